@@ -1,0 +1,30 @@
+// `npm test`: every check, in order of speed. Runs them all and fails when any fails.
+import { spawnSync } from 'node:child_process'
+import { ensureDeps, root } from './ensure-deps.mjs'
+
+ensureDeps()
+const { buildClient } = await import('./build-client.mjs')
+
+const steps = [
+  ['type check: client', 'npx', ['tsc', '-p', 'apps/client']],
+  ['type check: server', 'npx', ['tsc', '-p', 'apps/server']],
+  ['type check: desktop host', 'npx', ['tsc', '-p', 'host']],
+  ['type check: tools and browser tests', 'npx', ['tsc', '-p', 'tsconfig.tools.json']],
+  ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
+  ['client build', null, () => buildClient({ force: true })],
+  ['browser tests', 'npx', ['playwright', 'test', '--pass-with-no-tests']],
+]
+
+const failed = []
+for (const [name, cmd, argsOrFn] of steps) {
+  console.log(`\n=== ${name}`)
+  if (cmd === null) {
+    argsOrFn()
+    continue
+  }
+  const run = spawnSync(cmd, argsOrFn, { cwd: root, stdio: 'inherit' })
+  if (run.status !== 0) failed.push(name)
+}
+console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.')
+process.exit(failed.length ? 1 : 0)
