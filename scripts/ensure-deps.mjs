@@ -1,36 +1,30 @@
 // Installs the workspace's packages when they are missing or older than the lock file, so that
 // `npm start` and `npm test` work on a fresh clone. Uses only Node's standard library.
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, writeFileSync } from 'node:fs'
+import { existsSync, statSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const stampFile = join(root, 'node_modules', '.ondrel-install-stamp')
-
-function lockHash() {
+// npm writes node_modules/.package-lock.json after every install; when it is at least as new as
+// package-lock.json the tree is current.
+function isCurrent() {
+  const hidden = join(root, 'node_modules', '.package-lock.json')
   const lock = join(root, 'package-lock.json')
-  const text = existsSync(lock) ? readFileSync(lock) : readFileSync(join(root, 'package.json'))
-  return createHash('sha256').update(text).digest('hex')
+  return existsSync(hidden) && existsSync(lock) && statSync(hidden).mtimeMs >= statSync(lock).mtimeMs
 }
 
 export function ensureDeps() {
-  const want = lockHash()
-  const have = existsSync(stampFile) ? readFileSync(stampFile, 'utf8').trim() : ''
-  if (have === want) return
-  const hasLock = existsSync(join(root, 'package-lock.json'))
-  console.log(`Installing packages (${hasLock ? 'npm ci' : 'npm install'})…`)
-  const run = spawnSync('npm', [hasLock ? 'ci' : 'install', '--no-audit', '--no-fund'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, ELECTRON_SKIP_BINARY_DOWNLOAD: '1' },
-  })
+  if (isCurrent()) return
+  // A fresh clone gets exactly the locked tree; an existing tree is brought up to date in place.
+  const fresh = !existsSync(join(root, 'node_modules'))
+  const args = fresh ? ['ci', '--no-audit', '--no-fund'] : ['install', '--no-audit', '--no-fund']
+  console.log(`Installing packages (npm ${args[0]})…`)
+  const run = spawnSync('npm', args, { cwd: root, stdio: 'inherit' })
   if (run.status !== 0) {
     console.error('Package installation failed.')
     process.exit(run.status ?? 1)
   }
-  writeFileSync(stampFile, want + '\n')
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) ensureDeps()
