@@ -1,0 +1,123 @@
+// The named server operations. Each one is a thin call through `apiRequest`; no cache, no retry —
+// callers decide what to send again.
+import { apiRequest, type RequestOptions } from './request'
+import type {
+  ApiToken,
+  Category,
+  Contact,
+  ContactFields,
+  CreatedApiToken,
+  NewCategory,
+  NewNote,
+  Note,
+  NoteQuery,
+  NoteUpdate,
+  Profile,
+  ProfileUpdate,
+  ShareAnswer,
+  SharePolicy,
+  ShareSave,
+  Template,
+  TemplateFields,
+} from './types'
+
+export type ApiRequest = <T = unknown>(path: string, options?: RequestOptions) => Promise<T | undefined>
+
+export interface ApiClient {
+  categories(): Promise<Category[]>
+  createCategory(fields: NewCategory): Promise<Category>
+  updateCategory(id: string, fields: { name: string }): Promise<void>
+  deleteCategory(id: string): Promise<void>
+  notes(query?: NoteQuery): Promise<Note[]>
+  note(id: string): Promise<Note>
+  createNote(fields: NewNote): Promise<Note>
+  updateNote(id: string, fields: NoteUpdate): Promise<Note>
+  deleteNote(id: string): Promise<void>
+  restoreNote(id: string): Promise<void>
+  purgeNote(id: string): Promise<void>
+  emptyTrash(): Promise<void>
+  profile(): Promise<Profile>
+  updateProfile(fields: ProfileUpdate): Promise<Profile>
+  tokens(): Promise<ApiToken[]>
+  createToken(name: string): Promise<CreatedApiToken>
+  deleteToken(id: ApiToken['id']): Promise<void>
+  deleteAccount(): Promise<void>
+  contacts(): Promise<Contact[]>
+  createContact(fields: Partial<ContactFields>): Promise<Contact>
+  updateContact(id: string, changes: Partial<ContactFields>): Promise<void>
+  deleteContact(id: string): Promise<void>
+  contactNotes(id: string): Promise<Note[]>
+  templates(): Promise<Template[]>
+  createTemplate(fields: TemplateFields): Promise<Template>
+  updateTemplate(id: string, fields: TemplateFields): Promise<Template>
+  deleteTemplate(id: string): Promise<void>
+  instantiateTemplate(id: string): Promise<Note>
+  sharePolicy(): Promise<SharePolicy>
+  noteShare(noteId: string): Promise<ShareAnswer>
+  saveNoteShare(noteId: string, body: ShareSave): Promise<ShareAnswer>
+  deleteNoteShare(noteId: string): Promise<void>
+}
+
+const NOTE_QUERY_ORDER = ['q', 'categoryId', 'archived', 'pinned', 'trash'] as const
+
+/**
+ * The path of the `notes` operation: parameters in a fixed order, each only when set, form-encoded.
+ * @example notesPath({ q: 'a b', trash: true }) // "/notes?q=a+b&trash=true"
+ */
+export function notesPath(query: NoteQuery = {}): string {
+  const params = new URLSearchParams()
+  for (const name of NOTE_QUERY_ORDER) {
+    const value = query[name]
+    if (value === undefined || value === false || value === '') continue
+    params.append(name, value === true ? 'true' : value)
+  }
+  return `/notes?${params.toString()}`
+}
+
+/** Builds the operation table over a request function (the real `apiRequest` unless a test gives one). */
+export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
+  // The answer is what the server sent; 204 answers give undefined where the client ignores them.
+  const get = <T>(path: string) => request<T>(path) as Promise<T>
+  const send = <T>(method: string, path: string, body?: unknown) =>
+    request<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) }) as Promise<T>
+  const done = (method: string, path: string, body?: unknown) => send<unknown>(method, path, body).then(() => undefined)
+
+  return {
+    categories: () => get('/categories'),
+    createCategory: ({ name, icon }) => send('POST', '/categories', { name, icon }),
+    updateCategory: (id, fields) => done('PATCH', `/categories/${id}`, fields),
+    deleteCategory: (id) => done('DELETE', `/categories/${id}`),
+    notes: (query) => get(notesPath(query)),
+    note: (id) => get(`/notes/${id}`),
+    createNote: ({ categoryId, title, contentMd, isPinned }) => send('POST', '/notes', { categoryId, title, contentMd, isPinned }),
+    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }) =>
+      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }),
+    deleteNote: (id) => done('DELETE', `/notes/${id}`),
+    restoreNote: (id) => done('POST', `/notes/${id}/restore`),
+    purgeNote: (id) => done('DELETE', `/trash/${id}`),
+    emptyTrash: () => done('DELETE', '/trash'),
+    profile: () => get('/profile'),
+    updateProfile: ({ name, avatar }) => send('PUT', '/profile', { name, avatar }),
+    tokens: () => get('/tokens'),
+    createToken: (name) => send('POST', '/tokens', { name }),
+    deleteToken: (id) => done('DELETE', `/tokens/${id}`),
+    deleteAccount: () => done('DELETE', '/account'),
+    contacts: () => get('/contacts'),
+    createContact: (fields) => send('POST', '/contacts', fields),
+    updateContact: (id, changes) => done('PATCH', `/contacts/${id}`, changes),
+    deleteContact: (id) => done('DELETE', `/contacts/${id}`),
+    contactNotes: (id) => get(`/contacts/${id}/notes`),
+    templates: () => get('/templates'),
+    createTemplate: ({ name, description, categoryId, titlePattern, contentMd }) =>
+      send('POST', '/templates', { name, description, categoryId, titlePattern, contentMd }),
+    updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }) =>
+      send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }),
+    deleteTemplate: (id) => done('DELETE', `/templates/${id}`),
+    instantiateTemplate: (id) => send('POST', `/templates/${id}/instantiate`),
+    sharePolicy: () => get('/shares/policy'),
+    noteShare: (noteId) => get(`/notes/${noteId}/share`),
+    saveNoteShare: (noteId, { expiresIn, password, regenerate }) =>
+      send('PUT', `/notes/${noteId}/share`, { expiresIn, password, regenerate }),
+    deleteNoteShare: (noteId) => done('DELETE', `/notes/${noteId}/share`),
+  }
+}

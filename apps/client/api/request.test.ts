@@ -1,0 +1,104 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { apiRequest, authRequest, RequestError, setApiBaseUrl, setTokenSource } from './request'
+
+const fetchMock = vi.fn<typeof fetch>()
+
+beforeEach(() => {
+  vi.stubGlobal('fetch', fetchMock)
+  setApiBaseUrl('https://notes.example.com/api/')
+  setTokenSource(() => 'tok-1')
+})
+afterEach(() => {
+  fetchMock.mockReset()
+  vi.unstubAllGlobals()
+  setTokenSource(null)
+})
+
+function answer(status: number, body?: string, statusText = '') {
+  fetchMock.mockResolvedValueOnce(new Response(status === 204 ? null : body, { status, statusText }))
+}
+
+function sentHeaders(): Headers {
+  return fetchMock.mock.calls[0][1]!.headers as Headers
+}
+
+const calls = { authRequest, apiRequest }
+
+describe('error answers', () => {
+  it.each([
+    { call: 'authRequest', status: 400, body: '{"error":"Wrong password","code":"bad_login"}', message: 'Wrong password', code: 'bad_login' },
+    { call: 'apiRequest', status: 409, body: '{"error":"Changed elsewhere","code":"conflict"}', message: 'Changed elsewhere', code: undefined },
+    { call: 'authRequest', status: 502, body: '<html>Bad gateway</html>', statusText: 'Bad Gateway', message: 'Bad Gateway', code: undefined },
+    { call: 'apiRequest', status: 500, body: 'oops', statusText: 'Internal Server Error', message: 'Internal Server Error', code: undefined },
+    { call: 'authRequest', status: 403, body: '{"code":"signup_closed"}', message: '인증 요청에 실패했습니다.', code: 'signup_closed' },
+    { call: 'apiRequest', status: 404, body: '{"error":null}', message: '요청에 실패했습니다.', code: undefined },
+    { call: 'apiRequest', status: 400, body: '[1,2]', message: '요청에 실패했습니다.', code: undefined },
+    // HTTP/2 answers have no status text: the catalogue text stands in for it
+    { call: 'authRequest', status: 503, body: '', message: '인증 요청에 실패했습니다.', code: undefined },
+  ] as const)('$call, $status with $body → "$message"', async ({ call, status, body, message, code, ...rest }) => {
+    answer(status, body, 'statusText' in rest ? rest.statusText : '')
+    const failure = await calls[call]('/x').catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect(failure).toMatchObject({ message, status, code })
+  })
+})
+
+describe('successful answers', () => {
+  it.each(['authRequest', 'apiRequest'] as const)('%s gives nothing for 204 and never reads a body', async (call) => {
+    answer(204)
+    await expect(calls[call]('/x', { method: 'DELETE' })).resolves.toBeUndefined()
+  })
+
+  it.each(['authRequest', 'apiRequest'] as const)('%s gives the parsed JSON of a 200', async (call) => {
+    answer(200, '{"ok":[1]}')
+    await expect(calls[call]('/x')).resolves.toEqual({ ok: [1] })
+  })
+
+  it.each(['authRequest', 'apiRequest'] as const)('%s fails without a status when a success is not JSON', async (call) => {
+    answer(200, '<html></html>')
+    const failure = await calls[call]('/x').catch((err: unknown) => err)
+    expect(failure).toBeInstanceOf(RequestError)
+    expect((failure as RequestError).status).toBeUndefined()
+  })
+
+  it('passes a network failure on unchanged, without a status', async () => {
+    const offline = new TypeError('Failed to fetch')
+    fetchMock.mockRejectedValueOnce(offline)
+    await expect(apiRequest('/x')).rejects.toBe(offline)
+  })
+})
+
+describe('what is sent', () => {
+  it('joins the base address without its trailing slash to the path', async () => {
+    answer(200, '[]')
+    await apiRequest('/categories')
+    expect(fetchMock.mock.calls[0][0]).toBe('https://notes.example.com/api/categories')
+  })
+
+  it.each([
+    { call: 'apiRequest', method: 'GET', body: undefined, contentType: null, authorization: 'Bearer tok-1' },
+    { call: 'apiRequest', method: 'PATCH', body: '{"a":1}', contentType: 'application/json', authorization: 'Bearer tok-1' },
+    { call: 'authRequest', method: 'GET', body: undefined, contentType: 'application/json', authorization: null },
+    { call: 'authRequest', method: 'POST', body: '{"a":1}', contentType: 'application/json', authorization: null },
+  ] as const)('$call $method: Content-Type $contentType, Authorization $authorization', async ({ call, method, body, contentType, authorization }) => {
+    answer(200, '{}')
+    await calls[call]('/x', { method, body })
+    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method, body })
+    expect(sentHeaders().get('Content-Type')).toBe(contentType)
+    expect(sentHeaders().get('Authorization')).toBe(authorization)
+  })
+
+  it.each(['authRequest', 'apiRequest'] as const)("%s lets the caller's header of the same name win", async (call) => {
+    answer(200, '{}')
+    await calls[call]('/x', { body: '{}', headers: { 'content-type': 'text/plain', 'X-Extra': '1' } })
+    expect(sentHeaders().get('Content-Type')).toBe('text/plain')
+    expect(sentHeaders().get('X-Extra')).toBe('1')
+  })
+
+  it('without a token fails with "Please sign in." and sends nothing', async () => {
+    setTokenSource(null)
+    const failure = await apiRequest('/notes?').catch((err: unknown) => err)
+    expect(failure).toMatchObject({ message: '로그인이 필요합니다.', status: undefined })
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})

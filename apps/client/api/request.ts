@@ -1,0 +1,115 @@
+// The client's only way onto the network. Everything that talks to the server goes through here,
+// so tests swap a single global and every error has one shape.
+import { translate } from '../i18n'
+
+/** What a failed server call raises. `status` is absent when no answer arrived. */
+export class RequestError extends Error {
+  readonly status?: number
+  /** The server's machine-readable reason; only sign-in calls carry it. */
+  readonly code?: string
+
+  constructor(message: string, status?: number, code?: string) {
+    super(message)
+    this.name = 'RequestError'
+    this.status = status
+    this.code = code
+  }
+}
+
+export interface RequestOptions {
+  method?: string
+  /** JSON text. */
+  body?: string
+  headers?: Record<string, string>
+}
+
+let apiBaseUrl = ''
+
+/** Set by the server gate each time a server is chosen. */
+export function setApiBaseUrl(url: string): void {
+  apiBaseUrl = url.replace(/\/+$/, '')
+}
+
+export function getApiBaseUrl(): string {
+  return apiBaseUrl
+}
+
+type TokenSource = () => string
+
+const noSession: TokenSource = () => {
+  throw new RequestError(translate('로그인이 필요합니다.'))
+}
+let tokenSource: TokenSource = noSession
+
+/** The session installs its `requireToken` here; it must throw when nobody is signed in. */
+export function setTokenSource(source: TokenSource | null): void {
+  tokenSource = source ?? noSession
+}
+
+/**
+ * Plain `fetch` for the few calls that sit outside the two request functions (the server probe,
+ * sign-out and the public share page).
+ */
+export function sendRequest(url: string, init: RequestInit = {}): Promise<Response> {
+  return fetch(url, init)
+}
+
+interface ErrorBody {
+  error?: unknown
+  code?: unknown
+}
+
+async function readErrorBody(res: Response): Promise<ErrorBody> {
+  try {
+    const parsed: unknown = await res.json()
+    return typeof parsed === 'object' && parsed !== null ? (parsed as ErrorBody) : {}
+  } catch {
+    // An empty status text (HTTP/2) would leave a blank message; the fallback text is better.
+    return { error: res.statusText || undefined }
+  }
+}
+
+async function readAnswer<T>(res: Response, fallback: string): Promise<T | undefined> {
+  if (res.status === 204) return undefined
+  try {
+    return (await res.json()) as T
+  } catch {
+    // A success that is not JSON: no status, so callers treat it like an unreachable server.
+    throw new RequestError(fallback)
+  }
+}
+
+function withCallerHeaders(headers: Headers, extra: Record<string, string> | undefined): Headers {
+  for (const [name, value] of Object.entries(extra ?? {})) headers.set(name, value)
+  return headers
+}
+
+/** The "/auth/" calls: no bearer token, and errors keep the server's `code`. */
+export async function authRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+  const headers = withCallerHeaders(new Headers({ 'Content-Type': 'application/json' }), options.headers)
+  const res = await fetch(apiBaseUrl + path, { method: options.method ?? 'GET', body: options.body, headers })
+  const fallback = translate('인증 요청에 실패했습니다.')
+  if (!res.ok) {
+    const body = await readErrorBody(res)
+    const message = body.error === undefined || body.error === null ? fallback : String(body.error)
+    throw new RequestError(message, res.status, typeof body.code === 'string' ? body.code : undefined)
+  }
+  return readAnswer<T>(res, fallback)
+}
+
+/** Every other call, with the signed-in user's bearer token. Without a token nothing is sent. */
+export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+  const token = tokenSource()
+  const headers = new Headers()
+  if (options.body !== undefined) headers.set('Content-Type', 'application/json')
+  headers.set('Authorization', `Bearer ${token}`)
+  withCallerHeaders(headers, options.headers)
+  const res = await fetch(apiBaseUrl + path, { method: options.method ?? 'GET', body: options.body, headers })
+  const fallback = translate('요청에 실패했습니다.')
+  if (!res.ok) {
+    const body = await readErrorBody(res)
+    const message = body.error === undefined || body.error === null ? fallback : String(body.error)
+    throw new RequestError(message, res.status)
+  }
+  return readAnswer<T>(res, fallback)
+}

@@ -1,0 +1,199 @@
+// Records exchanged with the note server as JSON. Field names are the server's; the client never
+// renames them on the way in or out.
+
+/** An ISO 8601 date-time text, as the server writes it. */
+export type IsoDateTime = string
+
+export interface Note {
+  id: string
+  /** May be empty; shown as "Untitled". */
+  title: string
+  contentMd: string
+  /** null: no folder. */
+  categoryId: string | null
+  /** Given by the server; set locally when a note is moved, never sent. */
+  categoryName?: string | null
+  /** Derived from the mention links in the body; absent reads as an empty list. */
+  contactIds?: string[]
+  tags: string[]
+  isPinned: boolean
+  isArchived: boolean
+  /** Sent back as `baseVersion` with every update. */
+  version: number
+  createdAt: IsoDateTime
+  updatedAt: IsoDateTime
+}
+
+export type CategoryIcon = 'inbox' | 'users' | 'code' | 'utensils' | 'folder'
+
+export interface Category {
+  id: string
+  name: string
+  /** One of {@link CategoryIcon}; anything else is drawn as the folder icon. */
+  icon: string
+  color?: string
+  /** Kept by the server: cannot be renamed or deleted. */
+  isSystem: boolean
+  noteCount: number
+}
+
+export interface User {
+  uid: string
+  email?: string | null
+  displayName?: string
+  photoUrl?: string
+  /** "password" for e-mail and password. */
+  providerId: string
+  /** An administrator's temporary password must be replaced before anything else. */
+  mustChangePassword: boolean
+}
+
+export interface Contact {
+  /** "draft" for a contact the server has not created yet. */
+  id: string
+  familyName: string
+  givenName: string
+  nickname: string
+  phone: string
+  /** Empty, "MM-DD" or "YYYY-MM-DD". */
+  birthday: string
+  birthdayLunar: boolean
+  company: string
+  jobTitle: string
+  memo: string
+  createdAt: IsoDateTime
+  updatedAt: IsoDateTime
+}
+
+/** The fields a contact screen may send; the server fills in the rest. */
+export type ContactFields = Omit<Contact, 'id' | 'createdAt' | 'updatedAt'>
+
+export interface Template {
+  id: string
+  name: string
+  description: string
+  categoryId: string | null
+  /** Searched, never sent. */
+  categoryName?: string | null
+  /** May hold {{date}} and {{time}}. */
+  titlePattern: string
+  contentMd: string
+  updatedAt: IsoDateTime
+}
+
+export type TemplateFields = Pick<Template, 'name' | 'description' | 'categoryId' | 'titlePattern' | 'contentMd'>
+
+export interface Share {
+  url: string
+  /** null: never expires. */
+  expiresAt: IsoDateTime | null
+  views: number
+  hasPassword: boolean
+}
+
+export interface SharePolicy {
+  enabled: boolean
+  /** 0 or absent: no maximum. */
+  maxDays?: number
+}
+
+export type ShareExpiry = '1h' | '1d' | '7d' | '30d' | 'never'
+
+export interface ShareSave {
+  expiresIn: ShareExpiry
+  /** A text sets the password, null removes it, absent leaves it unchanged. */
+  password?: string | null
+  regenerate?: true
+}
+
+/** `noteShare` and `saveNoteShare` wrap the share in an object. */
+export interface ShareAnswer {
+  share: Share | null
+}
+
+export interface SharedNote {
+  title: string
+  contentMd: string
+  updatedAt: IsoDateTime
+  expiresAt?: IsoDateTime | null
+}
+
+/** What both public share endpoints answer, whatever the status. */
+export interface PublicShareAnswer {
+  error?: string
+  needsPassword?: boolean
+  note?: SharedNote
+}
+
+export interface Profile {
+  name?: string | null
+  /** A data address of a JPEG, or null for no picture. */
+  avatar: string | null
+}
+
+export interface ApiToken {
+  id: string | number
+  name: string
+  hint: string
+  lastUsedAt: IsoDateTime | null
+  createdAt: IsoDateTime
+}
+
+/** The one answer that carries the secret; it is shown once and never stored. */
+export interface CreatedApiToken extends ApiToken {
+  token: string
+}
+
+export interface ServerInfo {
+  privacyUrl?: string
+  passwordMinLength?: number
+  /** "closed": no new accounts; anything else allows registration. */
+  signupMode: string
+  [field: string]: unknown
+}
+
+export interface ServerChoice {
+  /** Normalised server address, no trailing slash. */
+  address: string
+  /** The API base address that answered the probe, no trailing slash. */
+  apiUrl: string
+  info: ServerInfo
+}
+
+export interface NoteQuery {
+  /** Trimmed search text; left out when empty. */
+  q?: string
+  categoryId?: string
+  archived?: boolean
+  pinned?: boolean
+  trash?: boolean
+}
+
+export interface NewNote {
+  categoryId?: string | null
+  title: string
+  contentMd: string
+  isPinned?: boolean
+}
+
+export interface NoteUpdate {
+  title: string
+  contentMd: string
+  categoryId: string | null
+  /** Left out by the pin and archive actions of the list. */
+  contactIds?: string[]
+  tags: string[]
+  isPinned: boolean
+  isArchived: boolean
+  baseVersion: number
+}
+
+export interface NewCategory {
+  name: string
+  icon: CategoryIcon
+}
+
+export interface ProfileUpdate {
+  name: string
+  avatar: string | null
+}

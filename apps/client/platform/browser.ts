@@ -1,0 +1,79 @@
+// The real device, as a browser page, the desktop host's window or the phone shell's web view.
+import type { KarvenNotes, KeyValueStore, Platform } from './types'
+
+/** Wraps a Web Storage so that a missing, full or forbidden store never throws. */
+export function safeStore(open: () => Storage): KeyValueStore {
+  return {
+    get(key) {
+      try {
+        return open().getItem(key)
+      } catch {
+        return null
+      }
+    },
+    set(key, value) {
+      try {
+        open().setItem(key, value)
+      } catch {
+        // full or forbidden (private mode): the value simply is not kept
+      }
+    },
+    remove(key) {
+      try {
+        open().removeItem(key)
+      } catch {
+        // nothing to remove from a store that cannot be opened
+      }
+    },
+  }
+}
+
+interface PhoneShellGlobal {
+  Capacitor?: { isNativePlatform?: () => boolean }
+}
+
+function readBridge(): KarvenNotes | null {
+  const bridge = (window as unknown as { karvenNotes?: unknown }).karvenNotes
+  return typeof bridge === 'object' && bridge !== null ? (bridge as KarvenNotes) : null
+}
+
+function listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void {
+  target.addEventListener(type, listener)
+  return () => target.removeEventListener(type, listener)
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    storage: safeStore(() => window.localStorage),
+    tabStorage: safeStore(() => window.sessionStorage),
+    preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)),
+    isOnline: () => navigator.onLine !== false,
+    onOnline: (listener) => listen(window, 'online', () => listener()),
+    desktopBridge: readBridge,
+    isPhoneShell() {
+      try {
+        return (window as unknown as PhoneShellGlobal).Capacitor?.isNativePlatform?.() === true
+      } catch {
+        return false
+      }
+    },
+    openExternal(url) {
+      window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    setWindowTitle(title) {
+      document.title = title
+    },
+    random: () => Math.random(),
+    pageAddress: () => window.location.href,
+    replacePageAddress(url) {
+      window.history.replaceState(window.history.state, '', url)
+    },
+    reload() {
+      window.location.reload()
+    },
+    onPageRestored: (listener) =>
+      listen(window, 'pageshow', (event) => {
+        if ((event as PageTransitionEvent).persisted) listener()
+      }),
+  }
+}

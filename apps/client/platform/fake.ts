@@ -1,0 +1,139 @@
+// An in-memory device for tests: every service the client uses, with its effects recorded.
+import type { KarvenNotes, KeyValueStore, Platform } from './types'
+
+export interface MemoryStore extends KeyValueStore {
+  readonly entries: Map<string, string>
+}
+
+/** A store in memory; a `broken` one reads nothing and keeps nothing, as a forbidden store does. */
+export function createMemoryStore(initial: Record<string, string> = {}, { broken = false } = {}): MemoryStore {
+  const entries = new Map(Object.entries(initial))
+  return {
+    entries,
+    get: (key) => (broken ? null : (entries.get(key) ?? null)),
+    set: (key, value) => void (broken || entries.set(key, value)),
+    remove: (key) => void entries.delete(key),
+  }
+}
+
+export interface FakeBridge extends KarvenNotes {
+  /** Commands received, in order: "minimize", "toggleMaximize", "close", "isMaximized". */
+  readonly calls: string[]
+  maximized: boolean
+  /** What `isMaximized` answers, or a promise to answer later. */
+  answerIsMaximized: () => Promise<boolean>
+  /** Sends a maximised-state notice to every subscriber. */
+  notifyMaximized(maximized: boolean): void
+  readonly subscribers: number
+}
+
+export function createFakeBridge(platform = 'win32'): FakeBridge {
+  const listeners = new Set<(maximized: boolean) => void>()
+  const bridge: FakeBridge = {
+    platform,
+    isDesktop: true,
+    calls: [],
+    maximized: false,
+    answerIsMaximized: () => Promise.resolve(bridge.maximized),
+    notifyMaximized(maximized) {
+      bridge.maximized = maximized
+      for (const listener of [...listeners]) listener(maximized)
+    },
+    get subscribers() {
+      return listeners.size
+    },
+    windowControls: {
+      minimize: () => void bridge.calls.push('minimize'),
+      toggleMaximize: () => void bridge.calls.push('toggleMaximize'),
+      close: () => void bridge.calls.push('close'),
+      isMaximized() {
+        bridge.calls.push('isMaximized')
+        return bridge.answerIsMaximized()
+      },
+      onMaximizedChange(listener) {
+        // wrapped, as the real bridge proxies the callback: removal must not depend on identity
+        const own = (maximized: boolean) => listener(maximized)
+        listeners.add(own)
+        return () => void listeners.delete(own)
+      },
+    },
+  }
+  return bridge
+}
+
+export interface FakePlatformOptions {
+  storage?: Record<string, string>
+  tabStorage?: Record<string, string>
+  brokenStorage?: boolean
+  languages?: string[]
+  online?: boolean
+  bridge?: KarvenNotes | null
+  phoneShell?: boolean
+  address?: string
+  /** Values `random` gives in turn, round and round. */
+  randomValues?: number[]
+}
+
+export interface FakePlatform extends Platform {
+  storage: MemoryStore
+  tabStorage: MemoryStore
+  languages: string[]
+  bridge: KarvenNotes | null
+  phoneShell: boolean
+  address: string
+  title: string
+  readonly opened: string[]
+  reloads: number
+  /** Changes the network status; going online tells the listeners. */
+  setOnline(online: boolean): void
+  /** Acts as the browser showing the page again from the back-forward cache. */
+  restorePage(): void
+}
+
+export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
+  const broken = options.brokenStorage ?? false
+  const onlineListeners = new Set<() => void>()
+  const restoredListeners = new Set<() => void>()
+  const randomValues = options.randomValues ?? [0.5]
+  let online = options.online ?? true
+  let nextRandom = 0
+
+  const fake: FakePlatform = {
+    storage: createMemoryStore(options.storage, { broken }),
+    tabStorage: createMemoryStore(options.tabStorage, { broken }),
+    languages: options.languages ?? ['ko-KR'],
+    bridge: options.bridge ?? null,
+    phoneShell: options.phoneShell ?? false,
+    address: options.address ?? 'http://localhost:5173/',
+    title: '',
+    opened: [],
+    reloads: 0,
+    preferredLanguages: () => fake.languages,
+    isOnline: () => online,
+    onOnline(listener) {
+      onlineListeners.add(listener)
+      return () => void onlineListeners.delete(listener)
+    },
+    setOnline(next) {
+      const cameBack = next && !online
+      online = next
+      if (cameBack) for (const listener of [...onlineListeners]) listener()
+    },
+    desktopBridge: () => fake.bridge,
+    isPhoneShell: () => fake.phoneShell,
+    openExternal: (url) => void fake.opened.push(url),
+    setWindowTitle: (title) => void (fake.title = title),
+    random: () => randomValues[nextRandom++ % randomValues.length],
+    pageAddress: () => fake.address,
+    replacePageAddress(url) {
+      fake.address = new URL(url, fake.address).href
+    },
+    reload: () => void fake.reloads++,
+    onPageRestored(listener) {
+      restoredListeners.add(listener)
+      return () => void restoredListeners.delete(listener)
+    },
+    restorePage: () => restoredListeners.forEach((listener) => listener()),
+  }
+  return fake
+}
