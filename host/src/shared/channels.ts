@@ -1,8 +1,13 @@
 /** IPC channel names shared by the main process and the preload. No electron import here. */
 export const Channels = {
+  /** renderer → main, no data */
   minimize: 'window:minimize',
+  /** renderer → main, no data */
   toggleMaximize: 'window:toggle-maximize',
+  /** renderer → main, no data */
   close: 'window:close',
+  /** renderer → main request, answered with a boolean */
   isMaximized: 'window:is-maximized',
+  /** main → renderer, carries one boolean: maximised now */
   maximizedChanged: 'window:maximized-changed',
 } as const

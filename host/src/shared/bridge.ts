@@ -1,0 +1,24 @@
+/**
+ * The object the preload places on the client window as `karvenNotes`. The client keeps its own
+ * copy of this shape; the two must stay alike. No electron import here.
+ */
+export const BRIDGE_NAME = 'karvenNotes'
+
+export interface WindowControls {
+  /** Minimises the window. */
+  minimize(): void
+  /** Maximises the window, or restores it when it is maximised. */
+  toggleMaximize(): void
+  close(): void
+  /** Whether the window is maximised now. */
+  isMaximized(): Promise<boolean>
+  /** Calls `callback` on every maximise and restore; the returned function ends the subscription. */
+  onMaximizedChange(callback: (maximized: boolean) => void): () => void
+}
+
+export interface KarvenNotesBridge {
+  /** The host runtime's platform identifier ("win32", "darwin", "linux", …). */
+  readonly platform: string
+  readonly isDesktop: true
+  readonly windowControls: WindowControls
+}
