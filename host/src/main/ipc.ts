@@ -1,0 +1,30 @@
+import type { BrowserWindow, IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron'
+import { Channels } from '../shared/channels'
+import { isAppUrl } from './scheme'
+
+export type ControlledWindow = Pick<BrowserWindow, 'minimize' | 'maximize' | 'unmaximize' | 'isMaximized' | 'close'>
+export type WindowLookup = (contents: WebContents) => ControlledWindow | null
+
+type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'sender' | 'senderFrame'>
+
+/**
+ * The window behind a message, or null when the message is not from the client's own top frame
+ * (another origin, a subframe, a frame already gone) or its window cannot be found.
+ */
+export function senderWindow(event: SenderEvent, fromWebContents: WindowLookup): ControlledWindow | null {
+  const frame = event.senderFrame
+  if (!frame || frame.parent !== null || !isAppUrl(frame.url)) return null
+  return fromWebContents(event.sender)
+}
+
+/** Carries out the window commands that the client's bridge sends. */
+export function registerWindowMessages(ipcMain: Pick<IpcMain, 'on' | 'handle'>, fromWebContents: WindowLookup): void {
+  const command = (act: (win: ControlledWindow) => void) => (event: IpcMainEvent) => {
+    const win = senderWindow(event, fromWebContents)
+    if (win) act(win)
+  }
+  ipcMain.on(Channels.minimize, command((win) => win.minimize()))
+  ipcMain.on(Channels.toggleMaximize, command((win) => (win.isMaximized() ? win.unmaximize() : win.maximize())))
+  ipcMain.on(Channels.close, command((win) => win.close()))
+  ipcMain.handle(Channels.isMaximized, (event) => senderWindow(event, fromWebContents)?.isMaximized() ?? false)
+}
