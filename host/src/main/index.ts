@@ -1,0 +1,38 @@
+// Entry of the main process: wires the real electron module into the modules beside it.
+import { app, BrowserWindow, ipcMain, net, protocol, session, shell } from 'electron'
+import { registerWindowMessages } from './ipc'
+import { hostPaths } from './paths'
+import { installPermissionRules } from './permissions'
+import { registerAppProtocol } from './scheme'
+import { setUpWindow, windowOptions } from './window'
+
+const { clientDir, preload } = hostPaths(__dirname)
+
+// Must run before the app is ready, so at the top level.
+const served = registerAppProtocol({ protocol, net, app }, clientDir)
+
+function openWindow(): void {
+  const win = new BrowserWindow(windowOptions(process.platform, preload))
+  setUpWindow(win, shell).catch((error: unknown) => {
+    console.error(`The client could not be loaded from ${clientDir}. Build it with "npm run build".`, error)
+  })
+}
+
+served
+  .then(() => {
+    installPermissionRules(session.defaultSession)
+    registerWindowMessages(ipcMain, (contents) => BrowserWindow.fromWebContents(contents))
+    openWindow()
+    // macOS keeps the app alive without windows and reopens one from the dock.
+    app.on('activate', () => {
+      if (BrowserWindow.getAllWindows().length === 0) openWindow()
+    })
+  })
+  .catch((error: unknown) => {
+    console.error('The desktop host could not start.', error)
+    app.exit(1)
+  })
+
+app.on('window-all-closed', () => {
+  if (process.platform !== 'darwin') app.quit()
+})
