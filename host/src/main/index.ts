@@ -15,6 +15,8 @@ function openWindow(): void {
   const win = new BrowserWindow(windowOptions(process.platform, preload))
   setUpWindow(win, shell).catch((error: unknown) => {
     console.error(`The client could not be loaded from ${clientDir}. Build it with "npm run build".`, error)
+    // The window waits for a first paint that may never come; show it rather than hide a live process.
+    if (!win.isDestroyed()) win.show()
   })
 }
 
