@@ -1,4 +1,5 @@
-// Interface of the localisation module; the catalogue and formatting are filled in behind it.
-export function translate(key: string, v0?: string | number, v1?: string | number): string {
-  return key.replace('{v0}', v0 === undefined ? '{v0}' : String(v0)).replace('{v1}', v1 === undefined ? '{v1}' : String(v1))
-}
+// Localisation: the message catalogue and the locale-aware formatting every screen shares.
+export { translate } from './translate'
+export { currentLanguage, currentLocale, settleLanguage, type Language } from './language'
+export { compareText, formatDate, INVALID_DATE_MARK, lowerForSearch, lowerKorean, type DateFieldSet } from './format'
+export { messageTables, type MessageKey, type MessageTable } from './catalogue'

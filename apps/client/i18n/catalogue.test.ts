@@ -1,0 +1,44 @@
+import { describe, expect, it } from 'vitest'
+import { messageTables } from './catalogue'
+import type { Language } from './language'
+
+const languages = Object.keys(messageTables) as Language[]
+const koTable: Readonly<Record<string, string>> = messageTables.ko
+const keys = Object.keys(koTable)
+
+// "{v0}"/"{v1}" are filled in by translate; "{{date}}"/"{{time}}" explain template syntax and must survive as written.
+const tokensOf = (text: string) => [...text.matchAll(/\{\{\w+\}\}|\{v[01]\}/g)].map((match) => match[0])
+
+describe('message catalogue', () => {
+  it.each(languages)('the %s table has exactly the Korean keys', (language) => {
+    expect(Object.keys(messageTables[language]).sort()).toEqual([...keys].sort())
+  })
+
+  it('gives each Korean key as its own text', () => {
+    expect(keys.filter((key) => koTable[key] !== key)).toEqual([])
+  })
+
+  it.each(languages)('%s texts hold their key’s placeholders, each at most once', (language) => {
+    const table: Readonly<Record<string, string>> = messageTables[language]
+    const faults = keys.flatMap((key) => {
+      const text = table[key]
+      const tokens = tokensOf(text)
+      const repeated = tokens.filter((token, i) => token.startsWith('{v') && tokens.indexOf(token) !== i)
+      const same = JSON.stringify([...tokens].sort()) === JSON.stringify(tokensOf(key).sort())
+      return same && repeated.length === 0 ? [] : [`${key} → ${text}`]
+    })
+    expect(faults).toEqual([])
+  })
+
+  it.each(languages)('%s has no empty text', (language) => {
+    expect(Object.entries(messageTables[language]).filter(([, text]) => !text.trim())).toEqual([])
+  })
+
+  // These are shown straight after a title in quotation marks or after another text, so the join stays.
+  it.each(languages)('%s keeps the closing quotation mark and the " · " that texts are joined by', (language) => {
+    const table: Readonly<Record<string, string>> = messageTables[language]
+    const joins = ['”', ' · ']
+    const faults = keys.filter((key) => joins.some((join) => key.startsWith(join) && !table[key].startsWith(join)))
+    expect(faults).toEqual([])
+  })
+})
