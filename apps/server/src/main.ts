@@ -1,5 +1,33 @@
-import Fastify from 'fastify'
+import { buildApp } from './app.js'
+import { ConfigError, loadConfig } from './config.js'
 
-const app = Fastify({ logger: true })
-app.get('/api/server/info', async () => ({ name: 'Ondrel', version: '0.0.0', signupMode: 'open', passwordMinLength: 8 }))
-await app.listen({ port: Number(process.env.PORT ?? 8787), host: process.env.HOST ?? '127.0.0.1' })
+let config
+try {
+  config = loadConfig()
+} catch (err) {
+  if (!(err instanceof ConfigError)) throw err
+  console.error(`Ondrel server: ${err.message}`)
+  process.exit(2)
+}
+
+const app = await buildApp(config)
+
+let closing = false
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    if (closing) return
+    closing = true
+    app.log.info(`${signal}: closing`)
+    // finishes the requests under way, then closes the database
+    app.close().then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'closing failed')
+        process.exit(1)
+      },
+    )
+  })
+}
+
+await app.listen({ port: config.port, host: config.host })
+app.log.info(`Ondrel server for ${config.publicUrl}, data in ${config.dataDir}`)

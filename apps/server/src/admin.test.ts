@@ -1,0 +1,59 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { runAdmin, TEMP_PASSWORD_LENGTH } from './admin.js'
+import { buildTestApp, type TestApp } from '../test/helpers.js'
+
+let t: TestApp
+beforeEach(async () => {
+  // a file database shared by the running server and the command line
+  t = await buildTestApp({}, { fileDatabase: true })
+})
+afterEach(() => t.close())
+
+async function admin(...args: string[]) {
+  const out: string[] = []
+  const err: string[] = []
+  const code = await runAdmin(args, t.config, { out: (l) => out.push(l), err: (l) => err.push(l) })
+  return { code, out, err, last: out.at(-1) ?? '' }
+}
+const login = (email: string, password: string) =>
+  t.anonymous({ method: 'POST', url: '/api/auth/login', payload: { email, password } })
+
+it('create prints a temporary password alone on the last line; it signs in with mustChangePassword', async () => {
+  const created = await admin('create', 'New@Example.test')
+  expect(created.code).toBe(0)
+  expect(created.last).toMatch(new RegExp(`^[A-Za-z0-9]{${TEMP_PASSWORD_LENGTH}}$`))
+  const res = await login('new@example.test', created.last)
+  expect(res.json().user.mustChangePassword).toBe(true)
+  // stored only as a hash
+  expect(JSON.stringify(t.app.db.prepare('SELECT * FROM users').all())).not.toContain(created.last)
+  expect((await admin('create', 'new@example.test')).code).toBe(1)
+})
+
+it('temp-password sets a new temporary password and ends the user’s sessions', async () => {
+  const user = await t.signedInUser('a@example.test')
+  const reset = await admin('temp-password', 'a@example.test')
+  expect(reset.code).toBe(0)
+  expect((await user.request('GET', '/api/auth/me')).statusCode).toBe(401)
+  expect((await login('a@example.test', reset.last)).json().user.mustChangePassword).toBe(true)
+})
+
+it('approve lets a waiting account sign in; list shows the states', async () => {
+  await t.signedInUser('wait@example.test', { status: 'pending', password: 'waiting password' })
+  expect((await login('wait@example.test', 'waiting password')).statusCode).toBe(403)
+  expect((await admin('list')).out.join('\n')).toMatch(/wait@example\.test\twaiting for approval/)
+  expect((await admin('approve', 'wait@example.test')).code).toBe(0)
+  expect((await login('wait@example.test', 'waiting password')).statusCode).toBe(200)
+  expect((await admin('list')).out.join('\n')).toMatch(/wait@example\.test\tactive/)
+})
+
+it('delete removes the account and its data; the session answers 401', async () => {
+  const user = await t.signedInUser('gone@example.test')
+  await user.createNote({ title: 'x' })
+  expect((await admin('delete', 'gone@example.test')).code).toBe(0)
+  expect((await user.request('GET', '/api/notes')).statusCode).toBe(401)
+  expect(t.app.db.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: 0 })
+})
+
+it.each([[[]], [['bogus']], [['approve']], [['approve', 'nobody@example.test']]])('refuses %j with a non-zero code', async (args) => {
+  expect((await admin(...args)).code).not.toBe(0)
+})

@@ -1,0 +1,102 @@
+import { fileURLToPath } from 'node:url'
+import { loadConfig, ConfigError, type Config } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { createRepos } from './db/repos/index.js'
+import { normalizeEmail } from './routes/auth.js'
+import { hashPassword } from './security/passwords.js'
+import { randomText } from './security/tokens.js'
+
+// no 0/O, 1/l/I: a temporary password is read off a screen and typed
+const TEMP_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZabcdefghijkmnopqrstuvwxyz23456789'
+export const TEMP_PASSWORD_LENGTH = 16
+
+const USAGE = `Usage: npm run admin -- <command>
+
+  list                    every account, with its state
+  approve <email>         let a waiting account sign in
+  create <email>          make an account; prints a temporary password
+  temp-password <email>   give an account a new temporary password and end its sessions
+  delete <email>          delete an account and all its data
+
+A printed temporary password stands alone on the last line. The user must replace it at the next sign-in.`
+
+export interface AdminOutput {
+  out: (line: string) => void
+  err: (line: string) => void
+}
+
+/** Runs one administrator command; gives the exit code. */
+export async function runAdmin(args: string[], config: Config, io: AdminOutput): Promise<number> {
+  const [command, rawEmail, ...extra] = args
+  const needsEmail = ['approve', 'create', 'temp-password', 'delete'].includes(command ?? '')
+  if (!command || !(command === 'list' || needsEmail) || (needsEmail && !rawEmail) || extra.length) {
+    io.err(USAGE)
+    return 64
+  }
+  const db = openDatabase(config.databaseFile)
+  try {
+    const repos = createRepos(db, config.now)
+    if (command === 'list') {
+      const users = repos.users.list()
+      if (!users.length) io.out('No accounts yet.')
+      for (const u of users) {
+        const state = [u.status === 'pending' ? 'waiting for approval' : 'active', u.mustChangePassword ? 'temporary password' : '']
+          .filter(Boolean)
+          .join(', ')
+        io.out(`${u.email}\t${state}\t${u.noteCount} notes\tsince ${u.createdAt.slice(0, 10)}`)
+      }
+      return 0
+    }
+
+    const email = normalizeEmail(rawEmail!)
+    const user = repos.users.findByEmail(email)
+    if (command === 'create') {
+      if (user) {
+        io.err(`An account for ${email} already exists.`)
+        return 1
+      }
+      const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
+      repos.users.create({ email, passwordHash: await hashPassword(password, config.scrypt), status: 'active', mustChangePassword: true })
+      io.out(`Created ${email}. Temporary password (shown once):`)
+      io.out(password)
+      return 0
+    }
+    if (!user) {
+      io.err(`No account for ${email}.`)
+      return 1
+    }
+    if (command === 'approve') {
+      repos.users.approve(user.id)
+      io.out(user.status === 'pending' ? `Approved ${email}.` : `${email} was already active.`)
+      return 0
+    }
+    if (command === 'temp-password') {
+      const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
+      repos.users.setPassword(user.id, await hashPassword(password, config.scrypt), true)
+      repos.sessions.deleteForUser(user.id)
+      repos.sessions.deleteResetsForUser(user.id)
+      io.out(`New temporary password for ${email}; its sessions have ended (shown once):`)
+      io.out(password)
+      return 0
+    }
+    repos.users.delete(user.id)
+    io.out(`Deleted ${email} and all its data.`)
+    return 0
+  } finally {
+    db.close()
+  }
+}
+
+if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  try {
+    const code = await runAdmin(process.argv.slice(2), loadConfig(), {
+      out: (line) => console.log(line),
+      err: (line) => console.error(line),
+    })
+    process.exitCode = code
+  } catch (err) {
+    if (!(err instanceof ConfigError)) throw err
+    console.error(err.message)
+    process.exitCode = 2
+  }
+}

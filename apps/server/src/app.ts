@@ -1,0 +1,73 @@
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import type { Config } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { createRepos } from './db/repos/index.js'
+import { AttemptLimiter, LIMITS } from './limits.js'
+import { createMailer } from './mail.js'
+import { registerClient } from './plugins/client.js'
+import { registerErrorHandler } from './plugins/errorHandler.js'
+import { registerJsonParser } from './plugins/jsonBody.js'
+import { registerCompression, registerSecurityHeaders } from './plugins/security.js'
+import { registerSwagger } from './plugins/swagger.js'
+import { dummyHasher } from './security/passwords.js'
+import apiRoutes from './routes/index.js'
+import './types.js'
+
+export const BODY_LIMIT = 1024 * 1024
+
+/** Paths carry share slugs and reset tokens: the log keeps only their shape. */
+export function loggedPath(url: string): string {
+  return url
+    .replace(/[?#].*$/s, '')
+    .replace(/(\/public\/shares\/)[^/]+/, '$1…')
+    .replace(/(\/s\/)[^/]+/, '$1…')
+}
+
+/** The whole server, ready to `listen` or to answer `inject` in tests. */
+export async function buildApp(config: Config): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: config.logger
+      ? {
+          redact: ['req.headers.authorization'],
+          serializers: {
+            req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    // a hop count is accepted at run time, though the type leaves it out
+    trustProxy: config.trustProxy as boolean | string,
+    bodyLimit: BODY_LIMIT,
+    // bodies are not coerced, so a wrong type is a 400
+    ajv: { customOptions: { coerceTypes: false } },
+    return503OnClosing: true,
+  }).withTypeProvider<TypeBoxTypeProvider>()
+
+  const db = openDatabase(config.databaseFile)
+  app.addHook('onClose', async () => db.close())
+  app.decorate('config', config)
+  app.decorate('db', db)
+  app.decorate('repos', createRepos(db, config.now))
+  app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
+  app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
+  const limiter = (rule: keyof typeof LIMITS) => new AttemptLimiter(LIMITS[rule], config.now)
+  app.decorate('limiters', {
+    loginPerAccount: limiter('loginPerAccount'),
+    loginPerAddress: limiter('loginPerAddress'),
+    resetPerAccount: limiter('resetPerAccount'),
+    resetPerAddress: limiter('resetPerAddress'),
+    registerPerAddress: limiter('registerPerAddress'),
+    passwordPerAccount: limiter('passwordPerAccount'),
+    unlockPerLinkAndAddress: limiter('unlockPerLinkAndAddress'),
+  })
+  app.repos.sessions.prune()
+
+  registerJsonParser(app)
+  registerErrorHandler(app)
+  await registerCompression(app)
+  await registerSecurityHeaders(app)
+  await registerSwagger(app)
+  await app.register(apiRoutes, { prefix: '/api' })
+  await registerClient(app, config.clientDir)
+  return app
+}

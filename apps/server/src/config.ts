@@ -1,0 +1,132 @@
+import { fileURLToPath } from 'node:url'
+import { resolve } from 'node:path'
+
+export type SignupMode = 'open' | 'approval' | 'closed'
+
+/** scrypt cost; production uses the defaults, tests may lower them to keep the suite fast. */
+export interface ScryptCost {
+  N: number
+  r: number
+  p: number
+}
+
+export const PRODUCTION_SCRYPT: ScryptCost = { N: 2 ** 17, r: 8, p: 1 }
+
+export interface Config {
+  port: number
+  host: string
+  /** Folder of the database and the mail outbox. */
+  dataDir: string
+  /** Database file; ':memory:' in tests. */
+  databaseFile: string
+  signupMode: SignupMode
+  passwordMinLength: number
+  privacyUrl?: string
+  /** Address users reach the server at, without a trailing slash. Reset and share links start with it. */
+  publicUrl: string
+  smtpUrl?: string
+  mailFrom?: string
+  /** IANA zone used for {{date}} and {{time}} in notes made from templates. */
+  timeZone: string
+  sharingEnabled: boolean
+  /** Longest share period in days; 0 means no maximum. */
+  shareMaxDays: number
+  /** What Fastify's `trustProxy` receives: false unless a proxy is said to be in front. */
+  trustProxy: boolean | number | string
+  /** Built web client; served at / when it exists. */
+  clientDir: string
+  logger: boolean
+  scrypt: ScryptCost
+  /** The server's clock, replaceable in tests. */
+  now: () => number
+}
+
+export class ConfigError extends Error {}
+
+const here = fileURLToPath(new URL('.', import.meta.url))
+export const DEFAULT_CLIENT_DIR = resolve(here, '../../client/dist')
+
+function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim()
+  if (!raw) return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new ConfigError(`${name} must be a whole number from ${min} to ${max}, not "${raw}"`)
+  }
+  return value
+}
+
+function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
+  const raw = env[name]?.trim()
+  if (!raw) return undefined
+  let url: URL
+  try {
+    url = new URL(raw)
+  } catch {
+    throw new ConfigError(`${name} must be an absolute address, not "${raw}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new ConfigError(`${name} must be an http(s) address`)
+  return raw.replace(/\/+$/, '')
+}
+
+function trustProxySetting(raw: string | undefined): boolean | number | string {
+  const value = raw?.trim()
+  if (!value || value === 'false' || value === '0') return false
+  if (value === 'true') return true
+  if (/^\d+$/.test(value)) return Number(value)
+  return value // comma-separated addresses or CIDR ranges
+}
+
+function timeZoneSetting(raw: string | undefined): string {
+  const zone = raw?.trim() || Intl.DateTimeFormat().resolvedOptions().timeZone || 'UTC'
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+  } catch {
+    throw new ConfigError(`ONDREL_TIME_ZONE is not a known time zone: "${zone}"`)
+  }
+  return zone
+}
+
+/** Reads the settings from the environment; throws ConfigError on a value that cannot be used. */
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = intSetting(env, 'PORT', 8787, 0, 65535)
+  const dataDir = resolve(env.ONDREL_DATA_DIR?.trim() || './data')
+
+  const signup = (env.ONDREL_SIGNUP?.trim() || 'open') as SignupMode
+  if (!['open', 'approval', 'closed'].includes(signup)) {
+    throw new ConfigError(`ONDREL_SIGNUP must be open, approval or closed, not "${signup}"`)
+  }
+
+  const sharing = env.ONDREL_SHARING?.trim() || 'on'
+  if (sharing !== 'on' && sharing !== 'off') throw new ConfigError(`ONDREL_SHARING must be on or off, not "${sharing}"`)
+
+  const maxDaysRaw = env.ONDREL_SHARE_MAX_DAYS?.trim() || '0'
+  const shareMaxDays = Number(maxDaysRaw)
+  if (!Number.isFinite(shareMaxDays) || shareMaxDays < 0) {
+    throw new ConfigError(`ONDREL_SHARE_MAX_DAYS must be a number of days, 0 or more, not "${maxDaysRaw}"`)
+  }
+
+  const smtpUrl = env.ONDREL_SMTP_URL?.trim() || undefined
+  const mailFrom = env.ONDREL_MAIL_FROM?.trim() || undefined
+
+  return {
+    port,
+    host: env.HOST?.trim() || '127.0.0.1',
+    dataDir,
+    databaseFile: resolve(dataDir, 'ondrel.sqlite'),
+    signupMode: signup,
+    passwordMinLength: intSetting(env, 'ONDREL_PASSWORD_MIN_LENGTH', 8, 1, 256),
+    privacyUrl: urlSetting(env, 'ONDREL_PRIVACY_URL'),
+    publicUrl: urlSetting(env, 'ONDREL_PUBLIC_URL') ?? `http://localhost:${port}`,
+    smtpUrl,
+    mailFrom,
+    timeZone: timeZoneSetting(env.ONDREL_TIME_ZONE),
+    sharingEnabled: sharing === 'on',
+    shareMaxDays,
+    trustProxy: trustProxySetting(env.ONDREL_TRUST_PROXY),
+    clientDir: DEFAULT_CLIENT_DIR,
+    logger: true,
+    scrypt: PRODUCTION_SCRYPT,
+    now: Date.now,
+  }
+}

@@ -1,0 +1,138 @@
+-- Every row that belongs to a user hangs off users(id) with ON DELETE CASCADE, so deleting the
+-- account is one statement inside one transaction.
+
+CREATE TABLE users (
+  id TEXT PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  password_hash TEXT NOT NULL,
+  status TEXT NOT NULL CHECK (status IN ('active', 'pending')),
+  must_change_password INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+
+CREATE TABLE sessions (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE reset_tokens (
+  token_hash TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL
+);
+CREATE INDEX reset_tokens_user ON reset_tokens(user_id);
+
+CREATE TABLE categories (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  icon TEXT NOT NULL,
+  is_system INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX categories_user ON categories(user_id, is_system DESC, seq);
+
+-- seq is the stable integer key the search index points at
+CREATE TABLE notes (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  id TEXT NOT NULL UNIQUE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  content_md TEXT NOT NULL,
+  tags TEXT NOT NULL DEFAULT '[]',
+  tags_text TEXT NOT NULL DEFAULT '',
+  contact_ids TEXT NOT NULL DEFAULT '[]',
+  is_pinned INTEGER NOT NULL DEFAULT 0,
+  is_archived INTEGER NOT NULL DEFAULT 0,
+  trashed_at TEXT,
+  version INTEGER NOT NULL DEFAULT 1,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX notes_user_updated ON notes(user_id, updated_at DESC);
+CREATE INDEX notes_category ON notes(category_id);
+
+-- Trigram index: substring search that works for scripts without spaces between words
+CREATE VIRTUAL TABLE notes_fts USING fts5(
+  title, content_md, tags_text,
+  content = 'notes', content_rowid = 'seq',
+  tokenize = 'trigram'
+);
+CREATE TRIGGER notes_fts_insert AFTER INSERT ON notes BEGIN
+  INSERT INTO notes_fts(rowid, title, content_md, tags_text) VALUES (new.seq, new.title, new.content_md, new.tags_text);
+END;
+CREATE TRIGGER notes_fts_delete AFTER DELETE ON notes BEGIN
+  INSERT INTO notes_fts(notes_fts, rowid, title, content_md, tags_text) VALUES ('delete', old.seq, old.title, old.content_md, old.tags_text);
+END;
+CREATE TRIGGER notes_fts_update AFTER UPDATE OF title, content_md, tags_text ON notes BEGIN
+  INSERT INTO notes_fts(notes_fts, rowid, title, content_md, tags_text) VALUES ('delete', old.seq, old.title, old.content_md, old.tags_text);
+  INSERT INTO notes_fts(rowid, title, content_md, tags_text) VALUES (new.seq, new.title, new.content_md, new.tags_text);
+END;
+
+CREATE TABLE contacts (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  family_name TEXT NOT NULL DEFAULT '',
+  given_name TEXT NOT NULL DEFAULT '',
+  nickname TEXT NOT NULL DEFAULT '',
+  phone TEXT NOT NULL DEFAULT '',
+  birthday TEXT NOT NULL DEFAULT '',
+  birthday_lunar INTEGER NOT NULL DEFAULT 0,
+  company TEXT NOT NULL DEFAULT '',
+  job_title TEXT NOT NULL DEFAULT '',
+  memo TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX contacts_user ON contacts(user_id, seq);
+
+CREATE TABLE templates (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  description TEXT NOT NULL DEFAULT '',
+  category_id TEXT REFERENCES categories(id) ON DELETE SET NULL,
+  title_pattern TEXT NOT NULL DEFAULT '',
+  content_md TEXT NOT NULL DEFAULT '',
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX templates_user ON templates(user_id, seq);
+CREATE INDEX templates_category ON templates(category_id);
+
+CREATE TABLE shares (
+  note_id TEXT PRIMARY KEY REFERENCES notes(id) ON DELETE CASCADE,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  slug TEXT NOT NULL UNIQUE,
+  password_hash TEXT,
+  expires_in TEXT NOT NULL,
+  expires_at INTEGER,
+  views INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX shares_user ON shares(user_id);
+
+CREATE TABLE profiles (
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT,
+  avatar TEXT
+);
+
+CREATE TABLE api_tokens (
+  id TEXT PRIMARY KEY,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  name TEXT NOT NULL,
+  token_hash TEXT NOT NULL UNIQUE,
+  hint TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  last_used_at INTEGER,
+  seq INTEGER NOT NULL
+);
+CREATE INDEX api_tokens_user ON api_tokens(user_id, seq);

@@ -1,0 +1,20 @@
+import type { Db } from '../connection.js'
+import type { Clock } from './util.js'
+import { createApiTokensRepo } from './apiTokens.js'
+import { createContactsRepo } from './contacts.js'
+import { createCategoriesRepo } from './categories.js'
+import { createNotesRepo } from './notes.js'
+import { createSessionsRepo } from './sessions.js'
+import { createUsersRepo } from './users.js'
+
+export function createRepos(db: Db, now: Clock) {
+  return {
+    users: createUsersRepo(db, now),
+    sessions: createSessionsRepo(db, now),
+    categories: createCategoriesRepo(db, now),
+    notes: createNotesRepo(db, now),
+    apiTokens: createApiTokensRepo(db, now),
+    contacts: createContactsRepo(db, now),
+  }
+}
+export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,165 @@
+import { randomUUID } from 'node:crypto'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from '../connection.js'
+import type { Note, NoteFilter } from '../../schemas/note.js'
+import { planSearch } from '../search.js'
+import { iso, laterThan, likePattern, writeTransaction, type Clock } from './util.js'
+
+interface RawNote {
+  seq: number
+  id: string
+  user_id: string
+  category_id: string | null
+  category_name: string | null
+  title: string
+  content_md: string
+  tags: string
+  contact_ids: string
+  is_pinned: number
+  is_archived: number
+  trashed_at: string | null
+  version: number
+  created_at: string
+  updated_at: string
+}
+
+export const toNote = (r: RawNote): Note => ({
+  id: r.id,
+  title: r.title,
+  contentMd: r.content_md,
+  categoryId: r.category_id,
+  categoryName: r.category_name,
+  contactIds: JSON.parse(r.contact_ids) as string[],
+  tags: JSON.parse(r.tags) as string[],
+  isPinned: r.is_pinned === 1,
+  isArchived: r.is_archived === 1,
+  version: r.version,
+  createdAt: r.created_at,
+  updatedAt: r.updated_at,
+})
+
+export interface NoteFields {
+  title: string
+  contentMd: string
+  categoryId: string | null
+  contactIds: string[]
+  tags: string[]
+  isPinned: boolean
+  isArchived: boolean
+}
+
+export type UpdateOutcome =
+  | { kind: 'updated'; note: Note }
+  | { kind: 'missing' }
+  | { kind: 'trashed' }
+  | { kind: 'conflict'; version: number }
+
+const SELECT = `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
+const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
+const tagsText = (tags: string[]) => tags.join('\n')
+const LIKE_ANY_FIELD = `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`
+
+export function createNotesRepo(db: Db, now: Clock) {
+  const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
+  const insert = db.prepare(
+    `INSERT INTO notes (id, user_id, category_id, title, content_md, tags, tags_text, contact_ids, is_pinned, is_archived,
+       version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+  )
+  const update = db.prepare(
+    `UPDATE notes SET category_id = ?, title = ?, content_md = ?, tags = ?, tags_text = ?, contact_ids = ?, is_pinned = ?,
+       is_archived = ?, version = version + 1, updated_at = ? WHERE seq = ? AND version = ?`,
+  )
+  const trash = db.prepare('UPDATE notes SET trashed_at = coalesce(trashed_at, ?) WHERE user_id = ? AND id = ?')
+  const restore = db.prepare('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?')
+  const purge = db.prepare('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL')
+  const emptyTrash = db.prepare('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL')
+  const withContact = db.prepare<[string, string, string], RawNote>(
+    `${SELECT} WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.contact_ids LIKE ? ESCAPE '\\'
+       AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?) ${ORDER}`,
+  )
+  const linkedTo = db.prepare<[string, string, string], { seq: number; contact_ids: string }>(
+    `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
+       AND EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)`,
+  )
+  const setContacts = db.prepare('UPDATE notes SET contact_ids = ? WHERE seq = ?')
+
+  // One statement per shape of filter; values are always bound, never spliced into the text.
+  const listStatements = new Map<string, Statement<unknown[], RawNote>>()
+  function list(userId: string, filter: NoteFilter): Note[] {
+    const where = ['n.user_id = ?']
+    const params: unknown[] = [userId]
+    where.push(filter.trash ? 'n.trashed_at IS NOT NULL' : 'n.trashed_at IS NULL')
+    if (filter.archived) where.push('n.is_archived = 1')
+    else if (!filter.trash) where.push('n.is_archived = 0')
+    if (filter.pinned) where.push('n.is_pinned = 1')
+    if (filter.categoryId !== undefined) {
+      where.push('n.category_id = ?')
+      params.push(filter.categoryId)
+    }
+    const plan = planSearch(filter.q?.trim() ?? '')
+    if (plan.match) {
+      where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
+      params.push(plan.match)
+    }
+    for (const term of plan.short) {
+      where.push(LIKE_ANY_FIELD)
+      const pattern = likePattern(term)
+      params.push(pattern, pattern, pattern)
+    }
+    const sql = `${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`
+    let statement = listStatements.get(sql)
+    if (!statement) listStatements.set(sql, (statement = db.prepare<unknown[], RawNote>(sql)))
+    return statement.all(...params).map(toNote)
+  }
+
+  const findOwnedRaw = (userId: string, id: string) => owned.get(userId, id)
+
+  return {
+    list,
+    findOwned(userId: string, id: string): Note | undefined {
+      const row = findOwnedRaw(userId, id)
+      return row && toNote(row)
+    },
+    /** Whether the note is in the trash; undefined when it is not the user's. */
+    isTrashed(userId: string, id: string): boolean | undefined {
+      const row = findOwnedRaw(userId, id)
+      return row && row.trashed_at !== null
+    },
+    create(userId: string, f: NoteFields): Note {
+      const id = randomUUID()
+      const stamp = iso(now())
+      insert.run(id, userId, f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
+        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp)
+      return toNote(owned.get(userId, id)!)
+    },
+    /**
+     * Applies the change only when `baseVersion` is the stored version. The check and the write are
+     * one statement, so of two updates on the same version exactly one wins, also across processes.
+     */
+    update: writeTransaction(db, (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields): UpdateOutcome => {
+      const row = owned.get(userId, id)
+      if (!row) return { kind: 'missing' }
+      if (row.trashed_at !== null) return { kind: 'trashed' }
+      if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
+      const f = merge(toNote(row))
+      const changed = update.run(f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
+        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()), row.seq, baseVersion)
+      if (changed.changes === 0) return { kind: 'conflict', version: row.version }
+      return { kind: 'updated', note: toNote(owned.get(userId, id)!) }
+    }),
+    trash: (userId: string, id: string): boolean => trash.run(iso(now()), userId, id).changes > 0,
+    restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
+    purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
+    emptyTrash: (userId: string): number => emptyTrash.run(userId).changes,
+    withContact: (userId: string, contactId: string): Note[] =>
+      withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
+    /** Takes a deleted contact out of the notes' links; the mention text in the body stays. */
+    unlinkContact: writeTransaction(db, (userId: string, contactId: string): void => {
+      for (const row of linkedTo.all(userId, likePattern(`"${contactId}"`), contactId)) {
+        const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== contactId)
+        setContacts.run(JSON.stringify(ids), row.seq)
+      }
+    }),
+  }
+}
+export type NotesRepo = ReturnType<typeof createNotesRepo>

@@ -1,0 +1,39 @@
+import type { FastifyRequest } from 'fastify'
+import { forbidden, unauthorized } from '../errors.js'
+import { sha256 } from '../security/tokens.js'
+import { API_TOKEN_PREFIX } from '../schemas/token.js'
+
+export function bearerToken(req: FastifyRequest): string | undefined {
+  const header = req.headers.authorization
+  const match = header && /^Bearer\s+(\S+)\s*$/i.exec(header)
+  return match ? match[1] : undefined
+}
+
+export interface AuthOptions {
+  /** Personal API tokens are accepted on every route outside /auth/. */
+  apiTokens: boolean
+  /** Routes that must work while the account has a temporary password. */
+  whileMustChangePassword: boolean
+}
+
+/** An onRequest hook: runs before the body is read, so a caller without a valid token costs nothing. */
+export function authenticate(options: AuthOptions) {
+  return async function (req: FastifyRequest): Promise<void> {
+    const { repos } = req.server
+    const token = bearerToken(req) ?? unauthorized()
+    const hash = sha256(token)
+    let userId: string | undefined
+    if (token.startsWith(API_TOKEN_PREFIX)) {
+      if (options.apiTokens) userId = repos.apiTokens.use(hash)
+    } else {
+      userId = repos.sessions.userIdFor(hash)
+    }
+    const user = (userId && repos.users.findById(userId)) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
+    if (user.status !== 'active') unauthorized('승인을 기다리는 계정입니다.')
+    if (user.mustChangePassword && !options.whileMustChangePassword) {
+      forbidden('임시 비밀번호를 새 비밀번호로 바꿔야 합니다.', 'password_change_required')
+    }
+    req.user = user
+    req.sessionHash = token.startsWith(API_TOKEN_PREFIX) ? null : hash
+  }
+}

@@ -1,0 +1,33 @@
+import swagger from '@fastify/swagger'
+import type { FastifyInstance } from 'fastify'
+import { SERVER_VERSION } from '../version.js'
+
+/** The OpenAPI document is generated from the same schemas that validate the requests. */
+export async function registerSwagger(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.1.0',
+      info: {
+        title: 'Ondrel note server',
+        version: SERVER_VERSION,
+        description:
+          'REST interface of the Ondrel note server. Sign in through /auth/login, or create a personal API token ' +
+          '(POST /tokens), and send it as "Authorization: Bearer <token>". Every failure answers JSON { error, code? }.',
+      },
+      servers: [{ url: `${app.config.publicUrl}/api` }],
+      components: {
+        securitySchemes: {
+          bearerAuth: { type: 'http', scheme: 'bearer', description: 'A sign-in token or a personal API token.' },
+        },
+      },
+      security: [{ bearerAuth: [] }],
+      tags: [
+        { name: 'server' }, { name: 'auth' }, { name: 'notes' }, { name: 'trash' }, { name: 'categories' },
+        { name: 'contacts' }, { name: 'templates' }, { name: 'shares' }, { name: 'public' }, { name: 'profile' },
+        { name: 'tokens' }, { name: 'account' },
+      ],
+    },
+    // paths in the document are relative to the server address above
+    transform: ({ schema, url }) => ({ schema, url: url.replace(/^\/api(?=\/)/, '') }),
+  })
+}

@@ -1,0 +1,228 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { AppError, badRequest, forbidden, unauthorized } from '../errors.js'
+import type { UserRow } from '../db/repos/users.js'
+import { addressKey } from '../limits.js'
+import { authenticate } from '../plugins/auth.js'
+import { hashPassword, verifyPassword } from '../security/passwords.js'
+import { randomToken, sha256 } from '../security/tokens.js'
+import {
+  CredentialsSchema,
+  MessageSchema,
+  PasswordChangeSchema,
+  PendingSchema,
+  ResetConfirmSchema,
+  ResetRequestSchema,
+  SignInSchema,
+  UserSchema,
+  type User,
+} from '../schemas/auth.js'
+import { ErrorSchema, NoContent } from '../schemas/common.js'
+
+const HOUR = 3_600_000
+export const SESSION_SHORT_MS = 12 * HOUR
+export const SESSION_LONG_MS = 30 * 24 * HOUR
+export const RESET_TOKEN_MS = 30 * 60_000
+
+const INVALID_CREDENTIALS = '이메일 또는 비밀번호가 올바르지 않습니다.'
+const PENDING_MESSAGE = '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.'
+const RESET_MESSAGE = '가입된 이메일이면 비밀번호 재설정 링크를 보냈습니다.'
+
+export const presentUser = (u: UserRow): User => ({
+  uid: u.id,
+  email: u.email,
+  providerId: 'password',
+  mustChangePassword: u.mustChangePassword,
+})
+
+export const normalizeEmail = (email: string): string => email.trim().toLowerCase()
+const looksLikeEmail = (email: string): boolean => /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254
+
+function checkNewPassword(app: FastifyInstance, password: string): void {
+  if (password.length < app.config.passwordMinLength) {
+    badRequest(`비밀번호는 ${app.config.passwordMinLength}자 이상이어야 합니다.`, 'password_too_short')
+  }
+}
+
+function startSession(app: FastifyInstance, user: UserRow, remember: boolean | undefined) {
+  const token = randomToken()
+  app.repos.sessions.create(sha256(token), user.id, remember ? SESSION_LONG_MS : SESSION_SHORT_MS)
+  return { token, user: presentUser(user) }
+}
+
+const pendingRefusal = () => forbidden('관리자의 승인을 기다리고 있습니다. 승인된 뒤에 로그인할 수 있습니다.', 'approval_pending')
+
+const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
+
+const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 409: ErrorSchema, 429: ErrorSchema }
+
+const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { repos, limiters, config } = app
+  const signedIn = authenticate({ apiTokens: false, whileMustChangePassword: true })
+
+  app.post('/register', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Create an account',
+      description: 'open: signs in at once. approval: answers pending, the account waits for an administrator. closed: 403 signup_closed.',
+      security: [],
+      body: CredentialsSchema,
+      response: { 200: PendingSchema, 201: SignInSchema, ...errors },
+    },
+  }, async (req, reply) => {
+    if (config.signupMode === 'closed') forbidden('이 서버는 새 가입을 받지 않습니다.', 'signup_closed')
+    const address = addressKey(req.ip)
+    limiters.registerPerAddress.check(address)
+    limiters.registerPerAddress.record(address)
+
+    const email = normalizeEmail(req.body.email)
+    if (!looksLikeEmail(email)) badRequest('이메일 주소가 올바르지 않습니다.', 'invalid_email')
+    checkNewPassword(app, req.body.password)
+    // hashed whether or not the address is taken, so both take the same time
+    const passwordHash = await hashPassword(req.body.password, config.scrypt)
+    const pending = config.signupMode === 'approval'
+    let user: UserRow | undefined
+    try {
+      if (!repos.users.findByEmail(email)) {
+        user = repos.users.create({ email, passwordHash, status: pending ? 'pending' : 'active', mustChangePassword: false })
+      }
+    } catch (err) {
+      if (!isUniqueViolation(err)) throw err
+    }
+    if (pending) return reply.code(200).send({ pending: true as const, message: PENDING_MESSAGE })
+    if (!user) throw new AppError(409, '이미 가입된 이메일입니다. 로그인해 주세요.', 'email_taken')
+    return reply.code(201).send(startSession(app, user, req.body.remember))
+  })
+
+  app.post('/login', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Sign in with e-mail and password',
+      description: 'A wrong e-mail and a wrong password answer the same 401. Failures are limited per account and per address (429).',
+      security: [],
+      body: CredentialsSchema,
+      response: { 200: SignInSchema, ...errors },
+    },
+  }, async (req) => {
+    const email = normalizeEmail(req.body.email)
+    const account = `account:${email}`
+    const address = addressKey(req.ip)
+    // counted before hashing, so parallel guesses are limited too; forgiven when the password is right
+    limiters.loginPerAccount.check(account)
+    limiters.loginPerAddress.check(address)
+    limiters.loginPerAccount.record(account)
+    limiters.loginPerAddress.record(address)
+
+    const user = repos.users.findByEmail(email)
+    const ok = await verifyPassword(req.body.password, user?.passwordHash ?? (await app.dummyPasswordHash()))
+    if (!ok || !user) unauthorized(INVALID_CREDENTIALS, 'invalid_credentials')
+    limiters.loginPerAccount.reset(account)
+    limiters.loginPerAddress.forgive(address)
+    if (user!.status === 'pending') pendingRefusal()
+    return startSession(app, user!, req.body.remember)
+  })
+
+  app.post('/logout', {
+    schema: { tags: ['auth'], summary: 'End this session', response: { 204: NoContent, 401: ErrorSchema } },
+    onRequest: signedIn,
+  }, async (req, reply) => {
+    if (req.sessionHash) repos.sessions.delete(req.sessionHash)
+    return reply.code(204).send(null)
+  })
+
+  app.get('/me', {
+    schema: { tags: ['auth'], summary: 'The signed-in user', response: { 200: UserSchema, 401: ErrorSchema } },
+    onRequest: signedIn,
+  }, async (req) => presentUser(req.user))
+
+  app.post('/password', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Change the password',
+      description: 'Needs the current password; clears mustChangePassword and ends the other sessions. A wrong current password answers 400 (401 would end the session).',
+      body: PasswordChangeSchema,
+      response: { 204: NoContent, ...errors },
+    },
+    onRequest: signedIn,
+  }, async (req, reply) => {
+    const account = `account:${req.user.id}`
+    limiters.passwordPerAccount.check(account)
+    checkNewPassword(app, req.body.newPassword)
+    limiters.passwordPerAccount.record(account)
+    if (!(await verifyPassword(req.body.currentPassword, req.user.passwordHash))) {
+      badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
+    }
+    limiters.passwordPerAccount.reset(account)
+    if (req.body.newPassword === req.body.currentPassword) {
+      badRequest('새 비밀번호는 지금 비밀번호와 달라야 합니다.', 'password_unchanged')
+    }
+    const hash = await hashPassword(req.body.newPassword, config.scrypt)
+    repos.users.setPassword(req.user.id, hash, false)
+    repos.sessions.deleteForUser(req.user.id, req.sessionHash)
+    repos.sessions.deleteResetsForUser(req.user.id)
+    return reply.code(204).send(null)
+  })
+
+  app.post('/password-reset/request', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Mail a password reset link',
+      description: 'Answers the same whether or not the account exists. The link is valid for 30 minutes, once.',
+      security: [],
+      body: ResetRequestSchema,
+      response: { 200: MessageSchema, 400: ErrorSchema, 429: ErrorSchema },
+    },
+  }, async (req) => {
+    const email = normalizeEmail(req.body.email)
+    const account = `account:${email}`
+    const address = addressKey(req.ip)
+    limiters.resetPerAccount.check(account)
+    limiters.resetPerAddress.check(address)
+    limiters.resetPerAccount.record(account)
+    limiters.resetPerAddress.record(address)
+
+    const user = repos.users.findByEmail(email)
+    if (user && user.status === 'active') {
+      const token = randomToken()
+      repos.sessions.createReset(sha256(token), user.id, RESET_TOKEN_MS)
+      const link = `${config.publicUrl}/?resetToken=${encodeURIComponent(token)}`
+      // not awaited: a slow mail server must not tell apart addresses that have an account
+      app.mailer
+        .send({
+          to: user.email,
+          subject: 'Ondrel 비밀번호 재설정',
+          text: `아래 링크에서 새 비밀번호를 정해 주세요. 링크는 30분 동안 한 번만 쓸 수 있습니다.\n\n${link}\n\n요청하지 않았다면 이 메일을 무시하세요.\n`,
+        })
+        .catch((err: Error) => req.log.error({ err: { message: err.message } }, 'the password reset mail could not be sent'))
+    }
+    return { message: RESET_MESSAGE }
+  })
+
+  app.post('/password-reset/confirm', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Set a new password with a reset token',
+      description: 'Sets the password, ends every other session and signs in.',
+      security: [],
+      body: ResetConfirmSchema,
+      response: { 200: SignInSchema, ...errors },
+    },
+  }, async (req) => {
+    const address = addressKey(req.ip)
+    limiters.resetPerAddress.check(address)
+    checkNewPassword(app, req.body.password)
+    const userId = repos.sessions.consumeReset(sha256(req.body.token))
+    const user = userId ? repos.users.findById(userId) : undefined
+    if (!user) {
+      limiters.resetPerAddress.record(address)
+      return badRequest('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.', 'invalid_reset_token')
+    }
+    const hash = await hashPassword(req.body.password, config.scrypt)
+    repos.users.setPassword(user.id, hash, false)
+    repos.sessions.deleteForUser(user.id)
+    repos.sessions.deleteResetsForUser(user.id)
+    if (user.status === 'pending') pendingRefusal()
+    return startSession(app, { ...user, mustChangePassword: false }, req.body.remember)
+  })
+}
+export default authRoutes

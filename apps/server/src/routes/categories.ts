@@ -1,0 +1,59 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { badRequest, forbidden, notFound } from '../errors.js'
+import { IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { CategoryCreateSchema, CategorySchema, CategoryUpdateSchema } from '../schemas/category.js'
+
+const DEFAULT_ICON = 'folder'
+
+const trimmedName = (name: string): string => name.trim() || badRequest('폴더 이름을 입력해 주세요.', 'invalid_name')
+
+const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { categories } = app.repos
+
+  app.get('/categories', {
+    schema: {
+      tags: ['categories'],
+      summary: 'List folders: the system folder first, then in order of creation',
+      response: { 200: Type.Array(CategorySchema), ...idErrors },
+    },
+  }, async (req) => categories.list(req.user.id))
+
+  app.post('/categories', {
+    schema: { tags: ['categories'], summary: 'Create a folder', body: CategoryCreateSchema, response: { 201: CategorySchema, ...idErrors } },
+  }, async (req, reply) => {
+    const created = categories.create(req.user.id, { name: trimmedName(req.body.name), icon: req.body.icon ?? DEFAULT_ICON })
+    return reply.code(201).send(created)
+  })
+
+  app.patch('/categories/:id', {
+    schema: {
+      tags: ['categories'],
+      summary: 'Rename a folder or change its icon',
+      description: 'The system folder cannot be renamed (403).',
+      params: IdParams,
+      body: CategoryUpdateSchema,
+      response: { 200: CategorySchema, ...idErrors },
+    },
+  }, async (req) => {
+    const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
+    const name = req.body.name === undefined ? current.name : trimmedName(req.body.name)
+    if (current.isSystem && name !== current.name) forbidden('기본 폴더의 이름은 바꿀 수 없습니다.', 'system_folder')
+    return categories.update(req.user.id, current.id, { name, icon: req.body.icon ?? current.icon })
+  })
+
+  app.delete('/categories/:id', {
+    schema: {
+      tags: ['categories'],
+      summary: 'Delete a folder; its notes move into the system folder',
+      description: 'The system folder cannot be deleted (403).',
+      params: IdParams,
+      response: { 204: NoContent, ...idErrors },
+    },
+  }, async (req, reply) => {
+    const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
+    if (current.isSystem) forbidden('기본 폴더는 지울 수 없습니다.', 'system_folder')
+    categories.delete(req.user.id, current.id, categories.system(req.user.id).id)
+    return reply.code(204).send(null)
+  })
+}
+export default categoriesRoutes

@@ -1,0 +1,59 @@
+import cors from '@fastify/cors'
+import rateLimit from '@fastify/rate-limit'
+import type { FastifyPluginAsync } from 'fastify'
+import { AppError, badRequest, notFound } from '../errors.js'
+import { addressKey } from '../limits.js'
+import { authenticate } from '../plugins/auth.js'
+import authRoutes from './auth.js'
+import categoriesRoutes from './categories.js'
+import notesRoutes from './notes.js'
+import serverInfoRoutes from './serverInfo.js'
+import trashRoutes from './trash.js'
+
+/** A cap on all API calls from one address; the sign-in routes have tighter limits of their own. */
+export const API_REQUESTS_PER_MINUTE = 1200
+
+/** Everything under /api. */
+const apiRoutes: FastifyPluginAsync = async (api) => {
+  // bearer tokens, no cookies: any origin may call, without credentials
+  await api.register(cors, {
+    origin: '*',
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type'],
+    exposedHeaders: ['Retry-After'],
+    credentials: false,
+    maxAge: 600,
+  })
+  await api.register(rateLimit, {
+    global: true,
+    max: API_REQUESTS_PER_MINUTE,
+    timeWindow: 60_000,
+    keyGenerator: (req) => addressKey(req.ip),
+    errorResponseBuilder: (_req, ctx) => new AppError(429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', 'rate_limited', Math.ceil(ctx.ttl / 1000)),
+  })
+  api.addHook('onRequest', async (req) => {
+    if (/%00/.test(req.url)) badRequest('NUL 문자는 쓸 수 없습니다.')
+  })
+  api.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('cache-control', 'no-store')
+    return payload
+  })
+
+  await api.register(serverInfoRoutes)
+  await api.register(authRoutes, { prefix: '/auth' })
+  await api.register(async (signedIn) => {
+    signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
+    await signedIn.register(notesRoutes)
+    await signedIn.register(trashRoutes)
+    await signedIn.register(categoriesRoutes)
+  })
+
+  api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger())
+  api.route({
+    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+    url: '/*',
+    schema: { hide: true },
+    handler: async () => notFound('API 경로를 찾을 수 없습니다.'),
+  })
+}
+export default apiRoutes

@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import type { Note } from '../schemas/note.js'
+
+let t: TestApp
+let owner: Client
+beforeEach(async () => {
+  t = await buildTestApp()
+  owner = await t.signedInUser('owner@example.test')
+})
+afterEach(() => t.close())
+
+const titles = (notes: Note[]) => notes.map((n) => n.title)
+
+describe('versions', () => {
+  it('start at 1 and grow by one with every accepted update, each with a new updatedAt', async () => {
+    const v1 = await owner.createNote({ title: 'a' })
+    expect(v1.version).toBe(1)
+    const v2 = await owner.updateNote(v1.id, { title: 'b', baseVersion: 1 })
+    const v3 = await owner.updateNote(v1.id, { contentMd: 'body', baseVersion: 2 })
+    expect([v2.version, v3.version]).toEqual([2, 3])
+    expect(v2.updatedAt > v1.updatedAt && v3.updatedAt > v2.updatedAt).toBe(true)
+    expect(v3).toMatchObject({ title: 'b', contentMd: 'body' })
+  })
+
+  it('a stale baseVersion answers 409 and changes nothing', async () => {
+    const v1 = await owner.createNote({ title: 'a' })
+    await owner.updateNote(v1.id, { title: 'b', baseVersion: 1 })
+    const stale = await owner.request('PATCH', `/api/notes/${v1.id}`, { title: 'c', baseVersion: 1 })
+    expect([stale.statusCode, stale.json().code]).toEqual([409, 'version_conflict'])
+    expect(await owner.getNote(v1.id)).toMatchObject({ title: 'b', version: 2 })
+  })
+
+  it('of concurrent updates on the same baseVersion exactly one wins', async () => {
+    const note = await owner.createNote({ title: 'start' })
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, (_, i) => owner.request('PATCH', `/api/notes/${note.id}`, { title: `writer ${i}`, baseVersion: 1 })),
+    )
+    const won = answers.filter((r) => r.statusCode === 200)
+    expect(won).toHaveLength(1)
+    expect(answers.filter((r) => r.statusCode === 409)).toHaveLength(7)
+    expect(await owner.getNote(note.id)).toMatchObject({ version: 2, title: won[0].json().title })
+  })
+})
+
+describe('references in the body', () => {
+  it('a categoryId that is not the caller’s folder answers 400 and changes nothing', async () => {
+    const stranger = await t.signedInUser('stranger@example.test')
+    const theirs = (await stranger.ok<{ id: string }[]>('GET', '/api/categories'))[0].id
+    const create = await owner.request('POST', '/api/notes', { title: 'x', categoryId: theirs })
+    expect([create.statusCode, create.json().code]).toEqual([400, 'invalid_category'])
+    const note = await owner.createNote()
+    const update = await owner.request('PATCH', `/api/notes/${note.id}`, { categoryId: 'no-such-folder', baseVersion: 1 })
+    expect(update.statusCode).toBe(400)
+    expect((await owner.getNote(note.id)).version).toBe(1)
+  })
+
+  it('contactIds keep only the caller’s own contacts, in order, without repeats', async () => {
+    const stranger = await t.signedInUser('stranger@example.test')
+    const mine = [t.app.repos.contacts.create(owner.user.id, { givenName: 'A' }), t.app.repos.contacts.create(owner.user.id, { givenName: 'B' })]
+    const theirs = t.app.repos.contacts.create(stranger.user.id, { givenName: 'C' })
+    const note = await owner.createNote({ contactIds: [mine[1].id, theirs.id, 'made-up', mine[0].id, mine[1].id] })
+    expect(note.contactIds).toEqual([mine[1].id, mine[0].id])
+  })
+
+  it('the folder’s name comes with the note', async () => {
+    const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Work', icon: 'code' })
+    expect(await owner.createNote({ categoryId: folder.id })).toMatchObject({ categoryId: folder.id, categoryName: 'Work' })
+  })
+})
+
+describe('GET /notes filters', () => {
+  beforeEach(async () => {
+    const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'F', icon: 'folder' })
+    await owner.createNote({ title: 'plain' })
+    await owner.createNote({ title: 'pinned', isPinned: true })
+    await owner.createNote({ title: 'pinned archived', isPinned: true, isArchived: true })
+    await owner.createNote({ title: 'archived', isArchived: true })
+    await owner.createNote({ title: 'in folder', categoryId: folder.id })
+    await owner.createNote({ title: 'archived in folder', categoryId: folder.id, isArchived: true })
+    const trashed = await owner.createNote({ title: 'trashed', isPinned: true })
+    await owner.ok('DELETE', `/api/notes/${trashed.id}`)
+    ;(globalThis as { folderId?: string }).folderId = folder.id
+  })
+
+  it.each([
+    { query: '', expected: ['in folder', 'pinned', 'plain'] },
+    { query: 'pinned=true', expected: ['pinned'] },
+    { query: 'archived=true', expected: ['archived in folder', 'archived', 'pinned archived'] },
+    { query: 'categoryId=FOLDER', expected: ['in folder'] },
+    { query: 'trash=true', expected: ['trashed'] },
+    { query: 'q=pinned&archived=true', expected: ['pinned archived'] },
+  ])('?$query → $expected (newest updatedAt first)', async ({ query, expected }) => {
+    const folderId = (globalThis as { folderId?: string }).folderId!
+    const list = await owner.ok<Note[]>('GET', `/api/notes?${query.replace('FOLDER', folderId)}`)
+    expect(titles(list)).toEqual(expected)
+  })
+
+  it('an update moves the note to the top', async () => {
+    const [, second] = await owner.ok<Note[]>('GET', '/api/notes?')
+    await owner.updateNote(second.id, { contentMd: 'touched', baseVersion: second.version })
+    expect((await owner.ok<Note[]>('GET', '/api/notes?'))[0].id).toBe(second.id)
+  })
+})
+
+describe('search', () => {
+  const search = async (q: string) => titles(await owner.ok<Note[]>('GET', `/api/notes?q=${encodeURIComponent(q)}`))
+
+  beforeEach(async () => {
+    await owner.createNote({ title: 'Grocery list', contentMd: 'Buy MILK and eggs' })
+    await owner.createNote({ title: '회의록', contentMd: '다음 주 프로젝트 일정 논의' })
+    await owner.createNote({ title: '東京の予定', contentMd: '会議は午後三時から' })
+    await owner.createNote({ title: '北京笔记', contentMd: '我们明天开会' })
+    await owner.createNote({ title: 'Symbols', contentMd: 'discount 100% off_now "quoted" a*b it\'s NEAR(x) -- ;' })
+    await owner.createNote({ title: 'Tagged', contentMd: '', tags: ['travel', '여행'] })
+  })
+
+  it.each([
+    { q: 'milk', found: ['Grocery list'] }, // case-insensitive
+    { q: 'ROCER', found: ['Grocery list'] }, // inner substring
+    { q: '프로젝트', found: ['회의록'] },
+    { q: '로젝', found: ['회의록'] }, // two syllables: below the trigram length
+    { q: '일', found: ['회의록'] },
+    { q: '午後三時', found: ['東京の予定'] },
+    { q: '明天', found: ['北京笔记'] },
+    { q: 'milk eggs', found: ['Grocery list'] }, // every word must match
+    { q: 'milk 회의', found: [] },
+    { q: 'travel', found: ['Tagged'] }, // tags are searched
+    { q: '여행', found: ['Tagged'] },
+    { q: '100%', found: ['Symbols'] },
+    { q: '%', found: ['Symbols'] },
+    { q: '_', found: ['Symbols'] },
+    { q: 'f_n', found: ['Symbols'] },
+    { q: '"quoted"', found: ['Symbols'] },
+    { q: '"', found: ['Symbols'] },
+    { q: 'a*b', found: ['Symbols'] },
+    { q: '*', found: ['Symbols'] },
+    { q: "it's", found: ['Symbols'] },
+    { q: 'NEAR(x)', found: ['Symbols'] },
+    { q: 'NEAR(', found: ['Symbols'] },
+    { q: '-- ;', found: ['Symbols'] },
+    { q: "' OR 1=1 --", found: [] },
+    { q: 'AND', found: ['Grocery list'] }, // a query keyword is just text
+    { q: 'nothing like this', found: [] },
+  ])('q=$q finds $found', async ({ q, found }) => {
+    expect(await search(q)).toEqual(found)
+  })
+
+  it('finds only the caller’s notes', async () => {
+    const stranger = await t.signedInUser('stranger@example.test')
+    await stranger.createNote({ title: 'their milk' })
+    expect(await search('milk')).toEqual(['Grocery list'])
+  })
+
+  it('follows edits: the old text is no longer found, the new one is', async () => {
+    const [note] = await owner.ok<Note[]>('GET', `/api/notes?q=milk`)
+    await owner.updateNote(note.id, { contentMd: 'Buy bread', baseVersion: note.version })
+    expect(await search('milk')).toEqual([])
+    expect(await search('bread')).toEqual(['Grocery list'])
+  })
+})
+
+describe('trash', () => {
+  it('move to trash, restore, purge and empty trash', async () => {
+    const a = await owner.createNote({ title: 'a' })
+    const b = await owner.createNote({ title: 'b' })
+    expect((await owner.request('DELETE', `/api/notes/${a.id}`)).statusCode).toBe(204)
+    expect(titles(await owner.ok('GET', '/api/notes?trash=true'))).toEqual(['a'])
+    expect((await owner.request('POST', `/api/notes/${a.id}/restore`)).statusCode).toBe(204)
+    expect(titles(await owner.ok('GET', '/api/notes?'))).toEqual(['b', 'a'])
+
+    await owner.ok('DELETE', `/api/notes/${a.id}`)
+    // purging is only for notes in the trash
+    expect((await owner.request('DELETE', `/api/trash/${b.id}`)).statusCode).toBe(404)
+    expect((await owner.request('DELETE', `/api/trash/${a.id}`)).statusCode).toBe(204)
+    expect((await owner.request('GET', `/api/notes/${a.id}`)).statusCode).toBe(404)
+
+    await owner.ok('DELETE', `/api/notes/${b.id}`)
+    expect((await owner.request('DELETE', '/api/trash')).statusCode).toBe(204)
+    expect(await owner.ok('GET', '/api/notes?trash=true')).toEqual([])
+  })
+
+  it('a trashed note is read-only: updates answer 409 note_in_trash', async () => {
+    const note = await owner.createNote({ title: 'keep' })
+    await owner.ok('DELETE', `/api/notes/${note.id}`)
+    const res = await owner.request('PATCH', `/api/notes/${note.id}`, { title: 'changed', baseVersion: 1 })
+    expect([res.statusCode, res.json().code]).toEqual([409, 'note_in_trash'])
+    expect((await owner.getNote(note.id)).title).toBe('keep')
+  })
+})

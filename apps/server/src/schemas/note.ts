@@ -1,0 +1,85 @@
+import { Type, type Static } from 'typebox'
+import { DateTime, Nullable } from './common.js'
+
+export const TITLE_MAX = 1000
+export const TAGS_MAX = 100
+export const TAG_MAX = 100
+export const CONTACT_IDS_MAX = 1000
+
+export const NoteSchema = Type.Object(
+  {
+    id: Type.String(),
+    title: Type.String(),
+    contentMd: Type.String(),
+    categoryId: Nullable(Type.String()),
+    categoryName: Nullable(Type.String()),
+    contactIds: Type.Array(Type.String()),
+    tags: Type.Array(Type.String()),
+    isPinned: Type.Boolean(),
+    isArchived: Type.Boolean(),
+    version: Type.Integer({ minimum: 1, description: 'Grows by one with every accepted update.' }),
+    createdAt: DateTime(),
+    updatedAt: DateTime(),
+  },
+)
+export type Note = Static<typeof NoteSchema>
+
+const Tags = Type.Array(Type.String({ minLength: 1, maxLength: TAG_MAX }), { maxItems: TAGS_MAX })
+const ContactIds = Type.Array(Type.String({ maxLength: 64 }), {
+  maxItems: CONTACT_IDS_MAX,
+  description: 'Ids of the caller’s contacts mentioned in the body; other ids are dropped.',
+})
+
+const editable = {
+  title: Type.String({ maxLength: TITLE_MAX }),
+  contentMd: Type.String(),
+  categoryId: Nullable(Type.String({ maxLength: 64, description: 'One of the caller’s folders, or null.' })),
+  contactIds: ContactIds,
+  tags: Tags,
+  isPinned: Type.Boolean(),
+  isArchived: Type.Boolean(),
+}
+
+export const NoteCreateSchema = Type.Object({
+  title: Type.Optional(editable.title),
+  contentMd: Type.Optional(editable.contentMd),
+  categoryId: Type.Optional(editable.categoryId),
+  contactIds: Type.Optional(editable.contactIds),
+  tags: Type.Optional(editable.tags),
+  isPinned: Type.Optional(editable.isPinned),
+  isArchived: Type.Optional(editable.isArchived),
+})
+export type NoteCreate = Static<typeof NoteCreateSchema>
+
+export const NoteUpdateSchema = Type.Object({
+  ...NoteCreateSchema.properties,
+  baseVersion: Type.Integer({ minimum: 1, description: 'The version the change was made on; another answers 409.' }),
+})
+export type NoteUpdate = Static<typeof NoteUpdateSchema>
+
+const Flag = Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')]))
+
+export const NoteListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 500, description: 'Case-insensitive substring; every word must match.' })),
+  categoryId: Type.Optional(Type.String({ maxLength: 64 })),
+  archived: Flag,
+  pinned: Flag,
+  trash: Flag,
+})
+export type NoteListParams = Static<typeof NoteListQuery>
+
+export interface NoteFilter {
+  q?: string
+  categoryId?: string
+  archived?: boolean
+  pinned?: boolean
+  trash?: boolean
+}
+
+export const noteFilter = (p: NoteListParams): NoteFilter => ({
+  q: p.q,
+  categoryId: p.categoryId,
+  archived: p.archived === 'true',
+  pinned: p.pinned === 'true',
+  trash: p.trash === 'true',
+})

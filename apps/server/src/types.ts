@@ -1,0 +1,34 @@
+import type { Config } from './config.js'
+import type { Db } from './db/connection.js'
+import type { Repos } from './db/repos/index.js'
+import type { UserRow } from './db/repos/users.js'
+import type { AttemptLimiter } from './limits.js'
+import type { Mailer } from './mail.js'
+
+export interface Limiters {
+  loginPerAccount: AttemptLimiter
+  loginPerAddress: AttemptLimiter
+  resetPerAccount: AttemptLimiter
+  resetPerAddress: AttemptLimiter
+  registerPerAddress: AttemptLimiter
+  passwordPerAccount: AttemptLimiter
+  unlockPerLinkAndAddress: AttemptLimiter
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config
+    db: Db
+    repos: Repos
+    mailer: Mailer
+    limiters: Limiters
+    /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */
+    dummyPasswordHash: () => Promise<string>
+  }
+  interface FastifyRequest {
+    /** The signed-in user; set by the authentication hook. */
+    user: UserRow
+    /** Digest of the sign-in session token, or null when an API token was used. */
+    sessionHash: string | null
+  }
+}

@@ -1,0 +1,51 @@
+import { Validator } from '@seriousme/openapi-schema-validator'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+beforeAll(async () => { t = await buildTestApp() })
+afterAll(() => t.close())
+
+/** Every operation the clients call, as method and path under /api. */
+export const OPERATIONS = [
+  'GET /server/info',
+  'POST /auth/register', 'POST /auth/login', 'POST /auth/logout', 'GET /auth/me', 'POST /auth/password',
+  'POST /auth/password-reset/request', 'POST /auth/password-reset/confirm',
+  'GET /notes', 'POST /notes', 'GET /notes/{id}', 'PATCH /notes/{id}', 'DELETE /notes/{id}', 'POST /notes/{id}/restore',
+  'DELETE /trash/{id}', 'DELETE /trash',
+  'GET /categories', 'POST /categories', 'PATCH /categories/{id}', 'DELETE /categories/{id}',
+]
+
+async function document() {
+  const res = await t.anonymous({ method: 'GET', url: '/api/openapi.json' })
+  expect(res.statusCode).toBe(200)
+  return res.json()
+}
+
+it('is a valid OpenAPI 3.1 document', async () => {
+  const doc = await document()
+  expect(doc.openapi).toBe('3.1.0')
+  const result = await new Validator().validate(doc)
+  expect(result.errors ?? []).toEqual([])
+  expect(result.valid).toBe(true)
+})
+
+it('lists exactly the API operations, with bearer authentication except where none is needed', async () => {
+  const doc = await document()
+  const listed = Object.entries(doc.paths as Record<string, Record<string, { security?: unknown[] }>>).flatMap(([path, ops]) =>
+    Object.keys(ops).filter((m) => m !== 'head').map((m) => `${m.toUpperCase()} ${path}`),
+  )
+  expect(listed.sort()).toEqual([...OPERATIONS].sort())
+  expect(doc.components.securitySchemes.bearerAuth).toEqual(expect.objectContaining({ type: 'http', scheme: 'bearer' }))
+  expect(doc.security).toEqual([{ bearerAuth: [] }])
+  expect(doc.paths['/auth/login'].post.security).toEqual([])
+  expect(doc.paths['/notes'].get.security).toBeUndefined()
+  expect(doc.servers[0].url).toBe('https://notes.example.test/api')
+})
+
+it('describes bodies and answers from the validating schemas', async () => {
+  const doc = await document()
+  const patch = doc.paths['/notes/{id}'].patch
+  expect(patch.requestBody.content['application/json'].schema.required).toEqual(['baseVersion'])
+  expect(Object.keys(patch.responses)).toEqual(expect.arrayContaining(['200', '404', '409']))
+})

@@ -1,0 +1,101 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { afterEach, expect, it } from 'vitest'
+import { openDatabase } from '../src/db/connection.js'
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+let dataDir: string
+let child: ChildProcess | undefined
+
+afterEach(() => {
+  if (child && child.exitCode === null) child.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+async function startServer(): Promise<string> {
+  dataDir = mkdtempSync(join(tmpdir(), 'ondrel-process-'))
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base },
+    stdio: 'ignore',
+  })
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/server/info`)).ok) return base
+    } catch {
+      // not listening yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  throw new Error('the server did not start')
+}
+
+const exited = (p: ChildProcess) => new Promise<number | null>((r) => p.once('exit', (code) => r(code)))
+
+async function signUp(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'a@example.test', password: 'long enough password' }),
+  })
+  return ((await res.json()) as { token: string }).token
+}
+
+it('runs the database in WAL mode with synchronous=FULL and foreign keys on', () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ondrel-pragmas-'))
+  const db = openDatabase(join(dataDir, 'db.sqlite'))
+  try {
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
+    expect(db.pragma('synchronous', { simple: true })).toBe(2) // FULL
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+  } finally {
+    db.close()
+  }
+})
+
+it('keeps every acknowledged save when the process is killed', async () => {
+  const base = await startServer()
+  const token = await signUp(base)
+  const ids: string[] = []
+  for (let i = 0; i < 20; i++) {
+    const res = await fetch(`${base}/api/notes`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+      body: JSON.stringify({ title: `note ${i}` }),
+    })
+    expect(res.status).toBe(201)
+    ids.push(((await res.json()) as { id: string }).id)
+  }
+  const gone = exited(child!)
+  child!.kill('SIGKILL')
+  await gone
+  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
+  const stored = db.prepare('SELECT id FROM notes').all().map((r) => (r as { id: string }).id)
+  db.close()
+  expect(stored.sort()).toEqual(ids.sort())
+}, 60_000)
+
+it('shuts down cleanly on SIGTERM and closes the database', async () => {
+  const base = await startServer()
+  await signUp(base)
+  const gone = exited(child!)
+  child!.kill('SIGTERM')
+  expect(await gone).toBe(0)
+  // the last connection to close checkpoints and removes the write-ahead log
+  expect(existsSync(join(dataDir, 'ondrel.sqlite-wal'))).toBe(false)
+}, 60_000)
