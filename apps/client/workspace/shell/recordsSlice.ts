@@ -1,0 +1,115 @@
+import type { Category, Contact, Note, Template } from '../../api/types'
+import { noteQuery } from '../notes/noteQuery'
+import type { SliceCreator } from '../types'
+import { isNoteView } from './views'
+
+export interface NoteCounts {
+  all: number
+  pinned: number
+}
+
+export interface RecordsSlice {
+  folderList: Category[]
+  templateList: Template[]
+  currentTemplate: Template | null
+  templatesLoaded: boolean
+  contactList: Contact[]
+  contactsLoaded: boolean
+  selectedContactId: string | null
+  counts: NoteCounts
+  countsLoaded: boolean
+  /** Replaces `folderList` with the server's; a failure is left to the caller. */
+  reloadFolders(): Promise<void>
+  /** The folders, templates and contacts loads of start-up. */
+  loadStartRecords(): void
+  /**
+   * Flushes the pending save of the screen, then reloads the folders, the counts and the list of
+   * the view, applying nothing unless all three arrive. Fails with the first failure.
+   */
+  refreshAll(): Promise<void>
+}
+
+export function countNotes(notes: readonly Note[]): NoteCounts {
+  let pinned = 0
+  for (const note of notes) if (note.isPinned) pinned++
+  return { all: notes.length, pinned }
+}
+
+function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | undefined): T | null {
+  return list.find((item) => item.id === id) ?? list[0] ?? null
+}
+
+export const createRecordsSlice: SliceCreator<RecordsSlice> = (set, get, { api }) => ({
+  folderList: [],
+  templateList: [],
+  currentTemplate: null,
+  templatesLoaded: false,
+  contactList: [],
+  contactsLoaded: false,
+  selectedContactId: null,
+  counts: { all: 0, pinned: 0 },
+  countsLoaded: false,
+
+  async reloadFolders() {
+    set({ folderList: await api.categories() })
+  },
+
+  loadStartRecords() {
+    // the folders show as soon as they come; the templates wait for them
+    Promise.all([get().reloadFolders(), api.templates()]).then(
+      ([, templateList]) =>
+        set({
+          templateList,
+          templatesLoaded: true,
+          currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
+          listFailed: false,
+        }),
+      (error: unknown) => {
+        set({ noteSaveState: 'offline' })
+        get().handleFailure(error)
+      },
+    )
+    api.contacts().then(
+      (contactList) => set({ contactList, contactsLoaded: true }),
+      // a contacts failure shows only as an empty contacts view
+      () => set({ contactsLoaded: true }),
+    )
+  },
+
+  async refreshAll() {
+    set({ openSwipeRowId: null })
+    const { view, query } = get()
+    if (view.type === 'templates') await get().flushTemplateSave()
+    else if (view.type === 'contacts') await get().flushContactPatch()
+    else await get().flushNoteSave()
+
+    const ticket = get().takeListTicket()
+    const everyNote = api.notes()
+    const viewList: Promise<Note[] | Template[] | Contact[]> =
+      view.type === 'templates'
+        ? api.templates()
+        : view.type === 'contacts'
+          ? api.contacts()
+          : isNoteView(view) && !(view.type === 'all' && !query.trim())
+            ? api.notes(noteQuery(view, query))
+            : everyNote
+    try {
+      const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
+      set({ folderList, counts: countNotes(unfiltered), countsLoaded: true })
+      if (view.type === 'templates') {
+        const templateList = answer as Template[]
+        set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+      } else if (view.type === 'contacts') {
+        const contactList = answer as Contact[]
+        set({ contactList, contactsLoaded: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+      } else {
+        get().applyNoteList(ticket, view, query, answer as Note[])
+      }
+      set({ listFailed: false, noteSaveState: 'saved' })
+    } catch (error) {
+      set({ noteSaveState: 'offline' })
+      get().handleFailure(error)
+      throw error
+    }
+  },
+})

@@ -1,0 +1,58 @@
+import { createStore } from 'zustand/vanilla'
+import { createNewNoteSlice } from './notes/newNoteSlice'
+import { createNoteListSlice } from './notes/noteListSlice'
+import { createPendingSavesSlice } from './notes/pendingSavesSlice'
+import { createSortSlice } from './notes/sortSlice'
+import { createFailureSlice } from './shell/failureSlice'
+import { createLayoutSlice } from './shell/layoutSlice'
+import { createMenuSlice } from './shell/menuSlice'
+import { countNotes, createRecordsSlice } from './shell/recordsSlice'
+import { createViewSlice } from './shell/viewSlice'
+import type { WorkspaceDeps, WorkspaceState, WorkspaceStore } from './types'
+
+/**
+ * The list of the All view with a blank search holds every note, so it gives the counts. Watched
+ * after every change rather than at each place that sets the list.
+ */
+function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<WorkspaceState> | null {
+  const changed =
+    state.noteList !== before.noteList ||
+    state.view.type !== before.view.type ||
+    state.query !== before.query ||
+    state.listKey !== before.listKey
+  if (!changed || state.view.type !== 'all' || state.query.trim() || state.listKey !== 'all|') return null
+  return { counts: countNotes(state.noteList), countsLoaded: true }
+}
+
+/** One store per signed-in stay in the workspace; `dispose` ends its timers and watches. */
+export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
+  const store = createStore<WorkspaceState>()((set, get) => ({
+    ...createLayoutSlice(set, get, deps),
+    ...createViewSlice(set, get, deps),
+    ...createFailureSlice(set, get, deps),
+    ...createRecordsSlice(set, get, deps),
+    ...createMenuSlice(set, get, deps),
+    ...createNoteListSlice(set, get, deps),
+    ...createSortSlice(set, get, deps),
+    ...createNewNoteSlice(set, get, deps),
+    ...createPendingSavesSlice(set, get, deps),
+    startWorkspace() {
+      get().loadStartRecords()
+      void get().fetchNotes()
+    },
+    dispose() {
+      stopWatching()
+      get().stopLayoutTimers()
+      get().stopNoteListTimers()
+    },
+  }))
+
+  const stopWatching = store.subscribe((state, before) => {
+    // every change of view or search restarts the list's wait, whoever made it
+    if (state.view !== before.view || state.query !== before.query) state.scheduleNoteFetch()
+    const counts = countsFromList(state, before)
+    if (counts) store.setState(counts)
+  })
+
+  return store
+}

@@ -1,0 +1,52 @@
+// The shape of the workspace store: one state made of feature slices, each created over
+// (set, get, deps) so that its logic runs without React.
+import type { StoreApi } from 'zustand/vanilla'
+import type { ApiClient } from '../api/client'
+import type { Platform } from '../platform/types'
+import type { LayoutSlice } from './shell/layoutSlice'
+import type { FailureSlice } from './shell/failureSlice'
+import type { MenuSlice } from './shell/menuSlice'
+import type { RecordsSlice } from './shell/recordsSlice'
+import type { ViewSlice } from './shell/viewSlice'
+import type { NewNoteSlice } from './notes/newNoteSlice'
+import type { NoteListSlice } from './notes/noteListSlice'
+import type { PendingSavesSlice } from './notes/pendingSavesSlice'
+import type { SortSlice } from './notes/sortSlice'
+
+/** The save state of an editor: the note's, a template's or a contact's. */
+export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 'error'
+
+/** What the workspace asks of the session: only the way out. */
+export interface WorkspaceSession {
+  signOut(): Promise<void> | void
+}
+
+export interface WorkspaceDeps {
+  api: ApiClient
+  platform: Platform
+  session: WorkspaceSession
+}
+
+export interface WorkspaceLifecycle {
+  /** The start-up loads, in their order; run once when the workspace mounts. */
+  startWorkspace(): void
+  /** Cancels every timer of every slice; run at sign-out, when the workspace goes away. */
+  dispose(): void
+}
+
+export type WorkspaceState = LayoutSlice &
+  ViewSlice &
+  FailureSlice &
+  RecordsSlice &
+  MenuSlice &
+  NoteListSlice &
+  SortSlice &
+  NewNoteSlice &
+  PendingSavesSlice &
+  WorkspaceLifecycle
+
+export type WorkspaceStore = StoreApi<WorkspaceState>
+export type SetWorkspace = WorkspaceStore['setState']
+export type GetWorkspace = WorkspaceStore['getState']
+
+export type SliceCreator<T> = (set: SetWorkspace, get: GetWorkspace, deps: WorkspaceDeps) => T
