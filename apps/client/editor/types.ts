@@ -1,0 +1,36 @@
+import type { Ref } from 'react'
+
+/** Handed to `onPersonCommand` when the slash menu's person item runs. */
+export interface PersonRequest {
+  /** Left edge of the caret, in window coordinates. */
+  x: number
+  /** Bottom edge of the caret, in window coordinates. */
+  y: number
+  /** Inserts the mention where the caret was when the request was made. */
+  insert: (name: string, contactId: string) => void
+}
+
+/** What the save pipeline can ask of a built editor. */
+export interface MarkdownEditorHandle {
+  /**
+   * Reports a change still inside the editor's 200 ms quiet period through `onChange` at once, so a
+   * save that is about to be sent carries every keystroke. Does nothing when there is none.
+   */
+  flush(): void
+}
+
+export interface MarkdownEditorProps {
+  /** Identity of the document; a change builds a new editor. */
+  noteId: string
+  /** The Markdown loaded at build time; later changes alone have no effect. */
+  initialValue: string
+  /** Called with the new Markdown; the latest function given is used. */
+  onChange: (markdown: string) => void
+  /** Read-only display; a change builds a new editor. */
+  readonly?: boolean
+  /** When given, the slash menu offers the person item. */
+  onPersonCommand?: (request: PersonRequest) => void
+  /** When given, clicks on mention links go here with the contact id instead of to the editor. */
+  onMentionClick?: (contactId: string) => void
+  ref?: Ref<MarkdownEditorHandle>
+}
