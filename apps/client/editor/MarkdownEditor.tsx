@@ -1,0 +1,132 @@
+import { Crepe } from '@milkdown/crepe'
+import { editorViewCtx } from '@milkdown/kit/core'
+import type { Ctx } from '@milkdown/kit/ctx'
+import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
+import { translate } from '../i18n'
+import { ChangeReport } from './changeReport'
+import { drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
+import { isSafeLinkTarget, mentionContactId } from './links'
+import { runPersonCommand } from './personCommand'
+import type { MarkdownEditorProps } from './types'
+
+interface Built {
+  /** Reports a change the quiet period still holds back. */
+  flush(): void
+}
+
+/**
+ * The one component that shows and edits a Markdown body. It reports edits through `onChange` after the
+ * editor's 200 ms quiet period, never the editor's own rewrite of the loaded text, and builds a new
+ * editor when `noteId` or `readonly` changes. A change still held back when the editor is torn down is
+ * reported first, and `ref.flush()` reports it on demand.
+ */
+export function MarkdownEditor({
+  noteId,
+  initialValue,
+  onChange,
+  readonly = false,
+  onPersonCommand,
+  onMentionClick,
+  ref,
+}: MarkdownEditorProps) {
+  const containerRef = useRef<HTMLDivElement>(null)
+  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick })
+  const built = useRef<Built | null>(null)
+  const buildKey = `${readonly}:${noteId}`
+  const [readyKey, setReadyKey] = useState<string | null>(null)
+
+  useLayoutEffect(() => {
+    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick }
+  })
+
+  useImperativeHandle(ref, () => ({ flush: () => built.current?.flush() }), [])
+
+  useEffect(() => {
+    const container = containerRef.current!
+    const root = document.createElement('div')
+    container.appendChild(root)
+
+    const personAction = () =>
+      latest.current.onPersonCommand
+        ? (ctx: Ctx) => {
+            const handler = latest.current.onPersonCommand
+            if (handler) runPersonCommand(ctx.get(editorViewCtx), handler)
+          }
+        : undefined
+    const crepe = new Crepe({ root, defaultValue: latest.current.initialValue, ...editorConfig(personAction) })
+    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks)
+    // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
+    crepe.setReadonly(readonly)
+
+    const report = new ChangeReport()
+    let state: 'creating' | 'ready' | 'failed' | 'abandoned' = 'creating'
+    const offer = (markdown: string) => {
+      if (state === 'ready' && report.take(markdown)) latest.current.onChange(markdown)
+    }
+    crepe.on((listener) => listener.markdownUpdated((_ctx, markdown, previous) => {
+      if (markdown !== previous) offer(markdown)
+    }))
+    const instance: Built = { flush: () => state === 'ready' && offer(crepe.getMarkdown()) }
+
+    crepe.create().then(
+      () => {
+        if (state === 'abandoned') {
+          void crepe.destroy()
+          return
+        }
+        state = 'ready'
+        report.setBaseline(crepe.getMarkdown())
+        built.current = instance
+        setReadyKey(buildKey)
+        crepe.setReadonly(readonly)
+        root
+          .querySelector('[contenteditable]')
+          ?.setAttribute('aria-label', translate(readonly ? '템플릿 내용 미리보기' : '메모 내용'))
+      },
+      () => {
+        // Stays transparent and silent; there is nothing the user could do about it here.
+        if (state === 'creating') state = 'failed'
+      },
+    )
+
+    return () => {
+      // The component drops its pending report on destroy, which would lose the last keystrokes.
+      instance.flush()
+      if (built.current === instance) built.current = null
+      root.remove()
+      // Destroying during creation would wait for a creation that may never finish; the late
+      // completion destroys the instance instead.
+      if (state === 'ready') void crepe.destroy()
+      state = 'abandoned'
+    }
+  }, [buildKey, readonly])
+
+  useEffect(() => {
+    const container = containerRef.current!
+    const onClick = (event: MouseEvent) => {
+      const anchor = event.target instanceof Element ? event.target.closest('a') : null
+      if (!anchor || !container.contains(anchor)) return
+      // The raw attribute: `anchor.href` would resolve a relative target against the page.
+      const target = anchor.getAttribute('href')
+      const contactId = mentionContactId(target)
+      const onMention = latest.current.onMentionClick
+      if (event.type === 'click' && contactId !== undefined && onMention) {
+        event.preventDefault()
+        event.stopPropagation()
+        // Whatever the caller opens next should see the note with its last keystrokes.
+        built.current?.flush()
+        onMention(contactId)
+        return
+      }
+      if (!isSafeLinkTarget(target)) event.preventDefault()
+    }
+    container.addEventListener('click', onClick, true)
+    container.addEventListener('auxclick', onClick, true)
+    return () => {
+      container.removeEventListener('click', onClick, true)
+      container.removeEventListener('auxclick', onClick, true)
+    }
+  }, [])
+
+  return <div ref={containerRef} className={readyKey === buildKey ? 'markdown-editor ready' : 'markdown-editor'} />
+}
