@@ -1,0 +1,85 @@
+/* eslint-disable no-restricted-globals -- a test page: the browser tests and the benchmark drive it through window */
+// Test page for the editor: mounts `LazyMarkdownEditor` with the props a test asks for and records
+// everything the editor hands back.
+import { StrictMode, createRef } from 'react'
+import { createRoot } from 'react-dom/client'
+import { settleLanguage } from '../../i18n'
+import { LazyMarkdownEditor, type MarkdownEditorHandle, type PersonRequest } from '../LazyMarkdownEditor'
+
+export interface HarnessProps {
+  noteId: string
+  initialValue: string
+  readonly?: boolean
+  /** Give `onPersonCommand`. */
+  person?: boolean
+  /** Give `onMentionClick`. */
+  mention?: boolean
+}
+
+const root = createRoot(document.getElementById('root')!)
+const handle = createRef<MarkdownEditorHandle>()
+let lastRequest: PersonRequest | undefined
+
+const harness = {
+  changes: [] as string[],
+  personRequests: [] as Array<{ x: number; y: number }>,
+  mentions: [] as string[],
+
+  render(props: HarnessProps) {
+    root.render(
+      <StrictMode>
+        <LazyMarkdownEditor
+          ref={handle}
+          noteId={props.noteId}
+          initialValue={props.initialValue}
+          readonly={props.readonly}
+          onChange={(markdown) => harness.changes.push(markdown)}
+          onPersonCommand={
+            props.person
+              ? (request) => {
+                  lastRequest = request
+                  harness.personRequests.push({ x: request.x, y: request.y })
+                }
+              : undefined
+          }
+          onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
+        />
+      </StrictMode>,
+    )
+  },
+
+  /** Renders and resolves with the milliseconds until the editor is ready and painted. */
+  async open(props: HarnessProps): Promise<number> {
+    const started = performance.now()
+    harness.render(props)
+    await new Promise<void>((resolve) => {
+      const isReady = () => document.querySelector('.markdown-editor.ready') !== null
+      if (isReady()) return resolve()
+      const watch = new MutationObserver(() => {
+        if (!isReady()) return
+        watch.disconnect()
+        resolve()
+      })
+      watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['class'] })
+    })
+    await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
+    return performance.now() - started
+  },
+
+  unmount() {
+    root.render(<></>)
+  },
+
+  insert(name: string, contactId: string) {
+    lastRequest?.insert(name, contactId)
+  },
+
+  flush() {
+    handle.current?.flush()
+  },
+}
+
+// The app settles the language once, before anything is built; so does this page.
+const lang = new URLSearchParams(location.search).get('lang')
+if (lang) settleLanguage([lang])
+Object.assign(window, { editorHarness: harness })
