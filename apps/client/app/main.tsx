@@ -1,7 +1,10 @@
-import { createRoot } from 'react-dom/client'
+// The entry point. The language is settled before any module that looks up texts is even loaded,
+// because some texts are looked up once when their module starts and kept.
+import { currentLanguage, settleLanguage } from '../i18n'
+import { devicePlatform } from '../platform'
 
-function Placeholder() {
-  return <main>Ondrel</main>
-}
+settleLanguage(devicePlatform.preferredLanguages())
+document.documentElement.lang = currentLanguage()
 
-createRoot(document.getElementById('root')!).render(<Placeholder />)
+const container = document.getElementById('root')
+if (container) void import('./start').then(({ startApp }) => startApp(container))
