@@ -14,6 +14,13 @@ export const OPERATIONS = [
   'GET /notes', 'POST /notes', 'GET /notes/{id}', 'PATCH /notes/{id}', 'DELETE /notes/{id}', 'POST /notes/{id}/restore',
   'DELETE /trash/{id}', 'DELETE /trash',
   'GET /categories', 'POST /categories', 'PATCH /categories/{id}', 'DELETE /categories/{id}',
+  'GET /profile', 'PUT /profile',
+  'GET /tokens', 'POST /tokens', 'DELETE /tokens/{id}',
+  'DELETE /account',
+  'GET /contacts', 'POST /contacts', 'PATCH /contacts/{id}', 'DELETE /contacts/{id}', 'GET /contacts/{id}/notes',
+  'GET /templates', 'POST /templates', 'PATCH /templates/{id}', 'DELETE /templates/{id}', 'POST /templates/{id}/instantiate',
+  'GET /shares/policy', 'GET /notes/{id}/share', 'PUT /notes/{id}/share', 'DELETE /notes/{id}/share',
+  'GET /public/shares/{slug}', 'POST /public/shares/{slug}/unlock',
 ]
 
 async function document() {
@@ -38,7 +45,9 @@ it('lists exactly the API operations, with bearer authentication except where no
   expect(listed.sort()).toEqual([...OPERATIONS].sort())
   expect(doc.components.securitySchemes.bearerAuth).toEqual(expect.objectContaining({ type: 'http', scheme: 'bearer' }))
   expect(doc.security).toEqual([{ bearerAuth: [] }])
-  expect(doc.paths['/auth/login'].post.security).toEqual([])
+  for (const path of ['/auth/login', '/auth/register', '/public/shares/{slug}', '/server/info']) {
+    expect(Object.values(doc.paths[path] as Record<string, { security?: unknown[] }>)[0].security).toEqual([])
+  }
   expect(doc.paths['/notes'].get.security).toBeUndefined()
   expect(doc.servers[0].url).toBe('https://notes.example.test/api')
 })

@@ -15,7 +15,12 @@ beforeEach(async () => {
   const trashed = await owner.createNote({ title: 'in trash' })
   await owner.ok('DELETE', `/api/notes/${trashed.id}`)
   const inbox = (await owner.ok<{ id: string }[]>('GET', '/api/categories'))[0].id
-  ids = { note: note.id, trashed: trashed.id, folder: folder.id, inbox }
+  const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'Anna' })
+  const template = await owner.ok<{ id: string }>('POST', '/api/templates', { name: 'T', contentMd: 'x' })
+  const token = await owner.ok<{ id: string }>('POST', '/api/tokens', { name: 'tool' })
+  const shared = await owner.createNote({ title: 'shared' })
+  await owner.ok('PUT', `/api/notes/${shared.id}/share`, { expiresIn: '7d', password: 'pass word' })
+  ids = { note: note.id, trashed: trashed.id, folder: folder.id, inbox, contact: contact.id, template: template.id, token: token.id, shared: shared.id }
 })
 afterEach(() => t.close())
 
@@ -25,6 +30,11 @@ async function ownerState() {
     notes: await owner.ok('GET', '/api/notes?'),
     trash: await owner.ok('GET', '/api/notes?trash=true'),
     folders: await owner.ok('GET', '/api/categories'),
+    contacts: await owner.ok('GET', '/api/contacts'),
+    templates: await owner.ok('GET', '/api/templates'),
+    tokens: await owner.ok('GET', '/api/tokens'),
+    share: await owner.ok('GET', `/api/notes/${ids.shared}/share`),
+    linked: await owner.ok('GET', `/api/contacts/${ids.contact}/notes`),
   }
 }
 
@@ -38,6 +48,17 @@ const routes: { method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'; url: string
   { method: 'DELETE', url: '/api/categories/:folder' },
   { method: 'PATCH', url: '/api/categories/:inbox', body: () => ({ name: 'stolen' }) },
   { method: 'DELETE', url: '/api/categories/:inbox' },
+  { method: 'PATCH', url: '/api/contacts/:contact', body: () => ({ givenName: 'stolen' }) },
+  { method: 'DELETE', url: '/api/contacts/:contact' },
+  { method: 'GET', url: '/api/contacts/:contact/notes' },
+  { method: 'PATCH', url: '/api/templates/:template', body: () => ({ name: 'stolen' }) },
+  { method: 'DELETE', url: '/api/templates/:template' },
+  { method: 'POST', url: '/api/templates/:template/instantiate' },
+  { method: 'GET', url: '/api/notes/:shared/share' },
+  { method: 'PUT', url: '/api/notes/:shared/share', body: () => ({ expiresIn: 'never', password: null, regenerate: true }) },
+  { method: 'DELETE', url: '/api/notes/:shared/share' },
+  { method: 'PUT', url: '/api/notes/:note/share', body: () => ({ expiresIn: 'never' }) },
+  { method: 'DELETE', url: '/api/tokens/:token' },
 ]
 
 it.each(routes)('$method $url with another user’s id answers 404 like an unknown id, and changes nothing', async ({ method, url, body }) => {
@@ -52,11 +73,20 @@ it.each(routes)('$method $url with another user’s id answers 404 like an unkno
   expect(await ownerState()).toEqual(before)
 })
 
-it('emptying the trash and listing touch only the caller’s notes', async () => {
+it('emptying the trash, deleting an account and listing touch only the caller’s records', async () => {
   const before = await ownerState()
   await stranger.ok('DELETE', '/api/trash')
-  expect(await stranger.ok('GET', '/api/notes?')).toEqual([])
+  expect(await stranger.ok('GET', '/api/contacts')).toEqual([])
+  expect(await stranger.ok('GET', '/api/templates')).toEqual([])
+  expect(await stranger.ok('GET', '/api/tokens')).toEqual([])
+  expect(await stranger.ok('GET', '/api/profile')).toEqual({ name: null, avatar: null })
+  // a note body may not link someone else's folder or contacts either
+  const note = await stranger.createNote({ contactIds: [ids.contact] })
+  expect(note.contactIds).toEqual([])
+  expect((await stranger.request('POST', '/api/templates', { name: 'x', categoryId: ids.folder })).statusCode).toBe(400)
+  expect(await stranger.ok('GET', '/api/notes?')).toEqual([note])
   expect(await stranger.ok('GET', '/api/notes?trash=true')).toEqual([])
   expect(await stranger.ok('GET', `/api/notes?categoryId=${ids.folder}`)).toEqual([])
+  await stranger.ok('DELETE', '/api/account')
   expect(await ownerState()).toEqual(before)
 })

@@ -4,10 +4,17 @@ import type { FastifyPluginAsync } from 'fastify'
 import { AppError, badRequest, notFound } from '../errors.js'
 import { addressKey } from '../limits.js'
 import { authenticate } from '../plugins/auth.js'
+import accountRoutes from './account.js'
 import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
+import contactsRoutes from './contacts.js'
 import notesRoutes from './notes.js'
+import profileRoutes from './profile.js'
+import publicSharesRoutes from './publicShares.js'
 import serverInfoRoutes from './serverInfo.js'
+import sharesRoutes from './shares.js'
+import templatesRoutes from './templates.js'
+import tokensRoutes from './tokens.js'
 import trashRoutes from './trash.js'
 
 /** A cap on all API calls from one address; the sign-in routes have tighter limits of their own. */
@@ -41,11 +48,18 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
 
   await api.register(serverInfoRoutes)
   await api.register(authRoutes, { prefix: '/auth' })
+  await api.register(publicSharesRoutes)
   await api.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
     await signedIn.register(notesRoutes)
     await signedIn.register(trashRoutes)
     await signedIn.register(categoriesRoutes)
+    await signedIn.register(contactsRoutes)
+    await signedIn.register(templatesRoutes)
+    await signedIn.register(sharesRoutes)
+    await signedIn.register(profileRoutes)
+    await signedIn.register(tokensRoutes)
+    await signedIn.register(accountRoutes)
   })
 
   api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger())

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Db } from '../connection.js'
 import type { Contact, ContactFields } from '../../schemas/contact.js'
-import { iso, laterThan, nextSeq, writeTransaction, type Clock } from './util.js'
+import { iso, laterThan, likePattern, nextSeq, writeTransaction, type Clock } from './util.js'
 
 interface RawContact {
   id: string
@@ -52,6 +52,11 @@ export function createContactsRepo(db: Db, now: Clock) {
        company = ?, job_title = ?, memo = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
   )
   const remove = db.prepare('DELETE FROM contacts WHERE user_id = ? AND id = ?')
+  const linkedTo = db.prepare<[string, string, string], { seq: number; contact_ids: string }>(
+    `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
+       AND EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)`,
+  )
+  const setContacts = db.prepare('UPDATE notes SET contact_ids = ? WHERE seq = ?')
 
   const write = (f: Required<ContactFields>) =>
     [f.familyName, f.givenName, f.nickname, f.phone, f.birthday, f.birthdayLunar ? 1 : 0, f.company, f.jobTitle, f.memo] as const
@@ -82,7 +87,15 @@ export function createContactsRepo(db: Db, now: Clock) {
       update.run(...write({ ...current, ...fields }), laterThan(current.updatedAt, now()), userId, id)
       return findOwned(userId, id)
     }),
-    delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
+    /** Deletes the contact and takes its id out of the notes' links; the mention text in the body stays. */
+    delete: writeTransaction(db, (userId: string, id: string): boolean => {
+      if (remove.run(userId, id).changes === 0) return false
+      for (const row of linkedTo.all(userId, likePattern(`"${id}"`), id)) {
+        const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== id)
+        setContacts.run(JSON.stringify(ids), row.seq)
+      }
+      return true
+    }),
   }
 }
 export type ContactsRepo = ReturnType<typeof createContactsRepo>

@@ -4,6 +4,9 @@ import { createApiTokensRepo } from './apiTokens.js'
 import { createContactsRepo } from './contacts.js'
 import { createCategoriesRepo } from './categories.js'
 import { createNotesRepo } from './notes.js'
+import { createProfilesRepo } from './profiles.js'
+import { createSharesRepo } from './shares.js'
+import { createTemplatesRepo } from './templates.js'
 import { createSessionsRepo } from './sessions.js'
 import { createUsersRepo } from './users.js'
 
@@ -15,6 +18,9 @@ export function createRepos(db: Db, now: Clock) {
     notes: createNotesRepo(db, now),
     apiTokens: createApiTokensRepo(db, now),
     contacts: createContactsRepo(db, now),
+    templates: createTemplatesRepo(db, now),
+    shares: createSharesRepo(db, now),
+    profiles: createProfilesRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -77,11 +77,6 @@ export function createNotesRepo(db: Db, now: Clock) {
     `${SELECT} WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.contact_ids LIKE ? ESCAPE '\\'
        AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?) ${ORDER}`,
   )
-  const linkedTo = db.prepare<[string, string, string], { seq: number; contact_ids: string }>(
-    `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
-       AND EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)`,
-  )
-  const setContacts = db.prepare('UPDATE notes SET contact_ids = ? WHERE seq = ?')
 
   // One statement per shape of filter; values are always bound, never spliced into the text.
   const listStatements = new Map<string, Statement<unknown[], RawNote>>()
@@ -153,13 +148,6 @@ export function createNotesRepo(db: Db, now: Clock) {
     emptyTrash: (userId: string): number => emptyTrash.run(userId).changes,
     withContact: (userId: string, contactId: string): Note[] =>
       withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
-    /** Takes a deleted contact out of the notes' links; the mention text in the body stays. */
-    unlinkContact: writeTransaction(db, (userId: string, contactId: string): void => {
-      for (const row of linkedTo.all(userId, likePattern(`"${contactId}"`), contactId)) {
-        const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== contactId)
-        setContacts.run(JSON.stringify(ids), row.seq)
-      }
-    }),
   }
 }
 export type NotesRepo = ReturnType<typeof createNotesRepo>

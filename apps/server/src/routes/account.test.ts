@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+
+let t: TestApp
+let owner: Client
+let other: Client
+beforeEach(async () => {
+  t = await buildTestApp()
+  owner = await t.signedInUser('owner@example.test')
+  other = await t.signedInUser('other@example.test')
+})
+afterEach(() => t.close())
+
+/** Rows of every table that belong to a user, found through its user_id or its notes. */
+function rowsOf(userId: string): Record<string, number> {
+  const db = t.app.db
+  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%user_id%'").all() as { name: string }[]).map((r) => r.name)
+  const counts: Record<string, number> = {}
+  for (const name of tables) counts[name] = (db.prepare(`SELECT count(*) AS n FROM ${name} WHERE user_id = ?`).get(userId) as { n: number }).n
+  counts.users = (db.prepare('SELECT count(*) AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
+  return counts
+}
+
+async function fillAccount(c: Client) {
+  const folder = await c.ok<{ id: string }>('POST', '/api/categories', { name: 'F', icon: 'folder' })
+  const contact = await c.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'Anna' })
+  const note = await c.createNote({ title: 'findable words', categoryId: folder.id, contactIds: [contact.id] })
+  const trashed = await c.createNote({ title: 'trashed words' })
+  await c.ok('DELETE', `/api/notes/${trashed.id}`)
+  await c.ok('POST', '/api/templates', { name: 'T', categoryId: folder.id })
+  const { share } = await c.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never' })
+  await c.ok('PUT', '/api/profile', { name: 'Me', avatar: null })
+  const { token } = await c.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+  t.app.repos.sessions.createReset(`reset-${c.user.id}`, c.user.id, 60_000)
+  return { slug: share.url.split('/s/')[1], apiToken: token }
+}
+
+it('deletes every row of the user in one go; its shares stop opening and its tokens answer 401', async () => {
+  const { slug, apiToken } = await fillAccount(owner)
+  await fillAccount(other)
+  const othersBefore = rowsOf(other.user.id)
+  expect(Object.values(rowsOf(owner.user.id)).every((n) => n > 0)).toBe(true)
+
+  expect((await owner.request('DELETE', '/api/account')).statusCode).toBe(204)
+
+  expect(Object.values(rowsOf(owner.user.id)).every((n) => n === 0)).toBe(true)
+  expect(rowsOf(other.user.id)).toEqual(othersBefore)
+  // the search index holds nothing of the deleted notes
+  const indexed = t.app.db.prepare("SELECT count(*) AS n FROM notes_fts WHERE notes_fts MATCH '\"words\"'").get() as { n: number }
+  expect(indexed.n).toBe(2) // the other account's two notes
+  expect((await t.anonymous({ method: 'GET', url: `/api/public/shares/${slug}` })).statusCode).toBe(404)
+  for (const token of [owner.token, apiToken]) {
+    expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
+  }
+  expect((await t.anonymous({ method: 'POST', url: '/api/auth/login', payload: { email: 'owner@example.test', password: 'correct horse battery' } })).statusCode).toBe(401)
+})
+
+it('a failure part-way leaves the account whole', () => {
+  t.app.db.exec("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
+  t.app.repos.profiles.save(owner.user.id, { name: 'x', avatar: null })
+  t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+  expect(() => t.app.repos.users.delete(owner.user.id)).toThrow()
+  expect(rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
+})

@@ -1,0 +1,28 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { idErrors } from '../schemas/common.js'
+import { ProfileSchema, ProfileUpdateSchema } from '../schemas/profile.js'
+
+const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { profiles } = app.repos
+
+  app.get('/profile', {
+    schema: { tags: ['profile'], summary: 'The profile; both fields are null for a new account', response: { 200: ProfileSchema, ...idErrors } },
+  }, async (req) => profiles.get(req.user.id))
+
+  app.put('/profile', {
+    schema: {
+      tags: ['profile'],
+      summary: 'Save the profile',
+      description: 'A field left out keeps its value.',
+      body: ProfileUpdateSchema,
+      response: { 200: ProfileSchema, ...idErrors },
+    },
+  }, async (req) => {
+    const current = profiles.get(req.user.id)
+    return profiles.save(req.user.id, {
+      name: req.body.name === undefined ? current.name : req.body.name,
+      avatar: req.body.avatar === undefined ? current.avatar : req.body.avatar,
+    })
+  })
+}
+export default profileRoutes

@@ -1,0 +1,68 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { AppError, notFound, unauthorized } from '../errors.js'
+import type { OpenShare } from '../db/repos/shares.js'
+import { addressKey } from '../limits.js'
+import { verifyPassword } from '../security/passwords.js'
+import { ErrorSchema } from '../schemas/common.js'
+import { PublicShareSchema, SlugParams, UnlockSchema, type SharedNote } from '../schemas/share.js'
+
+const GONE = '링크가 없거나 만료되었어요.'
+
+/** Exactly the fields a visitor may see. */
+const sharedNote = (s: OpenShare): SharedNote => ({
+  title: s.title,
+  contentMd: s.contentMd,
+  updatedAt: s.updatedAt,
+  expiresAt: s.expiresAt === null ? null : new Date(s.expiresAt).toISOString(),
+})
+
+const publicErrors = { 404: ErrorSchema, 429: ErrorSchema }
+
+/** Reached without signing in. Unknown, expired, stopped and replaced links all answer the same 404. */
+const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { shares } = app.repos
+  const limiter = app.limiters.unlockPerLinkAndAddress
+
+  app.get('/public/shares/:slug', {
+    schema: {
+      tags: ['public'],
+      summary: 'Open a shared note',
+      description: 'A link with a password answers { needsPassword: true } and no note; otherwise { note }, counting a view.',
+      security: [],
+      params: SlugParams,
+      response: { 200: PublicShareSchema, ...publicErrors },
+    },
+  }, async (req) => {
+    const share = shares.open(req.params.slug) ?? notFound(GONE)
+    if (share.passwordHash !== null) return { needsPassword: true as const }
+    shares.countView(share.slug)
+    return { note: sharedNote(share) }
+  })
+
+  app.post('/public/shares/:slug/unlock', {
+    schema: {
+      tags: ['public'],
+      summary: 'Open a shared note that has a password',
+      description: 'A wrong password answers 401; after 5 wrong ones from one address for one link in 15 minutes, 429 (also for the right one).',
+      security: [],
+      params: SlugParams,
+      body: UnlockSchema,
+      response: { 200: PublicShareSchema, 400: ErrorSchema, 401: ErrorSchema, ...publicErrors },
+    },
+  }, async (req) => {
+    const share = shares.open(req.params.slug) ?? notFound(GONE)
+    if (share.passwordHash !== null) {
+      const key = `${share.slug}|${addressKey(req.ip)}`
+      limiter.check(key)
+      // counted before the hashing, so a burst of guesses is limited too
+      limiter.record(key)
+      if (!(await verifyPassword(req.body.password, share.passwordHash))) unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
+      limiter.forgive(key)
+      // the link may have been stopped or replaced while the password was checked
+      if (!shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
+    }
+    shares.countView(share.slug)
+    return { note: sharedNote(share) }
+  })
+}
+export default publicSharesRoutes

@@ -1,0 +1,108 @@
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
+import { badRequest, notFound } from '../errors.js'
+import type { TemplateValues } from '../db/repos/templates.js'
+import { IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { NoteSchema } from '../schemas/note.js'
+import { TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
+
+const UNTITLED = '이름 없는 템플릿'
+
+/** Today's date (YYYY-MM-DD) and time (HH:mm) in the given zone. */
+export function dateAndTime(ms: number, timeZone: string): { date: string; time: string } {
+  const parts = Object.fromEntries(
+    new Intl.DateTimeFormat('en-US', {
+      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
+    }).formatToParts(ms).map((p) => [p.type, p.value]),
+  )
+  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` }
+}
+
+/** Contacts mentioned in Markdown through links to #contact/<id>, in order of first mention. */
+export const mentionedContactIds = (markdown: string): string[] =>
+  [...new Set([...markdown.matchAll(/\]\(#contact\/([0-9a-f-]{36})\)/g)].map((m) => m[1]))]
+
+export const fillPlaceholders = (text: string, at: { date: string; time: string }): string =>
+  text.replaceAll('{{date}}', at.date).replaceAll('{{time}}', at.time)
+
+function values(app: FastifyInstance, userId: string, body: TemplateFields, current?: Template): TemplateValues {
+  const categoryId = body.categoryId === undefined ? (current?.categoryId ?? null) : body.categoryId
+  if (body.categoryId && !app.repos.categories.findOwned(userId, body.categoryId)) {
+    badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
+  }
+  const name = body.name === undefined ? current?.name ?? UNTITLED : body.name.trim() || UNTITLED
+  return {
+    name,
+    description: body.description ?? current?.description ?? '',
+    categoryId,
+    titlePattern: body.titlePattern ?? current?.titlePattern ?? '',
+    contentMd: body.contentMd ?? current?.contentMd ?? '',
+  }
+}
+
+const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { templates, notes, categories } = app.repos
+
+  app.get('/templates', {
+    schema: { tags: ['templates'], summary: 'List templates, newest first', response: { 200: Type.Array(TemplateSchema), ...idErrors } },
+  }, async (req) => templates.list(req.user.id))
+
+  app.post('/templates', {
+    schema: {
+      tags: ['templates'],
+      summary: 'Create a template',
+      description: 'name is saved trimmed; a blank one becomes "이름 없는 템플릿". categoryId must be the caller’s folder or null.',
+      body: TemplateFieldsSchema,
+      response: { 201: TemplateSchema, ...idErrors },
+    },
+  }, async (req, reply) => reply.code(201).send(templates.create(req.user.id, values(app, req.user.id, req.body))))
+
+  app.patch('/templates/:id', {
+    schema: {
+      tags: ['templates'],
+      summary: 'Change a template',
+      params: IdParams,
+      body: TemplateFieldsSchema,
+      response: { 200: TemplateSchema, ...idErrors },
+    },
+  }, async (req) => {
+    const current = templates.findOwned(req.user.id, req.params.id) ?? notFound()
+    const next = values(app, req.user.id, req.body, current)
+    return templates.update(req.user.id, current.id, () => next) ?? notFound()
+  })
+
+  app.delete('/templates/:id', {
+    schema: { tags: ['templates'], summary: 'Delete a template at once', params: IdParams, response: { 204: NoContent, ...idErrors } },
+  }, async (req, reply) => {
+    if (!templates.delete(req.user.id, req.params.id)) notFound()
+    return reply.code(204).send(null)
+  })
+
+  app.post('/templates/:id/instantiate', {
+    schema: {
+      tags: ['templates'],
+      summary: 'Make a note from a template',
+      description:
+        'The note goes into the template’s folder, or the system folder when it has none. {{date}} (YYYY-MM-DD) and ' +
+        '{{time}} (HH:mm) in title and body are replaced in the server’s time zone; an empty title pattern gives the template’s name.',
+      params: IdParams,
+      response: { 201: NoteSchema, ...idErrors },
+    },
+  }, async (req, reply) => {
+    const template = templates.findOwned(req.user.id, req.params.id) ?? notFound()
+    const at = dateAndTime(app.config.now(), app.config.timeZone)
+    const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
+    const contentMd = fillPlaceholders(template.contentMd, at)
+    const note = notes.create(req.user.id, {
+      title: fillPlaceholders(pattern, at),
+      contentMd,
+      categoryId: template.categoryId ?? categories.system(req.user.id).id,
+      contactIds: app.repos.contacts.ownedIds(req.user.id, mentionedContactIds(contentMd)),
+      tags: [],
+      isPinned: false,
+      isArchived: false,
+    })
+    return reply.code(201).send(note)
+  })
+}
+export default templatesRoutes

@@ -1,0 +1,69 @@
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import type { ApiToken } from '../schemas/token.js'
+
+let t: TestApp
+let owner: Client
+beforeEach(async () => {
+  t = await buildTestApp()
+  owner = await t.signedInUser('owner@example.test')
+})
+afterEach(() => t.close())
+
+const withToken = (token: string, method: 'GET' | 'POST' = 'GET', url = '/api/notes', payload?: object) =>
+  t.anonymous({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
+
+it('shows the secret only in the creation answer and keeps only its digest', async () => {
+  const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', { name: '  Claude  ' })
+  expect(created).toEqual({ id: expect.any(String), name: 'Claude', hint: expect.any(String), lastUsedAt: null, createdAt: expect.any(String), token: expect.any(String) })
+  // a fixed prefix and 256 random bits
+  expect(created.token).toMatch(/^ondrel_pat_[A-Za-z0-9_-]{43}$/)
+  expect(created.hint).toBe(`ondrel_pat_…${created.token.slice(-4)}`)
+  const listed = await owner.ok<ApiToken[]>('GET', '/api/tokens')
+  expect(listed).toEqual([{ id: created.id, name: 'Claude', hint: created.hint, lastUsedAt: null, createdAt: created.createdAt }])
+  expect(JSON.stringify(t.app.db.prepare('SELECT * FROM api_tokens').all())).not.toContain(created.token.slice(11))
+})
+
+it('lists newest first and refuses names that are blank or over 60 characters', async () => {
+  const a = await owner.ok<ApiToken>('POST', '/api/tokens', { name: 'a' })
+  const b = await owner.ok<ApiToken>('POST', '/api/tokens', { name: 'x'.repeat(60) })
+  expect((await owner.ok<ApiToken[]>('GET', '/api/tokens')).map((x) => x.id)).toEqual([b.id, a.id])
+  for (const name of ['   ', '', 'x'.repeat(61)]) expect((await owner.request('POST', '/api/tokens', { name })).statusCode).toBe(400)
+})
+
+it('authenticates every route outside /auth/ like a sign-in token, and none inside it', async () => {
+  const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+  const created = await withToken(token, 'POST', '/api/notes', { title: 'from a tool' })
+  expect(created.statusCode).toBe(201)
+  expect((await withToken(token)).json()[0].title).toBe('from a tool')
+  expect((await withToken(token, 'GET', '/api/contacts')).statusCode).toBe(200)
+  expect((await withToken(token, 'GET', '/api/auth/me')).statusCode).toBe(401)
+})
+
+it('keeps lastUsedAt current, writing at most once a minute', async () => {
+  const { token, id } = await owner.ok<{ token: string; id: string }>('POST', '/api/tokens', { name: 'tool' })
+  const lastUsed = async () => (await owner.ok<ApiToken[]>('GET', '/api/tokens')).find((x) => x.id === id)!.lastUsedAt
+  await withToken(token)
+  const first = await lastUsed()
+  expect(first).toBe(new Date(t.clock.now()).toISOString())
+  t.clock.advance(59_000)
+  await withToken(token)
+  expect(await lastUsed()).toBe(first)
+  t.clock.advance(1_000)
+  await withToken(token)
+  expect(await lastUsed()).toBe(new Date(t.clock.now()).toISOString())
+})
+
+it('a revoked token answers 401 at once', async () => {
+  const { token, id } = await owner.ok<{ token: string; id: string }>('POST', '/api/tokens', { name: 'tool' })
+  expect((await withToken(token)).statusCode).toBe(200)
+  expect((await owner.request('DELETE', `/api/tokens/${id}`)).statusCode).toBe(204)
+  expect((await withToken(token)).statusCode).toBe(401)
+  expect(await owner.ok('GET', '/api/tokens')).toEqual([])
+})
+
+it('is refused with 403 while the account has a temporary password', async () => {
+  const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+  t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
+  expect((await withToken(token)).statusCode).toBe(403)
+})
