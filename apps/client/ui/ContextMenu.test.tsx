@@ -132,6 +132,17 @@ describe('ContextMenu', () => {
     expect(fireEvent.contextMenu(document.querySelector('.context-menu-layer')!)).toBe(false)
   })
 
+  it('gives the focus back to the element that had it', () => {
+    const opener = document.createElement('button')
+    document.body.append(opener)
+    opener.focus()
+    const { onClose, view } = open([item('A')])
+    expect(screen.getByRole('menuitem', { name: 'A' })).toHaveFocus()
+    view.rerender(<ContextMenu menu={null} onClose={onClose} />)
+    expect(opener).toHaveFocus()
+    opener.remove()
+  })
+
   it('stops listening once closed', () => {
     const { onClose, view } = open([item('A')])
     view.rerender(<ContextMenu menu={null} onClose={onClose} />)

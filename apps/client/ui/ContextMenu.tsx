@@ -25,6 +25,18 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
   const layerRef = useRef<HTMLDivElement>(null)
   const boxRef = useRef<HTMLDivElement>(null)
 
+  // before the placement below moves the focus into the menu
+  useLayoutEffect(() => {
+    const opener = document.activeElement
+    const box = boxRef.current
+    return () => {
+      // give the focus back to what had it, unless it has moved on to something else
+      const now = document.activeElement
+      const lost = !now || now === document.body || !now.isConnected || box?.contains(now)
+      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+    }
+  }, [])
+
   useLayoutEffect(() => {
     const layer = layerRef.current
     const box = boxRef.current

@@ -1,25 +1,105 @@
-// Placeholder until the notes workspace lands: shows who is signed in and lets them sign out.
+import { useLayoutEffect, useState, type ReactNode } from 'react'
 import type { User } from '../api/types'
 import { useServices } from '../app/services'
-import { translate } from '../i18n'
+import { loadEditorModule } from '../editor/load'
+import { isDesktop, platformTag } from '../platform/types'
+import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
+import { mediaMatches, watchMedia } from '../ui/windowEvents'
+import { EditorPane } from './shell/EditorPane'
+import { ListPane } from './shell/ListPane'
+import { Sidebar } from './shell/Sidebar'
+import { allowsSystemMenu } from './shell/systemMenu'
+import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
+import { createWorkspaceStore } from './store'
+import type { WorkspaceStore } from './types'
+import { useWorkspace, WorkspaceProvider } from './WorkspaceContext'
+import './workspace.css'
 
 export interface WorkspaceProps {
   user: User
   privacyUrl?: string
 }
 
-export function Workspace({ user }: WorkspaceProps) {
-  const { session } = useServices()
+function PaneLayer({ pane, children }: { pane: Pane; children: ReactNode }) {
+  const narrow = useWorkspace((state) => state.narrow)
+  const position = useWorkspace((state) => panePosition(pane, state.pane))
+  const hidden = useWorkspace((state) => pane === 'nav' && !state.narrow && !state.sidebarOpen)
+  // panes that are not in front take no focus and no input
+  const inert = narrow ? position !== 'front' : hidden
   return (
-    <div className="app-shell">
-      <TitleBar followMaximized />
-      <main className="workspace-placeholder">
-        <p>{user.email}</p>
-        <button type="button" className="button button-secondary" onClick={() => void session.signOut()}>
-          {translate('로그아웃')}
-        </button>
-      </main>
+    <div className={`workspace-pane workspace-pane-${pane}`} data-position={position} inert={inert}>
+      {children}
     </div>
+  )
+}
+
+function WorkspaceShell({ user }: { user: User }) {
+  const { platform } = useServices()
+  const pane = useWorkspace((state) => state.pane)
+  const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
+  const contextMenu = useWorkspace((state) => state.contextMenu)
+  const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
+  const className = [
+    'app-shell',
+    `pane-${pane}`,
+    `platform-${platformTag(platform)}`,
+    isDesktop(platform) ? 'is-desktop' : 'is-web',
+    sidebarOpen ? '' : 'sidebar-collapsed',
+  ]
+    .filter(Boolean)
+    .join(' ')
+  return (
+    <div
+      className={className}
+      onContextMenu={(event) => {
+        if (!allowsSystemMenu(event.target)) event.preventDefault()
+      }}
+    >
+      <TitleBar followMaximized />
+      <div className="workspace-panes">
+        <PaneLayer pane="nav">
+          <Sidebar user={user} />
+        </PaneLayer>
+        <PaneLayer pane="list">
+          <ListPane />
+        </PaneLayer>
+        <PaneLayer pane="editor">
+          <EditorPane />
+        </PaneLayer>
+      </div>
+      <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
+    </div>
+  )
+}
+
+/**
+ * The signed-in user's screen. Its store lives exactly as long as it is shown: made when it
+ * mounts, disposed when sign-out takes it away.
+ */
+export function Workspace({ user }: WorkspaceProps) {
+  const { api, platform, session } = useServices()
+  const [store, setStore] = useState<WorkspaceStore | null>(null)
+
+  // Before the first paint, so that the layout is right from the first frame.
+  useLayoutEffect(() => {
+    const created = createWorkspaceStore({ api, platform, session })
+    created.getState().setNarrow(mediaMatches(NARROW_MEDIA_QUERY))
+    const stopWatching = watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
+    created.getState().startWorkspace()
+    // ready by the time the first note opens; a failed load is tried again when the editor is drawn
+    loadEditorModule().catch(() => undefined)
+    setStore(created)
+    return () => {
+      stopWatching()
+      created.getState().dispose()
+    }
+  }, [api, platform, session])
+
+  if (!store) return null
+  return (
+    <WorkspaceProvider store={store}>
+      <WorkspaceShell user={user} />
+    </WorkspaceProvider>
   )
 }

@@ -1,0 +1,110 @@
+import { useVirtualizer } from '@tanstack/react-virtual'
+import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
+import type { Note } from '../../api/types'
+import { useWorkspace } from '../WorkspaceContext'
+import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
+import { rowTags } from './noteRow'
+
+// Fixed heights keep the positions exact without measuring every row; the stylesheet draws the
+// rows at these heights.
+export const HEADING_HEIGHT = 36
+export const ROW_HEIGHT = 70
+export const TAGGED_ROW_HEIGHT = 92
+
+type ListItem = { kind: 'heading'; key: string; label: string; first: boolean } | { kind: 'row'; key: string; note: Note }
+
+function listItems(sections: NoteSection[]): ListItem[] {
+  const items: ListItem[] = []
+  sections.forEach((section, index) => {
+    items.push({ kind: 'heading', key: `section:${section.label}`, label: section.label, first: index === 0 })
+    for (const note of section.notes) items.push({ kind: 'row', key: note.id, note })
+  })
+  return items
+}
+
+function itemHeight(item: ListItem): number {
+  if (item.kind === 'heading') return HEADING_HEIGHT
+  return item.note.tags.length > 0 ? TAGGED_ROW_HEIGHT : ROW_HEIGHT
+}
+
+interface NoteRowProps {
+  note: Note
+  selected: boolean
+  preview: string
+  onChoose(note: Note): void
+}
+
+const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose }: NoteRowProps) {
+  const tags = rowTags(note.tags)
+  return (
+    <button type="button" className={selected ? 'note-row selected' : 'note-row'} aria-current={selected ? 'true' : undefined} onClick={() => onChoose(note)}>
+      <span className="note-row-top">
+        <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
+        <span className="note-row-date">{rowDateLabel(note.updatedAt)}</span>
+      </span>
+      <span className="note-row-preview">{preview}</span>
+      {tags.length > 0 ? (
+        <span className="note-row-tags">
+          {tags.map((tag, index) => (
+            <span key={index} className="note-row-tag">
+              {tag}
+            </span>
+          ))}
+        </span>
+      ) : null}
+    </button>
+  )
+})
+
+/**
+ * The sections of the note list, drawn only near the viewport of `scrollRef`. Grouping runs again
+ * only when the list or the sort mode changes.
+ */
+export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | null> }) {
+  const noteList = useWorkspace((state) => state.noteList)
+  const sortMode = useWorkspace((state) => state.sortMode)
+  const listKey = useWorkspace((state) => state.listKey)
+  const narrow = useWorkspace((state) => state.narrow)
+  const currentId = useWorkspace((state) => state.currentNote?.id)
+  const previewOf = useWorkspace((state) => state.previewOf)
+  const chooseNote = useWorkspace((state) => state.chooseNote)
+
+  const items = useMemo(() => listItems(groupNotes(noteList, sortMode)), [noteList, sortMode])
+  const getItemKey = useCallback((index: number) => items[index].key, [items])
+  const estimateSize = useCallback((index: number) => itemHeight(items[index]), [items])
+
+  const virtualizer = useVirtualizer({
+    count: items.length,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    getItemKey,
+    overscan: 6,
+    // rows can be drawn in the first frame, before the scroll box has been measured
+    initialRect: { width: 360, height: 900 },
+  })
+
+  useEffect(() => {
+    scrollRef.current?.scrollTo({ top: 0 })
+  }, [listKey, scrollRef])
+
+  return (
+    <div key={listKey} className="note-list" style={{ height: virtualizer.getTotalSize() }}>
+      {virtualizer.getVirtualItems().map((virtual) => {
+        const item = items[virtual.index]
+        return (
+          <div
+            key={virtual.key}
+            className={item.kind === 'heading' ? 'note-list-item note-list-heading-item' : 'note-list-item'}
+            style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
+          >
+            {item.kind === 'heading' ? (
+              <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.label}</h3>
+            ) : (
+              <NoteRow note={item.note} selected={!narrow && item.note.id === currentId} preview={previewOf(item.note)} onChoose={chooseNote} />
+            )}
+          </div>
+        )
+      })}
+    </div>
+  )
+}

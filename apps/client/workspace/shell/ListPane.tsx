@@ -1,0 +1,123 @@
+import { ChevronLeft, PanelLeftOpen, Search, SquarePen, X } from 'lucide-react'
+import { useRef, type RefObject } from 'react'
+import { translate } from '../../i18n'
+import { ListEmptyState } from '../notes/ListEmptyState'
+import { listPaneState, offersNewNote, showsSortButton } from '../notes/listStates'
+import { listBelongsTo } from '../notes/noteQuery'
+import { NoteList } from '../notes/NoteList'
+import { SortButton } from '../notes/SortButton'
+import type { WorkspaceState } from '../types'
+import { useWorkspace } from '../WorkspaceContext'
+import { isNoteView } from './views'
+
+const NO_BREAK_SPACE = '\u00a0'
+
+/** The line under the title; a no-break space keeps its height while there is nothing to count. */
+function countLine(state: WorkspaceState): string {
+  const { view } = state
+  if (view.type === 'contacts') return state.contactsLoaded ? translate('{v0}명', state.contactList.length) : NO_BREAK_SPACE
+  if (view.type === 'templates') return translate('템플릿 {v0}개', state.templateList.length)
+  return listBelongsTo(state.listKey, view) ? translate('메모 {v0}개', state.noteList.length) : NO_BREAK_SPACE
+}
+
+function searchPlaceholder(type: WorkspaceState['view']['type']): string {
+  if (type === 'contacts') return translate('이름, 회사, 전화번호 검색')
+  if (type === 'templates') return translate('템플릿 검색')
+  return translate('메모 검색')
+}
+
+function SearchField() {
+  const query = useWorkspace((state) => state.query)
+  const viewType = useWorkspace((state) => state.view.type)
+  const setQuery = useWorkspace((state) => state.setQuery)
+  const input = useRef<HTMLInputElement>(null)
+  const placeholder = searchPlaceholder(viewType)
+  return (
+    <div className="search-field">
+      <Search className="search-field-icon" size={16} aria-hidden />
+      <input
+        ref={input}
+        className="search-field-input"
+        type="search"
+        enterKeyHint="search"
+        value={query}
+        placeholder={placeholder}
+        aria-label={placeholder}
+        onChange={(event) => setQuery(event.target.value)}
+      />
+      {query ? (
+        <button
+          type="button"
+          className="search-field-clear"
+          aria-label={translate('검색어 지우기')}
+          title={translate('검색어 지우기')}
+          onClick={() => {
+            setQuery('')
+            input.current?.focus()
+          }}
+        >
+          <X size={14} aria-hidden />
+        </button>
+      ) : null}
+    </div>
+  )
+}
+
+function ListHeader() {
+  const narrow = useWorkspace((state) => state.narrow)
+  const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
+  const view = useWorkspace((state) => state.view)
+  const line = useWorkspace(countLine)
+  const showPane = useWorkspace((state) => state.showPane)
+  const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
+  const newNote = useWorkspace((state) => state.newNote)
+  return (
+    <header className="list-header pane-header">
+      <div className="list-header-bar">
+        <div className="list-header-start">
+          {narrow ? (
+            <button type="button" className="icon-button back-button" aria-label={translate('폴더로 돌아가기')} title={translate('폴더로 돌아가기')} onClick={() => showPane('nav')}>
+              <ChevronLeft size={22} aria-hidden />
+            </button>
+          ) : null}
+          {!narrow && !sidebarOpen ? (
+            <button type="button" className="icon-button" aria-label={translate('사이드바 펼치기')} title={translate('사이드바 펼치기')} onClick={() => setSidebarOpen(true)}>
+              <PanelLeftOpen size={19} aria-hidden />
+            </button>
+          ) : null}
+        </div>
+        <div className="list-header-actions">
+          {showsSortButton(view) ? <SortButton /> : null}
+          {offersNewNote(view) ? (
+            <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
+              <SquarePen size={18} aria-hidden />
+            </button>
+          ) : null}
+        </div>
+      </div>
+      <h1 className="list-title">{view.label}</h1>
+      <p className="list-count">{line}</p>
+      <SearchField />
+    </header>
+  )
+}
+
+function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
+  const state = useWorkspace((s) => listPaneState({ view: s.view, listKey: s.listKey, listFailed: s.listFailed, noteCount: s.noteList.length }))
+  if (state === 'rows') return <NoteList scrollRef={scrollRef} />
+  if (state === 'empty' || state === 'failed') return <ListEmptyState />
+  return null
+}
+
+export function ListPane() {
+  const noteView = useWorkspace((state) => isNoteView(state.view))
+  const scrollRef = useRef<HTMLDivElement>(null)
+  return (
+    <section className="list-pane">
+      <ListHeader />
+      <div ref={scrollRef} className="list-scroll">
+        {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}
+      </div>
+    </section>
+  )
+}

@@ -1,0 +1,154 @@
+import {
+  Archive,
+  BookUser,
+  Code,
+  Folder,
+  Inbox,
+  LayoutTemplate,
+  NotebookText,
+  PanelLeftClose,
+  Pin,
+  SquarePen,
+  Trash,
+  Users,
+  Utensils,
+  type LucideIcon,
+} from 'lucide-react'
+import type { ReactNode } from 'react'
+import type { Category, User } from '../../api/types'
+import { translate } from '../../i18n'
+import { useWorkspace } from '../WorkspaceContext'
+import { allView, sameView, type ViewSelection } from './views'
+
+const folderIcons: Record<string, LucideIcon> = { inbox: Inbox, users: Users, code: Code, utensils: Utensils, folder: Folder }
+
+/** A folder's icon by its key; an unknown key is drawn as a folder. */
+export function folderIcon(key: string): LucideIcon {
+  return Object.hasOwn(folderIcons, key) ? folderIcons[key] : Folder
+}
+
+/** Until the profile loads: the name the account gives, and its first letter. */
+function placeholderProfile(user: User): { name: string; initials: string } {
+  const name = user.displayName?.trim() || user.email?.split('@')[0] || ''
+  return { name, initials: name ? [...name][0].toUpperCase() : '' }
+}
+
+function useIsCurrent(view: ViewSelection): boolean {
+  return useWorkspace((state) => sameView(state.view, view))
+}
+
+function Count({ value, shown }: { value: number; shown: boolean }) {
+  return (
+    <span className={shown ? 'nav-count shown' : 'nav-count'} aria-hidden={!shown}>
+      {value}
+    </span>
+  )
+}
+
+function Tile({ view, icon: Icon, count }: { view: ViewSelection; icon: LucideIcon; count: number }) {
+  const current = useIsCurrent(view)
+  const selectView = useWorkspace((state) => state.selectView)
+  const countsLoaded = useWorkspace((state) => state.countsLoaded)
+  return (
+    <button type="button" className={current ? 'nav-tile active' : 'nav-tile'} aria-current={current ? 'page' : undefined} onClick={() => selectView(view)}>
+      <span className="nav-tile-top">
+        <Icon className="nav-tile-icon" size={18} aria-hidden />
+        <Count value={count} shown={countsLoaded} />
+      </span>
+      <span className="nav-tile-label">{view.label}</span>
+    </button>
+  )
+}
+
+function NavRow({ view, icon, count, iconColor }: { view: ViewSelection; icon: ReactNode; count?: number; iconColor?: string }) {
+  const current = useIsCurrent(view)
+  const selectView = useWorkspace((state) => state.selectView)
+  return (
+    <button type="button" className={current ? 'nav-row active' : 'nav-row'} aria-current={current ? 'page' : undefined} onClick={() => selectView(view)}>
+      <span className="nav-row-icon" style={iconColor ? { color: iconColor } : undefined}>
+        {icon}
+      </span>
+      <span className="nav-row-label">{view.label}</span>
+      {count !== undefined ? <span className="nav-row-count">{count}</span> : null}
+    </button>
+  )
+}
+
+function FolderRow({ folder }: { folder: Category }) {
+  const Icon = folderIcon(folder.icon)
+  return (
+    <NavRow
+      view={{ type: 'category', id: folder.id, label: folder.name }}
+      icon={<Icon size={17} aria-hidden />}
+      iconColor={folder.color || undefined}
+      count={folder.noteCount}
+    />
+  )
+}
+
+export function Sidebar({ user }: { user: User }) {
+  const narrow = useWorkspace((state) => state.narrow)
+  const counts = useWorkspace((state) => state.counts)
+  const folderList = useWorkspace((state) => state.folderList)
+  const templateCount = useWorkspace((state) => (state.templatesLoaded ? state.templateList.length : undefined))
+  const contactCount = useWorkspace((state) => (state.contactsLoaded ? state.contactList.length : undefined))
+  const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
+  const newNote = useWorkspace((state) => state.newNote)
+  const profile = placeholderProfile(user)
+
+  return (
+    <nav className="sidebar">
+      <div className="sidebar-header pane-header">
+        <button type="button" className="profile-chip" aria-label={translate('프로필 및 설정')} title={translate('프로필 및 설정')}>
+          <span className="profile-avatar" aria-hidden>
+            {profile.initials}
+          </span>
+          <span className="profile-name">{profile.name}</span>
+        </button>
+        {narrow ? (
+          <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
+            <SquarePen size={19} aria-hidden />
+          </button>
+        ) : (
+          <button type="button" className="icon-button" aria-label={translate('사이드바 접기')} title={translate('사이드바 접기')} onClick={() => setSidebarOpen(false)}>
+            <PanelLeftClose size={19} aria-hidden />
+          </button>
+        )}
+      </div>
+
+      <div className="sidebar-body">
+        <div className="nav-tiles">
+          <Tile view={allView()} icon={NotebookText} count={counts.all} />
+          <Tile view={{ type: 'pinned', label: translate('고정됨') }} icon={Pin} count={counts.pinned} />
+        </div>
+
+        <section className="nav-section" aria-labelledby="nav-folders">
+          <h2 className="nav-section-title" id="nav-folders">
+            {translate('폴더')}
+          </h2>
+          {folderList.length > 0 ? (
+            <div className="nav-group">
+              {folderList.map((folder) => (
+                <FolderRow key={folder.id} folder={folder} />
+              ))}
+            </div>
+          ) : (
+            <p className="nav-hint">{translate('폴더를 만들어 메모를 나눠 보세요.')}</p>
+          )}
+        </section>
+
+        <section className="nav-section" aria-labelledby="nav-organize">
+          <h2 className="nav-section-title" id="nav-organize">
+            {translate('정리')}
+          </h2>
+          <div className="nav-group">
+            <NavRow view={{ type: 'templates', label: translate('템플릿') }} icon={<LayoutTemplate size={17} aria-hidden />} count={templateCount} />
+            <NavRow view={{ type: 'contacts', label: translate('연락처') }} icon={<BookUser size={17} aria-hidden />} count={contactCount} />
+            <NavRow view={{ type: 'archive', label: translate('보관함') }} icon={<Archive size={17} aria-hidden />} />
+            <NavRow view={{ type: 'trash', label: translate('휴지통') }} icon={<Trash size={17} aria-hidden />} />
+          </div>
+        </section>
+      </div>
+    </nav>
+  )
+}
