@@ -1,0 +1,74 @@
+// What a save sends, where the saved note goes afterwards, and how long a failed save waits.
+import type { Note, NoteUpdate } from '../../api/types'
+import { sortNotes } from '../notes/groupNotes'
+import type { ViewSelection } from '../shell/views'
+
+/** The save waits this long after the last edit. */
+export const NOTE_SAVE_DELAY_MS = 700
+
+/** The first wait before a save that could not reach the server is sent again; it doubles up to the cap. */
+export const RETRY_FIRST_MS = 2_000
+export const RETRY_MAX_MS = 60_000
+
+/** The update request of a note: its whole editable state and the version it was based on. */
+export function noteUpdateOf(note: Note): NoteUpdate {
+  return {
+    title: note.title,
+    contentMd: note.contentMd,
+    categoryId: note.categoryId ?? null,
+    contactIds: note.contactIds ?? [],
+    tags: note.tags,
+    isPinned: note.isPinned,
+    isArchived: note.isArchived,
+    baseVersion: note.version,
+  }
+}
+
+/** Whether two copies of a note would send the same fields (the version aside). */
+export function sameEditableFields(a: Note, b: Note): boolean {
+  const x = noteUpdateOf(a)
+  const y = noteUpdateOf(b)
+  return (
+    x.title === y.title &&
+    x.contentMd === y.contentMd &&
+    x.categoryId === y.categoryId &&
+    x.isPinned === y.isPinned &&
+    x.isArchived === y.isArchived &&
+    sameList(x.tags, y.tags) &&
+    sameList(x.contactIds ?? [], y.contactIds ?? [])
+  )
+}
+
+function sameList(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((item, index) => item === b[index])
+}
+
+/**
+ * Whether a saved note stays listed and open in the view: the archive keeps archived notes, the
+ * pinned view pinned ones, a folder view its own; every view drops archived notes but the archive.
+ */
+export function belongsToView(note: Note, view: ViewSelection): boolean {
+  switch (view.type) {
+    case 'archive':
+      return note.isArchived
+    case 'pinned':
+      return note.isPinned && !note.isArchived
+    case 'category':
+      return note.categoryId === view.id && !note.isArchived
+    default:
+      return !note.isArchived
+  }
+}
+
+/** The list after a save: pinned notes first, then the latest `updatedAt` first; stable. */
+export function orderNotes(notes: readonly Note[]): Note[] {
+  return sortNotes(notes, 'updated')
+}
+
+/**
+ * The wait before the next attempt, after `failures` saves in a row could not reach the server.
+ * @example retryDelay(1) // 2000; retryDelay(3) // 8000; retryDelay(10) // 60000
+ */
+export function retryDelay(failures: number): number {
+  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS)
+}
