@@ -1,0 +1,22 @@
+// The contacts a note's Markdown links to.
+import type { Contact } from '../../api/types'
+
+// The closing bracket of the link text, the target and its closing parenthesis; a contact id is 36
+// lowercase hexadecimal digits and hyphens.
+const MENTION_TARGET = /\]\(#contact\/([0-9a-f-]{36})\)/g
+
+/**
+ * The contact ids of the mention links in `markdown`, in the order of their first occurrence.
+ * @example linkedContactIds('[@Kim](#contact/<36 chars>) ...') // ['<36 chars>']
+ */
+export function linkedContactIds(markdown: string): string[] {
+  const ids = new Set<string>()
+  for (const match of markdown.matchAll(MENTION_TARGET)) ids.add(match[1])
+  return [...ids]
+}
+
+/** The `contactIds` of a note with this Markdown: its mentions of contacts that still exist. */
+export function noteContactIds(markdown: string, contacts: readonly Pick<Contact, 'id'>[]): string[] {
+  const known = new Set(contacts.map((contact) => contact.id))
+  return linkedContactIds(markdown).filter((id) => known.has(id))
+}
