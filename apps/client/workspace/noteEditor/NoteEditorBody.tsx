@@ -1,0 +1,139 @@
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import type { Category, Note } from '../../api/types'
+import { LazyMarkdownEditor, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
+import { formatDate, translate } from '../../i18n'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import type { ViewType } from '../shell/views'
+import { parseTags, tagsText } from './tags'
+import './noteEditor.css'
+
+export interface NoteEditorBodyProps {
+  /** The open note. */
+  note: Note
+  viewType: ViewType
+  folderList: readonly Category[]
+  /** The save pipeline's operations (the workspace store's own). */
+  saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges'>
+  onPersonCommand?: (request: PersonRequest) => void
+  onMentionClick?: (contactId: string) => void
+}
+
+/**
+ * The fields of the open note under its header: folder, tags, title, the date of the last change and
+ * the body. Every change goes through the save pipeline; in the trash everything is read-only.
+ */
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick }: NoteEditorBodyProps) {
+  const { editNote } = saves
+  const readonly = viewType === 'trash'
+
+  return (
+    <div className="note-editor-body">
+      <div className="note-editor-fields">
+        <select
+          className="note-folder-field"
+          aria-label={translate('폴더')}
+          value={note.categoryId ?? ''}
+          disabled={readonly}
+          onChange={(event) => {
+            const folder = folderList.find((entry) => entry.id === event.target.value)
+            editNote({ ...note, categoryId: folder?.id ?? null, categoryName: folder?.name ?? null })
+          }}
+        >
+          <option value="">{translate('폴더 없음')}</option>
+          {folderList.map((folder) => (
+            <option key={folder.id} value={folder.id}>
+              {folder.name}
+            </option>
+          ))}
+        </select>
+        <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} />
+      </div>
+      <input
+        className="note-title-field"
+        aria-label={translate('제목')}
+        placeholder={translate('제목')}
+        value={note.title}
+        disabled={readonly}
+        onChange={(event) => editNote({ ...note, title: event.target.value })}
+      />
+      <time className="note-date-line" dateTime={note.updatedAt}>
+        {formatDate(note.updatedAt, 'longDateShortTime')}
+      </time>
+      <NoteBody
+        note={note}
+        viewType={viewType}
+        saves={saves}
+        onPersonCommand={readonly ? undefined : onPersonCommand}
+        onMentionClick={onMentionClick}
+      />
+    </div>
+  )
+}
+
+/**
+ * The tag field keeps the text as typed while it has the focus, so that a comma or a space at its end
+ * stays long enough for the next tag to be typed after it; each change still saves the tags it reads.
+ */
+function TagField({ tags, disabled, onTags }: { tags: string[]; disabled: boolean; onTags: (tags: string[]) => void }) {
+  const [typed, setTyped] = useState<string | null>(null)
+  return (
+    <input
+      className="note-tag-field"
+      aria-label={translate('태그 추가')}
+      placeholder={translate('태그 추가')}
+      value={typed ?? tagsText(tags)}
+      disabled={disabled}
+      onFocus={() => setTyped(tagsText(tags))}
+      onBlur={() => setTyped(null)}
+      onChange={(event) => {
+        setTyped(event.target.value)
+        onTags(parseTags(event.target.value))
+      }}
+    />
+  )
+}
+
+type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick'>
+
+/**
+ * The editor of the body, built afresh for each note and view. What the device still holds of the
+ * note is brought back before the editor is built, since the editor reads its text only then.
+ */
+function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick }: NoteBodyProps) {
+  const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges } = saves
+  const noteId = note.id
+  const editorKey = `${noteId}:${viewType}`
+  const editor = useRef<MarkdownEditorHandle>(null)
+  const latestNote = useRef(note)
+  const [built, setBuilt] = useState<{ key: string; markdown: string } | null>(null)
+
+  useLayoutEffect(() => {
+    latestNote.current = note
+  })
+
+  useLayoutEffect(() => {
+    // Runs before the first paint of this note, so the editor is built once, from the right text.
+    const shown = restoreNoteDraft(noteId) ?? latestNote.current
+    setBuilt({ key: editorKey, markdown: shown.contentMd })
+  }, [editorKey, noteId, restoreNoteDraft])
+
+  // A change still inside the editor's quiet period is pulled in before the page goes.
+  useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges])
+
+  // Bound to its note: the editor of a note being left reports its last change after another opened.
+  const onChange = useCallback((markdown: string) => applyNoteMarkdown(markdown, noteId), [applyNoteMarkdown, noteId])
+
+  if (built?.key !== editorKey) return <div className="markdown-editor" />
+  return (
+    <LazyMarkdownEditor
+      key={editorKey}
+      ref={editor}
+      noteId={noteId}
+      initialValue={built.markdown}
+      readonly={viewType === 'trash'}
+      onChange={onChange}
+      onPersonCommand={onPersonCommand}
+      onMentionClick={onMentionClick}
+    />
+  )
+}
