@@ -15,6 +15,8 @@ import apiRoutes from './routes/index.js'
 import './types.js'
 
 export const BODY_LIMIT = 1024 * 1024
+/** Expired sessions and reset tokens are removed this often. */
+const PRUNE_EVERY_MS = 3_600_000
 
 /** Paths carry share slugs and reset tokens: the log keeps only their shape. */
 export function loggedPath(url: string): string {
@@ -29,6 +31,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
       ? {
+          ...(config.logStream ? { stream: config.logStream } : {}),
           redact: ['req.headers.authorization'],
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
@@ -50,6 +53,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('repos', createRepos(db, config.now))
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
+  // made now, so that the first sign-in with an unknown address does not take twice as long
+  void app.dummyPasswordHash()
   const limiter = (rule: keyof typeof LIMITS) => new AttemptLimiter(LIMITS[rule], config.now)
   app.decorate('limiters', {
     loginPerAccount: limiter('loginPerAccount'),
@@ -61,6 +66,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     unlockPerLinkAndAddress: limiter('unlockPerLinkAndAddress'),
   })
   app.repos.sessions.prune()
+  const pruning = setInterval(() => app.repos.sessions.prune(), PRUNE_EVERY_MS)
+  pruning.unref()
+  app.addHook('onClose', async () => clearInterval(pruning))
 
   registerJsonParser(app)
   registerErrorHandler(app)

@@ -36,6 +36,8 @@ export interface Config {
   /** Built web client; served at / when it exists. */
   clientDir: string
   logger: boolean
+  /** Where the log goes instead of standard output; tests read it. */
+  logStream?: { write(line: string): void }
   scrypt: ScryptCost
   /** The server's clock, replaceable in tests. */
   now: () => number

@@ -54,7 +54,7 @@ CREATE TABLE notes (
   created_at TEXT NOT NULL,
   updated_at TEXT NOT NULL
 );
-CREATE INDEX notes_user_updated ON notes(user_id, updated_at DESC);
+CREATE INDEX notes_user_updated ON notes(user_id, updated_at DESC, seq DESC);
 CREATE INDEX notes_category ON notes(category_id);
 
 -- Trigram index: substring search that works for scripts without spaces between words

@@ -1,0 +1,45 @@
+import { afterEach, expect, it } from 'vitest'
+import { loggedPath } from '../src/app.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+it.each([
+  ['/api/public/shares/AbCdEf1234', '/api/public/shares/…'],
+  ['/api/public/shares/AbCdEf1234/unlock', '/api/public/shares/…/unlock'],
+  ['/s/AbCdEf1234', '/s/…'],
+  ['/?resetToken=secret', '/'],
+  ['/api/notes?q=private+words', '/api/notes'],
+])('logs %s as %s', (url, logged) => {
+  expect(loggedPath(url)).toBe(logged)
+})
+
+it('no password, token, reset token, share slug or note text reaches the log', async () => {
+  const lines: string[] = []
+  t = await buildTestApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+  const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
+    t.anonymous({ method: 'POST', url, payload, headers })
+
+  const password = 'my secret password'
+  const { token } = (await post('/api/auth/register', { email: 'log@example.test', password })).json()
+  await post('/api/auth/login', { email: 'log@example.test', password: 'wrong secret guess' })
+  const auth = { authorization: `Bearer ${token}` }
+  await post('/api/auth/password-reset/request', { email: 'log@example.test' })
+  await new Promise((r) => setTimeout(r, 50))
+  const note = (await post('/api/notes', { title: 'private title', contentMd: 'private body' }, auth)).json()
+  await t.anonymous({ method: 'GET', url: '/api/notes?q=private+search', headers: auth })
+  const share = (await t.anonymous({
+    method: 'PUT', url: `/api/notes/${note.id}/share`, payload: { expiresIn: '1d', password: 'share secret' }, headers: auth,
+  })).json().share
+  const slug = share.url.split('/s/')[1]
+  await post(`/api/public/shares/${slug}/unlock`, { password: 'share secret' })
+  const apiToken = (await post('/api/tokens', { name: 'tool' }, auth)).json().token
+
+  const log = lines.join('')
+  expect(log).toContain('incoming request') // the log is on
+  expect(log).toContain('a mail was written')
+  for (const secret of [password, 'wrong secret guess', token, apiToken, slug, 'share secret', 'private title', 'private body', 'private search']) {
+    expect(log).not.toContain(secret)
+  }
+})

@@ -1,0 +1,156 @@
+// Search through the trigram index against a plain LIKE scan, over 100,000 generated notes of about
+// 1 KB of Markdown each (a fifth of them Korean), and note updates per second with the index in place.
+// Prints figures; asserts nothing. BENCH_NOTES=20000 makes a quicker, smaller run.
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { performance } from 'node:perf_hooks'
+import type { Statement } from 'better-sqlite3'
+import { openDatabase } from '../apps/server/src/db/connection.js'
+import { createRepos } from '../apps/server/src/db/repos/index.js'
+import { toNote, type NoteFields } from '../apps/server/src/db/repos/notes.js'
+import { likePattern } from '../apps/server/src/db/repos/util.js'
+import { planSearch } from '../apps/server/src/db/search.js'
+
+const NOTES = Number(process.env.BENCH_NOTES ?? 100_000)
+const RUNS = Number(process.env.BENCH_RUNS ?? 20)
+const UPDATE_SECONDS = 5
+
+// deterministic, so every run searches the same notes
+let seed = 20250301
+const random = () => {
+  seed = (seed + 0x6d2b79f5) | 0
+  let x = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
+  return ((x ^ (x >>> 14)) >>> 0) / 4294967296
+}
+const pick = <T>(list: readonly T[]): T => list[Math.floor(random() * list.length)]
+
+const EN = ('the of and to in is it that for on with as was at by this from are be or have an they which one you were her all ' +
+  'she there would their we him been has when who will more no if out so said what up its about into than them can only other ' +
+  'new some could time these two may then do first any my now such like our over man me even most made after also did many ' +
+  'before must through back years where much your way well down should because each just those people how too little state good ' +
+  'very make world still own see men work long get here between both life being under never day same another know while last ' +
+  'might us great old year off come since against go came right used take three states himself few house use during without ' +
+  'again place american around however home small found mrs thought went say part once general high upon school every dont ' +
+  'does got united left number course war until always away something fact though water less public put think almost hand ' +
+  'enough far took head yet government system better set told nothing night end why called didnt eyes find going look asked ' +
+  'later knew point next program city business give group toward young days let room president side social given present ' +
+  'several order national possible rather second face per among form important often things looking early white case john ' +
+  'become large big need four within felt along children saw best church ever least power development light thing seemed ' +
+  'family interest want members mind country area others done turned although open god service certain kind problem began ' +
+  'different door thus help means sense whole matter perhaps itself york times law human line above name example action company ' +
+  'effective objective collective detective perspective selective').split(' ')
+const KO = ('오늘 내일 회의 일정 정리 메모 생각 사람 시간 문제 결과 계획 준비 공부 운동 저녁 점심 아침 주말 여행 가족 친구 회사 ' +
+  '학교 프로젝트 보고서 발표 자료 확인 검토 수정 완료 진행 시작 마감 예산 고객 제품 서비스 개발 디자인 테스트 배포 서버 ' +
+  '데이터 분석 전략 목표 성과 업무 연락 전화 이메일 문서 기록 아이디어 질문 답변 의견 결정 변경 추가 삭제 요청 승인 ' +
+  '그리고 하지만 그래서 또한 먼저 다음 마지막 정말 아주 조금 많이 항상 가끔 다시 함께 혼자 빨리 천천히').split(' ')
+
+function sentence(words: readonly string[], length: number): string {
+  const out: string[] = []
+  for (let i = 0; i < length; i++) out.push(pick(words))
+  return out.join(' ')
+}
+
+/** About 1 KB of Markdown; planted words give each query class a known rarity. */
+function makeNote(i: number): NoteFields {
+  const korean = i % 5 === 0
+  const words = korean ? KO : EN
+  const parts = [`# ${sentence(words, 4)}`, '', sentence(words, korean ? 70 : 45) + '.', '', `- ${sentence(words, 8)}`, `- ${sentence(words, 8)}`, '', sentence(words, korean ? 70 : 45) + '.']
+  if (random() < 0.3) parts.push('project status')
+  if (random() < 0.08) parts.push('meeting notes')
+  if (random() < 0.08) parts.push('budget review')
+  if (i % 10_000 === 7) parts.push('zanzibar')
+  if (korean && random() < 0.1) parts.push('회의록 작성')
+  let contentMd = parts.join('\n')
+  while (new TextEncoder().encode(contentMd).length < 1000) contentMd += ' ' + sentence(words, 5)
+  return { title: sentence(words, 3), contentMd, categoryId: null, contactIds: [], tags: korean ? ['메모'] : ['notes'], isPinned: false, isArchived: false }
+}
+
+const QUERIES = [
+  { name: 'common word', q: 'project' },
+  { name: 'rare word', q: 'zanzibar' },
+  { name: 'two words', q: 'meeting budget' },
+  { name: 'no match', q: 'xylophonequartz' },
+  { name: 'inner substring', q: 'ectiv' },
+  { name: 'three Korean syllables', q: '회의록' },
+  { name: 'two Korean syllables', q: '일정' },
+]
+
+const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-'))
+const db = openDatabase(join(dir, 'bench.sqlite'))
+try {
+  const repos = createRepos(db, Date.now)
+  const user = repos.users.create({ email: 'bench@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
+
+  let started = performance.now()
+  const insertBatch = db.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) repos.notes.create(user.id, makeNote(i))
+  })
+  for (let i = 0; i < NOTES; i += 5000) insertBatch(i, Math.min(NOTES, i + 5000))
+  const mb = (db.prepare('SELECT sum(length(content_md)) AS n FROM notes').get() as { n: number }).n / 1e6
+  console.log(`${NOTES} notes (${mb.toFixed(0)} MB of Markdown) written with the index in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+
+  // the plain scan: every term as LIKE over title, body and tags, the same filters and order
+  const likeStatements = new Map<number, Statement<unknown[], Parameters<typeof toNote>[0]>>()
+  function likeSearch(q: string) {
+    const terms = [...new Set(q.split(/\s+/u).filter(Boolean))]
+    let statement = likeStatements.get(terms.length)
+    if (!statement) {
+      const cond = terms.map(() => `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`).join(' AND ')
+      statement = db.prepare<unknown[], Parameters<typeof toNote>[0]>(`SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id
+        WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.is_archived = 0 AND ${cond} ORDER BY n.updated_at DESC, n.seq DESC`)
+      likeStatements.set(terms.length, statement)
+    }
+    return statement.all(user.id, ...terms.flatMap((t) => [likePattern(t), likePattern(t), likePattern(t)])).map(toNote)
+  }
+  const ourSearch = (q: string) => repos.notes.list(user.id, { q })
+
+  function time(run: () => unknown[]): { p50: number; p95: number; hits: number } {
+    for (let i = 0; i < 2; i++) run()
+    const times: number[] = []
+    let hits = 0
+    for (let i = 0; i < RUNS; i++) {
+      const t0 = performance.now()
+      hits = run().length
+      times.push(performance.now() - t0)
+    }
+    times.sort((a, b) => a - b)
+    const at = (p: number) => times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)]
+    return { p50: at(0.5), p95: at(0.95), hits }
+  }
+
+  const ms = (v: number) => v.toFixed(1).padStart(8)
+  console.log(`\nsearch, ${RUNS} runs each, milliseconds (full Note records, newest first)`)
+  console.log('query class              q                  index p50  p95 |  LIKE p50  p95 | p95 ratio | hits   same hits')
+  for (const { name, q } of QUERIES) {
+    const ours = time(() => ourSearch(q))
+    const like = time(() => likeSearch(q))
+    const same = JSON.stringify(ourSearch(q).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
+    const viaIndex = planSearch(q).match !== null
+    console.log(
+      `${name.padEnd(24)} ${q.padEnd(16)} ${ms(ours.p50)} ${ms(ours.p95)} | ${ms(like.p50)} ${ms(like.p95)} | ${(ours.p95 / like.p95).toFixed(2).padStart(9)} | ` +
+        `${String(ours.hits).padStart(6)} ${same ? 'yes' : 'NO'}${viaIndex ? '' : ' (below 3 characters: LIKE on both sides)'}`,
+    )
+  }
+
+  // accepted updates per second: each one its own committed transaction, synchronous=FULL
+  const ids = (db.prepare('SELECT id FROM notes WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id)
+  const versions = new Map<string, number>()
+  let accepted = 0
+  started = performance.now()
+  while (performance.now() - started < UPDATE_SECONDS * 1000) {
+    const id = pick(ids)
+    const base = versions.get(id) ?? 1
+    const outcome = repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }))
+    if (outcome.kind === 'updated') {
+      accepted++
+      versions.set(id, outcome.note.version)
+    }
+  }
+  const seconds = (performance.now() - started) / 1000
+  console.log(`\nupdates: ${accepted} accepted in ${seconds.toFixed(1)} s = ${Math.round(accepted / seconds)} per second (index in place, synchronous=FULL)`)
+} finally {
+  db.close()
+  rmSync(dir, { recursive: true, force: true })
+}
