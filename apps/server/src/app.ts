@@ -61,6 +61,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     loginPerAddress: limiter('loginPerAddress'),
     resetPerAccount: limiter('resetPerAccount'),
     resetPerAddress: limiter('resetPerAddress'),
+    resetConfirmPerAddress: limiter('resetConfirmPerAddress'),
     registerPerAddress: limiter('registerPerAddress'),
     passwordPerAccount: limiter('passwordPerAccount'),
     unlockPerLinkAndAddress: limiter('unlockPerLinkAndAddress'),

@@ -62,6 +62,16 @@ export class AttemptLimiter {
   }
 }
 
+/**
+ * Counts one attempt against every limiter, or throws 429 without counting when any of them is
+ * already full. Call it before the expensive work, so that a burst of parallel attempts is limited too.
+ */
+export function countAttempt(...entries: [AttemptLimiter, string][]): void {
+  const wait = Math.max(0, ...entries.map(([limiter, key]) => limiter.retryAfter(key)))
+  if (wait > 0) tooManyRequests(wait)
+  for (const [limiter, key] of entries) limiter.record(key)
+}
+
 const MINUTE = 60_000
 
 /** The limits of the sign-in and sharing routes. */
@@ -70,6 +80,7 @@ export const LIMITS = {
   loginPerAddress: { max: 20, windowMs: 15 * MINUTE },
   resetPerAccount: { max: 3, windowMs: 15 * MINUTE },
   resetPerAddress: { max: 10, windowMs: 15 * MINUTE },
+  resetConfirmPerAddress: { max: 10, windowMs: 15 * MINUTE },
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
   passwordPerAccount: { max: 5, windowMs: 15 * MINUTE },
   unlockPerLinkAndAddress: { max: 5, windowMs: 15 * MINUTE },

@@ -10,6 +10,7 @@ export interface Limiters {
   loginPerAddress: AttemptLimiter
   resetPerAccount: AttemptLimiter
   resetPerAddress: AttemptLimiter
+  resetConfirmPerAddress: AttemptLimiter
   registerPerAddress: AttemptLimiter
   passwordPerAccount: AttemptLimiter
   unlockPerLinkAndAddress: AttemptLimiter

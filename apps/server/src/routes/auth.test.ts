@@ -193,6 +193,14 @@ describe('POST /auth/password', () => {
     expect((await post('login', { email: 'a@example.test', password: 'brand new secret' })).statusCode).toBe(200)
   })
 
+  it('wrong current passwords are limited: the 6th attempt in 15 minutes answers 429, even with the right one', async () => {
+    t = await buildTestApp()
+    const a = await t.signedInUser('a@example.test')
+    const change = (currentPassword: string) => a.request('POST', '/api/auth/password', { currentPassword, newPassword: 'brand new secret' })
+    for (let i = 0; i < 5; i++) expect((await change(`guess ${i}`)).statusCode).toBe(400)
+    expect((await change(PASSWORD)).statusCode).toBe(429)
+  })
+
   it('while mustChangePassword is set, only /auth/me, /auth/password and /auth/logout work', async () => {
     t = await buildTestApp()
     const a = await t.signedInUser('a@example.test', { mustChangePassword: true })
@@ -269,6 +277,15 @@ describe('password reset', () => {
       for (let i = 0; i < 4; i++) statuses.push((await post('password-reset/request', { email })).statusCode)
       expect(statuses).toEqual([200, 200, 200, 429])
     }
+  })
+})
+
+describe('reset confirmation with made-up tokens', () => {
+  it('is limited per address: the 11th failure in 15 minutes answers 429', async () => {
+    t = await buildTestApp()
+    const statuses = []
+    for (let i = 0; i < 11; i++) statuses.push((await post('password-reset/confirm', { token: `guess-${i}`, password: PASSWORD })).statusCode)
+    expect(statuses).toEqual([...Array(10).fill(400), 429])
   })
 })
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { AppError, badRequest, forbidden, unauthorized } from '../errors.js'
 import type { UserRow } from '../db/repos/users.js'
-import { addressKey } from '../limits.js'
+import { addressKey, countAttempt } from '../limits.js'
 import { authenticate } from '../plugins/auth.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { randomToken, sha256 } from '../security/tokens.js'
@@ -71,9 +71,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     if (config.signupMode === 'closed') forbidden('이 서버는 새 가입을 받지 않습니다.', 'signup_closed')
-    const address = addressKey(req.ip)
-    limiters.registerPerAddress.check(address)
-    limiters.registerPerAddress.record(address)
+    countAttempt([limiters.registerPerAddress, addressKey(req.ip)])
 
     const email = normalizeEmail(req.body.email)
     if (!looksLikeEmail(email)) badRequest('이메일 주소가 올바르지 않습니다.', 'invalid_email')
@@ -107,11 +105,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = normalizeEmail(req.body.email)
     const account = `account:${email}`
     const address = addressKey(req.ip)
-    // counted before hashing, so parallel guesses are limited too; forgiven when the password is right
-    limiters.loginPerAccount.check(account)
-    limiters.loginPerAddress.check(address)
-    limiters.loginPerAccount.record(account)
-    limiters.loginPerAddress.record(address)
+    // forgiven when the password is right
+    countAttempt([limiters.loginPerAccount, account], [limiters.loginPerAddress, address])
 
     const user = repos.users.findByEmail(email)
     const ok = await verifyPassword(req.body.password, user?.passwordHash ?? (await app.dummyPasswordHash()))
@@ -146,9 +141,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: signedIn,
   }, async (req, reply) => {
     const account = `account:${req.user.id}`
-    limiters.passwordPerAccount.check(account)
     checkNewPassword(app, req.body.newPassword)
-    limiters.passwordPerAccount.record(account)
+    countAttempt([limiters.passwordPerAccount, account])
     if (!(await verifyPassword(req.body.currentPassword, req.user.passwordHash))) {
       badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
     }
@@ -176,10 +170,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = normalizeEmail(req.body.email)
     const account = `account:${email}`
     const address = addressKey(req.ip)
-    limiters.resetPerAccount.check(account)
-    limiters.resetPerAddress.check(address)
-    limiters.resetPerAccount.record(account)
-    limiters.resetPerAddress.record(address)
+    countAttempt([limiters.resetPerAccount, account], [limiters.resetPerAddress, address])
 
     const user = repos.users.findByEmail(email)
     if (user && user.status === 'active') {
@@ -209,12 +200,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const address = addressKey(req.ip)
-    limiters.resetPerAddress.check(address)
+    limiters.resetConfirmPerAddress.check(address)
     checkNewPassword(app, req.body.password)
     const userId = repos.sessions.consumeReset(sha256(req.body.token))
     const user = userId ? repos.users.findById(userId) : undefined
     if (!user) {
-      limiters.resetPerAddress.record(address)
+      limiters.resetConfirmPerAddress.record(address)
       return badRequest('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.', 'invalid_reset_token')
     }
     const hash = await hashPassword(req.body.password, config.scrypt)

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { AppError, notFound, unauthorized } from '../errors.js'
 import type { OpenShare } from '../db/repos/shares.js'
-import { addressKey } from '../limits.js'
+import { addressKey, countAttempt } from '../limits.js'
 import { verifyPassword } from '../security/passwords.js'
 import { ErrorSchema } from '../schemas/common.js'
 import { PublicShareSchema, SlugParams, UnlockSchema, type SharedNote } from '../schemas/share.js'
@@ -53,9 +53,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const share = shares.open(req.params.slug) ?? notFound(GONE)
     if (share.passwordHash !== null) {
       const key = `${share.slug}|${addressKey(req.ip)}`
-      limiter.check(key)
-      // counted before the hashing, so a burst of guesses is limited too
-      limiter.record(key)
+      countAttempt([limiter, key])
       if (!(await verifyPassword(req.body.password, share.passwordHash))) unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
       limiter.forgive(key)
       // the link may have been stopped or replaced while the password was checked
