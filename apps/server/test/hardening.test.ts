@@ -63,8 +63,8 @@ describe('malformed input answers 400 with JSON { error }, never 5xx, HTML or a 
   })
 
   it('an unknown API route answers 404 JSON, for any method', async () => {
-    for (const method of ['GET', 'POST', 'DELETE'] as const) {
-      const res = await owner.request(method, '/api/no/such/route')
+    for (const [method, url] of [['GET', '/api/no/such/route'], ['POST', '/api/notes/x/y/z'], ['DELETE', '/api/nope'], ['GET', '/api'], ['GET', '/api/']] as const) {
+      const res = await owner.request(method, url)
       expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8'])
       expect(res.json().error).toEqual(expect.any(String))
     }

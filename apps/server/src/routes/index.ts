@@ -63,11 +63,13 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   })
 
   api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger())
-  api.route({
-    method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    url: '/*',
-    schema: { hide: true },
-    handler: async () => notFound('API 경로를 찾을 수 없습니다.'),
-  })
+  for (const url of ['/', '/*']) {
+    api.route({
+      method: ['GET', 'POST', 'PUT', 'PATCH', 'DELETE'],
+      url,
+      schema: { hide: true },
+      handler: async () => notFound('API 경로를 찾을 수 없습니다.'),
+    })
+  }
 }
 export default apiRoutes
