@@ -61,6 +61,7 @@ function makeNote(i: number): NoteFields {
   if (random() < 0.08) parts.push('meeting notes')
   if (random() < 0.08) parts.push('budget review')
   if (i % 10_000 === 7) parts.push('zanzibar')
+  if (!korean && random() < 0.01) parts.push('unbelievable')
   if (korean && random() < 0.1) parts.push('회의록 작성')
   let contentMd = parts.join('\n')
   while (new TextEncoder().encode(contentMd).length < 1000) contentMd += ' ' + sentence(words, 5)
@@ -72,7 +73,8 @@ const QUERIES = [
   { name: 'rare word', q: 'zanzibar' },
   { name: 'two words', q: 'meeting budget' },
   { name: 'no match', q: 'xylophonequartz' },
-  { name: 'inner substring', q: 'ectiv' },
+  { name: 'inner substring', q: 'ectiv' }, // inside six everyday words
+  { name: 'inner substring, rare', q: 'elievab' },
   { name: 'three Korean syllables', q: '회의록' },
   { name: 'two Korean syllables', q: '일정' },
 ]
@@ -121,6 +123,8 @@ try {
   }
 
   const ms = (v: number) => v.toFixed(1).padStart(8)
+  // Hangul takes two columns in a terminal
+  const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x1100 ? 2 : 1), 0)))
   console.log(`\nsearch, ${RUNS} runs each, milliseconds (full Note records, newest first)`)
   console.log('query class              q                  index p50  p95 |  LIKE p50  p95 | p95 ratio | hits   same hits')
   for (const { name, q } of QUERIES) {
@@ -129,7 +133,7 @@ try {
     const same = JSON.stringify(ourSearch(q).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
     const viaIndex = planSearch(q).match !== null
     console.log(
-      `${name.padEnd(24)} ${q.padEnd(16)} ${ms(ours.p50)} ${ms(ours.p95)} | ${ms(like.p50)} ${ms(like.p95)} | ${(ours.p95 / like.p95).toFixed(2).padStart(9)} | ` +
+      `${pad(name, 24)} ${pad(q, 16)} ${ms(ours.p50)} ${ms(ours.p95)} | ${ms(like.p50)} ${ms(like.p95)} | ${(ours.p95 / like.p95).toFixed(2).padStart(9)} | ` +
         `${String(ours.hits).padStart(6)} ${same ? 'yes' : 'NO'}${viaIndex ? '' : ' (below 3 characters: LIKE on both sides)'}`,
     )
   }
