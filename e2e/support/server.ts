@@ -69,7 +69,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       if (child.exitCode === null) {
         const exited = new Promise((r) => child.once('exit', r))
         child.kill('SIGTERM')
+        // A graceful close waits for every open connection, and the browser keeps spare ones open
+        // that carry no request yet; those would hold it until the header timeout, a minute later.
+        const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
         await exited
+        clearTimeout(force)
       }
       rmSync(dataDir, { recursive: true, force: true })
     },

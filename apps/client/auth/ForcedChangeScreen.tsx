@@ -3,6 +3,7 @@ import { useStore, type StoreApi } from 'zustand'
 import type { ServerInfo } from '../api/types'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
+import { useFocusWhenEnabled } from '../ui/useFocusWhenEnabled'
 import { AuthCard, AuthHeading, AuthScreen, Field } from './AuthLayout'
 import { BrandRow } from './BrandMark'
 import { ChangeServerButton } from './ChangeServerButton'
@@ -18,6 +19,7 @@ interface Props {
 export function ForcedChangeScreen({ store, onChangeServer }: Props) {
   const state = useStore(store)
   const { busy, mode, temporaryPassword, newPassword, confirmation, message, minLength, setField } = state
+  const firstField = useFocusWhenEnabled<HTMLInputElement>(busy)
   return (
     <AuthScreen titleBar>
       <AuthCard busy={busy} onSubmit={() => void state.submitForcedChange()}>
@@ -33,7 +35,7 @@ export function ForcedChangeScreen({ store, onChangeServer }: Props) {
               type="password"
               name="temporaryPassword"
               autoComplete="current-password"
-              autoFocus
+              ref={firstField}
               value={temporaryPassword}
               onChange={(event) => setField('temporaryPassword', event.target.value)}
             />

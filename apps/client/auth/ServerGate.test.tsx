@@ -79,6 +79,17 @@ describe('on the desktop', () => {
     expect(platform.storage.get(SERVER_KEY)).toBe('{"address":"https://notes.example.org","apiUrl":"https://notes.example.org"}')
   })
 
+  it('a remembered server that is down leaves the field filled in, enabled and focused', async () => {
+    fetchMock.mockRejectedValue(new TypeError('Failed to fetch'))
+    renderGate(desktop({ [SERVER_KEY]: '{"address":"https://a.example","apiUrl":"https://a.example/api"}' }))
+    const field = screen.getByLabelText('서버 주소')
+    expect(field).toBeDisabled()
+    expect(await screen.findByRole('alert')).toHaveTextContent('Ondrel 서버에 연결하지 못했습니다.')
+    expect(field).toBeEnabled()
+    expect(field).toHaveFocus()
+    expect(field).toHaveValue('https://a.example')
+  })
+
   it('shows a refused address as an alert and sends nothing', async () => {
     const user = userEvent.setup()
     renderGate(desktop())

@@ -5,6 +5,7 @@ import type { ServerChoice } from '../api/types'
 import { useServices } from '../app/services'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
+import { useFocusWhenEnabled } from '../ui/useFocusWhenEnabled'
 import { AuthCard, AuthHeading, AuthScreen, Field } from './AuthLayout'
 import { BrandRow } from './BrandMark'
 import { createServerGateStore, type ServerGateState } from './serverGateStore'
@@ -30,6 +31,7 @@ export function ServerGate({ children }: ServerGateProps) {
 function ServerForm({ state }: { state: ServerGateState }) {
   const { address, busy, error, setAddress, submit } = state
   const blank = address.trim() === ''
+  const field = useFocusWhenEnabled<HTMLInputElement>(busy)
   return (
     <AuthScreen connecting={busy && !error}>
       <AuthCard busy={busy} onSubmit={() => void (blank || submit())}>
@@ -47,7 +49,7 @@ function ServerForm({ state }: { state: ServerGateState }) {
               autoCorrect="off"
               spellCheck={false}
               placeholder="https://notes.example.com"
-              autoFocus
+              ref={field}
               value={address}
               onChange={(event) => setAddress(event.target.value)}
             />
