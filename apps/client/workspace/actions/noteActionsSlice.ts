@@ -1,0 +1,170 @@
+import type { Note } from '../../api/types'
+import { translate } from '../../i18n'
+import { displayTitle } from '../notes/groupNotes'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import type { ConfirmSlice } from './confirmSlice'
+import { countsAfterTrash, flagUpdateOf, type NoteFlagChange } from './noteActionRules'
+import type { SliceCreatorWith } from './storeWith'
+
+export interface NoteActionsSlice {
+  /**
+   * Pins, unpins, archives or unarchives a note. The open note goes through the save pipeline; any
+   * other is sent at once, and the list is fetched again.
+   */
+  changeNoteFlags(note: Note, change: NoteFlagChange): Promise<void>
+  /** Moves a note to the trash without asking, taking it off the list before the server answers. */
+  trashNote(note: Note): Promise<void>
+  /** Asks, then moves the open note to the trash and shows the list. */
+  trashOpenNote(): Promise<void>
+  /** Takes a note (by default the open one) out of the trash. */
+  restoreFromTrash(note?: Note): Promise<void>
+  /** Asks, then deletes a note of the trash (by default the open one) for good. */
+  purgeFromTrash(note?: Note): Promise<void>
+  /** Asks, then deletes every note of the trash for good. */
+  clearTrash(): Promise<void>
+}
+
+type Extra = ConfirmSlice & NoteSaveSlice & NoteActionsSlice
+
+export const createNoteActionsSlice: SliceCreatorWith<Extra, NoteActionsSlice> = (set, get, { api }) => {
+  const reloadFoldersLater = () =>
+    void get()
+      .reloadFolders()
+      .catch(() => undefined)
+
+  /**
+   * Takes the note off the list at once, and off the counts when it leaves them. One change, so
+   * that where the counts follow the list they are not lowered twice.
+   */
+  const takeOffList = (note: Note, { leavesCounts }: { leavesCounts: boolean }) => {
+    const { noteList, currentNote, counts } = get()
+    const listed = noteList.find((entry) => entry.id === note.id)
+    set({
+      openSwipeRowId: null,
+      noteList: noteList.filter((entry) => entry.id !== note.id),
+      ...(currentNote?.id === note.id && { currentNote: null }),
+      ...(leavesCounts && listed && { counts: countsAfterTrash(counts, listed) }),
+    })
+  }
+
+  return {
+    async changeNoteFlags(note, change) {
+      const open = get().currentNote
+      if (open?.id === note.id) {
+        get().editNote({ ...open, ...change })
+        return
+      }
+      // A save still waiting would go out on the version this update replaces, and be refused.
+      await get().flushNoteSave()
+      const listed = get().noteList.find((entry) => entry.id === note.id) ?? note
+      try {
+        await api.updateNote(note.id, flagUpdateOf(listed, change))
+        await get().fetchNotes()
+        reloadFoldersLater()
+      } catch (error) {
+        get().handleFailure(error)
+      }
+    },
+
+    async trashNote(note) {
+      takeOffList(note, { leavesCounts: true })
+      // edits still waiting reach the note before it goes; a trashed note takes none
+      await get().flushNoteSave()
+      try {
+        await api.deleteNote(note.id)
+        reloadFoldersLater()
+      } catch (error) {
+        get().handleFailure(error)
+        await get().fetchNotes()
+      }
+    },
+
+    async trashOpenNote() {
+      const note = get().currentNote
+      if (!note) return
+      const confirmed = await get().confirm({
+        title: translate('“{v0}” 메모를 휴지통으로 옮길까요?', displayTitle(note)),
+        message: translate('휴지통에서 되살릴 수 있어요.'),
+        confirmLabel: translate('휴지통으로 이동'),
+      })
+      if (!confirmed) return
+      await get().flushNoteSave()
+      try {
+        await api.deleteNote(note.id)
+      } catch (error) {
+        get().handleFailure(error)
+        return
+      }
+      if (get().currentNote?.id === note.id) set({ currentNote: null })
+      await get().fetchNotes()
+      reloadFoldersLater()
+      set({ pane: 'list' })
+    },
+
+    async restoreFromTrash(note = get().currentNote ?? undefined) {
+      if (!note) return
+      try {
+        await api.restoreNote(note.id)
+      } catch (error) {
+        get().handleFailure(error)
+        return
+      }
+      if (get().currentNote?.id === note.id) set({ currentNote: null })
+      await get().fetchNotes()
+      reloadFoldersLater()
+    },
+
+    async purgeFromTrash(note = get().currentNote ?? undefined) {
+      if (!note) return
+      const confirmed = await get().confirm({
+        title: translate('“{v0}” 메모를 완전히 삭제할까요?', displayTitle(note)),
+        message: translate('삭제하면 되돌릴 수 없어요.'),
+        confirmLabel: translate('완전히 삭제'),
+      })
+      if (!confirmed) return
+      const wasOpen = get().currentNote?.id === note.id
+      takeOffList(note, { leavesCounts: false })
+      if (wasOpen) set({ pane: 'list' })
+      try {
+        await api.purgeNote(note.id)
+      } catch (error) {
+        get().handleFailure(error)
+        await get().fetchNotes()
+      }
+    },
+
+    async clearTrash() {
+      const count = await trashCountToAsk()
+      if (!count) return
+      const confirmed = await get().confirm({
+        title: translate('휴지통을 비울까요?'),
+        message: translate('메모 {v0}개가 완전히 삭제되고 되돌릴 수 없어요.', count),
+        confirmLabel: translate('휴지통 비우기'),
+      })
+      if (!confirmed) return
+      set({ noteList: [], currentNote: null, pane: 'list' })
+      try {
+        await api.emptyTrash()
+      } catch (error) {
+        get().handleFailure(error)
+        await get().fetchNotes()
+      }
+    },
+  }
+
+  /**
+   * How many notes emptying deletes. A search shows only part of the trash while the whole of it
+   * goes, so the question then counts the whole trash on the server.
+   */
+  async function trashCountToAsk(): Promise<number> {
+    const { noteList, query } = get()
+    if (!noteList.length) return 0
+    if (!query.trim()) return noteList.length
+    try {
+      return (await api.notes({ trash: true })).length
+    } catch (error) {
+      get().handleFailure(error)
+      return 0
+    }
+  }
+}
