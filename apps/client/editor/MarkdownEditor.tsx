@@ -1,13 +1,18 @@
 import { Crepe } from '@milkdown/crepe'
-import { editorViewCtx } from '@milkdown/kit/core'
+import { editorViewCtx, serializerCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
+import type { Node } from '@milkdown/kit/prose/model'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
+import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
 import { drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
+
+// Longest stretch of writing the baseline at a time, well inside a frame.
+const WARM_SLICE_MS = 8
 
 interface Built {
   /** Reports a change the quiet period still holds back. */
@@ -60,13 +65,33 @@ export function MarkdownEditor({
 
     const report = new ChangeReport()
     let state: 'creating' | 'ready' | 'failed' | 'abandoned' = 'creating'
-    const offer = (markdown: string) => {
-      if (state === 'ready' && report.take(markdown)) latest.current.onChange(markdown)
+    let writer: BlockSerializer | undefined
+    let loaded: Node | undefined
+    let warming: ReturnType<typeof setTimeout> | undefined
+    const takeBaseline = () => {
+      if (!report.ready && writer && loaded) report.setBaseline(writer.write(loaded))
     }
-    crepe.on((listener) => listener.markdownUpdated((_ctx, markdown, previous) => {
-      if (markdown !== previous) offer(markdown)
-    }))
-    const instance: Built = { flush: () => state === 'ready' && offer(crepe.getMarkdown()) }
+    const offer = (doc: Node) => {
+      if (state !== 'ready' || !writer || !loaded) return
+      // Until the baseline is taken nothing has been reported, and the loaded document is no change.
+      if (!report.ready && doc.eq(loaded)) return
+      takeBaseline()
+      const markdown = writer.write(doc)
+      if (report.take(markdown)) latest.current.onChange(markdown)
+    }
+    const currentDoc = () => crepe.editor.action((ctx) => ctx.get(editorViewCtx).state.doc)
+    // The component's own Markdown listener writes the whole note after every pause; this one, after
+    // the same 200 ms quiet period, writes only the blocks that changed.
+    crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
+    const instance: Built = { flush: () => state === 'ready' && offer(currentDoc()) }
+    // The baseline is written in short slices once the note shows, so a long note opens without
+    // waiting for it; a change that comes first takes it at once.
+    const warm = () => {
+      if (state !== 'ready' || report.ready || !writer || !loaded) return
+      const until = performance.now() + WARM_SLICE_MS
+      if (writer.warm(loaded, () => performance.now() < until)) takeBaseline()
+      else warming = setTimeout(warm, 0)
+    }
 
     crepe.create().then(
       () => {
@@ -75,7 +100,9 @@ export function MarkdownEditor({
           return
         }
         state = 'ready'
-        report.setBaseline(crepe.getMarkdown())
+        writer = crepe.editor.action((ctx) => blockSerializer(ctx.get(serializerCtx)))
+        loaded = currentDoc()
+        warming = setTimeout(warm, 0)
         built.current = instance
         setReadyKey(buildKey)
         crepe.setReadonly(readonly)
@@ -96,6 +123,7 @@ export function MarkdownEditor({
       root.remove()
       // Destroying during creation would wait for a creation that may never finish; the late
       // completion destroys the instance instead.
+      clearTimeout(warming)
       if (state === 'ready') void crepe.destroy()
       state = 'abandoned'
     }

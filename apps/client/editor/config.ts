@@ -42,6 +42,9 @@ export function editorConfig(personAction: () => ((ctx: Ctx) => void) | undefine
         copyText: translate('복사'),
       },
       [Feature.BlockEdit]: slashMenuConfig(translate, personAction),
+      // The bullet is drawn by the stylesheet: an icon would be sanitised once for every list item,
+      // which dominates opening a long note.
+      [Feature.ListItem]: { bulletIcon: '' },
       // Stored addresses are kept; only safe ones are shown.
       [Feature.ImageBlock]: { proxyDomURL: (url) => (isSafeImageSource(url) ? url : '') },
     },
