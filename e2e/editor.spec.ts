@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test'
-import { openEditor, serveEditorPages, type HarnessProps } from './support/editorHarness'
+import { editorModuleFiles, editorPageUrl, openEditor, serveEditorPages, type HarnessProps } from './support/editorHarness'
 
 // Longer than the editor's 200 ms quiet period, so a report that is coming has come.
 const QUIET = 600
@@ -107,6 +107,30 @@ test('flush reports a held-back edit at once, and the quiet period does not repo
 })
 
 test.describe('building', () => {
+  test('while the editor module loads, an empty container holds the place', async ({ page }) => {
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    for (const file of editorModuleFiles()) {
+      await page.route(`**/${file}`, async (route) => {
+        await released
+        await route.fallback()
+      })
+    }
+    await page.goto(editorPageUrl)
+    await page.waitForFunction(() => 'editorHarness' in window)
+    await render(page, { noteId: 'n1', initialValue: 'text\n' })
+    const container = page.locator('.markdown-editor')
+    await expect(container).toHaveCount(1)
+    await expect(container).toHaveClass('markdown-editor')
+    await expect(container).toBeEmpty()
+    expect((await container.boundingBox())!.height).toBeGreaterThanOrEqual(360)
+    await expect(container).toHaveCSS('opacity', '0')
+
+    release()
+    await expect(page.locator('.markdown-editor.ready .ProseMirror')).toHaveText('text')
+    await expect(container).toHaveCSS('opacity', '1')
+  })
+
   test('a new noteId shows the new document; a new initialValue alone changes nothing', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'first\n' })
     await render(page, { noteId: 'n1', initialValue: 'second\n' })
@@ -187,6 +211,22 @@ test.describe('the slash menu', () => {
       await expect.poll(() => slashMenu(page)).toEqual(filtered)
     })
   }
+
+  test('the person item comes and goes with onPersonCommand, without a rebuild', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: 'intro\n' })
+    await caretAtEndOf(page, 'intro')
+    await page.keyboard.type(' kept')
+    await render(page, { noteId: 'n1', initialValue: 'intro\n', person: true })
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('/사')
+    await expect.poll(() => slashMenu(page)).toEqual([['연결', ['사람']]])
+    await page.keyboard.press('Escape')
+
+    await render(page, { noteId: 'n1', initialValue: 'intro\n' })
+    await page.keyboard.type('람')
+    await expect(page.locator('.milkdown-slash-menu[data-show="true"]')).toHaveCount(0)
+    await expect(page.locator('.ProseMirror > p')).toHaveText(['intro kept', '/사람'])
+  })
 
   test('choosing an item with Enter runs it and closes the menu', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'intro\n' })

@@ -123,3 +123,11 @@ declare global {
     editorHarness: EditorHarness
   }
 }
+
+/** The built files of the editor module, what `loadEditorModule` fetches: its script and its styles. */
+export function editorModuleFiles(): string[] {
+  const { editorDir } = buildEditorPages()
+  const manifest = JSON.parse(readFileSync(join(editorDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>
+  const module = manifest['../index.ts']
+  return [module.file, ...(module.css ?? [])]
+}

@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react'
+import './container.css'
 import { loadEditorModule, loadedEditorModule, type EditorModule } from './load'
 import type { MarkdownEditorProps } from './types'
 

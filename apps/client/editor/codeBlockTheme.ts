@@ -16,7 +16,8 @@ const base = EditorView.theme({
   '.cm-gutters': { display: 'none' },
   '.cm-content': { caretColor: role('accent') },
   '.cm-cursor, .cm-dropCursor': { borderLeftColor: role('accent') },
-  '.cm-activeLine': { backgroundColor: role('active-line') },
+  '.cm-activeLine': { backgroundColor: 'transparent' },
+  '&.cm-focused .cm-activeLine': { backgroundColor: role('active-line') },
   '&.cm-focused .cm-selectionBackground, .cm-selectionBackground, .cm-content ::selection': {
     backgroundColor: role('selection'),
   },

@@ -12,6 +12,7 @@ import '@milkdown/crepe/theme/common/placeholder.css'
 import '@milkdown/crepe/theme/common/toolbar.css'
 import '@milkdown/crepe/theme/common/table.css'
 import '@milkdown/crepe/theme/common/latex.css'
+import './container.css'
 import './editor.css'
 
 export { MarkdownEditor } from './MarkdownEditor'

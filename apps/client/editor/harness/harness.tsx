@@ -2,6 +2,7 @@
 // Test page for the editor: mounts `LazyMarkdownEditor` with the props a test asks for and records
 // everything the editor hands back.
 import { StrictMode, createRef } from 'react'
+import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { settleLanguage } from '../../i18n'
 import { LazyMarkdownEditor, type MarkdownEditorHandle, type PersonRequest } from '../LazyMarkdownEditor'
@@ -26,7 +27,8 @@ const harness = {
   mentions: [] as string[],
 
   render(props: HarnessProps) {
-    root.render(
+    // Committed at once, so that `open` sees the rebuilt container lose its "ready" class.
+    flushSync(() => root.render(
       <StrictMode>
         <LazyMarkdownEditor
           ref={handle}
@@ -45,7 +47,7 @@ const harness = {
           onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
         />
       </StrictMode>,
-    )
+    ))
   },
 
   /** Renders and resolves with the milliseconds until the editor is ready and painted. */
