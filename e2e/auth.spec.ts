@@ -12,6 +12,15 @@ async function signIn(page: Page, { email, password }: Account) {
   await page.getByRole('button', { name: '로그인', exact: true }).click()
 }
 
+/** Fills in the registration form from the login form and sends it. */
+async function register(page: Page, { email, password }: Account) {
+  await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
+  await page.getByLabel('이메일').fill(email)
+  await page.getByLabel('비밀번호', { exact: true }).fill(password)
+  await page.getByLabel('비밀번호 확인').fill(password)
+  await page.getByRole('button', { name: '계정 만들기', exact: true }).click()
+}
+
 /** Forgets the kept sign-in and starts the client again, as after closing it signed out. */
 async function startSignedOut(page: Page) {
   await page.evaluate(() => {
@@ -95,11 +104,7 @@ test.describe('approval sign-up', () => {
   test('a new account waits for approval, then signs in', async ({ page, server }) => {
     const account = newAccount()
     await page.goto(server.url)
-    await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
-    await page.getByLabel('이메일').fill(account.email)
-    await page.getByLabel('비밀번호', { exact: true }).fill(account.password)
-    await page.getByLabel('비밀번호 확인').fill(account.password)
-    await page.getByRole('button', { name: '계정 만들기', exact: true }).click()
+    await register(page, account)
 
     await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
     await expect(page.getByRole('status')).toHaveText(/\S/)
@@ -136,12 +141,8 @@ test.describe('closed sign-up', () => {
     })
     const account = newAccount()
     await page.goto(server.url)
-    await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
-    await page.getByLabel('이메일').fill(account.email)
-    await page.getByLabel('비밀번호', { exact: true }).fill(account.password)
-    await page.getByLabel('비밀번호 확인').fill(account.password)
     const refusal = page.waitForResponse((res) => res.url().endsWith('/auth/register'))
-    await page.getByRole('button', { name: '계정 만들기', exact: true }).click()
+    await register(page, account)
     const body = await (await refusal).json()
     expect(body.code).toBe('signup_closed')
     await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()

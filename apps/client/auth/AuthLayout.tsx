@@ -1,4 +1,4 @@
-import type { FormEvent, ReactNode } from 'react'
+import type { FormEvent, ReactNode, Ref } from 'react'
 import { TitleBar } from '../ui/TitleBar'
 import './auth.css'
 
@@ -42,5 +42,33 @@ export function Field({ label, children }: { label: string; children: ReactNode 
       <span className="field-label">{label}</span>
       {children}
     </label>
+  )
+}
+
+interface PasswordFieldProps {
+  label: string
+  name: string
+  value: string
+  onChange: (value: string) => void
+  autoComplete: 'current-password' | 'new-password'
+  placeholder?: string
+  inputRef?: Ref<HTMLInputElement>
+}
+
+/** A labelled password field; what is typed stays hidden and is never trimmed. */
+export function PasswordField({ label, name, value, onChange, autoComplete, placeholder, inputRef }: PasswordFieldProps) {
+  return (
+    <Field label={label}>
+      <input
+        className="input"
+        type="password"
+        name={name}
+        autoComplete={autoComplete}
+        placeholder={placeholder}
+        ref={inputRef}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </Field>
   )
 }

@@ -4,7 +4,7 @@ import type { ServerInfo } from '../api/types'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
 import { useFocusWhenEnabled } from '../ui/useFocusWhenEnabled'
-import { AuthCard, AuthHeading, AuthScreen, Field } from './AuthLayout'
+import { AuthCard, AuthHeading, AuthScreen, PasswordField } from './AuthLayout'
 import { BrandRow } from './BrandMark'
 import { ChangeServerButton } from './ChangeServerButton'
 import type { SignInGateState } from './signInGateStore'
@@ -29,39 +29,30 @@ export function ForcedChangeScreen({ store, onChangeServer }: Props) {
           text={translate('관리자가 정한 임시 비밀번호를 나만 아는 비밀번호로 바꿔 주세요.')}
         />
         <div className="auth-fields">
-          <Field label={translate('임시 비밀번호')}>
-            <input
-              className="input"
-              type="password"
-              name="temporaryPassword"
-              autoComplete="current-password"
-              ref={firstField}
-              value={temporaryPassword}
-              onChange={(event) => setField('temporaryPassword', event.target.value)}
-            />
-          </Field>
-          <Field label={translate('새 비밀번호')}>
-            <input
-              className="input"
-              type="password"
-              name="newPassword"
-              autoComplete="new-password"
-              placeholder={translate('{v0}자 이상', minLength)}
-              value={newPassword}
-              onChange={(event) => setField('newPassword', event.target.value)}
-            />
-          </Field>
-          <Field label={translate('새 비밀번호 확인')}>
-            <input
-              className="input"
-              type="password"
-              name="confirmation"
-              autoComplete="new-password"
-              placeholder={translate('새 비밀번호를 한 번 더 입력')}
-              value={confirmation}
-              onChange={(event) => setField('confirmation', event.target.value)}
-            />
-          </Field>
+          <PasswordField
+            label={translate('임시 비밀번호')}
+            name="temporaryPassword"
+            autoComplete="current-password"
+            inputRef={firstField}
+            value={temporaryPassword}
+            onChange={(value) => setField('temporaryPassword', value)}
+          />
+          <PasswordField
+            label={translate('새 비밀번호')}
+            name="newPassword"
+            autoComplete="new-password"
+            placeholder={translate('{v0}자 이상', minLength)}
+            value={newPassword}
+            onChange={(value) => setField('newPassword', value)}
+          />
+          <PasswordField
+            label={translate('새 비밀번호 확인')}
+            name="confirmation"
+            autoComplete="new-password"
+            placeholder={translate('새 비밀번호를 한 번 더 입력')}
+            value={confirmation}
+            onChange={(value) => setField('confirmation', value)}
+          />
         </div>
         <button type="submit" className="button button-primary button-block">
           {translate('비밀번호 변경')}

@@ -5,7 +5,7 @@ import type { ServerInfo } from '../api/types'
 import { usePlatform } from '../app/services'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
-import { AuthCard, AuthHeading, AuthScreen, Field } from './AuthLayout'
+import { AuthCard, AuthHeading, AuthScreen, Field, PasswordField } from './AuthLayout'
 import { BrandRow } from './BrandMark'
 import { ChangeServerButton } from './ChangeServerButton'
 import type { SignInGateState } from './signInGateStore'
@@ -51,29 +51,23 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
               />
             </Field>
           ) : null}
-          <Field label={translate('비밀번호')}>
-            <input
-              className="input"
-              type="password"
-              name="password"
-              autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
-              placeholder={translate('{v0}자 이상', minLength)}
-              value={password}
-              onChange={(event) => setField('password', event.target.value)}
-            />
-          </Field>
+          <PasswordField
+            label={translate('비밀번호')}
+            name="password"
+            autoComplete={mode === 'login' ? 'current-password' : 'new-password'}
+            placeholder={translate('{v0}자 이상', minLength)}
+            value={password}
+            onChange={(value) => setField('password', value)}
+          />
           {mode !== 'login' ? (
-            <Field label={translate('비밀번호 확인')}>
-              <input
-                className="input"
-                type="password"
-                name="confirmation"
-                autoComplete="new-password"
-                placeholder={translate('비밀번호를 한 번 더 입력')}
-                value={confirmation}
-                onChange={(event) => setField('confirmation', event.target.value)}
-              />
-            </Field>
+            <PasswordField
+              label={translate('비밀번호 확인')}
+              name="confirmation"
+              autoComplete="new-password"
+              placeholder={translate('비밀번호를 한 번 더 입력')}
+              value={confirmation}
+              onChange={(value) => setField('confirmation', value)}
+            />
           ) : null}
         </div>
         {mode === 'login' ? (
