@@ -3,7 +3,7 @@ import { RequestError } from '../../api/request'
 import type { Note } from '../../api/types'
 import { allView, type ViewSelection } from '../shell/views'
 import { deferred, makeNote } from '../testing'
-import { createActionsStore } from './testing'
+import { createActionsStore, showingList } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -14,18 +14,6 @@ afterEach(() => {
 
 const trashView: ViewSelection = { type: 'trash', label: '휴지통' }
 const folderView: ViewSelection = { type: 'category', id: 'f1', label: '업무' }
-
-/** A store showing `notes` as the fetched list of `view`, with `open` in the editor. */
-async function showing(view: ViewSelection, notes: Note[], open: Note | null = notes[0] ?? null) {
-  const { deps, store } = createActionsStore()
-  deps.api.notes.mockResolvedValue(notes)
-  store.setState({ view })
-  await vi.advanceTimersByTimeAsync(0)
-  store.setState({ currentNote: open, pane: 'editor' })
-  deps.api.notes.mockClear()
-  deps.api.categories.mockClear()
-  return { deps, store, state: () => store.getState() }
-}
 
 const ids = (notes: readonly Note[]) => notes.map((note) => note.id)
 
@@ -38,7 +26,7 @@ describe('changeNoteFlags from a row', () => {
   ])('sends $change at once, without contacts, and fetches the list again', async ({ change, note: flags, sent }) => {
     const row = makeNote({ id: 'row', title: 'Row', contentMd: 'body', categoryId: 'f1', tags: ['a'], version: 4, contactIds: ['c1'], ...flags })
     const open = makeNote({ id: 'open' })
-    const { deps, state } = await showing(allView(), [open, row])
+    const { deps, state } = await showingList(allView(), [open, row])
     deps.api.updateNote.mockResolvedValueOnce({ ...row, ...sent, version: 5 })
     deps.api.notes.mockResolvedValueOnce([open])
     await state().changeNoteFlags(row, change)
@@ -51,7 +39,7 @@ describe('changeNoteFlags from a row', () => {
 
   it('on the open note is an edit that waits 700 ms for the save pipeline', async () => {
     const open = makeNote({ id: 'open', isPinned: false })
-    const { deps, state } = await showing(allView(), [open])
+    const { deps, state } = await showingList(allView(), [open])
     deps.api.updateNote.mockResolvedValue({ ...open, isPinned: true, version: 2 })
     await state().changeNoteFlags(open, { isPinned: true })
     expect(state()).toMatchObject({ currentNote: { isPinned: true }, noteSaveState: 'local' })
@@ -66,7 +54,7 @@ describe('changeNoteFlags from a row', () => {
     { status: 500, listFailed: true },
   ])('a $status leaves the list as it was', async ({ status, listFailed }) => {
     const row = makeNote()
-    const { deps, state } = await showing(allView(), [makeNote(), row])
+    const { deps, state } = await showingList(allView(), [makeNote(), row])
     const before = state().noteList
     deps.api.updateNote.mockRejectedValueOnce(new RequestError('refused', status))
     await state().changeNoteFlags(row, { isPinned: true })
@@ -78,7 +66,7 @@ describe('changeNoteFlags from a row', () => {
   it('sends a waiting edit of that note first and builds on the version it got', async () => {
     const edited = makeNote({ id: 'a', version: 1 })
     const other = makeNote({ id: 'b' })
-    const { deps, state, store } = await showing(allView(), [edited, other])
+    const { deps, state, store } = await showingList(allView(), [edited, other])
     deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...edited, ...update, id, version: update.baseVersion + 1 }))
     state().editNote({ ...edited, title: 'typed' })
     store.setState({ currentNote: other })
@@ -99,7 +87,7 @@ describe('trashNote', () => {
     { pinned: true, counts: { all: 0, pinned: 0 }, after: { all: 0, pinned: 0 } },
   ])('takes a pinned=$pinned note off the list at once: $counts become $after', async ({ pinned, counts, after }) => {
     const note = makeNote({ isPinned: pinned, categoryId: 'f1' })
-    const { deps, state, store } = await showing(folderView, [makeNote(), note], note)
+    const { deps, state, store } = await showingList(folderView, [makeNote(), note], note)
     store.setState({ counts, openSwipeRowId: note.id })
     const answer = deferred<void>()
     deps.api.deleteNote.mockReturnValueOnce(answer.promise)
@@ -116,7 +104,7 @@ describe('trashNote', () => {
 
   it('in All follows the list for the counts', async () => {
     const pinned = makeNote({ isPinned: true })
-    const { state } = await showing(allView(), [pinned, makeNote(), makeNote()])
+    const { state } = await showingList(allView(), [pinned, makeNote(), makeNote()])
     expect(state().counts).toEqual({ all: 3, pinned: 1 })
     await state().trashNote(pinned)
     expect(state().counts).toEqual({ all: 2, pinned: 0 })
@@ -124,7 +112,7 @@ describe('trashNote', () => {
 
   it('fetches the list again when the server refuses, which brings the note back', async () => {
     const note = makeNote()
-    const { deps, state } = await showing(allView(), [makeNote(), note])
+    const { deps, state } = await showingList(allView(), [makeNote(), note])
     deps.api.deleteNote.mockRejectedValueOnce(new RequestError('down', 503))
     deps.api.notes.mockResolvedValueOnce([makeNote(), note])
     await state().trashNote(note)
@@ -135,7 +123,7 @@ describe('trashNote', () => {
 
   it('sends an edit still waiting for its timer before the note goes', async () => {
     const note = makeNote({ id: 'a' })
-    const { deps, state } = await showing(allView(), [note])
+    const { deps, state } = await showingList(allView(), [note])
     deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...note, ...update, version: 2 }))
     state().editNote({ ...note, title: 'last words' })
     await state().trashNote(state().currentNote!)
@@ -146,7 +134,7 @@ describe('trashNote', () => {
 
   it('is not undone by the late answer of a save that was under way', async () => {
     const note = makeNote({ id: 'a' })
-    const { deps, state } = await showing(allView(), [note, makeNote({ id: 'b' })])
+    const { deps, state } = await showingList(allView(), [note, makeNote({ id: 'b' })])
     const saved = deferred<Note>()
     deps.api.updateNote.mockReturnValueOnce(saved.promise)
     state().editNote({ ...note, title: 'typed' })
@@ -166,7 +154,7 @@ describe('trashOpenNote', () => {
     { title: '  ', shown: '“제목 없음” 메모를 휴지통으로 옮길까요?' },
   ])('asks about "$title" first; declining changes nothing', async ({ title, shown }) => {
     const note = makeNote({ title })
-    const { deps, state } = await showing(allView(), [note])
+    const { deps, state } = await showingList(allView(), [note])
     const done = state().trashOpenNote()
     expect(state().confirmRequest).toEqual({ title: shown, message: '휴지통에서 되살릴 수 있어요.', confirmLabel: '휴지통으로 이동' })
     state().answerConfirm(false)
@@ -177,7 +165,7 @@ describe('trashOpenNote', () => {
 
   it('once confirmed, trashes the note, fetches the list and shows it', async () => {
     const [open, next] = [makeNote(), makeNote()]
-    const { deps, state } = await showing(allView(), [open, next])
+    const { deps, state } = await showingList(allView(), [open, next])
     deps.api.notes.mockResolvedValueOnce([next])
     const done = state().trashOpenNote()
     state().answerConfirm(true)
@@ -190,7 +178,7 @@ describe('trashOpenNote', () => {
 
   it('leaves everything as it was when the server refuses', async () => {
     const note = makeNote()
-    const { deps, state } = await showing(allView(), [note])
+    const { deps, state } = await showingList(allView(), [note])
     deps.api.deleteNote.mockRejectedValueOnce(new RequestError('expired', 401))
     const done = state().trashOpenNote()
     state().answerConfirm(true)
@@ -201,7 +189,7 @@ describe('trashOpenNote', () => {
   })
 
   it('asks nothing without an open note', async () => {
-    const { state } = await showing(allView(), [makeNote()], null)
+    const { state } = await showingList(allView(), [makeNote()], null)
     await state().trashOpenNote()
     expect(state().confirmRequest).toBeNull()
   })
@@ -210,7 +198,7 @@ describe('trashOpenNote', () => {
 describe('restoreFromTrash', () => {
   it('restores the open note, closes it and fetches the trash again', async () => {
     const [open, other] = [makeNote(), makeNote()]
-    const { deps, state } = await showing(trashView, [open, other])
+    const { deps, state } = await showingList(trashView, [open, other])
     deps.api.notes.mockResolvedValueOnce([other])
     await state().restoreFromTrash()
     expect(deps.api.restoreNote).toHaveBeenCalledWith(open.id)
@@ -221,7 +209,7 @@ describe('restoreFromTrash', () => {
 
   it('restores a row that is not open and keeps the open note', async () => {
     const [open, row] = [makeNote(), makeNote()]
-    const { deps, state } = await showing(trashView, [open, row])
+    const { deps, state } = await showingList(trashView, [open, row])
     deps.api.notes.mockResolvedValueOnce([open])
     await state().restoreFromTrash(row)
     expect(deps.api.restoreNote).toHaveBeenCalledWith(row.id)
@@ -230,7 +218,7 @@ describe('restoreFromTrash', () => {
 
   it('changes nothing when the server refuses', async () => {
     const note = makeNote()
-    const { deps, state } = await showing(trashView, [note])
+    const { deps, state } = await showingList(trashView, [note])
     deps.api.restoreNote.mockRejectedValueOnce(new RequestError('gone', 404))
     await state().restoreFromTrash()
     expect(state()).toMatchObject({ currentNote: note, noteList: [note] })
@@ -241,7 +229,7 @@ describe('restoreFromTrash', () => {
 describe('purgeFromTrash', () => {
   it('asks, then takes the note off at once and shows the list when it was open', async () => {
     const [open, other] = [makeNote({ title: '' }), makeNote()]
-    const { deps, state, store } = await showing(trashView, [open, other])
+    const { deps, state, store } = await showingList(trashView, [open, other])
     store.setState({ openSwipeRowId: open.id })
     const answer = deferred<void>()
     deps.api.purgeNote.mockReturnValueOnce(answer.promise)
@@ -262,7 +250,7 @@ describe('purgeFromTrash', () => {
 
   it('from a row keeps the open note and the pane', async () => {
     const [open, row] = [makeNote(), makeNote()]
-    const { state } = await showing(trashView, [open, row])
+    const { state } = await showingList(trashView, [open, row])
     const done = state().purgeFromTrash(row)
     state().answerConfirm(true)
     await done
@@ -271,7 +259,7 @@ describe('purgeFromTrash', () => {
 
   it('declined, sends nothing', async () => {
     const note = makeNote()
-    const { deps, state } = await showing(trashView, [note])
+    const { deps, state } = await showingList(trashView, [note])
     const done = state().purgeFromTrash()
     state().answerConfirm(false)
     await done
@@ -281,7 +269,7 @@ describe('purgeFromTrash', () => {
 
   it('fetches the trash again when the server refuses', async () => {
     const note = makeNote()
-    const { deps, state } = await showing(trashView, [note])
+    const { deps, state } = await showingList(trashView, [note])
     deps.api.purgeNote.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     deps.api.notes.mockResolvedValueOnce([note])
     const done = state().purgeFromTrash()
@@ -294,7 +282,7 @@ describe('purgeFromTrash', () => {
 describe('clearTrash', () => {
   it('asks with the number of listed notes, then empties the list before the server answers', async () => {
     const notes = [makeNote(), makeNote(), makeNote()]
-    const { deps, state } = await showing(trashView, notes)
+    const { deps, state } = await showingList(trashView, notes)
     const answer = deferred<void>()
     deps.api.emptyTrash.mockReturnValueOnce(answer.promise)
     const done = state().clearTrash()
@@ -315,7 +303,7 @@ describe('clearTrash', () => {
 
   it('with a search, counts the whole trash that emptying removes', async () => {
     const found = [makeNote()]
-    const { deps, state, store } = await showing(trashView, found)
+    const { deps, state, store } = await showingList(trashView, found)
     store.setState({ query: 'plan' })
     deps.api.notes.mockResolvedValue(found) // the search's own fetch
     await vi.advanceTimersByTimeAsync(180)
@@ -329,7 +317,7 @@ describe('clearTrash', () => {
   })
 
   it('asks nothing while the list is empty', async () => {
-    const { deps, state } = await showing(trashView, [])
+    const { deps, state } = await showingList(trashView, [])
     await state().clearTrash()
     expect(state().confirmRequest).toBeNull()
     expect(deps.api.emptyTrash).not.toHaveBeenCalled()
@@ -337,7 +325,7 @@ describe('clearTrash', () => {
 
   it('fetches the trash again when the server refuses', async () => {
     const notes = [makeNote(), makeNote()]
-    const { deps, state } = await showing(trashView, notes)
+    const { deps, state } = await showingList(trashView, notes)
     deps.api.emptyTrash.mockRejectedValueOnce(new RequestError('down', 500))
     deps.api.notes.mockResolvedValueOnce(notes)
     const done = state().clearTrash()

@@ -1,7 +1,10 @@
 // The real workspace store with the slices of note actions, confirmation and the save pipeline
 // added, as the store will hold them, over a fake api.
+import { vi } from 'vitest'
 import type { StoreApi } from 'zustand/vanilla'
+import type { Note } from '../../api/types'
 import { createNoteSaveSlice, type NoteSaveSlice } from '../save/noteSaveSlice'
+import type { ViewSelection } from '../shell/views'
 import { createWorkspaceStore } from '../store'
 import { fakeDeps, type FakeDeps } from '../testing'
 import { createConfirmSlice, type ConfirmSlice } from './confirmSlice'
@@ -21,4 +24,19 @@ export function createActionsStore(deps: FakeDeps = fakeDeps()): { deps: FakeDep
     ...createNoteActionsSlice(set, get, deps),
   })
   return { deps, store }
+}
+
+/**
+ * A store whose list of `view` was fetched as `notes`, with `open` in the editor pane; the calls
+ * of that start are forgotten. Needs fake timers.
+ */
+export async function showingList(view: ViewSelection, notes: Note[], open: Note | null = notes[0] ?? null) {
+  const { deps, store } = createActionsStore()
+  deps.api.notes.mockResolvedValue(notes)
+  store.setState({ view })
+  await vi.advanceTimersByTimeAsync(0)
+  store.setState({ currentNote: open, pane: 'editor' })
+  deps.api.notes.mockClear()
+  deps.api.categories.mockClear()
+  return { deps, store, state: () => store.getState() }
 }

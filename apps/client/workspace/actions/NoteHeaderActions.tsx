@@ -1,0 +1,87 @@
+import { Archive, FileDown, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import { translate } from '../../i18n'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import type { NoteActionsSlice } from './noteActionsSlice'
+import type { NoteFeatureActions } from './noteMenu'
+import { workspaceHookWith } from './storeWith'
+import './actions.css'
+
+const useNoteActions = workspaceHookWith<NoteActionsSlice & NoteSaveSlice>()
+
+interface IconActionProps {
+  label: string
+  icon: LucideIcon
+  onClick(): void
+  danger?: boolean
+  pressed?: boolean
+}
+
+function IconAction({ label, icon: Icon, onClick, danger, pressed }: IconActionProps) {
+  const className = ['icon-button', 'note-action', danger && 'note-action-danger', pressed !== undefined && 'note-action-toggle'].filter(Boolean).join(' ')
+  return (
+    <button type="button" className={className} aria-label={label} title={label} aria-pressed={pressed} onClick={onClick}>
+      <Icon size={18} aria-hidden />
+    </button>
+  )
+}
+
+function TextAction({ label, icon: Icon, onClick }: { label: string; icon: LucideIcon; onClick(): void }) {
+  return (
+    <button type="button" className="button button-ghost note-action-text" onClick={onClick}>
+      <Icon size={16} aria-hidden />
+      {label}
+    </button>
+  )
+}
+
+/**
+ * The open note's actions in the editor header, by view. Pin, archive and unarchive are edits of
+ * the note and wait for the save pipeline like any other; the trash actions go to the server.
+ */
+export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: NoteFeatureActions) {
+  const note = useNoteActions((state) => state.currentNote)
+  const viewType = useNoteActions((state) => state.view.type)
+  const editNote = useNoteActions((state) => state.editNote)
+  const trashOpenNote = useNoteActions((state) => state.trashOpenNote)
+  const restoreFromTrash = useNoteActions((state) => state.restoreFromTrash)
+  const purgeFromTrash = useNoteActions((state) => state.purgeFromTrash)
+  if (!note) return null
+
+  const share = shareNote && <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />
+  const exportFile = exportNote && <IconAction label={translate('Markdown 파일로 내보내기')} icon={FileDown} onClick={() => exportNote(note)} />
+  const trash = <IconAction label={translate('휴지통으로 이동')} icon={Trash2} onClick={() => void trashOpenNote()} />
+
+  if (viewType === 'trash') {
+    return (
+      <div className="note-actions">
+        <TextAction label={translate('되살리기')} icon={RotateCcw} onClick={() => void restoreFromTrash()} />
+        <IconAction label={translate('완전히 삭제')} icon={Trash2} danger onClick={() => void purgeFromTrash()} />
+      </div>
+    )
+  }
+  if (viewType === 'archive') {
+    return (
+      <div className="note-actions">
+        <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => editNote({ ...note, isArchived: false })} />
+        {share}
+        {exportFile}
+        {trash}
+      </div>
+    )
+  }
+  return (
+    <div className="note-actions">
+      <IconAction
+        label={note.isPinned ? translate('고정 해제') : translate('고정')}
+        icon={Pin}
+        pressed={note.isPinned}
+        onClick={() => editNote({ ...note, isPinned: !note.isPinned })}
+      />
+      <IconAction label={translate('보관')} icon={Archive} onClick={() => editNote({ ...note, isArchived: true })} />
+      {share}
+      {saveAsTemplate && <IconAction label={translate('템플릿으로 저장')} icon={LayoutTemplate} onClick={() => saveAsTemplate(note)} />}
+      {exportFile}
+      {trash}
+    </div>
+  )
+}
