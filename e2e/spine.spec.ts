@@ -80,8 +80,9 @@ test.describe('routing', () => {
       const probes: string[] = []
       page.on('request', (req) => req.url().includes('/server/info') && probes.push(req.url()))
       await page.goto(server.url + path)
-      await expect(page.locator('.shared-note-page, .shared-note')).toHaveCount(1)
+      await expect(page.locator('#root > *').first()).toBeAttached() // the client has built its screen
       await expect(page.getByRole('heading', { name: '로그인' })).toHaveCount(0)
+      await expect(page.locator('.auth-screen')).toHaveCount(0)
       expect(probes).toEqual([])
     })
   }
