@@ -44,6 +44,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // bodies are not coerced, so a wrong type is a 400
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: true,
+    // idle keep-alive connections (a browser tab left open) would otherwise hold a shutdown for minutes
+    forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
   const db = openDatabase(config.databaseFile)
