@@ -1,4 +1,5 @@
 import { createStore } from 'zustand/vanilla'
+import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
 import { createPendingSavesSlice } from './notes/pendingSavesSlice'
@@ -39,6 +40,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     startWorkspace() {
       get().loadStartRecords()
       void get().fetchNotes()
+      prepareListFormats()
     },
     dispose() {
       stopWatching()

@@ -11,20 +11,32 @@ export const HEADING_HEIGHT = 36
 export const ROW_HEIGHT = 70
 export const TAGGED_ROW_HEIGHT = 92
 
-type ListItem = { kind: 'heading'; key: string; label: string; first: boolean } | { kind: 'row'; key: string; note: Note }
+interface Heading {
+  heading: string
+  first: boolean
+}
+
+// Rows are the notes themselves: a long list allocates nothing per row.
+type ListItem = Heading | Note
+
+const isHeading = (item: ListItem): item is Heading => 'heading' in item
 
 function listItems(sections: NoteSection[]): ListItem[] {
   const items: ListItem[] = []
   sections.forEach((section, index) => {
-    items.push({ kind: 'heading', key: `section:${section.label}`, label: section.label, first: index === 0 })
-    for (const note of section.notes) items.push({ kind: 'row', key: note.id, note })
+    items.push({ heading: section.label, first: index === 0 })
+    for (const note of section.notes) items.push(note)
   })
   return items
 }
 
+function itemKey(item: ListItem): string {
+  return isHeading(item) ? `section:${item.heading}` : item.id
+}
+
 function itemHeight(item: ListItem): number {
-  if (item.kind === 'heading') return HEADING_HEIGHT
-  return item.note.tags.length > 0 ? TAGGED_ROW_HEIGHT : ROW_HEIGHT
+  if (isHeading(item)) return HEADING_HEIGHT
+  return item.tags.length > 0 ? TAGGED_ROW_HEIGHT : ROW_HEIGHT
 }
 
 interface NoteRowProps {
@@ -70,7 +82,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const chooseNote = useWorkspace((state) => state.chooseNote)
 
   const items = useMemo(() => listItems(groupNotes(noteList, sortMode)), [noteList, sortMode])
-  const getItemKey = useCallback((index: number) => items[index].key, [items])
+  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
   const estimateSize = useCallback((index: number) => itemHeight(items[index]), [items])
 
   const virtualizer = useVirtualizer({
@@ -94,13 +106,13 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
         return (
           <div
             key={virtual.key}
-            className={item.kind === 'heading' ? 'note-list-item note-list-heading-item' : 'note-list-item'}
+            className="note-list-item"
             style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
           >
-            {item.kind === 'heading' ? (
-              <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.label}</h3>
+            {isHeading(item) ? (
+              <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>
             ) : (
-              <NoteRow note={item.note} selected={!narrow && item.note.id === currentId} preview={previewOf(item.note)} onChoose={chooseNote} />
+              <NoteRow note={item} selected={!narrow && item.id === currentId} preview={previewOf(item)} onChoose={chooseNote} />
             )}
           </div>
         )

@@ -107,6 +107,16 @@ describe('sortNotes', () => {
     expect(sortNotes(notes, mode).map((n) => n.id)).toEqual(['same0', 'same1', 'same2'])
   })
 
+  it.each([
+    // another offset, or no milliseconds: the times decide, not the texts
+    { dates: ['2026-03-15T17:30:00+09:00', '2026-03-15T09:00:00.000Z'], newest: 1 },
+    { dates: ['2026-03-15T09:00:05Z', '2026-03-15T09:00:05.500Z'], newest: 1 },
+    { dates: ['2026-03-15T09:00:05.500Z', '2026-03-15T09:00:05.499Z'], newest: 0 },
+  ])('orders $dates by time', ({ dates, newest }) => {
+    const notes = dates.map((updatedAt, i) => makeNote({ title: String(i), updatedAt }))
+    expect(sortNotes(notes, 'updated')[0].title).toBe(String(newest))
+  })
+
   it('lets a note with an unreadable date stay where it stands among equals', () => {
     const notes = [makeNote({ title: 'broken', updatedAt: '' }), makeNote({ title: 'dated', updatedAt: iso(now) })]
     expect(titlesOf(sortNotes(notes, 'updated'))).toEqual(['broken', 'dated'])

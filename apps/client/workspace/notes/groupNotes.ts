@@ -26,28 +26,55 @@ export function displayTitle(note: Pick<Note, 'title'>): string {
   return note.title.trim() ? note.title : translate('제목 없음')
 }
 
-type DateField = 'updatedAt' | 'createdAt'
-
-// Sorting and grouping run on every save; parsing each date once per record keeps a re-sort of a
-// long list to a pass over numbers. Records are never changed in place, so the object is the key.
-const parsedTimes = new WeakMap<Note, { updatedAt?: number; createdAt?: number }>()
-
-/** Milliseconds of the note's date, NaN when it cannot be read. */
-export function noteTime(note: Note, field: DateField): number {
-  let entry = parsedTimes.get(note)
-  if (!entry) parsedTimes.set(note, (entry = {}))
-  return (entry[field] ??= Date.parse(note[field]))
+/**
+ * A date as the server writes it (UTC with milliseconds, "2026-03-15T09:30:00.000Z") sorts as text
+ * in time order. Comparing the texts spares parsing every date of a long list on each re-sort.
+ */
+function isServerDate(text: string): boolean {
+  return typeof text === 'string' && text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(19) === 46
 }
 
-interface Keyed {
-  note: Note
-  pinned: number
-  time: number
+/** The dates of a list as keys that order like the times: the texts themselves, else milliseconds. */
+type DateKey = string | number
+
+interface SortedOrder {
+  /** Positions in the given list, in sorted order. */
+  order: number[]
+  /** The date key of the note at a position; absent in mode `title`. */
+  keys?: ArrayLike<DateKey>
 }
 
-function newestFirst(a: Keyed, b: Keyed): number {
-  // an unreadable date compares as equal to every note
-  return Number.isNaN(a.time) || Number.isNaN(b.time) ? 0 : b.time - a.time
+// Positions and flat arrays rather than a record per note: re-sorting a long list on every save
+// then allocates next to nothing.
+function sortedOrder(notes: readonly Note[], mode: SortMode): SortedOrder {
+  const count = notes.length
+  const order: number[] = []
+  const pinned = new Uint8Array(count)
+  for (let i = 0; i < count; i++) {
+    order.push(i)
+    pinned[i] = notes[i].isPinned ? 1 : 0
+  }
+  if (mode === 'title') {
+    const untitled = translate('제목 없음')
+    const titles = notes.map((note) => (note.title.trim() ? note.title : untitled))
+    order.sort((a, b) => pinned[b] - pinned[a] || compareText(titles[a], titles[b]))
+    return { order }
+  }
+  const field = mode === 'created' ? 'createdAt' : 'updatedAt'
+  const keys: string[] = []
+  for (const note of notes) {
+    const date = note[field]
+    if (!isServerDate(date)) break
+    keys.push(date)
+  }
+  if (keys.length === count) {
+    order.sort((a, b) => pinned[b] - pinned[a] || (keys[a] < keys[b] ? 1 : keys[a] > keys[b] ? -1 : 0))
+    return { order, keys }
+  }
+  const times = Float64Array.from(notes, (note) => Date.parse(note[field]))
+  // an unreadable date compares as equal to every note; NaN - x is NaN, which sort takes as 0
+  order.sort((a, b) => pinned[b] - pinned[a] || times[b] - times[a] || 0)
+  return { order, keys: times }
 }
 
 /**
@@ -55,42 +82,28 @@ function newestFirst(a: Keyed, b: Keyed): number {
  * Stable: notes that compare equal keep their order in `notes`.
  */
 export function sortNotes(notes: readonly Note[], mode: SortMode): Note[] {
-  const field: DateField = mode === 'created' ? 'createdAt' : 'updatedAt'
-  const keyed: Keyed[] = notes.map((note) => ({
-    note,
-    pinned: note.isPinned ? 1 : 0,
-    time: mode === 'title' ? 0 : noteTime(note, field),
-  }))
-  if (mode === 'title') {
-    const untitled = translate('제목 없음')
-    const titleOf = (note: Note) => (note.title.trim() ? note.title : untitled)
-    keyed.sort((a, b) => b.pinned - a.pinned || compareText(titleOf(a.note), titleOf(b.note)))
-  } else {
-    keyed.sort((a, b) => b.pinned - a.pinned || newestFirst(a, b))
-  }
-  return keyed.map((entry) => entry.note)
+  return sortedOrder(notes, mode).order.map((index) => notes[index])
 }
 
-/** Labels of one grouping run; month labels are formatted once per month met. */
-function dateLabeller(now: number) {
+/** Labels of one grouping run; a month's label is formatted once, when its first note is met. */
+function dateLabeller(now: number, asText: boolean) {
+  const key = (time: number): DateKey => (asText ? new Date(time).toISOString() : time)
   const today = todayStart(now)
-  const labels = {
-    today: translate('오늘'),
-    week: translate('이전 7일'),
-    month: translate('이전 30일'),
-  }
-  let monthStart = Infinity
-  let monthEnd = -Infinity
+  const bounds = { today: key(today), week: key(today - 7 * DAY_MS), month: key(today - 30 * DAY_MS) }
+  const labels = { today: translate('오늘'), week: translate('이전 7일'), month: translate('이전 30일') }
+  let monthStart: DateKey = Infinity
+  let monthEnd: DateKey = -Infinity
   let monthLabel = ''
-  return (time: number): string => {
-    if (time >= today) return labels.today
-    if (time >= today - 7 * DAY_MS) return labels.week
-    if (time >= today - 30 * DAY_MS) return labels.month
-    if (Number.isNaN(time)) return formatDate(time, 'yMMMM')
-    if (time < monthStart || time >= monthEnd) {
-      const date = new Date(time)
-      monthStart = new Date(date.getFullYear(), date.getMonth(), 1).getTime()
-      monthEnd = new Date(date.getFullYear(), date.getMonth() + 1, 1).getTime()
+  return (date: DateKey): string => {
+    if (date >= bounds.today) return labels.today
+    if (date >= bounds.week) return labels.week
+    if (date >= bounds.month) return labels.month
+    if (!(date >= monthStart && date < monthEnd)) {
+      const time = typeof date === 'number' ? date : Date.parse(date)
+      if (Number.isNaN(time)) return formatDate(time, 'yMMMM')
+      const day = new Date(time)
+      monthStart = key(new Date(day.getFullYear(), day.getMonth(), 1).getTime())
+      monthEnd = key(new Date(day.getFullYear(), day.getMonth() + 1, 1).getTime())
       monthLabel = formatDate(time, 'yMMMM')
     }
     return monthLabel
@@ -103,16 +116,16 @@ function dateLabeller(now: number) {
  * first note. `now` fixes "today" for the whole run.
  */
 export function groupNotes(notes: readonly Note[], mode: SortMode, now: number = Date.now()): NoteSection[] {
-  const sorted = sortNotes(notes, mode)
+  const { order, keys } = sortedOrder(notes, mode)
   const pinnedLabel = translate('고정됨')
-  const field: DateField = mode === 'created' ? 'createdAt' : 'updatedAt'
   const notesLabel = translate('메모')
-  const dated = dateLabeller(now)
+  const dated = dateLabeller(now, keys !== undefined && !(keys instanceof Float64Array))
   const sections: NoteSection[] = []
   const byLabel = new Map<string, NoteSection>()
   let last: NoteSection | undefined
-  for (const note of sorted) {
-    const label = note.isPinned ? pinnedLabel : mode === 'title' ? notesLabel : dated(noteTime(note, field))
+  for (const index of order) {
+    const note = notes[index]
+    const label = note.isPinned ? pinnedLabel : !keys ? notesLabel : dated(keys[index])
     let section = last?.label === label ? last : byLabel.get(label)
     if (!section) {
       section = { label, notes: [] }
@@ -137,4 +150,12 @@ export function rowDateLabel(value: string, now: number = Date.now()): string {
   if (time >= today - DAY_MS) return translate('어제')
   if (time >= today - 6 * DAY_MS) return formatDate(time, 'EEEE')
   return formatDate(time, 'yMd')
+}
+
+/**
+ * Builds the locale's date formats that rows and headings use. The first format of each kind is
+ * slow to make, so this runs while the first list is still on its way.
+ */
+export function prepareListFormats(now: number = Date.now()): void {
+  for (const fields of ['jmm', 'EEEE', 'yMd', 'yMMMM'] as const) formatDate(now, fields)
 }
