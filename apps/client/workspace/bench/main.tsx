@@ -1,0 +1,135 @@
+// The list pane of the workspace with an in-page api whose answer the bench releases, so that the
+// time from the answer to painted rows can be taken without the network or JSON parsing.
+import { createRoot } from 'react-dom/client'
+import type { ApiClient } from '../../api/client'
+import type { Note } from '../../api/types'
+import { createFakePlatform } from '../../platform/fake'
+import '../../ui/base.css'
+import '../../ui/tokens.css'
+import { sortNotes } from '../notes/groupNotes'
+import { ListPane } from '../shell/ListPane'
+import { createWorkspaceStore } from '../store'
+import { WorkspaceProvider } from '../WorkspaceContext'
+import '../workspace.css'
+
+export interface ListBench {
+  /** Shows `count` notes; gives the milliseconds from the answer to the rows in the page and painted. */
+  load(count: number): Promise<{ committed: number; painted: number }>
+  /** Moves a note from the middle to the top as a save does; gives the milliseconds until committed. */
+  saveMovesToTop(): Promise<number>
+  /** Scrolls through the list frame by frame; gives each frame's duration. */
+  scrollFrames(frames: number, step: number): Promise<number[]>
+  rowElements(): number
+}
+
+declare global {
+  interface Window {
+    listBench: ListBench
+  }
+}
+
+const DAY = 86_400_000
+const words = ['회의', '계획', 'project', 'notes', '정리', 'draft', '아이디어', 'review', '일정', 'budget', '여행', 'ideas']
+
+function makeNotes(count: number): Note[] {
+  const now = Date.now()
+  return Array.from({ length: count }, (_, i) => {
+    const updated = new Date(now - Math.floor((i / count) * 720 * DAY)).toISOString()
+    const body = Array.from({ length: 24 }, (_, k) => words[(i + k * 7) % words.length]).join(' ')
+    return {
+      id: `note-${i}`,
+      title: `${words[i % words.length]} ${i}`,
+      contentMd: `# ${words[(i * 3) % words.length]}\n\n- **${body}** [link](https://example.test/${i})\n\n${body}`,
+      categoryId: null,
+      tags: i % 3 === 0 ? ['work', 'plan', 'todo', 'extra'] : [],
+      isPinned: false,
+      isArchived: false,
+      version: 1,
+      createdAt: updated,
+      updatedAt: updated,
+    }
+  })
+}
+
+let release: (notes: Note[]) => void = () => undefined
+const never = () => new Promise<never>(() => undefined)
+const api = {
+  notes: () => new Promise<Note[]>((resolve) => (release = resolve)),
+  categories: () => Promise.resolve([]),
+  templates: () => Promise.resolve([]),
+  contacts: () => Promise.resolve([]),
+} as Partial<ApiClient>
+const store = createWorkspaceStore({
+  api: new Proxy(api, { get: (target, name: string) => target[name as keyof ApiClient] ?? never }) as ApiClient,
+  platform: createFakePlatform(),
+  session: { signOut: () => undefined },
+})
+
+createRoot(document.getElementById('root')!).render(
+  <WorkspaceProvider store={store}>
+    <div style={{ width: 360, height: '100vh' }}>
+      <ListPane />
+    </div>
+  </WorkspaceProvider>,
+)
+
+/** Resolves after the frame that follows now has been painted. */
+function afterPaint(): Promise<number> {
+  return new Promise((done) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel()
+      channel.port1.onmessage = () => done(performance.now())
+      channel.port2.postMessage(0)
+    }),
+  )
+}
+
+/** Resolves, right after the DOM change that makes `ready` true. */
+function whenDom(ready: () => boolean): Promise<number> {
+  return new Promise((done) => {
+    if (ready()) return done(performance.now())
+    const observer = new MutationObserver(() => {
+      if (!ready()) return
+      observer.disconnect()
+      done(performance.now())
+    })
+    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
+  })
+}
+
+const firstTitle = () => document.querySelector('.note-row-title')?.textContent ?? ''
+
+// eslint-disable-next-line no-restricted-globals -- the measuring page hands its controls to the bench script
+window.listBench = {
+  async load(count) {
+    const notes = makeNotes(count)
+    store.getState().startWorkspace()
+    await new Promise((r) => setTimeout(r, 50))
+    const start = performance.now()
+    release(notes)
+    const committed = (await whenDom(() => document.querySelector('.note-row') !== null)) - start
+    return { committed, painted: (await afterPaint()) - start }
+  },
+  async saveMovesToTop() {
+    const { noteList } = store.getState()
+    const middle = noteList[Math.floor(noteList.length / 2)]
+    const saved = { ...middle, title: `saved ${middle.title}`, version: middle.version + 1, updatedAt: new Date().toISOString() }
+    const start = performance.now()
+    // what the save pipeline does with its answer: replace the entry, then pinned first, newest first
+    store.setState({ noteList: sortNotes(noteList.map((note) => (note.id === saved.id ? saved : note)), 'updated') })
+    return (await whenDom(() => firstTitle() === saved.title)) - start
+  },
+  async scrollFrames(frames, step) {
+    const box = document.querySelector('.list-scroll')!
+    const durations: number[] = []
+    let last = await afterPaint()
+    for (let i = 0; i < frames; i++) {
+      box.scrollTop += step
+      const now = await afterPaint()
+      durations.push(now - last)
+      last = now
+    }
+    return durations
+  },
+  rowElements: () => document.querySelectorAll('.note-row').length,
+}
