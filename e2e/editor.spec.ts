@@ -241,6 +241,41 @@ test.describe('the slash menu', () => {
   })
 })
 
+test('a text selection shows the formatting toolbar with bold, italic, strikethrough, code, math and link', async ({ page }) => {
+  await openEditor(page, { noteId: 'n1', initialValue: 'Some words here\n' })
+  await page.locator('.ProseMirror p').first().dblclick()
+  const items = page.locator('.milkdown-toolbar[data-show="true"] [data-toolbar-item]')
+  await expect.poll(() => items.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-toolbar-item')))).toEqual(
+    ['bold', 'italic', 'strikethrough', 'code', 'latex', 'link'],
+  )
+})
+
+test.describe('code blocks', () => {
+  const note = 'intro\n\n```python\ndef f(x):\n    return 1\n```\n'
+  for (const { lang, copy, search, none } of [
+    { lang: 'ko', copy: '복사', search: '코드 언어 검색', none: '일치하는 언어가 없어요' },
+    { lang: 'en', copy: 'Copy', search: 'Search code languages', none: 'No matching language' },
+  ]) {
+    test(`in ${lang} have the client's look and texts`, async ({ page }) => {
+      await openEditor(page, { noteId: 'n1', initialValue: note }, lang)
+      const keyword = page.locator('.cm-line span', { hasText: 'def' })
+      // The stock dark theme must not have slipped in through the option merge.
+      await expect(keyword).toHaveCSS('color', 'rgb(166, 38, 164)')
+      await expect(keyword).toHaveCSS('font-weight', '600')
+      await expect(page.locator('.cm-editor')).toHaveCSS('background-color', 'rgba(0, 0, 0, 0)')
+      await expect(page.locator('.cm-gutters')).toBeHidden()
+
+      const block = page.locator('.milkdown-code-block')
+      await block.hover()
+      await expect(block.locator('.copy-button')).toHaveText(copy)
+      await block.locator('.language-button').click()
+      await expect(block.locator('.search-input')).toHaveAttribute('placeholder', search)
+      await page.keyboard.type('zzzz')
+      await expect(block.locator('.language-list .no-result')).toHaveText(none)
+    })
+  }
+})
+
 test.describe('the person command', () => {
   test('removes "/사람", asks at the caret, and inserts an unformatted mention and a space where it asked', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'intro\n', person: true })
