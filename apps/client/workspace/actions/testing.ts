@@ -1,8 +1,9 @@
-// The real workspace store with the slices of note actions, confirmation and the save pipeline
-// added, as the store will hold them, over a fake api.
+// The real workspace store with the slices of note actions, confirmation, folders and the save
+// pipeline added, as the store will hold them, over a fake api.
 import { vi } from 'vitest'
 import type { StoreApi } from 'zustand/vanilla'
 import type { Note } from '../../api/types'
+import { createFoldersSlice, type FoldersSlice } from '../folders/foldersSlice'
 import { createNoteSaveSlice, type NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewSelection } from '../shell/views'
 import { createWorkspaceStore } from '../store'
@@ -11,7 +12,7 @@ import { createConfirmSlice, type ConfirmSlice } from './confirmSlice'
 import { createNoteActionsSlice, type NoteActionsSlice } from './noteActionsSlice'
 import type { WorkspaceWith } from './storeWith'
 
-export type ActionsState = WorkspaceWith<ConfirmSlice & NoteActionsSlice & NoteSaveSlice>
+export type ActionsState = WorkspaceWith<ConfirmSlice & NoteActionsSlice & NoteSaveSlice & FoldersSlice>
 export type ActionsStore = StoreApi<ActionsState>
 
 export function createActionsStore(deps: FakeDeps = fakeDeps()): { deps: FakeDeps; store: ActionsStore } {
@@ -22,6 +23,7 @@ export function createActionsStore(deps: FakeDeps = fakeDeps()): { deps: FakeDep
     ...createNoteSaveSlice(workspace.setState, workspace.getState, deps),
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
+    ...createFoldersSlice(set, get, deps),
   })
   return { deps, store }
 }

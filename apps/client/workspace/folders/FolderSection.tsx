@@ -1,0 +1,199 @@
+import { Plus } from 'lucide-react'
+import { useId, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react'
+import type { Category } from '../../api/types'
+import { translate } from '../../i18n'
+import { sameView, type ViewSelection } from '../shell/views'
+import { FOLDER_ICON_KEYS, folderIcon } from './folderIcons'
+import { folderMenuEntries } from './folderMenu'
+import { useFolders } from './useFolders'
+import './folders.css'
+
+function folderView(folder: Category): ViewSelection {
+  return { type: 'category', id: folder.id, label: folder.name }
+}
+
+/** Enter and Escape of an inline field; keys that finish an IME composition are the IME's. */
+function onFieldKeys(event: KeyboardEvent<HTMLInputElement>, keys: { enter(): void; escape(): void }) {
+  if (event.nativeEvent.isComposing) return
+  if (event.key === 'Enter') {
+    event.preventDefault()
+    keys.enter()
+  } else if (event.key === 'Escape') {
+    event.preventDefault()
+    keys.escape()
+  }
+}
+
+function FolderIcon({ folder }: { folder: Category }) {
+  const Icon = folderIcon(folder.icon)
+  return (
+    <span className="nav-row-icon" style={folder.color ? { color: folder.color } : undefined}>
+      <Icon size={17} aria-hidden />
+    </span>
+  )
+}
+
+function FolderRow({ folder, focusAfterRename }: { folder: Category; focusAfterRename: RefObject<string | null> }) {
+  const current = useFolders((state) => sameView(state.view, folderView(folder)))
+  const selectView = useFolders((state) => state.selectView)
+  const openContextMenu = useFolders((state) => state.openContextMenu)
+  const startFolderRename = useFolders((state) => state.startFolderRename)
+  const deleteFolder = useFolders((state) => state.deleteFolder)
+  const row = useRef<HTMLButtonElement>(null)
+
+  // a renaming ended from the keyboard gives the focus back to the row
+  useLayoutEffect(() => {
+    if (focusAfterRename.current !== folder.id) return
+    focusAfterRename.current = null
+    row.current?.focus({ preventScroll: true })
+  }, [focusAfterRename, folder.id])
+
+  return (
+    <button
+      ref={row}
+      type="button"
+      className={current ? 'nav-row active' : 'nav-row'}
+      aria-current={current ? 'page' : undefined}
+      onClick={() => selectView(folderView(folder))}
+      onContextMenu={(event) => openContextMenu(event, folderMenuEntries(folder, { startFolderRename, deleteFolder }))}
+    >
+      <FolderIcon folder={folder} />
+      <span className="nav-row-label">{folder.name}</span>
+      <span className="nav-row-count">{folder.noteCount}</span>
+    </button>
+  )
+}
+
+function FolderRenameField({ folder, focusAfterRename }: { folder: Category; focusAfterRename: RefObject<string | null> }) {
+  const text = useFolders((state) => state.folderRename?.text ?? '')
+  const setFolderRenameText = useFolders((state) => state.setFolderRenameText)
+  const commitFolderRename = useFolders((state) => state.commitFolderRename)
+  const cancelFolderRename = useFolders((state) => state.cancelFolderRename)
+  const field = useRef<HTMLInputElement>(null)
+
+  useLayoutEffect(() => {
+    field.current?.focus({ preventScroll: true })
+    field.current?.select()
+  }, [])
+
+  return (
+    <div className="nav-row folder-rename">
+      <FolderIcon folder={folder} />
+      <input
+        ref={field}
+        className="input folder-rename-input"
+        aria-label={translate('폴더 이름')}
+        value={text}
+        onChange={(event) => setFolderRenameText(event.target.value)}
+        onKeyDown={(event) =>
+          onFieldKeys(event, {
+            enter() {
+              focusAfterRename.current = folder.id
+              void commitFolderRename()
+            },
+            escape() {
+              focusAfterRename.current = folder.id
+              cancelFolderRename()
+            },
+          })
+        }
+        // ending by Enter or Escape has already ended the renaming, so this sends nothing more
+        onBlur={() => void commitFolderRename()}
+      />
+    </div>
+  )
+}
+
+function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement | null> }) {
+  const form = useFolders((state) => state.folderForm)
+  const setFolderFormName = useFolders((state) => state.setFolderFormName)
+  const setFolderFormIcon = useFolders((state) => state.setFolderFormIcon)
+  const closeFolderForm = useFolders((state) => state.closeFolderForm)
+  const createFolder = useFolders((state) => state.createFolder)
+  const blank = !form.name.trim()
+  const close = () => {
+    closeFolderForm()
+    addButton.current?.focus({ preventScroll: true })
+  }
+
+  return (
+    <div className="folder-form" role="group" aria-label={translate('새 폴더')}>
+      <div className="folder-form-icons">
+        {FOLDER_ICON_KEYS.map((key) => {
+          const Icon = folderIcon(key)
+          return (
+            <button key={key} type="button" className="folder-icon-choice" aria-label={key} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)}>
+              <Icon size={16} aria-hidden />
+            </button>
+          )
+        })}
+      </div>
+      <div className="folder-form-row">
+        <input
+          className="input folder-form-name"
+          placeholder={translate('폴더 이름')}
+          aria-label={translate('폴더 이름')}
+          value={form.name}
+          autoFocus
+          onChange={(event) => setFolderFormName(event.target.value)}
+          onKeyDown={(event) => onFieldKeys(event, { enter: () => void createFolder(), escape: close })}
+        />
+        <button type="button" className="button button-ghost folder-form-button" onClick={close}>
+          {translate('취소')}
+        </button>
+        <button type="button" className="button button-ghost folder-form-button folder-form-add" disabled={blank || form.busy} onClick={() => void createFolder()}>
+          {translate('추가')}
+        </button>
+      </div>
+    </div>
+  )
+}
+
+/**
+ * The sidebar's folders: each folder's row with its icon and count, renamed in place from its
+ * menu, and the form that makes a new one.
+ */
+export function FolderSection() {
+  const folderList = useFolders((state) => state.folderList)
+  const formOpen = useFolders((state) => state.folderForm.open)
+  const renamingId = useFolders((state) => state.folderRename?.id)
+  const openFolderForm = useFolders((state) => state.openFolderForm)
+  const headingId = useId()
+  const addButton = useRef<HTMLButtonElement>(null)
+  const focusAfterRename = useRef<string | null>(null)
+
+  return (
+    <section className="nav-section folder-section" aria-labelledby={headingId}>
+      <div className="folder-section-header">
+        <h2 className="nav-section-title" id={headingId}>
+          {translate('폴더')}
+        </h2>
+        <button
+          ref={addButton}
+          type="button"
+          className="icon-button folder-add-button"
+          aria-label={translate('새 폴더')}
+          title={translate('새 폴더')}
+          aria-expanded={formOpen}
+          onClick={openFolderForm}
+        >
+          <Plus size={15} aria-hidden />
+        </button>
+      </div>
+      {folderList.length > 0 || formOpen ? (
+        <div className="nav-group">
+          {folderList.map((folder) =>
+            folder.id === renamingId ? (
+              <FolderRenameField key={folder.id} folder={folder} focusAfterRename={focusAfterRename} />
+            ) : (
+              <FolderRow key={folder.id} folder={folder} focusAfterRename={focusAfterRename} />
+            ),
+          )}
+          {formOpen ? <NewFolderForm addButton={addButton} /> : null}
+        </div>
+      ) : (
+        <p className="nav-hint">{translate('폴더를 만들어 메모를 나눠 보세요.')}</p>
+      )}
+    </section>
+  )
+}
