@@ -95,8 +95,9 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
     initialRect: { width: 360, height: 900 },
   })
 
+  // a new answer starts at its top; a save or a local change keeps the place
   useEffect(() => {
-    scrollRef.current?.scrollTo({ top: 0 })
+    if (scrollRef.current) scrollRef.current.scrollTop = 0
   }, [listKey, scrollRef])
 
   return (
