@@ -86,9 +86,7 @@ export function Workspace({ user }: WorkspaceProps) {
     const created = createWorkspaceStore({ api, platform, session })
     created.getState().setNarrow(mediaMatches(NARROW_MEDIA_QUERY))
     const stopWatching = watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
-    created.getState().startWorkspace()
-    // ready by the time the first note opens; a failed load is tried again when the editor is drawn
-    loadEditorModule().catch(() => undefined)
+    created.getState().startWorkspace(loadEditorModule)
     setStore(created)
     return () => {
       stopWatching()

@@ -37,8 +37,10 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createSortSlice(set, get, deps),
     ...createNewNoteSlice(set, get, deps),
     ...createPendingSavesSlice(set, get, deps),
-    startWorkspace() {
+    startWorkspace(loadEditor) {
       get().loadStartRecords()
+      // ready by the time the first note opens; a failed load is tried again when the editor is drawn
+      loadEditor?.().catch(() => undefined)
       void get().fetchNotes()
       prepareListFormats()
     },

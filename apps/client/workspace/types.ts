@@ -28,8 +28,11 @@ export interface WorkspaceDeps {
 }
 
 export interface WorkspaceLifecycle {
-  /** The start-up loads, in their order; run once when the workspace mounts. */
-  startWorkspace(): void
+  /**
+   * The start-up loads, in their order; run once when the workspace mounts. `loadEditor` starts
+   * fetching the editor module after the records and before the first list.
+   */
+  startWorkspace(loadEditor?: () => Promise<unknown>): void
   /** Cancels every timer of every slice; run at sign-out, when the workspace goes away. */
   dispose(): void
 }

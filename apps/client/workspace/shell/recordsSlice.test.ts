@@ -37,6 +37,22 @@ describe('start-up', () => {
     expect(store.getState()).toMatchObject({ folderList, templatesLoaded: true, currentTemplate: { id: 't1' }, listFailed: false })
   })
 
+  it('asks for the records, then the editor module, then the first list', () => {
+    const { deps, store } = setup()
+    const order: string[] = []
+    for (const name of ['categories', 'templates', 'contacts', 'notes'] as const) {
+      deps.api[name].mockImplementation((() => {
+        order.push(name)
+        return new Promise(() => undefined)
+      }) as never)
+    }
+    store.getState().startWorkspace(() => {
+      order.push('editor')
+      return Promise.reject(new Error('offline'))
+    })
+    expect(order).toEqual(['categories', 'templates', 'contacts', 'editor', 'notes'])
+  })
+
   it('fetches the All list at once and takes the counts from it', async () => {
     const { deps, store } = setup()
     deps.api.notes.mockResolvedValueOnce([makeNote({ isPinned: true }), makeNote()])
