@@ -7,19 +7,8 @@ import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
-
-interface ListBench {
-  load(count: number): Promise<{ committed: number; painted: number }>
-  saveMovesToTop(): Promise<number>
-  scrollFrames(frames: number, step: number): Promise<number[]>
-  rowElements(): number
-}
-
-declare global {
-  interface Window {
-    listBench: ListBench
-  }
-}
+// the page's own declaration of window.listBench
+import type {} from '../apps/client/workspace/bench/main'
 
 const SIZES = [1_000, 10_000, 100_000]
 const LOADS = 3
