@@ -73,7 +73,8 @@ describe('ConfirmDialog', () => {
     fireEvent.mouseDown(dialog)
     fireEvent.mouseDown(screen.getByText(question.message!))
     expect(onAnswer).not.toHaveBeenCalled()
-    fireEvent.mouseDown(dialog.parentElement!)
+    // the press's own focus change is held back, so the focus stays where it is given back
+    expect(fireEvent.mouseDown(dialog.parentElement!)).toBe(false)
     expect(onAnswer).toHaveBeenCalledExactlyOnceWith(false)
   })
 

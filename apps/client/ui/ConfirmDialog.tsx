@@ -69,7 +69,10 @@ function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(
     <div
       className="confirm-backdrop"
       onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onAnswer(false)
+        if (event.target !== event.currentTarget) return
+        // the press would otherwise move the focus off the element it is given back to
+        event.preventDefault()
+        onAnswer(false)
       }}
     >
       <div
