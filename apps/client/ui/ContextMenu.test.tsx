@@ -125,9 +125,10 @@ describe('ContextMenu', () => {
     expect(onClose).toHaveBeenCalledTimes(1)
   })
 
-  it('stays open on a press inside the box and refuses the system menu on the layer', () => {
-    const { onClose } = open([item('A')])
+  it('stays open on a press inside the box or a scroll of its own entries, and refuses the system menu on the layer', () => {
+    const { onClose, box } = open([item('A')])
     fireEvent.mouseDown(screen.getByRole('menuitem', { name: 'A' }))
+    fireEvent.scroll(box)
     expect(onClose).not.toHaveBeenCalled()
     expect(fireEvent.contextMenu(document.querySelector('.context-menu-layer')!)).toBe(false)
   })

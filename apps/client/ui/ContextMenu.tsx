@@ -66,14 +66,18 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
       items[next].focus({ preventScroll: true })
     }
     const close = () => onClose()
+    // a menu taller than the window scrolls its own entries without closing
+    const onScroll = (event: Event) => {
+      if (!(event.target instanceof Node && boxRef.current?.contains(event.target))) onClose()
+    }
     document.addEventListener('keydown', onKey, true)
     // scroll events do not bubble; the capture phase sees those of every element
-    document.addEventListener('scroll', close, true)
+    document.addEventListener('scroll', onScroll, true)
     const stopResize = onWindowResize(close)
     const stopBlur = onWindowBlur(close)
     return () => {
       document.removeEventListener('keydown', onKey, true)
-      document.removeEventListener('scroll', close, true)
+      document.removeEventListener('scroll', onScroll, true)
       stopResize()
       stopBlur()
     }
