@@ -7,8 +7,7 @@ import { dirname, extname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
-// the page's own declaration of window.listBench
-import type {} from '../apps/client/workspace/bench/main'
+import type {} from '../apps/client/workspace/bench/listBench'
 
 const SIZES = [1_000, 10_000, 100_000]
 const LOADS = 3

@@ -11,22 +11,7 @@ import { ListPane } from '../shell/ListPane'
 import { createWorkspaceStore } from '../store'
 import { WorkspaceProvider } from '../WorkspaceContext'
 import '../workspace.css'
-
-export interface ListBench {
-  /** Shows `count` notes; gives the milliseconds from the answer to the rows in the page and painted. */
-  load(count: number): Promise<{ committed: number; painted: number }>
-  /** Moves a note from the middle to the top as a save does; gives the milliseconds until committed. */
-  saveMovesToTop(): Promise<number>
-  /** Scrolls through the list frame by frame; gives each frame's duration. */
-  scrollFrames(frames: number, step: number): Promise<number[]>
-  rowElements(): number
-}
-
-declare global {
-  interface Window {
-    listBench: ListBench
-  }
-}
+import type {} from './listBench'
 
 const DAY = 86_400_000
 const words = ['회의', '계획', 'project', 'notes', '정리', 'draft', '아이디어', 'review', '일정', 'budget', '여행', 'ideas']
