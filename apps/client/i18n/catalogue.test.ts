@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { messageTables } from './catalogue'
+import { loadMessageTable, type MessageTable } from './catalogue'
 import type { Language } from './language'
+import { en } from './messages/en'
+import { ja } from './messages/ja'
+import { ko } from './messages/ko'
+import { zhCN } from './messages/zh-CN'
 
+const messageTables: Readonly<Record<Language, MessageTable>> = { ko, en, ja, 'zh-CN': zhCN }
 const languages = Object.keys(messageTables) as Language[]
 const koTable: Readonly<Record<string, string>> = messageTables.ko
 const keys = Object.keys(koTable)
@@ -10,6 +15,10 @@ const keys = Object.keys(koTable)
 const tokensOf = (text: string) => [...text.matchAll(/\{\{\w+\}\}|\{v[01]\}/g)].map((match) => match[0])
 
 describe('message catalogue', () => {
+  it.each(['en', 'ja', 'zh-CN'] as const)('fetches the table of %s', async (language) => {
+    expect(await loadMessageTable[language]()).toBe(messageTables[language])
+  })
+
   it.each(languages)('the %s table has exactly the Korean keys', (language) => {
     expect(Object.keys(messageTables[language]).sort()).toEqual([...keys].sort())
   })

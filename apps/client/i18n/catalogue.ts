@@ -1,9 +1,14 @@
 import type { Language } from './language'
-import { en } from './messages/en'
-import { ja } from './messages/ja'
-import { ko, type MessageTable } from './messages/ko'
-import { zhCN } from './messages/zh-CN'
+import type { MessageTable } from './messages/ko'
 
 export type { MessageKey, MessageTable } from './messages/ko'
 
-export const messageTables: Readonly<Record<Language, MessageTable>> = { ko, en, ja, 'zh-CN': zhCN }
+/**
+ * Fetches the table of a language other than Korean. Each table is a module of its own, so a run
+ * fetches only the one it shows; Korean needs none, as its texts are their own keys.
+ */
+export const loadMessageTable: Readonly<Record<Exclude<Language, 'ko'>, () => Promise<MessageTable>>> = {
+  en: async () => (await import('./messages/en')).en,
+  ja: async () => (await import('./messages/ja')).ja,
+  'zh-CN': async () => (await import('./messages/zh-CN')).zhCN,
+}

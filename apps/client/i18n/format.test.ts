@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { compareText, formatDate, lowerForSearch, lowerKorean, type DateFieldSet } from './format'
 import { settleLanguage } from './language'
 
-afterEach(() => {
-  settleLanguage(['ko'])
+afterEach(async () => {
+  await settleLanguage(['ko'])
 })
 
 // Built in local time, so the fields read the same in whatever zone the device is.
@@ -26,8 +26,8 @@ describe('formatDate', () => {
     { device: 'ja', fields: 'jmm', text: '15:05' },
     { device: 'zh-CN', fields: 'yMMMM', text: '2025年3月' },
     { device: 'zh-CN', fields: 'EEEE', text: '星期五' },
-  ])('$device $fields gives $text', ({ device, fields, text }) => {
-    settleLanguage([device])
+  ])('$device $fields gives $text', async ({ device, fields, text }) => {
+    await settleLanguage([device])
     expect(spaced(formatDate(friday, fields))).toBe(text)
   })
 
@@ -36,15 +36,15 @@ describe('formatDate', () => {
     { fields: 'MMMMdjjmm', shows: ['March 7', '03:05'], omits: ['2025', 'Friday'] },
     { fields: 'yMMMMdjjmm', shows: ['March 7, 2025', '03:05'], omits: ['Friday', ':00'] },
     { fields: 'longDateShortTime', shows: ['March 7, 2025', '3:05', 'PM'], omits: ['Friday', '03:05', ':00'] },
-  ])('en $fields shows $shows', ({ fields, shows, omits }) => {
-    settleLanguage(['en'])
+  ])('en $fields shows $shows', async ({ fields, shows, omits }) => {
+    await settleLanguage(['en'])
     const text = spaced(formatDate(friday, fields))
     for (const part of shows) expect(text).toContain(part)
     for (const part of omits) expect(text).not.toContain(part)
   })
 
-  it('reads an ISO 8601 text and milliseconds as the same moment', () => {
-    settleLanguage(['en'])
+  it('reads an ISO 8601 text and milliseconds as the same moment', async () => {
+    await settleLanguage(['en'])
     expect(formatDate(friday.toISOString(), 'yMMMMdjjmm')).toBe(formatDate(friday, 'yMMMMdjjmm'))
     expect(formatDate(friday.getTime(), 'yMMMMdjjmm')).toBe(formatDate(friday, 'yMMMMdjjmm'))
     expect(formatDate('2025-03-07T06:05:00.000Z', 'yMd')).toBe(formatDate(new Date(Date.UTC(2025, 2, 7, 6, 5)), 'yMd'))
@@ -76,15 +76,15 @@ describe('compareText', () => {
     { device: 'en', a: 'Émile', b: 'emile', order: 0 },
     { device: 'en', a: 'b', b: 'a', order: 1 },
     { device: 'ko', a: '나', b: '가', order: 1 },
-  ])('$device: $a against $b is $order', ({ device, a, b, order }) => {
-    settleLanguage([device])
+  ])('$device: $a against $b is $order', async ({ device, a, b, order }) => {
+    await settleLanguage([device])
     expect(Math.sign(compareText(a, b))).toBe(order)
   })
 })
 
 describe('lower-casing for search', () => {
-  it('follows the current locale, or always Korean for lowerKorean', () => {
-    settleLanguage(['ja'])
+  it('follows the current locale, or always Korean for lowerKorean', async () => {
+    await settleLanguage(['ja'])
     expect(lowerForSearch('ÀBC Kim 김')).toBe('àbc kim 김')
     expect(lowerKorean('ÀBC Kim 김')).toBe('àbc kim 김')
   })

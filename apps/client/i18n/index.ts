@@ -2,4 +2,4 @@
 export { translate } from './translate'
 export { currentLanguage, currentLocale, settleLanguage, type Language } from './language'
 export { compareText, formatDate, INVALID_DATE_MARK, lowerForSearch, lowerKorean, type DateFieldSet } from './format'
-export { messageTables, type MessageKey, type MessageTable } from './catalogue'
+export type { MessageKey, MessageTable } from './catalogue'

@@ -3,8 +3,8 @@ import { settleLanguage } from './language'
 import { en } from './messages/en'
 import { translate } from './translate'
 
-afterEach(() => {
-  settleLanguage(['ko'])
+afterEach(async () => {
+  await settleLanguage(['ko'])
 })
 
 const hint = '제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.'
@@ -32,13 +32,13 @@ describe('translate', () => {
     { device: 'en', key: hint, v0: 'x', v1: 'y', text: en[hint] }, // double braces are no placeholders
     { device: 'en', key: '없는 키 {v0}', v0: 'x', v1: undefined, text: '없는 키 x' }, // an unknown key is its own text
     { device: 'en', key: 'constructor', v0: undefined, v1: undefined, text: 'constructor' },
-  ])('$device: $key with $v0, $v1 gives $text', ({ device, key, v0, v1, text }) => {
-    settleLanguage([device])
+  ])('$device: $key with $v0, $v1 gives $text', async ({ device, key, v0, v1, text }) => {
+    await settleLanguage([device])
     expect(translate(key, v0, v1)).toBe(text)
   })
 
-  it('keeps the double-brace words of a text as they are', () => {
-    settleLanguage(['en'])
+  it('keeps the double-brace words of a text as they are', async () => {
+    await settleLanguage(['en'])
     expect(translate(hint)).toContain('{{date}} becomes today')
     expect(translate(hint)).toContain('{{time}} becomes the current time')
   })
@@ -46,8 +46,8 @@ describe('translate', () => {
   it.each([
     { device: 'en', text: 'Imported 2 As templates.' },
     { device: 'ja', text: '2件をテンプレートとして読み込みました。' },
-  ])('takes a translated text as a value ($device)', ({ device, text }) => {
-    settleLanguage([device])
+  ])('takes a translated text as a value ($device)', async ({ device, text }) => {
+    await settleLanguage([device])
     expect(translate('{v0}개를 {v1} 불러왔어요.', 2, translate('템플릿으로'))).toBe(text)
   })
 })

@@ -1,5 +1,4 @@
-import { messageTables } from './catalogue'
-import { currentLanguage } from './language'
+import { currentMessages } from './language'
 
 type Value = string | number
 
@@ -12,8 +11,8 @@ type Value = string | number
  * @example translate('메모 {v0}개', 3) // in English: '3 notes'
  */
 export function translate(key: string, v0?: Value, v1?: Value): string {
-  const table: Readonly<Record<string, string>> = messageTables[currentLanguage()]
-  const text = Object.hasOwn(table, key) ? table[key] : key
+  const table = currentMessages()
+  const text = table && Object.hasOwn(table, key) ? table[key] : key
   // One pass, so a value that itself holds "{v1}" or "$&" is inserted exactly as given.
   return text.replace(/\{v([01])\}/g, (placeholder, index: string) => {
     const value = index === '0' ? v0 : v1

@@ -3,7 +3,7 @@ import { dirname, join, relative } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import ts from 'typescript'
 import { describe, expect, it } from 'vitest'
-import { messageTables } from './catalogue'
+import { ko } from './messages/ko'
 
 interface KeyUse {
   key: string
@@ -83,7 +83,7 @@ describe('literalTranslateKeys', () => {
 
 describe('client sources', () => {
   it('translate only keys that the catalogue holds', () => {
-    const catalogue: Readonly<Record<string, string>> = messageTables.ko
+    const catalogue: Readonly<Record<string, string>> = ko
     const missing = sourceFiles(clientRoot).flatMap((path) =>
       literalTranslateKeys(path, readFileSync(path, 'utf8'))
         .filter(({ key }) => !Object.hasOwn(catalogue, key))
