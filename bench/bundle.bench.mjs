@@ -1,7 +1,8 @@
-// The client's JavaScript and CSS after a production build, gzip-compressed: what a first visit
-// loads before anything is shown (the entry, the app it imports at start, their static imports),
-// and what is fetched later on demand (the editor module and the like). Target for start-up
-// JavaScript: at most 110 KiB gzip with every part of the client built.
+// The client's JavaScript and CSS after a production build, gzip-compressed, by when it is fetched:
+// at start-up (the entry, the app module it runs once the language is settled, and their static
+// imports), the language table (en, ja or zh-CN only, fetched before the first screen too), then
+// the workspace (after sign-in), the editor module (when a note opens) and what loads on demand.
+// Target for start-up JavaScript: at most 110 KiB gzip with every part of the client built.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -10,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const STARTUP_JS_TARGET_KIB = 110
+const LARGEST_SHOWN = 4
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = mkdtempSync(join(tmpdir(), 'ondrel-bundle-'))
 
@@ -21,47 +23,81 @@ try {
   })
   if (build.status !== 0) throw new Error('the client build failed')
 
+  // Keys are source paths relative to apps/client, or "_name-hash.js" for shared chunks.
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
   const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  if (!manifest['app/start.tsx']) throw new Error('no app/start.tsx chunk: say here what the entry runs at start-up')
 
   /** A chunk and everything it imports statically, that is, before it can run. */
   function staticClosure(key, seen = new Set()) {
-    if (seen.has(key)) return seen
+    if (seen.has(key) || !manifest[key]) return seen
     seen.add(key)
     for (const next of manifest[key].imports ?? []) staticClosure(next, seen)
     return seen
   }
-  // The entry only settles the language, then imports the app: that import is part of start-up.
-  const startup = staticClosure(entryKey)
-  for (const key of manifest[entryKey].dynamicImports ?? []) staticClosure(key, startup)
-
-  const files = new Map() // file → start-up?
-  for (const [key, chunk] of Object.entries(manifest)) {
-    const atStart = startup.has(key)
-    for (const file of [chunk.file, ...(chunk.css ?? [])]) {
-      if (!/\.(js|css)$/.test(file)) continue
-      files.set(file, (files.get(file) ?? false) || atStart)
-    }
+  const closureOf = (test) => {
+    const keys = new Set()
+    for (const key of Object.keys(manifest)) if (test(key)) staticClosure(key, keys)
+    return keys
   }
 
-  const rows = [...files].map(([file, atStart]) => {
-    const bytes = readFileSync(join(outDir, file))
-    return { file, atStart, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length }
-  })
+  // In loading order; a chunk counts in the first group that needs it.
+  const groups = [
+    { title: 'start-up (before the first screen)', startup: true, keys: closureOf((key) => key === entryKey || key === 'app/start.tsx') },
+    { title: 'language table (one, at start-up in en, ja, zh-CN)', table: true, keys: closureOf((key) => key.startsWith('i18n/messages/')) },
+    { title: 'workspace (after sign-in)', keys: closureOf((key) => key === 'workspace/Workspace.tsx') },
+    { title: 'editor module (when a note opens)', keys: closureOf((key) => key === 'editor/index.ts') },
+    { title: 'on demand (code languages and the rest)', keys: new Set(Object.keys(manifest)) },
+  ]
+
+  const sizes = new Map()
+  const sizeOf = (file) => {
+    if (!sizes.has(file)) {
+      const bytes = readFileSync(join(outDir, file))
+      sizes.set(file, { file, raw: bytes.length, gzip: gzipSync(bytes, { level: 9 }).length })
+    }
+    return sizes.get(file)
+  }
+  const counted = new Set()
+  for (const group of groups) {
+    group.rows = []
+    for (const key of group.keys) {
+      for (const file of [manifest[key].file, ...(manifest[key].css ?? [])]) {
+        if (!/\.(js|css)$/.test(file) || counted.has(file)) continue
+        counted.add(file)
+        group.rows.push(sizeOf(file))
+      }
+    }
+    group.rows.sort((a, b) => b.gzip - a.gzip)
+  }
+
   const kib = (n) => (n / 1024).toFixed(1).padStart(8)
-  const sum = (list, field) => list.reduce((total, row) => total + row[field], 0)
+  const sum = (rows, ext) => {
+    const part = rows.filter((row) => row.file.endsWith(`.${ext}`))
+    return { count: part.length, raw: part.reduce((t, row) => t + row.raw, 0), gzip: part.reduce((t, row) => t + row.gzip, 0) }
+  }
+  const line = (label, raw, gzip) => console.log(`  ${label.padEnd(52)}${kib(raw)}  ${kib(gzip)}`)
 
-  for (const [title, atStart] of [['start-up', true], ['lazy', false]]) {
-    const group = rows.filter((row) => row.atStart === atStart).sort((a, b) => b.gzip - a.gzip)
-    console.log(`\n${title} chunks${' '.repeat(42 - title.length)}     raw KiB  gzip KiB`)
-    for (const row of group) console.log(`  ${row.file.padEnd(48)}${kib(row.raw)}  ${kib(row.gzip)}`)
+  for (const group of groups.filter((g) => g.rows.length > 0)) {
+    console.log(`\n${group.title.padEnd(54)}   raw KiB  gzip KiB`)
+    // every file of what starts the client and of the tables; the largest of the rest
+    const shown = group.startup || group.table ? group.rows : group.rows.slice(0, LARGEST_SHOWN)
+    for (const row of shown) line(row.file, row.raw, row.gzip)
+    if (shown.length < group.rows.length) console.log(`  … and ${group.rows.length - shown.length} smaller files`)
+    if (group.table) continue
     for (const ext of ['js', 'css']) {
-      const part = group.filter((row) => row.file.endsWith(`.${ext}`))
-      console.log(`  ${`total ${ext} (${part.length} files)`.padEnd(48)}${kib(sum(part, 'raw'))}  ${kib(sum(part, 'gzip'))}`)
+      const total = sum(group.rows, ext)
+      if (total.count) line(`total ${ext} (${total.count} file${total.count === 1 ? '' : 's'})`, total.raw, total.gzip)
     }
   }
-  const startupJs = sum(rows.filter((row) => row.atStart && row.file.endsWith('.js')), 'gzip')
-  console.log(`\nstart-up JavaScript: ${(startupJs / 1024).toFixed(1)} KiB gzip (target at most ${STARTUP_JS_TARGET_KIB} KiB)`)
+
+  const startupJs = sum(groups[0].rows, 'js').gzip
+  const largestTable = Math.max(0, ...groups[1].rows.filter((row) => row.file.endsWith('.js')).map((row) => row.gzip))
+  const fixed = (n) => (n / 1024).toFixed(1)
+  console.log(
+    `\nstart-up JavaScript: ${fixed(startupJs)} KiB gzip in Korean, ${fixed(startupJs + largestTable)} KiB with the largest language table` +
+      ` (target at most ${STARTUP_JS_TARGET_KIB} KiB)`,
+  )
 } finally {
   rmSync(outDir, { recursive: true, force: true })
 }

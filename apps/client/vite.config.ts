@@ -1,8 +1,47 @@
-import { defineConfig } from 'vite'
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
 
+/**
+ * Names the app's start chunk and what it imports in the page as preloads: the entry runs it only
+ * once the language is settled (its table fetched), but nothing stops it downloading meanwhile.
+ */
+function preloadAppStart(): Plugin {
+  let base = '/'
+  return {
+    name: 'ondrel-preload-app-start',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const start = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/app/start.tsx'))
+        if (!bundle || start?.type !== 'chunk') return
+        const tags: HtmlTagDescriptor[] = []
+        const seen = new Set<string>()
+        const add = (fileName: string) => {
+          const chunk = bundle[fileName]
+          if (seen.has(fileName) || chunk?.type !== 'chunk') return
+          seen.add(fileName)
+          // the entry's own imports are in the page already
+          if (!html.includes(`"${base}${fileName}"`)) {
+            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' })
+          }
+          for (const css of chunk.viteMetadata?.importedCss ?? []) {
+            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
+          }
+          chunk.imports.forEach(add)
+        }
+        add(start.fileName)
+        return tags
+      },
+    },
+  }
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), preloadAppStart()],
   // From the root, not relative: the server answers deep app addresses such as /s/slug with
   // index.html, and "./assets/…" would then be looked for under /s/. The desktop scheme
   // (ondrel://app/) and the phone shell serve the client at their root too.

@@ -1,9 +1,34 @@
+import { lazy, Suspense, useEffect } from 'react'
+import type { ServerInfo } from '../api/types'
+import { AuthScreen } from '../auth/AuthLayout'
 import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
 import { SharedNotePage } from '../sharing/SharedNotePage'
-import { Workspace } from '../workspace/Workspace'
 import { ErrorBoundary } from './ErrorBoundary'
 import { ServicesProvider, type AppServices } from './services'
+
+// The workspace is only of use once signed in, so it stays out of the start-up scripts. The
+// prefetch and the component each call the import, so a prefetch that failed is tried again.
+const loadWorkspace = () => import('../workspace/Workspace')
+const Workspace = lazy(async () => ({ default: (await loadWorkspace()).Workspace }))
+
+/** The sign-in gate, which fetches the workspace as soon as it shows, so that signing in does not wait for it. */
+function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; onChangeServer?: () => void }) {
+  useEffect(() => {
+    // if the file cannot be fetched, building the workspace meets that again and shows it
+    loadWorkspace().catch(() => {})
+  }, [])
+  return (
+    <SignInGate serverInfo={serverInfo} onChangeServer={onChangeServer}>
+      {(user) => (
+        // the same empty ground the gate shows while a session resumes
+        <Suspense fallback={<AuthScreen />}>
+          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} />
+        </Suspense>
+      )}
+    </SignInGate>
+  )
+}
 
 /**
  * The root tree, chosen once per page load: a shared note on its own, or the server, sign-in and
@@ -16,13 +41,7 @@ export function AppRoot({ services, slug }: { services: AppServices; slug: strin
         {slug !== null ? (
           <SharedNotePage slug={slug} />
         ) : (
-          <ServerGate>
-            {(choice, changeServer) => (
-              <SignInGate serverInfo={choice.info} onChangeServer={changeServer}>
-                {(user) => <Workspace user={user} privacyUrl={choice.info.privacyUrl} />}
-              </SignInGate>
-            )}
-          </ServerGate>
+          <ServerGate>{(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}</ServerGate>
         )}
       </ServicesProvider>
     </ErrorBoundary>
