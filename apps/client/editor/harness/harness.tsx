@@ -83,5 +83,5 @@ const harness = {
 
 // The app settles the language once, before anything is built; so does this page.
 const lang = new URLSearchParams(location.search).get('lang')
-if (lang) settleLanguage([lang])
+if (lang) await settleLanguage([lang])
 Object.assign(window, { editorHarness: harness })

@@ -4,8 +4,8 @@ import { settleLanguage } from '../../i18n'
 import type { SaveState } from '../types'
 import { SaveStateBadge } from './SaveStateBadge'
 
-afterEach(() => {
-  settleLanguage(['ko'])
+afterEach(async () => {
+  await settleLanguage(['ko'])
 })
 
 describe('SaveStateBadge', () => {
@@ -16,11 +16,11 @@ describe('SaveStateBadge', () => {
     { state: 'offline', ko: '연결 끊김 · 기기에 임시 저장됨', en: 'Offline · Saved temporarily on device', danger: true },
     { state: 'conflict', ko: '다른 기기에서 수정됨', en: 'Edited on another device', danger: true },
     { state: 'error', ko: '저장 실패 · 기기에 임시 저장됨', en: 'Save failed · Saved temporarily on device', danger: true },
-  ])('$state reads “$ko” / “$en”, in the danger colour: $danger', ({ state, ko, en, danger }) => {
+  ])('$state reads “$ko” / “$en”, in the danger colour: $danger', async ({ state, ko, en, danger }) => {
     const { rerender } = render(<SaveStateBadge state={state} />)
     expect(screen.getByRole('status')).toHaveTextContent(ko)
     expect(screen.getByRole('status').classList.contains('is-danger')).toBe(danger)
-    settleLanguage(['en-GB'])
+    await settleLanguage(['en-GB'])
     rerender(<SaveStateBadge state={state} />)
     expect(screen.getByRole('status')).toHaveTextContent(en)
   })
