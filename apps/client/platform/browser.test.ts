@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createBrowserPlatform, safeStore } from './browser'
 
 function throwingStorage(): Storage {
@@ -69,5 +69,67 @@ describe('createBrowserPlatform', () => {
     } finally {
       delete (window as { karvenNotes?: unknown }).karvenNotes
     }
+  })
+
+  describe('onPageHidden', () => {
+    afterEach(() => setVisibility('visible'))
+
+    function setVisibility(state: DocumentVisibilityState) {
+      Object.defineProperty(document, 'visibilityState', { value: state, configurable: true })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+
+    it.each([
+      { event: 'the page going hidden', act: () => setVisibility('hidden'), heard: 1 },
+      { event: 'the page coming back into view', act: () => setVisibility('visible'), heard: 0 },
+      { event: 'the page going away', act: () => window.dispatchEvent(new Event('pagehide')), heard: 1 },
+    ])('$event tells the listener $heard time(s), and nothing once it ended', ({ act, heard }) => {
+      const listener = vi.fn()
+      const stop = createBrowserPlatform().onPageHidden(listener)
+      act()
+      stop()
+      act()
+      expect(listener).toHaveBeenCalledTimes(heard)
+    })
+  })
+
+  it.each([
+    { event: 'resize', watch: 'onWindowResize' },
+    { event: 'blur', watch: 'onWindowBlur' },
+  ] as const)('the window’s $event reaches $watch until it ends', ({ event, watch }) => {
+    const listener = vi.fn()
+    const stop = createBrowserPlatform()[watch](listener)
+    window.dispatchEvent(new Event(event))
+    stop()
+    window.dispatchEvent(new Event(event))
+    expect(listener).toHaveBeenCalledTimes(1)
+  })
+
+  describe('media conditions', () => {
+    afterEach(() => {
+      delete (window as { matchMedia?: unknown }).matchMedia
+    })
+
+    it('reads a condition and follows its changes until the watch ends', () => {
+      const list = Object.assign(new EventTarget(), { matches: true, media: '(max-width: 760px)' })
+      const matchMedia = vi.fn(() => list)
+      Object.assign(window, { matchMedia })
+      const platform = createBrowserPlatform()
+      const listener = vi.fn()
+      expect(platform.mediaMatches('(max-width: 760px)')).toBe(true)
+      const stop = platform.watchMedia('(max-width: 760px)', listener)
+      list.dispatchEvent(Object.assign(new Event('change'), { matches: false }))
+      stop()
+      list.dispatchEvent(Object.assign(new Event('change'), { matches: true }))
+      expect(listener.mock.calls).toEqual([[false]])
+      expect(matchMedia).toHaveBeenCalledWith('(max-width: 760px)')
+    })
+
+    it('without media queries a condition never holds and a watch does nothing', () => {
+      delete (window as { matchMedia?: unknown }).matchMedia
+      const platform = createBrowserPlatform()
+      expect(platform.mediaMatches('(max-width: 760px)')).toBe(false)
+      expect(() => platform.watchMedia('(max-width: 760px)', vi.fn())()).not.toThrow()
+    })
   })
 })

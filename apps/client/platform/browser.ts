@@ -75,5 +75,23 @@ export function createBrowserPlatform(): Platform {
       listen(window, 'pageshow', (event) => {
         if ((event as PageTransitionEvent).persisted) listener()
       }),
+    onPageHidden(listener) {
+      // a closing tab may fire only one of the two, and a phone may kill a hidden page without either
+      const stopVisibility = listen(document, 'visibilitychange', () => {
+        if (document.visibilityState === 'hidden') listener()
+      })
+      const stopPageHide = listen(window, 'pagehide', () => listener())
+      return () => {
+        stopVisibility()
+        stopPageHide()
+      }
+    },
+    onWindowResize: (listener) => listen(window, 'resize', () => listener()),
+    onWindowBlur: (listener) => listen(window, 'blur', () => listener()),
+    mediaMatches: (query) => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,
+    watchMedia(query, listener) {
+      if (typeof window.matchMedia !== 'function') return () => undefined
+      return listen(window.matchMedia(query), 'change', (event) => listener((event as MediaQueryListEvent).matches))
+    },
   }
 }

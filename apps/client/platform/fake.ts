@@ -72,6 +72,8 @@ export interface FakePlatformOptions {
   address?: string
   /** Values `random` gives in turn, round and round. */
   randomValues?: number[]
+  /** Media conditions that hold at the start; any other does not. */
+  media?: Record<string, boolean>
 }
 
 export interface FakePlatform extends Platform {
@@ -88,12 +90,27 @@ export interface FakePlatform extends Platform {
   setOnline(online: boolean): void
   /** Acts as the browser showing the page again from the back-forward cache. */
   restorePage(): void
+  /** Acts as the browser hiding the page or closing it. */
+  hidePage(): void
+  resizeWindow(): void
+  blurWindow(): void
+  /** Changes whether a media condition holds; a change tells its watchers. */
+  setMedia(query: string, matches: boolean): void
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
   const broken = options.brokenStorage ?? false
   const onlineListeners = new Set<() => void>()
   const restoredListeners = new Set<() => void>()
+  const hiddenListeners = new Set<() => void>()
+  const resizeListeners = new Set<() => void>()
+  const blurListeners = new Set<() => void>()
+  const mediaListeners = new Map<string, Set<(matches: boolean) => void>>()
+  const media = new Map(Object.entries(options.media ?? {}))
+  const subscribe = <T>(listeners: Set<T>, listener: T) => {
+    listeners.add(listener)
+    return () => void listeners.delete(listener)
+  }
   const randomValues = options.randomValues ?? [0.5]
   let online = options.online ?? true
   let nextRandom = 0
@@ -129,11 +146,25 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       fake.address = new URL(url, fake.address).href
     },
     reload: () => void fake.reloads++,
-    onPageRestored(listener) {
-      restoredListeners.add(listener)
-      return () => void restoredListeners.delete(listener)
-    },
+    onPageRestored: (listener) => subscribe(restoredListeners, listener),
     restorePage: () => restoredListeners.forEach((listener) => listener()),
+    onPageHidden: (listener) => subscribe(hiddenListeners, listener),
+    hidePage: () => [...hiddenListeners].forEach((listener) => listener()),
+    onWindowResize: (listener) => subscribe(resizeListeners, listener),
+    resizeWindow: () => [...resizeListeners].forEach((listener) => listener()),
+    onWindowBlur: (listener) => subscribe(blurListeners, listener),
+    blurWindow: () => [...blurListeners].forEach((listener) => listener()),
+    mediaMatches: (query) => media.get(query) ?? false,
+    watchMedia(query, listener) {
+      let listeners = mediaListeners.get(query)
+      if (!listeners) mediaListeners.set(query, (listeners = new Set()))
+      return subscribe(listeners, listener)
+    },
+    setMedia(query, matches) {
+      if ((media.get(query) ?? false) === matches) return
+      media.set(query, matches)
+      for (const listener of [...(mediaListeners.get(query) ?? [])]) listener(matches)
+    },
   }
   return fake
 }

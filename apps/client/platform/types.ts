@@ -57,6 +57,20 @@ export interface Platform {
   reload(): void
   /** Calls `listener` when the page is shown again from the back-forward cache. */
   onPageRestored(listener: () => void): () => void
+  /**
+   * Calls `listener` when the page is hidden (another tab, a minimised window, a phone's home screen)
+   * or about to go; after either the page may never run again.
+   */
+  onPageHidden(listener: () => void): () => void
+
+  /** Calls `listener` each time the window changes size. */
+  onWindowResize(listener: () => void): () => void
+  /** Calls `listener` when the window loses the focus to another window or program. */
+  onWindowBlur(listener: () => void): () => void
+  /** Whether a media condition holds now; false where media queries are not available. */
+  mediaMatches(query: string): boolean
+  /** Calls `listener` with the new value each time the media condition changes. */
+  watchMedia(query: string, listener: (matches: boolean) => void): () => void
 }
 
 /** The tag used in style classes: the host's platform, or "web" without a bridge. */

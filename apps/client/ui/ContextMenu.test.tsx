@@ -1,6 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react'
 import { Check, Trash2 } from 'lucide-react'
+import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { ServicesProvider } from '../app/services'
+import { createFakeSession } from '../auth/testing'
+import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import type { ApiClient } from '../api/client'
 import { ContextMenu, contextMenuAt, placeMenu, type ContextMenuRequest, type MenuEntry } from './ContextMenu'
 
 describe('placeMenu', () => {
@@ -29,7 +34,12 @@ describe('contextMenuAt', () => {
 
 describe('ContextMenu', () => {
   let boxSize = { width: 220, height: 150 }
+  let platform: FakePlatform
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <ServicesProvider services={{ platform, session: createFakeSession(null), api: {} as ApiClient }}>{children}</ServicesProvider>
+  )
   beforeEach(() => {
+    platform = createFakePlatform()
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
       const size = this.classList.contains('context-menu-layer') ? { width: 1024, height: 768 } : this.classList.contains('context-menu') ? boxSize : { width: 0, height: 0 }
       return { ...size, x: 0, y: 0, top: 0, left: 0, right: size.width, bottom: size.height, toJSON: () => size } as DOMRect
@@ -45,7 +55,7 @@ describe('ContextMenu', () => {
   function open(entries: MenuEntry[], at = { x: 100, y: 100 }) {
     const onClose = vi.fn()
     const menu: ContextMenuRequest = { ...at, entries }
-    const view = render(<ContextMenu menu={menu} onClose={onClose} />)
+    const view = render(<ContextMenu menu={menu} onClose={onClose} />, { wrapper })
     return { onClose, view, box: screen.getByRole('menu') }
   }
 
@@ -58,7 +68,7 @@ describe('ContextMenu', () => {
 
   it('places again for every menu shown', () => {
     const onClose = vi.fn()
-    const { rerender } = render(<ContextMenu menu={{ x: 40, y: 40, entries: [item('A')] }} onClose={onClose} />)
+    const { rerender } = render(<ContextMenu menu={{ x: 40, y: 40, entries: [item('A')] }} onClose={onClose} />, { wrapper })
     boxSize = { width: 300, height: 150 }
     rerender(<ContextMenu menu={{ x: 900, y: 40, entries: [item('B')] }} onClose={onClose} />)
     expect(screen.getByRole('menu').style.left).toBe(`${1024 - 300 - 8}px`)
@@ -116,8 +126,8 @@ describe('ContextMenu', () => {
     { what: 'Escape', act: () => fireEvent.keyDown(document.body, { key: 'Escape' }) },
     { what: 'a press on the layer', act: () => fireEvent.mouseDown(document.querySelector('.context-menu-layer')!) },
     { what: 'a context menu on the layer', act: () => fireEvent.contextMenu(document.querySelector('.context-menu-layer')!) },
-    { what: 'a resize', act: () => fireEvent(window, new Event('resize')) },
-    { what: 'the window losing the focus', act: () => fireEvent(window, new Event('blur')) },
+    { what: 'a resize', act: () => platform.resizeWindow() },
+    { what: 'the window losing the focus', act: () => platform.blurWindow() },
     { what: 'any scroll', act: () => fireEvent.scroll(document.body) },
   ])('closes on $what', ({ act }) => {
     const { onClose } = open([item('A')])
@@ -148,7 +158,8 @@ describe('ContextMenu', () => {
     const { onClose, view } = open([item('A')])
     view.rerender(<ContextMenu menu={null} onClose={onClose} />)
     fireEvent.keyDown(document.body, { key: 'Escape' })
-    fireEvent(window, new Event('resize'))
+    platform.resizeWindow()
+    platform.blurWindow()
     expect(onClose).not.toHaveBeenCalled()
     expect(screen.queryByRole('menu')).toBeNull()
   })

@@ -2,8 +2,8 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import './ContextMenu.css'
+import { usePlatform } from '../app/services'
 import { placeMenu, type ContextMenuRequest } from './ContextMenuRequest'
-import { onWindowBlur, onWindowResize } from './windowEvents'
 
 export { contextMenuAt, placeMenu, MENU_MARGIN, type ContextMenuRequest, type MenuEntry, type MenuItem } from './ContextMenuRequest'
 
@@ -22,6 +22,7 @@ function enabledItems(box: HTMLElement | null): HTMLButtonElement[] {
 }
 
 function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): void }) {
+  const platform = usePlatform()
   const layerRef = useRef<HTMLDivElement>(null)
   const boxRef = useRef<HTMLDivElement>(null)
 
@@ -73,15 +74,15 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
     document.addEventListener('keydown', onKey, true)
     // scroll events do not bubble; the capture phase sees those of every element
     document.addEventListener('scroll', onScroll, true)
-    const stopResize = onWindowResize(close)
-    const stopBlur = onWindowBlur(close)
+    const stopResize = platform.onWindowResize(close)
+    const stopBlur = platform.onWindowBlur(close)
     return () => {
       document.removeEventListener('keydown', onKey, true)
       document.removeEventListener('scroll', onScroll, true)
       stopResize()
       stopBlur()
     }
-  }, [onClose])
+  }, [onClose, platform])
 
   return (
     <div

@@ -5,7 +5,6 @@ import { loadEditorModule } from '../editor/load'
 import { isDesktop, platformTag } from '../platform/types'
 import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
-import { mediaMatches, watchMedia } from '../ui/windowEvents'
 import { EditorPane } from './shell/EditorPane'
 import { ListPane } from './shell/ListPane'
 import { Sidebar } from './shell/Sidebar'
@@ -84,8 +83,8 @@ export function Workspace({ user }: WorkspaceProps) {
   // Before the first paint, so that the layout is right from the first frame.
   useLayoutEffect(() => {
     const created = createWorkspaceStore({ api, platform, session })
-    created.getState().setNarrow(mediaMatches(NARROW_MEDIA_QUERY))
-    const stopWatching = watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
+    created.getState().setNarrow(platform.mediaMatches(NARROW_MEDIA_QUERY))
+    const stopWatching = platform.watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
     created.getState().startWorkspace(loadEditorModule)
     setStore(created)
     return () => {
