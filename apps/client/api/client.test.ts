@@ -61,6 +61,15 @@ describe('operations', () => {
     expect(options?.body === undefined ? undefined : JSON.parse(options.body)).toEqual(body)
   })
 
+  it.each([
+    { options: { keepalive: true }, sent: true },
+    { options: undefined, sent: undefined },
+  ])('updateNote with $options asks for keepalive: $sent', async ({ options, sent }) => {
+    const { api, request } = recordingClient()
+    await api.updateNote('n1', { title: 'T', contentMd: '', categoryId: null, tags: [], isPinned: false, isArchived: false, baseVersion: 1 }, options)
+    expect(request.mock.calls[0][1]?.keepalive).toBe(sent)
+  })
+
   it('gives nothing for operations whose answer the client does not use', async () => {
     const api = createApiClient(async () => ({ ignored: true }) as never)
     await expect(api.deleteNote('n1')).resolves.toBeUndefined()

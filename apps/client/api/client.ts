@@ -31,7 +31,8 @@ export interface ApiClient {
   notes(query?: NoteQuery): Promise<Note[]>
   note(id: string): Promise<Note>
   createNote(fields: NewNote): Promise<Note>
-  updateNote(id: string, fields: NoteUpdate): Promise<Note>
+  /** `keepalive` lets the update outlive the page, as far as the browser allows. */
+  updateNote(id: string, fields: NoteUpdate, options?: { keepalive?: boolean }): Promise<Note>
   deleteNote(id: string): Promise<void>
   restoreNote(id: string): Promise<void>
   purgeNote(id: string): Promise<void>
@@ -78,8 +79,8 @@ export function notesPath(query: NoteQuery = {}): string {
 export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
   // The answer is what the server sent; 204 answers give undefined where the client ignores them.
   const get = <T>(path: string) => request<T>(path) as Promise<T>
-  const send = <T>(method: string, path: string, body?: unknown) =>
-    request<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body) }) as Promise<T>
+  const send = <T>(method: string, path: string, body?: unknown, extra: Pick<RequestOptions, 'keepalive'> = {}) =>
+    request<T>(path, { method, body: body === undefined ? undefined : JSON.stringify(body), ...extra }) as Promise<T>
   const done = (method: string, path: string, body?: unknown) => send<unknown>(method, path, body).then(() => undefined)
 
   return {
@@ -90,8 +91,8 @@ export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
     notes: (query) => get(notesPath(query)),
     note: (id) => get(`/notes/${id}`),
     createNote: ({ categoryId, title, contentMd, isPinned }) => send('POST', '/notes', { categoryId, title, contentMd, isPinned }),
-    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }) =>
-      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }),
+    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }, options) =>
+      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }, options?.keepalive ? { keepalive: true } : {}),
     deleteNote: (id) => done('DELETE', `/notes/${id}`),
     restoreNote: (id) => done('POST', `/notes/${id}/restore`),
     purgeNote: (id) => done('DELETE', `/trash/${id}`),

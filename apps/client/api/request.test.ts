@@ -43,6 +43,20 @@ describe('error answers', () => {
   })
 })
 
+describe('the reason of a refusal', () => {
+  it.each([
+    { call: 'apiRequest', body: '{"error":"In the trash","code":"note_in_trash"}', reason: 'note_in_trash', code: undefined },
+    { call: 'apiRequest', body: '{"error":"Changed elsewhere"}', reason: undefined, code: undefined },
+    { call: 'apiRequest', body: '{"error":"x","code":7}', reason: undefined, code: undefined },
+    // sign-in calls keep theirs as the code the screens act on
+    { call: 'authRequest', body: '{"error":"Closed","code":"signup_closed"}', reason: undefined, code: 'signup_closed' },
+  ] as const)('$call with $body: reason $reason, code $code', async ({ call, body, reason, code }) => {
+    answer(409, body)
+    const failure = await calls[call]('/x').catch((err: unknown) => err)
+    expect(failure).toMatchObject({ status: 409, reason, code })
+  })
+})
+
 describe('successful answers', () => {
   it.each(['authRequest', 'apiRequest'] as const)('%s gives nothing for 204 and never reads a body', async (call) => {
     answer(204)
@@ -93,6 +107,22 @@ describe('what is sent', () => {
     await calls[call]('/x', { body: '{}', headers: { 'content-type': 'text/plain', 'X-Extra': '1' } })
     expect(sentHeaders().get('Content-Type')).toBe('text/plain')
     expect(sentHeaders().get('X-Extra')).toBe('1')
+  })
+
+  it.each([
+    { case: 'a small body', keepalive: true, size: 100, sent: true },
+    { case: 'a body of exactly 64 KiB', keepalive: true, size: 64 * 1024, sent: true },
+    // the browser would refuse it outright; a plain request still has a chance
+    { case: 'a body over 64 KiB', keepalive: true, size: 64 * 1024 + 1, sent: false },
+    { case: 'a request that did not ask', keepalive: undefined, size: 100, sent: false },
+  ])('keepalive for $case: $sent', async ({ keepalive, size, sent }) => {
+    answer(200, '{}')
+    // counted in bytes: each "가" takes three
+    const text = '가'.repeat(Math.floor((size - 8) / 3)) + 'x'.repeat((size - 8) % 3)
+    const body = JSON.stringify({ t: text })
+    expect(new TextEncoder().encode(body).length).toBe(size)
+    await apiRequest('/x', { method: 'PATCH', body, keepalive })
+    expect(fetchMock.mock.calls[0][1]?.keepalive ?? false).toBe(sent)
   })
 
   it('without a token fails with "Please sign in." and sends nothing', async () => {

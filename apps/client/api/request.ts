@@ -7,21 +7,35 @@ export class RequestError extends Error {
   readonly status?: number
   /** The server's machine-readable reason; only sign-in calls carry it. */
   readonly code?: string
+  /**
+   * The machine-readable reason of a refused call other than sign-in, kept apart from `code`, which
+   * only the sign-in screens act on. The save pipeline tells a note trashed elsewhere by it.
+   */
+  readonly reason?: string
 
-  constructor(message: string, status?: number, code?: string) {
+  constructor(message: string, status?: number, code?: string, reason?: string) {
     super(message)
     this.name = 'RequestError'
     this.status = status
     this.code = code
+    this.reason = reason
   }
 }
+
+/** The reason the server gives for refusing an update of a note that is in the trash. */
+export const NOTE_IN_TRASH = 'note_in_trash'
 
 export interface RequestOptions {
   method?: string
   /** JSON text. */
   body?: string
   headers?: Record<string, string>
+  /** Lets the request outlive the page (a save as the tab closes). */
+  keepalive?: boolean
 }
+
+/** Browsers refuse a keepalive request whose body passes this size; such a body goes as a plain request. */
+export const KEEPALIVE_BODY_LIMIT = 64 * 1024
 
 let apiBaseUrl = ''
 
@@ -79,6 +93,10 @@ async function readAnswer<T>(res: Response, fallback: string): Promise<T | undef
   }
 }
 
+function byteLength(body: string | undefined): number {
+  return body === undefined ? 0 : new TextEncoder().encode(body).length
+}
+
 function withCallerHeaders(headers: Headers, extra: Record<string, string> | undefined): Headers {
   for (const [name, value] of Object.entries(extra ?? {})) headers.set(name, value)
   return headers
@@ -104,12 +122,13 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   if (options.body !== undefined) headers.set('Content-Type', 'application/json')
   headers.set('Authorization', `Bearer ${token}`)
   withCallerHeaders(headers, options.headers)
-  const res = await fetch(apiBaseUrl + path, { method: options.method ?? 'GET', body: options.body, headers })
+  const keepalive = options.keepalive === true && byteLength(options.body) <= KEEPALIVE_BODY_LIMIT
+  const res = await fetch(apiBaseUrl + path, { method: options.method ?? 'GET', body: options.body, headers, ...(keepalive && { keepalive }) })
   const fallback = translate('요청에 실패했습니다.')
   if (!res.ok) {
     const body = await readErrorBody(res)
     const message = body.error === undefined || body.error === null ? fallback : String(body.error)
-    throw new RequestError(message, res.status)
+    throw new RequestError(message, res.status, undefined, typeof body.code === 'string' ? body.code : undefined)
   }
   return readAnswer<T>(res, fallback)
 }
