@@ -3,7 +3,6 @@ import type { ServerInfo } from '../api/types'
 import { AuthScreen } from '../auth/AuthLayout'
 import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
-import { SharedNotePage } from '../sharing/SharedNotePage'
 import { ErrorBoundary } from './ErrorBoundary'
 import { ServicesProvider, type AppServices } from './services'
 
@@ -11,6 +10,8 @@ import { ServicesProvider, type AppServices } from './services'
 // prefetch and the component each call the import, so a prefetch that failed is tried again.
 const loadWorkspace = () => import('../workspace/Workspace')
 const Workspace = lazy(async () => ({ default: (await loadWorkspace()).Workspace }))
+// Visitors of a shared link need none of the app, and the app's users none of this page.
+const SharedNotePage = lazy(() => import('../sharing/SharedNotePage'))
 
 /** The sign-in gate, which fetches the workspace as soon as it shows, so that signing in does not wait for it. */
 function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; onChangeServer?: () => void }) {
@@ -39,7 +40,9 @@ export function AppRoot({ services, slug }: { services: AppServices; slug: strin
     <ErrorBoundary>
       <ServicesProvider services={services}>
         {slug !== null ? (
-          <SharedNotePage slug={slug} />
+          <Suspense fallback={<AuthScreen />}>
+            <SharedNotePage slug={slug} />
+          </Suspense>
         ) : (
           <ServerGate>{(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}</ServerGate>
         )}

@@ -1,0 +1,103 @@
+import type { Page } from '@playwright/test'
+import { expect, newAccount, registerThroughApi, test } from './support/appTest'
+import type { RunningServer } from './support/server'
+
+interface ShareRecord {
+  url: string
+  hasPassword: boolean
+}
+
+/** A signed-up account's note with a public link, made through the API as the owner would. */
+async function sharedNote(server: RunningServer, note: { title: string; contentMd: string }, password?: string): Promise<string> {
+  const token = await registerThroughApi(server, newAccount())
+  async function api<T>(path: string, method: string, body: unknown): Promise<T> {
+    const res = await fetch(`${server.url}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+    return (await res.json()) as T
+  }
+  const { id } = await api<{ id: string }>('/notes', 'POST', note)
+  const { share } = await api<{ share: ShareRecord }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: password ?? null })
+  return new URL(share.url).pathname
+}
+
+function collectDialogs(page: Page): string[] {
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => {
+    dialogs.push(dialog.message())
+    void dialog.dismiss()
+  })
+  return dialogs
+}
+
+test('a shared note opens read-only for a visitor who never signed in', async ({ page, server }) => {
+  const path = await sharedNote(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다.\n' })
+  await page.goto(server.url + path)
+
+  await expect(page.getByRole('heading', { level: 1, name: '주간 회의' })).toBeVisible()
+  await expect(page.getByText('읽기 전용')).toContainText('까지')
+  await expect(page.getByText(/에 수정됨$/)).toBeVisible()
+  const body = page.locator('.markdown-editor.ready .ProseMirror')
+  await expect(body.locator('h1')).toHaveText('안건')
+  await expect(body.locator('strong')).toHaveText('검토')
+  await expect(body).toHaveAttribute('contenteditable', 'false')
+  await expect(page).toHaveTitle('주간 회의 · Ondrel')
+  // nothing of the signed-in app: no title-bar strip, no server or sign-in form
+  await expect(page.locator('.titlebar, .auth-card')).toHaveCount(0)
+})
+
+test('an unknown link shows that the note cannot be opened', async ({ page, server }) => {
+  await page.goto(`${server.url}/s/Nope1234`)
+  await expect(page.getByRole('heading', { name: '메모를 열 수 없어요' })).toBeVisible()
+  await expect(page.getByText('링크가 없거나 만료되었어요.')).toBeVisible()
+  await expect(page).toHaveTitle('Ondrel')
+})
+
+test('a link with a password refuses a wrong one and opens with the right one', async ({ page, server }) => {
+  const path = await sharedNote(server, { title: '', contentMd: '비밀 본문\n' }, 'open sesame')
+  await page.goto(server.url + path)
+
+  await expect(page.getByRole('heading', { name: '비밀번호가 걸린 메모예요' })).toBeVisible()
+  await expect(page.getByText('비밀 본문')).toHaveCount(0)
+  const field = page.getByLabel('비밀번호')
+  await expect(field).toBeFocused()
+  const open = page.getByRole('button', { name: '열기' })
+  await expect(open).toBeDisabled()
+
+  await field.fill('wrong one')
+  await field.press('Enter')
+  await expect(page.getByRole('alert')).toHaveText('비밀번호가 맞지 않아요.')
+  await expect(field).toHaveValue('wrong one')
+
+  await field.fill('open sesame')
+  await open.click()
+  await expect(page.locator('.markdown-editor.ready .ProseMirror')).toHaveText('비밀 본문')
+  await expect(page.getByRole('heading', { level: 1, name: '제목 없음' })).toBeVisible()
+  await expect(page).toHaveTitle('제목 없음 · Ondrel')
+})
+
+test('an unsafe link in a shared note does nothing when pressed', async ({ page, context, server }) => {
+  const dialogs = collectDialogs(page)
+  const path = await sharedNote(server, {
+    title: '링크 모음',
+    contentMd: '[위험](javascript:window.pwned=1) 그리고 [안전](https://example.com/)\n',
+  })
+  await page.goto(server.url + path)
+
+  const links = page.locator('.markdown-editor.ready .ProseMirror a')
+  await expect(links).toHaveCount(2)
+  expect(await links.evaluateAll((anchors) => anchors.map((a) => [a.textContent, a.getAttribute('href')]))).toEqual([
+    ['위험', null],
+    ['안전', 'https://example.com/'],
+  ])
+  const before = page.url()
+  await links.filter({ hasText: '위험' }).click()
+  await page.waitForTimeout(300)
+  expect(page.url()).toBe(before)
+  expect(context.pages()).toHaveLength(1)
+  expect(dialogs).toEqual([])
+  expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+})
