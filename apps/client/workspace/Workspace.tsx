@@ -5,6 +5,7 @@ import { loadEditorModule } from '../editor/load'
 import { isDesktop, platformTag } from '../platform/types'
 import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
+import { WorkspaceConfirmDialog } from './actions/WorkspaceConfirmDialog'
 import { EditorPane } from './shell/EditorPane'
 import { ListPane } from './shell/ListPane'
 import { Sidebar } from './shell/Sidebar'
@@ -67,6 +68,7 @@ function WorkspaceShell({ user }: { user: User }) {
           <EditorPane />
         </PaneLayer>
       </div>
+      <WorkspaceConfirmDialog />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>
   )

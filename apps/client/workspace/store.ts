@@ -1,9 +1,13 @@
 import { createStore } from 'zustand/vanilla'
+import { createConfirmSlice } from './actions/confirmSlice'
+import { createNoteActionsSlice } from './actions/noteActionsSlice'
+import { createFoldersSlice } from './folders/foldersSlice'
 import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
 import { createPendingSavesSlice } from './notes/pendingSavesSlice'
 import { createSortSlice } from './notes/sortSlice'
+import { createNoteSaveSlice, type NotePageExit } from './save/noteSaveSlice'
 import { createFailureSlice } from './shell/failureSlice'
 import { createLayoutSlice } from './shell/layoutSlice'
 import { createMenuSlice } from './shell/menuSlice'
@@ -25,6 +29,14 @@ function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<
   return { counts: countNotes(state.noteList), countsLoaded: true }
 }
 
+/** Saves still pending as the page goes are sent with a request that outlives it. */
+function pageExitOf({ api, platform }: WorkspaceDeps): NotePageExit {
+  return {
+    onPageHidden: (listener) => platform.onPageHidden(listener),
+    sendNoteUpdate: (id, update) => api.updateNote(id, update, { keepalive: true }),
+  }
+}
+
 /** One store per signed-in stay in the workspace; `dispose` ends its timers and watches. */
 export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   const store = createStore<WorkspaceState>()((set, get) => ({
@@ -37,7 +49,12 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createSortSlice(set, get, deps),
     ...createNewNoteSlice(set, get, deps),
     ...createPendingSavesSlice(set, get, deps),
+    ...createNoteSaveSlice(set, get, deps, pageExitOf(deps)),
+    ...createConfirmSlice(set, get, deps),
+    ...createNoteActionsSlice(set, get, deps),
+    ...createFoldersSlice(set, get, deps),
     startWorkspace(loadEditor) {
+      get().startNoteSaves()
       get().loadStartRecords()
       // ready by the time the first note opens; a failed load is tried again when the editor is drawn
       loadEditor?.().catch(() => undefined)
@@ -46,6 +63,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     },
     dispose() {
       stopWatching()
+      get().stopNoteSaves()
       get().stopLayoutTimers()
       get().stopNoteListTimers()
     },

@@ -12,6 +12,10 @@ import type { NewNoteSlice } from './notes/newNoteSlice'
 import type { NoteListSlice } from './notes/noteListSlice'
 import type { PendingSavesSlice } from './notes/pendingSavesSlice'
 import type { SortSlice } from './notes/sortSlice'
+import type { ConfirmSlice } from './actions/confirmSlice'
+import type { NoteActionsSlice } from './actions/noteActionsSlice'
+import type { FoldersSlice } from './folders/foldersSlice'
+import type { NoteSaveSlice } from './save/noteSaveSlice'
 
 /** The save state of an editor: the note's, a template's or a contact's. */
 export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 'error'
@@ -46,6 +50,10 @@ export type WorkspaceState = LayoutSlice &
   SortSlice &
   NewNoteSlice &
   PendingSavesSlice &
+  NoteSaveSlice &
+  ConfirmSlice &
+  NoteActionsSlice &
+  FoldersSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

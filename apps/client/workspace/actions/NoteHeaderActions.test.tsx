@@ -8,7 +8,7 @@ import type { WorkspaceStore } from '../types'
 import { WorkspaceProvider } from '../WorkspaceContext'
 import { EmptyTrashButton } from './EmptyTrashButton'
 import { NoteHeaderActions } from './NoteHeaderActions'
-import { showingList, type ActionsStore } from './testing'
+import { showingList } from './testing'
 import { useNoteMenu } from './useNoteMenu'
 import { WorkspaceConfirmDialog } from './WorkspaceConfirmDialog'
 
@@ -26,9 +26,9 @@ const views: Record<string, ViewSelection> = {
   trash: { type: 'trash', label: '휴지통' },
 }
 
-function shown(store: ActionsStore, ui: ReactNode) {
+function shown(store: WorkspaceStore, ui: ReactNode) {
   return render(
-    <WorkspaceProvider store={store as unknown as WorkspaceStore}>
+    <WorkspaceProvider store={store}>
       {ui}
       <WorkspaceConfirmDialog />
     </WorkspaceProvider>,

@@ -1,12 +1,8 @@
 import { Archive, FileDown, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
 import { translate } from '../../i18n'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
-import type { NoteActionsSlice } from './noteActionsSlice'
 import type { NoteFeatureActions } from './noteMenu'
-import { workspaceHookWith } from './storeWith'
+import { useWorkspace } from '../WorkspaceContext'
 import './actions.css'
-
-const useNoteActions = workspaceHookWith<NoteActionsSlice & NoteSaveSlice>()
 
 interface IconActionProps {
   label: string
@@ -39,12 +35,12 @@ function TextAction({ label, icon: Icon, onClick }: { label: string; icon: Lucid
  * the note and wait for the save pipeline like any other; the trash actions go to the server.
  */
 export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: NoteFeatureActions) {
-  const note = useNoteActions((state) => state.currentNote)
-  const viewType = useNoteActions((state) => state.view.type)
-  const editNote = useNoteActions((state) => state.editNote)
-  const trashOpenNote = useNoteActions((state) => state.trashOpenNote)
-  const restoreFromTrash = useNoteActions((state) => state.restoreFromTrash)
-  const purgeFromTrash = useNoteActions((state) => state.purgeFromTrash)
+  const note = useWorkspace((state) => state.currentNote)
+  const viewType = useWorkspace((state) => state.view.type)
+  const editNote = useWorkspace((state) => state.editNote)
+  const trashOpenNote = useWorkspace((state) => state.trashOpenNote)
+  const restoreFromTrash = useWorkspace((state) => state.restoreFromTrash)
+  const purgeFromTrash = useWorkspace((state) => state.purgeFromTrash)
   if (!note) return null
 
   const share = shareNote && <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />

@@ -1,5 +1,5 @@
 import type { ConfirmRequest } from '../../ui/ConfirmDialog'
-import type { SliceCreatorWith } from './storeWith'
+import type { SliceCreator } from '../types'
 
 export interface ConfirmSlice {
   /** The question the dialog shows, or none. */
@@ -10,7 +10,7 @@ export interface ConfirmSlice {
   answerConfirm(confirmed: boolean): void
 }
 
-export const createConfirmSlice: SliceCreatorWith<ConfirmSlice, ConfirmSlice> = (set) => {
+export const createConfirmSlice: SliceCreator<ConfirmSlice> = (set) => {
   let reply: ((confirmed: boolean) => void) | null = null
   const answer = (confirmed: boolean) => {
     const waiting = reply

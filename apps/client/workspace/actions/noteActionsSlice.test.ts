@@ -2,8 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../../api/request'
 import type { Note } from '../../api/types'
 import { allView, type ViewSelection } from '../shell/views'
-import { deferred, makeNote } from '../testing'
-import { createActionsStore, showingList } from './testing'
+import { createWorkspaceStore } from '../store'
+import { deferred, fakeDeps, makeNote } from '../testing'
+import { showingList } from './testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -338,7 +339,7 @@ describe('clearTrash', () => {
 
 describe('confirm', () => {
   it('gives the answer once, and a newer question declines the one shown', async () => {
-    const state = createActionsStore().store.getState
+    const state = createWorkspaceStore(fakeDeps()).getState
     const first = state().confirm({ title: 'one', confirmLabel: 'ok' })
     const second = state().confirm({ title: 'two', confirmLabel: 'ok' })
     expect(state().confirmRequest?.title).toBe('two')

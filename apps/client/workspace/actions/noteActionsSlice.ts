@@ -1,10 +1,8 @@
 import type { Note } from '../../api/types'
 import { translate } from '../../i18n'
 import { displayTitle } from '../notes/groupNotes'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
-import type { ConfirmSlice } from './confirmSlice'
 import { countsAfterTrash, flagUpdateOf, type NoteFlagChange } from './noteActionRules'
-import type { SliceCreatorWith } from './storeWith'
+import type { SliceCreator } from '../types'
 
 export interface NoteActionsSlice {
   /**
@@ -24,9 +22,7 @@ export interface NoteActionsSlice {
   clearTrash(): Promise<void>
 }
 
-type Extra = ConfirmSlice & NoteSaveSlice & NoteActionsSlice
-
-export const createNoteActionsSlice: SliceCreatorWith<Extra, NoteActionsSlice> = (set, get, { api }) => {
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get, { api }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()

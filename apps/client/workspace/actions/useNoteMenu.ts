@@ -1,18 +1,15 @@
 import { useCallback } from 'react'
-import type { StoreApi } from 'zustand/vanilla'
 import type { Note } from '../../api/types'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useWorkspaceStore } from '../WorkspaceContext'
-import type { NoteActionsSlice } from './noteActionsSlice'
 import { noteMenuEntries, type NoteFeatureActions } from './noteMenu'
-import type { WorkspaceWith } from './storeWith'
 
 /**
  * The handler of a note row's context-menu request: it opens the row's menu for the view shown at
  * that moment. It stays the same function while the feature actions do, so rows need not redraw.
  */
 export function useNoteMenu({ shareNote, saveAsTemplate, exportNote }: NoteFeatureActions = {}): (event: MenuOpeningEvent, note: Note) => void {
-  const store = useWorkspaceStore() as StoreApi<WorkspaceWith<NoteActionsSlice>>
+  const store = useWorkspaceStore()
   return useCallback(
     (event: MenuOpeningEvent, note: Note) => {
       const state = store.getState()

@@ -4,9 +4,9 @@ import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Category } from '../../api/types'
 import type { MenuItem } from '../../ui/ContextMenuRequest'
-import { createActionsStore, type ActionsStore } from '../actions/testing'
 import { allView, type ViewSelection } from '../shell/views'
-import { makeFolder } from '../testing'
+import { createWorkspaceStore } from '../store'
+import { fakeDeps, makeFolder } from '../testing'
 import type { WorkspaceStore } from '../types'
 import { WorkspaceProvider } from '../WorkspaceContext'
 import { DeleteFolderButton } from './DeleteFolderButton'
@@ -25,16 +25,17 @@ const inbox = makeFolder({ id: 'inbox', name: '인박스', icon: 'inbox', isSyst
 const work = makeFolder({ id: 'work', name: '업무', icon: 'code', noteCount: 2 })
 
 function shown(folders: Category[], ui: ReactNode = <FolderSection />, view: ViewSelection = allView()) {
-  const { deps, store } = createActionsStore()
+  const deps = fakeDeps()
+  const store = createWorkspaceStore(deps)
   store.setState({ folderList: folders, view })
-  render(<WorkspaceProvider store={store as unknown as WorkspaceStore}>{ui}</WorkspaceProvider>)
+  render(<WorkspaceProvider store={store}>{ui}</WorkspaceProvider>)
   return { deps, store, state: () => store.getState() }
 }
 
 const nameField = () => screen.getByRole('textbox', { name: '폴더 이름' })
 const addButton = () => screen.getByRole('button', { name: '추가' })
 
-function openMenu(store: ActionsStore, row: string): MenuItem[] {
+function openMenu(store: WorkspaceStore, row: string): MenuItem[] {
   fireEvent.contextMenu(screen.getByRole('button', { name: new RegExp(row) }))
   return store.getState().contextMenu!.entries.filter((entry): entry is MenuItem => entry !== 'separator')
 }

@@ -3,9 +3,9 @@ import { useId, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } fr
 import type { Category } from '../../api/types'
 import { translate } from '../../i18n'
 import { sameView, type ViewSelection } from '../shell/views'
+import { useWorkspace } from '../WorkspaceContext'
 import { FOLDER_ICON_KEYS, folderIcon } from './folderIcons'
 import { folderMenuEntries } from './folderMenu'
-import { useFolders } from './useFolders'
 import './folders.css'
 
 function folderView(folder: Category): ViewSelection {
@@ -34,11 +34,11 @@ function FolderIcon({ folder }: { folder: Category }) {
 }
 
 function FolderRow({ folder, focusAfterRename }: { folder: Category; focusAfterRename: RefObject<string | null> }) {
-  const current = useFolders((state) => sameView(state.view, folderView(folder)))
-  const selectView = useFolders((state) => state.selectView)
-  const openContextMenu = useFolders((state) => state.openContextMenu)
-  const startFolderRename = useFolders((state) => state.startFolderRename)
-  const deleteFolder = useFolders((state) => state.deleteFolder)
+  const current = useWorkspace((state) => sameView(state.view, folderView(folder)))
+  const selectView = useWorkspace((state) => state.selectView)
+  const openContextMenu = useWorkspace((state) => state.openContextMenu)
+  const startFolderRename = useWorkspace((state) => state.startFolderRename)
+  const deleteFolder = useWorkspace((state) => state.deleteFolder)
   const row = useRef<HTMLButtonElement>(null)
 
   // a renaming ended from the keyboard gives the focus back to the row
@@ -65,10 +65,10 @@ function FolderRow({ folder, focusAfterRename }: { folder: Category; focusAfterR
 }
 
 function FolderRenameField({ folder, focusAfterRename }: { folder: Category; focusAfterRename: RefObject<string | null> }) {
-  const text = useFolders((state) => state.folderRename?.text ?? '')
-  const setFolderRenameText = useFolders((state) => state.setFolderRenameText)
-  const commitFolderRename = useFolders((state) => state.commitFolderRename)
-  const cancelFolderRename = useFolders((state) => state.cancelFolderRename)
+  const text = useWorkspace((state) => state.folderRename?.text ?? '')
+  const setFolderRenameText = useWorkspace((state) => state.setFolderRenameText)
+  const commitFolderRename = useWorkspace((state) => state.commitFolderRename)
+  const cancelFolderRename = useWorkspace((state) => state.cancelFolderRename)
   const field = useRef<HTMLInputElement>(null)
 
   useLayoutEffect(() => {
@@ -105,11 +105,11 @@ function FolderRenameField({ folder, focusAfterRename }: { folder: Category; foc
 }
 
 function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement | null> }) {
-  const form = useFolders((state) => state.folderForm)
-  const setFolderFormName = useFolders((state) => state.setFolderFormName)
-  const setFolderFormIcon = useFolders((state) => state.setFolderFormIcon)
-  const closeFolderForm = useFolders((state) => state.closeFolderForm)
-  const createFolder = useFolders((state) => state.createFolder)
+  const form = useWorkspace((state) => state.folderForm)
+  const setFolderFormName = useWorkspace((state) => state.setFolderFormName)
+  const setFolderFormIcon = useWorkspace((state) => state.setFolderFormIcon)
+  const closeFolderForm = useWorkspace((state) => state.closeFolderForm)
+  const createFolder = useWorkspace((state) => state.createFolder)
   const blank = !form.name.trim()
   const close = () => {
     closeFolderForm()
@@ -154,10 +154,10 @@ function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement |
  * menu, and the form that makes a new one.
  */
 export function FolderSection() {
-  const folderList = useFolders((state) => state.folderList)
-  const formOpen = useFolders((state) => state.folderForm.open)
-  const renamingId = useFolders((state) => state.folderRename?.id)
-  const openFolderForm = useFolders((state) => state.openFolderForm)
+  const folderList = useWorkspace((state) => state.folderList)
+  const formOpen = useWorkspace((state) => state.folderForm.open)
+  const renamingId = useWorkspace((state) => state.folderRename?.id)
+  const openFolderForm = useWorkspace((state) => state.openFolderForm)
   const headingId = useId()
   const addButton = useRef<HTMLButtonElement>(null)
   const focusAfterRename = useRef<string | null>(null)

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../../api/request'
 import type { Category } from '../../api/types'
-import { createActionsStore } from '../actions/testing'
 import { allView, type ViewSelection } from '../shell/views'
-import { deferred, makeFolder } from '../testing'
+import { createWorkspaceStore } from '../store'
+import { deferred, fakeDeps, makeFolder } from '../testing'
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -16,7 +16,8 @@ const inbox = makeFolder({ id: 'inbox', name: '인박스', icon: 'inbox', isSyst
 
 /** A store with `folders` loaded and `view` shown; the calls of that start are forgotten. */
 async function withFolders(folders: Category[], view: ViewSelection = allView()) {
-  const { deps, store } = createActionsStore()
+  const deps = fakeDeps()
+  const store = createWorkspaceStore(deps)
   deps.api.categories.mockResolvedValue(folders)
   await store.getState().reloadFolders()
   store.setState({ view })

@@ -1,8 +1,7 @@
 import type { Category, CategoryIcon } from '../../api/types'
 import { translate } from '../../i18n'
-import type { ConfirmSlice } from '../actions/confirmSlice'
-import type { SliceCreatorWith } from '../actions/storeWith'
 import { allView } from '../shell/views'
+import type { SliceCreator } from '../types'
 import { DEFAULT_FOLDER_ICON } from './folderIcons'
 
 export interface FolderForm {
@@ -39,11 +38,9 @@ export interface FoldersSlice {
   deleteFolder(folder: Category): Promise<void>
 }
 
-type Extra = ConfirmSlice & FoldersSlice
-
 const emptyForm = (open: boolean): FolderForm => ({ open, name: '', icon: DEFAULT_FOLDER_ICON, busy: false })
 
-export const createFoldersSlice: SliceCreatorWith<Extra, FoldersSlice> = (set, get, { api }) => {
+export const createFoldersSlice: SliceCreator<FoldersSlice> = (set, get, { api }) => {
   const editForm = (change: Partial<FolderForm>) => set({ folderForm: { ...get().folderForm, ...change } })
 
   /** Waits for the folders; a failure is reported and what follows goes on with the old list. */

@@ -1,6 +1,8 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
 import type { Note } from '../../api/types'
+import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
+import { useNoteMenu } from '../actions/useNoteMenu'
 import { useWorkspace } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
 import { rowTags } from './noteRow'
@@ -44,12 +46,19 @@ interface NoteRowProps {
   selected: boolean
   preview: string
   onChoose(note: Note): void
+  onMenu(event: MenuOpeningEvent, note: Note): void
 }
 
-const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose }: NoteRowProps) {
+const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMenu }: NoteRowProps) {
   const tags = rowTags(note.tags)
   return (
-    <button type="button" className={selected ? 'note-row selected' : 'note-row'} aria-current={selected ? 'true' : undefined} onClick={() => onChoose(note)}>
+    <button
+      type="button"
+      className={selected ? 'note-row selected' : 'note-row'}
+      aria-current={selected ? 'true' : undefined}
+      onClick={() => onChoose(note)}
+      onContextMenu={(event) => onMenu(event, note)}
+    >
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
         <span className="note-row-date">{rowDateLabel(note.updatedAt)}</span>
@@ -80,6 +89,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const currentId = useWorkspace((state) => state.currentNote?.id)
   const previewOf = useWorkspace((state) => state.previewOf)
   const chooseNote = useWorkspace((state) => state.chooseNote)
+  const openNoteMenu = useNoteMenu()
 
   const items = useMemo(() => listItems(groupNotes(noteList, sortMode)), [noteList, sortMode])
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
@@ -113,7 +123,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
             {isHeading(item) ? (
               <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>
             ) : (
-              <NoteRow note={item} selected={!narrow && item.id === currentId} preview={previewOf(item)} onChoose={chooseNote} />
+              <NoteRow note={item} selected={!narrow && item.id === currentId} preview={previewOf(item)} onChoose={chooseNote} onMenu={openNoteMenu} />
             )}
           </div>
         )

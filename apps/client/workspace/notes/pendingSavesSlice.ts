@@ -1,17 +1,15 @@
 import type { SliceCreator } from '../types'
 
 /**
- * The flushes that a refresh waits for, one per editor. Until an editor keeps pending changes there
- * is nothing to send, so each resolves at once; the save slices of the editors replace them.
+ * The flushes that a refresh waits for, of the editors that keep no pending changes yet: each
+ * resolves at once until its editor's save slice takes its place. The note's is the save pipeline's.
  */
 export interface PendingSavesSlice {
-  flushNoteSave(): Promise<void>
   flushTemplateSave(): Promise<void>
   flushContactPatch(): Promise<void>
 }
 
 export const createPendingSavesSlice: SliceCreator<PendingSavesSlice> = () => ({
-  flushNoteSave: () => Promise.resolve(),
   flushTemplateSave: () => Promise.resolve(),
   flushContactPatch: () => Promise.resolve(),
 })

@@ -1,15 +1,18 @@
 import { ChevronLeft, SquarePen } from 'lucide-react'
-import { formatDate, translate } from '../../i18n'
-import { displayTitle } from '../notes/groupNotes'
+import { translate } from '../../i18n'
+import { NoteHeaderActions } from '../actions/NoteHeaderActions'
+import { NoteEditorBody } from '../noteEditor/NoteEditorBody'
 import { editorEmptyHeading, offersNewNote } from '../notes/listStates'
 import { listBelongsTo } from '../notes/noteQuery'
-import { useWorkspace } from '../WorkspaceContext'
+import { SaveStateBadge } from '../save/SaveStateBadge'
+import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
 
-function EditorHeader() {
+function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const narrow = useWorkspace((state) => state.narrow)
   const label = useWorkspace((state) => state.view.label)
   const showPane = useWorkspace((state) => state.showPane)
+  const saveState = useWorkspace((state) => state.noteSaveState)
   return (
     <header className="editor-header pane-header">
       {narrow ? (
@@ -17,21 +20,25 @@ function EditorHeader() {
           <ChevronLeft size={22} aria-hidden />
         </button>
       ) : null}
+      {showsNote ? (
+        <>
+          <SaveStateBadge state={saveState} />
+          <NoteHeaderActions />
+        </>
+      ) : null}
     </header>
   )
 }
 
-/** The open note, read-only, until the editor takes this place. */
+/** The open note's fields and body; every change goes through the store's save pipeline. */
 function OpenNote() {
   const note = useWorkspace((state) => state.currentNote)
+  const viewType = useWorkspace((state) => state.view.type)
+  const folderList = useWorkspace((state) => state.folderList)
+  // the pipeline's operations never change, so the store's own state serves as them
+  const saves = useWorkspaceStore().getState()
   if (!note) return null
-  return (
-    <article className="open-note">
-      <h2 className={note.title.trim() ? 'open-note-title' : 'open-note-title untitled'}>{displayTitle(note)}</h2>
-      <p className="open-note-date">{formatDate(note.updatedAt, 'longDateShortTime')}</p>
-      <div className="open-note-body">{note.contentMd}</div>
-    </article>
-  )
+  return <NoteEditorBody note={note} viewType={viewType} folderList={folderList} saves={saves} />
 }
 
 function EditorEmptyState() {
@@ -62,7 +69,7 @@ export function EditorPane() {
   return (
     <section className="editor-pane">
       {/* on a narrow screen the way back stays, whatever the pane shows */}
-      {content === 'note' || narrow ? <EditorHeader /> : null}
+      {content === 'note' || narrow ? <EditorHeader showsNote={content === 'note'} /> : null}
       {content === 'note' ? <OpenNote /> : content === 'empty' ? <EditorEmptyState /> : null}
     </section>
   )

@@ -1,6 +1,8 @@
 import { ChevronLeft, PanelLeftOpen, Search, SquarePen, X } from 'lucide-react'
 import { useRef, type RefObject } from 'react'
 import { translate } from '../../i18n'
+import { EmptyTrashButton } from '../actions/EmptyTrashButton'
+import { DeleteFolderButton } from '../folders/DeleteFolderButton'
 import { ListEmptyState } from '../notes/ListEmptyState'
 import { listPaneState, offersNewNote, showsSortButton } from '../notes/listStates'
 import { listBelongsTo } from '../notes/noteQuery'
@@ -87,12 +89,14 @@ function ListHeader() {
           ) : null}
         </div>
         <div className="list-header-actions">
+          <DeleteFolderButton />
           {showsSortButton(view) ? <SortButton /> : null}
           {offersNewNote(view) ? (
             <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
               <SquarePen size={18} aria-hidden />
             </button>
           ) : null}
+          <EmptyTrashButton />
         </div>
       </div>
       <h1 className="list-title">{view.label}</h1>

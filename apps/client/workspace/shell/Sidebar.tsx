@@ -1,31 +1,10 @@
-import {
-  Archive,
-  BookUser,
-  Code,
-  Folder,
-  Inbox,
-  LayoutTemplate,
-  NotebookText,
-  PanelLeftClose,
-  Pin,
-  SquarePen,
-  Trash,
-  Users,
-  Utensils,
-  type LucideIcon,
-} from 'lucide-react'
+import { Archive, BookUser, LayoutTemplate, NotebookText, PanelLeftClose, Pin, SquarePen, Trash, type LucideIcon } from 'lucide-react'
 import type { ReactNode } from 'react'
-import type { Category, User } from '../../api/types'
+import type { User } from '../../api/types'
 import { translate } from '../../i18n'
+import { FolderSection } from '../folders/FolderSection'
 import { useWorkspace } from '../WorkspaceContext'
 import { allView, sameView, type ViewSelection } from './views'
-
-const folderIcons: Record<string, LucideIcon> = { inbox: Inbox, users: Users, code: Code, utensils: Utensils, folder: Folder }
-
-/** A folder's icon by its key; an unknown key is drawn as a folder. */
-export function folderIcon(key: string): LucideIcon {
-  return Object.hasOwn(folderIcons, key) ? folderIcons[key] : Folder
-}
 
 /** Until the profile loads: the name the account gives, and its first letter. */
 function placeholderProfile(user: User): { name: string; initials: string } {
@@ -74,22 +53,9 @@ function NavRow({ view, icon, count, iconColor }: { view: ViewSelection; icon: R
   )
 }
 
-function FolderRow({ folder }: { folder: Category }) {
-  const Icon = folderIcon(folder.icon)
-  return (
-    <NavRow
-      view={{ type: 'category', id: folder.id, label: folder.name }}
-      icon={<Icon size={17} aria-hidden />}
-      iconColor={folder.color || undefined}
-      count={folder.noteCount}
-    />
-  )
-}
-
 export function Sidebar({ user }: { user: User }) {
   const narrow = useWorkspace((state) => state.narrow)
   const counts = useWorkspace((state) => state.counts)
-  const folderList = useWorkspace((state) => state.folderList)
   const templateCount = useWorkspace((state) => (state.templatesLoaded ? state.templateList.length : undefined))
   const contactCount = useWorkspace((state) => (state.contactsLoaded ? state.contactList.length : undefined))
   const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
@@ -122,20 +88,7 @@ export function Sidebar({ user }: { user: User }) {
           <Tile view={{ type: 'pinned', label: translate('고정됨') }} icon={Pin} count={counts.pinned} />
         </div>
 
-        <section className="nav-section" aria-labelledby="nav-folders">
-          <h2 className="nav-section-title" id="nav-folders">
-            {translate('폴더')}
-          </h2>
-          {folderList.length > 0 ? (
-            <div className="nav-group">
-              {folderList.map((folder) => (
-                <FolderRow key={folder.id} folder={folder} />
-              ))}
-            </div>
-          ) : (
-            <p className="nav-hint">{translate('폴더를 만들어 메모를 나눠 보세요.')}</p>
-          )}
-        </section>
+        <FolderSection />
 
         <section className="nav-section" aria-labelledby="nav-organize">
           <h2 className="nav-section-title" id="nav-organize">

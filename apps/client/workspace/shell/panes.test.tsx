@@ -7,6 +7,9 @@ import { WorkspaceProvider } from '../WorkspaceContext'
 import { EditorPane } from './EditorPane'
 import { ListPane } from './ListPane'
 
+// the editor module is the browser tests' concern; here its place holds still
+vi.mock('../../editor/LazyMarkdownEditor', () => ({ LazyMarkdownEditor: () => <div className="markdown-editor" /> }))
+
 beforeEach(() => {
   vi.useFakeTimers()
 })
@@ -30,7 +33,7 @@ describe('the panes', () => {
         </Profiler>
       </WorkspaceProvider>,
     )
-    expect(screen.getByRole('heading', { name: 'Plan' })).toBeInTheDocument()
+    expect(screen.getByRole('textbox', { name: '제목' })).toHaveValue('Plan')
     editorRenders.mockClear()
 
     const search = screen.getByRole('searchbox', { name: '메모 검색' })
@@ -56,6 +59,6 @@ describe('the panes', () => {
     store.getState().selectView({ type: 'archive', label: '보관함' })
     await vi.advanceTimersByTimeAsync(0)
     expect(document.querySelector('.list-count')?.textContent).toBe('\u00a0')
-    expect(document.querySelector('.note-row, .empty-state, .editor-empty, .open-note')).toBeNull()
+    expect(document.querySelector('.note-row, .empty-state, .editor-empty, .note-editor-body')).toBeNull()
   })
 })
