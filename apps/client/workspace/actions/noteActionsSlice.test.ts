@@ -1,10 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../../api/request'
 import type { Note } from '../../api/types'
+import { draftKey } from '../save/drafts'
 import { allView, type ViewSelection } from '../shell/views'
 import { createWorkspaceStore } from '../store'
 import { deferred, fakeDeps, makeNote } from '../testing'
 import { showingList } from './testing'
+
+type TestState = Awaited<ReturnType<typeof showingList>>['state']
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -146,6 +149,46 @@ describe('trashNote', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ids(state().noteList)).toEqual(['b'])
     expect(state().currentNote).toBeNull()
+  })
+})
+
+describe('a note trashed from here', () => {
+  it.each([
+    { action: 'trashNote', trash: (state: TestState) => state().trashNote(state().currentNote!) },
+    {
+      action: 'trashOpenNote',
+      async trash(state: TestState) {
+        const done = state().trashOpenNote()
+        state().answerConfirm(true)
+        await done
+      },
+    },
+  ])('by $action leaves no refused edit to try again, and no draft', async ({ trash }) => {
+    const note = makeNote({ id: 'a' })
+    const { deps, state } = await showingList(allView(), [note])
+    deps.api.updateNote.mockRejectedValue(new RequestError('down', 503))
+    state().editNote({ ...note, title: 'typed' })
+    await vi.advanceTimersByTimeAsync(700)
+    // the flush before the trash tries once more
+    await trash(state)
+    expect(deps.api.deleteNote).toHaveBeenCalledWith('a')
+    const tries = deps.api.updateNote.mock.calls.length
+    expect(tries).toBe(2)
+    expect(deps.platform.storage.get(draftKey('a'))).toBeNull()
+    deps.platform.setOnline(false)
+    deps.platform.setOnline(true)
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(deps.api.updateNote).toHaveBeenCalledTimes(tries)
+  })
+
+  it('by a failed trash keeps its draft', async () => {
+    const note = makeNote({ id: 'a' })
+    const { deps, state } = await showingList(allView(), [note])
+    deps.api.updateNote.mockRejectedValue(new RequestError('down', 503))
+    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('down', 503))
+    state().editNote({ ...note, title: 'typed' })
+    await state().trashNote(state().currentNote!)
+    expect(deps.platform.storage.get(draftKey('a'))).toContain('typed')
   })
 })
 

@@ -68,6 +68,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get,
       await get().flushNoteSave()
       try {
         await api.deleteNote(note.id)
+        get().discardNoteSave(note.id)
         reloadFoldersLater()
       } catch (error) {
         get().handleFailure(error)
@@ -91,6 +92,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get,
         get().handleFailure(error)
         return
       }
+      get().discardNoteSave(note.id)
       if (get().currentNote?.id === note.id) set({ currentNote: null })
       await get().fetchNotes()
       reloadFoldersLater()
@@ -123,6 +125,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get,
       if (wasOpen) set({ pane: 'list' })
       try {
         await api.purgeNote(note.id)
+        get().discardNoteSave(note.id)
       } catch (error) {
         get().handleFailure(error)
         await get().fetchNotes()
@@ -138,9 +141,11 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get,
         confirmLabel: translate('휴지통 비우기'),
       })
       if (!confirmed) return
+      const emptied = get().noteList
       set({ noteList: [], currentNote: null, pane: 'list' })
       try {
         await api.emptyTrash()
+        for (const note of emptied) get().discardNoteSave(note.id)
       } catch (error) {
         get().handleFailure(error)
         await get().fetchNotes()

@@ -240,6 +240,65 @@ describe('a failed save', () => {
   })
 })
 
+describe('a note trashed elsewhere', () => {
+  it('keeps the refused edit in its draft, and nothing sends it again by itself', async () => {
+    const p = setUpPipeline()
+    p.edit({ title: 'late words' })
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    await p.calls[0].fail(409, 'note_in_trash')
+    expect(p.state().noteSaveState).toBe('conflict')
+    expect(p.platform.storage.get(draftKey('a'))).toContain('late words')
+    await p.state().flushNoteSave()
+    p.platform.setOnline(false)
+    p.platform.setOnline(true)
+    p.hidePage()
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(p.calls).toHaveLength(1)
+    // a new edit is tried, once
+    p.edit({ title: 'more words' })
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    expect(p.calls.map(({ update }) => update.title)).toEqual(['late words', 'more words'])
+  })
+
+  it('differs from a conflict of versions, whose copy waits for the next flush', async () => {
+    const p = setUpPipeline()
+    p.edit({ title: 'mine' })
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    await p.calls[0].fail(409, 'version_conflict')
+    p.platform.setOnline(false)
+    p.platform.setOnline(true)
+    expect(p.calls.map(({ update }) => update.title)).toEqual(['mine', 'mine'])
+  })
+})
+
+describe('discardNoteSave', () => {
+  it('forgets the waiting edit of a note and both its drafts', async () => {
+    const p = setUpPipeline({ storage: { [LEGACY_DRAFT_PREFIX + 'a']: '{}' } })
+    p.edit({ title: 'gone' })
+    p.state().discardNoteSave('a')
+    expect(p.platform.storage.entries.size).toBe(0)
+    await vi.advanceTimersByTimeAsync(120_000)
+    p.platform.setOnline(false)
+    p.platform.setOnline(true)
+    expect(p.calls).toEqual([])
+  })
+
+  it('lets the answer of a save under way change nothing, nor send the edit made during it', async () => {
+    const p = setUpPipeline({ notes: [makeNote({ id: 'a' }), makeNote({ id: 'b', title: 'b' })] })
+    p.edit({ title: 'one' })
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    p.edit({ title: 'two' })
+    p.state().discardNoteSave('a')
+    p.store.setState({ noteList: p.state().noteList.filter((note) => note.id !== 'a'), currentNote: p.note('b') })
+    await p.calls[0].answer()
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    expect(p.calls).toHaveLength(1)
+    expect(p.platform.storage.get(draftKey('a'))).toBeNull()
+    expect(p.state().noteList.map((note) => note.id)).toEqual(['b'])
+    expect(p.reloadFolders).not.toHaveBeenCalled()
+  })
+})
+
 describe('without a connection', () => {
   it('sends nothing, shows offline, and sends the note when the connection returns', async () => {
     const p = setUpPipeline({ online: false })

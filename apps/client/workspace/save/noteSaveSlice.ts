@@ -1,3 +1,4 @@
+import { NOTE_IN_TRASH, RequestError } from '../../api/request'
 import type { Note, NoteUpdate } from '../../api/types'
 import { noteContactIds } from '../noteEditor/mentions'
 import { failureStatus } from '../shell/failureSlice'
@@ -24,6 +25,11 @@ export interface NoteSaveSlice {
   flushNoteSave(): Promise<void>
   writeDraft(note: Note): void
   removeDrafts(id: string): void
+  /**
+   * Forgets what waits to be saved of a note moved to the trash or deleted from here, drafts and
+   * all: the trash takes no edits. The answer of a save under way then changes nothing.
+   */
+  discardNoteSave(id: string): void
   /**
    * An edit of a note's body from its editor: the new Markdown and the contacts it mentions. The
    * edit goes to the note the editor was built for (by default the open note), never to another.
@@ -59,6 +65,8 @@ interface NoteSaveEntry {
   retry?: Timer
   /** Saves in a row that could not reach the server. */
   unreachable: number
+  /** The note went to the trash from here; answers still on their way are ignored. */
+  discarded?: boolean
 }
 
 function clearTimers(entry: NoteSaveEntry): void {
@@ -93,7 +101,7 @@ export function createNoteSaveSlice(
     return entry
   }
   const releaseIfIdle = (id: string, entry: NoteSaveEntry) => {
-    if (!entry.pending && !entry.inFlight && !entry.wait && !entry.resend && !entry.retry) entries.delete(id)
+    if (entries.get(id) === entry && !entry.pending && !entry.inFlight && !entry.wait && !entry.resend && !entry.retry) entries.delete(id)
   }
   /** The state of a note's pipeline, shown while it is the open note. */
   const showState = (id: string, entry: NoteSaveEntry | undefined, state: SaveState) => {
@@ -135,6 +143,7 @@ export function createNoteSaveSlice(
   }
 
   function confirmed(entry: NoteSaveEntry, sent: Note, answer: Note): void {
+    if (entry.discarded) return
     entry.unreachable = 0
     if (entry.pending === null || entry.pending === sent) {
       removeDrafts(sent.id)
@@ -168,9 +177,18 @@ export function createNoteSaveSlice(
   }
 
   function failed(entry: NoteSaveEntry, sent: Note, error: unknown): void {
+    if (entry.discarded) return
     const status = failureStatus(error)
     showState(sent.id, entry, status === 409 ? 'conflict' : platform.isOnline() ? 'error' : 'offline')
     get().handleFailure(error)
+    if (status === 409 && error instanceof RequestError && error.reason === NOTE_IN_TRASH) {
+      // Trashed elsewhere: every later attempt would be refused too. The draft keeps the edit for
+      // the day the note comes back; only a new edit is sent again.
+      clearTimers(entry)
+      entry.pending = null
+      entry.unreachable = 0
+      return
+    }
     if (status !== undefined && status < 500) {
       entry.unreachable = 0
       return
@@ -243,6 +261,17 @@ export function createNoteSaveSlice(
     },
     writeDraft,
     removeDrafts,
+    discardNoteSave(id) {
+      const entry = entries.get(id)
+      if (entry) {
+        clearTimers(entry)
+        entry.pending = null
+        entry.armed = false
+        entry.discarded = true
+        entries.delete(id)
+      }
+      removeDrafts(id)
+    },
     applyNoteMarkdown(markdown, noteId = get().currentNote?.id) {
       if (noteId === undefined) return
       const { currentNote, noteList, contactList } = get()

@@ -32,8 +32,8 @@ export interface UpdateCall {
   beforeExit: boolean
   /** Answers with the stored note: the update applied, the version raised, a later `updatedAt`. */
   answer(): Promise<void>
-  /** Answers with a failure of this status, or without an answer at all. */
-  fail(status?: number): Promise<void>
+  /** Answers with a failure of this status and reason, or without an answer at all. */
+  fail(status?: number, reason?: string): Promise<void>
 }
 
 let clock = Date.parse('2030-05-01T09:00:00.000Z')
@@ -76,8 +76,8 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
           resolve({ ...known, ...fields, version: baseVersion + 1, updatedAt: new Date(clock).toISOString() })
           await settle()
         },
-        async fail(status) {
-          reject(new RequestError('refused', status))
+        async fail(status, reason) {
+          reject(new RequestError('refused', status, undefined, reason))
           await settle()
         },
       })
