@@ -1,40 +1,8 @@
 import type { Locator, Page } from '@playwright/test'
 import { installFakeBridge, rememberServer } from './support/bridge'
-import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { expect, keepToken, test } from './support/appTest'
+import { owner } from './support/owner'
 import { startServer, type RunningServer } from './support/server'
-
-interface SeedNote {
-  title: string
-  contentMd?: string
-  tags?: string[]
-  isPinned?: boolean
-  isArchived?: boolean
-  categoryId?: string
-}
-
-/** A signed-up account with a way to call the API as it. */
-async function owner(server: RunningServer) {
-  const token = await registerThroughApi(server, newAccount())
-  async function api<T = { id: string }>(path: string, method = 'GET', body?: unknown): Promise<T> {
-    const res = await fetch(`${server.url}/api${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-    return (res.status === 204 ? undefined : await res.json()) as T
-  }
-  return {
-    token,
-    api,
-    /** Created one after another, so the last one is the newest. */
-    async notes(...notes: SeedNote[]) {
-      const made = []
-      for (const note of notes) made.push(await api('/notes', 'POST', { contentMd: '', ...note }))
-      return made
-    },
-  }
-}
 
 async function open(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)
@@ -55,12 +23,12 @@ test.describe('the views', () => {
   test('each view lists its own notes, with the counts in the sidebar', async ({ page, server }) => {
     const me = await owner(server)
     const work = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
-    await me.notes(
+    await me.addNotes(
       { title: '회의록', categoryId: work.id, tags: ['회의', '업무', '주간', '예산', '팀'] },
       { title: '장보기', isPinned: true, contentMd: '![우유](https://example.test/milk.png)' },
       { title: '보관한 메모', isArchived: true },
     )
-    const [gone] = await me.notes({ title: '지운 메모' })
+    const [gone] = await me.addNotes({ title: '지운 메모' })
     await me.api(`/notes/${gone.id}`, 'DELETE')
 
     await open(page, server, me.token)
@@ -74,7 +42,7 @@ test.describe('the views', () => {
     await expect(listPane(page).locator('.note-row', { hasText: '회의록' }).locator('.note-row-tag')).toHaveText(['#회의', '#업무', '#주간'])
     await expect(listPane(page).locator('.note-row', { hasText: '장보기' }).locator('.note-row-preview')).toHaveText('추가 텍스트 없음')
     // the first note of the server's answer is open
-    await expect(page.locator('.open-note-title')).toHaveText('장보기')
+    await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('장보기')
 
     const views: { choose: Locator; title: string; rows: string[]; sort: boolean }[] = [
       { choose: page.locator('.nav-tile', { hasText: '고정됨' }), title: '고정됨', rows: ['장보기'], sort: true },
@@ -108,14 +76,14 @@ test.describe('the views', () => {
     await page.getByRole('button', { name: '새 메모 쓰기' }).click()
     await expect(rowTitles(page)).toHaveText(['제목 없음'])
     await expect(tileCount(page, '모든 메모')).toHaveText('1')
-    await expect(page.locator('.open-note-title')).toHaveText('제목 없음')
+    await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('제목 없음')
   })
 })
 
 test.describe('search', () => {
   test('asks the server once the typing pauses, and the clear button brings the list back', async ({ page, server }) => {
     const me = await owner(server)
-    await me.notes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
+    await me.addNotes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
     await open(page, server, me.token)
     await expect(rowTitles(page)).toHaveCount(3)
 
@@ -144,7 +112,7 @@ test.describe('search', () => {
 test.describe('the sort menu', () => {
   test('orders the list by the chosen mode and keeps the choice for the next start', async ({ page, server }) => {
     const me = await owner(server)
-    await me.notes({ title: 'alpha 9' }, { title: 'Beta' }, { title: 'alpha 10' }, { title: 'Zulu', isPinned: true })
+    await me.addNotes({ title: 'alpha 9' }, { title: 'Beta' }, { title: 'alpha 10' }, { title: 'Zulu', isPinned: true })
     await open(page, server, me.token)
     await expect(rowTitles(page)).toHaveText(['Zulu', 'alpha 10', 'Beta', 'alpha 9'])
 
@@ -174,7 +142,7 @@ test.describe('the sort menu', () => {
 
   test('closes on Escape and on a press outside without changing the mode', async ({ page, server }) => {
     const me = await owner(server)
-    await me.notes({ title: 'one' })
+    await me.addNotes({ title: 'one' })
     await open(page, server, me.token)
     const sort = listPane(page).getByRole('button', { name: '정렬: 수정한 날짜' })
     await sort.click()
@@ -195,7 +163,7 @@ test.describe('failures', () => {
     let running = true
     try {
       const me = await owner(server)
-      await me.notes({ title: '남아 있는 메모' })
+      await me.addNotes({ title: '남아 있는 메모' })
       await open(page, server, me.token)
       await expect(rowTitles(page)).toHaveText(['남아 있는 메모'])
 
@@ -221,7 +189,7 @@ test.describe('layouts', () => {
   test('narrow: stacked panes with back buttons and the compose button', async ({ page, server }) => {
     await page.setViewportSize({ width: 390, height: 800 })
     const me = await owner(server)
-    await me.notes({ title: '첫 메모', contentMd: '본문입니다' })
+    await me.addNotes({ title: '첫 메모', contentMd: '본문입니다' })
     await open(page, server, me.token)
     const nav = page.locator('.workspace-pane-nav')
     const list = page.locator('.workspace-pane-list')
@@ -236,7 +204,7 @@ test.describe('layouts', () => {
     await expect(list).toHaveCSS('transform', 'none')
     await list.locator('.note-row', { hasText: '첫 메모' }).click()
     await expect(editor).toHaveAttribute('data-position', 'front')
-    await expect(editor.locator('.open-note-body')).toHaveText('본문입니다')
+    await expect(editor.locator('.markdown-editor .ProseMirror')).toHaveText('본문입니다')
     await expect(list.locator('.note-row.selected')).toHaveCount(0)
 
     // resizing keeps the pane; the wide layout shows all three side by side
@@ -254,7 +222,7 @@ test.describe('layouts', () => {
 
     await nav.getByRole('button', { name: '새 메모' }).click()
     await expect(editor).toHaveAttribute('data-position', 'front')
-    await expect(editor.locator('.open-note-title')).toHaveText('제목 없음')
+    await expect(editor.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('제목 없음')
   })
 
   test('panes behind the front one take no input', async ({ page, server }) => {
@@ -305,7 +273,7 @@ test.describe('layouts', () => {
 
   test('the system menu opens only in text fields', async ({ page, server }) => {
     const me = await owner(server)
-    await me.notes({ title: '메모' })
+    await me.addNotes({ title: '메모' })
     await open(page, server, me.token)
     const refused = (target: Locator) =>
       target.evaluate((el) => !el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })))

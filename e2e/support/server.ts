@@ -46,9 +46,11 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   child.stdout?.on('data', (chunk) => (output += chunk))
   child.stderr?.on('data', (chunk) => (output += chunk))
 
+  // a process ended by a signal keeps a null exit code, so both tell whether it still runs
+  const running = () => child.exitCode === null && child.signalCode === null
   const deadline = Date.now() + 30_000
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`note server exited early:\n${output}`)
+    if (!running()) throw new Error(`note server exited early:\n${output}`)
     try {
       const res = await fetch(`${url}/api/server/info`)
       if (res.ok) break
@@ -62,20 +64,24 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await new Promise((r) => setTimeout(r, 100))
   }
 
+  let stopped: Promise<void> | undefined
+  async function stop() {
+    if (running()) {
+      const exited = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      // A graceful close waits for every open connection, and the browser keeps spare ones open
+      // that carry no request yet; those would hold it until the header timeout, a minute later.
+      const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
+      await exited
+      clearTimeout(force)
+    }
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
   return {
     url,
     dataDir,
-    async stop() {
-      if (child.exitCode === null) {
-        const exited = new Promise((r) => child.once('exit', r))
-        child.kill('SIGTERM')
-        // A graceful close waits for every open connection, and the browser keeps spare ones open
-        // that carry no request yet; those would hold it until the header timeout, a minute later.
-        const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
-        await exited
-        clearTimeout(force)
-      }
-      rmSync(dataDir, { recursive: true, force: true })
-    },
+    /** Stops the server once; later calls wait for that same stop. */
+    stop: () => (stopped ??= stop()),
   }
 }

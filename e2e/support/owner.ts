@@ -1,0 +1,56 @@
+import { newAccount, registerThroughApi } from './appTest'
+import type { RunningServer } from './server'
+
+export interface NoteRecord {
+  id: string
+  title: string
+  contentMd: string
+  categoryId: string | null
+  tags: string[]
+  isPinned: boolean
+  isArchived: boolean
+  version: number
+}
+
+export interface FolderRecord {
+  id: string
+  name: string
+  icon: string
+  noteCount: number
+}
+
+export interface SeedNote {
+  title: string
+  contentMd?: string
+  tags?: string[]
+  isPinned?: boolean
+  isArchived?: boolean
+  categoryId?: string
+}
+
+/** A signed-up account with a way to call the API as it. */
+export async function owner(server: RunningServer) {
+  const token = await registerThroughApi(server, newAccount())
+  async function api<T = { id: string }>(path: string, method = 'GET', body?: unknown): Promise<T> {
+    const res = await fetch(`${server.url}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
+    return (res.status === 204 ? undefined : await res.json()) as T
+  }
+  return {
+    token,
+    api,
+    note: (title: string, fields: Omit<SeedNote, 'title'> = {}) => api<NoteRecord>('/notes', 'POST', { title, contentMd: '', ...fields }),
+    /** Created one after another, so the last one is the newest. */
+    async addNotes(...notes: SeedNote[]) {
+      const made: NoteRecord[] = []
+      for (const note of notes) made.push(await api<NoteRecord>('/notes', 'POST', { contentMd: '', ...note }))
+      return made
+    },
+    notes: (query = '') => api<NoteRecord[]>(`/notes${query}`),
+    folders: () => api<FolderRecord[]>('/categories'),
+  }
+}
