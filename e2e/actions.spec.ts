@@ -1,41 +1,7 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { expect, keepToken, test } from './support/appTest'
+import { owner, type FolderRecord } from './support/owner'
 import type { RunningServer } from './support/server'
-
-interface NoteRecord {
-  id: string
-  title: string
-  categoryId: string | null
-  isPinned: boolean
-  isArchived: boolean
-}
-
-interface FolderRecord {
-  id: string
-  name: string
-  noteCount: number
-}
-
-/** A signed-up account with a way to call the API as it. */
-async function owner(server: RunningServer) {
-  const token = await registerThroughApi(server, newAccount())
-  async function api<T>(path: string, method = 'GET', body?: unknown): Promise<T> {
-    const res = await fetch(`${server.url}/api${path}`, {
-      method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    })
-    if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
-    return (res.status === 204 ? undefined : await res.json()) as T
-  }
-  return {
-    token,
-    api,
-    note: (title: string, fields: Record<string, unknown> = {}) => api<NoteRecord>('/notes', 'POST', { title, contentMd: '', ...fields }),
-    notes: (query = '') => api<NoteRecord[]>(`/notes${query}`),
-    folders: () => api<FolderRecord[]>('/categories'),
-  }
-}
 
 async function open(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)
@@ -56,8 +22,6 @@ const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole(
 function nextNoteUpdate(page: Page): Promise<Request> {
   return page.waitForRequest((req) => req.method() === 'PATCH' && /\/api\/notes\/[^/]+$/.test(new URL(req.url()).pathname))
 }
-
-test.fixme(true, 'the note action and folder slices and screens are not yet part of the workspace')
 
 // The server waits for the page's open connections when it stops; close the page first.
 test.afterEach(async ({ page }) => {
@@ -145,6 +109,11 @@ test.describe('note actions', () => {
     await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 휴지통으로 옮길까요?')
     await expect(dialog(page)).toHaveAccessibleDescription('휴지통에서 되살릴 수 있어요.')
     await expect(dialog(page).getByRole('button', { name: '휴지통으로 이동' })).toBeFocused()
+    // the keyboard's focus shows on the plain button too, its own shadow notwithstanding
+    await page.keyboard.press('Shift+Tab')
+    const cancel = dialog(page).getByRole('button', { name: '취소' })
+    await expect(cancel).toBeFocused()
+    await expect(cancel).toHaveCSS('box-shadow', /^rgba\(79, 87, 216, 0\.42\) 0px 0px 0px 3px/)
     await page.mouse.click(5, 400)
     await expect(dialog(page)).toHaveCount(0)
     await expect(trash).toBeFocused()
