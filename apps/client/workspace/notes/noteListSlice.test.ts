@@ -118,6 +118,29 @@ describe('fetchNotes', () => {
   })
 })
 
+describe('an answer while an edit waits for its save', () => {
+  it.each([
+    { case: 'of the version it was made on shows the edit, and the next edit keeps it', server: 1, shown: 'typed body', sent: 'typed body' },
+    { case: 'of a newer version shows the server’s copy, and the next edit builds on it', server: 2, shown: 'their body', sent: 'their body' },
+  ])('$case', async ({ server, shown, sent }) => {
+    const { deps, store } = setup()
+    const note = makeNote({ id: 'a', contentMd: 'old body', version: 1 })
+    deps.api.notes.mockResolvedValueOnce([note])
+    await store.getState().fetchNotes()
+    deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...note, ...update, id, version: update.baseVersion + 1 }))
+    store.getState().editNote({ ...store.getState().currentNote!, contentMd: 'typed body' })
+    // a search answers before the pause is over
+    deps.api.notes.mockResolvedValueOnce([{ ...note, contentMd: server === 1 ? 'old body' : 'their body', version: server }, makeNote()])
+    store.getState().setQuery('a')
+    await vi.advanceTimersByTimeAsync(200)
+    expect(store.getState().currentNote?.contentMd).toBe(shown)
+    expect(store.getState().noteList[0].contentMd).toBe(shown)
+    store.getState().editNote({ ...store.getState().currentNote!, title: 'typed title' })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ title: 'typed title', contentMd: sent, baseVersion: server }))
+  })
+})
+
 describe('answers out of order', () => {
   it('does not let an earlier answer replace a later one', async () => {
     const { deps, store } = setup()

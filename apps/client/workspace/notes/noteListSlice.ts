@@ -1,4 +1,5 @@
 import type { Note } from '../../api/types'
+import { withUnsavedEdits } from '../save/saveRules'
 import { isNoteView, type ViewSelection } from '../shell/views'
 import type { SaveState, SliceCreator } from '../types'
 import { notePreview } from './notePreview'
@@ -81,10 +82,12 @@ export const createNoteListSlice: SliceCreator<NoteListSlice> = (set, get, { api
       if (ticket < applied) return false
       applied = ticket
       const keep = openId ?? get().currentNote?.id
+      // the fields of the open note show its latest edit, and the next edit builds on it
+      const shown = withUnsavedEdits(notes, get().unsavedNotes())
       set({
-        noteList: notes,
+        noteList: shown,
         listKey: listKeyOf(view, query),
-        currentNote: notes.find((note) => note.id === keep) ?? notes[0] ?? null,
+        currentNote: shown.find((note) => note.id === keep) ?? shown[0] ?? null,
         listFailed: false,
       })
       return true

@@ -41,6 +41,8 @@ export interface NoteSaveSlice {
    * Gives the note as it is to be shown.
    */
   restoreNoteDraft(noteId: string): Note | undefined
+  /** The edited copies still waiting to reach the server, but those it refused. */
+  unsavedNotes(): Note[]
   /** Registers a way to pull an editor's held-back change, run before notes are sent as the page goes. */
   watchEditorChanges(flush: () => void): () => void
   /** Starts following the connection's return and the page's end; run when the workspace starts. */
@@ -303,6 +305,11 @@ export function createNoteSaveSlice(
         void send(recovery.note, false)
       }
       return get().currentNote ?? undefined
+    },
+    unsavedNotes() {
+      const unsaved: Note[] = []
+      for (const entry of entries.values()) if (entry.pending && entry.state !== 'conflict') unsaved.push(entry.pending)
+      return unsaved
     },
     watchEditorChanges(flush) {
       editorFlushes.add(flush)

@@ -60,6 +60,22 @@ export function belongsToView(note: Note, view: ViewSelection): boolean {
   }
 }
 
+/**
+ * A list from the server with the edits still waiting to be saved put over their notes. An edit
+ * made on the version the server gives is newer than that copy; one made on an older version is
+ * not, and the server's copy stands (its save will be refused).
+ */
+export function withUnsavedEdits(notes: Note[], unsaved: readonly Note[]): Note[] {
+  let shown = notes
+  for (const edit of unsaved) {
+    const at = shown.findIndex((note) => note.id === edit.id)
+    if (at < 0 || shown[at].version !== edit.version) continue
+    if (shown === notes) shown = [...notes]
+    shown[at] = edit
+  }
+  return shown
+}
+
 /** The list after a save: pinned notes first, then the latest `updatedAt` first; stable. */
 export function orderNotes(notes: readonly Note[]): Note[] {
   return sortNotes(notes, 'updated')
