@@ -80,9 +80,9 @@ test.describe('routing', () => {
       const probes: string[] = []
       page.on('request', (req) => req.url().includes('/server/info') && probes.push(req.url()))
       await page.goto(server.url + path)
-      await expect(page.locator('#root > *').first()).toBeAttached() // the client has built its screen
+      // no such link on this server: the shared-note page itself says so
+      await expect(page.getByRole('heading', { name: '메모를 열 수 없어요' })).toBeVisible()
       await expect(page.getByRole('heading', { name: '로그인' })).toHaveCount(0)
-      await expect(page.locator('.auth-screen')).toHaveCount(0)
       expect(probes).toEqual([])
     })
   }
