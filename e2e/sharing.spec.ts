@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
-import { expect, newAccount, registerThroughApi, test } from './support/appTest'
+import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 
 interface ShareRecord {
@@ -100,4 +101,28 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
   expect(context.pages()).toHaveLength(1)
   expect(dialogs).toEqual([])
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
+})
+
+test('the owner shares the open note from its header and a visitor opens the link', async ({ page, server, browser }) => {
+  const me = await owner(server)
+  await me.note('여행 계획', { contentMd: '제주도 3박 4일\n' })
+  await keepToken(page, me.token)
+  await page.goto(server.url)
+  await page.locator('.note-row', { hasText: '여행 계획' }).click()
+  await page.locator('.editor-header').getByRole('button', { name: '링크로 공유' }).click()
+
+  const dialog = page.getByRole('dialog')
+  await dialog.getByRole('button', { name: '링크 만들기' }).click()
+  const address = dialog.locator('.share-url')
+  await expect(address).toHaveText(/\/s\/[A-Za-z0-9]{10}$/)
+  const link = (await address.textContent()) ?? ''
+  // made on the server, with the page's copy confirmation
+  await dialog.getByRole('button', { name: '링크 복사' }).click()
+  await expect(dialog.getByRole('button', { name: '복사됨' })).toBeVisible()
+
+  const visitor = await browser.newPage()
+  await visitor.goto(link)
+  await expect(visitor.getByRole('heading', { level: 1, name: '여행 계획' })).toBeVisible()
+  await expect(visitor.locator('.markdown-editor.ready .ProseMirror')).toContainText('제주도 3박 4일')
+  await visitor.close()
 })

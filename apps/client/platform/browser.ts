@@ -93,5 +93,8 @@ export function createBrowserPlatform(): Platform {
       if (typeof window.matchMedia !== 'function') return () => undefined
       return listen(window.matchMedia(query), 'change', (event) => listener((event as MediaQueryListEvent).matches))
     },
+    clipboard: navigator.clipboard ? { writeText: (text) => navigator.clipboard.writeText(text) } : null,
+    shareSheet:
+      typeof navigator.share === 'function' ? { share: (content) => navigator.share(content) } : null,
   }
 }

@@ -74,6 +74,10 @@ export interface FakePlatformOptions {
   randomValues?: number[]
   /** Media conditions that hold at the start; any other does not. */
   media?: Record<string, boolean>
+  /** The clipboard refuses every copy. */
+  clipboardRefuses?: boolean
+  /** The device offers a share sheet. */
+  shareSheet?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -96,6 +100,10 @@ export interface FakePlatform extends Platform {
   blurWindow(): void
   /** Changes whether a media condition holds; a change tells its watchers. */
   setMedia(query: string, matches: boolean): void
+  /** Texts copied, in order. */
+  readonly copied: string[]
+  /** What was handed to the share sheet, in order. */
+  readonly shared: { title: string; url: string }[]
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -160,6 +168,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       if (!listeners) mediaListeners.set(query, (listeners = new Set()))
       return subscribe(listeners, listener)
     },
+    copied: [],
+    clipboard: options.clipboardRefuses
+      ? { writeText: () => Promise.reject(new Error('copy refused')) }
+      : { writeText: async (text) => void fake.copied.push(text) },
+    shared: [],
+    shareSheet: options.shareSheet ? { share: async (content) => void fake.shared.push(content) } : null,
     setMedia(query, matches) {
       if ((media.get(query) ?? false) === matches) return
       media.set(query, matches)

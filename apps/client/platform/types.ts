@@ -71,6 +71,21 @@ export interface Platform {
   mediaMatches(query: string): boolean
   /** Calls `listener` with the new value each time the media condition changes. */
   watchMedia(query: string, listener: (matches: boolean) => void): () => void
+
+  /** Text copying; null where the page may not write the clipboard (no secure context). */
+  clipboard: Clipboard | null
+  /** The system share sheet; null where the device offers none. */
+  shareSheet: ShareSheet | null
+}
+
+export interface Clipboard {
+  /** Rejects when the copy was refused. */
+  writeText(text: string): Promise<void>
+}
+
+export interface ShareSheet {
+  /** Rejects when the person cancels or the sheet fails. */
+  share(content: { title: string; url: string }): Promise<void>
 }
 
 /** The tag used in style classes: the host's platform, or "web" without a bridge. */

@@ -1,10 +1,12 @@
-import { useLayoutEffect, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react'
 import type { User } from '../api/types'
 import { useServices } from '../app/services'
 import { loadEditorModule } from '../editor/load'
 import { isDesktop, platformTag } from '../platform/types'
+import { useShareDialog } from '../sharing/useShareDialog'
 import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
+import { NoteFeaturesContext } from './actions/noteFeatures'
 import { WorkspaceConfirmDialog } from './actions/WorkspaceConfirmDialog'
 import { EditorPane } from './shell/EditorPane'
 import { ListPane } from './shell/ListPane'
@@ -13,7 +15,7 @@ import { allowsSystemMenu } from './shell/systemMenu'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
 import { createWorkspaceStore } from './store'
 import type { WorkspaceStore } from './types'
-import { useWorkspace, WorkspaceProvider } from './WorkspaceContext'
+import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from './WorkspaceContext'
 import './workspace.css'
 
 export interface WorkspaceProps {
@@ -40,6 +42,13 @@ function WorkspaceShell({ user }: { user: User }) {
   const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
   const contextMenu = useWorkspace((state) => state.contextMenu)
   const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
+  const store = useWorkspaceStore()
+  const sharing = useShareDialog({
+    confirm: (request) => store.getState().confirm(request),
+    clipboard: platform.clipboard,
+    shareSheet: platform.shareSheet,
+  })
+  const features = useMemo(() => ({ shareNote: sharing.shareNote }), [sharing.shareNote])
   const className = [
     'app-shell',
     `pane-${pane}`,
@@ -57,17 +66,20 @@ function WorkspaceShell({ user }: { user: User }) {
       }}
     >
       <TitleBar followMaximized />
-      <div className="workspace-panes">
-        <PaneLayer pane="nav">
-          <Sidebar user={user} />
-        </PaneLayer>
-        <PaneLayer pane="list">
-          <ListPane />
-        </PaneLayer>
-        <PaneLayer pane="editor">
-          <EditorPane />
-        </PaneLayer>
-      </div>
+      <NoteFeaturesContext.Provider value={features}>
+        <div className="workspace-panes">
+          <PaneLayer pane="nav">
+            <Sidebar user={user} />
+          </PaneLayer>
+          <PaneLayer pane="list">
+            <ListPane />
+          </PaneLayer>
+          <PaneLayer pane="editor">
+            <EditorPane />
+          </PaneLayer>
+        </div>
+      </NoteFeaturesContext.Provider>
+      {sharing.dialog}
       <WorkspaceConfirmDialog />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>

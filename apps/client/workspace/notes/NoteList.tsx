@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
 import type { Note } from '../../api/types'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
+import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
 import { useWorkspace } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
@@ -89,7 +90,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const currentId = useWorkspace((state) => state.currentNote?.id)
   const previewOf = useWorkspace((state) => state.previewOf)
   const chooseNote = useWorkspace((state) => state.chooseNote)
-  const openNoteMenu = useNoteMenu()
+  const openNoteMenu = useNoteMenu(useNoteFeatures())
 
   const items = useMemo(() => listItems(groupNotes(noteList, sortMode)), [noteList, sortMode])
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])

@@ -1,6 +1,7 @@
 import { ChevronLeft, SquarePen } from 'lucide-react'
 import { translate } from '../../i18n'
 import { NoteHeaderActions } from '../actions/NoteHeaderActions'
+import { useNoteFeatures } from '../actions/noteFeatures'
 import { NoteEditorBody } from '../noteEditor/NoteEditorBody'
 import { editorEmptyHeading, offersNewNote } from '../notes/listStates'
 import { listBelongsTo } from '../notes/noteQuery'
@@ -13,6 +14,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const label = useWorkspace((state) => state.view.label)
   const showPane = useWorkspace((state) => state.showPane)
   const saveState = useWorkspace((state) => state.noteSaveState)
+  const features = useNoteFeatures()
   return (
     <header className="editor-header pane-header">
       {narrow ? (
@@ -23,7 +25,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
       {showsNote ? (
         <>
           <SaveStateBadge state={saveState} />
-          <NoteHeaderActions />
+          <NoteHeaderActions {...features} />
         </>
       ) : null}
     </header>
