@@ -1,0 +1,296 @@
+// The settings sheet behind the sidebar's profile chip: profile, account and API tokens.
+import { Check, Copy, KeyRound, UserRound, type LucideIcon, CircleUser } from 'lucide-react'
+import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { useStore } from 'zustand'
+import type { StoreApi } from 'zustand/vanilla'
+import { getApiBaseUrl } from '../api/request'
+import type { ApiToken, User } from '../api/types'
+import { useServices } from '../app/services'
+import { formatDate, translate } from '../i18n'
+import { useWorkspaceStore } from '../workspace/WorkspaceContext'
+import type { AccountState } from './accountTypes'
+import { PHOTO_TYPES } from './avatar'
+import { accountDeviceOf } from './device'
+import { profileInitials } from './profileRules'
+import type { SettingsSection } from './settingsSlice'
+import { createTokensPanelStore, TOKEN_NAME_MAX_LENGTH, type TokensPanelState } from './tokensPanelStore'
+import './account.css'
+
+function useAccount<T>(selector: (state: AccountState) => T): T {
+  return useStore(useWorkspaceStore() as unknown as StoreApi<AccountState>, selector)
+}
+
+const SECTIONS: { section: SettingsSection; label: () => string; icon: LucideIcon }[] = [
+  { section: 'profile', label: () => translate('프로필'), icon: UserRound },
+  { section: 'account', label: () => translate('계정'), icon: CircleUser },
+  // the same word in every language
+  { section: 'api', label: () => 'API', icon: KeyRound },
+]
+
+export interface SettingsSheetProps {
+  user: User
+  /** The server's privacy policy; without one the account section has no privacy row. */
+  privacyUrl?: string
+}
+
+export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
+  const open = useAccount((state) => state.settingsOpen)
+  if (!open) return null
+  return <SettingsCard user={user} privacyUrl={privacyUrl} />
+}
+
+function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
+  const titleId = useId()
+  const closeRef = useRef<HTMLButtonElement>(null)
+  const narrow = useAccount((state) => state.narrow)
+  const section = useAccount((state) => state.settingsSection)
+  const checking = useAccount((state) => state.settingsStatus === 'checking')
+  const closeSettings = useAccount((state) => state.closeSettings)
+  const showSection = useAccount((state) => state.showSettingsSection)
+  const saveProfile = useAccount((state) => state.saveProfile)
+
+  useLayoutEffect(() => {
+    const opener = document.activeElement
+    closeRef.current?.focus({ preventScroll: true })
+    return () => {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
+    }
+  }, [])
+
+  return (
+    <div
+      className={narrow ? 'settings-backdrop narrow' : 'settings-backdrop'}
+      onClick={(event) => {
+        if (event.target === event.currentTarget) closeSettings()
+      }}
+    >
+      <div className="settings-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+        <header className="settings-header">
+          <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
+            {translate('닫기')}
+          </button>
+          <h2 id={titleId} className="settings-title">
+            {translate('설정')}
+          </h2>
+          <span className="settings-header-end">
+            {section === 'profile' ? (
+              <button type="button" className="settings-text-button strong" disabled={checking} onClick={() => void saveProfile(user)}>
+                {translate('저장')}
+              </button>
+            ) : null}
+          </span>
+        </header>
+        <div className="settings-body">
+          <div className="settings-tabs" role="tablist" aria-label={translate('설정 메뉴')}>
+            {SECTIONS.map(({ section: tab, label, icon: Icon }) => (
+              <button
+                key={tab}
+                type="button"
+                role="tab"
+                aria-selected={tab === section}
+                className={tab === section ? 'settings-tab selected' : 'settings-tab'}
+                onClick={() => showSection(tab)}
+              >
+                <Icon size={17} aria-hidden />
+                <span>{label()}</span>
+              </button>
+            ))}
+          </div>
+          <div className="settings-section" role="tabpanel">
+            {section === 'profile' ? <ProfileSection /> : null}
+            {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
+            {section === 'api' ? <TokensPanel /> : null}
+          </div>
+        </div>
+      </div>
+    </div>
+  )
+}
+
+function StatusLine({ fallback }: { fallback: string }) {
+  const status = useAccount((state) => state.settingsStatus)
+  const message = useAccount((state) => state.settingsMessage)
+  return (
+    <p className={status === 'error' ? 'settings-status error' : 'settings-status'} role="status">
+      {message || fallback}
+    </p>
+  )
+}
+
+function ProfileSection() {
+  const nameId = useId()
+  const fileRef = useRef<HTMLInputElement>(null)
+  const name = useAccount((state) => state.profileNameInput)
+  const avatar = useAccount((state) => state.avatarDraft)
+  const setName = useAccount((state) => state.setProfileNameInput)
+  const choosePhoto = useAccount((state) => state.choosePhoto)
+  const removePhoto = useAccount((state) => state.removePhoto)
+  return (
+    <section className="settings-profile">
+      <div className="settings-avatar" role="img" aria-label={translate('프로필 미리보기')}>
+        {avatar ? <img src={avatar} alt="" /> : <span aria-hidden>{profileInitials(name)}</span>}
+      </div>
+      <div className="settings-chips">
+        <button type="button" className="settings-chip" onClick={() => fileRef.current?.click()}>
+          {translate('사진 바꾸기')}
+        </button>
+        {avatar ? (
+          <button type="button" className="settings-chip" onClick={removePhoto}>
+            {translate('사진 지우기')}
+          </button>
+        ) : null}
+        <input
+          ref={fileRef}
+          type="file"
+          accept={PHOTO_TYPES}
+          hidden
+          onChange={(event) => {
+            const file = event.currentTarget.files?.[0]
+            event.currentTarget.value = '' // the same file may be chosen again
+            void choosePhoto(file)
+          }}
+        />
+      </div>
+      <div className="settings-group">
+        <label className="settings-row" htmlFor={nameId}>
+          <span className="settings-row-label">{translate('이름')}</span>
+          <input id={nameId} className="settings-input" value={name} placeholder={translate('표시할 이름')} onChange={(event) => setName(event.currentTarget.value)} />
+        </label>
+      </div>
+      <StatusLine fallback={translate('프로필은 서버에 저장돼서 모든 기기에서 같게 보여요.')} />
+    </section>
+  )
+}
+
+function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
+  const { platform } = useServices()
+  const signOut = useAccount((state) => state.signOutFromSettings)
+  const deleteAccount = useAccount((state) => state.deleteAccountFlow)
+  return (
+    <section className="settings-account">
+      <div className="settings-group">
+        <div className="settings-row">
+          <span className="settings-row-label">{translate('이메일')}</span>
+          <span className="settings-row-value">{user.email || translate('없음')}</span>
+        </div>
+        <div className="settings-row">
+          <span className="settings-row-label">{translate('로그인')}</span>
+          <span className="settings-row-value">{user.providerId === 'password' ? translate('이메일') : user.providerId}</span>
+        </div>
+      </div>
+      {privacyUrl ? (
+        <div className="settings-group">
+          <a
+            className="settings-row settings-link"
+            href={privacyUrl}
+            target="_blank"
+            rel="noopener noreferrer"
+            onClick={(event) => {
+              // outside the application's window, the platform's way
+              event.preventDefault()
+              platform.openExternal(privacyUrl)
+            }}
+          >
+            {translate('개인정보처리방침')}
+          </a>
+        </div>
+      ) : null}
+      <div className="settings-group">
+        <button type="button" className="settings-row settings-danger" onClick={() => void signOut()}>
+          {translate('로그아웃')}
+        </button>
+        <button type="button" className="settings-row settings-danger" onClick={() => void deleteAccount()}>
+          {translate('회원 탈퇴')}
+        </button>
+      </div>
+      <StatusLine fallback={translate('탈퇴하면 메모와 폴더, 템플릿, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')} />
+    </section>
+  )
+}
+
+function useTokensPanel(): StoreApi<TokensPanelState> {
+  const deps = useServices()
+  const confirm = useAccount((state) => state.confirm)
+  // one panel per showing of the section: leaving it forgets the revealed secret
+  const [panel] = useState(() => createTokensPanelStore({ api: deps.api, confirm, writeClipboard: accountDeviceOf(deps).writeClipboard }))
+  useEffect(() => {
+    void panel.getState().load()
+  }, [panel])
+  return panel
+}
+
+function TokensPanel() {
+  const panel = useTokensPanel()
+  const state = useStore(panel)
+  return (
+    <section className="settings-tokens">
+      <p className="settings-lead">{translate('ChatGPT, Claude 같은 AI 도구나 자동화가 내 메모를 읽고 쓰게 할 때 씁니다. 토큰은 만든 직후 한 번만 볼 수 있어요.')}</p>
+      {state.revealed ? (
+        <div className="token-reveal">
+          <code className="token-secret">{state.revealed}</code>
+          <button type="button" className="settings-chip" onClick={() => void state.copy()}>
+            {state.copied ? <Check size={14} aria-hidden /> : <Copy size={14} aria-hidden />}
+            <span>{state.copied ? translate('복사됨') : translate('복사')}</span>
+          </button>
+          <p className="token-hint">
+            {translate('AI 도구의 인증 방식을 API Key, Bearer로 고르고 이 토큰을 넣으세요. API 문서 주소는')} {getApiBaseUrl()}
+            {translate('/openapi.json 입니다.')}
+          </p>
+        </div>
+      ) : null}
+      <div className="settings-group">
+        {state.loaded ? null : (
+          <div className="settings-row token-placeholder" aria-hidden>
+            <span className="token-bar" />
+            <span className="token-bar short" />
+          </div>
+        )}
+        {state.tokens.map((token) => (
+          <TokenRow key={token.id} token={token} onRevoke={() => void state.revoke(token)} />
+        ))}
+        <div className="settings-row token-create">
+          <input
+            className="settings-input"
+            value={state.name}
+            maxLength={TOKEN_NAME_MAX_LENGTH}
+            placeholder={translate('새 토큰 이름 (예: ChatGPT)')}
+            aria-label={translate('새 토큰 이름 (예: ChatGPT)')}
+            onChange={(event) => state.setName(event.currentTarget.value)}
+            onKeyDown={(event) => {
+              if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+                event.preventDefault()
+                void state.create()
+              }
+            }}
+          />
+          <button type="button" className="settings-chip accent" disabled={state.creating} onClick={() => void state.create()}>
+            {translate('만들기')}
+          </button>
+        </div>
+      </div>
+      {state.error ? (
+        <p className="settings-status error" role="alert">
+          {state.error}
+        </p>
+      ) : null}
+    </section>
+  )
+}
+
+function TokenRow({ token, onRevoke }: { token: ApiToken; onRevoke(): void }) {
+  const usage = token.lastUsedAt
+    ? translate('마지막 사용 {v0}', formatDate(token.lastUsedAt, 'yMd'))
+    : translate('만든 날 {v0}, 아직 사용 안 함', formatDate(token.createdAt, 'yMd'))
+  return (
+    <div className="settings-row token-row" data-token-id={String(token.id)}>
+      <span className="token-text">
+        <strong className="token-name">{token.name}</strong>
+        <span className="token-meta">{token.hint}</span>
+        <span className="token-meta">{usage}</span>
+      </span>
+      <button type="button" className="settings-chip danger" onClick={onRevoke}>
+        {translate('폐기')}
+      </button>
+    </div>
+  )
+}

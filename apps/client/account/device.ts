@@ -1,0 +1,28 @@
+// What the account screens need of the device beyond the platform seam.
+import type { WorkspaceDeps } from '../workspace/types'
+import type { DownloadImage, ImageTools } from './avatar'
+import { canvasImageTools } from './canvasImages'
+
+export interface AccountDevice {
+  /** The image decoder and drawing surface; null where there is none (pictures then fail). */
+  images: ImageTools | null
+  /** A plain GET of the sign-in account's photo; null leaves the first avatar empty. */
+  downloadImage: DownloadImage | null
+  /** Null where the clipboard cannot be written; copying then asks for a manual copy. */
+  writeClipboard: ((text: string) => Promise<void>) | null
+  /** Forgets the session without telling the server, as after the account is gone. */
+  signOutLocal(): void
+}
+
+/** The device the workspace runs on; a session without a local sign-out falls back to `signOut`. */
+export function accountDeviceOf({ session, platform }: WorkspaceDeps): AccountDevice {
+  const local = (session as { signOutLocal?: () => void }).signOutLocal
+  // the clipboard is the platform's where it offers one
+  const clipboard = (platform as { clipboard?: { writeText(text: string): Promise<void> } | null }).clipboard
+  return {
+    images: canvasImageTools(),
+    downloadImage: null,
+    writeClipboard: clipboard ? (text) => clipboard.writeText(text) : null,
+    signOutLocal: () => local?.call(session),
+  }
+}

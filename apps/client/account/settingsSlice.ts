@@ -1,0 +1,64 @@
+import type { User } from '../api/types'
+import { translate } from '../i18n'
+import type { AccountSliceCreator } from './accountTypes'
+import { accountDeviceOf } from './device'
+import { readCachedProfile } from './profileRules'
+
+export type SettingsSection = 'profile' | 'account' | 'api'
+
+export interface SettingsSlice {
+  settingsOpen: boolean
+  settingsSection: SettingsSection
+  /** Opens the sheet on the profile section, its fields from the device cache and a fresh status line. */
+  openSettings(user: User): void
+  /** Leaves everything else as it is until the next opening. */
+  closeSettings(): void
+  showSettingsSection(section: SettingsSection): void
+  /** Signs out at once, without asking. */
+  signOutFromSettings(): Promise<void>
+  /** Asks, deletes the account and signs out; a failure keeps the user signed in. */
+  deleteAccountFlow(): Promise<void>
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+export const createSettingsSlice: AccountSliceCreator<SettingsSlice> = (set, get, deps, device = accountDeviceOf(deps)) => {
+  const { api, platform, session } = deps
+  const signOut = () => Promise.resolve(session.signOut()).catch(() => undefined)
+  return {
+    settingsOpen: false,
+    settingsSection: 'profile',
+    openSettings(user) {
+      const cached = readCachedProfile(platform.storage, user.uid)
+      set({
+        profileNameInput: cached.name,
+        avatarDraft: cached.avatar,
+        settingsStatus: 'idle',
+        settingsMessage: '',
+        settingsSection: 'profile',
+        settingsOpen: true,
+      })
+    },
+    closeSettings: () => set({ settingsOpen: false }),
+    showSettingsSection: (settingsSection) => set({ settingsSection }),
+    signOutFromSettings: signOut,
+    async deleteAccountFlow() {
+      const confirmed = await get().confirm({
+        title: translate('회원 탈퇴할까요?'),
+        message: translate('모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.'),
+        confirmLabel: translate('탈퇴'),
+      })
+      if (!confirmed) return
+      set({ settingsStatus: 'checking', settingsMessage: translate('계정을 삭제하고 있어요.') })
+      try {
+        await api.deleteAccount()
+      } catch (error) {
+        set({ settingsStatus: 'error', settingsMessage: messageOf(error) })
+        return
+      }
+      // the token is already void on the server; forget it here first
+      device.signOutLocal()
+      await signOut()
+    },
+  }
+}

@@ -1,0 +1,91 @@
+// The API tokens panel's own state: it lives as long as the api section is shown, so the secret of
+// a new token is gone once the section is left.
+import { createStore, type StoreApi } from 'zustand/vanilla'
+import type { ApiClient } from '../api/client'
+import type { ApiToken } from '../api/types'
+import { translate } from '../i18n'
+import type { ConfirmRequest } from '../ui/ConfirmDialog'
+
+export const TOKEN_NAME_MAX_LENGTH = 60
+
+export interface TokensPanelState {
+  tokens: ApiToken[]
+  loaded: boolean
+  name: string
+  /** The full secret of the token just created; shown once, never stored. */
+  revealed: string | null
+  copied: boolean
+  creating: boolean
+  error: string
+  load(): Promise<void>
+  setName(name: string): void
+  create(): Promise<void>
+  revoke(token: ApiToken): Promise<void>
+  copy(): Promise<void>
+}
+
+export interface TokensPanelDeps {
+  api: Pick<ApiClient, 'tokens' | 'createToken' | 'deleteToken'>
+  confirm(request: ConfirmRequest): Promise<boolean>
+  writeClipboard: ((text: string) => Promise<void>) | null
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
+
+// Failures stay on the panel's line and never reach the workspace's failure handler.
+export function createTokensPanelStore({ api, confirm, writeClipboard }: TokensPanelDeps): StoreApi<TokensPanelState> {
+  return createStore<TokensPanelState>()((set, get) => ({
+    tokens: [],
+    loaded: false,
+    name: '',
+    revealed: null,
+    copied: false,
+    creating: false,
+    error: '',
+    async load() {
+      try {
+        set({ tokens: await api.tokens() })
+      } catch {
+        set({ error: translate('토큰 목록을 불러오지 못했어요.') })
+      }
+      set({ loaded: true })
+    },
+    setName: (name) => set({ name: name.slice(0, TOKEN_NAME_MAX_LENGTH) }),
+    async create() {
+      if (get().creating) return
+      set({ creating: true, error: '' })
+      try {
+        const { token, ...created } = await api.createToken(get().name.trim() || translate('API 토큰'))
+        set((state) => ({ tokens: [created, ...state.tokens], revealed: token, copied: false, name: '' }))
+      } catch (error) {
+        set({ error: messageOf(error) })
+      }
+      set({ creating: false })
+    },
+    async revoke(token) {
+      const confirmed = await confirm({
+        title: translate('“{v0}” 토큰을 폐기할까요?', token.name),
+        message: translate('이 토큰을 쓰는 AI 도구나 자동화는 바로 연결이 끊깁니다.'),
+        confirmLabel: translate('폐기'),
+      })
+      if (!confirmed) return
+      try {
+        await api.deleteToken(token.id)
+        set((state) => ({ tokens: state.tokens.filter((listed) => listed.id !== token.id) }))
+      } catch {
+        set({ error: translate('토큰을 폐기하지 못했어요.') })
+      }
+    },
+    async copy() {
+      const { revealed } = get()
+      if (!revealed) return
+      try {
+        if (!writeClipboard) throw new Error('no clipboard')
+        await writeClipboard(revealed)
+        set({ copied: true })
+      } catch {
+        set({ error: translate('복사하지 못했어요. 길게 눌러 직접 복사해 주세요.') })
+      }
+    },
+  }))
+}
