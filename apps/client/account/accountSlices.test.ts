@@ -1,0 +1,201 @@
+import { describe, expect, it, vi } from 'vitest'
+import type { StoreApi } from 'zustand/vanilla'
+import type { Profile, User } from '../api/types'
+import { RequestError } from '../api/request'
+import { createWorkspaceStore } from '../workspace/store'
+import { deferred, fakeDeps, type FakeDeps } from '../workspace/testing'
+import type { AccountState } from './accountTypes'
+import type { AccountDevice } from './device'
+import { createProfileSlice } from './profileSlice'
+import { createSettingsSlice } from './settingsSlice'
+
+const user: User = { uid: 'u1', email: 'a@example.test', displayName: '  김하늘 ', providerId: 'password', mustChangePassword: false }
+
+/** The workspace store with the account slices merged in, over a fake api and device. */
+function setup({ storage = {}, device = {} }: { storage?: Record<string, string>; device?: Partial<AccountDevice> } = {}) {
+  const deps: FakeDeps = fakeDeps({ storage })
+  const order: string[] = []
+  deps.session.signOut.mockImplementation(async () => void order.push('signOut'))
+  const accountDevice: AccountDevice = {
+    images: null,
+    downloadImage: null,
+    writeClipboard: null,
+    signOutLocal: vi.fn(() => void order.push('signOutLocal')),
+    ...device,
+  }
+  const store = createWorkspaceStore(deps) as unknown as StoreApi<AccountState>
+  const { setState: set, getState: get } = store
+  store.setState({ ...createProfileSlice(set, get, deps, accountDevice), ...createSettingsSlice(set, get, deps, accountDevice) })
+  return { store, deps, device: accountDevice, order, stored: deps.platform.storage.entries }
+}
+
+const answerWith = (deps: FakeDeps, record: Profile) => deps.api.profile.mockResolvedValue(record)
+const echoUpdate = (deps: FakeDeps) => deps.api.updateProfile.mockImplementation(async (fields) => fields)
+
+describe('ensureProfile', () => {
+  it.each([
+    { case: 'an empty server name takes the account name', server: { name: '', avatar: null }, sent: { name: '김하늘', avatar: null } },
+    { case: 'the default name is filled like an empty one', server: { name: 'Ondrel 사용자', avatar: 'data:s' }, sent: { name: '김하늘', avatar: 'data:s' } },
+    { case: 'no name at all is filled', server: { avatar: null }, sent: { name: '김하늘', avatar: null } },
+  ])('$case', async ({ server, sent }) => {
+    const { store, deps, stored } = setup()
+    answerWith(deps, server)
+    echoUpdate(deps)
+    await store.getState().ensureProfile(user)
+    expect(deps.api.updateProfile).toHaveBeenCalledWith(sent)
+    expect(store.getState().profileState).toEqual({ name: sent.name, avatar: sent.avatar ?? '' })
+    expect(stored.get('ondrel.profile.u1.name')).toBe(sent.name)
+  })
+
+  it('leaves a chosen name alone, even the default of another language', async () => {
+    const { store, deps } = setup()
+    answerWith(deps, { name: 'Ondrel user', avatar: null })
+    await store.getState().ensureProfile(user)
+    expect(deps.api.updateProfile).not.toHaveBeenCalled()
+    expect(store.getState().profileState).toEqual({ name: 'Ondrel user', avatar: '' })
+  })
+
+  it('gives an account without a display name a nickname and its usable photo', async () => {
+    const download = vi.fn(async () => new Blob(['x'], { type: 'image/png' }))
+    const images = {
+      decode: async () => ({ width: 10, height: 10 }),
+      draw: (_i: unknown, w: number) => ({ pixels: () => new Uint8ClampedArray(w * w * 4).map((_, i) => (i * 37) % 256), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }),
+    }
+    const { store, deps } = setup({ device: { downloadImage: download, images } })
+    deps.platform.random = () => 0.5
+    answerWith(deps, { name: null, avatar: null })
+    echoUpdate(deps)
+    await store.getState().ensureProfile({ ...user, displayName: ' ', photoUrl: 'https://p.example/me=s96-c' })
+    expect(download).toHaveBeenCalledWith('https://p.example/me=s256-c')
+    expect(deps.api.updateProfile).toHaveBeenCalledWith({ name: '느긋한 고래', avatar: 'data:image/jpeg;base64,AA' })
+  })
+
+  it('shows the cached profile at once and keeps it when the server fails', async () => {
+    const { store, deps } = setup({ storage: { 'ondrel.profile.u1.name': '캐시', 'ondrel.profile.u1.avatar': 'data:c' } })
+    deps.api.profile.mockRejectedValue(new RequestError('down', 503))
+    const running = store.getState().ensureProfile(user)
+    expect(store.getState().profileState).toEqual({ name: '캐시', avatar: 'data:c' })
+    await running
+    expect(store.getState().profileState).toEqual({ name: '캐시', avatar: 'data:c' })
+    expect(store.getState().settingsMessage).toBe('')
+  })
+
+  it('drops an answer that arrives after the workspace has gone', async () => {
+    const { store, deps, stored } = setup()
+    const answer = deferred<Profile>()
+    deps.api.profile.mockReturnValue(answer.promise)
+    const running = store.getState().ensureProfile(user)
+    store.getState().stopProfile()
+    answer.resolve({ name: '늦은 이름', avatar: null })
+    await running
+    expect(store.getState().profileState.name).toBe('Ondrel 사용자')
+    expect(stored.has('ondrel.profile.u1.name')).toBe(false)
+  })
+})
+
+describe('saving the profile', () => {
+  it.each([
+    { case: 'an empty field keeps the current name', typed: '  ', draft: 'data:a', sent: { name: '지금 이름', avatar: 'data:a' } },
+    { case: 'a typed name is trimmed', typed: ' 새 이름 ', draft: '', sent: { name: '새 이름', avatar: null } },
+  ])('$case', async ({ typed, draft, sent }) => {
+    const { store, deps } = setup()
+    echoUpdate(deps)
+    store.setState({ profileState: { name: '지금 이름', avatar: 'data:old' }, settingsOpen: true })
+    store.setState({ profileNameInput: typed, avatarDraft: draft })
+    await store.getState().saveProfile(user)
+    expect(deps.api.updateProfile).toHaveBeenCalledWith(sent)
+    expect(store.getState()).toMatchObject({ settingsOpen: false, settingsStatus: 'idle', settingsMessage: '' })
+  })
+
+  it('after removing the photo sends a null avatar and forgets the cached one', async () => {
+    const { store, deps, stored } = setup({ storage: { 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a' } })
+    echoUpdate(deps)
+    store.getState().openSettings(user)
+    expect(store.getState().avatarDraft).toBe('data:a')
+    store.getState().removePhoto()
+    await store.getState().saveProfile(user)
+    expect(deps.api.updateProfile).toHaveBeenCalledWith({ name: '하늘', avatar: null })
+    expect(stored.has('ondrel.profile.u1.avatar')).toBe(false)
+    expect(store.getState().profileState).toEqual({ name: '하늘', avatar: '' })
+  })
+
+  it('shows a failure on the line, keeps the sheet open and does not sign out', async () => {
+    const { store, deps } = setup()
+    deps.api.updateProfile.mockRejectedValue(new RequestError('세션이 끝났어요', 401))
+    store.getState().openSettings(user)
+    const saving = store.getState().saveProfile(user)
+    expect(store.getState()).toMatchObject({ settingsStatus: 'checking', settingsMessage: '저장하는 중…' })
+    await saving
+    expect(store.getState()).toMatchObject({ settingsOpen: true, settingsStatus: 'error', settingsMessage: '저장하지 못했어요. 세션이 끝났어요' })
+    expect(deps.session.signOut).not.toHaveBeenCalled()
+  })
+
+  it('opening the sheet again starts on the profile with a fresh line', async () => {
+    const { store, deps } = setup()
+    deps.api.updateProfile.mockRejectedValue(new Error('x'))
+    store.getState().openSettings(user)
+    await store.getState().saveProfile(user)
+    store.getState().showSettingsSection('account')
+    store.getState().closeSettings()
+    store.getState().openSettings(user)
+    expect(store.getState()).toMatchObject({ settingsOpen: true, settingsSection: 'profile', settingsStatus: 'idle', settingsMessage: '' })
+  })
+
+  it('shows an unreachable server on the sheet line', () => {
+    const { store } = setup()
+    store.getState().openSettings(user)
+    store.getState().handleFailure(new RequestError('boom', 502))
+    expect(store.getState()).toMatchObject({ settingsStatus: 'error', settingsMessage: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' })
+  })
+})
+
+describe('choosing a photo', () => {
+  it.each([
+    { case: 'a picture becomes the draft', images: { decode: async () => ({ width: 2, height: 2 }), draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:j' }) }, draft: 'data:j', status: 'idle', message: '' },
+    { case: 'an undecodable file fails', images: { decode: () => Promise.reject(new Error('no')), draw: () => null }, draft: 'data:before', status: 'error', message: '이 사진은 열 수 없습니다.' },
+    { case: 'no drawing surface fails', images: null, draft: 'data:before', status: 'error', message: '이미지를 처리하지 못했습니다.' },
+  ])('$case', async ({ images, draft, status, message }) => {
+    const { store } = setup({ device: { images } })
+    store.setState({ avatarDraft: 'data:before' })
+    await store.getState().choosePhoto(new Blob(['x']))
+    expect(store.getState()).toMatchObject({ avatarDraft: draft, settingsStatus: status, settingsMessage: message })
+  })
+})
+
+describe('deleting the account', () => {
+  it('asks first and does nothing when declined', async () => {
+    const { store, deps } = setup()
+    const running = store.getState().deleteAccountFlow()
+    expect(store.getState().confirmRequest).toEqual({
+      title: '회원 탈퇴할까요?',
+      message: '모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
+      confirmLabel: '탈퇴',
+    })
+    store.getState().answerConfirm(false)
+    await running
+    expect(deps.api.deleteAccount).not.toHaveBeenCalled()
+  })
+
+  it('on success forgets the session locally, then signs out', async () => {
+    const { store, deps, order } = setup()
+    const answer = deferred<void>()
+    deps.api.deleteAccount.mockReturnValue(answer.promise)
+    const running = store.getState().deleteAccountFlow()
+    store.getState().answerConfirm(true)
+    await vi.waitFor(() => expect(deps.api.deleteAccount).toHaveBeenCalled())
+    expect(store.getState()).toMatchObject({ settingsStatus: 'checking', settingsMessage: '계정을 삭제하고 있어요.' })
+    answer.resolve()
+    await running
+    expect(order).toEqual(['signOutLocal', 'signOut'])
+  })
+
+  it('on failure shows the message and stays signed in', async () => {
+    const { store, deps, order } = setup()
+    deps.api.deleteAccount.mockRejectedValue(new RequestError('삭제할 수 없습니다.', 500))
+    const running = store.getState().deleteAccountFlow()
+    store.getState().answerConfirm(true)
+    await running
+    expect(store.getState()).toMatchObject({ settingsStatus: 'error', settingsMessage: '삭제할 수 없습니다.' })
+    expect(order).toEqual([])
+  })
+})
