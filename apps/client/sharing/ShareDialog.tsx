@@ -9,6 +9,7 @@ import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { canCreateLink, canSavePassword, createShareDialogStore, type ShareClipboard, type ShareDialogState, type ShareSheet } from './shareDialogStore'
 import { allowedShareExpiries, SHARE_PASSWORD_MAX, shareExpiryLabel } from './shareRules'
 import './shareDialog.css'
+import { keepFocusIn } from '../ui/focusTrap'
 
 export interface ShareDialogProps {
   note: { id: string; title: string }
@@ -214,9 +215,6 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
   )
 }
 
-function focusableIn(card: HTMLElement): HTMLElement[] {
-  return [...card.querySelectorAll<HTMLElement>('button:not(:disabled), input:not(:disabled), select:not(:disabled)')]
-}
 
 function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: ShareDialogProps) {
   const { api } = useServices()
@@ -238,15 +236,7 @@ function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: Shar
     }
   }, [])
 
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !cardRef.current) return
-    const focusable = focusableIn(cardRef.current)
-    if (!focusable.length) return
-    const at = focusable.indexOf(document.activeElement as HTMLElement)
-    const next = event.shiftKey ? (at <= 0 ? focusable.length - 1 : at - 1) : at < 0 || at === focusable.length - 1 ? 0 : at + 1
-    event.preventDefault()
-    focusable[next].focus()
-  }
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => keepFocusIn(cardRef.current, event)
 
   return (
     <div

@@ -3,6 +3,7 @@ import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
 import { createPortal } from 'react-dom'
 import { translate } from '../i18n'
 import './ConfirmDialog.css'
+import { keepFocusIn } from './focusTrap'
 
 export interface ConfirmRequest {
   /** The question, shown as the heading. */
@@ -29,9 +30,6 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
   return createPortal(<ConfirmCard request={request} onAnswer={onAnswer} />, document.body)
 }
 
-function focusableIn(card: HTMLElement): HTMLElement[] {
-  return [...card.querySelectorAll<HTMLElement>('button:not(:disabled)')]
-}
 
 function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(confirmed: boolean): void }) {
   const titleId = useId()
@@ -55,15 +53,7 @@ function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(
   }, [request])
 
   // Modal: Tab goes round the card's buttons and never reaches the screen behind it.
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => {
-    if (event.key !== 'Tab' || !cardRef.current) return
-    const focusable = focusableIn(cardRef.current)
-    if (!focusable.length) return
-    const at = focusable.indexOf(document.activeElement as HTMLElement)
-    const next = event.shiftKey ? (at <= 0 ? focusable.length - 1 : at - 1) : at < 0 || at === focusable.length - 1 ? 0 : at + 1
-    event.preventDefault()
-    focusable[next].focus()
-  }
+  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => keepFocusIn(cardRef.current, event)
 
   return (
     <div
