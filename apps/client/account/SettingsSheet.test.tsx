@@ -1,0 +1,99 @@
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
+import { describe, expect, it } from 'vitest'
+import type { StoreApi } from 'zustand/vanilla'
+import type { CreatedApiToken, User } from '../api/types'
+import { ServicesProvider } from '../app/services'
+import type { SessionStore } from '../auth/session'
+import { createWorkspaceStore } from '../workspace/store'
+import { fakeDeps } from '../workspace/testing'
+import type { WorkspaceStore } from '../workspace/types'
+import { WorkspaceProvider } from '../workspace/WorkspaceContext'
+import type { AccountState } from './accountTypes'
+import type { AccountDevice } from './device'
+import { createProfileSlice } from './profileSlice'
+import { createSettingsSlice } from './settingsSlice'
+import { SettingsSheet } from './SettingsSheet'
+
+const person: User = { uid: 'u1', email: 'a@example.test', providerId: 'password', mustChangePassword: false }
+
+function shown({ user = person, privacyUrl }: { user?: User; privacyUrl?: string } = {}) {
+  const deps = fakeDeps()
+  const device: AccountDevice = { images: null, downloadImage: null, writeClipboard: null, signOutLocal: () => undefined }
+  const store = createWorkspaceStore(deps) as unknown as StoreApi<AccountState>
+  store.setState({ ...createProfileSlice(store.setState, store.getState, deps, device), ...createSettingsSlice(store.setState, store.getState, deps, device) })
+  store.getState().openSettings(user)
+  const services = { api: deps.api, platform: deps.platform, session: deps.session as unknown as SessionStore }
+  render(
+    <ServicesProvider services={services}>
+      <WorkspaceProvider store={store as unknown as WorkspaceStore}>
+        <SettingsSheet user={user} privacyUrl={privacyUrl} />
+      </WorkspaceProvider>
+    </ServicesProvider>,
+  )
+  const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }))
+  return { deps, store, tab }
+}
+
+describe('the account section', () => {
+  it.each([
+    { user: person, email: 'a@example.test', signIn: '이메일' },
+    { user: { ...person, email: null, providerId: 'google.com' }, email: '없음', signIn: 'google.com' },
+  ])('shows $email signed in by $signIn', ({ user, email, signIn }) => {
+    const { tab } = shown({ user })
+    tab('계정')
+    expect(screen.getByText('이메일', { selector: '.settings-row-label' }).nextSibling).toHaveTextContent(email)
+    expect(screen.getByText('로그인').nextSibling).toHaveTextContent(signIn)
+  })
+
+  it('has no privacy row when the server names no policy', () => {
+    shown()
+    fireEvent.click(screen.getByRole('tab', { name: '계정' }))
+    expect(screen.queryByRole('link', { name: '개인정보처리방침' })).toBeNull()
+  })
+
+  it('opens the privacy policy through the platform', () => {
+    const { deps, tab } = shown({ privacyUrl: 'https://notes.example/privacy' })
+    tab('계정')
+    fireEvent.click(screen.getByRole('link', { name: '개인정보처리방침' }))
+    expect(deps.platform.opened).toEqual(['https://notes.example/privacy'])
+  })
+
+  it('signs out at once from its row', async () => {
+    const { deps, tab } = shown()
+    tab('계정')
+    fireEvent.click(screen.getByRole('button', { name: '로그아웃' }))
+    await waitFor(() => expect(deps.session.signOut).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the sheet', () => {
+  it('offers Save only in the profile section and closes on the backdrop, not inside', () => {
+    const { store, tab } = shown()
+    expect(screen.getByRole('button', { name: '저장' })).toBeEnabled()
+    tab('API')
+    expect(screen.queryByRole('button', { name: '저장' })).toBeNull()
+    expect(screen.getByRole('tab', { name: 'API' })).toHaveAttribute('aria-selected', 'true')
+    fireEvent.click(screen.getByRole('dialog'))
+    expect(store.getState().settingsOpen).toBe(true)
+    fireEvent.click(screen.getByRole('dialog').parentElement!)
+    expect(store.getState().settingsOpen).toBe(false)
+  })
+
+  it('forgets a revealed token when the api section is left and loads the list again on return', async () => {
+    const { deps, tab } = shown()
+    const created: CreatedApiToken = { id: 't1', name: 'API 토큰', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
+    deps.api.createToken.mockResolvedValue(created)
+    tab('API')
+    await waitFor(() => expect(deps.api.tokens).toHaveBeenCalledTimes(1))
+    fireEvent.click(screen.getByRole('button', { name: '만들기' }))
+    expect(await screen.findByText('ond_full_secret')).toBeVisible()
+    expect(screen.getByText(/API 문서 주소는 .*\/openapi\.json 입니다\./)).toBeVisible()
+    deps.api.tokens.mockResolvedValue([created])
+    tab('프로필')
+    tab('API')
+    await waitFor(() => expect(deps.api.tokens).toHaveBeenCalledTimes(2))
+    const row = await screen.findByText('ond_…a1')
+    expect(within(row.parentElement!).getByText('API 토큰')).toBeVisible()
+    expect(screen.queryByText('ond_full_secret')).toBeNull()
+  })
+})
