@@ -7,6 +7,7 @@ import { getApiBaseUrl } from '../api/request'
 import type { ApiToken, User } from '../api/types'
 import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
+import { keepFocusIn } from '../ui/focusTrap'
 import { useWorkspaceStore } from '../workspace/WorkspaceContext'
 import type { AccountState } from './accountTypes'
 import { PHOTO_TYPES } from './avatar'
@@ -41,6 +42,7 @@ export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
 
 function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
   const titleId = useId()
+  const sheetRef = useRef<HTMLDivElement>(null)
   const closeRef = useRef<HTMLButtonElement>(null)
   const narrow = useAccount((state) => state.narrow)
   const section = useAccount((state) => state.settingsSection)
@@ -64,7 +66,7 @@ function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
         if (event.target === event.currentTarget) closeSettings()
       }}
     >
-      <div className="settings-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId}>
+      <div ref={sheetRef} className="settings-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={(event) => keepFocusIn(sheetRef.current, event)}>
         <header className="settings-header">
           <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
             {translate('닫기')}
@@ -117,9 +119,17 @@ function StatusLine({ fallback }: { fallback: string }) {
   )
 }
 
+/** A chooser made per press, so no hidden field sits among the sheet's controls. */
+function choosePhotoFile(chosen: (file: File | undefined) => Promise<void>) {
+  const input = document.createElement('input')
+  input.type = 'file'
+  input.accept = PHOTO_TYPES
+  input.addEventListener('change', () => void chosen(input.files?.[0]), { once: true })
+  input.click()
+}
+
 function ProfileSection() {
   const nameId = useId()
-  const fileRef = useRef<HTMLInputElement>(null)
   const name = useAccount((state) => state.profileNameInput)
   const avatar = useAccount((state) => state.avatarDraft)
   const setName = useAccount((state) => state.setProfileNameInput)
@@ -131,7 +141,7 @@ function ProfileSection() {
         {avatar ? <img src={avatar} alt="" /> : <span aria-hidden>{profileInitials(name)}</span>}
       </div>
       <div className="settings-chips">
-        <button type="button" className="settings-chip" onClick={() => fileRef.current?.click()}>
+        <button type="button" className="settings-chip" onClick={() => choosePhotoFile(choosePhoto)}>
           {translate('사진 바꾸기')}
         </button>
         {avatar ? (
@@ -139,17 +149,6 @@ function ProfileSection() {
             {translate('사진 지우기')}
           </button>
         ) : null}
-        <input
-          ref={fileRef}
-          type="file"
-          accept={PHOTO_TYPES}
-          hidden
-          onChange={(event) => {
-            const file = event.currentTarget.files?.[0]
-            event.currentTarget.value = '' // the same file may be chosen again
-            void choosePhoto(file)
-          }}
-        />
       </div>
       <div className="settings-group">
         <label className="settings-row" htmlFor={nameId}>
@@ -180,19 +179,15 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
       </div>
       {privacyUrl ? (
         <div className="settings-group">
-          <a
+          <button
+            type="button"
+            role="link"
             className="settings-row settings-link"
-            href={privacyUrl}
-            target="_blank"
-            rel="noopener noreferrer"
-            onClick={(event) => {
-              // outside the application's window, the platform's way
-              event.preventDefault()
-              platform.openExternal(privacyUrl)
-            }}
+            // opened outside the application's window, the platform's way, with no hold on this one
+            onClick={() => platform.openExternal(privacyUrl)}
           >
             {translate('개인정보처리방침')}
-          </a>
+          </button>
         </div>
       ) : null}
       <div className="settings-group">

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test'
+import { expect, keepToken, test } from './support/appTest'
+import { owner } from './support/owner'
+import type { RunningServer } from './support/server'
+
+test.fixme(true, 'the settings sheet is not yet mounted in the workspace')
+
+async function openSettings(page: Page, server: RunningServer, token: string) {
+  await keepToken(page, token)
+  await page.goto(server.url)
+  await page.getByRole('button', { name: '프로필 및 설정' }).click()
+  const sheet = page.getByRole('dialog', { name: '설정' })
+  await expect(sheet).toBeVisible()
+  return sheet
+}
+
+/** What the notes list answers to a bearer token. */
+async function notesStatus(server: RunningServer, token: string): Promise<number> {
+  const res = await fetch(`${server.url}/api/notes`, { headers: { Authorization: `Bearer ${token}` } })
+  return res.status
+}
+
+test('a new account gets a name on first start, and a saved name shows in the chip and on the server', async ({ page, server }) => {
+  const me = await owner(server)
+  await keepToken(page, me.token)
+  await page.goto(server.url)
+  const chip = page.getByRole('button', { name: '프로필 및 설정' })
+  await expect.poll(async () => (await me.api<{ name: string | null }>('/profile')).name).not.toBeFalsy()
+  const firstName = (await me.api<{ name: string }>('/profile')).name
+  await expect(chip).toContainText(firstName)
+
+  await chip.click()
+  const sheet = page.getByRole('dialog', { name: '설정' })
+  const nameField = sheet.getByRole('textbox', { name: '이름' })
+  await expect(nameField).toHaveValue(firstName)
+  await nameField.fill('  새 이름 ')
+  await sheet.getByRole('button', { name: '저장' }).click()
+
+  await expect(sheet).toBeHidden()
+  await expect(chip).toContainText('새 이름')
+  expect(await me.api('/profile')).toMatchObject({ name: '새 이름', avatar: null })
+})
+
+test('signing out from the settings sheet ends the session at once', async ({ page, server }) => {
+  const me = await owner(server)
+  const sheet = await openSettings(page, server, me.token)
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('button', { name: '로그아웃' }).click()
+
+  await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+  expect(await notesStatus(server, me.token)).toBe(401)
+})
+
+test('an API token is shown once, works against the notes API and stops working once revoked', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.addNotes({ title: '도구가 읽을 메모' })
+  const sheet = await openSettings(page, server, me.token)
+  await sheet.getByRole('tab', { name: 'API' }).click()
+  await sheet.getByRole('textbox', { name: '새 토큰 이름 (예: ChatGPT)' }).fill('ChatGPT')
+  await sheet.getByRole('button', { name: '만들기' }).click()
+
+  const secret = (await sheet.locator('.token-secret').textContent()) ?? ''
+  expect(secret.length).toBeGreaterThan(20)
+  await expect(sheet.getByText(`${server.url}/api/openapi.json 입니다.`, { exact: false })).toBeVisible()
+  const res = await fetch(`${server.url}/api/notes`, { headers: { Authorization: `Bearer ${secret}` } })
+  expect(res.status).toBe(200)
+  expect(((await res.json()) as { title: string }[]).map((note) => note.title)).toEqual(['도구가 읽을 메모'])
+
+  // coming back shows the name and hint only
+  await sheet.getByRole('tab', { name: '프로필' }).click()
+  await sheet.getByRole('tab', { name: 'API' }).click()
+  const row = sheet.locator('.token-row', { hasText: 'ChatGPT' })
+  await expect(row).toContainText('마지막 사용')
+  await expect(sheet.locator('.token-secret')).toHaveCount(0)
+  await expect(sheet.getByText(secret)).toHaveCount(0)
+
+  await row.getByRole('button', { name: '폐기' }).click()
+  const question = page.getByRole('alertdialog', { name: '“ChatGPT” 토큰을 폐기할까요?' })
+  await question.getByRole('button', { name: '폐기' }).click()
+  await expect(row).toHaveCount(0)
+  expect(await notesStatus(server, secret)).toBe(401)
+})
+
+test('deleting the account asks first, then leaves for the sign-in screen', async ({ page, server }) => {
+  const me = await owner(server)
+  const sheet = await openSettings(page, server, me.token)
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('button', { name: '회원 탈퇴' }).click()
+  await page.getByRole('alertdialog', { name: '회원 탈퇴할까요?' }).getByRole('button', { name: '탈퇴' }).click()
+
+  await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+  expect(await notesStatus(server, me.token)).toBe(401)
+})
