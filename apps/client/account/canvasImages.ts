@@ -1,5 +1,5 @@
 // The browser's image decoder and canvas as the avatar's drawing surface.
-import type { DecodedImage, ImageTools } from './avatar'
+import type { DecodedImage, DownloadImage, ImageTools } from './avatar'
 
 interface Bitmap extends DecodedImage {
   source: CanvasImageSource
@@ -27,4 +27,32 @@ export function canvasImageTools(): ImageTools | null {
       }
     },
   }
+}
+
+/**
+ * The account photo through an image element, a plain GET that needs no script access to the
+ * network; the host must allow cross-origin reading, or the photo counts as missing.
+ */
+export function imageElementDownload(): DownloadImage | null {
+  if (typeof Image !== 'function' || typeof document === 'undefined') return null
+  return (url) =>
+    new Promise<Blob | null>((resolve) => {
+      const image = new Image()
+      image.crossOrigin = 'anonymous'
+      image.onerror = () => resolve(null)
+      image.onload = () => {
+        const canvas = document.createElement('canvas')
+        canvas.width = image.naturalWidth
+        canvas.height = image.naturalHeight
+        const context = canvas.getContext('2d')
+        if (!context || !canvas.width || !canvas.height) return resolve(null)
+        context.drawImage(image, 0, 0)
+        try {
+          canvas.toBlob((blob) => resolve(blob), 'image/png')
+        } catch {
+          resolve(null) // a host that refused cross-origin reading
+        }
+      }
+      image.src = url
+    })
 }

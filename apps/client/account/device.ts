@@ -1,7 +1,7 @@
 // What the account screens need of the device beyond the platform seam.
 import type { WorkspaceDeps } from '../workspace/types'
 import type { DownloadImage, ImageTools } from './avatar'
-import { canvasImageTools } from './canvasImages'
+import { canvasImageTools, imageElementDownload } from './canvasImages'
 
 export interface AccountDevice {
   /** The image decoder and drawing surface; null where there is none (pictures then fail). */
@@ -21,7 +21,7 @@ export function accountDeviceOf({ session, platform }: WorkspaceDeps): AccountDe
   const clipboard = (platform as { clipboard?: { writeText(text: string): Promise<void> } | null }).clipboard
   return {
     images: canvasImageTools(),
-    downloadImage: null,
+    downloadImage: imageElementDownload(),
     writeClipboard: clipboard ? (text) => clipboard.writeText(text) : null,
     signOutLocal: () => local?.call(session),
   }
