@@ -277,7 +277,7 @@ function TokenRow({ token, onRevoke }: { token: ApiToken; onRevoke(): void }) {
     ? translate('마지막 사용 {v0}', formatDate(token.lastUsedAt, 'yMd'))
     : translate('만든 날 {v0}, 아직 사용 안 함', formatDate(token.createdAt, 'yMd'))
   return (
-    <div className="settings-row token-row" data-token-id={String(token.id)}>
+    <div className="settings-row token-row">
       <span className="token-text">
         <strong className="token-name">{token.name}</strong>
         <span className="token-meta">{token.hint}</span>
