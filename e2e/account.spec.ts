@@ -3,8 +3,6 @@ import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 
-test.fixme(true, 'the settings sheet is not yet mounted in the workspace')
-
 async function openSettings(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)
   await page.goto(server.url)

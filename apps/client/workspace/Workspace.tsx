@@ -1,4 +1,5 @@
-import { useLayoutEffect, useMemo, useState, type ReactNode } from 'react'
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { SettingsSheet } from '../account/SettingsSheet'
 import type { User } from '../api/types'
 import { useServices } from '../app/services'
 import { loadEditorModule } from '../editor/load'
@@ -36,7 +37,7 @@ function PaneLayer({ pane, children }: { pane: Pane; children: ReactNode }) {
   )
 }
 
-function WorkspaceShell({ user }: { user: User }) {
+function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const { platform } = useServices()
   const pane = useWorkspace((state) => state.pane)
   const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
@@ -80,6 +81,7 @@ function WorkspaceShell({ user }: { user: User }) {
         </div>
       </NoteFeaturesContext.Provider>
       {sharing.dialog}
+      <SettingsSheet user={user} privacyUrl={privacyUrl} />
       <WorkspaceConfirmDialog />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>
@@ -90,7 +92,8 @@ function WorkspaceShell({ user }: { user: User }) {
  * The signed-in user's screen. Its store lives exactly as long as it is shown: made when it
  * mounts, disposed when sign-out takes it away.
  */
-export function Workspace({ user }: WorkspaceProps) {
+export function Workspace({ user, privacyUrl }: WorkspaceProps) {
+  const firstUser = useRef(user)
   const { api, platform, session } = useServices()
   const [store, setStore] = useState<WorkspaceStore | null>(null)
 
@@ -99,6 +102,7 @@ export function Workspace({ user }: WorkspaceProps) {
     const created = createWorkspaceStore({ api, platform, session })
     created.getState().setNarrow(platform.mediaMatches(NARROW_MEDIA_QUERY))
     const stopWatching = platform.watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
+    void created.getState().ensureProfile(firstUser.current)
     created.getState().startWorkspace(loadEditorModule)
     setStore(created)
     return () => {
@@ -110,7 +114,7 @@ export function Workspace({ user }: WorkspaceProps) {
   if (!store) return null
   return (
     <WorkspaceProvider store={store}>
-      <WorkspaceShell user={user} />
+      <WorkspaceShell user={user} privacyUrl={privacyUrl} />
     </WorkspaceProvider>
   )
 }

@@ -1,4 +1,6 @@
 import { createStore } from 'zustand/vanilla'
+import { createProfileSlice } from '../account/profileSlice'
+import { createSettingsSlice } from '../account/settingsSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
 import { createNoteActionsSlice } from './actions/noteActionsSlice'
 import { createFoldersSlice } from './folders/foldersSlice'
@@ -53,6 +55,8 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
     ...createFoldersSlice(set, get, deps),
+    ...createProfileSlice(set, get, deps),
+    ...createSettingsSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
       get().loadStartRecords()
@@ -63,6 +67,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     },
     dispose() {
       stopWatching()
+      get().stopProfile()
       get().stopNoteSaves()
       get().stopLayoutTimers()
       get().stopNoteListTimers()

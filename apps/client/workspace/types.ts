@@ -16,6 +16,8 @@ import type { ConfirmSlice } from './actions/confirmSlice'
 import type { NoteActionsSlice } from './actions/noteActionsSlice'
 import type { FoldersSlice } from './folders/foldersSlice'
 import type { NoteSaveSlice } from './save/noteSaveSlice'
+import type { ProfileSlice } from '../account/profileSlice'
+import type { SettingsSlice } from '../account/settingsSlice'
 
 /** The save state of an editor: the note's, a template's or a contact's. */
 export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 'error'
@@ -54,6 +56,8 @@ export type WorkspaceState = LayoutSlice &
   ConfirmSlice &
   NoteActionsSlice &
   FoldersSlice &
+  ProfileSlice &
+  SettingsSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

@@ -2,15 +2,10 @@ import { Archive, BookUser, LayoutTemplate, NotebookText, PanelLeftClose, Pin, S
 import type { ReactNode } from 'react'
 import type { User } from '../../api/types'
 import { translate } from '../../i18n'
+import { ProfileChip } from '../../account/ProfileChip'
 import { FolderSection } from '../folders/FolderSection'
 import { useWorkspace } from '../WorkspaceContext'
 import { allView, sameView, type ViewSelection } from './views'
-
-/** Until the profile loads: the name the account gives, and its first letter. */
-function placeholderProfile(user: User): { name: string; initials: string } {
-  const name = user.displayName?.trim() || user.email?.split('@')[0] || ''
-  return { name, initials: name ? [...name][0].toUpperCase() : '' }
-}
 
 function useIsCurrent(view: ViewSelection): boolean {
   return useWorkspace((state) => sameView(state.view, view))
@@ -60,17 +55,11 @@ export function Sidebar({ user }: { user: User }) {
   const contactCount = useWorkspace((state) => (state.contactsLoaded ? state.contactList.length : undefined))
   const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
   const newNote = useWorkspace((state) => state.newNote)
-  const profile = placeholderProfile(user)
 
   return (
     <nav className="sidebar">
       <div className="sidebar-header pane-header">
-        <button type="button" className="profile-chip" aria-label={translate('프로필 및 설정')} title={translate('프로필 및 설정')}>
-          <span className="profile-avatar" aria-hidden>
-            {profile.initials}
-          </span>
-          <span className="profile-name">{profile.name}</span>
-        </button>
+        <ProfileChip user={user} />
         {narrow ? (
           <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
             <SquarePen size={19} aria-hidden />
