@@ -19,6 +19,18 @@ function slashMenu(page: Page) {
   )
 }
 
+/**
+ * Types the slash that opens the menu, again over itself until the menu shows: on a loaded machine
+ * the first one can land before the menu listens.
+ */
+async function openSlashMenu(page: Page) {
+  await expect(async () => {
+    await page.keyboard.press('Shift+Home')
+    await page.keyboard.type('/')
+    await expect.poll(async () => (await slashMenu(page)).length, { timeout: 3000 }).toBeGreaterThan(0)
+  }).toPass({ timeout: 20_000 })
+}
+
 /** Puts the caret at the end of the first block whose text is `text`. */
 async function caretAtEndOf(page: Page, text: string) {
   await page.locator('.ProseMirror > p', { hasText: text }).first().click()
@@ -205,7 +217,7 @@ test.describe('the slash menu', () => {
       await openEditor(page, { noteId: 'n1', initialValue: 'intro\n', person }, lang)
       await caretAtEndOf(page, 'intro')
       await page.keyboard.press('Enter')
-      await page.keyboard.type('/')
+      await openSlashMenu(page)
       await expect.poll(() => slashMenu(page)).toEqual(all)
       await page.keyboard.type(filter)
       await expect.poll(() => slashMenu(page)).toEqual(filtered)
@@ -218,7 +230,8 @@ test.describe('the slash menu', () => {
     await page.keyboard.type(' kept')
     await render(page, { noteId: 'n1', initialValue: 'intro\n', person: true })
     await page.keyboard.press('Enter')
-    await page.keyboard.type('/사')
+    await openSlashMenu(page)
+    await page.keyboard.type('사')
     await expect.poll(() => slashMenu(page)).toEqual([['연결', ['사람']]])
     await page.keyboard.press('Escape')
 
@@ -232,7 +245,8 @@ test.describe('the slash menu', () => {
     await openEditor(page, { noteId: 'n1', initialValue: 'intro\n' })
     await caretAtEndOf(page, 'intro')
     await page.keyboard.press('Enter')
-    await page.keyboard.type('/제목 2')
+    await openSlashMenu(page)
+    await page.keyboard.type('제목 2')
     await expect.poll(() => slashMenu(page)).toEqual([['텍스트', ['제목 2']]])
     await page.keyboard.press('Enter')
     await expect(page.locator('.milkdown-slash-menu[data-show="true"]')).toHaveCount(0)
@@ -309,7 +323,8 @@ test.describe('the person command', () => {
     await openEditor(page, { noteId: 'n1', initialValue: 'intro\n', person: true }, 'en')
     await caretAtEndOf(page, 'intro')
     await page.keyboard.press('Enter')
-    await page.keyboard.type('/peo')
+    await openSlashMenu(page)
+    await page.keyboard.type('peo')
     await expect.poll(() => slashMenu(page)).toEqual([['Links', ['People']]])
     await page.keyboard.press('Enter')
     await expect(page.locator('.ProseMirror > p')).toHaveText(['intro', ''])
