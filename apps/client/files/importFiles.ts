@@ -1,0 +1,181 @@
+// Reading chosen or dropped files and creating a note or template from each, one after another.
+import type { ApiClient } from '../api/client'
+import { RequestError } from '../api/request'
+import type { Category, Note, Template } from '../api/types'
+import { translate } from '../i18n'
+import type { ViewType } from '../workspace/shell/views'
+import {
+  importResultText,
+  importTargetOf,
+  isImportableFile,
+  MAX_IMPORT_BYTES,
+  parseImportedMarkdown,
+  type ImportedMarkdown,
+  type ImportTarget,
+  type NamedFile,
+} from './markdownRules'
+
+/** How long the import result line stays shown. */
+export const IMPORT_MESSAGE_MS = 4000
+/** The Inbox folder's name as the server keeps it, whatever the interface language. */
+export const INBOX_NAME = '인박스'
+
+/** A file to import; a browser `File` is one. */
+export interface ImportFile extends NamedFile {
+  /** In bytes, as the device reports it. */
+  readonly size: number
+}
+
+/** Reads a whole file; on the web, `(file) => file.arrayBuffer()`. */
+export type ReadFileBytes<F extends ImportFile> = (file: F) => Promise<ArrayBuffer | Uint8Array>
+
+/** A file over {@link MAX_IMPORT_BYTES}; its message names the file. */
+export class FileTooLargeError extends Error {
+  constructor(readonly fileName: string) {
+    super(translate('{v0}: 1MB보다 큰 파일은 불러올 수 없어요.', fileName))
+    this.name = 'FileTooLargeError'
+  }
+}
+
+/**
+ * Reads a file as UTF-8 and parses it. Refuses a file over the limit before reading it, and again
+ * if more bytes arrive than the device reported.
+ */
+export async function readImportFile<F extends ImportFile>(file: F, readBytes: ReadFileBytes<F>): Promise<ImportedMarkdown> {
+  if (file.size > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
+  const bytes = await readBytes(file)
+  if (bytes.byteLength > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
+  // the byte-order mark is left in, for the parser to drop exactly one
+  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+  return parseImportedMarkdown(file.name, text)
+}
+
+/** The parts of the workspace an import reads and changes. */
+export interface ImportWorkspace {
+  /** The current view; read once as an import starts. */
+  view(): { type: ViewType; id?: string }
+  folderList(): readonly Pick<Category, 'id' | 'name'>[]
+  setImportMessage(text: string): void
+  /** Puts a created template at the front of the template list. */
+  addTemplate(template: Template): void
+  /** Puts a created note at the front of the note list and raises the all-notes count by one. */
+  addNote(note: Note): void
+  /** Makes the template current with its save state "saved" and shows the editor pane. */
+  openTemplate(template: Template): void
+  /** Opens the note as the list does, with the note save state "saved", and shows the editor pane. */
+  openNote(note: Note): void
+  reloadFolders(): Promise<unknown>
+  handleFailure(error: unknown): void
+}
+
+export interface ImportDeps<F extends ImportFile> {
+  api: Pick<ApiClient, 'createNote' | 'createTemplate'>
+  readBytes: ReadFileBytes<F>
+  workspace: ImportWorkspace
+}
+
+export interface ImportFailure {
+  fileName: string
+  error: unknown
+}
+
+/** What one import did; the result line shows only the counts, the reasons are for whoever wants them. */
+export interface ImportOutcome {
+  target: ImportTarget
+  /** Files that passed the file test. */
+  kept: number
+  failures: ImportFailure[]
+}
+
+export interface MarkdownImporter<F extends ImportFile> {
+  /** Behind both the file chooser and dropping. Resolves with null when no file could be taken. */
+  importFiles(files: readonly F[]): Promise<ImportOutcome | null>
+  /** Stops the result timer and any import under way, as the workspace closes. */
+  dispose(): void
+}
+
+/** The folder new notes go to: the open folder, else the first one named Inbox, else none. */
+export function importFolderId(view: { type: ViewType; id?: string }, folders: readonly Pick<Category, 'id' | 'name'>[]): string | undefined {
+  if (view.type === 'category') return view.id
+  return folders.find((folder) => folder.name === INBOX_NAME)?.id
+}
+
+export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, workspace }: ImportDeps<F>): MarkdownImporter<F> {
+  let clearLater: ReturnType<typeof setTimeout> | undefined
+  let disposed = false
+
+  const createFrom = async (parsed: ImportedMarkdown, target: ImportTarget, categoryId: string | undefined) => {
+    if (target === 'templates') {
+      const template = await api.createTemplate({
+        name: parsed.name,
+        description: '',
+        categoryId: null,
+        titlePattern: parsed.heading,
+        contentMd: parsed.body,
+      })
+      if (!disposed) workspace.addTemplate(template)
+      return template
+    }
+    const note = await api.createNote({
+      ...(categoryId === undefined ? {} : { categoryId }),
+      title: parsed.heading || parsed.name,
+      contentMd: parsed.body,
+    })
+    if (!disposed) workspace.addNote(note)
+    return note
+  }
+
+  return {
+    async importFiles(files) {
+      const kept = files.filter(isImportableFile)
+      // A new import also drops an earlier result's timer, so that timer cannot cut this result
+      // short or clear the message below, which stays until the next import.
+      clearTimeout(clearLater)
+      workspace.setImportMessage('')
+      if (kept.length === 0) {
+        workspace.setImportMessage(translate('.md 또는 .txt 파일만 불러올 수 있어요.'))
+        return null
+      }
+      const view = workspace.view()
+      const target = importTargetOf(view.type)
+      const categoryId = target === 'notes' ? importFolderId(view, workspace.folderList()) : undefined
+      const failures: ImportFailure[] = []
+      let last: Note | Template | undefined
+
+      for (const file of kept) {
+        if (disposed) break
+        try {
+          last = await createFrom(await readImportFile(file, readBytes), target, categoryId)
+        } catch (error) {
+          failures.push({ fileName: file.name, error })
+          if (!disposed && error instanceof RequestError && error.status !== undefined) workspace.handleFailure(error)
+        }
+      }
+      const outcome = { target, kept: kept.length, failures }
+      if (disposed) return outcome
+
+      if (last && target === 'templates') workspace.openTemplate(last as Template)
+      if (last && target === 'notes') {
+        workspace.openNote(last as Note)
+        reloadQuietly(workspace)
+      }
+      workspace.setImportMessage(importResultText(kept.length - failures.length, failures.length, target))
+      clearTimeout(clearLater)
+      clearLater = setTimeout(() => workspace.setImportMessage(''), IMPORT_MESSAGE_MS)
+      return outcome
+    },
+    dispose() {
+      disposed = true
+      clearTimeout(clearLater)
+    },
+  }
+}
+
+// The folder counts follow the new notes; a failed reload changes nothing that matters here.
+function reloadQuietly(workspace: ImportWorkspace) {
+  try {
+    workspace.reloadFolders().catch(() => {})
+  } catch {
+    // ignored as well
+  }
+}

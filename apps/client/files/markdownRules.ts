@@ -1,0 +1,138 @@
+// The rules of Markdown files coming in and going out: which files are taken, how a file's text
+// becomes a title and a body, and how a note or template is written back as a file.
+import { translate } from '../i18n'
+import type { ViewType } from '../workspace/shell/views'
+
+/** The file chooser's type filter. */
+export const IMPORT_ACCEPT = '.md,.markdown,.txt,text/markdown,text/plain'
+/** The largest importable file in bytes; a file of exactly this size is taken. */
+export const MAX_IMPORT_BYTES = 1_048_576
+/** The longest stem of an exported file name in UTF-16 code units, before ".md". */
+export const EXPORT_NAME_MAX = 80
+export const MARKDOWN_MIME = 'text/markdown'
+
+/** What a file turns into: notes, or templates when the templates view is open. */
+export type ImportTarget = 'notes' | 'templates'
+
+/** What parsing one file yields. */
+export interface ImportedMarkdown {
+  /** The file name without its extension; never empty. */
+  name: string
+  /** A level-one heading at the top of the file, trimmed; empty when there is none. */
+  heading: string
+  /** The rest of the file, line breaks normalised to LF. */
+  body: string
+}
+
+/** The little of a file the import test looks at; a browser `File` has it. */
+export interface NamedFile {
+  readonly name: string
+  /** The MIME type as the device reports it; may be empty. */
+  readonly type: string
+}
+
+const IMPORT_EXTENSION = /\.(?:md|markdown|txt)$/i
+const IMPORT_TYPES = new Set(['text/markdown', 'text/plain'])
+
+/**
+ * @example isImportableFile({ name: 'Report.MD', type: '' }) // true
+ * @example isImportableFile({ name: 'notes.csv', type: 'text/plain' }) // true
+ */
+export function isImportableFile(file: NamedFile): boolean {
+  return IMPORT_EXTENSION.test(file.name) || IMPORT_TYPES.has(file.type)
+}
+
+/** Importing is offered in the all-notes, folder and templates views only. */
+export function importAllowed(view: ViewType): boolean {
+  return view === 'all' || view === 'category' || view === 'templates'
+}
+
+export function importTargetOf(view: ViewType): ImportTarget {
+  return view === 'templates' ? 'templates' : 'notes'
+}
+
+// A block between two "---" lines at the very top, with at least one line between them.
+const FRONT_MATTER = /^---\n[\s\S]*?\n---\n+/
+// "#" after leading whitespace, then whitespace (line breaks too) before the title.
+const HEADING_OPENING = /^\s*#\s+/
+const WHITESPACE = /\s/
+
+/**
+ * The level-one heading at the top of a text and where the text after it starts. Scanned by hand:
+ * a single expression for the whole line backtracks quadratically over long runs of blanks.
+ */
+function topHeading(text: string): { heading: string; end: number } | null {
+  const opening = HEADING_OPENING.exec(text)
+  // whitespace and nothing else after "#" leaves no title
+  if (!opening || opening[0].length === text.length) return null
+  const start = opening[0].length
+  const lineBreak = text.indexOf('\n', start)
+  const lineEnd = lineBreak < 0 ? text.length : lineBreak
+  let title = text.slice(start, lineEnd).trimEnd()
+  // A closing run of "#" needs a blank before it, as in CommonMark, so "C#" keeps its last character.
+  let run = title.length
+  while (run > 0 && title[run - 1] === '#') run -= 1
+  if (run > 0 && run < title.length && WHITESPACE.test(title[run - 1])) title = title.slice(0, run)
+  // blank lines after the heading go with it; blanks that start the next text line stay
+  let end = lineEnd
+  for (let at = lineEnd; at < text.length && WHITESPACE.test(text[at]); at += 1) {
+    if (text[at] === '\n') end = at + 1
+  }
+  return { heading: title.trim(), end }
+}
+
+/**
+ * Splits a file's text into its top heading and its body, and names it after the file.
+ *
+ * @example parseImportedMarkdown('a.md', '# Title\n\nText') // { name: 'a', heading: 'Title', body: 'Text' }
+ */
+export function parseImportedMarkdown(fileName: string, text: string): ImportedMarkdown {
+  let rest = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')
+  rest = rest.replace(FRONT_MATTER, '')
+  const found = topHeading(rest)
+  const heading = found?.heading ?? ''
+  if (found) rest = rest.slice(found.end)
+  const body = rest.replace(/^\n+/, '').trimEnd()
+  const name = fileName.replace(IMPORT_EXTENSION, '').trim() || heading || translate('가져온 문서')
+  return { name, heading, body }
+}
+
+/**
+ * The text of an exported file: the heading as a level-one heading line, a blank line, the body.
+ * A heading never spans lines, so a line break inside it becomes a blank.
+ *
+ * @example buildMarkdownFile('Title', 'Text\n\n') // "# Title\n\nText\n"
+ */
+export function buildMarkdownFile(heading: string, body: string): string {
+  const title = heading.replace(/[\r\n\u2028\u2029]+/g, ' ').trim()
+  const text = body.trimEnd()
+  return title ? `# ${title}\n\n${text}\n` : `${text}\n`
+}
+
+// Path separators, characters Windows refuses, control characters, and the bidirectional controls
+// that could make a name read differently from what it is.
+const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\p{Cc}\u202a-\u202e\u2066-\u2069]/gu
+// Device names that Windows reserves whatever extension follows.
+const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(?=\.|$)/i
+
+/**
+ * A file name for an exported title: no separators, reserved or control characters, single blanks,
+ * at most {@link EXPORT_NAME_MAX} code units (never half a surrogate pair), then ".md".
+ *
+ * @example markdownFileName('Plan: a/b') // "Plan a b.md"
+ */
+export function markdownFileName(title: string): string {
+  let stem = title.replace(UNSAFE_NAME_CHARACTERS, ' ').replace(/\s+/gu, ' ').trim()
+  stem = stem.replace(RESERVED_NAME, '$1_')
+  if (stem.length > EXPORT_NAME_MAX) {
+    const cut = /[\uD800-\uDBFF]/.test(stem[EXPORT_NAME_MAX - 1]) ? EXPORT_NAME_MAX - 1 : EXPORT_NAME_MAX
+    stem = stem.slice(0, cut).trimEnd()
+  }
+  return `${stem || translate('메모')}.md`
+}
+
+/** The import result line once an import is done. */
+export function importResultText(imported: number, failed: number, target: ImportTarget): string {
+  if (failed > 0) return translate('{v0}개를 불러오고 {v1}개는 실패했어요.', imported, failed)
+  return translate('{v0}개를 {v1} 불러왔어요.', imported, target === 'templates' ? translate('템플릿으로') : translate('메모로'))
+}
