@@ -37,6 +37,7 @@ function noteOf(fields: NewNote, id: string): Note {
 }
 
 function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Category, 'id' | 'name'>[] } = {}) {
+  const folders = (options.folders ?? []).map((folder) => ({ ...folder, icon: 'folder', isSystem: false, noteCount: 0 }))
   let created = 0
   const api = {
     createNote: vi.fn(async (fields: NewNote) => {
@@ -48,8 +49,8 @@ function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Categ
   }
   const state = { importMessage: '', noteList: [] as Note[], templateList: [] as Template[], allCount: 0 }
   const workspace = {
-    view: () => ({ type: options.view ?? 'all', id: options.viewId }),
-    folderList: () => options.folders ?? [],
+    view: () => ({ type: options.view ?? 'all', id: options.viewId, label: '' }),
+    folderList: () => folders,
     setImportMessage: (text: string) => void (state.importMessage = text),
     addTemplate: (template: Template) => void state.templateList.unshift(template),
     addNote: (note: Note) => {
@@ -125,6 +126,16 @@ describe('importFiles into notes', () => {
     const { api, importer } = setup({ view: 'category', viewId: 'f7', folders: [{ id: 'f1', name: '인박스' }] })
     await importer.importFiles([fakeFile('a.md', 'x')])
     expect(api.createNote).toHaveBeenCalledWith({ categoryId: 'f7', title: 'a', contentMd: 'x' })
+  })
+
+  it('keeps sending into the folder and target of the view the import started in', async () => {
+    const { api, workspace, importer } = setup({ view: 'category', viewId: 'f7' })
+    const started = workspace.view()
+    const view = vi.spyOn(workspace, 'view').mockReturnValueOnce(started).mockReturnValue({ type: 'templates', id: undefined, label: '' })
+    await importer.importFiles([fakeFile('a.md', 'a'), fakeFile('b.md', 'b')])
+    expect(view).toHaveBeenCalledOnce()
+    expect(api.createNote.mock.calls.map(([fields]) => fields.categoryId)).toEqual(['f7', 'f7'])
+    expect(api.createTemplate).not.toHaveBeenCalled()
   })
 
   it('counts a file over 1 MiB as a failure and imports the others', async () => {

@@ -3,7 +3,8 @@ import type { ApiClient } from '../api/client'
 import { RequestError } from '../api/request'
 import type { Category, Note, Template } from '../api/types'
 import { translate } from '../i18n'
-import type { ViewType } from '../workspace/shell/views'
+import { newNoteFolderId } from '../workspace/notes/newNoteSlice'
+import type { ViewSelection } from '../workspace/shell/views'
 import {
   importResultText,
   importTargetOf,
@@ -17,8 +18,6 @@ import {
 
 /** How long the import result line stays shown. */
 export const IMPORT_MESSAGE_MS = 4000
-/** The Inbox folder's name as the server keeps it, whatever the interface language. */
-export const INBOX_NAME = '인박스'
 
 /** A file to import; a browser `File` is one. */
 export interface ImportFile extends NamedFile {
@@ -53,8 +52,8 @@ export async function readImportFile<F extends ImportFile>(file: F, readBytes: R
 /** The parts of the workspace an import reads and changes. */
 export interface ImportWorkspace {
   /** The current view; read once as an import starts. */
-  view(): { type: ViewType; id?: string }
-  folderList(): readonly Pick<Category, 'id' | 'name'>[]
+  view(): ViewSelection
+  folderList(): readonly Category[]
   setImportMessage(text: string): void
   /** Puts a created template at the front of the template list. */
   addTemplate(template: Template): void
@@ -94,12 +93,6 @@ export interface MarkdownImporter<F extends ImportFile> {
   dispose(): void
 }
 
-/** The folder new notes go to: the open folder, else the first one named Inbox, else none. */
-export function importFolderId(view: { type: ViewType; id?: string }, folders: readonly Pick<Category, 'id' | 'name'>[]): string | undefined {
-  if (view.type === 'category') return view.id
-  return folders.find((folder) => folder.name === INBOX_NAME)?.id
-}
-
 export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, workspace }: ImportDeps<F>): MarkdownImporter<F> {
   let clearLater: ReturnType<typeof setTimeout> | undefined
   let disposed = false
@@ -136,9 +129,10 @@ export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, w
         workspace.setImportMessage(translate('.md 또는 .txt 파일만 불러올 수 있어요.'))
         return null
       }
+      // where the files go is settled once, even if the view changes while they are sent
       const view = workspace.view()
       const target = importTargetOf(view.type)
-      const categoryId = target === 'notes' ? importFolderId(view, workspace.folderList()) : undefined
+      const categoryId = target === 'notes' ? newNoteFolderId(view, workspace.folderList()) : undefined
       const failures: ImportFailure[] = []
       let last: Note | Template | undefined
 
