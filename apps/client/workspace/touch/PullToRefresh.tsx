@@ -1,5 +1,5 @@
 import { Check, RefreshCw, TriangleAlert } from 'lucide-react'
-import { useEffect, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { translate } from '../../i18n'
 import { decidePull, PULL_BUSY_HEIGHT_PX, pullHeight, pullIndicator, pullResultMs, pullTriggers, type PullPhase } from './gestures'
 import './touch.css'
@@ -12,6 +12,8 @@ export interface PullToRefreshProps {
   reducedMotion?: boolean
   /** Classes of the scrolling container, which this component is. */
   className?: string
+  /** Also given the scrolling element, for a list that measures it. */
+  scrollRef?: RefObject<HTMLDivElement | null>
   children?: ReactNode
 }
 
@@ -24,8 +26,15 @@ interface Pull {
 const ICONS = { pull: RefreshCw, check: Check, warning: TriangleAlert }
 
 /** The list's scrolling container; pulled down at its very top, it refreshes. */
-export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, className, children }: PullToRefreshProps) {
+export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, className, scrollRef: outerRef, children }: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
+  const setScrollElement = useCallback(
+    (element: HTMLDivElement | null) => {
+      scrollRef.current = element
+      if (outerRef) outerRef.current = element
+    },
+    [outerRef],
+  )
   const [phase, setPhase] = useState<PullPhase>('idle')
   const [height, setHeight] = useState(0)
   const latest = useRef({ enabled, onRefresh })
@@ -165,7 +174,7 @@ export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, class
   const Icon = ICONS[indicator.icon]
   const classes = ['pull-to-refresh', reducedMotion && 'reduced-motion', className].filter(Boolean).join(' ')
   return (
-    <div ref={scrollRef} className={classes}>
+    <div ref={setScrollElement} className={classes}>
       <div
         className={`pull-indicator tone-${indicator.tone}${phase === 'pulling' ? ' pulling' : ''}`}
         style={{ height }}

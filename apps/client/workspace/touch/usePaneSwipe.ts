@@ -11,11 +11,13 @@ export interface PaneSwipeOptions {
   paneElement(pane: Pane): HTMLElement | null
   /** A completed swipe: go back to the pane before, or to the contact the note was opened from. */
   onBack(): void
-  /** The viewport width. */
-  width(): number
-  /** A monotonic clock in ms. */
-  now(): number
+  /** The viewport width; the front pane's width unless given. */
+  width?(): number
+  /** A monotonic clock in ms; the page's own unless given. */
+  now?(): number
 }
+
+const pageClock = () => performance.now()
 
 interface Record {
   x: number
@@ -53,6 +55,11 @@ export function usePaneSwipe(options: PaneSwipeOptions): PaneSwipeHandlers {
 
   useEffect(() => clearPositions, [])
 
+  const viewportWidth = () => {
+    const { width, paneElement, pane } = latest.current
+    return width ? width() : (paneElement(pane)?.getBoundingClientRect().width ?? 0)
+  }
+
   const position = (front: string, behind: string, animated: boolean) => {
     const current = record.current
     if (!current) return
@@ -71,7 +78,7 @@ export function usePaneSwipe(options: PaneSwipeOptions): PaneSwipeHandlers {
     onTouchStart(event) {
       record.current = null
       const touch = event.touches[0]
-      const { narrow, overlayOpen, pane, now } = latest.current
+      const { narrow, overlayOpen, pane, now = pageClock } = latest.current
       if (!touch) return
       const behind = paneSwipeTarget({ narrow, overlayOpen, pane }, touch.clientX)
       if (!behind) return
@@ -93,7 +100,7 @@ export function usePaneSwipe(options: PaneSwipeOptions): PaneSwipeHandlers {
         // a reset still pending from the last swipe must not snap this one back
         clearPositions()
       }
-      const offsets = paneSwipeOffsets(dx, latest.current.width())
+      const offsets = paneSwipeOffsets(dx, viewportWidth())
       position(`translateX(${offsets.front}px)`, `translateX(${offsets.behind}px)`, false)
     },
     onTouchEnd(event) {
@@ -103,8 +110,8 @@ export function usePaneSwipe(options: PaneSwipeOptions): PaneSwipeHandlers {
         return
       }
       const endX = event.changedTouches[0]?.clientX ?? current.x
-      const { now, width, onBack } = latest.current
-      const completes = paneSwipeCompletes(endX - current.x, now() - current.time, width())
+      const { now = pageClock, onBack } = latest.current
+      const completes = paneSwipeCompletes(endX - current.x, now() - current.time, viewportWidth())
       if (completes) position('translateX(100%)', 'translateX(0px)', true)
       else position('translateX(0px)', 'translateX(-30%)', true)
       record.current = null
