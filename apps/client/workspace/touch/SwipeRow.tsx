@@ -134,6 +134,7 @@ export function SwipeRow({ open, disabled = false, actionLabel, onDelete, onOpen
     const outcome = rowReleaseOutcome(record.offset, rowRef.current?.getBoundingClientRect().width ?? 0)
     if (outcome === 'delete') {
       place('translateX(-100%)', true)
+      // not cancelled when the row goes away: the user asked for the delete
       setTimeout(runDelete, ROW_DELETE_DELAY_MS)
       return
     }
