@@ -14,15 +14,13 @@ export interface AccountDevice {
   signOutLocal(): void
 }
 
-/** The device the workspace runs on; a session without a local sign-out falls back to `signOut`. */
+/** The device the workspace runs on. */
 export function accountDeviceOf({ session, platform }: WorkspaceDeps): AccountDevice {
-  const local = (session as { signOutLocal?: () => void }).signOutLocal
-  // the clipboard is the platform's where it offers one
-  const clipboard = (platform as { clipboard?: { writeText(text: string): Promise<void> } | null }).clipboard
+  const { clipboard } = platform
   return {
     images: canvasImageTools(),
     downloadImage: imageElementDownload(),
     writeClipboard: clipboard ? (text) => clipboard.writeText(text) : null,
-    signOutLocal: () => local?.call(session),
+    signOutLocal: () => session.signOutLocal(),
   }
 }

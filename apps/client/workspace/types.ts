@@ -25,6 +25,8 @@ export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 
 /** What the workspace asks of the session: only the way out. */
 export interface WorkspaceSession {
   signOut(): Promise<void> | void
+  /** Forgets the session without telling the server, as after the account is gone. */
+  signOutLocal(): void
 }
 
 export interface WorkspaceDeps {

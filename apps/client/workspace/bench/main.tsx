@@ -47,7 +47,7 @@ const api = {
 const store = createWorkspaceStore({
   api: new Proxy(api, { get: (target, name: string) => target[name as keyof ApiClient] ?? never }) as ApiClient,
   platform: createFakePlatform(),
-  session: { signOut: () => undefined },
+  session: { signOut: () => undefined, signOutLocal: () => undefined },
 })
 
 createRoot(document.getElementById('root')!).render(

@@ -103,7 +103,7 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     ...createNoteSaveSlice(
       set as unknown as SetWorkspace,
       get as unknown as GetWorkspace,
-      { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn() } },
+      { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn(), signOutLocal: vi.fn() } },
       exit,
     ),
   }))
