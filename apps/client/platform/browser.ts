@@ -64,6 +64,7 @@ export function createBrowserPlatform(): Platform {
       document.title = title
     },
     random: () => Math.random(),
+    now: () => Date.now(),
     pageAddress: () => window.location.href,
     replacePageAddress(url) {
       window.history.replaceState(window.history.state, '', url)

@@ -149,6 +149,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openExternal: (url) => void fake.opened.push(url),
     setWindowTitle: (title) => void (fake.title = title),
     random: () => randomValues[nextRandom++ % randomValues.length],
+    // follows the test's fake timers
+    now: () => Date.now(),
     pageAddress: () => fake.address,
     replacePageAddress(url) {
       fake.address = new URL(url, fake.address).href

@@ -49,6 +49,8 @@ export interface Platform {
   setWindowTitle(title: string): void
   /** Uniform in [0, 1). */
   random(): number
+  /** The device's clock: milliseconds since the epoch. */
+  now(): number
 
   /** The page's full address. */
   pageAddress(): string

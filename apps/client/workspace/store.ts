@@ -9,7 +9,7 @@ import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
 import { createPendingSavesSlice } from './notes/pendingSavesSlice'
 import { createSortSlice } from './notes/sortSlice'
-import { createNoteSaveSlice, type NotePageExit } from './save/noteSaveSlice'
+import { createNoteSaveSlice } from './save/noteSaveSlice'
 import { createFailureSlice } from './shell/failureSlice'
 import { createLayoutSlice } from './shell/layoutSlice'
 import { createMenuSlice } from './shell/menuSlice'
@@ -31,14 +31,6 @@ function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<
   return { counts: countNotes(state.noteList), countsLoaded: true }
 }
 
-/** Saves still pending as the page goes are sent with a request that outlives it. */
-function pageExitOf({ api, platform }: WorkspaceDeps): NotePageExit {
-  return {
-    onPageHidden: (listener) => platform.onPageHidden(listener),
-    sendNoteUpdate: (id, update) => api.updateNote(id, update, { keepalive: true }),
-  }
-}
-
 /** One store per signed-in stay in the workspace; `dispose` ends its timers and watches. */
 export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   const store = createStore<WorkspaceState>()((set, get) => ({
@@ -51,7 +43,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createSortSlice(set, get, deps),
     ...createNewNoteSlice(set, get, deps),
     ...createPendingSavesSlice(set, get, deps),
-    ...createNoteSaveSlice(set, get, deps, pageExitOf(deps)),
+    ...createNoteSaveSlice(set, get, deps),
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
     ...createFoldersSlice(set, get, deps),

@@ -19,9 +19,6 @@ import type { NoteSaveSlice } from './save/noteSaveSlice'
 import type { ProfileSlice } from '../account/profileSlice'
 import type { SettingsSlice } from '../account/settingsSlice'
 
-/** The save state of an editor: the note's, a template's or a contact's. */
-export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 'error'
-
 /** What the workspace asks of the session: only the way out. */
 export interface WorkspaceSession {
   signOut(): Promise<void> | void

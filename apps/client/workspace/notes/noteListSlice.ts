@@ -1,7 +1,8 @@
 import type { Note } from '../../api/types'
 import { withUnsavedEdits } from '../save/saveRules'
 import { isNoteView, type ViewSelection } from '../shell/views'
-import type { SaveState, SliceCreator } from '../types'
+import type { SaveState } from '../save/autosave'
+import type { SliceCreator } from '../types'
 import { notePreview } from './notePreview'
 import { listKeyOf, noteQuery } from './noteQuery'
 

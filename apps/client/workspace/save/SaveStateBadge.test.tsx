@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it } from 'vitest'
 import { settleLanguage } from '../../i18n'
-import type { SaveState } from '../types'
+import type { SaveState } from './autosave'
 import { SaveStateBadge } from './SaveStateBadge'
 
 afterEach(async () => {

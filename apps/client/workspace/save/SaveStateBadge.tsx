@@ -1,6 +1,6 @@
 import { Check, LoaderCircle, Smartphone, TriangleAlert, type LucideIcon } from 'lucide-react'
 import { translate } from '../../i18n'
-import type { SaveState } from '../types'
+import type { SaveState } from './autosave'
 import './saveStateBadge.css'
 
 interface BadgeLook {

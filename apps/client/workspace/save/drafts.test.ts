@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { draftRecovery, draftValue, readDraft, type Draft } from './drafts'
+import { draftValue } from './autosave'
+import { draftRecovery, readDraft, type Draft } from './drafts'
 import { makeNote } from '../testing'
 
 describe('readDraft', () => {

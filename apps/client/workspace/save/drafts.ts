@@ -12,11 +12,6 @@ export const draftKey = (noteId: string) => DRAFT_PREFIX + noteId
 /** A stored draft: the note as the client held it, and when that was (ISO 8601, UTC). */
 export type Draft = Note & { savedAt: string }
 
-/** The stored text of a draft of `note` written at `now`. */
-export function draftValue(note: Note, now: number): string {
-  return JSON.stringify({ ...note, savedAt: new Date(now).toISOString() })
-}
-
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
 

@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Contact } from '../../api/types'
 import type { ViewSelection } from '../shell/views'
-import { draftKey, draftValue, LEGACY_DRAFT_PREFIX } from './drafts'
-import { makeNote, setUpPipeline, settle } from './pipelineTesting'
+import { draftValue } from './autosave'
+import { draftKey, LEGACY_DRAFT_PREFIX } from './drafts'
+import { makeNote, setUpPipeline } from './pipelineTesting'
 import { NOTE_SAVE_DELAY_MS } from './saveRules'
 
 beforeEach(() => {
@@ -489,7 +490,8 @@ describe('flushNoteSave', () => {
     let done = false
     const flushed = p.state().flushNoteSave().then(() => (done = true))
     expect(p.calls).toHaveLength(1)
-    await settle()
+    // time alone does not end it: only the answer does
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS * 10)
     expect(done).toBe(false)
     await p.calls[0].answer()
     await flushed

@@ -8,7 +8,8 @@ import type { Contact, Note, NoteUpdate } from '../../api/types'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { allView, type ViewSelection } from '../shell/views'
 import { makeNote } from '../testing'
-import type { GetWorkspace, SaveState, SetWorkspace } from '../types'
+import type { GetWorkspace, SetWorkspace } from '../types'
+import type { SaveState } from './autosave'
 import { createNoteSaveSlice, type NoteSaveSlice } from './noteSaveSlice'
 
 export { makeNote }
@@ -37,11 +38,6 @@ export interface UpdateCall {
 }
 
 let clock = Date.parse('2030-05-01T09:00:00.000Z')
-
-/** Lets every answer already released run to its end, without moving the clock. */
-export async function settle(): Promise<void> {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve()
-}
 
 export interface PipelineSetup {
   notes?: Note[]
@@ -74,22 +70,18 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
           clock += 60_000
           const { baseVersion, ...fields } = update
           resolve({ ...known, ...fields, version: baseVersion + 1, updatedAt: new Date(clock).toISOString() })
-          await settle()
+          await store.getState().noteSavesSettled(id)
         },
         async fail(status, reason) {
           reject(new RequestError('refused', status, undefined, reason))
-          await settle()
+          await store.getState().noteSavesSettled(id)
         },
       })
     })
-  const api = { updateNote: vi.fn(receive(false)) }
-  const hidden = new Set<() => void>()
-  const exit = {
-    onPageHidden(listener: () => void) {
-      hidden.add(listener)
-      return () => void hidden.delete(listener)
-    },
-    sendNoteUpdate: vi.fn(receive(true)),
+  const api = {
+    updateNote: vi.fn((id: string, update: NoteUpdate, options?: { keepalive?: boolean }) =>
+      receive(options?.keepalive === true)(id, update),
+    ),
   }
   const handleFailure = vi.fn<(error: unknown) => void>()
   const reloadFolders = vi.fn(() => Promise.resolve())
@@ -104,7 +96,6 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
       set as unknown as SetWorkspace,
       get as unknown as GetWorkspace,
       { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn(), signOutLocal: vi.fn() } },
-      exit,
     ),
   }))
   store.getState().startNoteSaves()
@@ -119,7 +110,6 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     platform,
     calls,
     api,
-    exit,
     handleFailure,
     reloadFolders,
     /** The save states shown, in order, since the store was made. */
@@ -138,6 +128,6 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     open(id: string) {
       store.setState({ currentNote: store.getState().noteList.find((note) => note.id === id) ?? null, noteSaveState: 'saved' })
     },
-    hidePage: () => hidden.forEach((listener) => listener()),
+    hidePage: () => platform.hidePage(),
   }
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ViewSelection } from '../shell/views'
 import { makeNote } from '../testing'
-import { belongsToView, noteUpdateOf, orderNotes, retryDelay, sameEditableFields } from './saveRules'
+import { belongsToView, noteUpdateOf, orderNotes, sameEditableFields } from './saveRules'
 
 describe('belongsToView', () => {
   const view = (type: ViewSelection['type'], id?: string): ViewSelection => ({ type, label: '', id })
@@ -62,17 +62,5 @@ describe('sameEditableFields', () => {
     { change: { isArchived: true }, same: false },
   ])('with $change: $same', ({ change, same }) => {
     expect(sameEditableFields(base, { ...base, ...change })).toBe(same)
-  })
-})
-
-describe('retryDelay', () => {
-  it.each([
-    [1, 2_000],
-    [2, 4_000],
-    [5, 32_000],
-    [6, 60_000],
-    [40, 60_000],
-  ])('after %i failures waits %i ms', (failures, wait) => {
-    expect(retryDelay(failures)).toBe(wait)
   })
 })

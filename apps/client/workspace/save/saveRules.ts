@@ -1,14 +1,10 @@
-// What a save sends, where the saved note goes afterwards, and how long a failed save waits.
+// What a note's save sends, and where the saved note goes afterwards.
 import type { Note, NoteUpdate } from '../../api/types'
 import { sortNotes } from '../notes/groupNotes'
 import type { ViewSelection } from '../shell/views'
 
 /** The save waits this long after the last edit. */
 export const NOTE_SAVE_DELAY_MS = 700
-
-/** The first wait before a save that could not reach the server is sent again; it doubles up to the cap. */
-export const RETRY_FIRST_MS = 2_000
-export const RETRY_MAX_MS = 60_000
 
 /** The update request of a note: its whole editable state and the version it was based on. */
 export function noteUpdateOf(note: Note): NoteUpdate {
@@ -79,12 +75,4 @@ export function withUnsavedEdits(notes: Note[], unsaved: readonly Note[]): Note[
 /** The list after a save: pinned notes first, then the latest `updatedAt` first; stable. */
 export function orderNotes(notes: readonly Note[]): Note[] {
   return sortNotes(notes, 'updated')
-}
-
-/**
- * The wait before the next attempt, after `failures` saves in a row could not reach the server.
- * @example retryDelay(1) // 2000; retryDelay(3) // 8000; retryDelay(10) // 60000
- */
-export function retryDelay(failures: number): number {
-  return Math.min(RETRY_FIRST_MS * 2 ** Math.max(0, failures - 1), RETRY_MAX_MS)
 }
