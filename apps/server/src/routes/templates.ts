@@ -27,7 +27,8 @@ export const fillPlaceholders = (text: string, at: { date: string; time: string 
 
 function values(app: FastifyInstance, userId: string, body: TemplateFields, current?: Template): TemplateValues {
   const categoryId = body.categoryId === undefined ? (current?.categoryId ?? null) : body.categoryId
-  if (body.categoryId && !app.repos.categories.findOwned(userId, body.categoryId)) {
+  // an empty id is an id too: only null means "no folder"
+  if (categoryId !== null && body.categoryId !== undefined && !app.repos.categories.findOwned(userId, categoryId)) {
     badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
   }
   const name = body.name === undefined ? current?.name ?? UNTITLED : body.name.trim() || UNTITLED

@@ -11,7 +11,7 @@ export const DateTime = (description?: string) => Type.String({ format: 'date-ti
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
-/** Text without control characters other than tab and line breaks. */
+/** Text; the JSON body parser refuses control characters other than tab and line breaks, and lone surrogates, in every field. */
 export const Text = (maxLength: number, extra: { minLength?: number; description?: string } = {}) =>
   Type.String({ maxLength, ...extra })
 
