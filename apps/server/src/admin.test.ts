@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { runAdmin, TEMP_PASSWORD_LENGTH } from './admin.js'
+import { escapeForTerminal, runAdmin, TEMP_PASSWORD_LENGTH } from './admin.js'
 import { buildTestApp, type TestApp } from '../test/helpers.js'
 
 let t: TestApp
@@ -56,4 +56,25 @@ it('delete removes the account and its data; the session answers 401', async () 
 
 it.each([[[]], [['bogus']], [['approve']], [['approve', 'nobody@example.test']]])('refuses %j with a non-zero code', async (args) => {
   expect((await admin(...args)).code).not.toBe(0)
+})
+
+it('prints user-supplied text escaped, so it cannot drive the terminal', async () => {
+  // stored before registration refused such addresses
+  const hostile = 'x\u001b]0;pwned\u0007\u001b[2J\u202Egnp.test@example.test'
+  await t.signedInUser(hostile)
+  const listed = (await admin('list')).out.join('\n')
+  // eslint-disable-next-line no-control-regex -- control characters are what it looks for
+  expect(listed).not.toMatch(/[\u0000-\u0008\u000a-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/)
+  expect(listed).toContain('x\\u{001B}]0;pwned\\u{0007}\\u{001B}[2J\\u{202E}gnp.test@example.test\tactive')
+  expect(escapeForTerminal('a\\u{0007}b')).toBe('a\\\\u{0007}b')
+  expect(escapeForTerminal('한글 e@x.test')).toBe('한글 e@x.test')
+  const refused = await admin('create', 'evil\u202E@example.test')
+  expect([refused.code, refused.err.join('')]).toEqual([1, 'Not a usable e-mail address: evil\\u{202E}@example.test'])
+})
+
+it('temp-password ends the account’s API tokens too', async () => {
+  const user = await t.signedInUser('a@example.test')
+  const { token } = await user.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+  await admin('temp-password', 'a@example.test')
+  expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
 })

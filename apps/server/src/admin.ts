@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { loadConfig, ConfigError, type Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { createRepos } from './db/repos/index.js'
-import { normalizeEmail } from './routes/auth.js'
+import { looksLikeEmail, normalizeEmail } from './routes/auth.js'
 import { hashPassword } from './security/passwords.js'
 import { randomText } from './security/tokens.js'
 
@@ -15,10 +15,18 @@ const USAGE = `Usage: npm run admin -- <command>
   list                    every account, with its state
   approve <email>         let a waiting account sign in
   create <email>          make an account; prints a temporary password
-  temp-password <email>   give an account a new temporary password and end its sessions
+  temp-password <email>   give an account a new temporary password and end its sessions and API tokens
   delete <email>          delete an account and all its data
 
 A printed temporary password stands alone on the last line. The user must replace it at the next sign-in.`
+
+/**
+ * User-supplied text as it may reach a terminal: control, formatting (bidi) and separator characters
+ * and lone surrogates become \u{…} escapes, and a backslash is doubled so an escape cannot be faked.
+ */
+export const escapeForTerminal = (text: string): string =>
+  text.replace(/[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu, (c) =>
+    c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`)
 
 export interface AdminOutput {
   out: (line: string) => void
@@ -33,7 +41,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
     io.err(USAGE)
     return 64
   }
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config.databaseFile, io.err)
   try {
     const repos = createRepos(db, config.now)
     if (command === 'list') {
@@ -43,44 +51,47 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
         const state = [u.status === 'pending' ? 'waiting for approval' : 'active', u.mustChangePassword ? 'temporary password' : '']
           .filter(Boolean)
           .join(', ')
-        io.out(`${u.email}\t${state}\t${u.noteCount} notes\tsince ${u.createdAt.slice(0, 10)}`)
+        io.out(`${escapeForTerminal(u.email)}\t${state}\t${u.noteCount} notes\tsince ${u.createdAt.slice(0, 10)}`)
       }
       return 0
     }
 
     const email = normalizeEmail(rawEmail!)
+    const shown = escapeForTerminal(email)
     const user = repos.users.findByEmail(email)
     if (command === 'create') {
+      if (!looksLikeEmail(email)) {
+        io.err(`Not a usable e-mail address: ${shown}`)
+        return 1
+      }
       if (user) {
-        io.err(`An account for ${email} already exists.`)
+        io.err(`An account for ${shown} already exists.`)
         return 1
       }
       const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
       repos.users.create({ email, passwordHash: await hashPassword(password, config.scrypt), status: 'active', mustChangePassword: true })
-      io.out(`Created ${email}. Temporary password (shown once):`)
+      io.out(`Created ${shown}. Temporary password (shown once):`)
       io.out(password)
       return 0
     }
     if (!user) {
-      io.err(`No account for ${email}.`)
+      io.err(`No account for ${shown}.`)
       return 1
     }
     if (command === 'approve') {
       repos.users.approve(user.id)
-      io.out(user.status === 'pending' ? `Approved ${email}.` : `${email} was already active.`)
+      io.out(user.status === 'pending' ? `Approved ${shown}.` : `${shown} was already active.`)
       return 0
     }
     if (command === 'temp-password') {
       const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
       repos.users.setPassword(user.id, await hashPassword(password, config.scrypt), true)
-      repos.sessions.deleteForUser(user.id)
-      repos.sessions.deleteResetsForUser(user.id)
-      io.out(`New temporary password for ${email}; its sessions have ended (shown once):`)
+      io.out(`New temporary password for ${shown}; its sessions and API tokens have ended (shown once):`)
       io.out(password)
       return 0
     }
     repos.users.delete(user.id)
-    io.out(`Deleted ${email} and all its data.`)
+    io.out(`Deleted ${shown} and all its data.`)
     return 0
   } finally {
     db.close()
@@ -88,6 +99,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
 }
 
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
+  process.umask(0o077)
   try {
     const code = await runAdmin(process.argv.slice(2), loadConfig(), {
       out: (line) => console.log(line),

@@ -36,7 +36,9 @@ export const presentUser = (u: UserRow): User => ({
 })
 
 export const normalizeEmail = (email: string): string => email.trim().toLowerCase()
-const looksLikeEmail = (email: string): boolean => /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254
+// control and formatting characters (bidi overrides, zero-width) would let an address hide or reorder text
+export const looksLikeEmail = (email: string): boolean =>
+  /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254 && !/[\p{Cc}\p{Cf}\p{Cs}]/u.test(email)
 
 function checkNewPassword(app: FastifyInstance, password: string): void {
   if (password.length < app.config.passwordMinLength) {
@@ -134,7 +136,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['auth'],
       summary: 'Change the password',
-      description: 'Needs the current password; clears mustChangePassword and ends the other sessions. A wrong current password answers 400 (401 would end the session).',
+      description: 'Needs the current password; clears mustChangePassword and ends the other sessions and every API token. A wrong current password answers 400 (401 would end the session).',
       body: PasswordChangeSchema,
       response: { 204: NoContent, ...errors },
     },
@@ -151,9 +153,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       badRequest('새 비밀번호는 지금 비밀번호와 달라야 합니다.', 'password_unchanged')
     }
     const hash = await hashPassword(req.body.newPassword, config.scrypt)
-    repos.users.setPassword(req.user.id, hash, false)
-    repos.sessions.deleteForUser(req.user.id, req.sessionHash)
-    repos.sessions.deleteResetsForUser(req.user.id)
+    repos.users.setPassword(req.user.id, hash, false, req.sessionHash)
     return reply.code(204).send(null)
   })
 
@@ -166,18 +166,25 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body: ResetRequestSchema,
       response: { 200: MessageSchema, 400: ErrorSchema, 429: ErrorSchema },
     },
-  }, async (req) => {
+  }, async (req, reply) => {
     const email = normalizeEmail(req.body.email)
     const account = `account:${email}`
     const address = addressKey(req.ip)
     countAttempt([limiters.resetPerAccount, account], [limiters.resetPerAddress, address])
 
+    // Both paths make a token and look the address up; what only an account needs (the stored token,
+    // the mail) runs after the answer has gone, so the answer's time does not tell whether it exists.
+    const token = randomToken()
     const user = repos.users.findByEmail(email)
-    if (user && user.status === 'active') {
-      const token = randomToken()
-      repos.sessions.createReset(sha256(token), user.id, RESET_TOKEN_MS)
+    reply.raw.once('finish', () => {
+      if (!user || user.status !== 'active') return
+      try {
+        repos.sessions.createReset(sha256(token), user.id, RESET_TOKEN_MS)
+      } catch (err) {
+        req.log.error({ err }, 'the password reset token could not be stored')
+        return
+      }
       const link = `${config.publicUrl}/?resetToken=${encodeURIComponent(token)}`
-      // not awaited: a slow mail server must not tell apart addresses that have an account
       app.mailer
         .send({
           to: user.email,
@@ -185,7 +192,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
           text: `아래 링크에서 새 비밀번호를 정해 주세요. 링크는 30분 동안 한 번만 쓸 수 있습니다.\n\n${link}\n\n요청하지 않았다면 이 메일을 무시하세요.\n`,
         })
         .catch((err: Error) => req.log.error({ err: { message: err.message } }, 'the password reset mail could not be sent'))
-    }
+    })
     return { message: RESET_MESSAGE }
   })
 
@@ -193,7 +200,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['auth'],
       summary: 'Set a new password with a reset token',
-      description: 'Sets the password, ends every other session and signs in.',
+      description: 'Sets the password, ends every other session and every API token, and signs in.',
       security: [],
       body: ResetConfirmSchema,
       response: { 200: SignInSchema, ...errors },
@@ -210,8 +217,6 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const hash = await hashPassword(req.body.password, config.scrypt)
     repos.users.setPassword(user.id, hash, false)
-    repos.sessions.deleteForUser(user.id)
-    repos.sessions.deleteResetsForUser(user.id)
     if (user.status === 'pending') pendingRefusal()
     return startSession(app, { ...user, mustChangePassword: false }, req.body.remember)
   })
