@@ -1,4 +1,4 @@
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Config } from './config.js'
 import { openDatabase } from './db/connection.js'
@@ -6,7 +6,7 @@ import { createRepos } from './db/repos/index.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
 import { createMailer } from './mail.js'
 import { registerClient } from './plugins/client.js'
-import { registerErrorHandler } from './plugins/errorHandler.js'
+import { frameworkError, registerErrorHandler } from './plugins/errorHandler.js'
 import { registerJsonParser } from './plugins/jsonBody.js'
 import { registerCompression, registerSecurityHeaders } from './plugins/security.js'
 import { registerSwagger } from './plugins/swagger.js'
@@ -26,6 +26,17 @@ export function loggedPath(url: string): string {
     .replace(/(\/s\/)[^/]+/, '$1…')
 }
 
+/**
+ * A caller that goes away mid-answer is not a server fault: the compression stream reports it as
+ * an error ("premature close"), and it is logged at info instead.
+ */
+function logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number): void {
+  const [first] = args
+  const premature = first instanceof Error && (first.message === 'premature close' || (first as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+  if (level >= 50 && premature) return void this.info({ err: { message: first.message } }, 'the caller closed the connection before the answer was complete')
+  method.apply(this, args)
+}
+
 /** The whole server, ready to `listen` or to answer `inject` in tests. */
 export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
@@ -33,6 +44,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
       ? {
           ...(config.logStream ? { stream: config.logStream } : {}),
           redact: ['req.headers.authorization'],
+          hooks: { logMethod },
           serializers: {
             req: (req: FastifyRequest) => ({ method: req.method, url: loggedPath(req.url), remoteAddress: req.ip }),
           },
@@ -44,11 +56,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     // bodies are not coerced, so a wrong type is a 400
     ajv: { customOptions: { coerceTypes: false } },
     return503OnClosing: true,
+    frameworkErrors: frameworkError,
     // idle keep-alive connections (a browser tab left open) would otherwise hold a shutdown for minutes
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = openDatabase(config.databaseFile)
+  const db = openDatabase(config.databaseFile, (message) => app.log.warn(message))
   app.addHook('onClose', async () => db.close())
   app.decorate('config', config)
   app.decorate('db', db)

@@ -1,6 +1,9 @@
 import { buildApp } from './app.js'
 import { ConfigError, loadConfig } from './config.js'
 
+// files the server makes (database, WAL, mail outbox) are for its own user only
+process.umask(0o077)
+
 let config
 try {
   config = loadConfig()

@@ -8,14 +8,12 @@ export function createSessionsRepo(db: Db, now: Clock) {
     'SELECT user_id FROM sessions WHERE token_hash = ? AND expires_at > ?',
   )
   const remove = db.prepare('DELETE FROM sessions WHERE token_hash = ?')
-  const removeForUser = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
   const prune = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
 
   const insertReset = db.prepare('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)')
   const takeReset = db.prepare<[string, number], { user_id: string }>(
     'DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id',
   )
-  const removeResets = db.prepare('DELETE FROM reset_tokens WHERE user_id = ?')
   const pruneResets = db.prepare('DELETE FROM reset_tokens WHERE expires_at <= ?')
 
   return {
@@ -27,18 +25,11 @@ export function createSessionsRepo(db: Db, now: Clock) {
     delete(tokenHash: string): void {
       remove.run(tokenHash)
     },
-    /** Ends every session of the user, except the one given (the caller's own). */
-    deleteForUser(userId: string, keepTokenHash: string | null = null): void {
-      removeForUser.run(userId, keepTokenHash)
-    },
     createReset(tokenHash: string, userId: string, lifetimeMs: number): void {
       insertReset.run(tokenHash, userId, now() + lifetimeMs)
     },
     /** Single use: the row is gone once this returns a user. */
     consumeReset: (tokenHash: string): string | undefined => takeReset.get(tokenHash, now())?.user_id,
-    deleteResetsForUser(userId: string): void {
-      removeResets.run(userId)
-    },
     prune(): void {
       const t = now()
       prune.run(t)

@@ -44,6 +44,9 @@ export function createUsersRepo(db: Db, now: Clock) {
     'INSERT INTO categories (id, user_id, name, icon, is_system, created_at, seq) VALUES (?, ?, ?, ?, 1, ?, 0)',
   )
   const updatePassword = db.prepare('UPDATE users SET password_hash = ?, must_change_password = ? WHERE id = ?')
+  const endSessions = db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash IS NOT ?')
+  const endResets = db.prepare('DELETE FROM reset_tokens WHERE user_id = ?')
+  const endApiTokens = db.prepare('DELETE FROM api_tokens WHERE user_id = ?')
   const updateStatus = db.prepare('UPDATE users SET status = ? WHERE id = ?')
   const remove = db.prepare('DELETE FROM users WHERE id = ?')
   const all = db.prepare<[], RawUser & { notes: number }>(
@@ -71,8 +74,17 @@ export function createUsersRepo(db: Db, now: Clock) {
     },
     /** Creates the account together with its system folder. */
     create,
-    setPassword(id: string, passwordHash: string, mustChangePassword: boolean): void {
-      updatePassword.run(passwordHash, mustChangePassword ? 1 : 0, id)
+    /**
+     * A new password ends, in the same transaction, every session but the one kept (the caller's own
+     * when it changes its password), every reset link and every API token of the account.
+     */
+    setPassword(id: string, passwordHash: string, mustChangePassword: boolean, keepSessionHash: string | null = null): void {
+      writeTransaction(db, () => {
+        updatePassword.run(passwordHash, mustChangePassword ? 1 : 0, id)
+        endSessions.run(id, keepSessionHash)
+        endResets.run(id)
+        endApiTokens.run(id)
+      })()
     },
     approve(id: string): void {
       updateStatus.run('active', id)
