@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../api/request'
 import type { Share, SharePolicy } from '../api/types'
-import { COPIED_MS, createShareDialogStore, type ShareDialogDeps } from './shareDialogStore'
+import { canCreateLink, canSavePassword, COPIED_MS, createShareDialogStore, type ShareDialogDeps } from './shareDialogStore'
 
 const now = Date.parse('2026-05-10T12:00:00Z')
 const link = (fields: Partial<Share> = {}): Share => ({ url: 'https://notes.example.test/s/Ab3dE9xy', expiresAt: null, views: 3, hasPassword: false, ...fields })
@@ -120,7 +120,7 @@ describe('a link present', () => {
   })
 
   it.each([
-    { action: 'savePassword', typed: '    ', body: { expiresIn: 'never', password: '    ' } },
+    { action: 'savePassword', typed: '  ab', body: { expiresIn: 'never', password: '  ab' } },
     { action: 'removePassword', typed: '', body: { expiresIn: 'never', password: null } },
   ] as const)('$action sends $body and closes the editor', async ({ action, typed, body }) => {
     const { api, state } = await opened({ share: link({ hasPassword: true }) })
@@ -208,4 +208,16 @@ describe('copying and sending', () => {
     expect(shareSheet.share).toHaveBeenCalledWith({ title: '제목 없음', url: link().url })
     expect(state().error).toBe('')
   })
+})
+
+it.each([
+  ['', true, false],
+  ['abc', false, false],
+  ['abcd', true, true],
+  // a new link takes blanks as no password; a password of blanks alone cannot be saved
+  ['    ', true, false],
+  [' \t  ', true, false],
+  ['  ab  ', true, true],
+])('a password field of %j: new link %s, save password %s', (password, create, save) => {
+  expect([canCreateLink({ busy: false, password }), canSavePassword({ busy: false, password })]).toEqual([create, save])
 })

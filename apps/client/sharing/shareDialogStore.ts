@@ -67,8 +67,9 @@ export function canCreateLink({ busy, password }: Pick<ShareDialogState, 'busy' 
   return !busy && (password.length === 0 || password.length >= SHARE_PASSWORD_MIN)
 }
 
+/** The server refuses a password of only blanks. */
 export function canSavePassword({ busy, password }: Pick<ShareDialogState, 'busy' | 'password'>): boolean {
-  return !busy && password.length >= SHARE_PASSWORD_MIN
+  return !busy && password.length >= SHARE_PASSWORD_MIN && password.trim() !== ''
 }
 
 export function createShareDialogStore(deps: ShareDialogDeps): StoreApi<ShareDialogState> {

@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto'
+import { request } from 'node:http'
 import { afterEach, expect, it } from 'vitest'
 import { loggedPath } from '../src/app.js'
 import { buildTestApp, type TestApp } from './helpers.js'
@@ -43,3 +45,28 @@ it('no password, token, reset token, share slug or note text reaches the log', a
     expect(log).not.toContain(secret)
   }
 })
+
+it('a caller that hangs up mid-answer is logged at info, not as an error', async () => {
+  const lines: string[] = []
+  t = await buildTestApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
+  const owner = await t.signedInUser('a@example.test')
+  // megabytes of answer that compress badly, so the caller can go while it is still being compressed
+  for (let i = 0; i < 12; i++) await owner.createNote({ contentMd: randomBytes(500_000).toString('base64') })
+  const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const closed = new Promise<void>((resolve) => {
+    const req = request(`${base}/api/notes`, { headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': 'gzip' } }, (res) => {
+      res.once('data', () => req.destroy())
+    })
+    req.on('error', () => {})
+    req.on('close', resolve)
+    req.end()
+  })
+  await closed
+  await new Promise<void>((resolve) => {
+    const check = () => (lines.some((l) => /closed the connection|premature close/.test(l)) ? resolve() : setTimeout(check, 20))
+    check()
+  })
+  const levels = lines.map((l) => JSON.parse(l) as { level: number; msg: string })
+  expect(levels.find((l) => l.msg.includes('closed the connection'))?.level).toBe(30)
+  expect(levels.filter((l) => l.level >= 50)).toEqual([])
+}, 20_000)

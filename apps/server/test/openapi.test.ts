@@ -58,3 +58,13 @@ it('describes bodies and answers from the validating schemas', async () => {
   expect(patch.requestBody.content['application/json'].schema.required).toEqual(['baseVersion'])
   expect(Object.keys(patch.responses)).toEqual(expect.arrayContaining(['200', '404', '409']))
 })
+
+it('documents 429 on every operation and 413 on every one that takes a body', async () => {
+  const doc = await document()
+  for (const [path, ops] of Object.entries(doc.paths as Record<string, Record<string, { responses: object; requestBody?: object }>>)) {
+    for (const [method, op] of Object.entries(ops)) {
+      const documented = Object.keys(op.responses)
+      expect([method, path, documented]).toEqual([method, path, expect.arrayContaining(['429', ...(op.requestBody ? ['413'] : [])])])
+    }
+  }
+})

@@ -1,4 +1,4 @@
-import type { FastifyError, FastifyInstance } from 'fastify'
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { AppError } from '../errors.js'
 
 const STATUS_TEXT: Record<number, string> = {
@@ -31,4 +31,15 @@ export function registerErrorHandler(app: FastifyInstance): void {
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ error: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.', code: 'internal' })
   })
+}
+
+/**
+ * Errors Fastify meets before routing (a badly encoded address, a bad header) answer the same
+ * `{ error, code }` and never echo the address, which may hold a share slug or a reset token.
+ */
+export function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
+  const code = err.code === 'FST_ERR_BAD_URL' ? 'bad_url' : 'bad_request'
+  void reply.code(status).header('content-type', 'application/json; charset=utf-8')
+    .send({ error: STATUS_TEXT[status] ?? STATUS_TEXT[400], code })
 }

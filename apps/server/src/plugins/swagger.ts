@@ -1,5 +1,6 @@
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
+import { ErrorSchema } from '../schemas/common.js'
 import { SERVER_VERSION } from '../version.js'
 
 /** The OpenAPI document is generated from the same schemas that validate the requests. */
@@ -27,7 +28,14 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
         { name: 'tokens' }, { name: 'account' },
       ],
     },
-    // paths in the document are relative to the server address above
-    transform: ({ schema, url }) => ({ schema, url: url.replace(/^\/api(?=\/)/, '') }),
+    // Paths in the document are relative to the server address above. Every operation is under the
+    // request limit (429), and every one that takes a body may find it too large (413).
+    transform: ({ schema, url }) => ({
+      schema: schema && {
+        ...schema,
+        response: { ...(schema.response as object), 429: ErrorSchema, ...(schema.body ? { 413: ErrorSchema } : {}) },
+      },
+      url: url.replace(/^\/api(?=\/)/, ''),
+    }),
   })
 }

@@ -1,10 +1,28 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { notFound } from '../errors.js'
+import { badRequest, notFound } from '../errors.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { ContactFieldsSchema, ContactSchema } from '../schemas/contact.js'
 import { NoteSchema } from '../schemas/note.js'
 
+const EARLIEST_YEAR = 1900
+// an unknown year is checked against a leap year, so 02-29 stands
+const LEAP_YEAR = 2000
+
+/** Empty, or a date that exists: MM-DD, or YYYY-MM-DD from 1900 to this year. */
+export function possibleBirthday(birthday: string, now: number): boolean {
+  if (birthday === '') return true
+  const parts = birthday.split('-').map(Number)
+  const [year, month, day] = parts.length === 3 ? parts : [LEAP_YEAR, ...parts]
+  if (parts.length === 3 && (year < EARLIEST_YEAR || year > new Date(now).getUTCFullYear() + 1)) return false
+  // day 0 of the next month is the last day of this one
+  return month >= 1 && month <= 12 && day >= 1 && day <= new Date(Date.UTC(year, month, 0)).getUTCDate()
+}
+
 const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const checkBirthday = (birthday: string | undefined) => {
+    if (birthday !== undefined && !possibleBirthday(birthday, app.config.now())) badRequest('생일 날짜가 올바르지 않습니다.', 'invalid_birthday')
+  }
+
   const { contacts, notes } = app.repos
 
   app.get('/contacts', {
@@ -19,7 +37,10 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body: ContactFieldsSchema,
       response: { 201: ContactSchema, ...idErrors },
     },
-  }, async (req, reply) => reply.code(201).send(contacts.create(req.user.id, req.body)))
+  }, async (req, reply) => {
+    checkBirthday(req.body.birthday)
+    return reply.code(201).send(contacts.create(req.user.id, req.body))
+  })
 
   app.patch('/contacts/:id', {
     schema: {
@@ -29,7 +50,10 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body: ContactFieldsSchema,
       response: { 200: ContactSchema, ...idErrors },
     },
-  }, async (req) => contacts.update(req.user.id, req.params.id, req.body) ?? notFound())
+  }, async (req) => {
+    checkBirthday(req.body.birthday)
+    return contacts.update(req.user.id, req.params.id, req.body) ?? notFound()
+  })
 
   app.delete('/contacts/:id', {
     schema: {

@@ -136,11 +136,11 @@ describe('saveNoteShare bodies', () => {
     expect(await owner.ok('GET', `/api/notes/${noteId}/share`)).toEqual({ share: null })
   })
 
-  it('takes a password of four blanks as typed', async () => {
+  it('takes a password with blanks around it as typed (one of only blanks is refused)', async () => {
     await setup()
-    const slug = slugOf(await saved({ expiresIn: '1d', password: '    ' }))
-    expect((await unlock(slug, '    ')).statusCode).toBe(200)
-    expect((await unlock(slug, '')).statusCode).toBe(401)
+    const slug = slugOf(await saved({ expiresIn: '1d', password: '  ab  ' }))
+    expect((await unlock(slug, '  ab  ')).statusCode).toBe(200)
+    expect((await unlock(slug, 'ab')).statusCode).toBe(401)
   })
 })
 

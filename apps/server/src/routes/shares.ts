@@ -73,7 +73,7 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const seconds = checkPeriod(app, expiresIn)
       expiresAt = seconds === null ? null : config.now() + seconds * 1000
     }
-    if (typeof password === 'string' && (password.length < SHARE_PASSWORD_MIN || password.length > SHARE_PASSWORD_MAX)) {
+    if (typeof password === 'string' && (password.length < SHARE_PASSWORD_MIN || password.length > SHARE_PASSWORD_MAX || !password.trim())) {
       badRequest(`링크 비밀번호는 ${SHARE_PASSWORD_MIN}자에서 ${SHARE_PASSWORD_MAX}자 사이여야 합니다.`, 'invalid_share_password')
     }
     const passwordHash =

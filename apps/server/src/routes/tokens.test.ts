@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
+import { sha256 } from '../security/tokens.js'
 import type { ApiToken } from '../schemas/token.js'
 
 let t: TestApp
@@ -62,8 +63,24 @@ it('a revoked token answers 401 at once', async () => {
   expect(await owner.ok('GET', '/api/tokens')).toEqual([])
 })
 
-it('is refused with 403 while the account has a temporary password', async () => {
-  const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+it('ends with a password change, a password reset and a temporary password', async () => {
+  const newToken = async () => (await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })).token
+  const changed = await newToken()
+  const change = await owner.request('POST', '/api/auth/password', { currentPassword: PASSWORD, newPassword: 'another long password' })
+  expect(change.statusCode).toBe(204)
+  expect((await withToken(changed)).statusCode).toBe(401)
+  // the session that changed the password stays
+  expect((await owner.request('GET', '/api/tokens')).statusCode).toBe(200)
+
+  const reset = await newToken()
+  t.app.repos.sessions.createReset(sha256('reset-token'), owner.user.id, 60_000)
+  const confirmed = await t.anonymous({ method: 'POST', url: '/api/auth/password-reset/confirm', payload: { token: 'reset-token', password: 'a third long password' } })
+  expect(confirmed.statusCode).toBe(200)
+  expect((await withToken(reset)).statusCode).toBe(401)
+
+  owner = { ...owner, ...(await t.signedInUser('second@example.test')) }
+  const temporary = await newToken()
   t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
-  expect((await withToken(token)).statusCode).toBe(403)
+  expect((await withToken(temporary)).statusCode).toBe(401)
+  expect(t.app.db.prepare('SELECT count(*) AS n FROM api_tokens').get()).toEqual({ n: 0 })
 })

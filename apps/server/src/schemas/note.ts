@@ -24,7 +24,10 @@ export const NoteSchema = Type.Object(
 )
 export type Note = Static<typeof NoteSchema>
 
-const Tags = Type.Array(Type.String({ minLength: 1, maxLength: TAG_MAX }), { maxItems: TAGS_MAX })
+const Tags = Type.Array(
+  Type.String({ minLength: 1, maxLength: TAG_MAX, pattern: '\\S', description: 'Not blank.' }),
+  { maxItems: TAGS_MAX },
+)
 const ContactIds = Type.Array(Type.String({ maxLength: 64 }), {
   maxItems: CONTACT_IDS_MAX,
   description: 'Ids of the caller’s contacts mentioned in the body; other ids are dropped.',

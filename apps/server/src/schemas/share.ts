@@ -29,7 +29,7 @@ export const ShareSaveSchema = Type.Object({
   }),
   password: Type.Optional(Nullable(Type.String({
     maxLength: 1024,
-    description: `Text (${SHARE_PASSWORD_MIN} to ${SHARE_PASSWORD_MAX} characters) sets it; null removes it; absent leaves it.`,
+    description: `Text (${SHARE_PASSWORD_MIN} to ${SHARE_PASSWORD_MAX} characters, not only blanks) sets it; null removes it; absent leaves it.`,
   }))),
   regenerate: Type.Optional(Type.Boolean({ description: 'true: a new address; the old one stops opening and views start at 0.' })),
 })
