@@ -1,5 +1,6 @@
 // The rules of Markdown files coming in and going out: which files are taken, how a file's text
 // becomes a title and a body, and how a note or template is written back as a file.
+import { FILE_STEM_MAX, safeFileStem } from '../../common/fileNames'
 import { translate } from '../i18n'
 import type { ViewType } from '../workspace/shell/views'
 
@@ -8,7 +9,7 @@ export const IMPORT_ACCEPT = '.md,.markdown,.txt,text/markdown,text/plain'
 /** The largest importable file in bytes; a file of exactly this size is taken. */
 export const MAX_IMPORT_BYTES = 1_048_576
 /** The longest stem of an exported file name in UTF-16 code units, before ".md". */
-export const EXPORT_NAME_MAX = 80
+export const EXPORT_NAME_MAX = FILE_STEM_MAX
 export const MARKDOWN_MIME = 'text/markdown'
 
 /** What a file turns into: notes, or templates when the templates view is open. */
@@ -109,12 +110,6 @@ export function buildMarkdownFile(heading: string, body: string): string {
   return title ? `# ${title}\n\n${text}\n` : `${text}\n`
 }
 
-// Path separators, characters Windows refuses, control characters, and the bidirectional controls
-// that could make a name read differently from what it is.
-const UNSAFE_NAME_CHARACTERS = /[\\/:*?"<>|\p{Cc}\u202a-\u202e\u2066-\u2069]/gu
-// Device names that Windows reserves whatever extension follows.
-const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(?=\.|$)/i
-
 /**
  * A file name for an exported title: no separators, reserved or control characters, single blanks,
  * at most {@link EXPORT_NAME_MAX} code units (never half a surrogate pair), then ".md".
@@ -122,13 +117,7 @@ const RESERVED_NAME = /^(con|prn|aux|nul|com[0-9¹²³]|lpt[0-9¹²³])(?=\.|$)/
  * @example markdownFileName('Plan: a/b') // "Plan a b.md"
  */
 export function markdownFileName(title: string): string {
-  let stem = title.replace(UNSAFE_NAME_CHARACTERS, ' ').replace(/\s+/gu, ' ').trim()
-  stem = stem.replace(RESERVED_NAME, '$1_')
-  if (stem.length > EXPORT_NAME_MAX) {
-    const cut = /[\uD800-\uDBFF]/.test(stem[EXPORT_NAME_MAX - 1]) ? EXPORT_NAME_MAX - 1 : EXPORT_NAME_MAX
-    stem = stem.slice(0, cut).trimEnd()
-  }
-  return `${stem || translate('메모')}.md`
+  return `${safeFileStem(title, EXPORT_NAME_MAX) || translate('메모')}.md`
 }
 
 /** The import result line once an import is done. */

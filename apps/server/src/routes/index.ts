@@ -5,6 +5,7 @@ import { AppError, badRequest, notFound } from '../errors.js'
 import { addressKey } from '../limits.js'
 import { authenticate } from '../plugins/auth.js'
 import accountRoutes from './account.js'
+import archiveRoutes from './archive.js'
 import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
@@ -60,6 +61,7 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     await signedIn.register(profileRoutes)
     await signedIn.register(tokensRoutes)
     await signedIn.register(accountRoutes)
+    await signedIn.register(archiveRoutes)
   })
 
   api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger())

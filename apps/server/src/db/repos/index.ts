@@ -1,6 +1,7 @@
 import type { Db } from '../connection.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
+import { createArchiveRepo } from './archive.js'
 import { createContactsRepo } from './contacts.js'
 import { createCategoriesRepo } from './categories.js'
 import { createNotesRepo } from './notes.js'
@@ -21,6 +22,7 @@ export function createRepos(db: Db, now: Clock) {
     templates: createTemplatesRepo(db, now),
     shares: createSharesRepo(db, now),
     profiles: createProfilesRepo(db),
+    archive: createArchiveRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

@@ -1,0 +1,183 @@
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import type { Category } from '../schemas/category.js'
+import type { Contact } from '../schemas/contact.js'
+import type { Note } from '../schemas/note.js'
+import type { Template } from '../schemas/template.js'
+import type { ImportReport } from '../archive/importArchive.js'
+
+let t: TestApp
+let owner: Client
+beforeEach(async () => {
+  t = await buildTestApp()
+  owner = await t.signedInUser('owner@example.test')
+})
+afterEach(() => t.close())
+
+async function exportOf(client: Client): Promise<{ zip: Buffer; files: Record<string, string> }> {
+  const res = await client.request('GET', '/api/export')
+  expect(res.statusCode).toBe(200)
+  expect(res.headers['content-type']).toBe('application/zip')
+  expect(res.headers['content-disposition']).toMatch(/^attachment; filename="ondrel-\d{4}-\d{2}-\d{2}\.zip"$/)
+  const zip = res.rawPayload
+  const files = Object.fromEntries(Object.entries(unzipSync(zip)).map(([name, bytes]) => [name, strFromU8(bytes)]))
+  return { zip, files }
+}
+
+const importInto = (client: Client, zip: Uint8Array) =>
+  client.request('POST', '/api/import', Buffer.from(zip), { 'content-type': 'application/zip' })
+
+/** Everything of an account that an archive must carry, without the ids the server makes. */
+async function accountContent(client: Client) {
+  const folders = await client.ok<Category[]>('GET', '/api/categories')
+  const contacts = await client.ok<Contact[]>('GET', '/api/contacts')
+  const nameOf = new Map(contacts.map((c) => [c.id, `${c.familyName}${c.givenName}`]))
+  const unlink = (md: string) => md.replace(/#contact\/([0-9a-f-]{36})/g, (_m, id: string) => `#contact/${nameOf.get(id)}`)
+  const notes = [...await client.ok<Note[]>('GET', '/api/notes'), ...await client.ok<Note[]>('GET', '/api/notes?archived=true'),
+    ...await client.ok<Note[]>('GET', '/api/notes?trash=true')]
+  const templates = await client.ok<Template[]>('GET', '/api/templates')
+  return {
+    folders: folders.map(({ name, icon, isSystem, noteCount }) => ({ name, icon, isSystem, noteCount })),
+    notes: notes.map(({ id: _id, version: _v, categoryId: _c, contactIds, contentMd, ...rest }) => ({
+      ...rest, contentMd: unlink(contentMd), contacts: contactIds.map((id) => nameOf.get(id)),
+    })).sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.title.localeCompare(b.title)),
+    templates: templates.map(({ id: _id, categoryId: _c, contentMd, ...rest }) => ({ ...rest, contentMd: unlink(contentMd) })),
+    contacts: contacts.map(({ id: _id, ...rest }) => rest),
+  }
+}
+
+describe('GET /export and POST /import', () => {
+  it('an archive imported into another account recreates every field', async () => {
+    const work = await owner.ok<Category>('POST', '/api/categories', { name: 'Work: 2025/Q1', icon: 'briefcase' })
+    const kim = await owner.ok<Contact>('POST', '/api/contacts', {
+      familyName: '김', givenName: '민지', nickname: '민', phone: '+82 10-1234-5678', birthday: '1990-03-14', company: 'A; B, C',
+      jobTitle: 'PM', memo: 'line one\nline two, with; punctuation \\ and more',
+    })
+    const lee = await owner.ok<Contact>('POST', '/api/contacts', { familyName: '이', givenName: '서준', birthday: '08-15', birthdayLunar: true })
+    t.clock.advance(60_000)
+    await owner.createNote({
+      title: '회의록', contentMd: `---\nsource: other tool\n---\n# 안건\n\n[@김민지](#contact/${kim.id}) 와 논의`, categoryId: work.id,
+      tags: ['회의', 'q1'], contactIds: [kim.id], isPinned: true,
+    })
+    t.clock.advance(60_000)
+    await owner.createNote({ title: '회의록', contentMd: 'same title, other note', categoryId: work.id })
+    await owner.createNote({ title: '', contentMd: 'no title, no folder', categoryId: null, isArchived: true })
+    const gone = await owner.createNote({ title: 'in the trash', contentMd: `[@이서준](#contact/${lee.id})`, contactIds: [lee.id] })
+    t.clock.advance(60_000)
+    await owner.ok('DELETE', `/api/notes/${gone.id}`)
+    await owner.ok('POST', '/api/templates', { name: 'Weekly', description: 'every Monday', categoryId: work.id, titlePattern: '주간 {{date}}', contentMd: `- [@김민지](#contact/${kim.id})` })
+    await owner.ok('POST', '/api/templates', { name: 'Weekly', titlePattern: '', contentMd: 'second of the same name' })
+
+    const { zip, files } = await exportOf(owner)
+    const manifest = JSON.parse(files['manifest.json'])
+    expect(manifest).toMatchObject({ format: 'ondrel-archive', version: 1, counts: { notes: 4, templates: 2, contacts: 2 } })
+    expect(Object.keys(files).sort()).toEqual([
+      'contacts.vcf', 'manifest.json', 'notes/Work 2025 Q1/회의록 (2).md', 'notes/Work 2025 Q1/회의록.md',
+      'notes/in the trash.md', 'notes/제목 없음.md', 'templates/Weekly (2).md', 'templates/Weekly.md',
+    ])
+    expect(files['contacts.vcf']).toMatch(/^BEGIN:VCARD\r\nVERSION:4\.0\r\n/)
+    expect(files['contacts.vcf']).toContain('BDAY:19900314')
+    expect(files['contacts.vcf']).toContain('X-ONDREL-LUNAR-BIRTHDAY:08-15')
+    expect(files['notes/Work 2025 Q1/회의록.md']).toMatch(/^---\ntitle: 회의록\ntags:\n {2}- 회의\n {2}- q1\npinned: true\narchived: false\n/)
+
+    const before = await accountContent(owner)
+    const other = await t.signedInUser('other@example.test')
+    const res = await importInto(other, zip)
+    expect(res.statusCode).toBe(200)
+    expect(res.json<ImportReport>()).toEqual({ folders: 1, notes: 4, templates: 2, contacts: 2, skipped: [] })
+    expect(await accountContent(other)).toEqual(before)
+  })
+
+  it('holds only the caller’s data', async () => {
+    const stranger = await t.signedInUser('stranger@example.test')
+    await stranger.createNote({ title: 'secret', contentMd: 'not yours' })
+    await stranger.ok('POST', '/api/contacts', { familyName: 'Secret' })
+    await owner.createNote({ title: 'mine', contentMd: 'text' })
+    const { files } = await exportOf(owner)
+    expect(Object.keys(files).sort()).toEqual(['manifest.json', 'notes/mine.md'])
+    expect(Object.values(files).join('\n')).not.toMatch(/secret/i)
+    expect((await t.anonymous({ method: 'GET', url: '/api/export' })).statusCode).toBe(401)
+  })
+
+  it.each([
+    ['../../etc/passwd', 'notes/.. .. etc passwd.md'],
+    ['..', 'notes/메모.md'],
+    ['CON', 'notes/CON_.md'],
+    ['a\u202eexe.md', 'notes/a exe.md.md'],
+  ])('a title such as %j stays inside its folder as %j', async (title, path) => {
+    await owner.createNote({ title, contentMd: 'x' })
+    const { files } = await exportOf(owner)
+    expect(Object.keys(files)).toContain(path)
+  })
+
+  it('a folder named like a path stays one folder under notes/', async () => {
+    const folder = await owner.ok<Category>('POST', '/api/categories', { name: '..', icon: 'folder' })
+    await owner.createNote({ title: 'inside', contentMd: 'x', categoryId: folder.id })
+    const { files } = await exportOf(owner)
+    expect(Object.keys(files)).toContain('notes/폴더/inside.md')
+    expect(JSON.parse(files['manifest.json']).folders).toContainEqual({ dir: '폴더', name: '..', icon: 'folder', system: false })
+  })
+
+  it('streams a large account page by page, with every note in it', async () => {
+    const count = 450
+    t.app.db.transaction(() => {
+      for (let i = 0; i < count; i += 1) {
+        t.app.repos.notes.create(owner.user.id, { title: `note ${i}`, contentMd: `body ${i}\n`.repeat(50), categoryId: null,
+          contactIds: [], tags: [], isPinned: false, isArchived: false })
+      }
+    })()
+    const { files } = await exportOf(owner)
+    expect(Object.keys(files).filter((f) => f.startsWith('notes/'))).toHaveLength(count)
+    expect(files['notes/note 449.md']).toContain('body 449')
+  })
+
+  describe('import refuses or reports what it cannot take, and keeps the rest', () => {
+    const manifest = (extra: object = {}) =>
+      strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: '2025-01-01T00:00:00.000Z', folders: [], counts: {}, ...extra }))
+
+    it.each([
+      ['not a zip', Buffer.from('plain text')],
+      ['a zip without manifest', zipSync({ 'notes/a.md': strToU8('# a') })],
+      ['another format', zipSync({ 'manifest.json': strToU8('{"format":"other","version":1,"folders":[]}') })],
+      ['a newer version', zipSync({ 'manifest.json': manifest({ version: 99 }) })],
+    ])('%s → 400 and nothing imported', async (_label, body) => {
+      const res = await importInto(owner, body)
+      expect(res.statusCode).toBe(400)
+      expect(res.json()).toMatchObject({ code: 'invalid_archive', error: expect.any(String) })
+      expect(await owner.ok('GET', '/api/notes')).toEqual([])
+    })
+
+    it('a JSON body is refused with 415', async () => {
+      expect((await owner.request('POST', '/api/import', { notes: [] })).statusCode).toBe(415)
+    })
+
+    it('broken files are listed with their reason; the others are imported', async () => {
+      const zip = zipSync({
+        'manifest.json': manifest(),
+        'notes/good.md': strToU8('---\ntitle: Good\ntags: [a, b]\n---\nbody'),
+        'notes/plain.md': strToU8('no front matter at all'),
+        'notes/binary.md': new Uint8Array([0xff, 0xfe, 0x00, 0x41]),
+        'notes/bad-tags.md': strToU8('---\ntitle: x\ntags: not-a-list\n---\n'),
+        'notes/control.md': strToU8('---\ntitle: "a\\u0007b"\n---\n'),
+        'notes/Hand made/inside.md': strToU8('made by hand'),
+      })
+      const res = await importInto(owner, zip)
+      expect(res.statusCode).toBe(200)
+      const report = res.json<ImportReport>()
+      expect(report).toMatchObject({ folders: 1, notes: 3, templates: 0, contacts: 0 })
+      expect(report.skipped.map((s) => s.file).sort()).toEqual(['notes/bad-tags.md', 'notes/binary.md', 'notes/control.md'])
+      const notes = await owner.ok<Note[]>('GET', '/api/notes')
+      expect(notes.map((n) => [n.title, n.categoryName, n.tags]).sort()).toEqual([
+        ['Good', null, ['a', 'b']], ['inside', 'Hand made', []], ['plain', null, []],
+      ])
+    })
+
+    it('an entry that unpacks to more than the limit refuses the archive', async () => {
+      const zip = zipSync({ 'manifest.json': manifest(), 'notes/big.md': new Uint8Array(3 * 1024 * 1024).fill(0x61) })
+      const res = await importInto(owner, zip)
+      expect(res.statusCode).toBe(400)
+      expect(res.json().error).toContain('notes/big.md')
+    })
+  })
+})
