@@ -5,6 +5,7 @@ import type { Db } from '../db/connection.js'
 import type { Repos } from '../db/repos/index.js'
 import type { ArchiveRepo } from '../db/repos/archive.js'
 import { writeTransaction } from '../db/repos/util.js'
+import { textFault } from '../plugins/jsonBody.js'
 import { ContactFieldsSchema } from '../schemas/contact.js'
 import { NoteCreateSchema } from '../schemas/note.js'
 import { TemplateFieldsSchema } from '../schemas/template.js'
@@ -36,16 +37,10 @@ export interface ImportReport {
 
 const MENTION = /\]\(#contact\/([0-9a-f-]{36})\)/g
 
-/** Text the API would refuse: not well-formed UTF-16, or control characters other than tab and line breaks. */
-const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/
-// eslint-disable-next-line no-control-regex -- the control characters are what it looks for
-const CONTROL = /[\0-\x08\x0b\x0c\x0e-\x1f\x7f]/
-const badText = (value: string) => LONE_SURROGATE.test(value) || CONTROL.test(value)
-
 function checkTexts(record: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(record)) {
     const values = Array.isArray(value) ? value : [value]
-    if (values.some((v) => typeof v === 'string' && badText(v))) throw new ArchiveFieldError(`${key}: 쓸 수 없는 문자가 있습니다.`)
+    if (values.some((v) => typeof v === 'string' && textFault(v))) throw new ArchiveFieldError(`${key}: 쓸 수 없는 문자가 있습니다.`)
   }
 }
 
