@@ -73,9 +73,11 @@ describe('the sheet', () => {
     tab('API')
     expect(screen.queryByRole('button', { name: '저장' })).toBeNull()
     expect(screen.getByRole('tab', { name: 'API' })).toHaveAttribute('aria-selected', 'true')
-    fireEvent.click(screen.getByRole('dialog'))
-    expect(store.getState().settingsOpen).toBe(true)
+    fireEvent.mouseDown(screen.getByRole('dialog'))
+    // a drag from inside the sheet that ends over the backdrop is not a press on it
     fireEvent.click(screen.getByRole('dialog').parentElement!)
+    expect(store.getState().settingsOpen).toBe(true)
+    fireEvent.mouseDown(screen.getByRole('dialog').parentElement!)
     expect(store.getState().settingsOpen).toBe(false)
   })
 

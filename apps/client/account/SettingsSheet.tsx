@@ -1,13 +1,13 @@
 // The settings sheet behind the sidebar's profile chip: profile, account and API tokens.
 import { Check, Copy, KeyRound, UserRound, type LucideIcon, CircleUser } from 'lucide-react'
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useId, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import type { StoreApi } from 'zustand/vanilla'
 import { getApiBaseUrl } from '../api/request'
 import type { ApiToken, User } from '../api/types'
 import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
-import { keepFocusIn } from '../ui/focusTrap'
+import { Modal } from '../ui/Modal'
 import { useWorkspaceStore } from '../workspace/WorkspaceContext'
 import type { AccountState } from './accountTypes'
 import { PHOTO_TYPES } from './avatar'
@@ -42,70 +42,53 @@ export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
 
 function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
   const titleId = useId()
-  const sheetRef = useRef<HTMLDivElement>(null)
   const closeRef = useRef<HTMLButtonElement>(null)
-  const narrow = useAccount((state) => state.narrow)
   const section = useAccount((state) => state.settingsSection)
   const checking = useAccount((state) => state.settingsStatus === 'checking')
   const closeSettings = useAccount((state) => state.closeSettings)
   const showSection = useAccount((state) => state.showSettingsSection)
   const saveProfile = useAccount((state) => state.saveProfile)
 
-  useLayoutEffect(() => {
-    const opener = document.activeElement
-    closeRef.current?.focus({ preventScroll: true })
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
-    }
-  }, [])
-
   return (
-    <div
-      className={narrow ? 'settings-backdrop narrow' : 'settings-backdrop'}
-      onClick={(event) => {
-        if (event.target === event.currentTarget) closeSettings()
-      }}
-    >
-      <div ref={sheetRef} className="settings-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} onKeyDown={(event) => keepFocusIn(sheetRef.current, event)}>
-        <header className="settings-header">
-          <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
-            {translate('닫기')}
-          </button>
-          <h2 id={titleId} className="settings-title">
-            {translate('설정')}
-          </h2>
-          <span className="settings-header-end">
-            {section === 'profile' ? (
-              <button type="button" className="settings-text-button strong" disabled={checking} onClick={() => void saveProfile(user)}>
-                {translate('저장')}
-              </button>
-            ) : null}
-          </span>
-        </header>
-        <div className="settings-body">
-          <div className="settings-tabs" role="tablist" aria-label={translate('설정 메뉴')}>
-            {SECTIONS.map(({ section: tab, label, icon: Icon }) => (
-              <button
-                key={tab}
-                type="button"
-                role="tab"
-                aria-selected={tab === section}
-                className={tab === section ? 'settings-tab selected' : 'settings-tab'}
-                onClick={() => showSection(tab)}
-              >
-                <Icon size={17} aria-hidden />
-                <span>{label()}</span>
-              </button>
-            ))}
-          </div>
-          <div className="settings-section" role="tabpanel">
-            {section === 'profile' ? <ProfileSection /> : null}
-            {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
-            {section === 'api' ? <TokensPanel /> : null}
-          </div>
+    <Modal labelledBy={titleId} onBackdropPress={closeSettings} initialFocus={closeRef} sheetWhenNarrow className="settings-sheet" backdropClassName="settings-backdrop">
+      <header className="settings-header">
+        <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
+          {translate('닫기')}
+        </button>
+        <h2 id={titleId} className="settings-title">
+          {translate('설정')}
+        </h2>
+        <span className="settings-header-end">
+          {section === 'profile' ? (
+            <button type="button" className="settings-text-button strong" disabled={checking} onClick={() => void saveProfile(user)}>
+              {translate('저장')}
+            </button>
+          ) : null}
+        </span>
+      </header>
+      <div className="settings-body">
+        <div className="settings-tabs" role="tablist" aria-label={translate('설정 메뉴')}>
+          {SECTIONS.map(({ section: tab, label, icon: Icon }) => (
+            <button
+              key={tab}
+              type="button"
+              role="tab"
+              aria-selected={tab === section}
+              className={tab === section ? 'settings-tab selected' : 'settings-tab'}
+              onClick={() => showSection(tab)}
+            >
+              <Icon size={17} aria-hidden />
+              <span>{label()}</span>
+            </button>
+          ))}
+        </div>
+        <div className="settings-section" role="tabpanel">
+          {section === 'profile' ? <ProfileSection /> : null}
+          {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
+          {section === 'api' ? <TokensPanel /> : null}
         </div>
       </div>
-    </div>
+    </Modal>
   )
 }
 

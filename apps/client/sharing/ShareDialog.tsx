@@ -1,6 +1,5 @@
 import { Check, Copy, Send } from 'lucide-react'
-import { useEffect, useId, useLayoutEffect, useRef, useState, type FormEvent, type KeyboardEvent, type ReactNode, type RefObject } from 'react'
-import { createPortal } from 'react-dom'
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode, type RefObject } from 'react'
 import { useStore, type StoreApi } from 'zustand'
 import type { ShareExpiry } from '../api/types'
 import { useServices } from '../app/services'
@@ -8,8 +7,8 @@ import { formatDate, translate } from '../i18n'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { canCreateLink, canSavePassword, createShareDialogStore, type ShareClipboard, type ShareDialogState, type ShareSheet } from './shareDialogStore'
 import { allowedShareExpiries, SHARE_PASSWORD_MAX, shareExpiryLabel } from './shareRules'
+import { Modal } from '../ui/Modal'
 import './shareDialog.css'
-import { keepFocusIn } from '../ui/focusTrap'
 
 export interface ShareDialogProps {
   note: { id: string; title: string }
@@ -25,7 +24,7 @@ export interface ShareDialogProps {
 /** The dialog for one note's public link. Shown while the workspace holds a note to share. */
 export function ShareDialog(props: ShareDialogProps) {
   // another note is another dialog: its loading starts over
-  return createPortal(<ShareDialogCard key={props.note.id} {...props} />, document.body)
+  return <ShareDialogCard key={props.note.id} {...props} />
 }
 
 type Store = StoreApi<ShareDialogState>
@@ -215,7 +214,6 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
   )
 }
 
-
 function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: ShareDialogProps) {
   const { api } = useServices()
   const [store] = useState(() => createShareDialogStore({ note, api, confirm, clipboard, shareSheet }))
@@ -227,35 +225,17 @@ function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: Shar
     return () => store.getState().close()
   }, [store])
 
-  // the focus comes into the dialog and, once it goes, back to the button that opened it
-  useLayoutEffect(() => {
-    const opener = document.activeElement
-    cardRef.current?.focus({ preventScroll: true })
-    return () => {
-      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
-    }
-  }, [])
-
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => keepFocusIn(cardRef.current, event)
-
   return (
-    <div
-      className="share-backdrop"
-      onMouseDown={(event) => {
-        if (event.target === event.currentTarget) onClose()
-      }}
-    >
-      <div ref={cardRef} className="share-dialog" role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1} onKeyDown={keepFocusInside}>
-        <header className="share-dialog-header">
-          <h2 className="share-dialog-title" id={titleId}>
-            {translate('링크로 공유')}
-          </h2>
-          <button type="button" className="link-button share-done" onClick={onClose}>
-            {translate('완료')}
-          </button>
-        </header>
-        <DialogContent store={store} canSend={Boolean(shareSheet)} cardRef={cardRef} />
-      </div>
-    </div>
+    <Modal labelledBy={titleId} onBackdropPress={onClose} sheetWhenNarrow className="share-dialog" surfaceRef={cardRef}>
+      <header className="share-dialog-header">
+        <h2 className="share-dialog-title" id={titleId}>
+          {translate('링크로 공유')}
+        </h2>
+        <button type="button" className="link-button share-done" onClick={onClose}>
+          {translate('완료')}
+        </button>
+      </header>
+      <DialogContent store={store} canSend={Boolean(shareSheet)} cardRef={cardRef} />
+    </Modal>
   )
 }

@@ -1,9 +1,8 @@
 // The one yes/no question every destructive action asks before it runs.
-import { useId, useLayoutEffect, useRef, type KeyboardEvent } from 'react'
-import { createPortal } from 'react-dom'
+import { useId, useLayoutEffect, useRef } from 'react'
 import { translate } from '../i18n'
 import './ConfirmDialog.css'
-import { keepFocusIn } from './focusTrap'
+import { Modal } from './Modal'
 
 export interface ConfirmRequest {
   /** The question, shown as the heading. */
@@ -26,72 +25,45 @@ interface ConfirmDialogProps {
  * focus goes back to where it was before the question.
  */
 export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
-  if (!request) return null
-  return createPortal(<ConfirmCard request={request} onAnswer={onAnswer} />, document.body)
+  return request ? <ConfirmCard request={request} onAnswer={onAnswer} /> : null
 }
-
 
 function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(confirmed: boolean): void }) {
   const titleId = useId()
   const messageId = useId()
-  const cardRef = useRef<HTMLDivElement>(null)
   const confirmRef = useRef<HTMLButtonElement>(null)
 
-  // Taken before the confirm button takes the focus; a question that replaces another keeps it.
-  useLayoutEffect(() => {
-    const opener = document.activeElement
-    const card = cardRef.current
-    return () => {
-      const now = document.activeElement
-      const lost = !now || now === document.body || !now.isConnected || card?.contains(now)
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
-    }
-  }, [])
-
+  // a question that replaces another takes the focus again, and the first opener still gets it back
   useLayoutEffect(() => {
     confirmRef.current?.focus({ preventScroll: true })
   }, [request])
 
-  // Modal: Tab goes round the card's buttons and never reaches the screen behind it.
-  const keepFocusInside = (event: KeyboardEvent<HTMLDivElement>) => keepFocusIn(cardRef.current, event)
-
   return (
-    <div
-      className="confirm-backdrop"
-      onMouseDown={(event) => {
-        if (event.target !== event.currentTarget) return
-        // the press would otherwise move the focus off the element it is given back to
-        event.preventDefault()
-        onAnswer(false)
-      }}
+    <Modal
+      role="alertdialog"
+      layer="confirm"
+      labelledBy={titleId}
+      describedBy={request.message ? messageId : undefined}
+      initialFocus={confirmRef}
+      onBackdropPress={() => onAnswer(false)}
+      className="confirm-card"
     >
-      <div
-        ref={cardRef}
-        className="confirm-card"
-        role="alertdialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        aria-describedby={request.message ? messageId : undefined}
-        tabIndex={-1}
-        onKeyDown={keepFocusInside}
-      >
-        <h2 className="confirm-title" id={titleId}>
-          {request.title}
-        </h2>
-        {request.message ? (
-          <p className="confirm-message" id={messageId}>
-            {request.message}
-          </p>
-        ) : null}
-        <div className="confirm-buttons">
-          <button type="button" className="button button-secondary confirm-button" onClick={() => onAnswer(false)}>
-            {translate('취소')}
-          </button>
-          <button ref={confirmRef} type="button" className="button confirm-button confirm-button-danger" onClick={() => onAnswer(true)}>
-            {request.confirmLabel}
-          </button>
-        </div>
+      <h2 className="confirm-title" id={titleId}>
+        {request.title}
+      </h2>
+      {request.message ? (
+        <p className="confirm-message" id={messageId}>
+          {request.message}
+        </p>
+      ) : null}
+      <div className="confirm-buttons">
+        <button type="button" className="button button-secondary confirm-button" onClick={() => onAnswer(false)}>
+          {translate('취소')}
+        </button>
+        <button ref={confirmRef} type="button" className="button confirm-button confirm-button-danger" onClick={() => onAnswer(true)}>
+          {request.confirmLabel}
+        </button>
       </div>
-    </div>
+    </Modal>
   )
 }

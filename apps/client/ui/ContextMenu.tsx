@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom'
 import './ContextMenu.css'
 import { usePlatform } from '../app/services'
 import { placeMenu, type ContextMenuRequest } from './ContextMenuRequest'
+import { useFocusReturn } from './useFocusReturn'
 
 export { contextMenuAt, placeMenu, MENU_MARGIN, type ContextMenuRequest, type MenuEntry, type MenuItem } from './ContextMenuRequest'
 
@@ -27,16 +28,7 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
   const boxRef = useRef<HTMLDivElement>(null)
 
   // before the placement below moves the focus into the menu
-  useLayoutEffect(() => {
-    const opener = document.activeElement
-    const box = boxRef.current
-    return () => {
-      // give the focus back to what had it, unless it has moved on to something else
-      const now = document.activeElement
-      const lost = !now || now === document.body || !now.isConnected || box?.contains(now)
-      if (lost && opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true })
-    }
-  }, [])
+  useFocusReturn(boxRef)
 
   useLayoutEffect(() => {
     const layer = layerRef.current
