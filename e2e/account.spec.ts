@@ -79,13 +79,46 @@ test('an API token is shown once, works against the notes API and stops working 
   expect(await notesStatus(server, secret)).toBe(401)
 })
 
-test('deleting the account asks first, then leaves for the sign-in screen', async ({ page, server }) => {
+test('deleting the account asks for the current password, refuses a wrong one, then asks and leaves for the sign-in screen', async ({ page, server }) => {
   const me = await owner(server)
   const sheet = await openSettings(page, server, me.token)
   await sheet.getByRole('tab', { name: '계정' }).click()
   await sheet.getByRole('button', { name: '회원 탈퇴' }).click()
-  await page.getByRole('alertdialog', { name: '회원 탈퇴할까요?' }).getByRole('button', { name: '탈퇴' }).click()
+  const password = sheet.getByLabel('지금 비밀번호')
+  await expect(password).toBeFocused()
+  await expect(sheet.getByText('탈퇴하려면 지금 비밀번호를 입력해 주세요.')).toBeVisible()
+  await expect(sheet.getByRole('button', { name: '탈퇴' })).toBeDisabled()
 
+  await password.fill('not my password')
+  await sheet.getByRole('button', { name: '탈퇴' }).click()
+  await page.getByRole('alertdialog', { name: '회원 탈퇴할까요?' }).getByRole('button', { name: '탈퇴' }).click()
+  await expect(sheet.getByRole('status')).toHaveText('지금 비밀번호가 올바르지 않습니다.')
+  expect(await notesStatus(server, me.token)).toBe(200)
+
+  await password.fill('correct horse 1')
+  await password.press('Enter')
+  await page.getByRole('alertdialog', { name: '회원 탈퇴할까요?' }).getByRole('button', { name: '탈퇴' }).click()
   await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
   expect(await notesStatus(server, me.token)).toBe(401)
+})
+
+test('a read-only token is chosen at creation, shown as such in the list, reads notes and is refused changes', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.addNotes({ title: '읽기만 할 메모' })
+  const sheet = await openSettings(page, server, me.token)
+  await sheet.getByRole('tab', { name: 'API' }).click()
+  await expect(sheet.getByText('비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.', { exact: false })).toBeVisible()
+  await sheet.getByRole('textbox', { name: '새 토큰 이름 (예: ChatGPT)' }).fill('reader')
+  await sheet.getByRole('combobox', { name: '권한' }).selectOption({ label: '읽기 전용' })
+  await sheet.getByRole('button', { name: '만들기' }).click()
+  const secret = (await sheet.locator('.token-secret').textContent()) ?? ''
+  await expect(sheet.locator('.token-row', { hasText: 'reader' })).toContainText('읽기 전용')
+
+  const headers = { Authorization: `Bearer ${secret}`, 'Content-Type': 'application/json' }
+  const read = await fetch(`${server.url}/api/notes`, { headers })
+  expect(((await read.json()) as { title: string }[]).map((note) => note.title)).toEqual(['읽기만 할 메모'])
+  const write = await fetch(`${server.url}/api/notes`, { method: 'POST', headers, body: JSON.stringify({ title: 'x' }) })
+  expect([write.status, ((await write.json()) as { code: string }).code]).toEqual([403, 'read_only_token'])
+  const more = await fetch(`${server.url}/api/tokens`, { method: 'POST', headers, body: JSON.stringify({ name: 'more' }) })
+  expect(more.status).toBe(403)
 })

@@ -83,7 +83,7 @@ describe('the sheet', () => {
 
   it('forgets a revealed token when the api section is left and loads the list again on return', async () => {
     const { deps, tab } = shown()
-    const created: CreatedApiToken = { id: 't1', name: 'API 토큰', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
+    const created: CreatedApiToken = { id: 't1', name: 'API 토큰', scope: 'read-write', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
     deps.api.createToken.mockResolvedValue(created)
     tab('API')
     await waitFor(() => expect(deps.api.tokens).toHaveBeenCalledTimes(1))

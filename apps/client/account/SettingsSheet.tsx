@@ -4,7 +4,7 @@ import { useEffect, useId, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import type { StoreApi } from 'zustand/vanilla'
 import { getApiBaseUrl } from '../api/request'
-import type { ApiToken, User } from '../api/types'
+import type { ApiToken, TokenScope, User } from '../api/types'
 import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
 import { Modal } from '../ui/Modal'
@@ -148,6 +148,14 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
   const { platform } = useServices()
   const signOut = useAccount((state) => state.signOutFromSettings)
   const deleteAccount = useAccount((state) => state.deleteAccountFlow)
+  const checking = useAccount((state) => state.settingsStatus === 'checking')
+  // deletion asks for the current password first, in place of the button
+  const [deleting, setDeleting] = useState(false)
+  const [password, setPassword] = useState('')
+  const passwordRef = useRef<HTMLInputElement>(null)
+  useEffect(() => {
+    if (deleting) passwordRef.current?.focus({ preventScroll: true })
+  }, [deleting])
   return (
     <section className="settings-account">
       <div className="settings-group">
@@ -177,11 +185,51 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
         <button type="button" className="settings-row settings-danger" onClick={() => void signOut()}>
           {translate('로그아웃')}
         </button>
-        <button type="button" className="settings-row settings-danger" onClick={() => void deleteAccount()}>
-          {translate('회원 탈퇴')}
-        </button>
+        {deleting ? (
+          <form
+            className="settings-row account-delete"
+            onSubmit={(event) => {
+              event.preventDefault()
+              if (password) void deleteAccount(password)
+            }}
+          >
+            <input
+              ref={passwordRef}
+              className="settings-input"
+              type="password"
+              autoComplete="current-password"
+              value={password}
+              placeholder={translate('지금 비밀번호')}
+              aria-label={translate('지금 비밀번호')}
+              onChange={(event) => setPassword(event.currentTarget.value)}
+            />
+            <button
+              type="button"
+              className="settings-chip"
+              onClick={() => {
+                setDeleting(false)
+                setPassword('')
+              }}
+            >
+              {translate('취소')}
+            </button>
+            <button type="submit" className="settings-chip danger" disabled={!password || checking}>
+              {translate('탈퇴')}
+            </button>
+          </form>
+        ) : (
+          <button type="button" className="settings-row settings-danger" onClick={() => setDeleting(true)}>
+            {translate('회원 탈퇴')}
+          </button>
+        )}
       </div>
-      <StatusLine fallback={translate('탈퇴하면 메모와 폴더, 템플릿, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')} />
+      <StatusLine
+        fallback={
+          deleting
+            ? translate('탈퇴하려면 지금 비밀번호를 입력해 주세요.')
+            : translate('탈퇴하면 메모와 폴더, 템플릿, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')
+        }
+      />
     </section>
   )
 }
@@ -203,6 +251,7 @@ function TokensPanel() {
   return (
     <section className="settings-tokens">
       <p className="settings-lead">{translate('ChatGPT, Claude 같은 AI 도구나 자동화가 내 메모를 읽고 쓰게 할 때 씁니다. 토큰은 만든 직후 한 번만 볼 수 있어요.')}</p>
+      <p className="settings-lead">{translate('읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.')}</p>
       {state.revealed ? (
         <div className="token-reveal">
           <code className="token-secret">{state.revealed}</code>
@@ -241,6 +290,15 @@ function TokensPanel() {
               }
             }}
           />
+          <select
+            className="token-scope"
+            aria-label={translate('권한')}
+            value={state.scope}
+            onChange={(event) => state.setScope(event.currentTarget.value as TokenScope)}
+          >
+            <option value="read-write">{scopeLabel('read-write')}</option>
+            <option value="read-only">{scopeLabel('read-only')}</option>
+          </select>
           <button type="button" className="settings-chip accent" disabled={state.creating} onClick={() => void state.create()}>
             {translate('만들기')}
           </button>
@@ -255,6 +313,8 @@ function TokensPanel() {
   )
 }
 
+const scopeLabel = (scope: TokenScope) => (scope === 'read-only' ? translate('읽기 전용') : translate('읽기·쓰기'))
+
 function TokenRow({ token, onRevoke }: { token: ApiToken; onRevoke(): void }) {
   const usage = token.lastUsedAt
     ? translate('마지막 사용 {v0}', formatDate(token.lastUsedAt, 'yMd'))
@@ -262,7 +322,10 @@ function TokenRow({ token, onRevoke }: { token: ApiToken; onRevoke(): void }) {
   return (
     <div className="settings-row token-row">
       <span className="token-text">
-        <strong className="token-name">{token.name}</strong>
+        <span className="token-title">
+          <strong className="token-name">{token.name}</strong>
+          <span className={token.scope === 'read-only' ? 'token-badge read-only' : 'token-badge'}>{scopeLabel(token.scope)}</span>
+        </span>
         <span className="token-meta">{token.hint}</span>
         <span className="token-meta">{usage}</span>
       </span>

@@ -165,7 +165,7 @@ describe('choosing a photo', () => {
 describe('deleting the account', () => {
   it('asks first and does nothing when declined', async () => {
     const { store, deps } = setup()
-    const running = store.getState().deleteAccountFlow()
+    const running = store.getState().deleteAccountFlow('my password')
     expect(store.getState().confirmRequest).toEqual({
       title: '회원 탈퇴할까요?',
       message: '모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
@@ -180,9 +180,9 @@ describe('deleting the account', () => {
     const { store, deps, order } = setup()
     const answer = deferred<void>()
     deps.api.deleteAccount.mockReturnValue(answer.promise)
-    const running = store.getState().deleteAccountFlow()
+    const running = store.getState().deleteAccountFlow('my password')
     store.getState().answerConfirm(true)
-    await vi.waitFor(() => expect(deps.api.deleteAccount).toHaveBeenCalled())
+    await vi.waitFor(() => expect(deps.api.deleteAccount).toHaveBeenCalledWith('my password'))
     expect(store.getState()).toMatchObject({ settingsStatus: 'checking', settingsMessage: '계정을 삭제하고 있어요.' })
     answer.resolve()
     await running
@@ -192,7 +192,7 @@ describe('deleting the account', () => {
   it('on failure shows the message and stays signed in', async () => {
     const { store, deps, order } = setup()
     deps.api.deleteAccount.mockRejectedValue(new RequestError('삭제할 수 없습니다.', 500))
-    const running = store.getState().deleteAccountFlow()
+    const running = store.getState().deleteAccountFlow('my password')
     store.getState().answerConfirm(true)
     await running
     expect(store.getState()).toMatchObject({ settingsStatus: 'error', settingsMessage: '삭제할 수 없습니다.' })

@@ -16,8 +16,8 @@ export interface SettingsSlice {
   showSettingsSection(section: SettingsSection): void
   /** Signs out at once, without asking. */
   signOutFromSettings(): Promise<void>
-  /** Asks, deletes the account and signs out; a failure keeps the user signed in. */
-  deleteAccountFlow(): Promise<void>
+  /** Asks, deletes the account with the current password and signs out; a failure keeps the user signed in. */
+  deleteAccountFlow(password: string): Promise<void>
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
@@ -42,7 +42,7 @@ export const createSettingsSlice: AccountSliceCreator<SettingsSlice> = (set, get
     closeSettings: () => set({ settingsOpen: false }),
     showSettingsSection: (settingsSection) => set({ settingsSection }),
     signOutFromSettings: signOut,
-    async deleteAccountFlow() {
+    async deleteAccountFlow(password) {
       const confirmed = await get().confirm({
         title: translate('회원 탈퇴할까요?'),
         message: translate('모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.'),
@@ -51,7 +51,7 @@ export const createSettingsSlice: AccountSliceCreator<SettingsSlice> = (set, get
       if (!confirmed) return
       set({ settingsStatus: 'checking', settingsMessage: translate('계정을 삭제하고 있어요.') })
       try {
-        await api.deleteAccount()
+        await api.deleteAccount(password)
       } catch (error) {
         set({ settingsStatus: 'error', settingsMessage: messageOf(error) })
         return

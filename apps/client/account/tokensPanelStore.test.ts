@@ -1,15 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { ApiToken, CreatedApiToken } from '../api/types'
+import type { ApiToken, CreatedApiToken, TokenScope } from '../api/types'
 import { RequestError } from '../api/request'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { createTokensPanelStore } from './tokensPanelStore'
 
-const listed = (id: number, name: string): ApiToken => ({ id, name, hint: `ond_…${id}`, lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z' })
+const listed = (id: number, name: string, scope: TokenScope = 'read-write'): ApiToken => ({ id, name, scope, hint: `ond_…${id}`, lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z' })
 
 function setup({ answer = true, clipboard = 'works' as 'works' | 'refuses' | 'none' } = {}) {
   const api = {
     tokens: vi.fn(async () => [listed(1, 'ChatGPT'), listed(2, 'Zapier')]),
-    createToken: vi.fn(async (name: string): Promise<CreatedApiToken> => ({ ...listed(9, name), token: 'ond_secret_9' })),
+    createToken: vi.fn(async (name: string, scope: TokenScope): Promise<CreatedApiToken> => ({ ...listed(9, name, scope), token: 'ond_secret_9' })),
     deleteToken: vi.fn(async () => undefined),
   }
   const asked: ConfirmRequest[] = []
@@ -45,11 +45,19 @@ describe('the tokens panel', () => {
     await panel.getState().load()
     panel.getState().setName(typed)
     await panel.getState().create()
-    expect(api.createToken).toHaveBeenCalledWith(sent)
+    expect(api.createToken).toHaveBeenCalledWith(sent, 'read-write')
     const state = panel.getState()
     expect(state).toMatchObject({ revealed: 'ond_secret_9', name: '', creating: false, copied: false })
     expect(state.tokens[0]).toEqual(listed(9, sent))
     expect(state.tokens[0]).not.toHaveProperty('token')
+  })
+
+  it('creates with the chosen scope, and keeps the choice for the next one', async () => {
+    const { panel, api } = setup()
+    panel.getState().setScope('read-only')
+    await panel.getState().create()
+    expect(api.createToken).toHaveBeenCalledWith('API 토큰', 'read-only')
+    expect(panel.getState()).toMatchObject({ scope: 'read-only', tokens: [expect.objectContaining({ scope: 'read-only' })] })
   })
 
   it('cuts a typed name at 60 characters', () => {

@@ -2,7 +2,7 @@
 // a new token is gone once the section is left.
 import { createStore, type StoreApi } from 'zustand/vanilla'
 import type { ApiClient } from '../api/client'
-import type { ApiToken } from '../api/types'
+import type { ApiToken, TokenScope } from '../api/types'
 import { translate } from '../i18n'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 
@@ -12,6 +12,8 @@ export interface TokensPanelState {
   tokens: ApiToken[]
   loaded: boolean
   name: string
+  /** What the next token may do; read and write unless chosen otherwise. */
+  scope: TokenScope
   /** The full secret of the token just created; shown once, never stored. */
   revealed: string | null
   copied: boolean
@@ -19,6 +21,7 @@ export interface TokensPanelState {
   error: string
   load(): Promise<void>
   setName(name: string): void
+  setScope(scope: TokenScope): void
   create(): Promise<void>
   revoke(token: ApiToken): Promise<void>
   copy(): Promise<void>
@@ -38,6 +41,7 @@ export function createTokensPanelStore({ api, confirm, writeClipboard }: TokensP
     tokens: [],
     loaded: false,
     name: '',
+    scope: 'read-write',
     revealed: null,
     copied: false,
     creating: false,
@@ -51,11 +55,12 @@ export function createTokensPanelStore({ api, confirm, writeClipboard }: TokensP
       set({ loaded: true })
     },
     setName: (name) => set({ name: name.slice(0, TOKEN_NAME_MAX_LENGTH) }),
+    setScope: (scope) => set({ scope }),
     async create() {
       if (get().creating) return
       set({ creating: true, error: '' })
       try {
-        const { token, ...created } = await api.createToken(get().name.trim() || translate('API 토큰'))
+        const { token, ...created } = await api.createToken(get().name.trim() || translate('API 토큰'), get().scope)
         set((state) => ({ tokens: [created, ...state.tokens], revealed: token, copied: false, name: '' }))
       } catch (error) {
         set({ error: messageOf(error) })

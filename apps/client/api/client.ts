@@ -19,6 +19,7 @@ import type {
   ShareSave,
   Template,
   TemplateFields,
+  TokenScope,
 } from './types'
 
 export type ApiRequest = <T = unknown>(path: string, options?: RequestOptions) => Promise<T | undefined>
@@ -40,9 +41,10 @@ export interface ApiClient {
   profile(): Promise<Profile>
   updateProfile(fields: ProfileUpdate): Promise<Profile>
   tokens(): Promise<ApiToken[]>
-  createToken(name: string): Promise<CreatedApiToken>
+  createToken(name: string, scope: TokenScope): Promise<CreatedApiToken>
   deleteToken(id: ApiToken['id']): Promise<void>
-  deleteAccount(): Promise<void>
+  /** Needs the current password. */
+  deleteAccount(password: string): Promise<void>
   contacts(): Promise<Contact[]>
   createContact(fields: Partial<ContactFields>): Promise<Contact>
   updateContact(id: string, changes: Partial<ContactFields>): Promise<void>
@@ -100,9 +102,9 @@ export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
     profile: () => get('/profile'),
     updateProfile: ({ name, avatar }) => send('PUT', '/profile', { name, avatar }),
     tokens: () => get('/tokens'),
-    createToken: (name) => send('POST', '/tokens', { name }),
+    createToken: (name, scope) => send('POST', '/tokens', { name, scope }),
     deleteToken: (id) => done('DELETE', `/tokens/${id}`),
-    deleteAccount: () => done('DELETE', '/account'),
+    deleteAccount: (password) => done('DELETE', '/account', { password }),
     contacts: () => get('/contacts'),
     createContact: (fields) => send('POST', '/contacts', fields),
     updateContact: (id, changes) => done('PATCH', `/contacts/${id}`, changes),

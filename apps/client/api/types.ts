@@ -131,9 +131,13 @@ export interface Profile {
   avatar: string | null
 }
 
+/** What a token may do; a read-only one is refused every change. */
+export type TokenScope = 'read-only' | 'read-write'
+
 export interface ApiToken {
   id: string | number
   name: string
+  scope: TokenScope
   hint: string
   lastUsedAt: IsoDateTime | null
   createdAt: IsoDateTime

@@ -61,6 +61,7 @@ export function ForcedChangeScreen({ store, onChangeServer }: Props) {
         <p className="auth-message tone-error" role="alert">
           {message}
         </p>
+        <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p>
         <button type="button" className="link-button auth-switch" onClick={() => void state.signOutToOtherAccount()}>
           {translate('다른 계정으로 로그인')}
         </button>

@@ -95,6 +95,7 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
             {mode === 'login' ? translate('처음이신가요? 계정 만들기') : translate('이미 계정이 있나요? 로그인')}
           </button>
         ) : null}
+        {mode === 'reset' ? <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p> : null}
         {mode === 'login' && !signupOpen ? <p className="auth-note">{translate('계정이 필요하면 서버 관리자에게 요청해 주세요.')}</p> : null}
         {serverInfo.privacyUrl ? <PrivacyLine url={serverInfo.privacyUrl} /> : null}
       </AuthCard>

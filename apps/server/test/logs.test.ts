@@ -51,10 +51,11 @@ it('a caller that hangs up mid-answer is logged at info, not as an error', async
   t = await buildTestApp({ logger: true, logStream: { write: (line) => void lines.push(line) } })
   const owner = await t.signedInUser('a@example.test')
   // megabytes of answer that compress badly, so the caller can go while it is still being compressed
-  for (let i = 0; i < 12; i++) await owner.createNote({ contentMd: randomBytes(500_000).toString('base64') })
+  // (templates: notes would spend the time on the search index)
+  for (let i = 0; i < 8; i++) await owner.ok('POST', '/api/templates', { name: 't', contentMd: randomBytes(600_000).toString('base64') })
   const base = await t.app.listen({ port: 0, host: '127.0.0.1' })
   const closed = new Promise<void>((resolve) => {
-    const req = request(`${base}/api/notes`, { headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': 'gzip' } }, (res) => {
+    const req = request(`${base}/api/templates`, { headers: { authorization: `Bearer ${owner.token}`, 'accept-encoding': 'gzip' } }, (res) => {
       res.once('data', () => req.destroy())
     })
     req.on('error', () => {})

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildTestApp, type Client, type TestApp } from './helpers.js'
+import { buildTestApp, PASSWORD, type Client, type TestApp } from './helpers.js'
 
 let t: TestApp
 let owner: Client
@@ -87,6 +87,6 @@ it('emptying the trash, deleting an account and listing touch only the caller’
   expect(await stranger.ok('GET', '/api/notes?')).toEqual([note])
   expect(await stranger.ok('GET', '/api/notes?trash=true')).toEqual([])
   expect(await stranger.ok('GET', `/api/notes?categoryId=${ids.folder}`)).toEqual([])
-  await stranger.ok('DELETE', '/api/account')
+  await stranger.ok('DELETE', '/api/account', { password: PASSWORD })
   expect(await ownerState()).toEqual(before)
 })

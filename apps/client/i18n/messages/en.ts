@@ -393,4 +393,10 @@ export const en: MessageTable = {
   '마지막 사용 {v0}': 'Last used {v0}',
   '만든 날 {v0}, 아직 사용 안 함': 'Created {v0}, not used yet',
   '새 토큰 이름 (예: ChatGPT)': 'New token name (e.g. ChatGPT)',
+  '비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.': 'Changing the password signs out your other devices and revokes every API token.',
+  '지금 비밀번호': 'Current password',
+  '탈퇴하려면 지금 비밀번호를 입력해 주세요.': 'Enter your current password to delete the account.',
+  '읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.': 'A read-only token cannot change your notes. Changing or resetting your password revokes every token at once.',
+  '권한': 'Access',
+  '읽기·쓰기': 'Read and write',
 }

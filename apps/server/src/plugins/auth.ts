@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors.js'
 import { sha256 } from '../security/tokens.js'
-import { API_TOKEN_PREFIX } from '../schemas/token.js'
+import { API_TOKEN_PREFIX, type TokenScope } from '../schemas/token.js'
 
 export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
@@ -23,8 +23,11 @@ export function authenticate(options: AuthOptions) {
     const token = bearerToken(req) ?? unauthorized()
     const hash = sha256(token)
     let userId: string | undefined
+    let scope: TokenScope | null = null
     if (token.startsWith(API_TOKEN_PREFIX)) {
-      if (options.apiTokens) userId = repos.apiTokens.use(hash)
+      const found = options.apiTokens ? repos.apiTokens.use(hash) : undefined
+      userId = found?.userId
+      scope = found?.scope ?? null
     } else {
       userId = repos.sessions.userIdFor(hash)
     }
@@ -33,7 +36,21 @@ export function authenticate(options: AuthOptions) {
     if (user.mustChangePassword && !options.whileMustChangePassword) {
       forbidden('임시 비밀번호를 새 비밀번호로 바꿔야 합니다.', 'password_change_required')
     }
+    if (scope === 'read-only' && !READING.has(req.method)) {
+      forbidden('읽기 전용 토큰으로는 바꿀 수 없습니다.', 'read_only_token')
+    }
     req.user = user
-    req.sessionHash = token.startsWith(API_TOKEN_PREFIX) ? null : hash
+    req.sessionHash = scope ? null : hash
+    req.tokenScope = scope
   }
+}
+
+const READING = new Set(['GET', 'HEAD'])
+
+/**
+ * For what must come from the person, not a tool: making and revoking tokens, deleting the account.
+ * Runs after `authenticate`.
+ */
+export async function requireSession(req: FastifyRequest): Promise<void> {
+  if (!req.sessionHash) forbidden('이 일은 로그인한 화면에서만 할 수 있습니다. API 토큰으로는 할 수 없습니다.', 'session_required')
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
-import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 
 let t: TestApp
 let owner: Client
@@ -41,7 +41,7 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
   const othersBefore = rowsOf(other.user.id)
   expect(Object.values(rowsOf(owner.user.id)).every((n) => n > 0)).toBe(true)
 
-  expect((await owner.request('DELETE', '/api/account')).statusCode).toBe(204)
+  expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(204)
 
   expect(Object.values(rowsOf(owner.user.id)).every((n) => n === 0)).toBe(true)
   expect(rowsOf(other.user.id)).toEqual(othersBefore)
@@ -61,4 +61,29 @@ it('a failure part-way leaves the account whole', () => {
   t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
   expect(() => t.app.repos.users.delete(owner.user.id)).toThrow()
   expect(rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
+})
+
+describe('DELETE /account asks for the current password', () => {
+  it('refuses a missing or wrong one with 400, limited per account, and deletes nothing', async () => {
+    const missing = await owner.request('DELETE', '/api/account')
+    expect(missing.statusCode).toBe(400)
+    const statuses = []
+    for (let i = 0; i < 5; i++) {
+      const res = await owner.request('DELETE', '/api/account', { password: `guess ${i}` })
+      statuses.push([res.statusCode, res.json().code])
+    }
+    expect(statuses).toEqual(Array(5).fill([400, 'invalid_current_password']))
+    // blocked now, even with the right one
+    expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(429)
+    expect(rowsOf(owner.user.id).users).toBe(1)
+    t.clock.advance(15 * 60_000)
+    expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(204)
+  })
+
+  it('an API token cannot delete the account, even with the password: 403 session_required', async () => {
+    const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
+    const res = await t.anonymous({ method: 'DELETE', url: '/api/account', payload: { password: PASSWORD }, headers: { authorization: `Bearer ${token}` } })
+    expect([res.statusCode, res.json().code]).toEqual([403, 'session_required'])
+    expect(rowsOf(owner.user.id).users).toBe(1)
+  })
 })

@@ -1,15 +1,32 @@
-import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { badRequest } from '../errors.js'
+import { countAttempt } from '../limits.js'
+import { requireSession } from '../plugins/auth.js'
+import { PASSWORD_MAX } from '../schemas/auth.js'
 import { NoContent, authErrors } from '../schemas/common.js'
+import { verifyPassword } from '../security/passwords.js'
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/account', {
     schema: {
       tags: ['account'],
       summary: 'Delete the account and all its data',
-      description: 'Notes, trash, folders, contacts, templates, shares, profile, tokens and sessions go in one transaction.',
+      description:
+        'Needs a sign-in session (an API token answers 403 session_required) and the current password; a wrong one ' +
+        'answers 400 invalid_current_password, limited like a password change (429). Notes, trash, folders, contacts, ' +
+        'templates, shares, profile, tokens and sessions go in one transaction.',
+      body: Type.Object({ password: Type.String({ maxLength: PASSWORD_MAX, description: 'The current password.' }) }),
       response: { 204: NoContent, ...authErrors },
     },
+    onRequest: requireSession,
   }, async (req, reply) => {
+    const account = `account:${req.user.id}`
+    countAttempt([app.limiters.passwordPerAccount, account])
+    // 400, not 401: a 401 would make the client think the session had ended
+    if (!(await verifyPassword(req.body.password, req.user.passwordHash))) {
+      badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
+    }
+    app.limiters.passwordPerAccount.reset(account)
     app.repos.users.delete(req.user.id)
     return reply.code(204).send(null)
   })

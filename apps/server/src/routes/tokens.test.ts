@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 import { sha256 } from '../security/tokens.js'
 import type { ApiToken } from '../schemas/token.js'
@@ -11,17 +11,17 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const withToken = (token: string, method: 'GET' | 'POST' = 'GET', url = '/api/notes', payload?: object) =>
+const withToken = (token: string, method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'GET', url = '/api/notes', payload?: object) =>
   t.anonymous({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
 
 it('shows the secret only in the creation answer and keeps only its digest', async () => {
   const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', { name: '  Claude  ' })
-  expect(created).toEqual({ id: expect.any(String), name: 'Claude', hint: expect.any(String), lastUsedAt: null, createdAt: expect.any(String), token: expect.any(String) })
+  expect(created).toEqual({ id: expect.any(String), name: 'Claude', scope: 'read-write', hint: expect.any(String), lastUsedAt: null, createdAt: expect.any(String), token: expect.any(String) })
   // a fixed prefix and 256 random bits
   expect(created.token).toMatch(/^ondrel_pat_[A-Za-z0-9_-]{43}$/)
   expect(created.hint).toBe(`ondrel_pat_…${created.token.slice(-4)}`)
   const listed = await owner.ok<ApiToken[]>('GET', '/api/tokens')
-  expect(listed).toEqual([{ id: created.id, name: 'Claude', hint: created.hint, lastUsedAt: null, createdAt: created.createdAt }])
+  expect(listed).toEqual([{ id: created.id, name: 'Claude', scope: 'read-write', hint: created.hint, lastUsedAt: null, createdAt: created.createdAt }])
   expect(JSON.stringify(t.app.db.prepare('SELECT * FROM api_tokens').all())).not.toContain(created.token.slice(11))
 })
 
@@ -83,4 +83,45 @@ it('ends with a password change, a password reset and a temporary password', asy
   t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
   expect((await withToken(temporary)).statusCode).toBe(401)
   expect(t.app.db.prepare('SELECT count(*) AS n FROM api_tokens').get()).toEqual({ n: 0 })
+})
+
+describe('what a token may not do', () => {
+  it('cannot make or revoke tokens: 403 session_required', async () => {
+    const { token, id } = await owner.ok<{ token: string; id: string }>('POST', '/api/tokens', { name: 'tool' })
+    for (const [method, url, payload] of [['POST', '/api/tokens', { name: 'more' }], ['DELETE', `/api/tokens/${id}`, undefined]] as const) {
+      const res = await withToken(token, method, url, payload)
+      expect([method, res.statusCode, res.json().code]).toEqual([method, 403, 'session_required'])
+    }
+    expect((await owner.ok<ApiToken[]>('GET', '/api/tokens')).map((x) => x.id)).toEqual([id])
+    // listing is reading: a token may see the list
+    expect((await withToken(token, 'GET', '/api/tokens')).statusCode).toBe(200)
+  })
+
+  it('a read-only token reads everything and changes nothing: 403 read_only_token', async () => {
+    const note = await owner.createNote({ title: 'kept' })
+    const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', { name: 'reader', scope: 'read-only' })
+    expect(created.scope).toBe('read-only')
+    expect((await owner.ok<ApiToken[]>('GET', '/api/tokens'))[0].scope).toBe('read-only')
+    for (const url of ['/api/notes', `/api/notes/${note.id}`, '/api/categories', '/api/contacts', '/api/templates', '/api/profile']) {
+      expect([url, (await withToken(created.token, 'GET', url)).statusCode]).toEqual([url, 200])
+    }
+    const writes = [
+      ['POST', '/api/notes', { title: 'x' }],
+      ['PATCH', `/api/notes/${note.id}`, { baseVersion: 1, title: 'changed' }],
+      ['DELETE', `/api/notes/${note.id}`, undefined],
+      ['PUT', '/api/profile', { name: 'x' }],
+      ['DELETE', '/api/trash', undefined],
+      ['PUT', `/api/notes/${note.id}/share`, { expiresIn: '1d' }],
+    ] as const
+    for (const [method, url, payload] of writes) {
+      const res = await withToken(created.token, method, url, payload)
+      expect([method, url, res.statusCode, res.json().code]).toEqual([method, url, 403, 'read_only_token'])
+    }
+    expect(await owner.getNote(note.id)).toMatchObject({ title: 'kept', version: 1 })
+    expect((await owner.ok<unknown[]>('GET', '/api/notes')).length).toBe(1)
+  })
+
+  it('refuses an unknown scope with 400', async () => {
+    expect((await owner.request('POST', '/api/tokens', { name: 'x', scope: 'admin' })).statusCode).toBe(400)
+  })
 })

@@ -1,5 +1,6 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, notFound } from '../errors.js'
+import { requireSession } from '../plugins/auth.js'
 import { randomToken, sha256 } from '../security/tokens.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { API_TOKEN_PREFIX, ApiTokenSchema, NewApiTokenSchema, TokenCreateSchema } from '../schemas/token.js'
@@ -18,14 +19,17 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['tokens'],
       summary: 'Create a personal API token',
-      description: 'The secret is in this answer only; the server keeps just its SHA-256 digest.',
+      description:
+        'The secret is in this answer only; the server keeps just its SHA-256 digest. Needs a sign-in session: ' +
+        'an API token answers 403 session_required.',
       body: TokenCreateSchema,
       response: { 201: NewApiTokenSchema, ...idErrors },
     },
+    onRequest: requireSession,
   }, async (req, reply) => {
     const name = req.body.name.trim() || badRequest('토큰 이름을 입력해 주세요.', 'invalid_name')
     const token = `${API_TOKEN_PREFIX}${randomToken()}`
-    const created = apiTokens.create(req.user.id, name, sha256(token), tokenHint(token))
+    const created = apiTokens.create(req.user.id, name, req.body.scope ?? 'read-write', sha256(token), tokenHint(token))
     return reply.code(201).send({ ...created, token })
   })
 
@@ -33,10 +37,11 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['tokens'],
       summary: 'Revoke a token',
-      description: 'The token answers 401 from the next request on.',
+      description: 'The token answers 401 from the next request on. Needs a sign-in session (403 session_required).',
       params: IdParams,
       response: { 204: NoContent, ...idErrors },
     },
+    onRequest: requireSession,
   }, async (req, reply) => {
     if (!apiTokens.delete(req.user.id, req.params.id)) notFound()
     return reply.code(204).send(null)

@@ -5,9 +5,14 @@ export const TOKEN_NAME_MAX = 60
 /** Every API token begins with this, so a leaked one is easy to recognise and search for. */
 export const API_TOKEN_PREFIX = 'ondrel_pat_'
 
+const SCOPES = 'read-only: every change answers 403 read_only_token. read-write: the token may change what the account may.'
+const Scope = (description = SCOPES) => Type.Union([Type.Literal('read-only'), Type.Literal('read-write')], { description })
+export type TokenScope = Static<ReturnType<typeof Scope>>
+
 export const ApiTokenSchema = Type.Object({
   id: Type.String(),
   name: Type.String(),
+  scope: Scope(),
   hint: Type.String({ description: 'The prefix and the last four characters; the secret is never listed.' }),
   lastUsedAt: Nullable(DateTime()),
   createdAt: DateTime(),
@@ -21,4 +26,5 @@ export const NewApiTokenSchema = Type.Object({
 
 export const TokenCreateSchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: TOKEN_NAME_MAX, description: 'Saved trimmed; must not be blank.' }),
+  scope: Type.Optional(Scope(`${SCOPES} read-write when absent.`)),
 })
