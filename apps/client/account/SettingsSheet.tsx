@@ -8,6 +8,7 @@ import type { ApiToken, TokenScope, User } from '../api/types'
 import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
 import { Modal } from '../ui/Modal'
+import { PlaceholderRow } from '../ui/PlaceholderRow'
 import { useWorkspaceStore } from '../workspace/WorkspaceContext'
 import type { AccountState } from './accountTypes'
 import { PHOTO_TYPES } from './avatar'
@@ -266,12 +267,7 @@ function TokensPanel() {
         </div>
       ) : null}
       <div className="settings-group">
-        {state.loaded ? null : (
-          <div className="settings-row token-placeholder" aria-hidden>
-            <span className="token-bar" />
-            <span className="token-bar short" />
-          </div>
-        )}
+        {state.loaded ? null : <PlaceholderRow />}
         {state.tokens.map((token) => (
           <TokenRow key={token.id} token={token} onRevoke={() => void state.revoke(token)} />
         ))}

@@ -58,7 +58,7 @@ export function ForcedChangeScreen({ store, onChangeServer }: Props) {
           {translate('비밀번호 변경')}
           {busy ? <Spinner /> : <ArrowRight size={16} aria-hidden="true" />}
         </button>
-        <p className="auth-message tone-error" role="alert">
+        <p className="inline-message" role="alert">
           {message}
         </p>
         <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p>

@@ -59,7 +59,7 @@ function ServerForm({ state }: { state: ServerGateState }) {
           {translate('연결하기')}
           {busy ? <Spinner /> : <ArrowRight size={16} aria-hidden="true" />}
         </button>
-        <p className="auth-message tone-error" role="alert">
+        <p className="inline-message" role="alert">
           {error}
         </p>
       </AuthCard>

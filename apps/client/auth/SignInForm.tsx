@@ -87,7 +87,7 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
           {translate(texts.submit)}
           {busy ? <Spinner /> : <ArrowRight size={16} aria-hidden="true" />}
         </button>
-        <p className={`auth-message tone-${messageTone}`} role="status">
+        <p className={`inline-message tone-${messageTone}`} role="status">
           {message}
         </p>
         {mode !== 'reset' && (mode === 'register' || signupOpen) ? (

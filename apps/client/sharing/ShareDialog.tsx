@@ -8,6 +8,7 @@ import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { canCreateLink, canSavePassword, createShareDialogStore, type ShareClipboard, type ShareDialogState, type ShareSheet } from './shareDialogStore'
 import { allowedShareExpiries, SHARE_PASSWORD_MAX, shareExpiryLabel } from './shareRules'
 import { Modal } from '../ui/Modal'
+import { PlaceholderRow } from '../ui/PlaceholderRow'
 import './shareDialog.css'
 
 export interface ShareDialogProps {
@@ -192,12 +193,7 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
   }, [hasShare, cardRef])
   let content: ReactNode
   if (!loaded) {
-    content = (
-      <div className="share-placeholder" aria-hidden="true">
-        <span className="share-placeholder-bar" />
-        <span className="share-placeholder-bar is-short" />
-      </div>
-    )
+    content = <PlaceholderRow />
   } else if (share) content = <LinkPresent store={store} canSend={canSend} />
   else if (policy && !policy.enabled) {
     content = <p className="share-text">{translate('이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.')}</p>
@@ -206,7 +202,7 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
     <div className="share-dialog-body">
       {content}
       {error ? (
-        <p className="share-error" role="alert">
+        <p className="inline-message" role="alert">
           {error}
         </p>
       ) : null}

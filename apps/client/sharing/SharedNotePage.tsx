@@ -60,7 +60,7 @@ function UnlockForm({ state }: { state: SharedNoteState }) {
         </div>
       </form>
       {unlockError ? (
-        <p className="auth-message" role="alert">
+        <p className="inline-message" role="alert">
           {unlockError}
         </p>
       ) : null}

@@ -1,6 +1,7 @@
 import { useEffect, useState, type MouseEvent } from 'react'
 import { usePlatform } from '../app/services'
 import { translate } from '../i18n'
+import { IconButton } from './IconButton'
 import './titlebar.css'
 
 /** Follows the window's maximised state: the last value that arrived, answer or notice. */
@@ -21,6 +22,40 @@ function useMaximized(follow: boolean): boolean {
     }
   }, [bridge, follow])
   return maximized
+}
+
+// The system's window glyphs: thin lines on a 10 px square, whatever size is asked for.
+function MinimizeGlyph() {
+  return (
+    <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
+      <path d="M0 5.5h10" stroke="currentColor" />
+    </svg>
+  )
+}
+
+function RestoreGlyph() {
+  return (
+    <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" fill="none" stroke="currentColor">
+      <rect x="0.5" y="2.5" width="7" height="7" />
+      <path d="M2.5 2.5v-2h7v7h-2" />
+    </svg>
+  )
+}
+
+function MaximizeGlyph() {
+  return (
+    <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" fill="none" stroke="currentColor">
+      <rect x="0.5" y="0.5" width="9" height="9" />
+    </svg>
+  )
+}
+
+function CloseGlyph() {
+  return (
+    <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" stroke="currentColor">
+      <path d="M0.5 0.5l9 9M9.5 0.5l-9 9" />
+    </svg>
+  )
 }
 
 /**
@@ -45,30 +80,13 @@ export function TitleBar({ followMaximized = false }: { followMaximized?: boolea
     <div className={`titlebar platform-${bridge.platform || 'web'}`} onDoubleClick={windows ? onDoubleClick : undefined}>
       {windows ? (
         <div className="window-controls" role="group" aria-label={translate('창 제어')}>
-          <button type="button" className="window-button" aria-label={translate('최소화')} title={translate('최소화')} onClick={() => controls.minimize()}>
-            <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true">
-              <path d="M0 5.5h10" stroke="currentColor" />
-            </svg>
-          </button>
+          <IconButton className="window-button" label={translate('최소화')} icon={MinimizeGlyph} onClick={() => controls.minimize()} />
           {restoreShown ? (
-            <button type="button" className="window-button" aria-label={translate('이전 크기로 복원')} title={translate('이전 크기로 복원')} onClick={() => controls.toggleMaximize()}>
-              <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" fill="none" stroke="currentColor">
-                <rect x="0.5" y="2.5" width="7" height="7" />
-                <path d="M2.5 2.5v-2h7v7h-2" />
-              </svg>
-            </button>
+            <IconButton className="window-button" label={translate('이전 크기로 복원')} icon={RestoreGlyph} onClick={() => controls.toggleMaximize()} />
           ) : (
-            <button type="button" className="window-button" aria-label={translate('최대화')} title={translate('최대화')} onClick={() => controls.toggleMaximize()}>
-              <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" fill="none" stroke="currentColor">
-                <rect x="0.5" y="0.5" width="9" height="9" />
-              </svg>
-            </button>
+            <IconButton className="window-button" label={translate('최대화')} icon={MaximizeGlyph} onClick={() => controls.toggleMaximize()} />
           )}
-          <button type="button" className="window-button window-close" aria-label={translate('닫기')} title={translate('닫기')} onClick={() => controls.close()}>
-            <svg width="10" height="10" viewBox="0 0 10 10" aria-hidden="true" stroke="currentColor">
-              <path d="M0.5 0.5l9 9M9.5 0.5l-9 9" />
-            </svg>
-          </button>
+          <IconButton className="window-button window-close" label={translate('닫기')} icon={CloseGlyph} onClick={() => controls.close()} />
         </div>
       ) : null}
     </div>

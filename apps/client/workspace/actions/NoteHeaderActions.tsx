@@ -2,6 +2,7 @@ import { Archive, FileDown, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type
 import { translate } from '../../i18n'
 import type { NoteFeatureActions } from './noteMenu'
 import { useWorkspace } from '../WorkspaceContext'
+import { IconButton } from '../../ui/IconButton'
 import './actions.css'
 
 interface IconActionProps {
@@ -12,13 +13,9 @@ interface IconActionProps {
   pressed?: boolean
 }
 
-function IconAction({ label, icon: Icon, onClick, danger, pressed }: IconActionProps) {
-  const className = ['icon-button', 'note-action', danger && 'note-action-danger', pressed !== undefined && 'note-action-toggle'].filter(Boolean).join(' ')
-  return (
-    <button type="button" className={className} aria-label={label} title={label} aria-pressed={pressed} onClick={onClick}>
-      <Icon size={18} aria-hidden />
-    </button>
-  )
+function IconAction({ label, icon, onClick, danger, pressed }: IconActionProps) {
+  const className = ['note-action', danger && 'note-action-danger', pressed !== undefined && 'note-action-toggle'].filter(Boolean).join(' ')
+  return <IconButton className={className} label={label} icon={icon} aria-pressed={pressed} onClick={onClick} />
 }
 
 function TextAction({ label, icon: Icon, onClick }: { label: string; icon: LucideIcon; onClick(): void }) {

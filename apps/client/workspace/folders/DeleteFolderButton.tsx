@@ -1,6 +1,7 @@
 import { FolderX } from 'lucide-react'
 import { translate } from '../../i18n'
 import { useWorkspace } from '../WorkspaceContext'
+import { IconButton } from '../../ui/IconButton'
 import './folders.css'
 
 /** The list header's delete button in the view of a folder that is not the system folder. */
@@ -9,9 +10,5 @@ export function DeleteFolderButton() {
   const deleteFolder = useWorkspace((state) => state.deleteFolder)
   if (!folder || folder.isSystem) return null
   const label = translate('{v0} 폴더 삭제', folder.name)
-  return (
-    <button type="button" className="icon-button folder-delete-button" aria-label={label} title={label} onClick={() => void deleteFolder(folder)}>
-      <FolderX size={18} aria-hidden />
-    </button>
-  )
+  return <IconButton className="folder-delete-button" label={label} icon={FolderX} onClick={() => void deleteFolder(folder)} />
 }

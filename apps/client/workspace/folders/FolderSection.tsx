@@ -6,6 +6,7 @@ import { sameView, type ViewSelection } from '../shell/views'
 import { useWorkspace } from '../WorkspaceContext'
 import { FOLDER_ICON_KEYS, folderIcon } from './folderIcons'
 import { folderMenuEntries } from './folderMenu'
+import { IconButton } from '../../ui/IconButton'
 import './folders.css'
 
 function folderView(folder: Category): ViewSelection {
@@ -119,14 +120,10 @@ function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement |
   return (
     <div className="folder-form" role="group" aria-label={translate('새 폴더')}>
       <div className="folder-form-icons">
-        {FOLDER_ICON_KEYS.map((key) => {
-          const Icon = folderIcon(key)
-          return (
-            <button key={key} type="button" className="folder-icon-choice" aria-label={key} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)}>
-              <Icon size={16} aria-hidden />
-            </button>
-          )
-        })}
+        {/* the key itself names each choice */}
+        {FOLDER_ICON_KEYS.map((key) => (
+          <IconButton key={key} className="folder-icon-choice" label={key} icon={folderIcon(key)} iconSize={16} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)} />
+        ))}
       </div>
       <div className="folder-form-row">
         <input
@@ -168,17 +165,7 @@ export function FolderSection() {
         <h2 className="nav-section-title" id={headingId}>
           {translate('폴더')}
         </h2>
-        <button
-          ref={addButton}
-          type="button"
-          className="icon-button folder-add-button"
-          aria-label={translate('새 폴더')}
-          title={translate('새 폴더')}
-          aria-expanded={formOpen}
-          onClick={openFolderForm}
-        >
-          <Plus size={15} aria-hidden />
-        </button>
+        <IconButton ref={addButton} className="folder-add-button" label={translate('새 폴더')} icon={Plus} iconSize={15} aria-expanded={formOpen} onClick={openFolderForm} />
       </div>
       {folderList.length > 0 || formOpen ? (
         <div className="nav-group">

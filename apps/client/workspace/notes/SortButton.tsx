@@ -2,6 +2,7 @@ import { ArrowUpDown, Check } from 'lucide-react'
 import { translate } from '../../i18n'
 import { useWorkspace } from '../WorkspaceContext'
 import { SORT_MODES, type SortMode } from './groupNotes'
+import { IconButton } from '../../ui/IconButton'
 
 /** The menu label of a sort mode. */
 export function sortModeLabel(mode: SortMode): string {
@@ -19,11 +20,9 @@ export function SortButton() {
   const showContextMenu = useWorkspace((state) => state.showContextMenu)
   const label = translate('정렬: {v0}', sortModeLabel(sortMode))
   return (
-    <button
-      type="button"
-      className="icon-button"
-      aria-label={label}
-      title={label}
+    <IconButton
+      label={label}
+      icon={ArrowUpDown}
       aria-haspopup="menu"
       onClick={(event) => {
         const box = event.currentTarget.getBoundingClientRect()
@@ -37,8 +36,6 @@ export function SortButton() {
           })),
         )
       }}
-    >
-      <ArrowUpDown size={18} aria-hidden />
-    </button>
+    />
   )
 }

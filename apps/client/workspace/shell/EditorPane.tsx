@@ -8,6 +8,7 @@ import { listBelongsTo } from '../notes/noteQuery'
 import { SaveStateBadge } from '../save/SaveStateBadge'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
+import { IconButton } from '../../ui/IconButton'
 
 function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const narrow = useWorkspace((state) => state.narrow)
@@ -18,9 +19,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   return (
     <header className="editor-header pane-header">
       {narrow ? (
-        <button type="button" className="icon-button back-button" aria-label={translate('{v0}로 돌아가기', label)} title={translate('{v0}로 돌아가기', label)} onClick={() => showPane('list')}>
-          <ChevronLeft size={22} aria-hidden />
-        </button>
+        <IconButton className="back-button" label={translate('{v0}로 돌아가기', label)} icon={ChevronLeft} iconSize={22} onClick={() => showPane('list')} />
       ) : null}
       {showsNote ? (
         <>

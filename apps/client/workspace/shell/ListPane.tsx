@@ -11,6 +11,7 @@ import { SortButton } from '../notes/SortButton'
 import type { WorkspaceState } from '../types'
 import { useWorkspace } from '../WorkspaceContext'
 import { isNoteView } from './views'
+import { IconButton } from '../../ui/IconButton'
 
 const NO_BREAK_SPACE = '\u00a0'
 
@@ -48,18 +49,16 @@ function SearchField() {
         onChange={(event) => setQuery(event.target.value)}
       />
       {query ? (
-        <button
-          type="button"
+        <IconButton
           className="search-field-clear"
-          aria-label={translate('검색어 지우기')}
-          title={translate('검색어 지우기')}
+          label={translate('검색어 지우기')}
+          icon={X}
+          iconSize={14}
           onClick={() => {
             setQuery('')
             input.current?.focus()
           }}
-        >
-          <X size={14} aria-hidden />
-        </button>
+        />
       ) : null}
     </div>
   )
@@ -78,23 +77,17 @@ function ListHeader() {
       <div className="list-header-bar">
         <div className="list-header-start">
           {narrow ? (
-            <button type="button" className="icon-button back-button" aria-label={translate('폴더로 돌아가기')} title={translate('폴더로 돌아가기')} onClick={() => showPane('nav')}>
-              <ChevronLeft size={22} aria-hidden />
-            </button>
+            <IconButton className="back-button" label={translate('폴더로 돌아가기')} icon={ChevronLeft} iconSize={22} onClick={() => showPane('nav')} />
           ) : null}
           {!narrow && !sidebarOpen ? (
-            <button type="button" className="icon-button" aria-label={translate('사이드바 펼치기')} title={translate('사이드바 펼치기')} onClick={() => setSidebarOpen(true)}>
-              <PanelLeftOpen size={19} aria-hidden />
-            </button>
+            <IconButton label={translate('사이드바 펼치기')} icon={PanelLeftOpen} iconSize={19} onClick={() => setSidebarOpen(true)} />
           ) : null}
         </div>
         <div className="list-header-actions">
           <DeleteFolderButton />
           {showsSortButton(view) ? <SortButton /> : null}
           {offersNewNote(view) ? (
-            <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
-              <SquarePen size={18} aria-hidden />
-            </button>
+            <IconButton label={translate('새 메모')} icon={SquarePen} onClick={() => void newNote()} />
           ) : null}
           <EmptyTrashButton />
         </div>

@@ -6,6 +6,7 @@ import { ProfileChip } from '../../account/ProfileChip'
 import { FolderSection } from '../folders/FolderSection'
 import { useWorkspace } from '../WorkspaceContext'
 import { allView, sameView, type ViewSelection } from './views'
+import { IconButton } from '../../ui/IconButton'
 
 function useIsCurrent(view: ViewSelection): boolean {
   return useWorkspace((state) => sameView(state.view, view))
@@ -61,13 +62,9 @@ export function Sidebar({ user }: { user: User }) {
       <div className="sidebar-header pane-header">
         <ProfileChip user={user} />
         {narrow ? (
-          <button type="button" className="icon-button" aria-label={translate('새 메모')} title={translate('새 메모')} onClick={() => void newNote()}>
-            <SquarePen size={19} aria-hidden />
-          </button>
+          <IconButton label={translate('새 메모')} icon={SquarePen} iconSize={19} onClick={() => void newNote()} />
         ) : (
-          <button type="button" className="icon-button" aria-label={translate('사이드바 접기')} title={translate('사이드바 접기')} onClick={() => setSidebarOpen(false)}>
-            <PanelLeftClose size={19} aria-hidden />
-          </button>
+          <IconButton label={translate('사이드바 접기')} icon={PanelLeftClose} iconSize={19} onClick={() => setSidebarOpen(false)} />
         )}
       </div>
 
