@@ -6,11 +6,10 @@ ensureDeps()
 const { buildClient } = await import('./build-client.mjs')
 
 const steps = [
-  ['type check: client', 'npx', ['tsc', '-p', 'apps/client']],
-  ['type check: server', 'npx', ['tsc', '-p', 'apps/server']],
-  ['type check: desktop host', 'npx', ['tsc', '-p', 'host']],
-  ['type check: tools and browser tests', 'npx', ['tsc', '-p', 'tsconfig.tools.json']],
+  // client, server, desktop host, tools and browser tests: the projects tsconfig.json refers to
+  ['type check', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['unused files, exports and dependencies', 'npx', ['knip']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
   ['client build', null, () => buildClient({ force: true })],
   ['browser tests', 'npx', ['playwright', 'test', '--pass-with-no-tests']],

@@ -1,7 +1,7 @@
 import type { Language } from './language'
 import type { MessageTable } from './messages/ko'
 
-export type { MessageKey, MessageTable } from './messages/ko'
+export type { MessageTable } from './messages/ko'
 
 /**
  * Fetches the table of a language other than Korean. Each table is a module of its own, so a run

@@ -101,7 +101,7 @@ function ReadyPage({ slug, note }: { slug: string; note: SharedNote }) {
 }
 
 /** A note opened through its public link: no server choice, no sign-in, read-only. */
-export function SharedNotePage({ slug }: { slug: string }) {
+export default function SharedNotePage({ slug }: { slug: string }) {
   const platform = usePlatform()
   const [store] = useState(() => createSharedNoteStore({ slug, platform, send: sendRequest }))
   const state = useStore(store)
@@ -139,4 +139,3 @@ export function SharedNotePage({ slug }: { slug: string }) {
   )
 }
 
-export default SharedNotePage

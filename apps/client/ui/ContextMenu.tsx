@@ -6,7 +6,7 @@ import { usePlatform } from '../app/services'
 import { placeMenu, type ContextMenuRequest } from './ContextMenuRequest'
 import { useFocusReturn } from './useFocusReturn'
 
-export { contextMenuAt, placeMenu, MENU_MARGIN, type ContextMenuRequest, type MenuEntry, type MenuItem } from './ContextMenuRequest'
+export { contextMenuAt, placeMenu, type ContextMenuRequest, type MenuEntry } from './ContextMenuRequest'
 
 interface ContextMenuProps {
   menu: ContextMenuRequest | null

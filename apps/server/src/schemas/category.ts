@@ -16,4 +16,3 @@ const Icon = Type.String({ minLength: 1, maxLength: 40 })
 
 export const CategoryCreateSchema = Type.Object({ name: Name, icon: Type.Optional(Icon) })
 export const CategoryUpdateSchema = Type.Object({ name: Type.Optional(Name), icon: Type.Optional(Icon) })
-export type CategoryUpdate = Static<typeof CategoryUpdateSchema>

@@ -11,10 +11,6 @@ export const DateTime = (description?: string) => Type.String({ format: 'date-ti
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()])
 
-/** Text; the JSON body parser refuses control characters other than tab and line breaks, and lone surrogates, in every field. */
-export const Text = (maxLength: number, extra: { minLength?: number; description?: string } = {}) =>
-  Type.String({ maxLength, ...extra })
-
 /** The error answers that any authenticated route may give. */
 export const authErrors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 429: ErrorSchema }
 /** …and those of a route that takes an id. */

@@ -58,7 +58,6 @@ export const NoteUpdateSchema = Type.Object({
   ...NoteCreateSchema.properties,
   baseVersion: Type.Integer({ minimum: 1, description: 'The version the change was made on; another answers 409.' }),
 })
-export type NoteUpdate = Static<typeof NoteUpdateSchema>
 
 const Flag = Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')]))
 

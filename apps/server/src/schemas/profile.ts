@@ -18,4 +18,3 @@ export const ProfileUpdateSchema = Type.Object({
     description: 'A Base64 data address of image/jpeg, image/png or image/webp, at most 512 KiB; null removes it.',
   }))),
 })
-export type ProfileUpdate = Static<typeof ProfileUpdateSchema>

@@ -33,7 +33,6 @@ export const ShareSaveSchema = Type.Object({
   }))),
   regenerate: Type.Optional(Type.Boolean({ description: 'true: a new address; the old one stops opening and views start at 0.' })),
 })
-export type ShareSave = Static<typeof ShareSaveSchema>
 
 export const SharedNoteSchema = Type.Object({
   title: Type.String(),

@@ -57,4 +57,3 @@ export function createApiTokensRepo(db: Db, now: Clock) {
     delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
   }
 }
-export type ApiTokensRepo = ReturnType<typeof createApiTokensRepo>

@@ -61,4 +61,3 @@ export function createCategoriesRepo(db: Db, now: Clock) {
     }),
   }
 }
-export type CategoriesRepo = ReturnType<typeof createCategoriesRepo>

@@ -98,4 +98,3 @@ export function createContactsRepo(db: Db, now: Clock) {
     }),
   }
 }
-export type ContactsRepo = ReturnType<typeof createContactsRepo>

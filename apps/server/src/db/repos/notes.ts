@@ -150,4 +150,3 @@ export function createNotesRepo(db: Db, now: Clock) {
       withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
   }
 }
-export type NotesRepo = ReturnType<typeof createNotesRepo>

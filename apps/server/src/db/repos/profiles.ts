@@ -17,4 +17,3 @@ export function createProfilesRepo(db: Db) {
     },
   }
 }
-export type ProfilesRepo = ReturnType<typeof createProfilesRepo>

@@ -37,4 +37,3 @@ export function createSessionsRepo(db: Db, now: Clock) {
     },
   }
 }
-export type SessionsRepo = ReturnType<typeof createSessionsRepo>

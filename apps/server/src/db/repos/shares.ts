@@ -77,4 +77,3 @@ export function createSharesRepo(db: Db, now: Clock) {
     },
   }
 }
-export type SharesRepo = ReturnType<typeof createSharesRepo>

@@ -73,4 +73,3 @@ export function createTemplatesRepo(db: Db, now: Clock) {
     delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
   }
 }
-export type TemplatesRepo = ReturnType<typeof createTemplatesRepo>

@@ -96,4 +96,3 @@ export function createUsersRepo(db: Db, now: Clock) {
     list: () => all.all().map((r) => ({ ...toUser(r), noteCount: r.notes })),
   }
 }
-export type UsersRepo = ReturnType<typeof createUsersRepo>
