@@ -6,7 +6,7 @@ import { translate } from '../i18n'
 import { useWorkspaceStore } from '../workspace/WorkspaceContext'
 import type { AccountState } from './accountTypes'
 import { profileInitials } from './profileRules'
-import './account.css'
+import './profileChip.css'
 
 export function ProfileChip({ user }: { user: User }) {
   const store = useWorkspaceStore() as unknown as StoreApi<AccountState>

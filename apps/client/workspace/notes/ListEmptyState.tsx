@@ -2,6 +2,7 @@ import { Archive, FileText, Pin, RotateCw, SearchX, Trash, WifiOff, type LucideI
 import { translate } from '../../i18n'
 import { useWorkspace } from '../WorkspaceContext'
 import { listEmptyMessage } from './listStates'
+import './listEmptyState.css'
 
 function emptyIcon(type: string, searching: boolean, failed: boolean): LucideIcon {
   if (failed) return WifiOff

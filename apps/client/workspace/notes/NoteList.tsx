@@ -7,6 +7,7 @@ import { useNoteMenu } from '../actions/useNoteMenu'
 import { useWorkspace } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
 import { rowTags } from './noteRow'
+import './noteList.css'
 
 // Fixed heights keep the positions exact without measuring every row; the stylesheet draws the
 // rows at these heights.

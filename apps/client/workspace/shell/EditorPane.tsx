@@ -9,6 +9,8 @@ import { SaveStateBadge } from '../save/SaveStateBadge'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'
+import './panes.css'
+import './editorPane.css'
 
 function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const narrow = useWorkspace((state) => state.narrow)

@@ -12,6 +12,8 @@ import type { WorkspaceState } from '../types'
 import { useWorkspace } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'
+import './panes.css'
+import './listPane.css'
 
 const NO_BREAK_SPACE = '\u00a0'
 

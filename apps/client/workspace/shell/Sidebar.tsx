@@ -7,6 +7,8 @@ import { FolderSection } from '../folders/FolderSection'
 import { useWorkspace } from '../WorkspaceContext'
 import { allView, sameView, type ViewSelection } from './views'
 import { IconButton } from '../../ui/IconButton'
+import './panes.css'
+import './sidebar.css'
 
 function useIsCurrent(view: ViewSelection): boolean {
   return useWorkspace((state) => sameView(state.view, view))
