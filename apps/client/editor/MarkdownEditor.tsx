@@ -8,6 +8,7 @@ import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
 import { drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
 import { isSafeLinkTarget, mentionContactId } from './links'
+import { listItemRoles } from './listItemRoles'
 import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
 
@@ -59,7 +60,7 @@ export function MarkdownEditor({
           }
         : undefined
     const crepe = new Crepe({ root, defaultValue: latest.current.initialValue, ...editorConfig(personAction) })
-    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks)
+    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks).use(listItemRoles)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 

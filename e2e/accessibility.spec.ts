@@ -1,0 +1,145 @@
+import AxeBuilder from '@axe-core/playwright'
+import type { Page } from '@playwright/test'
+import { temporaryPassword } from './support/admin'
+import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { installFakeBridge } from './support/bridge'
+import { owner } from './support/owner'
+import type { RunningServer } from './support/server'
+
+/** Every serious or critical rule axe finds broken on the page as it stands, with where. */
+async function expectAccessible(page: Page, screen: string) {
+  const { violations } = await new AxeBuilder({ page }).analyze()
+  const serious = violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({
+      rule: violation.id,
+      nodes: violation.nodes.map((node) => `${node.target.join(' ')}: ${node.failureSummary ?? ''}`),
+    }))
+  expect(serious, `${screen}: serious or critical violations`).toEqual([])
+}
+
+async function sharedLink(server: RunningServer, note: { title: string; contentMd: string }, password: string | null): Promise<string> {
+  const me = await owner(server)
+  const { id } = await me.note(note.title, { contentMd: note.contentMd })
+  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password })
+  return share.url
+}
+
+for (const colorScheme of ['light', 'dark'] as const) {
+  test.describe(`in the ${colorScheme} theme`, () => {
+    test.beforeEach(async ({ page }) => {
+      // motion cut, so colours are measured as they settle and not halfway through a fade
+      await page.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
+    })
+
+    test('the server screens', async ({ page, server }) => {
+      await installFakeBridge(page, 'win32')
+      await page.goto(server.url)
+      const field = page.getByLabel('서버 주소')
+      await expect(field).toBeFocused()
+      await expectAccessible(page, 'server form')
+      await field.fill('ftp://example.com')
+      await field.press('Enter')
+      await expect(page.getByRole('alert')).toBeVisible()
+      await expectAccessible(page, 'server form with its error')
+
+      const web = await page.context().newPage()
+      await web.route('**/server/info', (route) => route.abort('connectionrefused'))
+      await web.goto(server.url)
+      await expect(web.getByRole('button', { name: '다시 시도' })).toBeVisible()
+      await expectAccessible(web, 'server failure panel')
+    })
+
+    test('the sign-in forms', async ({ page, server }) => {
+      const account = newAccount()
+      await registerThroughApi(server, account)
+      await page.goto(server.url)
+      await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+      await expectAccessible(page, 'sign-in')
+      await page.getByLabel('이메일').fill(account.email)
+      await page.getByLabel('비밀번호', { exact: true }).fill('wrong password!')
+      await page.getByRole('button', { name: '로그인', exact: true }).click()
+      await expect(page.getByRole('status')).toHaveText(/\S/)
+      await expectAccessible(page, 'sign-in with its error')
+
+      await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
+      await expect(page.getByRole('heading', { name: '계정 만들기' })).toBeVisible()
+      await expectAccessible(page, 'registration')
+      await page.getByRole('button', { name: '이미 계정이 있나요? 로그인' }).click()
+      await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
+      await expect(page.getByRole('status')).toHaveText(/\S/)
+      await expectAccessible(page, 'reset request')
+
+      const temporary = await temporaryPassword(server, account.email)
+      await page.getByLabel('비밀번호', { exact: true }).fill(temporary)
+      await page.getByRole('button', { name: '로그인', exact: true }).click()
+      await expect(page.getByRole('heading', { name: '새 비밀번호 만들기' })).toBeVisible()
+      await expectAccessible(page, 'forced password change')
+    })
+
+    test('the workspace with a note open, its confirmation and its share dialog', async ({ page, server }) => {
+      const me = await owner(server)
+      const folder = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
+      await me.addNotes(
+        { title: '회의록', contentMd: '# 안건\n\n- 예산\n- 일정\n', tags: ['회의'], categoryId: folder.id },
+        { title: '여행 계획', contentMd: '제주도 3박 4일\n', isPinned: true },
+      )
+      await keepToken(page, me.token)
+      await page.goto(server.url)
+      await page.locator('.note-row', { hasText: '회의록' }).click()
+      await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
+      await expectAccessible(page, 'workspace with a note open')
+
+      const header = page.locator('.editor-header')
+      await header.getByRole('button', { name: '휴지통으로 이동' }).click()
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+      await expectAccessible(page, 'confirmation dialog')
+      await page.getByRole('alertdialog').getByRole('button', { name: '취소' }).click()
+
+      await header.getByRole('button', { name: '링크로 공유' }).click()
+      const dialog = page.getByRole('dialog', { name: '링크로 공유' })
+      await expect(dialog.getByRole('button', { name: '링크 만들기' })).toBeVisible()
+      await expectAccessible(page, 'share dialog without a link')
+      await dialog.getByRole('button', { name: '링크 만들기' }).click()
+      await expect(dialog.getByRole('button', { name: '공유 끄기' })).toBeVisible()
+      await expectAccessible(page, 'share dialog with a link')
+    })
+
+    test('the settings sheet, section by section', async ({ page, server }) => {
+      const me = await owner(server)
+      await keepToken(page, me.token)
+      await page.goto(server.url)
+      await page.getByRole('button', { name: '프로필 및 설정' }).click()
+      const sheet = page.getByRole('dialog', { name: '설정' })
+      await expect(sheet.getByRole('textbox', { name: '이름' })).not.toHaveValue('')
+      await expectAccessible(page, 'settings: profile')
+      await sheet.getByRole('tab', { name: '계정' }).click()
+      await expect(sheet.getByRole('button', { name: '회원 탈퇴' })).toBeVisible()
+      await expectAccessible(page, 'settings: account')
+      await sheet.getByRole('tab', { name: 'API' }).click()
+      await sheet.getByRole('textbox', { name: '새 토큰 이름 (예: ChatGPT)' }).fill('ChatGPT')
+      await sheet.getByRole('button', { name: '만들기' }).click()
+      await expect(sheet.getByRole('button', { name: '복사' })).toBeVisible()
+      await expectAccessible(page, 'settings: API tokens with one revealed')
+    })
+
+    test('the shared page, with and without a password', async ({ page, server }) => {
+      await page.goto(await sharedLink(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다.\n' }, null))
+      await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
+      await expectAccessible(page, 'shared note')
+
+      await page.goto(await sharedLink(server, { title: '비밀', contentMd: '비밀 본문\n' }, 'open sesame'))
+      const field = page.getByLabel('비밀번호')
+      await expect(field).toBeFocused()
+      await expectAccessible(page, 'shared note password form')
+      await field.fill('wrong one')
+      await field.press('Enter')
+      await expect(page.getByRole('alert')).toBeVisible()
+      await expectAccessible(page, 'shared note password form with its error')
+
+      await page.goto(`${server.url}/s/Nope1234`)
+      await expect(page.getByRole('heading', { name: '메모를 열 수 없어요' })).toBeVisible()
+      await expectAccessible(page, 'unknown link')
+    })
+  })
+}
