@@ -1,3 +1,4 @@
+import { availableParallelism, loadavg } from 'node:os'
 import { defineConfig } from '@playwright/test'
 import { chromiumPath } from './e2e/support/chromium'
 
@@ -6,7 +7,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: true,
-  workers: process.env.CI ? 4 : undefined,
+  workers: process.env.CI ? 4 : localWorkers(),
   retries: 0,
   reporter: process.env.CI ? 'list' : 'line',
   use: {
@@ -18,3 +19,13 @@ export default defineConfig({
     trace: 'off',
   },
 })
+
+/**
+ * Half the cores on a quiet machine; on one already busy (several test runs at once) fewer, so the
+ * tests' own timeouts keep their meaning.
+ */
+function localWorkers(): number {
+  const cores = availableParallelism()
+  const idle = Math.max(0, cores - loadavg()[0])
+  return Math.max(2, Math.min(Math.ceil(cores / 2), Math.floor(idle / 2)))
+}
