@@ -9,6 +9,7 @@ import { ChangeReport } from './changeReport'
 import { drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
+import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
 
@@ -60,7 +61,7 @@ export function MarkdownEditor({
           }
         : undefined
     const crepe = new Crepe({ root, defaultValue: latest.current.initialValue, ...editorConfig(personAction) })
-    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks).use(listItemRoles)
+    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks).use(listItemRoles).use(calmListItems).use(caretBlockVisible)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 
