@@ -76,24 +76,24 @@ test.describe('opening a note and leaving it untouched reports nothing', () => {
   })
 })
 
-test('typing reports the new Markdown once the typing pauses, written with - bullets and --- rules', async ({ page }) => {
-  await openEditor(page, { noteId: 'n1', initialValue: '* one\n\n***\n\nend\n' })
+test('typing reports the new Markdown once the typing pauses, changed only where it was typed', async ({ page }) => {
+  await openEditor(page, { noteId: 'n1', initialValue: '* one\n\n***\n\nend' })
   await page.locator('.ProseMirror li p').first().click()
   await page.keyboard.press('End')
   await page.keyboard.type('abc')
-  await expect.poll(() => changes(page)).toEqual(['- oneabc\n\n---\n\nend\n'])
+  await expect.poll(() => changes(page)).toEqual(['* oneabc\n\n***\n\nend'])
   await page.waitForTimeout(QUIET)
   expect(await changes(page)).toHaveLength(1)
 })
 
-test('undoing back to the loaded text reports the editor’s own form of it', async ({ page }) => {
+test('undoing back to the loaded text reports the loaded text', async ({ page }) => {
   await openEditor(page, { noteId: 'n1', initialValue: '* one\n' })
   await page.locator('.ProseMirror li p').first().click()
   await page.keyboard.press('End')
   await page.keyboard.type('abc')
   await expect.poll(() => changes(page)).toHaveLength(1)
   await page.keyboard.press('Control+z')
-  await expect.poll(() => changes(page)).toEqual(['- oneabc\n', '- one\n'])
+  await expect.poll(() => changes(page)).toEqual(['* oneabc\n', '* one\n'])
 })
 
 test('an edit still inside the quiet period is reported when the editor is torn down, once', async ({ page }) => {

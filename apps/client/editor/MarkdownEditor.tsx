@@ -1,17 +1,18 @@
 import { Crepe } from '@milkdown/crepe'
-import { editorViewCtx, serializerCtx } from '@milkdown/kit/core'
+import { editorViewCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
 import type { Node } from '@milkdown/kit/prose/model'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
 import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
-import { drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
+import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
+import { writerParts } from './writerParts'
 
 // Longest stretch of writing the baseline at a time, well inside a frame.
 const WARM_SLICE_MS = 8
@@ -60,8 +61,9 @@ export function MarkdownEditor({
             if (handler) runPersonCommand(ctx.get(editorViewCtx), handler)
           }
         : undefined
-    const crepe = new Crepe({ root, defaultValue: latest.current.initialValue, ...editorConfig(personAction) })
-    crepe.editor.config(keepMarkdownForm).config(drawSafeLinks).use(listItemRoles).use(calmListItems).use(caretBlockVisible)
+    const source = latest.current.initialValue
+    const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction) })
+    crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs).config(drawSafeLinks).use(listItemRoles).use(calmListItems).use(caretBlockVisible)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 
@@ -102,9 +104,10 @@ export function MarkdownEditor({
           return
         }
         state = 'ready'
-        writer = crepe.editor.action((ctx) => blockSerializer(ctx.get(serializerCtx)))
         loaded = currentDoc()
-        warming = setTimeout(warm, 0)
+        writer = crepe.editor.action((ctx) => blockSerializer(writerParts(ctx), source, loaded!))
+        // A read-only editor reports nothing, so it has no baseline to write.
+        if (!readonly) warming = setTimeout(warm, 0)
         built.current = instance
         setReadyKey(buildKey)
         crepe.setReadonly(readonly)

@@ -1,15 +1,15 @@
 import { Crepe } from '@milkdown/crepe'
-import { parserCtx, serializerCtx } from '@milkdown/kit/core'
-import type { Node } from '@milkdown/kit/prose/model'
+import { editorViewCtx } from '@milkdown/kit/core'
+import { Fragment, Slice, type Node } from '@milkdown/kit/prose/model'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
-import { blockSerializer } from './blockSerializer'
-import { editorConfig, keepMarkdownForm } from './config'
+import { blockSerializer, type WriterParts } from './blockSerializer'
+import { blankEmptyParagraphs, editorConfig, keepMarkdownForm } from './config'
+import { writerParts } from './writerParts'
 
-// The real editor's parser and writer, with every feature's node types. jsdom lacks what the code
+// The real editor's reading and writing, with every feature's node types. jsdom lacks what the code
 // blocks and the drawn caret measure with.
 let crepe: Crepe
-let parse: (markdown: string) => Node
-let serialize: (doc: Node) => string
+let parts: WriterParts
 
 beforeAll(async () => {
   vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} takeRecords() { return [] } })
@@ -19,13 +19,10 @@ beforeAll(async () => {
   const root = document.createElement('div')
   document.body.append(root)
   crepe = new Crepe({ root, ...editorConfig(() => undefined) })
-  crepe.editor.config(keepMarkdownForm)
+  crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs)
   await crepe.create()
-  crepe.editor.action((ctx) => {
-    const parser = ctx.get(parserCtx)
-    parse = (markdown) => parser(markdown) as Node
-    serialize = ctx.get(serializerCtx)
-  })
+  parts = crepe.editor.action((ctx) => writerParts(ctx))
+  expect(crepe.editor.action((ctx) => ctx.get(editorViewCtx))).toBeTruthy()
 })
 
 afterAll(async () => {
@@ -33,71 +30,187 @@ afterAll(async () => {
   vi.unstubAllGlobals()
 })
 
+const open = (markdown: string) => {
+  const doc = parts.parse(markdown)
+  return { doc, writer: blockSerializer(parts, markdown, doc) }
+}
+
+/** `doc` with top-level block `index` replaced by the blocks `markdown` reads as. */
+function replaceBlock(doc: Node, index: number, markdown: string): Node {
+  const blocks: Node[] = []
+  parts.parse(markdown).forEach((node) => void blocks.push(node))
+  const children: Node[] = []
+  doc.forEach((node, _offset, i) => void children.push(...(i === index ? blocks : [node])))
+  return doc.type.create(doc.attrs, children)
+}
+
+/** `doc` with `text` typed at the end of the last text in top-level block `index`. */
+function typeInto(doc: Node, index: number, text = 'x'): Node {
+  let from = 0
+  doc.forEach((_node, offset, i) => {
+    if (i === index) from = offset
+  })
+  let end = -1
+  doc.nodesBetween(from, from + doc.child(index).nodeSize, (node, pos) => {
+    if (node.isTextblock) end = pos + node.nodeSize - 1
+  })
+  return doc.replace(end, end, new Slice(Fragment.from(doc.type.schema.text(text)), 0, 0))
+}
+
+const notes = {
+  'front-less note with every common form': [
+    'Title',
+    '=====',
+    '',
+    '* star bullets',
+    '* second  ',
+    '  continued',
+    '',
+    '***',
+    '',
+    '1) first',
+    '2) second',
+    '',
+    '~~~yaml title="docker-compose.yml"',
+    'services: {}',
+    '~~~',
+    '',
+    '    indented code',
+    '',
+    'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <angle>.',
+    '',
+    '',
+    '',
+    'See www.example.com and ![alt text](https://example.com/i.png "a title").',
+    '',
+    '| a | b |',
+    '|---|:-:|',
+    '| 1 | 2 | 3 |',
+    '',
+    '[docs]: https://example.com/docs "Docs"',
+  ].join('\n'),
+  'reference links': 'See [the docs][docs] and [docs].\n\n[docs]: https://example.com/docs "Docs"\n',
+  'Korean and Japanese with nested lists': '# 회의록\n\n- 일정 확인\n  - 예산 검토\n    1. 見積もり\n- 다음 주\n\n> 인용\n>\n> 끝\n',
+  'empty paragraphs and html': 'a\n\n<br />\n\n<br />\n\nb\n\n<div>raw</div>\n',
+  'math and a hard break': 'inline $y$ math\n\n$$\nx^2\n$$\n\nline one\\\nline two\n',
+  'no final newline': 'just text',
+  'whitespace only': '\n\n',
+  'an empty note': '',
+}
+
 describe('blockSerializer', () => {
+  it.each(Object.entries(notes))('gives back %s byte for byte while it is untouched', (_name, markdown) => {
+    const { doc, writer } = open(markdown)
+    expect(writer.write(doc)).toBe(markdown)
+  })
+
+  it.each(Object.entries(notes).filter(([, markdown]) => markdown.trim()))(
+    'changes %s only in the block that was edited',
+    (_name, markdown) => {
+      const { doc, writer } = open(markdown)
+      for (let index = 0; index < doc.childCount; index++) {
+        const block = doc.child(index)
+        if (!block.isTextblock || block.type.name === 'code_block' || !block.textContent) continue
+        const written = writer.write(typeInto(doc, index))
+        // The edit adds its "x" and, at most, rewrites that block's own syntax.
+        const prefix = commonPrefix(written, markdown)
+        const suffix = commonPrefix([...written.slice(prefix)].reverse().join(''), [...markdown.slice(prefix)].reverse().join(''))
+        const changed = markdown.slice(prefix, markdown.length - suffix)
+        expect(changed.length, `block ${index}: ${JSON.stringify(written)}`).toBeLessThanOrEqual(block.textContent.length + 12)
+        expect(written).toContain('x')
+      }
+    },
+  )
+
+  it('writes an edited block in the note’s own markers, and emphasis as it was typed', () => {
+    const markdown = '* a\n\n***\n\n1) b\n\n~~~\ncode\n~~~\n\n_em_ and __strong__\n\nHeading\n-------\n'
+    const { doc, writer } = open(markdown)
+    let edited = replaceBlock(doc, 0, '- a\n- new\n')
+    edited = replaceBlock(edited, 1, '---\n')
+    edited = replaceBlock(edited, 2, '1. b\n2. c\n')
+    edited = replaceBlock(edited, 3, '```\ncode2\n```\n')
+    edited = replaceBlock(edited, 4, '*em2* and __strong2__\n')
+    edited = replaceBlock(edited, 5, '## Heading 2\n')
+    expect(writer.write(edited)).toBe('* a\n* new\n\n***\n\n1) b\n2) c\n\n~~~\ncode2\n~~~\n\n*em2* and __strong2__\n\nHeading 2\n---------\n')
+  })
+
+  it('writes a new note with - bullets, 1. lists, --- rules, backtick fences and # headings', () => {
+    const { doc, writer } = open('')
+    const typed = replaceBlock(doc, 0, 'Title\n=====\n\n* a\n\n1) b\n\n***\n\n~~~\nc\n~~~\n')
+    expect(writer.write(typed)).toBe('# Title\n\n- a\n\n1. b\n\n---\n\n```\nc\n```\n')
+  })
+
   it.each([
-    ['an empty note', ''],
-    ['one paragraph', 'text\n'],
-    ['headings and paragraphs', '# One\n\ntext\n\n## Two\n\nmore *text* and **bold**\n'],
-    ['empty paragraphs inside and at the end', 'a\n\n<br />\n\n<br />\n\nb\n\n<br />\n'],
-    ['an empty paragraph first', '<br />\n\nb\n'],
-    ['adjacent bullet lists', '- a\n- b\n\n* c\n\n+ d\n'],
-    ['a bullet list, then ordered lists', '- a\n\n1. b\n\n2) c\n'],
-    ['lists apart', '- a\n\ntext\n\n- b\n'],
-    ['a task list and a table', '- [ ] todo\n- [x] done\n\n| a | b |\n| - | - |\n| 1 | 2 |\n'],
-    ['code at the end', 'intro\n\n```js\nlet x = 1\n```\n'],
-    ['a rule after a paragraph', 'para\n\n---\n\nafter\n'],
-    ['quotes, math and html', '> quoted\n>\n> more\n\n$$\nx^2\n$$\n\n<div>raw</div>\n\ninline $y$ and <b>b</b>\n'],
-    ['images and links', '![alt](https://example.com/a.png)\n\n[@Kim](#contact/0f8c2a4e-5b6d-4c1a-9e3f-7a2b1c0d9e8f) and <https://example.com>\n'],
-    ['hard breaks and escapes', 'a\\\nb\n\n\\# not a heading\n\n1\\. not a list\n'],
-    ['nested lists', '- a\n  - b\n    1. c\n- d\n'],
-    ['a long note of every kind of block', Array.from({ length: 60 }, (_, i) => [
-      `## Part ${i}`, `Text ${i} with **bold**, a [link](https://example.com/${i}) and \`code\`.`, `- one\n- [ ] two`,
-      `1. first\n2. second`, '```py\nprint(1)\n```', '> quote', '***', '<br />',
-    ][i % 8]).join('\n\n') + '\n'],
-  ])('writes %s as the whole-document writer does', (_name, markdown) => {
-    const doc = parse(markdown)
-    expect(blockSerializer(serialize).write(doc)).toBe(serialize(doc))
+    ['prose that means nothing else', 'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.', 'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.'],
+    ['a bare www address', 'go to www.example.com now', 'go to www.example.com now'],
+    ['dollars that would read as math', 'from \\$x\\$ on', 'from \\$x\\$ on'],
+    ['dollars that would not', 'The cost was \\$5 to \\$10.', 'The cost was $5 to $10.'],
+    ['text that would read as emphasis', 'a \\*b\\* c', 'a \\*b\\* c'],
+    ['a heading sign at the start of a line', '\\# not a heading', '\\# not a heading'],
+  ])('escapes %s only where the meaning would change', (_name, typed, written) => {
+    const { doc, writer } = open('first\n')
+    expect(writer.write(replaceBlock(doc, 0, `${typed}\n`))).toBe(`${written}\n`)
   })
 
-  const longNote = Array.from({ length: 50 }, (_, i) => (i % 10 === 5 ? `- item ${i}\n- more` : `Paragraph ${i}`)).join('\n\n') + '\n'
-
-  /** `doc` with "x" typed at the end of its top-level block number `index`. */
-  function typeInto(doc: Node, index: number): Node {
-    let end = 0
-    doc.forEach((node, offset, i) => {
-      if (i === index) end = offset + node.nodeSize - 1
-    })
-    return doc.replace(end, end, parse('x\n').slice(1, 2))
-  }
-
-  it('writes only the changed block again, and still the whole document', () => {
-    const calls = vi.fn(serialize)
-    const writer = blockSerializer(calls)
-    const doc = parse(longNote)
-    writer.write(doc)
-    expect(calls).toHaveBeenCalledTimes(50)
-
-    calls.mockClear()
-    const typed = typeInto(doc, 20)
-    expect(writer.write(typed)).toBe(serialize(typed))
-    expect(calls).toHaveBeenCalledTimes(1)
+  it('writes empty paragraphs as blank lines, never as <br />', () => {
+    const { doc, writer } = open('a\n')
+    const schema = doc.type.schema
+    const p = (text?: string) => schema.nodes.paragraph!.create(null, text ? schema.text(text) : undefined)
+    const quote = schema.nodes.blockquote!.create(null, [p('q'), p()])
+    const written = writer.write(doc.type.create(null, [p('a'), p(), p(), p('b'), quote, p()]))
+    expect(written).toMatch(/^a\n\n\n\n\n\nb\n\n> q\n>/)
+    expect(written).not.toContain('<br')
+    expect(parts.parse(written).child(2).toString()).toBe('blockquote(paragraph("q"))')
   })
 
-  it('warms up in slices, after which writing the document writes nothing again', () => {
-    const calls = vi.fn(serialize)
-    const writer = blockSerializer(calls)
-    const doc = parse(longNote)
-    const slices: number[] = []
-    for (let done = false; !done; ) {
+  it('keeps reference definitions when the block that uses them is edited or removed', () => {
+    const markdown = 'See [docs][d].\n\nother\n\n[d]: https://example.com "Docs"\n'
+    const { doc, writer } = open(markdown)
+    expect(writer.write(typeInto(doc, 1))).toBe('See [docs][d].\n\notherx\n\n[d]: https://example.com "Docs"\n')
+    const removed = doc.type.create(null, [doc.child(1)])
+    expect(writer.write(removed)).toBe('other\n\n[d]: https://example.com "Docs"\n')
+  })
+
+  it('keeps a list written anew apart from a copied list next to it', () => {
+    const markdown = '- a\n\n* b\n'
+    const { doc, writer } = open(markdown)
+    const written = writer.write(typeInto(doc, 1))
+    const back: string[] = []
+    parts.parse(written).forEach((node) => void back.push(node.type.name))
+    expect(back).toEqual(['bullet_list', 'bullet_list'])
+  })
+
+  it('writes the same blocks as it was given, whatever was edited', () => {
+    const markdown = Object.values(notes).join('\n\n')
+    const { doc, writer } = open(markdown)
+    for (let index = 0; index < doc.childCount; index += 3) {
+      const edited = typeInto(doc, index, ' 편집')
+      const back = parts.parse(writer.write(edited))
+      expect(back.textContent).toBe(edited.textContent)
+    }
+  })
+
+  it('maps the loaded text in slices, then writes an untouched block without writing it again', () => {
+    const markdown = Array.from({ length: 40 }, (_, i) => `Paragraph ${i}`).join('\n\n') + '\n'
+    const doc = parts.parse(markdown)
+    const parse = vi.fn(parts.parse)
+    const writer = blockSerializer({ ...parts, parse }, markdown, doc)
+    let slices = 0
+    for (let done = false; !done; slices++) {
       let budget = 8
       done = writer.warm(doc, () => budget-- > 0)
-      slices.push(calls.mock.calls.length)
     }
-    expect(slices).toEqual([8, 16, 24, 32, 40, 48, 50])
-
-    calls.mockClear()
-    expect(writer.write(doc)).toBe(serialize(doc))
-    expect(writer.write(typeInto(doc, 3))).toBe(serialize(typeInto(doc, 3)))
-    expect(calls).toHaveBeenCalledTimes(1)
+    expect(slices).toBeGreaterThan(4)
+    parse.mockClear()
+    expect(writer.write(doc)).toBe(markdown)
+    expect(parse).not.toHaveBeenCalled()
+    expect(writer.write(typeInto(doc, 7))).toBe(markdown.replace('Paragraph 7\n', 'Paragraph 7x\n'))
+    expect(parse).toHaveBeenCalledTimes(1)
   })
 })
+
+function commonPrefix(a: string, b: string): number {
+  let i = 0
+  while (i < a.length && i < b.length && a[i] === b[i]) i++
+  return i
+}

@@ -1,7 +1,7 @@
 import { Crepe, type CrepeConfig } from '@milkdown/crepe'
 import { remarkStringifyOptionsCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
-import { linkAttr, linkSchema } from '@milkdown/kit/preset/commonmark'
+import { linkAttr, linkSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark'
 import { translate } from '../i18n'
 import { codeBlockTheme } from './codeBlockTheme'
 import { isSafeImageSource, isSafeLinkTarget } from './links'
@@ -54,6 +54,23 @@ export function editorConfig(personAction: () => ((ctx: Ctx) => void) | undefine
 /** Common Markdown keeps its form when written back: `-` bullets and `---` rules. */
 export function keepMarkdownForm(ctx: Ctx): void {
   ctx.update(remarkStringifyOptionsCtx, (options) => ({ ...options, bullet: '-' as const, rule: '-' as const }))
+}
+
+/** An empty paragraph is written as nothing, so it stands as a blank line rather than as `<br />`. */
+export function blankEmptyParagraphs(ctx: Ctx): void {
+  ctx.update(paragraphSchema.key, (schema) => (c) => {
+    const spec = schema(c)
+    return {
+      ...spec,
+      toMarkdown: {
+        match: spec.toMarkdown.match,
+        runner: (state, node) => {
+          if (node.content.size > 0) return spec.toMarkdown.runner(state, node)
+          state.openNode('paragraph').closeNode()
+        },
+      },
+    }
+  })
 }
 
 /**
