@@ -52,8 +52,10 @@ for (const mode of ['keys', 'insertText', 'composition'] as const) {
   test.describe(`typing at 0 ms (${mode})`, () => {
     for (const { name, lines, saved } of cases) {
       test(`${name} keeps every character in place, run after run`, async ({ page }) => {
+        await openEditor(page, { noteId: 'n0', initialValue: '' })
         for (let run = 0; run < 4; run++) {
-          await openEditor(page, { noteId: `n${run}`, initialValue: '' })
+          // A new editor for each run, on the same page.
+          if (run > 0) await page.evaluate((noteId) => window.editorHarness.open({ noteId, initialValue: '' }), `n${run}`)
           await page.locator('.ProseMirror').click()
           for (const [i, line] of lines.entries()) {
             if (i > 0) await page.keyboard.press('Enter')

@@ -35,7 +35,7 @@ function collectDialogs(page: Page): string[] {
 }
 
 test('a shared note opens read-only for a visitor who never signed in', async ({ page, server }) => {
-  const path = await sharedNote(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다.\n' })
+  const path = await sharedNote(server, { title: '주간 회의', contentMd: '---\ntags: [회의]\n---\n# 안건\n\n예산을 **검토**한다.\n' })
   await page.goto(server.url + path)
 
   await expect(page.getByRole('heading', { level: 1, name: '주간 회의' })).toBeVisible()
@@ -44,6 +44,10 @@ test('a shared note opens read-only for a visitor who never signed in', async ({
   const body = page.locator('.markdown-editor.ready .ProseMirror')
   await expect(body.locator('h1')).toHaveText('안건')
   await expect(body.locator('strong')).toHaveText('검토')
+  // Front matter is for tools: the reader sees neither it nor a rule in its place.
+  await expect(page.locator('.front-matter')).toHaveCount(0)
+  await expect(body.locator('hr')).toHaveCount(0)
+  await expect(page.locator('.shared-note-column')).not.toContainText('tags')
   await expect(body).toHaveAttribute('contenteditable', 'false')
   await expect(page).toHaveTitle('주간 회의 · Ondrel')
   // nothing of the signed-in app: no title-bar strip, no server or sign-in form

@@ -7,6 +7,7 @@ import { translate } from '../i18n'
 import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
 import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
+import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -20,6 +21,8 @@ const WARM_SLICE_MS = 8
 interface Built {
   /** Reports a change the quiet period still holds back. */
   flush(): void
+  /** Takes the lines between the front matter's fences as the person edited them, and reports them. */
+  editFrontMatter(text: string): void
 }
 
 /**
@@ -42,6 +45,9 @@ export function MarkdownEditor({
   const built = useRef<Built | null>(null)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
+  // The front matter shown is the one of the text the editor was built from.
+  const [shown, setShown] = useState(() => ({ key: buildKey, front: splitFrontMatter(initialValue).frontMatter }))
+  if (shown.key !== buildKey) setShown({ key: buildKey, front: splitFrontMatter(initialValue).frontMatter })
 
   useLayoutEffect(() => {
     latest.current = { initialValue, onChange, onPersonCommand, onMentionClick }
@@ -61,7 +67,10 @@ export function MarkdownEditor({
             if (handler) runPersonCommand(ctx.get(editorViewCtx), handler)
           }
         : undefined
-    const source = latest.current.initialValue
+    // Front matter is no Markdown: it is kept apart as text and only the body goes to the editor.
+    const { frontMatter, body: source } = splitFrontMatter(latest.current.initialValue)
+    let front = frontMatter
+    let frontEdited = false
     const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction) })
     crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs).config(drawSafeLinks).use(listItemRoles).use(calmListItems).use(caretBlockVisible)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
@@ -73,21 +82,29 @@ export function MarkdownEditor({
     let loaded: Node | undefined
     let warming: ReturnType<typeof setTimeout> | undefined
     const takeBaseline = () => {
-      if (!report.ready && writer && loaded) report.setBaseline(writer.write(loaded))
+      if (!report.ready && writer && loaded) report.setBaseline(joinFrontMatter(frontMatter, writer.write(loaded)))
     }
     const offer = (doc: Node) => {
       if (state !== 'ready' || !writer || !loaded) return
       // Until the baseline is taken nothing has been reported, and the loaded document is no change.
-      if (!report.ready && doc.eq(loaded)) return
+      if (!report.ready && !frontEdited && doc.eq(loaded)) return
       takeBaseline()
-      const markdown = writer.write(doc)
+      const markdown = joinFrontMatter(front, writer.write(doc))
       if (report.take(markdown)) latest.current.onChange(markdown)
     }
     const currentDoc = () => crepe.editor.action((ctx) => ctx.get(editorViewCtx).state.doc)
     // The component's own Markdown listener writes the whole note after every pause; this one, after
     // the same 200 ms quiet period, writes only the blocks that changed.
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
-    const instance: Built = { flush: () => state === 'ready' && offer(currentDoc()) }
+    const instance: Built = {
+      flush: () => state === 'ready' && offer(currentDoc()),
+      editFrontMatter: (text) => {
+        if (!front || state !== 'ready') return
+        front = withInner(front, text)
+        frontEdited = true
+        offer(currentDoc())
+      },
+    }
     // The baseline is written in short slices once the note shows, so a long note opens without
     // waiting for it; a change that comes first takes it at once.
     const warm = () => {
@@ -161,5 +178,23 @@ export function MarkdownEditor({
     }
   }, [])
 
-  return <div ref={containerRef} className={readyKey === buildKey ? 'markdown-editor ready' : 'markdown-editor'} />
+  const ready = readyKey === buildKey
+  return (
+    <div ref={containerRef} className={ready ? 'markdown-editor ready' : 'markdown-editor'}>
+      {shown.front ? (
+        <details className="front-matter" key={buildKey}>
+          <summary>{translate('머리말')}</summary>
+          <textarea
+            className="front-matter-text"
+            aria-label={translate('머리말')}
+            spellCheck={false}
+            readOnly={readonly || !ready}
+            rows={Math.min(12, Math.max(2, innerText(shown.front).split('\n').length))}
+            defaultValue={innerText(shown.front)}
+            onChange={(event) => built.current?.editFrontMatter(event.target.value)}
+          />
+        </details>
+      ) : null}
+    </div>
+  )
 }

@@ -6,6 +6,7 @@ import type { SharedNote } from '../api/types'
 import { usePlatform } from '../app/services'
 import { AuthHeading, AuthScreen } from '../auth/AuthLayout'
 import { BrandMark, BrandRow } from '../auth/BrandMark'
+import { splitFrontMatter } from '../editor/frontMatter'
 import { LazyMarkdownEditor } from '../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
@@ -86,7 +87,8 @@ function ReadyPage({ slug, note }: { slug: string; note: SharedNote }) {
         <p className="shared-note-date">{translate('{v0}에 수정됨', formatDate(note.updatedAt, 'yMMMMdjjmm'))}</p>
         <LazyMarkdownEditor
           noteId={`shared-${slug}`}
-          initialValue={note.contentMd}
+          // Front matter is for tools, not for the reader.
+          initialValue={splitFrontMatter(note.contentMd).body}
           onChange={ignoreChange}
           readonly
           fallback={

@@ -194,6 +194,7 @@ export const en: MessageTable = {
   '사람': 'People',
   '템플릿 내용 미리보기': 'Template preview',
   '메모 내용': 'Note content',
+  '머리말': 'Front matter',
 
   // Contacts
   '이름 없음': 'Untitled',

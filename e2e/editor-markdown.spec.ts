@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test'
+import { openEditor, serveEditorPages } from './support/editorHarness'
+
+// What the editor saves is the Markdown it was given, changed only where the person edited it.
+
+const changes = (page: Page) => page.evaluate(() => window.editorHarness.changes.slice())
+const flushed = (page: Page) => page.evaluate(() => {
+  window.editorHarness.flush()
+  return window.editorHarness.changes.at(-1)
+})
+
+test.beforeEach(async ({ context }) => {
+  await serveEditorPages(context)
+})
+
+test.describe('front matter', () => {
+  const note = '---\ntitle: 주간 회의\ntags: [a, b]\n---\n\nIntro *text* here\n'
+
+  test('is kept apart, folded, as text, and an edit elsewhere leaves it as it was', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: note })
+    const block = page.locator('.front-matter')
+    await expect(block.locator('summary')).toHaveText('머리말')
+    await expect(block).not.toHaveAttribute('open')
+    const text = block.getByRole('textbox', { name: '머리말' })
+    await expect(text).toBeHidden()
+    // Never read as Markdown: no rule, no heading, no escaped text in the note itself.
+    await expect(page.locator('.ProseMirror hr, .ProseMirror h2')).toHaveCount(0)
+    await expect(page.locator('.ProseMirror')).not.toContainText('title')
+
+    await page.locator('.ProseMirror p').first().click()
+    await page.keyboard.press('End')
+    await page.keyboard.type(' more')
+    expect(await flushed(page)).toBe('---\ntitle: 주간 회의\ntags: [a, b]\n---\n\nIntro *text* here more\n')
+  })
+
+  test('opens and is edited as text, which is reported with the body as it was', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: note })
+    await page.locator('.front-matter summary').click()
+    const text = page.getByRole('textbox', { name: '머리말' })
+    await expect(text).toHaveValue('title: 주간 회의\ntags: [a, b]')
+    await expect(text).toHaveCSS('font-family', /mono/i)
+    await text.press('Control+End')
+    await text.pressSequentially('\ndraft: true')
+    await expect.poll(async () => (await changes(page)).at(-1)).toBe('---\ntitle: 주간 회의\ntags: [a, b]\ndraft: true\n---\n\nIntro *text* here\n')
+  })
+
+  test('is read-only in a read-only editor', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: note, readonly: true })
+    await page.locator('.front-matter summary').click()
+    await expect(page.getByRole('textbox', { name: '머리말' })).toHaveAttribute('readonly')
+  })
+})
