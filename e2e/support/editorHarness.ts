@@ -109,6 +109,8 @@ export interface EditorHarness {
   unmount(): void
   insert(name: string, contactId: string): void
   flush(): void
+  markdown(): string | undefined
+  roundTrip(markdown: string, edit: boolean): Promise<string | undefined>
 }
 
 /** Loads the test page, in `lang` when given, and shows the editor with `props`. */

@@ -23,6 +23,7 @@ interface Built {
   flush(): void
   /** Takes the lines between the front matter's fences as the person edited them, and reports them. */
   editFrontMatter(text: string): void
+  markdown(): string | undefined
 }
 
 /**
@@ -53,7 +54,7 @@ export function MarkdownEditor({
     latest.current = { initialValue, onChange, onPersonCommand, onMentionClick }
   })
 
-  useImperativeHandle(ref, () => ({ flush: () => built.current?.flush() }), [])
+  useImperativeHandle(ref, () => ({ flush: () => built.current?.flush(), markdown: () => built.current?.markdown() }), [])
 
   useEffect(() => {
     const container = containerRef.current!
@@ -98,6 +99,7 @@ export function MarkdownEditor({
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
+      markdown: () => (state === 'ready' && writer ? joinFrontMatter(front, writer.write(currentDoc())) : undefined),
       editFrontMatter: (text) => {
         if (!front || state !== 'ready') return
         front = withInner(front, text)

@@ -124,19 +124,18 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
   const step = () => {
     if (!tree) {
       tree = parts.parseTree(source)
-      definitions = tree.children
-        .filter((child) => child.type === 'definition')
-        .map((child) => source.slice(child.position!.start.offset, child.position!.end.offset))
-        .join('\n')
+      definitions = definitionsIn(tree, source)
       return
     }
     const block = tree.children[next++]
-    const from = block.position?.start.offset
+    const start = block.position?.start.offset
     const to = block.position?.end.offset
-    if (from === undefined || to === undefined) {
+    if (start === undefined || to === undefined) {
       failed = true
       return
     }
+    // The indentation before a block's first line is part of it: it decides how far its lines are read as indented.
+    const from = start - /[ \t]*$/.exec(source.slice(source.lastIndexOf('\n', start - 1) + 1, start))![0].length
     if (block.type === 'definition') return
     const text = source.slice(from, to)
     const alone = parts.parse(definitions ? `${text}\n\n${definitions}\n` : text)
@@ -179,6 +178,19 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
       return { source, originals: found, gaps, definitions, conventions, aligned: true }
     },
   }
+}
+
+/** The source of every reference definition, at any depth, one a line. */
+function definitionsIn(tree: Root, source: string): string {
+  const found: string[] = []
+  const visit = (node: Nodes) => {
+    if (node.type === 'definition' && node.position?.start.offset !== undefined && node.position.end.offset !== undefined) {
+      found.push(source.slice(node.position.start.offset, node.position.end.offset))
+    }
+    if ('children' in node) for (const child of node.children) visit(child as Nodes)
+  }
+  visit(tree)
+  return found.join('\n')
 }
 
 export function isEmptyParagraph(node: Node): boolean {

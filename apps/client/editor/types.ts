@@ -17,6 +17,8 @@ export interface MarkdownEditorHandle {
    * save that is about to be sent carries every keystroke. Does nothing when there is none.
    */
   flush(): void
+  /** The note as Markdown, as a save would send it now; undefined while the editor is not ready. */
+  markdown(): string | undefined
 }
 
 export interface MarkdownEditorProps {

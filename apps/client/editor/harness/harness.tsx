@@ -79,7 +79,40 @@ const harness = {
   flush() {
     handle.current?.flush()
   },
+
+  /** The Markdown a save would send now. */
+  markdown(): string | undefined {
+    return handle.current?.markdown()
+  },
+
+  /**
+   * Opens `markdown` in a new editor and gives back what a save would send: untouched, or after a
+   * character typed at the end of the first paragraph and deleted again, so that block counts as edited.
+   * Undefined when there is no paragraph to edit.
+   */
+  async roundTrip(markdown: string, edit: boolean): Promise<string | undefined> {
+    await harness.open({ noteId: `round-trip-${++roundTrips}`, initialValue: markdown })
+    if (edit) {
+      const block = document.querySelector<HTMLElement>('.ProseMirror > p')
+      if (!block?.textContent) return undefined
+      document.querySelector<HTMLElement>('.ProseMirror')!.focus()
+      const range = document.createRange()
+      range.selectNodeContents(block)
+      range.collapse(false)
+      document.getSelection()!.removeAllRanges()
+      document.getSelection()!.addRange(range)
+      await nextFrame()
+      document.execCommand('insertText', false, 'x')
+      await nextFrame()
+      document.execCommand('delete')
+      await nextFrame()
+    }
+    return handle.current?.markdown()
+  },
 }
+
+let roundTrips = 0
+const nextFrame = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)))
 
 // The app settles the language once, before anything is built; so does this page.
 const lang = new URLSearchParams(location.search).get('lang')
