@@ -50,3 +50,41 @@ test.describe('front matter', () => {
     await expect(page.getByRole('textbox', { name: '머리말' })).toHaveAttribute('readonly')
   })
 })
+
+test.describe('links made while writing', () => {
+  const cases = [
+    { typed: 'see [the docs](https://example.com/docs) now', href: 'https://example.com/docs', saved: 'see [the docs](https://example.com/docs) now\n' },
+    { typed: 'mail [us](mailto:team@example.com)', href: 'mailto:team@example.com', saved: 'mail [us](mailto:team@example.com)\n' },
+    { typed: 'run [this](javascript:alert(1)) never', href: null, saved: 'run \\[this]\\(javascript:alert(1)) never\n' },
+  ]
+  for (const { typed, href, saved } of cases) {
+    test(`typing "${typed}" ${href ? 'makes a link' : 'makes no link'}`, async ({ page }) => {
+      await openEditor(page, { noteId: 'n1', initialValue: '' })
+      await page.locator('.ProseMirror').click()
+      await page.keyboard.type(typed)
+      const links = page.locator('.ProseMirror a')
+      if (href) await expect(links).toHaveAttribute('href', href)
+      else await expect(links).toHaveCount(0)
+      expect(await flushed(page)).toBe(saved)
+    })
+  }
+
+  test('an address pasted over selected text links that text; pasted over nothing it is only text', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: 'read the manual first\n' })
+    const paste = (text: string) => page.locator('.ProseMirror').evaluate((editor, text) => {
+      const data = new DataTransfer()
+      data.setData('text/plain', text)
+      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+    }, text)
+    await page.locator('.ProseMirror p', { hasText: 'manual' }).getByText('read the manual first').dblclick({ position: { x: 70, y: 8 } })
+    await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe('manual')
+    await paste('https://example.com/manual')
+    await expect(page.locator('.ProseMirror a')).toHaveText('manual')
+    await expect(page.locator('.ProseMirror a')).toHaveAttribute('href', 'https://example.com/manual')
+
+    await page.keyboard.press('End')
+    await paste('javascript:alert(1)')
+    await expect(page.locator('.ProseMirror a')).toHaveCount(1)
+    expect(await flushed(page)).toBe('read the [manual](https://example.com/manual) firstjavascript:alert(1)\n')
+  })
+})

@@ -8,6 +8,7 @@ import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
 import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
 import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
+import { pastedLinkOverSelection, typedLink } from './linkRules'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -73,7 +74,15 @@ export function MarkdownEditor({
     let front = frontMatter
     let frontEdited = false
     const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction) })
-    crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs).config(drawSafeLinks).use(listItemRoles).use(calmListItems).use(caretBlockVisible)
+    crepe.editor
+      .config(keepMarkdownForm)
+      .config(blankEmptyParagraphs)
+      .config(drawSafeLinks)
+      .config(pastedLinkOverSelection)
+      .use(listItemRoles)
+      .use(calmListItems)
+      .use(caretBlockVisible)
+      .use(typedLink)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 
