@@ -6,7 +6,7 @@ import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } fro
 import { translate } from '../i18n'
 import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
-import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepMarkdownForm } from './config'
+import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepFenceInfo, keepMarkdownForm } from './config'
 import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
 import { pastedLinkOverSelection, typedLink } from './linkRules'
 import { isSafeLinkTarget, mentionContactId } from './links'
@@ -83,6 +83,7 @@ export function MarkdownEditor({
       .use(calmListItems)
       .use(caretBlockVisible)
       .use(typedLink)
+      .use(keepFenceInfo)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 

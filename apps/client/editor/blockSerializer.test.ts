@@ -3,7 +3,7 @@ import { editorViewCtx } from '@milkdown/kit/core'
 import { Fragment, Slice, type Node } from '@milkdown/kit/prose/model'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { blockSerializer, type WriterParts } from './blockSerializer'
-import { blankEmptyParagraphs, editorConfig, keepMarkdownForm } from './config'
+import { blankEmptyParagraphs, editorConfig, keepFenceInfo, keepMarkdownForm } from './config'
 import { writerParts } from './writerParts'
 
 // The real editor's reading and writing, with every feature's node types. jsdom lacks what the code
@@ -19,7 +19,7 @@ beforeAll(async () => {
   const root = document.createElement('div')
   document.body.append(root)
   crepe = new Crepe({ root, ...editorConfig(() => undefined) })
-  crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs)
+  crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs).use(keepFenceInfo)
   await crepe.create()
   parts = crepe.editor.action((ctx) => writerParts(ctx))
   expect(crepe.editor.action((ctx) => ctx.get(editorViewCtx))).toBeTruthy()
@@ -132,6 +132,12 @@ describe('blockSerializer', () => {
     edited = replaceBlock(edited, 4, '*em2* and __strong2__\n')
     edited = replaceBlock(edited, 5, '## Heading 2\n')
     expect(writer.write(edited)).toBe('* a\n* new\n\n***\n\n1) b\n2) c\n\n~~~\ncode2\n~~~\n\n*em2* and __strong2__\n\nHeading 2\n---------\n')
+  })
+
+  it('keeps a fence’s whole info text when its code is edited', () => {
+    const markdown = '```yaml title="docker-compose.yml"\nservices: {}\n```\n'
+    const { doc, writer } = open(markdown)
+    expect(writer.write(typeInto(doc, 0))).toBe('```yaml title="docker-compose.yml"\nservices: {}x\n```\n')
   })
 
   it('writes a new note with - bullets, 1. lists, --- rules, backtick fences and # headings', () => {

@@ -1,6 +1,7 @@
 import { Crepe, type CrepeConfig } from '@milkdown/crepe'
-import { remarkStringifyOptionsCtx } from '@milkdown/kit/core'
-import type { Ctx } from '@milkdown/kit/ctx'
+import { InitReady, nodesCtx, remarkStringifyOptionsCtx, schemaTimerCtx } from '@milkdown/kit/core'
+import { createTimer, type Ctx, type MilkdownPlugin } from '@milkdown/kit/ctx'
+import type { NodeSchema } from '@milkdown/kit/transformer'
 import { linkAttr, linkSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark'
 import { translate } from '../i18n'
 import { codeBlockTheme } from './codeBlockTheme'
@@ -71,6 +72,50 @@ export function blankEmptyParagraphs(ctx: Ctx): void {
       },
     }
   })
+}
+
+/**
+ * A fence's info text after the language (`yaml title="compose.yml"`) stays with the code block. The
+ * code block is defined more than once (block math extends it), so the final definition is changed,
+ * after every feature has given its own and before the schema is built.
+ */
+const FenceInfoReady = createTimer('FenceInfoReady')
+
+export const keepFenceInfo: MilkdownPlugin = (ctx) => {
+  ctx.record(FenceInfoReady).update(schemaTimerCtx, (timers) => [...timers, FenceInfoReady])
+  return async () => {
+    // Every definition is in by the time the editor is initialised; the schema waits for this one.
+    await ctx.wait(InitReady)
+    ctx.update(nodesCtx, (nodes) => nodes.map(withFenceInfo))
+    ctx.done(FenceInfoReady)
+    return () => void ctx.clearTimer(FenceInfoReady)
+  }
+}
+
+function withFenceInfo([id, spec]: [string, NodeSchema]): [string, NodeSchema] {
+  if (id !== 'code_block') return [id, spec]
+  return [id, {
+    ...spec,
+    attrs: { ...spec.attrs, meta: { default: '', validate: 'string' } },
+    parseMarkdown: {
+      match: spec.parseMarkdown.match,
+      runner: (state, node, type) => {
+        state.openNode(type, { language: node.lang ?? '', meta: node.meta ?? '' })
+        if (node.value) state.addText(node.value as string)
+        state.closeNode()
+      },
+    },
+    toMarkdown: {
+      match: spec.toMarkdown.match,
+      runner: (state, node) => {
+        if (!node.attrs.meta) return spec.toMarkdown.runner(state, node)
+        state.addNode('code', undefined, node.content.firstChild?.text || '', {
+          lang: node.attrs.language as string,
+          meta: node.attrs.meta as string,
+        })
+      },
+    },
+  }]
 }
 
 /**

@@ -1,6 +1,5 @@
 import { SchemaReady, nodeViewCtx } from '@milkdown/kit/core'
 import type { MilkdownPlugin } from '@milkdown/kit/ctx'
-import { listItemSchema } from '@milkdown/kit/preset/commonmark'
 import { Plugin, PluginKey, type Transaction } from '@milkdown/kit/prose/state'
 import { Decoration, DecorationSet, type EditorView, type NodeViewConstructor } from '@milkdown/kit/prose/view'
 import { $prose } from '@milkdown/kit/utils'
@@ -40,7 +39,7 @@ function guarded(view: EditorView): EditorView {
 export const calmListItems: MilkdownPlugin = (ctx) => async () => {
   await ctx.wait(SchemaReady)
   ctx.update(nodeViewCtx, (views) =>
-    views.map(([id, make]): [string, NodeViewConstructor] => [id, id === listItemSchema.node.id ? withoutLateSelection(make) : make]),
+    views.map(([id, make]): [string, NodeViewConstructor] => [id, id === 'list_item' ? withoutLateSelection(make) : make]),
   )
 }
 
