@@ -9,6 +9,7 @@ import { ChangeReport } from './changeReport'
 import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepFenceInfo, keepMarkdownForm } from './config'
 import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
 import { pastedLinkOverSelection, typedLink } from './linkRules'
+import { loadOutline } from './loadOutline'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -74,6 +75,7 @@ export function MarkdownEditor({
     let front = frontMatter
     let frontEdited = false
     const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction) })
+    const outline = loadOutline(source)
     crepe.editor
       .config(keepMarkdownForm)
       .config(blankEmptyParagraphs)
@@ -84,6 +86,7 @@ export function MarkdownEditor({
       .use(caretBlockVisible)
       .use(typedLink)
       .use(keepFenceInfo)
+      .use(outline.plugin)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
     crepe.setReadonly(readonly)
 
@@ -134,7 +137,7 @@ export function MarkdownEditor({
         }
         state = 'ready'
         loaded = currentDoc()
-        writer = crepe.editor.action((ctx) => blockSerializer(writerParts(ctx), source, loaded!))
+        writer = crepe.editor.action((ctx) => blockSerializer(writerParts(ctx), source, loaded!, outline.outline))
         // A read-only editor reports nothing, so it has no baseline to write.
         if (!readonly) warming = setTimeout(warm, 0)
         built.current = instance

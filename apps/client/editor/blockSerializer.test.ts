@@ -4,6 +4,8 @@ import { Fragment, Slice, type Node } from '@milkdown/kit/prose/model'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { blockSerializer, type WriterParts } from './blockSerializer'
 import { blankEmptyParagraphs, editorConfig, keepFenceInfo, keepMarkdownForm } from './config'
+import { loadOutline } from './loadOutline'
+import { outlineOf } from './sourceMap'
 import { writerParts } from './writerParts'
 
 // The real editor's reading and writing, with every feature's node types. jsdom lacks what the code
@@ -212,6 +214,27 @@ describe('blockSerializer', () => {
     expect(parse).not.toHaveBeenCalled()
     expect(writer.write(typeInto(doc, 7))).toBe(markdown.replace('Paragraph 7\n', 'Paragraph 7x\n'))
     expect(parse).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('loadOutline', () => {
+  it('keeps the outline of the note from the editor’s own reading, before its transformations', async () => {
+    const markdown = notes['front-less note with every common form']
+    const root = document.createElement('div')
+    document.body.append(root)
+    const loading = new Crepe({ root, defaultValue: markdown, ...editorConfig(() => undefined) })
+    const { plugin, outline } = loadOutline(markdown)
+    loading.editor.use(plugin)
+    await loading.create()
+    try {
+      expect(outline()).toEqual(outlineOf(parts.parseTree(markdown), markdown))
+      // Other texts the editor reads later leave it alone.
+      loading.editor.action((ctx) => writerParts(ctx)).parse('other text\n')
+      expect(outline()!.blocks).toHaveLength(parts.parseTree(markdown).children.length)
+      expect(outline()!.definitions).toBe('[docs]: https://example.com/docs "Docs"')
+    } finally {
+      await loading.destroy()
+    }
   })
 })
 

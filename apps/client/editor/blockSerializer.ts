@@ -1,5 +1,5 @@
 import type { Node } from '@milkdown/kit/prose/model'
-import { defaultConventions, isEmptyParagraph, sameBlock, sourceMapper, type Conventions, type MapParts, type SourceMap } from './sourceMap'
+import { defaultConventions, isEmptyParagraph, sameBlock, sourceMapper, type Conventions, type MapParts, type Outline, type SourceMap } from './sourceMap'
 
 // Adjacent lists are written together: the writer gives the second one another marker, or the two
 // would read back as one list.
@@ -40,8 +40,8 @@ interface Piece {
  * editor does not show (reference definitions) stays where it stood. An empty paragraph is a blank
  * line; the empty typing area at the end is nothing.
  */
-export function blockSerializer(parts: WriterParts, source: string, loaded: Node): BlockSerializer {
-  const mapper = sourceMapper(parts, source, loaded)
+export function blockSerializer(parts: WriterParts, source: string, loaded: Node, outline?: () => Outline | undefined): BlockSerializer {
+  const mapper = sourceMapper(parts, source, loaded, outline)
   let map: SourceMap | undefined
   let firstOf = new Map<Node, number>()
   let lean: (doc: Node) => string = () => ''

@@ -111,9 +111,28 @@ export interface SourceMap {
  * give exactly the editor's next blocks; blocks that give nothing (definitions) belong to the text
  * between. When the blocks stop lining up, nothing is copied: `finish` then answers undefined.
  */
-export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
-  let tree: Root | undefined
-  let definitions = ''
+/** What the mapping needs of the loaded text's syntax tree, taken before anything changes the tree. */
+export interface Outline {
+  /** The top-level blocks: kind and offsets. */
+  blocks: Array<{ type: string; start?: number; end?: number }>
+  definitions: string
+  conventions: Conventions
+}
+
+export function outlineOf(tree: Root, source: string): Outline {
+  return {
+    blocks: tree.children.map((child) => ({ type: child.type, start: child.position?.start.offset, end: child.position?.end.offset })),
+    definitions: definitionsIn(tree, source),
+    conventions: detectConventions(tree, source),
+  }
+}
+
+/**
+ * `outline` gives the loaded text's outline when the editor kept it from its own reading of the note;
+ * without it the text is read once more.
+ */
+export function sourceMapper(parts: MapParts, source: string, loaded: Node, outline: () => Outline | undefined = () => undefined) {
+  let shape: Outline | undefined
   let next = 0
   let at = 0
   const loadedNodes: Node[] = []
@@ -122,14 +141,13 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
   let failed = false
 
   const step = () => {
-    if (!tree) {
-      tree = parts.parseTree(source)
-      definitions = definitionsIn(tree, source)
+    if (!shape) {
+      shape = outline() ?? outlineOf(parts.parseTree(source), source)
       return
     }
-    const block = tree.children[next++]
-    const start = block.position?.start.offset
-    const to = block.position?.end.offset
+    const { definitions } = shape
+    const block = shape.blocks[next++]
+    const { start, end: to } = block
     if (start === undefined || to === undefined) {
       failed = true
       return
@@ -152,7 +170,7 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
     at += nodes.length
   }
 
-  const done = () => failed || (tree !== undefined && next >= tree.children.length)
+  const done = () => failed || (shape !== undefined && next >= shape.blocks.length)
 
   return {
     /** Maps while `more()` allows; true once done. */
@@ -163,7 +181,8 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node) {
     /** Maps the rest at once. When the blocks did not line up, the map copies nothing. */
     finish(): SourceMap {
       while (!done()) step()
-      const conventions = tree ? detectConventions(tree, source) : {}
+      const conventions = shape?.conventions ?? {}
+      const definitions = shape?.definitions ?? ''
       // Only empty typing areas the editor added may be left over.
       if (failed || loadedNodes.slice(at).some((node) => !isEmptyParagraph(node))) {
         return { source, originals: [], gaps: [''], definitions: '', conventions, aligned: false }
