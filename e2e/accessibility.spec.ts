@@ -69,8 +69,14 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
       await expect(page.getByRole('status')).toHaveText(/\S/)
       await expectAccessible(page, 'reset request')
+    })
 
+    test('the forced password change', async ({ page, server }) => {
+      const account = newAccount()
+      await registerThroughApi(server, account)
       const temporary = await temporaryPassword(server, account.email)
+      await page.goto(server.url)
+      await page.getByLabel('이메일').fill(account.email)
       await page.getByLabel('비밀번호', { exact: true }).fill(temporary)
       await page.getByRole('button', { name: '로그인', exact: true }).click()
       await expect(page.getByRole('heading', { name: '새 비밀번호 만들기' })).toBeVisible()
