@@ -1,6 +1,11 @@
-import { afterEach, beforeEach, expect, it } from 'vitest'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { escapeForTerminal, runAdmin, TEMP_PASSWORD_LENGTH } from './admin.js'
-import { buildTestApp, type TestApp } from '../test/helpers.js'
+import { buildTestApp, type Client, type TestApp } from '../test/helpers.js'
+import { IMAGES, multipart } from '../test/images.js'
+
+const DAY = 24 * 3_600_000
 
 let t: TestApp
 beforeEach(async () => {
@@ -78,3 +83,35 @@ it('temp-password ends the account’s API tokens too', async () => {
   await admin('temp-password', 'a@example.test')
   expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
 })
+
+describe('images', () => {
+  const upload = async (client: Client, bytes: Buffer) => {
+    const { payload, headers } = multipart(bytes)
+    const res = await client.request('POST', '/api/attachments', payload, headers)
+    return (res.json() as { url: string }).url
+  }
+
+  it('sweep-attachments removes the images nothing has pointed at for the grace period', async () => {
+    const owner = await t.signedInUser('a@example.test', { sessionMs: 30 * DAY })
+    const used = await upload(owner, IMAGES.png)
+    const unused = await upload(owner, IMAGES.jpeg)
+    await owner.createNote({ contentMd: `![](${used})` })
+    expect((await admin('sweep-attachments')).last).toBe('Removed 0 unused images and 0 files without a record.')
+    t.clock.advance(DAY)
+    await admin('sweep-attachments')
+    t.clock.advance(DAY)
+    expect((await admin('sweep-attachments')).last).toBe('Removed 1 unused images and 0 files without a record.')
+    expect((await t.anonymous({ method: 'GET', url: new URL(unused).pathname })).statusCode).toBe(404)
+    expect((await t.anonymous({ method: 'GET', url: new URL(used).pathname })).statusCode).toBe(200)
+    expect((await admin('sweep-attachments', 'extra')).code).toBe(64)
+  })
+
+  it('delete removes the account\'s image files', async () => {
+    const owner = await t.signedInUser('a@example.test')
+    const url = await upload(owner, IMAGES.png)
+    expect((await admin('delete', 'a@example.test')).code).toBe(0)
+    expect((await t.anonymous({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404)
+    expect(readdirSync(join(t.config.dataDir, 'attachments')).filter((d) => d !== 'tmp').flatMap((d) => readdirSync(join(t.config.dataDir, 'attachments', d)))).toEqual([])
+  })
+})
+

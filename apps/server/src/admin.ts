@@ -1,4 +1,6 @@
 import { fileURLToPath } from 'node:url'
+import { AttachmentFiles } from './attachments/files.js'
+import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
 import { loadConfig, ConfigError, type Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { createRepos } from './db/repos/index.js'
@@ -17,6 +19,7 @@ const USAGE = `Usage: npm run admin -- <command>
   create <email>          make an account; prints a temporary password
   temp-password <email>   give an account a new temporary password and end its sessions and API tokens
   delete <email>          delete an account and all its data
+  sweep-attachments       remove images that no note or template has used for a day (never those uploaded in the last 24 hours)
 
 A printed temporary password stands alone on the last line. The user must replace it at the next sign-in.`
 
@@ -37,13 +40,20 @@ export interface AdminOutput {
 export async function runAdmin(args: string[], config: Config, io: AdminOutput): Promise<number> {
   const [command, rawEmail, ...extra] = args
   const needsEmail = ['approve', 'create', 'temp-password', 'delete'].includes(command ?? '')
-  if (!command || !(command === 'list' || needsEmail) || (needsEmail && !rawEmail) || extra.length) {
+  const standalone = command === 'list' || command === 'sweep-attachments'
+  if (!command || !(standalone || needsEmail) || (needsEmail && !rawEmail) || (standalone && rawEmail) || extra.length) {
     io.err(USAGE)
     return 64
   }
   const db = openDatabase(config.databaseFile, io.err)
   try {
     const repos = createRepos(db, config.now)
+    const files = new AttachmentFiles(config.dataDir)
+    if (command === 'sweep-attachments') {
+      const { attachments, strayFiles } = sweepAttachments(repos, files, config.now)
+      io.out(`Removed ${attachments} unused images and ${strayFiles} files without a record.`)
+      return 0
+    }
     if (command === 'list') {
       const users = repos.users.list()
       if (!users.length) io.out('No accounts yet.')
@@ -90,7 +100,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
       io.out(password)
       return 0
     }
-    repos.users.delete(user.id)
+    deleteAccount(repos, files, user.id)
     io.out(`Deleted ${shown} and all its data.`)
     return 0
   } finally {

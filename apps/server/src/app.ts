@@ -1,5 +1,7 @@
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { AttachmentFiles } from './attachments/files.js'
+import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
 import type { Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { createRepos } from './db/repos/index.js'
@@ -80,11 +82,25 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     registerPerAddress: limiter('registerPerAddress'),
     passwordPerAccount: limiter('passwordPerAccount'),
     unlockPerLinkAndAddress: limiter('unlockPerLinkAndAddress'),
+    uploadPerAccount: limiter('uploadPerAccount'),
   })
   app.repos.sessions.prune()
   const pruning = setInterval(() => app.repos.sessions.prune(), PRUNE_EVERY_MS)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
+
+  const attachmentFiles = new AttachmentFiles(config.dataDir)
+  app.decorate('attachmentFiles', attachmentFiles)
+  // no upload runs yet: what is left in the staging folder was cut off by a crash
+  attachmentFiles.clearStaging()
+  const sweep = () => {
+    const result = sweepAttachments(app.repos, attachmentFiles, config.now)
+    if (result.attachments || result.strayFiles) app.log.info(result, 'unused attachments removed')
+  }
+  app.addHook('onReady', async () => sweep())
+  const sweeping = setInterval(sweep, SWEEP_EVERY_MS)
+  sweeping.unref()
+  app.addHook('onClose', async () => clearInterval(sweeping))
 
   registerJsonParser(app)
   registerErrorHandler(app)

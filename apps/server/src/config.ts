@@ -31,6 +31,10 @@ export interface Config {
   sharingEnabled: boolean
   /** Longest share period in days; 0 means no maximum. */
   shareMaxDays: number
+  /** Largest image one upload may carry, in bytes. */
+  attachmentMaxBytes: number
+  /** Most bytes of images one account may keep; null for no limit. */
+  attachmentQuotaBytes: number | null
   /** What Fastify's `trustProxy` receives: false unless a proxy is said to be in front. */
   trustProxy: boolean | number | string
   /** Built web client; served at / when it exists. */
@@ -108,6 +112,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     throw new ConfigError(`ONDREL_SHARE_MAX_DAYS must be a number of days, 0 or more, not "${maxDaysRaw}"`)
   }
 
+  const mib = 1024 * 1024
+  const quotaMb = intSetting(env, 'ONDREL_ATTACHMENT_QUOTA_MB', 0, 0, 1024 * 1024)
+
   const smtpUrl = env.ONDREL_SMTP_URL?.trim() || undefined
   const mailFrom = env.ONDREL_MAIL_FROM?.trim() || undefined
 
@@ -125,6 +132,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     timeZone: timeZoneSetting(env.ONDREL_TIME_ZONE),
     sharingEnabled: sharing === 'on',
     shareMaxDays,
+    attachmentMaxBytes: intSetting(env, 'ONDREL_ATTACHMENT_MAX_MB', 10, 1, 1024) * mib,
+    attachmentQuotaBytes: quotaMb === 0 ? null : quotaMb * mib,
     trustProxy: trustProxySetting(env.ONDREL_TRUST_PROXY),
     clientDir: DEFAULT_CLIENT_DIR,
     logger: true,

@@ -74,7 +74,7 @@ export function countAttempt(...entries: [AttemptLimiter, string][]): void {
 
 const MINUTE = 60_000
 
-/** The limits of the sign-in and sharing routes. */
+/** The limits of the sign-in, sharing and upload routes. */
 export const LIMITS = {
   loginPerAccount: { max: 5, windowMs: 15 * MINUTE },
   loginPerAddress: { max: 20, windowMs: 15 * MINUTE },
@@ -84,6 +84,8 @@ export const LIMITS = {
   registerPerAddress: { max: 10, windowMs: 60 * MINUTE },
   passwordPerAccount: { max: 5, windowMs: 15 * MINUTE },
   unlockPerLinkAndAddress: { max: 5, windowMs: 15 * MINUTE },
+  // a folder of photos dropped at once fits; a script filling the disk does not
+  uploadPerAccount: { max: 60, windowMs: MINUTE },
 } satisfies Record<string, LimitRule>
 
 /** The caller's address as a limiter key; IPv6 callers are grouped by their /64. */

@@ -1,3 +1,4 @@
+import type { AttachmentFiles } from './attachments/files.js'
 import type { Config } from './config.js'
 import type { Db } from './db/connection.js'
 import type { Repos } from './db/repos/index.js'
@@ -15,6 +16,7 @@ export interface Limiters {
   registerPerAddress: AttemptLimiter
   passwordPerAccount: AttemptLimiter
   unlockPerLinkAndAddress: AttemptLimiter
+  uploadPerAccount: AttemptLimiter
 }
 
 declare module 'fastify' {
@@ -24,6 +26,8 @@ declare module 'fastify' {
     repos: Repos
     mailer: Mailer
     limiters: Limiters
+    /** Image files under the data folder. */
+    attachmentFiles: AttachmentFiles
     /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */
     dummyPasswordHash: () => Promise<string>
   }

@@ -43,7 +43,7 @@ export interface TestApp {
   config: Config
   clock: Clock
   /** A user added through the repository (no sign-up flow), with a session token. */
-  signedInUser(email: string, options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending' }): Promise<Client>
+  signedInUser(email: string, options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending'; sessionMs?: number }): Promise<Client>
   /** A request without a token. */
   anonymous(options: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
@@ -94,7 +94,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { f
         mustChangePassword: options.mustChangePassword ?? false,
       })
       const token = randomToken()
-      app.repos.sessions.create(sha256(token), user.id, SESSION_SHORT_MS)
+      app.repos.sessions.create(sha256(token), user.id, options.sessionMs ?? SESSION_SHORT_MS)
       return clientFor(token, user)
     },
     anonymous: (options) => app.inject(options),

@@ -21,6 +21,7 @@ export const OPERATIONS = [
   'GET /templates', 'POST /templates', 'PATCH /templates/{id}', 'DELETE /templates/{id}', 'POST /templates/{id}/instantiate',
   'GET /shares/policy', 'GET /notes/{id}/share', 'PUT /notes/{id}/share', 'DELETE /notes/{id}/share',
   'GET /public/shares/{slug}', 'POST /public/shares/{slug}/unlock',
+  'POST /attachments', 'GET /attachments', 'GET /attachments/{id}', 'DELETE /attachments/{id}',
 ]
 
 async function document() {
@@ -45,7 +46,7 @@ it('lists exactly the API operations, with bearer authentication except where no
   expect(listed.sort()).toEqual([...OPERATIONS].sort())
   expect(doc.components.securitySchemes.bearerAuth).toEqual(expect.objectContaining({ type: 'http', scheme: 'bearer' }))
   expect(doc.security).toEqual([{ bearerAuth: [] }])
-  for (const path of ['/auth/login', '/auth/register', '/public/shares/{slug}', '/server/info']) {
+  for (const path of ['/auth/login', '/auth/register', '/public/shares/{slug}', '/server/info', '/attachments/{id}']) {
     expect(Object.values(doc.paths[path] as Record<string, { security?: unknown[] }>)[0].security).toEqual([])
   }
   expect(doc.paths['/notes'].get.security).toBeUndefined()
@@ -57,6 +58,9 @@ it('describes bodies and answers from the validating schemas', async () => {
   const patch = doc.paths['/notes/{id}'].patch
   expect(patch.requestBody.content['application/json'].schema.required).toEqual(['baseVersion'])
   expect(Object.keys(patch.responses)).toEqual(expect.arrayContaining(['200', '404', '409']))
+  const upload = doc.paths['/attachments'].post
+  expect(upload.requestBody.content['multipart/form-data'].schema.properties.file).toEqual(expect.objectContaining({ format: 'binary' }))
+  expect(Object.keys(upload.responses)).toEqual(expect.arrayContaining(['201', '413', '415']))
 })
 
 it('documents 429 on every operation and 413 on every one that takes a body', async () => {

@@ -1,5 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
+import { request } from 'node:http'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -7,6 +9,7 @@ import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.js'
+import { IMAGES, multipart } from './images.js'
 
 const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 let dataDir: string
@@ -26,8 +29,8 @@ async function freePort(): Promise<number> {
   })
 }
 
-async function startServer(): Promise<string> {
-  dataDir = mkdtempSync(join(tmpdir(), 'ondrel-process-'))
+async function startServer(existingDataDir?: string): Promise<string> {
+  dataDir = existingDataDir ?? mkdtempSync(join(tmpdir(), 'ondrel-process-'))
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
@@ -98,4 +101,57 @@ it('shuts down cleanly on SIGTERM and closes the database', async () => {
   expect(await gone).toBe(0)
   // the last connection to close checkpoints and removes the write-ahead log
   expect(existsSync(join(dataDir, 'ondrel.sqlite-wal'))).toBe(false)
+}, 60_000)
+
+/** Every file under the attachment store, the staging folder included. */
+function attachmentFiles(): { stored: string[]; staged: string[] } {
+  const root = join(dataDir, 'attachments')
+  const list = (dir: string) => (existsSync(dir) ? readdirSync(dir) : [])
+  return {
+    stored: list(root).filter((d) => d !== 'tmp').flatMap((d) => list(join(root, d))),
+    staged: list(join(root, 'tmp')),
+  }
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 25))
+  expect(check()).toBe(true)
+}
+
+it('leaves no part of an image behind when killed during its upload, and keeps a finished one whole', async () => {
+  const base = await startServer()
+  const token = await signUp(base)
+  const image = Buffer.concat([IMAGES.png, Buffer.alloc(4 * 1024 * 1024, 1)])
+  const { payload, headers } = multipart(image)
+
+  // half the body sent: the server is writing its temporary file when it dies
+  const url = new URL('/api/attachments', base)
+  const pending = request(url, { method: 'POST', headers: { ...headers, 'content-length': String(payload.length), authorization: `Bearer ${token}` } })
+  pending.on('error', () => {})
+  pending.write(payload.subarray(0, payload.length / 2))
+  await waitFor(() => attachmentFiles().staged.length === 1)
+  let gone = exited(child!)
+  child!.kill('SIGKILL')
+  await gone
+  pending.destroy()
+  expect(attachmentFiles().stored).toEqual([])
+
+  // a finished upload, killed before any note pointed at it
+  const restarted = await startServer(dataDir)
+  expect(attachmentFiles()).toEqual({ stored: [], staged: [] })
+  const res = await fetch(`${restarted}/api/attachments`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: payload })
+  expect(res.status).toBe(201)
+  const { url: address } = (await res.json()) as { url: string }
+  gone = exited(child!)
+  child!.kill('SIGKILL')
+  await gone
+
+  // the whole file is in the store under its hash, nothing half-written beside it
+  const hash = createHash('sha256').update(image).digest('hex')
+  expect(attachmentFiles()).toEqual({ stored: [hash], staged: [] })
+  expect(readFileSync(join(dataDir, 'attachments', hash.slice(0, 2), hash)).equals(image)).toBe(true)
+  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
+  const rows = db.prepare('SELECT id, hash FROM attachments').all()
+  db.close()
+  expect(rows).toEqual([{ id: new URL(address).pathname.split('/').pop(), hash }])
 }, 60_000)

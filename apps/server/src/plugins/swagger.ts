@@ -25,7 +25,7 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'server' }, { name: 'auth' }, { name: 'notes' }, { name: 'trash' }, { name: 'categories' },
         { name: 'contacts' }, { name: 'templates' }, { name: 'shares' }, { name: 'public' }, { name: 'profile' },
-        { name: 'tokens' }, { name: 'account' },
+        { name: 'tokens' }, { name: 'account' }, { name: 'attachments' },
       ],
     },
     // Paths in the document are relative to the server address above. Every operation is under the

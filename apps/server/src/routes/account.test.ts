@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
+import { IMAGES, multipart } from '../../test/images.js'
 
 let t: TestApp
 let owner: Client
@@ -32,6 +33,8 @@ async function fillAccount(c: Client) {
   await c.ok('PUT', '/api/profile', { name: 'Me', avatar: null })
   const { token } = await c.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
   t.app.repos.sessions.createReset(`reset-${c.user.id}`, c.user.id, 60_000)
+  const { payload, headers } = multipart(IMAGES.png)
+  expect((await c.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
   return { slug: share.url.split('/s/')[1], apiToken: token }
 }
 

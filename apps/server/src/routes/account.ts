@@ -1,4 +1,5 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { deleteAccount } from '../attachments/lifetime.js'
 import { badRequest } from '../errors.js'
 import { countAttempt } from '../limits.js'
 import { requireSession } from '../plugins/auth.js'
@@ -14,7 +15,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description:
         'Needs a sign-in session (an API token answers 403 session_required) and the current password; a wrong one ' +
         'answers 400 invalid_current_password, limited like a password change (429). Notes, trash, folders, contacts, ' +
-        'templates, shares, profile, tokens and sessions go in one transaction.',
+        'templates, shares, images, profile, tokens and sessions go in one transaction; image files no other account keeps are removed with it.',
       body: Type.Object({ password: Type.String({ maxLength: PASSWORD_MAX, description: 'The current password.' }) }),
       response: { 204: NoContent, ...authErrors },
     },
@@ -27,7 +28,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
     }
     app.limiters.passwordPerAccount.reset(account)
-    app.repos.users.delete(req.user.id)
+    deleteAccount(app.repos, app.attachmentFiles, req.user.id)
     return reply.code(204).send(null)
   })
 }

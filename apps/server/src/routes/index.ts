@@ -6,11 +6,13 @@ import { addressKey } from '../limits.js'
 import { authenticate } from '../plugins/auth.js'
 import accountRoutes from './account.js'
 import archiveRoutes from './archive.js'
+import attachmentsRoutes from './attachments.js'
 import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
 import notesRoutes from './notes.js'
 import profileRoutes from './profile.js'
+import publicAttachmentsRoutes from './publicAttachments.js'
 import publicSharesRoutes from './publicShares.js'
 import serverInfoRoutes from './serverInfo.js'
 import sharesRoutes from './shares.js'
@@ -43,13 +45,15 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     if (/%00/.test(req.url)) badRequest('NUL 문자는 쓸 수 없습니다.')
   })
   api.addHook('onSend', async (_req, reply, payload) => {
-    reply.header('cache-control', 'no-store')
+    // stored images say for themselves that they never change
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store')
     return payload
   })
 
   await api.register(serverInfoRoutes)
   await api.register(authRoutes, { prefix: '/auth' })
   await api.register(publicSharesRoutes)
+  await api.register(publicAttachmentsRoutes)
   await api.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
     await signedIn.register(notesRoutes)
@@ -62,6 +66,7 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     await signedIn.register(tokensRoutes)
     await signedIn.register(accountRoutes)
     await signedIn.register(archiveRoutes)
+    await signedIn.register(attachmentsRoutes)
   })
 
   api.get('/openapi.json', { schema: { hide: true } }, async () => api.swagger())

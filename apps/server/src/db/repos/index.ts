@@ -2,6 +2,7 @@ import type { Db } from '../connection.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
 import { createArchiveRepo } from './archive.js'
+import { createAttachmentsRepo } from './attachments.js'
 import { createContactsRepo } from './contacts.js'
 import { createCategoriesRepo } from './categories.js'
 import { createNotesRepo } from './notes.js'
@@ -23,6 +24,7 @@ export function createRepos(db: Db, now: Clock) {
     shares: createSharesRepo(db, now),
     profiles: createProfilesRepo(db),
     archive: createArchiveRepo(db),
+    attachments: createAttachmentsRepo(db, now),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

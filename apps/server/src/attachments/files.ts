@@ -1,0 +1,144 @@
+import { createHash, randomBytes } from 'node:crypto'
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
+import { open } from 'node:fs/promises'
+import { join } from 'node:path'
+import type { Readable } from 'node:stream'
+import { SNIFF_BYTES } from './sniff.js'
+
+/** A file fully written and synced under a temporary name, not yet in the store. */
+export interface StagedFile {
+  tempPath: string
+  /** SHA-256 of the content, hex. */
+  hash: string
+  size: number
+  /** The first bytes, for deciding the type. */
+  head: Uint8Array
+}
+
+const HASH = /^[0-9a-f]{64}$/
+
+/** Makes a directory entry (a rename, an unlink) survive a power loss. */
+function syncDirectory(dir: string): void {
+  const fd = openSync(dir, 'r')
+  try {
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+/**
+ * Attachment files under the data folder, named by the SHA-256 of their content
+ * (`attachments/ab/abcd…`). A file is written under a temporary name, synced and then renamed, so
+ * a killed process leaves either the whole file or none under its name; leftovers of unfinished
+ * uploads stay in `attachments/tmp/`.
+ */
+export class AttachmentFiles {
+  readonly root: string
+  private readonly tmp: string
+
+  constructor(dataDir: string) {
+    this.root = join(dataDir, 'attachments')
+    this.tmp = join(this.root, 'tmp')
+  }
+
+  pathOf(hash: string): string {
+    if (!HASH.test(hash)) throw new Error('not a content hash')
+    return join(this.root, hash.slice(0, 2), hash)
+  }
+
+  /**
+   * Writes the stream to a temporary file. `accept` sees the first bytes as soon as they are in;
+   * when it says no, the rest is read and thrown away and nothing is kept (gives undefined).
+   */
+  async stage(stream: Readable, accept: (head: Uint8Array) => boolean): Promise<StagedFile | undefined> {
+    mkdirSync(this.tmp, { recursive: true })
+    const tempPath = join(this.tmp, `${randomBytes(12).toString('hex')}.part`)
+    const handle = await open(tempPath, 'wx', 0o600)
+    const digest = createHash('sha256')
+    let head = Buffer.alloc(0)
+    let size = 0
+    let decided = false
+    let refused = false
+    try {
+      for await (const chunk of stream as AsyncIterable<Buffer>) {
+        if (refused) continue
+        size += chunk.length
+        if (!decided) {
+          head = Buffer.concat([head, chunk.subarray(0, SNIFF_BYTES - head.length)])
+          if (head.length >= SNIFF_BYTES) {
+            decided = true
+            refused = !accept(head)
+            if (refused) continue
+          }
+        }
+        digest.update(chunk)
+        await handle.write(chunk)
+      }
+      if (!decided && !refused) refused = !accept(head)
+      // a part cut off at the size limit is refused by the caller; no need to sync it
+      if ((stream as Readable & { truncated?: boolean }).truncated) refused = true
+      if (!refused) await handle.sync()
+    } catch (err) {
+      await handle.close()
+      rmSync(tempPath, { force: true })
+      throw err
+    }
+    await handle.close()
+    if (refused) {
+      rmSync(tempPath, { force: true })
+      return undefined
+    }
+    return { tempPath, hash: digest.digest('hex'), size, head }
+  }
+
+  /**
+   * Moves a staged file to its place in the store. Synchronous, so that it can run inside the
+   * database transaction that records it: the same lock keeps a sweep from removing the file between.
+   */
+  commit(staged: StagedFile): void {
+    const target = this.pathOf(staged.hash)
+    mkdirSync(join(this.root, staged.hash.slice(0, 2)), { recursive: true })
+    renameSync(staged.tempPath, target)
+    syncDirectory(join(this.root, staged.hash.slice(0, 2)))
+  }
+
+  /** Removes a staged file that was not committed. */
+  discard(staged: StagedFile | undefined): void {
+    if (staged) rmSync(staged.tempPath, { force: true })
+  }
+
+  remove(hash: string): void {
+    try {
+      unlinkSync(this.pathOf(hash))
+    } catch (err) {
+      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    }
+  }
+
+  /** Temporary files of uploads that never finished; only safe while no upload runs. */
+  clearStaging(): void {
+    rmSync(this.tmp, { recursive: true, force: true })
+  }
+
+  /** Every stored file, with its last change in ms since the epoch. */
+  *stored(): Generator<{ hash: string; modifiedMs: number }> {
+    let dirs: string[]
+    try {
+      dirs = readdirSync(this.root)
+    } catch {
+      return
+    }
+    for (const dir of dirs) {
+      if (!/^[0-9a-f]{2}$/.test(dir)) continue
+      for (const name of readdirSync(join(this.root, dir))) {
+        if (!HASH.test(name) || !name.startsWith(dir)) continue
+        try {
+          yield { hash: name, modifiedMs: statSync(join(this.root, dir, name)).mtimeMs }
+        } catch {
+          // removed meanwhile
+        }
+      }
+    }
+  }
+}

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { createReadStream, statSync } from 'node:fs'
+import { notFound } from '../errors.js'
+import { ErrorSchema } from '../schemas/common.js'
+import { AttachmentParams } from '../schemas/attachment.js'
+
+/** Stored images never change under their address. */
+const IMMUTABLE = 'public, max-age=31536000, immutable'
+
+/** Reached without signing in: the unguessable address is the permission, so shared pages and exports show it. */
+const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
+  const { attachments } = app.repos
+  const files = app.attachmentFiles
+
+  app.get('/attachments/:id', {
+    schema: {
+      tags: ['attachments'],
+      summary: 'Get an image',
+      description: 'Anyone with the address may fetch it. Served with its real type, never as a page.',
+      security: [],
+      params: AttachmentParams,
+      response: {
+        200: { description: 'The image bytes.', content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
+        404: ErrorSchema,
+        429: ErrorSchema,
+      },
+    },
+    config: { compress: false },
+  }, async (req, reply) => {
+    const row = attachments.findById(req.params.id) ?? notFound()
+    const path = files.pathOf(row.hash)
+    let size: number
+    try {
+      size = statSync(path).size
+    } catch {
+      return notFound()
+    }
+    return reply
+      .header('content-type', row.type)
+      .header('content-length', String(size))
+      .header('x-content-type-options', 'nosniff')
+      // even opened on its own, the answer can run nothing
+      .header('content-security-policy', 'sandbox')
+      .header('content-disposition', 'inline')
+      .header('cache-control', IMMUTABLE)
+      .send(createReadStream(path) as never)
+  })
+}
+export default publicAttachmentsRoutes
