@@ -1,15 +1,20 @@
 // Entry of the main process: wires the real electron module into the modules beside it.
 import { app, BrowserWindow, ipcMain, net, protocol, session, shell } from 'electron'
-import { registerWindowMessages } from './ipc'
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { registerServerOrigin, registerWindowMessages } from './ipc'
 import { hostPaths } from './paths'
 import { installPermissionRules } from './permissions'
-import { registerAppProtocol } from './scheme'
+import { appCsp, registerAppProtocol } from './scheme'
+import { createServerOrigins, fileOriginStore } from './serverOrigin'
 import { setUpWindow, windowOptions } from './window'
 
 const { clientDir, preload } = hostPaths(__dirname)
 
+const origins = createServerOrigins(fileOriginStore(path.join(app.getPath('userData'), 'server-origin'), { readFileSync, writeFileSync }))
+
 // Must run before the app is ready, so at the top level.
-const served = registerAppProtocol({ protocol, net, app }, clientDir)
+const served = registerAppProtocol({ protocol, net, app }, clientDir, () => appCsp(origins.servedOrigin()))
 
 function openWindow(): void {
   const win = new BrowserWindow(windowOptions(process.platform, preload))
@@ -23,7 +28,9 @@ function openWindow(): void {
 served
   .then(() => {
     installPermissionRules(session.defaultSession)
-    registerWindowMessages(ipcMain, (contents) => BrowserWindow.fromWebContents(contents))
+    const windowOf = (contents: Electron.WebContents) => BrowserWindow.fromWebContents(contents)
+    registerWindowMessages(ipcMain, windowOf)
+    registerServerOrigin(ipcMain, windowOf, origins)
     openWindow()
     // macOS keeps the app alive without windows and reopens one from the dock.
     app.on('activate', () => {

@@ -1,6 +1,7 @@
 import type { BrowserWindow, IpcMain, IpcMainEvent, IpcMainInvokeEvent, WebContents } from 'electron'
 import { Channels } from '../shared/channels'
 import { isAppUrl } from './scheme'
+import { checkedServerOrigin, type ServerOrigins } from './serverOrigin'
 
 export type ControlledWindow = Pick<BrowserWindow, 'minimize' | 'maximize' | 'unmaximize' | 'isMaximized' | 'close'>
 export type WindowLookup = (contents: WebContents) => ControlledWindow | null
@@ -27,4 +28,16 @@ export function registerWindowMessages(ipcMain: Pick<IpcMain, 'on' | 'handle'>, 
   ipcMain.on(Channels.toggleMaximize, command((win) => (win.isMaximized() ? win.unmaximize() : win.maximize())))
   ipcMain.on(Channels.close, command((win) => win.close()))
   ipcMain.handle(Channels.isMaximized, (event) => senderWindow(event, fromWebContents)?.isMaximized() ?? false)
+}
+
+/**
+ * Takes the note server the client names. A page served before the host knew that server loads
+ * again, since a page's policy cannot widen once it is loaded.
+ */
+export function registerServerOrigin(ipcMain: Pick<IpcMain, 'on'>, fromWebContents: WindowLookup, origins: ServerOrigins): void {
+  ipcMain.on(Channels.serverOrigin, (event: IpcMainEvent, value: unknown) => {
+    if (!senderWindow(event, fromWebContents)) return
+    const origin = checkedServerOrigin(value)
+    if (origin && origins.choose(origin)) event.sender.reload()
+  })
 }

@@ -7,18 +7,25 @@ export const APP_HOST = 'app'
 export const APP_INDEX_URL = `${APP_SCHEME}://${APP_HOST}/index.html`
 
 /**
- * Sent with every HTML answer. The note server's address is chosen by the user inside the client and
- * never reaches the host, so connect-src admits any http(s) origin rather than one built at run time.
- * The editor's components set inline styles, hence 'unsafe-inline' for styles only.
+ * Sent with every HTML answer. The client may connect to a server of any http(s) address, since the
+ * server is chosen in the client before the host hears of it. Images come over https, from data and
+ * blob addresses, and from the chosen server's own origin (which may be plain http on a local
+ * network), once the client has named it. The editor's components set inline styles, hence
+ * 'unsafe-inline' for styles only.
  */
-export const APP_CSP = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' https: data: blob:",
-  "font-src 'self'",
-  "connect-src 'self' http: https:",
-].join('; ')
+export function appCsp(serverOrigin: string | null): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src 'self' https: data: blob:${serverOrigin ? ` ${serverOrigin}` : ''}`,
+    "font-src 'self'",
+    "connect-src 'self' http: https:",
+  ].join('; ')
+}
+
+/** The policy before any server is known. */
+export const APP_CSP = appCsp(null)
 
 /** True for addresses of the client itself: the "ondrel" scheme with the host "app". */
 export function isAppUrl(url: string | undefined): boolean {
@@ -55,8 +62,8 @@ export function resolveAppFile(root: string, requestUrl: string): Resolution {
 
 const refusal: Record<400 | 403, string> = { 400: 'Bad Request', 403: 'Forbidden' }
 
-/** The "ondrel" request handler serving the files of `clientDir`. */
-export function createAppHandler(clientDir: string, net: Pick<Net, 'fetch'>) {
+/** The "ondrel" request handler serving the files of `clientDir`; `policy` gives each page's CSP. */
+export function createAppHandler(clientDir: string, net: Pick<Net, 'fetch'>, policy: () => string = () => APP_CSP) {
   const root = path.resolve(clientDir)
   return async (request: Request): Promise<Response> => {
     const resolved = resolveAppFile(root, request.url)
@@ -70,7 +77,7 @@ export function createAppHandler(clientDir: string, net: Pick<Net, 'fetch'>) {
     if (!/\.html?$/i.test(resolved.file)) return answer
     // A fetched response's headers are immutable, so the policy goes on a copy.
     const headers = new Headers(answer.headers)
-    headers.set('content-security-policy', APP_CSP)
+    headers.set('content-security-policy', policy())
     return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers })
   }
 }
@@ -85,10 +92,10 @@ export interface ProtocolDeps {
  * Registers the "ondrel" scheme, which has to happen before the app is ready, and installs its
  * handler once it is. Resolves when the client can be loaded.
  */
-export function registerAppProtocol({ protocol, net, app }: ProtocolDeps, clientDir: string): Promise<void> {
+export function registerAppProtocol({ protocol, net, app }: ProtocolDeps, clientDir: string, policy?: () => string): Promise<void> {
   protocol.registerSchemesAsPrivileged([
     // standard: an origin, relative addresses and storage; secure: a secure context (Clipboard API).
     { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },
   ])
-  return app.whenReady().then(() => protocol.handle(APP_SCHEME, createAppHandler(clientDir, net)))
+  return app.whenReady().then(() => protocol.handle(APP_SCHEME, createAppHandler(clientDir, net, policy)))
 }

@@ -38,6 +38,12 @@ describe('the preload bridge', () => {
     )
   })
 
+  it('names the note server as one text and nothing else', () => {
+    ipc.send.mockClear()
+    bridge.setServerOrigin('http://192.168.1.20:8787')
+    expect(ipc.send.mock.calls).toEqual([[Channels.serverOrigin, 'http://192.168.1.20:8787']])
+  })
+
   it.each([
     ['minimize', Channels.minimize],
     ['toggleMaximize', Channels.toggleMaximize],

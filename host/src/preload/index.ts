@@ -8,6 +8,7 @@ import { Channels } from '../shared/channels'
 const bridge: KarvenNotesBridge = {
   platform: process.platform,
   isDesktop: true,
+  setServerOrigin: (origin) => ipcRenderer.send(Channels.serverOrigin, String(origin)),
   windowControls: {
     minimize: () => ipcRenderer.send(Channels.minimize),
     toggleMaximize: () => ipcRenderer.send(Channels.toggleMaximize),

@@ -21,4 +21,6 @@ export interface KarvenNotesBridge {
   readonly platform: string
   readonly isDesktop: true
   readonly windowControls: WindowControls
+  /** Names the note server the client works with, so that its images may show. */
+  setServerOrigin(origin: string): void
 }

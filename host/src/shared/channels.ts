@@ -10,4 +10,6 @@ export const Channels = {
   isMaximized: 'window:is-maximized',
   /** main → renderer, carries one boolean: maximised now */
   maximizedChanged: 'window:maximized-changed',
+  /** renderer → main, carries the chosen note server's origin, e.g. "http://192.168.1.20:8787" */
+  serverOrigin: 'server:origin',
 } as const
