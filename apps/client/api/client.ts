@@ -1,8 +1,9 @@
 // The named server operations. Each one is a thin call through `apiRequest`; no cache, no retry —
 // callers decide what to send again.
-import { apiRequest, type RequestOptions } from './request'
+import { apiRequest, uploadRequest, type RequestOptions, type UploadProgress } from './request'
 import type {
   ApiToken,
+  Attachment,
   Category,
   Contact,
   ContactFields,
@@ -59,7 +60,11 @@ export interface ApiClient {
   noteShare(noteId: string): Promise<ShareAnswer>
   saveNoteShare(noteId: string, body: ShareSave): Promise<ShareAnswer>
   deleteNoteShare(noteId: string): Promise<void>
+  /** Stores an image; the server decides from its bytes whether it is one. */
+  uploadAttachment(file: Blob, fileName: string, onProgress?: UploadProgress): Promise<Attachment>
 }
+
+export type UploadRequest = <T>(path: string, form: FormData, onProgress?: UploadProgress) => Promise<T>
 
 const NOTE_QUERY_ORDER = ['q', 'categoryId', 'archived', 'pinned', 'trash'] as const
 
@@ -78,7 +83,7 @@ export function notesPath(query: NoteQuery = {}): string {
 }
 
 /** Builds the operation table over a request function (the real `apiRequest` unless a test gives one). */
-export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
+export function createApiClient(request: ApiRequest = apiRequest, upload: UploadRequest = uploadRequest): ApiClient {
   // The answer is what the server sent; 204 answers give undefined where the client ignores them.
   const get = <T>(path: string) => request<T>(path) as Promise<T>
   const send = <T>(method: string, path: string, body?: unknown, extra: Pick<RequestOptions, 'keepalive'> = {}) =>
@@ -122,5 +127,10 @@ export function createApiClient(request: ApiRequest = apiRequest): ApiClient {
     saveNoteShare: (noteId, { expiresIn, password, regenerate }) =>
       send('PUT', `/notes/${noteId}/share`, { expiresIn, password, regenerate }),
     deleteNoteShare: (noteId) => done('DELETE', `/notes/${noteId}/share`),
+    uploadAttachment(file, fileName, onProgress) {
+      const form = new FormData()
+      form.append('file', file, fileName)
+      return upload('/attachments', form, onProgress)
+    },
   }
 }

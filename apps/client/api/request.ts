@@ -132,3 +132,44 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
   }
   return readAnswer<T>(res, fallback)
 }
+
+/** How much of a request body has gone out, from 0 to 1. */
+export type UploadProgress = (fraction: number) => void
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+/**
+ * Sends a multipart form with the signed-in user's token, reporting how much of it has gone out
+ * (which `fetch` cannot). Failures raise the same `RequestError` as `apiRequest`.
+ */
+export function uploadRequest<T = unknown>(path: string, form: FormData, onProgress?: UploadProgress): Promise<T> {
+  const token = tokenSource()
+  return new Promise<T>((resolve, reject) => {
+    const xhr = new XMLHttpRequest()
+    xhr.open('POST', apiBaseUrl + path)
+    xhr.setRequestHeader('Authorization', `Bearer ${token}`)
+    xhr.upload.onprogress = (event) => {
+      if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
+    }
+    const fallback = translate('요청에 실패했습니다.')
+    xhr.onerror = () => reject(new RequestError(fallback))
+    xhr.onabort = () => reject(new RequestError(fallback))
+    xhr.onload = () => {
+      const body = parseJson(xhr.responseText) as (ErrorBody & object) | undefined
+      if (xhr.status >= 200 && xhr.status < 300) {
+        if (body === undefined) reject(new RequestError(fallback))
+        else resolve(body as T)
+        return
+      }
+      const message = body?.error === undefined || body?.error === null ? xhr.statusText || fallback : String(body.error)
+      reject(new RequestError(message, xhr.status, undefined, typeof body?.code === 'string' ? body.code : undefined))
+    }
+    xhr.send(form)
+  })
+}

@@ -201,3 +201,11 @@ export interface ProfileUpdate {
   name: string
   avatar: string | null
 }
+
+/** An image stored on the server; `url` is absolute and shows the image to anyone who has it. */
+export interface Attachment {
+  id: string
+  url: string
+  type: string
+  size: number
+}

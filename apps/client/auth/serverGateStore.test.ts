@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { SERVER_KEY, ServerConnectError, type connectToServer } from '../api/server'
 import type { ServerChoice, ServerInfo } from '../api/types'
-import { createFakeBridge, createFakePlatform } from '../platform/fake'
+import { createFakeBridge, createFakePlatform, type FakeBridge } from '../platform/fake'
 import { createServerGateStore } from './serverGateStore'
 
 const info: ServerInfo = { signupMode: 'open' }
@@ -84,6 +84,13 @@ describe('on the desktop', () => {
     expect(connect).toHaveBeenCalledWith('https://a.example', 'https://a.example/api')
     await vi.waitFor(() => expect(state().choice?.apiUrl).toBe('https://a.example'))
     expect(platform.storage.get(SERVER_KEY)).toBe('{"address":"https://a.example","apiUrl":"https://a.example"}')
+  })
+
+  it('names the chosen server\'s origin to the host, so that its images may show', async () => {
+    const { state, platform } = setup({ desktop: true, connect: async () => ({ address: 'http://10.0.0.5:8787', apiUrl: 'http://10.0.0.5:8787/api', info }) })
+    state().setAddress('http://10.0.0.5:8787')
+    await state().submit()
+    expect((platform.bridge as FakeBridge).serverOrigins).toEqual(['http://10.0.0.5:8787'])
   })
 
   it('the phone shell chooses a server too', () => {

@@ -53,6 +53,9 @@ export function createServerGateStore({ platform, session, connect = connectToSe
     function apply(choice: ServerChoice) {
       setBaseUrl(choice.apiUrl)
       if (needsChoice) writeStoredServer(platform.storage, choice)
+      // the desktop host lets this server's images into the page (a plain-http one on the local network too)
+      const bridge = platform.desktopBridge()
+      if (bridge?.setServerOrigin && URL.canParse(choice.apiUrl)) bridge.setServerOrigin(new URL(choice.apiUrl).origin)
       set({ choice, address: choice.address, error: '' })
     }
 

@@ -4,7 +4,7 @@ import { loadEditorModule, loadedEditorModule, type EditorModule } from './load'
 import type { MarkdownEditorProps } from './types'
 
 export { loadEditorModule } from './load'
-export type { MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'
+export type { ImageUploader, MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'
 
 /**
  * `MarkdownEditor` from its own module, loaded on demand. Until it arrives an empty container of the same

@@ -1,6 +1,7 @@
 import { Crepe } from '@milkdown/crepe'
 import { editorViewCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
+import { $prose } from '@milkdown/kit/utils'
 import type { Node } from '@milkdown/kit/prose/model'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
@@ -10,6 +11,8 @@ import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepFenceInfo, keepM
 import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
 import { pastedLinkOverSelection, typedLink } from './linkRules'
 import { loadOutline } from './loadOutline'
+import { keepImageAlt, noBlobImages } from './imageBlock'
+import { createImageUploads } from './imageUploads'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -41,10 +44,11 @@ export function MarkdownEditor({
   readonly = false,
   onPersonCommand,
   onMentionClick,
+  uploadImage,
   ref,
 }: MarkdownEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
-  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick })
+  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick, uploadImage })
   const built = useRef<Built | null>(null)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
@@ -53,7 +57,7 @@ export function MarkdownEditor({
   if (shown.key !== buildKey) setShown({ key: buildKey, front: splitFrontMatter(initialValue).frontMatter })
 
   useLayoutEffect(() => {
-    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick }
+    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, uploadImage }
   })
 
   useImperativeHandle(ref, () => ({ flush: () => built.current?.flush(), markdown: () => built.current?.markdown() }), [])
@@ -74,13 +78,30 @@ export function MarkdownEditor({
     const { frontMatter, body: source } = splitFrontMatter(latest.current.initialValue)
     let front = frontMatter
     let frontEdited = false
-    const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction) })
+    const uploads = createImageUploads(() => latest.current.uploadImage)
+    // The component hands a picked file to `onUpload` alone; the block it was picked in is noted
+    // as its input changes, just before, so the progress shows under that block.
+    let pickedIn: Element | null = null
+    const notePick = (event: Event) => {
+      pickedIn = event.target instanceof Element ? event.target.closest('.milkdown-image-block, .milkdown-image-inline') : null
+    }
+    root.addEventListener('change', notePick, true)
+    const onUpload = (file: File) => {
+      const block = pickedIn
+      pickedIn = null
+      return uploads.uploadIntoBlock(file, block)
+    }
+    const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction, onUpload) })
     const outline = loadOutline(source)
     crepe.editor
       .config(keepMarkdownForm)
       .config(blankEmptyParagraphs)
       .config(drawSafeLinks)
       .config(pastedLinkOverSelection)
+      .config(keepImageAlt)
+      .config(uploads.configure)
+      .use($prose(() => uploads.plugin))
+      .use(noBlobImages)
       .use(listItemRoles)
       .use(calmListItems)
       .use(caretBlockVisible)

@@ -5,7 +5,8 @@ import type { NodeSchema } from '@milkdown/kit/transformer'
 import { linkAttr, linkSchema, paragraphSchema } from '@milkdown/kit/preset/commonmark'
 import { translate } from '../i18n'
 import { codeBlockTheme } from './codeBlockTheme'
-import { isSafeImageSource, isSafeLinkTarget } from './links'
+import { shownImageSource } from './imageBlock'
+import { isSafeLinkTarget } from './links'
 import { slashMenuConfig } from './slashMenu'
 
 const Feature = Crepe.Feature
@@ -17,7 +18,10 @@ export const placeholderKey = '내용을 입력하세요. / 를 누르면 제목
  * Features and their settings for one build. Built afresh every time: the component merges its
  * defaults into the object it is given.
  */
-export function editorConfig(personAction: () => ((ctx: Ctx) => void) | undefined): Pick<CrepeConfig, 'features' | 'featureConfigs'> {
+export function editorConfig(
+  personAction: () => ((ctx: Ctx) => void) | undefined,
+  onUpload: (file: File) => Promise<string>,
+): Pick<CrepeConfig, 'features' | 'featureConfigs'> {
   return {
     features: {
       [Feature.BlockEdit]: true,
@@ -46,8 +50,9 @@ export function editorConfig(personAction: () => ((ctx: Ctx) => void) | undefine
       // The bullet is drawn by the stylesheet: an icon would be sanitised once for every list item,
       // which dominates opening a long note.
       [Feature.ListItem]: { bulletIcon: '' },
-      // Stored addresses are kept; only safe ones are shown.
-      [Feature.ImageBlock]: { proxyDomURL: (url) => (isSafeImageSource(url) ? url : '') },
+      // Stored addresses are kept; only safe ones are shown, and dead temporary ones as a broken picture.
+      // Picked files go to the server; the component's own upload would keep a temporary address.
+      [Feature.ImageBlock]: { proxyDomURL: shownImageSource, onUpload },
     },
   }
 }

@@ -14,11 +14,12 @@ import '@milkdown/crepe/theme/common/table.css'
 import '@milkdown/crepe/theme/common/latex.css'
 import './container.css'
 import './editor.css'
+import './imageUploads.css'
 
 export { MarkdownEditor } from './MarkdownEditor'
 export { codeBlockTheme } from './codeBlockTheme'
 export { contactLinkPrefix } from './links'
-export type { MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'
+export type { ImageUploader, MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'
 
 // Most code grammars are built on the LR parser runtime. Kept in this module, so that a code language
 // arrives as one chunk rather than its grammar plus the runtime.

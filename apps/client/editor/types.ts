@@ -10,6 +10,12 @@ export interface PersonRequest {
   insert: (name: string, contactId: string) => void
 }
 
+/**
+ * Stores an image put into the editor and gives its absolute address; reports how much of it has
+ * gone out, from 0 to 1. Rejects with the reason to show when the file is refused.
+ */
+export type ImageUploader = (file: File, onProgress: (fraction: number) => void) => Promise<string>
+
 /** What the save pipeline can ask of a built editor. */
 export interface MarkdownEditorHandle {
   /**
@@ -34,5 +40,7 @@ export interface MarkdownEditorProps {
   onPersonCommand?: (request: PersonRequest) => void
   /** When given, clicks on mention links go here with the contact id instead of to the editor. */
   onMentionClick?: (contactId: string) => void
+  /** Stores pictures picked, pasted or dropped; without it the editor refuses them. */
+  uploadImage?: ImageUploader
   ref?: Ref<MarkdownEditorHandle>
 }

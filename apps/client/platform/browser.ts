@@ -64,6 +64,7 @@ export function createBrowserPlatform(): Platform {
       document.title = title
     },
     random: () => Math.random(),
+    readFile: (file) => file.arrayBuffer(),
     now: () => Date.now(),
     pageAddress: () => window.location.href,
     replacePageAddress(url) {

@@ -25,6 +25,8 @@ export interface FakeBridge extends KarvenNotes {
   /** Sends a maximised-state notice to every subscriber. */
   notifyMaximized(maximized: boolean): void
   readonly subscribers: number
+  /** Origins named through `setServerOrigin`, in order. */
+  readonly serverOrigins: string[]
 }
 
 export function createFakeBridge(platform = 'win32'): FakeBridge {
@@ -33,6 +35,8 @@ export function createFakeBridge(platform = 'win32'): FakeBridge {
     platform,
     isDesktop: true,
     calls: [],
+    serverOrigins: [],
+    setServerOrigin: (origin) => void bridge.serverOrigins.push(origin),
     maximized: false,
     answerIsMaximized: () => Promise.resolve(bridge.maximized),
     notifyMaximized(maximized) {
@@ -78,6 +82,8 @@ export interface FakePlatformOptions {
   clipboardRefuses?: boolean
   /** The device offers a share sheet. */
   shareSheet?: boolean
+  /** Reading any file fails, as for one deleted since it was chosen. */
+  unreadableFiles?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -149,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openExternal: (url) => void fake.opened.push(url),
     setWindowTitle: (title) => void (fake.title = title),
     random: () => randomValues[nextRandom++ % randomValues.length],
+    readFile: (file) => (options.unreadableFiles ? Promise.reject(new Error('unreadable')) : new Response(file).arrayBuffer()),
     // follows the test's fake timers
     now: () => Date.now(),
     pageAddress: () => fake.address,

@@ -24,6 +24,8 @@ export interface KarvenNotes {
   platform: string
   isDesktop: true
   windowControls: WindowControls
+  /** Names the note server, so that the host lets its images in; missing in older hosts. */
+  setServerOrigin?(origin: string): void
 }
 
 export interface Platform {
@@ -49,6 +51,8 @@ export interface Platform {
   setWindowTitle(title: string): void
   /** Uniform in [0, 1). */
   random(): number
+  /** The bytes of a file the person chose, pasted or dropped; rejects when the device cannot read it. */
+  readFile(file: Blob): Promise<ArrayBuffer>
   /** The device's clock: milliseconds since the epoch. */
   now(): number
 

@@ -3,6 +3,7 @@ import { createProfileSlice } from '../account/profileSlice'
 import { createSettingsSlice } from '../account/settingsSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
 import { createNoteActionsSlice } from './actions/noteActionsSlice'
+import { createImageUploadSlice } from './attachments/imageUploadSlice'
 import { createFoldersSlice } from './folders/foldersSlice'
 import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
@@ -49,6 +50,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createFoldersSlice(set, get, deps),
     ...createProfileSlice(set, get, deps),
     ...createSettingsSlice(set, get, deps),
+    ...createImageUploadSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
       get().loadStartRecords()

@@ -51,6 +51,7 @@ export function fakeApi(): FakeApi {
     noteShare: vi.fn(() => Promise.resolve({ share: null })),
     saveNoteShare: vi.fn(() => Promise.resolve({ share: null })),
     deleteNoteShare: nothing(),
+    uploadAttachment: nothing(),
   } as unknown as FakeApi
 }
 

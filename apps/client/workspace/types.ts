@@ -18,6 +18,7 @@ import type { FoldersSlice } from './folders/foldersSlice'
 import type { NoteSaveSlice } from './save/noteSaveSlice'
 import type { ProfileSlice } from '../account/profileSlice'
 import type { SettingsSlice } from '../account/settingsSlice'
+import type { ImageUploadSlice } from './attachments/imageUploadSlice'
 
 /** What the workspace asks of the session: only the way out. */
 export interface WorkspaceSession {
@@ -57,6 +58,7 @@ export type WorkspaceState = LayoutSlice &
   FoldersSlice &
   ProfileSlice &
   SettingsSlice &
+  ImageUploadSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

@@ -400,4 +400,11 @@ export const en: MessageTable = {
   '읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.': 'A read-only token cannot change your notes. Changing or resetting your password revokes every token at once.',
   '권한': 'Access',
   '읽기·쓰기': 'Read and write',
+
+  // Images in notes
+  '이미지 올리는 중: {v0}': 'Uploading image: {v0}',
+  '{v0}을(를) 넣지 못했어요. {v1}': "Couldn't add {v0}. {v1}",
+  '여기에는 이미지를 넣을 수 없어요.': "Images can't be added here.",
+  '파일을 읽지 못했어요.': "Couldn't read the file.",
+  '저장되지 않은 이미지예요': 'This image was never saved',
 }

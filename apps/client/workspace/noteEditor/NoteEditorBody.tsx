@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { Category, Note } from '../../api/types'
-import { LazyMarkdownEditor, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
+import { LazyMarkdownEditor, type ImageUploader, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../shell/views'
@@ -16,13 +16,15 @@ export interface NoteEditorBodyProps {
   saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges'>
   onPersonCommand?: (request: PersonRequest) => void
   onMentionClick?: (contactId: string) => void
+  /** Stores pictures put into the body. */
+  uploadImage?: ImageUploader
 }
 
 /**
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick }: NoteEditorBodyProps) {
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
 
@@ -65,6 +67,7 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         saves={saves}
         onPersonCommand={readonly ? undefined : onPersonCommand}
         onMentionClick={onMentionClick}
+        uploadImage={uploadImage}
       />
     </div>
   )
@@ -93,13 +96,13 @@ function TagField({ tags, disabled, onTags }: { tags: string[]; disabled: boolea
   )
 }
 
-type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick'>
+type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'uploadImage'>
 
 /**
  * The editor of the body, built afresh for each note and view. What the device still holds of the
  * note is brought back before the editor is built, since the editor reads its text only then.
  */
-function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick }: NoteBodyProps) {
+function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
@@ -134,6 +137,7 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick }: No
       onChange={onChange}
       onPersonCommand={onPersonCommand}
       onMentionClick={onMentionClick}
+      uploadImage={uploadImage}
     />
   )
 }

@@ -41,7 +41,7 @@ function OpenNote() {
   // the pipeline's operations never change, so the store's own state serves as them
   const saves = useWorkspaceStore().getState()
   if (!note) return null
-  return <NoteEditorBody note={note} viewType={viewType} folderList={folderList} saves={saves} />
+  return <NoteEditorBody note={note} viewType={viewType} folderList={folderList} saves={saves} uploadImage={saves.uploadImage} />
 }
 
 function EditorEmptyState() {
