@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { readBlob } from '../platform/fake'
 import { createApiClient, notesPath, type ApiClient, type ApiRequest } from './client'
 import { setTokenSource, type RequestOptions } from './request'
 
@@ -68,6 +69,18 @@ describe('operations', () => {
     const { api, request } = recordingClient()
     await api.updateNote('n1', { title: 'T', contentMd: '', categoryId: null, tags: [], isPinned: false, isArchived: false, baseVersion: 1 }, options)
     expect(request.mock.calls[0][1]?.keepalive).toBe(sent)
+  })
+
+  it('uploadAttachment sends the file in the field "file" under its name, with the progress callback', async () => {
+    const upload = vi.fn(async () => ({ id: 'a', url: 'https://x/api/attachments/a', type: 'image/png', size: 3 }) as never)
+    const api = createApiClient(vi.fn() as unknown as ApiRequest, upload)
+    const progress = vi.fn()
+    const stored = await api.uploadAttachment(new Blob(['abc'], { type: 'image/png' }), 'cat.png', progress)
+    expect(stored.url).toBe('https://x/api/attachments/a')
+    const [path, form, onProgress] = upload.mock.calls[0] as unknown as [string, FormData, unknown]
+    expect([path, onProgress]).toEqual(['/attachments', progress])
+    const file = form.get('file') as File
+    expect([file.name, file.type, new TextDecoder().decode(await readBlob(file))]).toEqual(['cat.png', 'image/png', 'abc'])
   })
 
   it('gives nothing for operations whose answer the client does not use', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, authRequest, RequestError, setApiBaseUrl, setTokenSource } from './request'
+import { apiRequest, authRequest, RequestError, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -130,5 +130,75 @@ describe('what is sent', () => {
     const failure = await apiRequest('/notes?').catch((err: unknown) => err)
     expect(failure).toMatchObject({ message: '로그인이 필요합니다.', status: undefined })
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('uploadRequest', () => {
+  /** Stands in for the browser's XMLHttpRequest; the test answers through `last`. */
+  class FakeXhr {
+    static last: FakeXhr
+    method = ''
+    url = ''
+    headers: Record<string, string> = {}
+    body: unknown
+    status = 0
+    statusText = ''
+    responseText = ''
+    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+    onload: (() => void) | null = null
+    onerror: (() => void) | null = null
+    onabort: (() => void) | null = null
+    constructor() {
+      FakeXhr.last = this
+    }
+    open(method: string, url: string) {
+      this.method = method
+      this.url = url
+    }
+    setRequestHeader(name: string, value: string) {
+      this.headers[name] = value
+    }
+    send(body: unknown) {
+      this.body = body
+    }
+    answer(status: number, text: string, statusText = '') {
+      Object.assign(this, { status, responseText: text, statusText })
+      this.onload?.()
+    }
+  }
+
+  beforeEach(() => vi.stubGlobal('XMLHttpRequest', FakeXhr))
+
+  it('posts the form with the token, reports its progress and gives the answer', async () => {
+    const form = new FormData()
+    const progress = vi.fn()
+    const sent = uploadRequest<{ url: string }>('/attachments', form, progress)
+    const xhr = FakeXhr.last
+    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual(['POST', 'https://notes.example.com/api/attachments', { Authorization: 'Bearer tok-1' }, form])
+    xhr.upload.onprogress!({ lengthComputable: true, loaded: 25, total: 100 })
+    xhr.upload.onprogress!({ lengthComputable: false, loaded: 50, total: 0 })
+    xhr.answer(201, '{"url":"https://notes.example.com/api/attachments/x"}')
+    expect(await sent).toEqual({ url: 'https://notes.example.com/api/attachments/x' })
+    expect(progress.mock.calls).toEqual([[0.25]])
+  })
+
+  it.each([
+    { status: 415, text: '{"error":"이미지 파일만","code":"unsupported_type"}', message: '이미지 파일만', reason: 'unsupported_type' },
+    { status: 413, text: '<html>too large</html>', statusText: 'Payload Too Large', message: 'Payload Too Large', reason: undefined },
+    { status: 201, text: 'not json', message: '요청에 실패했습니다.', reason: undefined, noStatus: true },
+  ])('a $status answer of $text raises "$message"', async ({ status, text, statusText, message, reason, noStatus }) => {
+    const sent = uploadRequest('/attachments', new FormData()).catch((error: unknown) => error)
+    FakeXhr.last.answer(status, text, statusText)
+    const failure = (await sent) as RequestError
+    expect(failure).toBeInstanceOf(RequestError)
+    expect([failure.message, failure.status, failure.reason]).toEqual([message, noStatus ? undefined : status, reason])
+  })
+
+  it('raises a failure without status when no answer arrives, and sends nothing without a session', async () => {
+    const sent = uploadRequest('/attachments', new FormData()).catch((error: unknown) => error)
+    FakeXhr.last.onerror!()
+    expect(((await sent) as RequestError).status).toBeUndefined()
+    setTokenSource(null)
+    expect(() => uploadRequest('/attachments', new FormData())).toThrow(RequestError)
   })
 })

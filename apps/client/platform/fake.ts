@@ -16,6 +16,16 @@ export function createMemoryStore(initial: Record<string, string> = {}, { broken
   }
 }
 
+/** A blob's bytes the way any DOM offers them (test DOMs may lack `Blob.arrayBuffer`). */
+export function readBlob(blob: Blob): Promise<ArrayBuffer> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader()
+    reader.onload = () => resolve(reader.result as ArrayBuffer)
+    reader.onerror = () => reject(reader.error)
+    reader.readAsArrayBuffer(blob)
+  })
+}
+
 export interface FakeBridge extends KarvenNotes {
   /** Commands received, in order: "minimize", "toggleMaximize", "close", "isMaximized". */
   readonly calls: string[]
@@ -155,7 +165,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openExternal: (url) => void fake.opened.push(url),
     setWindowTitle: (title) => void (fake.title = title),
     random: () => randomValues[nextRandom++ % randomValues.length],
-    readFile: (file) => (options.unreadableFiles ? Promise.reject(new Error('unreadable')) : new Response(file).arrayBuffer()),
+    readFile: (file) => (options.unreadableFiles ? Promise.reject(new Error('unreadable')) : readBlob(file)),
     // follows the test's fake timers
     now: () => Date.now(),
     pageAddress: () => fake.address,
