@@ -36,7 +36,7 @@ const image = () => Buffer.concat([PNG_SIGNATURE, randomBytes(SIZE - PNG_SIGNATU
 
 function form(bytes: Buffer): FormData {
   const data = new FormData()
-  data.append('file', new Blob([bytes], { type: 'image/png' }), 'photo.png')
+  data.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), 'photo.png')
   return data
 }
 

@@ -52,6 +52,7 @@ async function sendFiles(target: Locator, kind: 'paste' | 'drop', files: FileSpe
 }
 
 const attachmentAddress = (server: RunningServer) => new RegExp(`^${server.url}/api/attachments/[A-Za-z0-9_-]{24}$`)
+const attachmentInMarkdown = (server: RunningServer) => new RegExp(`!\\[\\]\\(${server.url}/api/attachments/[A-Za-z0-9_-]{24}\\)`)
 
 test.afterEach(async ({ page }) => {
   await page.close()
@@ -166,4 +167,42 @@ test('an image keeps its alt text when the note is edited, and no temporary addr
   expect(contentMd).toContain('![](https://example.test/empty.png)')
   expect(contentMd).not.toContain('blob:')
   expect(contentMd).not.toContain('1.00')
+})
+
+test('while an image uploads, the note saves without it; it goes in once stored', async ({ page, server }) => {
+  const me = await owner(server)
+  const [note] = await me.addNotes({ title: '천천히', contentMd: '처음\n' })
+  let release!: () => void
+  const released = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/attachments', async (route) => {
+    await released
+    await route.continue()
+  })
+  await open(page, server, me.token)
+  await body(page).locator('p').first().click()
+
+  await sendFiles(body(page), 'paste', [{ name: 'slow.png', type: 'image/png', base64: PNG }])
+  await expect(editorPane(page).locator('.image-upload').getByRole('progressbar')).toBeVisible()
+  await page.keyboard.press('End')
+  await page.keyboard.type(' 그리고')
+  await expect.poll(async () => (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toContain('처음 그리고')
+  const meanwhile = (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd
+  expect(meanwhile).not.toMatch(/!\[|blob:/)
+
+  release()
+  await expect.poll(async () => (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toMatch(attachmentInMarkdown(server))
+  await expect(editorPane(page).locator('.image-upload')).toHaveCount(0)
+})
+
+test('a file picked in an empty image block is uploaded into that block', async ({ page, server }) => {
+  const me = await owner(server)
+  const [note] = await me.addNotes({ title: '고르기', contentMd: '![]()\n' })
+  await open(page, server, me.token)
+  await body(page).locator('.milkdown-image-block input[type="file"]').setInputFiles({
+    name: 'picked.png',
+    mimeType: 'image/png',
+    buffer: Buffer.from(PNG, 'base64'),
+  })
+  await expect.poll(() => drawnImages(body(page).locator('img[data-type="image-block"]'))).toEqual([expect.stringMatching(attachmentAddress(server))])
+  await expect.poll(async () => (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toMatch(attachmentInMarkdown(server))
 })
