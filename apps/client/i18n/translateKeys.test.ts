@@ -82,7 +82,8 @@ describe('literalTranslateKeys', () => {
 })
 
 describe('client sources', () => {
-  it('translate only keys that the catalogue holds', () => {
+  // parses every client source: seconds of work that a busy machine stretches past the default limit
+  it('translate only keys that the catalogue holds', { timeout: 30_000 }, () => {
     const catalogue: Readonly<Record<string, string>> = ko
     const missing = sourceFiles(clientRoot).flatMap((path) =>
       literalTranslateKeys(path, readFileSync(path, 'utf8'))
