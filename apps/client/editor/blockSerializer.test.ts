@@ -20,7 +20,7 @@ beforeAll(async () => {
   Range.prototype.getBoundingClientRect = () => rect as DOMRect
   const root = document.createElement('div')
   document.body.append(root)
-  crepe = new Crepe({ root, ...editorConfig(() => undefined, async () => '') })
+  crepe = new Crepe({ root, ...editorConfig(() => undefined) })
   crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs).use(keepFenceInfo)
   await crepe.create()
   parts = crepe.editor.action((ctx) => writerParts(ctx))

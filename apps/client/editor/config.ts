@@ -20,7 +20,8 @@ export const placeholderKey = '내용을 입력하세요. / 를 누르면 제목
  */
 export function editorConfig(
   personAction: () => ((ctx: Ctx) => void) | undefined,
-  onUpload: (file: File) => Promise<string>,
+  // without an uploader a picked file is refused: the component's own would keep a temporary address
+  onUpload: (file: File) => Promise<string> = async () => '',
 ): Pick<CrepeConfig, 'features' | 'featureConfigs'> {
   return {
     features: {
