@@ -10,6 +10,21 @@ const deviceGlobals = ['window', 'navigator', 'localStorage', 'sessionStorage', 
   message: `Use the platform seam (apps/client/platform) instead of ${name}.`,
 }))
 
+// Pictures, files and the clock are the device too: a test hands the client a fake of each.
+const deviceMedia = [
+  { name: 'Image', message: 'Fetch or draw pictures through the platform seam (platform.fetchImage, platform.images).' },
+  { name: 'createImageBitmap', message: 'Decode pictures through the platform seam (platform.images).' },
+  { name: 'FileReader', message: 'Read files through the platform seam, so that a test can hand over its own.' },
+]
+const deviceProperties = [
+  {
+    object: 'document',
+    property: 'createElement',
+    message: 'File fields, links and canvases belong to the platform seam (platform.chooseFiles, saveFile, images); screens render elements with React.',
+  },
+  { object: 'Date', property: 'now', message: 'Read the clock through the platform seam (platform.now()), so that a test can set it.' },
+]
+
 export default tseslint.config(
   { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'playwright-report/**', 'data/**'] },
   js.configs.recommended,
@@ -27,11 +42,23 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-globals': ['error', ...deviceGlobals, { name: 'fetch', message: 'Only apps/client/api/request.ts calls fetch.' }],
+      'no-restricted-globals': [
+        'error',
+        ...deviceGlobals,
+        ...deviceMedia,
+        { name: 'fetch', message: 'Only apps/client/api/request.ts calls fetch.' },
+      ],
+      'no-restricted-properties': ['error', ...deviceProperties],
     },
   },
   {
     files: ['apps/client/platform/**', 'apps/client/api/request.ts', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**'],
     rules: { 'no-restricted-globals': 'off' },
+  },
+  {
+    // Tests build DOM fixtures (an opener button, a field) and read the clock that fake timers set;
+    // the list bench makes its notes relative to the real day. Neither is the product's device use.
+    files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/workspace/bench/**'],
+    rules: { 'no-restricted-properties': 'off' },
   },
 )

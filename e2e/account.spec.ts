@@ -122,3 +122,21 @@ test('a read-only token is chosen at creation, shown as such in the list, reads 
   const more = await fetch(`${server.url}/api/tokens`, { method: 'POST', headers, body: JSON.stringify({ name: 'more' }) })
   expect(more.status).toBe(403)
 })
+
+test('a chosen picture becomes the profile photo, a 256 × 256 JPEG, in the sheet, the chip and on the server', async ({ page, server }) => {
+  const me = await owner(server)
+  const sheet = await openSettings(page, server, me.token)
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '사진 바꾸기' }).click()
+  const field = await chooser
+  expect(field.isMultiple()).toBe(false)
+  await field.setFiles('apps/client/public/icon-192.png')
+
+  const preview = sheet.getByRole('img', { name: '프로필 미리보기' }).locator('img')
+  await expect(preview).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect(await preview.evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight])).toEqual([256, 256])
+  await sheet.getByRole('button', { name: '저장' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(page.getByRole('button', { name: '프로필 및 설정' }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
+  expect((await me.api<{ avatar: string | null }>('/profile')).avatar).toMatch(/^data:image\/jpeg;base64,/)
+})

@@ -1,18 +1,14 @@
 // The sidebar's profile chip: the picture or initials and the name; it opens the settings sheet.
 import { useId } from 'react'
-import { useStore } from 'zustand'
-import type { StoreApi } from 'zustand/vanilla'
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import { useWorkspaceStore } from '../workspace/WorkspaceContext'
-import type { AccountState } from './accountTypes'
+import { useWorkspace } from '../workspace/WorkspaceContext'
 import { profileInitials } from './profileRules'
 import './profileChip.css'
 
 export function ProfileChip({ user }: { user: User }) {
-  const store = useWorkspaceStore() as unknown as StoreApi<AccountState>
-  const profile = useStore(store, (state) => state.profileState)
-  const openSettings = useStore(store, (state) => state.openSettings)
+  const profile = useWorkspace((state) => state.profileState)
+  const openSettings = useWorkspace((state) => state.openSettings)
   const nameId = useId()
   const labelId = useId()
   // named by the visible name first, then what the chip does, so speech input can say what it sees

@@ -1,31 +1,24 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import type { StoreApi } from 'zustand/vanilla'
 import type { CreatedApiToken, User } from '../api/types'
 import { ServicesProvider } from '../app/services'
 import type { SessionStore } from '../auth/session'
 import { createWorkspaceStore } from '../workspace/store'
+import type { FakePlatformOptions } from '../platform/fake'
 import { fakeDeps } from '../workspace/testing'
-import type { WorkspaceStore } from '../workspace/types'
 import { WorkspaceProvider } from '../workspace/WorkspaceContext'
-import type { AccountState } from './accountTypes'
-import type { AccountDevice } from './device'
-import { createProfileSlice } from './profileSlice'
-import { createSettingsSlice } from './settingsSlice'
 import { SettingsSheet } from './SettingsSheet'
 
 const person: User = { uid: 'u1', email: 'a@example.test', providerId: 'password', mustChangePassword: false }
 
-function shown({ user = person, privacyUrl }: { user?: User; privacyUrl?: string } = {}) {
-  const deps = fakeDeps()
-  const device: AccountDevice = { images: null, downloadImage: null, writeClipboard: null, signOutLocal: () => undefined }
-  const store = createWorkspaceStore(deps) as unknown as StoreApi<AccountState>
-  store.setState({ ...createProfileSlice(store.setState, store.getState, deps, device), ...createSettingsSlice(store.setState, store.getState, deps, device) })
+function shown({ user = person, privacyUrl, device }: { user?: User; privacyUrl?: string; device?: FakePlatformOptions } = {}) {
+  const deps = fakeDeps(device)
+  const store = createWorkspaceStore(deps)
   store.getState().openSettings(user)
   const services = { api: deps.api, platform: deps.platform, session: deps.session as unknown as SessionStore }
   render(
     <ServicesProvider services={services}>
-      <WorkspaceProvider store={store as unknown as WorkspaceStore}>
+      <WorkspaceProvider store={store}>
         <SettingsSheet user={user} privacyUrl={privacyUrl} />
       </WorkspaceProvider>
     </ServicesProvider>,
@@ -63,6 +56,26 @@ describe('the account section', () => {
     tab('계정')
     fireEvent.click(screen.getByRole('button', { name: '로그아웃' }))
     await waitFor(() => expect(deps.session.signOut).toHaveBeenCalledTimes(1))
+  })
+})
+
+describe('the profile section', () => {
+  it('asks the device for one picture of the photo types and shows it as the draft', async () => {
+    const images = { decode: async () => ({ width: 4, height: 4 }), draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }) }
+    const { deps, store } = shown({ device: { images } })
+    deps.platform.chosenFiles = [new File(['x'], 'me.png', { type: 'image/png' })]
+    fireEvent.click(screen.getByRole('button', { name: '사진 바꾸기' }))
+    await waitFor(() => expect(store.getState().avatarDraft).toBe('data:image/jpeg;base64,AA'))
+    expect(deps.platform.fileChoices).toEqual([{ accept: 'image/png,image/jpeg,image/webp', multiple: false }])
+    expect(screen.getByRole('img', { name: '프로필 미리보기' }).querySelector('img')).toHaveAttribute('src', 'data:image/jpeg;base64,AA')
+  })
+
+  it('leaves the draft alone when the choice is cancelled', async () => {
+    const { deps, store } = shown()
+    store.setState({ avatarDraft: 'data:before' })
+    fireEvent.click(screen.getByRole('button', { name: '사진 바꾸기' }))
+    await waitFor(() => expect(deps.platform.fileChoices).toHaveLength(1))
+    expect(store.getState()).toMatchObject({ avatarDraft: 'data:before', settingsStatus: 'idle' })
   })
 })
 

@@ -9,18 +9,12 @@ import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
 import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
-import { useWorkspaceStore } from '../workspace/WorkspaceContext'
-import type { AccountState } from './accountTypes'
+import { useWorkspace } from '../workspace/WorkspaceContext'
 import { PHOTO_TYPES } from './avatar'
-import { accountDeviceOf } from './device'
 import { profileInitials } from './profileRules'
 import type { SettingsSection } from './settingsSlice'
 import { createTokensPanelStore, TOKEN_NAME_MAX_LENGTH, type TokensPanelState } from './tokensPanelStore'
 import './account.css'
-
-function useAccount<T>(selector: (state: AccountState) => T): T {
-  return useStore(useWorkspaceStore() as unknown as StoreApi<AccountState>, selector)
-}
 
 const SECTIONS: { section: SettingsSection; label: () => string; icon: LucideIcon }[] = [
   { section: 'profile', label: () => translate('프로필'), icon: UserRound },
@@ -36,7 +30,7 @@ export interface SettingsSheetProps {
 }
 
 export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
-  const open = useAccount((state) => state.settingsOpen)
+  const open = useWorkspace((state) => state.settingsOpen)
   if (!open) return null
   return <SettingsCard user={user} privacyUrl={privacyUrl} />
 }
@@ -44,11 +38,11 @@ export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
 function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
   const titleId = useId()
   const closeRef = useRef<HTMLButtonElement>(null)
-  const section = useAccount((state) => state.settingsSection)
-  const checking = useAccount((state) => state.settingsStatus === 'checking')
-  const closeSettings = useAccount((state) => state.closeSettings)
-  const showSection = useAccount((state) => state.showSettingsSection)
-  const saveProfile = useAccount((state) => state.saveProfile)
+  const section = useWorkspace((state) => state.settingsSection)
+  const checking = useWorkspace((state) => state.settingsStatus === 'checking')
+  const closeSettings = useWorkspace((state) => state.closeSettings)
+  const showSection = useWorkspace((state) => state.showSettingsSection)
+  const saveProfile = useWorkspace((state) => state.saveProfile)
 
   return (
     <Modal labelledBy={titleId} onBackdropPress={closeSettings} initialFocus={closeRef} sheetWhenNarrow className="settings-sheet" backdropClassName="settings-backdrop">
@@ -94,8 +88,8 @@ function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
 }
 
 function StatusLine({ fallback }: { fallback: string }) {
-  const status = useAccount((state) => state.settingsStatus)
-  const message = useAccount((state) => state.settingsMessage)
+  const status = useWorkspace((state) => state.settingsStatus)
+  const message = useWorkspace((state) => state.settingsMessage)
   return (
     <p className={status === 'error' ? 'settings-status error' : 'settings-status'} role="status">
       {message || fallback}
@@ -103,29 +97,22 @@ function StatusLine({ fallback }: { fallback: string }) {
   )
 }
 
-/** A chooser made per press, so no hidden field sits among the sheet's controls. */
-function choosePhotoFile(chosen: (file: File | undefined) => Promise<void>) {
-  const input = document.createElement('input')
-  input.type = 'file'
-  input.accept = PHOTO_TYPES
-  input.addEventListener('change', () => void chosen(input.files?.[0]), { once: true })
-  input.click()
-}
-
 function ProfileSection() {
   const nameId = useId()
-  const name = useAccount((state) => state.profileNameInput)
-  const avatar = useAccount((state) => state.avatarDraft)
-  const setName = useAccount((state) => state.setProfileNameInput)
-  const choosePhoto = useAccount((state) => state.choosePhoto)
-  const removePhoto = useAccount((state) => state.removePhoto)
+  const name = useWorkspace((state) => state.profileNameInput)
+  const avatar = useWorkspace((state) => state.avatarDraft)
+  const setName = useWorkspace((state) => state.setProfileNameInput)
+  const choosePhoto = useWorkspace((state) => state.choosePhoto)
+  const removePhoto = useWorkspace((state) => state.removePhoto)
+  const { platform } = useServices()
+  const choosePhotoFile = () => void platform.chooseFiles({ accept: PHOTO_TYPES }).then(([file]) => choosePhoto(file))
   return (
     <section className="settings-profile">
       <div className="settings-avatar" role="img" aria-label={translate('프로필 미리보기')}>
         {avatar ? <img src={avatar} alt="" /> : <span aria-hidden>{profileInitials(name)}</span>}
       </div>
       <div className="settings-chips">
-        <button type="button" className="settings-chip" onClick={() => choosePhotoFile(choosePhoto)}>
+        <button type="button" className="settings-chip" onClick={choosePhotoFile}>
           {translate('사진 바꾸기')}
         </button>
         {avatar ? (
@@ -147,9 +134,9 @@ function ProfileSection() {
 
 function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
   const { platform } = useServices()
-  const signOut = useAccount((state) => state.signOutFromSettings)
-  const deleteAccount = useAccount((state) => state.deleteAccountFlow)
-  const checking = useAccount((state) => state.settingsStatus === 'checking')
+  const signOut = useWorkspace((state) => state.signOutFromSettings)
+  const deleteAccount = useWorkspace((state) => state.deleteAccountFlow)
+  const checking = useWorkspace((state) => state.settingsStatus === 'checking')
   // deletion asks for the current password first, in place of the button
   const [deleting, setDeleting] = useState(false)
   const [password, setPassword] = useState('')
@@ -237,9 +224,9 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
 
 function useTokensPanel(): StoreApi<TokensPanelState> {
   const deps = useServices()
-  const confirm = useAccount((state) => state.confirm)
+  const confirm = useWorkspace((state) => state.confirm)
   // one panel per showing of the section: leaving it forgets the revealed secret
-  const [panel] = useState(() => createTokensPanelStore({ api: deps.api, confirm, writeClipboard: accountDeviceOf(deps).writeClipboard }))
+  const [panel] = useState(() => createTokensPanelStore({ api: deps.api, confirm, clipboard: deps.platform.clipboard }))
   useEffect(() => {
     void panel.getState().load()
   }, [panel])

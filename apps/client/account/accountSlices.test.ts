@@ -1,32 +1,20 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { StoreApi } from 'zustand/vanilla'
 import type { Profile, User } from '../api/types'
 import { RequestError } from '../api/request'
 import { createWorkspaceStore } from '../workspace/store'
 import { deferred, fakeDeps, type FakeDeps } from '../workspace/testing'
-import type { AccountState } from './accountTypes'
-import type { AccountDevice } from './device'
-import { createProfileSlice } from './profileSlice'
-import { createSettingsSlice } from './settingsSlice'
+import type { FakePlatformOptions } from '../platform/fake'
 
 const user: User = { uid: 'u1', email: 'a@example.test', displayName: '  김하늘 ', providerId: 'password', mustChangePassword: false }
 
-/** The workspace store with the account slices merged in, over a fake api and device. */
-function setup({ storage = {}, device = {} }: { storage?: Record<string, string>; device?: Partial<AccountDevice> } = {}) {
-  const deps: FakeDeps = fakeDeps({ storage })
+/** The workspace store over a fake api and device. */
+function setup({ storage = {}, device = {} }: { storage?: Record<string, string>; device?: FakePlatformOptions } = {}) {
+  const deps: FakeDeps = fakeDeps({ storage, ...device })
   const order: string[] = []
   deps.session.signOut.mockImplementation(async () => void order.push('signOut'))
-  const accountDevice: AccountDevice = {
-    images: null,
-    downloadImage: null,
-    writeClipboard: null,
-    signOutLocal: vi.fn(() => void order.push('signOutLocal')),
-    ...device,
-  }
-  const store = createWorkspaceStore(deps) as unknown as StoreApi<AccountState>
-  const { setState: set, getState: get } = store
-  store.setState({ ...createProfileSlice(set, get, deps, accountDevice), ...createSettingsSlice(set, get, deps, accountDevice) })
-  return { store, deps, device: accountDevice, order, stored: deps.platform.storage.entries }
+  deps.session.signOutLocal.mockImplementation(() => void order.push('signOutLocal'))
+  const store = createWorkspaceStore(deps)
+  return { store, deps, order, stored: deps.platform.storage.entries }
 }
 
 const answerWith = (deps: FakeDeps, record: Profile) => deps.api.profile.mockResolvedValue(record)
@@ -61,7 +49,7 @@ describe('ensureProfile', () => {
       decode: async () => ({ width: 10, height: 10 }),
       draw: (_i: unknown, w: number) => ({ pixels: () => new Uint8ClampedArray(w * w * 4).map((_, i) => (i * 37) % 256), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }),
     }
-    const { store, deps } = setup({ device: { downloadImage: download, images } })
+    const { store, deps } = setup({ device: { fetchImage: download, images } })
     deps.platform.random = () => 0.5
     answerWith(deps, { name: null, avatar: null })
     echoUpdate(deps)

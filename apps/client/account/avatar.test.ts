@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { coverPlacement, fetchAccountPhoto, isBlankPixels, makeAvatar, type ImageTools, type Placement } from './avatar'
+import type { ImageTools, Placement } from '../platform/types'
+import { coverPlacement, fetchAccountPhoto, isBlankPixels, makeAvatar } from './avatar'
 
 /** RGBA bytes of a size × size raster coloured by `colourAt`. */
 function raster(size: number, colourAt: (x: number, y: number) => [number, number, number]): Uint8ClampedArray {

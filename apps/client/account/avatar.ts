@@ -1,6 +1,7 @@
 // Turning a picture into the profile's avatar: a centre-cropped 256 × 256 JPEG data address, and
 // the test that tells an account's letter-on-a-colour placeholder from a real photo.
 import { translate } from '../i18n'
+import type { DecodedImage, ImageTools, Placement } from '../platform/types'
 import { accountPhotoAddress } from './profileRules'
 
 export const AVATAR_SIZE = 256
@@ -8,32 +9,6 @@ export const AVATAR_JPEG_QUALITY = 0.85
 export const BLANK_TEST_SIZE = 32
 export const BLANK_THRESHOLD = 0.8
 export const PHOTO_TYPES = 'image/png,image/jpeg,image/webp'
-
-export interface DecodedImage {
-  width: number
-  height: number
-}
-
-/** A drawn surface: its RGBA bytes, or its JPEG encoding as a data address. */
-export interface Raster {
-  pixels(): Uint8ClampedArray
-  jpegDataUrl(quality: number): string
-}
-
-export interface Placement {
-  x: number
-  y: number
-  width: number
-  height: number
-}
-
-/** The device's image decoder and drawing surface. */
-export interface ImageTools {
-  /** Rejects when the picture cannot be decoded. */
-  decode(picture: Blob): Promise<DecodedImage>
-  /** Draws `image` at `placement` on a fresh `width` × `height` surface; null when none can be had. */
-  draw(image: DecodedImage, width: number, height: number, placement: Placement): Raster | null
-}
 
 /** Scaled to cover the square and centred on it; what sticks out is cut off. */
 export function coverPlacement(width: number, height: number, size: number): Placement {
@@ -74,11 +49,11 @@ export async function isBlankAvatar(tools: ImageTools, picture: Blob): Promise<b
 }
 
 /** A plain GET of a picture; null for an answer that is not successful. */
-export type DownloadImage = (url: string) => Promise<Blob | null>
+type DownloadImage = (url: string) => Promise<Blob | null>
 
 /** The sign-in account's photo as an avatar, or empty when there is none worth using. */
-export async function fetchAccountPhoto(tools: ImageTools | null, download: DownloadImage | null, url: string | undefined): Promise<string> {
-  if (!url || !tools || !download) return ''
+export async function fetchAccountPhoto(tools: ImageTools | null, download: DownloadImage, url: string | undefined): Promise<string> {
+  if (!url || !tools) return ''
   try {
     const picture = await download(accountPhotoAddress(url))
     if (!picture || !picture.type.startsWith('image/')) return ''

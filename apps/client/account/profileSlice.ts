@@ -1,8 +1,7 @@
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import type { AccountSliceCreator } from './accountTypes'
+import type { SliceCreator } from '../workspace/types'
 import { fetchAccountPhoto, makeAvatar } from './avatar'
-import { accountDeviceOf } from './device'
 import { needsFirstFill, randomNickname, readCachedProfile, toClientProfile, writeCachedProfile, type ClientProfile } from './profileRules'
 
 export interface ProfileSlice {
@@ -24,8 +23,7 @@ export interface ProfileSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createProfileSlice: AccountSliceCreator<ProfileSlice> = (set, get, deps, device = accountDeviceOf(deps)) => {
-  const { api, platform } = deps
+export const createProfileSlice: SliceCreator<ProfileSlice> = (set, get, { api, platform }) => {
   let closed = false
   return {
     profileState: { name: '', avatar: '' },
@@ -37,7 +35,7 @@ export const createProfileSlice: AccountSliceCreator<ProfileSlice> = (set, get, 
         let record = await api.profile()
         if (needsFirstFill(record)) {
           const name = user.displayName?.trim() || randomNickname(() => platform.random())
-          const avatar = record.avatar || (await fetchAccountPhoto(device.images, device.downloadImage, user.photoUrl))
+          const avatar = record.avatar || (await fetchAccountPhoto(platform.images, (url) => platform.fetchImage(url), user.photoUrl))
           record = await api.updateProfile({ name, avatar: avatar || null })
         }
         if (closed) return
@@ -66,8 +64,8 @@ export const createProfileSlice: AccountSliceCreator<ProfileSlice> = (set, get, 
     async choosePhoto(file) {
       if (!file) return
       try {
-        if (!device.images) throw new Error(translate('이미지를 처리하지 못했습니다.'))
-        const avatarDraft = await makeAvatar(device.images, file)
+        if (!platform.images) throw new Error(translate('이미지를 처리하지 못했습니다.'))
+        const avatarDraft = await makeAvatar(platform.images, file)
         set({ avatarDraft, settingsStatus: 'idle', settingsMessage: '' })
       } catch (error) {
         set({ settingsStatus: 'error', settingsMessage: messageOf(error) })

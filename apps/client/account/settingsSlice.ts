@@ -1,7 +1,6 @@
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import type { AccountSliceCreator } from './accountTypes'
-import { accountDeviceOf } from './device'
+import type { SliceCreator } from '../workspace/types'
 import { readCachedProfile } from './profileRules'
 
 export type SettingsSection = 'profile' | 'account' | 'api'
@@ -22,8 +21,7 @@ export interface SettingsSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createSettingsSlice: AccountSliceCreator<SettingsSlice> = (set, get, deps, device = accountDeviceOf(deps)) => {
-  const { api, platform, session } = deps
+export const createSettingsSlice: SliceCreator<SettingsSlice> = (set, get, { api, platform, session }) => {
   const signOut = () => Promise.resolve(session.signOut()).catch(() => undefined)
   return {
     settingsOpen: false,
@@ -57,7 +55,7 @@ export const createSettingsSlice: AccountSliceCreator<SettingsSlice> = (set, get
         return
       }
       // the token is already void on the server; forget it here first
-      device.signOutLocal()
+      session.signOutLocal()
       await signOut()
     },
   }

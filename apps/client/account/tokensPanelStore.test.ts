@@ -14,9 +14,9 @@ function setup({ answer = true, clipboard = 'works' as 'works' | 'refuses' | 'no
   }
   const asked: ConfirmRequest[] = []
   const copied: string[] = []
-  const writeClipboard =
+  const writeText =
     clipboard === 'none' ? null : clipboard === 'refuses' ? () => Promise.reject(new Error('denied')) : async (text: string) => void copied.push(text)
-  const panel = createTokensPanelStore({ api, confirm: async (request) => (asked.push(request), answer), writeClipboard })
+  const panel = createTokensPanelStore({ api, confirm: async (request) => (asked.push(request), answer), clipboard: writeText && { writeText } })
   return { panel, api, asked, copied }
 }
 

@@ -5,6 +5,7 @@ import type { ApiClient } from '../api/client'
 import type { ApiToken, TokenScope } from '../api/types'
 import { translate } from '../i18n'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
+import type { Clipboard } from '../platform/types'
 
 export const TOKEN_NAME_MAX_LENGTH = 60
 
@@ -30,13 +31,14 @@ export interface TokensPanelState {
 export interface TokensPanelDeps {
   api: Pick<ApiClient, 'tokens' | 'createToken' | 'deleteToken'>
   confirm(request: ConfirmRequest): Promise<boolean>
-  writeClipboard: ((text: string) => Promise<void>) | null
+  /** Null where the clipboard cannot be written; copying then asks for a manual copy. */
+  clipboard: Clipboard | null
 }
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
 // Failures stay on the panel's line and never reach the workspace's failure handler.
-export function createTokensPanelStore({ api, confirm, writeClipboard }: TokensPanelDeps): StoreApi<TokensPanelState> {
+export function createTokensPanelStore({ api, confirm, clipboard }: TokensPanelDeps): StoreApi<TokensPanelState> {
   return createStore<TokensPanelState>()((set, get) => ({
     tokens: [],
     loaded: false,
@@ -85,8 +87,8 @@ export function createTokensPanelStore({ api, confirm, writeClipboard }: TokensP
       const { revealed } = get()
       if (!revealed) return
       try {
-        if (!writeClipboard) throw new Error('no clipboard')
-        await writeClipboard(revealed)
+        if (!clipboard) throw new Error('no clipboard')
+        await clipboard.writeText(revealed)
         set({ copied: true })
       } catch {
         set({ error: translate('복사하지 못했어요. 길게 눌러 직접 복사해 주세요.') })

@@ -2,6 +2,7 @@ import { createContext, useContext, type ReactNode } from 'react'
 import { createApiClient, type ApiClient } from '../api/client'
 import { setTokenSource } from '../api/request'
 import { createSessionStore, type SessionStore } from '../auth/session'
+import { PlatformProvider } from '../platform/PlatformContext'
 import type { Platform } from '../platform/types'
 
 /** What every screen below the root may use: the device, the session and the server operations. */
@@ -21,15 +22,15 @@ export function createAppServices(platform: Platform): AppServices {
 const ServicesContext = createContext<AppServices | null>(null)
 
 export function ServicesProvider({ services, children }: { services: AppServices; children: ReactNode }) {
-  return <ServicesContext.Provider value={services}>{children}</ServicesContext.Provider>
+  return (
+    <ServicesContext.Provider value={services}>
+      <PlatformProvider platform={services.platform}>{children}</PlatformProvider>
+    </ServicesContext.Provider>
+  )
 }
 
 export function useServices(): AppServices {
   const services = useContext(ServicesContext)
   if (!services) throw new Error('useServices needs a ServicesProvider above it')
   return services
-}
-
-export function usePlatform(): Platform {
-  return useServices().platform
 }

@@ -1,30 +1,17 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { settleLanguage } from '../i18n'
-import { exportMarkdownFile, exportNote, exportTemplate, noteExport, type ExportDevice, type OutgoingFile } from './exportFiles'
+import { createFakePlatform } from '../platform/fake'
+import type { OutgoingFile } from '../platform/types'
+import { exportMarkdownFile, exportNote, exportTemplate, noteExport } from './exportFiles'
 import { parseImportedMarkdown } from './markdownRules'
 
 afterEach(async () => {
   await settleLanguage(['ko'])
 })
 
-function fakeDevice(options: { phoneShell?: boolean; canShare?: boolean; share?: () => Promise<void>; save?: () => Promise<void> } = {}) {
-  const saved: OutgoingFile[] = []
-  const shared: { file: OutgoingFile; title: string }[] = []
-  const device: ExportDevice = {
-    isPhoneShell: () => options.phoneShell ?? false,
-    fileShareSheet: {
-      canShare: () => options.canShare ?? true,
-      share: async (file, title) => {
-        shared.push({ file, title })
-        await options.share?.()
-      },
-    },
-    saveFile: async (file) => {
-      saved.push(file)
-      await options.save?.()
-    },
-  }
-  return { device, saved, shared }
+function fakeDevice(options: { saveFails?: Error } = {}) {
+  const device = createFakePlatform(options)
+  return { device, saved: device.savedFiles }
 }
 
 const decode = (file: OutgoingFile) => new TextDecoder('utf-8', { ignoreBOM: true }).decode(file.bytes)
@@ -71,26 +58,8 @@ describe('exportMarkdownFile', () => {
   })
 
   it.each([
-    { phoneShell: true, canShare: true, goes: 'shared' },
-    { phoneShell: true, canShare: false, goes: 'saved' },
-    { phoneShell: false, canShare: true, goes: 'saved' },
-  ])('phone shell $phoneShell, sheet takes files $canShare: $goes', async ({ phoneShell, canShare, goes }) => {
-    const { device, saved, shared } = fakeDevice({ phoneShell, canShare })
-    await exportMarkdownFile('a.md', 'x\n', device)
-    expect({ saved: saved.map((file) => file.name), shared: shared.map(({ file, title }) => [file.name, title]) }).toEqual(
-      goes === 'shared' ? { saved: [], shared: [['a.md', 'a.md']] } : { saved: ['a.md'], shared: [] },
-    )
-  })
-
-  it('saves when the phone shell has no share sheet', async () => {
-    const { device, saved } = fakeDevice({ phoneShell: true })
-    await exportMarkdownFile('a.md', 'x\n', { ...device, fileShareSheet: null })
-    expect(saved).toHaveLength(1)
-  })
-
-  it.each([
-    { case: 'a cancelled share sheet', options: { phoneShell: true, share: () => Promise.reject(new DOMException('no', 'AbortError')) } },
-    { case: 'a refused save', options: { save: () => Promise.reject(new Error('denied')) } },
+    { case: 'a cancelled share sheet', options: { saveFails: new DOMException('no', 'AbortError') } },
+    { case: 'a refused save', options: { saveFails: new Error('denied') } },
   ])('is silent about $case', async ({ options }) => {
     const { device } = fakeDevice(options)
     await expect(exportMarkdownFile('a.md', 'x\n', device)).resolves.toBeUndefined()

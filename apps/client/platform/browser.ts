@@ -1,4 +1,6 @@
 // The real device, as a browser page, the desktop host's window or the phone shell's web view.
+import { chooseFilesWithField, downloadFile, saveFileThrough, webFileShareSheet } from './files'
+import { canvasImageTools, fetchImageElement } from './images'
 import type { KarvenNotes, KeyValueStore, Platform } from './types'
 
 /** Wraps a Web Storage so that a missing, full or forbidden store never throws. */
@@ -43,7 +45,8 @@ function listen(target: EventTarget, type: string, listener: (event: Event) => v
 }
 
 export function createBrowserPlatform(): Platform {
-  return {
+  const fileShareSheet = webFileShareSheet()
+  const platform: Platform = {
     storage: safeStore(() => window.localStorage),
     tabStorage: safeStore(() => window.sessionStorage),
     preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)),
@@ -95,8 +98,14 @@ export function createBrowserPlatform(): Platform {
       if (typeof window.matchMedia !== 'function') return () => undefined
       return listen(window.matchMedia(query), 'change', (event) => listener((event as MediaQueryListEvent).matches))
     },
+    chooseFiles: chooseFilesWithField,
+    saveFile: (file) =>
+      saveFileThrough(file, { isPhoneShell: () => platform.isPhoneShell(), fileShareSheet, desktopBridge: readBridge, download: downloadFile }),
+    images: canvasImageTools(),
+    fetchImage: fetchImageElement,
     clipboard: navigator.clipboard ? { writeText: (text) => navigator.clipboard.writeText(text) } : null,
     shareSheet:
       typeof navigator.share === 'function' ? { share: (content) => navigator.share(content) } : null,
   }
+  return platform
 }

@@ -1,5 +1,5 @@
 // An in-memory device for tests: every service the client uses, with its effects recorded.
-import type { KarvenNotes, KeyValueStore, Platform } from './types'
+import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, Platform } from './types'
 
 export interface MemoryStore extends KeyValueStore {
   readonly entries: Map<string, string>
@@ -37,9 +37,12 @@ export interface FakeBridge extends KarvenNotes {
   readonly subscribers: number
   /** Origins named through `setServerOrigin`, in order. */
   readonly serverOrigins: string[]
+  /** The files written through the save dialog, as text. */
+  readonly savedFiles: { name: string; text: string }[]
 }
 
-export function createFakeBridge(platform = 'win32'): FakeBridge {
+/** `saveAnswer` false acts as the person cancelling every save dialog. */
+export function createFakeBridge(platform = 'win32', { saveAnswer = true } = {}): FakeBridge {
   const listeners = new Set<(maximized: boolean) => void>()
   const bridge: FakeBridge = {
     platform,
@@ -55,6 +58,11 @@ export function createFakeBridge(platform = 'win32'): FakeBridge {
     },
     get subscribers() {
       return listeners.size
+    },
+    savedFiles: [],
+    async saveFile(name, bytes) {
+      if (saveAnswer) bridge.savedFiles.push({ name, text: new TextDecoder().decode(bytes) })
+      return saveAnswer
     },
     windowControls: {
       minimize: () => void bridge.calls.push('minimize'),
@@ -94,6 +102,12 @@ export interface FakePlatformOptions {
   shareSheet?: boolean
   /** Reading any file fails, as for one deleted since it was chosen. */
   unreadableFiles?: boolean
+  /** The image tools; none by default. */
+  images?: ImageTools | null
+  /** What a picture fetched from an address gives; null by default. */
+  fetchImage?: (url: string) => Promise<Blob | null>
+  /** Saving a file fails with this error. */
+  saveFails?: Error
 }
 
 export interface FakePlatform extends Platform {
@@ -120,6 +134,12 @@ export interface FakePlatform extends Platform {
   readonly copied: string[]
   /** What was handed to the share sheet, in order. */
   readonly shared: { title: string; url: string }[]
+  /** The files the next file choice gives; none (a cancelled choice) by default. */
+  chosenFiles: File[]
+  /** The file choices asked for, in order. */
+  readonly fileChoices: { accept: string; multiple: boolean }[]
+  /** The files saved, in order. */
+  readonly savedFiles: OutgoingFile[]
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -193,6 +213,19 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       : { writeText: async (text) => void fake.copied.push(text) },
     shared: [],
     shareSheet: options.shareSheet ? { share: async (content) => void fake.shared.push(content) } : null,
+    chosenFiles: [],
+    fileChoices: [],
+    async chooseFiles({ accept, multiple = false }) {
+      fake.fileChoices.push({ accept, multiple })
+      return multiple ? fake.chosenFiles : fake.chosenFiles.slice(0, 1)
+    },
+    savedFiles: [],
+    async saveFile(file) {
+      if (options.saveFails) throw options.saveFails
+      fake.savedFiles.push(file)
+    },
+    images: options.images ?? null,
+    fetchImage: options.fetchImage ?? (() => Promise.resolve(null)),
     setMedia(query, matches) {
       if ((media.get(query) ?? false) === matches) return
       media.set(query, matches)

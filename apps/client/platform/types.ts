@@ -26,6 +26,45 @@ export interface KarvenNotes {
   windowControls: WindowControls
   /** Names the note server, so that the host lets its images in; missing in older hosts. */
   setServerOrigin?(origin: string): void
+  /**
+   * Asks where to save the file with the system's save dialog and writes it there; false when the
+   * person cancels. Absent from hosts older than the dialog.
+   */
+  saveFile?(name: string, bytes: Uint8Array): Promise<boolean>
+}
+
+/** A file on its way out of the client. */
+export interface OutgoingFile {
+  name: string
+  /** Its media type, such as "text/markdown". */
+  type: string
+  bytes: Uint8Array<ArrayBuffer>
+}
+
+export interface DecodedImage {
+  width: number
+  height: number
+}
+
+/** A drawn surface: its RGBA bytes, or its JPEG encoding as a data address. */
+export interface Raster {
+  pixels(): Uint8ClampedArray
+  jpegDataUrl(quality: number): string
+}
+
+export interface Placement {
+  x: number
+  y: number
+  width: number
+  height: number
+}
+
+/** The device's image decoder and drawing surface. */
+export interface ImageTools {
+  /** Rejects when the picture cannot be decoded. */
+  decode(picture: Blob): Promise<DecodedImage>
+  /** Draws `image` at `placement` on a fresh `width` × `height` surface; null when none can be had. */
+  draw(image: DecodedImage, width: number, height: number, placement: Placement): Raster | null
 }
 
 export interface Platform {
@@ -77,6 +116,25 @@ export interface Platform {
   mediaMatches(query: string): boolean
   /** Calls `listener` with the new value each time the media condition changes. */
   watchMedia(query: string, listener: (matches: boolean) => void): () => void
+
+  /**
+   * Lets the person choose files whose type `accept` lists (media types and name endings, comma
+   * separated, as a file field takes them). Resolves with none when the choice is cancelled.
+   */
+  chooseFiles(options: { accept: string; multiple?: boolean }): Promise<File[]>
+  /**
+   * Hands a file to the person: the desktop host asks where with its save dialog, the phone shell
+   * offers the system share sheet where it takes files, and a web page downloads it. Rejects when
+   * the sheet is cancelled or the save fails.
+   */
+  saveFile(file: OutgoingFile): Promise<void>
+  /** The image decoder and drawing surface (JPEG encoding included); null where there is none. */
+  images: ImageTools | null
+  /**
+   * A picture from an outside address through an image element: a plain GET that needs no script
+   * access to the network. Null when it cannot be had, the host refusing cross-origin reading included.
+   */
+  fetchImage(url: string): Promise<Blob | null>
 
   /** Text copying; null where the page may not write the clipboard (no secure context). */
   clipboard: Clipboard | null

@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react'
 import { describe, expect, it, vi } from 'vitest'
 import type { Share, SharePolicy } from '../api/types'
+import { createFakePlatform } from '../platform/fake'
 import { renderWithServices } from '../testing/render'
 import { ShareDialog } from './ShareDialog'
 
@@ -18,14 +19,8 @@ function renderDialog({ policy = { enabled: true } as SharePolicy, share = null 
   }
   const onClose = vi.fn()
   const view = renderWithServices(
-    <ShareDialog
-      note={{ id: 'n1', title: '회의록' }}
-      onClose={onClose}
-      confirm={async () => true}
-      clipboard={{ writeText: async () => {} }}
-      shareSheet={shareSheet ? { share: async () => {} } : null}
-    />,
-    { api },
+    <ShareDialog note={{ id: 'n1', title: '회의록' }} onClose={onClose} confirm={async () => true} />,
+    { api, platform: createFakePlatform({ shareSheet }) },
   )
   return { ...view, api, onClose }
 }

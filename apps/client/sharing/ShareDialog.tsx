@@ -5,7 +5,7 @@ import type { ShareExpiry } from '../api/types'
 import { useServices } from '../app/services'
 import { formatDate, translate } from '../i18n'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
-import { canCreateLink, canSavePassword, createShareDialogStore, type ShareClipboard, type ShareDialogState, type ShareSheet } from './shareDialogStore'
+import { canCreateLink, canSavePassword, createShareDialogStore, type ShareDialogState } from './shareDialogStore'
 import { allowedShareExpiries, SHARE_PASSWORD_MAX, shareExpiryLabel } from './shareRules'
 import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
@@ -16,10 +16,6 @@ export interface ShareDialogProps {
   onClose(): void
   /** The workspace's shared question (`confirm` of its store). */
   confirm(request: ConfirmRequest): Promise<boolean>
-  /** Absent or null where the device has none: copying then fails with its message. */
-  clipboard?: ShareClipboard | null
-  /** Absent or null where the device has none: the send chip is not shown. */
-  shareSheet?: ShareSheet | null
 }
 
 /** The dialog for one note's public link. Shown while the workspace holds a note to share. */
@@ -210,9 +206,12 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
   )
 }
 
-function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: ShareDialogProps) {
-  const { api } = useServices()
-  const [store] = useState(() => createShareDialogStore({ note, api, confirm, clipboard, shareSheet }))
+function ShareDialogCard({ note, onClose, confirm }: ShareDialogProps) {
+  const { api, platform } = useServices()
+  // without a clipboard copying fails with its message; without a share sheet the send chip is not shown
+  const [store] = useState(() =>
+    createShareDialogStore({ note, api, confirm, clipboard: platform.clipboard, shareSheet: platform.shareSheet, now: () => platform.now() }),
+  )
   const titleId = useId()
   const cardRef = useRef<HTMLDivElement>(null)
 
@@ -231,7 +230,7 @@ function ShareDialogCard({ note, onClose, confirm, clipboard, shareSheet }: Shar
           {translate('완료')}
         </button>
       </header>
-      <DialogContent store={store} canSend={Boolean(shareSheet)} cardRef={cardRef} />
+      <DialogContent store={store} canSend={platform.shareSheet !== null} cardRef={cardRef} />
     </Modal>
   )
 }

@@ -4,30 +4,21 @@ import { createStore, type StoreApi } from 'zustand/vanilla'
 import type { ApiClient } from '../api/client'
 import type { Share, SharePolicy, ShareExpiry } from '../api/types'
 import { translate } from '../i18n'
+import type { Clipboard, ShareSheet } from '../platform/types'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { classifyShareExpiry, defaultShareExpiry, SHARE_PASSWORD_MIN, shareSaveBody, type ShareChange } from './shareRules'
 
 /** How long the copy chip says the link was copied. */
 export const COPIED_MS = 1800
 
-/** Puts text on the device's clipboard; rejects when it cannot. */
-export interface ShareClipboard {
-  writeText(text: string): Promise<void>
-}
-
-/** The system share sheet; rejects when cancelled or failed. */
-export interface ShareSheet {
-  share(content: { title: string; url: string }): Promise<void>
-}
-
 export interface ShareDialogDeps {
   note: { id: string; title: string }
   api: Pick<ApiClient, 'sharePolicy' | 'noteShare' | 'saveNoteShare' | 'deleteNoteShare'>
   confirm(request: ConfirmRequest): Promise<boolean>
-  /** Absent where the device offers none. */
-  clipboard?: ShareClipboard | null
-  shareSheet?: ShareSheet | null
-  now?: () => number
+  /** Null where the device offers none. */
+  clipboard: Clipboard | null
+  shareSheet: ShareSheet | null
+  now(): number
 }
 
 export interface ShareDialogState {
@@ -74,7 +65,7 @@ export function canSavePassword({ busy, password }: Pick<ShareDialogState, 'busy
 
 export function createShareDialogStore(deps: ShareDialogDeps): StoreApi<ShareDialogState> {
   const { note, api, confirm } = deps
-  const now = deps.now ?? Date.now
+  const { now } = deps
   let closed = false
   let copiedTimer: ReturnType<typeof setTimeout> | undefined
 

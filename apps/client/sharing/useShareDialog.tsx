@@ -1,12 +1,9 @@
 import { useCallback, useState, type ReactNode } from 'react'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { ShareDialog } from './ShareDialog'
-import type { ShareClipboard, ShareSheet } from './shareDialogStore'
 
 export interface ShareDialogOptions {
   confirm(request: ConfirmRequest): Promise<boolean>
-  clipboard?: ShareClipboard | null
-  shareSheet?: ShareSheet | null
 }
 
 export interface ShareDialogControl {
@@ -19,10 +16,10 @@ export interface ShareDialogControl {
 }
 
 /** Holds the note being shared; closing the dialog lets it go. */
-export function useShareDialog({ confirm, clipboard, shareSheet }: ShareDialogOptions): ShareDialogControl {
+export function useShareDialog({ confirm }: ShareDialogOptions): ShareDialogControl {
   const [note, setNote] = useState<{ id: string; title: string } | null>(null)
   const shareNote = useCallback((next: { id: string; title: string }) => setNote({ id: next.id, title: next.title }), [])
   const close = useCallback(() => setNote(null), [])
-  const dialog = note ? <ShareDialog note={note} onClose={close} confirm={confirm} clipboard={clipboard} shareSheet={shareSheet} /> : null
+  const dialog = note ? <ShareDialog note={note} onClose={close} confirm={confirm} /> : null
   return { shareNote, open: note !== null, dialog }
 }

@@ -2,10 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react'
 import { Check, Trash2 } from 'lucide-react'
 import type { ReactNode } from 'react'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { ServicesProvider } from '../app/services'
-import { createFakeSession } from '../auth/testing'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
-import type { ApiClient } from '../api/client'
+import { PlatformProvider } from '../platform/PlatformContext'
 import { ContextMenu, contextMenuAt, placeMenu, type ContextMenuRequest, type MenuEntry } from './ContextMenu'
 
 describe('placeMenu', () => {
@@ -35,9 +33,8 @@ describe('contextMenuAt', () => {
 describe('ContextMenu', () => {
   let boxSize = { width: 220, height: 150 }
   let platform: FakePlatform
-  const wrapper = ({ children }: { children: ReactNode }) => (
-    <ServicesProvider services={{ platform, session: createFakeSession(null), api: {} as ApiClient }}>{children}</ServicesProvider>
-  )
+  // the menu needs the device only: no session, no server
+  const wrapper = ({ children }: { children: ReactNode }) => <PlatformProvider platform={platform}>{children}</PlatformProvider>
   beforeEach(() => {
     platform = createFakePlatform()
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {

@@ -2,7 +2,7 @@
 import { useEffect, useLayoutEffect, useRef } from 'react'
 import { createPortal } from 'react-dom'
 import './ContextMenu.css'
-import { usePlatform } from '../app/services'
+import { usePlatform } from '../platform/PlatformContext'
 import { placeMenu, type ContextMenuRequest } from './ContextMenuRequest'
 import { useFocusReturn } from './useFocusReturn'
 

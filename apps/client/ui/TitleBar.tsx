@@ -1,5 +1,5 @@
 import { useEffect, useState, type MouseEvent } from 'react'
-import { usePlatform } from '../app/services'
+import { usePlatform } from '../platform/PlatformContext'
 import { translate } from '../i18n'
 import { IconButton } from './IconButton'
 import './titlebar.css'

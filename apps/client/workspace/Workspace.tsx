@@ -44,11 +44,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const contextMenu = useWorkspace((state) => state.contextMenu)
   const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
   const store = useWorkspaceStore()
-  const sharing = useShareDialog({
-    confirm: (request) => store.getState().confirm(request),
-    clipboard: platform.clipboard,
-    shareSheet: platform.shareSheet,
-  })
+  const sharing = useShareDialog({ confirm: (request) => store.getState().confirm(request) })
   const features = useMemo(() => ({ shareNote: sharing.shareNote }), [sharing.shareNote])
   const className = [
     'app-shell',

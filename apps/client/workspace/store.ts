@@ -57,7 +57,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       // ready by the time the first note opens; a failed load is tried again when the editor is drawn
       loadEditor?.().catch(() => undefined)
       void get().fetchNotes()
-      prepareListFormats()
+      prepareListFormats(deps.platform.now())
     },
     dispose() {
       stopWatching()

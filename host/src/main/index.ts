@@ -1,7 +1,9 @@
 // Entry of the main process: wires the real electron module into the modules beside it.
-import { app, BrowserWindow, ipcMain, net, protocol, session, shell } from 'electron'
+import { writeFile } from 'node:fs/promises'
+import { app, BrowserWindow, dialog, ipcMain, net, protocol, session, shell } from 'electron'
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
+import { registerFileMessages } from './files'
 import { registerServerOrigin, registerWindowMessages } from './ipc'
 import { hostPaths } from './paths'
 import { installPermissionRules } from './permissions'
@@ -31,6 +33,10 @@ served
     const windowOf = (contents: Electron.WebContents) => BrowserWindow.fromWebContents(contents)
     registerWindowMessages(ipcMain, windowOf)
     registerServerOrigin(ipcMain, windowOf, origins)
+    registerFileMessages(ipcMain, windowOf, {
+      showSaveDialog: (win, options) => dialog.showSaveDialog(win, options),
+      writeFile: (path, bytes) => writeFile(path, bytes),
+    })
     openWindow()
     // macOS keeps the app alive without windows and reopens one from the dock.
     app.on('activate', () => {

@@ -6,13 +6,13 @@ import { checkedServerOrigin, type ServerOrigins } from './serverOrigin'
 export type ControlledWindow = Pick<BrowserWindow, 'minimize' | 'maximize' | 'unmaximize' | 'isMaximized' | 'close'>
 export type WindowLookup = (contents: WebContents) => ControlledWindow | null
 
-type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'sender' | 'senderFrame'>
+export type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'sender' | 'senderFrame'>
 
 /**
  * The window behind a message, or null when the message is not from the client's own top frame
  * (another origin, a subframe, a frame already gone) or its window cannot be found.
  */
-export function senderWindow(event: SenderEvent, fromWebContents: WindowLookup): ControlledWindow | null {
+export function senderWindow<W = ControlledWindow>(event: SenderEvent, fromWebContents: (contents: WebContents) => W | null): W | null {
   const frame = event.senderFrame
   if (!frame || frame.parent !== null || !isAppUrl(frame.url)) return null
   return fromWebContents(event.sender)

@@ -29,8 +29,9 @@ beforeAll(async () => {
 })
 
 describe('the preload bridge', () => {
-  it('exposes karvenNotes alone, with the platform and the five window members', () => {
+  it('exposes karvenNotes alone, with the platform, the five window members and the file save', () => {
     expect([...electron.exposed.keys()]).toEqual(['karvenNotes'])
+    expect(Object.keys(bridge).sort()).toEqual(['isDesktop', 'platform', 'saveFile', 'windowControls'])
     expect(bridge.platform).toBe(process.platform)
     expect(bridge.isDesktop).toBe(true)
     expect(Object.keys(bridge.windowControls).sort()).toEqual(
@@ -52,6 +53,14 @@ describe('the preload bridge', () => {
     ipc.send.mockClear()
     bridge.windowControls[member]()
     expect(ipc.send.mock.calls).toEqual([[channel]])
+  })
+
+  it('saveFile hands the name and bytes to the host and answers whether it saved', async () => {
+    const bytes = new Uint8Array([35, 32, 97])
+    ipc.invoke.mockResolvedValueOnce(true).mockResolvedValueOnce(undefined)
+    expect(await bridge.saveFile('a.md', bytes)).toBe(true)
+    expect(await bridge.saveFile('a.md', bytes)).toBe(false)
+    expect(ipc.invoke).toHaveBeenCalledWith(Channels.saveFile, 'a.md', bytes)
   })
 
   it('isMaximized asks the host and answers a boolean', async () => {

@@ -24,6 +24,7 @@ const bridge: KarvenNotesBridge = {
       }
     },
   },
+  saveFile: async (name, bytes) => (await ipcRenderer.invoke(Channels.saveFile, name, bytes)) === true,
 }
 
 contextBridge.exposeInMainWorld(BRIDGE_NAME, bridge)

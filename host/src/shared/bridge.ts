@@ -23,4 +23,6 @@ export interface KarvenNotesBridge {
   readonly windowControls: WindowControls
   /** Names the note server the client works with, so that its images may show. */
   setServerOrigin(origin: string): void
+  /** Asks where with the system's save dialog and writes the file there; false when cancelled. */
+  saveFile(name: string, bytes: Uint8Array): Promise<boolean>
 }

@@ -12,4 +12,6 @@ export const Channels = {
   maximizedChanged: 'window:maximized-changed',
   /** renderer → main, carries the chosen note server's origin, e.g. "http://192.168.1.20:8787" */
   serverOrigin: 'server:origin',
+  /** renderer → main request with a file name and its bytes, answered with whether it was saved */
+  saveFile: 'file:save',
 } as const

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client'
 import type { ApiClient } from '../../api/client'
 import type { Note } from '../../api/types'
 import { createFakePlatform } from '../../platform/fake'
+import { PlatformProvider } from '../../platform/PlatformContext'
 import '../../ui/base.css'
 import '../../ui/tokens.css'
 import { sortNotes } from '../notes/groupNotes'
@@ -44,18 +45,21 @@ const api = {
   templates: () => Promise.resolve([]),
   contacts: () => Promise.resolve([]),
 } as Partial<ApiClient>
+const platform = createFakePlatform()
 const store = createWorkspaceStore({
   api: new Proxy(api, { get: (target, name: string) => target[name as keyof ApiClient] ?? never }) as ApiClient,
-  platform: createFakePlatform(),
+  platform,
   session: { signOut: () => undefined, signOutLocal: () => undefined },
 })
 
 createRoot(document.getElementById('root')!).render(
-  <WorkspaceProvider store={store}>
-    <div style={{ width: 360, height: '100vh' }}>
-      <ListPane />
-    </div>
-  </WorkspaceProvider>,
+  <PlatformProvider platform={platform}>
+    <WorkspaceProvider store={store}>
+      <div style={{ width: 360, height: '100vh' }}>
+        <ListPane />
+      </div>
+    </WorkspaceProvider>
+  </PlatformProvider>,
 )
 
 /** Resolves after the frame that follows now has been painted. */

@@ -1,6 +1,7 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
 import type { Note } from '../../api/types'
+import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
@@ -53,6 +54,7 @@ interface NoteRowProps {
 
 const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMenu }: NoteRowProps) {
   const tags = rowTags(note.tags)
+  const now = usePlatform().now()
   return (
     <button
       type="button"
@@ -63,7 +65,7 @@ const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMen
     >
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
-        <span className="note-row-date">{rowDateLabel(note.updatedAt)}</span>
+        <span className="note-row-date">{rowDateLabel(note.updatedAt, now)}</span>
       </span>
       <span className="note-row-preview">{preview}</span>
       {tags.length > 0 ? (
@@ -92,8 +94,9 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const previewOf = useWorkspace((state) => state.previewOf)
   const chooseNote = useWorkspace((state) => state.chooseNote)
   const openNoteMenu = useNoteMenu(useNoteFeatures())
+  const platform = usePlatform()
 
-  const items = useMemo(() => listItems(groupNotes(noteList, sortMode)), [noteList, sortMode])
+  const items = useMemo(() => listItems(groupNotes(noteList, sortMode, platform.now())), [noteList, sortMode, platform])
   const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
   const estimateSize = useCallback((index: number) => itemHeight(items[index]), [items])
 

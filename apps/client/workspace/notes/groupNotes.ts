@@ -115,7 +115,7 @@ function dateLabeller(now: number, asText: boolean) {
  * then one per month) or, in mode `title`, Pinned and Notes. Sections come in the order of their
  * first note. `now` fixes "today" for the whole run.
  */
-export function groupNotes(notes: readonly Note[], mode: SortMode, now: number = Date.now()): NoteSection[] {
+export function groupNotes(notes: readonly Note[], mode: SortMode, now: number): NoteSection[] {
   const { order, keys } = sortedOrder(notes, mode)
   const pinnedLabel = translate('고정됨')
   const notesLabel = translate('메모')
@@ -142,7 +142,7 @@ export function groupNotes(notes: readonly Note[], mode: SortMode, now: number =
  * The short date of a row (always its `updatedAt`): the time today, "Yesterday", the weekday within
  * six days, else the numeric date; "—" when unreadable.
  */
-export function rowDateLabel(value: string, now: number = Date.now()): string {
+export function rowDateLabel(value: string, now: number): string {
   const time = Date.parse(value)
   const today = todayStart(now)
   if (Number.isNaN(time)) return formatDate(value, 'yMd')
@@ -156,6 +156,6 @@ export function rowDateLabel(value: string, now: number = Date.now()): string {
  * Builds the locale's date formats that rows and headings use. The first format of each kind is
  * slow to make, so this runs while the first list is still on its way.
  */
-export function prepareListFormats(now: number = Date.now()): void {
+export function prepareListFormats(now: number): void {
   for (const fields of ['jmm', 'EEEE', 'yMd', 'yMMMM'] as const) formatDate(now, fields)
 }

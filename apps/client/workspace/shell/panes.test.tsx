@@ -6,6 +6,7 @@ import { fakeDeps, makeNote } from '../testing'
 import { WorkspaceProvider } from '../WorkspaceContext'
 import { EditorPane } from './EditorPane'
 import { ListPane } from './ListPane'
+import { PlatformProvider } from '../../platform/PlatformContext'
 
 // the editor module is the browser tests' concern; here its place holds still
 vi.mock('../../editor/LazyMarkdownEditor', () => ({ LazyMarkdownEditor: () => <div className="markdown-editor" /> }))
@@ -26,12 +27,14 @@ describe('the panes', () => {
     await store.getState().fetchNotes()
     const editorRenders = vi.fn()
     render(
-      <WorkspaceProvider store={store}>
-        <ListPane />
-        <Profiler id="editor" onRender={editorRenders}>
-          <EditorPane />
-        </Profiler>
-      </WorkspaceProvider>,
+      <PlatformProvider platform={deps.platform}>
+        <WorkspaceProvider store={store}>
+          <ListPane />
+          <Profiler id="editor" onRender={editorRenders}>
+            <EditorPane />
+          </Profiler>
+        </WorkspaceProvider>
+      </PlatformProvider>,
     )
     expect(screen.getByRole('textbox', { name: '제목' })).toHaveValue('Plan')
     editorRenders.mockClear()
@@ -50,10 +53,12 @@ describe('the panes', () => {
     const store = createWorkspaceStore(deps)
     await store.getState().fetchNotes()
     render(
-      <WorkspaceProvider store={store}>
-        <ListPane />
-        <EditorPane />
-      </WorkspaceProvider>,
+      <PlatformProvider platform={deps.platform}>
+        <WorkspaceProvider store={store}>
+          <ListPane />
+          <EditorPane />
+        </WorkspaceProvider>
+      </PlatformProvider>,
     )
     expect(screen.getByText('메모 1개')).toBeInTheDocument()
     store.getState().selectView({ type: 'archive', label: '보관함' })
