@@ -4,7 +4,7 @@ import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
 import { loadConfig, ConfigError, type Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { createRepos } from './db/repos/index.js'
-import { looksLikeEmail, normalizeEmail } from './routes/auth.js'
+import { looksLikeEmail, normalizeEmail } from './accounts.js'
 import { hashPassword } from './security/passwords.js'
 import { randomText } from './security/tokens.js'
 

@@ -8,7 +8,7 @@ import type { UserRow } from '../src/db/repos/users.js'
 import { hashPassword } from '../src/security/passwords.js'
 import { randomToken, sha256 } from '../src/security/tokens.js'
 import type { Note } from '../src/schemas/note.js'
-import { SESSION_SHORT_MS } from '../src/routes/auth.js'
+import { SESSION_SHORT_MS } from '../src/accounts.js'
 
 /** Cheap scrypt for the suite; one test runs the production cost. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 }

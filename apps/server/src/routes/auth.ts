@@ -1,5 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
+import { looksLikeEmail, normalizeEmail, presentUser, RESET_TOKEN_MS, sessionLength } from '../accounts.js'
 import { AppError, badRequest, forbidden, unauthorized } from '../errors.js'
 import type { UserRow } from '../db/repos/users.js'
 import { addressKey, countAttempt } from '../limits.js'
@@ -15,30 +16,12 @@ import {
   ResetRequestSchema,
   SignInSchema,
   UserSchema,
-  type User,
 } from '../schemas/auth.js'
 import { ErrorSchema, NoContent } from '../schemas/common.js'
-
-const HOUR = 3_600_000
-export const SESSION_SHORT_MS = 12 * HOUR
-export const SESSION_LONG_MS = 30 * 24 * HOUR
-export const RESET_TOKEN_MS = 30 * 60_000
 
 const INVALID_CREDENTIALS = '이메일 또는 비밀번호가 올바르지 않습니다.'
 const PENDING_MESSAGE = '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.'
 const RESET_MESSAGE = '가입된 이메일이면 비밀번호 재설정 링크를 보냈습니다.'
-
-export const presentUser = (u: UserRow): User => ({
-  uid: u.id,
-  email: u.email,
-  providerId: 'password',
-  mustChangePassword: u.mustChangePassword,
-})
-
-export const normalizeEmail = (email: string): string => email.trim().toLowerCase()
-// control and formatting characters (bidi overrides, zero-width) would let an address hide or reorder text
-export const looksLikeEmail = (email: string): boolean =>
-  /^[^\s@]+@[^\s@]+$/.test(email) && email.length <= 254 && !/[\p{Cc}\p{Cf}\p{Cs}]/u.test(email)
 
 function checkNewPassword(app: FastifyInstance, password: string): void {
   if (password.length < app.config.passwordMinLength) {
@@ -48,7 +31,7 @@ function checkNewPassword(app: FastifyInstance, password: string): void {
 
 function startSession(app: FastifyInstance, user: UserRow, remember: boolean | undefined) {
   const token = randomToken()
-  app.repos.sessions.create(sha256(token), user.id, remember ? SESSION_LONG_MS : SESSION_SHORT_MS)
+  app.repos.sessions.create(sha256(token), user.id, sessionLength(remember))
   return { token, user: presentUser(user) }
 }
 
