@@ -4,10 +4,16 @@ import type { SliceCreator } from '../workspace/types'
 import { readCachedProfile } from './profileRules'
 
 export type SettingsSection = 'profile' | 'account' | 'api'
+type SettingsStatus = 'idle' | 'checking' | 'error'
 
 export interface SettingsSlice {
   settingsOpen: boolean
   settingsSection: SettingsSection
+  /** The sheet's status line; it starts afresh each time the sheet opens. */
+  settingsStatus: SettingsStatus
+  settingsMessage: string
+  /** Says on the status line that the server could not be reached. */
+  showSettingsUnreachable(): void
   /** Opens the sheet on the profile section, its fields from the device cache and a fresh status line. */
   openSettings(user: User): void
   /** Leaves everything else as it is until the next opening. */
@@ -26,6 +32,10 @@ export const createSettingsSlice: SliceCreator<SettingsSlice> = (set, get, { api
   return {
     settingsOpen: false,
     settingsSection: 'profile',
+    settingsStatus: 'idle',
+    settingsMessage: '',
+    showSettingsUnreachable: () =>
+      set({ settingsStatus: 'error', settingsMessage: translate('서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.') }),
     openSettings(user) {
       const cached = readCachedProfile(platform.storage, user.uid)
       set({

@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/client'
 import { RequestError } from '../api/request'
 import type { Category, Note, Template } from '../api/types'
 import { translate } from '../i18n'
-import { newNoteFolderId } from '../workspace/notes/newNoteSlice'
+import { newNoteFolderId } from '../workspace/notes/newNoteRules'
 import type { ViewSelection } from '../workspace/shell/views'
 import {
   importResultText,

@@ -1,6 +1,6 @@
 // What the note actions send and how they change the counts, apart from when they run.
 import type { Note, NoteUpdate } from '../../api/types'
-import type { NoteCounts } from '../shell/recordsSlice'
+import type { NoteCounts } from '../notes/noteCounts'
 
 /** A change that the pin and archive actions make. */
 export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived'>>

@@ -4,6 +4,11 @@ import { compareText, formatDate, translate } from '../../i18n'
 
 export type SortMode = 'updated' | 'created' | 'title'
 
+/** The stored mode: `created` and `title` as they are, anything else `updated`. */
+export function readSortMode(stored: string | null): SortMode {
+  return stored === 'created' || stored === 'title' ? stored : 'updated'
+}
+
 /** In menu order. */
 export const SORT_MODES: readonly SortMode[] = ['updated', 'created', 'title']
 

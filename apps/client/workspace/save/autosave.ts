@@ -25,6 +25,7 @@
 //   )
 import { RequestError } from '../../api/request'
 import type { KeyValueStore } from '../../platform/types'
+import { failureStatus } from '../shell/failureRules'
 
 /** The save state of an editor: the note's, a template's or a contact's. */
 export type SaveState = 'saved' | 'local' | 'saving' | 'offline' | 'conflict' | 'error'
@@ -158,8 +159,6 @@ function clearTimers(entry: Entry<unknown>): void {
   entry.wait = entry.resend = entry.retry = undefined
 }
 
-const statusOf = (error: unknown) => (error instanceof RequestError ? error.status : undefined)
-
 export function createAutosave<R extends { id: string }, U, A>(
   kind: AutosaveKind<R, U, A>,
   device: AutosaveDevice,
@@ -233,10 +232,10 @@ export function createAutosave<R extends { id: string }, U, A>(
 
   function failed(entry: Entry<R>, sent: R, error: unknown): void {
     if (entry.discarded) return
-    const status = statusOf(error)
+    const status = failureStatus(error)
     show(sent.id, entry, status === 409 ? 'conflict' : device.isOnline() ? 'error' : 'offline')
     events.failed(error, sent)
-    if (status === 409 && kind.conflict?.(error as RequestError) === 'gone') {
+    if (status === 409 && error instanceof RequestError && kind.conflict?.(error) === 'gone') {
       // every later attempt would be refused too; the draft keeps the edit
       clearTimers(entry)
       entry.pending = null

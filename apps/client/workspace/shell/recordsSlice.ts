@@ -1,12 +1,8 @@
 import type { Category, Contact, Note, Template } from '../../api/types'
+import { countNotes, type NoteCounts } from '../notes/noteCounts'
 import { noteQuery } from '../notes/noteQuery'
 import type { SliceCreator } from '../types'
 import { isNoteView } from './views'
-
-export interface NoteCounts {
-  all: number
-  pinned: number
-}
 
 export interface RecordsSlice {
   folderList: Category[]
@@ -27,12 +23,6 @@ export interface RecordsSlice {
    * the view, applying nothing unless all three arrive. Fails with the first failure.
    */
   refreshAll(): Promise<void>
-}
-
-export function countNotes(notes: readonly Note[]): NoteCounts {
-  let pinned = 0
-  for (const note of notes) if (note.isPinned) pinned++
-  return { all: notes.length, pinned }
 }
 
 function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | undefined): T | null {
