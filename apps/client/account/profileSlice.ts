@@ -3,6 +3,7 @@ import { translate } from '../i18n'
 import type { SliceCreator } from '../workspace/types'
 import { fetchAccountPhoto, makeAvatar } from './avatar'
 import { needsFirstFill, randomNickname, readCachedProfile, toClientProfile, writeCachedProfile, type ClientProfile } from './profileRules'
+import type { SettingsSlice } from './settingsSlice'
 
 export interface ProfileSlice {
   /** The profile the sidebar chip shows. */
@@ -23,7 +24,7 @@ export interface ProfileSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createProfileSlice: SliceCreator<ProfileSlice> = (set, get, { api, platform }) => {
+export const createProfileSlice: SliceCreator<ProfileSlice, SettingsSlice> = (set, get, { api, platform }) => {
   let closed = false
   return {
     profileState: { name: '', avatar: '' },

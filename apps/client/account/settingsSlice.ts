@@ -2,6 +2,8 @@ import type { User } from '../api/types'
 import { translate } from '../i18n'
 import type { SliceCreator } from '../workspace/types'
 import { readCachedProfile } from './profileRules'
+import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
+import type { ProfileSlice } from './profileSlice'
 
 export type SettingsSection = 'profile' | 'account' | 'api'
 type SettingsStatus = 'idle' | 'checking' | 'error'
@@ -27,7 +29,7 @@ export interface SettingsSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createSettingsSlice: SliceCreator<SettingsSlice> = (set, get, { api, platform, session }) => {
+export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & ProfileSlice> = (set, get, { api, platform, session }) => {
   const signOut = () => Promise.resolve(session.signOut()).catch(() => undefined)
   return {
     settingsOpen: false,

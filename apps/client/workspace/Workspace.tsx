@@ -15,7 +15,7 @@ import { Sidebar } from './shell/Sidebar'
 import { allowsSystemMenu } from './shell/systemMenu'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
 import { createWorkspaceStore } from './store'
-import type { WorkspaceStore } from './types'
+import type { WorkspaceStore } from './state'
 import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from './WorkspaceContext'
 import './workspace.css'
 

@@ -17,7 +17,8 @@ import { createMenuSlice } from './shell/menuSlice'
 import { countNotes } from './notes/noteCounts'
 import { createRecordsSlice } from './shell/recordsSlice'
 import { createViewSlice } from './shell/viewSlice'
-import type { WorkspaceDeps, WorkspaceState, WorkspaceStore } from './types'
+import type { WorkspaceState, WorkspaceStore } from './state'
+import type { WorkspaceDeps } from './types'
 
 /**
  * The list of the All view with a blank search holds every note, so it gives the counts. Watched

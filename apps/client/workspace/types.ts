@@ -1,24 +1,7 @@
-// The shape of the workspace store: one state made of feature slices, each created over
-// (set, get, deps) so that its logic runs without React.
-import type { StoreApi } from 'zustand/vanilla'
+// What a slice of the workspace store is made of: (set, get, deps), so that its logic runs without
+// React. The whole state is assembled in state.ts, which no slice imports.
 import type { ApiClient } from '../api/client'
 import type { Platform } from '../platform/types'
-import type { LayoutSlice } from './shell/layoutSlice'
-import type { FailureSlice } from './shell/failureSlice'
-import type { MenuSlice } from './shell/menuSlice'
-import type { RecordsSlice } from './shell/recordsSlice'
-import type { ViewSlice } from './shell/viewSlice'
-import type { NewNoteSlice } from './notes/newNoteSlice'
-import type { NoteListSlice } from './notes/noteListSlice'
-import type { PendingSavesSlice } from './notes/pendingSavesSlice'
-import type { SortSlice } from './notes/sortSlice'
-import type { ConfirmSlice } from './actions/confirmSlice'
-import type { NoteActionsSlice } from './actions/noteActionsSlice'
-import type { FoldersSlice } from './folders/foldersSlice'
-import type { NoteSaveSlice } from './save/noteSaveSlice'
-import type { ProfileSlice } from '../account/profileSlice'
-import type { SettingsSlice } from '../account/settingsSlice'
-import type { ImageUploadSlice } from './attachments/imageUploadSlice'
 
 /** What the workspace asks of the session: only the way out. */
 export interface WorkspaceSession {
@@ -33,36 +16,13 @@ export interface WorkspaceDeps {
   session: WorkspaceSession
 }
 
-export interface WorkspaceLifecycle {
-  /**
-   * The start-up loads, in their order; run once when the workspace mounts. `loadEditor` starts
-   * fetching the editor module after the records and before the first list.
-   */
-  startWorkspace(loadEditor?: () => Promise<unknown>): void
-  /** Cancels every timer of every slice; run at sign-out, when the workspace goes away. */
-  dispose(): void
-}
-
-export type WorkspaceState = LayoutSlice &
-  ViewSlice &
-  FailureSlice &
-  RecordsSlice &
-  MenuSlice &
-  NoteListSlice &
-  SortSlice &
-  NewNoteSlice &
-  PendingSavesSlice &
-  NoteSaveSlice &
-  ConfirmSlice &
-  NoteActionsSlice &
-  FoldersSlice &
-  ProfileSlice &
-  SettingsSlice &
-  ImageUploadSlice &
-  WorkspaceLifecycle
-
-export type WorkspaceStore = StoreApi<WorkspaceState>
-export type SetWorkspace = WorkspaceStore['setState']
-export type GetWorkspace = WorkspaceStore['getState']
-
-export type SliceCreator<T> = (set: SetWorkspace, get: GetWorkspace, deps: WorkspaceDeps) => T
+/**
+ * A slice of the workspace store: its own state and actions (`Own`), made over the store's `set`
+ * and `get`, which reach the slices it names in `Peers` as well. A slice never sees the whole
+ * workspace.
+ */
+export type SliceCreator<Own, Peers = unknown> = (
+  set: (partial: Partial<Own & Peers>) => void,
+  get: () => Own & Peers,
+  deps: WorkspaceDeps,
+) => Own

@@ -3,6 +3,12 @@ import { translate } from '../../i18n'
 import { displayTitle } from '../notes/groupNotes'
 import { countsAfterTrash, flagUpdateOf, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../types'
+import type { LayoutSlice } from '../shell/layoutSlice'
+import type { FailureSlice } from '../shell/failureSlice'
+import type { RecordsSlice } from '../shell/recordsSlice'
+import type { NoteListSlice } from '../notes/noteListSlice'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import type { ConfirmSlice } from './confirmSlice'
 
 export interface NoteActionsSlice {
   /**
@@ -22,7 +28,7 @@ export interface NoteActionsSlice {
   clearTrash(): Promise<void>
 }
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice> = (set, get, { api }) => {
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice> = (set, get, { api }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()

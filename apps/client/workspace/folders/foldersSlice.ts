@@ -3,6 +3,12 @@ import { translate } from '../../i18n'
 import { allView } from '../shell/views'
 import type { SliceCreator } from '../types'
 import { DEFAULT_FOLDER_ICON } from './folderIcons'
+import type { LayoutSlice } from '../shell/layoutSlice'
+import type { ViewSlice } from '../shell/viewSlice'
+import type { FailureSlice } from '../shell/failureSlice'
+import type { RecordsSlice } from '../shell/recordsSlice'
+import type { NoteListSlice } from '../notes/noteListSlice'
+import type { ConfirmSlice } from '../actions/confirmSlice'
 
 export interface FolderForm {
   open: boolean
@@ -40,7 +46,7 @@ export interface FoldersSlice {
 
 const emptyForm = (open: boolean): FolderForm => ({ open, name: '', icon: DEFAULT_FOLDER_ICON, busy: false })
 
-export const createFoldersSlice: SliceCreator<FoldersSlice> = (set, get, { api }) => {
+export const createFoldersSlice: SliceCreator<FoldersSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & ConfirmSlice> = (set, get, { api }) => {
   const editForm = (change: Partial<FolderForm>) => set({ folderForm: { ...get().folderForm, ...change } })
 
   /** Waits for the folders; a failure is reported and what follows goes on with the old list. */

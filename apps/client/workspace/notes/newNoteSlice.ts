@@ -2,13 +2,18 @@ import { translate } from '../../i18n'
 import { allView } from '../shell/views'
 import type { SliceCreator } from '../types'
 import { newNoteFolderId } from './newNoteRules'
+import type { LayoutSlice } from '../shell/layoutSlice'
+import type { ViewSlice } from '../shell/viewSlice'
+import type { FailureSlice } from '../shell/failureSlice'
+import type { RecordsSlice } from '../shell/recordsSlice'
+import type { NoteListSlice } from './noteListSlice'
 
 export interface NewNoteSlice {
   /** Creates an untitled note in the view's folder (else the Inbox) and opens it. */
   newNote(): Promise<void>
 }
 
-export const createNewNoteSlice: SliceCreator<NewNoteSlice> = (set, get, { api }) => ({
+export const createNewNoteSlice: SliceCreator<NewNoteSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice> = (set, get, { api }) => ({
   async newNote() {
     const { view, folderList } = get()
     const categoryId = newNoteFolderId(view, folderList)

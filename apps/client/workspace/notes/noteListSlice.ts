@@ -5,6 +5,10 @@ import type { SaveState } from '../save/autosave'
 import type { SliceCreator } from '../types'
 import { notePreview } from './notePreview'
 import { listKeyOf, noteQuery } from './noteQuery'
+import type { LayoutSlice } from '../shell/layoutSlice'
+import type { ViewSlice } from '../shell/viewSlice'
+import type { FailureSlice } from '../shell/failureSlice'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
 
 /** Typing a search waits this long after the last change before asking the server. */
 export const SEARCH_WAIT_MS = 180
@@ -41,7 +45,7 @@ export interface NoteListSlice {
   stopNoteListTimers(): void
 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice> = (set, get, { api }) => {
+export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & ViewSlice & FailureSlice & NoteSaveSlice> = (set, get, { api }) => {
   let wait: ReturnType<typeof setTimeout> | undefined
   let issued = 0
   let applied = 0

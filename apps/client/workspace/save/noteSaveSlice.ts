@@ -5,6 +5,10 @@ import type { SliceCreator } from '../types'
 import { createAutosave, type SaveState } from './autosave'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
 import { belongsToView, NOTE_SAVE_DELAY_MS, noteUpdateOf, orderNotes } from './saveRules'
+import type { ViewSlice } from '../shell/viewSlice'
+import type { FailureSlice } from '../shell/failureSlice'
+import type { RecordsSlice } from '../shell/recordsSlice'
+import type { NoteListSlice } from '../notes/noteListSlice'
 
 export interface NoteSaveSlice {
   /** The save state of the open note, shown in the editor header. */
@@ -50,7 +54,7 @@ function replaceNote(notes: readonly Note[], note: Note): Note[] {
  * server 700 ms after the last one with the version they were based on. This slice only carries
  * the pipeline's outcome into the store.
  */
-export const createNoteSaveSlice: SliceCreator<NoteSaveSlice> = (set, get, { api, platform }) => {
+export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & FailureSlice & RecordsSlice & NoteListSlice> = (set, get, { api, platform }) => {
   /** The open note and its list entry become `note`, where they are that note. */
   const putOnScreen = (note: Note) => {
     const { currentNote, noteList } = get()

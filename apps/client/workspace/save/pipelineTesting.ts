@@ -8,7 +8,7 @@ import type { Contact, Note, NoteUpdate } from '../../api/types'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { allView, type ViewSelection } from '../shell/views'
 import { makeNote } from '../testing'
-import type { GetWorkspace, SetWorkspace } from '../types'
+import type { GetWorkspace, SetWorkspace } from '../state'
 import type { SaveState } from './autosave'
 import { createNoteSaveSlice, type NoteSaveSlice } from './noteSaveSlice'
 

@@ -8,7 +8,7 @@ import { listPaneState, offersNewNote, showsSortButton } from '../notes/listStat
 import { listBelongsTo } from '../notes/noteQuery'
 import { NoteList } from '../notes/NoteList'
 import { SortButton } from '../notes/SortButton'
-import type { WorkspaceState } from '../types'
+import type { WorkspaceState } from '../state'
 import { useWorkspace } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'

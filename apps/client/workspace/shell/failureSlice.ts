@@ -12,7 +12,12 @@ export interface FailureSlice {
   handleFailure(error: unknown): void
 }
 
-export const createFailureSlice: SliceCreator<FailureSlice> = (set, get, { session }) => ({
+/** Who else hears of an unreachable server: the settings sheet's status line. */
+interface FailureListeners {
+  showSettingsUnreachable(): void
+}
+
+export const createFailureSlice: SliceCreator<FailureSlice, FailureListeners> = (set, get, { session }) => ({
   listFailed: false,
   handleFailure(error) {
     const status = failureStatus(error)

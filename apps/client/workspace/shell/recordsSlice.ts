@@ -3,6 +3,12 @@ import { countNotes, type NoteCounts } from '../notes/noteCounts'
 import { noteQuery } from '../notes/noteQuery'
 import type { SliceCreator } from '../types'
 import { isNoteView } from './views'
+import type { LayoutSlice } from './layoutSlice'
+import type { ViewSlice } from './viewSlice'
+import type { FailureSlice } from './failureSlice'
+import type { NoteListSlice } from '../notes/noteListSlice'
+import type { PendingSavesSlice } from '../notes/pendingSavesSlice'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
 
 export interface RecordsSlice {
   folderList: Category[]
@@ -29,7 +35,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice> = (set, get, { api }) => ({
+export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & PendingSavesSlice & NoteSaveSlice> = (set, get, { api }) => ({
   folderList: [],
   templateList: [],
   currentTemplate: null,

@@ -1,5 +1,8 @@
 import type { SliceCreator } from '../types'
 import { allView, type ViewSelection } from './views'
+import type { LayoutSlice } from './layoutSlice'
+import type { RecordsSlice } from './recordsSlice'
+import type { NoteListSlice } from '../notes/noteListSlice'
 
 export interface ViewSlice {
   view: ViewSelection
@@ -13,7 +16,7 @@ export interface ViewSlice {
   selectView(view: ViewSelection): void
 }
 
-export const createViewSlice: SliceCreator<ViewSlice> = (set, get) => ({
+export const createViewSlice: SliceCreator<ViewSlice, LayoutSlice & RecordsSlice & NoteListSlice> = (set, get) => ({
   view: allView(),
   returnContactId: null,
   selectView(view) {

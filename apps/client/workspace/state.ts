@@ -1,0 +1,50 @@
+// The workspace store's whole state, assembled from its slices in this one place.
+import type { StoreApi } from 'zustand/vanilla'
+import type { LayoutSlice } from './shell/layoutSlice'
+import type { FailureSlice } from './shell/failureSlice'
+import type { MenuSlice } from './shell/menuSlice'
+import type { RecordsSlice } from './shell/recordsSlice'
+import type { ViewSlice } from './shell/viewSlice'
+import type { NewNoteSlice } from './notes/newNoteSlice'
+import type { NoteListSlice } from './notes/noteListSlice'
+import type { PendingSavesSlice } from './notes/pendingSavesSlice'
+import type { SortSlice } from './notes/sortSlice'
+import type { ConfirmSlice } from './actions/confirmSlice'
+import type { NoteActionsSlice } from './actions/noteActionsSlice'
+import type { FoldersSlice } from './folders/foldersSlice'
+import type { NoteSaveSlice } from './save/noteSaveSlice'
+import type { ProfileSlice } from '../account/profileSlice'
+import type { SettingsSlice } from '../account/settingsSlice'
+import type { ImageUploadSlice } from './attachments/imageUploadSlice'
+
+export interface WorkspaceLifecycle {
+  /**
+   * The start-up loads, in their order; run once when the workspace mounts. `loadEditor` starts
+   * fetching the editor module after the records and before the first list.
+   */
+  startWorkspace(loadEditor?: () => Promise<unknown>): void
+  /** Cancels every timer of every slice; run at sign-out, when the workspace goes away. */
+  dispose(): void
+}
+
+export type WorkspaceState = LayoutSlice &
+  ViewSlice &
+  FailureSlice &
+  RecordsSlice &
+  MenuSlice &
+  NoteListSlice &
+  SortSlice &
+  NewNoteSlice &
+  PendingSavesSlice &
+  NoteSaveSlice &
+  ConfirmSlice &
+  NoteActionsSlice &
+  FoldersSlice &
+  ProfileSlice &
+  SettingsSlice &
+  ImageUploadSlice &
+  WorkspaceLifecycle
+
+export type WorkspaceStore = StoreApi<WorkspaceState>
+export type SetWorkspace = WorkspaceStore['setState']
+export type GetWorkspace = WorkspaceStore['getState']
