@@ -27,7 +27,7 @@ export function downloadFile(file: OutgoingFile): void {
 }
 
 /** The system share sheet for files, as the phone shell's web view offers it. */
-export interface FileShareSheet {
+interface FileShareSheet {
   /** Whether the sheet can take this file. */
   canShare(file: OutgoingFile): boolean
   /** Rejects when the person cancels or the sheet fails. */

@@ -47,7 +47,7 @@ export interface DecodedImage {
 }
 
 /** A drawn surface: its RGBA bytes, or its JPEG encoding as a data address. */
-export interface Raster {
+interface Raster {
   pixels(): Uint8ClampedArray
   jpegDataUrl(quality: number): string
 }

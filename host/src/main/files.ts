@@ -3,7 +3,7 @@ import type { BrowserWindow, IpcMain, SaveDialogOptions, SaveDialogReturnValue, 
 import { Channels } from '../shared/channels'
 import { senderWindow } from './ipc'
 
-export interface FileSaving {
+interface FileSaving {
   showSaveDialog(win: BrowserWindow, options: SaveDialogOptions): Promise<Pick<SaveDialogReturnValue, 'canceled' | 'filePath'>>
   writeFile(path: string, bytes: Uint8Array): Promise<void>
 }

@@ -6,7 +6,7 @@ import { checkedServerOrigin, type ServerOrigins } from './serverOrigin'
 export type ControlledWindow = Pick<BrowserWindow, 'minimize' | 'maximize' | 'unmaximize' | 'isMaximized' | 'close'>
 export type WindowLookup = (contents: WebContents) => ControlledWindow | null
 
-export type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'sender' | 'senderFrame'>
+type SenderEvent = Pick<IpcMainEvent | IpcMainInvokeEvent, 'sender' | 'senderFrame'>
 
 /**
  * The window behind a message, or null when the message is not from the client's own top frame

@@ -2,7 +2,7 @@ import type { Category } from '../../api/types'
 import type { ViewSelection } from '../shell/views'
 
 /** The server's system folder is found by this stored name, never by a translated one. */
-export const INBOX_NAME = '인박스'
+const INBOX_NAME = '인박스'
 
 /** Where a new note goes: the folder being viewed, else the first folder named "인박스", else none. */
 export function newNoteFolderId(view: ViewSelection, folderList: readonly Category[]): string | undefined {
