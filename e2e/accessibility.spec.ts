@@ -111,6 +111,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'share dialog with a link')
     })
 
+    test('the templates view, the template editor and the save-as-template sheet', async ({ page, server }) => {
+      const me = await owner(server)
+      await me.api('/templates', 'POST', { name: '주간 회의', description: '월요일마다', categoryId: null, titlePattern: '{{date}} 회의록', contentMd: '## 안건\n\n- 정리\n' })
+      await me.note('스탠드업', { contentMd: '- 어제\n- 오늘\n' })
+      await keepToken(page, me.token)
+      await page.goto(server.url)
+      await page.locator('.workspace-pane-nav').getByRole('button', { name: /^템플릿/ }).click()
+      await expect(page.locator('.markdown-editor.ready .ProseMirror h2')).toHaveText('안건')
+      await expectAccessible(page, 'templates view with a template open')
+
+      await page.locator('.workspace-pane-nav').getByText('모든 메모').click()
+      await page.locator('.note-row', { hasText: '스탠드업' }).click()
+      await page.locator('.editor-header').getByRole('button', { name: '템플릿으로 저장' }).click()
+      await expect(page.getByRole('dialog', { name: '템플릿으로 저장' })).toBeVisible()
+      await expectAccessible(page, 'save-as-template sheet')
+    })
+
     test('the settings sheet, section by section', async ({ page, server }) => {
       const me = await owner(server)
       await keepToken(page, me.token)

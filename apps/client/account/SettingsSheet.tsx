@@ -10,6 +10,7 @@ import { formatDate, translate } from '../i18n'
 import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
 import { useWorkspace } from '../workspace/WorkspaceContext'
+import { ArchiveRows } from './ArchiveRows'
 import { PHOTO_TYPES } from './avatar'
 import { profileInitials } from './profileRules'
 import type { SettingsSection } from './settingsSlice'
@@ -169,6 +170,7 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
           </button>
         </div>
       ) : null}
+      <ArchiveRows />
       <div className="settings-group">
         <button type="button" className="settings-row settings-danger" onClick={() => void signOut()}>
           {translate('로그아웃')}

@@ -1,7 +1,8 @@
 // The named server operations. Each one is a thin call through `apiRequest`; no cache, no retry —
 // callers decide what to send again.
-import { apiRequest, uploadRequest, type RequestOptions, type UploadProgress } from './request'
+import { apiFileRequest, apiRequest, uploadRequest, type RequestOptions, type UploadProgress } from './request'
 import type {
+  ArchiveImportReport,
   ApiToken,
   Attachment,
   Category,
@@ -24,6 +25,7 @@ import type {
 } from './types'
 
 export type ApiRequest = <T = unknown>(path: string, options?: RequestOptions) => Promise<T | undefined>
+export type ApiFileRequest = typeof apiFileRequest
 
 export interface ApiClient {
   categories(): Promise<Category[]>
@@ -53,7 +55,8 @@ export interface ApiClient {
   contactNotes(id: string): Promise<Note[]>
   templates(): Promise<Template[]>
   createTemplate(fields: TemplateFields): Promise<Template>
-  updateTemplate(id: string, fields: TemplateFields): Promise<Template>
+  /** `keepalive` lets the update outlive the page, as far as the browser allows. */
+  updateTemplate(id: string, fields: TemplateFields, options?: { keepalive?: boolean }): Promise<Template>
   deleteTemplate(id: string): Promise<void>
   instantiateTemplate(id: string): Promise<Note>
   sharePolicy(): Promise<SharePolicy>
@@ -62,6 +65,10 @@ export interface ApiClient {
   deleteNoteShare(noteId: string): Promise<void>
   /** Stores an image; the server decides from its bytes whether it is one. */
   uploadAttachment(file: Blob, fileName: string, onProgress?: UploadProgress): Promise<Attachment>
+  /** Every note, template and contact of the account as one zip file. */
+  exportArchive(): Promise<Uint8Array<ArrayBuffer>>
+  /** Recreates an archive made by `exportArchive` in this account. */
+  importArchive(zip: Uint8Array<ArrayBuffer>): Promise<ArchiveImportReport>
 }
 
 export type UploadRequest = <T>(path: string, form: FormData, onProgress?: UploadProgress) => Promise<T>
@@ -83,7 +90,11 @@ export function notesPath(query: NoteQuery = {}): string {
 }
 
 /** Builds the operation table over a request function (the real `apiRequest` unless a test gives one). */
-export function createApiClient(request: ApiRequest = apiRequest, upload: UploadRequest = uploadRequest): ApiClient {
+export function createApiClient(
+  request: ApiRequest = apiRequest,
+  upload: UploadRequest = uploadRequest,
+  fileRequest: ApiFileRequest = apiFileRequest,
+): ApiClient {
   // The answer is what the server sent; 204 answers give undefined where the client ignores them.
   const get = <T>(path: string) => request<T>(path) as Promise<T>
   const send = <T>(method: string, path: string, body?: unknown, extra: Pick<RequestOptions, 'keepalive'> = {}) =>
@@ -118,8 +129,8 @@ export function createApiClient(request: ApiRequest = apiRequest, upload: Upload
     templates: () => get('/templates'),
     createTemplate: ({ name, description, categoryId, titlePattern, contentMd }) =>
       send('POST', '/templates', { name, description, categoryId, titlePattern, contentMd }),
-    updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }) =>
-      send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }),
+    updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }, options) =>
+      send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
     deleteTemplate: (id) => done('DELETE', `/templates/${id}`),
     instantiateTemplate: (id) => send('POST', `/templates/${id}/instantiate`),
     sharePolicy: () => get('/shares/policy'),
@@ -132,5 +143,7 @@ export function createApiClient(request: ApiRequest = apiRequest, upload: Upload
       form.append('file', file, fileName)
       return upload('/attachments', form, onProgress)
     },
+    exportArchive: async () => new Uint8Array(await (await fileRequest('/export')).arrayBuffer()),
+    importArchive: async (zip) => (await fileRequest('/import', { method: 'POST', body: zip, type: 'application/zip' })).json(),
   }
 }

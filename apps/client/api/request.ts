@@ -115,22 +115,44 @@ export async function authRequest<T = unknown>(path: string, options: RequestOpt
   return readAnswer<T>(res, fallback)
 }
 
-/** Every other call, with the signed-in user's bearer token. Without a token nothing is sent. */
-export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+/** Sends with the signed-in user's bearer token; a refusal throws with the server's words and code. */
+async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Record<string, string>): Promise<Response> {
   const token = tokenSource()
-  const headers = new Headers()
-  if (options.body !== undefined) headers.set('Content-Type', 'application/json')
+  const headers = new Headers(init.headers)
   headers.set('Authorization', `Bearer ${token}`)
-  withCallerHeaders(headers, options.headers)
-  const keepalive = options.keepalive === true && byteLength(options.body) <= KEEPALIVE_BODY_LIMIT
-  const res = await fetch(apiBaseUrl + path, { method: options.method ?? 'GET', body: options.body, headers, ...(keepalive && { keepalive }) })
-  const fallback = translate('요청에 실패했습니다.')
+  withCallerHeaders(headers, extraHeaders)
+  const res = await fetch(apiBaseUrl + path, { ...init, headers })
   if (!res.ok) {
     const body = await readErrorBody(res)
-    const message = body.error === undefined || body.error === null ? fallback : String(body.error)
+    const message = body.error === undefined || body.error === null ? translate('요청에 실패했습니다.') : String(body.error)
     throw new RequestError(message, res.status, undefined, typeof body.code === 'string' ? body.code : undefined)
   }
-  return readAnswer<T>(res, fallback)
+  return res
+}
+
+/** Every other call, with the signed-in user's bearer token. Without a token nothing is sent. */
+export async function apiRequest<T = unknown>(path: string, options: RequestOptions = {}): Promise<T | undefined> {
+  const keepalive = options.keepalive === true && byteLength(options.body) <= KEEPALIVE_BODY_LIMIT
+  const res = await sendSignedIn(
+    path,
+    {
+      method: options.method ?? 'GET',
+      body: options.body,
+      ...(options.body !== undefined && { headers: { 'Content-Type': 'application/json' } }),
+      ...(keepalive && { keepalive }),
+    },
+    options.headers,
+  )
+  return readAnswer<T>(res, translate('요청에 실패했습니다.'))
+}
+
+/** A file, sent as its bytes or answered as bytes, with the same token and refusals as {@link apiRequest}. */
+export async function apiFileRequest(path: string, options: { method?: string; body?: Uint8Array<ArrayBuffer>; type?: string } = {}): Promise<Response> {
+  return sendSignedIn(path, {
+    method: options.method ?? 'GET',
+    body: options.body,
+    ...(options.type && { headers: { 'Content-Type': options.type } }),
+  })
 }
 
 /** How much of a request body has gone out, from 0 to 1. */

@@ -209,3 +209,12 @@ export interface Attachment {
   type: string
   size: number
 }
+
+/** What an archive import made, and the files it left out with the reason. */
+export interface ArchiveImportReport {
+  folders: number
+  notes: number
+  templates: number
+  contacts: number
+  skipped: { file: string; reason: string }[]
+}

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../api/request'
 import type { Category, NewNote, Note, Template, TemplateFields } from '../api/types'
 import type { ViewType } from '../workspace/shell/views'
-import { createMarkdownImporter, FileTooLargeError, IMPORT_MESSAGE_MS, readImportFile, type ImportFile } from './importFiles'
+import { createMarkdownImporter, FileNotTextError, FileTooLargeError, IMPORT_MESSAGE_MS, readImportFile, type ImportFile } from './importFiles'
 import { MAX_IMPORT_BYTES } from './markdownRules'
 
 interface FakeFile extends ImportFile {
@@ -93,6 +93,16 @@ describe('readImportFile', () => {
   it('refuses more bytes than the device reported', async () => {
     const file = { ...fakeFile('small.md', 'x'), bytes: new Uint8Array(MAX_IMPORT_BYTES + 1) }
     await expect(readImportFile(file, readBytes)).rejects.toBeInstanceOf(FileTooLargeError)
+  })
+
+  it.each([
+    ['a lone continuation byte', [0x41, 0x80]],
+    ['a cut-off sequence', [0xed, 0x95]],
+    ['UTF-16 with its byte-order mark', [0xff, 0xfe, 0x41, 0x00]],
+  ])('refuses %s as not UTF-8 text, naming the file, so nothing of it becomes a note', async (_case, raw) => {
+    const read = readImportFile({ ...fakeFile('odd.md'), bytes: new Uint8Array(raw) }, readBytes)
+    await expect(read).rejects.toBeInstanceOf(FileNotTextError)
+    await expect(read).rejects.toThrow('odd.md: UTF-8 텍스트 파일이 아니라서 불러올 수 없어요.')
   })
 
   it('decodes UTF-8 and drops the byte-order mark once', async () => {

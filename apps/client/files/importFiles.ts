@@ -36,6 +36,21 @@ export class FileTooLargeError extends Error {
   }
 }
 
+/** A file that is not UTF-8 text; its message names the file. */
+export class FileNotTextError extends Error {
+  constructor(readonly fileName: string) {
+    super(translate('{v0}: UTF-8 텍스트 파일이 아니라서 불러올 수 없어요.', fileName))
+    this.name = 'FileNotTextError'
+  }
+}
+
+/** Why a file of an import was not imported, naming the file. */
+export function importFailureText({ fileName, error }: ImportFailure): string {
+  if (error instanceof FileTooLargeError || error instanceof FileNotTextError) return error.message
+  if (error instanceof RequestError && error.message) return `${fileName}: ${error.message}`
+  return translate('{v0}: 파일을 읽을 수 없어요.', fileName)
+}
+
 /**
  * Reads a file as UTF-8 and parses it. Refuses a file over the limit before reading it, and again
  * if more bytes arrive than the device reported.
@@ -44,8 +59,14 @@ export async function readImportFile<F extends ImportFile>(file: F, readBytes: R
   if (file.size > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
   const bytes = await readBytes(file)
   if (bytes.byteLength > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
-  // the byte-order mark is left in, for the parser to drop exactly one
-  const text = new TextDecoder('utf-8', { ignoreBOM: true }).decode(bytes)
+  let text: string
+  try {
+    // the byte-order mark is left in, for the parser to drop exactly one
+    text = new TextDecoder('utf-8', { ignoreBOM: true, fatal: true }).decode(bytes)
+  } catch {
+    // a binary file or another encoding: nothing of it becomes a note
+    throw new FileNotTextError(file.name)
+  }
   return parseImportedMarkdown(file.name, text)
 }
 

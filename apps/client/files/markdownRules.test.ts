@@ -176,8 +176,15 @@ describe('importResultText', () => {
     expect(importResultText(imported, failed, target)).toBe(text)
   })
 
-  it('translates the target word too', async () => {
-    await settleLanguage(['en'])
-    expect(importResultText(2, 0, 'templates')).toBe('Imported 2 As templates.')
+  // every count and target reads as a sentence, with no plural forms to choose
+  it.each([
+    { language: 'en', imported: 1, failed: 0, target: 'templates', text: 'Templates imported: 1.' },
+    { language: 'en', imported: 2, failed: 0, target: 'notes', text: 'Notes imported: 2.' },
+    { language: 'en', imported: 1, failed: 1, target: 'notes', text: 'Imported: 1. Failed: 1.' },
+    { language: 'ja', imported: 2, failed: 0, target: 'templates', text: '2件をテンプレートとして読み込みました。' },
+    { language: 'zh-CN', imported: 1, failed: 0, target: 'notes', text: '已将 1 个文件导入为笔记。' },
+  ] as const)('in $language: $imported imported, $failed failed, as $target', async ({ language, imported, failed, target, text }) => {
+    await settleLanguage([language])
+    expect(importResultText(imported, failed, target)).toBe(text)
   })
 })

@@ -20,7 +20,7 @@ describe('translate', () => {
       v1: undefined,
       text: "3 notes will be permanently deleted. This can't be undone.",
     },
-    { device: 'en', key: '{v0}개를 불러오고 {v1}개는 실패했어요.', v0: 2, v1: 1, text: 'Imported 2, 1 failed.' },
+    { device: 'en', key: '{v0}개를 불러오고 {v1}개는 실패했어요.', v0: 2, v1: 1, text: 'Imported: 2. Failed: 1.' },
     { device: 'ja', key: '{v0}개를 불러오고 {v1}개는 실패했어요.', v0: 2, v1: 1, text: '2件を読み込み、1件は失敗しました。' },
     { device: 'zh-CN', key: '{v0}월 {v1}일', v0: 5, v1: 18, text: '5月18日' },
     { device: 'en', key: '{v0}월 {v1}일', v0: 5, v1: undefined, text: '5/{v1}' }, // a missing value leaves its placeholder
@@ -44,7 +44,7 @@ describe('translate', () => {
   })
 
   it.each([
-    { device: 'en', text: 'Imported 2 As templates.' },
+    { device: 'en', text: 'Templates imported: 2.' },
     { device: 'ja', text: '2件をテンプレートとして読み込みました。' },
   ])('takes a translated text as a value ($device)', async ({ device, text }) => {
     await settleLanguage([device])

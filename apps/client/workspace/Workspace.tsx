@@ -1,10 +1,11 @@
 import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
 import { SettingsSheet } from '../account/SettingsSheet'
-import type { User } from '../api/types'
+import type { Note, User } from '../api/types'
 import { useServices } from '../app/services'
 import { loadEditorModule } from '../editor/load'
 import { isDesktop, platformTag } from '../platform/types'
 import { useShareDialog } from '../sharing/useShareDialog'
+import { SaveAsTemplateSheet } from '../templates/SaveAsTemplateSheet'
 import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
 import { NoteFeaturesContext } from './actions/noteFeatures'
@@ -45,7 +46,14 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
   const store = useWorkspaceStore()
   const sharing = useShareDialog({ confirm: (request) => store.getState().confirm(request) })
-  const features = useMemo(() => ({ shareNote: sharing.shareNote }), [sharing.shareNote])
+  const features = useMemo(() => {
+    const state = store.getState()
+    return {
+      shareNote: sharing.shareNote,
+      saveAsTemplate: (note: Note) => state.openSaveAsTemplate(note),
+      exportNote: (note: Note) => void state.exportNote(note),
+    }
+  }, [sharing.shareNote, store])
   const className = [
     'app-shell',
     `pane-${pane}`,
@@ -78,6 +86,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
       </NoteFeaturesContext.Provider>
       {sharing.dialog}
       <SettingsSheet user={user} privacyUrl={privacyUrl} />
+      <SaveAsTemplateSheet />
       <WorkspaceConfirmDialog />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>

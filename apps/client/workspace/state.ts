@@ -16,6 +16,8 @@ import type { NoteSaveSlice } from './save/noteSaveSlice'
 import type { ProfileSlice } from '../account/profileSlice'
 import type { SettingsSlice } from '../account/settingsSlice'
 import type { ImageUploadSlice } from './attachments/imageUploadSlice'
+import type { TemplatesSlice } from '../templates/templatesSlice'
+import type { FilesSlice } from '../files/filesSlice'
 
 export interface WorkspaceLifecycle {
   /**
@@ -43,6 +45,8 @@ export type WorkspaceState = LayoutSlice &
   ProfileSlice &
   SettingsSlice &
   ImageUploadSlice &
+  TemplatesSlice &
+  FilesSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

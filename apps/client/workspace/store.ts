@@ -1,6 +1,8 @@
 import { createStore } from 'zustand/vanilla'
 import { createProfileSlice } from '../account/profileSlice'
 import { createSettingsSlice } from '../account/settingsSlice'
+import { createFilesSlice } from '../files/filesSlice'
+import { createTemplatesSlice } from '../templates/templatesSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
 import { createNoteActionsSlice } from './actions/noteActionsSlice'
 import { createImageUploadSlice } from './attachments/imageUploadSlice'
@@ -53,8 +55,11 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createProfileSlice(set, get, deps),
     ...createSettingsSlice(set, get, deps),
     ...createImageUploadSlice(set, get, deps),
+    ...createTemplatesSlice(set, get, deps),
+    ...createFilesSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
+      get().startTemplateSaves()
       get().loadStartRecords()
       // ready by the time the first note opens; a failed load is tried again when the editor is drawn
       loadEditor?.().catch(() => undefined)
@@ -65,6 +70,8 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       stopWatching()
       get().stopProfile()
       get().stopNoteSaves()
+      get().stopTemplateSaves()
+      get().stopImports()
       get().stopLayoutTimers()
       get().stopNoteListTimers()
     },

@@ -52,6 +52,8 @@ export function fakeApi(): FakeApi {
     saveNoteShare: vi.fn(() => Promise.resolve({ share: null })),
     deleteNoteShare: nothing(),
     uploadAttachment: nothing(),
+    exportArchive: vi.fn(() => Promise.resolve(new Uint8Array())),
+    importArchive: nothing(),
   } as unknown as FakeApi
 }
 

@@ -318,10 +318,10 @@ export const en: MessageTable = {
   // Import and export
   '가져온 문서': 'Imported document',
   '.md 또는 .txt 파일만 불러올 수 있어요.': 'Only .md or .txt files can be imported.',
-  '{v0}개를 불러오고 {v1}개는 실패했어요.': 'Imported {v0}, {v1} failed.',
-  '{v0}개를 {v1} 불러왔어요.': 'Imported {v0} {v1}.',
-  '템플릿으로': 'As templates',
-  '메모로': 'As notes',
+  '{v0}개를 불러오고 {v1}개는 실패했어요.': 'Imported: {v0}. Failed: {v1}.',
+  '{v0}개를 {v1} 불러왔어요.': '{v1} imported: {v0}.',
+  '템플릿으로': 'Templates',
+  '메모로': 'Notes',
   'Markdown 파일을 템플릿으로 불러오기': 'Import Markdown file as template',
   'Markdown 파일을 메모로 불러오기': 'Import Markdown file as note',
   '파일 불러오기': 'Import file',
@@ -329,6 +329,8 @@ export const en: MessageTable = {
   '메모로 불러오기': 'Import as note',
   '.md 파일을 놓으세요': 'Drop .md files here',
   '{v0}: 1MB보다 큰 파일은 불러올 수 없어요.': "{v0}: Files larger than 1 MB can't be imported.",
+  '{v0}: UTF-8 텍스트 파일이 아니라서 불러올 수 없어요.': "{v0}: Not a UTF-8 text file, so it can't be imported.",
+  '{v0}: 파일을 읽을 수 없어요.': "{v0}: The file can't be read.",
 
   // Profile
   'Ondrel 사용자': 'Ondrel user',
@@ -407,4 +409,12 @@ export const en: MessageTable = {
   '여기에는 이미지를 넣을 수 없어요.': "Images can't be added here.",
   '파일을 읽지 못했어요.': "Couldn't read the file.",
   '저장되지 않은 이미지예요': 'This image was never saved',
+  // Whole-account archive
+  '모든 메모 내보내기': 'Export all notes',
+  '내보낸 파일 가져오기': 'Import an exported file',
+  '메모, 템플릿, 연락처를 zip 파일 하나로 내보내고, 그 파일을 다시 가져올 수 있어요.': 'Export your notes, templates and contacts as one zip file, and import such a file again.',
+  '내보낼 파일을 만드는 중…': 'Preparing the export…',
+  '가져오는 중…': 'Importing…',
+  '메모 {v0}개와 템플릿 {v1}개를 가져왔어요.': 'Notes imported: {v0}. Templates imported: {v1}.',
+  '연락처 {v0}개, 새 폴더 {v1}개.': 'Contacts: {v0}. New folders: {v1}.',
 }

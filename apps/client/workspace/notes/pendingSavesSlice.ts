@@ -5,11 +5,9 @@ import type { SliceCreator } from '../types'
  * resolves at once until its editor's save slice takes its place. The note's is the save pipeline's.
  */
 export interface PendingSavesSlice {
-  flushTemplateSave(): Promise<void>
   flushContactPatch(): Promise<void>
 }
 
 export const createPendingSavesSlice: SliceCreator<PendingSavesSlice> = () => ({
-  flushTemplateSave: () => Promise.resolve(),
   flushContactPatch: () => Promise.resolve(),
 })

@@ -1,5 +1,6 @@
 import { ChevronLeft, SquarePen } from 'lucide-react'
 import { translate } from '../../i18n'
+import { TemplateEditorPane } from '../../templates/TemplateEditor'
 import { NoteHeaderActions } from '../actions/NoteHeaderActions'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { NoteEditorBody } from '../noteEditor/NoteEditorBody'
@@ -61,14 +62,24 @@ function EditorEmptyState() {
   )
 }
 
-type EditorContent = 'note' | 'empty' | 'blank'
+type EditorContent = 'note' | 'empty' | 'blank' | 'template' | 'no-template'
 
 export function EditorPane() {
   const content = useWorkspace((state): EditorContent => {
+    if (state.view.type === 'templates') return state.currentTemplate ? 'template' : 'no-template'
     if (!isNoteView(state.view) || !listBelongsTo(state.listKey, state.view)) return 'blank'
     return state.currentNote ? 'note' : 'empty'
   })
   const narrow = useWorkspace((state) => state.narrow)
+  const exportTemplate = useWorkspace((state) => state.exportTemplate)
+  if (content === 'template' || content === 'no-template') {
+    return (
+      <section className="editor-pane">
+        {content === 'no-template' && narrow ? <EditorHeader showsNote={false} /> : null}
+        <TemplateEditorPane exportTemplate={(template) => void exportTemplate(template)} />
+      </section>
+    )
+  }
   return (
     <section className="editor-pane">
       {/* on a narrow screen the way back stays, whatever the pane shows */}

@@ -1,6 +1,10 @@
-import { ChevronLeft, PanelLeftOpen, Search, SquarePen, X } from 'lucide-react'
-import { useRef, type RefObject } from 'react'
+import { ChevronLeft, FileUp, PanelLeftOpen, Plus, Search, SquarePen, X } from 'lucide-react'
+import { useRef, type DragEvent, type RefObject } from 'react'
+import { importAllowed } from '../../files/markdownRules'
+import '../../files/files.css'
 import { translate } from '../../i18n'
+import { TemplateList } from '../../templates/TemplateList'
+import { visibleTemplates } from '../../templates/templateRules'
 import { EmptyTrashButton } from '../actions/EmptyTrashButton'
 import { DeleteFolderButton } from '../folders/DeleteFolderButton'
 import { ListEmptyState } from '../notes/ListEmptyState'
@@ -21,7 +25,7 @@ const NO_BREAK_SPACE = '\u00a0'
 function countLine(state: WorkspaceState): string {
   const { view } = state
   if (view.type === 'contacts') return state.contactsLoaded ? translate('{v0}명', state.contactList.length) : NO_BREAK_SPACE
-  if (view.type === 'templates') return translate('템플릿 {v0}개', state.templateList.length)
+  if (view.type === 'templates') return translate('템플릿 {v0}개', visibleTemplates(state.templateList, state.query).length)
   return listBelongsTo(state.listKey, view) ? translate('메모 {v0}개', state.noteList.length) : NO_BREAK_SPACE
 }
 
@@ -74,6 +78,7 @@ function ListHeader() {
   const showPane = useWorkspace((state) => state.showPane)
   const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
   const newNote = useWorkspace((state) => state.newNote)
+  const createBlankTemplate = useWorkspace((state) => state.createBlankTemplate)
   return (
     <header className="list-header pane-header">
       <div className="list-header-bar">
@@ -92,6 +97,13 @@ function ListHeader() {
             <IconButton label={translate('새 메모')} icon={SquarePen} onClick={() => void newNote()} />
           ) : null}
           <EmptyTrashButton />
+          {importAllowed(view.type) ? <ImportButton templates={view.type === 'templates'} /> : null}
+          {view.type === 'templates' ? (
+            <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 템플릿')} title={translate('새 템플릿')} onClick={() => void createBlankTemplate()}>
+              <Plus size={16} aria-hidden />
+              {translate('새 템플릿')}
+            </button>
+          ) : null}
         </div>
       </div>
       <h1 className="list-title">{view.label}</h1>
@@ -100,6 +112,55 @@ function ListHeader() {
     </header>
   )
 }
+
+function ImportButton({ templates }: { templates: boolean }) {
+  const chooseImportFiles = useWorkspace((state) => state.chooseImportFiles)
+  const label = templates ? translate('Markdown 파일을 템플릿으로 불러오기') : translate('Markdown 파일을 메모로 불러오기')
+  return (
+    <button type="button" className="icon-button" aria-label={label} title={translate('파일 불러오기')} onClick={() => void chooseImportFiles()}>
+      <FileUp size={18} aria-hidden />
+    </button>
+  )
+}
+
+/** The import's result, announced politely; it takes no room while empty. */
+function ImportStatus() {
+  const message = useWorkspace((state) => state.importMessage)
+  const failures = useWorkspace((state) => state.importFailures)
+  const dismiss = useWorkspace((state) => state.dismissImportFailures)
+  return (
+    <>
+      <p className={message ? 'import-status' : 'import-status empty'} role="status">
+        {message}
+      </p>
+      {failures.length ? (
+        <div className="import-failures">
+          <ul className="import-failure-list">
+            {failures.map((text, index) => (
+              <li key={index}>{text}</li>
+            ))}
+          </ul>
+          <button type="button" className="icon-button import-failures-close" aria-label={translate('닫기')} title={translate('닫기')} onClick={dismiss}>
+            <X size={14} aria-hidden />
+          </button>
+        </div>
+      ) : null}
+    </>
+  )
+}
+
+/** Shown over the dimmed list while files are dragged over a pane that takes them. */
+function DropHint({ templates }: { templates: boolean }) {
+  return (
+    <div className="drop-hint" aria-hidden>
+      <FileUp size={28} />
+      <strong className="drop-hint-title">{templates ? translate('템플릿으로 불러오기') : translate('메모로 불러오기')}</strong>
+      <span className="drop-hint-text">{translate('.md 파일을 놓으세요')}</span>
+    </div>
+  )
+}
+
+const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer.types).includes('Files')
 
 function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
   const state = useWorkspace((s) => listPaneState({ view: s.view, listKey: s.listKey, listFailed: s.listFailed, noteCount: s.noteList.length }))
@@ -110,13 +171,39 @@ function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nul
 
 export function ListPane() {
   const noteView = useWorkspace((state) => isNoteView(state.view))
+  const templatesView = useWorkspace((state) => state.view.type === 'templates')
+  const takesFiles = useWorkspace((state) => importAllowed(state.view.type))
+  const dropActive = useWorkspace((state) => state.dropActive)
+  const setDropActive = useWorkspace((state) => state.setDropActive)
+  const importFiles = useWorkspace((state) => state.importFiles)
+  const exportTemplate = useWorkspace((state) => state.exportTemplate)
   const scrollRef = useRef<HTMLDivElement>(null)
+  const onDragOver = (event: DragEvent<HTMLElement>) => {
+    if (!takesFiles || !carriesFiles(event)) return
+    event.preventDefault()
+    event.dataTransfer.dropEffect = 'copy'
+    if (!dropActive) setDropActive(true)
+  }
+  const onDragLeave = (event: DragEvent<HTMLElement>) => {
+    // moving onto one of the pane's own children is no leaving
+    if (event.relatedTarget instanceof Node && event.currentTarget.contains(event.relatedTarget)) return
+    setDropActive(false)
+  }
+  const onDrop = (event: DragEvent<HTMLElement>) => {
+    if (!takesFiles || !carriesFiles(event)) return
+    event.preventDefault()
+    setDropActive(false)
+    void importFiles(Array.from(event.dataTransfer.files))
+  }
   return (
-    <section className="list-pane">
+    <section className={dropActive ? 'list-pane drop-active' : 'list-pane'} onDragOver={onDragOver} onDragEnter={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
       <ListHeader />
       <div ref={scrollRef} className="list-scroll">
+        <ImportStatus />
         {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}
+        {templatesView ? <TemplateList exportTemplate={(template) => void exportTemplate(template)} /> : null}
       </div>
+      {dropActive ? <DropHint templates={templatesView} /> : null}
     </section>
   )
 }

@@ -1,0 +1,223 @@
+import type { Note, Template } from '../api/types'
+import { translate } from '../i18n'
+import { createAutosave, type SaveState } from '../workspace/save/autosave'
+import type { ViewSelection } from '../workspace/shell/views'
+import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
+import type { NoteListSlice } from '../workspace/notes/noteListSlice'
+import type { FailureSlice } from '../workspace/shell/failureSlice'
+import type { LayoutSlice } from '../workspace/shell/layoutSlice'
+import type { RecordsSlice } from '../workspace/shell/recordsSlice'
+import type { ViewSlice } from '../workspace/shell/viewSlice'
+import type { SliceCreator } from '../workspace/types'
+import { sortTemplatesByName, TEMPLATE_SAVE_DELAY_MS, templateFromNote, templateTitleOf, templateUpdateOf } from './templateRules'
+
+const TEMPLATE_DRAFT_PREFIX = 'ondrel.templateDraft.'
+
+export interface TemplatesSlice {
+  /** The save state of the template editor. */
+  templateSaveState: SaveState
+  /** The note the save-as-template sheet was opened for; the sheet is open while there is one. */
+  templateSheetNote: Note | null
+  templateSheetName: string
+  templateSheetDescription: string
+  /** The template whose editor is to focus its name field with the text selected, once it shows. */
+  templateNameFocusId: string | null
+  takeTemplateNameFocus(): void
+  /**
+   * Applies an edit to a template (by default the open one) and saves it 700 ms after the last one.
+   * An editor names its own template: its last change may come after another template opened.
+   */
+  editTemplate(changes: Partial<Template>, id?: string): void
+  /** Registers a way to pull the body editor's held-back change, run before templates are sent as the page goes. */
+  watchTemplateEditorChanges(flush: () => void): () => void
+  /** Sends the template edits still waiting, and resolves once their answers are handled. */
+  flushTemplateSave(): Promise<void>
+  selectTemplate(template: Template): void
+  createBlankTemplate(): Promise<void>
+  confirmDeleteTemplate(template?: Template | null): Promise<void>
+  newNoteFromTemplate(template: Template): Promise<void>
+  openSaveAsTemplate(note?: Note | null): void
+  setTemplateSheetFields(fields: { name?: string; description?: string }): void
+  closeTemplateSheet(): void
+  saveNoteAsTemplate(): Promise<void>
+  /** Takes back an edit of `id` that is still on the device from an earlier stay; run as a template opens. */
+  restoreTemplateDraft(id: string): void
+  startTemplateSaves(): void
+  stopTemplateSaves(): void
+}
+
+function replaceTemplate(list: readonly Template[], template: Template): Template[] {
+  return list.map((entry) => (entry.id === template.id ? template : entry))
+}
+
+/**
+ * Templates save themselves through the autosave pipeline as notes do, without versions: the last
+ * write wins. Their edits are kept on the device until the server has them, like a note's.
+ */
+type TemplatesPeers = RecordsSlice & LayoutSlice & ViewSlice & FailureSlice & ConfirmSlice & NoteListSlice
+
+export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform }) => {
+  const saves = createAutosave(
+    {
+      delayMs: TEMPLATE_SAVE_DELAY_MS,
+      update: templateUpdateOf,
+      send: (id, update, { keepalive }) => api.updateTemplate(id, update, keepalive ? { keepalive } : undefined),
+      drafts: { storage: platform.storage, key: (id) => TEMPLATE_DRAFT_PREFIX + id },
+    },
+    platform,
+    {
+      state(id, state) {
+        if (get().currentTemplate?.id === id) set({ templateSaveState: state })
+      },
+      saved(_sent, answer) {
+        // the editor keeps its own copy, so a blank name stays blank there while the list shows the saved one
+        set({ templateList: replaceTemplate(get().templateList, answer) })
+      },
+      rebased() {},
+      failed(error) {
+        get().handleFailure(error)
+      },
+    },
+  )
+
+  const showTemplate = (template: Template | null) => set({ currentTemplate: template, templateSaveState: 'saved' })
+
+  return {
+    templateSaveState: 'saved',
+    templateSheetNote: null,
+    templateSheetName: '',
+    templateSheetDescription: '',
+    templateNameFocusId: null,
+    takeTemplateNameFocus: () => set({ templateNameFocusId: null }),
+
+    editTemplate(changes, id = get().currentTemplate?.id) {
+      const { currentTemplate, templateList } = get()
+      if (!id) return
+      const base = saves.waiting(id)?.record ?? (currentTemplate?.id === id ? currentTemplate : templateList.find((t) => t.id === id))
+      if (!base) return
+      const edited: Template = { ...base, ...changes, id }
+      set({
+        ...(currentTemplate?.id === id && { currentTemplate: edited }),
+        templateList: replaceTemplate(templateList, edited),
+      })
+      saves.edit(edited)
+    },
+
+    watchTemplateEditorChanges: (flush) => saves.watchEditorChanges(flush),
+
+    async flushTemplateSave() {
+      await saves.flush()
+      await saves.idle()
+    },
+
+    selectTemplate(template) {
+      void get().flushTemplateSave()
+      showTemplate(template)
+      get().restoreTemplateDraft(template.id)
+      get().showPane('editor')
+    },
+
+    restoreTemplateDraft(id) {
+      const stored = saves.storedDraft(id)
+      const current = get().currentTemplate
+      if (!stored || current?.id !== id || saves.waiting(id)) return
+      try {
+        const { savedAt: _savedAt, ...draft } = JSON.parse(stored) as Template & { savedAt?: string }
+        if (draft.id !== id) return
+        const changes = { name: draft.name, description: draft.description, categoryId: draft.categoryId,
+          categoryName: draft.categoryName, titlePattern: draft.titlePattern, contentMd: draft.contentMd }
+        const same = (Object.keys(changes) as (keyof typeof changes)[]).every((key) => (changes[key] ?? null) === (current[key] ?? null))
+        if (same) saves.discard(id)
+        else get().editTemplate(changes)
+      } catch {
+        saves.discard(id)
+      }
+    },
+
+    async createBlankTemplate() {
+      await get().flushTemplateSave()
+      try {
+        const template = await api.createTemplate({
+          name: translate('새 템플릿'), description: '', categoryId: null, titlePattern: '', contentMd: '',
+        })
+        set({ templateList: [template, ...get().templateList] })
+        showTemplate(template)
+        get().showPane('editor')
+        // the editor focuses its name field with the text selected, so typing replaces the default name
+        set({ templateNameFocusId: template.id })
+      } catch (error) {
+        get().handleFailure(error)
+      }
+    },
+
+    async confirmDeleteTemplate(template = get().currentTemplate) {
+      set({ openSwipeRowId: null })
+      if (!template) return
+      const confirmed = await get().confirm({
+        title: translate('“{v0}” 템플릿을 삭제할까요?', template.name),
+        message: translate('템플릿은 휴지통 없이 바로 지워져요. 이 템플릿으로 만든 메모는 그대로 남아요.'),
+        confirmLabel: translate('삭제'),
+      })
+      if (!confirmed) return
+      try {
+        await api.deleteTemplate(template.id)
+      } catch (error) {
+        get().handleFailure(error)
+        return
+      }
+      saves.discard(template.id)
+      const templateList = get().templateList.filter((entry) => entry.id !== template.id)
+      set({ templateList })
+      if (get().currentTemplate?.id === template.id) {
+        showTemplate(templateList[0] ?? null)
+        get().showPane('list')
+      }
+    },
+
+    async newNoteFromTemplate(template) {
+      try {
+        const note = await api.instantiateTemplate(template.id)
+        const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ?? translate('인박스') }
+        get().selectView(view)
+        await get().fetchNotes(view, '', note.id)
+        set({ currentNote: note, noteSaveState: 'saved' })
+        get().showPane('editor')
+        get().reloadFolders().catch(() => undefined)
+      } catch (error) {
+        get().handleFailure(error)
+      }
+    },
+
+    openSaveAsTemplate(note = get().currentNote) {
+      if (!note) return
+      set({ templateSheetNote: note, templateSheetName: templateTitleOf(note), templateSheetDescription: '' })
+    },
+
+    setTemplateSheetFields({ name, description }) {
+      set({
+        ...(name !== undefined && { templateSheetName: name }),
+        ...(description !== undefined && { templateSheetDescription: description }),
+      })
+    },
+
+    closeTemplateSheet: () => set({ templateSheetNote: null }),
+
+    async saveNoteAsTemplate() {
+      const { templateSheetNote: note, templateSheetName: name, templateSheetDescription: description } = get()
+      if (!note || !name.trim()) return
+      try {
+        const template = await api.createTemplate(templateFromNote(note, name, description))
+        set({ templateList: sortTemplatesByName([...get().templateList, template]), templateSheetNote: null })
+        get().selectView({ type: 'templates', label: translate('템플릿') })
+        showTemplate(template)
+        get().showPane('editor')
+      } catch (error) {
+        // the sheet stays open with its fields
+        get().handleFailure(error)
+      }
+    },
+
+    startTemplateSaves: () => saves.start(),
+    stopTemplateSaves: () => saves.stop(),
+  }
+}

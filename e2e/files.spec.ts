@@ -1,0 +1,134 @@
+import { readFile } from 'node:fs/promises'
+import type { Download, Page } from '@playwright/test'
+import { expect, keepToken, test } from './support/appTest'
+import { owner, type FolderRecord } from './support/owner'
+import type { RunningServer } from './support/server'
+
+async function open(page: Page, server: RunningServer, token: string) {
+  await keepToken(page, token)
+  await page.goto(server.url)
+  await expect(page.locator('.app-shell')).toBeVisible()
+}
+
+const listPane = (page: Page) => page.locator('.workspace-pane-list')
+const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
+const nav = (page: Page) => page.locator('.workspace-pane-nav')
+const MiB = 1024 * 1024
+
+const text = (name: string, content: string, mimeType = 'text/markdown') => ({ name, mimeType, buffer: Buffer.from(content) })
+
+async function downloadedText(download: Download): Promise<string> {
+  return readFile(await download.path(), 'utf8')
+}
+
+/** Drops files on the list pane as a person dragging them from the desktop would. */
+async function dropFiles(page: Page, files: { name: string; content: string }[]) {
+  const dataTransfer = await page.evaluateHandle((list) => {
+    const transfer = new DataTransfer()
+    for (const file of list) transfer.items.add(new File([file.content], file.name, { type: 'text/markdown' }))
+    return transfer
+  }, files)
+  const pane = page.locator('.list-pane')
+  await pane.dispatchEvent('dragenter', { dataTransfer })
+  await pane.dispatchEvent('dragover', { dataTransfer })
+  await expect(page.locator('.drop-hint')).toBeVisible()
+  await pane.dispatchEvent('drop', { dataTransfer })
+  await expect(page.locator('.drop-hint')).toBeHidden()
+}
+
+test.afterEach(async ({ page }) => {
+  await page.close()
+})
+
+test('files chosen in a folder view become notes there; too large and binary files are named, the rest imported', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.api<FolderRecord>('/categories', 'POST', { name: '자료', icon: 'book' })
+  await open(page, server, me.token)
+  await nav(page).locator('.nav-row', { hasText: '자료' }).click()
+  await expect(listPane(page).locator('.list-title')).toHaveText('자료')
+
+  const chooser = page.waitForEvent('filechooser')
+  await listPane(page).getByRole('button', { name: 'Markdown 파일을 메모로 불러오기' }).click()
+  await (await chooser).setFiles([
+    text('first.md', '# 첫 번째\n\n본문 하나'),
+    text('second.md', '두 번째 본문'),
+    text('notes.txt', '# 텍스트\r\n\r\n줄바꿈', 'text/plain'),
+    text('big.md', 'x'.repeat(MiB + 1)),
+    { name: 'binary.md', mimeType: 'text/markdown', buffer: Buffer.from([0xff, 0xfe, 0x00, 0x41, 0xc3]) },
+  ])
+
+  await expect(listPane(page).getByRole('status')).toHaveText('3개를 불러오고 2개는 실패했어요.')
+  const failures = listPane(page).locator('.import-failure-list li')
+  await expect(failures).toHaveText(['big.md: 1MB보다 큰 파일은 불러올 수 없어요.', 'binary.md: UTF-8 텍스트 파일이 아니라서 불러올 수 없어요.'])
+  // the last note made is open
+  await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue('텍스트')
+  const notes = await me.notes()
+  expect(notes.map((n) => [n.title, n.contentMd]).sort()).toEqual([['second', '두 번째 본문'], ['첫 번째', '본문 하나'], ['텍스트', '줄바꿈']])
+  const folder = (await me.folders()).find((f) => f.name === '자료')!
+  expect(notes.every((n) => n.categoryId === folder.id)).toBe(true)
+})
+
+test('files dropped on the templates view become templates', async ({ page, server }) => {
+  const me = await owner(server)
+  await open(page, server, me.token)
+  await nav(page).getByRole('button', { name: /^템플릿/ }).click()
+  await dropFiles(page, [{ name: '회의록.md', content: '# {{date}} 회의\n\n- 안건' }])
+  await expect(listPane(page).getByRole('status')).toHaveText('1개를 템플릿으로 불러왔어요.')
+  await expect(editorPane(page).getByRole('textbox', { name: '템플릿 이름' })).toHaveValue('회의록')
+  const [template] = await me.api<{ name: string; titlePattern: string; contentMd: string }[]>('/templates')
+  expect(template).toMatchObject({ name: '회의록', titlePattern: '{{date}} 회의', contentMd: '- 안건' })
+})
+
+test('a note exported from its header downloads as a Markdown file that imports back the same', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.note('계획: 1월/2월', { contentMd: '## 목표\n\n- 운동' })
+  await open(page, server, me.token)
+  await listPane(page).locator('.note-row', { hasText: '계획' }).click()
+  const download = page.waitForEvent('download')
+  await editorPane(page).getByRole('button', { name: 'Markdown 파일로 내보내기' }).click()
+  const file = await download
+  expect(file.suggestedFilename()).toBe('계획 1월 2월.md')
+  expect(await downloadedText(file)).toBe('# 계획: 1월/2월\n\n## 목표\n\n- 운동\n')
+})
+
+test('every note, template and contact leaves in one archive that recreates them in another account', async ({ page, server }) => {
+  const me = await owner(server)
+  const work = await me.api<FolderRecord>('/categories', 'POST', { name: '업무', icon: 'code' })
+  const kim = await me.api('/contacts', 'POST', { familyName: '김', givenName: '민지', birthday: '03-14', birthdayLunar: true })
+  await me.note('회의', { contentMd: `[@김민지](#contact/${kim.id}) 와 논의`, categoryId: work.id, tags: ['주간'], isPinned: true })
+  await me.note('보관한 메모', { contentMd: '옛 이야기', isArchived: true })
+  await me.api('/templates', 'POST', { name: '일지', description: '매일', categoryId: work.id, titlePattern: '{{date}}', contentMd: '오늘' })
+
+  await open(page, server, me.token)
+  await page.getByRole('button', { name: '프로필 및 설정' }).click()
+  const sheet = page.getByRole('dialog', { name: '설정' })
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  const download = page.waitForEvent('download')
+  await sheet.getByRole('button', { name: '모든 메모 내보내기' }).click()
+  const archive = await download
+  expect(archive.suggestedFilename()).toMatch(/^ondrel-\d{4}-\d{2}-\d{2}\.zip$/)
+  const zipPath = await archive.path()
+
+  const other = await owner(server)
+  await keepToken(page, other.token)
+  await page.goto(server.url)
+  await page.getByRole('button', { name: '프로필 및 설정' }).click()
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await sheet.getByRole('button', { name: '내보낸 파일 가져오기' }).click()
+  await (await chooser).setFiles(zipPath)
+  await expect(sheet.getByRole('status').first()).toHaveText('메모 2개와 템플릿 1개를 가져왔어요. 연락처 1개, 새 폴더 1개.')
+
+  const [newKim] = await other.api<{ id: string; familyName: string; birthday: string; birthdayLunar: boolean }[]>('/contacts')
+  expect(newKim).toMatchObject({ familyName: '김', birthday: '03-14', birthdayLunar: true })
+  const notes = [...await other.notes(), ...await other.notes('?archived=true')]
+  expect(notes.map((n) => ({ title: n.title, contentMd: n.contentMd, tags: n.tags, isPinned: n.isPinned, isArchived: n.isArchived })).sort((a, b) => a.title.localeCompare(b.title))).toEqual([
+    { title: '보관한 메모', contentMd: '옛 이야기', tags: [], isPinned: false, isArchived: true },
+    { title: '회의', contentMd: `[@김민지](#contact/${newKim.id}) 와 논의`, tags: ['주간'], isPinned: true, isArchived: false },
+  ])
+  const [template] = await other.api<{ name: string; categoryName: string }[]>('/templates')
+  expect(template).toMatchObject({ name: '일지', categoryName: '업무' })
+  // the lists behind the sheet follow
+  await sheet.getByRole('button', { name: '닫기' }).click()
+  await expect(nav(page).locator('.nav-row', { hasText: '업무' })).toBeVisible()
+})
