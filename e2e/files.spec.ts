@@ -102,7 +102,7 @@ test('every note, template and contact leaves in one archive that recreates them
   await open(page, server, me.token)
   await page.getByRole('button', { name: '프로필 및 설정' }).click()
   const sheet = page.getByRole('dialog', { name: '설정' })
-  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('tab', { name: '데이터' }).click()
   const download = page.waitForEvent('download')
   await sheet.getByRole('button', { name: '모든 메모 내보내기' }).click()
   const archive = await download
@@ -113,11 +113,11 @@ test('every note, template and contact leaves in one archive that recreates them
   await keepToken(page, other.token)
   await page.goto(server.url)
   await page.getByRole('button', { name: '프로필 및 설정' }).click()
-  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('tab', { name: '데이터' }).click()
   const chooser = page.waitForEvent('filechooser')
   await sheet.getByRole('button', { name: '내보낸 파일 가져오기' }).click()
   await (await chooser).setFiles(zipPath)
-  await expect(sheet.getByRole('status').first()).toHaveText('메모 2개와 템플릿 1개를 가져왔어요. 연락처 1개, 새 폴더 1개.')
+  await expect(sheet.getByRole('status')).toHaveText('메모 2개와 템플릿 1개를 가져왔어요. 연락처 1개, 새 폴더 1개.')
 
   const [newKim] = await other.api<{ id: string; familyName: string; birthday: string; birthdayLunar: boolean }[]>('/contacts')
   expect(newKim).toMatchObject({ familyName: '김', birthday: '03-14', birthdayLunar: true })

@@ -61,7 +61,7 @@ export function ArchiveRows() {
   }
 
   return (
-    <>
+    <section className="settings-data">
       <div className="settings-group">
         <button type="button" className="settings-row settings-action" disabled={busy} onClick={() => void exportAll()}>
           {translate('모든 메모 내보내기')}
@@ -80,6 +80,6 @@ export function ArchiveRows() {
           ))}
         </ul>
       ) : null}
-    </>
+    </section>
   )
 }

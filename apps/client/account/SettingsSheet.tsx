@@ -1,5 +1,5 @@
 // The settings sheet behind the sidebar's profile chip: profile, account and API tokens.
-import { Check, Copy, KeyRound, UserRound, type LucideIcon, CircleUser } from 'lucide-react'
+import { Check, Copy, KeyRound, UserRound, type LucideIcon, CircleUser, FolderArchive } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import type { StoreApi } from 'zustand/vanilla'
@@ -21,6 +21,7 @@ const SECTIONS: { section: SettingsSection; label: () => string; icon: LucideIco
   { section: 'profile', label: () => translate('프로필'), icon: UserRound },
   { section: 'account', label: () => translate('계정'), icon: CircleUser },
   // the same word in every language
+  { section: 'data', label: () => translate('데이터'), icon: FolderArchive },
   { section: 'api', label: () => 'API', icon: KeyRound },
 ]
 
@@ -81,6 +82,7 @@ function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
         <div className="settings-section" role="tabpanel">
           {section === 'profile' ? <ProfileSection /> : null}
           {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
+          {section === 'data' ? <ArchiveRows /> : null}
           {section === 'api' ? <TokensPanel /> : null}
         </div>
       </div>
@@ -170,7 +172,6 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
           </button>
         </div>
       ) : null}
-      <ArchiveRows />
       <div className="settings-group">
         <button type="button" className="settings-row settings-danger" onClick={() => void signOut()}>
           {translate('로그아웃')}

@@ -410,6 +410,7 @@ export const en: MessageTable = {
   '파일을 읽지 못했어요.': "Couldn't read the file.",
   '저장되지 않은 이미지예요': 'This image was never saved',
   // Whole-account archive
+  '데이터': 'Data',
   '모든 메모 내보내기': 'Export all notes',
   '내보낸 파일 가져오기': 'Import an exported file',
   '메모, 템플릿, 연락처를 zip 파일 하나로 내보내고, 그 파일을 다시 가져올 수 있어요.': 'Export your notes, templates and contacts as one zip file, and import such a file again.',
