@@ -61,4 +61,9 @@ export default tseslint.config(
     files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/workspace/bench/**'],
     rules: { 'no-restricted-properties': 'off' },
   },
+  {
+    // The editor's decorations and widgets are DOM by nature: the editor draws them itself, outside React.
+    files: ['apps/client/editor/**'],
+    rules: { 'no-restricted-properties': ['error', deviceProperties[1]] },
+  },
 )

@@ -65,7 +65,6 @@ export function MarkdownEditor({
   useEffect(() => {
     const container = containerRef.current!
     // a fresh element per build inside the one React owns, so a torn-down editor leaves nothing behind
-    // eslint-disable-next-line no-restricted-properties -- drawing the editor, not reaching the device
     const root = document.createElement('div')
     container.appendChild(root)
 

@@ -91,6 +91,5 @@ describe('client sources', () => {
         .map(({ key, line }) => `${relative(clientRoot, path)}:${line} ${JSON.stringify(key)}`),
     )
     expect(missing).toEqual([])
-    // every source file is read and scanned: seconds on a busy machine
-  }, 30_000)
+  })
 })

@@ -1,5 +1,6 @@
 import { translate } from '../../i18n'
-import { failureStatus } from '../shell/failureSlice'
+import { failureStatus } from '../shell/failureRules'
+import type { FailureSlice } from '../shell/failureSlice'
 import type { SliceCreator } from '../types'
 
 export interface ImageUploadSlice {
@@ -10,7 +11,7 @@ export interface ImageUploadSlice {
   uploadImage(file: File, onProgress: (fraction: number) => void): Promise<string>
 }
 
-export const createImageUploadSlice: SliceCreator<ImageUploadSlice> = (_set, get, { api, platform }) => ({
+export const createImageUploadSlice: SliceCreator<ImageUploadSlice, FailureSlice> = (_set, get, { api, platform }) => ({
   async uploadImage(file, onProgress) {
     let bytes: ArrayBuffer
     try {
