@@ -20,7 +20,7 @@ import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
 import { writerParts } from './writerParts'
 
-// Longest stretch of writing the baseline at a time, well inside a frame.
+// Longest stretch of mapping the loaded text at a time, well inside a frame.
 const WARM_SLICE_MS = 8
 
 interface Built {
@@ -130,7 +130,7 @@ export function MarkdownEditor({
     }
     const currentDoc = () => crepe.editor.action((ctx) => ctx.get(editorViewCtx).state.doc)
     // The component's own Markdown listener writes the whole note after every pause; this one, after
-    // the same 200 ms quiet period, writes only the blocks that changed.
+    // the same 200 ms quiet period, copies the blocks not edited and writes only the others.
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
@@ -142,8 +142,8 @@ export function MarkdownEditor({
         offer(currentDoc())
       },
     }
-    // The baseline is written in short slices once the note shows, so a long note opens without
-    // waiting for it; a change that comes first takes it at once.
+    // The loaded text is mapped to the blocks in short slices once the note shows, so a long note
+    // opens without waiting for it; a change that comes first finishes it at once.
     const warm = () => {
       if (state !== 'ready' || report.ready || !writer || !loaded) return
       const until = performance.now() + WARM_SLICE_MS

@@ -1,7 +1,7 @@
 /**
- * Decides which Markdown an editor instance reports. The baseline is the editor's own serialisation of
- * the loaded document, taken once it is ready: until something else has been reported, getting back
- * exactly that text is no change, however differently the note was stored. After the first report every
+ * Decides which Markdown an editor instance reports. The baseline is what the editor writes for the
+ * loaded document, taken once it is ready (the stored text itself wherever its blocks line up): until
+ * something else has been reported, getting back exactly that text is no change. After the first report every
  * new text counts, a return to the baseline included; a text equal to the last one reported never does,
  * so the quiet-period listener and an early flush never report the same edit twice.
  */
