@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { clickWouldFollow } from './support/links'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 
@@ -99,8 +100,9 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
     ['안전', 'https://example.com/'],
   ])
   const before = page.url()
-  await links.filter({ hasText: '위험' }).click()
-  await page.waitForTimeout(300)
+  const unsafe = links.filter({ hasText: '위험' })
+  await unsafe.click()
+  expect(await clickWouldFollow(unsafe)).toBe(false)
   expect(page.url()).toBe(before)
   expect(context.pages()).toHaveLength(1)
   expect(dialogs).toEqual([])
