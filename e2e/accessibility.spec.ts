@@ -1,10 +1,11 @@
 import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { temporaryPassword } from './support/admin'
-import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { expect, newAccount, registerThroughApi, test } from './support/appTest'
 import { installFakeBridge } from './support/bridge'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
+import { noteRow, openWorkspace } from './support/workspace'
 
 /** Every serious or critical rule axe finds broken on the page as it stands, with where. */
 async function expectAccessible(page: Page, screen: string) {
@@ -90,9 +91,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
         { title: '회의록', contentMd: '# 안건\n\n- 예산\n- 일정\n', tags: ['회의'], categoryId: folder.id },
         { title: '여행 계획', contentMd: '제주도 3박 4일\n', isPinned: true },
       )
-      await keepToken(page, me.token)
-      await page.goto(server.url)
-      await page.locator('.note-row', { hasText: '회의록' }).click()
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '회의록').click()
       await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
       await expectAccessible(page, 'workspace with a note open')
 
@@ -130,8 +130,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the settings sheet, section by section', async ({ page, server }) => {
       const me = await owner(server)
-      await keepToken(page, me.token)
-      await page.goto(server.url)
+      await openWorkspace(page, server, me.token)
       await page.getByRole('button', { name: '프로필 및 설정' }).click()
       const sheet = page.getByRole('dialog', { name: '설정' })
       await expect(sheet.getByRole('textbox', { name: '이름' })).not.toHaveValue('')

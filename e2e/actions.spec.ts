@@ -1,20 +1,11 @@
 import type { Page, Request } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { owner, type FolderRecord } from './support/owner'
-import type { RunningServer } from './support/server'
+import { listPane, listTitle, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
-async function open(page: Page, server: RunningServer, token: string) {
-  await keepToken(page, token)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-}
-
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
-const sidebar = (page: Page) => page.locator('.workspace-pane-nav')
+const sidebar = (page: Page) => page.getByRole('navigation')
 const header = (page: Page) => page.locator('.editor-header')
-const row = (page: Page, title: string) => listPane(page).locator('.note-row', { hasText: title })
 const rowTitles = (page: Page) => listPane(page).locator('.note-row-title')
-const folderRow = (page: Page, name: string) => sidebar(page).locator('.nav-row', { hasText: name })
 const dialog = (page: Page) => page.getByRole('alertdialog')
 const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole('menuitem', { name, exact: true })
 
@@ -32,14 +23,14 @@ test.describe('note actions', () => {
   test('a new note made in a folder view goes into that folder', async ({ page, server }) => {
     const me = await owner(server)
     const work = await me.api<FolderRecord>('/categories', 'POST', { name: '업무', icon: 'code' })
-    await open(page, server, me.token)
-    await folderRow(page, '업무').click()
-    await expect(listPane(page).locator('.list-title')).toHaveText('업무')
+    await openWorkspace(page, server, me.token)
+    await sidebarView(page, '업무').click()
+    await expect(listTitle(page)).toHaveText('업무')
     await listPane(page).getByRole('button', { name: '새 메모' }).click()
     await expect(rowTitles(page)).toHaveText(['제목 없음'])
     const [made] = await me.notes()
     expect(made).toMatchObject({ title: '제목 없음', categoryId: work.id, isPinned: false })
-    await expect(folderRow(page, '업무').locator('.nav-row-count')).toHaveText('1')
+    await expect(sidebarView(page, '업무').locator('.nav-row-count')).toHaveText('1')
   })
 
   test('pinned from the row menu at once, from the editor 700 ms after the press', async ({ page, server }) => {
@@ -47,13 +38,13 @@ test.describe('note actions', () => {
     const open1 = await me.note('열린 메모')
     const other = await me.note('다른 메모')
     await page.clock.install({ time: new Date('2030-05-01T09:00:00') })
-    await open(page, server, me.token)
-    await row(page, '열린 메모').click()
+    await openWorkspace(page, server, me.token)
+    await noteRow(page, '열린 메모').click()
     // from here the page's timers run only when the test moves its clock
     await page.clock.pauseAt(new Date('2030-05-01T10:00:00'))
 
     // the row's menu sends the change straight away, without the note's contacts
-    await row(page, '다른 메모').click({ button: 'right' })
+    await noteRow(page, '다른 메모').click({ button: 'right' })
     await expect(menuItem(page, '고정')).toBeFocused()
     const fromRow = nextNoteUpdate(page)
     await menuItem(page, '고정').click()
@@ -82,15 +73,15 @@ test.describe('note actions', () => {
   test('archived from the editor, the note is found in Archive and unarchived from its menu', async ({ page, server }) => {
     const me = await owner(server)
     await me.note('보관할 메모')
-    await open(page, server, me.token)
-    await row(page, '보관할 메모').click()
+    await openWorkspace(page, server, me.token)
+    await noteRow(page, '보관할 메모').click()
     await header(page).getByRole('button', { name: '보관', exact: true }).click()
-    await expect(row(page, '보관할 메모')).toHaveCount(0)
+    await expect(noteRow(page, '보관할 메모')).toHaveCount(0)
     await expect(page.getByRole('heading', { name: '저장된 메모가 없어요' })).toBeVisible()
 
-    await sidebar(page).locator('.nav-row', { hasText: '보관함' }).click()
+    await sidebarView(page, '보관함').click()
     await expect(rowTitles(page)).toHaveText(['보관할 메모'])
-    await row(page, '보관할 메모').click({ button: 'right' })
+    await noteRow(page, '보관할 메모').click({ button: 'right' })
     await menuItem(page, '보관 해제').click()
     await expect(rowTitles(page)).toHaveCount(0)
     expect((await me.notes()).map((note) => note.title)).toEqual(['보관할 메모'])
@@ -100,8 +91,8 @@ test.describe('note actions', () => {
     const me = await owner(server)
     await me.note('남길 메모')
     const note = await me.note('지울 메모')
-    await open(page, server, me.token)
-    await row(page, '지울 메모').click()
+    await openWorkspace(page, server, me.token)
+    await noteRow(page, '지울 메모').click()
 
     // declined on the backdrop: nothing changes and the focus comes back
     const trash = header(page).getByRole('button', { name: '휴지통으로 이동' })
@@ -124,23 +115,23 @@ test.describe('note actions', () => {
     await page.keyboard.press('Enter')
     await expect(dialog(page)).toHaveCount(0)
     await expect(rowTitles(page)).toHaveText(['남길 메모'])
-    await expect(page.locator('.nav-tile', { hasText: '모든 메모' }).locator('.nav-count')).toHaveText('1')
+    await expect(sidebarView(page, '모든 메모').locator('.nav-count')).toHaveText('1')
 
-    await sidebar(page).locator('.nav-row', { hasText: '휴지통' }).click()
-    await row(page, '지울 메모').click()
+    await sidebarView(page, '휴지통').click()
+    await noteRow(page, '지울 메모').click()
     await header(page).getByRole('button', { name: '되살리기' }).click()
     await expect(rowTitles(page)).toHaveCount(0)
     await expect(listPane(page).getByRole('heading', { name: '휴지통이 비어 있어요' })).toBeVisible()
 
     // from a row menu, no question
-    await page.locator('.nav-tile', { hasText: '모든 메모' }).click()
-    await row(page, '지울 메모').click({ button: 'right' })
+    await sidebarView(page, '모든 메모').click()
+    await noteRow(page, '지울 메모').click({ button: 'right' })
     await menuItem(page, '휴지통으로 이동').click()
     await expect(dialog(page)).toHaveCount(0)
     await expect(rowTitles(page)).toHaveText(['남길 메모'])
 
-    await sidebar(page).locator('.nav-row', { hasText: '휴지통' }).click()
-    await row(page, '지울 메모').click({ button: 'right' })
+    await sidebarView(page, '휴지통').click()
+    await noteRow(page, '지울 메모').click({ button: 'right' })
     await menuItem(page, '완전히 삭제').click()
     await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 완전히 삭제할까요?')
     await dialog(page).getByRole('button', { name: '완전히 삭제' }).click()
@@ -155,8 +146,8 @@ test.describe('note actions', () => {
       const made = await me.note(title)
       await me.api(`/notes/${made.id}`, 'DELETE')
     }
-    await open(page, server, me.token)
-    await sidebar(page).locator('.nav-row', { hasText: '휴지통' }).click()
+    await openWorkspace(page, server, me.token)
+    await sidebarView(page, '휴지통').click()
     await expect(rowTitles(page)).toHaveCount(3)
     await listPane(page).getByRole('button', { name: '비우기' }).click()
     await expect(dialog(page)).toHaveAccessibleName('휴지통을 비울까요?')
@@ -171,7 +162,7 @@ test.describe('note actions', () => {
 test.describe('folders', () => {
   test('created with a name and an icon, renamed in place, deleted with its notes moving to the Inbox', async ({ page, server }) => {
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
 
     await sidebar(page).getByRole('button', { name: '새 폴더' }).click()
     const name = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
@@ -180,52 +171,52 @@ test.describe('folders', () => {
     await sidebar(page).getByRole('button', { name: 'users' }).click()
     await name.fill('  가족 ')
     await sidebar(page).getByRole('button', { name: '추가' }).click()
-    await expect(listPane(page).locator('.list-title')).toHaveText('가족')
-    await expect(folderRow(page, '가족')).toHaveAttribute('aria-current', 'page')
+    await expect(listTitle(page)).toHaveText('가족')
+    await expect(sidebarView(page, '가족')).toHaveAttribute('aria-current', 'page')
     expect((await me.folders()).find((folder) => folder.name === '가족')).toMatchObject({ icon: 'users' })
 
     const family = (await me.folders()).find((folder) => folder.name === '가족')!
     await me.note('생일 선물', { categoryId: family.id })
     await me.note('여름 휴가', { categoryId: family.id })
     await page.reload()
-    await folderRow(page, '가족').click()
+    await sidebarView(page, '가족').click()
     await expect(rowTitles(page)).toHaveCount(2)
 
-    await folderRow(page, '가족').click({ button: 'right' })
+    await sidebarView(page, '가족').click({ button: 'right' })
     await menuItem(page, '이름 바꾸기').click()
     const rename = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
     await expect(rename).toHaveValue('가족')
     await rename.fill('우리 가족')
     await rename.press('Enter')
-    await expect(folderRow(page, '우리 가족')).toBeVisible()
-    await expect(listPane(page).locator('.list-title')).toHaveText('우리 가족')
+    await expect(sidebarView(page, '우리 가족')).toBeVisible()
+    await expect(listTitle(page)).toHaveText('우리 가족')
 
     await listPane(page).getByRole('button', { name: '우리 가족 폴더 삭제' }).click()
     await expect(dialog(page)).toHaveAccessibleName('“우리 가족” 폴더를 삭제할까요?')
     await expect(dialog(page)).toHaveAccessibleDescription('안에 있는 메모 2개는 인박스로 옮겨집니다.')
     await dialog(page).getByRole('button', { name: '삭제' }).click()
-    await expect(folderRow(page, '우리 가족')).toHaveCount(0)
-    await expect(listPane(page).locator('.list-title')).toHaveText('모든 메모')
-    await expect(folderRow(page, '인박스').locator('.nav-row-count')).toHaveText('2')
-    await folderRow(page, '인박스').click()
+    await expect(sidebarView(page, '우리 가족')).toHaveCount(0)
+    await expect(listTitle(page)).toHaveText('모든 메모')
+    await expect(sidebarView(page, '인박스').locator('.nav-row-count')).toHaveText('2')
+    await sidebarView(page, '인박스').click()
     await expect(rowTitles(page)).toHaveCount(2)
     expect((await rowTitles(page).allTextContents()).sort()).toEqual(['생일 선물', '여름 휴가'])
   })
 
   test("the Inbox's menu entries are disabled and its view has no delete button", async ({ page, server }) => {
     const me = await owner(server)
-    await open(page, server, me.token)
-    await folderRow(page, '인박스').click({ button: 'right' })
+    await openWorkspace(page, server, me.token)
+    await sidebarView(page, '인박스').click({ button: 'right' })
     await expect(menuItem(page, '이름 바꾸기')).toBeDisabled()
     await expect(menuItem(page, '폴더 삭제')).toBeDisabled()
     await page.keyboard.press('Escape')
-    await folderRow(page, '인박스').click()
+    await sidebarView(page, '인박스').click()
     await expect(listPane(page).getByRole('button', { name: /폴더 삭제$/ })).toHaveCount(0)
   })
 
   test('the form keeps its name and icon after Escape and starts empty after a creation', async ({ page, server }) => {
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     const add = sidebar(page).getByRole('button', { name: '새 폴더' })
     const name = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
     await add.click()
@@ -237,7 +228,7 @@ test.describe('folders', () => {
     await expect(name).toHaveValue('코드')
     await expect(sidebar(page).getByRole('button', { name: 'code' })).toHaveAttribute('aria-pressed', 'true')
     await name.press('Enter')
-    await expect(folderRow(page, '코드')).toBeVisible()
+    await expect(sidebarView(page, '코드')).toBeVisible()
     await add.click()
     await expect(name).toHaveValue('')
     await expect(sidebar(page).getByRole('button', { name: 'folder' })).toHaveAttribute('aria-pressed', 'true')

@@ -1,13 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import type { RunningServer } from './support/server'
-
-async function open(page: Page, server: RunningServer, token: string) {
-  await keepToken(page, token)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-}
+import { openWorkspace } from './support/workspace'
 
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
@@ -30,7 +24,7 @@ test.afterEach(async ({ page }) => {
 test('a title and body typed into a note are there after the page is loaded again', async ({ page, server }) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '빈 메모' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await expect(body(page)).toBeVisible()
 
   await typeNote(page, '장보기 목록', '우유와 달걀')
@@ -53,7 +47,7 @@ test('a title and body typed into a note are there after the page is loaded agai
 test('without a connection the edit waits on the device, and goes out when the connection returns', async ({ page, context, server }) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '여행 계획' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await expect(body(page)).toBeVisible()
 
   await context.setOffline(true)
@@ -73,7 +67,7 @@ test('without a connection the edit waits on the device, and goes out when the c
 test('an edit still in its pause is sent as the page goes away', async ({ page, server }) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '회의록' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await expect(body(page)).toBeVisible()
 
   await page.clock.install()

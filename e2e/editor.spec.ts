@@ -1,5 +1,6 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
 import { editorModuleFiles, editorPageUrl, openEditor, serveEditorPages, type HarnessProps } from './support/editorHarness'
+import { clickWouldFollow } from './support/links'
 
 // Longer than the editor's 200 ms quiet period, so a report that is coming has come.
 const QUIET = 600
@@ -8,6 +9,8 @@ const kim = '0f8c2a4e-5b6d-4c1a-9e3f-7a2b1c0d9e8f'
 const changes = (page: Page) => page.evaluate(() => window.editorHarness.changes.slice())
 const render = (page: Page, props: HarnessProps) => page.evaluate((p) => window.editorHarness.render(p), props)
 const ready = (page: Page) => page.locator('.markdown-editor.ready')
+/** Runs the page's timers through the quiet period at once: whatever they would report, they have. */
+const quietPeriodPasses = (page: Page) => page.clock.runFor(QUIET)
 
 /** The slash menu as shown: each group's label with its items' labels. */
 function slashMenu(page: Page) {
@@ -31,14 +34,29 @@ async function openSlashMenu(page: Page) {
   }).toPass({ timeout: 20_000 })
 }
 
+/**
+ * Clicks, then waits until the document has announced the selection the click made. The editor
+ * listens for that announcement first, so it has drawn what the new selection shows.
+ */
+async function clickAndSelect(page: Page, target: Locator) {
+  await page.evaluate(() => {
+    const page = window as unknown as { selected?: Promise<void> }
+    page.selected = new Promise((resolve) => document.addEventListener('selectionchange', () => resolve(), { once: true }))
+  })
+  await target.click()
+  await page.evaluate(() => (window as unknown as { selected?: Promise<void> }).selected)
+}
+
 /** Puts the caret at the end of the first block whose text is `text`. */
 async function caretAtEndOf(page: Page, text: string) {
   await page.locator('.ProseMirror > p', { hasText: text }).first().click()
   await page.keyboard.press('End')
 }
 
-test.beforeEach(async ({ context }) => {
+test.beforeEach(async ({ context, page }) => {
   await serveEditorPages(context)
+  // Time runs as usual until a test moves it on with `quietPeriodPasses`.
+  await page.clock.install()
 })
 
 test.describe('opening a note and leaving it untouched reports nothing', () => {
@@ -58,7 +76,7 @@ test.describe('opening a note and leaving it untouched reports nothing', () => {
       await page.keyboard.press('ArrowDown')
       await page.keyboard.press('End')
       await page.mouse.wheel(0, 400)
-      await page.waitForTimeout(QUIET)
+      await quietPeriodPasses(page)
       // Closing it reads the document once more; that is no edit either.
       await page.evaluate(() => window.editorHarness.unmount())
       expect(await changes(page)).toEqual([])
@@ -71,7 +89,7 @@ test.describe('opening a note and leaving it untouched reports nothing', () => {
     await expect(page.locator('.ProseMirror h5')).toHaveText('five')
     await expect(page.locator('.ProseMirror h6')).toHaveText('six')
     await expect(page.locator('.ProseMirror .katex').first()).toBeVisible()
-    await page.waitForTimeout(QUIET)
+    await quietPeriodPasses(page)
     expect(await changes(page)).toEqual([])
   })
 })
@@ -82,7 +100,7 @@ test('typing reports the new Markdown once the typing pauses, changed only where
   await page.keyboard.press('End')
   await page.keyboard.type('abc')
   await expect.poll(() => changes(page)).toEqual(['* oneabc\n\n***\n\nend'])
-  await page.waitForTimeout(QUIET)
+  await quietPeriodPasses(page)
   expect(await changes(page)).toHaveLength(1)
 })
 
@@ -101,7 +119,7 @@ test('an edit still inside the quiet period is reported when the editor is torn 
   await caretAtEndOf(page, 'one')
   await page.keyboard.type('x')
   await page.evaluate(() => window.editorHarness.unmount())
-  await page.waitForTimeout(QUIET)
+  await quietPeriodPasses(page)
   expect(await changes(page)).toEqual(['onex\n'])
 })
 
@@ -114,7 +132,7 @@ test('flush reports a held-back edit at once, and the quiet period does not repo
     return window.editorHarness.changes.slice()
   })
   expect(atFlush).toEqual(['oney\n'])
-  await page.waitForTimeout(QUIET)
+  await quietPeriodPasses(page)
   expect(await changes(page)).toEqual(['oney\n'])
 })
 
@@ -145,8 +163,12 @@ test.describe('building', () => {
 
   test('a new noteId shows the new document; a new initialValue alone changes nothing', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'first\n' })
+    const shown = await page.locator('.ProseMirror').elementHandle()
     await render(page, { noteId: 'n1', initialValue: 'second\n' })
-    await page.waitForTimeout(QUIET)
+    await quietPeriodPasses(page)
+    // A rebuild takes the shown editor out of the page as the new props are committed.
+    expect(await shown!.evaluate((editor) => editor.isConnected)).toBe(true)
+    await expect(ready(page)).toHaveCount(1)
     await expect(page.locator('.ProseMirror')).toHaveText('first')
 
     await render(page, { noteId: 'n2', initialValue: 'third\n' })
@@ -162,7 +184,7 @@ test.describe('building', () => {
       for (const id of ['n2', 'n3', 'n4']) window.editorHarness.render({ noteId: id, initialValue: `${id}\n` })
     })
     await expect(page.locator('.ProseMirror')).toHaveText('n4')
-    await page.waitForTimeout(QUIET)
+    await quietPeriodPasses(page)
     await expect(page.locator('.markdown-editor .milkdown')).toHaveCount(1)
     expect(await changes(page)).toEqual([])
   })
@@ -187,8 +209,10 @@ test.describe('building', () => {
   ]) {
     test(`an empty ${readonly ? 'read-only' : 'editable'} block shows ${placeholders.length} placeholder`, async ({ page }) => {
       await openEditor(page, { noteId: 'n1', initialValue: '', readonly })
-      await page.locator('.ProseMirror').click()
-      await page.waitForTimeout(100)
+      // A read-only editor takes no caret, so only an editable one announces a selection; the
+      // placeholder follows the editor's state, which has its selection from the start.
+      if (readonly) await page.locator('.ProseMirror').click()
+      else await clickAndSelect(page, page.locator('.ProseMirror'))
       const shown = await page.locator('.crepe-placeholder').evaluateAll((els) => els.map((el) => el.getAttribute('data-placeholder')))
       expect(shown).toEqual(placeholders)
     })
@@ -339,7 +363,7 @@ test.describe('the person command', () => {
     expect(await page.evaluate(() => window.editorHarness.personRequests)).toHaveLength(1)
     await expect(page.locator('.ProseMirror > p')).toHaveText(['a/b', ''])
     // Nobody calls insert: the request is dropped.
-    await page.waitForTimeout(QUIET)
+    await quietPeriodPasses(page)
     await expect(page.locator('.ProseMirror > p')).toHaveText(['a/b', ''])
     await expect(page.locator('.ProseMirror a')).toHaveCount(0)
   })
@@ -351,10 +375,12 @@ test.describe('mention links', () => {
     test(`a click in ${readonly ? 'a read-only' : 'an editable'} note goes to onMentionClick and navigates nowhere`, async ({ page }) => {
       await openEditor(page, { noteId: 'n1', initialValue: note, readonly, mention: true })
       const before = page.url()
-      await page.locator('.ProseMirror a', { hasText: '@Kim' }).click()
+      const mention = page.locator('.ProseMirror a', { hasText: '@Kim' })
+      await mention.click()
       expect(await page.evaluate(() => window.editorHarness.mentions)).toEqual([kim])
-      await page.waitForTimeout(100)
-      expect(page.url()).toBe(before)
+      // a link to the same page moves to its fragment as the click ends
+      expect(await page.evaluate(() => location.href)).toBe(before)
+      expect(await clickWouldFollow(mention)).toBe(false)
     })
   }
 
@@ -398,8 +424,9 @@ test.describe('untrusted Markdown', () => {
         const preview = page.locator('.milkdown-link-preview[data-show="true"] a.link-display')
         await expect(preview).toHaveText('javascript:alert(1)')
         await preview.click()
+        expect(await clickWouldFollow(preview)).toBe(false)
       }
-      await page.waitForTimeout(300)
+      for (const text of ['x', 'd', 'r']) expect(await clickWouldFollow(page.locator('.ProseMirror a', { hasText: text }).first())).toBe(false)
       expect(page.url()).toBe(before)
       expect(context.pages()).toHaveLength(1)
       expect(dialogs).toEqual([])
@@ -426,7 +453,7 @@ test.describe('code grammars load on demand', () => {
       counting = true
       await page.evaluate((initialValue) => window.editorHarness.open({ noteId: 'n1', initialValue }), note)
       if (grammars) await expect(page.locator('.cm-line span[class]').first()).toBeVisible()
-      await page.waitForTimeout(QUIET)
+      await quietPeriodPasses(page)
       expect(scripts).toHaveLength(grammars)
     })
   }

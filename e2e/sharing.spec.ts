@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import { expect, newAccount, registerThroughApi, test } from './support/appTest'
+import { clickWouldFollow } from './support/links'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
+import { noteRow, openWorkspace } from './support/workspace'
 
 interface ShareRecord {
   url: string
@@ -99,8 +101,9 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
     ['안전', 'https://example.com/'],
   ])
   const before = page.url()
-  await links.filter({ hasText: '위험' }).click()
-  await page.waitForTimeout(300)
+  const unsafe = links.filter({ hasText: '위험' })
+  await unsafe.click()
+  expect(await clickWouldFollow(unsafe)).toBe(false)
   expect(page.url()).toBe(before)
   expect(context.pages()).toHaveLength(1)
   expect(dialogs).toEqual([])
@@ -110,9 +113,8 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
 test('the owner shares the open note from its header and a visitor opens the link', async ({ page, server, browser }) => {
   const me = await owner(server)
   await me.note('여행 계획', { contentMd: '제주도 3박 4일\n' })
-  await keepToken(page, me.token)
-  await page.goto(server.url)
-  await page.locator('.note-row', { hasText: '여행 계획' }).click()
+  await openWorkspace(page, server, me.token)
+  await noteRow(page, '여행 계획').click()
   await page.locator('.editor-header').getByRole('button', { name: '링크로 공유' }).click()
 
   const dialog = page.getByRole('dialog')

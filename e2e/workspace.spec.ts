@@ -1,19 +1,13 @@
 import type { Locator, Page } from '@playwright/test'
 import { installFakeBridge, rememberServer } from './support/bridge'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { startServer, type RunningServer } from './support/server'
+import { startServer } from './support/server'
+import { listPane, listTitle, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
-async function open(page: Page, server: RunningServer, token: string) {
-  await keepToken(page, token)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-}
-
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const rowTitles = (page: Page) => listPane(page).locator('.note-row-title')
 const countLine = (page: Page) => listPane(page).locator('.list-count')
-const tileCount = (page: Page, label: string) => page.locator('.nav-tile', { hasText: label }).locator('.nav-count')
+const tileCount = (page: Page, label: string) => sidebarView(page, label).locator('.nav-count')
 
 async function paneAt(pane: Locator) {
   return pane.getAttribute('data-position')
@@ -31,7 +25,7 @@ test.describe('the views', () => {
     const [gone] = await me.addNotes({ title: '지운 메모' })
     await me.api(`/notes/${gone.id}`, 'DELETE')
 
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(rowTitles(page)).toHaveText(['장보기', '회의록'])
     await expect(countLine(page)).toHaveText('메모 2개')
     await expect(tileCount(page, '모든 메모')).toHaveText('2')
@@ -39,40 +33,40 @@ test.describe('the views', () => {
     await expect(tileCount(page, '모든 메모')).toHaveCSS('opacity', '1')
     await expect(listPane(page).locator('.note-section-heading')).toHaveText(['고정됨', '오늘'])
     // the first three of five tags, and the no-text preview of an image-only note
-    await expect(listPane(page).locator('.note-row', { hasText: '회의록' }).locator('.note-row-tag')).toHaveText(['#회의', '#업무', '#주간'])
-    await expect(listPane(page).locator('.note-row', { hasText: '장보기' }).locator('.note-row-preview')).toHaveText('추가 텍스트 없음')
+    await expect(noteRow(page, '회의록').locator('.note-row-tag')).toHaveText(['#회의', '#업무', '#주간'])
+    await expect(noteRow(page, '장보기').locator('.note-row-preview')).toHaveText('추가 텍스트 없음')
     // the first note of the server's answer is open
     await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('장보기')
 
     const views: { choose: Locator; title: string; rows: string[]; sort: boolean }[] = [
-      { choose: page.locator('.nav-tile', { hasText: '고정됨' }), title: '고정됨', rows: ['장보기'], sort: true },
-      { choose: page.locator('.nav-row', { hasText: '업무' }), title: '업무', rows: ['회의록'], sort: true },
-      { choose: page.locator('.nav-row', { hasText: '보관함' }), title: '보관함', rows: ['보관한 메모'], sort: true },
-      { choose: page.locator('.nav-row', { hasText: '휴지통' }), title: '휴지통', rows: ['지운 메모'], sort: false },
+      { choose: sidebarView(page, '고정됨'), title: '고정됨', rows: ['장보기'], sort: true },
+      { choose: sidebarView(page, '업무'), title: '업무', rows: ['회의록'], sort: true },
+      { choose: sidebarView(page, '보관함'), title: '보관함', rows: ['보관한 메모'], sort: true },
+      { choose: sidebarView(page, '휴지통'), title: '휴지통', rows: ['지운 메모'], sort: false },
     ]
     for (const view of views) {
       await view.choose.click()
-      await expect(listPane(page).locator('.list-title')).toHaveText(view.title)
+      await expect(listTitle(page)).toHaveText(view.title)
       await expect(rowTitles(page)).toHaveText(view.rows)
       await expect(countLine(page)).toHaveText(`메모 ${view.rows.length}개`)
       await expect(view.choose).toHaveAttribute('aria-current', 'page')
       await expect(listPane(page).getByRole('button', { name: /^정렬: / })).toHaveCount(view.sort ? 1 : 0)
     }
-    await expect(page.locator('.nav-row', { hasText: '업무' }).locator('.nav-row-count')).toHaveText('1')
+    await expect(sidebarView(page, '업무').locator('.nav-row-count')).toHaveText('1')
   })
 
   test('an empty view says so in both panes and offers a new note where one can be written', async ({ page, server }) => {
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(listPane(page).getByRole('heading', { name: '아직 메모가 없어요' })).toBeVisible()
     await expect(page.getByRole('heading', { name: '저장된 메모가 없어요' })).toBeVisible()
     await expect(countLine(page)).toHaveText('메모 0개')
 
-    await page.locator('.nav-row', { hasText: '보관함' }).click()
+    await sidebarView(page, '보관함').click()
     await expect(listPane(page).getByRole('heading', { name: '보관한 메모가 없어요' })).toBeVisible()
     await expect(page.getByRole('button', { name: '새 메모 쓰기' })).toHaveCount(0)
 
-    await page.locator('.nav-tile', { hasText: '모든 메모' }).click()
+    await sidebarView(page, '모든 메모').click()
     await page.getByRole('button', { name: '새 메모 쓰기' }).click()
     await expect(rowTitles(page)).toHaveText(['제목 없음'])
     await expect(tileCount(page, '모든 메모')).toHaveText('1')
@@ -84,7 +78,7 @@ test.describe('search', () => {
   test('asks the server once the typing pauses, and the clear button brings the list back', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(rowTitles(page)).toHaveCount(3)
 
     const searches: string[] = []
@@ -113,7 +107,7 @@ test.describe('the sort menu', () => {
   test('orders the list by the chosen mode and keeps the choice for the next start', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: 'alpha 9' }, { title: 'Beta' }, { title: 'alpha 10' }, { title: 'Zulu', isPinned: true })
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(rowTitles(page)).toHaveText(['Zulu', 'alpha 10', 'Beta', 'alpha 9'])
 
     await listPane(page).getByRole('button', { name: '정렬: 수정한 날짜' }).click()
@@ -143,7 +137,7 @@ test.describe('the sort menu', () => {
   test('closes on Escape and on a press outside without changing the mode', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: 'one' })
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     const sort = listPane(page).getByRole('button', { name: '정렬: 수정한 날짜' })
     await sort.click()
     await page.keyboard.press('Escape')
@@ -164,12 +158,12 @@ test.describe('failures', () => {
     try {
       const me = await owner(server)
       await me.addNotes({ title: '남아 있는 메모' })
-      await open(page, server, me.token)
+      await openWorkspace(page, server, me.token)
       await expect(rowTitles(page)).toHaveText(['남아 있는 메모'])
 
       await server.stop()
       running = false
-      await page.locator('.nav-row', { hasText: '보관함' }).click()
+      await sidebarView(page, '보관함').click()
       const failure = listPane(page).getByRole('alert')
       await expect(failure.getByRole('heading', { name: '서버에 연결하지 못했어요' })).toBeVisible()
       await expect(failure).toContainText('네트워크를 확인한 뒤 다시 불러오세요.')
@@ -190,7 +184,7 @@ test.describe('layouts', () => {
     await page.setViewportSize({ width: 390, height: 800 })
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모', contentMd: '본문입니다' })
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     const nav = page.locator('.workspace-pane-nav')
     const list = page.locator('.workspace-pane-list')
     const editor = page.locator('.workspace-pane-editor')
@@ -198,14 +192,14 @@ test.describe('layouts', () => {
     await expect(nav.getByRole('button', { name: '새 메모' })).toBeVisible()
     await expect(page.getByRole('button', { name: '사이드바 접기' })).toHaveCount(0)
 
-    await page.locator('.nav-tile', { hasText: '모든 메모' }).click()
+    await sidebarView(page, '모든 메모').click()
     await expect(list).toHaveAttribute('data-position', 'front')
     await expect(nav).toHaveAttribute('data-position', 'back')
     await expect(list).toHaveCSS('transform', 'none')
-    await list.locator('.note-row', { hasText: '첫 메모' }).click()
+    await noteRow(page, '첫 메모').click()
     await expect(editor).toHaveAttribute('data-position', 'front')
     await expect(editor.locator('.markdown-editor .ProseMirror')).toHaveText('본문입니다')
-    await expect(list.locator('.note-row.selected')).toHaveCount(0)
+    await expect(list.locator('[aria-current="true"]')).toHaveCount(0)
 
     // resizing keeps the pane; the wide layout shows all three side by side
     await page.setViewportSize({ width: 1200, height: 800 })
@@ -228,7 +222,7 @@ test.describe('layouts', () => {
   test('panes behind the front one take no input', async ({ page, server }) => {
     await page.setViewportSize({ width: 390, height: 800 })
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(page.locator('.workspace-pane-list')).toHaveAttribute('inert', '')
     await expect(page.locator('.workspace-pane-nav')).not.toHaveAttribute('inert', '')
   })
@@ -237,7 +231,7 @@ test.describe('layouts', () => {
     await page.emulateMedia({ reducedMotion: 'reduce' })
     await page.setViewportSize({ width: 390, height: 800 })
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     const duration = await page.locator('.workspace-pane-list').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))
     expect(duration).toBeLessThan(0.001)
   })
@@ -245,7 +239,7 @@ test.describe('layouts', () => {
   test('wide: the sidebar collapses and expands, and narrowing the window ignores it', async ({ page, server }) => {
     await page.setViewportSize({ width: 1280, height: 800 })
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await page.getByRole('button', { name: '사이드바 접기' }).click()
     await expect(page.locator('.app-shell')).toHaveClass(/sidebar-collapsed/)
     await expect.poll(async () => (await listPane(page).boundingBox())!.x).toBe(0)
@@ -262,7 +256,7 @@ test.describe('layouts', () => {
     await installFakeBridge(page, 'darwin')
     await rememberServer(page, server.url)
     const me = await owner(server)
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     await expect(page.locator('.app-shell')).toHaveClass(/is-desktop/)
     await expect(page.locator('.app-shell')).toHaveClass(/platform-darwin/)
     for (const header of ['.sidebar-header', '.list-header']) {
@@ -274,11 +268,11 @@ test.describe('layouts', () => {
   test('the system menu opens only in text fields', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '메모' })
-    await open(page, server, me.token)
+    await openWorkspace(page, server, me.token)
     const refused = (target: Locator) =>
       target.evaluate((el) => !el.dispatchEvent(new MouseEvent('contextmenu', { bubbles: true, cancelable: true })))
-    expect(await refused(listPane(page).locator('.note-row').first())).toBe(true)
-    expect(await refused(page.locator('.nav-tile').first())).toBe(true)
+    expect(await refused(noteRow(page, '메모'))).toBe(true)
+    expect(await refused(sidebarView(page, '모든 메모'))).toBe(true)
     expect(await refused(listPane(page).getByRole('searchbox'))).toBe(false)
   })
 })
