@@ -17,6 +17,8 @@ export interface Limiters {
   passwordPerAccount: AttemptLimiter
   unlockPerLinkAndAddress: AttemptLimiter
   uploadPerAccount: AttemptLimiter
+  unlockPerLink: AttemptLimiter
+  unlockPerLinkDaily: AttemptLimiter
 }
 
 declare module 'fastify' {
