@@ -1,7 +1,8 @@
 // `npm run fuzz`: requests generated from the OpenAPI document, against the whole app through
 // `inject`. Every operation gets bodies, queries and path values drawn from its own schemas, bent
 // (wrong types, extra keys, hostile text, overlong values) now and then. Whatever is sent, the answer
-// must be JSON `{ error, code? }` or a success, never a 5xx, HTML or a stack trace.
+// must be JSON `{ error, code? }` or a success, never a 5xx, HTML or a stack trace; and text that was
+// taken must come back exactly as it was sent.
 // FUZZ_SEED repeats a run exactly; FUZZ_RUNS sets the requests per operation (default 200).
 import fc from 'fast-check'
 import { randomToken, sha256 } from '../src/security/tokens.js'
@@ -78,6 +79,20 @@ function fitting(schema: Schema, depth: number): fc.Arbitrary<unknown> {
   }
 }
 
+/** Free-text fields that are stored untouched (names are trimmed, so they are left out). */
+const VERBATIM = ['title', 'contentMd', 'memo', 'description', 'titlePattern'] as const
+
+function storedAsSent(sent: unknown, res: { headers: Record<string, unknown>; json(): unknown }): void {
+  if (!sent || typeof sent !== 'object' || !String(res.headers['content-type']).startsWith('application/json')) return
+  const answer = res.json() as Record<string, unknown>
+  for (const field of VERBATIM) {
+    const value = (sent as Record<string, unknown>)[field]
+    if (typeof value === 'string' && typeof answer?.[field] === 'string' && answer[field] !== value) {
+      throw new Error(`${field} came back as ${JSON.stringify(answer[field]).slice(0, 80)}, not ${JSON.stringify(value).slice(0, 80)}`)
+    }
+  }
+}
+
 async function main() {
   const t = await buildTestApp({ apiRatePerMinute: 1_000_000 })
   const owner = await t.signedInUser('owner@example.test')
@@ -129,7 +144,7 @@ async function main() {
             if (res.statusCode >= 500) throw new Error(`answered ${res.statusCode}: ${res.body.slice(0, 300)}`)
             if (/\bat .+\.(ts|js):\d+/.test(res.body)) throw new Error('a stack trace in the answer')
             // successes may be files (an archive); failures are always JSON
-            if (res.statusCode < 400) return
+            if (res.statusCode < 400) return storedAsSent(r.body, res)
             if (!String(res.headers['content-type']).startsWith('application/json')) throw new Error(`a failure as ${res.headers['content-type']}`)
             const answer = res.json() as { error?: unknown }
             if (typeof answer.error !== 'string') throw new Error(`a failure without { error }: ${res.body.slice(0, 300)}`)
