@@ -7,4 +7,3 @@ export function createUsageRepo(db: Db) {
     bytes: (userId: string): number => bytes.get(userId)?.bytes ?? 0,
   }
 }
-export type UsageRepo = ReturnType<typeof createUsageRepo>
