@@ -49,9 +49,16 @@ async function time(base: string, email: string): Promise<number> {
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const times = { known: [] as number[], unknown: [] as number[] }
   for (let i = 0; i < 20; i++) await time(base, i % 2 ? KNOWN : 'warm@example.test')
+  // in a random order and with a pause between, so the work one answer leaves behind is not
+  // charged to the next request
+  const pause = () => new Promise((r) => setTimeout(r, 15))
   for (let i = 0; i < RUNS; i++) {
-    times.known.push(await time(base, KNOWN))
-    times.unknown.push(await time(base, `nobody-${i}@example.test`))
+    const knownFirst = Math.random() < 0.5
+    for (const known of knownFirst ? [true, false] : [false, true]) {
+      await pause()
+      if (known) times.known.push(await time(base, KNOWN))
+      else times.unknown.push(await time(base, `nobody-${i}@example.test`))
+    }
   }
   console.log(`password reset request, median of ${RUNS} each:`)
   console.log(`  address with an account    ${median(times.known).toFixed(2)} ms`)

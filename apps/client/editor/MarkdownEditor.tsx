@@ -15,6 +15,8 @@ import { keepImageAlt, noBlobImages } from './imageBlock'
 import { createImageUploads } from './imageUploads'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
+import { limitNesting } from './nesting'
+import { guardLinkTargets } from './safeLinks'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import type { MarkdownEditorProps } from './types'
@@ -67,6 +69,7 @@ export function MarkdownEditor({
     // a fresh element per build inside the one React owns, so a torn-down editor leaves nothing behind
     const root = document.createElement('div')
     container.appendChild(root)
+    let notice: HTMLElement | undefined
 
     const personAction = () =>
       latest.current.onPersonCommand
@@ -76,7 +79,17 @@ export function MarkdownEditor({
           }
         : undefined
     // Front matter is no Markdown: it is kept apart as text and only the body goes to the editor.
-    const { frontMatter, body: source } = splitFrontMatter(latest.current.initialValue)
+    const { frontMatter, body } = splitFrontMatter(latest.current.initialValue)
+    // Quotes and lists nested past what the editor can draw are shown with less nesting, with a notice.
+    const nesting = limitNesting(body)
+    const source = nesting.markdown
+    if (nesting.limited) {
+      notice = document.createElement('p')
+      notice.className = 'editor-notice'
+      notice.setAttribute('role', 'note')
+      notice.textContent = translate('인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.')
+      container.insertBefore(notice, root)
+    }
     let front = frontMatter
     let frontEdited = false
     const uploads = createImageUploads(() => latest.current.uploadImage)
@@ -180,6 +193,7 @@ export function MarkdownEditor({
       instance.flush()
       if (built.current === instance) built.current = null
       root.remove()
+      notice?.remove()
       // Destroying during creation would wait for a creation that may never finish; the late
       // completion destroys the instance instead.
       clearTimeout(warming)
@@ -209,9 +223,11 @@ export function MarkdownEditor({
     }
     container.addEventListener('click', onClick, true)
     container.addEventListener('auxclick', onClick, true)
+    const stopGuarding = guardLinkTargets(container)
     return () => {
       container.removeEventListener('click', onClick, true)
       container.removeEventListener('auxclick', onClick, true)
+      stopGuarding()
     }
   }, [])
 

@@ -83,7 +83,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     passwordPerAccount: limiter('passwordPerAccount'),
     unlockPerLinkAndAddress: limiter('unlockPerLinkAndAddress'),
     uploadPerAccount: limiter('uploadPerAccount'),
+    unlockPerLink: limiter('unlockPerLink'),
+    unlockPerLinkDaily: limiter('unlockPerLinkDaily'),
   })
+  if (config.trustProxy === true) {
+    app.log.warn(
+      'ONDREL_TRUST_PROXY=true believes every X-Forwarded-For hop, so any caller can claim any address and slip past ' +
+        'the per-address limits. Set the number of proxies in front (such as 1) or their addresses instead.',
+    )
+  }
   app.repos.sessions.prune()
   const pruning = setInterval(() => app.repos.sessions.prune(), PRUNE_EVERY_MS)
   pruning.unref()

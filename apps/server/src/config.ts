@@ -35,6 +35,10 @@ export interface Config {
   attachmentMaxBytes: number
   /** Most bytes of images one account may keep; null for no limit. */
   attachmentQuotaBytes: number | null
+  /** Storage each account may fill, in MiB of text; null: no limit. */
+  quotaMb: number | null
+  /** Requests a minute one signed-in account may make; anonymous ones are limited per address. */
+  apiRatePerMinute: number
   /** What Fastify's `trustProxy` receives: false unless a proxy is said to be in front. */
   trustProxy: boolean | number | string
   /** Built web client; served at / when it exists. */
@@ -48,6 +52,9 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+/** Enough for an import of a few thousand files in a minute. */
+export const DEFAULT_API_RATE_PER_MINUTE = 6000
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_CLIENT_DIR = resolve(here, '../../client/dist')
@@ -135,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     attachmentMaxBytes: intSetting(env, 'ONDREL_ATTACHMENT_MAX_MB', 10, 1, 1024) * mib,
     attachmentQuotaBytes: quotaMb === 0 ? null : quotaMb * mib,
     trustProxy: trustProxySetting(env.ONDREL_TRUST_PROXY),
+    quotaMb: env.ONDREL_QUOTA_MB?.trim() ? intSetting(env, 'ONDREL_QUOTA_MB', 0, 1, 10_000_000) : null,
+    apiRatePerMinute: intSetting(env, 'ONDREL_API_RATE_PER_MINUTE', DEFAULT_API_RATE_PER_MINUTE, 60, 1_000_000),
     clientDir: DEFAULT_CLIENT_DIR,
     logger: true,
     scrypt: PRODUCTION_SCRYPT,

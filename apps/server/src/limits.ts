@@ -86,6 +86,10 @@ export const LIMITS = {
   unlockPerLinkAndAddress: { max: 5, windowMs: 15 * MINUTE },
   // a folder of photos dropped at once fits; a script filling the disk does not
   uploadPerAccount: { max: 60, windowMs: MINUTE },
+  // Whatever address the guesses claim to come from: a forged X-Forwarded-For gains nothing.
+  unlockPerLink: { max: 20, windowMs: 15 * MINUTE },
+  // Three blocks in a day lock the link for the rest of the day.
+  unlockPerLinkDaily: { max: 60, windowMs: 24 * 60 * MINUTE },
 } satisfies Record<string, LimitRule>
 
 /** The caller's address as a limiter key; IPv6 callers are grouped by their /64. */

@@ -5,7 +5,6 @@ import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
 import type { Mailer } from './mail.js'
-import type { TokenScope } from './schemas/token.js'
 
 export interface Limiters {
   loginPerAccount: AttemptLimiter
@@ -17,6 +16,8 @@ export interface Limiters {
   passwordPerAccount: AttemptLimiter
   unlockPerLinkAndAddress: AttemptLimiter
   uploadPerAccount: AttemptLimiter
+  unlockPerLink: AttemptLimiter
+  unlockPerLinkDaily: AttemptLimiter
 }
 
 declare module 'fastify' {
@@ -36,7 +37,5 @@ declare module 'fastify' {
     user: UserRow
     /** Digest of the sign-in session token, or null when an API token was used. */
     sessionHash: string | null
-    /** What the API token used may do; null for a sign-in session. */
-    tokenScope: TokenScope | null
   }
 }

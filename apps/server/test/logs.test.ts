@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import { request } from 'node:http'
-import { afterEach, expect, it } from 'vitest'
+import { afterEach, expect, it, vi } from 'vitest'
 import { loggedPath } from '../src/app.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
@@ -28,7 +28,8 @@ it('no password, token, reset token, share slug or note text reaches the log', a
   await post('/api/auth/login', { email: 'log@example.test', password: 'wrong secret guess' })
   const auth = { authorization: `Bearer ${token}` }
   await post('/api/auth/password-reset/request', { email: 'log@example.test' })
-  await new Promise((r) => setTimeout(r, 50))
+  // the mail is written after the answer has gone
+  await vi.waitFor(() => expect(lines.join('')).toContain('a mail was written'), { timeout: 10_000 })
   const note = (await post('/api/notes', { title: 'private title', contentMd: 'private body' }, auth)).json()
   await t.anonymous({ method: 'GET', url: '/api/notes?q=private+search', headers: auth })
   const share = (await t.anonymous({

@@ -402,6 +402,7 @@ export const en: MessageTable = {
   '읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.': 'A read-only token cannot change your notes. Changing or resetting your password revokes every token at once.',
   '권한': 'Access',
   '읽기·쓰기': 'Read and write',
+  '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.': 'Quotes or lists nested too deeply are shown with less nesting.',
 
   // Images in notes
   '이미지 올리는 중: {v0}': 'Uploading image: {v0}',

@@ -40,8 +40,7 @@ export function authenticate(options: AuthOptions) {
       forbidden('읽기 전용 토큰으로는 바꿀 수 없습니다.', 'read_only_token')
     }
     req.user = user
-    req.sessionHash = scope ? null : hash
-    req.tokenScope = scope
+    req.sessionHash = token.startsWith(API_TOKEN_PREFIX) ? null : hash
   }
 }
 

@@ -13,7 +13,8 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
         version: SERVER_VERSION,
         description:
           'REST interface of the Ondrel note server. Sign in through /auth/login, or create a personal API token ' +
-          '(POST /tokens), and send it as "Authorization: Bearer <token>". Every failure answers JSON { error, code? }.',
+          '(POST /tokens), and send it as "Authorization: Bearer <token>". Every failure answers JSON { error, code? }. ' +
+          'A write that would take the account past the server’s storage quota answers 413 quota_exceeded.',
       },
       servers: [{ url: `${app.config.publicUrl}/api` }],
       components: {

@@ -1,6 +1,6 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { PRODUCTION_SCRYPT } from '../config.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { buildTestApp, PASSWORD, type TestApp } from '../../test/helpers.js'
@@ -221,7 +221,8 @@ describe('password reset', () => {
     return readdirSync(dir).map((f) => ({ file: join(dir, f), text: decode(readFileSync(join(dir, f), 'utf8')) }))
   }
   const resetToken = (mail: string) => decodeURIComponent(/\?resetToken=([A-Za-z0-9_%-]+)/.exec(mail)![1])
-  const settle = () => new Promise((r) => setTimeout(r, 50))
+  // the mail is written after the answer has gone: wait for it
+  const settle = () => vi.waitFor(() => expect(existsSync(join(t.config.dataDir, 'outbox')) && readdirSync(join(t.config.dataDir, 'outbox')).length).toBeGreaterThan(0), { timeout: 10_000 })
 
   it('answers alike for known and unknown addresses, and mails only the known one', async () => {
     t = await buildTestApp()

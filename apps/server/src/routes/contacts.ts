@@ -1,8 +1,12 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, notFound } from '../errors.js'
+import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { ContactFieldsSchema, ContactSchema } from '../schemas/contact.js'
+import { ContactFieldsSchema, ContactSchema, type ContactFields } from '../schemas/contact.js'
 import { NoteSchema } from '../schemas/note.js'
+
+const contactBytes = (c: ContactFields): number =>
+  textBytes(c.familyName, c.givenName, c.nickname, c.phone, c.company, c.jobTitle, c.memo)
 
 const EARLIEST_YEAR = 1900
 // an unknown year is checked against a leap year, so 02-29 stands
@@ -39,6 +43,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     checkBirthday(req.body.birthday)
+    checkQuota(app, req.user.id, 0, contactBytes(req.body))
     return reply.code(201).send(contacts.create(req.user.id, req.body))
   })
 
@@ -52,6 +57,8 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     checkBirthday(req.body.birthday)
+    const current = contacts.findOwned(req.user.id, req.params.id) ?? notFound()
+    checkQuota(app, req.user.id, contactBytes(current), contactBytes({ ...current, ...req.body }))
     return contacts.update(req.user.id, req.params.id, req.body) ?? notFound()
   })
 

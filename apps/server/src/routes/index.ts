@@ -1,8 +1,9 @@
 import cors from '@fastify/cors'
 import rateLimit from '@fastify/rate-limit'
-import type { FastifyPluginAsync } from 'fastify'
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
 import { AppError, badRequest, notFound } from '../errors.js'
 import { addressKey } from '../limits.js'
+import type { UserRow } from '../db/repos/users.js'
 import { authenticate } from '../plugins/auth.js'
 import accountRoutes from './account.js'
 import archiveRoutes from './archive.js'
@@ -20,8 +21,18 @@ import templatesRoutes from './templates.js'
 import tokensRoutes from './tokens.js'
 import trashRoutes from './trash.js'
 
-/** A cap on all API calls from one address; the sign-in routes have tighter limits of their own. */
+/** A cap on anonymous API calls from one address; the sign-in routes have tighter limits of their own. */
 export const API_REQUESTS_PER_MINUTE = 1200
+
+/**
+ * Whose budget a request counts against: a signed-in account's own (so a household behind one address
+ * does not share it), otherwise the address's. The limit runs after authentication, so `user` is set
+ * for every signed-in route.
+ */
+function rateKey(req: FastifyRequest): string {
+  const user = (req as { user?: UserRow }).user
+  return user ? `account:${user.id}` : `address:${addressKey(req.ip)}`
+}
 
 /** Everything under /api. */
 const apiRoutes: FastifyPluginAsync = async (api) => {
@@ -36,9 +47,9 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   })
   await api.register(rateLimit, {
     global: true,
-    max: API_REQUESTS_PER_MINUTE,
+    max: (_req, key) => (key.startsWith('account:') ? api.config.apiRatePerMinute : API_REQUESTS_PER_MINUTE),
     timeWindow: 60_000,
-    keyGenerator: (req) => addressKey(req.ip),
+    keyGenerator: rateKey,
     errorResponseBuilder: (_req, ctx) => new AppError(429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', 'rate_limited', Math.ceil(ctx.ttl / 1000)),
   })
   api.addHook('onRequest', async (req) => {

@@ -2,6 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
 import type { NoteFields } from '../db/repos/notes.js'
+import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import { NoteCreateSchema, NoteListQuery, NoteSchema, NoteUpdateSchema, noteFilter, type NoteCreate } from '../schemas/note.js'
 
@@ -21,6 +22,10 @@ export function checkReferences(app: FastifyInstance, userId: string, body: Note
   }
   return out
 }
+
+/** The bytes a note counts towards the storage quota, as the database stores it. */
+export const noteBytes = (n: Pick<NoteFields, 'title' | 'contentMd' | 'tags'>): number =>
+  textBytes(n.title, n.contentMd, JSON.stringify(n.tags))
 
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes } = app.repos
@@ -46,9 +51,9 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     const fields = checkReferences(app, req.user.id, req.body)
-    const note = notes.create(req.user.id, {
-      title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields,
-    })
+    const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
+    checkQuota(app, req.user.id, 0, noteBytes(values))
+    const note = notes.create(req.user.id, values)
     return reply.code(201).send(note)
   })
 
@@ -69,7 +74,11 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const fields = checkReferences(app, req.user.id, req.body)
-    const outcome = notes.update(req.user.id, req.params.id, req.body.baseVersion, (current) => ({ ...current, ...fields }))
+    const outcome = notes.update(req.user.id, req.params.id, req.body.baseVersion, (current) => {
+      const next = { ...current, ...fields }
+      checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
+      return next
+    })
     switch (outcome.kind) {
       case 'updated':
         return outcome.note

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import { checkQuota, textBytes } from '../quota.js'
 import { idErrors } from '../schemas/common.js'
 import { ProfileSchema, ProfileUpdateSchema } from '../schemas/profile.js'
 
@@ -19,10 +20,12 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const current = profiles.get(req.user.id)
-    return profiles.save(req.user.id, {
+    const next = {
       name: req.body.name === undefined ? current.name : req.body.name,
       avatar: req.body.avatar === undefined ? current.avatar : req.body.avatar,
-    })
+    }
+    checkQuota(app, req.user.id, textBytes(current.name, current.avatar), textBytes(next.name, next.avatar))
+    return profiles.save(req.user.id, next)
   })
 }
 export default profileRoutes

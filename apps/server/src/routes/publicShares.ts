@@ -21,7 +21,7 @@ const publicErrors = { 404: ErrorSchema, 429: ErrorSchema }
 /** Reached without signing in. Unknown, expired, stopped and replaced links all answer the same 404. */
 const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { shares } = app.repos
-  const limiter = app.limiters.unlockPerLinkAndAddress
+  const { unlockPerLinkAndAddress, unlockPerLink, unlockPerLinkDaily } = app.limiters
 
   app.get('/public/shares/:slug', {
     schema: {
@@ -43,7 +43,9 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['public'],
       summary: 'Open a shared note that has a password',
-      description: 'A wrong password answers 401; after 5 wrong ones from one address for one link in 15 minutes, 429 (also for the right one).',
+      description:
+        'A wrong password answers 401. 429 (also for the right one) after 5 tries from one address for one link in ' +
+        '15 minutes, after 20 for one link from anywhere in 15 minutes, and for the rest of the day after 60 in a day.',
       security: [],
       params: SlugParams,
       body: UnlockSchema,
@@ -53,9 +55,11 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const share = shares.open(req.params.slug) ?? notFound(GONE)
     if (share.passwordHash !== null) {
       const key = `${share.slug}|${addressKey(req.ip)}`
-      countAttempt([limiter, key])
+      countAttempt([unlockPerLinkAndAddress, key], [unlockPerLink, share.slug], [unlockPerLinkDaily, share.slug])
       if (!(await verifyPassword(req.body.password, share.passwordHash))) unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
-      limiter.forgive(key)
+      unlockPerLinkAndAddress.forgive(key)
+      unlockPerLink.forgive(share.slug)
+      unlockPerLinkDaily.forgive(share.slug)
       // the link may have been stopped or replaced while the password was checked
       if (!shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
     }

@@ -2,7 +2,9 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../errors.js'
 import type { TemplateValues } from '../db/repos/templates.js'
+import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { noteBytes } from './notes.js'
 import { NoteSchema } from '../schemas/note.js'
 import { TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
 
@@ -41,6 +43,8 @@ function values(app: FastifyInstance, userId: string, body: TemplateFields, curr
   }
 }
 
+const templateBytes = (t: TemplateValues | Template): number => textBytes(t.name, t.description, t.titlePattern, t.contentMd)
+
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { templates, notes, categories } = app.repos
 
@@ -56,7 +60,11 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       body: TemplateFieldsSchema,
       response: { 201: TemplateSchema, ...idErrors },
     },
-  }, async (req, reply) => reply.code(201).send(templates.create(req.user.id, values(app, req.user.id, req.body))))
+  }, async (req, reply) => {
+    const fields = values(app, req.user.id, req.body)
+    checkQuota(app, req.user.id, 0, templateBytes(fields))
+    return reply.code(201).send(templates.create(req.user.id, fields))
+  })
 
   app.patch('/templates/:id', {
     schema: {
@@ -69,6 +77,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const current = templates.findOwned(req.user.id, req.params.id) ?? notFound()
     const next = values(app, req.user.id, req.body, current)
+    checkQuota(app, req.user.id, templateBytes(current), templateBytes(next))
     return templates.update(req.user.id, current.id, () => next) ?? notFound()
   })
 
@@ -94,7 +103,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const at = dateAndTime(app.config.now(), app.config.timeZone)
     const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
     const contentMd = fillPlaceholders(template.contentMd, at)
-    const note = notes.create(req.user.id, {
+    const fields = {
       title: fillPlaceholders(pattern, at),
       contentMd,
       categoryId: template.categoryId ?? categories.system(req.user.id).id,
@@ -102,7 +111,9 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       tags: [],
       isPinned: false,
       isArchived: false,
-    })
+    }
+    checkQuota(app, req.user.id, 0, noteBytes(fields))
+    const note = notes.create(req.user.id, fields)
     return reply.code(201).send(note)
   })
 }

@@ -10,6 +10,7 @@ import { createProfilesRepo } from './profiles.js'
 import { createSharesRepo } from './shares.js'
 import { createTemplatesRepo } from './templates.js'
 import { createSessionsRepo } from './sessions.js'
+import { createUsageRepo } from './usage.js'
 import { createUsersRepo } from './users.js'
 
 export function createRepos(db: Db, now: Clock) {
@@ -23,6 +24,7 @@ export function createRepos(db: Db, now: Clock) {
     templates: createTemplatesRepo(db, now),
     shares: createSharesRepo(db, now),
     profiles: createProfilesRepo(db),
+    usage: createUsageRepo(db),
     archive: createArchiveRepo(db),
     attachments: createAttachmentsRepo(db, now),
   }

@@ -1,0 +1,78 @@
+import { afterEach, expect, it } from 'vitest'
+import { loadConfig } from '../src/config.js'
+import { buildTestApp, type TestApp } from './helpers.js'
+
+let t: TestApp
+afterEach(() => t?.close())
+
+const KB = 1024
+const text = (kb: number) => 'ㄱ'.repeat((kb * KB) / 3) // three bytes each in UTF-8
+
+/** What the account stores, counted afresh from the tables. */
+function recount(userId: string): number {
+  const sum = (sql: string) => (t.app.db.prepare(sql).get(userId) as { n: number | null }).n ?? 0
+  const len = (cols: string[]) => cols.map((c) => `length(CAST(coalesce(${c}, '') AS BLOB))`).join(' + ')
+  return (
+    sum(`SELECT sum(${len(['title', 'content_md', 'tags'])}) AS n FROM notes WHERE user_id = ?`) +
+    sum(`SELECT sum(${len(['name', 'description', 'title_pattern', 'content_md'])}) AS n FROM templates WHERE user_id = ?`) +
+    sum(`SELECT sum(${len(['family_name', 'given_name', 'nickname', 'phone', 'company', 'job_title', 'memo'])}) AS n FROM contacts WHERE user_id = ?`) +
+    sum(`SELECT sum(${len(['name', 'avatar'])}) AS n FROM profiles WHERE user_id = ?`)
+  )
+}
+
+it('has no quota unless ONDREL_QUOTA_MB is set, and refuses a value that is no size', () => {
+  expect(loadConfig({}).quotaMb).toBeNull()
+  expect(loadConfig({ ONDREL_QUOTA_MB: '250' }).quotaMb).toBe(250)
+  for (const value of ['0', '-1', 'lots', '1.5']) expect(() => loadConfig({ ONDREL_QUOTA_MB: value })).toThrow(/ONDREL_QUOTA_MB/)
+})
+
+it('refuses with 413 quota_exceeded a write that would pass the quota, and lets the account shrink and free space', async () => {
+  t = await buildTestApp({ quotaMb: 1 })
+  const owner = await t.signedInUser('owner@example.test')
+  const first = await owner.createNote({ contentMd: text(400) })
+  await owner.createNote({ contentMd: text(400) })
+
+  const refused = [
+    await owner.request('POST', '/api/notes', { contentMd: text(300) }),
+    await owner.request('PATCH', `/api/notes/${first.id}`, { baseVersion: 1, contentMd: text(700) }),
+    await owner.request('POST', '/api/templates', { name: 't', contentMd: text(300) }),
+    await owner.request('PUT', '/api/profile', { avatar: `data:image/png;base64,${'A'.repeat(300 * KB)}` }),
+  ]
+  expect(refused.map((r) => [r.statusCode, r.json().code])).toEqual(Array(4).fill([413, 'quota_exceeded']))
+  expect(refused[0].json().error).toMatch(/1 MB.*0\.8 MB/)
+  // nothing changed on the way
+  expect((await owner.getNote(first.id)).version).toBe(1)
+
+  // a write that does not grow is taken; the trash still counts until it is emptied
+  expect((await owner.request('PATCH', `/api/notes/${first.id}`, { baseVersion: 1, contentMd: text(100), isPinned: true })).statusCode).toBe(200)
+  const second = (await owner.ok<{ id: string }[]>('GET', '/api/notes')).find((n) => n.id !== first.id)!
+  await owner.ok('DELETE', `/api/notes/${second.id}`)
+  expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
+  await owner.ok('DELETE', '/api/trash')
+  expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(201)
+  expect(t.app.repos.usage.bytes(owner.user.id)).toBe(recount(owner.user.id))
+})
+
+it('keeps the stored total equal to a recount through every kind of write', async () => {
+  t = await buildTestApp()
+  const a = await t.signedInUser('a@example.test')
+  const b = await t.signedInUser('b@example.test')
+  const note = await a.createNote({ title: '제목', contentMd: 'x'.repeat(5000), tags: ['태그'] })
+  await a.updateNote(note.id, { baseVersion: 1, contentMd: 'shorter', tags: ['a', 'b'] })
+  await a.updateNote(note.id, { baseVersion: 2, isArchived: true })
+  const other = await a.createNote({ contentMd: 'y'.repeat(3000) })
+  await a.ok('DELETE', `/api/notes/${other.id}`)
+  await a.ok('DELETE', `/api/trash/${other.id}`)
+  const template = await a.ok<{ id: string }>('POST', '/api/templates', { name: 'T', contentMd: '{{date}} z'.repeat(100) })
+  await a.ok('PATCH', `/api/templates/${template.id}`, { description: 'd'.repeat(300) })
+  await a.ok('POST', `/api/templates/${template.id}/instantiate`)
+  const contact = await a.ok<{ id: string }>('POST', '/api/contacts', { givenName: '민수', memo: 'm'.repeat(200) })
+  await a.ok('PATCH', `/api/contacts/${contact.id}`, { memo: '' })
+  await a.ok('PUT', '/api/profile', { name: '나', avatar: 'data:image/png;base64,AAAA' })
+  await b.createNote({ contentMd: 'b'.repeat(700) })
+  expect(t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
+  expect(t.app.repos.usage.bytes(b.user.id)).toBe(recount(b.user.id))
+  expect(recount(a.user.id)).toBeGreaterThan(0)
+  await a.ok('DELETE', '/api/trash')
+  expect(t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
+})
