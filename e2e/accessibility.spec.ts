@@ -5,7 +5,7 @@ import { expect, newAccount, registerThroughApi, test } from './support/appTest'
 import { installFakeBridge } from './support/bridge'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
-import { noteRow, openWorkspace } from './support/workspace'
+import { noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 /** Every serious or critical rule axe finds broken on the page as it stands, with where. */
 async function expectAccessible(page: Page, screen: string) {
@@ -115,14 +115,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const me = await owner(server)
       await me.api('/templates', 'POST', { name: '주간 회의', description: '월요일마다', categoryId: null, titlePattern: '{{date}} 회의록', contentMd: '## 안건\n\n- 정리\n' })
       await me.note('스탠드업', { contentMd: '- 어제\n- 오늘\n' })
-      await keepToken(page, me.token)
-      await page.goto(server.url)
-      await page.locator('.workspace-pane-nav').getByRole('button', { name: /^템플릿/ }).click()
+      await openWorkspace(page, server, me.token)
+      await sidebarView(page, '템플릿').click()
       await expect(page.locator('.markdown-editor.ready .ProseMirror h2')).toHaveText('안건')
       await expectAccessible(page, 'templates view with a template open')
 
-      await page.locator('.workspace-pane-nav').getByText('모든 메모').click()
-      await page.locator('.note-row', { hasText: '스탠드업' }).click()
+      await sidebarView(page, '모든 메모').click()
+      await noteRow(page, '스탠드업').click()
       await page.locator('.editor-header').getByRole('button', { name: '템플릿으로 저장' }).click()
       await expect(page.getByRole('dialog', { name: '템플릿으로 저장' })).toBeVisible()
       await expectAccessible(page, 'save-as-template sheet')

@@ -6,7 +6,7 @@
 // FUZZ_SEED repeats a run exactly; FUZZ_RUNS sets the requests per operation (default 200).
 import fc from 'fast-check'
 import { randomToken, sha256 } from '../src/security/tokens.js'
-import { SESSION_SHORT_MS } from '../src/routes/auth.js'
+import { SESSION_SHORT_MS } from '../src/accounts.js'
 import { buildTestApp } from './helpers.js'
 
 interface Schema {
