@@ -146,7 +146,7 @@ try {
   while (performance.now() - started < UPDATE_SECONDS * 1000) {
     const id = pick(ids)
     const base = versions.get(id) ?? 1
-    const outcome = repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }))
+    const outcome = repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }), { writer: null })
     if (outcome.kind === 'updated') {
       accepted++
       versions.set(id, outcome.note.version)

@@ -47,7 +47,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
   }
   const db = openDatabase(config.databaseFile, io.err)
   try {
-    const repos = createRepos(db, config.now)
+    const repos = createRepos(db, config.now, config.history)
     const files = new AttachmentFiles(config.dataDir)
     if (command === 'sweep-attachments') {
       const { attachments, strayFiles } = sweepAttachments(repos, files, config.now)

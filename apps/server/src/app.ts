@@ -67,7 +67,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => db.close())
   app.decorate('config', config)
   app.decorate('db', db)
-  app.decorate('repos', createRepos(db, config.now))
+  app.decorate('repos', createRepos(db, config.now, config.history))
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
   // made now, so that the first sign-in with an unknown address does not take twice as long

@@ -37,5 +37,7 @@ declare module 'fastify' {
     user: UserRow
     /** Digest of the sign-in session token, or null when an API token was used. */
     sessionHash: string | null
+    /** Who the note history says wrote a change: 'session:…' or 'token:<token id>'. */
+    writer: string
   }
 }

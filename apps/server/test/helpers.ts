@@ -44,6 +44,8 @@ export interface TestApp {
   clock: Clock
   /** A user added through the repository (no sign-up flow), with a session token. */
   signedInUser(email: string, options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending'; sessionMs?: number }): Promise<Client>
+  /** Another sign-in session of the same user, as from a second device. */
+  secondDevice(client: Client): Client
   /** A request without a token. */
   anonymous(options: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
@@ -96,6 +98,11 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { f
       const token = randomToken()
       app.repos.sessions.create(sha256(token), user.id, options.sessionMs ?? SESSION_SHORT_MS)
       return clientFor(token, user)
+    },
+    secondDevice(client) {
+      const token = randomToken()
+      app.repos.sessions.create(sha256(token), client.user.id, SESSION_SHORT_MS)
+      return clientFor(token, client.user)
     },
     anonymous: (options) => app.inject(options),
     async close() {

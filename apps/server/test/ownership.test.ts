@@ -12,6 +12,7 @@ beforeEach(async () => {
   stranger = await t.signedInUser('stranger@example.test')
   const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Mine', icon: 'folder' })
   const note = await owner.createNote({ title: 'private', contentMd: 'secret body', categoryId: folder.id })
+  await owner.updateNote(note.id, { contentMd: 'secret body, edited', baseVersion: note.version }) // version 1 goes into the history
   const trashed = await owner.createNote({ title: 'in trash' })
   await owner.ok('DELETE', `/api/notes/${trashed.id}`)
   const inbox = (await owner.ok<{ id: string }[]>('GET', '/api/categories'))[0].id
@@ -35,6 +36,7 @@ async function ownerState() {
     tokens: await owner.ok('GET', '/api/tokens'),
     share: await owner.ok('GET', `/api/notes/${ids.shared}/share`),
     linked: await owner.ok('GET', `/api/contacts/${ids.contact}/notes`),
+    history: await owner.ok('GET', `/api/notes/${ids.note}/revisions`),
   }
 }
 
@@ -42,6 +44,9 @@ const routes: { method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'; url: string
   { method: 'GET', url: '/api/notes/:note' },
   { method: 'PATCH', url: '/api/notes/:note', body: () => ({ title: 'stolen', baseVersion: 1 }) },
   { method: 'DELETE', url: '/api/notes/:note' },
+  { method: 'GET', url: '/api/notes/:note/revisions' },
+  { method: 'GET', url: '/api/notes/:note/revisions/1' },
+  { method: 'POST', url: '/api/notes/:note/revisions/1/restore' },
   { method: 'POST', url: '/api/notes/:trashed/restore' },
   { method: 'DELETE', url: '/api/trash/:trashed' },
   { method: 'PATCH', url: '/api/categories/:folder', body: () => ({ name: 'stolen' }) },

@@ -93,6 +93,42 @@ it('keeps every acknowledged save when the process is killed', async () => {
   expect(stored.sort()).toEqual(ids.sort())
 }, 60_000)
 
+it('keeps every acknowledged merge save and the state it replaced when the process is killed mid-save', async () => {
+  const base = await startServer()
+  const token = await signUp(base)
+  const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
+  const created = await fetch(`${base}/api/notes`, { method: 'POST', headers, body: JSON.stringify({ contentMd: 'start' }) })
+  const { id } = (await created.json()) as { id: string }
+  const acknowledged: { version: number; contentMd: string }[] = []
+  let version = 1
+  // merge saves one after another, the way a client saves each merge on the version it just got
+  const saving = (async () => {
+    for (let i = 0; ; i++) {
+      const contentMd = `merged ${i}\n\n${'paragraph '.repeat(200)}`
+      const res = await fetch(`${base}/api/notes/${id}`, {
+        method: 'PATCH', headers, body: JSON.stringify({ contentMd, baseVersion: version, keepRevision: true }),
+      })
+      if (res.status !== 200) return
+      version = ((await res.json()) as { version: number }).version
+      acknowledged.push({ version, contentMd })
+    }
+  })().catch(() => undefined) // the connection breaks when the process dies
+  while (acknowledged.length < 25) await new Promise((r) => setTimeout(r, 5))
+  const gone = exited(child!)
+  child!.kill('SIGKILL')
+  await gone
+  await saving
+
+  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
+  const note = db.prepare('SELECT seq, version, content_md FROM notes WHERE id = ?').get(id) as { seq: number; version: number; content_md: string }
+  const kept = (db.prepare('SELECT version FROM note_revisions WHERE note_seq = ?').all(note.seq) as { version: number }[]).map((r) => r.version)
+  db.close()
+  const last = acknowledged.at(-1)!
+  // the save in flight may or may not have committed; nothing acknowledged is missing
+  expect(note.version === last.version ? note.content_md === last.contentMd : note.version === last.version + 1).toBe(true)
+  for (const { version: v } of acknowledged) expect(kept).toContain(v - 1)
+}, 60_000)
+
 it('shuts down cleanly on SIGTERM and closes the database', async () => {
   const base = await startServer()
   await signUp(base)

@@ -24,12 +24,16 @@ export function authenticate(options: AuthOptions) {
     const hash = sha256(token)
     let userId: string | undefined
     let scope: TokenScope | null = null
+    let writer: string
     if (token.startsWith(API_TOKEN_PREFIX)) {
       const found = options.apiTokens ? repos.apiTokens.use(hash) : undefined
       userId = found?.userId
       scope = found?.scope ?? null
+      writer = `token:${found?.id}`
     } else {
       userId = repos.sessions.userIdFor(hash)
+      // a digest of the digest: tells sessions apart in the history without keeping their lookup key
+      writer = `session:${sha256(hash).slice(0, 16)}`
     }
     const user = (userId && repos.users.findById(userId)) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
     if (user.status !== 'active') unauthorized('승인을 기다리는 계정입니다.')
@@ -41,6 +45,7 @@ export function authenticate(options: AuthOptions) {
     }
     req.user = user
     req.sessionHash = token.startsWith(API_TOKEN_PREFIX) ? null : hash
+    req.writer = writer
   }
 }
 

@@ -15,6 +15,7 @@ import notesRoutes from './notes.js'
 import profileRoutes from './profile.js'
 import publicAttachmentsRoutes from './publicAttachments.js'
 import publicSharesRoutes from './publicShares.js'
+import revisionsRoutes from './revisions.js'
 import serverInfoRoutes from './serverInfo.js'
 import sharesRoutes from './shares.js'
 import templatesRoutes from './templates.js'
@@ -68,6 +69,7 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
     await signedIn.register(notesRoutes)
+    await signedIn.register(revisionsRoutes)
     await signedIn.register(trashRoutes)
     await signedIn.register(categoriesRoutes)
     await signedIn.register(contactsRoutes)

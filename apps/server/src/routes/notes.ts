@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
-import type { NoteFields } from '../db/repos/notes.js'
+import type { NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
-import { NoteCreateSchema, NoteListQuery, NoteSchema, NoteUpdateSchema, noteFilter, type NoteCreate } from '../schemas/note.js'
+import { NoteCreateSchema, NoteListQuery, NoteSchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate } from '../schemas/note.js'
 
 /** Folder references must be the caller's; contact links keep only the caller's contacts. */
 export function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Partial<NoteFields> {
@@ -26,6 +26,20 @@ export function checkReferences(app: FastifyInstance, userId: string, body: Note
 /** The bytes a note counts towards the storage quota, as the database stores it. */
 export const noteBytes = (n: Pick<NoteFields, 'title' | 'contentMd' | 'tags'>): number =>
   textBytes(n.title, n.contentMd, JSON.stringify(n.tags))
+
+/** The answer to an update: the note, or the error that says why it was refused. */
+export function updatedNote(outcome: UpdateOutcome): Note {
+  switch (outcome.kind) {
+    case 'updated':
+      return outcome.note
+    case 'missing':
+      return notFound()
+    case 'trashed':
+      return conflict('휴지통에 있는 메모는 고칠 수 없습니다.', 'note_in_trash')
+    case 'conflict':
+      return conflict('다른 곳에서 먼저 고친 메모입니다. 새로 불러온 뒤 다시 고쳐 주세요.', 'version_conflict')
+  }
+}
 
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes } = app.repos
@@ -53,7 +67,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = checkReferences(app, req.user.id, req.body)
     const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
     checkQuota(app, req.user.id, 0, noteBytes(values))
-    const note = notes.create(req.user.id, values)
+    const note = notes.create(req.user.id, values, req.writer)
     return reply.code(201).send(note)
   })
 
@@ -67,7 +81,8 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Update a note',
       description:
         'Accepted only when baseVersion is the stored version; otherwise 409 and nothing changes. ' +
-        'A note in the trash is read-only: updates answer 409 with code note_in_trash.',
+        'A note in the trash is read-only: updates answer 409 with code note_in_trash. ' +
+        'The state an update replaces is kept in the note’s history (see the revisions routes).',
       params: IdParams,
       body: NoteUpdateSchema,
       response: { 200: NoteSchema, ...idErrors, 409: ErrorSchema },
@@ -78,21 +93,12 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       const next = { ...current, ...fields }
       checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
       return next
-    })
-    switch (outcome.kind) {
-      case 'updated':
-        return outcome.note
-      case 'missing':
-        return notFound()
-      case 'trashed':
-        return conflict('휴지통에 있는 메모는 고칠 수 없습니다.', 'note_in_trash')
-      case 'conflict':
-        return conflict('다른 곳에서 먼저 고친 메모입니다. 새로 불러온 뒤 다시 고쳐 주세요.', 'version_conflict')
-    }
+    }, { writer: req.writer, keepRevision: req.body.keepRevision })
+    return updatedNote(outcome)
   })
 
   app.delete('/notes/:id', {
-    schema: { tags: ['notes'], summary: 'Move a note to the trash', params: IdParams, response: { 204: NoContent, ...idErrors } },
+    schema: { tags: ['notes'], summary: 'Move a note to the trash (its state is kept in its history first)', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
     if (!notes.trash(req.user.id, req.params.id)) notFound()
     return reply.code(204).send(null)

@@ -113,7 +113,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       isArchived: false,
     }
     checkQuota(app, req.user.id, 0, noteBytes(fields))
-    const note = notes.create(req.user.id, fields)
+    const note = notes.create(req.user.id, fields, req.writer)
     return reply.code(201).send(note)
   })
 }

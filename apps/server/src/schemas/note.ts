@@ -57,6 +57,9 @@ export type NoteCreate = Static<typeof NoteCreateSchema>
 export const NoteUpdateSchema = Type.Object({
   ...NoteCreateSchema.properties,
   baseVersion: Type.Integer({ minimum: 1, description: 'The version the change was made on; another answers 409.' }),
+  keepRevision: Type.Optional(Type.Boolean({
+    description: 'Keep the replaced state in the history even inside the coalescing interval (a merge of two devices’ edits, an import over the note).',
+  })),
 })
 
 const Flag = Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')]))

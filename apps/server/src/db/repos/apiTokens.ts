@@ -46,13 +46,13 @@ export function createApiTokensRepo(db: Db, now: Clock) {
     /** Newest first. */
     list: (userId: string) => list.all(userId).map(toToken),
     create,
-    /** The owner and scope of the token with this digest, keeping `lastUsedAt` current. */
-    use(tokenHash: string): { userId: string; scope: TokenScope } | undefined {
+    /** The token with this digest, its owner and scope, keeping `lastUsedAt` current. */
+    use(tokenHash: string): { id: string; userId: string; scope: TokenScope } | undefined {
       const row = byHash.get(tokenHash)
       if (!row) return undefined
       const t = now()
       if (row.last_used_at === null || t - row.last_used_at >= LAST_USED_RESOLUTION_MS) touch.run(t, row.id)
-      return { userId: row.user_id, scope: row.scope }
+      return { id: row.id, userId: row.user_id, scope: row.scope }
     },
     delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
   }

@@ -7,18 +7,21 @@ import { createContactsRepo } from './contacts.js'
 import { createCategoriesRepo } from './categories.js'
 import { createNotesRepo } from './notes.js'
 import { createProfilesRepo } from './profiles.js'
+import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from './revisions.js'
 import { createSharesRepo } from './shares.js'
 import { createTemplatesRepo } from './templates.js'
 import { createSessionsRepo } from './sessions.js'
 import { createUsageRepo } from './usage.js'
 import { createUsersRepo } from './users.js'
 
-export function createRepos(db: Db, now: Clock) {
+export function createRepos(db: Db, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
+  const revisions = createRevisionsRepo(db, now, history)
   return {
     users: createUsersRepo(db, now),
     sessions: createSessionsRepo(db, now),
     categories: createCategoriesRepo(db, now),
-    notes: createNotesRepo(db, now),
+    notes: createNotesRepo(db, now, revisions),
+    revisions,
     apiTokens: createApiTokensRepo(db, now),
     contacts: createContactsRepo(db, now),
     templates: createTemplatesRepo(db, now),

@@ -3,6 +3,7 @@ import type { Statement } from 'better-sqlite3'
 import type { Db } from '../connection.js'
 import type { Note, NoteFilter } from '../../schemas/note.js'
 import { planSearch } from '../search.js'
+import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, writeTransaction, type Clock } from './util.js'
 
 interface RawNote {
@@ -21,6 +22,7 @@ interface RawNote {
   version: number
   created_at: string
   updated_at: string
+  written_by: string | null
 }
 
 export const toNote = (r: RawNote): Note => ({
@@ -54,22 +56,31 @@ export type UpdateOutcome =
   | { kind: 'trashed' }
   | { kind: 'conflict'; version: number }
 
+/** Who writes: 'session:…' or 'token:<token id>' (see `writerOf`); null for the server's own writes. */
+export type Writer = string | null
+
+export interface WriteOptions {
+  writer: Writer
+  /** Keep the replaced state in the history whatever the coalescing says (a merge, a restore, an import over it). */
+  keepRevision?: boolean
+}
+
 const SELECT = `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
 const LIKE_ANY_FIELD = `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`
 
-export function createNotesRepo(db: Db, now: Clock) {
+export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
   const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
   const insert = db.prepare(
     `INSERT INTO notes (id, user_id, category_id, title, content_md, tags, tags_text, contact_ids, is_pinned, is_archived,
-       version, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
+       version, created_at, updated_at, written_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   )
   const update = db.prepare(
     `UPDATE notes SET category_id = ?, title = ?, content_md = ?, tags = ?, tags_text = ?, contact_ids = ?, is_pinned = ?,
-       is_archived = ?, version = version + 1, updated_at = ? WHERE seq = ? AND version = ?`,
+       is_archived = ?, version = version + 1, updated_at = ?, written_by = ? WHERE seq = ? AND version = ?`,
   )
-  const trash = db.prepare('UPDATE notes SET trashed_at = coalesce(trashed_at, ?) WHERE user_id = ? AND id = ?')
+  const trash = db.prepare('UPDATE notes SET trashed_at = ? WHERE seq = ?')
   const restore = db.prepare('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?')
   const purge = db.prepare('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL')
   const emptyTrash = db.prepare('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL')
@@ -120,29 +131,42 @@ export function createNotesRepo(db: Db, now: Clock) {
       const row = findOwnedRaw(userId, id)
       return row && row.trashed_at !== null
     },
-    create(userId: string, f: NoteFields): Note {
+    create(userId: string, f: NoteFields, writer: Writer = null): Note {
       const id = randomUUID()
       const stamp = iso(now())
       insert.run(id, userId, f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
-        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp)
+        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
       return toNote(owned.get(userId, id)!)
     },
     /**
      * Applies the change only when `baseVersion` is the stored version. The check and the write are
      * one statement, so of two updates on the same version exactly one wins, also across processes.
+     * The replaced state goes into the history in the same transaction, when the coalescing keeps it.
      */
-    update: writeTransaction(db, (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields): UpdateOutcome => {
+    update: writeTransaction(db, (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields,
+      options: WriteOptions): UpdateOutcome => {
       const row = owned.get(userId, id)
       if (!row) return { kind: 'missing' }
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
       const f = merge(toNote(row))
       const changed = update.run(f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
-        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()), row.seq, baseVersion)
+        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()),
+        options.writer, row.seq, baseVersion)
       if (changed.changes === 0) return { kind: 'conflict', version: row.version }
+      revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
       return { kind: 'updated', note: toNote(owned.get(userId, id)!) }
     }),
-    trash: (userId: string, id: string): boolean => trash.run(iso(now()), userId, id).changes > 0,
+    /** Moves the note to the trash, keeping the state it had there in the history first. */
+    trash: writeTransaction(db, (userId: string, id: string): boolean => {
+      const row = owned.get(userId, id)
+      if (!row) return false
+      if (row.trashed_at === null) {
+        revisions.keep(row, { writer: row.written_by, forced: true })
+        trash.run(iso(now()), row.seq)
+      }
+      return true
+    }),
     restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
     purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
     emptyTrash: (userId: string): number => emptyTrash.run(userId).changes,
