@@ -199,6 +199,24 @@ describe('lifetime', () => {
     expect(await kept()).toContain(fresh.id)
   })
 
+  it('keeps what only an earlier state of a note points at, until that state leaves the history', async () => {
+    const owner = await t.signedInUser('a@example.test', { sessionMs: 30 * 24 * HOUR })
+    const image = await uploaded(owner, IMAGES.png)
+    const note = await owner.createNote({ contentMd: md(image) })
+    await owner.updateNote(note.id, { contentMd: 'the picture is gone', baseVersion: note.version })
+    const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)
+    t.clock.advance(FRESH_MS + GRACE_MS)
+    sweep()
+    t.clock.advance(GRACE_MS)
+    expect(sweep().attachments).toBe(0)
+    // purged with its history: nothing points at the picture any more
+    await owner.ok('DELETE', `/api/notes/${note.id}`)
+    await owner.ok('DELETE', `/api/trash/${note.id}`)
+    sweep()
+    t.clock.advance(GRACE_MS)
+    expect(sweep().attachments).toBe(1)
+  })
+
   it('removes stored files without a row once they are a day old', async () => {
     const owner = await t.signedInUser('a@example.test')
     const image = await uploaded(owner, IMAGES.png)

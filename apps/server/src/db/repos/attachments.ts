@@ -50,6 +50,8 @@ const REFERENCE = /\/attachments\/([A-Za-z0-9_-]{24})(?![A-Za-z0-9_-])/g
 const REFERENCE_SOURCES = [
   'SELECT content_md AS md FROM notes WHERE user_id = ?',
   'SELECT content_md AS md FROM templates WHERE user_id = ?',
+  // an earlier state of a note can be restored, pictures and all
+  'SELECT r.content_md AS md FROM note_revisions r JOIN notes n ON n.seq = r.note_seq WHERE n.user_id = ?',
 ]
 
 /** Files the caller removes; called inside the transaction that dropped their last row. */
