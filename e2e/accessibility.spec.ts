@@ -127,6 +127,28 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'save-as-template sheet')
     })
 
+    test('the contacts view, a person\'s form and a new contact', async ({ page, server }) => {
+      const me = await owner(server)
+      await me.api('/contacts', 'POST', { familyName: '김', givenName: '주환', nickname: '주환 오빠', phone: '010-1234-5678', birthday: '1988-05-18', company: 'Acme' })
+      await me.api('/contacts', 'POST', { givenName: 'Anna', familyName: 'Lee', birthday: '05-18', birthdayLunar: true })
+      await keepToken(page, me.token)
+      await page.goto(server.url)
+      await page.locator('.workspace-pane-nav').getByRole('button', { name: /^연락처/ }).click()
+      await expect(page.locator('.workspace-pane-editor').getByRole('heading', { name: '김주환' })).toBeVisible()
+      await expect(page.locator('.workspace-pane-editor').getByText('메모 본문에서 /사람으로')).toBeVisible()
+      await expectAccessible(page, 'contacts view with a person open')
+
+      const birthday = page.locator('.workspace-pane-editor').getByLabel('생일', { exact: true })
+      await birthday.fill('2/30')
+      await birthday.press('Enter')
+      await expect(birthday).toHaveAttribute('aria-invalid', 'true')
+      await expectAccessible(page, 'contact form with an unreadable birthday')
+
+      await page.locator('.workspace-pane-list').getByRole('button', { name: '새 연락처', exact: true }).click()
+      await expect(page.locator('.workspace-pane-editor').getByRole('heading', { name: '새 연락처' })).toBeVisible()
+      await expectAccessible(page, 'new contact form')
+    })
+
     test('the settings sheet, section by section', async ({ page, server }) => {
       const me = await owner(server)
       await openWorkspace(page, server, me.token)

@@ -50,7 +50,8 @@ export interface ApiClient {
   deleteAccount(password: string): Promise<void>
   contacts(): Promise<Contact[]>
   createContact(fields: Partial<ContactFields>): Promise<Contact>
-  updateContact(id: string, changes: Partial<ContactFields>): Promise<void>
+  /** `keepalive` lets the update outlive the page, as far as the browser allows. */
+  updateContact(id: string, changes: Partial<ContactFields>, options?: { keepalive?: boolean }): Promise<void>
   deleteContact(id: string): Promise<void>
   contactNotes(id: string): Promise<Note[]>
   templates(): Promise<Template[]>
@@ -123,7 +124,8 @@ export function createApiClient(
     deleteAccount: (password) => done('DELETE', '/account', { password }),
     contacts: () => get('/contacts'),
     createContact: (fields) => send('POST', '/contacts', fields),
-    updateContact: (id, changes) => done('PATCH', `/contacts/${id}`, changes),
+    updateContact: (id, changes, options) =>
+      send('PATCH', `/contacts/${id}`, changes, options?.keepalive ? { keepalive: true } : {}).then(() => undefined),
     deleteContact: (id) => done('DELETE', `/contacts/${id}`),
     contactNotes: (id) => get(`/contacts/${id}/notes`),
     templates: () => get('/templates'),

@@ -7,7 +7,6 @@ import type { RecordsSlice } from './shell/recordsSlice'
 import type { ViewSlice } from './shell/viewSlice'
 import type { NewNoteSlice } from './notes/newNoteSlice'
 import type { NoteListSlice } from './notes/noteListSlice'
-import type { PendingSavesSlice } from './notes/pendingSavesSlice'
 import type { SortSlice } from './notes/sortSlice'
 import type { ConfirmSlice } from './actions/confirmSlice'
 import type { NoteActionsSlice } from './actions/noteActionsSlice'
@@ -18,6 +17,7 @@ import type { SettingsSlice } from '../account/settingsSlice'
 import type { ImageUploadSlice } from './attachments/imageUploadSlice'
 import type { TemplatesSlice } from '../templates/templatesSlice'
 import type { FilesSlice } from '../files/filesSlice'
+import type { ContactsSlice } from '../contacts/contactsSlice'
 
 export interface WorkspaceLifecycle {
   /**
@@ -37,7 +37,6 @@ export type WorkspaceState = LayoutSlice &
   NoteListSlice &
   SortSlice &
   NewNoteSlice &
-  PendingSavesSlice &
   NoteSaveSlice &
   ConfirmSlice &
   NoteActionsSlice &
@@ -47,6 +46,7 @@ export type WorkspaceState = LayoutSlice &
   ImageUploadSlice &
   TemplatesSlice &
   FilesSlice &
+  ContactsSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

@@ -1,6 +1,7 @@
 import { createStore } from 'zustand/vanilla'
 import { createProfileSlice } from '../account/profileSlice'
 import { createSettingsSlice } from '../account/settingsSlice'
+import { createContactsSlice } from '../contacts/contactsSlice'
 import { createFilesSlice } from '../files/filesSlice'
 import { createTemplatesSlice } from '../templates/templatesSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
@@ -10,7 +11,6 @@ import { createFoldersSlice } from './folders/foldersSlice'
 import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
-import { createPendingSavesSlice } from './notes/pendingSavesSlice'
 import { createSortSlice } from './notes/sortSlice'
 import { createNoteSaveSlice } from './save/noteSaveSlice'
 import { createFailureSlice } from './shell/failureSlice'
@@ -47,7 +47,6 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createNoteListSlice(set, get, deps),
     ...createSortSlice(set, get, deps),
     ...createNewNoteSlice(set, get, deps),
-    ...createPendingSavesSlice(set, get, deps),
     ...createNoteSaveSlice(set, get, deps),
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
@@ -57,9 +56,11 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createImageUploadSlice(set, get, deps),
     ...createTemplatesSlice(set, get, deps),
     ...createFilesSlice(set, get, deps),
+    ...createContactsSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
       get().startTemplateSaves()
+      get().startContactSaves()
       get().loadStartRecords()
       // ready by the time the first note opens; a failed load is tried again when the editor is drawn
       loadEditor?.().catch(() => undefined)
@@ -71,6 +72,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       get().stopProfile()
       get().stopNoteSaves()
       get().stopTemplateSaves()
+      get().stopContactSaves()
       get().stopImports()
       get().stopLayoutTimers()
       get().stopNoteListTimers()

@@ -38,7 +38,8 @@ const navigationCases = [
   ['ondrel://other/index.html', false, false],
   ['file:///etc/passwd', false, false],
   ['javascript:alert(1)', false, false],
-  ['tel:+821012345678', false, false],
+  ['tel:+821012345678', false, true],
+  ['sms:+821012345678', false, false],
   ['data:text/html,<p>x</p>', false, false],
 ] as const
 

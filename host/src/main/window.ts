@@ -5,9 +5,9 @@ import { APP_INDEX_URL, isAppUrl } from './scheme'
 /** Height of the client's title-bar strip; the system buttons on Linux sit in a band as high. */
 export const STRIP_HEIGHT = 38
 
-const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:'])
+const EXTERNAL_SCHEMES = new Set(['http:', 'https:', 'mailto:', 'tel:'])
 
-/** Whether `url` may be handed to the system (browser, mail program). */
+/** Whether `url` may be handed to the system (browser, mail program, dialler). */
 export function isExternallyOpenable(url: string): boolean {
   try {
     return EXTERNAL_SCHEMES.has(new URL(url).protocol)

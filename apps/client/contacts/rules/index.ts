@@ -1,6 +1,6 @@
 // The rules every contact screen shares: names, groups, search, birthdays and avatars.
-export { contactDisplayName, contactShortName, contactSubtitle, splitTypedName } from './names'
-export { contactGroupKey, groupContacts, hangulInitials, type ContactGroup } from './grouping'
+export { contactDisplayName, contactSubtitle } from './names'
+export { groupContacts, type ContactGroup } from './grouping'
 export { matchesContactQuery } from './search'
-export { birthdayPattern, birthdayText, daysUntilBirthday, parseBirthday } from './birthday'
-export { avatarHues, contactInitials, hueForId } from './avatar'
+export { birthdayText, daysUntilBirthday, parseBirthday } from './birthday'
+export { contactInitials, hueForId } from './avatar'

@@ -1,5 +1,6 @@
 import { ChevronLeft, SquarePen } from 'lucide-react'
 import { translate } from '../../i18n'
+import { ContactEditorPane } from '../../contacts/ContactDetail'
 import { TemplateEditorPane } from '../../templates/TemplateEditor'
 import { NoteHeaderActions } from '../actions/NoteHeaderActions'
 import { useNoteFeatures } from '../actions/noteFeatures'
@@ -72,6 +73,14 @@ export function EditorPane() {
   })
   const narrow = useWorkspace((state) => state.narrow)
   const exportTemplate = useWorkspace((state) => state.exportTemplate)
+  const contactsView = useWorkspace((state) => state.view.type === 'contacts')
+  if (contactsView) {
+    return (
+      <section className="editor-pane">
+        <ContactEditorPane />
+      </section>
+    )
+  }
   if (content === 'template' || content === 'no-template') {
     return (
       <section className="editor-pane">

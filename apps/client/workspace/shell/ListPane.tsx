@@ -1,8 +1,9 @@
-import { ChevronLeft, FileUp, PanelLeftOpen, Plus, Search, SquarePen, X } from 'lucide-react'
+import { ChevronLeft, FileUp, PanelLeftOpen, Plus, Search, SquarePen, UserPlus, X } from 'lucide-react'
 import { useRef, type DragEvent, type RefObject } from 'react'
 import { importAllowed } from '../../files/markdownRules'
 import '../../files/files.css'
 import { translate } from '../../i18n'
+import { ContactList } from '../../contacts/ContactList'
 import { TemplateList } from '../../templates/TemplateList'
 import { visibleTemplates } from '../../templates/templateRules'
 import { EmptyTrashButton } from '../actions/EmptyTrashButton'
@@ -79,6 +80,7 @@ function ListHeader() {
   const setSidebarOpen = useWorkspace((state) => state.setSidebarOpen)
   const newNote = useWorkspace((state) => state.newNote)
   const createBlankTemplate = useWorkspace((state) => state.createBlankTemplate)
+  const startNewContact = useWorkspace((state) => state.startNewContact)
   return (
     <header className="list-header pane-header">
       <div className="list-header-bar">
@@ -102,6 +104,12 @@ function ListHeader() {
             <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 템플릿')} title={translate('새 템플릿')} onClick={() => void createBlankTemplate()}>
               <Plus size={16} aria-hidden />
               {translate('새 템플릿')}
+            </button>
+          ) : null}
+          {view.type === 'contacts' ? (
+            <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 연락처')} title={translate('새 연락처')} onClick={() => void startNewContact()}>
+              <UserPlus size={16} aria-hidden />
+              {translate('새 연락처')}
             </button>
           ) : null}
         </div>
@@ -172,6 +180,7 @@ function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nul
 export function ListPane() {
   const noteView = useWorkspace((state) => isNoteView(state.view))
   const templatesView = useWorkspace((state) => state.view.type === 'templates')
+  const contactsView = useWorkspace((state) => state.view.type === 'contacts')
   const takesFiles = useWorkspace((state) => importAllowed(state.view.type))
   const dropActive = useWorkspace((state) => state.dropActive)
   const setDropActive = useWorkspace((state) => state.setDropActive)
@@ -202,6 +211,7 @@ export function ListPane() {
         <ImportStatus />
         {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}
         {templatesView ? <TemplateList exportTemplate={(template) => void exportTemplate(template)} /> : null}
+        {contactsView ? <ContactList scrollRef={scrollRef} /> : null}
       </div>
       {dropActive ? <DropHint templates={templatesView} /> : null}
     </section>

@@ -7,7 +7,7 @@ import type { LayoutSlice } from './layoutSlice'
 import type { ViewSlice } from './viewSlice'
 import type { FailureSlice } from './failureSlice'
 import type { NoteListSlice } from '../notes/noteListSlice'
-import type { PendingSavesSlice } from '../notes/pendingSavesSlice'
+import type { ContactsSlice } from '../../contacts/contactsSlice'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { TemplatesSlice } from '../../templates/templatesSlice'
 
@@ -36,7 +36,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & PendingSavesSlice & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'>> = (set, get, { api }) => ({
+export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'>> = (set, get, { api }) => ({
   folderList: [],
   templateList: [],
   currentTemplate: null,

@@ -3,6 +3,7 @@ import { allView, type ViewSelection } from './views'
 import type { LayoutSlice } from './layoutSlice'
 import type { RecordsSlice } from './recordsSlice'
 import type { NoteListSlice } from '../notes/noteListSlice'
+import { firstListedContact } from '../../contacts/contactRules'
 
 export interface ViewSlice {
   view: ViewSelection
@@ -27,7 +28,7 @@ export const createViewSlice: SliceCreator<ViewSlice, LayoutSlice & RecordsSlice
       view,
       query: '',
       ...(view.type === 'templates' && { currentTemplate: currentTemplate ?? templateList[0] ?? null }),
-      ...(view.type === 'contacts' && { selectedContactId: selectedContactId ?? contactList[0]?.id ?? null }),
+      ...(view.type === 'contacts' && { selectedContactId: selectedContactId ?? firstListedContact(contactList)?.id ?? null }),
       pane: 'list',
     })
   },

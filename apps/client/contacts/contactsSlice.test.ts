@@ -1,0 +1,187 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import type { Contact, ContactFields } from '../api/types'
+import { RequestError } from '../api/request'
+import { createWorkspaceStore } from '../workspace/store'
+import { fakeDeps, makeNote, type FakeDeps } from '../workspace/testing'
+import { shownContact } from './contactRules'
+import { contactWith } from './testing'
+
+let deps: FakeDeps
+beforeEach(() => {
+  vi.useFakeTimers()
+  deps = fakeDeps()
+})
+afterEach(() => vi.useRealTimers())
+
+function storeWith(contacts: Contact[]) {
+  const store = createWorkspaceStore(deps)
+  store.setState({ contactList: contacts, contactsLoaded: true, view: { type: 'contacts', label: '연락처' } })
+  store.getState().startContactSaves()
+  return store
+}
+
+/** A createContact that answers when the test says so. */
+function heldCreation() {
+  let answer!: (contact: Contact) => void
+  deps.api.createContact.mockImplementationOnce(
+    (fields: Partial<ContactFields>) =>
+      new Promise<Contact>((resolve) => {
+        answer = (contact) => resolve({ ...contact, ...fields })
+      }),
+  )
+  return (contact: Contact) => answer(contact)
+}
+
+describe('editing a contact', () => {
+  it('shows every keystroke at once and sends them together 700 ms after the last', async () => {
+    const anna = contactWith({ givenName: 'Anna' })
+    const store = storeWith([anna])
+    store.getState().openContact(anna)
+    store.getState().patchContact(anna.id, { company: 'Ac' })
+    store.getState().patchContact(anna.id, { company: 'Acme', jobTitle: 'CTO' })
+    expect(store.getState().contactList[0]).toMatchObject({ company: 'Acme', jobTitle: 'CTO' })
+    expect(store.getState().contactSaveState).toBe('saving')
+    await vi.advanceTimersByTimeAsync(699)
+    expect(deps.api.updateContact).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    await store.getState().flushContactPatch()
+    expect(deps.api.updateContact).toHaveBeenCalledTimes(1)
+    expect(deps.api.updateContact.mock.calls[0][1]).toMatchObject({ givenName: 'Anna', company: 'Acme', jobTitle: 'CTO' })
+    expect(store.getState().contactSaveState).toBe('saved')
+  })
+
+  it('sends the first contact at once when a second one is edited, and the second after its own pause', async () => {
+    const a = contactWith({ givenName: 'A' })
+    const b = contactWith({ givenName: 'B' })
+    const store = storeWith([a, b])
+    store.getState().openContact(a)
+    store.getState().patchContact(a.id, { memo: 'one' })
+    await vi.advanceTimersByTimeAsync(300)
+    store.getState().openContact(b)
+    store.getState().patchContact(b.id, { memo: 'two' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.updateContact.mock.calls.map(([id]) => id)).toEqual([a.id])
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact.mock.calls.map(([id]) => id)).toEqual([a.id, b.id])
+  })
+
+  it('a failed save shows the error, keeps the edit on screen and on the device', async () => {
+    const a = contactWith({ givenName: 'A' })
+    deps.api.updateContact.mockRejectedValueOnce(new RequestError('refused', 400))
+    const store = storeWith([a])
+    store.getState().openContact(a)
+    store.getState().patchContact(a.id, { phone: '010' })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(store.getState().contactSaveState).toBe('error')
+    expect(store.getState().contactList[0].phone).toBe('010')
+    expect(deps.platform.storage.get('ondrel.contactDraft.' + a.id)).toContain('"phone":"010"')
+  })
+})
+
+describe('a new contact', () => {
+  it('stays on the device until it has a name, then is created once with the edits of the meantime patched after', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    expect(store.getState().selectedContactId).toBe('draft')
+    const key = store.getState().contactDetailKey
+    expect(key).toMatch(/^draft-/)
+    store.getState().patchContact('draft', { phone: '010-1' })
+    store.getState().patchContact('draft', { nickname: '  ' })
+    expect(deps.api.createContact).not.toHaveBeenCalled()
+
+    const answer = heldCreation()
+    store.getState().patchContact('draft', { familyName: '김' })
+    store.getState().patchContact('draft', { givenName: '주' })
+    store.getState().patchContact('draft', { givenName: '주환' })
+    expect(deps.api.createContact).toHaveBeenCalledTimes(1)
+    expect(deps.api.createContact.mock.calls[0][0]).toMatchObject({ familyName: '김', givenName: '', phone: '010-1' })
+    answer(contactWith())
+    await vi.advanceTimersByTimeAsync(0)
+    const created = store.getState().contactList[0]
+    expect(store.getState()).toMatchObject({ selectedContactId: created.id, draftContact: null, contactDetailKey: key })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact).toHaveBeenCalledTimes(1)
+    expect(deps.api.updateContact.mock.calls[0]).toEqual([created.id, expect.objectContaining({ givenName: '주환' }), undefined])
+  })
+
+  it('a second draft started during the first one\'s creation keeps its own fields', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    const answer = heldCreation()
+    store.getState().patchContact('draft', { givenName: 'First' })
+    vi.setSystemTime(Date.now() + 1000)
+    await store.getState().startNewContact()
+    store.getState().patchContact('draft', { phone: '999' })
+    answer(contactWith())
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(store.getState().contactList).toHaveLength(1)
+    expect(store.getState().contactList[0]).toMatchObject({ givenName: 'First', phone: '' })
+    expect(deps.api.updateContact).not.toHaveBeenCalled()
+    expect(store.getState().selectedContactId).toBe('draft')
+    expect(shownContact(store.getState())?.phone).toBe('999')
+  })
+
+  it('a failed creation keeps the draft and tries again on the next edit', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    deps.api.createContact.mockRejectedValueOnce(new RequestError('down', 503))
+    store.getState().patchContact('draft', { givenName: 'Anna' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.getState()).toMatchObject({ contactSaveState: 'error', selectedContactId: 'draft' })
+    expect(store.getState().draftContact?.givenName).toBe('Anna')
+    deps.api.createContact.mockImplementationOnce((fields) => Promise.resolve(contactWith(fields)))
+    store.getState().patchContact('draft', { familyName: 'Lee' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.createContact).toHaveBeenCalledTimes(2)
+    expect(store.getState().contactList[0]).toMatchObject({ givenName: 'Anna', familyName: 'Lee' })
+    expect(store.getState().contactSaveState).toBe('saved')
+  })
+})
+
+describe('deleting a contact', () => {
+  it('asks first, then drops it from the list and from every loaded note without a note update', async () => {
+    const a = contactWith({ givenName: 'A' })
+    const b = contactWith({ givenName: 'B' })
+    const note = makeNote({ contactIds: [a.id, b.id] })
+    const store = storeWith([a, b])
+    store.setState({ noteList: [note], currentNote: note })
+    store.getState().openContact(a)
+    store.getState().patchContact(a.id, { memo: 'waiting' })
+
+    const declined = store.getState().confirmDeleteContact(a)
+    store.getState().answerConfirm(false)
+    expect(await declined).toBe(false)
+    expect(store.getState().contactList).toHaveLength(2)
+
+    const accepted = store.getState().confirmDeleteContact(a)
+    expect(store.getState().confirmRequest?.title).toBe('“A” 연락처를 삭제할까요?')
+    store.getState().answerConfirm(true)
+    expect(await accepted).toBe(true)
+    expect(store.getState().contactList).toEqual([b])
+    expect(store.getState().noteList[0].contactIds).toEqual([b.id])
+    expect(store.getState().currentNote?.contactIds).toEqual([b.id])
+    expect(store.getState()).toMatchObject({ selectedContactId: null, pane: 'list' })
+    expect(deps.api.deleteContact).toHaveBeenCalledWith(a.id)
+    // the waiting edit of the deleted contact is never sent
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.api.updateContact).not.toHaveBeenCalled()
+    expect(deps.api.updateNote).not.toHaveBeenCalled()
+  })
+
+  it('a draft goes without a question', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    expect(await store.getState().confirmDeleteContact(store.getState().draftContact!)).toBe(true)
+    expect(store.getState()).toMatchObject({ draftContact: null, selectedContactId: null, confirmRequest: null })
+  })
+})
+
+it('entering the contacts view selects the first person of the first group, not the first the server sent', () => {
+  const lee = contactWith({ givenName: 'Anna', familyName: 'Lee' })
+  const park = contactWith({ familyName: '박', givenName: '서연' })
+  const kim = contactWith({ familyName: '김', givenName: '민수' })
+  const store = createWorkspaceStore(deps)
+  store.setState({ contactList: [lee, park, kim], contactsLoaded: true })
+  store.getState().selectView({ type: 'contacts', label: '연락처' })
+  expect(store.getState().selectedContactId).toBe(kim.id)
+})

@@ -1,0 +1,181 @@
+import type { Page } from '@playwright/test'
+import { expect, keepToken, test } from './support/appTest'
+import { owner } from './support/owner'
+import type { RunningServer } from './support/server'
+
+interface ContactRecord {
+  id: string
+  familyName: string
+  givenName: string
+  nickname: string
+  phone: string
+  birthday: string
+  birthdayLunar: boolean
+  company: string
+  jobTitle: string
+  memo: string
+}
+
+async function open(page: Page, server: RunningServer, token: string) {
+  await keepToken(page, token)
+  await page.goto(server.url)
+  await expect(page.locator('.app-shell')).toBeVisible()
+}
+
+const listPane = (page: Page) => page.locator('.workspace-pane-list')
+const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
+const contactsRow = (page: Page) => page.locator('.workspace-pane-nav').getByRole('button', { name: /^연락처/ })
+const contactRow = (page: Page, name: string) => listPane(page).locator('.contact-row', { hasText: name })
+const field = (page: Page, label: string) => editorPane(page).getByLabel(label, { exact: true })
+
+/** Resolves once the server has taken a contact save. */
+const contactSaved = (page: Page) =>
+  page.waitForResponse((res) => res.request().method() === 'PATCH' && /\/api\/contacts\/[^/]+$/.test(new URL(res.url()).pathname) && res.ok())
+
+test.afterEach(async ({ page }) => {
+  await page.close()
+})
+
+test('a contact typed into a new form is created with its name, keeps its fields over a reload, and dials its digits', async ({ page, server }) => {
+  const me = await owner(server)
+  await open(page, server, me.token)
+  await contactsRow(page).click()
+  await expect(listPane(page).getByRole('heading', { name: '아직 연락처가 없어요' })).toBeVisible()
+
+  await listPane(page).getByRole('button', { name: '새 연락처', exact: true }).click()
+  await expect(editorPane(page).getByRole('heading', { name: '새 연락처' })).toBeVisible()
+  // a phone alone keeps the draft on the device
+  await expect(field(page, '성')).toBeFocused()
+  await field(page, '전화').fill('010-1234 5678')
+  await expect(editorPane(page).getByRole('link', { name: '전화 걸기' })).toHaveAttribute('href', 'tel:01012345678')
+  expect(await me.api<ContactRecord[]>('/contacts')).toEqual([])
+
+  const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts')
+  await field(page, '성').click()
+  await page.keyboard.type('김')
+  await created
+  const saved = contactSaved(page)
+  await field(page, '이름').click()
+  await page.keyboard.type('주환')
+  // the form stayed in place and kept the focus through the creation
+  await expect(field(page, '이름')).toBeFocused()
+  await field(page, '회사').fill('에이크미')
+  await saved
+  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.phone, c.company])).toEqual([
+    ['김', '주환', '010-1234 5678', '에이크미'],
+  ])
+  await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['ㄱ'])
+  await expect(contactRow(page, '김주환')).toContainText('에이크미')
+  await expect(listPane(page).locator('.list-count')).toHaveText('1명')
+
+  await page.reload()
+  await contactsRow(page).click()
+  // entering the view shows the first person
+  await expect(editorPane(page).getByRole('heading', { name: '김주환' })).toBeVisible()
+  await expect(field(page, '회사')).toHaveValue('에이크미')
+  const memoSaved = contactSaved(page)
+  await field(page, '메모').fill('커피를 좋아함')
+  await memoSaved
+  expect((await me.api<ContactRecord[]>('/contacts'))[0].memo).toBe('커피를 좋아함')
+})
+
+test('the list groups by initial, searches on the device, and enters on the first person of the first group', async ({ page, server }) => {
+  const me = await owner(server)
+  for (const fields of [
+    { givenName: 'Anna', familyName: 'Lee', company: 'Acme' },
+    { familyName: '박', givenName: '서연', phone: '010-5555-1234' },
+    { familyName: '김', givenName: '민수', nickname: '민수 형' },
+  ]) await me.api('/contacts', 'POST', fields)
+  await open(page, server, me.token)
+  await contactsRow(page).click()
+  await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['ㄱ', 'ㅂ', 'A'])
+  await expect(editorPane(page).getByRole('heading', { name: '김민수' })).toBeVisible()
+  await expect(contactRow(page, '박서연')).toContainText('010-5555-1234')
+  await expect(contactRow(page, 'Anna Lee')).toContainText('Acme')
+
+  await listPane(page).getByRole('searchbox').fill('5551')
+  await expect(listPane(page).locator('.contact-row')).toHaveCount(1)
+  await expect(contactRow(page, '박서연')).toBeVisible()
+  // the count stays the whole list's
+  await expect(listPane(page).locator('.list-count')).toHaveText('3명')
+  await listPane(page).getByRole('searchbox').fill('없는 사람')
+  await expect(listPane(page).getByRole('heading', { name: '찾는 사람이 없어요' })).toBeVisible()
+})
+
+test('a solar birthday counts down, a lunar one shows its mark only, and an unreadable one is refused', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.api('/contacts', 'POST', { familyName: '이', givenName: '하늘' })
+  await page.clock.setFixedTime(new Date('2026-05-08T10:00:00'))
+  await open(page, server, me.token)
+  await contactsRow(page).click()
+  const birthday = field(page, '생일')
+  const footnote = editorPane(page).locator('.contact-footnote').first()
+
+  await birthday.fill('2/30')
+  await birthday.press('Enter')
+  await expect(birthday).toHaveAttribute('aria-invalid', 'true')
+  await expect(footnote).toHaveText('날짜를 알아보지 못했어요. 19880518, 880518, 0518처럼 적어 주세요.')
+
+  let saved = contactSaved(page)
+  await birthday.fill('880518')
+  await birthday.blur()
+  await expect(birthday).toHaveValue('1988-05-18')
+  await expect(footnote).toHaveText('1988년 5월 18일 · 생일까지 10일')
+  await saved
+
+  saved = contactSaved(page)
+  await editorPane(page).getByRole('button', { name: '음력', exact: true }).click()
+  await expect(footnote).toHaveText('음력 1988년 5월 18일')
+  await saved
+  expect((await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ birthday: '1988-05-18', birthdayLunar: true })
+})
+
+test('a contact is deleted only after the confirmation, and a declined one stays', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.api('/contacts', 'POST', { familyName: '최', givenName: '지우' })
+  await open(page, server, me.token)
+  await contactsRow(page).click()
+
+  await contactRow(page, '최지우').click({ button: 'right' })
+  await page.getByRole('menu').getByRole('menuitem', { name: '연락처 삭제' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: '취소' }).click()
+  await expect(contactRow(page, '최지우')).toBeVisible()
+
+  await editorPane(page).getByRole('button', { name: '연락처 삭제' }).click()
+  const dialog = page.getByRole('alertdialog', { name: '“최지우” 연락처를 삭제할까요?' })
+  await expect(dialog).toContainText('연결된 메모는 그대로 남고, 이 사람과의 연결만 사라져요.')
+  const deleted = page.waitForResponse((res) => res.request().method() === 'DELETE' && res.ok())
+  await dialog.getByRole('button', { name: '삭제' }).click()
+  await deleted
+  await expect(listPane(page).getByRole('heading', { name: '아직 연락처가 없어요' })).toBeVisible()
+  await expect(editorPane(page).getByRole('heading', { name: '저장된 연락처가 없어요' })).toBeVisible()
+  expect(await me.api<ContactRecord[]>('/contacts')).toEqual([])
+})
+
+test('edits wait 700 ms after the last keystroke, and one typed just before the page goes still reaches the server', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.api('/contacts', 'POST', { familyName: '정', givenName: '유나' })
+  await page.clock.install({ time: new Date('2030-05-01T09:00:00') })
+  await open(page, server, me.token)
+  await contactsRow(page).click()
+  await expect(editorPane(page).getByRole('heading', { name: '정유나' })).toBeVisible()
+  // from here the page's timers run only when the test moves its clock
+  await page.clock.pauseAt(new Date('2030-05-01T10:00:00'))
+  const updates: string[] = []
+  page.on('request', (req) => {
+    if (req.method() === 'PATCH' && /\/api\/contacts\//.test(req.url())) updates.push(req.postData() ?? '')
+  })
+
+  await field(page, '회사').fill('스튜디오')
+  await page.clock.runFor(699)
+  expect(updates).toHaveLength(0)
+  const first = contactSaved(page)
+  await page.clock.runFor(1)
+  await first
+  expect(JSON.parse(updates[0])).toMatchObject({ company: '스튜디오' })
+
+  await field(page, '직급').fill('디자이너')
+  // leaving within the pause: only the page-hide send can carry it
+  await page.goto('about:blank')
+  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ company: '스튜디오', jobTitle: '디자이너' })
+})
