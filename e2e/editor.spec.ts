@@ -233,8 +233,9 @@ test.describe('the slash menu', () => {
   const cases = [
     { lang: 'ko', person: true, all: [...korean, ['연결', ['사람']]], filter: '목록', filtered: [korean[1]] },
     { lang: 'ko', person: false, all: korean, filter: '사람', filtered: [] },
-    { lang: 'en', person: true, all: [...english, ['Links', ['People']]], filter: 'LIST', filtered: [english[1]] },
-    { lang: 'en', person: true, all: [...english, ['Links', ['People']]], filter: 'peo', filtered: [['Links', ['People']]] },
+    { lang: 'en', person: true, all: [...english, ['Links', ['Person']]], filter: 'LIST', filtered: [english[1]] },
+    // the footnotes tell people to type /person
+    { lang: 'en', person: true, all: [...english, ['Links', ['Person']]], filter: 'person', filtered: [['Links', ['Person']]] },
   ]
   for (const { lang, person, all, filter, filtered } of cases) {
     test(`in ${lang}${person ? '' : ' without a person command'} offers its items and filters by "${filter}"`, async ({ page }) => {
@@ -348,8 +349,8 @@ test.describe('the person command', () => {
     await caretAtEndOf(page, 'intro')
     await page.keyboard.press('Enter')
     await openSlashMenu(page)
-    await page.keyboard.type('peo')
-    await expect.poll(() => slashMenu(page)).toEqual([['Links', ['People']]])
+    await page.keyboard.type('pers')
+    await expect.poll(() => slashMenu(page)).toEqual([['Links', ['Person']]])
     await page.keyboard.press('Enter')
     await expect(page.locator('.ProseMirror > p')).toHaveText(['intro', ''])
     expect(await page.evaluate(() => window.editorHarness.personRequests)).toHaveLength(1)

@@ -1,6 +1,7 @@
 // What the contact screens decide without the store: the draft, the fields sent, the shown contact.
 import type { Contact, ContactFields } from '../api/types'
-import { groupContacts } from './rules'
+import { compareText } from '../i18n'
+import { contactDisplayName, groupContacts, matchesContactQuery } from './rules'
 
 /** The pause after the last keystroke before a contact's edits are sent. */
 export const CONTACT_SAVE_DELAY_MS = 700
@@ -68,4 +69,23 @@ export function shownContact(state: {
 /** The `tel:` address of a phone written any way: its digits and plus signs only. */
 export function dialAddress(phone: string): string {
   return 'tel:' + phone.replace(/[^\d+]/g, '')
+}
+
+/** The most people the mention picker lists at once. */
+const PICKER_LIMIT = 8
+
+/** The people the mention picker lists for `query`: matches in name order, the first eight. */
+export function pickerMatches(contacts: readonly Contact[], query: string): Contact[] {
+  return contacts
+    .filter((contact) => matchesContactQuery(contact, query))
+    .map((contact) => ({ contact, name: contactDisplayName(contact) }))
+    .sort((a, b) => compareText(a.name, b.name))
+    .slice(0, PICKER_LIMIT)
+    .map(({ contact }) => contact)
+}
+
+/** Whether the picker offers to create a person from `query`: nobody at all has that name or nickname. */
+export function offersCreate(contacts: readonly Contact[], query: string): boolean {
+  const typed = query.trim()
+  return typed !== '' && !contacts.some((contact) => contactDisplayName(contact) === typed || contact.nickname.trim() === typed)
 }

@@ -185,3 +185,47 @@ it('entering the contacts view selects the first person of the first group, not 
   store.getState().selectView({ type: 'contacts', label: '연락처' })
   expect(store.getState().selectedContactId).toBe(kim.id)
 })
+
+describe('mentions', () => {
+  it('a pick inserts the short name and id where the request was made, and a created person carries the typed name only', async () => {
+    const kim = contactWith({ familyName: '김', givenName: '주환', nickname: '주환 오빠' })
+    const store = storeWith([kim])
+    const insert = vi.fn()
+    store.getState().requestPerson({ x: 10, y: 20, insert })
+    store.getState().mentionPerson(kim)
+    expect(insert).toHaveBeenCalledWith('주환 오빠', kim.id)
+    expect(store.getState().pendingPersonRequest).toBeNull()
+
+    deps.api.createContact.mockImplementationOnce((fields) => Promise.resolve(contactWith(fields)))
+    const created = await store.getState().createMentionedPerson(' 남궁민수 ')
+    expect(deps.api.createContact).toHaveBeenCalledWith({ familyName: '남', givenName: '궁민수' })
+    expect(store.getState().contactList.at(-1)).toBe(created)
+  })
+
+  it('a mention opens its contact after the note is sent, and an unknown one does nothing', async () => {
+    const kim = contactWith({ givenName: '주환' })
+    const store = storeWith([kim])
+    store.setState({ view: { type: 'all', label: '모든 메모' }, pane: 'editor' })
+    await store.getState().openMentionedContact('00000000-0000-4000-8000-999999999999')
+    expect(store.getState().view.type).toBe('all')
+    await store.getState().openMentionedContact(kim.id)
+    expect(store.getState()).toMatchObject({ view: { type: 'contacts' }, selectedContactId: kim.id, pane: 'editor' })
+  })
+
+  it('a note opened from a contact leads back to it, and to the list once the contact is gone', async () => {
+    const kim = contactWith({ givenName: '주환' })
+    const note = makeNote()
+    deps.api.notes.mockResolvedValue([note])
+    const store = storeWith([kim])
+    store.getState().openContact(kim)
+    await store.getState().openNoteFromContact(note)
+    expect(store.getState()).toMatchObject({ view: { type: 'all' }, currentNote: note, returnContactId: kim.id, pane: 'editor' })
+    await store.getState().returnToContact()
+    expect(store.getState()).toMatchObject({ view: { type: 'contacts' }, selectedContactId: kim.id, returnContactId: null })
+
+    await store.getState().openNoteFromContact(note)
+    store.setState({ contactList: [] })
+    await store.getState().returnToContact()
+    expect(store.getState().pane).toBe('list')
+  })
+})

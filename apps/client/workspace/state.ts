@@ -18,6 +18,7 @@ import type { ImageUploadSlice } from './attachments/imageUploadSlice'
 import type { TemplatesSlice } from '../templates/templatesSlice'
 import type { FilesSlice } from '../files/filesSlice'
 import type { ContactsSlice } from '../contacts/contactsSlice'
+import type { MentionsSlice } from '../contacts/mentionsSlice'
 
 export interface WorkspaceLifecycle {
   /**
@@ -47,6 +48,7 @@ export type WorkspaceState = LayoutSlice &
   TemplatesSlice &
   FilesSlice &
   ContactsSlice &
+  MentionsSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

@@ -2,6 +2,7 @@ import { createStore } from 'zustand/vanilla'
 import { createProfileSlice } from '../account/profileSlice'
 import { createSettingsSlice } from '../account/settingsSlice'
 import { createContactsSlice } from '../contacts/contactsSlice'
+import { createMentionsSlice } from '../contacts/mentionsSlice'
 import { createFilesSlice } from '../files/filesSlice'
 import { createTemplatesSlice } from '../templates/templatesSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
@@ -57,6 +58,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createTemplatesSlice(set, get, deps),
     ...createFilesSlice(set, get, deps),
     ...createContactsSlice(set, get, deps),
+    ...createMentionsSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
       get().startTemplateSaves()

@@ -191,7 +191,7 @@ export const en: MessageTable = {
   '코드': 'Code',
   '표': 'Table',
   '연결': 'Links',
-  '사람': 'People',
+  '사람': 'Person',
   '템플릿 내용 미리보기': 'Template preview',
   '메모 내용': 'Note content',
   '머리말': 'Front matter',
@@ -239,7 +239,7 @@ export const en: MessageTable = {
   '연결된 메모는 그대로 남고, 이 사람과의 연결만 사라져요.': 'Linked notes will stay; only their link to this person will be removed.',
 
   // Mentions
-  '이름, 호칭, 회사로 찾기': 'Search by name, title, or company',
+  '이름, 호칭, 회사로 찾기': 'Search by name, nickname, or company',
   '” 새 연락처로 추가': '” as a new contact',
   '찾는 사람이 없어요.': 'No one found.',
   '이름을 적으면 바로 연락처로 추가돼요.': 'Type a name to add them as a contact right away.',

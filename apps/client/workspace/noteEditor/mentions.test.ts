@@ -25,4 +25,8 @@ describe('noteContactIds', () => {
     expect(noteContactIds(md, [{ id: id1 }])).toEqual([id1])
     expect(noteContactIds(md, [])).toEqual([])
   })
+
+  it('keeps every mention while the contacts are not known, so a note is not unlinked from its people', () => {
+    expect(noteContactIds(`[@B](#contact/${id2}) [@A](#contact/${id1}) [@B](#contact/${id2})`, null)).toEqual([id2, id1])
+  })
 })

@@ -15,8 +15,13 @@ export function linkedContactIds(markdown: string): string[] {
   return [...ids]
 }
 
-/** The `contactIds` of a note with this Markdown: its mentions of contacts that still exist. */
-export function noteContactIds(markdown: string, contacts: readonly Pick<Contact, 'id'>[]): string[] {
+/**
+ * The `contactIds` of a note with this Markdown: its mentions of contacts that still exist. While
+ * the contacts are not known (not loaded yet, or their load failed) every mention stands, so an
+ * edit made then does not unlink the note from its people.
+ */
+export function noteContactIds(markdown: string, contacts: readonly Pick<Contact, 'id'>[] | null): string[] {
+  if (contacts === null) return linkedContactIds(markdown)
   const known = new Set(contacts.map((contact) => contact.id))
   return linkedContactIds(markdown).filter((id) => known.has(id))
 }

@@ -113,14 +113,14 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
     discardNoteSave: (id) => saves.discard(id),
     applyNoteMarkdown(markdown, noteId = get().currentNote?.id) {
       if (noteId === undefined) return
-      const { currentNote, noteList, contactList } = get()
+      const { currentNote, noteList, contactList, contactsKnown } = get()
       // An editor torn down after another note was opened reports its last change late.
       const note =
         (currentNote?.id === noteId ? currentNote : undefined) ??
         saves.waiting(noteId)?.record ??
         noteList.find((entry) => entry.id === noteId)
       if (!note) return
-      editNote({ ...note, contentMd: markdown, contactIds: noteContactIds(markdown, contactList) })
+      editNote({ ...note, contentMd: markdown, contactIds: noteContactIds(markdown, contactsKnown ? contactList : null) })
     },
     restoreNoteDraft(noteId) {
       const { currentNote, view } = get()

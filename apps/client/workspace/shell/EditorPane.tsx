@@ -1,6 +1,9 @@
-import { ChevronLeft, SquarePen } from 'lucide-react'
+import { ArrowLeft, ChevronLeft, SquarePen } from 'lucide-react'
 import { translate } from '../../i18n'
+import { ContactAvatar } from '../../contacts/ContactAvatar'
 import { ContactEditorPane } from '../../contacts/ContactDetail'
+import { MentionPopover } from '../../contacts/MentionPopover'
+import { contactDisplayName, contactShortName } from '../../contacts/rules'
 import { TemplateEditorPane } from '../../templates/TemplateEditor'
 import { NoteHeaderActions } from '../actions/NoteHeaderActions'
 import { useNoteFeatures } from '../actions/noteFeatures'
@@ -17,13 +20,22 @@ import './editorPane.css'
 function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const narrow = useWorkspace((state) => state.narrow)
   const label = useWorkspace((state) => state.view.label)
-  const showPane = useWorkspace((state) => state.showPane)
   const saveState = useWorkspace((state) => state.noteSaveState)
+  const returnContact = useWorkspace((state) => state.contactList.find((contact) => contact.id === state.returnContactId) ?? null)
+  const returnToContact = useWorkspace((state) => state.returnToContact)
   const features = useNoteFeatures()
+  const back = returnContact ? translate('{v0} 연락처로 돌아가기', contactDisplayName(returnContact)) : translate('{v0}로 돌아가기', label)
   return (
     <header className="editor-header pane-header">
       {narrow ? (
-        <IconButton className="back-button" label={translate('{v0}로 돌아가기', label)} icon={ChevronLeft} iconSize={22} onClick={() => showPane('list')} />
+        <IconButton className="back-button" label={back} icon={ChevronLeft} iconSize={22} onClick={() => void returnToContact()} />
+      ) : null}
+      {showsNote && returnContact && !narrow ? (
+        <button type="button" className="return-chip" title={back} onClick={() => void returnToContact()}>
+          <ArrowLeft size={15} aria-hidden />
+          <ContactAvatar contact={returnContact} size="chip" />
+          <span className="return-chip-name">{contactShortName(returnContact)}</span>
+        </button>
       ) : null}
       {showsNote ? (
         <>
@@ -43,7 +55,37 @@ function OpenNote() {
   // the pipeline's operations never change, so the store's own state serves as them
   const saves = useWorkspaceStore().getState()
   if (!note) return null
-  return <NoteEditorBody note={note} viewType={viewType} folderList={folderList} saves={saves} uploadImage={saves.uploadImage} />
+  return (
+    <NoteEditorBody
+      note={note}
+      viewType={viewType}
+      folderList={folderList}
+      saves={saves}
+      uploadImage={saves.uploadImage}
+      onPersonCommand={saves.requestPerson}
+      onMentionClick={(id) => void saves.openMentionedContact(id)}
+    />
+  )
+}
+
+/** The person picker a note's slash command asked for, under the caret. */
+function PersonPicker() {
+  const request = useWorkspace((state) => state.pendingPersonRequest)
+  const contactList = useWorkspace((state) => state.contactList)
+  const mentionPerson = useWorkspace((state) => state.mentionPerson)
+  const createMentionedPerson = useWorkspace((state) => state.createMentionedPerson)
+  const closePersonRequest = useWorkspace((state) => state.closePersonRequest)
+  if (!request) return null
+  return (
+    <MentionPopover
+      contacts={contactList}
+      x={request.x}
+      y={request.y}
+      onPick={mentionPerson}
+      onCreate={createMentionedPerson}
+      onClose={closePersonRequest}
+    />
+  )
 }
 
 function EditorEmptyState() {
@@ -94,6 +136,7 @@ export function EditorPane() {
       {/* on a narrow screen the way back stays, whatever the pane shows */}
       {content === 'note' || narrow ? <EditorHeader showsNote={content === 'note'} /> : null}
       {content === 'note' ? <OpenNote /> : content === 'empty' ? <EditorEmptyState /> : null}
+      {content === 'note' ? <PersonPicker /> : null}
     </section>
   )
 }

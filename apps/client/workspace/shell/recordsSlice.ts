@@ -18,6 +18,8 @@ export interface RecordsSlice {
   templatesLoaded: boolean
   contactList: Contact[]
   contactsLoaded: boolean
+  /** The contact list came from the server: false before its first answer and after a failed load. */
+  contactsKnown: boolean
   selectedContactId: string | null
   counts: NoteCounts
   countsLoaded: boolean
@@ -43,6 +45,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
   templatesLoaded: false,
   contactList: [],
   contactsLoaded: false,
+  contactsKnown: false,
   selectedContactId: null,
   counts: { all: 0, pinned: 0 },
   countsLoaded: false,
@@ -67,7 +70,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
       },
     )
     api.contacts().then(
-      (contactList) => set({ contactList, contactsLoaded: true }),
+      (contactList) => set({ contactList, contactsLoaded: true, contactsKnown: true }),
       // a contacts failure shows only as an empty contacts view
       () => set({ contactsLoaded: true }),
     )
@@ -98,7 +101,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
         set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
       } else if (view.type === 'contacts') {
         const contactList = answer as Contact[]
-        set({ contactList, contactsLoaded: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+        set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
       } else {
         get().applyNoteList(ticket, view, query, answer as Note[])
       }

@@ -84,3 +84,15 @@ it('DELETE removes the contact’s id from the notes’ contactIds; the mention 
   expect(after.version).toBe(note.version) // an open editor's next save is not refused
   expect((await owner.request('GET', `/api/contacts/${anna.id}/notes`)).statusCode).toBe(404)
 })
+
+it('a note keeps only the caller’s own contacts in contactIds, as sent when created and when changed', async () => {
+  const mine = await create({ givenName: 'Mine' })
+  const stranger = await t.signedInUser('stranger@example.test')
+  const theirs = await stranger.ok<Contact>('POST', '/api/contacts', { givenName: 'Theirs' })
+  const unknown = '00000000-0000-4000-8000-000000000000'
+  const note = await owner.createNote({ title: 'mixed', contactIds: [theirs.id, mine.id, unknown] })
+  expect(note.contactIds).toEqual([mine.id])
+  const changed = await owner.ok<Note>('PATCH', `/api/notes/${note.id}`, { contactIds: [unknown, theirs.id, mine.id], baseVersion: note.version })
+  expect(changed.contactIds).toEqual([mine.id])
+  expect(await stranger.ok('GET', `/api/contacts/${theirs.id}/notes`)).toEqual([])
+})
