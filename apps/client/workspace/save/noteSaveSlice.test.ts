@@ -524,6 +524,14 @@ describe('applyNoteMarkdown', () => {
     expect(p.calls[0].update).toMatchObject({ contentMd: markdown, contactIds: [contactId('2'), contactId('1')] })
   })
 
+  it('keeps every mention while the contact list has not come from the server', async () => {
+    const p = setUpPipeline({ contacts: [], contactsKnown: false })
+    const markdown = [contactId('2'), contactId('9')].map((id) => `[@x](#contact/${id}) `).join('')
+    p.state().applyNoteMarkdown(markdown)
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    expect(p.calls[0].update).toMatchObject({ contactIds: [contactId('2'), contactId('9')] })
+  })
+
   it('does nothing without an open note', () => {
     const p = setUpPipeline({ open: null })
     p.state().applyNoteMarkdown('x')

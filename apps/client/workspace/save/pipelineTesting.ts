@@ -19,6 +19,7 @@ export interface StandIns {
   currentNote: Note | null
   noteList: Note[]
   contactList: Contact[]
+  contactsKnown: boolean
   handleFailure: (error: unknown) => void
   reloadFolders: () => Promise<void>
 }
@@ -48,6 +49,8 @@ export interface PipelineSetup {
   storage?: Record<string, string>
   brokenStorage?: boolean
   contacts?: Contact[]
+  /** Whether the contact list came from the server; true unless given. */
+  contactsKnown?: boolean
 }
 
 export function setUpPipeline(setup: PipelineSetup = {}) {
@@ -90,6 +93,7 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     currentNote: notes.find((note) => note.id === openId) ?? null,
     noteList: notes,
     contactList: setup.contacts ?? [],
+    contactsKnown: setup.contactsKnown ?? true,
     handleFailure,
     reloadFolders,
     ...createNoteSaveSlice(
