@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import type { RunningServer } from './support/server'
+import { openWorkspace, sidebarView } from './support/workspace'
 
 interface ContactRecord {
   id: string
@@ -16,15 +16,9 @@ interface ContactRecord {
   memo: string
 }
 
-async function open(page: Page, server: RunningServer, token: string) {
-  await keepToken(page, token)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-}
-
 const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const contactsRow = (page: Page) => page.locator('.workspace-pane-nav').getByRole('button', { name: /^연락처/ })
+const contactsRow = (page: Page) => sidebarView(page, '연락처')
 const contactRow = (page: Page, name: string) => listPane(page).locator('.contact-row', { hasText: name })
 const field = (page: Page, label: string) => editorPane(page).getByLabel(label, { exact: true })
 
@@ -38,7 +32,7 @@ test.afterEach(async ({ page }) => {
 
 test('a contact typed into a new form is created with its name, keeps its fields over a reload, and dials its digits', async ({ page, server }) => {
   const me = await owner(server)
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   await expect(listPane(page).getByRole('heading', { name: '아직 연락처가 없어요' })).toBeVisible()
 
@@ -86,7 +80,7 @@ test('the list groups by initial, searches on the device, and enters on the firs
     { familyName: '박', givenName: '서연', phone: '010-5555-1234' },
     { familyName: '김', givenName: '민수', nickname: '민수 형' },
   ]) await me.api('/contacts', 'POST', fields)
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['ㄱ', 'ㅂ', 'A'])
   await expect(editorPane(page).getByRole('heading', { name: '김민수' })).toBeVisible()
@@ -106,7 +100,7 @@ test('a solar birthday counts down, a lunar one shows its mark only, and an unre
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '이', givenName: '하늘' })
   await page.clock.setFixedTime(new Date('2026-05-08T10:00:00'))
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   const birthday = field(page, '생일')
   const footnote = editorPane(page).locator('.contact-footnote').first()
@@ -133,7 +127,7 @@ test('a solar birthday counts down, a lunar one shows its mark only, and an unre
 test('a contact is deleted only after the confirmation, and a declined one stays', async ({ page, server }) => {
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '최', givenName: '지우' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
 
   await contactRow(page, '최지우').click({ button: 'right' })
@@ -156,7 +150,7 @@ test('edits wait 700 ms after the last keystroke, and one typed just before the 
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '정', givenName: '유나' })
   await page.clock.install({ time: new Date('2030-05-01T09:00:00') })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   await expect(editorPane(page).getByRole('heading', { name: '정유나' })).toBeVisible()
   // from here the page's timers run only when the test moves its clock

@@ -1,15 +1,9 @@
 import type { Page } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
-import type { RunningServer } from './support/server'
+import { openWorkspace } from './support/workspace'
 
 type LinkedNote = NoteRecord & { contactIds: string[] }
-
-async function open(page: Page, server: RunningServer, token: string) {
-  await keepToken(page, token)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-}
 
 const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
@@ -42,7 +36,7 @@ test('people are mentioned from the slash menu, picked or created, and lead to t
   const me = await owner(server)
   const kim = await me.api<{ id: string }>('/contacts', 'POST', { familyName: '김', givenName: '주환', company: 'Acme' })
   const note = await me.note('주간 회의', { contentMd: '안건\n' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await listPane(page).locator('.note-row', { hasText: '주간 회의' }).click()
 
   await askForPerson(page)
@@ -87,7 +81,7 @@ test('Escape and a press outside close the picker without inserting anything', a
   const me = await owner(server)
   await me.api('/contacts', 'POST', { givenName: 'Anna', familyName: 'Lee' })
   await me.note('메모', { contentMd: '본문\n' })
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await listPane(page).locator('.note-row', { hasText: '메모' }).click()
   await askForPerson(page)
   await page.keyboard.press('Escape')
@@ -106,7 +100,7 @@ test('with the contacts failing to load, editing a note that mentions people kee
   expect((await noteOnServer(me, created.id))?.contactIds).toEqual([kim.id])
 
   await page.route('**/api/contacts', (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '{}' }) : route.continue()))
-  await open(page, server, me.token)
+  await openWorkspace(page, server, me.token)
   await listPane(page).locator('.note-row', { hasText: '회의록' }).click()
   const saved = page.waitForResponse((res) => res.request().method() === 'PATCH' && res.url().includes(`/api/notes/${created.id}`) && res.ok())
   await body(page).click()
