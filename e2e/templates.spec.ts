@@ -128,3 +128,29 @@ test('a template deleted from its row menu is gone after the confirmation, and a
   await expect(templateRow(page, '지울 것')).toHaveCount(0)
   expect((await me.api<TemplateRecord[]>('/templates')).map((t) => t.name)).toEqual(['남길 것'])
 })
+
+test.describe('in English on a phone-sized window', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } })
+
+  test('a template is made, named and left through the back button; a dropped file becomes one', async ({ page, server }) => {
+    const me = await owner(server)
+    await open(page, server, me.token)
+    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^Templates/ }).click()
+    await expect(listPane(page).getByRole('heading', { name: 'No templates' })).toBeVisible()
+
+    await listPane(page).getByRole('button', { name: 'New Template', exact: true }).click()
+    const name = editorPane(page).getByRole('textbox', { name: 'Template name' })
+    await expect(name).toBeFocused()
+    const saved = templateSaved(page)
+    await page.keyboard.type('Weekly review')
+    await saved
+    await editorPane(page).getByRole('button', { name: 'Back to templates' }).click()
+    await expect(templateRow(page, 'Weekly review')).toBeVisible()
+
+    const chooser = page.waitForEvent('filechooser')
+    await listPane(page).getByRole('button', { name: 'Import Markdown file as template' }).click()
+    await (await chooser).setFiles([{ name: 'reading.md', mimeType: 'text/markdown', buffer: Buffer.from('# {{date}} Reading\n\nTitle:') }])
+    await expect(listPane(page).getByRole('status')).toHaveText('Templates imported: 1.')
+    await expect(editorPane(page).getByRole('textbox', { name: 'Template name' })).toHaveValue('reading')
+  })
+})
