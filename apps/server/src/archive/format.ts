@@ -8,6 +8,7 @@
 import ICAL from 'ical.js'
 import { parseDocument, stringify } from 'yaml'
 import { safeFileStem } from '../../../common/fileNames.js'
+import type { Contact } from '../schemas/contact.js'
 
 export const ARCHIVE_FORMAT = 'ondrel-archive'
 export const ARCHIVE_VERSION = 1
@@ -59,20 +60,8 @@ export interface ArchivedTemplate {
   updatedAt: string
 }
 
-export interface ArchivedContact {
-  id: string
-  familyName: string
-  givenName: string
-  nickname: string
-  phone: string
-  birthday: string
-  birthdayLunar: boolean
-  company: string
-  jobTitle: string
-  memo: string
-  createdAt: string
-  updatedAt: string
-}
+/** A contact in the archive carries every field the server keeps. */
+export type ArchivedContact = Contact
 
 /**
  * Hands out file names that are safe and unique within one directory. File systems that ignore
