@@ -107,6 +107,16 @@ try {
     return statement.all(user.id, ...terms.flatMap((t) => [likePattern(t), likePattern(t), likePattern(t)])).map(toNote)
   }
   const ourSearch = (q: string) => repos.notes.list(user.id, { q })
+  // what the list asks for: the count and the first 50 summaries, pinned first
+  const firstPage = (q: string) => {
+    const total = repos.notes.count(user.id, { q })
+    const page: string[] = []
+    for (const row of repos.notes.rows(user.id, { q }, { sort: 'updated', pinnedFirst: true }, true)) {
+      if (page.length === 50) break
+      page.push(JSON.stringify(row.note))
+    }
+    return Array.from({ length: total })
+  }
 
   function time(run: () => unknown[]): { p50: number; p95: number; hits: number } {
     for (let i = 0; i < 2; i++) run()
@@ -127,16 +137,23 @@ try {
   const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x1100 ? 2 : 1), 0)))
   console.log(`\nsearch, ${RUNS} runs each, milliseconds (full Note records, newest first)`)
   console.log('query class              q                  index p50  p95 |  LIKE p50  p95 | p95 ratio | hits   same hits')
+  const pages: string[] = []
   for (const { name, q } of QUERIES) {
+    const page = time(() => firstPage(q))
+    pages.push(`${pad(name, 24)} ${pad(q, 16)} ${ms(page.p50)} ${ms(page.p95)} | ${String(page.hits).padStart(6)}`)
     const ours = time(() => ourSearch(q))
     const like = time(() => likeSearch(q))
     const same = JSON.stringify(ourSearch(q).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
-    const viaIndex = planSearch(q).match !== null
+    const plan = planSearch(q)
+    const viaIndex = plan.match !== null || plan.grams !== null
     console.log(
       `${pad(name, 24)} ${pad(q, 16)} ${ms(ours.p50)} ${ms(ours.p95)} | ${ms(like.p50)} ${ms(like.p95)} | ${(ours.p95 / like.p95).toFixed(2).padStart(9)} | ` +
-        `${String(ours.hits).padStart(6)} ${same ? 'yes' : 'NO'}${viaIndex ? '' : ' (below 3 characters: LIKE on both sides)'}`,
+        `${String(ours.hits).padStart(6)} ${same ? 'yes' : 'NO'}${viaIndex ? '' : ' (LIKE on both sides)'}`,
     )
   }
+  console.log(`\nfirst page of summaries (50 rows and the total count), ${RUNS} runs each, milliseconds`)
+  console.log('query class              q                   p50      p95 |  total')
+  for (const line of pages) console.log(line)
 
   // accepted updates per second: each one its own committed transaction, synchronous=FULL
   const ids = (db.prepare('SELECT id FROM notes WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id)

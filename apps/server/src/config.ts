@@ -50,6 +50,8 @@ export interface Config {
   /** Where the log goes instead of standard output; tests read it. */
   logStream?: { write(line: string): void }
   scrypt: ScryptCost
+  /** Most bytes of notes one list answer builds; the rest is left to the next page. */
+  listByteBudget: number
   /** The server's clock, replaceable in tests. */
   now: () => number
 }
@@ -154,6 +156,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     clientDir: DEFAULT_CLIENT_DIR,
     logger: true,
     scrypt: PRODUCTION_SCRYPT,
+    listByteBudget: intSetting(env, 'ONDREL_LIST_BUDGET_MB', 32, 1, 1024) * 1024 * 1024,
     now: Date.now,
   }
 }

@@ -1,42 +1,15 @@
 import { describe, expect, it } from 'vitest'
+import { PLAIN_CASES, PREVIEW_CASES } from '../../../shared/notePlain.cases'
 import { markdownToPlain, notePreview } from './notePreview'
 
 describe('markdownToPlain', () => {
-  it.each([
-    { what: 'a fenced block keeps its code', md: 'before\n```js\nconst a = 1\n```\nafter', plain: 'before const a = 1 after' },
-    { what: 'a fence without language', md: '```\nx\n```', plain: 'x' },
-    { what: 'two fences, each the shortest match', md: '```\na\n``` mid ```\nb\n```', plain: 'a mid b' },
-    { what: 'line-break tags in any case', md: 'one<br>two<BR/>three<br />four', plain: 'one two three four' },
-    { what: 'markup tags open and close', md: '<div class="x">hi</div><span>there</span>', plain: 'hi there' },
-    { what: 'a "tag" that starts with a digit is text', md: 'I <3 you', plain: 'I <3 you' },
-    { what: 'no-break space entities', md: 'a&nbsp;b&#160;c', plain: 'a b c' },
-    { what: 'entities decoded once, ampersand last', md: '&quot;x&quot; &amp;lt; &amp;', plain: '"x" &lt; &' },
-    { what: 'a decoded angle bracket is not a tag, and > is a mark', md: '&lt;b&gt;bold', plain: '<b bold' },
-    { what: 'table rule rows', md: '| a | b |\n|---|:--:|\n| 1 | 2 |', plain: 'a b 1 2' },
-    { what: 'a rule row without outer bars', md: 'h1 | h2\n--- | ---:\nv1 | v2', plain: 'h1 h2 v1 v2' },
-    { what: 'a lone dash run is no table rule but marks', md: 'a\n---\nb', plain: 'a b' },
-    { what: 'images go', md: 'see ![a cat](https://x.test/cat.png) here', plain: 'see here' },
-    { what: 'links keep their text', md: 'read [the docs](https://x.test/a_b) now', plain: 'read the docs now' },
-    { what: 'an empty link text is no link', md: '[](https://x.test)', plain: 'https://x.test' },
-    { what: 'marks become spaces', md: '# Title\n> quote *bold* _it_ ~~s~~ `c` - item | [x] (y)', plain: 'Title quote bold it s c item x y' },
-    { what: 'white space runs collapse', md: '  a \n\n\t b  ', plain: 'a b' },
-  ])('$what', ({ md, plain }) => {
+  it.each(PLAIN_CASES)('$what', ({ md, plain }) => {
     expect(markdownToPlain(md)).toBe(plain)
   })
 })
 
 describe('notePreview', () => {
-  it.each([
-    { what: 'empty Markdown', md: '', preview: '추가 텍스트 없음' },
-    { what: 'only an image', md: '![](https://x.test/a.png)', preview: '추가 텍스트 없음' },
-    { what: 'only marks and space', md: '# \n\n---\n> ', preview: '추가 텍스트 없음' },
-    { what: 'a short text', md: '**Hello** world', preview: 'Hello world' },
-    { what: 'exactly 90 units', md: 'a'.repeat(90), preview: 'a'.repeat(90) },
-    { what: 'a cut at 90 inside a word', md: `${'x'.repeat(85)} wonderful`, preview: `${'x'.repeat(85)} wond` },
-    { what: 'units counted after the reduction', md: `**${'가'.repeat(100)}**`, preview: '가'.repeat(90) },
-    { what: 'a cut through an emoji drops its first half', md: `${'a'.repeat(89)}😀b`, preview: 'a'.repeat(89) },
-    { what: 'an emoji ending exactly at 90 stays', md: `${'a'.repeat(88)}😀b`, preview: `${'a'.repeat(88)}😀` },
-  ])('$what', ({ md, preview }) => {
-    expect(notePreview(md)).toBe(preview)
+  it.each(PREVIEW_CASES)('$what', ({ md, preview }) => {
+    expect(notePreview(md)).toBe(preview || '추가 텍스트 없음')
   })
 })

@@ -1,8 +1,11 @@
 import { readdirSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
-import { migrations, openDatabase } from './connection.js'
+import { migrate, migrations, openDatabase } from './connection.js'
+import { registerNoteFunctions } from './noteText.js'
+import { createRepos } from './repos/index.js'
 
 describe('migrations', () => {
   it('each file has a number of its own, so none is skipped on a database that has run the other', () => {
@@ -15,6 +18,28 @@ describe('migrations', () => {
   it('a new database runs them all and records the last number', () => {
     const db = openDatabase(':memory:')
     expect(db.pragma('user_version', { simple: true })).toBe(migrations().at(-1)!.version)
+    db.close()
+  })
+
+  it('the list migration fills previews, title keys and the gram index of notes written before it', () => {
+    const db = new Database(':memory:')
+    db.exec(migrations()[0].sql)
+    db.pragma('user_version = 1')
+    const stamp = '2025-03-01T09:00:00.000Z'
+    db.prepare(`INSERT INTO users (id, email, password_hash, status, created_at) VALUES ('u', 'u@example.test', 'x', 'active', ?)`).run(stamp)
+    const insert = db.prepare(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) VALUES (?, 'u', ?, ?, ?, ?)`)
+    insert.run('a', 'Plan 2', '# 회의 **일정**', stamp, stamp)
+    insert.run('b', '', '', stamp, stamp)
+
+    registerNoteFunctions(db)
+    migrate(db)
+    expect(db.prepare('SELECT id, preview, title_key FROM notes ORDER BY id').all()).toEqual([
+      { id: 'a', preview: '회의 일정', title_key: 'plan 00000000000000000002' },
+      { id: 'b', preview: '', title_key: '제목 없음' },
+    ])
+    const notes = createRepos(db, () => Date.parse(stamp)).notes
+    expect(notes.list('u', { q: '일정' }).map((n) => n.id)).toEqual(['a'])
+    expect(notes.list('u', { q: '회' }).map((n) => n.id)).toEqual(['a'])
     db.close()
   })
 })

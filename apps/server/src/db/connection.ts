@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { registerNoteFunctions } from './noteText.js'
 
 export type Db = Database.Database
 
@@ -62,6 +63,7 @@ export function openDatabase(file: string, warn: (message: string) => void = () 
   db.pragma('foreign_keys = ON')
   // the administrator's command line may write while the server runs
   db.pragma('busy_timeout = 5000')
+  registerNoteFunctions(db)
   migrate(db)
   return db
 }

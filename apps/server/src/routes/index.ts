@@ -11,7 +11,7 @@ import attachmentsRoutes from './attachments.js'
 import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
-import notesRoutes from './notes.js'
+import notesRoutes, { LIST_HEADERS } from './notes.js'
 import profileRoutes from './profile.js'
 import publicAttachmentsRoutes from './publicAttachments.js'
 import publicSharesRoutes from './publicShares.js'
@@ -42,7 +42,7 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     allowedHeaders: ['Authorization', 'Content-Type'],
-    exposedHeaders: ['Retry-After'],
+    exposedHeaders: ['Retry-After', ...LIST_HEADERS],
     credentials: false,
     maxAge: 600,
   })

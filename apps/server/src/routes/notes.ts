@@ -1,10 +1,19 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
-import type { NoteFields, UpdateOutcome } from '../db/repos/notes.js'
+import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
-import { NoteCreateSchema, NoteListQuery, NoteSchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate } from '../schemas/note.js'
+import {
+  NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate, type NoteFilter,
+} from '../schemas/note.js'
+import { listCursors } from '../security/listCursor.js'
+
+/** What tells one list from another for its cursors: the filter, as the repository reads it. */
+const listName = (f: NoteFilter) => JSON.stringify([f.q?.trim() ?? '', f.categoryId ?? null, !!f.archived, !!f.pinned, !!f.trash])
+
+/** Headers of list answers that browsers on other origins (the desktop and phone apps) may read. */
+export const LIST_HEADERS = ['X-Next-Cursor', 'X-Total-Count', 'X-Partial-Answer', 'Link']
 
 /** Folder references must be the caller's; contact links keep only the caller's contacts. */
 export function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Partial<NoteFields> {
@@ -44,17 +53,89 @@ export function updatedNote(outcome: UpdateOutcome): Note {
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes } = app.repos
 
+  const cursors = listCursors(app.repos.serverKeys.secret('list_cursor'))
+
   app.get('/notes', {
     schema: {
       tags: ['notes'],
-      summary: 'List notes, newest updatedAt first',
+      summary: 'List notes, whole or a page at a time',
       description:
         'No filter: notes neither archived nor in the trash. pinned: pinned, not archived. archived: archived. ' +
-        'categoryId: the folder’s notes that are not archived. trash: the trash. q narrows any of these.',
+        'categoryId: the folder’s notes that are not archived. trash: the trash. q narrows any of these.\n\n' +
+        'Without limit and cursor the answer holds every note, newest updatedAt first (or by sort). With limit, ' +
+        'a page: pinned notes first, then by sort. When more notes follow, X-Next-Cursor and Link (rel="next") ' +
+        'say where to go on; the first page carries X-Total-Count. An answer stops early, and says so with ' +
+        'X-Partial-Answer: true and the same cursor, when its notes would pass the server’s byte budget. ' +
+        'A cursor is bound to the caller and the filter; another, or an altered one, answers 400 invalid_cursor.',
       querystring: NoteListQuery,
-      response: { 200: Type.Array(NoteSchema), ...idErrors },
+      response: {
+        200: Type.Array(Type.Union([NoteSchema, NoteSummarySchema]), {
+          // read by the OpenAPI document only: the answer is built by hand
+          headers: {
+            'X-Next-Cursor': { type: 'string', description: 'Present when more notes follow: the cursor of the next page.' },
+            Link: { type: 'string', description: 'The next page’s address with rel="next", when more notes follow.' },
+            'X-Total-Count': { type: 'string', description: 'On answers without a cursor: how many notes the list holds.' },
+            'X-Partial-Answer': { type: 'string', description: '"true" when the byte budget cut the answer short.' },
+          },
+        }),
+        ...idErrors,
+      },
     },
-  }, async (req) => notes.list(req.user.id, noteFilter(req.query)))
+  }, async (req, reply) => {
+    const userId = req.user.id
+    const filter = noteFilter(req.query)
+    const list = listName(filter)
+    const { cursor, limit: limitText, fields } = req.query
+    let order: ListOrder = { sort: req.query.sort ?? 'updated', pinnedFirst: limitText !== undefined }
+    let after: ListPosition | undefined
+    if (cursor !== undefined) {
+      const place = cursors.decode(cursor, userId, list)
+      if (!place || (req.query.sort && req.query.sort !== place.order.sort)) {
+        return badRequest('이 목록의 다음 쪽을 찾을 수 없습니다. 처음부터 다시 불러와 주세요.', 'invalid_cursor')
+      }
+      ;({ order, position: after } = place)
+    }
+    const limit = limitText === undefined ? Infinity : Number(limitText)
+    const budget = app.config.listByteBudget
+
+    const parts: string[] = []
+    let bytes = 2
+    let last: ListPosition | undefined
+    let more = false
+    let partial = false
+    for (const row of notes.rows(userId, filter, order, fields === 'summary', after)) {
+      if (parts.length >= limit) {
+        more = true
+        break
+      }
+      const json = JSON.stringify(row.note)
+      const size = Buffer.byteLength(json) + 1
+      // the first note always goes, so that every answer moves the reader on
+      if (parts.length > 0 && bytes + size > budget) {
+        more = partial = true
+        break
+      }
+      parts.push(json)
+      bytes += size
+      last = row.position
+    }
+
+    if (cursor === undefined) {
+      reply.header('X-Total-Count', String(limit === Infinity && !more ? parts.length : notes.count(userId, filter)))
+    }
+    if (partial) reply.header('X-Partial-Answer', 'true')
+    if (more && last) {
+      const next = cursors.encode(userId, list, { order, position: last })
+      const query = new URLSearchParams(req.query as Record<string, string>)
+      query.set('cursor', next)
+      reply.header('X-Next-Cursor', next)
+      reply.header('Link', `<${req.url.split('?')[0]}?${query}>; rel="next"`)
+    }
+    // built here, note by note, so that the answer's size is known before it is sent; Fastify sends
+    // a text as it stands
+    const body: unknown = `[${parts.join(',')}]`
+    return reply.type('application/json; charset=utf-8').send(body as Note[])
+  })
 
   app.post('/notes', {
     schema: {

@@ -24,6 +24,13 @@ export const NoteSchema = Type.Object(
 )
 export type Note = Static<typeof NoteSchema>
 
+const { contentMd: _body, ...summaryFields } = NoteSchema.properties
+export const NoteSummarySchema = Type.Object({
+  ...summaryFields,
+  preview: Type.String({ description: 'The start of the body as plain text (up to 90 UTF-16 units); empty when it has none.' }),
+})
+export type NoteSummary = Static<typeof NoteSummarySchema>
+
 const Tags = Type.Array(
   Type.String({ minLength: 1, maxLength: TAG_MAX, pattern: '\\S', description: 'Not blank.' }),
   { maxItems: TAGS_MAX },
@@ -70,6 +77,18 @@ export const NoteListQuery = Type.Object({
   archived: Flag,
   pinned: Flag,
   trash: Flag,
+  sort: Type.Optional(Type.Union([Type.Literal('updated'), Type.Literal('created'), Type.Literal('title')], {
+    description: 'updated (the default) and created: newest first; title: ascending. Notes with equal keys keep one order across pages.',
+  })),
+  limit: Type.Optional(Type.String({
+    pattern: '^(?:[1-9]\\d?|[1-4]\\d\\d|500)$',
+    description: 'Answer a page of at most this many notes (1–500), pinned notes first.',
+  })),
+  cursor: Type.Optional(Type.String({
+    maxLength: 2000,
+    description: 'Where to go on: the X-Next-Cursor of the previous answer, used with the same filter.',
+  })),
+  fields: Type.Optional(Type.Literal('summary', { description: 'summary: leave out contentMd and add preview.' })),
 })
 export type NoteListParams = Static<typeof NoteListQuery>
 

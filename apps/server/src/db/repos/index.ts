@@ -10,6 +10,7 @@ import { createProfilesRepo } from './profiles.js'
 import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from './revisions.js'
 import { createSharesRepo } from './shares.js'
 import { createTemplatesRepo } from './templates.js'
+import { createServerKeysRepo } from './serverKeys.js'
 import { createSessionsRepo } from './sessions.js'
 import { createUsageRepo } from './usage.js'
 import { createUsersRepo } from './users.js'
@@ -30,6 +31,7 @@ export function createRepos(db: Db, now: Clock, history: HistoryBounds = DEFAULT
     usage: createUsageRepo(db),
     archive: createArchiveRepo(db),
     attachments: createAttachmentsRepo(db, now),
+    serverKeys: createServerKeysRepo(db),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

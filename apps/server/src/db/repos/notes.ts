@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../connection.js'
-import type { Note, NoteFilter } from '../../schemas/note.js'
+import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
+import { plainPreview, titleSortKey } from '../noteText.js'
 import { planSearch } from '../search.js'
 import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, writeTransaction, type Clock } from './util.js'
@@ -14,6 +15,8 @@ interface RawNote {
   category_name: string | null
   title: string
   content_md: string
+  preview: string
+  title_key: string
   tags: string
   contact_ids: string
   is_pinned: number
@@ -39,6 +42,32 @@ export const toNote = (r: RawNote): Note => ({
   createdAt: r.created_at,
   updatedAt: r.updated_at,
 })
+
+export const toSummary = (r: RawNote): NoteSummary => {
+  const { contentMd: _body, ...rest } = toNote({ ...r, content_md: '' })
+  return { ...rest, preview: r.preview }
+}
+
+export type ListSort = 'updated' | 'created' | 'title'
+
+/** A list order: paged lists put pinned notes first, as the list shows them. */
+export interface ListOrder {
+  sort: ListSort
+  pinnedFirst: boolean
+}
+
+/** Where a page ended: the last row's place in its order. */
+export interface ListPosition {
+  pinned: number
+  key: string
+  /** The row's creation order, which breaks ties on equal keys. */
+  seq: number
+}
+
+export interface ListRow<T> {
+  note: T
+  position: ListPosition
+}
 
 export interface NoteFields {
   title: string
@@ -66,18 +95,73 @@ export interface WriteOptions {
 }
 
 const SELECT = `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
+const SUMMARY_COLUMNS = `n.seq, n.id, n.user_id, n.category_id, n.title, '' AS content_md, n.preview, n.title_key, n.tags,
+  n.contact_ids, n.is_pinned, n.is_archived, n.trashed_at, n.version, n.created_at, n.updated_at`
+const SELECT_SUMMARY = `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
+const KEY_COLUMN: Record<ListSort, 'updated_at' | 'created_at' | 'title_key'> = {
+  updated: 'updated_at',
+  created: 'created_at',
+  title: 'title_key',
+}
+
+/** ORDER BY and the condition for rows after a position, for one order. Titles ascend; times descend. */
+function orderClauses({ sort, pinnedFirst }: ListOrder): { orderBy: string; after: string; afterParams: (p: ListPosition) => unknown[] } {
+  const key = `n.${KEY_COLUMN[sort]}`
+  const dir = sort === 'title' ? 'ASC' : 'DESC'
+  const cmp = sort === 'title' ? '>' : '<'
+  const keyed = `(${key}, n.seq) ${cmp} (?, ?)`
+  if (!pinnedFirst) {
+    return { orderBy: `ORDER BY ${key} ${dir}, n.seq ${dir}`, after: keyed, afterParams: (p) => [p.key, p.seq] }
+  }
+  return {
+    orderBy: `ORDER BY n.is_pinned DESC, ${key} ${dir}, n.seq ${dir}`,
+    after: `(n.is_pinned < ? OR (n.is_pinned = ? AND ${keyed}))`,
+    afterParams: (p) => [p.pinned, p.pinned, p.key, p.seq],
+  }
+}
+
+const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({ pinned: r.is_pinned, key: r[KEY_COLUMN[sort]], seq: r.seq })
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
 const LIKE_ANY_FIELD = `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`
 
+/** The WHERE clause of a filter; values are always bound, never spliced into the text. */
+function filterWhere(userId: string, filter: NoteFilter): { where: string[]; params: unknown[] } {
+  const where = ['n.user_id = ?']
+  const params: unknown[] = [userId]
+  where.push(filter.trash ? 'n.trashed_at IS NOT NULL' : 'n.trashed_at IS NULL')
+  if (filter.archived) where.push('n.is_archived = 1')
+  else if (!filter.trash) where.push('n.is_archived = 0')
+  if (filter.pinned) where.push('n.is_pinned = 1')
+  if (filter.categoryId !== undefined) {
+    where.push('n.category_id = ?')
+    params.push(filter.categoryId)
+  }
+  const plan = planSearch(filter.q?.trim() ?? '')
+  if (plan.match) {
+    where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
+    params.push(plan.match)
+  }
+  if (plan.grams) {
+    where.push('n.seq IN (SELECT rowid FROM notes_grams WHERE notes_grams MATCH ?)')
+    params.push(plan.grams)
+  }
+  for (const term of plan.short) {
+    where.push(LIKE_ANY_FIELD)
+    const pattern = likePattern(term)
+    params.push(pattern, pattern, pattern)
+  }
+  return { where, params }
+}
+
 export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
   const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
   const insert = db.prepare(
-    `INSERT INTO notes (id, user_id, category_id, title, content_md, tags, tags_text, contact_ids, is_pinned, is_archived,
-       version, created_at, updated_at, written_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
+    `INSERT INTO notes (id, user_id, category_id, title, content_md, preview, title_key, tags, tags_text, contact_ids, is_pinned,
+       is_archived, version, created_at, updated_at, written_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
   )
   const update = db.prepare(
-    `UPDATE notes SET category_id = ?, title = ?, content_md = ?, tags = ?, tags_text = ?, contact_ids = ?, is_pinned = ?,
+    `UPDATE notes SET category_id = ?, title = ?, content_md = ?, preview = ?, title_key = ?, tags = ?, tags_text = ?, contact_ids = ?, is_pinned = ?,
        is_archived = ?, version = version + 1, updated_at = ?, written_by = ? WHERE seq = ? AND version = ?`,
   )
   const trash = db.prepare('UPDATE notes SET trashed_at = ? WHERE seq = ?')
@@ -89,39 +173,48 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
        AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?) ${ORDER}`,
   )
 
-  // One statement per shape of filter; values are always bound, never spliced into the text.
-  const listStatements = new Map<string, Statement<unknown[], RawNote>>()
+  // One statement per shape of query; the shapes are few, since values never enter the text.
+  const statements = new Map<string, Statement<unknown[], RawNote>>()
+  const prepared = (sql: string) => {
+    let statement = statements.get(sql)
+    if (!statement) statements.set(sql, (statement = db.prepare<unknown[], RawNote>(sql)))
+    return statement
+  }
+
   function list(userId: string, filter: NoteFilter): Note[] {
-    const where = ['n.user_id = ?']
-    const params: unknown[] = [userId]
-    where.push(filter.trash ? 'n.trashed_at IS NOT NULL' : 'n.trashed_at IS NULL')
-    if (filter.archived) where.push('n.is_archived = 1')
-    else if (!filter.trash) where.push('n.is_archived = 0')
-    if (filter.pinned) where.push('n.is_pinned = 1')
-    if (filter.categoryId !== undefined) {
-      where.push('n.category_id = ?')
-      params.push(filter.categoryId)
+    const { where, params } = filterWhere(userId, filter)
+    return prepared(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params).map(toNote)
+  }
+
+  /**
+   * The notes of a filter in an order, from just after `after`, read one row at a time so that the
+   * caller can stop at any size. Rows come full or, with `summary`, without their body.
+   */
+  function* rows<S extends boolean>(userId: string, filter: NoteFilter, order: ListOrder, summary: S, after?: ListPosition):
+    Generator<ListRow<S extends true ? NoteSummary : Note>> {
+    const { where, params } = filterWhere(userId, filter)
+    const clauses = orderClauses(order)
+    if (after) {
+      where.push(clauses.after)
+      params.push(...clauses.afterParams(after))
     }
-    const plan = planSearch(filter.q?.trim() ?? '')
-    if (plan.match) {
-      where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
-      params.push(plan.match)
-    }
-    for (const term of plan.short) {
-      where.push(LIKE_ANY_FIELD)
-      const pattern = likePattern(term)
-      params.push(pattern, pattern, pattern)
-    }
-    const sql = `${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`
-    let statement = listStatements.get(sql)
-    if (!statement) listStatements.set(sql, (statement = db.prepare<unknown[], RawNote>(sql)))
-    return statement.all(...params).map(toNote)
+    const statement = prepared(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy}`)
+    const shape = (summary ? toSummary : toNote) as (r: RawNote) => S extends true ? NoteSummary : Note
+    for (const row of statement.iterate(...params)) yield { note: shape(row), position: positionOf(row, order.sort) }
+  }
+
+  function count(userId: string, filter: NoteFilter): number {
+    const { where, params } = filterWhere(userId, filter)
+    const row = prepared(`SELECT count(*) AS seq FROM notes n WHERE ${where.join(' AND ')}`).get(...params)!
+    return row.seq
   }
 
   const findOwnedRaw = (userId: string, id: string) => owned.get(userId, id)
 
   return {
     list,
+    rows,
+    count,
     findOwned(userId: string, id: string): Note | undefined {
       const row = findOwnedRaw(userId, id)
       return row && toNote(row)
@@ -134,8 +227,8 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
     create(userId: string, f: NoteFields, writer: Writer = null): Note {
       const id = randomUUID()
       const stamp = iso(now())
-      insert.run(id, userId, f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
-        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
+      insert.run(id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
+        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
       return toNote(owned.get(userId, id)!)
     },
     /**
@@ -150,8 +243,8 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
       const f = merge(toNote(row))
-      const changed = update.run(f.categoryId, f.title, f.contentMd, JSON.stringify(f.tags), tagsText(f.tags),
-        JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()),
+      const changed = update.run(f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
+        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()),
         options.writer, row.seq, baseVersion)
       if (changed.changes === 0) return { kind: 'conflict', version: row.version }
       revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
