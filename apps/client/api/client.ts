@@ -12,7 +12,10 @@ import type {
   NewCategory,
   NewNote,
   Note,
+  NotePage,
+  NotePageRequest,
   NoteQuery,
+  NoteSummary,
   NoteUpdate,
   Profile,
   ProfileUpdate,
@@ -33,6 +36,8 @@ export interface ApiClient {
   updateCategory(id: string, fields: { name: string }): Promise<void>
   deleteCategory(id: string): Promise<void>
   notes(query?: NoteQuery): Promise<Note[]>
+  /** One page of the list's summaries, pinned notes first. */
+  notePage(query: NoteQuery, page: NotePageRequest): Promise<NotePage>
   note(id: string): Promise<Note>
   createNote(fields: NewNote): Promise<Note>
   /** `keepalive` lets the update outlive the page, as far as the browser allows. */
@@ -90,6 +95,16 @@ export function notesPath(query: NoteQuery = {}): string {
   return `/notes?${params.toString()}`
 }
 
+/** The path of one page of summaries: the list's parameters, then the page's. */
+export function notePagePath(query: NoteQuery, { limit, sort, cursor }: NotePageRequest): string {
+  const params = new URLSearchParams(notesPath(query).slice('/notes?'.length))
+  params.append('fields', 'summary')
+  params.append('limit', String(limit))
+  params.append('sort', sort)
+  if (cursor) params.append('cursor', cursor)
+  return `/notes?${params.toString()}`
+}
+
 /** Builds the operation table over a request function (the real `apiRequest` unless a test gives one). */
 export function createApiClient(
   request: ApiRequest = apiRequest,
@@ -108,6 +123,17 @@ export function createApiClient(
     updateCategory: (id, fields) => done('PATCH', `/categories/${id}`, fields),
     deleteCategory: (id) => done('DELETE', `/categories/${id}`),
     notes: (query) => get(notesPath(query)),
+    async notePage(query, page) {
+      let next: string | null = null
+      let total: number | null = null
+      const readHeaders = (headers: Headers) => {
+        next = headers.get('X-Next-Cursor')
+        const count = Number(headers.get('X-Total-Count') ?? NaN)
+        total = Number.isInteger(count) ? count : null
+      }
+      const notes = ((await request<NoteSummary[]>(notePagePath(query, page), { readHeaders })) ?? []) as NoteSummary[]
+      return { notes, next, total }
+    },
     note: (id) => get(`/notes/${id}`),
     createNote: ({ categoryId, title, contentMd, isPinned }) => send('POST', '/notes', { categoryId, title, contentMd, isPinned }),
     updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }, options) =>

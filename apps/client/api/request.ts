@@ -32,6 +32,8 @@ export interface RequestOptions {
   headers?: Record<string, string>
   /** Lets the request outlive the page (a save as the tab closes). */
   keepalive?: boolean
+  /** Given the headers of a successful answer, before its body is read. */
+  readHeaders?(headers: Headers): void
 }
 
 /** Browsers refuse a keepalive request whose body passes this size; such a body goes as a plain request. */
@@ -143,6 +145,7 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
     },
     options.headers,
   )
+  options.readHeaders?.(res.headers)
   return readAnswer<T>(res, translate('요청에 실패했습니다.'))
 }
 

@@ -164,6 +164,27 @@ export interface ServerChoice {
   info: ServerInfo
 }
 
+/** A note as a list page gives it: without its body, with the start of its text. */
+export type NoteSummary = Omit<Note, 'contentMd'> & { preview: string }
+
+/** An entry of the note list: a summary, or the whole note once the client holds it. */
+export type ListNote = Omit<Note, 'contentMd'> & { contentMd?: string; preview?: string }
+
+/** One page of a list answer. */
+export interface NotePage {
+  notes: NoteSummary[]
+  /** The cursor of the next page; null on the last. */
+  next: string | null
+  /** How many notes the list holds; given with the first page. */
+  total: number | null
+}
+
+export interface NotePageRequest {
+  limit: number
+  sort: 'updated' | 'created' | 'title'
+  cursor?: string
+}
+
 export interface NoteQuery {
   /** Trimmed search text; left out when empty. */
   q?: string
@@ -182,7 +203,8 @@ export interface NewNote {
 
 export interface NoteUpdate {
   title: string
-  contentMd: string
+  /** Left out by the pin and archive actions of a listed note whose body the client has not fetched. */
+  contentMd?: string
   categoryId: string | null
   /** Left out by the pin and archive actions of the list. */
   contactIds?: string[]

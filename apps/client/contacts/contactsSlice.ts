@@ -1,4 +1,4 @@
-import type { Contact, ContactFields, Note } from '../api/types'
+import type { Contact, ContactFields, ListNote, Note } from '../api/types'
 import { translate } from '../i18n'
 import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
 import type { NoteListSlice } from '../workspace/notes/noteListSlice'
@@ -198,7 +198,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       if (!confirmed) return false
       saves.discard(contact.id)
       if (patchedId === contact.id) patchedId = null
-      const unlink = (note: Note): Note =>
+      const unlink = <T extends ListNote>(note: T): T =>
         note.contactIds?.includes(contact.id) ? { ...note, contactIds: note.contactIds.filter((id) => id !== contact.id) } : note
       const { contactList, noteList, currentNote, selectedContactId, returnContactId } = get()
       set({

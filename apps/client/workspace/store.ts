@@ -34,7 +34,7 @@ function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<
     state.query !== before.query ||
     state.listKey !== before.listKey
   if (!changed || state.view.type !== 'all' || state.query.trim() || state.listKey !== 'all|') return null
-  return { counts: countNotes(state.noteList), countsLoaded: true }
+  return { counts: countNotes(state.noteList, state.listPaging), countsLoaded: true }
 }
 
 /** One store per signed-in stay in the workspace; `dispose` ends its timers and watches. */
@@ -84,6 +84,8 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   const stopWatching = store.subscribe((state, before) => {
     // every change of view or search restarts the list's wait, whoever made it
     if (state.view !== before.view || state.query !== before.query) state.scheduleNoteFetch()
+    // the pages still to come follow the server's order of the mode, so a partial list starts again
+    else if (state.sortMode !== before.sortMode && state.listPaging.next) void state.fetchNotes()
     const counts = countsFromList(state, before)
     if (counts) store.setState(counts)
   })

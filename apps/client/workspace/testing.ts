@@ -18,7 +18,7 @@ export interface FakeDeps extends WorkspaceDeps {
 export function fakeApi(): FakeApi {
   const empty = () => vi.fn(() => Promise.resolve([]))
   const nothing = () => vi.fn(() => Promise.resolve(undefined))
-  return {
+  const api = {
     categories: empty(),
     createCategory: nothing(),
     updateCategory: nothing(),
@@ -55,6 +55,12 @@ export function fakeApi(): FakeApi {
     exportArchive: vi.fn(() => Promise.resolve(new Uint8Array())),
     importArchive: nothing(),
   } as unknown as FakeApi
+  // unless a test pages, one page holds the whole answer of `notes`, bodies and all
+  api.notePage = vi.fn(async (query) => {
+    const notes = await api.notes(query)
+    return { notes: notes as never, next: null, total: notes.length }
+  })
+  return api
 }
 
 export function fakeDeps(platform: FakePlatformOptions = {}): FakeDeps {

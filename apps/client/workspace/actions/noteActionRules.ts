@@ -1,5 +1,5 @@
 // What the note actions send and how they change the counts, apart from when they run.
-import type { Note, NoteUpdate } from '../../api/types'
+import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import type { NoteCounts } from '../notes/noteCounts'
 
 /** A change that the pin and archive actions make. */
@@ -9,10 +9,11 @@ export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived'>>
  * The update that a row's pin or archive action sends at once: the note as listed with the change
  * applied. Its contacts are left out, so the server keeps the ones it has.
  */
-export function flagUpdateOf(note: Note, change: NoteFlagChange): NoteUpdate {
+export function flagUpdateOf(note: ListNote, change: NoteFlagChange): NoteUpdate {
   return {
     title: note.title,
-    contentMd: note.contentMd,
+    // a summary's body is not here, and the server keeps the one it has
+    ...(note.contentMd !== undefined && { contentMd: note.contentMd }),
     categoryId: note.categoryId ?? null,
     tags: note.tags,
     isPinned: change.isPinned ?? note.isPinned,

@@ -19,7 +19,7 @@ afterEach(() => {
 const trashView: ViewSelection = { type: 'trash', label: '휴지통' }
 const folderView: ViewSelection = { type: 'category', id: 'f1', label: '업무' }
 
-const ids = (notes: readonly Note[]) => notes.map((note) => note.id)
+const ids = (notes: readonly { id: string }[]) => notes.map((note) => note.id)
 
 describe('changeNoteFlags from a row', () => {
   it.each([

@@ -1,6 +1,7 @@
-import type { Note } from '../../api/types'
+import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { displayTitle } from '../notes/groupNotes'
+import { listedCount } from '../notes/noteListSlice'
 import { countsAfterTrash, flagUpdateOf, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../types'
 import type { LayoutSlice } from '../shell/layoutSlice'
@@ -15,15 +16,15 @@ export interface NoteActionsSlice {
    * Pins, unpins, archives or unarchives a note. The open note goes through the save pipeline; any
    * other is sent at once, and the list is fetched again.
    */
-  changeNoteFlags(note: Note, change: NoteFlagChange): Promise<void>
+  changeNoteFlags(note: ListNote, change: NoteFlagChange): Promise<void>
   /** Moves a note to the trash without asking, taking it off the list before the server answers. */
-  trashNote(note: Note): Promise<void>
+  trashNote(note: ListNote): Promise<void>
   /** Asks, then moves the open note to the trash and shows the list. */
   trashOpenNote(): Promise<void>
   /** Takes a note (by default the open one) out of the trash. */
-  restoreFromTrash(note?: Note): Promise<void>
+  restoreFromTrash(note?: ListNote): Promise<void>
   /** Asks, then deletes a note of the trash (by default the open one) for good. */
-  purgeFromTrash(note?: Note): Promise<void>
+  purgeFromTrash(note?: ListNote): Promise<void>
   /** Asks, then deletes every note of the trash for good. */
   clearTrash(): Promise<void>
 }
@@ -38,7 +39,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
    * Takes the note off the list at once, and off the counts when it leaves them. One change, so
    * that where the counts follow the list they are not lowered twice.
    */
-  const takeOffList = (note: Note, { leavesCounts }: { leavesCounts: boolean }) => {
+  const takeOffList = (note: ListNote, { leavesCounts }: { leavesCounts: boolean }) => {
     const { noteList, currentNote, counts } = get()
     const listed = noteList.find((entry) => entry.id === note.id)
     set({
@@ -69,6 +70,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
     },
 
     async trashNote(note) {
+      get().markTrashed(note.id, true)
       takeOffList(note, { leavesCounts: true })
       // edits still waiting reach the note before it goes; a trashed note takes none
       await get().flushNoteSave()
@@ -77,6 +79,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
         get().discardNoteSave(note.id)
         reloadFoldersLater()
       } catch (error) {
+        get().markTrashed(note.id, false)
         get().handleFailure(error)
         await get().fetchNotes()
       }
@@ -98,6 +101,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
         get().handleFailure(error)
         return
       }
+      get().markTrashed(note.id, true)
       get().discardNoteSave(note.id)
       if (get().currentNote?.id === note.id) set({ currentNote: null })
       await get().fetchNotes()
@@ -109,6 +113,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
       if (!note) return
       try {
         await api.restoreNote(note.id)
+        get().markTrashed(note.id, false)
       } catch (error) {
         get().handleFailure(error)
         return
@@ -166,9 +171,9 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
   async function trashCountToAsk(): Promise<number> {
     const { noteList, query } = get()
     if (!noteList.length) return 0
-    if (!query.trim()) return noteList.length
+    if (!query.trim()) return listedCount(get())
     try {
-      return (await api.notes({ trash: true })).length
+      return (await api.notePage({ trash: true }, { limit: 1, sort: 'updated' })).total ?? 0
     } catch (error) {
       get().handleFailure(error)
       return 0

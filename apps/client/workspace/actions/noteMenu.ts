@@ -1,6 +1,6 @@
 // The context menu of a note row, by view.
 import { Archive, ArchiveRestore, FileDown, LayoutTemplate, Pin, PinOff, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
-import type { Note } from '../../api/types'
+import type { ListNote, Note } from '../../api/types'
 import { translate } from '../../i18n'
 import type { MenuEntry, MenuItem } from '../../ui/ContextMenuRequest'
 import type { ViewType } from '../shell/views'
@@ -13,8 +13,9 @@ export interface NoteFeatureActions {
   exportNote?(note: Note): void
 }
 
-export type NoteMenuActions = Pick<NoteActionsSlice, 'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'> &
-  NoteFeatureActions
+export type NoteMenuActions = Pick<NoteActionsSlice, 'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'> & {
+  [K in keyof NoteFeatureActions]?: (note: ListNote) => void
+}
 
 function item(label: string, icon: LucideIcon, action: () => void, danger = false): MenuItem {
   return { label, icon, action, ...(danger && { danger }) }
@@ -36,7 +37,7 @@ function grouped(groups: (MenuItem | false | undefined)[][]): MenuEntry[] {
  * The entries of a row's menu. They act on the row's note, which need not be the open one; pin
  * and archive changes go to the server at once.
  */
-export function noteMenuEntries(viewType: ViewType, note: Note, actions: NoteMenuActions): MenuEntry[] {
+export function noteMenuEntries(viewType: ViewType, note: ListNote, actions: NoteMenuActions): MenuEntry[] {
   const { shareNote, saveAsTemplate, exportNote } = actions
   const share = shareNote && item(translate('링크로 공유'), Share2, () => shareNote(note))
   const template = saveAsTemplate && item(translate('템플릿으로 저장'), LayoutTemplate, () => saveAsTemplate(note))

@@ -1,6 +1,6 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
 import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
-import type { Note } from '../../api/types'
+import type { ListNote } from '../../api/types'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useNoteFeatures } from '../actions/noteFeatures'
@@ -9,6 +9,9 @@ import { useWorkspace } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
 import { rowTags } from './noteRow'
 import './noteList.css'
+
+/** The next page is asked for when the rows drawn come this close to the end of those in hand. */
+const LOAD_AHEAD_ROWS = 30
 
 // Fixed heights keep the positions exact without measuring every row; the stylesheet draws the
 // rows at these heights.
@@ -22,7 +25,7 @@ interface Heading {
 }
 
 // Rows are the notes themselves: a long list allocates nothing per row.
-type ListItem = Heading | Note
+type ListItem = Heading | ListNote
 
 const isHeading = (item: ListItem): item is Heading => 'heading' in item
 
@@ -45,11 +48,11 @@ function itemHeight(item: ListItem): number {
 }
 
 interface NoteRowProps {
-  note: Note
+  note: ListNote
   selected: boolean
   preview: string
-  onChoose(note: Note): void
-  onMenu(event: MenuOpeningEvent, note: Note): void
+  onChoose(note: ListNote): void
+  onMenu(event: MenuOpeningEvent, note: ListNote): void
 }
 
 const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMenu }: NoteRowProps) {
@@ -93,6 +96,8 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const currentId = useWorkspace((state) => state.currentNote?.id)
   const previewOf = useWorkspace((state) => state.previewOf)
   const chooseNote = useWorkspace((state) => state.chooseNote)
+  const hasMore = useWorkspace((state) => state.listPaging.next !== null)
+  const loadMoreNotes = useWorkspace((state) => state.loadMoreNotes)
   const openNoteMenu = useNoteMenu(useNoteFeatures())
   const platform = usePlatform()
 
@@ -109,6 +114,12 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
     // rows can be drawn in the first frame, before the scroll box has been measured
     initialRect: { width: 360, height: 900 },
   })
+
+  const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? 0
+  const nearEnd = hasMore && lastDrawn >= items.length - LOAD_AHEAD_ROWS
+  useEffect(() => {
+    if (nearEnd) void loadMoreNotes()
+  }, [nearEnd, items.length, loadMoreNotes])
 
   // a new answer starts at its top; a save or a local change keeps the place
   useEffect(() => {

@@ -1,5 +1,5 @@
 // Sorting the note list and cutting it into dated sections.
-import type { Note } from '../../api/types'
+import type { ListNote } from '../../api/types'
 import { compareText, formatDate, translate } from '../../i18n'
 
 export type SortMode = 'updated' | 'created' | 'title'
@@ -16,7 +16,7 @@ export const DAY_MS = 86_400_000
 
 export interface NoteSection {
   label: string
-  notes: Note[]
+  notes: ListNote[]
 }
 
 /** Local midnight at the start of the day that holds `now`. */
@@ -27,7 +27,7 @@ export function todayStart(now: number): number {
 }
 
 /** The title a row shows and sorts by: a blank one stands as "Untitled". */
-export function displayTitle(note: Pick<Note, 'title'>): string {
+export function displayTitle(note: Pick<ListNote, 'title'>): string {
   return note.title.trim() ? note.title : translate('제목 없음')
 }
 
@@ -51,7 +51,7 @@ interface SortedOrder {
 
 // Positions and flat arrays rather than a record per note: re-sorting a long list on every save
 // then allocates next to nothing.
-function sortedOrder(notes: readonly Note[], mode: SortMode): SortedOrder {
+function sortedOrder(notes: readonly ListNote[], mode: SortMode): SortedOrder {
   const count = notes.length
   const order: number[] = []
   const pinned = new Uint8Array(count)
@@ -86,7 +86,7 @@ function sortedOrder(notes: readonly Note[], mode: SortMode): SortedOrder {
  * Pinned notes first; then by title ascending, or the newest `createdAt` or `updatedAt` first.
  * Stable: notes that compare equal keep their order in `notes`.
  */
-export function sortNotes(notes: readonly Note[], mode: SortMode): Note[] {
+export function sortNotes<T extends ListNote>(notes: readonly T[], mode: SortMode): T[] {
   return sortedOrder(notes, mode).order.map((index) => notes[index])
 }
 
@@ -120,7 +120,7 @@ function dateLabeller(now: number, asText: boolean) {
  * then one per month) or, in mode `title`, Pinned and Notes. Sections come in the order of their
  * first note. `now` fixes "today" for the whole run.
  */
-export function groupNotes(notes: readonly Note[], mode: SortMode, now: number): NoteSection[] {
+export function groupNotes(notes: readonly ListNote[], mode: SortMode, now: number): NoteSection[] {
   const { order, keys } = sortedOrder(notes, mode)
   const pinnedLabel = translate('고정됨')
   const notesLabel = translate('메모')

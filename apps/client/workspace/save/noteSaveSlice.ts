@@ -1,5 +1,5 @@
 import { NOTE_IN_TRASH } from '../../api/request'
-import type { Note } from '../../api/types'
+import type { ListNote, Note } from '../../api/types'
 import { noteContactIds } from '../noteEditor/mentions'
 import type { SliceCreator } from '../types'
 import { createAutosave, type SaveState } from './autosave'
@@ -45,7 +45,7 @@ export interface NoteSaveSlice {
   stopNoteSaves(): void
 }
 
-function replaceNote(notes: readonly Note[], note: Note): Note[] {
+function replaceNote(notes: readonly ListNote[], note: Note): ListNote[] {
   return notes.map((entry) => (entry.id === note.id ? note : entry))
 }
 

@@ -1,5 +1,5 @@
 // What a note's save sends, and where the saved note goes afterwards.
-import type { Note, NoteUpdate } from '../../api/types'
+import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import { sortNotes } from '../notes/groupNotes'
 import type { ViewSelection } from '../shell/views'
 
@@ -43,7 +43,7 @@ function sameList(a: readonly string[], b: readonly string[]): boolean {
  * Whether a saved note stays listed and open in the view: the archive keeps archived notes, the
  * pinned view pinned ones, a folder view its own; every view drops archived notes but the archive.
  */
-export function belongsToView(note: Note, view: ViewSelection): boolean {
+export function belongsToView(note: ListNote, view: ViewSelection): boolean {
   switch (view.type) {
     case 'archive':
       return note.isArchived
@@ -61,7 +61,7 @@ export function belongsToView(note: Note, view: ViewSelection): boolean {
  * made on the version the server gives is newer than that copy; one made on an older version is
  * not, and the server's copy stands (its save will be refused).
  */
-export function withUnsavedEdits(notes: Note[], unsaved: readonly Note[]): Note[] {
+export function withUnsavedEdits(notes: ListNote[], unsaved: readonly Note[]): ListNote[] {
   let shown = notes
   for (const edit of unsaved) {
     const at = shown.findIndex((note) => note.id === edit.id)
@@ -73,6 +73,6 @@ export function withUnsavedEdits(notes: Note[], unsaved: readonly Note[]): Note[
 }
 
 /** The list after a save: pinned notes first, then the latest `updatedAt` first; stable. */
-export function orderNotes(notes: readonly Note[]): Note[] {
+export function orderNotes<T extends ListNote>(notes: readonly T[]): T[] {
   return sortNotes(notes, 'updated')
 }

@@ -10,6 +10,7 @@ import { EmptyTrashButton } from '../actions/EmptyTrashButton'
 import { DeleteFolderButton } from '../folders/DeleteFolderButton'
 import { ListEmptyState } from '../notes/ListEmptyState'
 import { listPaneState, offersNewNote, showsSortButton } from '../notes/listStates'
+import { listedCount } from '../notes/noteListSlice'
 import { listBelongsTo } from '../notes/noteQuery'
 import { NoteList } from '../notes/NoteList'
 import { SortButton } from '../notes/SortButton'
@@ -27,7 +28,7 @@ function countLine(state: WorkspaceState): string {
   const { view } = state
   if (view.type === 'contacts') return state.contactsLoaded ? translate('{v0}명', state.contactList.length) : NO_BREAK_SPACE
   if (view.type === 'templates') return translate('템플릿 {v0}개', visibleTemplates(state.templateList, state.query).length)
-  return listBelongsTo(state.listKey, view) ? translate('메모 {v0}개', state.noteList.length) : NO_BREAK_SPACE
+  return listBelongsTo(state.listKey, view) ? translate('메모 {v0}개', listedCount(state)) : NO_BREAK_SPACE
 }
 
 function searchPlaceholder(type: WorkspaceState['view']['type']): string {

@@ -123,7 +123,7 @@ describe('refreshAll', () => {
     deps.api.categories.mockResolvedValue(folderList)
     store.setState({ noteSaveState: 'offline', listFailed: true })
     await store.getState().refreshAll()
-    expect(deps.api.notes.mock.calls).toEqual([[]])
+    expect(deps.api.notes.mock.calls).toEqual([[{}]])
     expect(store.getState()).toMatchObject({
       folderList,
       noteList: notes,
@@ -144,7 +144,7 @@ describe('refreshAll', () => {
     await vi.advanceTimersByTimeAsync(180)
     deps.api.notes.mockClear()
     await store.getState().refreshAll()
-    expect(deps.api.notes.mock.calls).toEqual([[], [{ q: 'ideas', pinned: true }]])
+    expect(deps.api.notes.mock.calls).toEqual([[{}], [{ q: 'ideas', pinned: true }]])
     expect(store.getState()).toMatchObject({ noteList: found, listKey: 'pinned|ideas', counts: { all: 2, pinned: 1 } })
   })
 

@@ -1,5 +1,6 @@
-import type { Category, Contact, Note, Template } from '../../api/types'
+import type { Category, Contact, NotePage, Template } from '../../api/types'
 import { countNotes, type NoteCounts } from '../notes/noteCounts'
+import { PAGE_SIZE } from '../notes/noteListSlice'
 import { noteQuery } from '../notes/noteQuery'
 import type { SliceCreator } from '../types'
 import { isNoteView } from './views'
@@ -10,6 +11,7 @@ import type { NoteListSlice } from '../notes/noteListSlice'
 import type { ContactsSlice } from '../../contacts/contactsSlice'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { TemplatesSlice } from '../../templates/templatesSlice'
+import type { SortSlice } from '../notes/sortSlice'
 
 export interface RecordsSlice {
   folderList: Category[]
@@ -38,7 +40,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'>> = (set, get, { api }) => ({
+export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'> & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => ({
   folderList: [],
   templateList: [],
   currentTemplate: null,
@@ -84,18 +86,20 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
     else await get().flushNoteSave()
 
     const ticket = get().takeListTicket()
-    const everyNote = api.notes()
-    const viewList: Promise<Note[] | Template[] | Contact[]> =
+    const firstPage = (list: ReturnType<typeof noteQuery>) => api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
+    const everyNote = firstPage({})
+    const viewList: Promise<NotePage | Template[] | Contact[]> =
       view.type === 'templates'
         ? api.templates()
         : view.type === 'contacts'
           ? api.contacts()
           : isNoteView(view) && !(view.type === 'all' && !query.trim())
-            ? api.notes(noteQuery(view, query))
+            ? firstPage(noteQuery(view, query))
             : everyNote
     try {
       const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
-      set({ folderList, counts: countNotes(unfiltered), countsLoaded: true })
+      const unseen = unfiltered.next ? Math.max(0, (unfiltered.total ?? 0) - unfiltered.notes.length) : 0
+      set({ folderList, counts: countNotes(unfiltered.notes, { next: unfiltered.next, unseen }), countsLoaded: true })
       if (view.type === 'templates') {
         const templateList = answer as Template[]
         set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
@@ -103,7 +107,8 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
         const contactList = answer as Contact[]
         set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
       } else {
-        get().applyNoteList(ticket, view, query, answer as Note[])
+        const page = answer as NotePage
+        get().applyNoteList(ticket, view, query, page.notes, undefined, page)
       }
       set({ listFailed: false, noteSaveState: 'saved' })
     } catch (error) {
