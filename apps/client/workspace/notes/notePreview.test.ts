@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { PLAIN_CASES, PREVIEW_CASES } from '../../../shared/notePlain.cases'
+import { PLAIN_CASES, PREVIEW_CASES } from '../../../common/notePlain.cases'
 import { markdownToPlain, notePreview } from './notePreview'
 
 describe('markdownToPlain', () => {

@@ -1,8 +1,8 @@
 // The plain-text preview of a note row.
 import { translate } from '../../i18n'
-import { plainPreview } from '../../../shared/notePlain'
+import { plainPreview } from '../../../common/notePlain'
 
-export { markdownToPlain, PREVIEW_LENGTH } from '../../../shared/notePlain'
+export { markdownToPlain } from '../../../common/notePlain'
 
 /** The first 90 UTF-16 code units of the reduced text, or "No additional text". */
 export function notePreview(markdown: string): string {

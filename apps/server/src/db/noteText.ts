@@ -1,7 +1,7 @@
 // Values the database keeps beside a note's text: its row preview, its title's sort key and the
 // character grams that let one- and two-character CJK searches use an index.
 import type { Db } from './connection.js'
-import { plainPreview } from '../../../shared/notePlain.js'
+import { plainPreview } from '../../../common/notePlain.js'
 
 export { plainPreview }
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
-import { PREVIEW_CASES } from '../../../shared/notePlain.cases.js'
+import { PREVIEW_CASES } from '../../../common/notePlain.cases.js'
 import type { Note, NoteSummary } from '../schemas/note.js'
 
 let t: TestApp

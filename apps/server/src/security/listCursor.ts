@@ -48,4 +48,3 @@ export function listCursors(secret: Buffer) {
     },
   }
 }
-export type ListCursors = ReturnType<typeof listCursors>
