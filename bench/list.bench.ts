@@ -1,5 +1,5 @@
-// The note list in headless Chromium for 1,000, 10,000 and 100,000 notes: time from the list answer
-// to the first painted rows, time to commit the list after a save moves a note to the top, the row
+// The note list in headless Chromium for 1,000, 10,000 and 100,000 notes, answered a page of
+// summaries at a time as the server does: time from the first page's answer to the first painted rows, time to commit the list after a save moves a note to the top, the row
 // elements in the page, and frame times while scrolling. Prints figures; decides nothing.
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'

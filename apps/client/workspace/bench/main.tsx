@@ -2,12 +2,13 @@
 // time from the answer to painted rows can be taken without the network or JSON parsing.
 import { createRoot } from 'react-dom/client'
 import type { ApiClient } from '../../api/client'
-import type { Note } from '../../api/types'
+import type { NotePage, NoteSummary } from '../../api/types'
+import { plainPreview } from '../../../common/notePlain'
 import { createFakePlatform } from '../../platform/fake'
 import { PlatformProvider } from '../../platform/PlatformContext'
 import '../../ui/base.css'
 import '../../ui/tokens.css'
-import { sortNotes } from '../notes/groupNotes'
+import { moveNote } from '../save/saveRules'
 import { ListPane } from '../shell/ListPane'
 import { createWorkspaceStore } from '../store'
 import { WorkspaceProvider } from '../WorkspaceContext'
@@ -17,7 +18,8 @@ import type {} from './listBench'
 const DAY = 86_400_000
 const words = ['회의', '계획', 'project', 'notes', '정리', 'draft', '아이디어', 'review', '일정', 'budget', '여행', 'ideas']
 
-function makeNotes(count: number): Note[] {
+/** The list's summaries, as the server keeps them: the preview made when each note was saved. */
+function makeNotes(count: number): NoteSummary[] {
   const now = Date.now()
   return Array.from({ length: count }, (_, i) => {
     const updated = new Date(now - Math.floor((i / count) * 720 * DAY)).toISOString()
@@ -25,7 +27,7 @@ function makeNotes(count: number): Note[] {
     return {
       id: `note-${i}`,
       title: `${words[i % words.length]} ${i}`,
-      contentMd: `# ${words[(i * 3) % words.length]}\n\n- **${body}** [link](https://example.test/${i})\n\n${body}`,
+      preview: plainPreview(`# ${words[(i * 3) % words.length]}\n\n- **${body}** [link](https://example.test/${i})\n\n${body}`),
       categoryId: null,
       tags: i % 3 === 0 ? ['work', 'plan', 'todo', 'extra'] : [],
       isPinned: false,
@@ -37,14 +39,29 @@ function makeNotes(count: number): Note[] {
   })
 }
 
-let release: (notes: Note[]) => void = () => undefined
+let release: (notes: NoteSummary[]) => void = () => undefined
+let all: NoteSummary[] = []
 const never = () => new Promise<never>(() => undefined)
+// as the server answers: a page at a time, the cursor an offset here
+const pageOf = (from: number, size: number): NotePage => ({
+  notes: all.slice(from, from + size),
+  next: from + size < all.length ? String(from + size) : null,
+  total: from === 0 ? all.length : null,
+})
 const api = {
-  notes: () => new Promise<Note[]>((resolve) => (release = resolve)),
+  notePage: (_query, { limit, cursor }) =>
+    cursor
+      ? Promise.resolve(pageOf(Number(cursor), limit))
+      : new Promise<NotePage>((resolve) => {
+          release = (notes) => {
+            all = notes
+            resolve(pageOf(0, limit))
+          }
+        }),
   categories: () => Promise.resolve([]),
   templates: () => Promise.resolve([]),
   contacts: () => Promise.resolve([]),
-} as Partial<ApiClient>
+} satisfies Partial<ApiClient> as Partial<ApiClient>
 const platform = createFakePlatform()
 const store = createWorkspaceStore({
   api: new Proxy(api, { get: (target, name: string) => target[name as keyof ApiClient] ?? never }) as ApiClient,
@@ -104,8 +121,8 @@ window.listBench = {
     const middle = noteList[Math.floor(noteList.length / 2)]
     const saved = { ...middle, title: `saved ${middle.title}`, version: middle.version + 1, updatedAt: new Date().toISOString() }
     const start = performance.now()
-    // what the save pipeline does with its answer: replace the entry, then pinned first, newest first
-    store.setState({ noteList: sortNotes(noteList.map((note) => (note.id === saved.id ? saved : note)), 'updated') })
+    // what the save pipeline does with its answer: the entry moves to its place, newest first
+    store.setState({ noteList: moveNote(noteList, saved) })
     return (await whenDom(() => firstTitle() === saved.title)) - start
   },
   async scrollFrames(frames, step) {

@@ -4,7 +4,7 @@ import { noteContactIds } from '../noteEditor/mentions'
 import type { SliceCreator } from '../types'
 import { createAutosave, type SaveState } from './autosave'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
-import { belongsToView, NOTE_SAVE_DELAY_MS, noteUpdateOf, orderNotes } from './saveRules'
+import { belongsToView, moveNote, NOTE_SAVE_DELAY_MS, noteUpdateOf } from './saveRules'
 import type { ViewSlice } from '../shell/viewSlice'
 import type { FailureSlice } from '../shell/failureSlice'
 import type { RecordsSlice } from '../shell/recordsSlice'
@@ -86,7 +86,7 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
         set({
           ...(currentNote?.id === answer.id && { currentNote: stays ? answer : null }),
           ...(listed && {
-            noteList: orderNotes(stays ? replaceNote(noteList, answer) : noteList.filter((note) => note.id !== answer.id)),
+            noteList: stays ? moveNote(noteList, answer) : noteList.filter((note) => note.id !== answer.id),
           }),
         })
         get()

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ViewSelection } from '../shell/views'
 import { makeNote } from '../testing'
-import { belongsToView, noteUpdateOf, orderNotes, sameEditableFields } from './saveRules'
+import { belongsToView, moveNote, noteUpdateOf, orderNotes, sameEditableFields } from './saveRules'
 
 describe('belongsToView', () => {
   const view = (type: ViewSelection['type'], id?: string): ViewSelection => ({ type, label: '', id })
@@ -32,6 +32,28 @@ describe('orderNotes', () => {
       makeNote({ id: 'same-b', updatedAt: '2030-02-01T00:00:00Z' }),
     ]
     expect(orderNotes(notes).map((note) => note.id)).toEqual(['pinned-old', 'new', 'same-a', 'same-b', 'old'])
+  })
+})
+
+describe('moveNote', () => {
+  const list = [
+    makeNote({ id: 'pin', isPinned: true, updatedAt: '2030-01-01T00:00:00.000Z' }),
+    makeNote({ id: 'a', updatedAt: '2030-03-01T00:00:00.000Z' }),
+    makeNote({ id: 'b', updatedAt: '2030-02-01T00:00:00.000Z' }),
+    makeNote({ id: 'c', updatedAt: '2030-01-01T00:00:00.000Z' }),
+  ]
+  it.each([
+    { what: 'a saved note goes to the top of the unpinned ones', note: { id: 'c', updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['pin', 'c', 'a', 'b'] },
+    { what: 'a pinned one to the top of all', note: { id: 'b', isPinned: true, updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['b', 'pin', 'a', 'c'] },
+    { what: 'an unpinned one below the pinned', note: { id: 'pin', isPinned: false, updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['pin', 'a', 'b', 'c'] },
+    { what: 'one that stays where it was', note: { id: 'a', updatedAt: '2030-03-02T00:00:00.000Z' }, ids: ['pin', 'a', 'b', 'c'] },
+    { what: 'one not yet listed is added in its place', note: { id: 'new', updatedAt: '2030-02-15T00:00:00.000Z' }, ids: ['pin', 'a', 'new', 'b', 'c'] },
+  ])('$what', ({ note, ids }) => {
+    const saved = { ...list.find((entry) => entry.id === note.id) ?? makeNote(), ...note }
+    const moved = moveNote(list, saved)
+    expect(moved.map((entry) => entry.id)).toEqual(ids)
+    expect(moved).toEqual(orderNotes(moved))
+    expect(moved.find((entry) => entry.id === note.id)).toBe(saved)
   })
 })
 

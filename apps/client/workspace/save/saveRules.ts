@@ -76,3 +76,17 @@ export function withUnsavedEdits(notes: ListNote[], unsaved: readonly Note[]): L
 export function orderNotes<T extends ListNote>(notes: readonly T[]): T[] {
   return sortNotes(notes, 'updated')
 }
+
+/**
+ * The list with `note` taken from its place and put where it belongs in an ordered list (pinned
+ * first, latest `updatedAt` first; before its equals), the others untouched. A saved note is the
+ * latest, so the search for its place ends near the top: no sort of the whole list per save.
+ */
+export function moveNote<T extends ListNote>(notes: readonly T[], note: T): T[] {
+  const rest = notes.filter((entry) => entry.id !== note.id)
+  const before = (entry: T) => (entry.isPinned !== note.isPinned ? entry.isPinned : entry.updatedAt > note.updatedAt)
+  let at = 0
+  while (at < rest.length && before(rest[at])) at++
+  rest.splice(at, 0, note)
+  return rest
+}
