@@ -2,7 +2,8 @@
 // at start-up (the entry, the app module it runs once the language is settled, and their static
 // imports), the language table (en, ja or zh-CN only, fetched before the first screen too), then
 // the workspace (after sign-in), the editor module (when a note opens) and what loads on demand.
-// Target for start-up JavaScript: at most 110 KiB gzip with every part of the client built.
+// Target for start-up JavaScript: at most 110 KiB gzip with every part of the client built; for the
+// shared note page (start-up and its own chunks), at most 120 KiB gzip.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -11,6 +12,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const STARTUP_JS_TARGET_KIB = 110
+const SHARED_PAGE_JS_TARGET_KIB = 120
 const LARGEST_SHOWN = 4
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = mkdtempSync(join(tmpdir(), 'ondrel-bundle-'))
@@ -97,6 +99,17 @@ try {
   console.log(
     `\nstart-up JavaScript: ${fixed(startupJs)} KiB gzip in Korean, ${fixed(startupJs + largestTable)} KiB with the largest language table` +
       ` (target at most ${STARTUP_JS_TARGET_KIB} KiB)`,
+  )
+
+  // what a visitor of a public link loads: start-up and the page's chunks, whichever group they fell in
+  const sharedFiles = new Set()
+  for (const key of closureOf((key) => key === entryKey || key === 'app/start.tsx' || key === 'sharing/SharedNotePage.tsx')) {
+    if (manifest[key].file.endsWith('.js')) sharedFiles.add(manifest[key].file)
+  }
+  const sharedJs = [...sharedFiles].reduce((total, file) => total + sizeOf(file).gzip, 0)
+  console.log(
+    `shared note page JavaScript: ${fixed(sharedJs)} KiB gzip in Korean, ${fixed(sharedJs + largestTable)} KiB with the largest language table` +
+      ` (target at most ${SHARED_PAGE_JS_TARGET_KIB} KiB)`,
   )
 } finally {
   rmSync(outDir, { recursive: true, force: true })

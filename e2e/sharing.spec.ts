@@ -43,14 +43,15 @@ test('a shared note opens read-only for a visitor who never signed in', async ({
   await expect(page.getByRole('heading', { level: 1, name: '주간 회의' })).toBeVisible()
   await expect(page.getByText('읽기 전용')).toContainText('까지')
   await expect(page.getByText(/에 수정됨$/)).toBeVisible()
-  const body = page.locator('.markdown-editor.ready .ProseMirror')
+  const body = page.locator('.shared-markdown')
   await expect(body.locator('h1')).toHaveText('안건')
   await expect(body.locator('strong')).toHaveText('검토')
   // Front matter is for tools: the reader sees neither it nor a rule in its place.
   await expect(page.locator('.front-matter')).toHaveCount(0)
   await expect(body.locator('hr')).toHaveCount(0)
   await expect(page.locator('.shared-note-column')).not.toContainText('tags')
-  await expect(body).toHaveAttribute('contenteditable', 'false')
+  // drawn without the editor: nothing on the page takes typing
+  await expect(page.locator('[contenteditable], .markdown-editor')).toHaveCount(0)
   await expect(page).toHaveTitle('주간 회의 · Ondrel')
   // nothing of the signed-in app: no title-bar strip, no server or sign-in form
   await expect(page.locator('.titlebar, .auth-card')).toHaveCount(0)
@@ -81,7 +82,7 @@ test('a link with a password refuses a wrong one and opens with the right one', 
 
   await field.fill('open sesame')
   await open.click()
-  await expect(page.locator('.markdown-editor.ready .ProseMirror')).toHaveText('비밀 본문')
+  await expect(page.locator('.shared-markdown')).toHaveText('비밀 본문')
   await expect(page.getByRole('heading', { level: 1, name: '제목 없음' })).toBeVisible()
   await expect(page).toHaveTitle('제목 없음 · Ondrel')
 })
@@ -94,7 +95,7 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
   })
   await page.goto(server.url + path)
 
-  const links = page.locator('.markdown-editor.ready .ProseMirror a')
+  const links = page.locator('.shared-markdown a')
   await expect(links).toHaveCount(2)
   expect(await links.evaluateAll((anchors) => anchors.map((a) => [a.textContent, a.getAttribute('href')]))).toEqual([
     ['위험', null],
@@ -129,6 +130,71 @@ test('the owner shares the open note from its header and a visitor opens the lin
   const visitor = await browser.newPage()
   await visitor.goto(link)
   await expect(visitor.getByRole('heading', { level: 1, name: '여행 계획' })).toBeVisible()
-  await expect(visitor.locator('.markdown-editor.ready .ProseMirror')).toContainText('제주도 3박 4일')
+  await expect(visitor.locator('.shared-markdown')).toContainText('제주도 3박 4일')
   await visitor.close()
+})
+
+const CORPUS = [
+  '# 여행 계획',
+  '',
+  '첫 문단은 **굵게**, *기울여*, ~~지운 글~~, `코드` 그리고 <b>날것의 HTML</b>을 담는다.',
+  '',
+  '## 준비물',
+  '',
+  '- 여권',
+  '  - 사본 두 장',
+  '- [안내서](https://example.com/guide) 와 [메일](mailto:trip@example.com)',
+  '',
+  '1. 첫째 날',
+  '2. 둘째 날',
+  '',
+  '- [x] 숙소 예약',
+  '- [ ] 렌터카',
+  '',
+  '> 인용한 말',
+  '> 두 번째 줄',
+  '',
+  '[위험한 링크](javascript:alert(1)) 와 [상대 경로](/settings) 는 누를 수 없다.',
+  '',
+  '---',
+  '',
+  '끝 문단',
+].join('\n')
+
+/** The words a reader sees and the links with their targets, in page order. */
+async function reading(page: Page, body: string) {
+  const root = page.locator(body)
+  // list numbers are text labels in the editor and list markers on the page: neither counts
+  const words = ((await root.innerText()) ?? '').split(/\s+/).filter((word) => word && !/^\d+\.$/.test(word))
+  const links = await root.locator('a').evaluateAll((anchors) => anchors.map((a) => [a.textContent, a.getAttribute('href')]))
+  return { words, links }
+}
+
+test('the shared page shows what the owner’s editor shows: the same words and the same link targets', async ({ page, server, browser }) => {
+  const me = await owner(server)
+  const note = await me.note('코퍼스', { contentMd: CORPUS })
+  const { share } = await me.api<{ share: ShareRecord }>(`/notes/${note.id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  await keepToken(page, me.token)
+  await page.goto(server.url)
+  await page.locator('.note-row', { hasText: '코퍼스' }).click()
+  await expect(page.locator('.markdown-editor.ready .ProseMirror')).toContainText('끝 문단')
+  const inEditor = await reading(page, '.markdown-editor.ready .ProseMirror')
+
+  const visitor = await browser.newPage()
+  await visitor.goto(share.url)
+  await expect(visitor.locator('.shared-markdown')).toContainText('끝 문단')
+  const shared = await reading(visitor, '.shared-markdown')
+  await visitor.close()
+
+  expect(shared.words).toEqual(inEditor.words)
+  expect(shared.links).toEqual(inEditor.links)
+  expect(shared.links).toContainEqual(['위험한 링크', null])
+  expect(shared.words).toContain('<b>날것의')
+})
+
+test('quotes nested thousands deep still show their text on the shared page, with a notice', async ({ page, server }) => {
+  const path = await sharedNote(server, { title: '깊은 인용', contentMd: `${'>'.repeat(2000)} deep` })
+  await page.goto(server.url + path)
+  await expect(page.locator('.shared-markdown')).toContainText('deep')
+  await expect(page.locator('.shared-markdown-notice')).toBeVisible()
 })

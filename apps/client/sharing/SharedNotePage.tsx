@@ -7,13 +7,11 @@ import { usePlatform } from '../platform/PlatformContext'
 import { AuthHeading, AuthScreen } from '../auth/AuthLayout'
 import { BrandMark, BrandRow } from '../auth/BrandMark'
 import { splitFrontMatter } from '../editor/frontMatter'
-import { LazyMarkdownEditor } from '../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
+import { SharedMarkdown } from './SharedMarkdown'
 import { createSharedNoteStore, type SharedNoteState } from './sharedNoteStore'
 import './sharedNotePage.css'
-
-const ignoreChange = () => {}
 
 function UnlockForm({ state }: { state: SharedNoteState }) {
   const { password, busy, unlockError, setPassword, unlock } = state
@@ -69,7 +67,7 @@ function UnlockForm({ state }: { state: SharedNoteState }) {
   )
 }
 
-function ReadyPage({ slug, note }: { slug: string; note: SharedNote }) {
+function ReadyPage({ note }: { note: SharedNote }) {
   return (
     <div className="shared-note-page">
       <header className="shared-note-bar">
@@ -85,18 +83,8 @@ function ReadyPage({ slug, note }: { slug: string; note: SharedNote }) {
       <main className="shared-note-column">
         <h1 className="shared-note-title">{note.title || translate('제목 없음')}</h1>
         <p className="shared-note-date">{translate('{v0}에 수정됨', formatDate(note.updatedAt, 'yMMMMdjjmm'))}</p>
-        <LazyMarkdownEditor
-          noteId={`shared-${slug}`}
-          // Front matter is for tools, not for the reader.
-          initialValue={splitFrontMatter(note.contentMd).body}
-          onChange={ignoreChange}
-          readonly
-          fallback={
-            <div className="shared-note-wait">
-              <Spinner size={20} />
-            </div>
-          }
-        />
+        {/* front matter is for tools, not for the reader */}
+        <SharedMarkdown markdown={splitFrontMatter(note.contentMd).body} />
       </main>
     </div>
   )
@@ -113,7 +101,7 @@ export default function SharedNotePage({ slug }: { slug: string }) {
   }, [store])
 
   const { page } = state
-  if (page.kind === 'ready') return <ReadyPage slug={slug} note={page.note} />
+  if (page.kind === 'ready') return <ReadyPage note={page.note} />
   if (page.kind === 'loading') {
     return (
       <AuthScreen>
