@@ -170,7 +170,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the shared page, with and without a password', async ({ page, server }) => {
       await page.goto(await sharedLink(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다.\n' }, null))
-      await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
+      await expect(page.locator('.shared-markdown h1')).toHaveText('안건')
       await expectAccessible(page, 'shared note')
 
       await page.goto(await sharedLink(server, { title: '비밀', contentMd: '비밀 본문\n' }, 'open sesame'))
