@@ -78,7 +78,7 @@ async function sharedNote(server: RunningServer, contentMd: string): Promise<str
 
 test('on the shared page, a quote nested two thousand deep shows its text with a notice', async ({ page, server }) => {
   await page.goto(server.url + (await sharedNote(server, deepQuote)))
-  const body = page.locator('.markdown-editor.ready .ProseMirror')
+  const body = page.locator('.shared-markdown')
   await expect(body).toContainText('deep')
   await expect(body).toContainText('after the quote')
   await expect(page.getByRole('note')).toHaveText(NOTICE)

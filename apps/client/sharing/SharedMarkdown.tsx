@@ -138,7 +138,7 @@ export function SharedMarkdown({ markdown }: { markdown: string }) {
   }, [markdown])
   return (
     <div className="shared-markdown">
-      {drawn.flattened ? <p className="shared-markdown-notice">{translate('인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.')}</p> : null}
+      {drawn.flattened ? <p className="shared-markdown-notice" role="note">{translate('인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.')}</p> : null}
       {drawn.body}
     </div>
   )

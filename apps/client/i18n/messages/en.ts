@@ -419,5 +419,4 @@ export const en: MessageTable = {
   '가져오는 중…': 'Importing…',
   '메모 {v0}개와 템플릿 {v1}개를 가져왔어요.': 'Notes imported: {v0}. Templates imported: {v1}.',
   '연락처 {v0}개, 새 폴더 {v1}개.': 'Contacts: {v0}. New folders: {v1}.',
-  '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.': 'Quotes or lists nested too deeply are shown with less nesting.',
 }
