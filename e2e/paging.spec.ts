@@ -1,8 +1,8 @@
 import type { Page } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, test } from './support/appTest'
 import { ownerWithNotes } from './support/seed'
+import { listPane, openWorkspace } from './support/workspace'
 
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const rows = (page: Page) => listPane(page).locator('.note-row')
 const scrollBox = (page: Page) => listPane(page).locator('.list-scroll')
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
@@ -26,8 +26,7 @@ test.describe('a long list', () => {
     page.on('request', (request) => {
       if (/\/api\/notes\?/.test(request.url())) lists.push(new URL(request.url()).searchParams.toString())
     })
-    await keepToken(page, token)
-    await page.goto(server.url)
+    await openWorkspace(page, server, token)
     await expect(rows(page).first()).toContainText('메모 0999')
     await expect(listPane(page).locator('.list-count')).toHaveText('메모 1000개')
     expect(lists[0]).toContain('fields=summary')
@@ -52,8 +51,7 @@ test.describe('a long list', () => {
 
   test('search answers come in pages too', async ({ page, server }) => {
     const token = await ownerWithNotes(server, 600, (i) => (i % 2 ? `짝 아닌 ${i}` : `일정 ${String(i).padStart(3, '0')}`))
-    await keepToken(page, token)
-    await page.goto(server.url)
+    await openWorkspace(page, server, token)
     await expect(rows(page).first()).toBeVisible()
     await listPane(page).getByRole('searchbox').fill('일정')
     await expect(listPane(page).locator('.list-count')).toHaveText('메모 300개')

@@ -174,9 +174,8 @@ test('the shared page shows what the owner’s editor shows: the same words and 
   const me = await owner(server)
   const note = await me.note('코퍼스', { contentMd: CORPUS })
   const { share } = await me.api<{ share: ShareRecord }>(`/notes/${note.id}/share`, 'PUT', { expiresIn: '7d', password: null })
-  await keepToken(page, me.token)
-  await page.goto(server.url)
-  await page.locator('.note-row', { hasText: '코퍼스' }).click()
+  await openWorkspace(page, server, me.token)
+  await noteRow(page, '코퍼스').click()
   await expect(page.locator('.markdown-editor.ready .ProseMirror')).toContainText('끝 문단')
   const inEditor = await reading(page, '.markdown-editor.ready .ProseMirror')
 

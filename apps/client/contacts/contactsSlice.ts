@@ -229,8 +229,8 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       get().selectView(view)
       // the view change closes the way back; this one opens it
       set({ returnContactId: returnContactId === DRAFT_ID ? null : returnContactId })
-      await get().fetchNotes(view, '', note.id)
-      set({ currentNote: note, noteSaveState: 'saved' })
+      await get().fetchNotes(view, '', note)
+      set({ noteSaveState: 'saved' })
       get().showPane('editor')
     },
 

@@ -179,8 +179,8 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         const note = await api.instantiateTemplate(template.id)
         const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ?? translate('인박스') }
         get().selectView(view)
-        await get().fetchNotes(view, '', note.id)
-        set({ currentNote: note, noteSaveState: 'saved' })
+        await get().fetchNotes(view, '', note)
+        set({ noteSaveState: 'saved' })
         get().showPane('editor')
         get().reloadFolders().catch(() => undefined)
       } catch (error) {

@@ -108,6 +108,23 @@ describe('opening a listed summary', () => {
     expect(state().currentNote).toMatchObject({ id: 'p0', contentMd: 'typed' })
   })
 
+  it.each([
+    { where: 'on the first page', id: 'p1' },
+    { where: 'on a later page', id: 'p5' },
+  ])('a whole note handed to the list opens as given when it is $where, and the first row’s body on its way does not replace it', async ({ id }) => {
+    const { deps, state, server } = await setup()
+    const slow = deferred<Note>()
+    deps.api.note.mockImplementationOnce(() => slow.promise)
+    state().chooseNote(state().noteList[2])
+    const whole = { ...server.notes.find((n) => n.id === id)!, contentMd: 'from elsewhere' }
+    const calls = deps.api.note.mock.calls.length
+    await state().fetchNotes(undefined, '', whole)
+    slow.resolve(server.notes[2])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state().currentNote).toEqual(whole)
+    expect(deps.api.note.mock.calls.length).toBe(calls)
+  })
+
   it('a row’s pin of a summary sends no body, so the server keeps its own', () => {
     const note = makeNote({ contentMd: 'kept' })
     expect(flagUpdateOf(summary(note), { isPinned: true })).not.toHaveProperty('contentMd')

@@ -38,10 +38,11 @@ export interface NoteListSlice {
   noteSaveState: SaveState
   setQuery(query: string): void
   /**
-   * Loads the first page of a note view (by default the current view and query) and opens `openId`,
-   * else the note that is open when the answer comes, else the first note of the answer.
+   * Loads the first page of a note view (by default the current view and query) and opens `opened`,
+   * else the note that is open when the answer comes, else the first note of the answer. A whole
+   * `opened` opens as given, whether or not the first page holds it.
    */
-  fetchNotes(view?: ViewSelection, query?: string, openId?: string): Promise<void>
+  fetchNotes(view?: ViewSelection, query?: string, opened?: string | Note): Promise<void>
   /** Fetches the next page of the list on screen, once at a time; nothing when it is complete. */
   loadMoreNotes(): Promise<void>
   /** The whole note of an entry, fetched when only its summary is here; undefined when that fails. */
@@ -56,7 +57,7 @@ export interface NoteListSlice {
    * Puts an answer on screen unless the answer to a later request is already there. Gives whether
    * it was applied. `page` says what the server holds beyond it; without it the answer is whole.
    */
-  applyNoteList(ticket: ListTicket, view: ViewSelection, query: string, notes: ListNote[], openId?: string, page?: NotePage): boolean
+  applyNoteList(ticket: ListTicket, view: ViewSelection, query: string, notes: ListNote[], opened?: string | Note, page?: NotePage): boolean
   /** Keeps a note trashed here off every later list answer but the trash's, until it is restored. */
   markTrashed(id: string, trashed: boolean): void
   /** The row preview of a note, computed once for each text it has had. */
@@ -124,12 +125,12 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
     listPaging: COMPLETE,
     noteSaveState: 'saved',
     setQuery: (query) => set({ query }),
-    async fetchNotes(view = get().view, query = get().query, openId) {
+    async fetchNotes(view = get().view, query = get().query, opened) {
       if (!isNoteView(view)) return
       const ticket = get().takeListTicket()
       try {
         const page = await api.notePage(noteQuery(view, query), { limit: PAGE_SIZE, sort: get().sortMode })
-        get().applyNoteList(ticket, view, query, page.notes, openId, page)
+        get().applyNoteList(ticket, view, query, page.notes, opened, page)
       } catch (error) {
         set({ noteSaveState: 'offline' })
         get().handleFailure(error)
@@ -182,14 +183,21 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
       }, SEARCH_WAIT_MS)
     },
     takeListTicket: () => ++issued,
-    applyNoteList(ticket, view, query, notes, openId, page) {
+    applyNoteList(ticket, view, query, notes, opened, page) {
       // Answers arrive in any order; one sent before the answer on screen was sent is out of date.
       if (ticket < applied) return false
       applied = ticket
-      const keepId = openId ?? get().currentNote?.id
-      const shown = shownOf(notes, view.type === 'trash')
+      const given = typeof opened === 'object' ? opened : undefined
+      const keepId = given?.id ?? opened ?? get().currentNote?.id
+      let shown = shownOf(notes, view.type === 'trash')
+      if (given) shown = shown.map((note) => (note.id === given.id && note.version <= given.version ? given : note))
       const listPaging = page?.next ? { next: page.next, unseen: Math.max(0, (page.total ?? notes.length) - notes.length) } : COMPLETE
       set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })
+      if (given) {
+        opening = null
+        set({ currentNote: given })
+        return true
+      }
       const entry = shown.find((note) => note.id === keepId) ?? shown[0]
       const current = get().currentNote
       if (!entry) {

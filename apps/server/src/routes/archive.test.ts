@@ -87,6 +87,11 @@ describe('GET /export and POST /import', () => {
     expect(res.statusCode).toBe(200)
     expect(res.json<ImportReport>()).toEqual({ folders: 1, notes: 4, templates: 2, contacts: 2, skipped: [] })
     expect(await accountContent(other)).toEqual(before)
+    // imported notes are listed and found like saved ones: stored preview, title order, short-query index
+    const listed = async (client: Client, query: string) =>
+      (await client.ok<{ title: string; preview: string }[]>('GET', `/api/notes?fields=summary&limit=10&${query}`)).map(({ title, preview }) => ({ title, preview }))
+    for (const query of ['sort=title', 'q=논의', 'q=안', 'archived=true']) expect(await listed(other, query)).toEqual(await listed(owner, query))
+    expect(await listed(other, 'q=논의')).toEqual([{ title: '회의록', preview: 'source: other tool 안건 @김민지 와 논의' }])
   })
 
   it('holds only the caller’s data', async () => {

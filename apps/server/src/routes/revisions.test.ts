@@ -176,6 +176,8 @@ describe('restoring', () => {
     const restored = await owner.ok<Note>('POST', `/api/notes/${note.id}/revisions/1/restore`)
     expect(restored).toMatchObject({ title: 'old', contentMd: 'old body', categoryId: folder.id, tags: ['x'], isPinned: true, version: 3 })
     expect(await owner.getNote(note.id)).toEqual(restored)
+    // the list shows the restored state: its stored preview and the short-query index follow the body
+    expect(await owner.ok('GET', '/api/notes?fields=summary&limit=5&q=ol')).toMatchObject([{ id: note.id, title: 'old', preview: 'old body' }])
     // what the restore replaced is one click away
     expect(await owner.ok<NoteRevision>('GET', `/api/notes/${note.id}/revisions/2`)).toMatchObject({ title: 'new', contentMd: 'new body' })
   })
