@@ -16,6 +16,8 @@ import type {
   NotePageRequest,
   NoteQuery,
   NoteSummary,
+  NoteRevision,
+  NoteRevisionSummary,
   NoteUpdate,
   Profile,
   ProfileUpdate,
@@ -45,6 +47,11 @@ export interface ApiClient {
   deleteNote(id: string): Promise<void>
   restoreNote(id: string): Promise<void>
   purgeNote(id: string): Promise<void>
+  /** The note's earlier states, newest first, without bodies. */
+  noteRevisions(id: string): Promise<NoteRevisionSummary[]>
+  noteRevision(id: string, version: number): Promise<NoteRevision>
+  /** Gives the note the state of `version` again; answers the note at its new version. */
+  restoreNoteRevision(id: string, version: number): Promise<Note>
   emptyTrash(): Promise<void>
   profile(): Promise<Profile>
   updateProfile(fields: ProfileUpdate): Promise<Profile>
@@ -135,12 +142,16 @@ export function createApiClient(
       return { notes, next, total }
     },
     note: (id) => get(`/notes/${id}`),
-    createNote: ({ categoryId, title, contentMd, isPinned }) => send('POST', '/notes', { categoryId, title, contentMd, isPinned }),
-    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }, options) =>
-      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion }, options?.keepalive ? { keepalive: true } : {}),
+    createNote: ({ categoryId, title, contentMd, isPinned, tags, contactIds }) =>
+      send('POST', '/notes', { categoryId, title, contentMd, isPinned, tags, contactIds }),
+    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options) =>
+      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options?.keepalive ? { keepalive: true } : {}),
     deleteNote: (id) => done('DELETE', `/notes/${id}`),
     restoreNote: (id) => done('POST', `/notes/${id}/restore`),
     purgeNote: (id) => done('DELETE', `/trash/${id}`),
+    noteRevisions: (id) => get(`/notes/${id}/revisions`),
+    noteRevision: (id, version) => get(`/notes/${id}/revisions/${version}`),
+    restoreNoteRevision: (id, version) => send('POST', `/notes/${id}/revisions/${version}/restore`),
     emptyTrash: () => done('DELETE', '/trash'),
     profile: () => get('/profile'),
     updateProfile: ({ name, avatar }) => send('PUT', '/profile', { name, avatar }),

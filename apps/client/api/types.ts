@@ -199,6 +199,8 @@ export interface NewNote {
   title: string
   contentMd: string
   isPinned?: boolean
+  tags?: string[]
+  contactIds?: string[]
 }
 
 export interface NoteUpdate {
@@ -212,6 +214,28 @@ export interface NoteUpdate {
   isPinned: boolean
   isArchived: boolean
   baseVersion: number
+  /** Keeps the state this update replaces in the note's history whatever its spacing (a merge). */
+  keepRevision?: boolean
+}
+
+/** An earlier state of a note, as the history lists it. */
+export interface NoteRevisionSummary {
+  /** The note's version while it had this state. */
+  version: number
+  /** When this state was written. */
+  updatedAt: IsoDateTime
+  title: string
+  /** Length of the body in UTF-16 code units. */
+  size: number
+  writtenBy: { kind: 'session' | 'token'; tokenName: string | null } | null
+}
+
+/** One earlier state with its body. */
+export interface NoteRevision extends NoteRevisionSummary {
+  contentMd: string
+  categoryId: string | null
+  tags: string[]
+  contactIds: string[]
 }
 
 export interface NewCategory {

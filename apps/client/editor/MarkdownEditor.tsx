@@ -1,5 +1,5 @@
 import { Crepe } from '@milkdown/crepe'
-import { editorViewCtx } from '@milkdown/kit/core'
+import { editorViewCtx, parserCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
 import { $prose } from '@milkdown/kit/utils'
 import type { Node } from '@milkdown/kit/prose/model'
@@ -19,6 +19,7 @@ import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
+import { replaceDocument } from './replaceContent'
 import type { MarkdownEditorProps } from './types'
 import { writerParts } from './writerParts'
 
@@ -31,6 +32,8 @@ interface Built {
   /** Takes the lines between the front matter's fences as the person edited them, and reports them. */
   editFrontMatter(text: string): void
   markdown(): string | undefined
+  /** Puts a new text in place of the whole document, unreported. */
+  replace(markdown: string): void
 }
 
 /**
@@ -52,6 +55,8 @@ export function MarkdownEditor({
   const containerRef = useRef<HTMLDivElement>(null)
   const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick, uploadImage })
   const built = useRef<Built | null>(null)
+  // a text to open with instead, given before the editor was ready
+  const replacement = useRef<string | null>(null)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
   // The front matter shown is the one of the text the editor was built from.
@@ -62,7 +67,18 @@ export function MarkdownEditor({
     latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, uploadImage }
   })
 
-  useImperativeHandle(ref, () => ({ flush: () => built.current?.flush(), markdown: () => built.current?.markdown() }), [])
+  useImperativeHandle(
+    ref,
+    () => ({
+      flush: () => built.current?.flush(),
+      markdown: () => built.current?.markdown(),
+      replace(markdown) {
+        if (built.current) built.current.replace(markdown)
+        else replacement.current = markdown
+      },
+    }),
+    [],
+  )
 
   useEffect(() => {
     const container = containerRef.current!
@@ -91,6 +107,8 @@ export function MarkdownEditor({
       container.insertBefore(notice, root)
     }
     let front = frontMatter
+    // the front matter of the text the baseline is written from: the loaded one, or a replacement's
+    let loadedFront = frontMatter
     let frontEdited = false
     const uploads = createImageUploads(() => latest.current.uploadImage)
     // The component hands a picked file to `onUpload` alone; the block it was picked in is noted
@@ -131,7 +149,7 @@ export function MarkdownEditor({
     let loaded: Node | undefined
     let warming: ReturnType<typeof setTimeout> | undefined
     const takeBaseline = () => {
-      if (!report.ready && writer && loaded) report.setBaseline(joinFrontMatter(frontMatter, writer.write(loaded)))
+      if (!report.ready && writer && loaded) report.setBaseline(joinFrontMatter(loadedFront, writer.write(loaded)))
     }
     const offer = (doc: Node) => {
       if (state !== 'ready' || !writer || !loaded) return
@@ -148,6 +166,18 @@ export function MarkdownEditor({
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
       markdown: () => (state === 'ready' && writer ? joinFrontMatter(front, writer.write(currentDoc())) : undefined),
+      replace(markdown) {
+        if (state !== 'ready') return
+        const next = splitFrontMatter(markdown)
+        crepe.editor.action((ctx) => {
+          replaceDocument(ctx.get(editorViewCtx), ctx.get(parserCtx)(next.body))
+          loaded = currentDoc()
+          writer = blockSerializer(writerParts(ctx), next.body, loaded)
+        })
+        front = loadedFront = next.frontMatter
+        // the new text is no edit of the person's
+        report.setBaseline(joinFrontMatter(front, writer!.write(loaded!)))
+      },
       editFrontMatter: (text) => {
         if (!front || state !== 'ready') return
         front = withInner(front, text)
@@ -171,8 +201,17 @@ export function MarkdownEditor({
           return
         }
         state = 'ready'
+        // a text given while the editor was on its way up replaces the one it was built with
+        const early = replacement.current === null ? null : splitFrontMatter(replacement.current)
+        replacement.current = null
+        if (early) {
+          crepe.editor.action((ctx) => replaceDocument(ctx.get(editorViewCtx), ctx.get(parserCtx)(early.body)))
+          front = loadedFront = early.frontMatter
+        }
         loaded = currentDoc()
-        writer = crepe.editor.action((ctx) => blockSerializer(writerParts(ctx), source, loaded!, outline.outline))
+        writer = crepe.editor.action((ctx) =>
+          early ? blockSerializer(writerParts(ctx), early.body, loaded!) : blockSerializer(writerParts(ctx), source, loaded!, outline.outline),
+        )
         // A read-only editor reports nothing, so it has no baseline to write.
         if (!readonly) warming = setTimeout(warm, 0)
         built.current = instance

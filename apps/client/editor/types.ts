@@ -25,6 +25,12 @@ export interface MarkdownEditorHandle {
   flush(): void
   /** The note as Markdown, as a save would send it now; undefined while the editor is not ready. */
   markdown(): string | undefined
+  /**
+   * Puts `markdown` in place of the whole text while the editor may be in use (a merge with another
+   * device's edits), keeping the caret in its block. Not reported through `onChange`. Before the
+   * editor is ready, it becomes the text the editor opens with.
+   */
+  replace(markdown: string): void
 }
 
 export interface MarkdownEditorProps {

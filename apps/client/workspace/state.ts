@@ -12,6 +12,7 @@ import type { ConfirmSlice } from './actions/confirmSlice'
 import type { NoteActionsSlice } from './actions/noteActionsSlice'
 import type { FoldersSlice } from './folders/foldersSlice'
 import type { NoteSaveSlice } from './save/noteSaveSlice'
+import type { NoteConflictSlice } from './save/noteConflictSlice'
 import type { ProfileSlice } from '../account/profileSlice'
 import type { SettingsSlice } from '../account/settingsSlice'
 import type { ImageUploadSlice } from './attachments/imageUploadSlice'
@@ -39,6 +40,7 @@ export type WorkspaceState = LayoutSlice &
   SortSlice &
   NewNoteSlice &
   NoteSaveSlice &
+  NoteConflictSlice &
   ConfirmSlice &
   NoteActionsSlice &
   FoldersSlice &

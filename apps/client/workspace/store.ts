@@ -13,6 +13,7 @@ import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
 import { createSortSlice } from './notes/sortSlice'
+import { createNoteConflictSlice } from './save/noteConflictSlice'
 import { createNoteSaveSlice } from './save/noteSaveSlice'
 import { createFailureSlice } from './shell/failureSlice'
 import { createLayoutSlice } from './shell/layoutSlice'
@@ -49,6 +50,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createSortSlice(set, get, deps),
     ...createNewNoteSlice(set, get, deps),
     ...createNoteSaveSlice(set, get, deps),
+    ...createNoteConflictSlice(set, get, deps),
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
     ...createFoldersSlice(set, get, deps),
@@ -76,6 +78,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       get().stopTemplateSaves()
       get().stopContactSaves()
       get().stopImports()
+      get().stopNoteMerges()
       get().stopLayoutTimers()
       get().stopNoteListTimers()
     },

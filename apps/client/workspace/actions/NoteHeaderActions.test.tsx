@@ -41,9 +41,9 @@ const names = (container: HTMLElement) => within(container).getAllByRole('button
 describe('NoteHeaderActions', () => {
   it.each([
     { view: 'trash', pinned: false, buttons: ['되살리기', '완전히 삭제'] },
-    { view: 'archive', pinned: false, buttons: ['보관 해제', '링크로 공유', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
-    { view: 'all', pinned: true, buttons: ['고정 해제', '보관', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
-    { view: 'pinned', pinned: false, buttons: ['고정', '보관', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
+    { view: 'archive', pinned: false, buttons: ['보관 해제', '버전 기록', '링크로 공유', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
+    { view: 'all', pinned: true, buttons: ['고정 해제', '보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
+    { view: 'pinned', pinned: false, buttons: ['고정', '보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
   ])('in $view shows $buttons', async ({ view, pinned, buttons }) => {
     const note = makeNote({ isPinned: pinned, isArchived: view === 'archive' })
     const { store } = await showingList(views[view], [note])
@@ -54,7 +54,7 @@ describe('NoteHeaderActions', () => {
   it('leaves out what the sharing, template and file features have not given', async () => {
     const { store } = await showingList(allView(), [makeNote()])
     const { container } = shown(store, <NoteHeaderActions />)
-    expect(names(container)).toEqual(['고정', '보관', '휴지통으로 이동'])
+    expect(names(container)).toEqual(['고정', '보관', '버전 기록', '휴지통으로 이동'])
   })
 
   it('shows the pin pressed while the note is pinned, and saves a press 700 ms later', async () => {

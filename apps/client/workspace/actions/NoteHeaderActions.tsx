@@ -1,4 +1,6 @@
-import { Archive, FileDown, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import { Archive, FileDown, History, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import { useState } from 'react'
+import { HistoryPanel } from '../history/HistoryPanel'
 import { translate } from '../../i18n'
 import type { NoteFeatureActions } from './noteMenu'
 import { useWorkspace } from '../WorkspaceContext'
@@ -38,11 +40,18 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
   const trashOpenNote = useWorkspace((state) => state.trashOpenNote)
   const restoreFromTrash = useWorkspace((state) => state.restoreFromTrash)
   const purgeFromTrash = useWorkspace((state) => state.purgeFromTrash)
+  const [historyOpen, setHistoryOpen] = useState(false)
   if (!note) return null
 
   const share = shareNote && <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />
   const exportFile = exportNote && <IconAction label={translate('Markdown 파일로 내보내기')} icon={FileDown} onClick={() => exportNote(note)} />
   const trash = <IconAction label={translate('휴지통으로 이동')} icon={Trash2} onClick={() => void trashOpenNote()} />
+  const history = (
+    <>
+      <IconAction label={translate('버전 기록')} icon={History} onClick={() => setHistoryOpen(true)} />
+      {historyOpen ? <HistoryPanel note={note} onClose={() => setHistoryOpen(false)} /> : null}
+    </>
+  )
 
   if (viewType === 'trash') {
     return (
@@ -56,6 +65,7 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
     return (
       <div className="note-actions">
         <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => editNote({ ...note, isArchived: false })} />
+        {history}
         {share}
         {exportFile}
         {trash}
@@ -71,6 +81,7 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
         onClick={() => editNote({ ...note, isPinned: !note.isPinned })}
       />
       <IconAction label={translate('보관')} icon={Archive} onClick={() => editNote({ ...note, isArchived: true })} />
+      {history}
       {share}
       {saveAsTemplate && <IconAction label={translate('템플릿으로 저장')} icon={LayoutTemplate} onClick={() => saveAsTemplate(note)} />}
       {exportFile}

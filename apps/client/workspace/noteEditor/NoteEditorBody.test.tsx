@@ -32,7 +32,7 @@ vi.mock('../../editor/LazyMarkdownEditor', () => ({
       held.current = null
       latest.current.onChange(markdown)
     }
-    useImperativeHandle(props.ref, () => ({ flush, markdown: () => held.current ?? props.initialValue }))
+    useImperativeHandle(props.ref, () => ({ flush, markdown: () => held.current ?? props.initialValue, replace: () => undefined }))
     useEffect(() => {
       editors.builds.push({
         noteId: props.noteId,

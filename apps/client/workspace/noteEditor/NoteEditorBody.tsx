@@ -13,7 +13,7 @@ export interface NoteEditorBodyProps {
   viewType: ViewType
   folderList: readonly Category[]
   /** The save pipeline's operations (the workspace store's own). */
-  saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges'>
+  saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'>
   onPersonCommand?: (request: PersonRequest) => void
   onMentionClick?: (contactId: string) => void
   /** Stores pictures put into the body. */
@@ -103,7 +103,7 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
  * note is brought back before the editor is built, since the editor reads its text only then.
  */
 function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
-  const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges } = saves
+  const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -122,6 +122,17 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
 
   // A change still inside the editor's quiet period is pulled in before the page goes.
   useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges])
+  // A merge with another device's edits or a restored version comes in while the editor is open.
+  // Registered before the draft is brought back below, whose merge may answer at once.
+  useLayoutEffect(
+    () =>
+      watchEditorText(noteId, (markdown) => {
+        if (editor.current) editor.current.replace(markdown)
+        // the editor module is still loading: it opens with the new text
+        else setBuilt((shown) => (shown?.key === editorKey ? { ...shown, markdown } : shown))
+      }),
+    [watchEditorText, noteId, editorKey],
+  )
 
   // Bound to its note: the editor of a note being left reports its last change after another opened.
   const onChange = useCallback((markdown: string) => applyNoteMarkdown(markdown, noteId), [applyNoteMarkdown, noteId])

@@ -120,9 +120,10 @@ describe('fetchNotes', () => {
 
 describe('an answer while an edit waits for its save', () => {
   it.each([
-    { case: 'of the version it was made on shows the edit, and the next edit keeps it', server: 1, shown: 'typed body', sent: 'typed body' },
-    { case: 'of a newer version shows the server’s copy, and the next edit builds on it', server: 2, shown: 'their body', sent: 'their body' },
-  ])('$case', async ({ server, shown, sent }) => {
+    { case: 'of the version it was made on shows the edit, and the next edit keeps it', server: 1, open: 'typed body', listed: 'typed body', base: 1 },
+    // the editor holds the typed text: the next edit stays on its version, and the server's refusal is merged
+    { case: 'of a newer version lists the server’s copy but keeps the open note as typed', server: 2, open: 'typed body', listed: 'their body', base: 1 },
+  ])('$case', async ({ server, open, listed, base }) => {
     const { deps, store } = setup()
     const note = makeNote({ id: 'a', contentMd: 'old body', version: 1 })
     deps.api.notes.mockResolvedValueOnce([note])
@@ -133,11 +134,11 @@ describe('an answer while an edit waits for its save', () => {
     deps.api.notes.mockResolvedValueOnce([{ ...note, contentMd: server === 1 ? 'old body' : 'their body', version: server }, makeNote()])
     store.getState().setQuery('a')
     await vi.advanceTimersByTimeAsync(200)
-    expect(store.getState().currentNote?.contentMd).toBe(shown)
-    expect(store.getState().noteList[0].contentMd).toBe(shown)
+    expect(store.getState().currentNote?.contentMd).toBe(open)
+    expect(store.getState().noteList[0].contentMd).toBe(listed)
     store.getState().editNote({ ...store.getState().currentNote!, title: 'typed title' })
     await vi.advanceTimersByTimeAsync(700)
-    expect(deps.api.updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ title: 'typed title', contentMd: sent, baseVersion: server }))
+    expect(deps.api.updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ title: 'typed title', contentMd: 'typed body', baseVersion: base }))
   })
 })
 

@@ -206,7 +206,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
       } else if (current?.id === entry.id && !isWhole(entry) && current.version >= entry.version) {
         // the open note is already whole and as new as the list's copy
       } else {
-        open(entry, (whole) => set({ currentNote: whole }))
+        // a copy the server refused stays open as it is (its editor holds it) until it is merged
+        open(entry, (whole) => set({ currentNote: get().waitingNoteSave(whole.id)?.record ?? whole }))
       }
       return true
     },

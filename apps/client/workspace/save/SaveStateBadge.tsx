@@ -1,4 +1,4 @@
-import { Check, LoaderCircle, Smartphone, TriangleAlert, type LucideIcon } from 'lucide-react'
+import { Check, GitMerge, LoaderCircle, Smartphone, TriangleAlert, type LucideIcon } from 'lucide-react'
 import { translate } from '../../i18n'
 import type { SaveState } from './autosave'
 import './saveStateBadge.css'
@@ -28,15 +28,31 @@ function badgeLook(state: SaveState): BadgeLook {
 
 /**
  * Where the open editor's changes stand. "Saved" keeps its space but is not shown, so the header does
- * not shift as the states come and go.
+ * not shift as the states come and go. `merged` says for a moment that another device's edits were
+ * merged in; with `onOpen` the badge is a button (it brings back the panel of a conflict).
  */
-export function SaveStateBadge({ state }: { state: SaveState }) {
-  const { Icon, text, danger } = badgeLook(state)
-  const className = ['save-state-badge', `save-state-${state}`, danger && 'is-danger'].filter(Boolean).join(' ')
-  return (
-    <span className={className} role="status">
+export function SaveStateBadge({ state, merged = false, onOpen }: { state: SaveState; merged?: boolean; onOpen?: () => void }) {
+  const mergedShown = merged && (state === 'saved' || state === 'saving' || state === 'local')
+  const { Icon, text, danger } = mergedShown ? { Icon: GitMerge, text: translate('다른 기기의 수정과 합쳤어요'), danger: false } : badgeLook(state)
+  const className = ['save-state-badge', mergedShown ? 'save-state-merged' : `save-state-${state}`, danger && 'is-danger', onOpen && 'is-button']
+    .filter(Boolean)
+    .join(' ')
+  const content = (
+    <>
       <Icon className="save-state-icon" size={13} aria-hidden="true" />
       <span className="save-state-text">{text}</span>
+    </>
+  )
+  if (onOpen) {
+    return (
+      <button type="button" className={className} onClick={onOpen}>
+        {content}
+      </button>
+    )
+  }
+  return (
+    <span className={className} role="status">
+      {content}
     </span>
   )
 }

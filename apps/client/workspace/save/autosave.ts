@@ -48,12 +48,14 @@ export function draftValue(record: object, now: number): string {
 }
 
 /** Where the drafts of a record kind live on the device. */
-interface DraftPlace {
+interface DraftPlace<R> {
   storage: KeyValueStore
   /** The key of the draft of the record `id`. */
   key(id: string): string
   /** Keys earlier releases used: removed with the draft, never written. */
   formerKeys?(id: string): string[]
+  /** What the draft keeps beside the record (for a note, the state its edit was made on). */
+  extra?(record: R): object | undefined
 }
 
 /**
@@ -81,7 +83,7 @@ export interface AutosaveKind<R extends { id: string }, U, A> {
   /** What a 409 means; `stale` when left out. */
   conflict?(error: RequestError): ConflictMeaning
   /** Where drafts live; null keeps none. */
-  drafts: DraftPlace | null
+  drafts: DraftPlace<R> | null
 }
 
 /** How the pipeline tells the store what became of a record. */
@@ -90,8 +92,8 @@ interface AutosaveEvents<R, A> {
   state(id: string, state: SaveState): void
   /** The server has `sent` and answered `answer`; nothing newer waits. */
   saved(sent: R, answer: A): void
-  /** An edit made during the save goes next as `newer`. */
-  rebased(newer: R): void
+  /** An edit made during the save goes next as `newer`, on top of the server's `answer`. */
+  rebased(newer: R, answer: A): void
   /** A save failed; its state has been told. */
   failed(error: unknown, sent: R): void
 }
@@ -124,6 +126,8 @@ interface Autosave<R> {
   storedDraft(id: string): string | null
   /** Registers a way to pull an editor's held-back change, run before records are sent as the page goes. */
   watchEditorChanges(flush: () => void): () => void
+  /** Pulls every editor's held-back change in now. */
+  pullEditorChanges(): void
   /** Resolves once the answers of the saves under way (of the record `id`, else all) have been taken in. */
   idle(id?: string): Promise<void>
   /** Starts following the connection's return and the page's end. */
@@ -183,7 +187,10 @@ export function createAutosave<R extends { id: string }, U, A>(
     events.state(id, state)
   }
 
-  const writeDraft = (record: R) => kind.drafts?.storage.set(kind.drafts.key(record.id), draftValue(record, device.now()))
+  const writeDraft = (record: R) => {
+    const drafts = kind.drafts
+    drafts?.storage.set(drafts.key(record.id), draftValue({ ...record, ...drafts.extra?.(record) }, device.now()))
+  }
   const removeDrafts = (id: string) => {
     const drafts = kind.drafts
     if (!drafts) return
@@ -222,7 +229,7 @@ export function createAutosave<R extends { id: string }, U, A>(
     entry.pending = newer
     writeDraft(newer)
     show(newer.id, entry, 'local')
-    events.rebased(newer)
+    events.rebased(newer, answer)
     if (stopped) return
     entry.resend = setTimeout(() => {
       entry.resend = undefined
@@ -287,9 +294,13 @@ export function createAutosave<R extends { id: string }, U, A>(
     return done
   }
 
+  const pullEditorChanges = () => {
+    for (const flush of editorFlushes) flush()
+  }
+
   /** Pulls held-back editor changes in, then sends every pending record with a request that outlives the page. */
   function sendBeforeExit(): void {
-    for (const flush of editorFlushes) flush()
+    pullEditorChanges()
     for (const entry of entries.values()) {
       // a refused copy would only be refused again; the draft keeps it
       if (!entry.pending || entry.inFlight || entry.state === 'conflict') continue
@@ -341,6 +352,7 @@ export function createAutosave<R extends { id: string }, U, A>(
       editorFlushes.add(flush)
       return () => void editorFlushes.delete(flush)
     },
+    pullEditorChanges,
     async idle(id) {
       const under = () => [...running].filter(([, of]) => id === undefined || of === id).map(([done]) => done)
       for (let saves = under(); saves.length > 0; saves = under()) await Promise.all(saves)

@@ -1,6 +1,7 @@
 // Draft copies of notes on the device: what is stored, and what a stored draft means for a note
 // when it is shown again.
 import type { Note } from '../../api/types'
+import type { NoteBase } from './merge/mergeNotes'
 import { sameEditableFields } from './saveRules'
 
 export const DRAFT_PREFIX = 'ondrel.draft.'
@@ -9,8 +10,11 @@ export const LEGACY_DRAFT_PREFIX = 'tollmere.draft.'
 
 export const draftKey = (noteId: string) => DRAFT_PREFIX + noteId
 
-/** A stored draft: the note as the client held it, and when that was (ISO 8601, UTC). */
-export type Draft = Note & { savedAt: string }
+/**
+ * A stored draft: the note as the client held it, when that was (ISO 8601, UTC) and, when known,
+ * the server's state the edit was made on, for a merge after a reload.
+ */
+export type Draft = Note & { savedAt: string; base?: NoteBase }
 
 const isText = (value: unknown): value is string => typeof value === 'string'
 const isTextList = (value: unknown): value is string[] => Array.isArray(value) && value.every(isText)
@@ -37,7 +41,25 @@ export function readDraft(stored: string | null, noteId: string): Draft | null {
     typeof draft.isArchived === 'boolean' &&
     typeof draft.version === 'number' &&
     isText(draft.savedAt)
-  return readable ? (value as Draft) : null
+  if (!readable) return null
+  // a base that cannot be read only costs the merge its starting point
+  const { base, ...rest } = draft
+  return (isBase(base) && base.version === draft.version ? { ...rest, base } : rest) as unknown as Draft
+}
+
+function isBase(value: unknown): value is NoteBase {
+  if (typeof value !== 'object' || value === null) return false
+  const base = value as Record<string, unknown>
+  return (
+    typeof base.version === 'number' &&
+    isText(base.title) &&
+    isText(base.contentMd) &&
+    (base.categoryId === null || isText(base.categoryId)) &&
+    isTextList(base.tags) &&
+    (base.contactIds === undefined || isTextList(base.contactIds)) &&
+    typeof base.isPinned === 'boolean' &&
+    typeof base.isArchived === 'boolean'
+  )
 }
 
 export type DraftRecovery =
@@ -45,8 +67,11 @@ export type DraftRecovery =
   | { kind: 'none' }
   /** The draft's edits were made on the version the server still holds: they are to be sent. */
   | { kind: 'restore'; note: Note }
-  /** The server has moved on since the draft's version: neither side may be dropped. */
-  | { kind: 'conflict' }
+  /**
+   * The server has moved on since the draft's version: the draft's copy, still on its own version,
+   * is to be merged with the server's, from `base` when the draft kept it.
+   */
+  | { kind: 'merge'; mine: Note; base: NoteBase | undefined }
 
 /**
  * What a stored draft means for the note as the server gave it. Every confirmed save raises the
@@ -56,20 +81,18 @@ export type DraftRecovery =
  */
 export function draftRecovery(note: Note, draft: Draft): DraftRecovery {
   if (sameEditableFields(note, draft)) return { kind: 'none' }
-  if (draft.version !== note.version) return { kind: 'conflict' }
-  return {
-    kind: 'restore',
-    note: {
-      ...note,
-      title: draft.title,
-      contentMd: draft.contentMd,
-      categoryId: draft.categoryId ?? null,
-      // the folder's name goes with the folder the draft chose
-      categoryName: (draft.categoryId ?? null) === (note.categoryId ?? null) ? note.categoryName : (draft.categoryName ?? null),
-      contactIds: draft.contactIds ?? [],
-      tags: draft.tags,
-      isPinned: draft.isPinned,
-      isArchived: draft.isArchived,
-    },
+  const mine: Note = {
+    ...note,
+    title: draft.title,
+    contentMd: draft.contentMd,
+    categoryId: draft.categoryId ?? null,
+    // the folder's name goes with the folder the draft chose
+    categoryName: (draft.categoryId ?? null) === (note.categoryId ?? null) ? note.categoryName : (draft.categoryName ?? null),
+    contactIds: draft.contactIds ?? [],
+    tags: draft.tags,
+    isPinned: draft.isPinned,
+    isArchived: draft.isArchived,
   }
+  if (draft.version === note.version) return { kind: 'restore', note: mine }
+  return { kind: 'merge', mine: { ...mine, version: draft.version, updatedAt: draft.updatedAt }, base: draft.base }
 }

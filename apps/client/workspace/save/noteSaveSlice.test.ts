@@ -224,20 +224,36 @@ describe('a failed save', () => {
     expect(p.calls[1].update.title).toBe('kept')
   })
 
-  it('after a conflict keeps being refused until the note is fetched again, then saves on the server’s version', async () => {
+  it('with a 409 hands the refused copy to the merge; edits meanwhile stay on the version they were typed on', async () => {
     const p = setUpPipeline()
     p.edit({ title: 'mine' })
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
-    await p.calls[0].fail(409)
+    await p.calls[0].fail(409, 'version_conflict')
+    expect(p.mergeNoteConflict).toHaveBeenCalledWith('a', 1)
     p.edit({ title: 'mine 2' })
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
-    expect(p.calls[1].update.baseVersion).toBe(1)
-    await p.calls[1].fail(409)
-    // a pull to refresh brings the server's copy
-    p.store.setState({ currentNote: makeNote({ id: 'a', title: 'theirs', version: 7 }) })
-    p.edit({ title: 'mine 3' })
+    expect(p.calls[1].update).toMatchObject({ title: 'mine 2', baseVersion: 1 })
+    // the server's copy the first edit was made on stays the merge's starting point
+    expect(p.state().noteEditBase('a', 1)).toMatchObject({ title: p.store.getInitialState().currentNote!.title, version: 1 })
+  })
+
+  it('saves a merged copy at once on the server’s version, asking the server to keep what it replaces', async () => {
+    const p = setUpPipeline()
+    const replaced: string[] = []
+    p.state().watchEditorText('a', (markdown) => replaced.push(markdown))
+    p.edit({ contentMd: 'mine' })
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
-    expect(p.calls[2].update).toMatchObject({ title: 'mine 3', baseVersion: 7 })
+    await p.calls[0].fail(409, 'version_conflict')
+    const theirs = makeNote({ id: 'a', contentMd: 'theirs', version: 5 })
+    p.state().saveMergedNote({ ...p.state().currentNote!, contentMd: 'merged', version: 5 }, theirs)
+    expect(replaced).toEqual(['merged'])
+    expect(p.calls[1].update).toMatchObject({ contentMd: 'merged', baseVersion: 5, keepRevision: true })
+    await p.calls[1].answer()
+    expect(p.state()).toMatchObject({ noteSaveState: 'saved', currentNote: { contentMd: 'merged', version: 6 } })
+    // the next edit is an ordinary one
+    p.edit({ contentMd: 'merged, then typed' })
+    await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
+    expect(p.calls[2].update.keepRevision).toBeUndefined()
   })
 })
 
@@ -382,9 +398,13 @@ describe('drafts', () => {
   it('hold every field of the note and the time of writing, on every edit', () => {
     const p = setUpPipeline()
     p.edit({ title: 'draft', tags: ['t'] })
+    const { currentNote } = p.state()
+    const { title, contentMd, categoryId, tags, isPinned, isArchived, version } = p.store.getInitialState().currentNote!
     expect(JSON.parse(p.platform.storage.get(draftKey('a'))!)).toEqual({
-      ...p.state().currentNote,
+      ...currentNote,
       savedAt: '2030-05-01T08:00:00.000Z',
+      // the server's copy the edit was made on, for a merge after a reload
+      base: { title, contentMd, categoryId, tags, contactIds: [], isPinned, isArchived, version },
     })
   })
 
@@ -410,14 +430,18 @@ describe('a note shown again', () => {
     expect(p.state().noteSaveState).toBe('saving')
   })
 
-  it('with a draft made on an older version keeps both sides and shows the conflict', () => {
+  it('with a draft made on an older version shows it and sends it on its own version, for the refusal to start the merge', async () => {
     const server = makeNote({ id: 'a', contentMd: 'theirs', version: 4 })
-    const storage = stored({ ...server, contentMd: 'mine', version: 3 })
+    const base = { title: server.title, contentMd: 'base', categoryId: null, tags: [], isPinned: false, isArchived: false, version: 3 }
+    const storage = { [draftKey('a')]: draftValue({ ...server, contentMd: 'mine', version: 3, base }, Date.now()) }
     const p = setUpPipeline({ notes: [server], storage })
-    expect(p.state().restoreNoteDraft('a')).toBe(server)
-    expect(p.state().noteSaveState).toBe('conflict')
-    expect(p.calls).toEqual([])
-    expect(p.platform.storage.get(draftKey('a'))).toBe(storage[draftKey('a')])
+    expect(p.state().restoreNoteDraft('a')).toMatchObject({ contentMd: 'mine', version: 3 })
+    expect(p.calls.map(({ update }) => [update.contentMd, update.baseVersion])).toEqual([['mine', 3]])
+    await p.calls[0].fail(409, 'version_conflict')
+    expect(p.mergeNoteConflict).toHaveBeenCalledWith('a', 3)
+    // the merge starts from the state the draft kept
+    expect(p.state().noteEditBase('a', 3)).toEqual(base)
+    expect(p.platform.storage.get(draftKey('a'))).toContain('"mine"')
   })
 
   it.each([

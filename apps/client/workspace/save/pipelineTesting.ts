@@ -22,6 +22,9 @@ export interface StandIns {
   contactsKnown: boolean
   handleFailure: (error: unknown) => void
   reloadFolders: () => Promise<void>
+  noteConflicts: Record<string, unknown>
+  mergeNoteConflict: (noteId: string, version: number) => Promise<void>
+  showConflictPanel: (shown: boolean) => void
 }
 
 export type TestState = StandIns & NoteSaveSlice
@@ -88,6 +91,7 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
   }
   const handleFailure = vi.fn<(error: unknown) => void>()
   const reloadFolders = vi.fn(() => Promise.resolve())
+  const mergeNoteConflict = vi.fn((_noteId: string, _version: number) => Promise.resolve())
   const store = createStore<TestState>()((set, get) => ({
     view: setup.view ?? allView(),
     currentNote: notes.find((note) => note.id === openId) ?? null,
@@ -96,6 +100,9 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     contactsKnown: setup.contactsKnown ?? true,
     handleFailure,
     reloadFolders,
+    noteConflicts: {},
+    mergeNoteConflict,
+    showConflictPanel: vi.fn(),
     ...createNoteSaveSlice(
       set as unknown as SetWorkspace,
       get as unknown as GetWorkspace,
@@ -116,6 +123,8 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     api,
     handleFailure,
     reloadFolders,
+    /** The merges the refused saves asked for. */
+    mergeNoteConflict,
     /** The save states shown, in order, since the store was made. */
     states,
     state: () => store.getState(),

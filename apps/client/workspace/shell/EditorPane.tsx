@@ -10,6 +10,7 @@ import { useNoteFeatures } from '../actions/noteFeatures'
 import { NoteEditorBody } from '../noteEditor/NoteEditorBody'
 import { editorEmptyHeading, offersNewNote } from '../notes/listStates'
 import { listBelongsTo } from '../notes/noteQuery'
+import { ConflictPanel } from '../history/ConflictPanel'
 import { SaveStateBadge } from '../save/SaveStateBadge'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
@@ -23,6 +24,10 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const saveState = useWorkspace((state) => state.noteSaveState)
   const returnContact = useWorkspace((state) => state.contactList.find((contact) => contact.id === state.returnContactId) ?? null)
   const returnToContact = useWorkspace((state) => state.returnToContact)
+  const merged = useWorkspace((state) => state.mergedNoteId !== null && state.mergedNoteId === state.currentNote?.id)
+  // a conflict put aside: the badge brings its panel back
+  const conflictAside = useWorkspace((state) => state.conflictPanelHidden && Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]))
+  const showConflictPanel = useWorkspace((state) => state.showConflictPanel)
   const features = useNoteFeatures()
   const back = returnContact ? translate('{v0} 연락처로 돌아가기', contactDisplayName(returnContact)) : translate('{v0}로 돌아가기', label)
   return (
@@ -39,7 +44,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
       ) : null}
       {showsNote ? (
         <>
-          <SaveStateBadge state={saveState} />
+          <SaveStateBadge state={saveState} merged={merged} onOpen={conflictAside ? () => showConflictPanel(true) : undefined} />
           <NoteHeaderActions {...features} />
         </>
       ) : null}
@@ -137,6 +142,7 @@ export function EditorPane() {
       {content === 'note' || narrow ? <EditorHeader showsNote={content === 'note'} /> : null}
       {content === 'note' ? <OpenNote /> : content === 'empty' ? <EditorEmptyState /> : null}
       {content === 'note' ? <PersonPicker /> : null}
+      {content === 'note' ? <ConflictPanel /> : null}
     </section>
   )
 }

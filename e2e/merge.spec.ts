@@ -1,0 +1,161 @@
+// Two devices on one account, as two browser contexts with a sign-in session each, against the real
+// server: their edits of one note are merged, overlapping ones are settled in the conflict panel,
+// and an earlier state comes back from the version history.
+import type { Browser, BrowserContext, Page } from '@playwright/test'
+import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
+import type { NoteRecord } from './support/owner'
+import type { RunningServer } from './support/server'
+
+interface Device {
+  context: BrowserContext
+  page: Page
+}
+
+/** One account signed in twice, so each device has a session of its own. */
+async function account(server: RunningServer) {
+  const credentials = newAccount()
+  const first = await registerThroughApi(server, credentials)
+  const login = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ ...credentials, remember: true }),
+  })
+  const second = ((await login.json()) as { token: string }).token
+  const api = async <T,>(path: string, method = 'GET', body?: unknown): Promise<T> => {
+    const res = await fetch(`${server.url}/api${path}`, {
+      method,
+      headers: { Authorization: `Bearer ${first}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    })
+    if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`)
+    return (await res.json()) as T
+  }
+  return { tokens: [first, second], api, notes: () => api<NoteRecord[]>('/notes') }
+}
+
+async function device(browser: Browser, server: RunningServer, token: string): Promise<Device> {
+  const context = await browser.newContext({ locale: 'ko-KR' })
+  const page = await context.newPage()
+  await keepToken(page, token)
+  await page.goto(server.url)
+  await expect(body(page)).toBeVisible()
+  return { context, page }
+}
+
+const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
+const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
+const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
+const paragraph = (page: Page, text: string) => body(page).locator('p', { hasText: text })
+
+/** Types `text` at the end of the paragraph holding `anchor`, the way a person does. */
+async function typeAfter(page: Page, anchor: string, text: string) {
+  await paragraph(page, anchor).click()
+  await page.keyboard.press('End')
+  await page.keyboard.type(text)
+}
+
+async function saved(page: Page) {
+  await expect(badge(page)).toHaveClass(/save-state-(saved|merged)/)
+}
+
+let devices: Device[] = []
+test.afterEach(async () => {
+  for (const { context } of devices) await context.close()
+  devices = []
+})
+
+test('edits of different paragraphs on two devices are merged, on the server and on both screens', async ({ browser, server }) => {
+  const me = await account(server)
+  const note = await me.api<NoteRecord>('/notes', 'POST', { title: '여행', contentMd: '첫날은 박물관\n\n둘째 날은 바다' })
+  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+  const [a, b] = devices
+
+  await typeAfter(a.page, '첫날은', ' 그리고 시장')
+  await saved(a.page)
+  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+  // the second device still holds version 1: its save is refused, then merged
+  await typeAfter(b.page, '둘째 날은', ' 그리고 산책')
+  await expect(badge(b.page)).toHaveText('다른 기기의 수정과 합쳤어요')
+  await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
+  await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책\n')
+
+  await a.page.reload()
+  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
+  await expect(paragraph(a.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
+})
+
+test('the same sentence edited on two devices opens the panel, and "keep both" leaves two notes', async ({ browser, server }) => {
+  const me = await account(server)
+  await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
+  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+  const [a, b] = devices
+
+  await typeAfter(a.page, '회의는', ' (본관)')
+  await saved(a.page)
+  await typeAfter(b.page, '회의는', ' (별관)')
+  const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
+  await expect(panel).toBeVisible()
+  await expect(panel.locator('.comparison-left')).toContainText('(별관)')
+  await expect(panel.locator('.comparison-right')).toContainText('(본관)')
+  await panel.getByRole('button', { name: '둘 다 유지' }).click()
+  await expect(panel).toBeHidden()
+
+  await expect.poll(async () => (await me.notes()).map((n) => n.contentMd.trim()).sort()).toEqual([
+    '회의는 세 시에 시작합니다 (별관)',
+    '회의는 세 시에 시작합니다 (본관)',
+  ])
+  // the open note shows the other device's text; the copy with this device's is in the list
+  await expect(paragraph(b.page, '회의는')).toHaveText('회의는 세 시에 시작합니다 (본관)')
+  await expect(b.page.locator('.workspace-pane-list .note-row', { hasText: '회의' })).toHaveCount(2)
+})
+
+test('an edit made offline is merged with the other device’s when the connection returns', async ({ browser, server }) => {
+  const me = await account(server)
+  const note = await me.api<NoteRecord>('/notes', 'POST', { title: '장보기', contentMd: '우유\n\n빵' })
+  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+  const [a, b] = devices
+
+  await a.context.setOffline(true)
+  await typeAfter(a.page, '우유', ' 두 팩')
+  await expect(badge(a.page)).toHaveText('연결 끊김 · 기기에 임시 저장됨')
+  await typeAfter(b.page, '빵', ' 한 봉지')
+  await saved(b.page)
+  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+
+  await a.context.setOffline(false)
+  await expect(badge(a.page)).toHaveText('다른 기기의 수정과 합쳤어요')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('우유 두 팩\n\n빵 한 봉지\n')
+  await expect(paragraph(a.page, '빵')).toHaveText('빵 한 봉지')
+  // the other device's state before the merge stays in the history
+  const history = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
+  expect(history.map((r) => r.version)).toContain(2)
+})
+
+test('an earlier version comes back from the version history', async ({ browser, server }) => {
+  const me = await account(server)
+  const note = await me.api<NoteRecord>('/notes', 'POST', { title: '초안', contentMd: '첫 번째 생각' })
+  await me.api(`/notes/${note.id}`, 'PATCH', { contentMd: '두 번째 생각', baseVersion: 1 })
+  devices = [await device(browser, server, me.tokens[0])]
+  const [{ page }] = devices
+  await expect(paragraph(page, '두 번째')).toBeVisible()
+
+  await editorPane(page).getByRole('button', { name: '버전 기록' }).click()
+  const panel = page.getByRole('dialog', { name: '버전 기록' })
+  await expect(panel.locator('.history-entry')).toHaveCount(1)
+  await expect(panel.locator('.history-view .ProseMirror')).toHaveText('첫 번째 생각')
+  await panel.getByRole('button', { name: '지금과 비교' }).click()
+  await expect(panel.locator('.comparison-left')).toContainText('첫 번째 생각')
+  await expect(panel.locator('.comparison-right')).toContainText('두 번째 생각')
+  await panel.getByRole('button', { name: '이 버전으로 되돌리기' }).click()
+  const question = page.getByRole('alertdialog')
+  await expect(question).toContainText('이 버전으로 되돌릴까요?')
+  await question.getByRole('button', { name: '되돌리기' }).click()
+
+  await expect(panel).toBeHidden()
+  await expect(paragraph(page, '첫 번째')).toHaveText('첫 번째 생각')
+  await expect.poll(async () => (await me.notes())[0]).toMatchObject({ contentMd: '첫 번째 생각', version: 3 })
+  // what the restore replaced is in the history now
+  const history = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
+  expect(history.map((r) => r.version)).toEqual([2, 1])
+})
