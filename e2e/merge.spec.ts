@@ -132,6 +132,34 @@ test('an edit made offline is merged with the other device’s when the connecti
   expect(history.map((r) => r.version)).toContain(2)
 })
 
+test('a draft left on the device from an older version is merged when the note is opened again', async ({ browser, server }) => {
+  const me = await account(server)
+  const note = await me.api<NoteRecord>('/notes', 'POST', { title: '하루', contentMd: '아침\n\n저녁' })
+  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+  const [a, b] = devices
+
+  // the first device's saves never arrive; only its draft keeps the edit
+  await a.context.route('**/api/notes/*', (route) => (route.request().method() === 'PATCH' ? route.abort() : route.continue()))
+  await typeAfter(a.page, '아침', ' 운동')
+  await expect(badge(a.page)).toHaveText('저장 실패 · 기기에 임시 저장됨')
+  await a.page.close()
+  await typeAfter(b.page, '저녁', ' 요리')
+  await saved(b.page)
+  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+
+  await a.context.unroute('**/api/notes/*')
+  const again = await a.context.newPage()
+  await again.goto(server.url)
+  await expect(badge(again)).toHaveText('다른 기기의 수정과 합쳤어요')
+  await expect(paragraph(again, '아침')).toHaveText('아침 운동')
+  await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('아침 운동\n\n저녁 요리\n')
+  // nothing is left behind to show a conflict on the next open
+  await again.reload()
+  await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')
+  await expect(badge(again)).toHaveClass(/save-state-saved/)
+})
+
 test('an earlier version comes back from the version history', async ({ browser, server }) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '초안', contentMd: '첫 번째 생각' })
