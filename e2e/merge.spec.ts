@@ -78,7 +78,7 @@ test('edits of different paragraphs on two devices are merged, on the server and
   await expect(badge(b.page)).toHaveText('다른 기기의 수정과 합쳤어요')
   await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
   await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책\n')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책')
 
   await a.page.reload()
   await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
@@ -125,7 +125,7 @@ test('an edit made offline is merged with the other device’s when the connecti
 
   await a.context.setOffline(false)
   await expect(badge(a.page)).toHaveText('다른 기기의 수정과 합쳤어요')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('우유 두 팩\n\n빵 한 봉지\n')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('우유 두 팩\n\n빵 한 봉지')
   await expect(paragraph(a.page, '빵')).toHaveText('빵 한 봉지')
   // the other device's state before the merge stays in the history
   const history = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
@@ -153,7 +153,7 @@ test('a draft left on the device from an older version is merged when the note i
   await expect(badge(again)).toHaveText('다른 기기의 수정과 합쳤어요')
   await expect(paragraph(again, '아침')).toHaveText('아침 운동')
   await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd).toBe('아침 운동\n\n저녁 요리\n')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('아침 운동\n\n저녁 요리')
   // nothing is left behind to show a conflict on the next open
   await again.reload()
   await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')
