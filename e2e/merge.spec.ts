@@ -142,12 +142,14 @@ test('a draft left on the device from an older version is merged when the note i
   await a.context.route('**/api/notes/*', (route) => (route.request().method() === 'PATCH' ? route.abort() : route.continue()))
   await typeAfter(a.page, '아침', ' 운동')
   await expect(badge(a.page)).toHaveText('저장 실패 · 기기에 임시 저장됨')
+  // a request sent as the page goes outlives it and the route: only a lost connection stops it
+  await a.context.setOffline(true)
   await a.page.close()
   await typeAfter(b.page, '저녁', ' 요리')
-  await saved(b.page)
-  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+  await expect.poll(async () => (await me.notes())[0]).toMatchObject({ version: 2, contentMd: expect.stringContaining('저녁 요리') })
 
   await a.context.unroute('**/api/notes/*')
+  await a.context.setOffline(false)
   const again = await a.context.newPage()
   await again.goto(server.url)
   await expect(badge(again)).toHaveText('다른 기기의 수정과 합쳤어요')
