@@ -148,6 +148,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'new contact form')
     })
 
+    test('the version history and the conflict panel', async ({ page, server }) => {
+      const me = await owner(server)
+      const note = await me.note('회의', { contentMd: '회의는 세 시에 시작합니다' })
+      await me.api(`/notes/${note.id}`, 'PATCH', { contentMd: '회의는 네 시에 시작합니다', baseVersion: 1 })
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '회의').click()
+      const paragraph = page.locator('.workspace-pane-editor .markdown-editor.ready .ProseMirror p')
+      await expect(paragraph).toHaveText('회의는 네 시에 시작합니다')
+
+      await page.locator('.editor-header').getByRole('button', { name: '버전 기록' }).click()
+      const history = page.getByRole('dialog', { name: '버전 기록' })
+      await expect(history.locator('.history-view .ProseMirror')).toHaveText('회의는 세 시에 시작합니다')
+      await expectAccessible(page, 'version history with a preview')
+      await history.getByRole('button', { name: '지금과 비교' }).click()
+      await expect(history.locator('.comparison-right')).toContainText('네 시')
+      await expectAccessible(page, 'version history with a comparison')
+      await history.getByRole('button', { name: '닫기' }).click()
+
+      // another device saves the same sentence first
+      await me.api(`/notes/${note.id}`, 'PATCH', { contentMd: '회의는 다섯 시에 시작합니다', baseVersion: 2 })
+      await paragraph.click()
+      await page.keyboard.press('End')
+      await page.keyboard.type(' (본관)')
+      const conflict = page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
+      await expect(conflict.locator('.comparison-right')).toContainText('다섯 시')
+      await expectAccessible(page, 'conflict panel')
+    })
+
     test('the settings sheet, section by section', async ({ page, server }) => {
       const me = await owner(server)
       await openWorkspace(page, server, me.token)
