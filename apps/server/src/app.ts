@@ -6,6 +6,9 @@ import type { Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { createRepos } from './db/repos/index.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
+import { MemoryEventBus } from './live/bus.js'
+import { Live, SWEEP_EVERY_MS as EVENT_SWEEP_EVERY_MS } from './live/live.js'
+import { DEFAULT_STREAM_LIMITS } from './live/streams.js'
 import { createMailer } from './mail.js'
 import { registerClient } from './plugins/client.js'
 import { frameworkError, registerErrorHandler } from './plugins/errorHandler.js'
@@ -96,6 +99,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const pruning = setInterval(() => app.repos.sessions.prune(), PRUNE_EVERY_MS)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
+
+  const live = new Live(db, app.repos.events, new MemoryEventBus(), { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
+  app.decorate('live', live)
+  const sweepEvents = setInterval(() => live.sweep(), EVENT_SWEEP_EVERY_MS)
+  sweepEvents.unref()
+  // before the server waits for open requests to finish: an event stream never would
+  app.addHook('preClose', async () => {
+    clearInterval(sweepEvents)
+    live.streams.closeAll()
+  })
 
   const attachmentFiles = new AttachmentFiles(config.dataDir)
   app.decorate('attachmentFiles', attachmentFiles)

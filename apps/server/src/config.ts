@@ -40,6 +40,8 @@ export interface Config {
   quotaMb: number | null
   /** Requests a minute one signed-in account may make; anonymous ones are limited per address. */
   apiRatePerMinute: number
+  /** Open event streams one account may keep; the oldest is closed past it. */
+  streamsPerAccount: number
   /** How much of each note's past the server keeps. */
   history: HistoryBounds
   /** What Fastify's `trustProxy` receives: false unless a proxy is said to be in front. */
@@ -149,6 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxySetting(env.ONDREL_TRUST_PROXY),
     quotaMb: env.ONDREL_QUOTA_MB?.trim() ? intSetting(env, 'ONDREL_QUOTA_MB', 0, 1, 10_000_000) : null,
     apiRatePerMinute: intSetting(env, 'ONDREL_API_RATE_PER_MINUTE', DEFAULT_API_RATE_PER_MINUTE, 60, 1_000_000),
+    streamsPerAccount: intSetting(env, 'ONDREL_STREAMS_PER_ACCOUNT', 20, 1, 10_000),
     history: {
       intervalMs: intSetting(env, 'ONDREL_HISTORY_MINUTES', DEFAULT_HISTORY.intervalMs / 60_000, 0, 24 * 60) * 60_000,
       keep: intSetting(env, 'ONDREL_HISTORY_KEEP', DEFAULT_HISTORY.keep, 1, 100_000),

@@ -4,6 +4,7 @@ import type { Db } from './db/connection.js'
 import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
+import type { Live } from './live/live.js'
 import type { Mailer } from './mail.js'
 
 export interface Limiters {
@@ -27,6 +28,8 @@ declare module 'fastify' {
     repos: Repos
     mailer: Mailer
     limiters: Limiters
+    /** Change events and the streams that carry them. */
+    live: Live
     /** Image files under the data folder. */
     attachmentFiles: AttachmentFiles
     /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */
@@ -39,5 +42,7 @@ declare module 'fastify' {
     sessionHash: string | null
     /** Who the note history says wrote a change: 'session:…' or 'token:<token id>'. */
     writer: string
+    /** The sending client's own id (X-Client-Id), echoed in the events of its changes; null when absent. */
+    clientId: string | null
   }
 }

@@ -26,7 +26,7 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
       tags: [
         { name: 'server' }, { name: 'auth' }, { name: 'notes' }, { name: 'trash' }, { name: 'categories' },
         { name: 'contacts' }, { name: 'templates' }, { name: 'shares' }, { name: 'public' }, { name: 'profile' },
-        { name: 'tokens' }, { name: 'account' }, { name: 'attachments' },
+        { name: 'tokens' }, { name: 'account' }, { name: 'attachments' }, { name: 'events' },
       ],
     },
     // Paths in the document are relative to the server address above. Every operation is under the

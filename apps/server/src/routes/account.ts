@@ -29,6 +29,7 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     app.limiters.passwordPerAccount.reset(account)
     deleteAccount(app.repos, app.attachmentFiles, req.user.id)
+    app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 }

@@ -3,6 +3,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { AppError } from '../errors.js'
 import { archiveStream } from '../archive/exportArchive.js'
 import { ArchiveError, importArchive } from '../archive/importArchive.js'
+import { actorOf } from '../live/live.js'
 import { ErrorSchema, authErrors } from '../schemas/common.js'
 
 /** The largest archive that may be sent for import. */
@@ -59,7 +60,9 @@ and mentions in notes and templates follow them.`,
   }, async (req) => {
     if (!Buffer.isBuffer(req.body)) throw new AppError(415, 'zip 파일(application/zip)을 보내 주세요.', 'unsupported_media_type')
     try {
-      return importArchive(app.db, app.repos, app.repos.archive, req.user.id, req.body, new Date(app.config.now()).toISOString())
+      // too many changes for one event each: the account's clients load everything again
+      return app.live.change(actorOf(req), () => importArchive(app.db, app.repos, app.repos.archive, req.user.id, req.body as Buffer, new Date(app.config.now()).toISOString()),
+        () => ({ name: 'reload', data: { reason: 'import' } }))
     } catch (error) {
       if (error instanceof ArchiveError) throw new AppError(400, error.message, 'invalid_archive')
       throw error

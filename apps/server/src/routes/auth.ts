@@ -107,6 +107,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: signedIn,
   }, async (req, reply) => {
     if (req.sessionHash) repos.sessions.delete(req.sessionHash)
+    app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 
@@ -137,6 +138,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const hash = await hashPassword(req.body.newPassword, config.scrypt)
     repos.users.setPassword(req.user.id, hash, false, req.sessionHash)
+    app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 
@@ -200,6 +202,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const hash = await hashPassword(req.body.password, config.scrypt)
     repos.users.setPassword(user.id, hash, false)
+    app.live.streams.recheck(user.id)
     if (user.status === 'pending') pendingRefusal()
     return startSession(app, { ...user, mustChangePassword: false }, req.body.remember)
   })

@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, forbidden, notFound } from '../errors.js'
+import { actorOf } from '../live/live.js'
+import { recordChange } from '../live/changes.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { CategoryCreateSchema, CategorySchema, CategoryUpdateSchema } from '../schemas/category.js'
 
@@ -21,7 +23,8 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/categories', {
     schema: { tags: ['categories'], summary: 'Create a folder', body: CategoryCreateSchema, response: { 201: CategorySchema, ...idErrors } },
   }, async (req, reply) => {
-    const created = categories.create(req.user.id, { name: trimmedName(req.body.name), icon: req.body.icon ?? DEFAULT_ICON })
+    const name = trimmedName(req.body.name)
+    const created = app.live.change(actorOf(req), () => categories.create(req.user.id, { name, icon: req.body.icon ?? DEFAULT_ICON }), (c) => recordChange('category', c.id, 'created'))
     return reply.code(201).send(created)
   })
 
@@ -38,7 +41,7 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
     const name = req.body.name === undefined ? current.name : trimmedName(req.body.name)
     if (current.isSystem && name !== current.name) forbidden('기본 폴더의 이름은 바꿀 수 없습니다.', 'system_folder')
-    return categories.update(req.user.id, current.id, { name, icon: req.body.icon ?? current.icon })
+    return app.live.change(actorOf(req), () => categories.update(req.user.id, current.id, { name, icon: req.body.icon ?? current.icon }), () => recordChange('category', current.id, 'updated'))
   })
 
   app.delete('/categories/:id', {
@@ -52,7 +55,8 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
     if (current.isSystem) forbidden('기본 폴더는 지울 수 없습니다.', 'system_folder')
-    categories.delete(req.user.id, current.id, categories.system(req.user.id).id)
+    // its notes move to the system folder: clients reload the list on this event
+    app.live.change(actorOf(req), () => categories.delete(req.user.id, current.id, categories.system(req.user.id).id), () => recordChange('category', current.id, 'deleted'))
     return reply.code(204).send(null)
   })
 }

@@ -1,5 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, notFound } from '../errors.js'
+import { actorOf } from '../live/live.js'
+import { recordChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { ContactFieldsSchema, ContactSchema, type ContactFields } from '../schemas/contact.js'
@@ -44,7 +46,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     checkBirthday(req.body.birthday)
     checkQuota(app, req.user.id, 0, contactBytes(req.body))
-    return reply.code(201).send(contacts.create(req.user.id, req.body))
+    return reply.code(201).send(app.live.change(actorOf(req), () => contacts.create(req.user.id, req.body), (c) => recordChange('contact', c.id, 'created')))
   })
 
   app.patch('/contacts/:id', {
@@ -59,7 +61,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     checkBirthday(req.body.birthday)
     const current = contacts.findOwned(req.user.id, req.params.id) ?? notFound()
     checkQuota(app, req.user.id, contactBytes(current), contactBytes({ ...current, ...req.body }))
-    return contacts.update(req.user.id, req.params.id, req.body) ?? notFound()
+    return app.live.change(actorOf(req), () => contacts.update(req.user.id, req.params.id, req.body), (c) => c && recordChange('contact', c.id, 'updated')) ?? notFound()
   })
 
   app.delete('/contacts/:id', {
@@ -71,7 +73,8 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    if (!contacts.delete(req.user.id, req.params.id)) notFound()
+    const deleted = app.live.change(actorOf(req), () => contacts.delete(req.user.id, req.params.id), (found) => found && recordChange('contact', req.params.id, 'deleted'))
+    if (!deleted) notFound()
     return reply.code(204).send(null)
   })
 

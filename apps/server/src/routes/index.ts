@@ -11,6 +11,7 @@ import attachmentsRoutes from './attachments.js'
 import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
+import eventsRoutes from './events.js'
 import notesRoutes, { LIST_HEADERS } from './notes.js'
 import profileRoutes from './profile.js'
 import publicAttachmentsRoutes from './publicAttachments.js'
@@ -35,13 +36,19 @@ function rateKey(req: FastifyRequest): string {
   return user ? `account:${user.id}` : `address:${addressKey(req.ip)}`
 }
 
+/** A client's own id as it names itself; anything else is ignored rather than refused. */
+function clientIdOf(req: FastifyRequest): string | null {
+  const header = req.headers['x-client-id']
+  return typeof header === 'string' && /^[A-Za-z0-9_-]{1,64}$/.test(header) ? header : null
+}
+
 /** Everything under /api. */
 const apiRoutes: FastifyPluginAsync = async (api) => {
   // bearer tokens, no cookies: any origin may call, without credentials
   await api.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', 'Last-Event-ID'],
     exposedHeaders: ['Retry-After', ...LIST_HEADERS],
     credentials: false,
     maxAge: 600,
@@ -68,6 +75,10 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(publicAttachmentsRoutes)
   await api.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
+    signedIn.addHook('onRequest', async (req) => {
+      req.clientId = clientIdOf(req)
+    })
+    await signedIn.register(eventsRoutes)
     await signedIn.register(notesRoutes)
     await signedIn.register(revisionsRoutes)
     await signedIn.register(trashRoutes)

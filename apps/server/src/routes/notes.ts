@@ -2,6 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
 import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
+import { actorOf } from '../live/live.js'
+import { noteChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
@@ -49,6 +51,9 @@ export function updatedNote(outcome: UpdateOutcome): Note {
       return conflict('다른 곳에서 먼저 고친 메모입니다. 새로 불러온 뒤 다시 고쳐 주세요.', 'version_conflict')
   }
 }
+
+/** The event of an accepted update; a refused one changed nothing. */
+export const updateEvent = (outcome: UpdateOutcome) => outcome.kind === 'updated' ? noteChange(outcome.note, 'updated') : null
 
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes } = app.repos
@@ -148,7 +153,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = checkReferences(app, req.user.id, req.body)
     const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
     checkQuota(app, req.user.id, 0, noteBytes(values))
-    const note = notes.create(req.user.id, values, req.writer)
+    const note = app.live.change(actorOf(req), () => notes.create(req.user.id, values, req.writer), (n) => noteChange(n, 'created'))
     return reply.code(201).send(note)
   })
 
@@ -170,25 +175,27 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const fields = checkReferences(app, req.user.id, req.body)
-    const outcome = notes.update(req.user.id, req.params.id, req.body.baseVersion, (current) => {
+    const outcome = app.live.change(actorOf(req), () => notes.update(req.user.id, req.params.id, req.body.baseVersion, (current) => {
       const next = { ...current, ...fields }
       checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
       return next
-    }, { writer: req.writer, keepRevision: req.body.keepRevision })
+    }, { writer: req.writer, keepRevision: req.body.keepRevision }), updateEvent)
     return updatedNote(outcome)
   })
 
   app.delete('/notes/:id', {
     schema: { tags: ['notes'], summary: 'Move a note to the trash (its state is kept in its history first)', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    if (!notes.trash(req.user.id, req.params.id)) notFound()
+    const trashed = app.live.change(actorOf(req), () => notes.trash(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'trashed'))
+    if (!trashed) notFound()
     return reply.code(204).send(null)
   })
 
   app.post('/notes/:id/restore', {
     schema: { tags: ['trash'], summary: 'Take a note out of the trash', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    if (!notes.restore(req.user.id, req.params.id)) notFound()
+    const restored = app.live.change(actorOf(req), () => notes.restore(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'restored'))
+    if (!restored) notFound()
     return reply.code(204).send(null)
   })
 }

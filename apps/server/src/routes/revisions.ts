@@ -1,7 +1,8 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../errors.js'
 import { IdParams, idErrors, ErrorSchema } from '../schemas/common.js'
-import { updatedNote } from './notes.js'
+import { actorOf } from '../live/live.js'
+import { updateEvent, updatedNote } from './notes.js'
 import { NoteSchema } from '../schemas/note.js'
 import { NoteRevisionSchema, NoteRevisionSummarySchema, RevisionParams } from '../schemas/revision.js'
 
@@ -53,14 +54,14 @@ const revisionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const revision = revisions.find(userId, current.id, Number(req.params.version)) ?? notFound()
     const folderKept = revision.categoryId === null || categories.findOwned(userId, revision.categoryId) !== undefined
     // nothing is awaited between the read above and this write, so the version cannot move in between
-    return updatedNote(notes.update(userId, current.id, current.version, (note) => ({
+    return updatedNote(app.live.change(actorOf(req), () => notes.update(userId, current.id, current.version, (note) => ({
       ...note,
       title: revision.title,
       contentMd: revision.contentMd,
       categoryId: folderKept ? revision.categoryId : note.categoryId,
       tags: revision.tags,
       contactIds: contacts.ownedIds(userId, revision.contactIds),
-    }), { writer: req.writer, keepRevision: true }))
+    }), { writer: req.writer, keepRevision: true }), updateEvent))
   })
 }
 export default revisionsRoutes

@@ -4,6 +4,8 @@ import { AppError, badRequest, conflict, forbidden, notFound } from '../errors.j
 import type { ShareRow } from '../db/repos/shares.js'
 import { hashPassword } from '../security/passwords.js'
 import { randomText } from '../security/tokens.js'
+import { actorOf } from '../live/live.js'
+import { shareChange } from '../live/changes.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
   SHARE_EXPIRY_SECONDS, SHARE_PASSWORD_MAX, SHARE_PASSWORD_MIN, SavedShareSchema, ShareAnswerSchema, SharePolicySchema,
@@ -89,7 +91,7 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       views: fresh ? 0 : existing.views,
     }
     // the note may have gone to the trash while the password was hashed
-    if (!shares.save(userId, share)) throw new AppError(409, '휴지통에 있는 메모는 공유할 수 없습니다.', 'note_in_trash')
+    if (!app.live.change(actorOf(req), () => shares.save(userId, share), (saved) => saved && shareChange(share.noteId, 'saved'))) throw new AppError(409, '휴지통에 있는 메모는 공유할 수 없습니다.', 'note_in_trash')
     return { share: presentShare(app, share) }
   })
 
@@ -103,7 +105,7 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     if (!notes.findOwned(req.user.id, req.params.id)) notFound()
-    shares.delete(req.user.id, req.params.id)
+    app.live.change(actorOf(req), () => shares.delete(req.user.id, req.params.id), () => shareChange(req.params.id, 'deleted'))
     return reply.code(204).send(null)
   })
 }

@@ -2,6 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyInstance } from 'fastify'
 import { badRequest, notFound } from '../errors.js'
 import type { TemplateValues } from '../db/repos/templates.js'
+import { actorOf } from '../live/live.js'
+import { noteChange, recordChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { noteBytes } from './notes.js'
@@ -63,7 +65,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     const fields = values(app, req.user.id, req.body)
     checkQuota(app, req.user.id, 0, templateBytes(fields))
-    return reply.code(201).send(templates.create(req.user.id, fields))
+    return reply.code(201).send(app.live.change(actorOf(req), () => templates.create(req.user.id, fields), (t) => recordChange('template', t.id, 'created')))
   })
 
   app.patch('/templates/:id', {
@@ -78,13 +80,14 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const current = templates.findOwned(req.user.id, req.params.id) ?? notFound()
     const next = values(app, req.user.id, req.body, current)
     checkQuota(app, req.user.id, templateBytes(current), templateBytes(next))
-    return templates.update(req.user.id, current.id, () => next) ?? notFound()
+    return app.live.change(actorOf(req), () => templates.update(req.user.id, current.id, () => next), (t) => t && recordChange('template', t.id, 'updated')) ?? notFound()
   })
 
   app.delete('/templates/:id', {
     schema: { tags: ['templates'], summary: 'Delete a template at once', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    if (!templates.delete(req.user.id, req.params.id)) notFound()
+    const deleted = app.live.change(actorOf(req), () => templates.delete(req.user.id, req.params.id), (found) => found && recordChange('template', req.params.id, 'deleted'))
+    if (!deleted) notFound()
     return reply.code(204).send(null)
   })
 
@@ -113,7 +116,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       isArchived: false,
     }
     checkQuota(app, req.user.id, 0, noteBytes(fields))
-    const note = notes.create(req.user.id, fields, req.writer)
+    const note = app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), (n) => noteChange(n, 'created'))
     return reply.code(201).send(note)
   })
 }

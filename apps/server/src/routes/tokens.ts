@@ -44,6 +44,7 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: requireSession,
   }, async (req, reply) => {
     if (!apiTokens.delete(req.user.id, req.params.id)) notFound()
+    app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 }

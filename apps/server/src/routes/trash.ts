@@ -1,5 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../errors.js'
+import { actorOf } from '../live/live.js'
+import { noteChange } from '../live/changes.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 
 const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -14,14 +16,15 @@ const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    if (!notes.purge(req.user.id, req.params.id)) notFound()
+    const purged = app.live.change(actorOf(req), () => notes.purge(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'purged'))
+    if (!purged) notFound()
     return reply.code(204).send(null)
   })
 
   app.delete('/trash', {
     schema: { tags: ['trash'], summary: 'Delete every note in the trash for good', response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    notes.emptyTrash(req.user.id)
+    app.live.change(actorOf(req), () => notes.emptyTrash(req.user.id), (ids) => ids.length > 0 && { name: 'note', data: { ids, change: 'emptied' } })
     return reply.code(204).send(null)
   })
 }

@@ -54,6 +54,8 @@ export function createApiTokensRepo(db: Db, now: Clock) {
       if (row.last_used_at === null || t - row.last_used_at >= LAST_USED_RESOLUTION_MS) touch.run(t, row.id)
       return { id: row.id, userId: row.user_id, scope: row.scope }
     },
+    /** The token's account, without counting it as a use. */
+    holder: (tokenHash: string): string | undefined => byHash.get(tokenHash)?.user_id,
     delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
   }
 }

@@ -4,6 +4,7 @@ import { createApiTokensRepo } from './apiTokens.js'
 import { createArchiveRepo } from './archive.js'
 import { createAttachmentsRepo } from './attachments.js'
 import { createContactsRepo } from './contacts.js'
+import { createEventsRepo } from './events.js'
 import { createCategoriesRepo } from './categories.js'
 import { createNotesRepo } from './notes.js'
 import { createProfilesRepo } from './profiles.js'
@@ -14,6 +15,9 @@ import { createServerKeysRepo } from './serverKeys.js'
 import { createSessionsRepo } from './sessions.js'
 import { createUsageRepo } from './usage.js'
 import { createUsersRepo } from './users.js'
+
+/** How long change events are kept for clients that reconnect. */
+export const EVENT_BACKLOG_MS = 10 * 60_000
 
 export function createRepos(db: Db, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(db, now, history)
@@ -32,6 +36,7 @@ export function createRepos(db: Db, now: Clock, history: HistoryBounds = DEFAULT
     archive: createArchiveRepo(db),
     attachments: createAttachmentsRepo(db, now),
     serverKeys: createServerKeysRepo(db),
+    events: createEventsRepo(db, now, EVENT_BACKLOG_MS),
   }
 }
 export type Repos = ReturnType<typeof createRepos>

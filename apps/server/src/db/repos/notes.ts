@@ -167,7 +167,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
   const trash = db.prepare('UPDATE notes SET trashed_at = ? WHERE seq = ?')
   const restore = db.prepare('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?')
   const purge = db.prepare('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL')
-  const emptyTrash = db.prepare('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL')
+  const emptyTrash = db.prepare<[string], { id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id')
   const withContact = db.prepare<[string, string, string], RawNote>(
     `${SELECT} WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.contact_ids LIKE ? ESCAPE '\\'
        AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?) ${ORDER}`,
@@ -262,7 +262,8 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
     }),
     restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
     purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
-    emptyTrash: (userId: string): number => emptyTrash.run(userId).changes,
+    /** Deletes the trashed notes for good; gives their ids. */
+    emptyTrash: (userId: string): string[] => emptyTrash.all(userId).map((r) => r.id),
     withContact: (userId: string, contactId: string): Note[] =>
       withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
   }

@@ -1,0 +1,52 @@
+import type { FastifyRequest } from 'fastify'
+import type { Db } from '../db/connection.js'
+import type { EventsRepo, LiveEvent, NewEvent } from '../db/repos/events.js'
+import type { EventBus } from './bus.js'
+import { Streams, type StreamLimits } from './streams.js'
+
+export const SWEEP_EVERY_MS = 60_000
+
+/** Whose change it is: the account, and the client that sent it, so that client can tell its own echo. */
+export interface Actor {
+  userId: string
+  clientId: string | null
+}
+
+export const actorOf = (req: FastifyRequest): Actor => ({ userId: req.user.id, clientId: req.clientId })
+
+/** What a write tells the account's other clients; nothing when it changed nothing. */
+export type Describe<R> = (result: R) => NewEvent[] | NewEvent | false | null | undefined
+
+export class Live {
+  readonly streams: Streams
+
+  constructor(private readonly db: Db, readonly events: EventsRepo, private readonly bus: EventBus, limits?: StreamLimits) {
+    this.streams = new Streams(bus, limits)
+  }
+
+  /**
+   * Runs a write and records its events in the same transaction, so an accepted change always has its
+   * event and a refused one never; the events go out once the commit has happened.
+   */
+  change<R>(actor: Actor, write: () => R, describe: Describe<R>): R {
+    let recorded: LiveEvent[] = []
+    const result = this.db.transaction(() => {
+      const outcome = write()
+      const described = describe(outcome)
+      const list = !described ? [] : Array.isArray(described) ? described : [described]
+      recorded = this.events.record(actor.userId, list, actor.clientId)
+      return outcome
+    }).immediate()
+    for (const event of recorded) this.bus.publish(event)
+    return result
+  }
+
+  /** Events for a change that is already committed, or that spans no transaction of ours. */
+  emit(actor: Actor, events: NewEvent[] | NewEvent): void {
+    this.change(actor, () => undefined, () => events)
+  }
+
+  sweep(): number {
+    return this.events.sweep()
+  }
+}
