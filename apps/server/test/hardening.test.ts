@@ -88,7 +88,7 @@ describe('headers', () => {
     expect(res.headers['access-control-allow-credentials']).toBeUndefined()
   })
 
-  it('answers the CORS preflight with the Authorization and Content-Type headers', async () => {
+  it('answers the CORS preflight with the headers the clients send', async () => {
     const res = await t.anonymous({
       method: 'OPTIONS', url: '/api/notes/abc',
       headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
@@ -96,7 +96,7 @@ describe('headers', () => {
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(res.headers['access-control-allow-methods']).toContain('PATCH')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-client-id, last-event-id')
   })
 
   it.each([

@@ -41,6 +41,11 @@ async function fillAccount(c: Client) {
 it('deletes every row of the user in one go; its shares stop opening and its tokens answer 401', async () => {
   const { slug, apiToken } = await fillAccount(owner)
   await fillAccount(other)
+  // the change events' sweep leaves each account a mark of how far it went
+  t.clock.advance(11 * 60_000)
+  t.app.live.sweep()
+  await owner.createNote()
+  await other.createNote()
   const othersBefore = rowsOf(other.user.id)
   expect(Object.values(rowsOf(owner.user.id)).every((n) => n > 0)).toBe(true)
 

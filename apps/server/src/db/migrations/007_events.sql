@@ -2,7 +2,7 @@
 -- No note text: ids, versions and the kind of change.
 CREATE TABLE events (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  user_id TEXT NOT NULL,
+  user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   data TEXT NOT NULL,
   client_id TEXT,
@@ -14,6 +14,6 @@ CREATE INDEX events_by_time ON events (created_at);
 -- The newest event of each account that the sweep has removed: a client that last saw an older one
 -- has missed something and must load everything again.
 CREATE TABLE event_horizons (
-  user_id TEXT PRIMARY KEY,
+  user_id TEXT PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
   swept_through INTEGER NOT NULL
 );

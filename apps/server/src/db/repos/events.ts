@@ -50,7 +50,6 @@ export function createEventsRepo(db: Db, now: Clock, keepMs: number) {
        ON CONFLICT (user_id) DO UPDATE SET swept_through = max(swept_through, excluded.swept_through)`,
   )
   const sweep = db.prepare('DELETE FROM events WHERE created_at < ?')
-  const forgetGone = db.prepare('DELETE FROM event_horizons WHERE user_id NOT IN (SELECT id FROM users)')
 
   const headId = (): number => head.get()?.seq ?? 0
 
@@ -60,7 +59,10 @@ export function createEventsRepo(db: Db, now: Clock, keepMs: number) {
       const stamp = now()
       return events.map((e) => toEvent(insert.get(userId, e.name, JSON.stringify(e.data), clientId, stamp)!))
     },
-    /** The user's events after `lastId`, or a reload when some of them have been swept or the id was never given. */
+    /**
+     * The user's events after `lastId`, or a reload when some of them have been swept or the id was never
+     * given. Only the user's own horizon counts: ids skipped by other accounts' events miss nothing.
+     */
     since(userId: string, lastId: number): Backlog {
       if (lastId > headId() || lastId < (horizon.get(userId)?.swept_through ?? 0)) return { kind: 'reload' }
       return { kind: 'events', events: after.all(userId, lastId).map(toEvent) }
@@ -69,7 +71,6 @@ export function createEventsRepo(db: Db, now: Clock, keepMs: number) {
     sweep: writeTransaction(db, (): number => {
       const cutoff = now() - keepMs
       moveHorizons.run(cutoff)
-      forgetGone.run()
       return sweep.run(cutoff).changes
     }),
   }
