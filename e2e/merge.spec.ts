@@ -79,36 +79,54 @@ test('edits of different paragraphs on two devices are merged, on the server and
   await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
   await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
   await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책')
+  // the caret stayed where it was: typing on goes on in the same place
+  await b.page.keyboard.type('.')
+  await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
+  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책.')
 
   await a.page.reload()
-  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
+  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
   await expect(paragraph(a.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
 })
 
-test('the same sentence edited on two devices opens the panel, and "keep both" leaves two notes', async ({ browser, server }) => {
-  const me = await account(server)
-  await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
-  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
-  const [a, b] = devices
+const MINE = '회의는 세 시에 시작합니다 (별관)'
+const THEIRS = '회의는 세 시에 시작합니다 (본관)'
 
-  await typeAfter(a.page, '회의는', ' (본관)')
-  await saved(a.page)
-  await typeAfter(b.page, '회의는', ' (별관)')
-  const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
-  await expect(panel).toBeVisible()
-  await expect(panel.locator('.comparison-left')).toContainText('(별관)')
-  await expect(panel.locator('.comparison-right')).toContainText('(본관)')
-  await panel.getByRole('button', { name: '둘 다 유지' }).click()
-  await expect(panel).toBeHidden()
+for (const { button, open, notes, history } of [
+  // the text not chosen stays in the note's history
+  { button: '내 것 유지', open: MINE, notes: [MINE], history: THEIRS },
+  { button: '다른 기기 것 유지', open: THEIRS, notes: [THEIRS], history: MINE },
+  // the note keeps the other device's text, and a copy beside it this device's
+  { button: '둘 다 유지', open: THEIRS, notes: [MINE, THEIRS], history: null },
+]) {
+  test(`the same sentence edited on two devices opens the panel, and "${button}" keeps what it says`, async ({ browser, server }) => {
+    const me = await account(server)
+    const note = await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
+    devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+    const [a, b] = devices
 
-  await expect.poll(async () => (await me.notes()).map((n) => n.contentMd.trim()).sort()).toEqual([
-    '회의는 세 시에 시작합니다 (별관)',
-    '회의는 세 시에 시작합니다 (본관)',
-  ])
-  // the open note shows the other device's text; the copy with this device's is in the list
-  await expect(paragraph(b.page, '회의는')).toHaveText('회의는 세 시에 시작합니다 (본관)')
-  await expect(b.page.locator('.workspace-pane-list .note-row', { hasText: '회의' })).toHaveCount(2)
-})
+    await typeAfter(a.page, '회의는', ' (본관)')
+    await saved(a.page)
+    await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+    await typeAfter(b.page, '회의는', ' (별관)')
+    const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
+    await expect(panel).toBeVisible()
+    await expect(panel.locator('.comparison-left')).toContainText('(별관)')
+    await expect(panel.locator('.comparison-right')).toContainText('(본관)')
+    await panel.getByRole('button', { name: button }).click()
+    await expect(panel).toBeHidden()
+
+    await expect.poll(async () => (await me.notes()).map((n) => n.contentMd.trim()).sort()).toEqual(notes)
+    await expect(paragraph(b.page, '회의는')).toHaveText(open)
+    await expect(b.page.locator('.workspace-pane-list .note-row', { hasText: '회의' })).toHaveCount(notes.length)
+    await saved(b.page)
+    if (history) {
+      const kept = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
+      const texts = await Promise.all(kept.map(({ version }) => me.api<NoteRecord>(`/notes/${note.id}/revisions/${version}`)))
+      expect(texts.map((revision) => revision.contentMd.trim())).toContain(history)
+    }
+  })
+}
 
 test('an edit made offline is merged with the other device’s when the connection returns', async ({ browser, server }) => {
   const me = await account(server)
