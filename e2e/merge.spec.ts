@@ -128,6 +128,34 @@ for (const { button, open, notes, history } of [
   })
 }
 
+test('a conflict put aside comes back from the badge and after a reload, until a choice is made', async ({ browser, server }) => {
+  const me = await account(server)
+  await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
+  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+  const [a, b] = devices
+
+  await typeAfter(a.page, '회의는', ' (본관)')
+  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
+  await typeAfter(b.page, '회의는', ' (별관)')
+  const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
+  await panel.getByRole('button', { name: '닫기' }).click()
+  await expect(panel).toBeHidden()
+  // the text typed here stays on screen while the panel is aside
+  await expect(paragraph(b.page, '회의는')).toHaveText(MINE)
+  await editorPane(b.page).getByRole('button', { name: '다른 기기에서 수정됨' }).click()
+  await expect(panel).toBeVisible()
+
+  await b.page.reload()
+  await expect(panel).toBeVisible()
+  await expect(panel.locator('.comparison-left')).toContainText('(별관)')
+  await panel.getByRole('button', { name: '내 것 유지' }).click()
+  await expect.poll(async () => (await me.notes())[0].contentMd.trim()).toBe(MINE)
+  await b.page.reload()
+  await expect(paragraph(b.page, '회의는')).toHaveText(MINE)
+  await expect(badge(b.page)).toHaveClass(/save-state-saved/)
+  await expect(panel).toBeHidden()
+})
+
 test('an edit made offline is merged with the other device’s when the connection returns', async ({ browser, server }) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '장보기', contentMd: '우유\n\n빵' })
