@@ -70,11 +70,12 @@ test('edits of different paragraphs on two devices are merged, on the server and
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
   const [a, b] = devices
 
+  // both type at once, each before the other's save: the first device's goes first, the second's is
+  // refused, then merged
+  await paragraph(b.page, '둘째 날은').click()
   await typeAfter(a.page, '첫날은', ' 그리고 시장')
-  await saved(a.page)
-  await expect.poll(async () => (await me.notes())[0].version).toBe(2)
-  // the second device still holds version 1: its save is refused, then merged
-  await typeAfter(b.page, '둘째 날은', ' 그리고 산책')
+  await b.page.keyboard.press('End')
+  await b.page.keyboard.type(' 그리고 산책')
   await expect(badge(b.page)).toHaveText('다른 기기의 수정과 합쳤어요')
   await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
   await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
@@ -83,6 +84,9 @@ test('edits of different paragraphs on two devices are merged, on the server and
   await b.page.keyboard.type('.')
   await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
   await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책.')
+  // the first device takes the merged text in place, from the change event
+  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
+  await saved(a.page)
 
   await a.page.reload()
   await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
@@ -105,10 +109,13 @@ for (const { button, open, notes, history } of [
     devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
     const [a, b] = devices
 
+    // offline, the second device does not hear of the first one's save and edits its own copy
+    await b.context.setOffline(true)
     await typeAfter(a.page, '회의는', ' (본관)')
     await saved(a.page)
     await expect.poll(async () => (await me.notes())[0].version).toBe(2)
     await typeAfter(b.page, '회의는', ' (별관)')
+    await b.context.setOffline(false)
     const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
     await expect(panel).toBeVisible()
     await expect(panel.locator('.comparison-left')).toContainText('(별관)')
@@ -134,9 +141,12 @@ test('a conflict put aside comes back from the badge and after a reload, until a
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
   const [a, b] = devices
 
+  // offline, the second device does not hear of the first one's save and edits its own copy
+  await b.context.setOffline(true)
   await typeAfter(a.page, '회의는', ' (본관)')
   await expect.poll(async () => (await me.notes())[0].version).toBe(2)
   await typeAfter(b.page, '회의는', ' (별관)')
+  await b.context.setOffline(false)
   const panel = b.page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
   await panel.getByRole('button', { name: '닫기' }).click()
   await expect(panel).toBeHidden()

@@ -30,7 +30,8 @@ export interface SeedNote {
 
 /** A signed-up account with a way to call the API as it. */
 export async function owner(server: RunningServer) {
-  const token = await registerThroughApi(server, newAccount())
+  const account = newAccount()
+  const token = await registerThroughApi(server, account)
   async function api<T = { id: string }>(path: string, method = 'GET', body?: unknown): Promise<T> {
     const res = await fetch(`${server.url}/api${path}`, {
       method,
@@ -42,6 +43,7 @@ export async function owner(server: RunningServer) {
   }
   return {
     token,
+    ...account,
     api,
     note: (title: string, fields: Omit<SeedNote, 'title'> = {}) => api<NoteRecord>('/notes', 'POST', { title, contentMd: '', ...fields }),
     /** Created one after another, so the last one is the newest. */

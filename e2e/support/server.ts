@@ -8,6 +8,8 @@ export interface RunningServer {
   url: string
   dataDir: string
   stop(): Promise<void>
+  /** Stops the server and starts it again on the same address and data, as an upgrade does. */
+  restart(): Promise<void>
 }
 
 async function freePort(): Promise<number> {
@@ -31,6 +33,28 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-e2e-'))
   const url = `http://127.0.0.1:${port}`
+  let child = await launch(port, dataDir, url, env)
+
+  let stopped: Promise<void> | undefined
+  async function stop() {
+    await child.end()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+
+  return {
+    url,
+    dataDir,
+    /** Stops the server once; later calls wait for that same stop. */
+    stop: () => (stopped ??= stop()),
+    async restart() {
+      await child.end()
+      child = await launch(port, dataDir, url, env)
+    },
+  }
+}
+
+/** One server process on `port` over `dataDir`, once it answers. */
+async function launch(port: number, dataDir: string, url: string, env: Record<string, string>) {
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'apps/server/src/main.ts'], {
     env: {
       ...process.env,
@@ -64,9 +88,9 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
     await new Promise((r) => setTimeout(r, 100))
   }
 
-  let stopped: Promise<void> | undefined
-  async function stop() {
-    if (running()) {
+  return {
+    async end() {
+      if (!running()) return
       const exited = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
       // A graceful close waits for every open connection, and the browser keeps spare ones open
@@ -74,14 +98,6 @@ export async function startServer(env: Record<string, string> = {}): Promise<Run
       const force = setTimeout(() => child.kill('SIGKILL'), 5_000)
       await exited
       clearTimeout(force)
-    }
-    rmSync(dataDir, { recursive: true, force: true })
-  }
-
-  return {
-    url,
-    dataDir,
-    /** Stops the server once; later calls wait for that same stop. */
-    stop: () => (stopped ??= stop()),
+    },
   }
 }

@@ -1,5 +1,6 @@
 // The named server operations. Each one is a thin call through `apiRequest`; no cache, no retry —
 // callers decide what to send again.
+import { readEventStream } from './events'
 import { apiFileRequest, apiRequest, uploadRequest, type RequestOptions, type UploadProgress } from './request'
 import type {
   ArchiveImportReport,
@@ -82,11 +83,13 @@ export interface ApiClient {
   exportArchive(): Promise<Uint8Array<ArrayBuffer>>
   /** Recreates an archive made by `exportArchive` in this account. */
   importArchive(zip: Uint8Array<ArrayBuffer>): Promise<ArchiveImportReport>
+  /** Reads the account's change stream until it ends or `signal` aborts. */
+  events: typeof readEventStream
 }
 
 export type UploadRequest = <T>(path: string, form: FormData, onProgress?: UploadProgress) => Promise<T>
 
-const NOTE_QUERY_ORDER = ['q', 'categoryId', 'archived', 'pinned', 'trash'] as const
+const NOTE_QUERY_ORDER = ['q', 'categoryId', 'archived', 'pinned', 'trash', 'ids'] as const
 
 /**
  * The path of the `notes` operation: parameters in a fixed order, each only when set, form-encoded.
@@ -97,7 +100,7 @@ export function notesPath(query: NoteQuery = {}): string {
   for (const name of NOTE_QUERY_ORDER) {
     const value = query[name]
     if (value === undefined || value === false || value === '') continue
-    params.append(name, value === true ? 'true' : value)
+    params.append(name, value === true ? 'true' : Array.isArray(value) ? value.join(',') : value)
   }
   return `/notes?${params.toString()}`
 }
@@ -184,5 +187,6 @@ export function createApiClient(
     },
     exportArchive: async () => new Uint8Array(await (await fileRequest('/export')).arrayBuffer()),
     importArchive: async (zip) => (await fileRequest('/import', { method: 'POST', body: zip, type: 'application/zip' })).json(),
+    events: readEventStream,
   }
 }

@@ -41,6 +41,16 @@ export const KEEPALIVE_BODY_LIMIT = 64 * 1024
 
 let apiBaseUrl = ''
 
+/**
+ * This page's own name towards the server, sent with every signed-in call: the change events of its
+ * own writes come back with it, so it does not take them in twice. Random, not secret.
+ */
+const CLIENT_ID = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+
+export function ownClientId(): string {
+  return CLIENT_ID
+}
+
 /** Set by the server gate each time a server is chosen. */
 export function setApiBaseUrl(url: string): void {
   apiBaseUrl = url.replace(/\/+$/, '')
@@ -122,6 +132,7 @@ async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Reco
   const token = tokenSource()
   const headers = new Headers(init.headers)
   headers.set('Authorization', `Bearer ${token}`)
+  headers.set('X-Client-Id', CLIENT_ID)
   withCallerHeaders(headers, extraHeaders)
   const res = await fetch(apiBaseUrl + path, { ...init, headers })
   if (!res.ok) {
@@ -158,6 +169,11 @@ export async function apiFileRequest(path: string, options: { method?: string; b
   })
 }
 
+/** A signed-in call whose answer is read as it comes (the change stream); ends when `signal` aborts. */
+export function apiStreamRequest(path: string, options: { headers?: Record<string, string>; signal: AbortSignal }): Promise<Response> {
+  return sendSignedIn(path, { method: 'GET', signal: options.signal }, options.headers)
+}
+
 /** How much of a request body has gone out, from 0 to 1. */
 export type UploadProgress = (fraction: number) => void
 
@@ -179,6 +195,7 @@ export function uploadRequest<T = unknown>(path: string, form: FormData, onProgr
     const xhr = new XMLHttpRequest()
     xhr.open('POST', apiBaseUrl + path)
     xhr.setRequestHeader('Authorization', `Bearer ${token}`)
+    xhr.setRequestHeader('X-Client-Id', CLIENT_ID)
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress?.(event.loaded / event.total)
     }

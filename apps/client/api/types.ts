@@ -192,6 +192,8 @@ export interface NoteQuery {
   archived?: boolean
   pinned?: boolean
   trash?: boolean
+  /** Only these notes (those a change event named), where they belong to the list. */
+  ids?: string[]
 }
 
 export interface NewNote {
@@ -263,4 +265,24 @@ export interface ArchiveImportReport {
   templates: number
   contacts: number
   skipped: { file: string; reason: string }[]
+}
+
+/** The kinds of change the account's event stream tells of. */
+export type ChangeEventName = 'note' | 'category' | 'contact' | 'template' | 'share' | 'reload'
+
+/**
+ * One change made in the account, by any device or tool; ids and versions, never note text. `clientId`
+ * is the sending page's own id when it sent one.
+ */
+export interface ChangeEvent {
+  name: ChangeEventName
+  data: {
+    id?: string
+    ids?: string[]
+    noteId?: string
+    version?: number
+    change?: string
+    reason?: string
+    clientId?: string
+  }
 }

@@ -91,6 +91,8 @@ export function createBrowserPlatform(): Platform {
         stopPageHide()
       }
     },
+    isVisible: () => document.visibilityState !== 'hidden',
+    watchVisibility: (listener) => listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
     onWindowResize: (listener) => listen(window, 'resize', () => listener()),
     onWindowBlur: (listener) => listen(window, 'blur', () => listener()),
     mediaMatches: (query) => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,

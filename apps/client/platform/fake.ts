@@ -126,6 +126,8 @@ export interface FakePlatform extends Platform {
   restorePage(): void
   /** Acts as the browser hiding the page or closing it. */
   hidePage(): void
+  /** Shows or hides the page, telling the visibility watchers. */
+  setVisible(visible: boolean): void
   resizeWindow(): void
   blurWindow(): void
   /** Changes whether a media condition holds; a change tells its watchers. */
@@ -148,6 +150,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const restoredListeners = new Set<() => void>()
   const hiddenListeners = new Set<() => void>()
   const resizeListeners = new Set<() => void>()
+  const visibilityListeners = new Set<(visible: boolean) => void>()
+  let visible = true
   const blurListeners = new Set<() => void>()
   const mediaListeners = new Map<string, Set<(matches: boolean) => void>>()
   const media = new Map(Object.entries(options.media ?? {}))
@@ -197,6 +201,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     restorePage: () => restoredListeners.forEach((listener) => listener()),
     onPageHidden: (listener) => subscribe(hiddenListeners, listener),
     hidePage: () => [...hiddenListeners].forEach((listener) => listener()),
+    isVisible: () => visible,
+    watchVisibility: (listener) => subscribe(visibilityListeners, listener),
+    setVisible(next) {
+      if (next === visible) return
+      visible = next
+      for (const listener of [...visibilityListeners]) listener(next)
+    },
     onWindowResize: (listener) => subscribe(resizeListeners, listener),
     resizeWindow: () => [...resizeListeners].forEach((listener) => listener()),
     onWindowBlur: (listener) => subscribe(blurListeners, listener),

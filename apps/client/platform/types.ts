@@ -107,6 +107,10 @@ export interface Platform {
    * or about to go; after either the page may never run again.
    */
   onPageHidden(listener: () => void): () => void
+  /** Whether the page is on screen now (not a background tab, not minimised). */
+  isVisible(): boolean
+  /** Calls `listener` each time the page is shown or hidden. */
+  watchVisibility(listener: (visible: boolean) => void): () => void
 
   /** Calls `listener` each time the window changes size. */
   onWindowResize(listener: () => void): () => void

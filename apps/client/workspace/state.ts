@@ -11,6 +11,7 @@ import type { SortSlice } from './notes/sortSlice'
 import type { ConfirmSlice } from './actions/confirmSlice'
 import type { NoteActionsSlice } from './actions/noteActionsSlice'
 import type { FoldersSlice } from './folders/foldersSlice'
+import type { LiveSlice } from './live/liveSlice'
 import type { NoteSaveSlice } from './save/noteSaveSlice'
 import type { NoteConflictSlice } from './save/noteConflictSlice'
 import type { ProfileSlice } from '../account/profileSlice'
@@ -51,6 +52,7 @@ export type WorkspaceState = LayoutSlice &
   FilesSlice &
   ContactsSlice &
   MentionsSlice &
+  LiveSlice &
   WorkspaceLifecycle
 
 export type WorkspaceStore = StoreApi<WorkspaceState>

@@ -9,6 +9,7 @@ import { createConfirmSlice } from './actions/confirmSlice'
 import { createNoteActionsSlice } from './actions/noteActionsSlice'
 import { createImageUploadSlice } from './attachments/imageUploadSlice'
 import { createFoldersSlice } from './folders/foldersSlice'
+import { createLiveSlice } from './live/liveSlice'
 import { prepareListFormats } from './notes/groupNotes'
 import { createNewNoteSlice } from './notes/newNoteSlice'
 import { createNoteListSlice } from './notes/noteListSlice'
@@ -61,6 +62,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createFilesSlice(set, get, deps),
     ...createContactsSlice(set, get, deps),
     ...createMentionsSlice(set, get, deps),
+    ...createLiveSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
       get().startTemplateSaves()
@@ -69,10 +71,12 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       // ready by the time the first note opens; a failed load is tried again when the editor is drawn
       loadEditor?.().catch(() => undefined)
       void get().fetchNotes()
+      get().startLive()
       prepareListFormats(deps.platform.now())
     },
     dispose() {
       stopWatching()
+      get().stopLive()
       get().stopProfile()
       get().stopNoteSaves()
       get().stopTemplateSaves()

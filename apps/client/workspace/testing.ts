@@ -57,6 +57,8 @@ export function fakeApi(): FakeApi {
     uploadAttachment: nothing(),
     exportArchive: vi.fn(() => Promise.resolve(new Uint8Array())),
     importArchive: nothing(),
+    // a stream that stays open until the workspace lets go of it
+    events: vi.fn((_lastEventId: string | null, signal: AbortSignal) => new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()))),
   } as unknown as FakeApi
   // unless a test pages, one page holds the whole answer of `notes`, bodies and all
   api.notePage = vi.fn(async (query) => {

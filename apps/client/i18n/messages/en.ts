@@ -449,4 +449,6 @@ export const en: MessageTable = {
   '다른 기기 것 유지': 'Keep theirs',
   '둘 다 유지': 'Keep both',
   '저장하지 못했어요. 다시 시도해 주세요.': "Couldn't save. Please try again.",
+  // Live changes from other devices
+  '다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.': 'This note was moved to the trash or deleted on another device. What you changed here stays on this device.',
 }

@@ -59,9 +59,16 @@ function OpenNote() {
   const folderList = useWorkspace((state) => state.folderList)
   // the pipeline's operations never change, so the store's own state serves as them
   const saves = useWorkspaceStore().getState()
+  const goneElsewhere = useWorkspace((state) => state.currentNote !== null && state.noteGoneElsewhere === state.currentNote.id)
   if (!note) return null
   return (
-    <NoteEditorBody
+    <>
+      {goneElsewhere ? (
+        <p className="editor-gone-notice" role="status">
+          {translate('다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.')}
+        </p>
+      ) : null}
+      <NoteEditorBody
       note={note}
       viewType={viewType}
       folderList={folderList}
@@ -69,7 +76,8 @@ function OpenNote() {
       uploadImage={saves.uploadImage}
       onPersonCommand={saves.requestPerson}
       onMentionClick={(id) => void saves.openMentionedContact(id)}
-    />
+      />
+    </>
   )
 }
 

@@ -96,6 +96,22 @@ describe('GET /notes filters', () => {
     expect(titles(list)).toEqual(expected)
   })
 
+  it('ids narrow any filter to the named notes, only the caller’s, and refuse a list that is not one', async () => {
+    const all = await owner.ok<Note[]>('GET', '/api/notes?archived=true')
+    const byTitle = (title: string) => all.find((n) => n.title === title)!.id
+    const other = await t.signedInUser('other@example.test')
+    const theirs = await other.createNote({ title: 'theirs', isArchived: true })
+    const ids = [byTitle('archived'), byTitle('pinned archived'), theirs.id, 'no-such-note'].join(',')
+    const summaries = await owner.ok<(Note & { preview: string })[]>('GET', `/api/notes?archived=true&fields=summary&limit=10&ids=${ids}`)
+    expect(titles(summaries).sort()).toEqual(['archived', 'pinned archived'])
+    expect(summaries[0]).not.toHaveProperty('contentMd')
+    // a named note outside the filter is left out: the client takes it off that list
+    expect(titles(await owner.ok<Note[]>('GET', `/api/notes?ids=${byTitle('archived')}`))).toEqual([])
+    for (const bad of ['', 'a,,b', 'a;b', Array.from({ length: 101 }, (_, i) => `n${i}`).join(',')]) {
+      expect((await owner.request('GET', `/api/notes?ids=${encodeURIComponent(bad)}`)).statusCode).toBe(400)
+    }
+  })
+
   it('an update moves the note to the top', async () => {
     const [, second] = await owner.ok<Note[]>('GET', '/api/notes?')
     await owner.updateNote(second.id, { contentMd: 'touched', baseVersion: second.version })

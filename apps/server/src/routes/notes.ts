@@ -12,7 +12,7 @@ import {
 import { listCursors } from '../security/listCursor.js'
 
 /** What tells one list from another for its cursors: the filter, as the repository reads it. */
-const listName = (f: NoteFilter) => JSON.stringify([f.q?.trim() ?? '', f.categoryId ?? null, !!f.archived, !!f.pinned, !!f.trash])
+const listName = (f: NoteFilter) => JSON.stringify([f.q?.trim() ?? '', f.categoryId ?? null, !!f.archived, !!f.pinned, !!f.trash, f.ids ?? null])
 
 /** Headers of list answers that browsers on other origins (the desktop and phone apps) may read. */
 export const LIST_HEADERS = ['X-Next-Cursor', 'X-Total-Count', 'X-Partial-Answer', 'Link']

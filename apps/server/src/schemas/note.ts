@@ -89,6 +89,10 @@ export const NoteListQuery = Type.Object({
     description: 'Where to go on: the X-Next-Cursor of the previous answer, used with the same filter.',
   })),
   fields: Type.Optional(Type.Literal('summary', { description: 'summary: leave out contentMd and add preview.' })),
+  ids: Type.Optional(Type.String({
+    pattern: '^[A-Za-z0-9-]{1,64}(?:,[A-Za-z0-9-]{1,64}){0,99}$',
+    description: 'Comma-separated ids, at most 100: only these notes, where they match the rest of the filter (the rows a change event named).',
+  })),
 })
 export type NoteListParams = Static<typeof NoteListQuery>
 
@@ -98,6 +102,7 @@ export interface NoteFilter {
   archived?: boolean
   pinned?: boolean
   trash?: boolean
+  ids?: string[]
 }
 
 export const noteFilter = (p: NoteListParams): NoteFilter => ({
@@ -106,4 +111,5 @@ export const noteFilter = (p: NoteListParams): NoteFilter => ({
   archived: p.archived === 'true',
   pinned: p.pinned === 'true',
   trash: p.trash === 'true',
+  ...(p.ids !== undefined && { ids: p.ids.split(',') }),
 })

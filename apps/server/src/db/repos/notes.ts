@@ -133,6 +133,11 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
   if (filter.archived) where.push('n.is_archived = 1')
   else if (!filter.trash) where.push('n.is_archived = 0')
   if (filter.pinned) where.push('n.is_pinned = 1')
+  if (filter.ids) {
+    // one statement however many ids
+    where.push('n.id IN (SELECT value FROM json_each(?))')
+    params.push(JSON.stringify(filter.ids))
+  }
   if (filter.categoryId !== undefined) {
     where.push('n.category_id = ?')
     params.push(filter.categoryId)

@@ -1,0 +1,90 @@
+import type { Browser, Page } from '@playwright/test'
+import { expect, keepToken, test } from './support/appTest'
+import { owner } from './support/owner'
+import type { RunningServer } from './support/server'
+import { noteRow } from './support/workspace'
+
+const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
+const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
+const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
+const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
+
+/** Another sign-in of the account, as from a second device. */
+async function secondSession(server: RunningServer, email: string, password: string): Promise<string> {
+  const res = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password, remember: true }),
+  })
+  return ((await res.json()) as { token: string }).token
+}
+
+/** Two devices of one account, each with a workspace open and its change stream connected. */
+async function twoDevices(browser: Browser, server: RunningServer) {
+  const me = await owner(server)
+  const second = await secondSession(server, me.email, me.password)
+  const pages: Page[] = []
+  for (const token of [me.token, second]) {
+    const context = await browser.newContext({ locale: 'ko-KR' })
+    const page = await context.newPage()
+    await keepToken(page, token)
+    const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
+    await page.goto(server.url)
+    await expect(page.locator('.app-shell')).toBeVisible()
+    await streamOpen
+    pages.push(page)
+  }
+  return { me, one: pages[0], other: pages[1], close: () => Promise.all(pages.map((page) => page.context().close())) }
+}
+
+/** Types at the end of the open note's body. */
+async function typeAtEnd(page: Page, text: string) {
+  await body(page).click()
+  await page.keyboard.press('ControlOrMeta+End')
+  await page.keyboard.type(text)
+}
+
+test('a note made on one device shows in the other’s list within two seconds', async ({ browser, server }) => {
+  const { me, one, other, close } = await twoDevices(browser, server)
+  await one.getByRole('button', { name: '새 메모 쓰기' }).first().click()
+  await titleField(one).fill('다른 기기에서 쓴 메모')
+  await expect.poll(async () => (await me.notes()).map((note) => note.title)).toContain('다른 기기에서 쓴 메모')
+  await expect(noteRow(other, '다른 기기에서 쓴 메모')).toBeVisible({ timeout: 2000 })
+  // made by a tool through the API too
+  await me.note('도구가 쓴 메모')
+  await expect(noteRow(one, '도구가 쓴 메모')).toBeVisible({ timeout: 2000 })
+  await expect(noteRow(other, '도구가 쓴 메모')).toBeVisible({ timeout: 2000 })
+  await close()
+})
+
+test('an edit on one device shows in the note the other has open, and a note trashed there is said to be gone', async ({ browser, server }) => {
+  const { me, one, other, close } = await twoDevices(browser, server)
+  const [note] = await me.addNotes({ title: '함께 보는 메모', contentMd: '첫 줄' })
+  for (const page of [one, other]) {
+    await noteRow(page, '함께 보는 메모').click()
+    await expect(body(page)).toHaveText('첫 줄')
+  }
+  await typeAtEnd(one, ' 그리고 덧붙인 말')
+  await expect(badge(one)).toHaveClass(/save-state-saved/)
+  await expect(body(other)).toHaveText('첫 줄 그리고 덧붙인 말', { timeout: 2000 })
+  await expect(badge(other)).toHaveClass(/save-state-saved/)
+
+  await me.api(`/notes/${note.id}`, 'DELETE')
+  await expect(noteRow(one, '함께 보는 메모')).toHaveCount(0, { timeout: 2000 })
+  await expect(editorPane(other).getByRole('status')).toContainText('휴지통으로 옮기거나 지웠습니다')
+  await close()
+})
+
+test('both devices catch up after the server restarts under them', async ({ browser, server }) => {
+  const { me, one, other, close } = await twoDevices(browser, server)
+  await me.note('재시작 전 메모')
+  await expect(noteRow(other, '재시작 전 메모')).toBeVisible({ timeout: 2000 })
+  await server.restart()
+  // written before the pages are back: they get it from what the server kept for them
+  await me.note('재시작 뒤 메모')
+  for (const page of [one, other]) await expect(noteRow(page, '재시작 뒤 메모')).toBeVisible({ timeout: 10_000 })
+  // and the streams are live again
+  await me.note('다시 이어진 메모')
+  for (const page of [one, other]) await expect(noteRow(page, '다시 이어진 메모')).toBeVisible({ timeout: 2000 })
+  await close()
+})
