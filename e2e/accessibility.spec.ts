@@ -166,11 +166,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'version history with a comparison')
       await history.getByRole('button', { name: '닫기' }).click()
 
-      // another device saves the same sentence first
+      // another device saves the same sentence first, while this one is offline and cannot hear of it
+      await page.context().setOffline(true)
       await me.api(`/notes/${note.id}`, 'PATCH', { contentMd: '회의는 다섯 시에 시작합니다', baseVersion: 2 })
       await paragraph.click()
       await page.keyboard.press('End')
       await page.keyboard.type(' (본관)')
+      await page.context().setOffline(false)
       const conflict = page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
       await expect(conflict.locator('.comparison-right')).toContainText('다섯 시')
       await expectAccessible(page, 'conflict panel')

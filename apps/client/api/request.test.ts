@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { apiRequest, authRequest, RequestError, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
+import { apiRequest, authRequest, ownClientId, RequestError, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -90,16 +90,18 @@ describe('what is sent', () => {
   })
 
   it.each([
-    { call: 'apiRequest', method: 'GET', body: undefined, contentType: null, authorization: 'Bearer tok-1' },
-    { call: 'apiRequest', method: 'PATCH', body: '{"a":1}', contentType: 'application/json', authorization: 'Bearer tok-1' },
-    { call: 'authRequest', method: 'GET', body: undefined, contentType: 'application/json', authorization: null },
-    { call: 'authRequest', method: 'POST', body: '{"a":1}', contentType: 'application/json', authorization: null },
-  ] as const)('$call $method: Content-Type $contentType, Authorization $authorization', async ({ call, method, body, contentType, authorization }) => {
+    { call: 'apiRequest', method: 'GET', body: undefined, contentType: null, authorization: 'Bearer tok-1', ownId: true },
+    { call: 'apiRequest', method: 'PATCH', body: '{"a":1}', contentType: 'application/json', authorization: 'Bearer tok-1', ownId: true },
+    { call: 'authRequest', method: 'GET', body: undefined, contentType: 'application/json', authorization: null, ownId: false },
+    { call: 'authRequest', method: 'POST', body: '{"a":1}', contentType: 'application/json', authorization: null, ownId: false },
+  ] as const)('$call $method: Content-Type $contentType, Authorization $authorization', async ({ call, method, body, contentType, authorization, ownId }) => {
     answer(200, '{}')
     await calls[call]('/x', { method, body })
     expect(fetchMock.mock.calls[0][1]).toMatchObject({ method, body })
     expect(sentHeaders().get('Content-Type')).toBe(contentType)
     expect(sentHeaders().get('Authorization')).toBe(authorization)
+    // signed-in calls name this page, so the change events they cause come back marked as its own
+    expect(sentHeaders().get('X-Client-Id')).toBe(ownId ? ownClientId() : null)
   })
 
   it.each(['authRequest', 'apiRequest'] as const)("%s lets the caller's header of the same name win", async (call) => {
@@ -174,7 +176,7 @@ describe('uploadRequest', () => {
     const progress = vi.fn()
     const sent = uploadRequest<{ url: string }>('/attachments', form, progress)
     const xhr = FakeXhr.last
-    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual(['POST', 'https://notes.example.com/api/attachments', { Authorization: 'Bearer tok-1' }, form])
+    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual(['POST', 'https://notes.example.com/api/attachments', { Authorization: 'Bearer tok-1', 'X-Client-Id': ownClientId() }, form])
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 25, total: 100 })
     xhr.upload.onprogress!({ lengthComputable: false, loaded: 50, total: 0 })
     xhr.answer(201, '{"url":"https://notes.example.com/api/attachments/x"}')

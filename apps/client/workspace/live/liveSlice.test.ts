@@ -103,6 +103,22 @@ describe('notes changed elsewhere', () => {
   })
 })
 
+it('takes a note restored elsewhere out of the trash on screen', async () => {
+  const a = makeNote({ title: 'a' })
+  const t = await setup([])
+  t.server.notes = [a]
+  t.deps.api.notePage.mockImplementation(async (query) => {
+    const found = query.trash && !query.ids ? [a] : []
+    return { notes: found as never, next: null, total: found.length }
+  })
+  t.store.getState().selectView({ type: 'trash', label: 'Trash' })
+  await vi.advanceTimersByTimeAsync(0)
+  expect(t.titles()).toEqual(['a'])
+  await t.events(noteEvent(a.id, 'restored'))
+  expect(t.pages()).toContainEqual({ trash: true, ids: [a.id] })
+  expect(t.titles()).toEqual([])
+})
+
 it.each([
   ['a reload', { name: 'reload', data: { reason: 'missed' } }],
   ['a deleted folder', { name: 'category', data: { id: 'f1', change: 'deleted' } }],

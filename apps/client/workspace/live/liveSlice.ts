@@ -47,7 +47,8 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
 
   async function refreshRows(ids: string[]): Promise<void> {
     const { view, query, listKey, sortMode } = get()
-    if (!isNoteView(view) || view.type === 'trash') return
+    // in the trash too: a note restored elsewhere is left out of the answer, and so leaves the list
+    if (!isNoteView(view)) return
     const page = await api.notePage({ ...noteQuery(view, query), ids }, { limit: ROWS_PER_REQUEST, sort: sortMode })
     // another list came meanwhile; its own answer is as new
     if (get().listKey !== listKey) return
