@@ -1,8 +1,8 @@
-import type { Browser, Page } from '@playwright/test'
+import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
-import { noteRow } from './support/workspace'
+import { listPane, noteRow, sidebarView } from './support/workspace'
 
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
@@ -19,6 +19,13 @@ async function secondSession(server: RunningServer, email: string, password: str
   return ((await res.json()) as { token: string }).token
 }
 
+// The server waits for open connections when it stops: the devices' pages close first.
+let opened: BrowserContext[] = []
+test.afterEach(async () => {
+  for (const context of opened) await context.close()
+  opened = []
+})
+
 /** Two devices of one account, each with a workspace open and its change stream connected. */
 async function twoDevices(browser: Browser, server: RunningServer) {
   const me = await owner(server)
@@ -26,6 +33,7 @@ async function twoDevices(browser: Browser, server: RunningServer) {
   const pages: Page[] = []
   for (const token of [me.token, second]) {
     const context = await browser.newContext({ locale: 'ko-KR' })
+    opened.push(context)
     const page = await context.newPage()
     await keepToken(page, token)
     const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
@@ -34,7 +42,7 @@ async function twoDevices(browser: Browser, server: RunningServer) {
     await streamOpen
     pages.push(page)
   }
-  return { me, one: pages[0], other: pages[1], close: () => Promise.all(pages.map((page) => page.context().close())) }
+  return { me, one: pages[0], other: pages[1] }
 }
 
 /** Types at the end of the open note's body. */
@@ -45,7 +53,7 @@ async function typeAtEnd(page: Page, text: string) {
 }
 
 test('a note made on one device shows in the other’s list within two seconds', async ({ browser, server }) => {
-  const { me, one, other, close } = await twoDevices(browser, server)
+  const { me, one, other } = await twoDevices(browser, server)
   await one.getByRole('button', { name: '새 메모 쓰기' }).first().click()
   await titleField(one).fill('다른 기기에서 쓴 메모')
   await expect.poll(async () => (await me.notes()).map((note) => note.title)).toContain('다른 기기에서 쓴 메모')
@@ -54,11 +62,10 @@ test('a note made on one device shows in the other’s list within two seconds',
   await me.note('도구가 쓴 메모')
   await expect(noteRow(one, '도구가 쓴 메모')).toBeVisible({ timeout: 2000 })
   await expect(noteRow(other, '도구가 쓴 메모')).toBeVisible({ timeout: 2000 })
-  await close()
 })
 
 test('an edit on one device shows in the note the other has open, and a note trashed there is said to be gone', async ({ browser, server }) => {
-  const { me, one, other, close } = await twoDevices(browser, server)
+  const { me, one, other } = await twoDevices(browser, server)
   const [note] = await me.addNotes({ title: '함께 보는 메모', contentMd: '첫 줄' })
   for (const page of [one, other]) {
     await noteRow(page, '함께 보는 메모').click()
@@ -72,11 +79,10 @@ test('an edit on one device shows in the note the other has open, and a note tra
   await me.api(`/notes/${note.id}`, 'DELETE')
   await expect(noteRow(one, '함께 보는 메모')).toHaveCount(0, { timeout: 2000 })
   await expect(editorPane(other).getByRole('status')).toContainText('휴지통으로 옮기거나 지웠습니다')
-  await close()
 })
 
 test('both devices catch up after the server restarts under them', async ({ browser, server }) => {
-  const { me, one, other, close } = await twoDevices(browser, server)
+  const { me, one, other } = await twoDevices(browser, server)
   await me.note('재시작 전 메모')
   await expect(noteRow(other, '재시작 전 메모')).toBeVisible({ timeout: 2000 })
   await server.restart()
@@ -86,5 +92,29 @@ test('both devices catch up after the server restarts under them', async ({ brow
   // and the streams are live again
   await me.note('다시 이어진 메모')
   for (const page of [one, other]) await expect(noteRow(page, '다시 이어진 메모')).toBeVisible({ timeout: 2000 })
-  await close()
+})
+
+test('folders, their counts, contacts and templates made elsewhere show without a reload', async ({ page, server }) => {
+  const me = await owner(server)
+  await keepToken(page, me.token)
+  const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
+  await page.goto(server.url)
+  await streamOpen
+  const nav = page.locator('.workspace-pane-nav')
+
+  const folder = await me.api('/categories', 'POST', { name: '여행 준비', icon: 'folder' })
+  await expect(nav.getByRole('button', { name: /^여행 준비/ })).toBeVisible({ timeout: 2000 })
+  await me.note('짐 목록', { categoryId: folder.id })
+  await expect(nav.getByRole('button', { name: /^여행 준비 1$/ })).toBeVisible({ timeout: 2000 })
+  await expect(sidebarView(page, '모든 메모')).toHaveAccessibleName(/1/)
+
+  await sidebarView(page, '연락처').click()
+  await expect(listPane(page).getByRole('button', { name: '새 연락처', exact: true })).toBeVisible()
+  await me.api('/contacts', 'POST', { givenName: '민아', familyName: '김' })
+  await expect(listPane(page).locator('.contact-row', { hasText: '민아' })).toBeVisible({ timeout: 2000 })
+
+  await nav.getByRole('button', { name: /^템플릿/ }).click()
+  await expect(listPane(page).getByRole('button', { name: '새 템플릿', exact: true })).toBeVisible()
+  await me.api('/templates', 'POST', { name: '주간 회의' })
+  await expect(listPane(page).locator('.template-row', { hasText: '주간 회의' })).toBeVisible({ timeout: 2000 })
 })
