@@ -459,3 +459,47 @@ test.describe('code grammars load on demand', () => {
     })
   }
 })
+
+test.describe('the Markdown text view', () => {
+  const text = (page: Page) => page.locator('.markdown-source.ready .cm-content')
+  const openText = async (page: Page, initialValue: string, readonly = false) => {
+    await openEditor(page, { noteId: 'n1', initialValue, source: true, readonly })
+    await text(page).click()
+    await page.keyboard.press('ControlOrMeta+End')
+  }
+
+  test('shows the text as stored, reports nothing while untouched, and an edit exactly as typed once the typing pauses', async ({ page }) => {
+    const stored = '* one\n\n***\n\nTitle\n===\n\ntrailing  \n'
+    await openText(page, stored)
+    await quietPeriodPasses(page)
+    expect(await changes(page)).toEqual([])
+    await page.keyboard.type('x')
+    await quietPeriodPasses(page)
+    await page.keyboard.press('ControlOrMeta+z')
+    await quietPeriodPasses(page)
+    expect(await changes(page)).toEqual([`${stored}x`, stored])
+  })
+
+  for (const { how, end } of [
+    { how: 'the view is torn down', end: (page: Page) => page.evaluate(() => window.editorHarness.unmount()) },
+    { how: 'flush is called', end: (page: Page) => page.evaluate(() => window.editorHarness.flush()) },
+  ]) {
+    test(`an edit inside the quiet period is reported at once when ${how}, and only once`, async ({ page }) => {
+      await openText(page, 'one\n')
+      await page.keyboard.type('y')
+      await end(page)
+      expect(await changes(page)).toEqual(['one\ny'])
+      await quietPeriodPasses(page)
+      expect(await changes(page)).toEqual(['one\ny'])
+    })
+  }
+
+  test('read-only takes no typing and says so', async ({ page }) => {
+    await openText(page, 'kept\n', true)
+    await page.keyboard.type('z')
+    await quietPeriodPasses(page)
+    expect(await changes(page)).toEqual([])
+    await expect(text(page)).toHaveAttribute('contenteditable', 'false')
+    expect(await page.evaluate(() => window.editorHarness.markdown())).toBe('kept\n')
+  })
+})

@@ -97,6 +97,7 @@ export interface HarnessProps {
   readonly?: boolean
   person?: boolean
   mention?: boolean
+  source?: boolean
 }
 
 /** What the test page exposes as `window.editorHarness`. */

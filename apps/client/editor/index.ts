@@ -17,6 +17,7 @@ import './editor.css'
 import './imageUploads.css'
 
 export { MarkdownEditor } from './MarkdownEditor'
+export { SourceEditor } from './SourceEditor'
 export { codeBlockTheme } from './codeBlockTheme'
 export { contactLinkPrefix } from './links'
 export type { ImageUploader, MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'

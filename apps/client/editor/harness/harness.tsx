@@ -5,7 +5,7 @@ import { StrictMode, createRef } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { settleLanguage } from '../../i18n'
-import { LazyMarkdownEditor, type MarkdownEditorHandle, type PersonRequest } from '../LazyMarkdownEditor'
+import { LazyMarkdownEditor, LazySourceEditor, type MarkdownEditorHandle, type PersonRequest } from '../LazyMarkdownEditor'
 
 export interface HarnessProps {
   noteId: string
@@ -15,6 +15,8 @@ export interface HarnessProps {
   person?: boolean
   /** Give `onMentionClick`. */
   mention?: boolean
+  /** Mount the Markdown text view instead of the block editor. */
+  source?: boolean
 }
 
 const root = createRoot(document.getElementById('root')!)
@@ -30,22 +32,32 @@ const harness = {
     // Committed at once, so that `open` sees the rebuilt container lose its "ready" class.
     flushSync(() => root.render(
       <StrictMode>
-        <LazyMarkdownEditor
-          ref={handle}
-          noteId={props.noteId}
-          initialValue={props.initialValue}
-          readonly={props.readonly}
-          onChange={(markdown) => harness.changes.push(markdown)}
-          onPersonCommand={
-            props.person
-              ? (request) => {
-                  lastRequest = request
-                  harness.personRequests.push({ x: request.x, y: request.y })
-                }
-              : undefined
-          }
-          onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
-        />
+        {props.source ? (
+          <LazySourceEditor
+            ref={handle}
+            noteId={props.noteId}
+            initialValue={props.initialValue}
+            readonly={props.readonly}
+            onChange={(markdown) => harness.changes.push(markdown)}
+          />
+        ) : (
+          <LazyMarkdownEditor
+            ref={handle}
+            noteId={props.noteId}
+            initialValue={props.initialValue}
+            readonly={props.readonly}
+            onChange={(markdown) => harness.changes.push(markdown)}
+            onPersonCommand={
+              props.person
+                ? (request) => {
+                    lastRequest = request
+                    harness.personRequests.push({ x: request.x, y: request.y })
+                  }
+                : undefined
+            }
+            onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
+          />
+        )}
       </StrictMode>,
     ))
   },

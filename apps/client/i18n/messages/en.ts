@@ -451,4 +451,9 @@ export const en: MessageTable = {
   '저장하지 못했어요. 다시 시도해 주세요.': "Couldn't save. Please try again.",
   // Live changes from other devices
   '다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.': 'This note was moved to the trash or deleted on another device. What you changed here stays on this device.',
+  // Long notes: the Markdown text view
+  '긴 메모라서 Markdown 원문으로 열었어요. 블록 편집기는 이 메모에서 느릴 수 있어요.': 'This note is long, so it opened as Markdown text. The block editor may be slow with it.',
+  '긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.': "You're viewing a long note in the block editor. If it's slow, go back to the Markdown text.",
+  '블록 편집기로 전환': 'Switch to the block editor',
+  'Markdown 원문으로 전환': 'Switch to Markdown text',
 }

@@ -451,6 +451,11 @@ export const ko = {
   '저장하지 못했어요. 다시 시도해 주세요.': '저장하지 못했어요. 다시 시도해 주세요.',
   // Live changes from other devices
   '다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.': '다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.',
+  // Long notes: the Markdown text view
+  '긴 메모라서 Markdown 원문으로 열었어요. 블록 편집기는 이 메모에서 느릴 수 있어요.': '긴 메모라서 Markdown 원문으로 열었어요. 블록 편집기는 이 메모에서 느릴 수 있어요.',
+  '긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.': '긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.',
+  '블록 편집기로 전환': '블록 편집기로 전환',
+  'Markdown 원문으로 전환': 'Markdown 원문으로 전환',
 } as const
 
 export type MessageKey = keyof typeof ko

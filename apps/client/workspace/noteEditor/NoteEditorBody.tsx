@@ -1,9 +1,10 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { Category, Note } from '../../api/types'
-import { LazyMarkdownEditor, type ImageUploader, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
+import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../shell/views'
+import { initialBodyView, type BodyView } from './bodyView'
 import { parseTags, tagsText } from './tags'
 import './noteEditor.css'
 
@@ -100,7 +101,9 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
 
 /**
  * The editor of the body, built afresh for each note and view. What the device still holds of the
- * note is brought back before the editor is built, since the editor reads its text only then.
+ * note is brought back before the editor is built, since the editor reads its text only then. A very
+ * long body opens as its Markdown text; the person may switch to the block editor and back, each
+ * built from what the other held last.
  */
 function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
@@ -108,7 +111,7 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
   const editorKey = `${noteId}:${viewType}`
   const editor = useRef<MarkdownEditorHandle>(null)
   const latestNote = useRef(note)
-  const [built, setBuilt] = useState<{ key: string; markdown: string } | null>(null)
+  const [built, setBuilt] = useState<{ key: string; markdown: string; view: BodyView; long: boolean } | null>(null)
 
   useLayoutEffect(() => {
     latestNote.current = note
@@ -117,7 +120,8 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
   useLayoutEffect(() => {
     // Runs before the first paint of this note, so the editor is built once, from the right text.
     const shown = restoreNoteDraft(noteId) ?? latestNote.current
-    setBuilt({ key: editorKey, markdown: shown.contentMd })
+    const view = initialBodyView(shown.contentMd)
+    setBuilt({ key: editorKey, markdown: shown.contentMd, view, long: view === 'source' })
   }, [editorKey, noteId, restoreNoteDraft])
 
   // A change still inside the editor's quiet period is pulled in before the page goes.
@@ -137,18 +141,45 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
   // Bound to its note: the editor of a note being left reports its last change after another opened.
   const onChange = useCallback((markdown: string) => applyNoteMarkdown(markdown, noteId), [applyNoteMarkdown, noteId])
 
+  const switchTo = (view: BodyView) => {
+    // the text the other view starts from is the one this view holds now, reported first
+    editor.current?.flush()
+    const markdown = editor.current?.markdown() ?? latestNote.current.contentMd
+    setBuilt((current) => current && { ...current, markdown, view })
+  }
+
   if (built?.key !== editorKey) return <div className="markdown-editor" />
+  const props = { ref: editor, noteId, initialValue: built.markdown, readonly: viewType === 'trash', onChange }
   return (
-    <LazyMarkdownEditor
-      key={editorKey}
-      ref={editor}
-      noteId={noteId}
-      initialValue={built.markdown}
-      readonly={viewType === 'trash'}
-      onChange={onChange}
-      onPersonCommand={onPersonCommand}
-      onMentionClick={onMentionClick}
-      uploadImage={uploadImage}
-    />
+    <>
+      {built.long ? <BodyViewBar view={built.view} onSwitch={switchTo} /> : null}
+      {built.view === 'source' ? (
+        <LazySourceEditor key={`${editorKey}:source`} {...props} />
+      ) : (
+        <LazyMarkdownEditor
+          key={`${editorKey}:blocks`}
+          {...props}
+          onPersonCommand={onPersonCommand}
+          onMentionClick={onMentionClick}
+          uploadImage={uploadImage}
+        />
+      )}
+    </>
+  )
+}
+
+/** Over a long note: which view shows it, and the switch to the other. */
+function BodyViewBar({ view, onSwitch }: { view: BodyView; onSwitch: (view: BodyView) => void }) {
+  return (
+    <div className="inline-message tone-info body-view-bar">
+      <p className="body-view-text">
+        {view === 'source'
+          ? translate('긴 메모라서 Markdown 원문으로 열었어요. 블록 편집기는 이 메모에서 느릴 수 있어요.')
+          : translate('긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.')}
+      </p>
+      <button type="button" className="button button-secondary body-view-switch" onClick={() => onSwitch(view === 'source' ? 'blocks' : 'source')}>
+        {view === 'source' ? translate('블록 편집기로 전환') : translate('Markdown 원문으로 전환')}
+      </button>
+    </div>
   )
 }
