@@ -1,6 +1,7 @@
 // The block editor on long notes, in headless Chromium, next to a plain CodeMirror editor holding the
 // same text: keystroke-to-paint latency, time to open, time to serialise a change report, and the
-// gzip size of the editor module. Prints figures; decides nothing.
+// gzip size of the editor module; then the time the Markdown text view takes to open the longest
+// notes. Prints figures; decides nothing.
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -116,6 +117,32 @@ async function plainCodeMirror(browser: Browser, text: string) {
   return { open: quantile(opens, 0.5), latencies }
 }
 
+/** The Markdown text view of the workspace, opened on `text` after the module has arrived. */
+async function sourceView(browser: Browser, text: string) {
+  const page = await browser.newPage()
+  await serveEditorPages(page)
+  await page.goto(editorPageUrl)
+  await page.waitForFunction(() => 'editorHarness' in window)
+  await page.evaluate(() => window.editorHarness.open({ noteId: 'warm', initialValue: 'warm', source: true }))
+  const opens: number[] = []
+  for (let i = 0; i < OPENS + 2; i++) {
+    opens.push(await page.evaluate(([id, initialValue]) => window.editorHarness.open({ noteId: id, initialValue, source: true }), [`s${i}`, text]))
+  }
+  await page.close()
+  return quantile(opens, 0.5)
+}
+
+/** A note made of whole lines of `makeNote` until it holds `bytes` bytes of UTF-8. */
+function noteOfBytes(bytes: number): string {
+  const lines = makeNote(Math.ceil(bytes / 30)).split('\n')
+  let text = ''
+  for (const line of lines) {
+    if (Buffer.byteLength(text) >= bytes) break
+    text += line + '\n'
+  }
+  return text
+}
+
 function printSizes() {
   const { editorDir } = buildEditorPages()
   type Chunk = { file: string; imports?: string[]; css?: string[]; isDynamicEntry?: boolean }
@@ -151,7 +178,7 @@ async function main() {
   })
   try {
     console.log('\nTyping in the middle of a note (keystroke to painted frame), opening it, serialising a change report')
-    console.log('aims at 5,000 lines: p95 at most 50 ms, p50 at most 2.5 x plain CodeMirror, open within 1.5 s')
+    console.log('aims at 5,000 lines: p95 at most 50 ms, p50 at most 2.5 x plain CodeMirror, open within 1 s')
     console.log(`${'lines'.padEnd(7)}${'editor'.padEnd(14)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'open'.padStart(10)}${'serialise'.padStart(12)}`)
     for (const lines of SIZES) {
       const text = makeNote(lines)
@@ -162,6 +189,12 @@ async function main() {
       row('block editor', block.latencies, block.open, block.serialise)
       row('CodeMirror', plain.latencies, plain.open)
       console.log(`${''.padEnd(7)}p50 ratio ${(quantile(block.latencies, 0.5) / quantile(plain.latencies, 0.5)).toFixed(2)} x`)
+    }
+
+    console.log('\nThe Markdown text view opening a long note (median of 5; aim: within 200 ms)')
+    for (const [name, text] of [['300 KiB', noteOfBytes(300 * 1024)], ['20,000 lines', makeNote(20_000)]] as const) {
+      const lines = text.split('\n').length - 1
+      console.log(`  ${name.padEnd(14)}${kib(Buffer.byteLength(text)).padStart(11)}${String(lines).padStart(8)} lines${ms(await sourceView(browser, text))}`)
     }
   } finally {
     await browser.close()
