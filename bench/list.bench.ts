@@ -52,6 +52,8 @@ async function measure(browser: Browser, count: number) {
   let rows = 0
   let rowsScrolled = 0
   let frames: number[] = []
+  const allMoved: number[] = []
+  const allInPlace: number[] = []
   for (let i = 0; i < LOADS; i++) {
     const page = await openPage(browser)
     const shown = await page.evaluate((n) => window.listBench.load(n), count)
@@ -63,20 +65,27 @@ async function measure(browser: Browser, count: number) {
       for (let s = 0; s < SAVES; s++) saves.push(await page.evaluate(() => window.listBench.saveMovesToTop()))
       frames = await page.evaluate(([n, step]) => window.listBench.scrollFrames(n, step), [SCROLL_FRAMES, SCROLL_STEP])
       rowsScrolled = await page.evaluate(() => window.listBench.rowElements())
+      // then every note in hand, as after scrolling to the end: a save's cost over the whole list
+      await page.evaluate(() => window.listBench.holdAll())
+      for (let s = 0; s < SAVES; s++) allMoved.push(await page.evaluate(() => window.listBench.saveMovesToTop()))
+      for (let s = 0; s < SAVES; s++) allInPlace.push(await page.evaluate(() => window.listBench.saveInPlace()))
     }
     await page.close()
   }
-  return { committed: median(committed), firstRows: median(firstRows), save: median(saves), rows, rowsScrolled, frame: median(frames), frame95: quantile(frames, 0.95) }
+  return {
+    committed: median(committed), firstRows: median(firstRows), save: median(saves), rows, rowsScrolled, frame: median(frames), frame95: quantile(frames, 0.95),
+    allMoved: median(allMoved), allInPlace: median(allInPlace),
+  }
 }
 
 buildPage()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
-  console.log('notes    rows in page  first paint  save → top   rows (top / scrolled)   scroll frame (median / p95)')
+  console.log('notes    rows in page  first paint  save → top   rows (top / scrolled)   scroll frame (median / p95)   all in hand: save → top / in place')
   for (const count of SIZES) {
     const r = await measure(browser, count)
     console.log(
-      `${String(count).padStart(7)} ${ms(r.committed)}  ${ms(r.firstRows)}   ${ms(r.save)}   ${String(r.rows).padStart(6)} / ${String(r.rowsScrolled).padEnd(12)}  ${ms(r.frame)} / ${ms(r.frame95).trim()}`,
+      `${String(count).padStart(7)} ${ms(r.committed)}  ${ms(r.firstRows)}   ${ms(r.save)}   ${String(r.rows).padStart(6)} / ${String(r.rowsScrolled).padEnd(12)}  ${ms(r.frame)} / ${ms(r.frame95).trim().padEnd(10)}  ${ms(r.allMoved)} / ${ms(r.allInPlace).trim()}`,
     )
   }
 } finally {

@@ -125,6 +125,21 @@ window.listBench = {
     store.setState({ noteList: moveNote(noteList, saved) })
     return (await whenDom(() => firstTitle() === saved.title)) - start
   },
+  async saveInPlace() {
+    const { noteList } = store.getState()
+    const top = noteList[0]
+    const saved = { ...top, preview: `saved ${top.version}`, version: top.version + 1, updatedAt: new Date().toISOString() }
+    const start = performance.now()
+    store.setState({ noteList: moveNote(noteList, saved) })
+    return (await whenDom(() => document.querySelector('.note-row-preview')?.textContent === saved.preview)) - start
+  },
+  async holdAll() {
+    store.setState({ noteList: all, listPaging: { next: null, unseen: 0 } })
+    // back at the top, where the saved note lands
+    document.querySelector('.list-scroll')!.scrollTop = 0
+    await afterPaint()
+    await afterPaint()
+  },
   async scrollFrames(frames, step) {
     const box = document.querySelector('.list-scroll')!
     const durations: number[] = []

@@ -1,51 +1,18 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useCallback, useEffect, useMemo, type RefObject } from 'react'
+import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react'
 import type { ListNote } from '../../api/types'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
 import { useWorkspace } from '../WorkspaceContext'
-import { displayTitle, groupNotes, rowDateLabel, type NoteSection } from './groupNotes'
+import { displayTitle, groupNotes, rowDateLabel } from './groupNotes'
+import { isHeading, itemHeight, itemKey, listItems, sameLayout } from './noteListLayout'
 import { rowTags } from './noteRow'
 import './noteList.css'
 
 /** The next page is asked for when the rows drawn come this close to the end of those in hand. */
 const LOAD_AHEAD_ROWS = 30
-
-// Fixed heights keep the positions exact without measuring every row; the stylesheet draws the
-// rows at these heights.
-export const HEADING_HEIGHT = 36
-export const ROW_HEIGHT = 70
-export const TAGGED_ROW_HEIGHT = 92
-
-interface Heading {
-  heading: string
-  first: boolean
-}
-
-// Rows are the notes themselves: a long list allocates nothing per row.
-type ListItem = Heading | ListNote
-
-const isHeading = (item: ListItem): item is Heading => 'heading' in item
-
-function listItems(sections: NoteSection[]): ListItem[] {
-  const items: ListItem[] = []
-  sections.forEach((section, index) => {
-    items.push({ heading: section.label, first: index === 0 })
-    for (const note of section.notes) items.push(note)
-  })
-  return items
-}
-
-function itemKey(item: ListItem): string {
-  return isHeading(item) ? `section:${item.heading}` : item.id
-}
-
-function itemHeight(item: ListItem): number {
-  if (isHeading(item)) return HEADING_HEIGHT
-  return item.tags.length > 0 ? TAGGED_ROW_HEIGHT : ROW_HEIGHT
-}
 
 interface NoteRowProps {
   note: ListNote
@@ -102,8 +69,13 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const platform = usePlatform()
 
   const items = useMemo(() => listItems(groupNotes(noteList, sortMode, platform.now())), [noteList, sortMode, platform])
-  const getItemKey = useCallback((index: number) => itemKey(items[index]), [items])
-  const estimateSize = useCallback((index: number) => itemHeight(items[index]), [items])
+  // The virtualiser hears of a new list only when a key or a height moved: an edit that leaves every
+  // row in its place (the open note saved at the top, a new preview) costs it nothing.
+  const [laidOut, setLaidOut] = useState(items)
+  const layout = useMemo(() => (sameLayout(laidOut, items) ? laidOut : items), [laidOut, items])
+  if (layout !== laidOut) setLaidOut(layout)
+  const getItemKey = useCallback((index: number) => itemKey(layout[index]), [layout])
+  const estimateSize = useCallback((index: number) => itemHeight(layout[index]), [layout])
 
   const virtualizer = useVirtualizer({
     count: items.length,
