@@ -494,6 +494,19 @@ test.describe('the Markdown text view', () => {
     })
   }
 
+  test('a text put in place of the whole, as a merge does, is no edit, and the caret stays in its line', async ({ page }) => {
+    await openText(page, 'first\nsecond\nthird\n')
+    await page.keyboard.press('ControlOrMeta+Home')
+    await page.keyboard.press('ArrowDown')
+    await page.keyboard.press('End')
+    await page.evaluate(() => window.editorHarness.replace('merged first\nsecond\nthird\nfrom the other device\n'))
+    await quietPeriodPasses(page)
+    expect(await changes(page)).toEqual([])
+    await page.keyboard.type('!')
+    await quietPeriodPasses(page)
+    expect(await changes(page)).toEqual(['merged first\nsecond!\nthird\nfrom the other device\n'])
+  })
+
   test('read-only takes no typing and says so', async ({ page }) => {
     await openText(page, 'kept\n', true)
     await page.keyboard.type('z')

@@ -110,6 +110,7 @@ export interface EditorHarness {
   unmount(): void
   insert(name: string, contactId: string): void
   flush(): void
+  replace(markdown: string): void
   markdown(): string | undefined
   roundTrip(markdown: string, edit: boolean): Promise<string | undefined>
 }

@@ -4,7 +4,8 @@ import { EditorView, drawSelection, highlightActiveLine, keymap } from '@codemir
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
 import { codeBlockTheme } from './codeBlockTheme'
-import type { MarkdownEditorProps } from './types'
+import { lineChanges } from './lineChanges'
+import type { MarkdownEditorHandle, MarkdownEditorProps } from './types'
 
 /** The same quiet period as the block editor's: a change is reported this long after the last keystroke. */
 const QUIET_MS = 200
@@ -25,7 +26,7 @@ const sourceLook = EditorView.theme({
 export function SourceEditor({ noteId, initialValue, onChange, readonly = false, ref }: SourceEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
   const latest = useRef({ initialValue, onChange })
-  const built = useRef<{ flush(): void; markdown(): string } | null>(null)
+  const built = useRef<MarkdownEditorHandle | null>(null)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
 
@@ -33,10 +34,26 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
     latest.current = { initialValue, onChange }
   })
 
-  useImperativeHandle(ref, () => ({ flush: () => built.current?.flush(), markdown: () => built.current?.markdown() }), [])
+  const replacement = useRef<string | null>(null)
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      flush: () => built.current?.flush(),
+      markdown: () => built.current?.markdown(),
+      replace(markdown) {
+        if (built.current) built.current.replace(markdown)
+        else replacement.current = markdown
+      },
+    }),
+    [],
+  )
 
   useEffect(() => {
-    let reported = latest.current.initialValue
+    // a text given before the view was built replaces the one it was given first
+    const opening = replacement.current ?? latest.current.initialValue
+    replacement.current = null
+    let reported = opening
     let quiet: ReturnType<typeof setTimeout> | undefined
     let live = true
     const language = new Compartment()
@@ -51,7 +68,7 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
     const view = new EditorView({
       parent: containerRef.current!,
       state: EditorState.create({
-        doc: latest.current.initialValue,
+        doc: opening,
         extensions: [
           history(),
           drawSelection(),
@@ -77,7 +94,19 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
       ({ markdown }) => live && view.dispatch({ effects: language.reconfigure(markdown()) }),
       () => undefined,
     )
-    const instance = { flush: report, markdown: () => view.state.doc.toString() }
+    const instance: MarkdownEditorHandle = {
+      flush: report,
+      markdown: () => view.state.doc.toString(),
+      replace(markdown) {
+        clearTimeout(quiet)
+        quiet = undefined
+        // the new text is no edit of the person's
+        reported = markdown
+        view.dispatch({ changes: lineChanges(view.state.doc.toString(), markdown) })
+        clearTimeout(quiet)
+        quiet = undefined
+      },
+    }
     built.current = instance
     setReadyKey(buildKey)
     return () => {

@@ -92,6 +92,10 @@ const harness = {
     handle.current?.flush()
   },
 
+  replace(markdown: string) {
+    handle.current?.replace(markdown)
+  },
+
   /** The Markdown a save would send now. */
   markdown(): string | undefined {
     return handle.current?.markdown()
