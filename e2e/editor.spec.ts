@@ -487,8 +487,11 @@ test.describe('the Markdown text view', () => {
     test(`an edit inside the quiet period is reported at once when ${how}, and only once`, async ({ page }) => {
       await openText(page, 'one\n')
       await page.keyboard.type('y')
+      // the view has read the keystroke: its quiet period runs from here
+      await expect.poll(() => page.evaluate(() => window.editorHarness.markdown())).toBe('one\ny')
       await end(page)
-      expect(await changes(page)).toEqual(['one\ny'])
+      // the page's timers stand still, so only the flush or the teardown can have reported it
+      await expect.poll(() => changes(page)).toEqual(['one\ny'])
       await quietPeriodPasses(page)
       expect(await changes(page)).toEqual(['one\ny'])
     })

@@ -1,0 +1,86 @@
+// The shared note page against the real note server: a note of about 4 KB shared by link, opened in
+// Chromium from a fresh profile (nothing cached) and from one that has loaded it once, from the
+// navigation to the frame after the note's text is painted, with the script bytes fetched. Prints
+// figures; decides nothing. The script size of the page is in the bundle bench.
+import { chromium, type Browser, type Page } from '@playwright/test'
+import { chromiumPath } from '../e2e/support/chromium'
+import { owner } from '../e2e/support/owner'
+import { startServer } from '../e2e/support/server'
+// @ts-expect-error -- a plain script without declarations
+import { buildClient } from '../scripts/build-client.mjs'
+
+const LOADS = 5
+const NOTE = [
+  '# 주간 회의',
+  '',
+  ...Array.from({ length: 30 }, (_, i) => `- 안건 ${i + 1}: 예산과 **일정**을 [검토](https://example.com/${i})한다. Budget review and *schedule* for item ${i + 1}.`),
+  '',
+  '```js',
+  'const total = items.reduce((sum, item) => sum + item.cost, 0)',
+  '```',
+  '',
+  '> 다음 회의는 금요일.',
+].join('\n')
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
+
+/** Navigation start to the frame after the note's last line is on the page, and the script bytes fetched. */
+async function open(page: Page, url: string) {
+  let scripts = 0
+  const counting = (request: import('@playwright/test').Request) => {
+    if (request.resourceType() !== 'script') return
+    // a file from the browser's cache has no size on the wire
+    void request.sizes().then((s) => (scripts += Math.max(0, s.responseBodySize)), () => undefined)
+  }
+  page.on('requestfinished', counting)
+  await page.goto(url)
+  // a text, not a function: the script runner would wrap a function in helpers the page lacks
+  const painted = await page.evaluate<number>(`new Promise((done) => {
+    const check = () => {
+      const body = document.querySelector('.shared-markdown')
+      if (!body || !body.textContent.includes('다음 회의는 금요일')) return requestAnimationFrame(check)
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel()
+        channel.port1.onmessage = () => done(performance.now())
+        channel.port2.postMessage(0)
+      })
+    }
+    check()
+  })`)
+  await page.waitForLoadState('networkidle')
+  page.off('requestfinished', counting)
+  return { painted, scripts }
+}
+
+async function measure(browser: Browser, url: string, warm: boolean) {
+  const times: number[] = []
+  let scripts = 0
+  for (let i = 0; i < LOADS; i++) {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ko-KR' })
+    if (warm) await (await context.newPage()).goto(url)
+    const page = await context.newPage()
+    const run = await open(page, url)
+    times.push(run.painted)
+    scripts = run.scripts
+    await context.close()
+  }
+  return { painted: median(times), scripts }
+}
+
+buildClient({ force: false })
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
+const server = await startServer()
+try {
+  const me = await owner(server)
+  const { id } = await me.note('주간 회의', { contentMd: NOTE })
+  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  console.log(`shared note page, a ${(Buffer.byteLength(NOTE) / 1024).toFixed(1)} KiB note, median of ${LOADS}`)
+  console.log('profile          text painted   script bytes over the network')
+  for (const warm of [false, true]) {
+    const r = await measure(browser, share.url, warm)
+    console.log(`${(warm ? 'loaded once' : 'fresh').padEnd(15)}${`${r.painted.toFixed(0)} ms`.padStart(13)}   ${(r.scripts / 1024).toFixed(1)} KiB`)
+  }
+} finally {
+  await server.stop()
+  await browser.close()
+}
