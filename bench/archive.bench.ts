@@ -25,9 +25,9 @@ const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
 
 async function account(email: string): Promise<{ id: string; token: string }> {
-  const user = app.repos.users.create({ email, passwordHash: await hashPassword('correct horse 1', scrypt), status: 'active', mustChangePassword: false })
+  const user = await app.repos.users.create({ email, passwordHash: await hashPassword('correct horse 1', scrypt), status: 'active', mustChangePassword: false })
   const token = randomToken()
-  app.repos.sessions.create(sha256(token), user.id, 3_600_000)
+  await app.repos.sessions.create(sha256(token), user.id, 3_600_000)
   return { id: user.id, token }
 }
 
@@ -36,11 +36,13 @@ const text = (n: number, i: number) => Array.from({ length: n }, (_, k) => words
 
 const source = await account('source@example.test')
 const target = await account('target@example.test')
-app.db.transaction(() => {
-  const folders = Array.from({ length: 20 }, (_, i) => app.repos.categories.create(source.id, { name: `Folder ${i}`, icon: 'folder' }))
-  const contacts = Array.from({ length: 200 }, (_, i) => app.repos.contacts.create(source.id, { familyName: '김', givenName: `사람${i}`, phone: `010-${i}` }))
+await app.store.withTransaction(async () => {
+  const folders = []
+  for (let i = 0; i < 20; i++) folders.push(await app.repos.categories.create(source.id, { name: `Folder ${i}`, icon: 'folder' }))
+  const contacts = []
+  for (let i = 0; i < 200; i++) contacts.push(await app.repos.contacts.create(source.id, { familyName: '김', givenName: `사람${i}`, phone: `010-${i}` }))
   for (let i = 0; i < NOTES; i++) {
-    app.repos.notes.create(source.id, {
+    await app.repos.notes.create(source.id, {
       title: `${text(4, i)} ${i}`,
       contentMd: `# ${text(4, i)}\n\n${text(80, i)}\n\n- ${text(8, i)}\n- [@${contacts[i % 200].givenName}](#contact/${contacts[i % 200].id})\n\n${text(60, i + 1)}`,
       categoryId: folders[i % 20].id,
@@ -50,8 +52,8 @@ app.db.transaction(() => {
       isArchived: i % 40 === 0,
     })
   }
-  for (let i = 0; i < 30; i++) app.repos.templates.create(source.id, { name: `Template ${i}`, description: '', categoryId: null, titlePattern: '{{date}}', contentMd: text(40, i) })
-})()
+  for (let i = 0; i < 30; i++) await app.repos.templates.create(source.id, { name: `Template ${i}`, description: '', categoryId: null, titlePattern: '{{date}}', contentMd: text(40, i) })
+})
 
 let peak = process.memoryUsage().rss
 const before = peak

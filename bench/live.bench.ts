@@ -40,9 +40,9 @@ if (process.env.BENCH_LIVE_SERVER) {
     } else {
       const tokens: string[] = []
       for (let i = 0; i < (command.accounts ?? 0); i++) {
-        const user = app.repos.users.create({ email: `u${tokens.length}-${randomToken().slice(0, 8)}@example.test`, passwordHash: 'x', status: 'active', mustChangePassword: false })
+        const user = await app.repos.users.create({ email: `u${tokens.length}-${randomToken().slice(0, 8)}@example.test`, passwordHash: 'x', status: 'active', mustChangePassword: false })
         const token = randomToken()
-        app.repos.sessions.create(sha256(token), user.id, 86_400_000)
+        await app.repos.sessions.create(sha256(token), user.id, 86_400_000)
         tokens.push(token)
       }
       answer({ tokens })

@@ -23,7 +23,7 @@ if (process.env.BENCH_RESET_SERVER) {
     logger: false,
     now: () => (clock += 16 * 60_000),
   })
-  app.repos.users.create({ email: KNOWN, passwordHash: 'x', status: 'active', mustChangePassword: false })
+  await app.repos.users.create({ email: KNOWN, passwordHash: 'x', status: 'active', mustChangePassword: false })
   process.stdout.write(`${await app.listen({ port: 0, host: '127.0.0.1' })}\n`)
   process.stdin.on('end', () => void app.close().then(() => rmSync(dataDir, { recursive: true, force: true })))
   process.stdin.resume()

@@ -6,8 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Statement } from 'better-sqlite3'
-import { openDatabase } from '../apps/server/src/db/connection.js'
-import { createRepos } from '../apps/server/src/db/repos/index.js'
+import { openSqliteStore } from '../apps/server/src/db/store.js'
 import { toNote, type NoteFields } from '../apps/server/src/db/repos/notes.js'
 import { likePattern } from '../apps/server/src/db/repos/util.js'
 import { planSearch } from '../apps/server/src/db/search.js'
@@ -80,16 +79,16 @@ const QUERIES = [
 ]
 
 const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-'))
-const db = openDatabase(join(dir, 'bench.sqlite'))
+const store = openSqliteStore(join(dir, 'bench.sqlite'), { now: Date.now })
+const { db, repos } = store
 try {
-  const repos = createRepos(db, Date.now)
-  const user = repos.users.create({ email: 'bench@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
+  const user = await repos.users.create({ email: 'bench@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
 
   let started = performance.now()
-  const insertBatch = db.transaction((from: number, to: number) => {
-    for (let i = from; i < to; i++) repos.notes.create(user.id, makeNote(i))
+  const insertBatch = (from: number, to: number) => store.withTransaction(async () => {
+    for (let i = from; i < to; i++) await repos.notes.create(user.id, makeNote(i))
   })
-  for (let i = 0; i < NOTES; i += 5000) insertBatch(i, Math.min(NOTES, i + 5000))
+  for (let i = 0; i < NOTES; i += 5000) await insertBatch(i, Math.min(NOTES, i + 5000))
   const mb = (db.prepare('SELECT sum(length(content_md)) AS n FROM notes').get() as { n: number }).n / 1e6
   console.log(`${NOTES} notes (${mb.toFixed(0)} MB of Markdown) written with the index in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
@@ -108,23 +107,23 @@ try {
   }
   const ourSearch = (q: string) => repos.notes.list(user.id, { q })
   // what the list asks for: the count and the first 50 summaries, pinned first
-  const firstPage = (q: string) => {
-    const total = repos.notes.count(user.id, { q })
+  const firstPage = async (q: string) => {
+    const total = await repos.notes.count(user.id, { q })
     const page: string[] = []
-    for (const row of repos.notes.rows(user.id, { q }, { sort: 'updated', pinnedFirst: true }, true)) {
+    for await (const row of repos.notes.rows(user.id, { q }, { sort: 'updated', pinnedFirst: true }, true)) {
       if (page.length === 50) break
       page.push(JSON.stringify(row.note))
     }
     return Array.from({ length: total })
   }
 
-  function time(run: () => unknown[]): { p50: number; p95: number; hits: number } {
-    for (let i = 0; i < 2; i++) run()
+  async function time(run: () => unknown[] | Promise<unknown[]>): Promise<{ p50: number; p95: number; hits: number }> {
+    for (let i = 0; i < 2; i++) await run()
     const times: number[] = []
     let hits = 0
     for (let i = 0; i < RUNS; i++) {
       const t0 = performance.now()
-      hits = run().length
+      hits = (await run()).length
       times.push(performance.now() - t0)
     }
     times.sort((a, b) => a - b)
@@ -139,11 +138,11 @@ try {
   console.log('query class              q                  index p50  p95 |  LIKE p50  p95 | p95 ratio | hits   same hits')
   const pages: string[] = []
   for (const { name, q } of QUERIES) {
-    const page = time(() => firstPage(q))
+    const page = await time(() => firstPage(q))
     pages.push(`${pad(name, 24)} ${pad(q, 16)} ${ms(page.p50)} ${ms(page.p95)} | ${String(page.hits).padStart(6)}`)
-    const ours = time(() => ourSearch(q))
-    const like = time(() => likeSearch(q))
-    const same = JSON.stringify(ourSearch(q).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
+    const ours = await time(() => ourSearch(q))
+    const like = await time(() => likeSearch(q))
+    const same = JSON.stringify((await ourSearch(q)).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
     const plan = planSearch(q)
     const viaIndex = plan.match !== null || plan.grams !== null
     console.log(
@@ -163,7 +162,7 @@ try {
   while (performance.now() - started < UPDATE_SECONDS * 1000) {
     const id = pick(ids)
     const base = versions.get(id) ?? 1
-    const outcome = repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }), { writer: null })
+    const outcome = await repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }), { writer: null })
     if (outcome.kind === 'updated') {
       accepted++
       versions.set(id, outcome.note.version)
@@ -172,6 +171,6 @@ try {
   const seconds = (performance.now() - started) / 1000
   console.log(`\nupdates: ${accepted} accepted in ${seconds.toFixed(1)} s = ${Math.round(accepted / seconds)} per second (index in place, synchronous=FULL)`)
 } finally {
-  db.close()
+  await store.close()
   rmSync(dir, { recursive: true, force: true })
 }

@@ -2,8 +2,7 @@
 // database (as the administrator's command line does), since a thousand API calls would meet the
 // request limits.
 import { join } from 'node:path'
-import { openDatabase } from '../../apps/server/src/db/connection'
-import { createRepos } from '../../apps/server/src/db/repos/index'
+import { openSqliteStore } from '../../apps/server/src/db/store'
 import { newAccount, registerThroughApi } from './appTest'
 import type { RunningServer } from './server'
 
@@ -12,18 +11,18 @@ export async function ownerWithNotes(server: RunningServer, count: number, title
   const account = newAccount()
   const token = await registerThroughApi(server, account)
   let clock = Date.parse('2025-01-01T09:00:00.000Z')
-  const db = openDatabase(join(server.dataDir, 'ondrel.sqlite'))
+  const store = openSqliteStore(join(server.dataDir, 'ondrel.sqlite'), { now: () => clock })
   try {
-    const repos = createRepos(db, () => clock)
-    const user = repos.users.findByEmail(account.email)!
-    db.transaction(() => {
+    const { repos } = store
+    const user = (await repos.users.findByEmail(account.email))!
+    await store.withTransaction(async () => {
       for (let i = 0; i < count; i++) {
         clock += 1000
-        repos.notes.create(user.id, { title: title(i), contentMd: body(i), categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+        await repos.notes.create(user.id, { title: title(i), contentMd: body(i), categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
       }
-    })()
+    })
   } finally {
-    db.close()
+    await store.close()
   }
   return token
 }

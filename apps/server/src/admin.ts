@@ -2,8 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { AttachmentFiles } from './attachments/files.js'
 import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
 import { loadConfig, ConfigError, type Config } from './config.js'
-import { openDatabase } from './db/connection.js'
-import { createRepos } from './db/repos/index.js'
+import { openSqliteStore } from './db/store.js'
 import { looksLikeEmail, normalizeEmail } from './accounts.js'
 import { hashPassword } from './security/passwords.js'
 import { randomText } from './security/tokens.js'
@@ -45,17 +44,17 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
     io.err(USAGE)
     return 64
   }
-  const db = openDatabase(config.databaseFile, io.err)
+  const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: io.err })
   try {
-    const repos = createRepos(db, config.now, config.history)
+    const { repos } = store
     const files = new AttachmentFiles(config.dataDir)
     if (command === 'sweep-attachments') {
-      const { attachments, strayFiles } = sweepAttachments(repos, files, config.now)
+      const { attachments, strayFiles } = await sweepAttachments(repos, files, config.now)
       io.out(`Removed ${attachments} unused images and ${strayFiles} files without a record.`)
       return 0
     }
     if (command === 'list') {
-      const users = repos.users.list()
+      const users = await repos.users.list()
       if (!users.length) io.out('No accounts yet.')
       for (const u of users) {
         const state = [u.status === 'pending' ? 'waiting for approval' : 'active', u.mustChangePassword ? 'temporary password' : '']
@@ -68,7 +67,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
 
     const email = normalizeEmail(rawEmail!)
     const shown = escapeForTerminal(email)
-    const user = repos.users.findByEmail(email)
+    const user = await repos.users.findByEmail(email)
     if (command === 'create') {
       if (!looksLikeEmail(email)) {
         io.err(`Not a usable e-mail address: ${shown}`)
@@ -79,7 +78,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
         return 1
       }
       const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
-      repos.users.create({ email, passwordHash: await hashPassword(password, config.scrypt), status: 'active', mustChangePassword: true })
+      await repos.users.create({ email, passwordHash: await hashPassword(password, config.scrypt), status: 'active', mustChangePassword: true })
       io.out(`Created ${shown}. Temporary password (shown once):`)
       io.out(password)
       return 0
@@ -89,22 +88,22 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
       return 1
     }
     if (command === 'approve') {
-      repos.users.approve(user.id)
+      await repos.users.approve(user.id)
       io.out(user.status === 'pending' ? `Approved ${shown}.` : `${shown} was already active.`)
       return 0
     }
     if (command === 'temp-password') {
       const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
-      repos.users.setPassword(user.id, await hashPassword(password, config.scrypt), true)
+      await repos.users.setPassword(user.id, await hashPassword(password, config.scrypt), true)
       io.out(`New temporary password for ${shown}; its sessions and API tokens have ended (shown once):`)
       io.out(password)
       return 0
     }
-    deleteAccount(repos, files, user.id)
+    await deleteAccount(repos, files, user.id)
     io.out(`Deleted ${shown} and all its data.`)
     return 0
   } finally {
-    db.close()
+    await store.close()
   }
 }
 

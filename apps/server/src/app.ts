@@ -3,8 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
 import type { Config } from './config.js'
-import { openDatabase } from './db/connection.js'
-import { createRepos } from './db/repos/index.js'
+import { openSqliteStore } from './db/store.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
 import { MemoryEventBus } from './live/bus.js'
 import { Live, SWEEP_EVERY_MS as EVENT_SWEEP_EVERY_MS } from './live/live.js'
@@ -66,11 +65,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const db = openDatabase(config.databaseFile, (message) => app.log.warn(message))
-  app.addHook('onClose', async () => db.close())
+  const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: (message) => app.log.warn(message) })
+  app.addHook('onClose', () => store.close())
   app.decorate('config', config)
-  app.decorate('db', db)
-  app.decorate('repos', createRepos(db, config.now, config.history))
+  app.decorate('db', store.db)
+  app.decorate('store', store)
+  app.decorate('repos', store.repos)
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
   // made now, so that the first sign-in with an unknown address does not take twice as long
@@ -95,14 +95,18 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
         'the per-address limits. Set the number of proxies in front (such as 1) or their addresses instead.',
     )
   }
-  app.repos.sessions.prune()
-  const pruning = setInterval(() => app.repos.sessions.prune(), PRUNE_EVERY_MS)
+  await app.repos.sessions.prune()
+  const prune = () => app.repos.sessions.prune().catch((err: unknown) => app.log.error({ err }, 'expired sessions could not be removed'))
+  const pruning = setInterval(prune, PRUNE_EVERY_MS)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  const live = new Live(db, app.repos.events, new MemoryEventBus(), { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
+  const live = new Live(store, app.repos.events, new MemoryEventBus(), { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
   app.decorate('live', live)
-  const sweepEvents = setInterval(() => live.sweep(), EVENT_SWEEP_EVERY_MS)
+  const sweepEvents = setInterval(
+    () => live.sweep().catch((err: unknown) => app.log.error({ err }, 'old change events could not be removed')),
+    EVENT_SWEEP_EVERY_MS,
+  )
   sweepEvents.unref()
   // before the server waits for open requests to finish: an event stream never would
   app.addHook('preClose', async () => {
@@ -114,12 +118,12 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('attachmentFiles', attachmentFiles)
   // no upload runs yet: what is left in the staging folder was cut off by a crash
   attachmentFiles.clearStaging()
-  const sweep = () => {
-    const result = sweepAttachments(app.repos, attachmentFiles, config.now)
+  const sweep = async () => {
+    const result = await sweepAttachments(app.repos, attachmentFiles, config.now)
     if (result.attachments || result.strayFiles) app.log.info(result, 'unused attachments removed')
   }
-  app.addHook('onReady', async () => sweep())
-  const sweeping = setInterval(sweep, SWEEP_EVERY_MS)
+  app.addHook('onReady', sweep)
+  const sweeping = setInterval(() => sweep().catch((err: unknown) => app.log.error({ err }, 'the attachment sweep failed')), SWEEP_EVERY_MS)
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
 

@@ -11,10 +11,10 @@ export const textBytes = (...texts: (string | null | undefined)[]): number =>
  * Refuses with 413 a write that would take the account past its storage quota. A write that does not
  * grow what is stored always goes through, so an account over its quota can still shorten and delete.
  */
-export function checkQuota(app: FastifyInstance, userId: string, before: number, after: number): void {
+export async function checkQuota(app: FastifyInstance, userId: string, before: number, after: number): Promise<void> {
   const quota = app.config.quotaMb
   if (quota === null || after <= before) return
-  const used = app.repos.usage.bytes(userId)
+  const used = await app.repos.usage.bytes(userId)
   if (used - before + after <= quota * MB) return
   const inUse = (used / MB).toFixed(1)
   throw new AppError(

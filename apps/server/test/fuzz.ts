@@ -132,7 +132,7 @@ async function main() {
             const params = new URLSearchParams(Object.entries(r.query).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
             // a fresh session each time, so logging out or a changed password does not end the run
             const token = randomToken()
-            t.app.repos.sessions.create(sha256(token), owner.user.id, SESSION_SHORT_MS)
+            await t.app.repos.sessions.create(sha256(token), owner.user.id, SESSION_SHORT_MS)
             const res = await t.app.inject({
               method: method.toUpperCase() as 'GET',
               url: params.size ? `${url}?${params}` : url,

@@ -45,7 +45,7 @@ export interface TestApp {
   /** A user added through the repository (no sign-up flow), with a session token. */
   signedInUser(email: string, options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending'; sessionMs?: number }): Promise<Client>
   /** Another sign-in session of the same user, as from a second device. */
-  secondDevice(client: Client): Client
+  secondDevice(client: Client): Promise<Client>
   /** A request without a token. */
   anonymous(options: InjectOptions): Promise<LightMyRequestResponse>
   close(): Promise<void>
@@ -89,19 +89,19 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { f
     config,
     clock,
     async signedInUser(email, options = {}) {
-      const user = app.repos.users.create({
+      const user = await app.repos.users.create({
         email,
         passwordHash: await hashPassword(options.password ?? PASSWORD, TEST_SCRYPT),
         status: options.status ?? 'active',
         mustChangePassword: options.mustChangePassword ?? false,
       })
       const token = randomToken()
-      app.repos.sessions.create(sha256(token), user.id, options.sessionMs ?? SESSION_SHORT_MS)
+      await app.repos.sessions.create(sha256(token), user.id, options.sessionMs ?? SESSION_SHORT_MS)
       return clientFor(token, user)
     },
-    secondDevice(client) {
+    async secondDevice(client) {
       const token = randomToken()
-      app.repos.sessions.create(sha256(token), client.user.id, SESSION_SHORT_MS)
+      await app.repos.sessions.create(sha256(token), client.user.id, SESSION_SHORT_MS)
       return clientFor(token, client.user)
     },
     anonymous: (options) => app.inject(options),

@@ -70,7 +70,7 @@ describe('registration e-mail addresses', () => {
   ])('refuses %s', async (_name, email) => {
     const res = await t.anonymous({ method: 'POST', url: '/api/auth/register', payload: { email, password: PASSWORD } })
     expect([res.statusCode, res.json().code]).toEqual([400, 'invalid_email'])
-    expect(t.app.repos.users.findByEmail(email)).toBeUndefined()
+    expect(await t.app.repos.users.findByEmail(email)).toBeUndefined()
   })
 
   it('an existing address answers 409 email_taken, limited per address like any registration', async () => {

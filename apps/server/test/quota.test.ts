@@ -50,7 +50,7 @@ it('refuses with 413 quota_exceeded a write that would pass the quota, and lets 
   expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
   await owner.ok('DELETE', '/api/trash')
   expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(201)
-  expect(t.app.repos.usage.bytes(owner.user.id)).toBe(recount(owner.user.id))
+  expect(await t.app.repos.usage.bytes(owner.user.id)).toBe(recount(owner.user.id))
 })
 
 it('keeps the stored total equal to a recount through every kind of write', async () => {
@@ -70,9 +70,9 @@ it('keeps the stored total equal to a recount through every kind of write', asyn
   await a.ok('PATCH', `/api/contacts/${contact.id}`, { memo: '' })
   await a.ok('PUT', '/api/profile', { name: '나', avatar: 'data:image/png;base64,AAAA' })
   await b.createNote({ contentMd: 'b'.repeat(700) })
-  expect(t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
-  expect(t.app.repos.usage.bytes(b.user.id)).toBe(recount(b.user.id))
+  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
+  expect(await t.app.repos.usage.bytes(b.user.id)).toBe(recount(b.user.id))
   expect(recount(a.user.id)).toBeGreaterThan(0)
   await a.ok('DELETE', '/api/trash')
-  expect(t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
+  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
 })

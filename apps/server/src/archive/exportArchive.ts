@@ -1,7 +1,6 @@
 import { Readable } from 'node:stream'
 import { strToU8, Zip, ZipDeflate } from 'fflate'
-import type { Repos } from '../db/repos/index.js'
-import type { ArchiveRepo } from '../db/repos/archive.js'
+import type { ArchiveRepo, Repos } from '../db/repos/index.js'
 import {
   ARCHIVE_FORMAT, ARCHIVE_VERSION, CONTACTS_FILE, contactsFile, MANIFEST_FILE, NOTES_DIR, noteFile, TEMPLATES_DIR,
   templateFile, UniqueNames, type Manifest, type ManifestFolder,
@@ -17,8 +16,8 @@ interface Entry {
 }
 
 /** Every file of the user's archive, notes a page at a time, in the order they are written. */
-function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, now: string): Generator<Entry> {
-  const folders = repos.categories.list(userId)
+async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, now: string): AsyncGenerator<Entry> {
+  const folders = await repos.categories.list(userId)
   const topLevel = new UniqueNames('폴더')
   const dirOf = new Map<string, string>()
   const manifestFolders: ManifestFolder[] = folders.map((f) => {
@@ -28,12 +27,12 @@ function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, now
   })
   // notes without a folder lie beside the folders, so they share one set of names
   const namesIn = new Map<string, UniqueNames>([['', topLevel]])
-  const contacts = repos.contacts.list(userId)
-  const templates = archive.templatesOf(userId)
+  const contacts = await repos.contacts.list(userId)
+  const templates = await archive.templatesOf(userId)
 
   let notes = 0
   for (let after = 0; ;) {
-    const page = archive.notesAfter(userId, after, NOTES_PER_PAGE)
+    const page = await archive.notesAfter(userId, after, NOTES_PER_PAGE)
     if (!page.length) break
     for (const note of page) {
       const dir = (note.categoryId && dirOf.get(note.categoryId)) || ''
@@ -74,6 +73,8 @@ function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, now
 export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo, now: string): Readable {
   const entries = archiveEntries(userId, repos, archive, now)
   let ended = false
+  // one read of the database at a time; the stream asks again once its buffer has room
+  let reading = false
   const zip = new Zip((error, chunk, final) => {
     if (error) {
       out.destroy(error)
@@ -84,27 +85,34 @@ export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo
   })
   const out = new Readable({
     read() {
-      if (ended) return
-      try {
-        // at least one file per call: a call that pushes nothing is never followed by another
-        do {
-          const next = entries.next()
-          if (next.done) {
-            ended = true
-            zip.end()
-            return
-          }
-          const file = new ZipDeflate(next.value.name, { level: 6, ...(next.value.mtime ? { mtime: next.value.mtime } : {}) })
-          zip.add(file)
-          file.push(strToU8(next.value.text), true)
-        } while (!ended && out.readableLength < out.readableHighWaterMark)
-      } catch (error) {
-        out.destroy(error as Error)
-      }
+      if (ended || reading) return
+      reading = true
+      void (async () => {
+        try {
+          // at least one file per call: a call that pushes nothing is never followed by another
+          do {
+            const next = await entries.next()
+            if (ended) return
+            if (next.done) {
+              ended = true
+              zip.end()
+              return
+            }
+            const file = new ZipDeflate(next.value.name, { level: 6, ...(next.value.mtime ? { mtime: next.value.mtime } : {}) })
+            zip.add(file)
+            file.push(strToU8(next.value.text), true)
+          } while (!ended && out.readableLength < out.readableHighWaterMark)
+        } catch (error) {
+          out.destroy(error as Error)
+        } finally {
+          reading = false
+        }
+      })()
     },
     destroy(error, done) {
       ended = true
       zip.terminate()
+      void entries.return(undefined)
       done(error)
     },
   })

@@ -1,10 +1,8 @@
 import { strFromU8, unzipSync, type UnzipFileInfo } from 'fflate'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import type { Db } from '../db/connection.js'
-import type { Repos } from '../db/repos/index.js'
-import type { ArchiveRepo } from '../db/repos/archive.js'
-import { writeTransaction } from '../db/repos/util.js'
+import type { ArchiveRepo, Repos } from '../db/repos/index.js'
+import type { Store } from '../db/store.js'
 import { textFault } from '../plugins/jsonBody.js'
 import { ContactFieldsSchema } from '../schemas/contact.js'
 import { NoteCreateSchema } from '../schemas/note.js'
@@ -104,7 +102,9 @@ const stemOf = (path: string) => (path.split('/').pop() ?? path).replace(MARKDOW
  * transaction: a failure part-way leaves the account as it was. Files that cannot be read are left
  * out and reported; an archive that is not one of ours is refused whole.
  */
-export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId: string, zip: Uint8Array, now: string): ImportReport {
+export async function importArchive(
+  store: Pick<Store, 'withTransaction'>, repos: Repos, archive: ArchiveRepo, userId: string, zip: Uint8Array, now: string,
+): Promise<ImportReport> {
   const files = unpack(zip)
   const manifest = readManifest(files)
   const report: ImportReport = { folders: 0, notes: 0, templates: 0, contacts: 0, skipped: [] }
@@ -113,16 +113,16 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
     report.skipped.push({ file, reason: error.message })
   }
 
-  const run = writeTransaction(db, () => {
+  await store.withTransaction(async () => {
     // folders: the system folder is the account's own; others are found by name or made
-    const existing = repos.categories.list(userId)
+    const existing = await repos.categories.list(userId)
     const folderOf = new Map<string, string>()
-    const folderFor = (name: string, icon: string, system: boolean): string => {
-      if (system) return repos.categories.system(userId).id
+    const folderFor = async (name: string, icon: string, system: boolean): Promise<string> => {
+      if (system) return (await repos.categories.system(userId)).id
       const trimmed = name.trim()
       const found = existing.find((f) => !f.isSystem && f.name === trimmed)
       if (found) return found.id
-      const created = repos.categories.create(userId, { name: trimmed, icon })
+      const created = await repos.categories.create(userId, { name: trimmed, icon })
       existing.push(created)
       report.folders += 1
       return created.id
@@ -133,7 +133,7 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
         const icon = typeof folder.icon === 'string' && folder.icon ? folder.icon : DEFAULT_FOLDER_ICON
         checkTexts({ name: folder.name, icon })
         if (folder.name.trim().length > 100 || icon.length > 40) throw new ArchiveFieldError('폴더 이름이나 아이콘이 너무 깁니다.')
-        folderOf.set(folder.dir, folderFor(folder.name, icon, folder.system === true))
+        folderOf.set(folder.dir, await folderFor(folder.name, icon, folder.system === true))
       } catch (error) {
         skip(`${NOTES_DIR}/${String(folder?.dir ?? '')}`, error)
       }
@@ -148,21 +148,21 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
       } catch (error) {
         skip(CONTACTS_FILE, error instanceof ArchiveFieldError ? error : new ArchiveFieldError('vCard 파일을 읽을 수 없습니다.'))
       }
-      contacts.forEach((c, index) => {
+      for (const [index, c] of contacts.entries()) {
         try {
           const fields = {
             familyName: c.familyName, givenName: c.givenName, nickname: c.nickname, phone: c.phone, birthday: c.birthday,
             birthdayLunar: c.birthdayLunar, company: c.company, jobTitle: c.jobTitle, memo: c.memo,
           }
           checkSchema(ContactFieldsSchema, fields)
-          const created = repos.contacts.create(userId, fields)
-          archive.setContactTimes(userId, created.id, c)
+          const created = await repos.contacts.create(userId, fields)
+          await archive.setContactTimes(userId, created.id, c)
           if (c.id) contactId.set(c.id, created.id)
           report.contacts += 1
         } catch (error) {
           skip(`${CONTACTS_FILE} #${index + 1}`, error)
         }
-      })
+      }
     }
     const remap = (markdown: string) => markdown.replace(MENTION, (whole, id: string) => {
       const mapped = contactId.get(id)
@@ -191,7 +191,7 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
         let categoryId: string | null = null
         if (parts.length === 3) {
           // a folder made by hand inside the archive becomes a folder of that name
-          if (!folderOf.has(parts[1])) folderOf.set(parts[1], folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
+          if (!folderOf.has(parts[1])) folderOf.set(parts[1], await folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
           categoryId = folderOf.get(parts[1])!
         }
         const fields = {
@@ -205,8 +205,8 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
         }
         checkSchema(NoteCreateSchema, fields)
         if (Buffer.byteLength(fields.contentMd) > NOTE_BODY_MAX_BYTES) throw new ArchiveFieldError('본문이 1MB보다 큽니다.')
-        const created = repos.notes.create(userId, fields)
-        archive.setNoteTimes(userId, created.id, note)
+        const created = await repos.notes.create(userId, fields)
+        await archive.setNoteTimes(userId, created.id, note)
         report.notes += 1
       } catch (error) {
         skip(path, error)
@@ -223,14 +223,13 @@ export function importArchive(db: Db, repos: Repos, archive: ArchiveRepo, userId
           contentMd: remap(template.contentMd),
         }
         checkSchema(TemplateFieldsSchema, fields)
-        const created = repos.templates.create(userId, fields)
-        archive.setTemplateTimes(userId, created.id, template)
+        const created = await repos.templates.create(userId, fields)
+        await archive.setTemplateTimes(userId, created.id, template)
         report.templates += 1
       } catch (error) {
         skip(path, error)
       }
     }
   })
-  run()
   return report
 }

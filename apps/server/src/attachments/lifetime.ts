@@ -21,23 +21,23 @@ export interface SweepResult {
  * pointed at for the grace period, and stored files without a row. Fresh uploads always stay, so an
  * image whose note is still being saved is never lost.
  */
-export function sweepAttachments(repos: Repos, files: AttachmentFiles, now: () => number): SweepResult {
+export async function sweepAttachments(repos: Repos, files: AttachmentFiles, now: () => number): Promise<SweepResult> {
   const t = now()
   const remove = (hash: string) => files.remove(hash)
   let attachments = 0
-  for (const userId of repos.attachments.ownersOfSettled(t - FRESH_MS)) {
-    attachments += repos.attachments.sweepAccount(userId, t - FRESH_MS, t - GRACE_MS, remove)
+  for (const userId of await repos.attachments.ownersOfSettled(t - FRESH_MS)) {
+    attachments += await repos.attachments.sweepAccount(userId, t - FRESH_MS, t - GRACE_MS, remove)
   }
   let strayFiles = 0
   // file times come from the file system's clock
   const settled = Date.now() - FRESH_MS
   for (const { hash, modifiedMs } of files.stored()) {
-    if (modifiedMs <= settled && repos.attachments.removeOrphan(hash, remove)) strayFiles++
+    if (modifiedMs <= settled && (await repos.attachments.removeOrphan(hash, remove))) strayFiles++
   }
   return { attachments, strayFiles }
 }
 
 /** Deletes an account with all its rows, and the stored files that no other account keeps. */
-export function deleteAccount(repos: Repos, files: AttachmentFiles, userId: string): boolean {
+export function deleteAccount(repos: Repos, files: AttachmentFiles, userId: string): Promise<boolean> {
   return repos.attachments.deleteWithAccount(userId, () => repos.users.delete(userId), (hash) => files.remove(hash))
 }

@@ -5,7 +5,8 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, migrations, openDatabase } from './connection.js'
 import { registerNoteFunctions } from './noteText.js'
-import { createRepos } from './repos/index.js'
+import { createSqliteRepos } from './repos/index.js'
+import { SqliteGate } from './sqliteGate.js'
 
 describe('migrations', () => {
   it('each file has a number of its own, so none is skipped on a database that has run the other', () => {
@@ -21,7 +22,7 @@ describe('migrations', () => {
     db.close()
   })
 
-  it('the list migration fills previews, title keys and the gram index of notes written before it', () => {
+  it('the list migration fills previews, title keys and the gram index of notes written before it', async () => {
     const db = new Database(':memory:')
     db.exec(migrations()[0].sql)
     db.pragma('user_version = 1')
@@ -37,9 +38,9 @@ describe('migrations', () => {
       { id: 'a', preview: '회의 일정', title_key: 'plan 00000000000000000002' },
       { id: 'b', preview: '', title_key: '제목 없음' },
     ])
-    const notes = createRepos(db, () => Date.parse(stamp)).notes
-    expect(notes.list('u', { q: '일정' }).map((n) => n.id)).toEqual(['a'])
-    expect(notes.list('u', { q: '회' }).map((n) => n.id)).toEqual(['a'])
+    const notes = createSqliteRepos(db, new SqliteGate(db), () => Date.parse(stamp)).notes
+    expect((await notes.list('u', { q: '일정' })).map((n) => n.id)).toEqual(['a'])
+    expect((await notes.list('u', { q: '회' })).map((n) => n.id)).toEqual(['a'])
     db.close()
   })
 })

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { openDatabase } from './connection.js'
+import { openSqliteStore } from './store.js'
 import { gramToken } from './noteText.js'
-import { createRepos } from './repos/index.js'
 import { likePattern } from './repos/util.js'
 import { MAX_TERMS, planSearch } from './search.js'
 
@@ -41,12 +40,11 @@ describe('short queries through the gram index', () => {
     'a', 'ab', 'Ze', 'z', 'x', 'pr', '々', '〆', 'ー', '。', '、', '없', '东',
   ]
 
-  it('finds exactly the notes a substring scan finds, in every script', () => {
-    const db = openDatabase(':memory:')
-    const repos = createRepos(db, () => Date.parse('2025-03-01T09:00:00.000Z'))
-    const user = repos.users.create({ email: 'u@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
+  it('finds exactly the notes a substring scan finds, in every script', async () => {
+    const { db, repos } = openSqliteStore(':memory:', { now: () => Date.parse('2025-03-01T09:00:00.000Z') })
+    const user = await repos.users.create({ email: 'u@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
     for (const note of corpus) {
-      repos.notes.create(user.id, { ...note, categoryId: null, contactIds: [], isPinned: false, isArchived: false })
+      await repos.notes.create(user.id, { ...note, categoryId: null, contactIds: [], isPinned: false, isArchived: false })
     }
     const scan = (term: string) => {
       const pattern = likePattern(term)
@@ -55,7 +53,7 @@ describe('short queries through the gram index', () => {
     }
     for (const q of queries) {
       const expected = q.split(' ').map((term) => new Set(scan(term))).reduce((a, b) => new Set([...a].filter((id) => b.has(id))))
-      const found = repos.notes.list(user.id, { q }).map((n) => n.id)
+      const found = (await repos.notes.list(user.id, { q })).map((n) => n.id)
       expect(new Set(found), q).toEqual(expected)
     }
     // and the index is what answers them

@@ -1,6 +1,7 @@
 import type { FastifyRequest } from 'fastify'
-import type { Db } from '../db/connection.js'
-import type { EventsRepo, LiveEvent, NewEvent } from '../db/repos/events.js'
+import type { LiveEvent, NewEvent } from '../db/repos/events.js'
+import type { EventsRepo } from '../db/repos/index.js'
+import type { Store } from '../db/store.js'
 import type { EventBus } from './bus.js'
 import { Streams, type StreamLimits } from './streams.js'
 
@@ -20,7 +21,7 @@ export type Describe<R> = (result: R) => NewEvent[] | NewEvent | false | null | 
 export class Live {
   readonly streams: Streams
 
-  constructor(private readonly db: Db, readonly events: EventsRepo, private readonly bus: EventBus, limits?: StreamLimits) {
+  constructor(private readonly store: Pick<Store, 'withTransaction'>, readonly events: EventsRepo, private readonly bus: EventBus, limits?: StreamLimits) {
     this.streams = new Streams(bus, limits)
   }
 
@@ -28,25 +29,25 @@ export class Live {
    * Runs a write and records its events in the same transaction, so an accepted change always has its
    * event and a refused one never; the events go out once the commit has happened.
    */
-  change<R>(actor: Actor, write: () => R, describe: Describe<R>): R {
+  async change<R>(actor: Actor, write: () => R | Promise<R>, describe: Describe<R>): Promise<R> {
     let recorded: LiveEvent[] = []
-    const result = this.db.transaction(() => {
-      const outcome = write()
+    const result = await this.store.withTransaction(async () => {
+      const outcome = await write()
       const described = describe(outcome)
       const list = !described ? [] : Array.isArray(described) ? described : [described]
-      recorded = this.events.record(actor.userId, list, actor.clientId)
+      recorded = await this.events.record(actor.userId, list, actor.clientId)
       return outcome
-    }).immediate()
+    })
     for (const event of recorded) this.bus.publish(event)
     return result
   }
 
   /** Events for a change that is already committed, or that spans no transaction of ours. */
-  emit(actor: Actor, events: NewEvent[] | NewEvent): void {
-    this.change(actor, () => undefined, () => events)
+  async emit(actor: Actor, events: NewEvent[] | NewEvent): Promise<void> {
+    await this.change(actor, () => undefined, () => events)
   }
 
-  sweep(): number {
+  sweep(): Promise<number> {
     return this.events.sweep()
   }
 }

@@ -24,32 +24,32 @@ function fakeStream(userId: string, options: { allowed?: () => boolean; full?: (
 
 const event = (id: number, userId = 'u1'): LiveEvent => ({ id, userId, name: 'note', data: { id: `n${id}`, change: 'created' }, clientId: null })
 
-it('sends a comment every 25 seconds and ends streams whose sign-in has gone since', () => {
+it('sends a comment every 25 seconds and ends streams whose sign-in has gone since', async () => {
   const bus = new MemoryEventBus()
   const streams = new Streams(bus)
   let allowed = true
   const kept = fakeStream('u1')
   const revoked = fakeStream('u1', { allowed: () => allowed })
-  streams.open(kept.stream, () => {})
-  streams.open(revoked.stream, () => {})
+  await streams.open(kept.stream, () => {})
+  await streams.open(revoked.stream, () => {})
   vi.advanceTimersByTime(24_999)
   expect(kept.written).toEqual([])
   vi.advanceTimersByTime(1)
   expect(kept.written).toEqual([': keep-alive\n\n'])
   allowed = false
-  vi.advanceTimersByTime(25_000)
+  await vi.advanceTimersByTimeAsync(25_000)
   expect(revoked.ended()).toBe(true)
   expect(kept.ended()).toBe(false)
   expect(streams.size).toBe(1)
   streams.closeAll()
 })
 
-it('sends the backlog first and each event once, and ends a stream whose reader has fallen behind', () => {
+it('sends the backlog first and each event once, and ends a stream whose reader has fallen behind', async () => {
   const bus = new MemoryEventBus()
   const streams = new Streams(bus)
   let full = false
   const reader = fakeStream('u1', { full: () => full })
-  streams.open(reader.stream, (send) => {
+  await streams.open(reader.stream, (send) => {
     send(event(1))
     send(event(2))
   })

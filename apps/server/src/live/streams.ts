@@ -6,7 +6,7 @@ import { eventFrame, HEARTBEAT_FRAME } from './sse.js'
 export interface Stream {
   userId: string
   /** Whether the credential the stream was opened with is still good. */
-  stillAllowed(): boolean
+  stillAllowed(): boolean | Promise<boolean>
   /** Writes text; answers false when the connection is gone or its buffer is full. */
   write(text: string): boolean
   end(): void
@@ -42,7 +42,7 @@ export class Streams {
    * Starts sending the account's events to the stream, after the events in `before` (sent first). The
    * account's oldest stream is closed when it has too many.
    */
-  open(stream: Stream, before: (send: (event: LiveEvent) => void) => void): void {
+  async open(stream: Stream, before: (send: (event: LiveEvent) => void) => void | Promise<void>): Promise<void> {
     const streams = this.byUser.get(stream.userId) ?? []
     this.byUser.set(stream.userId, streams)
     streams.push(stream)
@@ -53,9 +53,16 @@ export class Streams {
       lastSent = event.id
       if (!stream.write(eventFrame(event))) this.close(stream)
     }
-    // subscribed and caught up in the same turn, so no event falls between the two
-    this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, send))
-    before(send)
+    // subscribed before catching up, and what arrives meanwhile held back, so no event falls between the two
+    let held: LiveEvent[] | null = []
+    this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, (event) => (held ? held.push(event) : send(event))))
+    try {
+      await before(send)
+    } finally {
+      const queued = held
+      held = null
+      for (const event of queued) send(event)
+    }
   }
 
   /** Ends one stream and forgets it; safe to call twice. */
@@ -71,8 +78,8 @@ export class Streams {
   }
 
   /** Ends the account's streams whose credential has been revoked, or all when the account is gone. */
-  recheck(userId: string): void {
-    for (const stream of [...(this.byUser.get(userId) ?? [])]) if (!stream.stillAllowed()) this.close(stream)
+  async recheck(userId: string): Promise<void> {
+    for (const stream of [...(this.byUser.get(userId) ?? [])]) if (!(await stream.stillAllowed())) this.close(stream)
   }
 
   closeAll(): void {
@@ -81,7 +88,8 @@ export class Streams {
   }
 
   private beat(): void {
-    for (const userId of [...this.byUser.keys()]) this.recheck(userId)
+    // a check that fails (the database away for a moment) keeps the stream until the next beat
+    for (const userId of [...this.byUser.keys()]) this.recheck(userId).catch(() => {})
     for (const stream of [...this.unsubscribe.keys()]) if (!stream.write(HEARTBEAT_FRAME)) this.close(stream)
   }
 }

@@ -26,16 +26,16 @@ export function authenticate(options: AuthOptions) {
     let scope: TokenScope | null = null
     let writer: string
     if (token.startsWith(API_TOKEN_PREFIX)) {
-      const found = options.apiTokens ? repos.apiTokens.use(hash) : undefined
+      const found = options.apiTokens ? await repos.apiTokens.use(hash) : undefined
       userId = found?.userId
       scope = found?.scope ?? null
       writer = `token:${found?.id}`
     } else {
-      userId = repos.sessions.userIdFor(hash)
+      userId = await repos.sessions.userIdFor(hash)
       // a digest of the digest: tells sessions apart in the history without keeping their lookup key
       writer = `session:${sha256(hash).slice(0, 16)}`
     }
-    const user = (userId && repos.users.findById(userId)) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
+    const user = (userId && await repos.users.findById(userId)) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
     if (user.status !== 'active') unauthorized('승인을 기다리는 계정입니다.')
     if (user.mustChangePassword && !options.whileMustChangePassword) {
       forbidden('임시 비밀번호를 새 비밀번호로 바꿔야 합니다.', 'password_change_required')

@@ -32,7 +32,7 @@ async function fillAccount(c: Client) {
   const { share } = await c.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never' })
   await c.ok('PUT', '/api/profile', { name: 'Me', avatar: null })
   const { token } = await c.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
-  t.app.repos.sessions.createReset(`reset-${c.user.id}`, c.user.id, 60_000)
+  await t.app.repos.sessions.createReset(`reset-${c.user.id}`, c.user.id, 60_000)
   const { payload, headers } = multipart(IMAGES.png)
   expect((await c.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
   return { slug: share.url.split('/s/')[1], apiToken: token }
@@ -43,7 +43,7 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
   await fillAccount(other)
   // the change events' sweep leaves each account a mark of how far it went
   t.clock.advance(11 * 60_000)
-  t.app.live.sweep()
+  await t.app.live.sweep()
   await owner.createNote()
   await other.createNote()
   const othersBefore = rowsOf(other.user.id)
@@ -63,11 +63,11 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
   expect((await t.anonymous({ method: 'POST', url: '/api/auth/login', payload: { email: 'owner@example.test', password: 'correct horse battery' } })).statusCode).toBe(401)
 })
 
-it('a failure part-way leaves the account whole', () => {
+it('a failure part-way leaves the account whole', async () => {
   t.app.db.exec("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
-  t.app.repos.profiles.save(owner.user.id, { name: 'x', avatar: null })
-  t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
-  expect(() => t.app.repos.users.delete(owner.user.id)).toThrow()
+  await t.app.repos.profiles.save(owner.user.id, { name: 'x', avatar: null })
+  await t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+  await expect(t.app.repos.users.delete(owner.user.id)).rejects.toThrow()
   expect(rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
 })
 

@@ -28,8 +28,8 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
       badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
     }
     app.limiters.passwordPerAccount.reset(account)
-    deleteAccount(app.repos, app.attachmentFiles, req.user.id)
-    app.live.streams.recheck(req.user.id)
+    await deleteAccount(app.repos, app.attachmentFiles, req.user.id)
+    await app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 }

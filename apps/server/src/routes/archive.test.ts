@@ -126,12 +126,12 @@ describe('GET /export and POST /import', () => {
 
   it('streams a large account page by page, with every note in it', async () => {
     const count = 450
-    t.app.db.transaction(() => {
+    await t.app.store.withTransaction(async () => {
       for (let i = 0; i < count; i += 1) {
-        t.app.repos.notes.create(owner.user.id, { title: `note ${i}`, contentMd: `body ${i}\n`.repeat(50), categoryId: null,
+        await t.app.repos.notes.create(owner.user.id, { title: `note ${i}`, contentMd: `body ${i}\n`.repeat(50), categoryId: null,
           contactIds: [], tags: [], isPinned: false, isArchived: false })
       }
-    })()
+    })
     const { files } = await exportOf(owner)
     expect(Object.keys(files).filter((f) => f.startsWith('notes/'))).toHaveLength(count)
     expect(files['notes/note 449.md']).toContain('body 449')

@@ -61,7 +61,7 @@ and mentions in notes and templates follow them.`,
     if (!Buffer.isBuffer(req.body)) throw new AppError(415, 'zip 파일(application/zip)을 보내 주세요.', 'unsupported_media_type')
     try {
       // too many changes for one event each: the account's clients load everything again
-      return app.live.change(actorOf(req), () => importArchive(app.db, app.repos, app.repos.archive, req.user.id, req.body as Buffer, new Date(app.config.now()).toISOString()),
+      return await app.live.change(actorOf(req), () => importArchive(app.store, app.repos, app.repos.archive, req.user.id, req.body as Buffer, new Date(app.config.now()).toISOString()),
         () => ({ name: 'reload', data: { reason: 'import' } }))
     } catch (error) {
       if (error instanceof ArchiveError) throw new AppError(400, error.message, 'invalid_archive')

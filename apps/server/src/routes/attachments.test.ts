@@ -174,28 +174,28 @@ describe('lifetime', () => {
     const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)
     const kept = async () => (await owner.ok<Uploaded[]>('GET', '/api/attachments')).map((a) => a.id).sort()
 
-    expect(sweep().attachments).toBe(0)
+    expect((await sweep()).attachments).toBe(0)
     t.clock.advance(FRESH_MS - 1)
     const fresh = await uploaded(owner, IMAGES.avifCompatible)
-    sweep() // uploads are older than a day only now: nothing yet but the mark
+    await sweep() // uploads are older than a day only now: nothing yet but the mark
     t.clock.advance(1)
-    sweep()
+    await sweep()
     t.clock.advance(GRACE_MS - 1)
-    expect(sweep().attachments).toBe(0)
+    expect((await sweep()).attachments).toBe(0)
     t.clock.advance(1)
-    expect(sweep()).toEqual({ attachments: 2, strayFiles: 0 })
+    expect(await sweep()).toEqual({ attachments: 2, strayFiles: 0 })
     expect(await kept()).toEqual([inNote.id, inTrash.id, inTemplate.id, fresh.id].sort())
     expect((await fetchImage(unused.url)).statusCode).toBe(404)
     expect(storedFiles()).toHaveLength(4)
 
     // marked unreferenced by now; a note that points at it again clears the mark
-    const mark = () => t.app.repos.attachments.findById(fresh.id)?.unreferencedSince
-    expect(mark()).not.toBeNull()
+    const mark = async () => (await t.app.repos.attachments.findById(fresh.id))?.unreferencedSince
+    expect(await mark()).not.toBeNull()
     await owner.createNote({ contentMd: md(fresh) })
-    sweep()
-    expect(mark()).toBeNull()
+    await sweep()
+    expect(await mark()).toBeNull()
     t.clock.advance(2 * GRACE_MS)
-    sweep()
+    await sweep()
     expect(await kept()).toContain(fresh.id)
   })
 
@@ -206,15 +206,15 @@ describe('lifetime', () => {
     await owner.updateNote(note.id, { contentMd: 'the picture is gone', baseVersion: note.version })
     const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)
     t.clock.advance(FRESH_MS + GRACE_MS)
-    sweep()
+    await sweep()
     t.clock.advance(GRACE_MS)
-    expect(sweep().attachments).toBe(0)
+    expect((await sweep()).attachments).toBe(0)
     // purged with its history: nothing points at the picture any more
     await owner.ok('DELETE', `/api/notes/${note.id}`)
     await owner.ok('DELETE', `/api/trash/${note.id}`)
-    sweep()
+    await sweep()
     t.clock.advance(GRACE_MS)
-    expect(sweep().attachments).toBe(1)
+    expect((await sweep()).attachments).toBe(1)
   })
 
   it('removes stored files without a row once they are a day old', async () => {
@@ -225,13 +225,13 @@ describe('lifetime', () => {
     mkdirSync(dir, { recursive: true })
     writeFileSync(join(dir, stray), 'left by a crash')
     const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)
-    expect(sweep().strayFiles).toBe(0)
+    expect((await sweep()).strayFiles).toBe(0)
     const old = (Date.now() - FRESH_MS - HOUR) / 1000
     utimesSync(join(dir, stray), old, old)
     // an old file with a row stays
     const [keptHash] = storedFiles().filter((name) => name !== stray)
     utimesSync(t.app.attachmentFiles.pathOf(keptHash), old, old)
-    expect(sweep().strayFiles).toBe(1)
+    expect((await sweep()).strayFiles).toBe(1)
     expect(existsSync(join(dir, stray))).toBe(false)
     expect((await fetchImage(image.url)).statusCode).toBe(200)
   })

@@ -63,7 +63,7 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (part.file.truncated) throw new AppError(413, `이미지가 너무 큽니다. (최대 ${maxBytes / MIB} MiB)`, 'too_large')
       if (!staged || !type) return unsupported()
       const file = staged
-      const result = attachments.record(req.user.id, { hash: file.hash, type, size: file.size }, quotaBytes, () => files.commit(file))
+      const result = await attachments.record(req.user.id, { hash: file.hash, type, size: file.size }, quotaBytes, () => files.commit(file))
       if ('overQuota' in result) {
         throw new AppError(413, `이미지 저장 공간(${quotaBytes! / MIB} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.`, 'quota_exceeded')
       }
@@ -79,7 +79,7 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'List the account\'s images, newest upload first',
       response: { 200: Type.Array(AttachmentListItemSchema), ...idErrors },
     },
-  }, async (req) => attachments.list(req.user.id).map((row) => ({ ...present(row), createdAt: row.createdAt })))
+  }, async (req) => (await attachments.list(req.user.id)).map((row) => ({ ...present(row), createdAt: row.createdAt })))
 
   app.delete('/attachments/:id', {
     schema: {
@@ -90,7 +90,7 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    if (!attachments.delete(req.user.id, req.params.id, (hash) => files.remove(hash))) notFound()
+    if (!await attachments.delete(req.user.id, req.params.id, (hash) => files.remove(hash))) notFound()
     return reply.code(204).send(null)
   })
 }

@@ -33,7 +33,7 @@ describe('POST /auth/register', () => {
     const login = await post('login', { email: 'wait@example.test', password: PASSWORD })
     expect(login.statusCode).toBe(403)
     expect(login.json()).toMatchObject({ code: 'approval_pending', error: expect.stringContaining('승인') })
-    t.app.repos.users.approve(t.app.repos.users.findByEmail('wait@example.test')!.id)
+    await t.app.repos.users.approve((await t.app.repos.users.findByEmail('wait@example.test'))!.id)
     expect((await post('login', { email: 'wait@example.test', password: PASSWORD })).statusCode).toBe(200)
   })
 
@@ -43,7 +43,7 @@ describe('POST /auth/register', () => {
     const fresh = await post('register', { email: 'fresh@example.test', password: PASSWORD })
     const taken = await post('register', { email: 'taken@example.test', password: 'another password' })
     expect([taken.statusCode, taken.json()]).toEqual([fresh.statusCode, fresh.json()])
-    expect(t.app.repos.users.findById(owner.user.id)).toEqual(owner.user)
+    expect(await t.app.repos.users.findById(owner.user.id)).toEqual(owner.user)
   })
 
   it('closed: 403 signup_closed and nothing is created', async () => {
@@ -51,7 +51,7 @@ describe('POST /auth/register', () => {
     const res = await post('register', { email: 'x@example.test', password: PASSWORD })
     expect(res.statusCode).toBe(403)
     expect(res.json().code).toBe('signup_closed')
-    expect(t.app.repos.users.findByEmail('x@example.test')).toBeUndefined()
+    expect(await t.app.repos.users.findByEmail('x@example.test')).toBeUndefined()
   })
 
   it.each([

@@ -29,9 +29,9 @@ function checkNewPassword(app: FastifyInstance, password: string): void {
   }
 }
 
-function startSession(app: FastifyInstance, user: UserRow, remember: boolean | undefined) {
+async function startSession(app: FastifyInstance, user: UserRow, remember: boolean | undefined) {
   const token = randomToken()
-  app.repos.sessions.create(sha256(token), user.id, sessionLength(remember))
+  await app.repos.sessions.create(sha256(token), user.id, sessionLength(remember))
   return { token, user: presentUser(user) }
 }
 
@@ -66,15 +66,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const pending = config.signupMode === 'approval'
     let user: UserRow | undefined
     try {
-      if (!repos.users.findByEmail(email)) {
-        user = repos.users.create({ email, passwordHash, status: pending ? 'pending' : 'active', mustChangePassword: false })
+      if (!await repos.users.findByEmail(email)) {
+        user = await repos.users.create({ email, passwordHash, status: pending ? 'pending' : 'active', mustChangePassword: false })
       }
     } catch (err) {
       if (!isUniqueViolation(err)) throw err
     }
     if (pending) return reply.code(200).send({ pending: true as const, message: PENDING_MESSAGE })
     if (!user) throw new AppError(409, '이미 가입된 이메일입니다. 로그인해 주세요.', 'email_taken')
-    return reply.code(201).send(startSession(app, user, req.body.remember))
+    return reply.code(201).send(await startSession(app, user, req.body.remember))
   })
 
   app.post('/login', {
@@ -93,21 +93,21 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // forgiven when the password is right
     countAttempt([limiters.loginPerAccount, account], [limiters.loginPerAddress, address])
 
-    const user = repos.users.findByEmail(email)
+    const user = await repos.users.findByEmail(email)
     const ok = await verifyPassword(req.body.password, user?.passwordHash ?? (await app.dummyPasswordHash()))
     if (!ok || !user) unauthorized(INVALID_CREDENTIALS, 'invalid_credentials')
     limiters.loginPerAccount.reset(account)
     limiters.loginPerAddress.forgive(address)
     if (user!.status === 'pending') pendingRefusal()
-    return startSession(app, user!, req.body.remember)
+    return await startSession(app, user!, req.body.remember)
   })
 
   app.post('/logout', {
     schema: { tags: ['auth'], summary: 'End this session', response: { 204: NoContent, 401: ErrorSchema } },
     onRequest: signedIn,
   }, async (req, reply) => {
-    if (req.sessionHash) repos.sessions.delete(req.sessionHash)
-    app.live.streams.recheck(req.user.id)
+    if (req.sessionHash) await repos.sessions.delete(req.sessionHash)
+    await app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 
@@ -137,8 +137,8 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       badRequest('새 비밀번호는 지금 비밀번호와 달라야 합니다.', 'password_unchanged')
     }
     const hash = await hashPassword(req.body.newPassword, config.scrypt)
-    repos.users.setPassword(req.user.id, hash, false, req.sessionHash)
-    app.live.streams.recheck(req.user.id)
+    await repos.users.setPassword(req.user.id, hash, false, req.sessionHash)
+    await app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 
@@ -160,11 +160,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     // Both paths make a token and look the address up; what only an account needs (the stored token,
     // the mail) runs after the answer has gone, so the answer's time does not tell whether it exists.
     const token = randomToken()
-    const user = repos.users.findByEmail(email)
-    reply.raw.once('finish', () => {
+    const user = await repos.users.findByEmail(email)
+    reply.raw.once('finish', async () => {
       if (!user || user.status !== 'active') return
       try {
-        repos.sessions.createReset(sha256(token), user.id, RESET_TOKEN_MS)
+        await repos.sessions.createReset(sha256(token), user.id, RESET_TOKEN_MS)
       } catch (err) {
         req.log.error({ err }, 'the password reset token could not be stored')
         return
@@ -194,17 +194,17 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const address = addressKey(req.ip)
     limiters.resetConfirmPerAddress.check(address)
     checkNewPassword(app, req.body.password)
-    const userId = repos.sessions.consumeReset(sha256(req.body.token))
-    const user = userId ? repos.users.findById(userId) : undefined
+    const userId = await repos.sessions.consumeReset(sha256(req.body.token))
+    const user = userId ? await repos.users.findById(userId) : undefined
     if (!user) {
       limiters.resetConfirmPerAddress.record(address)
       return badRequest('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.', 'invalid_reset_token')
     }
     const hash = await hashPassword(req.body.password, config.scrypt)
-    repos.users.setPassword(user.id, hash, false)
-    app.live.streams.recheck(user.id)
+    await repos.users.setPassword(user.id, hash, false)
+    await app.live.streams.recheck(user.id)
     if (user.status === 'pending') pendingRefusal()
-    return startSession(app, { ...user, mustChangePassword: false }, req.body.remember)
+    return await startSession(app, { ...user, mustChangePassword: false }, req.body.remember)
   })
 }
 export default authRoutes

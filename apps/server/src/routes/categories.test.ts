@@ -63,6 +63,6 @@ it('a failure inside the folder deletion leaves the notes where they were', asyn
   const f = await owner.ok<Category>('POST', '/api/categories', { name: 'F', icon: 'folder' })
   const note = await owner.createNote({ categoryId: f.id })
   // the system folder id is checked by a foreign key: an id that does not exist fails after the move
-  expect(() => t.app.repos.categories.delete(owner.user.id, f.id, 'missing-folder')).toThrow()
+  await expect(t.app.repos.categories.delete(owner.user.id, f.id, 'missing-folder')).rejects.toThrow()
   expect((await owner.getNote(note.id)).categoryId).toBe(f.id)
 })

@@ -18,13 +18,13 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'List folders: the system folder first, then in order of creation',
       response: { 200: Type.Array(CategorySchema), ...idErrors },
     },
-  }, async (req) => categories.list(req.user.id))
+  }, async (req) => await categories.list(req.user.id))
 
   app.post('/categories', {
     schema: { tags: ['categories'], summary: 'Create a folder', body: CategoryCreateSchema, response: { 201: CategorySchema, ...idErrors } },
   }, async (req, reply) => {
     const name = trimmedName(req.body.name)
-    const created = app.live.change(actorOf(req), () => categories.create(req.user.id, { name, icon: req.body.icon ?? DEFAULT_ICON }), (c) => recordChange('category', c.id, 'created'))
+    const created = await app.live.change(actorOf(req), () => categories.create(req.user.id, { name, icon: req.body.icon ?? DEFAULT_ICON }), (c) => recordChange('category', c.id, 'created'))
     return reply.code(201).send(created)
   })
 
@@ -38,10 +38,10 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: CategorySchema, ...idErrors },
     },
   }, async (req) => {
-    const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
+    const current = await categories.findOwned(req.user.id, req.params.id) ?? notFound()
     const name = req.body.name === undefined ? current.name : trimmedName(req.body.name)
     if (current.isSystem && name !== current.name) forbidden('기본 폴더의 이름은 바꿀 수 없습니다.', 'system_folder')
-    return app.live.change(actorOf(req), () => categories.update(req.user.id, current.id, { name, icon: req.body.icon ?? current.icon }), () => recordChange('category', current.id, 'updated'))
+    return await app.live.change(actorOf(req), () => categories.update(req.user.id, current.id, { name, icon: req.body.icon ?? current.icon }), () => recordChange('category', current.id, 'updated'))
   })
 
   app.delete('/categories/:id', {
@@ -53,10 +53,10 @@ const categoriesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    const current = categories.findOwned(req.user.id, req.params.id) ?? notFound()
+    const current = await categories.findOwned(req.user.id, req.params.id) ?? notFound()
     if (current.isSystem) forbidden('기본 폴더는 지울 수 없습니다.', 'system_folder')
     // its notes move to the system folder: clients reload the list on this event
-    app.live.change(actorOf(req), () => categories.delete(req.user.id, current.id, categories.system(req.user.id).id), () => recordChange('category', current.id, 'deleted'))
+    await app.live.change(actorOf(req), async () => categories.delete(req.user.id, current.id, (await categories.system(req.user.id)).id), () => recordChange('category', current.id, 'deleted'))
     return reply.code(204).send(null)
   })
 }

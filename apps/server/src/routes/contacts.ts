@@ -33,7 +33,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/contacts', {
     schema: { tags: ['contacts'], summary: 'List contacts in order of creation', response: { 200: Type.Array(ContactSchema), ...idErrors } },
-  }, async (req) => contacts.list(req.user.id))
+  }, async (req) => await contacts.list(req.user.id))
 
   app.post('/contacts', {
     schema: {
@@ -45,8 +45,8 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     checkBirthday(req.body.birthday)
-    checkQuota(app, req.user.id, 0, contactBytes(req.body))
-    return reply.code(201).send(app.live.change(actorOf(req), () => contacts.create(req.user.id, req.body), (c) => recordChange('contact', c.id, 'created')))
+    await checkQuota(app, req.user.id, 0, contactBytes(req.body))
+    return reply.code(201).send(await app.live.change(actorOf(req), () => contacts.create(req.user.id, req.body), (c) => recordChange('contact', c.id, 'created')))
   })
 
   app.patch('/contacts/:id', {
@@ -59,9 +59,9 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     checkBirthday(req.body.birthday)
-    const current = contacts.findOwned(req.user.id, req.params.id) ?? notFound()
-    checkQuota(app, req.user.id, contactBytes(current), contactBytes({ ...current, ...req.body }))
-    return app.live.change(actorOf(req), () => contacts.update(req.user.id, req.params.id, req.body), (c) => c && recordChange('contact', c.id, 'updated')) ?? notFound()
+    const current = await contacts.findOwned(req.user.id, req.params.id) ?? notFound()
+    await checkQuota(app, req.user.id, contactBytes(current), contactBytes({ ...current, ...req.body }))
+    return await app.live.change(actorOf(req), () => contacts.update(req.user.id, req.params.id, req.body), (c) => c && recordChange('contact', c.id, 'updated')) ?? notFound()
   })
 
   app.delete('/contacts/:id', {
@@ -73,7 +73,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    const deleted = app.live.change(actorOf(req), () => contacts.delete(req.user.id, req.params.id), (found) => found && recordChange('contact', req.params.id, 'deleted'))
+    const deleted = await app.live.change(actorOf(req), () => contacts.delete(req.user.id, req.params.id), (found) => found && recordChange('contact', req.params.id, 'deleted'))
     if (!deleted) notFound()
     return reply.code(204).send(null)
   })
@@ -87,8 +87,8 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: Type.Array(NoteSchema), ...idErrors },
     },
   }, async (req) => {
-    const contact = contacts.findOwned(req.user.id, req.params.id) ?? notFound()
-    return notes.withContact(req.user.id, contact.id)
+    const contact = await contacts.findOwned(req.user.id, req.params.id) ?? notFound()
+    return await notes.withContact(req.user.id, contact.id)
   })
 }
 export default contactsRoutes

@@ -34,7 +34,7 @@ it('answers an unbuffered event stream that opens with where it stands', async (
   expect(s.headers.get('cache-control')).toBe('no-store')
   expect(s.headers.get('access-control-allow-origin')).toBe('*')
   // the note's event, the latest
-  expect(await s.position()).toBe(String(t.app.live.events.headId()))
+  expect(await s.position()).toBe(String(await t.app.live.events.headId()))
   expect(s.events).toEqual([])
 })
 
@@ -166,7 +166,7 @@ describe('resuming with Last-Event-ID', () => {
     const s = await stream(owner.token, { 'last-event-id': id })
     expect(s.status).toBe(200)
     const [event] = await s.take(1)
-    expect(event).toEqual({ id: String(t.app.live.events.headId()), event: 'reload', data: { reason: 'missed' } })
+    expect(event).toEqual({ id: String(await t.app.live.events.headId()), event: 'reload', data: { reason: 'missed' } })
   })
 
   it('asks for a reload once the missed events have been swept, and keeps the recent ones', async () => {
@@ -177,7 +177,7 @@ describe('resuming with Last-Event-ID', () => {
     const recent = await owner.createNote()
     const [, recentEvent] = await s.take(2)
     t.clock.advance(5 * 60_000)
-    expect(t.app.live.sweep()).toBe(1)
+    expect(await t.app.live.sweep()).toBe(1)
     const late = await stream(owner.token, { 'last-event-id': String(Number(oldEvent.id) - 1) })
     expect((await late.take(1))[0].event).toBe('reload')
     const fine = await stream(owner.token, { 'last-event-id': oldEvent.id! })
@@ -188,7 +188,7 @@ describe('resuming with Last-Event-ID', () => {
     const other = await t.signedInUser('other@example.test')
     await other.createNote()
     t.clock.advance(11 * 60_000)
-    t.app.live.sweep()
+    await t.app.live.sweep()
     const still = await stream(owner.token, { 'last-event-id': recentEvent.id! })
     await owner.createNote()
     expect((await still.take(1))[0].event).toBe('note')
@@ -222,7 +222,7 @@ describe('ends the stream at once when its sign-in ends', () => {
   })
 
   it('signing out ends that session’s stream only', async () => {
-    const phone = t.secondDevice(owner)
+    const phone = await t.secondDevice(owner)
     const mine = await stream(owner.token)
     const theirs = await stream(phone.token)
     await phone.ok('POST', '/api/auth/logout')
@@ -232,7 +232,7 @@ describe('ends the stream at once when its sign-in ends', () => {
   })
 
   it('a password change ends the other sessions’ and the tokens’ streams, not its own', async () => {
-    const phone = t.secondDevice(owner)
+    const phone = await t.secondDevice(owner)
     const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
     const mine = await stream(owner.token)
     const theirs = await stream(phone.token)
@@ -244,7 +244,7 @@ describe('ends the stream at once when its sign-in ends', () => {
   })
 
   it('deleting the account ends every stream of it', async () => {
-    const phone = t.secondDevice(owner)
+    const phone = await t.secondDevice(owner)
     const streams = [await stream(owner.token), await stream(phone.token)]
     await owner.ok('DELETE', '/api/account', { password: PASSWORD })
     await Promise.all(streams.map((s) => s.ended))
@@ -253,7 +253,7 @@ describe('ends the stream at once when its sign-in ends', () => {
 })
 
 it('closes every stream when the server shuts down', async () => {
-  const streams = [await stream(owner.token), await stream(t.secondDevice(owner).token)]
+  const streams = [await stream(owner.token), await stream((await t.secondDevice(owner)).token)]
   await t.app.close()
   await Promise.all(streams.map((s) => s.ended))
   expect(t.app.live.streams.size).toBe(0)

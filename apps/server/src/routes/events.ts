@@ -46,13 +46,11 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const token = bearerToken(req)!
     const hash = sha256(token)
     const credentialHolder = req.sessionHash ? () => repos.sessions.userIdFor(hash) : () => repos.apiTokens.holder(hash)
-    const stillAllowed = () => {
-      const user = repos.users.findById(userId)
-      return credentialHolder() === userId && user?.status === 'active' && !user.mustChangePassword
+    const stillAllowed = async () => {
+      const user = await repos.users.findById(userId)
+      return (await credentialHolder()) === userId && user?.status === 'active' && !user.mustChangePassword
     }
     const resumeFrom = lastEventId(req)
-    const backlog: Backlog = resumeFrom === 'none' ? { kind: 'events', events: [] }
-      : resumeFrom === 'invalid' ? { kind: 'reload' } : live.events.since(userId, resumeFrom)
 
     reply.hijack()
     const raw = reply.raw
@@ -76,8 +74,10 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     raw.on('close', () => live.streams.close(stream))
     stream.write(RETRY_FRAME)
-    live.streams.open(stream, (send) => {
-      const head = live.events.headId()
+    await live.streams.open(stream, async (send) => {
+      const backlog: Backlog = resumeFrom === 'none' ? { kind: 'events', events: [] }
+        : resumeFrom === 'invalid' ? { kind: 'reload' } : await live.events.since(userId, resumeFrom)
+      const head = await live.events.headId()
       // the position is the resume point itself, so a stream cut off before its backlog resumes from there again
       if (backlog.kind === 'reload') stream.write(eventFrame({ id: head, name: 'reload', data: { reason: 'missed' }, clientId: null }))
       else stream.write(positionFrame(typeof resumeFrom === 'number' ? resumeFrom : head))

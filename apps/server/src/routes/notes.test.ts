@@ -57,8 +57,8 @@ describe('references in the body', () => {
 
   it('contactIds keep only the caller’s own contacts, in order, without repeats', async () => {
     const stranger = await t.signedInUser('stranger@example.test')
-    const mine = [t.app.repos.contacts.create(owner.user.id, { givenName: 'A' }), t.app.repos.contacts.create(owner.user.id, { givenName: 'B' })]
-    const theirs = t.app.repos.contacts.create(stranger.user.id, { givenName: 'C' })
+    const mine = [await t.app.repos.contacts.create(owner.user.id, { givenName: 'A' }), await t.app.repos.contacts.create(owner.user.id, { givenName: 'B' })]
+    const theirs = await t.app.repos.contacts.create(stranger.user.id, { givenName: 'C' })
     const note = await owner.createNote({ contactIds: [mine[1].id, theirs.id, 'made-up', mine[0].id, mine[1].id] })
     expect(note.contactIds).toEqual([mine[1].id, mine[0].id])
   })

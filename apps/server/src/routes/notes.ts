@@ -18,15 +18,15 @@ const listName = (f: NoteFilter) => JSON.stringify([f.q?.trim() ?? '', f.categor
 export const LIST_HEADERS = ['X-Next-Cursor', 'X-Total-Count', 'X-Partial-Answer', 'Link']
 
 /** Folder references must be the caller's; contact links keep only the caller's contacts. */
-export function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Partial<NoteFields> {
+export async function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Promise<Partial<NoteFields>> {
   const out: Partial<NoteFields> = {}
   if (body.categoryId !== undefined) {
-    if (body.categoryId !== null && !app.repos.categories.findOwned(userId, body.categoryId)) {
+    if (body.categoryId !== null && !await app.repos.categories.findOwned(userId, body.categoryId)) {
       badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
     }
     out.categoryId = body.categoryId
   }
-  if (body.contactIds !== undefined) out.contactIds = app.repos.contacts.ownedIds(userId, body.contactIds)
+  if (body.contactIds !== undefined) out.contactIds = await app.repos.contacts.ownedIds(userId, body.contactIds)
   if (body.tags !== undefined) out.tags = [...new Set(body.tags)]
   for (const key of ['title', 'contentMd', 'isPinned', 'isArchived'] as const) {
     if (body[key] !== undefined) (out as Record<string, unknown>)[key] = body[key]
@@ -58,7 +58,7 @@ export const updateEvent = (outcome: UpdateOutcome) => outcome.kind === 'updated
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes } = app.repos
 
-  const cursors = listCursors(app.repos.serverKeys.secret('list_cursor'))
+  const cursors = listCursors(await app.repos.serverKeys.secret('list_cursor'))
 
   app.get('/notes', {
     schema: {
@@ -108,7 +108,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let last: ListPosition | undefined
     let more = false
     let partial = false
-    for (const row of notes.rows(userId, filter, order, fields === 'summary', after)) {
+    for await (const row of notes.rows(userId, filter, order, fields === 'summary', after)) {
       if (parts.length >= limit) {
         more = true
         break
@@ -126,7 +126,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
 
     if (cursor === undefined) {
-      reply.header('X-Total-Count', String(limit === Infinity && !more ? parts.length : notes.count(userId, filter)))
+      reply.header('X-Total-Count', String(limit === Infinity && !more ? parts.length : await notes.count(userId, filter)))
     }
     if (partial) reply.header('X-Partial-Answer', 'true')
     if (more && last) {
@@ -150,16 +150,16 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 201: NoteSchema, ...idErrors },
     },
   }, async (req, reply) => {
-    const fields = checkReferences(app, req.user.id, req.body)
+    const fields = await checkReferences(app, req.user.id, req.body)
     const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
-    checkQuota(app, req.user.id, 0, noteBytes(values))
-    const note = app.live.change(actorOf(req), () => notes.create(req.user.id, values, req.writer), (n) => noteChange(n, 'created'))
+    await checkQuota(app, req.user.id, 0, noteBytes(values))
+    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, values, req.writer), (n) => noteChange(n, 'created'))
     return reply.code(201).send(note)
   })
 
   app.get('/notes/:id', {
     schema: { tags: ['notes'], summary: 'One note (also from the trash)', params: IdParams, response: { 200: NoteSchema, ...idErrors } },
-  }, async (req) => notes.findOwned(req.user.id, req.params.id) ?? notFound())
+  }, async (req) => await notes.findOwned(req.user.id, req.params.id) ?? notFound())
 
   app.patch('/notes/:id', {
     schema: {
@@ -174,10 +174,10 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: NoteSchema, ...idErrors, 409: ErrorSchema },
     },
   }, async (req) => {
-    const fields = checkReferences(app, req.user.id, req.body)
-    const outcome = app.live.change(actorOf(req), () => notes.update(req.user.id, req.params.id, req.body.baseVersion, (current) => {
+    const fields = await checkReferences(app, req.user.id, req.body)
+    const outcome = await app.live.change(actorOf(req), () => notes.update(req.user.id, req.params.id, req.body.baseVersion, async (current) => {
       const next = { ...current, ...fields }
-      checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
+      await checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
       return next
     }, { writer: req.writer, keepRevision: req.body.keepRevision }), updateEvent)
     return updatedNote(outcome)
@@ -186,7 +186,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/notes/:id', {
     schema: { tags: ['notes'], summary: 'Move a note to the trash (its state is kept in its history first)', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    const trashed = app.live.change(actorOf(req), () => notes.trash(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'trashed'))
+    const trashed = await app.live.change(actorOf(req), () => notes.trash(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'trashed'))
     if (!trashed) notFound()
     return reply.code(204).send(null)
   })
@@ -194,7 +194,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/notes/:id/restore', {
     schema: { tags: ['trash'], summary: 'Take a note out of the trash', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    const restored = app.live.change(actorOf(req), () => notes.restore(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'restored'))
+    const restored = await app.live.change(actorOf(req), () => notes.restore(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'restored'))
     if (!restored) notFound()
     return reply.code(204).send(null)
   })

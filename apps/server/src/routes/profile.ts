@@ -8,7 +8,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/profile', {
     schema: { tags: ['profile'], summary: 'The profile; both fields are null for a new account', response: { 200: ProfileSchema, ...idErrors } },
-  }, async (req) => profiles.get(req.user.id))
+  }, async (req) => await profiles.get(req.user.id))
 
   app.put('/profile', {
     schema: {
@@ -19,13 +19,13 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: ProfileSchema, ...idErrors },
     },
   }, async (req) => {
-    const current = profiles.get(req.user.id)
+    const current = await profiles.get(req.user.id)
     const next = {
       name: req.body.name === undefined ? current.name : req.body.name,
       avatar: req.body.avatar === undefined ? current.avatar : req.body.avatar,
     }
-    checkQuota(app, req.user.id, textBytes(current.name, current.avatar), textBytes(next.name, next.avatar))
-    return profiles.save(req.user.id, next)
+    await checkQuota(app, req.user.id, textBytes(current.name, current.avatar), textBytes(next.name, next.avatar))
+    return await profiles.save(req.user.id, next)
   })
 }
 export default profileRoutes

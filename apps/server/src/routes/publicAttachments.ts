@@ -27,7 +27,7 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     config: { compress: false },
   }, async (req, reply) => {
-    const row = attachments.findById(req.params.id) ?? notFound()
+    const row = await attachments.findById(req.params.id) ?? notFound()
     const path = files.pathOf(row.hash)
     let size: number
     try {

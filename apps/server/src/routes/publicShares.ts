@@ -33,9 +33,9 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: PublicShareSchema, ...publicErrors },
     },
   }, async (req) => {
-    const share = shares.open(req.params.slug) ?? notFound(GONE)
+    const share = await shares.open(req.params.slug) ?? notFound(GONE)
     if (share.passwordHash !== null) return { needsPassword: true as const }
-    shares.countView(share.slug)
+    await shares.countView(share.slug)
     return { note: sharedNote(share) }
   })
 
@@ -52,7 +52,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: PublicShareSchema, 400: ErrorSchema, 401: ErrorSchema, ...publicErrors },
     },
   }, async (req) => {
-    const share = shares.open(req.params.slug) ?? notFound(GONE)
+    const share = await shares.open(req.params.slug) ?? notFound(GONE)
     if (share.passwordHash !== null) {
       const key = `${share.slug}|${addressKey(req.ip)}`
       countAttempt([unlockPerLinkAndAddress, key], [unlockPerLink, share.slug], [unlockPerLinkDaily, share.slug])
@@ -61,9 +61,9 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       unlockPerLink.forgive(share.slug)
       unlockPerLinkDaily.forgive(share.slug)
       // the link may have been stopped or replaced while the password was checked
-      if (!shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
+      if (!await shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
     }
-    shares.countView(share.slug)
+    await shares.countView(share.slug)
     return { note: sharedNote(share) }
   })
 }

@@ -50,7 +50,7 @@ describe('coalescing', () => {
     { rule: 'a restore keeps the state it replaces', steps: ['A edits', 'A edits', 'A restores 1'], kept: [3, 1] },
   ])('$rule', async ({ steps, kept }) => {
     const a = await start()
-    const b = t.secondDevice(a)
+    const b = await t.secondDevice(a)
     const note = await a.createNote({ contentMd: 'first' })
     const device = { A: a, B: b }
     for (const [n, step] of steps.entries()) {
@@ -91,10 +91,10 @@ describe('bounds', () => {
       t.clock.advance(offset - previous)
       previous = offset
       // a fresh session each time: short sessions end after 12 hours
-      await edit(t.secondDevice(owner), note.id, `at ${day}:${minute}`)
+      await edit(await t.secondDevice(owner), note.id, `at ${day}:${minute}`)
     }
     // revisions 1–9 were kept; 7–9 are the newest three, 6 and 3 the last of days 2 and 1
-    expect(await versions(t.secondDevice(owner), note.id)).toEqual([9, 8, 7, 6, 3])
+    expect(await versions(await t.secondDevice(owner), note.id)).toEqual([9, 8, 7, 6, 3])
   })
 
   it('a busy day stays at the bound', async () => {

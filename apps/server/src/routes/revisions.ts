@@ -24,8 +24,8 @@ const revisionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: Type.Array(NoteRevisionSummarySchema), ...idErrors },
     },
   }, async (req) => {
-    if (notes.isTrashed(req.user.id, req.params.id) === undefined) notFound()
-    return revisions.list(req.user.id, req.params.id)
+    if (await notes.isTrashed(req.user.id, req.params.id) === undefined) notFound()
+    return await revisions.list(req.user.id, req.params.id)
   })
 
   app.get('/notes/:id/revisions/:version', {
@@ -35,7 +35,7 @@ const revisionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       params: RevisionParams,
       response: { 200: NoteRevisionSchema, ...idErrors },
     },
-  }, async (req) => revisions.find(req.user.id, req.params.id, Number(req.params.version)) ?? notFound())
+  }, async (req) => await revisions.find(req.user.id, req.params.id, Number(req.params.version)) ?? notFound())
 
   app.post('/notes/:id/revisions/:version/restore', {
     schema: {
@@ -50,17 +50,17 @@ const revisionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const userId = req.user.id
-    const current = notes.findOwned(userId, req.params.id) ?? notFound()
-    const revision = revisions.find(userId, current.id, Number(req.params.version)) ?? notFound()
-    const folderKept = revision.categoryId === null || categories.findOwned(userId, revision.categoryId) !== undefined
+    const current = await notes.findOwned(userId, req.params.id) ?? notFound()
+    const revision = await revisions.find(userId, current.id, Number(req.params.version)) ?? notFound()
+    const folderKept = revision.categoryId === null || await categories.findOwned(userId, revision.categoryId) !== undefined
     // nothing is awaited between the read above and this write, so the version cannot move in between
-    return updatedNote(app.live.change(actorOf(req), () => notes.update(userId, current.id, current.version, (note) => ({
+    return updatedNote(await app.live.change(actorOf(req), () => notes.update(userId, current.id, current.version, async (note) => ({
       ...note,
       title: revision.title,
       contentMd: revision.contentMd,
       categoryId: folderKept ? revision.categoryId : note.categoryId,
       tags: revision.tags,
-      contactIds: contacts.ownedIds(userId, revision.contactIds),
+      contactIds: await contacts.ownedIds(userId, revision.contactIds),
     }), { writer: req.writer, keepRevision: true }), updateEvent))
   })
 }

@@ -168,7 +168,7 @@ describe('the share policy', () => {
     await setup({ sharingEnabled: false })
     const refused = await save({ expiresIn: '1d' })
     expect([refused.statusCode, refused.json().code]).toEqual([403, 'sharing_disabled'])
-    t.app.repos.shares.save(owner.user.id, { noteId, slug: 'OldLink123', passwordHash: null, expiresIn: 'never', expiresAt: null, views: 0 })
+    await t.app.repos.shares.save(owner.user.id, { noteId, slug: 'OldLink123', passwordHash: null, expiresIn: 'never', expiresAt: null, views: 0 })
     expect((await saved({ expiresIn: '7d', password: 'four' })).hasPassword).toBe(true)
     expect((await owner.request('DELETE', `/api/notes/${noteId}/share`)).statusCode).toBe(204)
     expect((await save({ expiresIn: '1d' })).statusCode).toBe(403)

@@ -43,8 +43,8 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.get('/notes/:id/share', {
     schema: { tags: ['shares'], summary: 'The note’s link, or null', params: IdParams, response: { 200: ShareAnswerSchema, ...idErrors } },
   }, async (req) => {
-    if (!notes.findOwned(req.user.id, req.params.id)) notFound()
-    const share = shares.forNote(req.user.id, req.params.id)
+    if (!await notes.findOwned(req.user.id, req.params.id)) notFound()
+    const share = await shares.forNote(req.user.id, req.params.id)
     return { share: share ? presentShare(app, share) : null }
   })
 
@@ -62,9 +62,9 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const userId = req.user.id
-    const trashed = notes.isTrashed(userId, req.params.id) ?? notFound()
+    const trashed = await notes.isTrashed(userId, req.params.id) ?? notFound()
     if (trashed) conflict('휴지통에 있는 메모는 공유할 수 없습니다.', 'note_in_trash')
-    const existing = shares.forNote(userId, req.params.id)
+    const existing = await shares.forNote(userId, req.params.id)
     if (!existing && !config.sharingEnabled) forbidden('이 서버에서는 링크 공유를 쓰지 않습니다.', 'sharing_disabled')
 
     const expiresIn = req.body.expiresIn as ShareExpiry
@@ -91,7 +91,7 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       views: fresh ? 0 : existing.views,
     }
     // the note may have gone to the trash while the password was hashed
-    if (!app.live.change(actorOf(req), () => shares.save(userId, share), (saved) => saved && shareChange(share.noteId, 'saved'))) throw new AppError(409, '휴지통에 있는 메모는 공유할 수 없습니다.', 'note_in_trash')
+    if (!await app.live.change(actorOf(req), () => shares.save(userId, share), (saved) => saved && shareChange(share.noteId, 'saved'))) throw new AppError(409, '휴지통에 있는 메모는 공유할 수 없습니다.', 'note_in_trash')
     return { share: presentShare(app, share) }
   })
 
@@ -104,8 +104,8 @@ const sharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    if (!notes.findOwned(req.user.id, req.params.id)) notFound()
-    app.live.change(actorOf(req), () => shares.delete(req.user.id, req.params.id), () => shareChange(req.params.id, 'deleted'))
+    if (!await notes.findOwned(req.user.id, req.params.id)) notFound()
+    await app.live.change(actorOf(req), () => shares.delete(req.user.id, req.params.id), () => shareChange(req.params.id, 'deleted'))
     return reply.code(204).send(null)
   })
 }

@@ -29,10 +29,10 @@ export const mentionedContactIds = (markdown: string): string[] =>
 export const fillPlaceholders = (text: string, at: { date: string; time: string }): string =>
   text.replaceAll('{{date}}', at.date).replaceAll('{{time}}', at.time)
 
-function values(app: FastifyInstance, userId: string, body: TemplateFields, current?: Template): TemplateValues {
+async function values(app: FastifyInstance, userId: string, body: TemplateFields, current?: Template): Promise<TemplateValues> {
   const categoryId = body.categoryId === undefined ? (current?.categoryId ?? null) : body.categoryId
   // an empty id is an id too: only null means "no folder"
-  if (categoryId !== null && body.categoryId !== undefined && !app.repos.categories.findOwned(userId, categoryId)) {
+  if (categoryId !== null && body.categoryId !== undefined && !await app.repos.categories.findOwned(userId, categoryId)) {
     badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
   }
   const name = body.name === undefined ? current?.name ?? UNTITLED : body.name.trim() || UNTITLED
@@ -52,7 +52,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/templates', {
     schema: { tags: ['templates'], summary: 'List templates, newest first', response: { 200: Type.Array(TemplateSchema), ...idErrors } },
-  }, async (req) => templates.list(req.user.id))
+  }, async (req) => await templates.list(req.user.id))
 
   app.post('/templates', {
     schema: {
@@ -63,9 +63,9 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 201: TemplateSchema, ...idErrors },
     },
   }, async (req, reply) => {
-    const fields = values(app, req.user.id, req.body)
-    checkQuota(app, req.user.id, 0, templateBytes(fields))
-    return reply.code(201).send(app.live.change(actorOf(req), () => templates.create(req.user.id, fields), (t) => recordChange('template', t.id, 'created')))
+    const fields = await values(app, req.user.id, req.body)
+    await checkQuota(app, req.user.id, 0, templateBytes(fields))
+    return reply.code(201).send(await app.live.change(actorOf(req), () => templates.create(req.user.id, fields), (t) => recordChange('template', t.id, 'created')))
   })
 
   app.patch('/templates/:id', {
@@ -77,16 +77,16 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: TemplateSchema, ...idErrors },
     },
   }, async (req) => {
-    const current = templates.findOwned(req.user.id, req.params.id) ?? notFound()
-    const next = values(app, req.user.id, req.body, current)
-    checkQuota(app, req.user.id, templateBytes(current), templateBytes(next))
-    return app.live.change(actorOf(req), () => templates.update(req.user.id, current.id, () => next), (t) => t && recordChange('template', t.id, 'updated')) ?? notFound()
+    const current = await templates.findOwned(req.user.id, req.params.id) ?? notFound()
+    const next = await values(app, req.user.id, req.body, current)
+    await checkQuota(app, req.user.id, templateBytes(current), templateBytes(next))
+    return await app.live.change(actorOf(req), () => templates.update(req.user.id, current.id, () => next), (t) => t && recordChange('template', t.id, 'updated')) ?? notFound()
   })
 
   app.delete('/templates/:id', {
     schema: { tags: ['templates'], summary: 'Delete a template at once', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    const deleted = app.live.change(actorOf(req), () => templates.delete(req.user.id, req.params.id), (found) => found && recordChange('template', req.params.id, 'deleted'))
+    const deleted = await app.live.change(actorOf(req), () => templates.delete(req.user.id, req.params.id), (found) => found && recordChange('template', req.params.id, 'deleted'))
     if (!deleted) notFound()
     return reply.code(204).send(null)
   })
@@ -102,21 +102,21 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 201: NoteSchema, ...idErrors },
     },
   }, async (req, reply) => {
-    const template = templates.findOwned(req.user.id, req.params.id) ?? notFound()
+    const template = await templates.findOwned(req.user.id, req.params.id) ?? notFound()
     const at = dateAndTime(app.config.now(), app.config.timeZone)
     const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
     const contentMd = fillPlaceholders(template.contentMd, at)
     const fields = {
       title: fillPlaceholders(pattern, at),
       contentMd,
-      categoryId: template.categoryId ?? categories.system(req.user.id).id,
-      contactIds: app.repos.contacts.ownedIds(req.user.id, mentionedContactIds(contentMd)),
+      categoryId: template.categoryId ?? (await categories.system(req.user.id)).id,
+      contactIds: await app.repos.contacts.ownedIds(req.user.id, mentionedContactIds(contentMd)),
       tags: [],
       isPinned: false,
       isArchived: false,
     }
-    checkQuota(app, req.user.id, 0, noteBytes(fields))
-    const note = app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), (n) => noteChange(n, 'created'))
+    await checkQuota(app, req.user.id, 0, noteBytes(fields))
+    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), (n) => noteChange(n, 'created'))
     return reply.code(201).send(note)
   })
 }

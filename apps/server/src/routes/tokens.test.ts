@@ -73,14 +73,14 @@ it('ends with a password change, a password reset and a temporary password', asy
   expect((await owner.request('GET', '/api/tokens')).statusCode).toBe(200)
 
   const reset = await newToken()
-  t.app.repos.sessions.createReset(sha256('reset-token'), owner.user.id, 60_000)
+  await t.app.repos.sessions.createReset(sha256('reset-token'), owner.user.id, 60_000)
   const confirmed = await t.anonymous({ method: 'POST', url: '/api/auth/password-reset/confirm', payload: { token: 'reset-token', password: 'a third long password' } })
   expect(confirmed.statusCode).toBe(200)
   expect((await withToken(reset)).statusCode).toBe(401)
 
   owner = { ...owner, ...(await t.signedInUser('second@example.test')) }
   const temporary = await newToken()
-  t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
+  await t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
   expect((await withToken(temporary)).statusCode).toBe(401)
   expect(t.app.db.prepare('SELECT count(*) AS n FROM api_tokens').get()).toEqual({ n: 0 })
 })

@@ -13,7 +13,7 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
 
   app.get('/tokens', {
     schema: { tags: ['tokens'], summary: 'List personal API tokens, newest first', response: { 200: Type.Array(ApiTokenSchema), ...idErrors } },
-  }, async (req) => apiTokens.list(req.user.id))
+  }, async (req) => await apiTokens.list(req.user.id))
 
   app.post('/tokens', {
     schema: {
@@ -29,7 +29,7 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     const name = req.body.name.trim() || badRequest('토큰 이름을 입력해 주세요.', 'invalid_name')
     const token = `${API_TOKEN_PREFIX}${randomToken()}`
-    const created = apiTokens.create(req.user.id, name, req.body.scope ?? 'read-write', sha256(token), tokenHint(token))
+    const created = await apiTokens.create(req.user.id, name, req.body.scope ?? 'read-write', sha256(token), tokenHint(token))
     return reply.code(201).send({ ...created, token })
   })
 
@@ -43,8 +43,8 @@ const tokensRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
     onRequest: requireSession,
   }, async (req, reply) => {
-    if (!apiTokens.delete(req.user.id, req.params.id)) notFound()
-    app.live.streams.recheck(req.user.id)
+    if (!await apiTokens.delete(req.user.id, req.params.id)) notFound()
+    await app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)
   })
 }

@@ -16,7 +16,7 @@ const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    const purged = app.live.change(actorOf(req), () => notes.purge(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'purged'))
+    const purged = await app.live.change(actorOf(req), () => notes.purge(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'purged'))
     if (!purged) notFound()
     return reply.code(204).send(null)
   })
@@ -24,7 +24,7 @@ const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/trash', {
     schema: { tags: ['trash'], summary: 'Delete every note in the trash for good', response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    app.live.change(actorOf(req), () => notes.emptyTrash(req.user.id), (ids) => ids.length > 0 && { name: 'note', data: { ids, change: 'emptied' } })
+    await app.live.change(actorOf(req), () => notes.emptyTrash(req.user.id), (ids) => ids.length > 0 && { name: 'note', data: { ids, change: 'emptied' } })
     return reply.code(204).send(null)
   })
 }

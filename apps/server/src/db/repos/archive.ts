@@ -99,4 +99,3 @@ export function createArchiveRepo(db: Db) {
     },
   }
 }
-export type ArchiveRepo = ReturnType<typeof createArchiveRepo>

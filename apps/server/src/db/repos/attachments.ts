@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto'
 import type { Db } from '../connection.js'
+import { gated, type SqliteGate } from '../sqliteGate.js'
 import { iso, writeTransaction, type Clock } from './util.js'
 
 export interface AttachmentRow {
@@ -59,7 +60,7 @@ export type RemoveFile = (hash: string) => void
 
 export type RecordResult = { row: AttachmentRow; created: boolean } | { overQuota: true }
 
-export function createAttachmentsRepo(db: Db, now: Clock) {
+export function createAttachmentsRepo(db: Db, now: Clock, gate: SqliteGate) {
   const byId = db.prepare<[string], RawAttachment>('SELECT * FROM attachments WHERE id = ?')
   const owned = db.prepare<[string, string], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND id = ?')
   const byUserHash = db.prepare<[string, string], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND hash = ?')
@@ -95,85 +96,87 @@ export function createAttachmentsRepo(db: Db, now: Clock) {
   }
 
   return {
-    findById(id: string): AttachmentRow | undefined {
-      const row = byId.get(id)
-      return row && toAttachment(row)
-    },
-    findOwned(userId: string, id: string): AttachmentRow | undefined {
-      const row = owned.get(userId, id)
-      return row && toAttachment(row)
-    },
-    list: (userId: string): AttachmentRow[] => listOwned.all(userId).map(toAttachment),
-    totalBytes: (userId: string): number => total.get(userId)!.bytes,
+    ...gated(gate, {
+      findById(id: string): AttachmentRow | undefined {
+        const row = byId.get(id)
+        return row && toAttachment(row)
+      },
+      findOwned(userId: string, id: string): AttachmentRow | undefined {
+        const row = owned.get(userId, id)
+        return row && toAttachment(row)
+      },
+      list: (userId: string): AttachmentRow[] => listOwned.all(userId).map(toAttachment),
+      totalBytes: (userId: string): number => total.get(userId)!.bytes,
 
-    /**
-     * Keeps an uploaded file for the account: `commitFile` puts it in place inside the same write
-     * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
-     */
-    record: writeTransaction(db, (
-      userId: string, file: { hash: string; type: string; size: number }, quotaBytes: number | null, commitFile: () => void,
-    ): RecordResult => {
-      const existing = byUserHash.get(userId, file.hash)
-      if (!existing && quotaBytes !== null && total.get(userId)!.bytes + file.size > quotaBytes) return { overQuota: true }
-      commitFile()
-      const t = now()
-      if (existing) {
-        touch.run(t, existing.id)
-        return { row: toAttachment(byId.get(existing.id)!), created: false }
-      }
-      const id = newAttachmentId()
-      insert.run({ id, userId, ...file, createdAt: iso(t), uploadedAt: t })
-      return { row: toAttachment(byId.get(id)!), created: true }
+      /**
+       * Keeps an uploaded file for the account: `commitFile` puts it in place inside the same write
+       * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
+       */
+      record: writeTransaction(db, (
+        userId: string, file: { hash: string; type: string; size: number }, quotaBytes: number | null, commitFile: () => void,
+      ): RecordResult => {
+        const existing = byUserHash.get(userId, file.hash)
+        if (!existing && quotaBytes !== null && total.get(userId)!.bytes + file.size > quotaBytes) return { overQuota: true }
+        commitFile()
+        const t = now()
+        if (existing) {
+          touch.run(t, existing.id)
+          return { row: toAttachment(byId.get(existing.id)!), created: false }
+        }
+        const id = newAttachmentId()
+        insert.run({ id, userId, ...file, createdAt: iso(t), uploadedAt: t })
+        return { row: toAttachment(byId.get(id)!), created: true }
+      }),
+
+      /** Removes one of the account's attachments, and its file once no row points at it. */
+      delete: writeTransaction(db, (userId: string, id: string, removeFile: RemoveFile): boolean => {
+        const row = owned.get(userId, id)
+        if (!row) return false
+        remove.run(row.id)
+        removeIfUnused(row.hash, removeFile)
+        return true
+      }),
+
+      /** Accounts with attachments uploaded at or before `settledBefore`. */
+      ownersOfSettled: (settledBefore: number): string[] => owners.all(settledBefore).map((r) => r.user_id),
+
+      /**
+       * One account's part of the sweep, in one write transaction so that no save slips between the
+       * look at the Markdown and the removal. An attachment uploaded after `settledBefore` is left
+       * alone; one without references is marked, and removed once it has been marked since
+       * `graceBefore` or earlier. Gives the number of rows removed.
+       */
+      sweepAccount: writeTransaction(db, (userId: string, settledBefore: number, graceBefore: number, removeFile: RemoveFile): number => {
+        const referenced = referencedIds(userId)
+        let removed = 0
+        for (const row of settled.all(userId, settledBefore)) {
+          if (referenced.has(row.id)) {
+            if (row.unreferenced_since !== null) mark.run(null, row.id)
+          } else if (row.unreferenced_since === null) {
+            mark.run(now(), row.id)
+          } else if (row.unreferenced_since <= graceBefore) {
+            remove.run(row.id)
+            removeIfUnused(row.hash, removeFile)
+            removed++
+          }
+        }
+        return removed
+      }),
+
+      /** Removes a stored file that no row points at, checked under the write lock. */
+      removeOrphan: writeTransaction(db, (hash: string, removeFile: RemoveFile): boolean => {
+        if (hashUsed.get(hash)) return false
+        removeFile(hash)
+        return true
+      }),
     }),
-
-    /** Removes one of the account's attachments, and its file once no row points at it. */
-    delete: writeTransaction(db, (userId: string, id: string, removeFile: RemoveFile): boolean => {
-      const row = owned.get(userId, id)
-      if (!row) return false
-      remove.run(row.id)
-      removeIfUnused(row.hash, removeFile)
-      return true
-    }),
-
     /** Runs `deleteAccount` (whose cascade drops the rows) and removes the files no one else keeps. */
-    deleteWithAccount: writeTransaction(db, <R>(userId: string, deleteAccount: () => R, removeFile: RemoveFile): R => {
+    deleteWithAccount: <R>(userId: string, deleteAccount: () => Promise<R>, removeFile: RemoveFile): Promise<R> => gate.transaction(async () => {
       const hashes = hashesOf.all(userId).map((r) => r.hash)
-      const result = deleteAccount()
+      const result = await deleteAccount()
       for (const hash of hashes) removeIfUnused(hash, removeFile)
       return result
     }),
-
-    /** Accounts with attachments uploaded at or before `settledBefore`. */
-    ownersOfSettled: (settledBefore: number): string[] => owners.all(settledBefore).map((r) => r.user_id),
-
-    /**
-     * One account's part of the sweep, in one write transaction so that no save slips between the
-     * look at the Markdown and the removal. An attachment uploaded after `settledBefore` is left
-     * alone; one without references is marked, and removed once it has been marked since
-     * `graceBefore` or earlier. Gives the number of rows removed.
-     */
-    sweepAccount: writeTransaction(db, (userId: string, settledBefore: number, graceBefore: number, removeFile: RemoveFile): number => {
-      const referenced = referencedIds(userId)
-      let removed = 0
-      for (const row of settled.all(userId, settledBefore)) {
-        if (referenced.has(row.id)) {
-          if (row.unreferenced_since !== null) mark.run(null, row.id)
-        } else if (row.unreferenced_since === null) {
-          mark.run(now(), row.id)
-        } else if (row.unreferenced_since <= graceBefore) {
-          remove.run(row.id)
-          removeIfUnused(row.hash, removeFile)
-          removed++
-        }
-      }
-      return removed
-    }),
-
-    /** Removes a stored file that no row points at, checked under the write lock. */
-    removeOrphan: writeTransaction(db, (hash: string, removeFile: RemoveFile): boolean => {
-      if (hashUsed.get(hash)) return false
-      removeFile(hash)
-      return true
-    }),
   }
 }
+

@@ -75,4 +75,3 @@ export function createEventsRepo(db: Db, now: Clock, keepMs: number) {
     }),
   }
 }
-export type EventsRepo = ReturnType<typeof createEventsRepo>

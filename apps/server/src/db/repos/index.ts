@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js'
+import { gated, type SqliteGate } from '../sqliteGate.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
 import { createArchiveRepo } from './archive.js'
@@ -19,24 +20,29 @@ import { createUsersRepo } from './users.js'
 /** How long change events are kept for clients that reconnect. */
 export const EVENT_BACKLOG_MS = 10 * 60_000
 
-export function createRepos(db: Db, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
+/** The repositories on SQLite: synchronous statements behind the asynchronous interface. */
+export function createSqliteRepos(db: Db, gate: SqliteGate, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(db, now, history)
   return {
-    users: createUsersRepo(db, now),
-    sessions: createSessionsRepo(db, now),
-    categories: createCategoriesRepo(db, now),
-    notes: createNotesRepo(db, now, revisions),
-    revisions,
-    apiTokens: createApiTokensRepo(db, now),
-    contacts: createContactsRepo(db, now),
-    templates: createTemplatesRepo(db, now),
-    shares: createSharesRepo(db, now),
-    profiles: createProfilesRepo(db),
-    usage: createUsageRepo(db),
-    archive: createArchiveRepo(db),
-    attachments: createAttachmentsRepo(db, now),
-    serverKeys: createServerKeysRepo(db),
-    events: createEventsRepo(db, now, EVENT_BACKLOG_MS),
+    users: gated(gate, createUsersRepo(db, now)),
+    sessions: gated(gate, createSessionsRepo(db, now)),
+    categories: gated(gate, createCategoriesRepo(db, now)),
+    notes: createNotesRepo(db, now, revisions, gate),
+    revisions: gated(gate, revisions),
+    apiTokens: gated(gate, createApiTokensRepo(db, now)),
+    contacts: gated(gate, createContactsRepo(db, now)),
+    templates: gated(gate, createTemplatesRepo(db, now)),
+    shares: gated(gate, createSharesRepo(db, now)),
+    profiles: gated(gate, createProfilesRepo(db)),
+    usage: gated(gate, createUsageRepo(db)),
+    archive: gated(gate, createArchiveRepo(db)),
+    attachments: createAttachmentsRepo(db, now, gate),
+    serverKeys: gated(gate, createServerKeysRepo(db)),
+    events: gated(gate, createEventsRepo(db, now, EVENT_BACKLOG_MS)),
   }
 }
-export type Repos = ReturnType<typeof createRepos>
+
+/** Every repository, as both engines give them; each call answers a promise. An engine's repositories are `Repos[name]`. */
+export type Repos = ReturnType<typeof createSqliteRepos>
+export type ArchiveRepo = Repos['archive']
+export type EventsRepo = Repos['events']

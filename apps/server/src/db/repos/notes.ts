@@ -1,11 +1,15 @@
 import { randomUUID } from 'node:crypto'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from '../connection.js'
+import { gated, type SqliteGate } from '../sqliteGate.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
 import { plainPreview, titleSortKey } from '../noteText.js'
 import { planSearch } from '../search.js'
-import type { RevisionsRepo } from './revisions.js'
+import type { SqliteRevisions } from './revisions.js'
 import { iso, laterThan, likePattern, writeTransaction, type Clock } from './util.js'
+
+/** Rows read per statement while a list is walked: enough for a page, little held at once. */
+const ROWS_PER_READ = 100
 
 interface RawNote {
   seq: number
@@ -159,7 +163,7 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
   return { where, params }
 }
 
-export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
+export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, gate: SqliteGate) {
   const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
   const insert = db.prepare(
     `INSERT INTO notes (id, user_id, category_id, title, content_md, preview, title_key, tags, tags_text, contact_ids, is_pinned,
@@ -192,20 +196,30 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
   }
 
   /**
-   * The notes of a filter in an order, from just after `after`, read one row at a time so that the
+   * The notes of a filter in an order, from just after `after`, read a batch at a time so that the
    * caller can stop at any size. Rows come full or, with `summary`, without their body.
    */
-  function* rows<S extends boolean>(userId: string, filter: NoteFilter, order: ListOrder, summary: S, after?: ListPosition):
-    Generator<ListRow<S extends true ? NoteSummary : Note>> {
-    const { where, params } = filterWhere(userId, filter)
+  async function* rows<S extends boolean>(userId: string, filter: NoteFilter, order: ListOrder, summary: S, after?: ListPosition):
+    AsyncGenerator<ListRow<S extends true ? NoteSummary : Note>> {
     const clauses = orderClauses(order)
-    if (after) {
-      where.push(clauses.after)
-      params.push(...clauses.afterParams(after))
-    }
-    const statement = prepared(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy}`)
     const shape = (summary ? toSummary : toNote) as (r: RawNote) => S extends true ? NoteSummary : Note
-    for (const row of statement.iterate(...params)) yield { note: shape(row), position: positionOf(row, order.sort) }
+    const read = (from: ListPosition | undefined) => {
+      const { where, params } = filterWhere(userId, filter)
+      if (from) {
+        where.push(clauses.after)
+        params.push(...clauses.afterParams(from))
+      }
+      const statement = prepared(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy} LIMIT ?`)
+      return statement.all(...params, ROWS_PER_READ)
+    }
+    for (let from = after; ;) {
+      const batch = await gate.call(() => read(from))
+      for (const row of batch) {
+        from = positionOf(row, order.sort)
+        yield { note: shape(row), position: from }
+      }
+      if (batch.length < ROWS_PER_READ) return
+    }
   }
 
   function count(userId: string, filter: NoteFilter): number {
@@ -217,37 +231,55 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
   const findOwnedRaw = (userId: string, id: string) => owned.get(userId, id)
 
   return {
-    list,
+    ...gated(gate, {
+      list,
+      count,
+      findOwned(userId: string, id: string): Note | undefined {
+        const row = findOwnedRaw(userId, id)
+        return row && toNote(row)
+      },
+      /** Whether the note is in the trash; undefined when it is not the user's. */
+      isTrashed(userId: string, id: string): boolean | undefined {
+        const row = findOwnedRaw(userId, id)
+        return row && row.trashed_at !== null
+      },
+      create(userId: string, f: NoteFields, writer: Writer = null): Note {
+        const id = randomUUID()
+        const stamp = iso(now())
+        insert.run(id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
+          tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
+        return toNote(owned.get(userId, id)!)
+      },
+      /** Moves the note to the trash, keeping the state it had there in the history first. */
+      trash: writeTransaction(db, (userId: string, id: string): boolean => {
+        const row = owned.get(userId, id)
+        if (!row) return false
+        if (row.trashed_at === null) {
+          revisions.keep(row, { writer: row.written_by, forced: true })
+          trash.run(iso(now()), row.seq)
+        }
+        return true
+      }),
+      restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
+      purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
+      /** Deletes the trashed notes for good; gives their ids. */
+      emptyTrash: (userId: string): string[] => emptyTrash.all(userId).map((r) => r.id),
+      withContact: (userId: string, contactId: string): Note[] =>
+        withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
+    }),
     rows,
-    count,
-    findOwned(userId: string, id: string): Note | undefined {
-      const row = findOwnedRaw(userId, id)
-      return row && toNote(row)
-    },
-    /** Whether the note is in the trash; undefined when it is not the user's. */
-    isTrashed(userId: string, id: string): boolean | undefined {
-      const row = findOwnedRaw(userId, id)
-      return row && row.trashed_at !== null
-    },
-    create(userId: string, f: NoteFields, writer: Writer = null): Note {
-      const id = randomUUID()
-      const stamp = iso(now())
-      insert.run(id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
-      return toNote(owned.get(userId, id)!)
-    },
     /**
      * Applies the change only when `baseVersion` is the stored version. The check and the write are
      * one statement, so of two updates on the same version exactly one wins, also across processes.
      * The replaced state goes into the history in the same transaction, when the coalescing keeps it.
      */
-    update: writeTransaction(db, (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields,
-      options: WriteOptions): UpdateOutcome => {
+    update: (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields | Promise<NoteFields>,
+      options: WriteOptions): Promise<UpdateOutcome> => gate.transaction(async (): Promise<UpdateOutcome> => {
       const row = owned.get(userId, id)
       if (!row) return { kind: 'missing' }
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
-      const f = merge(toNote(row))
+      const f = await merge(toNote(row))
       const changed = update.run(f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
         tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()),
         options.writer, row.seq, baseVersion)
@@ -255,21 +287,5 @@ export function createNotesRepo(db: Db, now: Clock, revisions: RevisionsRepo) {
       revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
       return { kind: 'updated', note: toNote(owned.get(userId, id)!) }
     }),
-    /** Moves the note to the trash, keeping the state it had there in the history first. */
-    trash: writeTransaction(db, (userId: string, id: string): boolean => {
-      const row = owned.get(userId, id)
-      if (!row) return false
-      if (row.trashed_at === null) {
-        revisions.keep(row, { writer: row.written_by, forced: true })
-        trash.run(iso(now()), row.seq)
-      }
-      return true
-    }),
-    restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
-    purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
-    /** Deletes the trashed notes for good; gives their ids. */
-    emptyTrash: (userId: string): string[] => emptyTrash.all(userId).map((r) => r.id),
-    withContact: (userId: string, contactId: string): Note[] =>
-      withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
   }
 }

@@ -146,4 +146,4 @@ export function createRevisionsRepo(db: Db, now: Clock, bounds: HistoryBounds) {
     },
   }
 }
-export type RevisionsRepo = ReturnType<typeof createRevisionsRepo>
+export type SqliteRevisions = ReturnType<typeof createRevisionsRepo>

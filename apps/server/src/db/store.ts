@@ -1,0 +1,40 @@
+import type { Db } from './connection.js'
+import { openDatabase } from './connection.js'
+import { createSqliteRepos, type Repos } from './repos/index.js'
+import type { HistoryBounds } from './repos/revisions.js'
+import type { Clock } from './repos/util.js'
+import { SqliteGate } from './sqliteGate.js'
+
+/** The database as the server uses it, whichever engine holds it. */
+export interface Store {
+  readonly repos: Repos
+  /**
+   * Runs `fn` in one write transaction: what it writes through the repositories commits together or
+   * not at all. Nested calls join the outer transaction.
+   */
+  withTransaction<R>(fn: () => Promise<R>): Promise<R>
+  close(): Promise<void>
+}
+
+export interface SqliteStore extends Store {
+  readonly db: Db
+}
+
+export interface StoreOptions {
+  now: Clock
+  history?: HistoryBounds
+  warn?: (message: string) => void
+}
+
+export function openSqliteStore(file: string, options: StoreOptions): SqliteStore {
+  const db = openDatabase(file, options.warn)
+  const gate = new SqliteGate(db)
+  return {
+    db,
+    repos: createSqliteRepos(db, gate, options.now, options.history),
+    withTransaction: (fn) => gate.transaction(fn),
+    close: async () => {
+      db.close()
+    },
+  }
+}
