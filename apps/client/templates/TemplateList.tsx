@@ -5,6 +5,7 @@ import { translate } from '../i18n'
 import { usePlatform } from '../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../ui/ContextMenuRequest'
 import { rowDateLabel } from '../workspace/notes/groupNotes'
+import { SwipeRow } from '../workspace/touch'
 import { notePreview } from '../workspace/notes/notePreview'
 import { useWorkspace, useWorkspaceStore } from '../workspace/WorkspaceContext'
 import { visibleTemplates } from './templateRules'
@@ -62,7 +63,17 @@ export function TemplateList({ exportTemplate }: { exportTemplate(template: Temp
   const query = useWorkspace((state) => state.query)
   const templates = useMemo(() => visibleTemplates(templateList, query), [templateList, query])
   const currentId = useWorkspace((state) => state.currentTemplate?.id)
+  const narrow = useWorkspace((state) => state.narrow)
+  const openRowId = useWorkspace((state) => state.openSwipeRowId)
   const store = useWorkspaceStore()
+  const onOpenChange = useCallback(
+    (template: Template, open: boolean) => {
+      const state = store.getState()
+      if (open) state.setOpenSwipeRow(template.id)
+      else if (state.openSwipeRowId === template.id) state.setOpenSwipeRow(null)
+    },
+    [store],
+  )
   const onChoose = useCallback((template: Template) => store.getState().selectTemplate(template), [store])
   const onMenu = useCallback(
     (event: MenuOpeningEvent, template: Template) => {
@@ -81,7 +92,15 @@ export function TemplateList({ exportTemplate }: { exportTemplate(template: Temp
     <ul className="template-list" aria-label={translate('템플릿')}>
       {templates.map((template) => (
         <li key={template.id}>
-          <TemplateRow template={template} selected={template.id === currentId} onChoose={onChoose} onMenu={onMenu} />
+          <SwipeRow
+            open={openRowId === template.id}
+            disabled={!narrow}
+            actionLabel={translate('삭제')}
+            onDelete={() => store.getState().confirmDeleteTemplate(template)}
+            onOpenChange={(open) => onOpenChange(template, open)}
+          >
+            <TemplateRow template={template} selected={!narrow && template.id === currentId} onChoose={onChoose} onMenu={onMenu} />
+          </SwipeRow>
         </li>
       ))}
     </ul>

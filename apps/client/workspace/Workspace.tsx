@@ -1,4 +1,4 @@
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react'
+import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { SettingsSheet } from '../account/SettingsSheet'
 import type { Note, User } from '../api/types'
 import { useServices } from '../app/services'
@@ -13,9 +13,11 @@ import { WorkspaceConfirmDialog } from './actions/WorkspaceConfirmDialog'
 import { EditorPane } from './shell/EditorPane'
 import { ListPane } from './shell/ListPane'
 import { Sidebar } from './shell/Sidebar'
+import { overlayOpen as anyOverlayOpen } from './shell/overlays'
 import { allowsSystemMenu } from './shell/systemMenu'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
 import { createWorkspaceStore } from './store'
+import { usePaneSwipe } from './touch'
 import type { WorkspaceStore } from './state'
 import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from './WorkspaceContext'
 import './workspace.css'
@@ -25,14 +27,14 @@ export interface WorkspaceProps {
   privacyUrl?: string
 }
 
-function PaneLayer({ pane, children }: { pane: Pane; children: ReactNode }) {
+function PaneLayer({ pane, layerRef, children }: { pane: Pane; layerRef: RefObject<HTMLDivElement | null>; children: ReactNode }) {
   const narrow = useWorkspace((state) => state.narrow)
   const position = useWorkspace((state) => panePosition(pane, state.pane))
   const hidden = useWorkspace((state) => pane === 'nav' && !state.narrow && !state.sidebarOpen)
   // panes that are not in front take no focus and no input
   const inert = narrow ? position !== 'front' : hidden
   return (
-    <div className={`workspace-pane workspace-pane-${pane}`} data-position={position} inert={inert}>
+    <div ref={layerRef} className={`workspace-pane workspace-pane-${pane}`} data-position={position} inert={inert}>
       {children}
     </div>
   )
@@ -46,6 +48,13 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
   const store = useWorkspaceStore()
   const sharing = useShareDialog({ confirm: (request) => store.getState().confirm(request) })
+  const narrow = useWorkspace((state) => state.narrow)
+  const overlayOpen = useWorkspace((state) => anyOverlayOpen(state, sharing.open))
+  const navLayer = useRef<HTMLDivElement>(null)
+  const listLayer = useRef<HTMLDivElement>(null)
+  const editorLayer = useRef<HTMLDivElement>(null)
+  const paneElement = useCallback((which: Pane) => ({ nav: navLayer, list: listLayer, editor: editorLayer })[which].current, [])
+  const paneSwipe = usePaneSwipe({ narrow, overlayOpen, pane, paneElement, onBack: () => store.getState().paneBack() })
   const features = useMemo(() => {
     const state = store.getState()
     return {
@@ -69,17 +78,18 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
       onContextMenu={(event) => {
         if (!allowsSystemMenu(event.target)) event.preventDefault()
       }}
+      {...paneSwipe}
     >
       <TitleBar followMaximized />
       <NoteFeaturesContext.Provider value={features}>
         <div className="workspace-panes">
-          <PaneLayer pane="nav">
+          <PaneLayer pane="nav" layerRef={navLayer}>
             <Sidebar user={user} />
           </PaneLayer>
-          <PaneLayer pane="list">
-            <ListPane />
+          <PaneLayer pane="list" layerRef={listLayer}>
+            <ListPane overlayOpen={overlayOpen} />
           </PaneLayer>
-          <PaneLayer pane="editor">
+          <PaneLayer pane="editor" layerRef={editorLayer}>
             <EditorPane />
           </PaneLayer>
         </div>

@@ -73,7 +73,7 @@ createRoot(document.getElementById('root')!).render(
   <PlatformProvider platform={platform}>
     <WorkspaceProvider store={store}>
       <div style={{ width: 360, height: '100vh' }}>
-        <ListPane />
+        <ListPane overlayOpen={false} />
       </div>
     </WorkspaceProvider>
   </PlatformProvider>,

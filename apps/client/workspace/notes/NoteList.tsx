@@ -5,7 +5,9 @@ import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
-import { useWorkspace } from '../WorkspaceContext'
+import { translate } from '../../i18n'
+import { SwipeRow } from '../touch'
+import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel } from './groupNotes'
 import { isHeading, itemHeight, itemKey, listItems, sameLayout } from './noteListLayout'
 import { rowTags } from './noteRow'
@@ -21,6 +23,29 @@ interface NoteRowProps {
   onChoose(note: ListNote): void
   onMenu(event: MenuOpeningEvent, note: ListNote): void
 }
+
+interface SwipeNoteRowProps extends NoteRowProps {
+  narrow: boolean
+  open: boolean
+  inTrash: boolean
+  onDelete(note: ListNote): Promise<void>
+  onOpenChange(note: ListNote, open: boolean): void
+}
+
+/** In the trash a swipe deletes for good, elsewhere it moves the note to the trash. */
+const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelete, onOpenChange, ...row }: SwipeNoteRowProps) {
+  return (
+    <SwipeRow
+      open={open}
+      disabled={!narrow}
+      actionLabel={inTrash ? translate('삭제') : translate('휴지통')}
+      onDelete={() => onDelete(row.note)}
+      onOpenChange={(next) => onOpenChange(row.note, next)}
+    >
+      <NoteRow {...row} />
+    </SwipeRow>
+  )
+})
 
 const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMenu }: NoteRowProps) {
   const tags = rowTags(note.tags)
@@ -65,6 +90,9 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const chooseNote = useWorkspace((state) => state.chooseNote)
   const hasMore = useWorkspace((state) => state.listPaging.next !== null)
   const loadMoreNotes = useWorkspace((state) => state.loadMoreNotes)
+  const inTrash = useWorkspace((state) => state.view.type === 'trash')
+  const openRowId = useWorkspace((state) => state.openSwipeRowId)
+  const store = useWorkspaceStore()
   const openNoteMenu = useNoteMenu(useNoteFeatures())
   const platform = usePlatform()
 
@@ -92,6 +120,18 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   useEffect(() => {
     if (nearEnd) void loadMoreNotes()
   }, [nearEnd, items.length, loadMoreNotes])
+  const onDelete = useCallback(
+    (note: ListNote) => (inTrash ? store.getState().purgeFromTrash(note) : store.getState().trashNote(note)),
+    [inTrash, store],
+  )
+  const onOpenChange = useCallback(
+    (note: ListNote, open: boolean) => {
+      const state = store.getState()
+      if (open) state.setOpenSwipeRow(note.id)
+      else if (state.openSwipeRowId === note.id) state.setOpenSwipeRow(null)
+    },
+    [store],
+  )
 
   // a new answer starts at its top; a save or a local change keeps the place
   useEffect(() => {
@@ -111,7 +151,18 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
             {isHeading(item) ? (
               <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>
             ) : (
-              <NoteRow note={item} selected={!narrow && item.id === currentId} preview={previewOf(item)} onChoose={chooseNote} onMenu={openNoteMenu} />
+              <SwipeNoteRow
+                note={item}
+                selected={!narrow && item.id === currentId}
+                preview={previewOf(item)}
+                onChoose={chooseNote}
+                onMenu={openNoteMenu}
+                narrow={narrow}
+                open={openRowId === item.id}
+                inTrash={inTrash}
+                onDelete={onDelete}
+                onOpenChange={onOpenChange}
+              />
             )}
           </div>
         )

@@ -15,7 +15,8 @@ import { listBelongsTo } from '../notes/noteQuery'
 import { NoteList } from '../notes/NoteList'
 import { SortButton } from '../notes/SortButton'
 import type { WorkspaceState } from '../state'
-import { useWorkspace } from '../WorkspaceContext'
+import { PullToRefresh } from '../touch'
+import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'
 import './panes.css'
@@ -178,7 +179,10 @@ function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nul
   return null
 }
 
-export function ListPane() {
+/** The list pane; `overlayOpen` says something lies over the panes, so that no pull starts under it. */
+export function ListPane({ overlayOpen }: { overlayOpen: boolean }) {
+  const store = useWorkspaceStore()
+  const pullEnabled = useWorkspace((state) => state.narrow && state.pane === 'list') && !overlayOpen
   const noteView = useWorkspace((state) => isNoteView(state.view))
   const templatesView = useWorkspace((state) => state.view.type === 'templates')
   const contactsView = useWorkspace((state) => state.view.type === 'contacts')
@@ -208,12 +212,12 @@ export function ListPane() {
   return (
     <section className={dropActive ? 'list-pane drop-active' : 'list-pane'} onDragOver={onDragOver} onDragEnter={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
       <ListHeader />
-      <div ref={scrollRef} className="list-scroll">
+      <PullToRefresh enabled={pullEnabled} onRefresh={() => store.getState().refreshAll()} className="list-scroll" scrollRef={scrollRef}>
         <ImportStatus />
         {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}
         {templatesView ? <TemplateList exportTemplate={(template) => void exportTemplate(template)} /> : null}
         {contactsView ? <ContactList scrollRef={scrollRef} /> : null}
-      </div>
+      </PullToRefresh>
       {dropActive ? <DropHint templates={templatesView} /> : null}
     </section>
   )

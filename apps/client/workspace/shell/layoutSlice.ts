@@ -1,5 +1,8 @@
+import type { MentionsSlice } from '../../contacts/mentionsSlice'
 import type { SliceCreator } from '../types'
-import type { Pane } from './views'
+import type { RecordsSlice } from './recordsSlice'
+import type { ViewSlice } from './viewSlice'
+import { paneBefore, type Pane } from './views'
 
 /** Delayed focus waits for a pane move to end: the narrow layout's slide takes 0.42 s. */
 export const FOCUS_DELAY_MS = 80
@@ -13,6 +16,11 @@ export interface LayoutSlice {
   /** The one swipe row shown open, by its record's id. */
   openSwipeRowId: string | null
   showPane(pane: Pane): void
+  /**
+   * The swipe back from the left edge: a note opened from a contact goes back to that contact
+   * (outside the contacts view, while the contact still exists); otherwise the pane before comes.
+   */
+  paneBack(): void
   setNarrow(narrow: boolean): void
   setSidebarOpen(open: boolean): void
   setOpenSwipeRow(id: string | null): void
@@ -28,7 +36,9 @@ function selectAll(element: HTMLElement): void {
   if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.select()
 }
 
-export const createLayoutSlice: SliceCreator<LayoutSlice> = (set, get) => {
+type LayoutPeers = Pick<ViewSlice, 'view' | 'returnContactId'> & Pick<RecordsSlice, 'contactList'> & Pick<MentionsSlice, 'returnToContact'>
+
+export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, get) => {
   const focusTimers = new Set<ReturnType<typeof setTimeout>>()
   return {
     pane: 'nav',
@@ -36,6 +46,15 @@ export const createLayoutSlice: SliceCreator<LayoutSlice> = (set, get) => {
     sidebarOpen: true,
     openSwipeRowId: null,
     showPane: (pane) => set({ pane }),
+    paneBack() {
+      const { pane, view, returnContactId, contactList } = get()
+      if (pane === 'editor' && view.type !== 'contacts' && contactList.some((contact) => contact.id === returnContactId)) {
+        void get().returnToContact()
+        return
+      }
+      const before = paneBefore(pane)
+      if (before) set({ pane: before })
+    },
     setNarrow: (narrow) => set({ narrow }),
     setSidebarOpen: (sidebarOpen) => set({ sidebarOpen }),
     setOpenSwipeRow: (openSwipeRowId) => set({ openSwipeRowId }),

@@ -29,7 +29,7 @@ describe('the panes', () => {
     render(
       <PlatformProvider platform={deps.platform}>
         <WorkspaceProvider store={store}>
-          <ListPane />
+          <ListPane overlayOpen={false} />
           <Profiler id="editor" onRender={editorRenders}>
             <EditorPane />
           </Profiler>
@@ -55,7 +55,7 @@ describe('the panes', () => {
     render(
       <PlatformProvider platform={deps.platform}>
         <WorkspaceProvider store={store}>
-          <ListPane />
+          <ListPane overlayOpen={false} />
           <EditorPane />
         </WorkspaceProvider>
       </PlatformProvider>,

@@ -160,4 +160,21 @@ describe('PullToRefresh', () => {
     fireEvent.pointerUp(list, { ...mouse, clientX: 100, clientY: 260 })
     expect(onRefresh).toHaveBeenCalledOnce()
   })
+
+  // a press captured at once sends the click that follows to the container instead of the row
+  it.each([
+    { case: 'a click', moves: [], captured: false },
+    { case: 'a sideways drag', moves: [[160, 104]], captured: false },
+    { case: 'a pull', moves: [[100, 140], [100, 200]], captured: true },
+  ])('takes the mouse for itself only on $case that really pulls', ({ moves, captured }) => {
+    const { list } = drawList()
+    const held = new Set<number>()
+    const capture = vi.fn((id: number) => void held.add(id))
+    Object.assign(list, { setPointerCapture: capture, hasPointerCapture: (id: number) => held.has(id) })
+    const mouse = { pointerType: 'mouse', pointerId: 7, button: 0 }
+    fireEvent.pointerDown(list, { ...mouse, clientX: 100, clientY: 100 })
+    for (const [clientX, clientY] of moves) fireEvent.pointerMove(list, { ...mouse, clientX, clientY })
+    fireEvent.pointerUp(list, { ...mouse, clientX: 100, clientY: 100 })
+    expect(capture).toHaveBeenCalledTimes(captured ? 1 : 0)
+  })
 })

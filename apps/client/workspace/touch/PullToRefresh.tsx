@@ -139,10 +139,13 @@ export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, class
     const onPointerDown = (event: PointerEvent) => {
       if (event.pointerType === 'touch' || event.button !== 0) return
       begin(event.clientX, event.clientY)
-      if (pull.current) list.setPointerCapture?.(event.pointerId)
     }
+    // captured only once the pull is under way: a press captured at once would turn a plain click
+    // on a row into a click on the container
     const onPointerMove = (event: PointerEvent) => {
-      if (event.pointerType !== 'touch' && move(event.clientX, event.clientY)) event.preventDefault()
+      if (event.pointerType === 'touch' || !move(event.clientX, event.clientY)) return
+      event.preventDefault()
+      if (!list.hasPointerCapture?.(event.pointerId)) list.setPointerCapture?.(event.pointerId)
     }
     const onPointerUp = (event: PointerEvent) => {
       if (event.pointerType !== 'touch') release()

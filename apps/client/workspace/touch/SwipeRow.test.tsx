@@ -73,12 +73,40 @@ describe('SwipeRow', () => {
     expect(onOpenChange).not.toHaveBeenCalled()
   })
 
-  it('comes back when its delete action is declined', async () => {
-    const { row, content, onOpenChange } = drawRow({ onDelete: vi.fn(() => Promise.resolve(false)) })
+  // a declined purge answers nothing at all: the row must not stay out of view
+  it.each([
+    { case: 'answers false', action: () => Promise.resolve(false) },
+    { case: 'answers nothing', action: () => Promise.resolve(undefined) },
+    { case: 'returns at once', action: () => undefined },
+    { case: 'fails', action: () => Promise.reject(new Error('offline')) },
+  ])('comes back when its delete action $case and the row is still drawn', async ({ action }) => {
+    const { row, content, onOpenChange } = drawRow({ onDelete: vi.fn(action) })
     swipe(row, { x: 300, dx: -250 })
+    expect(content.style.transform).toBe('translateX(-100%)')
     await act(() => vi.advanceTimersByTimeAsync(200))
+    await act(() => vi.advanceTimersByTimeAsync(1))
     expect(content.style.transform).toBe('translateX(0px)')
     expect(onOpenChange).toHaveBeenCalledExactlyOnceWith(false)
+  })
+
+  it('stays away when its delete action takes the row out of the list', async () => {
+    const onOpenChange = vi.fn()
+    function Listed() {
+      const [shown, setShown] = useState(true)
+      return shown ? (
+        <SwipeRow open={false} onDelete={() => setShown(false)} onOpenChange={onOpenChange}>
+          회의록
+        </SwipeRow>
+      ) : null
+    }
+    const { container } = render(<Listed />)
+    const row = container.querySelector<HTMLElement>('.swipe-row')!
+    vi.spyOn(row, 'getBoundingClientRect').mockReturnValue({ width: ROW_WIDTH } as DOMRect)
+    swipe(row, { x: 300, dx: -250 })
+    await act(() => vi.advanceTimersByTimeAsync(200))
+    await act(() => vi.advanceTimersByTimeAsync(200))
+    expect(container.querySelector('.swipe-row')).toBeNull()
+    expect(onOpenChange).not.toHaveBeenCalled()
   })
 
   it('decides on a cancelled touch as on a release', () => {

@@ -21,8 +21,8 @@ export interface SwipeRowProps {
   /** Translated label of the action; "휴지통" unless given. */
   actionLabel?: string
   /**
-   * Runs the row's delete action. Answering `false` (or a promise of it), as a declined confirmation
-   * does, brings a row that slid out back into view.
+   * Runs the row's delete action. A row that slid out comes back once the action has settled if it
+   * is still drawn then: a declined confirmation or a failed delete leaves the item in the list.
    */
   onDelete(): unknown
   onOpenChange(open: boolean): void
@@ -88,15 +88,21 @@ export function SwipeRow({ open, disabled = false, actionLabel, onDelete, onOpen
   }, [])
 
   const runDelete = () => {
-    const answer = onDelete()
-    const comeBack = (kept: unknown) => {
-      if (kept !== false || !mounted.current) return
-      shownOpen.current = false
-      settle(false)
-      onOpenChange(false)
+    const comeBack = () => {
+      // the list has let a deleted row go by now; one still here kept its item
+      setTimeout(() => {
+        if (!mounted.current) return
+        shownOpen.current = false
+        settle(false)
+        onOpenChange(false)
+      })
     }
-    if (answer instanceof Promise) void answer.then(comeBack, () => comeBack(false))
-    else comeBack(answer)
+    let answer: unknown
+    try {
+      answer = onDelete()
+    } finally {
+      void Promise.resolve(answer).then(comeBack, comeBack)
+    }
   }
 
   const onTouchStart = (event: TouchEvent) => {

@@ -1,0 +1,301 @@
+import type { Page } from '@playwright/test'
+import { expect, test } from './support/appTest'
+import { owner } from './support/owner'
+import { finger, pointIn, settled, type Finger } from './support/touch'
+import { listPane, noteRow, openWorkspace, sidebarView } from './support/workspace'
+
+const PHONE = { width: 390, height: 844 }
+
+const pane = (page: Page, name: 'nav' | 'list' | 'editor') => page.locator(`.workspace-pane-${name}`)
+const swipeRowOf = (page: Page, title: string) =>
+  listPane(page).locator('.swipe-row').filter({ has: page.getByRole('button', { name: new RegExp(`^${title}`) }) })
+const indicator = (page: Page) => listPane(page).locator('.pull-indicator')
+
+/** Opens the workspace on the list of all notes, as a thumb would: the sidebar's tile. */
+async function openList(page: Page, server: Parameters<typeof openWorkspace>[1], token: string, view = '모든 메모') {
+  await openWorkspace(page, server, token)
+  await sidebarView(page, view).click()
+  await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+  await settled(page)
+}
+
+/** A leftward swipe across a row, from near its right edge, by `distance` px. */
+async function swipeLeft(hand: Finger, page: Page, title: string, distance: number) {
+  await settled(page)
+  const start = await pointIn(swipeRowOf(page, title), 0.9)
+  await hand.drag(start, { x: start.x - distance, y: start.y + 2 })
+}
+
+/** A downward pull that starts on the list's top row, by `travel` px of finger travel. */
+async function pullDown(hand: Finger, page: Page, travel: number) {
+  await settled(page)
+  const start = await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05)
+  await hand.drag(start, { x: start.x + 3, y: start.y + travel }, 10)
+}
+
+test.describe('on a phone, with the thumb', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
+
+  test('a row swiped left shows its action, which moves the note to the trash; a long swipe does so at once', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '장보기' }, { title: '회의록' }, { title: '독서' })
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+
+    await swipeLeft(hand, page, '회의록', 60)
+    const action = swipeRowOf(page, '회의록').getByRole('button', { name: '휴지통', exact: true })
+    await expect(action).toBeVisible()
+    await expect(swipeRowOf(page, '회의록').locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -88, 0)')
+    // opening another row closes the first
+    await swipeLeft(hand, page, '독서', 60)
+    await expect(swipeRowOf(page, '독서').getByRole('button', { name: '휴지통', exact: true })).toBeVisible()
+    await expect(action).toBeHidden()
+    // tapping an open row only closes it
+    await hand.drag(await pointIn(noteRow(page, '독서'), 0.3), await pointIn(noteRow(page, '독서'), 0.3), 1)
+    await expect(swipeRowOf(page, '독서').locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+
+    await swipeLeft(hand, page, '회의록', 60)
+    await action.tap()
+    await expect(noteRow(page, '회의록')).toHaveCount(0)
+    await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['회의록'])
+
+    await swipeLeft(hand, page, '장보기', 300)
+    await expect(noteRow(page, '장보기')).toHaveCount(0)
+    await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title).sort()).toEqual(['장보기', '회의록'])
+    await expect(noteRow(page, '독서')).toBeVisible()
+  })
+
+  test('in the trash a long swipe asks first: declined, the row slides back; confirmed, the note is gone for good', async ({ page, server }) => {
+    const me = await owner(server)
+    const [kept, purged] = await me.addNotes({ title: '남길 메모' }, { title: '지울 메모' })
+    for (const note of [kept, purged]) await me.api(`/notes/${note!.id}`, 'DELETE')
+    await openList(page, server, me.token, '휴지통')
+    const hand = await finger(page)
+
+    await swipeLeft(hand, page, '남길 메모', 300)
+    const dialog = page.getByRole('alertdialog', { name: '“남길 메모” 메모를 완전히 삭제할까요?' })
+    await dialog.getByRole('button', { name: '취소' }).click()
+    const content = swipeRowOf(page, '남길 메모').locator('.swipe-row-content')
+    await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    await expect(noteRow(page, '남길 메모')).toBeInViewport()
+
+    await swipeLeft(hand, page, '지울 메모', 60)
+    await swipeRowOf(page, '지울 메모').getByRole('button', { name: '삭제', exact: true }).tap()
+    await page.getByRole('alertdialog').getByRole('button', { name: '완전히 삭제' }).click()
+    await expect(noteRow(page, '지울 메모')).toHaveCount(0)
+    await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['남길 메모'])
+  })
+
+  test('pulled down past the threshold the list refreshes and says how it went; a short pull does nothing', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '첫 메모' })
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+    await me.addNotes({ title: '다른 기기에서 쓴 메모' })
+
+    await pullDown(hand, page, 110)
+    await expect(indicator(page)).toHaveCSS('height', '0px')
+    await expect(noteRow(page, '다른 기기에서 쓴 메모')).toHaveCount(0)
+
+    const start = await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05)
+    await hand.down(start)
+    await hand.moveTo({ x: start.x, y: start.y + 150 }, 10)
+    await expect(indicator(page)).toHaveText('놓아서 새로고침')
+    await hand.up()
+    await expect(indicator(page)).toHaveText('최신 내용이에요')
+    await expect(noteRow(page, '다른 기기에서 쓴 메모')).toBeVisible()
+    await expect(indicator(page)).toHaveCSS('height', '0px')
+
+    await page.route('**/api/categories', (route) => route.abort('connectionrefused'))
+    await pullDown(hand, page, 150)
+    await expect(indicator(page)).toHaveText('새로고침하지 못했어요')
+    await expect(noteRow(page, '첫 메모')).toBeVisible()
+  })
+
+  test('a swipe from the left edge goes back one pane; one that starts further in or in the sidebar does not', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록' })
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+    await noteRow(page, '회의록').tap()
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    await settled(page)
+
+    // 33 px in is outside the edge strip
+    await hand.drag({ x: 33, y: 400 }, { x: 300, y: 404 }, 12)
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    await expect(pane(page, 'editor')).toHaveCSS('transform', 'none')
+
+    // a short drag springs back
+    await hand.drag({ x: 10, y: 400 }, { x: 30, y: 401 }, 4)
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+
+    // the front pane follows the finger and the one behind comes along at 0.3 of its speed
+    await hand.down({ x: 10, y: 400 })
+    await hand.moveTo({ x: 160, y: 404 }, 10)
+    await expect(pane(page, 'editor')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 150, 0)')
+    await expect(pane(page, 'list')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -72, 0)')
+    await hand.moveTo({ x: 250, y: 410 }, 4)
+    await hand.up()
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'next')
+    await hand.drag({ x: 10, y: 400 }, { x: 250, y: 410 }, 12)
+    await expect(pane(page, 'nav')).toHaveAttribute('data-position', 'front')
+    await hand.drag({ x: 10, y: 400 }, { x: 250, y: 410 }, 12)
+    await expect(pane(page, 'nav')).toHaveAttribute('data-position', 'front')
+    // the inline positions of the gesture are handed back to the layout
+    await expect(pane(page, 'list')).not.toHaveAttribute('style', /transform/)
+  })
+
+  test('a vertical scroll of a long list never opens a row', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes(...Array.from({ length: 30 }, (_, index) => ({ title: `메모 ${String(index + 1).padStart(2, '0')}` })))
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+    const scroller = listPane(page).locator('.list-scroll')
+    const start = await pointIn(scroller, 0.7, 0.8)
+    // slightly slanted, as a thumb moves
+    await hand.drag(start, { x: start.x - 30, y: start.y - 400 }, 12)
+    await expect.poll(() => scroller.evaluate((element) => element.scrollTop)).toBeGreaterThan(100)
+    await expect(listPane(page).locator('.swipe-row.active')).toHaveCount(0)
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+  })
+
+  test('with a dialog open no swipe or pull starts underneath it', async ({ page, server }) => {
+    const me = await owner(server)
+    const [note] = await me.addNotes({ title: '회의록' })
+    await me.api(`/notes/${note!.id}`, 'DELETE')
+    await openList(page, server, me.token, '휴지통')
+    const hand = await finger(page)
+    let listed = 0
+    page.on('request', (request) => {
+      if (request.url().includes('/api/notes')) listed += 1
+    })
+
+    await listPane(page).getByRole('button', { name: '비우기' }).tap()
+    const dialog = page.getByRole('alertdialog', { name: '휴지통을 비울까요?' })
+    await expect(dialog).toBeVisible()
+    await hand.drag({ x: 10, y: 500 }, { x: 300, y: 505 }, 12)
+    await pullDown(hand, page, 200)
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+    await expect(indicator(page)).toHaveCSS('height', '0px')
+    await dialog.getByRole('button', { name: '취소' }).click()
+    expect(listed).toBe(0)
+    await expect(noteRow(page, '회의록')).toBeVisible()
+  })
+
+  test('the thumb moves a row in the first frame after the touch moves', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록' })
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+    // counts the frames between each touch move and the first frame that shows the row moved
+    await page.evaluate(() => {
+      const samples: number[] = []
+      Object.assign(window, { touchFrames: samples })
+      const content = document.querySelector<HTMLElement>('.swipe-row-content')!
+      const delays: number[] = []
+      Object.assign(window, { touchDelays: delays })
+      document.addEventListener(
+        'touchmove',
+        (event) => {
+          const before = content.style.transform
+          let frames = 0
+          const look = (frameTime: number) => {
+            frames += 1
+            if (content.style.transform !== before && getComputedStyle(content).transform !== 'none') {
+              samples.push(frames)
+              delays.push(Math.max(0, frameTime - event.timeStamp))
+            } else if (frames < 30) requestAnimationFrame(look)
+          }
+          requestAnimationFrame(look)
+        },
+        { capture: true },
+      )
+    })
+    const start = await pointIn(swipeRowOf(page, '회의록'), 0.9)
+    await hand.down(start)
+    for (let step = 1; step <= 10; step += 1) {
+      await hand.moveTo({ x: start.x - 12 * step, y: start.y }, 1)
+      await page.evaluate(() => new Promise(requestAnimationFrame))
+    }
+    await hand.up()
+    const { frames, delays } = await page.evaluate(() => {
+      const measured = window as unknown as { touchFrames: number[]; touchDelays: number[] }
+      return { frames: measured.touchFrames, delays: measured.touchDelays.map(Math.round) }
+    })
+    // the first move only decides the direction; each later one moves the row
+    expect(frames.length).toBeGreaterThanOrEqual(8)
+    expect(Math.max(...frames)).toBeLessThanOrEqual(1)
+    test.info().annotations.push({ type: 'touch-to-movement frames', description: JSON.stringify(frames) })
+    console.log(`touch to movement: ${frames.join(', ')} frame(s); ${delays.join(', ')} ms from the event to that frame`)
+  })
+})
+
+test.describe('on a phone, in English', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true, locale: 'en-US' })
+
+  test('the row action and the pull speak English', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: 'Minutes' })
+    await openWorkspace(page, server, me.token)
+    await sidebarView(page, 'All Notes').click()
+    const hand = await finger(page)
+    await swipeLeft(hand, page, 'Minutes', 60)
+    await expect(swipeRowOf(page, 'Minutes').getByRole('button', { name: 'Trash', exact: true })).toBeVisible()
+    await pullDown(hand, page, 150)
+    await expect(indicator(page)).toHaveText("You're up to date")
+  })
+})
+
+test.describe('on a narrow window with a mouse', () => {
+  test.use({ viewport: PHONE })
+
+  test('a click on the top row opens it, and a drag down at the top refreshes', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '맨 위 메모' })
+    await openList(page, server, me.token)
+    await noteRow(page, '맨 위 메모').click()
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    await page.getByRole('button', { name: '메모로 돌아가기' }).or(page.locator('.workspace-pane-editor .back-button')).first().click()
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+
+    const start = await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05)
+    await page.mouse.move(start.x, start.y)
+    await page.mouse.down()
+    await page.mouse.move(start.x, start.y + 80, { steps: 5 })
+    await page.mouse.move(start.x, start.y + 160, { steps: 5 })
+    await page.mouse.up()
+    await expect(indicator(page)).toHaveText('최신 내용이에요')
+  })
+})
+
+test.describe('on a wide window with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 } })
+
+  test('rows do not swipe, the list does not pull, and a click opens a note as before', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '장보기' }, { title: '회의록' })
+    await openWorkspace(page, server, me.token)
+    const row = noteRow(page, '장보기')
+    const box = (await row.boundingBox())!
+    await page.mouse.move(box.x + box.width - 10, box.y + box.height / 2)
+    await page.mouse.down()
+    await page.mouse.move(box.x + 10, box.y + box.height / 2, { steps: 8 })
+    await page.mouse.up()
+    await expect(listPane(page).locator('.swipe-row.active')).toHaveCount(0)
+
+    const top = await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05)
+    await page.mouse.move(top.x, top.y)
+    await page.mouse.down()
+    await page.mouse.move(top.x, top.y + 200, { steps: 8 })
+    await expect(indicator(page)).toHaveCSS('height', '0px')
+    await page.mouse.up()
+
+    await noteRow(page, '회의록').click()
+    await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('회의록')
+    await expect(noteRow(page, '회의록')).toHaveClass(/selected/)
+    for (const name of ['nav', 'list', 'editor'] as const) await expect(pane(page, name)).toBeVisible()
+  })
+})
