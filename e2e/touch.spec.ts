@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
 import { finger, pointIn, settled, type Finger } from './support/touch'
@@ -230,6 +230,138 @@ test.describe('on a phone, with the thumb', () => {
     expect(Math.max(...frames)).toBeLessThanOrEqual(1)
     test.info().annotations.push({ type: 'touch-to-movement frames', description: JSON.stringify(frames) })
     console.log(`touch to movement: ${frames.join(', ')} frame(s); ${delays.join(', ')} ms from the event to that frame`)
+  })
+})
+
+/** What a thumb presses inside `root` that is smaller than 44 × 44 px; the editor's own body aside. */
+function smallTargets(root: Locator): Promise<string[]> {
+  return root.evaluate((element) =>
+    [...element.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]')]
+      .filter((control) => !control.closest('.milkdown'))
+      .flatMap((control) => {
+        const box = control.getBoundingClientRect()
+        if (box.width === 0 || getComputedStyle(control).visibility === 'hidden') return []
+        if (box.width >= 44 && box.height >= 44) return []
+        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.className
+        return [`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`]
+      }),
+  )
+}
+
+test.describe('on a phone, sizes', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
+
+  test('everything a thumb presses is at least 44 × 44 px, in every pane, sheet and dialog', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록', tags: ['주간'] })
+    await me.api('/contacts', 'POST', { givenName: '민지', phone: '010-1234-5678' })
+    await me.api('/templates', 'POST', { name: '주간 회의', contentMd: '# 안건' })
+    await openWorkspace(page, server, me.token)
+    const front = page.locator('.workspace-pane[data-position="front"]')
+    const dialog = page.getByRole('dialog').or(page.getByRole('alertdialog'))
+    const check = async (where: Locator) => {
+      await settled(page)
+      expect(await smallTargets(where)).toEqual([])
+    }
+    const back = () => front.locator('.back-button').first().tap()
+
+    await check(front)
+    await page.locator('.profile-chip').tap()
+    await check(dialog)
+    await dialog.getByRole('button', { name: '닫기' }).tap()
+
+    await sidebarView(page, '모든 메모').tap()
+    await listPane(page).getByRole('searchbox').fill('회')
+    await check(front)
+    await listPane(page).getByRole('button', { name: '검색어 지우기' }).tap()
+    await noteRow(page, '회의록').tap()
+    await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('회의록')
+    await check(front)
+    for (const [opener, closer] of [
+      ['링크로 공유', '완료'],
+      ['템플릿으로 저장', '취소'],
+      ['휴지통으로 이동', '취소'],
+    ] as const) {
+      await front.getByRole('button', { name: opener }).tap()
+      await check(dialog)
+      await dialog.getByRole('button', { name: closer }).tap()
+      await expect(dialog).toHaveCount(0)
+    }
+    await back()
+    await back()
+
+    await sidebarView(page, '연락처').tap()
+    await check(front)
+    await listPane(page).getByRole('button', { name: /^민지/ }).tap()
+    await check(front)
+    await back()
+    await back()
+
+    await sidebarView(page, '템플릿').tap()
+    await check(front)
+    await listPane(page).getByRole('button', { name: /^주간 회의/ }).tap()
+    await check(front)
+  })
+})
+
+test.describe('on a phone, the on-screen keyboard', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
+
+  // The browser under test has no on-screen keyboard: the page gets a visual viewport it can shrink
+  // as a rising keyboard does, with the events a phone's browser sends.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const viewport = Object.assign(new EventTarget(), { offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, scale: 1, width: innerWidth, height: innerHeight })
+      Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
+      Object.assign(window, {
+        keyboard(px: number) {
+          viewport.height = innerHeight - px
+          viewport.dispatchEvent(new Event('resize'))
+        },
+      })
+    })
+  })
+  const keyboard = (page: Page, px: number) => page.evaluate((height) => (window as unknown as { keyboard(px: number): void }).keyboard(height), px)
+  const KEYBOARD = 330
+
+  test('never covers the field being typed in, and the workspace takes the whole screen back when it falls', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.api('/contacts', 'POST', { givenName: '민지', company: '온드렐', memo: '첫 만남' })
+    const [note] = await me.addNotes({ title: '긴 메모', contentMd: Array.from({ length: 40 }, (_, index) => `${index + 1}번째 줄`).join('\n\n') })
+    await openWorkspace(page, server, me.token)
+    const shell = page.locator('.app-shell')
+
+    await sidebarView(page, '연락처').tap()
+    await listPane(page).getByRole('button', { name: /^민지/ }).tap()
+    const memo = pane(page, 'editor').getByRole('textbox', { name: '메모' })
+    await settled(page)
+    await memo.focus()
+    await keyboard(page, KEYBOARD)
+    await expect(shell).toHaveCSS('height', `${PHONE.height - KEYBOARD}px`)
+    await expect.poll(async () => (await memo.boundingBox())!.y + (await memo.boundingBox())!.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await page.keyboard.press('End')
+    await page.keyboard.type(' 다음 주에 다시')
+    await expect(memo).toHaveValue('첫 만남 다음 주에 다시')
+    await keyboard(page, 0)
+    await expect(shell).toHaveCSS('height', `${PHONE.height}px`)
+
+    // in a note's body what must show is the line being written, not the whole body
+    await pane(page, 'editor').locator('.back-button').first().tap()
+    await pane(page, 'list').locator('.back-button').tap()
+    await sidebarView(page, '모든 메모').tap()
+    await noteRow(page, note!.title).tap()
+    const body = pane(page, 'editor').getByRole('textbox', { name: '메모 내용' })
+    await settled(page)
+    await body.getByText('12번째 줄', { exact: true }).tap()
+    await page.keyboard.press('End')
+    await keyboard(page, KEYBOARD)
+    const caretBottom = () =>
+      page.evaluate(() => {
+        const selection = document.getSelection()!
+        return selection.getRangeAt(0).getBoundingClientRect().bottom
+      })
+    await expect.poll(caretBottom).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await expect.poll(caretBottom).toBeGreaterThan(0)
   })
 })
 

@@ -95,6 +95,22 @@ export function createBrowserPlatform(): Platform {
     watchVisibility: (listener) => listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
     onWindowResize: (listener) => listen(window, 'resize', () => listener()),
     onWindowBlur: (listener) => listen(window, 'blur', () => listener()),
+    watchVisibleArea(listener) {
+      const viewport = window.visualViewport
+      if (!viewport) return () => undefined
+      const report = () =>
+        listener({
+          top: viewport.offsetTop,
+          height: viewport.height,
+          hiddenBelow: Math.max(0, window.innerHeight - viewport.offsetTop - viewport.height),
+        })
+      const stopResize = listen(viewport, 'resize', report)
+      const stopScroll = listen(viewport, 'scroll', report)
+      return () => {
+        stopResize()
+        stopScroll()
+      }
+    },
     mediaMatches: (query) => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,
     watchMedia(query, listener) {
       if (typeof window.matchMedia !== 'function') return () => undefined

@@ -1,5 +1,5 @@
 // An in-memory device for tests: every service the client uses, with its effects recorded.
-import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, Platform } from './types'
+import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, Platform, VisibleArea } from './types'
 
 export interface MemoryStore extends KeyValueStore {
   readonly entries: Map<string, string>
@@ -120,6 +120,8 @@ export interface FakePlatform extends Platform {
   title: string
   readonly opened: string[]
   reloads: number
+  /** Acts as the browser reporting a new visible part of the window (the keyboard rising or falling). */
+  showVisibleArea(area: VisibleArea): void
   /** Changes the network status; going online tells the listeners. */
   setOnline(online: boolean): void
   /** Acts as the browser showing the page again from the back-forward cache. */
@@ -153,6 +155,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const visibilityListeners = new Set<(visible: boolean) => void>()
   let visible = true
   const blurListeners = new Set<() => void>()
+  const areaListeners = new Set<(area: VisibleArea) => void>()
   const mediaListeners = new Map<string, Set<(matches: boolean) => void>>()
   const media = new Map(Object.entries(options.media ?? {}))
   const subscribe = <T>(listeners: Set<T>, listener: T) => {
@@ -212,6 +215,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     resizeWindow: () => [...resizeListeners].forEach((listener) => listener()),
     onWindowBlur: (listener) => subscribe(blurListeners, listener),
     blurWindow: () => [...blurListeners].forEach((listener) => listener()),
+    watchVisibleArea: (listener) => subscribe(areaListeners, listener),
+    showVisibleArea: (area) => [...areaListeners].forEach((listener) => listener(area)),
     mediaMatches: (query) => media.get(query) ?? false,
     watchMedia(query, listener) {
       let listeners = mediaListeners.get(query)

@@ -67,6 +67,14 @@ export interface ImageTools {
   draw(image: DecodedImage, width: number, height: number, placement: Placement): Raster | null
 }
 
+/** The part of the window left in sight, in CSS px from the window's top. */
+export interface VisibleArea {
+  top: number
+  height: number
+  /** px of the window hidden below the visible part (the on-screen keyboard) */
+  hiddenBelow: number
+}
+
 export interface Platform {
   /** Survives restarts. */
   storage: KeyValueStore
@@ -116,6 +124,11 @@ export interface Platform {
   onWindowResize(listener: () => void): () => void
   /** Calls `listener` when the window loses the focus to another window or program. */
   onWindowBlur(listener: () => void): () => void
+  /**
+   * Calls `listener` each time the part of the window that can be seen changes, as when the
+   * on-screen keyboard rises or falls; never where the browser cannot tell.
+   */
+  watchVisibleArea(listener: (area: VisibleArea) => void): () => void
   /** Whether a media condition holds now; false where media queries are not available. */
   mediaMatches(query: string): boolean
   /** Calls `listener` with the new value each time the media condition changes. */

@@ -17,9 +17,10 @@ import { overlayOpen as anyOverlayOpen } from './shell/overlays'
 import { allowsSystemMenu } from './shell/systemMenu'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
 import { createWorkspaceStore } from './store'
-import { usePaneSwipe } from './touch'
+import { usePaneSwipe, useVisibleArea } from './touch'
 import type { WorkspaceStore } from './state'
 import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from './WorkspaceContext'
+import './touch/targets.css'
 import './workspace.css'
 
 export interface WorkspaceProps {
@@ -54,6 +55,8 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const listLayer = useRef<HTMLDivElement>(null)
   const editorLayer = useRef<HTMLDivElement>(null)
   const paneElement = useCallback((which: Pane) => ({ nav: navLayer, list: listLayer, editor: editorLayer })[which].current, [])
+  const shell = useRef<HTMLDivElement>(null)
+  useVisibleArea(shell, narrow)
   const paneSwipe = usePaneSwipe({ narrow, overlayOpen, pane, paneElement, onBack: () => store.getState().paneBack() })
   const features = useMemo(() => {
     const state = store.getState()
@@ -74,6 +77,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
     .join(' ')
   return (
     <div
+      ref={shell}
       className={className}
       onContextMenu={(event) => {
         if (!allowsSystemMenu(event.target)) event.preventDefault()

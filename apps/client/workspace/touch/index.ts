@@ -2,3 +2,4 @@
 export { PullToRefresh } from './PullToRefresh'
 export { SwipeRow } from './SwipeRow'
 export { usePaneSwipe } from './usePaneSwipe'
+export { useVisibleArea } from './useVisibleArea'
