@@ -229,3 +229,27 @@ describe('mentions', () => {
     expect(store.getState().pane).toBe('list')
   })
 })
+
+describe('edits kept on the device from an earlier stay', () => {
+  it('are laid over the list and sent as soon as the contacts load, before any contact is opened', async () => {
+    const anna = contactWith({ givenName: 'Anna', company: 'Acme' })
+    const bob = contactWith({ givenName: 'Bob', phone: '010' })
+    const carol = contactWith({ givenName: 'Carol' })
+    deps.platform.storage.set('ondrel.contactDraft.' + anna.id, JSON.stringify({ ...anna, company: 'Initech', savedAt: '2025-03-02T09:00:00.000Z' }))
+    // nothing left to send: the draft only goes away
+    deps.platform.storage.set('ondrel.contactDraft.' + bob.id, JSON.stringify({ ...bob, savedAt: '2025-03-02T09:00:00.000Z' }))
+    deps.platform.storage.set('ondrel.contactDraft.' + carol.id, '{not json')
+    deps.api.contacts.mockResolvedValue([anna, bob, carol])
+    deps.api.updateContact.mockImplementation((id, fields) => Promise.resolve({ ...anna, ...fields, id }))
+    const store = createWorkspaceStore(deps)
+    store.getState().startWorkspace()
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(store.getState().contactList.map((contact) => contact.company)).toEqual(['Initech', '', ''])
+    expect(store.getState().selectedContactId).toBeNull()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact).toHaveBeenCalledExactlyOnceWith(anna.id, expect.objectContaining({ company: 'Initech' }), undefined)
+    for (const contact of [anna, bob, carol]) expect(deps.platform.storage.get('ondrel.contactDraft.' + contact.id)).toBeNull()
+    store.getState().dispose()
+  })
+})

@@ -29,6 +29,11 @@ export interface ContactsSlice {
   patchContact(id: string, patch: Partial<Contact>): void
   /** Sends the waiting contact edit now, and resolves once its answer is handled. */
   flushContactPatch(): Promise<void>
+  /**
+   * Lays the edits kept on the device from an earlier stay over the listed contacts and sends
+   * them, so that the list and the server show them before any contact is opened.
+   */
+  restoreContactDrafts(): void
   saveDraftContact(patch: Partial<Contact>): Promise<void>
   /** Creates a contact and appends it to the list; none after a failure. */
   addContact(fields: Partial<ContactFields>): Promise<Contact | null>
@@ -123,6 +128,10 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       if (patchedId !== null && patchedId !== id) void saves.flush()
       patchedId = id
       saves.edit(edited)
+    },
+
+    restoreContactDrafts() {
+      for (const contact of get().contactList) restoreDraft(contact)
     },
 
     async flushContactPatch() {

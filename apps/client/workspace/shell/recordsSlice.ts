@@ -40,7 +40,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'> & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => ({
+export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch' | 'restoreContactDrafts'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'> & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => ({
   folderList: [],
   templateList: [],
   currentTemplate: null,
@@ -72,7 +72,10 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
       },
     )
     api.contacts().then(
-      (contactList) => set({ contactList, contactsLoaded: true, contactsKnown: true }),
+      (contactList) => {
+        set({ contactList, contactsLoaded: true, contactsKnown: true })
+        get().restoreContactDrafts()
+      },
       // a contacts failure shows only as an empty contacts view
       () => set({ contactsLoaded: true }),
     )
@@ -106,6 +109,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
       } else if (view.type === 'contacts') {
         const contactList = answer as Contact[]
         set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+        get().restoreContactDrafts()
       } else {
         const page = answer as NotePage
         get().applyNoteList(ticket, view, query, page.notes, undefined, page)
