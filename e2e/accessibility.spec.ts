@@ -5,6 +5,7 @@ import { expect, newAccount, registerThroughApi, test } from './support/appTest'
 import { installFakeBridge } from './support/bridge'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
+import { askForPerson, personPicker } from './support/mentions'
 import { noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 /** Every serious or critical rule axe finds broken on the page as it stands, with where. */
@@ -176,6 +177,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const conflict = page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
       await expect(conflict.locator('.comparison-right')).toContainText('다섯 시')
       await expectAccessible(page, 'conflict panel')
+    })
+
+    test('the person picker, with people found and the offer to create one', async ({ page, server }) => {
+      const me = await owner(server)
+      await me.api('/contacts', 'POST', { familyName: '김', givenName: '주환', company: 'Acme' })
+      await me.note('주간 회의', { contentMd: '안건\n' })
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '주간 회의').click()
+      await askForPerson(page)
+      await page.keyboard.type('주')
+      await expect(personPicker(page).getByRole('option')).toHaveCount(2)
+      await expectAccessible(page, 'person picker')
     })
 
     test('the settings sheet, section by section', async ({ page, server }) => {

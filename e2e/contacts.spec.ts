@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
+import { finger, pointIn, settled } from './support/touch'
 import { openWorkspace, sidebarView } from './support/workspace'
 
 interface ContactRecord {
@@ -172,4 +173,45 @@ test('edits wait 700 ms after the last keystroke, and one typed just before the 
   // leaving within the pause: only the page-hide send can carry it
   await page.goto('about:blank')
   await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ company: '스튜디오', jobTitle: '디자이너' })
+})
+
+test.describe('in English on a phone', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('a contact is typed in, listed under its initial, and deleted with a swipe once confirmed; a declined delete slides back', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.api('/contacts', 'POST', { givenName: 'Ben', familyName: 'Kim' })
+    await openWorkspace(page, server, me.token)
+    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^Contacts/ }).tap()
+    await expect(listPane(page).locator('.list-count')).toHaveText('1 people')
+
+    await listPane(page).getByRole('button', { name: 'New contact', exact: true }).tap()
+    await expect(editorPane(page)).toHaveAttribute('data-position', 'front')
+    const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts')
+    await field(page, 'Name').fill('Anna')
+    await created
+    const saved = contactSaved(page)
+    await field(page, 'Last name').fill('Lee')
+    await saved
+    await editorPane(page).getByRole('button', { name: 'Back to contacts' }).tap()
+    await expect(listPane(page)).toHaveAttribute('data-position', 'front')
+    await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['A', 'B'])
+    await expect(contactRow(page, 'Anna Lee')).toBeVisible()
+
+    await settled(page)
+    const hand = await finger(page)
+    const row = listPane(page).locator('.swipe-row', { has: page.locator('.contact-row', { hasText: 'Anna Lee' }) })
+    const start = await pointIn(row, 0.9)
+    await hand.drag(start, { x: start.x - 300, y: start.y + 2 })
+    const confirm = page.getByRole('alertdialog', { name: 'Delete the contact “Anna Lee”?' })
+    await confirm.getByRole('button', { name: 'Cancel' }).tap()
+    await expect(row.locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    expect((await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName).sort()).toEqual(['Anna', 'Ben'])
+
+    await hand.drag(start, { x: start.x - 60, y: start.y + 2 })
+    await row.getByRole('button', { name: 'Delete', exact: true }).tap()
+    await confirm.getByRole('button', { name: 'Delete' }).tap()
+    await expect(contactRow(page, 'Anna Lee')).toHaveCount(0)
+    await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName)).toEqual(['Ben'])
+  })
 })

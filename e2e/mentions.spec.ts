@@ -1,29 +1,16 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
+import { askForPerson, noteBody, personPicker } from './support/mentions'
 import { openWorkspace } from './support/workspace'
 
 type LinkedNote = NoteRecord & { contactIds: string[] }
 
 const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
+const body = noteBody
 const mentions = (page: Page) => body(page).locator("a[href^='#contact/']")
-const picker = (page: Page) => page.getByRole('dialog', { name: '본문에 사람 넣기' })
-
-/** Opens the slash menu in a new paragraph at the end of the body and runs its person item. */
-async function askForPerson(page: Page) {
-  await body(page).click()
-  await page.keyboard.press('ControlOrMeta+End')
-  await page.keyboard.press('Enter')
-  await expect(async () => {
-    await page.keyboard.press('Shift+Home')
-    await page.keyboard.type('/')
-    await expect(page.locator('.milkdown-slash-menu[data-show="true"] li', { hasText: '사람' })).toBeVisible({ timeout: 3000 })
-  }).toPass({ timeout: 20_000 })
-  await page.locator('.milkdown-slash-menu[data-show="true"] li', { hasText: '사람' }).click()
-  await expect(picker(page).getByRole('combobox')).toBeFocused()
-}
+const picker = (page: Page) => personPicker(page)
 
 const noteOnServer = async (me: Awaited<ReturnType<typeof owner>>, id: string) =>
   (await me.notes()).find((note) => note.id === id) as LinkedNote | undefined
@@ -109,4 +96,32 @@ test('with the contacts failing to load, editing a note that mentions people kee
   const sent = (await saved).request().postDataJSON() as { contactIds: string[] }
   expect(sent.contactIds).toEqual([kim.id])
   expect((await noteOnServer(me, created.id))?.contactIds).toEqual([kim.id])
+})
+
+test.describe('in English on a phone', () => {
+  test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+  test('a person is mentioned from the Person item, and the back button returns from the note to their contact', async ({ page, server }) => {
+    const me = await owner(server)
+    const anna = await me.api<{ id: string }>('/contacts', 'POST', { givenName: 'Anna', familyName: 'Lee', company: 'Acme' })
+    const note = await me.note('Weekly sync', { contentMd: 'Agenda\n' })
+    await openWorkspace(page, server, me.token)
+    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^\d* ?All Notes/ }).tap()
+    await listPane(page).locator('.note-row', { hasText: 'Weekly sync' }).tap()
+
+    await askForPerson(page, { item: 'Person', picker: 'Add a person to the note' })
+    await page.keyboard.type('Anna')
+    await page.keyboard.press('Enter')
+    await expect(mentions(page)).toHaveText(['@Anna Lee'])
+    await expect.poll(async () => (await noteOnServer(me, note.id))?.contactIds).toEqual([anna.id])
+
+    await mentions(page).first().tap()
+    await expect(editorPane(page).getByRole('heading', { name: 'Anna Lee' })).toBeVisible()
+    await expect(editorPane(page)).toHaveAttribute('data-position', 'front')
+    await editorPane(page).locator('.contact-note-row', { hasText: 'Weekly sync' }).tap()
+    await expect(body(page)).toContainText('Agenda')
+    const back = editorPane(page).getByRole('button', { name: 'Back to Anna Lee contact' })
+    await back.tap()
+    await expect(editorPane(page).getByRole('heading', { name: 'Anna Lee' })).toBeVisible()
+  })
 })
