@@ -236,7 +236,7 @@ test.describe('on a phone, with the thumb', () => {
 /** What a thumb presses inside `root` that is smaller than 44 × 44 px; the editor's own body aside. */
 function smallTargets(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
-    [...element.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]')]
+    Array.from(element.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]'))
       .filter((control) => !control.closest('.milkdown'))
       .flatMap((control) => {
         const box = control.getBoundingClientRect()

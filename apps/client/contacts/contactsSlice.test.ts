@@ -240,7 +240,6 @@ describe('edits kept on the device from an earlier stay', () => {
     deps.platform.storage.set('ondrel.contactDraft.' + bob.id, JSON.stringify({ ...bob, savedAt: '2025-03-02T09:00:00.000Z' }))
     deps.platform.storage.set('ondrel.contactDraft.' + carol.id, '{not json')
     deps.api.contacts.mockResolvedValue([anna, bob, carol])
-    deps.api.updateContact.mockImplementation((id, fields) => Promise.resolve({ ...anna, ...fields, id }))
     const store = createWorkspaceStore(deps)
     store.getState().startWorkspace()
     await vi.advanceTimersByTimeAsync(0)
