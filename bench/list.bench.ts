@@ -1,13 +1,10 @@
 // The note list in headless Chromium for 1,000, 10,000 and 100,000 notes, answered a page of
 // summaries at a time as the server does: time from the first page's answer to the first painted rows, time to commit the list after a save moves a note to the top, the row
 // elements in the page, and frame times while scrolling. Prints figures; decides nothing.
-import { spawnSync } from 'node:child_process'
-import { existsSync, statSync } from 'node:fs'
-import { dirname, extname, join, resolve, sep } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
 import type {} from '../apps/client/workspace/bench/listBench'
+import { buildBenchPages, median, ms, openBenchPage, quantile } from './benchPage'
 
 const SIZES = [1_000, 10_000, 100_000]
 const LOADS = 3
@@ -15,35 +12,7 @@ const SAVES = 7
 const SCROLL_FRAMES = 120
 const SCROLL_STEP = 90
 
-const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const pageDir = join(repo, 'apps/client/workspace/bench')
-const distDir = join(pageDir, 'dist')
-const pageUrl = 'http://localhost/index.html'
-
-function buildPage(): void {
-  const run = spawnSync(process.execPath, [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '-c', join(pageDir, 'vite.config.ts')], {
-    cwd: repo,
-    encoding: 'utf8',
-  })
-  if (run.status !== 0) throw new Error(`building the list bench page failed:\n${run.stdout}\n${run.stderr}`)
-}
-
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
-const quantile = (values: number[], q: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(q * values.length))] ?? NaN
-const ms = (value: number) => `${value.toFixed(1)} ms`.padStart(10)
-
-async function openPage(browser: Browser) {
-  const page = await browser.newPage({ viewport: { width: 1280, height: 900 } })
-  await page.route('http://localhost/**', async (route) => {
-    const file = resolve(distDir, ...decodeURIComponent(new URL(route.request().url()).pathname).split('/').filter(Boolean))
-    if (!file.startsWith(distDir + sep) || !existsSync(file) || statSync(file).isDirectory()) return route.fulfill({ status: 404 })
-    const types: Record<string, string> = { '.js': 'text/javascript', '.css': 'text/css', '.html': 'text/html' }
-    await route.fulfill({ path: file, contentType: types[extname(file)] })
-  })
-  await page.goto(pageUrl)
-  await page.waitForFunction(() => 'listBench' in window)
-  return page
-}
+const openPage = (browser: Browser) => openBenchPage(browser, 'index.html', 'listBench')
 
 async function measure(browser: Browser, count: number) {
   const firstRows: number[] = []
@@ -78,7 +47,7 @@ async function measure(browser: Browser, count: number) {
   }
 }
 
-buildPage()
+buildBenchPages()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
   console.log('notes    rows in page  first paint  save → top   rows (top / scrolled)   scroll frame (median / p95)   all in hand: save → top / in place')

@@ -14,6 +14,7 @@ import { createWorkspaceStore } from '../store'
 import { WorkspaceProvider } from '../WorkspaceContext'
 import '../workspace.css'
 import type {} from './listBench'
+import { afterPaint, scrollFrames, whenDom } from './paint'
 
 const DAY = 86_400_000
 const words = ['회의', '계획', 'project', 'notes', '정리', 'draft', '아이디어', 'review', '일정', 'budget', '여행', 'ideas']
@@ -79,30 +80,6 @@ createRoot(document.getElementById('root')!).render(
   </PlatformProvider>,
 )
 
-/** Resolves after the frame that follows now has been painted. */
-function afterPaint(): Promise<number> {
-  return new Promise((done) =>
-    requestAnimationFrame(() => {
-      const channel = new MessageChannel()
-      channel.port1.onmessage = () => done(performance.now())
-      channel.port2.postMessage(0)
-    }),
-  )
-}
-
-/** Resolves, right after the DOM change that makes `ready` true. */
-function whenDom(ready: () => boolean): Promise<number> {
-  return new Promise((done) => {
-    if (ready()) return done(performance.now())
-    const observer = new MutationObserver(() => {
-      if (!ready()) return
-      observer.disconnect()
-      done(performance.now())
-    })
-    observer.observe(document.body, { childList: true, subtree: true, characterData: true })
-  })
-}
-
 const firstTitle = () => document.querySelector('.note-row-title')?.textContent ?? ''
 
 // eslint-disable-next-line no-restricted-globals -- the measuring page hands its controls to the bench script
@@ -140,17 +117,6 @@ window.listBench = {
     await afterPaint()
     await afterPaint()
   },
-  async scrollFrames(frames, step) {
-    const box = document.querySelector('.list-scroll')!
-    const durations: number[] = []
-    let last = await afterPaint()
-    for (let i = 0; i < frames; i++) {
-      box.scrollTop += step
-      const now = await afterPaint()
-      durations.push(now - last)
-      last = now
-    }
-    return durations
-  },
+  scrollFrames: (frames, step) => scrollFrames(document.querySelector('.list-scroll')!, frames, step),
   rowElements: () => document.querySelectorAll('.note-row').length,
 }

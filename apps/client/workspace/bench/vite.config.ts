@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url'
 import react from '@vitejs/plugin-react'
 import { defineConfig } from 'vite'
 
-// The note list's measuring page: the real list pane over the real store, with an api in the page.
+// The measuring pages of the note list and the contact list: the real list pane over the real
+// store, with an api in the page.
 const here = fileURLToPath(new URL('.', import.meta.url))
 
 export default defineConfig({
@@ -13,6 +14,6 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
-    rollupOptions: { input: `${here}index.html` },
+    rollupOptions: { input: [`${here}index.html`, `${here}contacts.html`] },
   },
 })
