@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
 import { askForPerson, noteBody, personPicker } from './support/mentions'
+import { finger, settled } from './support/touch'
 import { openWorkspace } from './support/workspace'
 
 type LinkedNote = NoteRecord & { contactIds: string[] }
@@ -123,5 +124,13 @@ test.describe('in English on a phone', () => {
     const back = editorPane(page).getByRole('button', { name: 'Back to Anna Lee contact' })
     await back.tap()
     await expect(editorPane(page).getByRole('heading', { name: 'Anna Lee' })).toBeVisible()
+
+    // a swipe from the left edge goes the same way back
+    await editorPane(page).locator('.contact-note-row', { hasText: 'Weekly sync' }).tap()
+    await expect(back).toBeVisible()
+    await settled(page)
+    await (await finger(page)).drag({ x: 8, y: 420 }, { x: 260, y: 426 }, 12)
+    await expect(editorPane(page).getByRole('heading', { name: 'Anna Lee' })).toBeVisible()
+    await expect(back).toHaveCount(0)
   })
 })

@@ -87,6 +87,26 @@ test.describe('on a phone, with the thumb', () => {
     await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['남길 메모'])
   })
 
+  test('a template row swipes open onto its delete action, which asks first', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.api('/templates', 'POST', { name: '주간 회의', contentMd: '# 안건' })
+    await me.api('/templates', 'POST', { name: '독서 기록', contentMd: '# 책' })
+    await openList(page, server, me.token, '템플릿')
+    const hand = await finger(page)
+    const row = listPane(page).locator('.swipe-row', { has: page.locator('.template-row', { hasText: '주간 회의' }) })
+    await settled(page)
+    const start = await pointIn(row, 0.9)
+    await hand.drag(start, { x: start.x - 60, y: start.y + 2 })
+    await row.getByRole('button', { name: '삭제', exact: true }).tap()
+    const dialog = page.getByRole('alertdialog', { name: '“주간 회의” 템플릿을 삭제할까요?' })
+    await dialog.getByRole('button', { name: '취소' }).tap()
+    await expect(row.locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    await hand.drag(start, { x: start.x - 300, y: start.y + 2 })
+    await dialog.getByRole('button', { name: '삭제' }).tap()
+    await expect(row).toHaveCount(0)
+    await expect.poll(async () => (await me.api<{ name: string }[]>('/templates')).map((template) => template.name)).toEqual(['독서 기록'])
+  })
+
   test('pulled down past the threshold the list refreshes and says how it went; a short pull does nothing', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모' })
