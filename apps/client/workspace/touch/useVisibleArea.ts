@@ -44,12 +44,15 @@ export function useVisibleArea(root: RefObject<HTMLElement | null>, narrow: bool
   useEffect(() => {
     const element = root.current
     if (!narrow || !element) return
+    let shownHeight = Infinity
     const stop = platform.watchVisibleArea((area) => {
       if (area.hiddenBelow > 0 || area.top > 0) {
         element.style.setProperty('--visible-top', `${area.top}px`)
         element.style.setProperty('--visible-height', `${area.height}px`)
       } else clear(element)
-      revealFocus(element, area)
+      // only a shrinking view can hide the field; other changes leave the reading place alone
+      if (area.height < shownHeight) revealFocus(element, area)
+      shownHeight = area.height
     })
     return () => {
       stop()
