@@ -205,51 +205,64 @@ test.describe('on a phone, with the thumb', () => {
     await expect(noteRow(page, '회의록')).toBeVisible()
   })
 
-  test('the thumb moves a row in the first frame after the touch moves', async ({ page, server }) => {
+  // For every touch move, the frames until the first one that shows the moved element in its new
+  // place: 1 means the very next frame, as the system's own lists follow a finger.
+  test('rows, panes and the pull follow the thumb in the first frame after each touch move', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록' })
     await openList(page, server, me.token)
     const hand = await finger(page)
-    // counts the frames between each touch move and the first frame that shows the row moved
-    await page.evaluate(() => {
-      const samples: number[] = []
-      Object.assign(window, { touchFrames: samples })
-      const content = document.querySelector<HTMLElement>('.swipe-row-content')!
-      const delays: number[] = []
-      Object.assign(window, { touchDelays: delays })
-      document.addEventListener(
-        'touchmove',
-        (event) => {
-          const before = content.style.transform
-          let frames = 0
-          const look = (frameTime: number) => {
-            frames += 1
-            if (content.style.transform !== before && getComputedStyle(content).transform !== 'none') {
-              samples.push(frames)
-              delays.push(Math.max(0, frameTime - event.timeStamp))
-            } else if (frames < 30) requestAnimationFrame(look)
-          }
-          requestAnimationFrame(look)
+    const watch = (selector: string, property: 'transform' | 'height') =>
+      page.evaluate(
+        ([selector, property]) => {
+          const element = document.querySelector<HTMLElement>(selector)!
+          const measured = { frames: [] as number[], ms: [] as number[] }
+          Object.assign(window, { measured })
+          document.addEventListener(
+            'touchmove',
+            (event) => {
+              const before = element.style[property]
+              let frames = 0
+              const look = (frameTime: number) => {
+                frames += 1
+                if (element.style[property] !== before) {
+                  measured.frames.push(frames)
+                  measured.ms.push(Math.round(Math.max(0, frameTime - event.timeStamp)))
+                } else if (frames < 30) requestAnimationFrame(look)
+              }
+              requestAnimationFrame(look)
+            },
+            { capture: true },
+          )
         },
-        { capture: true },
+        [selector, property] as const,
       )
-    })
-    const start = await pointIn(swipeRowOf(page, '회의록'), 0.9)
-    await hand.down(start)
-    for (let step = 1; step <= 10; step += 1) {
-      await hand.moveTo({ x: start.x - 12 * step, y: start.y }, 1)
-      await page.evaluate(() => new Promise(requestAnimationFrame))
+    const drive = async (from: { x: number; y: number }, step: { x: number; y: number }) => {
+      await hand.down(from)
+      for (let move = 1; move <= 10; move += 1) {
+        await hand.moveTo({ x: from.x + step.x * move, y: from.y + step.y * move }, 1)
+        await page.evaluate(() => new Promise(requestAnimationFrame))
+      }
+      await hand.cancel()
+      await settled(page)
+      return page.evaluate(() => (window as unknown as { measured: { frames: number[]; ms: number[] } }).measured)
     }
-    await hand.up()
-    const { frames, delays } = await page.evaluate(() => {
-      const measured = window as unknown as { touchFrames: number[]; touchDelays: number[] }
-      return { frames: measured.touchFrames, delays: measured.touchDelays.map(Math.round) }
-    })
-    // the first move only decides the direction; each later one moves the row
-    expect(frames.length).toBeGreaterThanOrEqual(8)
-    expect(Math.max(...frames)).toBeLessThanOrEqual(1)
-    test.info().annotations.push({ type: 'touch-to-movement frames', description: JSON.stringify(frames) })
-    console.log(`touch to movement: ${frames.join(', ')} frame(s); ${delays.join(', ')} ms from the event to that frame`)
+
+    await watch('.swipe-row-content', 'transform')
+    const row = await drive(await pointIn(swipeRowOf(page, '회의록'), 0.9), { x: -12, y: 0 })
+    await settled(page)
+    await watch('.pull-indicator', 'height')
+    const pull = await drive(await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05), { x: 0, y: 12 })
+    await watch('.workspace-pane-list', 'transform')
+    const paneSwipe = await drive({ x: 10, y: 400 }, { x: 12, y: 0 })
+
+    for (const [gesture, measured] of Object.entries({ row, pull, pane: paneSwipe })) {
+      // the first move may only decide the direction; each later one moves the element
+      expect(measured.frames.length, gesture).toBeGreaterThanOrEqual(8)
+      expect(Math.max(...measured.frames), gesture).toBe(1)
+      test.info().annotations.push({ type: `${gesture}: frames from touch to movement`, description: measured.frames.join(', ') })
+      console.log(`${gesture}: moved in frame ${measured.frames.join(', ')} after each touch move; ${measured.ms.join(', ')} ms from the event to that frame`)
+    }
   })
 })
 

@@ -47,8 +47,13 @@ export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, class
   const resultTimer = useRef<ReturnType<typeof setTimeout>>(undefined)
   const mounted = useRef(true)
 
+  const indicatorRef = useRef<HTMLDivElement>(null)
+
   const show = (next: PullPhase, nextHeight: number) => {
     height$.current = nextHeight
+    // set on the element at once, so that the indicator follows the finger in the very next frame;
+    // the render that follows draws the same height
+    if (indicatorRef.current) indicatorRef.current.style.height = `${nextHeight}px`
     setPhase(next)
     setHeight(nextHeight)
   }
@@ -179,6 +184,7 @@ export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, class
   return (
     <div ref={setScrollElement} className={classes}>
       <div
+        ref={indicatorRef}
         className={`pull-indicator tone-${indicator.tone}${phase === 'pulling' ? ' pulling' : ''}`}
         style={{ height }}
         role="status"
