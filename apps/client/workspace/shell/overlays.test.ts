@@ -1,7 +1,18 @@
 import { describe, expect, it } from 'vitest'
 import { overlayOpen } from './overlays'
 
-const closed = { settingsOpen: false, templateSheetNote: null, confirmRequest: null, pendingPersonRequest: null, contextMenu: null }
+const open = { id: 'n1' }
+const conflicts = { n1: { mine: {}, theirs: {} } }
+const closed = {
+  settingsOpen: false,
+  templateSheetNote: null,
+  confirmRequest: null,
+  pendingPersonRequest: null,
+  contextMenu: null,
+  currentNote: open,
+  noteConflicts: {},
+  conflictPanelHidden: false,
+}
 
 describe('overlayOpen', () => {
   it.each([
@@ -12,7 +23,10 @@ describe('overlayOpen', () => {
     { case: 'the confirmation', state: { ...closed, confirmRequest: { title: '?' } }, share: false, open: true },
     { case: 'the person picker', state: { ...closed, pendingPersonRequest: {} }, share: false, open: true },
     { case: 'a context menu', state: { ...closed, contextMenu: { x: 0, y: 0, entries: [] } }, share: false, open: true },
-  ])('$case: $open', ({ state, share, open }) => {
-    expect(overlayOpen(state as Parameters<typeof overlayOpen>[0], share)).toBe(open)
+    { case: 'the conflict panel', state: { ...closed, noteConflicts: conflicts }, share: false, open: true },
+    { case: 'a conflict put aside', state: { ...closed, noteConflicts: conflicts, conflictPanelHidden: true }, share: false, open: false },
+    { case: "another note's conflict", state: { ...closed, noteConflicts: conflicts, currentNote: { id: 'n2' } }, share: false, open: false },
+  ])('$case: $open', ({ state, share, open: shown }) => {
+    expect(overlayOpen(state as unknown as Parameters<typeof overlayOpen>[0], share)).toBe(shown)
   })
 })

@@ -1,5 +1,6 @@
-import { fireEvent, render } from '@testing-library/react'
+import { fireEvent, render, screen } from '@testing-library/react'
 import { useRef } from 'react'
+import { createPortal } from 'react-dom'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Pane } from '../shell/views'
 import { usePaneSwipe } from './usePaneSwipe'
@@ -23,6 +24,7 @@ function Panes({ pane, overlayOpen = false, onBack }: { pane: Pane; overlayOpen?
       {(['nav', 'list', 'editor'] as const).map((p) => (
         <div key={p} ref={refs[p]} data-testid={p} />
       ))}
+      {createPortal(<div data-testid="sheet" />, document.body)}
     </div>
   )
 }
@@ -108,5 +110,15 @@ describe('swiping back between panes', () => {
     release(shell, x + 200)
     expect(onBack).not.toHaveBeenCalled()
     expect([style('nav').transform, style('list').transform, style('editor').transform]).toEqual(['', '', ''])
+  })
+
+  // React passes a portalled dialog's touches up through the workspace's own handlers
+  it('never moves the panes for a touch on a layer drawn outside the workspace', () => {
+    const { style, onBack } = draw('editor')
+    const sheet = screen.getByTestId('sheet')
+    drag(sheet, { dx: 200, ms: 50 })
+    release(sheet, 210)
+    expect(onBack).not.toHaveBeenCalled()
+    expect([style('list').transform, style('editor').transform]).toEqual(['', ''])
   })
 })

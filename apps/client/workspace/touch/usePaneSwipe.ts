@@ -79,7 +79,9 @@ export function usePaneSwipe(options: PaneSwipeOptions): PaneSwipeHandlers {
       record.current = null
       const touch = event.touches[0]
       const { narrow, overlayOpen, pane, now = pageClock } = latest.current
-      if (!touch) return
+      // a layer drawn elsewhere (a sheet or dialog portalled to the page) passes its touches up
+      // through the workspace's handlers, but they are not the workspace's
+      if (!touch || !(event.target instanceof Node && event.currentTarget.contains(event.target))) return
       const behind = paneSwipeTarget({ narrow, overlayOpen, pane }, touch.clientX)
       if (!behind) return
       record.current = { x: touch.clientX, y: touch.clientY, time: now(), front: pane, behind, followed: false }
