@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
 import { askForPerson, noteBody, personPicker } from './support/mentions'
-import { finger, settled } from './support/touch'
+import { finger, settled, smallTargets } from './support/touch'
 import { openWorkspace } from './support/workspace'
 
 type LinkedNote = NoteRecord & { contactIds: string[] }
@@ -112,6 +112,9 @@ test.describe('in English on a phone', () => {
 
     await askForPerson(page, { item: 'Person', picker: 'Add a person to the note' })
     await page.keyboard.type('Anna')
+    const found = personPicker(page, 'Add a person to the note')
+    await expect(found.getByRole('option')).toHaveCount(2)
+    expect(await smallTargets(found)).toEqual([])
     await page.keyboard.press('Enter')
     await expect(mentions(page)).toHaveText(['@Anna Lee'])
     await expect.poll(async () => (await noteOnServer(me, note.id))?.contactIds).toEqual([anna.id])

@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { finger, pointIn, settled, type Finger } from './support/touch'
+import { finger, pointIn, settled, smallTargets, type Finger } from './support/touch'
 import { listPane, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 const PHONE = { width: 390, height: 844 }
@@ -265,21 +265,6 @@ test.describe('on a phone, with the thumb', () => {
     }
   })
 })
-
-/** What a thumb presses inside `root` that is smaller than 44 × 44 px; the editor's own body aside. */
-function smallTargets(root: Locator): Promise<string[]> {
-  return root.evaluate((element) =>
-    Array.from(element.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]'))
-      .filter((control) => !control.closest('.milkdown'))
-      .flatMap((control) => {
-        const box = control.getBoundingClientRect()
-        if (box.width === 0 || getComputedStyle(control).visibility === 'hidden') return []
-        if (box.width >= 44 && box.height >= 44) return []
-        const name = control.getAttribute('aria-label') ?? control.textContent?.trim() ?? control.className
-        return [`${name} (${Math.round(box.width)} × ${Math.round(box.height)})`]
-      }),
-  )
-}
 
 test.describe('on a phone, sizes', () => {
   test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
