@@ -6,6 +6,7 @@ import { installFakeBridge } from './support/bridge'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 import { askForPerson, personPicker } from './support/mentions'
+import { finger, pointIn, settled } from './support/touch'
 import { noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 /** Every serious or critical rule axe finds broken on the page as it stands, with where. */
@@ -177,6 +178,23 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const conflict = page.getByRole('dialog', { name: '다른 기기에서도 이 메모를 고쳤어요' })
       await expect(conflict.locator('.comparison-right')).toContainText('다섯 시')
       await expectAccessible(page, 'conflict panel')
+    })
+
+    test.describe('on a phone', () => {
+      test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
+
+      test('a note row swiped open onto its action', async ({ page, server }) => {
+        const me = await owner(server)
+        await me.note('회의록', { contentMd: '안건\n' })
+        await openWorkspace(page, server, me.token)
+        await sidebarView(page, '모든 메모').tap()
+        await settled(page)
+        const row = page.locator('.workspace-pane-list .swipe-row').first()
+        const start = await pointIn(row, 0.9)
+        await (await finger(page)).drag(start, { x: start.x - 60, y: start.y + 2 })
+        await expect(row.getByRole('button', { name: '휴지통', exact: true })).toBeVisible()
+        await expectAccessible(page, 'an open swipe row')
+      })
     })
 
     test('the person picker, with people found and the offer to create one', async ({ page, server }) => {
