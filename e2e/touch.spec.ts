@@ -363,9 +363,25 @@ test.describe('on a phone, the on-screen keyboard', () => {
     await keyboard(page, 0)
     await expect(shell).toHaveCSS('height', `${PHONE.height}px`)
 
-    // in a note's body what must show is the line being written, not the whole body
+    // a sheet rising from the bottom edge rises above the keyboard too
     await pane(page, 'editor').locator('.back-button').first().tap()
     await pane(page, 'list').locator('.back-button').tap()
+    await page.locator('.profile-chip').tap()
+    const name = page.getByRole('dialog').getByRole('textbox', { name: '이름' })
+    await settled(page)
+    await name.focus()
+    await keyboard(page, KEYBOARD)
+    const sheetBottom = async () => {
+      const box = (await page.getByRole('dialog').boundingBox())!
+      return box.y + box.height
+    }
+    await expect.poll(sheetBottom).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await expect.poll(async () => (await name.boundingBox())!.y + (await name.boundingBox())!.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await keyboard(page, 0)
+    await expect.poll(sheetBottom).toBe(PHONE.height)
+    await page.getByRole('dialog').getByRole('button', { name: '닫기' }).tap()
+
+    // in a note's body what must show is the line being written, not the whole body
     await sidebarView(page, '모든 메모').tap()
     await noteRow(page, note!.title).tap()
     const body = pane(page, 'editor').getByRole('textbox', { name: '메모 내용' })

@@ -25,14 +25,14 @@ function draw(narrow: boolean, platform: FakePlatform = createFakePlatform()) {
   const reveal = vi.fn()
   field.scrollIntoView = reveal
   field.focus()
-  return { ...view, platform, shell: screen.getByTestId('shell'), reveal }
+  return { ...view, platform, shell: document.documentElement, reveal }
 }
 
 const keyboardUp = { top: 0, height: 514, hiddenBelow: 330 }
 const keyboardDown = { top: 0, height: 844, hiddenBelow: 0 }
 
 describe('useVisibleArea', () => {
-  it('fits the shell above the keyboard and brings the focused field into sight only as the view shrinks', () => {
+  it('fits the page above the keyboard and brings the focused field into sight only as the view shrinks', () => {
     const { platform, shell, reveal } = draw(true)
     act(() => platform.showVisibleArea(keyboardUp))
     expect(shell.style.getPropertyValue('--visible-height')).toBe('514px')
