@@ -110,6 +110,8 @@ test.describe('on a phone, with the thumb', () => {
   test('pulled down past the threshold the list refreshes and says how it went; a short pull does nothing', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모' })
+    // without the change stream, as on a phone that lost it: only a refresh brings the other device's note
+    await page.route('**/api/events', (route) => route.abort('connectionrefused'))
     await openList(page, server, me.token)
     const hand = await finger(page)
     await me.addNotes({ title: '다른 기기에서 쓴 메모' })
