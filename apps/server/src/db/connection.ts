@@ -8,13 +8,16 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
-/** Ordered `NNN_name.sql` files; `PRAGMA user_version` records how many have run. */
-export function migrations(): { version: number; sql: string }[] {
-  return readdirSync(MIGRATIONS_DIR)
+/** A folder's ordered `NNN_name.sql` files: each engine has its own folder, with the same numbers. */
+export function readMigrations(dir: string): { version: number; sql: string }[] {
+  return readdirSync(dir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
-    .map((f) => ({ version: Number(f.slice(0, f.indexOf('_'))), sql: readFileSync(join(MIGRATIONS_DIR, f), 'utf8') }))
+    .map((f) => ({ version: Number(f.slice(0, f.indexOf('_'))), sql: readFileSync(join(dir, f), 'utf8') }))
 }
+
+/** SQLite's migrations; `PRAGMA user_version` records how many have run. */
+export const migrations = () => readMigrations(MIGRATIONS_DIR)
 
 export function migrate(db: Db): void {
   const current = db.pragma('user_version', { simple: true }) as number
