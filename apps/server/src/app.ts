@@ -75,7 +75,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
   // made now, so that the first sign-in with an unknown address does not take twice as long
   void app.dummyPasswordHash()
-  const limiter = (rule: keyof typeof LIMITS) => new AttemptLimiter(LIMITS[rule], config.now)
+  const attemptStore = { attempts: store.repos.attempts, withTransaction: store.withTransaction }
+  const limiter = (rule: keyof typeof LIMITS) => new AttemptLimiter(rule, LIMITS[rule], config.now, attemptStore)
   app.decorate('limiters', {
     loginPerAccount: limiter('loginPerAccount'),
     loginPerAddress: limiter('loginPerAddress'),

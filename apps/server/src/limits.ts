@@ -1,4 +1,6 @@
 import { normalizeIP } from '@fastify/rate-limit'
+import type { Repos } from './db/repos/index.js'
+import type { Store } from './db/store.js'
 import { tooManyRequests } from './errors.js'
 
 export interface LimitRule {
@@ -6,70 +8,69 @@ export interface LimitRule {
   windowMs: number
 }
 
+/** Where the attempts are kept: the database every server process shares. */
+export interface AttemptStore {
+  attempts: Repos['attempts']
+  withTransaction: Store['withTransaction']
+}
+
 /**
  * Counts attempts per key in a sliding window. Checked before any password is hashed, so a
- * blocked caller costs no scrypt work; while blocked, even a right password is refused.
+ * blocked caller costs no scrypt work; while blocked, even a right password is refused. The
+ * attempts are in the database, so processes sharing it meet the limit at the same count.
  */
 export class AttemptLimiter {
-  private readonly hits = new Map<string, number[]>()
   private operations = 0
 
   constructor(
+    readonly name: string,
     private readonly rule: LimitRule,
     private readonly now: () => number,
+    readonly store: AttemptStore,
   ) {}
 
-  private recent(key: string, t: number): number[] {
-    const list = (this.hits.get(key) ?? []).filter((at) => at > t - this.rule.windowMs)
-    if (list.length) this.hits.set(key, list)
-    else this.hits.delete(key)
-    return list
-  }
-
   /** Seconds until the key may try again, or 0 when it may try now. */
-  retryAfter(key: string): number {
+  async retryAfter(key: string): Promise<number> {
     const t = this.now()
-    const list = this.recent(key, t)
-    if (list.length < this.rule.max) return 0
-    return Math.max(1, Math.ceil((list[list.length - this.rule.max] + this.rule.windowMs - t) / 1000))
+    const oldestCounted = await this.store.attempts.nthNewest(this.name, key, t - this.rule.windowMs, this.rule.max)
+    if (oldestCounted === undefined) return 0
+    return Math.max(1, Math.ceil((oldestCounted + this.rule.windowMs - t) / 1000))
   }
 
   /** Throws 429 with Retry-After when any of the keys is blocked. */
-  check(...keys: string[]): void {
-    const wait = Math.max(0, ...keys.map((k) => this.retryAfter(k)))
+  async check(...keys: string[]): Promise<void> {
+    const wait = Math.max(0, ...(await Promise.all(keys.map((k) => this.retryAfter(k)))))
     if (wait > 0) tooManyRequests(wait)
   }
 
-  record(...keys: string[]): void {
+  async record(...keys: string[]): Promise<void> {
     const t = this.now()
-    for (const key of keys) this.hits.set(key, [...this.recent(key, t), t])
-    if (++this.operations % 1000 === 0) this.sweep(t)
+    for (const key of keys) await this.store.attempts.record(this.name, key, t)
+    if (++this.operations % 1000 === 0) await this.store.attempts.sweep(this.name, t - this.rule.windowMs)
   }
 
-  reset(key: string): void {
-    this.hits.delete(key)
+  reset(key: string): Promise<void> {
+    return this.store.attempts.reset(this.name, key)
   }
 
   /** Takes back the latest attempt, for one that turned out to be legitimate. */
-  forgive(key: string): void {
-    const list = this.hits.get(key)
-    list?.pop()
-    if (list && !list.length) this.hits.delete(key)
-  }
-
-  private sweep(t: number): void {
-    for (const key of [...this.hits.keys()]) this.recent(key, t)
+  forgive(key: string): Promise<void> {
+    return this.store.attempts.forgive(this.name, key, this.now() - this.rule.windowMs)
   }
 }
 
 /**
  * Counts one attempt against every limiter, or throws 429 without counting when any of them is
- * already full. Call it before the expensive work, so that a burst of parallel attempts is limited too.
+ * already full. Call it before the expensive work, so that a burst of parallel attempts is limited
+ * too: the look and the count are one write transaction, also across processes.
  */
-export function countAttempt(...entries: [AttemptLimiter, string][]): void {
-  const wait = Math.max(0, ...entries.map(([limiter, key]) => limiter.retryAfter(key)))
-  if (wait > 0) tooManyRequests(wait)
-  for (const [limiter, key] of entries) limiter.record(key)
+export async function countAttempt(...entries: [AttemptLimiter, string][]): Promise<void> {
+  await entries[0][0].store.withTransaction(async () => {
+    let wait = 0
+    for (const [limiter, key] of entries) wait = Math.max(wait, await limiter.retryAfter(key))
+    if (wait > 0) tooManyRequests(wait)
+    for (const [limiter, key] of entries) await limiter.record(key)
+  })
 }
 
 const MINUTE = 60_000

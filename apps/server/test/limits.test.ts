@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { buildApp } from '../src/app.js'
 import { buildTestApp, PASSWORD, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -96,5 +97,30 @@ describe('the API request limit', () => {
     expect((await a.request('GET', '/api/notes')).statusCode).toBe(200)
     const other = await t.anonymous({ method: 'GET', url: '/api/server/info', remoteAddress: '192.0.2.7' })
     expect(other.statusCode).toBe(200)
+  })
+})
+
+describe('several server processes on one database', () => {
+  it.each([
+    { what: 'failed logins of one account', url: '/api/auth/login', payload: (i: number) => ({ email: 'a@example.test', password: `wrong ${i}` }), limit: 5, failed: 401 },
+    { what: 'reset requests from one address', url: '/api/auth/password-reset/request', payload: () => ({ email: 'a@example.test' }), limit: 3, failed: 200 },
+  ])('meet the limit of $what at the same count as one process', async ({ url, payload, limit, failed }) => {
+    t = await buildTestApp({}, { fileDatabase: true })
+    const other = await buildApp(t.config)
+    try {
+      await t.signedInUser('a@example.test')
+      const statuses = []
+      // taking turns, as a balancer would hand the attempts round
+      for (let i = 0; i <= limit; i++) {
+        const app = i % 2 ? other : t.app
+        statuses.push((await app.inject({ method: 'POST', url, payload: payload(i) })).statusCode)
+      }
+      expect(statuses).toEqual([...Array<number>(limit).fill(failed), 429])
+      expect((await other.inject({ method: 'POST', url, payload: payload(0) })).statusCode).toBe(429)
+      t.clock.advance(15 * MINUTE)
+      expect((await other.inject({ method: 'POST', url, payload: payload(0) })).statusCode).toBe(failed)
+    } finally {
+      await other.close()
+    }
   })
 })

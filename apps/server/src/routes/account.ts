@@ -22,12 +22,12 @@ const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {
     onRequest: requireSession,
   }, async (req, reply) => {
     const account = `account:${req.user.id}`
-    countAttempt([app.limiters.passwordPerAccount, account])
+    await countAttempt([app.limiters.passwordPerAccount, account])
     // 400, not 401: a 401 would make the client think the session had ended
     if (!(await verifyPassword(req.body.password, req.user.passwordHash))) {
       badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
     }
-    app.limiters.passwordPerAccount.reset(account)
+    await app.limiters.passwordPerAccount.reset(account)
     await deleteAccount(app.repos, app.attachmentFiles, req.user.id)
     await app.live.streams.recheck(req.user.id)
     return reply.code(204).send(null)

@@ -47,7 +47,7 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     validatorCompiler: () => () => true,
     config: { compress: false },
   }, async (req, reply) => {
-    countAttempt([limiter, req.user.id])
+    await countAttempt([limiter, req.user.id])
     if (!req.isMultipart()) unsupported()
     const part = await req.file()
     if (!part) return badRequest('보낸 파일이 없습니다. "file" 필드에 이미지를 담아 보내 주세요.', 'no_file')

@@ -56,7 +56,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     if (config.signupMode === 'closed') forbidden('이 서버는 새 가입을 받지 않습니다.', 'signup_closed')
-    countAttempt([limiters.registerPerAddress, addressKey(req.ip)])
+    await countAttempt([limiters.registerPerAddress, addressKey(req.ip)])
 
     const email = normalizeEmail(req.body.email)
     if (!looksLikeEmail(email)) badRequest('이메일 주소가 올바르지 않습니다.', 'invalid_email')
@@ -91,13 +91,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const account = `account:${email}`
     const address = addressKey(req.ip)
     // forgiven when the password is right
-    countAttempt([limiters.loginPerAccount, account], [limiters.loginPerAddress, address])
+    await countAttempt([limiters.loginPerAccount, account], [limiters.loginPerAddress, address])
 
     const user = await repos.users.findByEmail(email)
     const ok = await verifyPassword(req.body.password, user?.passwordHash ?? (await app.dummyPasswordHash()))
     if (!ok || !user) unauthorized(INVALID_CREDENTIALS, 'invalid_credentials')
-    limiters.loginPerAccount.reset(account)
-    limiters.loginPerAddress.forgive(address)
+    await limiters.loginPerAccount.reset(account)
+    await limiters.loginPerAddress.forgive(address)
     if (user!.status === 'pending') pendingRefusal()
     return await startSession(app, user!, req.body.remember)
   })
@@ -128,11 +128,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req, reply) => {
     const account = `account:${req.user.id}`
     checkNewPassword(app, req.body.newPassword)
-    countAttempt([limiters.passwordPerAccount, account])
+    await countAttempt([limiters.passwordPerAccount, account])
     if (!(await verifyPassword(req.body.currentPassword, req.user.passwordHash))) {
       badRequest('지금 비밀번호가 올바르지 않습니다.', 'invalid_current_password')
     }
-    limiters.passwordPerAccount.reset(account)
+    await limiters.passwordPerAccount.reset(account)
     if (req.body.newPassword === req.body.currentPassword) {
       badRequest('새 비밀번호는 지금 비밀번호와 달라야 합니다.', 'password_unchanged')
     }
@@ -155,7 +155,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const email = normalizeEmail(req.body.email)
     const account = `account:${email}`
     const address = addressKey(req.ip)
-    countAttempt([limiters.resetPerAccount, account], [limiters.resetPerAddress, address])
+    await countAttempt([limiters.resetPerAccount, account], [limiters.resetPerAddress, address])
 
     // Both paths make a token and look the address up; what only an account needs (the stored token,
     // the mail) runs after the answer has gone, so the answer's time does not tell whether it exists.
@@ -192,12 +192,12 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const address = addressKey(req.ip)
-    limiters.resetConfirmPerAddress.check(address)
+    await limiters.resetConfirmPerAddress.check(address)
     checkNewPassword(app, req.body.password)
     const userId = await repos.sessions.consumeReset(sha256(req.body.token))
     const user = userId ? await repos.users.findById(userId) : undefined
     if (!user) {
-      limiters.resetConfirmPerAddress.record(address)
+      await limiters.resetConfirmPerAddress.record(address)
       return badRequest('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.', 'invalid_reset_token')
     }
     const hash = await hashPassword(req.body.password, config.scrypt)

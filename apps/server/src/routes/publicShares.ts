@@ -55,11 +55,11 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const share = await shares.open(req.params.slug) ?? notFound(GONE)
     if (share.passwordHash !== null) {
       const key = `${share.slug}|${addressKey(req.ip)}`
-      countAttempt([unlockPerLinkAndAddress, key], [unlockPerLink, share.slug], [unlockPerLinkDaily, share.slug])
+      await countAttempt([unlockPerLinkAndAddress, key], [unlockPerLink, share.slug], [unlockPerLinkDaily, share.slug])
       if (!(await verifyPassword(req.body.password, share.passwordHash))) unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
-      unlockPerLinkAndAddress.forgive(key)
-      unlockPerLink.forgive(share.slug)
-      unlockPerLinkDaily.forgive(share.slug)
+      await unlockPerLinkAndAddress.forgive(key)
+      await unlockPerLink.forgive(share.slug)
+      await unlockPerLinkDaily.forgive(share.slug)
       // the link may have been stopped or replaced while the password was checked
       if (!await shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
     }

@@ -3,6 +3,7 @@ import { gated, type SqliteGate } from '../sqliteGate.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
 import { createArchiveRepo } from './archive.js'
+import { createAttemptsRepo } from './attempts.js'
 import { createAttachmentsRepo } from './attachments.js'
 import { createContactsRepo } from './contacts.js'
 import { createEventsRepo } from './events.js'
@@ -39,6 +40,7 @@ export function createSqliteRepos(db: Db, gate: SqliteGate, now: Clock, history:
     attachments: createAttachmentsRepo(db, now, gate),
     serverKeys: gated(gate, createServerKeysRepo(db)),
     events: gated(gate, createEventsRepo(db, now, EVENT_BACKLOG_MS)),
+    attempts: gated(gate, createAttemptsRepo(db)),
   }
 }
 

@@ -1,0 +1,9 @@
+-- Attempts counted by the sign-in, reset, sharing and upload limits, kept in the database so that
+-- every server process sharing it counts the same attempts. Rows older than their rule's window go.
+CREATE TABLE attempts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  rule TEXT NOT NULL,
+  key TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX attempts_by_key ON attempts (rule, key, at);
