@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto'
 import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
@@ -19,6 +20,8 @@ import apiRoutes from './routes/index.js'
 import './types.js'
 
 export const BODY_LIMIT = 1024 * 1024
+/** The sweep lease runs out this much before the next sweep is due, so that its holder can take it again. */
+const SWEEP_LEASE_MARGIN_MS = 60_000
 /** Expired sessions and reset tokens are removed this often. */
 const PRUNE_EVERY_MS = 3_600_000
 
@@ -119,7 +122,11 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('attachmentFiles', attachmentFiles)
   // no upload runs yet: what is left in the staging folder was cut off by a crash
   attachmentFiles.clearStaging()
+  // of the processes sharing the database, the one holding the lease sweeps, once a day
+  const sweeper = randomUUID()
   const sweep = async () => {
+    const t = config.now()
+    if (!(await app.repos.leases.take('attachment-sweep', sweeper, t, t + SWEEP_EVERY_MS - SWEEP_LEASE_MARGIN_MS))) return
     const result = await sweepAttachments(app.repos, attachmentFiles, config.now)
     if (result.attachments || result.strayFiles) app.log.info(result, 'unused attachments removed')
   }

@@ -8,6 +8,7 @@ import { createAttachmentsRepo } from './attachments.js'
 import { createContactsRepo } from './contacts.js'
 import { createEventsRepo } from './events.js'
 import { createCategoriesRepo } from './categories.js'
+import { createLeasesRepo } from './leases.js'
 import { createNotesRepo } from './notes.js'
 import { createProfilesRepo } from './profiles.js'
 import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from './revisions.js'
@@ -41,6 +42,7 @@ export function createSqliteRepos(db: Db, gate: SqliteGate, now: Clock, history:
     serverKeys: gated(gate, createServerKeysRepo(db)),
     events: gated(gate, createEventsRepo(db, now, EVENT_BACKLOG_MS)),
     attempts: gated(gate, createAttemptsRepo(db)),
+    leases: gated(gate, createLeasesRepo(db)),
   }
 }
 

@@ -7,3 +7,11 @@ CREATE TABLE attempts (
   at INTEGER NOT NULL
 );
 CREATE INDEX attempts_by_key ON attempts (rule, key, at);
+
+-- Work that one process at a time does for all (the daily sweep): the process holding a name's
+-- lease until expires_at (ms) does it; another takes the lease over once it has run out.
+CREATE TABLE leases (
+  name TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires_at INTEGER NOT NULL
+);
