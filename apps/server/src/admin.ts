@@ -2,6 +2,8 @@ import { fileURLToPath } from 'node:url'
 import { AttachmentFiles } from './attachments/files.js'
 import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
 import { loadConfig, ConfigError, type Config } from './config.js'
+import { openDatabase } from './db/connection.js'
+import { copyToPostgres, CopyRefused } from './db/pg/copyTo.js'
 import { openSqliteStore } from './db/store.js'
 import { looksLikeEmail, normalizeEmail } from './accounts.js'
 import { hashPassword } from './security/passwords.js'
@@ -19,6 +21,8 @@ const USAGE = `Usage: npm run admin -- <command>
   temp-password <email>   give an account a new temporary password and end its sessions and API tokens
   delete <email>          delete an account and all its data
   sweep-attachments       remove images that no note or template has used for a day (never those uploaded in the last 24 hours)
+  copy-to <postgres://…>  copy every account and all its data into an empty PostgreSQL database, in one transaction;
+                          the image files stay in the data folder
 
 A printed temporary password stands alone on the last line. The user must replace it at the next sign-in.`
 
@@ -40,10 +44,12 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
   const [command, rawEmail, ...extra] = args
   const needsEmail = ['approve', 'create', 'temp-password', 'delete'].includes(command ?? '')
   const standalone = command === 'list' || command === 'sweep-attachments'
-  if (!command || !(standalone || needsEmail) || (needsEmail && !rawEmail) || (standalone && rawEmail) || extra.length) {
+  const copy = command === 'copy-to'
+  if (!command || !(standalone || needsEmail || copy) || ((needsEmail || copy) && !rawEmail) || (standalone && rawEmail) || extra.length) {
     io.err(USAGE)
     return 64
   }
+  if (copy) return copyTo(rawEmail!, config, io)
   const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: io.err })
   try {
     const { repos } = store
@@ -104,6 +110,36 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
     return 0
   } finally {
     await store.close()
+  }
+}
+
+/** The database's place without its password, for messages. */
+function shownTarget(url: string): string {
+  try {
+    const parsed = new URL(url)
+    return `${parsed.hostname || parsed.searchParams.get('host') || 'localhost'}${parsed.port ? `:${parsed.port}` : ''}${parsed.pathname}`
+  } catch {
+    return 'the PostgreSQL database'
+  }
+}
+
+async function copyTo(url: string, config: Config, io: AdminOutput): Promise<number> {
+  if (!/^postgres(ql)?:\/\//.test(url)) {
+    io.err('copy-to needs a PostgreSQL address: postgres://user:password@host:5432/database')
+    return 64
+  }
+  const db = openDatabase(config.databaseFile, io.err)
+  try {
+    const { rows } = await copyToPostgres(db, url)
+    io.out(`Copied into ${escapeForTerminal(shownTarget(url))}:`)
+    for (const [table, count] of Object.entries(rows)) io.out(`  ${table}\t${count}`)
+    io.out('Every count matches. Copy the attachments folder of the data folder to where the servers on PostgreSQL keep theirs.')
+    return 0
+  } catch (error) {
+    io.err(error instanceof CopyRefused ? error.message : `Nothing was copied: ${(error as Error).message}`)
+    return 1
+  } finally {
+    db.close()
   }
 }
 

@@ -1,0 +1,80 @@
+import pg from 'pg'
+import { afterAll, beforeAll, expect, it } from 'vitest'
+import { runAdmin } from '../../admin.js'
+import { buildTestApp } from '../../../test/helpers.js'
+import { IMAGES, multipart } from '../../../test/images.js'
+import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
+import { gramToken } from '../noteText.js'
+
+let cluster: PgCluster
+beforeAll(() => {
+  cluster = startCluster()
+})
+afterAll(() => cluster?.stop())
+
+const TABLES = ['users', 'sessions', 'categories', 'notes', 'contacts', 'templates', 'shares', 'profiles', 'api_tokens', 'attachments', 'note_revisions', 'events']
+
+it('copies a data folder into an empty PostgreSQL database, counted, and refuses one that holds accounts', async () => {
+  const t = await buildTestApp({ history: { intervalMs: 0, keep: 100 } }, { fileDatabase: true })
+  const url = cluster.createDatabase('copy')
+  const target = new pg.Pool({ connectionString: url })
+  try {
+    for (const email of ['a@example.test', 'b@example.test']) {
+      const owner = await t.signedInUser(email)
+      const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: '업무', icon: 'folder' })
+      const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: '민수' })
+      const note = await owner.createNote({ title: '회의록', contentMd: '다음 주 일정', categoryId: folder.id, contactIds: [contact.id], tags: ['일'] })
+      await owner.updateNote(note.id, { contentMd: '다음 주 일정과 예산', baseVersion: note.version })
+      await owner.ok('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never' })
+      await owner.ok('POST', '/api/templates', { name: 'Daily', contentMd: '# {{date}}' })
+      await owner.ok('PUT', '/api/profile', { name: 'Kim', avatar: null })
+      await owner.ok('POST', '/api/tokens', { name: 'script', scope: 'read-only' })
+      const { payload, headers } = multipart(IMAGES.png)
+      expect((await owner.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
+    }
+    const source = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+
+    const out: string[] = []
+    const err: string[] = []
+    expect(await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }), err.join('\n')).toBe(0)
+    expect(out.join('\n')).not.toContain('?host=')
+
+    const count = async (table: string) => Number((await target.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+    for (const table of TABLES) expect([table, await count(table)]).toEqual([table, source(table)])
+    expect(source('note_revisions')).toBeGreaterThan(0)
+    // the revisions still hang off their notes, the short-query index is filled, and the cursor key came along
+    const joined = await target.query('SELECT n.id FROM note_revisions r JOIN notes n ON n.seq = r.note_seq')
+    expect(joined.rowCount).toBe(source('note_revisions'))
+    const grams = await target.query('SELECT count(*) AS n FROM notes WHERE grams @> $1', [[gramToken('일정')]])
+    expect(Number(grams.rows[0].n)).toBe(2)
+    const key = (await target.query('SELECT secret FROM server_keys')).rows[0].secret as Buffer
+    expect(key.equals(t.app.db.prepare('SELECT secret FROM server_keys').pluck().get() as Buffer)).toBe(true)
+    // a new note continues after the copied ones
+    await target.query(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) SELECT 'new', id, '', '', 'a', 'a' FROM users LIMIT 1`)
+    const seqs = (await target.query<{ seq: string }>('SELECT seq FROM notes ORDER BY seq')).rows.map((r) => Number(r.seq))
+    expect(seqs.at(-1)).toBeGreaterThan(seqs.at(-2)!)
+
+    const again: string[] = []
+    expect(await runAdmin(['copy-to', url], t.config, { out: () => {}, err: (l) => again.push(l) })).toBe(1)
+    expect(again.join('\n')).toMatch(/already holds accounts/)
+    expect(await count('notes')).toBe(source('notes') + 1)
+  } finally {
+    await target.end()
+    await t.close()
+  }
+})
+
+it.each([
+  { args: ['copy-to'], code: 64 },
+  { args: ['copy-to', 'mysql://example.test/db'], code: 64 },
+  { args: ['copy-to', 'postgres://a', 'extra'], code: 64 },
+])('refuses $args with a usage message', async ({ args, code }) => {
+  const t = await buildTestApp({}, { fileDatabase: true })
+  try {
+    const err: string[] = []
+    expect(await runAdmin(args, t.config, { out: () => {}, err: (l) => err.push(l) })).toBe(code)
+    expect(err.join('\n')).toMatch(/postgres/i)
+  } finally {
+    await t.close()
+  }
+})
