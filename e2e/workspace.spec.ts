@@ -5,6 +5,9 @@ import { owner } from './support/owner'
 import { startServer } from './support/server'
 import { listPane, listTitle, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
+// how long the list waits after the last keystroke before it asks the server
+const SEARCH_WAIT_MS = 180
+
 const rowTitles = (page: Page) => listPane(page).locator('.note-row-title')
 const countLine = (page: Page) => listPane(page).locator('.list-count')
 const tileCount = (page: Page, label: string) => sidebarView(page, label).locator('.nav-count')
@@ -78,6 +81,7 @@ test.describe('search', () => {
   test('asks the server once the typing pauses, and the clear button brings the list back', async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
+    await page.clock.install()
     await openWorkspace(page, server, me.token)
     await expect(rowTitles(page)).toHaveCount(3)
 
@@ -86,8 +90,16 @@ test.describe('search', () => {
       const q = new URL(req.url()).searchParams.get('q')
       if (req.url().includes('/api/notes') && q !== null) searches.push(q)
     })
+    // the page's timers move only with the test's clock, so a slow keystroke cannot look like a pause
+    await page.clock.pauseAt(new Date(Date.now() + 60_000))
     const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
-    await search.pressSequentially('회의', { delay: 40 })
+    await search.pressSequentially('회의')
+    await page.clock.runFor(SEARCH_WAIT_MS - 1)
+    expect(searches).toEqual([])
+    const asked = page.waitForRequest((req) => new URL(req.url()).searchParams.has('q'))
+    await page.clock.runFor(1)
+    expect(new URL((await asked).url()).searchParams.get('q')).toBe('회의')
+    await page.clock.resume()
     await expect(rowTitles(page)).toHaveText(['장보기', '회의록 1월'])
     expect(searches).toEqual(['회의'])
 
