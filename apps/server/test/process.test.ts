@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs'
 import { request } from 'node:http'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.js'
 import { IMAGES, multipart } from './images.js'
+import { spawnServer } from './serverProcess.js'
 
-const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
 let dataDir: string
 let child: ChildProcess | undefined
 
@@ -20,32 +18,11 @@ afterEach(() => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-async function freePort(): Promise<number> {
-  return new Promise((resolve) => {
-    const srv = createServer().listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-  })
-}
-
 async function startServer(existingDataDir?: string): Promise<string> {
   dataDir = existingDataDir ?? mkdtempSync(join(tmpdir(), 'ondrel-process-'))
-  const port = await freePort()
-  const base = `http://127.0.0.1:${port}`
-  child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base },
-    stdio: 'ignore',
-  })
-  for (let i = 0; i < 200; i++) {
-    try {
-      if ((await fetch(`${base}/api/server/info`)).ok) return base
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100))
-  }
-  throw new Error('the server did not start')
+  const server = await spawnServer(dataDir)
+  child = server.child
+  return server.base
 }
 
 const exited = (p: ChildProcess) => new Promise<number | null>((r) => p.once('exit', (code) => r(code)))

@@ -1,0 +1,56 @@
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterEach, beforeEach, expect, it } from 'vitest'
+import { spawnServer, type ServerProcess } from './serverProcess.js'
+
+// Two server processes on one data folder, as two processes behind one reverse proxy would run.
+let dataDir: string
+let servers: ServerProcess[] = []
+beforeEach(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'ondrel-processes-'))
+  servers = [await spawnServer(dataDir), await spawnServer(dataDir)]
+})
+afterEach(() => {
+  for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL')
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+const EMAIL = 'a@example.test'
+const PASSWORD = 'long enough password'
+
+async function call(base: string, method: string, path: string, body: unknown, token?: string): Promise<{ status: number; json: Record<string, unknown> }> {
+  const res = await fetch(`${base}/api${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  })
+  return { status: res.status, json: (await res.json()) as Record<string, unknown> }
+}
+
+it('a burst of wrong passwords spread over both processes meets its 429 at the same count as one process', async () => {
+  expect((await call(servers[0].base, 'POST', '/auth/register', { email: EMAIL, password: PASSWORD })).status).toBe(201)
+  const answers = await Promise.all(
+    Array.from({ length: 10 }, (_, i) => call(servers[i % 2].base, 'POST', '/auth/login', { email: EMAIL, password: `wrong ${i}` })),
+  )
+  const statuses = answers.map((a) => a.status).sort()
+  expect(statuses).toEqual([401, 401, 401, 401, 401, 429, 429, 429, 429, 429])
+  // and the right password now waits too, on either process
+  for (const { base } of servers) expect((await call(base, 'POST', '/auth/login', { email: EMAIL, password: PASSWORD })).status).toBe(429)
+})
+
+it('two saves of one version, one through each process: one is taken, the other answers 409', async () => {
+  const { json } = await call(servers[0].base, 'POST', '/auth/register', { email: EMAIL, password: PASSWORD })
+  const token = json.token as string
+  const note = (await call(servers[0].base, 'POST', '/notes', { title: 'start' }, token)).json
+  for (let round = 0; round < 5; round++) {
+    const version = (await call(servers[round % 2].base, 'GET', `/notes/${note.id}`, undefined, token)).json.version as number
+    const answers = await Promise.all(servers.map(({ base }, i) => call(base, 'PATCH', `/notes/${note.id}`, { title: `writer ${i}`, baseVersion: version }, token)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 409])
+    const won = answers.find((a) => a.status === 200)!.json
+    expect(await call(servers[1 - (round % 2)].base, 'GET', `/notes/${note.id}`, undefined, token).then((r) => r.json)).toMatchObject({
+      version: version + 1,
+      title: won.title,
+    })
+  }
+})

@@ -1,0 +1,41 @@
+// Real server processes for tests: `npm start`'s entry point on a free loopback port.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { createServer } from 'node:net'
+import { fileURLToPath } from 'node:url'
+
+const MAIN = fileURLToPath(new URL('../src/main.ts', import.meta.url))
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve) => {
+    const srv = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+  })
+}
+
+export interface ServerProcess {
+  base: string
+  child: ChildProcess
+}
+
+/** Starts a server on the data folder and waits until it answers. */
+export async function spawnServer(dataDir: string, env: Record<string, string> = {}): Promise<ServerProcess> {
+  const port = await freePort()
+  const base = `http://127.0.0.1:${port}`
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base, ...env },
+    stdio: 'ignore',
+  })
+  for (let i = 0; i < 200; i++) {
+    try {
+      if ((await fetch(`${base}/api/server/info`)).ok) return { base, child }
+    } catch {
+      // not listening yet
+    }
+    if (child.exitCode !== null) break
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  child.kill('SIGKILL')
+  throw new Error('the server did not start')
+}
