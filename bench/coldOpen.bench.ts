@@ -2,7 +2,7 @@
 // 100,000 notes of about 1 KB (written through the repository layer), Chromium signed in, from the
 // navigation to the first note rows painted, and the bytes the page fetched meanwhile. Prints
 // figures; decides nothing. Aim: at most 400 ms at 10,000, and 100,000 within 1.25× of 1,000.
-import { chromium, type Page } from '@playwright/test'
+import { chromium, expect, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
 import { ownerWithNotes } from '../e2e/support/seed'
 import { startServer } from '../e2e/support/server'
@@ -24,8 +24,17 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floo
 /** Navigation start to the frame after the first row appears, in the page's own clock. */
 async function coldOpen(page: Page, url: string) {
   let bytes = 0
-  const counting = (request: import('@playwright/test').Request) =>
+  // the change stream stays open for as long as the page does: every other request is waited for
+  const isStream = (request: import('@playwright/test').Request) => new URL(request.url()).pathname === '/api/events'
+  const pending = new Set<import('@playwright/test').Request>()
+  const started = (request: import('@playwright/test').Request) => void (isStream(request) || pending.add(request))
+  const failed = (request: import('@playwright/test').Request) => void pending.delete(request)
+  const counting = (request: import('@playwright/test').Request) => {
+    pending.delete(request)
     void request.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize), () => undefined)
+  }
+  page.on('request', started)
+  page.on('requestfailed', failed)
   page.on('requestfinished', counting)
   await page.goto(url)
   // a text, not a function: the script runner would wrap a function in helpers the page lacks
@@ -41,7 +50,9 @@ async function coldOpen(page: Page, url: string) {
     check()
   })`)
   // the requests of the first screen have all finished once its rows are painted
-  await page.waitForLoadState('networkidle')
+  await expect.poll(() => pending.size, { timeout: 30_000 }).toBe(0)
+  page.off('request', started)
+  page.off('requestfailed', failed)
   page.off('requestfinished', counting)
   return { painted, bytes }
 }

@@ -6,6 +6,8 @@ import { openSqliteStore } from '../../apps/server/src/db/store'
 import { newAccount, registerThroughApi } from './appTest'
 import type { RunningServer } from './server'
 
+const SEED_BATCH = 2000
+
 /** A new account with `count` notes titled by `title(i)`, one a second apart, note 0 the oldest. */
 export async function ownerWithNotes(server: RunningServer, count: number, title: (i: number) => string, body: (i: number) => string = () => '') {
   const account = newAccount()
@@ -15,12 +17,15 @@ export async function ownerWithNotes(server: RunningServer, count: number, title
   try {
     const { repos } = store
     const user = (await repos.users.findByEmail(account.email))!
-    await store.withTransaction(async () => {
-      for (let i = 0; i < count; i++) {
-        clock += 1000
-        await repos.notes.create(user.id, { title: title(i), contentMd: body(i), categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
-      }
-    })
+    // short transactions: the running server's own writes wait for the lock only a few seconds
+    for (let from = 0; from < count; from += SEED_BATCH) {
+      await store.withTransaction(async () => {
+        for (let i = from; i < Math.min(count, from + SEED_BATCH); i++) {
+          clock += 1000
+          await repos.notes.create(user.id, { title: title(i), contentMd: body(i), categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+        }
+      })
+    }
   } finally {
     await store.close()
   }
