@@ -68,6 +68,39 @@ it('sends the backlog first and each event once, and ends a stream whose reader 
   streams.closeAll()
 })
 
+it('holds the events that arrive while the backlog is read, and sends them after it, each once', async () => {
+  const bus = new MemoryEventBus()
+  const streams = new Streams(bus)
+  const reader = fakeStream('u1')
+  let release!: () => void
+  const opened = streams.open(reader.stream, async (send) => {
+    await new Promise<void>((resolve) => (release = resolve))
+    send(event(1))
+    send(event(2))
+  })
+  bus.publish(event(2))
+  bus.publish(event(3))
+  expect(reader.written).toEqual([])
+  release()
+  await opened
+  expect(reader.written.map((f) => /^id: (\d+)/.exec(f)?.[1])).toEqual(['1', '2', '3'])
+  streams.closeAll()
+})
+
+it('ends a stream whose backlog cannot be read', async () => {
+  const bus = new MemoryEventBus()
+  const streams = new Streams(bus)
+  const reader = fakeStream('u1')
+  await expect(streams.open(reader.stream, async () => {
+    throw new Error('the database is away')
+  })).rejects.toThrow('the database is away')
+  expect(reader.ended()).toBe(true)
+  expect(streams.size).toBe(0)
+  bus.publish(event(1))
+  expect(reader.written).toEqual([])
+  streams.closeAll()
+})
+
 it('lets a listener stop listening while an event is handed round', () => {
   const bus = new MemoryEventBus()
   const seen: string[] = []

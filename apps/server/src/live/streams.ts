@@ -58,11 +58,15 @@ export class Streams {
     this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, (event) => (held ? held.push(event) : send(event))))
     try {
       await before(send)
-    } finally {
-      const queued = held
+    } catch (error) {
+      // a stream that could not catch up ends, and its client reconnects
       held = null
-      for (const event of queued) send(event)
+      this.close(stream)
+      throw error
     }
+    const queued = held
+    held = null
+    for (const event of queued) send(event)
   }
 
   /** Ends one stream and forgets it; safe to call twice. */
