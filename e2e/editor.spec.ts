@@ -289,6 +289,26 @@ test('a text selection shows the formatting toolbar with bold, italic, strikethr
   )
 })
 
+test.describe("the component's own controls", () => {
+  const note = 'Some words here\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n![]()\n'
+  for (const { lang, bold, upload, paste, addRow, deleteColumn } of [
+    { lang: 'ko', bold: /^굵게/, upload: '파일 올리기', paste: '또는 링크 붙여넣기', addRow: '행 추가', deleteColumn: '열 삭제' },
+    { lang: 'ja', bold: /^太字/, upload: 'ファイルをアップロード', paste: 'またはリンクを貼り付け', addRow: '行を追加', deleteColumn: '列を削除' },
+  ]) {
+    test(`speak ${lang} like the screens around them`, async ({ page }) => {
+      await openEditor(page, { noteId: 'n1', initialValue: note }, lang)
+      const image = page.locator('.milkdown-image-block')
+      await expect(image.locator('.uploader')).toContainText(upload)
+      await expect(image.locator('.placeholder .text')).toHaveText(paste)
+      const table = page.locator('.milkdown-table-block')
+      await expect(table.locator('[data-role=x-line-drag-handle] button')).toHaveAttribute('aria-label', addRow)
+      await expect(table.locator('[data-role=col-drag-handle] .button-group button').nth(3)).toHaveAttribute('title', deleteColumn)
+      await page.locator('.ProseMirror p', { hasText: 'Some words' }).dblclick()
+      await expect(page.locator('.milkdown-toolbar[data-show="true"] [data-toolbar-item="bold"]')).toHaveAttribute('title', bold)
+    })
+  }
+})
+
 test.describe('code blocks', () => {
   const note = 'intro\n\n```python\ndef f(x):\n    return 1\n```\n'
   for (const { lang, copy, search, none } of [

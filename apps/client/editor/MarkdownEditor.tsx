@@ -15,6 +15,7 @@ import { keepImageAlt, noBlobImages } from './imageBlock'
 import { createImageUploads } from './imageUploads'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
+import { tableControls } from './tableControls'
 import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -135,6 +136,7 @@ export function MarkdownEditor({
       .use($prose(() => uploads.plugin))
       .use(noBlobImages)
       .use(listItemRoles)
+      .use(tableControls)
       .use(calmListItems)
       .use(caretBlockVisible)
       .use(typedLink)

@@ -46,14 +46,35 @@ export function editorConfig(
         searchPlaceholder: translate('코드 언어 검색'),
         noResultText: translate('일치하는 언어가 없어요'),
         copyText: translate('복사'),
+        previewToggleText: (previewOnly) => translate(previewOnly ? '편집' : '숨기기'),
+        previewLabel: translate('미리보기'),
+        previewLoading: translate('불러오는 중…'),
       },
+      [Feature.Toolbar]: {
+        boldLabel: translate('굵게'),
+        italicLabel: translate('기울임'),
+        strikethroughLabel: translate('취소선'),
+        codeLabel: translate('인라인 코드'),
+        latexLabel: translate('인라인 수식'),
+        linkLabel: translate('링크'),
+      },
+      [Feature.LinkTooltip]: { inputPlaceholder: translate('링크 붙여넣기…') },
       [Feature.BlockEdit]: slashMenuConfig(translate, personAction),
       // The bullet is drawn by the stylesheet: an icon would be sanitised once for every list item,
       // which dominates opening a long note.
       [Feature.ListItem]: { bulletIcon: '' },
       // Stored addresses are kept; only safe ones are shown, and dead temporary ones as a broken picture.
       // Picked files go to the server; the component's own upload would keep a temporary address.
-      [Feature.ImageBlock]: { proxyDomURL: shownImageSource, onUpload },
+      [Feature.ImageBlock]: {
+        proxyDomURL: shownImageSource,
+        onUpload,
+        inlineUploadButton: translate('올리기'),
+        inlineUploadPlaceholderText: translate('또는 링크 붙여넣기'),
+        blockUploadButton: translate('파일 올리기'),
+        blockConfirmButton: translate('확인'),
+        blockCaptionPlaceholderText: translate('이미지 설명 쓰기'),
+        blockUploadPlaceholderText: translate('또는 링크 붙여넣기'),
+      },
     },
   }
 }

@@ -16,18 +16,22 @@ export function markListItems(root: Element): void {
   }
 }
 
-/** Marks the list items there are when the editor starts, then only those added later. */
-export const listItemRoles = $prose(
-  () =>
-    new Plugin({
-      view(view) {
-        markListItems(view.dom)
-        // only what was added is looked at, so a long note costs nothing per keystroke
-        const observer = new MutationObserver((records) => {
-          for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) markListItems(node)
-        })
-        observer.observe(view.dom, { childList: true, subtree: true })
-        return { destroy: () => observer.disconnect() }
-      },
-    }),
-)
+/** A plugin that marks what the editor holds when it starts, then only the elements added later. */
+export function markEachAdded(mark: (root: Element) => void) {
+  return $prose(
+    () =>
+      new Plugin({
+        view(view) {
+          mark(view.dom)
+          // only what was added is looked at, so a long note costs nothing per keystroke
+          const observer = new MutationObserver((records) => {
+            for (const record of records) for (const node of record.addedNodes) if (node instanceof Element) mark(node)
+          })
+          observer.observe(view.dom, { childList: true, subtree: true })
+          return { destroy: () => observer.disconnect() }
+        },
+      }),
+  )
+}
+
+export const listItemRoles = markEachAdded(markListItems)

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { loadMessageTable, type MessageTable } from './catalogue'
 import type { Language } from './language'
-import { en } from './messages/en'
+import { en, enCountForms } from './messages/en'
 import { ja } from './messages/ja'
 import { ko } from './messages/ko'
 import { zhCN } from './messages/zh-CN'
@@ -16,7 +16,7 @@ const tokensOf = (text: string) => [...text.matchAll(/\{\{\w+\}\}|\{v[01]\}/g)].
 
 describe('message catalogue', () => {
   it.each(['en', 'ja', 'zh-CN'] as const)('fetches the table of %s', async (language) => {
-    expect(await loadMessageTable[language]()).toBe(messageTables[language])
+    expect((await loadMessageTable[language]()).messages).toBe(messageTables[language])
   })
 
   it.each(languages)('the %s table has exactly the Korean keys', (language) => {
@@ -48,6 +48,22 @@ describe('message catalogue', () => {
     const table: Readonly<Record<string, string>> = messageTables[language]
     const joins = ['”', ' · ']
     const faults = keys.filter((key) => joins.some((join) => key.startsWith(join) && !table[key].startsWith(join)))
+    expect(faults).toEqual([])
+  })
+
+  // A Korean counter right after the count ("메모 {v0}개", "{v0}명", "조회 {v0}회") with a noun after
+  // the count in English ("{v0} notes"); "Imported: {v0}." needs no other form.
+  const enTable: Readonly<Record<string, string>> = en
+  const countedKeys = keys.filter((key) => /\{v0\}(개|명|회|일|자)/.test(key) && /\{v0\} \p{L}/u.test(enTable[key]))
+
+  it('gives every counted English text its singular form', () => {
+    expect(countedKeys.filter((key) => !Object.hasOwn(enCountForms, key))).toEqual([])
+  })
+
+  it('gives count forms only for keys of the table, with the key’s placeholders', () => {
+    const faults = Object.entries(enCountForms).flatMap(([key, forms]) =>
+      Object.values(forms).filter((text) => !Object.hasOwn(koTable, key) || JSON.stringify(tokensOf(text).sort()) !== JSON.stringify(tokensOf(key).sort())),
+    )
     expect(faults).toEqual([])
   })
 })

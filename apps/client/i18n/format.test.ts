@@ -33,8 +33,8 @@ describe('formatDate', () => {
 
   // The joining words between date and time differ between locale data versions; the fields do not.
   it.each<{ fields: DateFieldSet; shows: string[]; omits: string[] }>([
-    { fields: 'MMMMdjjmm', shows: ['March 7', '03:05'], omits: ['2025', 'Friday'] },
-    { fields: 'yMMMMdjjmm', shows: ['March 7, 2025', '03:05'], omits: ['Friday', ':00'] },
+    { fields: 'MMMMdjjmm', shows: ['March 7', '3:05 PM'], omits: ['2025', 'Friday', '03:05'] },
+    { fields: 'yMMMMdjjmm', shows: ['March 7, 2025', '3:05 PM'], omits: ['Friday', ':00', '03:05'] },
     { fields: 'longDateShortTime', shows: ['March 7, 2025', '3:05', 'PM'], omits: ['Friday', '03:05', ':00'] },
   ])('en $fields shows $shows', async ({ fields, shows, omits }) => {
     await settleLanguage(['en'])
@@ -42,6 +42,17 @@ describe('formatDate', () => {
     for (const part of shows) expect(text).toContain(part)
     for (const part of omits) expect(text).not.toContain(part)
   })
+
+  // One time format on every screen: a date with a time writes the time as the list does.
+  it.each(['ko', 'en', 'ja', 'zh-CN'].flatMap((device) => [9, 18].map((hour) => ({ device, hour }))))(
+    '$device at $hour:05 writes the time of dated fields as jmm does',
+    async ({ device, hour }) => {
+      await settleLanguage([device])
+      const moment = new Date(2025, 2, 7, hour, 5)
+      const time = spaced(formatDate(moment, 'jmm'))
+      for (const fields of ['MMMMdjjmm', 'yMMMMdjjmm'] as const) expect(spaced(formatDate(moment, fields))).toContain(time)
+    },
+  )
 
   it('reads an ISO 8601 text and milliseconds as the same moment', async () => {
     await settleLanguage(['en'])

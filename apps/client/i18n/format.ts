@@ -23,9 +23,10 @@ const fieldOptions: Record<DateFieldSet, Intl.DateTimeFormatOptions> = {
   EEEE: { weekday: 'long' },
   longDateShortTime: { dateStyle: 'long', timeStyle: 'short' },
   yMMMM: { year: 'numeric', month: 'long' },
-  MMMMdjjmm: { month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' },
+  // the hour as the list's times write it (jmm), so no screen writes "06:48" beside "6:43"
+  MMMMdjjmm: { month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit' },
   MMMMd: { month: 'long', day: 'numeric' },
-  yMMMMdjjmm: { year: 'numeric', month: 'long', day: 'numeric', hour: '2-digit', minute: '2-digit' },
+  yMMMMdjjmm: { year: 'numeric', month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit' },
 }
 
 export const INVALID_DATE_MARK = '—'

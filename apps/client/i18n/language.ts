@@ -1,4 +1,4 @@
-import { loadMessageTable } from './catalogue'
+import { loadMessageTable, type CountForms } from './catalogue'
 
 export type Language = 'ko' | 'en' | 'ja' | 'zh-CN'
 
@@ -22,6 +22,7 @@ const languageOfPrimaryTag: Record<string, Language> = {
 let language: Language = 'ko'
 // The texts of `language`; none for Korean, whose texts are their keys.
 let messages: Readonly<Record<string, string>> | undefined
+let countForms: CountForms | undefined
 let settleCalls = 0
 
 /**
@@ -47,11 +48,12 @@ export function chooseLanguage(preferred: readonly string[]): Language {
 export async function settleLanguage(preferred: readonly string[]): Promise<Language> {
   const chosen = chooseLanguage(preferred)
   const call = ++settleCalls
-  const table = chosen === 'ko' ? undefined : await loadMessageTable[chosen]()
+  const texts = chosen === 'ko' ? undefined : await loadMessageTable[chosen]()
   // a later call that finished first stands (tests switch back and forth)
   if (call === settleCalls) {
     language = chosen
-    messages = table
+    messages = texts?.messages
+    countForms = texts?.countForms
   }
   return chosen
 }
@@ -68,4 +70,9 @@ export function currentLocale(): string {
 /** The texts of the current language, or none where the keys are the texts. */
 export function currentMessages(): Readonly<Record<string, string>> | undefined {
   return messages
+}
+
+/** The current language's other forms of counted texts, if it has any. */
+export function currentCountForms(): Readonly<Record<string, Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>>> | undefined {
+  return countForms
 }

@@ -29,6 +29,12 @@ describe('translate', () => {
     { device: 'en', key: '저장하지 못했어요. {v0}', v0: "$& $1 $'", v1: undefined, text: "Couldn't save. $& $1 $'" },
     { device: 'en', key: '조회 {v0}회', v0: 1234567, v1: undefined, text: '1234567 views' }, // no digit grouping
     { device: 'en', key: '{v0}명', v0: 0, v1: undefined, text: '0 people' },
+    { device: 'en', key: '{v0}명', v0: 1, v1: undefined, text: '1 person' },
+    { device: 'en', key: '메모 {v0}개', v0: 1, v1: undefined, text: '1 note' },
+    { device: 'en', key: '메모 {v0}개', v0: 2, v1: undefined, text: '2 notes' },
+    { device: 'en', key: '메모 {v0}개', v0: '1', v1: undefined, text: '1 notes' }, // only a number is a count
+    { device: 'en', key: '조회 {v0}회', v0: 1, v1: undefined, text: '1 view' },
+    { device: 'ja', key: '메모 {v0}개', v0: 1, v1: undefined, text: '1件のメモ' },
     { device: 'en', key: hint, v0: 'x', v1: 'y', text: en[hint] }, // double braces are no placeholders
     { device: 'en', key: '없는 키 {v0}', v0: 'x', v1: undefined, text: '없는 키 x' }, // an unknown key is its own text
     { device: 'en', key: 'constructor', v0: undefined, v1: undefined, text: 'constructor' },

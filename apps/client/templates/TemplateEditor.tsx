@@ -3,6 +3,7 @@ import { useCallback, useEffect, useRef, useState } from 'react'
 import type { Template } from '../api/types'
 import { LazyMarkdownEditor, type MarkdownEditorHandle } from '../editor/LazyMarkdownEditor'
 import { translate } from '../i18n'
+import { folderDisplayName } from '../workspace/folders/folderIcons'
 import { SaveStateBadge } from '../workspace/save/SaveStateBadge'
 import { useWorkspace } from '../workspace/WorkspaceContext'
 import '../workspace/actions/actions.css'
@@ -95,7 +96,7 @@ function TemplateForm({ template }: { template: Template }) {
             <option value="">{translate('인박스')}</option>
             {folderList.map((folder) => (
               <option key={folder.id} value={folder.id}>
-                {folder.name}
+                {folderDisplayName(folder.name)}
               </option>
             ))}
           </select>

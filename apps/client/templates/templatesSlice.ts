@@ -1,6 +1,7 @@
 import type { Note, Template } from '../api/types'
 import { translate } from '../i18n'
 import { createAutosave, type SaveState } from '../workspace/save/autosave'
+import { folderDisplayName, INBOX_NAME } from '../workspace/folders/folderIcons'
 import type { ViewSelection } from '../workspace/shell/views'
 import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
 import type { NoteListSlice } from '../workspace/notes/noteListSlice'
@@ -177,7 +178,7 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
     async newNoteFromTemplate(template) {
       try {
         const note = await api.instantiateTemplate(template.id)
-        const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ?? translate('인박스') }
+        const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ? folderDisplayName(note.categoryName) : translate(INBOX_NAME) }
         get().selectView(view)
         await get().fetchNotes(view, '', note)
         set({ noteSaveState: 'saved' })

@@ -1,3 +1,4 @@
+import type { CountForms } from '../catalogue'
 import type { MessageTable } from './ko'
 
 export const en: MessageTable = {
@@ -456,4 +457,52 @@ export const en: MessageTable = {
   '긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.': "You're viewing a long note in the block editor. If it's slow, go back to the Markdown text.",
   '블록 편집기로 전환': 'Switch to the block editor',
   'Markdown 원문으로 전환': 'Switch to Markdown text',
+
+
+
+  // Editor component controls
+  '편집': 'Edit',
+  '숨기기': 'Hide',
+  '불러오는 중…': 'Loading…',
+  '굵게': 'Bold',
+  '기울임': 'Italic',
+  '취소선': 'Strikethrough',
+  '인라인 코드': 'Inline code',
+  '인라인 수식': 'Inline math',
+  '링크': 'Link',
+  '링크 붙여넣기…': 'Paste link…',
+  '올리기': 'Upload',
+  '또는 링크 붙여넣기': 'or paste link',
+  '파일 올리기': 'Upload file',
+  '확인': 'Confirm',
+  '이미지 설명 쓰기': 'Write image caption',
+  '왼쪽 정렬': 'Align left',
+  '가운데 정렬': 'Align center',
+  '오른쪽 정렬': 'Align right',
+  '열 삭제': 'Delete column',
+  '행 삭제': 'Delete row',
+  '행 추가': 'Add row',
+  '열 추가': 'Add column',
+  '열 선택': 'Select column',
+  '행 선택': 'Select row',
+  '폴더 아이콘: 인박스': 'Folder icon: inbox',
+  '폴더 아이콘: 사람': 'Folder icon: people',
+  '폴더 아이콘: 코드': 'Folder icon: code',
+  '폴더 아이콘: 요리': 'Folder icon: food',
+  '폴더 아이콘: 폴더': 'Folder icon: folder',
+}
+
+/** The singular of every counted text; the table above holds the plural. */
+export const enCountForms: CountForms = {
+  '{v0}자 이상': { one: 'At least {v0} character' },
+  '이메일과 {v0}자 이상의 비밀번호를 입력해 주세요.': { one: 'Enter your email and a password of at least {v0} character.' },
+  '{v0}자 이상의 비밀번호를 입력해 주세요.': { one: 'Enter a password of at least {v0} character.' },
+  '임시 비밀번호와 {v0}자 이상의 새 비밀번호를 입력해 주세요.': { one: 'Enter your temporary password and a new password of at least {v0} character.' },
+  '{v0}명': { one: '{v0} person' },
+  '템플릿 {v0}개': { one: '{v0} template' },
+  '메모 {v0}개': { one: '{v0} note' },
+  '메모 {v0}개가 완전히 삭제되고 되돌릴 수 없어요.': { one: "{v0} note will be permanently deleted. This can't be undone." },
+  '안에 있는 메모 {v0}개는 인박스로 옮겨집니다.': { one: 'The {v0} note inside will be moved to Inbox.' },
+  ' · 생일까지 {v0}일': { one: ' · {v0} day until birthday' },
+  '조회 {v0}회': { one: '{v0} view' },
 }

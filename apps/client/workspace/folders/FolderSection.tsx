@@ -4,13 +4,13 @@ import type { Category } from '../../api/types'
 import { translate } from '../../i18n'
 import { sameView, type ViewSelection } from '../shell/views'
 import { useWorkspace } from '../WorkspaceContext'
-import { FOLDER_ICON_KEYS, folderIcon } from './folderIcons'
+import { FOLDER_ICON_KEYS, folderDisplayName, folderIcon, folderIconLabel } from './folderIcons'
 import { folderMenuEntries } from './folderMenu'
 import { IconButton } from '../../ui/IconButton'
 import './folders.css'
 
 function folderView(folder: Category): ViewSelection {
-  return { type: 'category', id: folder.id, label: folder.name }
+  return { type: 'category', id: folder.id, label: folderDisplayName(folder.name) }
 }
 
 /** Enter and Escape of an inline field; keys that finish an IME composition are the IME's. */
@@ -59,7 +59,7 @@ function FolderRow({ folder, focusAfterRename }: { folder: Category; focusAfterR
       onContextMenu={(event) => openContextMenu(event, folderMenuEntries(folder, { startFolderRename, deleteFolder }))}
     >
       <FolderIcon folder={folder} />
-      <span className="nav-row-label">{folder.name}</span>
+      <span className="nav-row-label">{folderDisplayName(folder.name)}</span>
       <span className="nav-row-count">{folder.noteCount}</span>
     </button>
   )
@@ -120,9 +120,8 @@ function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement |
   return (
     <div className="folder-form" role="group" aria-label={translate('새 폴더')}>
       <div className="folder-form-icons">
-        {/* the key itself names each choice */}
         {FOLDER_ICON_KEYS.map((key) => (
-          <IconButton key={key} className="folder-icon-choice" label={key} icon={folderIcon(key)} iconSize={16} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)} />
+          <IconButton key={key} className="folder-icon-choice" label={folderIconLabel(key)} icon={folderIcon(key)} iconSize={16} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)} />
         ))}
       </div>
       <div className="folder-form-row">

@@ -2,7 +2,7 @@ import type { Category, CategoryIcon } from '../../api/types'
 import { translate } from '../../i18n'
 import { allView } from '../shell/views'
 import type { SliceCreator } from '../types'
-import { DEFAULT_FOLDER_ICON } from './folderIcons'
+import { DEFAULT_FOLDER_ICON, folderDisplayName } from './folderIcons'
 import type { LayoutSlice } from '../shell/layoutSlice'
 import type { ViewSlice } from '../shell/viewSlice'
 import type { FailureSlice } from '../shell/failureSlice'
@@ -86,7 +86,7 @@ export const createFoldersSlice: SliceCreator<FoldersSlice, LayoutSlice & ViewSl
       }
       set({ folderForm: emptyForm(false) })
       await reloadFolders()
-      get().selectView({ type: 'category', id: folder.id, label: folder.name })
+      get().selectView({ type: 'category', id: folder.id, label: folderDisplayName(folder.name) })
     },
 
     startFolderRename(folder) {

@@ -5,6 +5,7 @@ import { formatDate, translate } from '../../i18n'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../shell/views'
 import { initialBodyView, type BodyView } from './bodyView'
+import { folderDisplayName } from '../folders/folderIcons'
 import { parseTags, tagsText } from './tags'
 import './noteEditor.css'
 
@@ -45,7 +46,7 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
           <option value="">{translate('폴더 없음')}</option>
           {folderList.map((folder) => (
             <option key={folder.id} value={folder.id}>
-              {folder.name}
+              {folderDisplayName(folder.name)}
             </option>
           ))}
         </select>

@@ -1,8 +1,6 @@
 import type { Category } from '../../api/types'
+import { INBOX_NAME } from '../folders/folderIcons'
 import type { ViewSelection } from '../shell/views'
-
-/** The server's system folder is found by this stored name, never by a translated one. */
-const INBOX_NAME = '인박스'
 
 /** Where a new note goes: the folder being viewed, else the first folder named "인박스", else none. */
 export function newNoteFolderId(view: ViewSelection, folderList: readonly Category[]): string | undefined {
