@@ -29,3 +29,33 @@ test.describe('one language on screen', () => {
     })
   }
 })
+
+test('tags are typed, pasted and removed as chips, and saved as separate tags', async ({ page, server }) => {
+  const me = await owner(server)
+  const [note] = await me.addNotes({ title: '제주 여행' })
+  await openWorkspace(page, server, me.token)
+  const field = page.getByRole('textbox', { name: '태그 추가' })
+  const chips = page.locator('.note-tag-chip-text')
+  const savedTags = async () => (await me.api<{ tags: string[] }>(`/notes/${note.id}`)).tags
+
+  await field.click()
+  await page.keyboard.type('여행')
+  await page.keyboard.press('Enter')
+  await page.keyboard.type('제주')
+  await page.keyboard.press('Enter')
+  await expect(chips).toHaveText(['#여행', '#제주'])
+  await expect.poll(savedTags).toEqual(['여행', '제주'])
+
+  await page.keyboard.press('Backspace')
+  await expect(chips).toHaveText(['#여행'])
+  await field.evaluate((input) => {
+    const data = new DataTransfer()
+    data.setData('text/plain', 'a, b, c')
+    input.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+  })
+  await expect(chips).toHaveText(['#여행', '#a', '#b', '#c'])
+  await page.getByRole('button', { name: 'b 태그 빼기' }).click()
+  await expect(chips).toHaveText(['#여행', '#a', '#c'])
+  await expect(field).toBeFocused()
+  await expect.poll(savedTags).toEqual(['여행', 'a', 'c'])
+})

@@ -490,6 +490,12 @@ export const en: MessageTable = {
   '폴더 아이콘: 코드': 'Folder icon: code',
   '폴더 아이콘: 요리': 'Folder icon: food',
   '폴더 아이콘: 폴더': 'Folder icon: folder',
+
+  // Tags
+  '태그': 'Tags',
+  '{v0} 태그 빼기': 'Remove tag {v0}',
+  '태그는 {v0}자까지 쓸 수 있어요.': 'A tag can be up to {v0} characters long.',
+  '태그는 {v0}개까지 달 수 있어요.': 'A note can have up to {v0} tags.',
 }
 
 /** The singular of every counted text; the table above holds the plural. */
@@ -505,4 +511,6 @@ export const enCountForms: CountForms = {
   '안에 있는 메모 {v0}개는 인박스로 옮겨집니다.': { one: 'The {v0} note inside will be moved to Inbox.' },
   ' · 생일까지 {v0}일': { one: ' · {v0} day until birthday' },
   '조회 {v0}회': { one: '{v0} view' },
+  '태그는 {v0}자까지 쓸 수 있어요.': { one: 'A tag can be up to {v0} character long.' },
+  '태그는 {v0}개까지 달 수 있어요.': { one: 'A note can have up to {v0} tag.' },
 }

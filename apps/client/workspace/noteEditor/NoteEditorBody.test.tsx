@@ -117,20 +117,60 @@ describe('the note editor body', () => {
     expect(p.state().currentNote).toMatchObject({ categoryId, categoryName })
   })
 
-  it('lets a second tag be typed after a comma, and shows the tags as saved once it loses the focus', async () => {
+  it.each([
+    { case: 'Enter makes what was typed a tag', typed: ['여행', 'Enter', '제주', 'Enter'], tags: ['x', '여행', '제주'], left: '' },
+    { case: 'a comma ends a tag and the next is typed after it', typed: ['여행,', ' 제주'], tags: ['x', '여행'], left: '제주' },
+    { case: 'Backspace in the empty field takes the last tag off', typed: ['Backspace'], tags: [], left: '' },
+    { case: 'Backspace in typed text only edits the text', typed: ['ab', 'Backspace'], tags: ['x'], left: 'ab' },
+    { case: 'a tag already there is not added again', typed: ['X', 'Enter'], tags: ['x'], left: '' },
+    { case: 'a blank Enter adds nothing', typed: ['  ', 'Enter'], tags: ['x'], left: '' },
+  ])('tag field: $case', ({ typed, tags, left }) => {
     const p = renderBody({ notes: [makeNote({ id: 'a', tags: ['x'] })] })
     const field = screen.getByRole('textbox', { name: '태그 추가' })
-    expect(field).toHaveValue('x')
-    typeInto(field, ', Two words ,')
-    expect(field).toHaveValue('x, Two words ,')
-    expect(p.state().currentNote?.tags).toEqual(['x', 'Two words'])
+    for (const step of typed) {
+      if (step === 'Enter' || step === 'Backspace') fireEvent.keyDown(field, { key: step })
+      else typeInto(field, step)
+    }
+    expect(p.state().currentNote?.tags).toEqual(tags)
+    expect(field).toHaveValue(left)
+  })
+
+  it('tag field: a pasted list gives one tag per piece, a chip’s button removes it, and typed text is kept on leaving', () => {
+    const p = renderBody({ notes: [makeNote({ id: 'a', tags: [] })] })
+    const field = screen.getByRole('textbox', { name: '태그 추가' })
+    fireEvent.paste(field, { clipboardData: { getData: () => 'a, b, c' } })
+    expect(p.state().currentNote?.tags).toEqual(['a', 'b', 'c'])
+    fireEvent.click(screen.getByRole('button', { name: 'b 태그 빼기' }))
+    expect(p.state().currentNote?.tags).toEqual(['a', 'c'])
+    typeInto(field, 'd')
     fireEvent.blur(field)
-    expect(field).toHaveValue('x, Two words')
+    expect(p.state().currentNote?.tags).toEqual(['a', 'c', 'd'])
+    expect(field).toHaveValue('')
+  })
+
+  it('tag field: Enter while an input method composes is the input method’s', () => {
+    const p = renderBody({ notes: [makeNote({ id: 'a', tags: [] })] })
+    const field = screen.getByRole('textbox', { name: '태그 추가' })
+    typeInto(field, '여')
+    fireEvent.keyDown(field, { key: 'Enter', isComposing: true })
+    expect(p.state().currentNote?.tags).toEqual([])
+    expect(field).toHaveValue('여')
+  })
+
+  it('tag field: a tag over the length limit stays in the field with the reason', () => {
+    const p = renderBody({ notes: [makeNote({ id: 'a', tags: [] })] })
+    const field = screen.getByRole('textbox', { name: '태그 추가' })
+    typeInto(field, 'y'.repeat(101))
+    fireEvent.keyDown(field, { key: 'Enter' })
+    expect(p.state().currentNote?.tags).toEqual([])
+    expect(field).toHaveValue('y'.repeat(101))
+    expect(screen.getByRole('alert')).toHaveTextContent('태그는 100자까지 쓸 수 있어요.')
   })
 
   it('in the trash takes no edit: fields disabled, the body read-only and without the person item', () => {
     renderBody({ view: { type: 'trash', label: '' } })
     for (const name of ['제목', '태그 추가']) expect(screen.getByRole('textbox', { name })).toBeDisabled()
+    expect(screen.queryByRole('button', { name: /태그 빼기$/ })).toBeNull()
     expect(screen.getByRole('combobox', { name: '폴더' })).toBeDisabled()
     expect(editors.builds).toEqual([{ noteId: 'a', initialValue: '', readonly: true, person: false }])
   })

@@ -6,7 +6,7 @@ import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../shell/views'
 import { initialBodyView, type BodyView } from './bodyView'
 import { folderDisplayName } from '../folders/folderIcons'
-import { parseTags, tagsText } from './tags'
+import { TagField } from './TagField'
 import './noteEditor.css'
 
 export interface NoteEditorBodyProps {
@@ -72,29 +72,6 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         uploadImage={uploadImage}
       />
     </div>
-  )
-}
-
-/**
- * The tag field keeps the text as typed while it has the focus, so that a comma or a space at its end
- * stays long enough for the next tag to be typed after it; each change still saves the tags it reads.
- */
-function TagField({ tags, disabled, onTags }: { tags: string[]; disabled: boolean; onTags: (tags: string[]) => void }) {
-  const [typed, setTyped] = useState<string | null>(null)
-  return (
-    <input
-      className="note-tag-field"
-      aria-label={translate('태그 추가')}
-      placeholder={translate('태그 추가')}
-      value={typed ?? tagsText(tags)}
-      disabled={disabled}
-      onFocus={() => setTyped(tagsText(tags))}
-      onBlur={() => setTyped(null)}
-      onChange={(event) => {
-        setTyped(event.target.value)
-        onTags(parseTags(event.target.value))
-      }}
-    />
   )
 }
 
