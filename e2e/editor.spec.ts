@@ -289,6 +289,35 @@ test('a text selection shows the formatting toolbar with bold, italic, strikethr
   )
 })
 
+test.describe('Tab in the body', () => {
+  const inBody = (page: Page) => page.evaluate(() => document.activeElement?.closest('.ProseMirror') !== null)
+  const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '')
+
+  test('leaves a paragraph for the next or previous control, and never traps the focus', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: 'plain words\n' })
+    await caretAtEndOf(page, 'plain words')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => focusedId(page)).toBe('after')
+    await page.locator('.ProseMirror p').first().click()
+    await page.keyboard.press('Shift+Tab')
+    await expect.poll(() => inBody(page)).toBe(false)
+    await expect(page.locator('.ProseMirror p')).toHaveText(['plain words'])
+  })
+
+  test('indents inside a list, and leaves after Escape', async ({ page }) => {
+    await openEditor(page, { noteId: 'n1', initialValue: '- one\n- two\n' })
+    await page.locator('.ProseMirror li', { hasText: 'two' }).click()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Tab')
+    expect(await inBody(page)).toBe(true)
+    await quietPeriodPasses(page)
+    await expect.poll(() => changes(page).then((all) => all.at(-1))).toBe('- one\n  - two\n')
+    await page.keyboard.press('Escape')
+    await page.keyboard.press('Tab')
+    await expect.poll(() => focusedId(page)).toBe('after')
+  })
+})
+
 test.describe("the component's own controls", () => {
   const note = 'Some words here\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n![]()\n'
   for (const { lang, bold, upload, paste, addRow, deleteColumn } of [

@@ -1,6 +1,7 @@
+import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { listPane, openWorkspace, sidebarView } from './support/workspace'
+import { listPane, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 test.describe('one language on screen', () => {
   for (const { locale, inbox, one, two } of [
@@ -58,4 +59,100 @@ test('tags are typed, pasted and removed as chips, and saved as separate tags', 
   await expect(chips).toHaveText(['#여행', '#a', '#c'])
   await expect(field).toBeFocused()
   await expect.poll(savedTags).toEqual(['여행', 'a', 'c'])
+})
+
+test.describe('by keyboard alone', () => {
+  /**
+   * Notes how the focused control looks, and gives whether the one focused before looked different
+   * while it had the focus than it does now: a ring, an outline or a frame on it or around it.
+   */
+  const previousShowedFocus = (page: Page) =>
+    page.evaluate(() => {
+      const look = (element: Element) =>
+        [element, element.parentElement, element.parentElement?.parentElement]
+          .filter((e): e is HTMLElement => e instanceof HTMLElement)
+          .map((e) => {
+            const style = getComputedStyle(e)
+            return [style.boxShadow, style.outlineStyle, style.outlineWidth, style.outlineColor, style.borderColor, style.backgroundColor].join('|')
+          })
+          .join('#')
+      const kept = window as unknown as { focusWalk?: { element: Element; look: string; name: string; textField: boolean } }
+      const before = kept.focusWalk
+      const verdict = before ? { name: before.name, shows: look(before.element) !== before.look, textField: before.textField } : undefined
+      const focused = document.activeElement
+      kept.focusWalk = focused
+        ? {
+            element: focused,
+            look: look(focused),
+            name: `${focused.tagName.toLowerCase()}.${focused.className} “${focused.getAttribute('aria-label') ?? focused.textContent?.slice(0, 30)}”`,
+            textField: focused.matches('input:not([type=checkbox]):not([type=radio]), textarea, [contenteditable=true]'),
+          }
+        : undefined
+      return verdict
+    })
+  const focusedIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+
+  test('a note is made, written and left, and the header, the list and the sidebar are reached', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '첫 메모' })
+    await openWorkspace(page, server, me.token)
+    await expect(noteRow(page, '첫 메모')).toBeVisible()
+
+    await page.keyboard.press('Control+Alt+KeyN')
+    const title = page.getByRole('textbox', { name: '제목', exact: true })
+    await expect(title).toBeFocused()
+    await expect(title).toHaveValue('제목 없음')
+    expect(await title.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, '제목 없음'.length])
+    await page.keyboard.type('장보기')
+    await expect(title).toHaveValue('장보기')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusedIn(page, '.ProseMirror')).toBe(true)
+    await page.keyboard.type('우유와 빵')
+    await expect(page.locator('.ProseMirror')).toContainText('우유와 빵')
+
+    // Tab leaves the body for the next control; Shift+Tab comes back
+    await page.keyboard.press('Tab')
+    await expect.poll(() => focusedIn(page, '.ProseMirror')).toBe(false)
+    await page.keyboard.press('Shift+Tab')
+    await expect.poll(() => focusedIn(page, '.ProseMirror')).toBe(true)
+    await expect(page.locator('.ProseMirror')).toContainText('우유와 빵')
+
+    // backwards through the header's actions, the list and the sidebar, every control showing its focus
+    const reached = new Set<string>()
+    const unmarked: string[] = []
+    const allTile = sidebarView(page, '모든 메모')
+    await previousShowedFocus(page)
+    for (let step = 0; step < 80; step++) {
+      await page.keyboard.press('Shift+Tab')
+      const shown = await previousShowedFocus(page)
+      if (shown && !shown.textField && !shown.shows) unmarked.push(shown.name)
+      for (const [place, selector] of [['header', '.editor-header'], ['list', '.workspace-pane-list'], ['sidebar', '.workspace-pane-nav']] as const) {
+        if (await focusedIn(page, selector)) reached.add(place)
+      }
+      if (await allTile.evaluate((tile) => tile === document.activeElement)) break
+    }
+    await page.keyboard.press('Shift+Tab')
+    const last = await previousShowedFocus(page)
+    if (last && !last.shows) unmarked.push(last.name)
+    expect([...reached].sort()).toEqual(['header', 'list', 'sidebar'])
+    expect(unmarked).toEqual([])
+
+    await page.keyboard.press('Control+KeyK')
+    await expect(page.getByRole('searchbox')).toBeFocused()
+    await expect.poll(async () => (await me.notes()).map((note) => note.title).sort()).toEqual(['장보기', '첫 메모'])
+  })
+
+  test('the settings sheet lists the shortcuts', async ({ page, server }) => {
+    const me = await owner(server)
+    await openWorkspace(page, server, me.token)
+    await page.locator('.profile-chip').click()
+    await page.getByRole('tab', { name: '단축키' }).click()
+    await expect(page.getByRole('tabpanel')).toContainText('새 메모')
+    await expect(page.getByRole('tabpanel')).toContainText('Ctrl+Alt+N')
+    await expect(page.getByRole('tabpanel')).toContainText('Ctrl+K')
+    // a dialog keeps its keys: no note is made behind it
+    await page.keyboard.press('Control+Alt+KeyN')
+    await page.getByRole('button', { name: '닫기' }).click()
+    await expect(listPane(page).locator('.note-row')).toHaveCount(0)
+  })
 })

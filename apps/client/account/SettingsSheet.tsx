@@ -1,5 +1,5 @@
 // The settings sheet behind the sidebar's profile chip: profile, account and API tokens.
-import { Check, Copy, KeyRound, UserRound, type LucideIcon, CircleUser, FolderArchive } from 'lucide-react'
+import { Check, Copy, KeyRound, Keyboard, UserRound, type LucideIcon, CircleUser, FolderArchive } from 'lucide-react'
 import { useEffect, useId, useRef, useState } from 'react'
 import { useStore } from 'zustand'
 import type { StoreApi } from 'zustand/vanilla'
@@ -11,6 +11,7 @@ import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
 import { useWorkspace } from '../workspace/WorkspaceContext'
 import { ArchiveRows } from './ArchiveRows'
+import { ShortcutList } from './ShortcutList'
 import { PHOTO_TYPES } from './avatar'
 import { profileInitials } from './profileRules'
 import type { SettingsSection } from './settingsSlice'
@@ -22,6 +23,7 @@ const SECTIONS: { section: SettingsSection; label: () => string; icon: LucideIco
   { section: 'account', label: () => translate('계정'), icon: CircleUser },
   // the same word in every language
   { section: 'data', label: () => translate('데이터'), icon: FolderArchive },
+  { section: 'keys', label: () => translate('단축키'), icon: Keyboard },
   { section: 'api', label: () => 'API', icon: KeyRound },
 ]
 
@@ -83,6 +85,7 @@ function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
           {section === 'profile' ? <ProfileSection /> : null}
           {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
           {section === 'data' ? <ArchiveRows /> : null}
+          {section === 'keys' ? <ShortcutList /> : null}
           {section === 'api' ? <TokensPanel /> : null}
         </div>
       </div>

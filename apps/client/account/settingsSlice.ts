@@ -5,7 +5,7 @@ import { readCachedProfile } from './profileRules'
 import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
 import type { ProfileSlice } from './profileSlice'
 
-export type SettingsSection = 'profile' | 'account' | 'data' | 'api'
+export type SettingsSection = 'profile' | 'account' | 'data' | 'keys' | 'api'
 type SettingsStatus = 'idle' | 'checking' | 'error'
 
 export interface SettingsSlice {

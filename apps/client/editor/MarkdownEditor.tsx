@@ -3,6 +3,7 @@ import { editorViewCtx, parserCtx } from '@milkdown/kit/core'
 import type { Ctx } from '@milkdown/kit/ctx'
 import { $prose } from '@milkdown/kit/utils'
 import type { Node } from '@milkdown/kit/prose/model'
+import { Selection } from '@milkdown/kit/prose/state'
 import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
 import { blockSerializer, type BlockSerializer } from './blockSerializer'
@@ -16,6 +17,7 @@ import { createImageUploads } from './imageUploads'
 import { isSafeLinkTarget, mentionContactId } from './links'
 import { listItemRoles } from './listItemRoles'
 import { tableControls } from './tableControls'
+import { leaveOnTab } from './tabLeaves'
 import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
 import { calmListItems, caretBlockVisible } from './typingGuards'
@@ -35,6 +37,7 @@ interface Built {
   markdown(): string | undefined
   /** Puts a new text in place of the whole document, unreported. */
   replace(markdown: string): void
+  focusStart(): void
 }
 
 /**
@@ -77,6 +80,7 @@ export function MarkdownEditor({
         if (built.current) built.current.replace(markdown)
         else replacement.current = markdown
       },
+      focusStart: () => built.current?.focusStart(),
     }),
     [],
   )
@@ -165,9 +169,18 @@ export function MarkdownEditor({
     // The component's own Markdown listener writes the whole note after every pause; this one, after
     // the same 200 ms quiet period, copies the blocks not edited and writes only the others.
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
+    const stopTabbing = leaveOnTab(root, () => (state === 'ready' ? crepe.editor.action((ctx) => ctx.get(editorViewCtx)) : undefined))
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
       markdown: () => (state === 'ready' && writer ? joinFrontMatter(front, writer.write(currentDoc())) : undefined),
+      focusStart: () => {
+        if (state !== 'ready') return
+        crepe.editor.action((ctx) => {
+          const view = ctx.get(editorViewCtx)
+          view.dispatch(view.state.tr.setSelection(Selection.atStart(view.state.doc)).scrollIntoView())
+          view.focus()
+        })
+      },
       replace(markdown) {
         if (state !== 'ready') return
         const next = splitFrontMatter(markdown)
@@ -232,6 +245,7 @@ export function MarkdownEditor({
     return () => {
       // The component drops its pending report on destroy, which would lose the last keystrokes.
       instance.flush()
+      stopTabbing()
       if (built.current === instance) built.current = null
       root.remove()
       notice?.remove()

@@ -31,6 +31,8 @@ export interface MarkdownEditorHandle {
    * editor is ready, it becomes the text the editor opens with.
    */
   replace(markdown: string): void
+  /** Puts the caret at the start of the body and the focus in it; nothing while the editor is not ready. */
+  focusStart(): void
 }
 
 export interface MarkdownEditorProps {

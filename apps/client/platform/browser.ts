@@ -111,6 +111,8 @@ export function createBrowserPlatform(): Platform {
         stopScroll()
       }
     },
+    onKeyDown: (listener) => listen(window, 'keydown', (event) => listener(event as KeyboardEvent)),
+    usesCommandKey: () => /Mac|iPhone|iPad|iPod/.test(navigator.platform || navigator.userAgent),
     mediaMatches: (query) => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,
     watchMedia(query, listener) {
       if (typeof window.matchMedia !== 'function') return () => undefined

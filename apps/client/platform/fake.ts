@@ -108,6 +108,8 @@ export interface FakePlatformOptions {
   fetchImage?: (url: string) => Promise<Blob | null>
   /** Saving a file fails with this error. */
   saveFails?: Error
+  /** An Apple device, whose shortcuts use the Command key. */
+  commandKey?: boolean
 }
 
 export interface FakePlatform extends Platform {
@@ -132,6 +134,8 @@ export interface FakePlatform extends Platform {
   setVisible(visible: boolean): void
   resizeWindow(): void
   blurWindow(): void
+  /** Acts as a key pressed in the page; gives the event, to see whether it was taken. */
+  pressKey(init: KeyboardEventInit): KeyboardEvent
   /** Changes whether a media condition holds; a change tells its watchers. */
   setMedia(query: string, matches: boolean): void
   /** Texts copied, in order. */
@@ -156,6 +160,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   let visible = true
   const blurListeners = new Set<() => void>()
   const areaListeners = new Set<(area: VisibleArea) => void>()
+  const keyListeners = new Set<(event: KeyboardEvent) => void>()
   const mediaListeners = new Map<string, Set<(matches: boolean) => void>>()
   const media = new Map(Object.entries(options.media ?? {}))
   const subscribe = <T>(listeners: Set<T>, listener: T) => {
@@ -217,6 +222,13 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     blurWindow: () => [...blurListeners].forEach((listener) => listener()),
     watchVisibleArea: (listener) => subscribe(areaListeners, listener),
     showVisibleArea: (area) => [...areaListeners].forEach((listener) => listener(area)),
+    onKeyDown: (listener) => subscribe(keyListeners, listener),
+    pressKey(init) {
+      const event = new KeyboardEvent('keydown', { cancelable: true, ...init })
+      for (const listener of [...keyListeners]) listener(event)
+      return event
+    },
+    usesCommandKey: () => options.commandKey ?? false,
     mediaMatches: (query) => media.get(query) ?? false,
     watchMedia(query, listener) {
       let listeners = mediaListeners.get(query)

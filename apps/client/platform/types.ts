@@ -129,6 +129,10 @@ export interface Platform {
    * on-screen keyboard rises or falls; never where the browser cannot tell.
    */
   watchVisibleArea(listener: (area: VisibleArea) => void): () => void
+  /** Calls `listener` with every key pressed in the page, after the focused element has seen it. */
+  onKeyDown(listener: (event: KeyboardEvent) => void): () => void
+  /** Whether the device's shortcuts use the Command key (Apple devices) rather than Control. */
+  usesCommandKey(): boolean
   /** Whether a media condition holds now; false where media queries are not available. */
   mediaMatches(query: string): boolean
   /** Calls `listener` with the new value each time the media condition changes. */

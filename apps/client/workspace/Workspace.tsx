@@ -15,6 +15,7 @@ import { ListPane } from './shell/ListPane'
 import { Sidebar } from './shell/Sidebar'
 import { overlayOpen as anyOverlayOpen } from './shell/overlays'
 import { allowsSystemMenu } from './shell/systemMenu'
+import { useShortcuts } from './shell/useShortcuts'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from './shell/views'
 import { createWorkspaceStore } from './store'
 import { usePaneSwipe, useVisibleArea } from './touch'
@@ -58,6 +59,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
   const shell = useRef<HTMLDivElement>(null)
   useVisibleArea(shell, narrow)
   const paneSwipe = usePaneSwipe({ narrow, overlayOpen, pane, paneElement, onBack: () => store.getState().paneBack() })
+  useShortcuts(platform)
   const features = useMemo(() => {
     const state = store.getState()
     return {

@@ -496,6 +496,14 @@ export const en: MessageTable = {
   '{v0} 태그 빼기': 'Remove tag {v0}',
   '태그는 {v0}자까지 쓸 수 있어요.': 'A tag can be up to {v0} characters long.',
   '태그는 {v0}개까지 달 수 있어요.': 'A note can have up to {v0} tags.',
+
+  // Keyboard
+  '검색창으로 가기': 'Go to search',
+  '단축키': 'Shortcuts',
+  '제목에서 본문으로': 'From the title to the body',
+  '본문에서 다음 칸으로 (목록·코드·표 안에서도)': 'Leave the body (also in lists, code and tables)',
+  '본문에서 다음 칸으로': 'Leave the body',
+  '입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.': 'Shortcuts do not work while you type in a text field or compose characters with an input method.',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

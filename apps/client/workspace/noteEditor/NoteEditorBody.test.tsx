@@ -32,7 +32,16 @@ vi.mock('../../editor/LazyMarkdownEditor', () => ({
       held.current = null
       latest.current.onChange(markdown)
     }
-    useImperativeHandle(props.ref, () => ({ flush, markdown: () => held.current ?? props.initialValue, replace: () => undefined }))
+    const area = useRef<HTMLTextAreaElement>(null)
+    useImperativeHandle(props.ref, () => ({
+      flush,
+      markdown: () => held.current ?? props.initialValue,
+      replace: () => undefined,
+      focusStart: () => {
+        area.current?.focus()
+        area.current?.setSelectionRange(0, 0)
+      },
+    }))
     useEffect(() => {
       editors.builds.push({
         noteId: props.noteId,
@@ -46,6 +55,7 @@ vi.mock('../../editor/LazyMarkdownEditor', () => ({
     }, [])
     return (
       <textarea
+        ref={area}
         aria-label="body"
         defaultValue={props.initialValue}
         readOnly={props.readonly}
@@ -165,6 +175,18 @@ describe('the note editor body', () => {
     expect(p.state().currentNote?.tags).toEqual([])
     expect(field).toHaveValue('y'.repeat(101))
     expect(screen.getByRole('alert')).toHaveTextContent('태그는 100자까지 쓸 수 있어요.')
+  })
+
+  it.each([
+    { case: 'Enter moves to the start of the body', composing: false, focused: 'body' },
+    { case: 'an input method’s Enter stays in the title', composing: true, focused: '제목' },
+  ])('title: $case', ({ composing, focused }) => {
+    renderBody({ notes: [makeNote({ id: 'a', title: 'T', contentMd: 'some text' })] })
+    const title = screen.getByRole('textbox', { name: '제목' })
+    title.focus()
+    fireEvent.keyDown(title, { key: 'Enter', isComposing: composing })
+    expect(document.activeElement).toBe(screen.getByRole('textbox', { name: focused }))
+    expect(title).toHaveValue('T')
   })
 
   it('in the trash takes no edit: fields disabled, the body read-only and without the person item', () => {

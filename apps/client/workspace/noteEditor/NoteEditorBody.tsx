@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
 import type { Category, Note } from '../../api/types'
 import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
@@ -6,6 +6,7 @@ import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../shell/views'
 import { initialBodyView, type BodyView } from './bodyView'
 import { folderDisplayName } from '../folders/folderIcons'
+import { NOTE_TITLE_FIELD_ID } from '../shell/fieldIds'
 import { TagField } from './TagField'
 import './noteEditor.css'
 
@@ -29,6 +30,7 @@ export interface NoteEditorBodyProps {
 export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
+  const editor = useRef<MarkdownEditorHandle>(null)
 
   return (
     <div className="note-editor-body">
@@ -53,17 +55,25 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} />
       </div>
       <input
+        id={NOTE_TITLE_FIELD_ID}
         className="note-title-field"
         aria-label={translate('제목')}
         placeholder={translate('제목')}
         value={note.title}
         disabled={readonly}
         onChange={(event) => editNote({ ...note, title: event.target.value })}
+        onKeyDown={(event) => {
+          // Enter goes on to the body, as the line after a heading would; an input method's Enter is its own
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+          event.preventDefault()
+          editor.current?.focusStart()
+        }}
       />
       <time className="note-date-line" dateTime={note.updatedAt}>
         {formatDate(note.updatedAt, 'longDateShortTime')}
       </time>
       <NoteBody
+        editor={editor}
         note={note}
         viewType={viewType}
         saves={saves}
@@ -75,7 +85,9 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
   )
 }
 
-type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'uploadImage'>
+type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'uploadImage'> & {
+  editor: RefObject<MarkdownEditorHandle | null>
+}
 
 /**
  * The editor of the body, built afresh for each note and view. What the device still holds of the
@@ -83,11 +95,10 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
  * long body opens as its Markdown text; the person may switch to the block editor and back, each
  * built from what the other held last.
  */
-function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
+function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
-  const editor = useRef<MarkdownEditorHandle>(null)
   const latestNote = useRef(note)
   const [built, setBuilt] = useState<{ key: string; markdown: string; view: BodyView; long: boolean } | null>(null)
 
@@ -103,7 +114,7 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
   }, [editorKey, noteId, restoreNoteDraft])
 
   // A change still inside the editor's quiet period is pulled in before the page goes.
-  useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges])
+  useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges, editor])
   // A merge with another device's edits or a restored version comes in while the editor is open.
   // Registered before the draft is brought back below, whose merge may answer at once.
   useLayoutEffect(
@@ -113,7 +124,7 @@ function NoteBody({ note, viewType, saves, onPersonCommand, onMentionClick, uplo
         // the editor module is still loading: it opens with the new text
         else setBuilt((shown) => (shown?.key === editorKey ? { ...shown, markdown } : shown))
       }),
-    [watchEditorText, noteId, editorKey],
+    [watchEditorText, noteId, editorKey, editor],
   )
 
   // Bound to its note: the editor of a note being left reports its last change after another opened.

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../../api/request'
+import { NOTE_TITLE_FIELD_ID } from '../shell/fieldIds'
+import { FOCUS_DELAY_MS } from '../shell/layoutSlice'
 import type { ViewSelection } from '../shell/views'
 import { createWorkspaceStore } from '../store'
 import { fakeDeps, makeFolder, makeNote } from '../testing'
@@ -45,6 +47,22 @@ describe('newNote', () => {
       pane: 'editor',
     })
     expect(deps.api.categories).toHaveBeenCalled()
+  })
+
+  it('puts the focus in the title with its text selected, once the panes have settled', async () => {
+    const deps = fakeDeps()
+    deps.api.createNote.mockResolvedValueOnce(makeNote({ title: '제목 없음' }))
+    const title = document.body.appendChild(Object.assign(document.createElement('input'), { id: NOTE_TITLE_FIELD_ID, value: '제목 없음' }))
+    try {
+      const store = createWorkspaceStore(deps)
+      await store.getState().newNote()
+      expect(document.activeElement).not.toBe(title)
+      await vi.advanceTimersByTimeAsync(FOCUS_DELAY_MS)
+      expect(document.activeElement).toBe(title)
+      expect([title.selectionStart, title.selectionEnd]).toEqual([0, '제목 없음'.length])
+    } finally {
+      title.remove()
+    }
   })
 
   it('made from the Contacts view opens in All, keeping it open after the fetch', async () => {

@@ -1,4 +1,5 @@
 import { translate } from '../../i18n'
+import { NOTE_TITLE_FIELD_ID } from '../shell/fieldIds'
 import { allView } from '../shell/views'
 import type { SliceCreator } from '../types'
 import { newNoteFolderId } from './newNoteRules'
@@ -9,7 +10,10 @@ import type { RecordsSlice } from '../shell/recordsSlice'
 import type { NoteListSlice } from './noteListSlice'
 
 export interface NewNoteSlice {
-  /** Creates an untitled note in the view's folder (else the Inbox) and opens it. */
+  /**
+   * Creates an untitled note in the view's folder (else the Inbox) and opens it with the focus in its
+   * title, the text selected, so typing replaces "제목 없음".
+   */
   newNote(): Promise<void>
 }
 
@@ -34,6 +38,7 @@ export const createNewNoteSlice: SliceCreator<NewNoteSlice, LayoutSlice & ViewSl
         noteSaveState: 'saved',
         pane: 'editor',
       })
+      get().focusLater(() => globalThis.document?.getElementById(NOTE_TITLE_FIELD_ID), true)
       get()
         .reloadFolders()
         .catch(() => undefined)

@@ -19,6 +19,7 @@ import { PullToRefresh } from '../touch'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'
+import { SEARCH_FIELD_ID } from './fieldIds'
 import './panes.css'
 import './listPane.css'
 
@@ -49,6 +50,7 @@ function SearchField() {
       <Search className="search-field-icon" size={16} aria-hidden />
       <input
         ref={input}
+        id={SEARCH_FIELD_ID}
         className="search-field-input"
         type="search"
         enterKeyHint="search"

@@ -1,0 +1,35 @@
+import { useServices } from '../app/services'
+import { translate } from '../i18n'
+import { SHORTCUTS, shortcutKeys } from '../workspace/shell/shortcuts'
+
+// Keys of the note's own fields, listed beside the shortcuts so they can be found in one place.
+const FIELD_KEYS: readonly { label: string; keys: string }[] = [
+  { label: '제목에서 본문으로', keys: 'Enter' },
+  { label: '본문에서 다음 칸으로 (목록·코드·표 안에서도)', keys: 'Esc, Tab' },
+  { label: '본문에서 다음 칸으로', keys: 'Tab' },
+]
+
+/** The keyboard shortcuts, written with this device's modifier key. */
+export function ShortcutList() {
+  const { platform } = useServices()
+  const commandKey = platform.usesCommandKey()
+  const rows = [
+    ...SHORTCUTS.map((shortcut) => ({ label: shortcut.label, keys: shortcutKeys(shortcut, commandKey) })),
+    ...FIELD_KEYS,
+  ]
+  return (
+    <section className="settings-shortcuts">
+      <dl className="settings-group">
+        {rows.map((row) => (
+          <div key={row.label} className="settings-row">
+            <dt className="settings-row-label">{translate(row.label)}</dt>
+            <dd className="settings-row-value">
+              <kbd className="settings-kbd">{row.keys}</kbd>
+            </dd>
+          </div>
+        ))}
+      </dl>
+      <p className="settings-status">{translate('입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.')}</p>
+    </section>
+  )
+}
