@@ -140,3 +140,71 @@ test('a chosen picture becomes the profile photo, a 256 × 256 JPEG, in the shee
   await expect(page.getByRole('button', { name: '프로필 및 설정' }).locator('img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/)
   expect((await me.api<{ avatar: string | null }>('/profile')).avatar).toMatch(/^data:image\/jpeg;base64,/)
 })
+
+test('the password is changed in the account section: other sessions end, this one stays signed in', async ({ page, server }) => {
+  const me = await owner(server)
+  const email = (await me.api<{ email: string }>('/auth/me')).email
+  const login = (password: string) =>
+    fetch(`${server.url}/api/auth/login`, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ email, password }) })
+  const elsewhere = ((await (await login('correct horse 1')).json()) as { token: string }).token
+  const sheet = await openSettings(page, server, me.token)
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('button', { name: '비밀번호 바꾸기' }).click()
+  const form = sheet.getByRole('form', { name: '비밀번호 바꾸기' })
+  await expect(form.getByLabel('지금 비밀번호')).toBeFocused()
+
+  // the form's own checks come first, then the server's answer
+  await form.getByLabel('지금 비밀번호').fill('wrong password')
+  await form.getByLabel('새 비밀번호', { exact: true }).fill('a new secret 2')
+  await form.getByLabel('새 비밀번호 확인').fill('a new secret 3')
+  await form.getByRole('button', { name: '바꾸기' }).click()
+  await expect(sheet.getByRole('status')).toHaveText('새 비밀번호가 서로 일치하지 않습니다.')
+  await form.getByLabel('새 비밀번호 확인').fill('a new secret 2')
+  await form.getByRole('button', { name: '바꾸기' }).click()
+  await expect(sheet.getByRole('status')).toHaveText('지금 비밀번호가 올바르지 않아요.')
+
+  await form.getByLabel('지금 비밀번호').fill('correct horse 1')
+  await form.getByRole('button', { name: '바꾸기' }).click()
+  await expect(sheet.getByRole('status')).toHaveText('비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.')
+  await expect(sheet.getByRole('button', { name: '비밀번호 바꾸기' })).toBeFocused()
+  expect(await notesStatus(server, elsewhere)).toBe(401)
+  expect(await notesStatus(server, me.token)).toBe(200)
+  expect((await login('a new secret 2')).status).toBe(200)
+  await page.reload()
+  await expect(page.locator('.app-shell')).toBeVisible()
+})
+
+test('signing out with an edit not yet saved says so, waits for it, and takes the cached profile off the device', async ({ page, server }) => {
+  const me = await owner(server)
+  const [note] = await me.addNotes({ title: '장보기' })
+  const { uid, email } = await me.api<{ uid: string; email: string }>('/auth/me')
+  await keepToken(page, me.token)
+  await page.goto(server.url)
+  await expect.poll(() => page.evaluate((id) => Object.keys(localStorage).some((key) => key.startsWith(`ondrel.profile.${id}.`)), uid)).toBe(true)
+
+  // the server cannot be reached for saves
+  await page.route(`**/api/notes/${note.id}`, (route) => (route.request().method() === 'PATCH' ? route.abort() : route.fallback()))
+  await page.getByRole('textbox', { name: '제목', exact: true }).fill('장보기 목록')
+  await page.getByRole('button', { name: '프로필 및 설정' }).click()
+  const sheet = page.getByRole('dialog', { name: '설정' })
+  await sheet.getByRole('tab', { name: '계정' }).click()
+  await sheet.getByRole('button', { name: '로그아웃' }).click()
+  const question = page.getByRole('alertdialog', { name: '아직 저장되지 않은 변경이 있어요' })
+  await expect(question).toBeVisible()
+  expect(await notesStatus(server, me.token)).toBe(200)
+
+  await page.unroute(`**/api/notes/${note.id}`)
+  await question.getByRole('button', { name: '저장되면 로그아웃' }).click()
+  await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+  expect(await page.evaluate((id) => Object.keys(localStorage).filter((key) => key.startsWith(`ondrel.profile.${id}.`)), uid)).toEqual([])
+  expect(await notesStatus(server, me.token)).toBe(401)
+  // the edit reached the server before the session ended
+  const again = await fetch(`${server.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email, password: 'correct horse 1' }),
+  })
+  const { token } = (await again.json()) as { token: string }
+  const saved = await fetch(`${server.url}/api/notes/${note.id}`, { headers: { Authorization: `Bearer ${token}` } })
+  expect(((await saved.json()) as { title: string }).title).toBe('장보기 목록')
+})

@@ -19,7 +19,7 @@ function shown({ user = person, privacyUrl, device }: { user?: User; privacyUrl?
   render(
     <ServicesProvider services={services}>
       <WorkspaceProvider store={store}>
-        <SettingsSheet user={user} privacyUrl={privacyUrl} />
+        <SettingsSheet user={user} privacyUrl={privacyUrl} passwordMinLength={10} />
       </WorkspaceProvider>
     </ServicesProvider>,
   )

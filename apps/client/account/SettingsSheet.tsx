@@ -11,6 +11,7 @@ import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
 import { useWorkspace } from '../workspace/WorkspaceContext'
 import { ArchiveRows } from './ArchiveRows'
+import { PasswordChange } from './PasswordChange'
 import { ShortcutList } from './ShortcutList'
 import { PHOTO_TYPES } from './avatar'
 import { profileInitials } from './profileRules'
@@ -31,15 +32,17 @@ export interface SettingsSheetProps {
   user: User
   /** The server's privacy policy; without one the account section has no privacy row. */
   privacyUrl?: string
+  /** The shortest new password the server takes. */
+  passwordMinLength: number
 }
 
-export function SettingsSheet({ user, privacyUrl }: SettingsSheetProps) {
+export function SettingsSheet(props: SettingsSheetProps) {
   const open = useWorkspace((state) => state.settingsOpen)
   if (!open) return null
-  return <SettingsCard user={user} privacyUrl={privacyUrl} />
+  return <SettingsCard {...props} />
 }
 
-function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
+function SettingsCard({ user, privacyUrl, passwordMinLength }: SettingsSheetProps) {
   const titleId = useId()
   const closeRef = useRef<HTMLButtonElement>(null)
   const section = useWorkspace((state) => state.settingsSection)
@@ -83,7 +86,7 @@ function SettingsCard({ user, privacyUrl }: SettingsSheetProps) {
         </div>
         <div className="settings-section" role="tabpanel">
           {section === 'profile' ? <ProfileSection /> : null}
-          {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} /> : null}
+          {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} /> : null}
           {section === 'data' ? <ArchiveRows /> : null}
           {section === 'keys' ? <ShortcutList /> : null}
           {section === 'api' ? <TokensPanel /> : null}
@@ -138,7 +141,7 @@ function ProfileSection() {
   )
 }
 
-function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
+function AccountSection({ user, privacyUrl, passwordMinLength }: SettingsSheetProps) {
   const { platform } = useServices()
   const signOut = useWorkspace((state) => state.signOutFromSettings)
   const deleteAccount = useWorkspace((state) => state.deleteAccountFlow)
@@ -162,6 +165,11 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
           <span className="settings-row-value">{user.providerId === 'password' ? translate('이메일') : user.providerId}</span>
         </div>
       </div>
+      {user.providerId === 'password' ? (
+        <div className="settings-group">
+          <PasswordChange minLength={passwordMinLength} />
+        </div>
+      ) : null}
       {privacyUrl ? (
         <div className="settings-group">
           <button
@@ -176,7 +184,7 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
         </div>
       ) : null}
       <div className="settings-group">
-        <button type="button" className="settings-row settings-danger" onClick={() => void signOut()}>
+        <button type="button" className="settings-row settings-danger" onClick={() => void signOut(user)}>
           {translate('로그아웃')}
         </button>
         {deleting ? (
@@ -184,7 +192,7 @@ function AccountSection({ user, privacyUrl }: SettingsSheetProps) {
             className="settings-row account-delete"
             onSubmit={(event) => {
               event.preventDefault()
-              if (password) void deleteAccount(password)
+              if (password) void deleteAccount(password, user)
             }}
           >
             <input

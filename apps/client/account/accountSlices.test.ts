@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import type { Profile, User } from '../api/types'
 import { RequestError } from '../api/request'
 import { createWorkspaceStore } from '../workspace/store'
-import { deferred, fakeDeps, type FakeDeps } from '../workspace/testing'
+import { deferred, fakeDeps, makeNote, type FakeDeps } from '../workspace/testing'
 import type { FakePlatformOptions } from '../platform/fake'
 
 const user: User = { uid: 'u1', email: 'a@example.test', displayName: '  김하늘 ', providerId: 'password', mustChangePassword: false }
@@ -153,7 +153,7 @@ describe('choosing a photo', () => {
 describe('deleting the account', () => {
   it('asks first and does nothing when declined', async () => {
     const { store, deps } = setup()
-    const running = store.getState().deleteAccountFlow('my password')
+    const running = store.getState().deleteAccountFlow('my password', user)
     expect(store.getState().confirmRequest).toEqual({
       title: '회원 탈퇴할까요?',
       message: '모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
@@ -168,7 +168,7 @@ describe('deleting the account', () => {
     const { store, deps, order } = setup()
     const answer = deferred<void>()
     deps.api.deleteAccount.mockReturnValue(answer.promise)
-    const running = store.getState().deleteAccountFlow('my password')
+    const running = store.getState().deleteAccountFlow('my password', user)
     store.getState().answerConfirm(true)
     await vi.waitFor(() => expect(deps.api.deleteAccount).toHaveBeenCalledWith('my password'))
     expect(store.getState()).toMatchObject({ settingsStatus: 'checking', settingsMessage: '계정을 삭제하고 있어요.' })
@@ -180,10 +180,84 @@ describe('deleting the account', () => {
   it('on failure shows the message and stays signed in', async () => {
     const { store, deps, order } = setup()
     deps.api.deleteAccount.mockRejectedValue(new RequestError('삭제할 수 없습니다.', 500))
-    const running = store.getState().deleteAccountFlow('my password')
+    const running = store.getState().deleteAccountFlow('my password', user)
     store.getState().answerConfirm(true)
     await running
     expect(store.getState()).toMatchObject({ settingsStatus: 'error', settingsMessage: '삭제할 수 없습니다.' })
     expect(order).toEqual([])
+  })
+})
+
+describe('signing out', () => {
+  const profileKeys = { 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a', 'ondrel.profile.u2.name': '다른 사람' }
+  const unreachable = () => new RequestError('요청에 실패했습니다.')
+
+  /** A note with an edit the server has not taken: its save fails as an unreachable server's does. */
+  async function withUnsavedEdit(deps: FakeDeps, store: ReturnType<typeof setup>['store']) {
+    const note = makeNote({ id: 'n1', title: 'a', version: 1 })
+    deps.api.updateNote.mockRejectedValueOnce(unreachable())
+    store.setState({ noteList: [note], currentNote: note })
+    store.getState().editNote({ ...note, title: 'edited' })
+    return note
+  }
+
+  it('with everything saved signs out at once and takes that account’s cached profile off the device', async () => {
+    const { store, deps, stored } = setup({ storage: profileKeys })
+    await store.getState().signOutFromSettings(user)
+    expect(store.getState().confirmRequest).toBeNull()
+    expect(deps.session.signOut).toHaveBeenCalled()
+    expect(Object.fromEntries(stored)).toEqual({ 'ondrel.profile.u2.name': '다른 사람' })
+  })
+
+  it('with an edit not saved says so, and declining keeps the person signed in with the profile', async () => {
+    const { store, deps, stored } = setup({ storage: profileKeys })
+    await withUnsavedEdit(deps, store)
+    deps.api.updateNote.mockRejectedValue(unreachable())
+    const running = store.getState().signOutFromSettings(user)
+    await vi.waitFor(() => expect(store.getState().confirmRequest?.title).toBe('아직 저장되지 않은 변경이 있어요'))
+    expect(store.getState().confirmRequest?.confirmLabel).toBe('저장되면 로그아웃')
+    store.getState().answerConfirm(false)
+    await running
+    expect(deps.session.signOut).not.toHaveBeenCalled()
+    expect(Object.fromEntries(stored)).toMatchObject(profileKeys)
+  })
+
+  it.each([
+    { case: 'the edit is saved while waiting: signed out after it', saves: true, signedOut: true, status: 'checking' },
+    { case: 'it still cannot be saved: stays signed in and says why', saves: false, signedOut: false, status: 'error' },
+  ])('waiting: $case', async ({ saves, signedOut, status }) => {
+    const { store, deps } = setup()
+    const note = await withUnsavedEdit(deps, store)
+    deps.api.updateNote.mockRejectedValueOnce(unreachable())
+    if (saves) deps.api.updateNote.mockResolvedValueOnce({ ...note, title: 'edited', version: 2 })
+    else deps.api.updateNote.mockRejectedValue(unreachable())
+    const running = store.getState().signOutFromSettings(user)
+    await vi.waitFor(() => expect(store.getState().confirmRequest).not.toBeNull())
+    store.getState().answerConfirm(true)
+    await running
+    // twice when asked to sign out (the pause cut short, then the retry wait), and again while waiting
+    expect(deps.api.updateNote.mock.calls.map(([id, sent]) => [id, sent.title])).toEqual([['n1', 'edited'], ['n1', 'edited'], ['n1', 'edited']])
+    expect(deps.session.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0)
+    expect(store.getState().settingsStatus).toBe(status)
+    if (!signedOut) expect(store.getState().settingsMessage).toBe('변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.')
+  })
+})
+
+describe('changing the password', () => {
+  const fields = { current: 'old secret', next: 'brand new secret', confirmation: 'brand new secret' }
+
+  it.each([
+    { case: 'taken', fields, failure: undefined, done: true, sent: true, status: 'idle', message: '비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.' },
+    { case: 'a wrong current password', fields, failure: new RequestError('x', 400, 'invalid_current_password'), done: false, sent: true, status: 'error', message: '지금 비밀번호가 올바르지 않아요.' },
+    { case: 'too short for the server', fields: { ...fields, next: 'short', confirmation: 'short' }, failure: undefined, done: false, sent: false, status: 'error', message: '12자 이상의 비밀번호를 입력해 주세요.' },
+    { case: 'two new ones that differ', fields: { ...fields, confirmation: 'other' }, failure: undefined, done: false, sent: false, status: 'error', message: '새 비밀번호가 서로 일치하지 않습니다.' },
+  ])('$case', async ({ fields: typed, failure, done, sent, status, message }) => {
+    const { store, deps } = setup()
+    if (failure) deps.session.changePassword.mockRejectedValueOnce(failure)
+    expect(await store.getState().changePasswordFromSettings(typed, 12)).toBe(done)
+    expect(deps.session.changePassword).toHaveBeenCalledTimes(sent ? 1 : 0)
+    if (sent) expect(deps.session.changePassword).toHaveBeenCalledWith('old secret', 'brand new secret')
+    expect(store.getState()).toMatchObject({ settingsStatus: status, settingsMessage: message })
+    expect(deps.session.signOut).not.toHaveBeenCalled()
   })
 })

@@ -49,6 +49,16 @@ export function writeCachedProfile(storage: KeyValueStore, uid: string, profile:
   }
 }
 
+/** Takes the account's cached profile off the device, as at sign-out. */
+export function forgetCachedProfile(storage: KeyValueStore, uid: string): void {
+  try {
+    storage.remove(cacheKey(uid, 'name'))
+    storage.remove(cacheKey(uid, 'avatar'))
+  } catch {
+    // nothing more can be done on a device that refuses
+  }
+}
+
 export const NICKNAME_SPECIAL_CHANCE = 0.15
 
 const ADJECTIVES = ['노래하는', '춤추는', '졸린', '배고픈', '수줍은', '용감한', '느긋한', '반짝이는', '호기심 많은', '콧노래 부르는', '낮잠 자는', '꿈꾸는'] as const

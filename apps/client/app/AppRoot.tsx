@@ -3,6 +3,7 @@ import type { ServerInfo } from '../api/types'
 import { AuthScreen } from '../auth/AuthLayout'
 import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
+import { minimumPasswordLength } from '../auth/signInRules'
 import { ErrorBoundary } from './ErrorBoundary'
 import { ServicesProvider, type AppServices } from './services'
 
@@ -24,7 +25,7 @@ function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; o
       {(user) => (
         // the same empty ground the gate shows while a session resumes
         <Suspense fallback={<AuthScreen />}>
-          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} />
+          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
         </Suspense>
       )}
     </SignInGate>

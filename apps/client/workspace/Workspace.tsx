@@ -27,6 +27,8 @@ import './workspace.css'
 export interface WorkspaceProps {
   user: User
   privacyUrl?: string
+  /** The shortest new password the server takes. */
+  passwordMinLength: number
 }
 
 function PaneLayer({ pane, layerRef, children }: { pane: Pane; layerRef: RefObject<HTMLDivElement | null>; children: ReactNode }) {
@@ -42,7 +44,7 @@ function PaneLayer({ pane, layerRef, children }: { pane: Pane; layerRef: RefObje
   )
 }
 
-function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
+function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps) {
   const { platform } = useServices()
   const pane = useWorkspace((state) => state.pane)
   const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
@@ -101,7 +103,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
         </div>
       </NoteFeaturesContext.Provider>
       {sharing.dialog}
-      <SettingsSheet user={user} privacyUrl={privacyUrl} />
+      <SettingsSheet user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
       <SaveAsTemplateSheet />
       <WorkspaceConfirmDialog />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
@@ -113,7 +115,7 @@ function WorkspaceShell({ user, privacyUrl }: WorkspaceProps) {
  * The signed-in user's screen. Its store lives exactly as long as it is shown: made when it
  * mounts, disposed when sign-out takes it away.
  */
-export function Workspace({ user, privacyUrl }: WorkspaceProps) {
+export function Workspace({ user, privacyUrl, passwordMinLength }: WorkspaceProps) {
   const firstUser = useRef(user)
   const { api, platform, session } = useServices()
   const [store, setStore] = useState<WorkspaceStore | null>(null)
@@ -135,7 +137,7 @@ export function Workspace({ user, privacyUrl }: WorkspaceProps) {
   if (!store) return null
   return (
     <WorkspaceProvider store={store}>
-      <WorkspaceShell user={user} privacyUrl={privacyUrl} />
+      <WorkspaceShell user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
     </WorkspaceProvider>
   )
 }

@@ -11,7 +11,7 @@ export type FakeApi = { [K in keyof ApiClient]: Mock<ApiClient[K]> }
 export interface FakeDeps extends WorkspaceDeps {
   api: FakeApi
   platform: FakePlatform
-  session: { signOut: Mock<() => Promise<void>>; signOutLocal: Mock<() => void> }
+  session: { signOut: Mock<() => Promise<void>>; signOutLocal: Mock<() => void>; changePassword: Mock<(currentPassword: string, newPassword: string) => Promise<void>> }
 }
 
 /** Every operation a `vi.fn()`; the list reads answer [] and the rest undefined until a test says otherwise. */
@@ -72,7 +72,7 @@ export function fakeDeps(platform: FakePlatformOptions = {}): FakeDeps {
   return {
     api: fakeApi(),
     platform: createFakePlatform(platform),
-    session: { signOut: vi.fn(() => Promise.resolve()), signOutLocal: vi.fn() },
+    session: { signOut: vi.fn(() => Promise.resolve()), signOutLocal: vi.fn(), changePassword: vi.fn(() => Promise.resolve()) },
   }
 }
 

@@ -3,11 +3,13 @@
 import type { ApiClient } from '../api/client'
 import type { Platform } from '../platform/types'
 
-/** What the workspace asks of the session: only the way out. */
+/** What the workspace asks of the session: the way out, and a new password. */
 export interface WorkspaceSession {
   signOut(): Promise<void> | void
   /** Forgets the session without telling the server, as after the account is gone. */
   signOutLocal(): void
+  /** Changes the password; the server ends the account's other sessions and keeps this one. */
+  changePassword(currentPassword: string, newPassword: string): Promise<void>
 }
 
 export interface WorkspaceDeps {

@@ -82,3 +82,8 @@ it('describes the list’s paging parameters and headers', async () => {
   const items = list.responses['200'].content['application/json'].schema.items
   expect(JSON.stringify(items)).toContain('preview')
 })
+
+it('says which changes move a note’s updatedAt', async () => {
+  const update = (await document()).paths['/notes/{id}'].patch
+  expect(update.description).toMatch(/Only a change of title, contentMd or tags moves updatedAt/)
+})

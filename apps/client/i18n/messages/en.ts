@@ -504,6 +504,20 @@ export const en: MessageTable = {
   '본문에서 다음 칸으로 (목록·코드·표 안에서도)': 'Leave the body (also in lists, code and tables)',
   '본문에서 다음 칸으로': 'Leave the body',
   '입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.': 'Shortcuts do not work while you type in a text field or compose characters with an input method.',
+
+  // Password change and sign-out
+  '지금 비밀번호를 입력해 주세요.': 'Enter your current password.',
+  '새 비밀번호는 지금 비밀번호와 달라야 해요.': 'The new password must differ from the current one.',
+  '지금 비밀번호가 올바르지 않아요.': 'The current password is incorrect.',
+  '시도가 너무 많아요. 잠시 후 다시 시도해 주세요.': 'Too many attempts. Please try again in a moment.',
+  '비밀번호를 바꾸고 있어요.': 'Changing your password.',
+  '비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.': 'Your password was changed. Other devices need to sign in again.',
+  '아직 저장되지 않은 변경이 있어요': 'Some changes aren\'t saved yet',
+  '지금 로그아웃하면 이 변경이 사라져요. 저장될 때까지 기다렸다가 로그아웃할까요?': 'Signing out now would lose them. Wait until they are saved, then sign out?',
+  '저장되면 로그아웃': 'Sign out once saved',
+  '변경을 저장하고 있어요…': 'Saving your changes…',
+  '변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.': 'Your changes couldn\'t be saved, so you are still signed in. Check the connection and try again.',
+  '비밀번호 바꾸기': 'Change password',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

@@ -49,6 +49,8 @@ export interface NoteSaveSlice {
   saveMergedNote(note: Note, base: Note): void
   /** Shows a note as the server answered it outside the pipeline (a restore): on screen, in its editor, in the list. */
   showServerNote(note: Note): void
+  /** Sends every copy still waiting now, without its pause or retry wait, and waits for the answers. */
+  sendUnsavedNotes(): Promise<void>
   /** Registers a way to pull an editor's held-back change, run before notes are sent as the page goes. */
   watchEditorChanges(flush: () => void): () => void
   /** Pulls every editor's held-back change in now. */
@@ -178,6 +180,9 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
     noteSaveState: 'saved',
     editNote,
     flushNoteSave: () => saves.flush(),
+    async sendUnsavedNotes() {
+      await Promise.all(saves.unsaved().map((note) => saves.save(note)))
+    },
     discardNoteSave(id) {
       bases.delete(id)
       saves.discard(id)

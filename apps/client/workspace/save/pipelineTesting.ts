@@ -106,7 +106,7 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     ...createNoteSaveSlice(
       set as unknown as SetWorkspace,
       get as unknown as GetWorkspace,
-      { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn(), signOutLocal: vi.fn() } },
+      { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn(), signOutLocal: vi.fn(), changePassword: vi.fn() } },
     ),
   }))
   store.getState().startNoteSaves()

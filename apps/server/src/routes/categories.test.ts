@@ -38,13 +38,16 @@ it('renames a folder', async () => {
   expect(await owner.ok('PATCH', `/api/categories/${f.id}`, { name: 'New' })).toMatchObject({ name: 'New', icon: 'folder' })
 })
 
-it('noteCount counts the folder’s notes that are not in the trash (archived ones count)', async () => {
+it('noteCount counts the notes the folder’s list shows: neither archived nor in the trash', async () => {
   const f = await owner.ok<Category>('POST', '/api/categories', { name: 'F', icon: 'folder' })
+  await owner.createNote({ categoryId: f.id })
   await owner.createNote({ categoryId: f.id })
   await owner.createNote({ categoryId: f.id, isArchived: true })
   const gone = await owner.createNote({ categoryId: f.id })
   await owner.ok('DELETE', `/api/notes/${gone.id}`)
-  expect((await folders()).find((x) => x.id === f.id)!.noteCount).toBe(2)
+  const listed = await owner.ok<unknown[]>('GET', `/api/notes?categoryId=${f.id}`)
+  expect((await folders()).find((x) => x.id === f.id)!.noteCount).toBe(listed.length)
+  expect(listed).toHaveLength(2)
 })
 
 it('deleting a folder moves all its notes, trashed ones too, into the system folder', async () => {

@@ -23,6 +23,26 @@ describe('versions', () => {
     expect(v3).toMatchObject({ title: 'b', contentMd: 'body' })
   })
 
+  it.each([
+    { change: { isPinned: true }, moves: false },
+    { change: { isArchived: true }, moves: false },
+    { change: { categoryId: 'other' }, moves: false },
+    { change: { isPinned: true, isArchived: true, categoryId: 'other' }, moves: false },
+    { change: { title: 'a' }, moves: false }, // the same title again
+    { change: { title: 'b' }, moves: true },
+    { change: { contentMd: 'body' }, moves: true },
+    { change: { tags: ['t'] }, moves: true },
+    { change: { tags: ['t', 'u'], isPinned: true }, moves: true },
+  ])('an update of $change moves updatedAt: $moves, and always the version', async ({ change, moves }) => {
+    const other = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Other', icon: 'folder' })
+    const v1 = await owner.createNote({ title: 'a' })
+    const payload = { ...change, ...('categoryId' in change && { categoryId: other.id }), baseVersion: 1 }
+    const v2 = await owner.updateNote(v1.id, payload)
+    expect(v2.version).toBe(2)
+    expect(v2.updatedAt === v1.updatedAt).toBe(!moves)
+    expect((await owner.getNote(v1.id)).updatedAt).toBe(v2.updatedAt)
+  })
+
   it('a stale baseVersion answers 409 and changes nothing', async () => {
     const v1 = await owner.createNote({ title: 'a' })
     await owner.updateNote(v1.id, { title: 'b', baseVersion: 1 })

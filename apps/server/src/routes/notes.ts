@@ -168,6 +168,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description:
         'Accepted only when baseVersion is the stored version; otherwise 409 and nothing changes. ' +
         'A note in the trash is read-only: updates answer 409 with code note_in_trash. ' +
+        'Only a change of title, contentMd or tags moves updatedAt; isPinned, isArchived, categoryId and contactIds alone leave it as it was. ' +
         'The state an update replaces is kept in the note’s history (see the revisions routes).',
       params: IdParams,
       body: NoteUpdateSchema,

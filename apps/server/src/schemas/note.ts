@@ -19,7 +19,7 @@ export const NoteSchema = Type.Object(
     isArchived: Type.Boolean(),
     version: Type.Integer({ minimum: 1, description: 'Grows by one with every accepted update.' }),
     createdAt: DateTime(),
-    updatedAt: DateTime(),
+    updatedAt: DateTime('When the title, body or tags last changed; pinning, archiving, moving and mentions leave it.'),
   },
 )
 export type Note = Static<typeof NoteSchema>

@@ -20,7 +20,7 @@ const toCategory = (r: RawCategory): Category => ({
 })
 
 const SELECT = `SELECT c.id, c.name, c.icon, c.is_system,
-  (SELECT count(*) FROM notes n WHERE n.category_id = c.id AND n.trashed_at IS NULL) AS note_count
+  (SELECT count(*) FROM notes n WHERE n.category_id = c.id AND n.trashed_at IS NULL AND n.is_archived = 0) AS note_count
   FROM categories c`
 
 export function createCategoriesRepo(db: Db, now: Clock) {

@@ -280,9 +280,11 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
       const f = await merge(toNote(row))
+      // only what the note says moves its time: pinning, archiving or moving it keeps its place in the "updated" order
+      const written = f.title !== row.title || f.contentMd !== row.content_md || JSON.stringify(f.tags) !== row.tags
       const changed = update.run(f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, laterThan(row.updated_at, now()),
-        options.writer, row.seq, baseVersion)
+        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0,
+        written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, row.seq, baseVersion)
       if (changed.changes === 0) return { kind: 'conflict', version: row.version }
       revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
       return { kind: 'updated', note: toNote(owned.get(userId, id)!) }
