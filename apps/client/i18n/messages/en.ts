@@ -533,6 +533,9 @@ export const enCountForms: CountForms = {
   '안에 있는 메모 {v0}개는 인박스로 옮겨집니다.': { one: 'The {v0} note inside will be moved to Inbox.' },
   ' · 생일까지 {v0}일': { one: ' · {v0} day until birthday' },
   '조회 {v0}회': { one: '{v0} view' },
+  '{v0}자': { one: '{v0} character' },
+  '{v0}자 늘어남': { one: '{v0} character added' },
+  '{v0}자 줄어듦': { one: '{v0} character removed' },
   '태그는 {v0}자까지 쓸 수 있어요.': { one: 'A tag can be up to {v0} character long.' },
   '태그는 {v0}개까지 달 수 있어요.': { one: 'A note can have up to {v0} tag.' },
 }

@@ -14,9 +14,9 @@ import './history.css'
 
 function changeText(revisions: readonly NoteRevisionSummary[], index: number): string {
   const change = sizeChange(revisions, index)
-  if ('size' in change) return translate('{v0}자', String(change.size))
-  if (change.delta > 0) return translate('{v0}자 늘어남', String(change.delta))
-  if (change.delta < 0) return translate('{v0}자 줄어듦', String(-change.delta))
+  if ('size' in change) return translate('{v0}자', change.size)
+  if (change.delta > 0) return translate('{v0}자 늘어남', change.delta)
+  if (change.delta < 0) return translate('{v0}자 줄어듦', -change.delta)
   return translate('길이 같음')
 }
 
