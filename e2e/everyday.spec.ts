@@ -156,3 +156,52 @@ test.describe('by keyboard alone', () => {
     await expect(listPane(page).locator('.note-row')).toHaveCount(0)
   })
 })
+
+test('pinning, archiving and moving say so with a way back, and keep the note’s modified time', async ({ page, server }) => {
+  const me = await owner(server)
+  const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
+  const [older, newer] = await me.addNotes({ title: '예전 메모' }, { title: '나중 메모' })
+  const stored = (id: string) => me.api<{ isPinned: boolean; isArchived: boolean; categoryId: string | null; updatedAt: string }>(`/notes/${id}`)
+  const modified = { older: (await stored(older.id)).updatedAt, newer: (await stored(newer.id)).updatedAt }
+  await openWorkspace(page, server, me.token)
+  const notice = page.getByRole('status').filter({ hasText: '실행 취소' })
+
+  // a row's menu pins the older note; undo takes the pin back
+  await noteRow(page, '예전 메모').click({ button: 'right' })
+  await page.getByRole('menuitem', { name: '고정', exact: true }).click()
+  await expect(notice).toContainText('메모를 고정했어요')
+  await expect.poll(async () => (await stored(older.id)).isPinned).toBe(true)
+  await notice.getByRole('button', { name: '실행 취소' }).click()
+  await expect.poll(async () => (await stored(older.id)).isPinned).toBe(false)
+  await expect(notice).toHaveCount(0)
+
+  // the open note is moved to a folder and back
+  await noteRow(page, '나중 메모').click()
+  await page.getByRole('combobox', { name: '폴더' }).selectOption({ label: '업무' })
+  await expect(notice).toContainText('“업무” 폴더로 옮겼어요')
+  await expect.poll(async () => (await stored(newer.id)).categoryId).toBe(work.id)
+  await notice.getByRole('button', { name: '실행 취소' }).click()
+  await expect(page.getByRole('combobox', { name: '폴더' })).not.toHaveValue(work.id)
+  await expect.poll(async () => (await stored(newer.id)).categoryId).not.toBe(work.id)
+
+  // the header archives it; undo brings it back
+  await page.locator('.editor-header').getByRole('button', { name: '보관', exact: true }).click()
+  await expect(notice).toContainText('메모를 보관했어요')
+  await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(true)
+  await notice.getByRole('button', { name: '실행 취소' }).click()
+  await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(false)
+
+  // none of it moved the notes up the "updated" order
+  expect((await stored(older.id)).updatedAt).toBe(modified.older)
+  expect((await stored(newer.id)).updatedAt).toBe(modified.newer)
+  await page.reload()
+  await expect(listPane(page).locator('.note-row-title')).toHaveText(['나중 메모', '예전 메모'])
+})
+
+test('a search without results says so in the editor pane', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.addNotes({ title: '장보기' })
+  await openWorkspace(page, server, me.token)
+  await page.getByRole('searchbox').fill('없는말')
+  await expect(page.locator('.editor-empty-heading')).toHaveText('검색과 일치하는 메모가 없어요')
+})

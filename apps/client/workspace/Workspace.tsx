@@ -10,6 +10,7 @@ import { ContextMenu } from '../ui/ContextMenu'
 import { TitleBar } from '../ui/TitleBar'
 import { NoteFeaturesContext } from './actions/noteFeatures'
 import { WorkspaceConfirmDialog } from './actions/WorkspaceConfirmDialog'
+import { UndoNotice } from './actions/UndoNotice'
 import { EditorPane } from './shell/EditorPane'
 import { ListPane } from './shell/ListPane'
 import { Sidebar } from './shell/Sidebar'
@@ -106,6 +107,7 @@ function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps)
       <SettingsSheet user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
       <SaveAsTemplateSheet />
       <WorkspaceConfirmDialog />
+      <UndoNotice />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>
   )

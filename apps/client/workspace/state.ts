@@ -10,6 +10,7 @@ import type { NoteListSlice } from './notes/noteListSlice'
 import type { SortSlice } from './notes/sortSlice'
 import type { ConfirmSlice } from './actions/confirmSlice'
 import type { NoteActionsSlice } from './actions/noteActionsSlice'
+import type { UndoSlice } from './actions/undoSlice'
 import type { FoldersSlice } from './folders/foldersSlice'
 import type { LiveSlice } from './live/liveSlice'
 import type { NoteSaveSlice } from './save/noteSaveSlice'
@@ -44,6 +45,7 @@ export type WorkspaceState = LayoutSlice &
   NoteConflictSlice &
   ConfirmSlice &
   NoteActionsSlice &
+  UndoSlice &
   FoldersSlice &
   ProfileSlice &
   SettingsSlice &

@@ -7,6 +7,7 @@ import { createFilesSlice } from '../files/filesSlice'
 import { createTemplatesSlice } from '../templates/templatesSlice'
 import { createConfirmSlice } from './actions/confirmSlice'
 import { createNoteActionsSlice } from './actions/noteActionsSlice'
+import { createUndoSlice } from './actions/undoSlice'
 import { createImageUploadSlice } from './attachments/imageUploadSlice'
 import { createFoldersSlice } from './folders/foldersSlice'
 import { createLiveSlice } from './live/liveSlice'
@@ -54,6 +55,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createNoteConflictSlice(set, get, deps),
     ...createConfirmSlice(set, get, deps),
     ...createNoteActionsSlice(set, get, deps),
+    ...createUndoSlice(set, get, deps),
     ...createFoldersSlice(set, get, deps),
     ...createProfileSlice(set, get, deps),
     ...createSettingsSlice(set, get, deps),
@@ -84,6 +86,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       get().stopImports()
       get().stopNoteMerges()
       get().stopLayoutTimers()
+      get().stopUndoTimers()
       get().stopNoteListTimers()
     },
   }))

@@ -518,6 +518,18 @@ export const en: MessageTable = {
   '변경을 저장하고 있어요…': 'Saving your changes…',
   '변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.': 'Your changes couldn\'t be saved, so you are still signed in. Check the connection and try again.',
   '비밀번호 바꾸기': 'Change password',
+
+  // Search
+  '검색과 일치하는 메모가 없어요': 'No notes match the search',
+
+  // Undo notices
+  '메모를 고정했어요': 'Note pinned',
+  '고정을 해제했어요': 'Note unpinned',
+  '메모를 보관했어요': 'Note archived',
+  '보관을 해제했어요': 'Note unarchived',
+  '“{v0}” 폴더로 옮겼어요': 'Moved to the folder “{v0}”',
+  '폴더에서 뺐어요': 'Taken out of its folder',
+  '실행 취소': 'Undo',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

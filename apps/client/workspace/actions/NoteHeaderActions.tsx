@@ -31,12 +31,13 @@ function TextAction({ label, icon: Icon, onClick }: { label: string; icon: Lucid
 
 /**
  * The open note's actions in the editor header, by view. Pin, archive and unarchive are edits of
- * the note and wait for the save pipeline like any other; the trash actions go to the server.
+ * the note and wait for the save pipeline like any other, with a notice that takes them back; the
+ * trash actions go to the server.
  */
 export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: NoteFeatureActions) {
   const note = useWorkspace((state) => state.currentNote)
   const viewType = useWorkspace((state) => state.view.type)
-  const editNote = useWorkspace((state) => state.editNote)
+  const changeNoteFlags = useWorkspace((state) => state.changeNoteFlags)
   const trashOpenNote = useWorkspace((state) => state.trashOpenNote)
   const restoreFromTrash = useWorkspace((state) => state.restoreFromTrash)
   const purgeFromTrash = useWorkspace((state) => state.purgeFromTrash)
@@ -64,7 +65,7 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
   if (viewType === 'archive') {
     return (
       <div className="note-actions">
-        <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => editNote({ ...note, isArchived: false })} />
+        <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: false })} />
         {history}
         {share}
         {exportFile}
@@ -78,9 +79,9 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
         label={note.isPinned ? translate('고정 해제') : translate('고정')}
         icon={Pin}
         pressed={note.isPinned}
-        onClick={() => editNote({ ...note, isPinned: !note.isPinned })}
+        onClick={() => void changeNoteFlags(note, { isPinned: !note.isPinned })}
       />
-      <IconAction label={translate('보관')} icon={Archive} onClick={() => editNote({ ...note, isArchived: true })} />
+      <IconAction label={translate('보관')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: true })} />
       {history}
       {share}
       {saveAsTemplate && <IconAction label={translate('템플릿으로 저장')} icon={LayoutTemplate} onClick={() => saveAsTemplate(note)} />}

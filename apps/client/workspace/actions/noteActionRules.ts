@@ -1,9 +1,27 @@
 // What the note actions send and how they change the counts, apart from when they run.
 import type { ListNote, Note, NoteUpdate } from '../../api/types'
+import { translate } from '../../i18n'
+import { folderDisplayName } from '../folders/folderIcons'
 import type { NoteCounts } from '../notes/noteCounts'
 
-/** A change that the pin and archive actions make. */
-export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived'>>
+/** A change that the pin, archive and move actions make. */
+export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>>
+
+/** The change that takes `change` back on the note as it was before it. */
+export function reverseChange(note: Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>, change: NoteFlagChange): NoteFlagChange {
+  return {
+    ...('isPinned' in change && { isPinned: note.isPinned }),
+    ...('isArchived' in change && { isArchived: note.isArchived }),
+    ...('categoryId' in change && { categoryId: note.categoryId ?? null, categoryName: note.categoryName ?? null }),
+  }
+}
+
+/** What the notice after a change says it did. */
+export function changeNotice(change: NoteFlagChange): string {
+  if (change.isArchived !== undefined) return translate(change.isArchived ? '메모를 보관했어요' : '보관을 해제했어요')
+  if (change.isPinned !== undefined) return translate(change.isPinned ? '메모를 고정했어요' : '고정을 해제했어요')
+  return change.categoryName ? translate('“{v0}” 폴더로 옮겼어요', folderDisplayName(change.categoryName)) : translate('폴더에서 뺐어요')
+}
 
 /**
  * The update that a row's pin or archive action sends at once: the note as listed with the change
@@ -14,7 +32,7 @@ export function flagUpdateOf(note: ListNote, change: NoteFlagChange): NoteUpdate
     title: note.title,
     // a summary's body is not here, and the server keeps the one it has
     ...(note.contentMd !== undefined && { contentMd: note.contentMd }),
-    categoryId: note.categoryId ?? null,
+    categoryId: change.categoryId !== undefined ? change.categoryId : (note.categoryId ?? null),
     tags: note.tags,
     isPinned: change.isPinned ?? note.isPinned,
     isArchived: change.isArchived ?? note.isArchived,

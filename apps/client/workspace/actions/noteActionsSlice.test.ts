@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { UNDO_NOTICE_MS } from './undoSlice'
 import { RequestError } from '../../api/request'
 import type { Note } from '../../api/types'
 import { draftKey } from '../save/drafts'
@@ -80,6 +81,60 @@ describe('changeNoteFlags from a row', () => {
       ['typed', true, 2],
     ])
     await vi.advanceTimersByTimeAsync(1000)
+    expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('the notice after a change', () => {
+  it.each([
+    { change: { isPinned: true }, note: { isPinned: false }, notice: '메모를 고정했어요', back: { isPinned: false } },
+    { change: { isPinned: false }, note: { isPinned: true }, notice: '고정을 해제했어요', back: { isPinned: true } },
+    { change: { isArchived: true }, note: { isArchived: false }, notice: '메모를 보관했어요', back: { isArchived: false } },
+    { change: { isArchived: false }, note: { isArchived: true }, notice: '보관을 해제했어요', back: { isArchived: true } },
+    { change: { categoryId: 'f2', categoryName: '업무' }, note: { categoryId: 'f1' }, notice: '“업무” 폴더로 옮겼어요', back: { categoryId: 'f1' } },
+    { change: { categoryId: 'f2', categoryName: '인박스' }, note: { categoryId: null }, notice: '“인박스” 폴더로 옮겼어요', back: { categoryId: null } },
+  ])('of a row: “$notice”, and its undo sends $back on the new version', async ({ change, note: fields, notice, back }) => {
+    const row = makeNote({ id: 'row', version: 4, isPinned: false, isArchived: false, ...fields })
+    const { deps, state } = await showingList(allView(), [makeNote({ id: 'open' }), row])
+    deps.api.updateNote.mockImplementation(async (id, update) => ({ ...row, ...update, id, version: update.baseVersion + 1 }))
+    // the row leaves the list it was in, as an archived note leaves All, and is read again for its version
+    deps.api.notes.mockResolvedValue([makeNote({ id: 'open' })])
+    deps.api.note.mockImplementation(async () => ({ ...row, ...change, version: 5 }))
+    await state().changeNoteFlags(row, change)
+    expect(state().undoNotice?.message).toBe(notice)
+    state().runUndo()
+    expect(state().undoNotice).toBeNull()
+    await vi.waitFor(() => expect(deps.api.updateNote).toHaveBeenCalledTimes(2))
+    expect(deps.api.updateNote.mock.calls[1][1]).toMatchObject({ ...back, baseVersion: 5 })
+    // taking back offers no notice of its own
+    await vi.waitFor(() => expect(deps.api.notes).toHaveBeenCalledTimes(2))
+    expect(state().undoNotice).toBeNull()
+  })
+
+  it('of the open note goes through the pipeline, and its undo too', async () => {
+    const open = makeNote({ id: 'open', isArchived: false, version: 1 })
+    const { deps, state } = await showingList(allView(), [open])
+    deps.api.updateNote.mockImplementation(async (id, update) => ({ ...open, ...update, id, version: update.baseVersion + 1 }))
+    await state().changeNoteFlags(open, { isArchived: true })
+    expect(state()).toMatchObject({ currentNote: { isArchived: true }, undoNotice: { message: '메모를 보관했어요' } })
+    state().runUndo()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(state().currentNote?.isArchived).toBe(false)
+    expect(deps.api.updateNote.mock.calls.map(([, update]) => update.isArchived)).toEqual([false])
+  })
+
+  it(`goes after ${UNDO_NOTICE_MS} ms, and a newer notice takes the place of the last`, async () => {
+    const [a, b] = [makeNote({ id: 'a', isPinned: false }), makeNote({ id: 'b', isPinned: false })]
+    const { deps, state } = await showingList(allView(), [makeNote({ id: 'open' }), a, b])
+    deps.api.updateNote.mockImplementation(async (id, update) => ({ ...a, ...update, id, version: 2 }))
+    await state().changeNoteFlags(a, { isPinned: true })
+    await vi.advanceTimersByTimeAsync(UNDO_NOTICE_MS - 1000)
+    await state().changeNoteFlags(b, { isArchived: true })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(state().undoNotice?.message).toBe('메모를 보관했어요')
+    await vi.advanceTimersByTimeAsync(UNDO_NOTICE_MS - 1000)
+    expect(state().undoNotice).toBeNull()
+    state().runUndo()
     expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
   })
 })
@@ -249,6 +304,18 @@ describe('restoreFromTrash', () => {
     expect(deps.api.notes).toHaveBeenCalledWith({ trash: true })
     expect(state()).toMatchObject({ noteList: [other], currentNote: other })
     expect(deps.api.categories).toHaveBeenCalledTimes(1)
+  })
+
+  it.each([
+    { case: 'the open note goes back to the list', restores: 'open', pane: 'list' },
+    { case: 'another row keeps the open note in front', restores: 'row', pane: 'editor' },
+  ])('on a phone, restoring $case', async ({ restores, pane }) => {
+    const [open, row] = [makeNote(), makeNote()]
+    const { deps, state, store } = await showingList(trashView, [open, row])
+    store.setState({ narrow: true, pane: 'editor' })
+    deps.api.notes.mockResolvedValueOnce(restores === 'open' ? [row] : [open])
+    await state().restoreFromTrash(restores === 'open' ? undefined : row)
+    expect(state().pane).toBe(pane)
   })
 
   it('restores a row that is not open and keeps the open note', async () => {

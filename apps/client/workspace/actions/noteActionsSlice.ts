@@ -2,7 +2,7 @@ import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { displayTitle } from '../notes/groupNotes'
 import { listedCount } from '../notes/noteListSlice'
-import { countsAfterTrash, flagUpdateOf, type NoteFlagChange } from './noteActionRules'
+import { changeNotice, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../types'
 import type { LayoutSlice } from '../shell/layoutSlice'
 import type { FailureSlice } from '../shell/failureSlice'
@@ -10,13 +10,15 @@ import type { RecordsSlice } from '../shell/recordsSlice'
 import type { NoteListSlice } from '../notes/noteListSlice'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ConfirmSlice } from './confirmSlice'
+import type { UndoSlice } from './undoSlice'
 
 export interface NoteActionsSlice {
   /**
-   * Pins, unpins, archives or unarchives a note. The open note goes through the save pipeline; any
-   * other is sent at once, and the list is fetched again.
+   * Pins, unpins, archives, unarchives or moves a note. The open note goes through the save
+   * pipeline; any other is sent at once, and the list is fetched again. A notice offers to take the
+   * change back, unless `undoable` is false (the taking back itself).
    */
-  changeNoteFlags(note: ListNote, change: NoteFlagChange): Promise<void>
+  changeNoteFlags(note: ListNote, change: NoteFlagChange, undoable?: boolean): Promise<void>
   /** Moves a note to the trash without asking, taking it off the list before the server answers. */
   trashNote(note: ListNote): Promise<void>
   /** Asks, then moves the open note to the trash and shows the list. */
@@ -29,7 +31,7 @@ export interface NoteActionsSlice {
   clearTrash(): Promise<void>
 }
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice> = (set, get, { api }) => {
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice & UndoSlice> = (set, get, { api }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()
@@ -51,19 +53,28 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
   }
 
   return {
-    async changeNoteFlags(note, change) {
+    async changeNoteFlags(note, change, undoable = true) {
       const open = get().currentNote
+      const before = open?.id === note.id ? open : (get().noteList.find((entry) => entry.id === note.id) ?? note)
+      // the way back starts from the note as changed, with the version the server gave it
+      const offer = (changed: ListNote) => {
+        const back = reverseChange(before, change)
+        if (undoable) get().offerUndo(changeNotice(change), () => get().changeNoteFlags(changed, back, false))
+      }
       if (open?.id === note.id) {
         get().editNote({ ...open, ...change })
+        offer({ ...open, ...change })
         return
       }
       // A save still waiting would go out on the version this update replaces, and be refused.
       await get().flushNoteSave()
-      const listed = get().noteList.find((entry) => entry.id === note.id) ?? note
       try {
-        await api.updateNote(note.id, flagUpdateOf(listed, change))
+        // a note that has left the list (archived from it, say) is read for the version it now has
+        const listed = get().noteList.find((entry) => entry.id === note.id) ?? (undoable ? note : await api.note(note.id))
+        const saved = await api.updateNote(note.id, flagUpdateOf(listed, change))
         await get().fetchNotes()
         reloadFoldersLater()
+        offer(saved)
       } catch (error) {
         get().handleFailure(error)
       }
@@ -118,7 +129,8 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
         get().handleFailure(error)
         return
       }
-      if (get().currentNote?.id === note.id) set({ currentNote: null })
+      // the restored note leaves the trash's list; on a phone the list comes back in front, not an empty pane
+      if (get().currentNote?.id === note.id) set({ currentNote: null, pane: 'list' })
       await get().fetchNotes()
       reloadFoldersLater()
     },

@@ -21,13 +21,15 @@ export interface NoteEditorBodyProps {
   onMentionClick?: (contactId: string) => void
   /** Stores pictures put into the body. */
   uploadImage?: ImageUploader
+  /** Moves the note to another folder; without it the move is a plain edit. */
+  onMove?: (note: Note, change: Pick<Note, 'categoryId' | 'categoryName'>) => void
 }
 
 /**
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage }: NoteEditorBodyProps) {
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -42,7 +44,9 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
           disabled={readonly}
           onChange={(event) => {
             const folder = folderList.find((entry) => entry.id === event.target.value)
-            editNote({ ...note, categoryId: folder?.id ?? null, categoryName: folder?.name ?? null })
+            const change = { categoryId: folder?.id ?? null, categoryName: folder?.name ?? null }
+            if (onMove) onMove(note, change)
+            else editNote({ ...note, ...change })
           }}
         >
           <option value="">{translate('폴더 없음')}</option>

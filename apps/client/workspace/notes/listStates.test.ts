@@ -39,8 +39,12 @@ describe('editorEmptyHeading', () => {
     { type: 'pinned' as const, hasNotes: false, heading: '고정한 메모가 없어요' },
     { type: 'category' as const, hasNotes: false, heading: '저장된 메모가 없어요' },
     { type: 'all' as const, hasNotes: false, heading: '저장된 메모가 없어요' },
-  ])('$type with notes $hasNotes: $heading', ({ type, hasNotes, heading }) => {
-    expect(editorEmptyHeading(view(type), hasNotes)).toBe(heading)
+    { type: 'all' as const, hasNotes: false, query: '우유', heading: '검색과 일치하는 메모가 없어요' },
+    { type: 'trash' as const, hasNotes: false, query: '우유', heading: '검색과 일치하는 메모가 없어요' },
+    { type: 'category' as const, hasNotes: false, query: '  ', heading: '저장된 메모가 없어요' },
+    { type: 'all' as const, hasNotes: true, query: '우유', heading: '왼쪽 목록에서 메모를 골라 주세요' },
+  ])('$type with notes $hasNotes, search “$query”: $heading', ({ type, hasNotes, query = '', heading }) => {
+    expect(editorEmptyHeading(view(type), hasNotes, query)).toBe(heading)
   })
 })
 

@@ -44,8 +44,9 @@ export function listEmptyMessage(view: ViewSelection, query: string, listFailed:
 }
 
 /** The heading of the editor pane while the list is shown and no note is open. */
-export function editorEmptyHeading(view: ViewSelection, listHasNotes: boolean): string {
+export function editorEmptyHeading(view: ViewSelection, listHasNotes: boolean, query = ''): string {
   if (listHasNotes) return translate('왼쪽 목록에서 메모를 골라 주세요')
+  if (query.trim()) return translate('검색과 일치하는 메모가 없어요')
   if (view.type === 'trash') return translate('휴지통이 비어 있어요')
   if (view.type === 'archive') return translate('보관한 메모가 없어요')
   if (view.type === 'pinned') return translate('고정한 메모가 없어요')

@@ -76,6 +76,7 @@ function OpenNote() {
       uploadImage={saves.uploadImage}
       onPersonCommand={saves.requestPerson}
       onMentionClick={(id) => void saves.openMentionedContact(id)}
+      onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
       />
     </>
   )
@@ -104,10 +105,11 @@ function PersonPicker() {
 function EditorEmptyState() {
   const view = useWorkspace((state) => state.view)
   const hasNotes = useWorkspace((state) => state.noteList.length > 0)
+  const query = useWorkspace((state) => state.query)
   const newNote = useWorkspace((state) => state.newNote)
   return (
     <div className="editor-empty">
-      <h2 className="editor-empty-heading">{editorEmptyHeading(view, hasNotes)}</h2>
+      <h2 className="editor-empty-heading">{editorEmptyHeading(view, hasNotes, query)}</h2>
       {offersNewNote(view) ? (
         <button type="button" className="button button-primary" onClick={() => void newNote()}>
           <SquarePen size={16} aria-hidden />
