@@ -205,3 +205,64 @@ test('a search without results says so in the editor pane', async ({ page, serve
   await page.getByRole('searchbox').fill('없는말')
   await expect(page.locator('.editor-empty-heading')).toHaveText('검색과 일치하는 메모가 없어요')
 })
+
+test('the list by keyboard: one tab stop, arrows, Enter, the menu key and Delete', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.addNotes({ title: '셋째' }, { title: '둘째' }, { title: '첫째' })
+  await openWorkspace(page, server, me.token)
+  const rows = listPane(page).locator('.note-row')
+  await expect(rows).toHaveCount(3)
+  // only one row is in the tab order
+  expect(await rows.evaluateAll((all) => all.map((row) => (row as HTMLElement).tabIndex))).toEqual([0, -1, -1])
+
+  await rows.first().focus()
+  await page.keyboard.press('ArrowDown')
+  await expect(noteRow(page, '둘째')).toBeFocused()
+  await page.keyboard.press('End')
+  await expect(noteRow(page, '셋째')).toBeFocused()
+  await page.keyboard.press('ArrowUp')
+  await expect(noteRow(page, '둘째')).toBeFocused()
+  await page.keyboard.press('Enter')
+  await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('둘째')
+
+  await noteRow(page, '둘째').focus()
+  await page.keyboard.press('Shift+F10')
+  await expect(page.getByRole('menu')).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(page.getByRole('menu')).toHaveCount(0)
+  await expect(noteRow(page, '둘째')).toBeFocused()
+
+  await page.keyboard.press('ArrowDown')
+  await page.keyboard.press('Delete')
+  const question = page.getByRole('alertdialog', { name: '“셋째” 메모를 휴지통으로 옮길까요?' })
+  await expect(question).toBeVisible()
+  await question.getByRole('button', { name: '휴지통으로 이동' }).click()
+  await expect(listPane(page).locator('.note-row-title')).toHaveText(['첫째', '둘째'])
+  await expect(noteRow(page, '둘째')).toBeFocused()
+  await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['셋째'])
+})
+
+test('a tag in the editor or in a row finds the notes with that tag', async ({ page, server }) => {
+  const me = await owner(server)
+  const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
+  await me.addNotes(
+    { title: '제주', tags: ['여행'] },
+    { title: '여행기 쓰기', tags: ['글'] },
+    { title: '부산', tags: ['여행', '바다'], categoryId: work.id },
+  )
+  await openWorkspace(page, server, me.token)
+  await sidebarView(page, '업무').click()
+  await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산'])
+
+  // the chip of the open note searches every note, not only the folder's
+  await page.locator('.note-tag-field').getByRole('button', { name: '#여행' }).click()
+  await expect(page.getByRole('searchbox')).toHaveValue('#여행')
+  await expect(listPane(page).getByRole('heading', { level: 1 })).toHaveText('모든 메모')
+  await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산', '제주'])
+
+  await page.getByRole('searchbox').fill('')
+  await expect(listPane(page).locator('.note-row-title')).toHaveCount(3)
+  await noteRow(page, '여행기 쓰기').locator('.note-row-tag', { hasText: '#글' }).click()
+  await expect(page.getByRole('searchbox')).toHaveValue('#글')
+  await expect(listPane(page).locator('.note-row-title')).toHaveText(['여행기 쓰기'])
+})

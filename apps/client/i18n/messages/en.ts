@@ -530,6 +530,9 @@ export const en: MessageTable = {
   '“{v0}” 폴더로 옮겼어요': 'Moved to the folder “{v0}”',
   '폴더에서 뺐어요': 'Taken out of its folder',
   '실행 취소': 'Undo',
+
+  // Tag search
+  '{v0} 태그로 찾기': 'Find notes tagged {v0}',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

@@ -529,6 +529,9 @@ export const ko = {
   '“{v0}” 폴더로 옮겼어요': '“{v0}” 폴더로 옮겼어요',
   '폴더에서 뺐어요': '폴더에서 뺐어요',
   '실행 취소': '실행 취소',
+
+  // Tag search
+  '{v0} 태그로 찾기': '{v0} 태그로 찾기',
 } as const
 
 export type MessageKey = keyof typeof ko

@@ -1,6 +1,8 @@
 import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { displayTitle } from '../notes/groupNotes'
+import { allView } from '../shell/views'
+import type { ViewSlice } from '../shell/viewSlice'
 import { listedCount } from '../notes/noteListSlice'
 import { changeNotice, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../types'
@@ -23,6 +25,10 @@ export interface NoteActionsSlice {
   trashNote(note: ListNote): Promise<void>
   /** Asks, then moves the open note to the trash and shows the list. */
   trashOpenNote(): Promise<void>
+  /** Asks, then moves a note of the list to the trash (the open one as `trashOpenNote` does). */
+  askToTrashNote(note: ListNote): Promise<void>
+  /** Lists every note with the tag: the All view searched for "#tag", with the list in front. */
+  searchTag(tag: string): void
   /** Takes a note (by default the open one) out of the trash. */
   restoreFromTrash(note?: ListNote): Promise<void>
   /** Asks, then deletes a note of the trash (by default the open one) for good. */
@@ -31,7 +37,13 @@ export interface NoteActionsSlice {
   clearTrash(): Promise<void>
 }
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice & UndoSlice> = (set, get, { api }) => {
+const trashQuestion = (note: ListNote) => ({
+  title: translate('“{v0}” 메모를 휴지통으로 옮길까요?', displayTitle(note)),
+  message: translate('휴지통에서 되살릴 수 있어요.'),
+  confirmLabel: translate('휴지통으로 이동'),
+})
+
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice & UndoSlice> = (set, get, { api }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()
@@ -99,11 +111,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
     async trashOpenNote() {
       const note = get().currentNote
       if (!note) return
-      const confirmed = await get().confirm({
-        title: translate('“{v0}” 메모를 휴지통으로 옮길까요?', displayTitle(note)),
-        message: translate('휴지통에서 되살릴 수 있어요.'),
-        confirmLabel: translate('휴지통으로 이동'),
-      })
+      const confirmed = await get().confirm(trashQuestion(note))
       if (!confirmed) return
       await get().flushNoteSave()
       try {
@@ -118,6 +126,19 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
       await get().fetchNotes()
       reloadFoldersLater()
       set({ pane: 'list' })
+    },
+
+    searchTag(tag) {
+      const { view, selectView, setQuery } = get()
+      if (view.type !== 'all') selectView(allView())
+      setQuery(`#${tag}`)
+      set({ pane: 'list' })
+    },
+
+    async askToTrashNote(note) {
+      if (get().currentNote?.id === note.id) return get().trashOpenNote()
+      const confirmed = await get().confirm(trashQuestion(note))
+      if (confirmed) await get().trashNote(note)
     },
 
     async restoreFromTrash(note = get().currentNote ?? undefined) {

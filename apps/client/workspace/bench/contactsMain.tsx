@@ -47,7 +47,7 @@ const platform = createFakePlatform()
 const store = createWorkspaceStore({
   api: new Proxy(api, { get: (target, name: string) => target[name as keyof ApiClient] ?? never }) as ApiClient,
   platform,
-  session: { signOut: () => undefined, signOutLocal: () => undefined },
+  session: { signOut: () => undefined, signOutLocal: () => undefined, changePassword: () => Promise.resolve() },
 })
 store.setState({ view: { type: 'contacts', label: '연락처' } })
 

@@ -21,6 +21,8 @@ export interface NoteEditorBodyProps {
   onMentionClick?: (contactId: string) => void
   /** Stores pictures put into the body. */
   uploadImage?: ImageUploader
+  /** Lists the notes with a tag, from a chip of the tag field. */
+  onSearchTag?: (tag: string) => void
   /** Moves the note to another folder; without it the move is a plain edit. */
   onMove?: (note: Note, change: Pick<Note, 'categoryId' | 'categoryName'>) => void
 }
@@ -29,7 +31,7 @@ export interface NoteEditorBodyProps {
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove }: NoteEditorBodyProps) {
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove, onSearchTag }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -56,7 +58,7 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
             </option>
           ))}
         </select>
-        <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} />
+        <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} onSearchTag={onSearchTag} />
       </div>
       <input
         id={NOTE_TITLE_FIELD_ID}

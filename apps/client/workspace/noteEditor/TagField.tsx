@@ -13,13 +13,15 @@ export interface TagFieldProps {
   tags: readonly string[]
   disabled: boolean
   onTags: (tags: string[]) => void
+  /** Lists the notes with a tag; without it a chip's tag is plain text. */
+  onSearchTag?: (tag: string) => void
 }
 
 /**
  * The note's tags as chips with a field to type more: Enter or a comma makes what was typed a tag,
  * Backspace in the empty field takes the last one off, and a pasted list gives one tag per piece.
  */
-export function TagField({ tags, disabled, onTags }: TagFieldProps) {
+export function TagField({ tags, disabled, onTags, onSearchTag }: TagFieldProps) {
   const [text, setText] = useState('')
   const [refused, setRefused] = useState<TagRefusal | undefined>()
   const field = useRef<HTMLInputElement>(null)
@@ -60,7 +62,13 @@ export function TagField({ tags, disabled, onTags }: TagFieldProps) {
         <ul className="note-tag-chips">
           {tags.map((tag, index) => (
             <li key={`${index}:${tag}`} className="note-tag-chip">
-              <span className="note-tag-chip-text">#{tag}</span>
+              {onSearchTag ? (
+                <button type="button" className="note-tag-chip-text note-tag-chip-link" title={translate('{v0} 태그로 찾기', `#${tag}`)} onClick={() => onSearchTag(tag)}>
+                  #{tag}
+                </button>
+              ) : (
+                <span className="note-tag-chip-text">#{tag}</span>
+              )}
               {!disabled && (
                 <IconButton className="note-tag-chip-remove" label={translate('{v0} 태그 빼기', tag)} icon={X} iconSize={12} onClick={() => remove(index)} />
               )}

@@ -1,16 +1,17 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react'
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react'
 import type { ListNote } from '../../api/types'
+import { translate } from '../../i18n'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
-import { translate } from '../../i18n'
 import { SwipeRow } from '../touch'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel } from './groupNotes'
 import { isHeading, itemHeight, itemKey, listItems, sameLayout } from './noteListLayout'
 import { rowTags } from './noteRow'
+import { listKeyAction } from './listKeys'
 import './noteList.css'
 
 /** The next page is asked for when the rows drawn come this close to the end of those in hand. */
@@ -19,9 +20,13 @@ const LOAD_AHEAD_ROWS = 30
 interface NoteRowProps {
   note: ListNote
   selected: boolean
+  /** The one row of the list that Tab reaches; arrows move it. */
+  tabStop: boolean
   preview: string
   onChoose(note: ListNote): void
   onMenu(event: MenuOpeningEvent, note: ListNote): void
+  onFocusRow(id: string): void
+  onTag(tag: string): void
 }
 
 interface SwipeNoteRowProps extends NoteRowProps {
@@ -47,15 +52,23 @@ const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelet
   )
 })
 
-const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMenu }: NoteRowProps) {
+const NoteRow = memo(function NoteRow({ note, selected, tabStop, preview, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
   const tags = rowTags(note.tags)
   const now = usePlatform().now()
+  // the tags search when clicked; the row stays one control for the keyboard, whose tags the open note offers
+  const searchTag = (event: MouseEvent, index: number) => {
+    event.stopPropagation()
+    onTag(note.tags[index])
+  }
   return (
     <button
       type="button"
       className={selected ? 'note-row selected' : 'note-row'}
       aria-current={selected ? 'true' : undefined}
+      data-note-id={note.id}
+      tabIndex={tabStop ? 0 : -1}
       onClick={() => onChoose(note)}
+      onFocus={() => onFocusRow(note.id)}
       onContextMenu={(event) => onMenu(event, note)}
     >
       <span className="note-row-top">
@@ -66,7 +79,7 @@ const NoteRow = memo(function NoteRow({ note, selected, preview, onChoose, onMen
       {tags.length > 0 ? (
         <span className="note-row-tags">
           {tags.map((tag, index) => (
-            <span key={index} className="note-row-tag">
+            <span key={index} className="note-row-tag" title={translate('{v0} 태그로 찾기', tag)} onClick={(event) => searchTag(event, index)}>
               {tag}
             </span>
           ))}
@@ -95,6 +108,10 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const store = useWorkspaceStore()
   const openNoteMenu = useNoteMenu(useNoteFeatures())
   const platform = usePlatform()
+  const viewType = useWorkspace((state) => state.view.type)
+  const askToTrashNote = useWorkspace((state) => state.askToTrashNote)
+  const purgeFromTrash = useWorkspace((state) => state.purgeFromTrash)
+  const searchTag = useWorkspace((state) => state.searchTag)
 
   const items = useMemo(() => listItems(groupNotes(noteList, sortMode, platform.now())), [noteList, sortMode, platform])
   // The virtualiser hears of a new list only when a key or a height moved: an edit that leaves every
@@ -138,8 +155,62 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
     if (scrollRef.current) scrollRef.current.scrollTop = 0
   }, [listKey, scrollRef])
 
+  // One tab stop for the whole list: the row last focused, else the open note's, else the first.
+  const [focusedId, setFocusedId] = useState<string | null>(null)
+  const tabStopId = useMemo(() => {
+    const ids = noteList.map((note) => note.id)
+    if (focusedId && ids.includes(focusedId)) return focusedId
+    return currentId && ids.includes(currentId) ? currentId : (ids[0] ?? null)
+  }, [noteList, focusedId, currentId])
+  const listRef = useRef<HTMLDivElement>(null)
+  // a row moved to by the keyboard may be drawn only after it has been scrolled to
+  const focusWhenDrawn = useRef<string | null>(null)
+  useLayoutEffect(() => {
+    const id = focusWhenDrawn.current
+    const row = id ? listRef.current?.querySelector<HTMLElement>(`[data-note-id="${CSS.escape(id)}"]`) : null
+    if (!row) return
+    focusWhenDrawn.current = null
+    row.focus({ preventScroll: true })
+  })
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    const row = event.target instanceof HTMLElement ? event.target.closest<HTMLElement>('[data-note-id]') : null
+    const note = row ? noteList.find((entry) => entry.id === row.dataset.noteId) : undefined
+    if (!row || !note || event.nativeEvent.isComposing) return
+    const action = listKeyAction(event)
+    if (!action) return
+    event.preventDefault()
+    if (action === 'menu') {
+      const box = row.getBoundingClientRect()
+      openNoteMenu({ clientX: box.left + 24, clientY: box.top + box.height / 2, preventDefault() {}, stopPropagation() {} }, note)
+      return
+    }
+    if (action === 'trash') {
+      // the neighbour takes the focus once the note has gone
+      const notes = items.filter((item): item is ListNote => !isHeading(item))
+      const at = notes.findIndex((entry) => entry.id === note.id)
+      const neighbour = notes[at + 1] ?? notes[at - 1]
+      const asked = viewType === 'trash' ? purgeFromTrash(note) : askToTrashNote(note)
+      void asked.then(() => {
+        const gone = !store.getState().noteList.some((entry) => entry.id === note.id)
+        if (gone && neighbour) moveTo(neighbour.id)
+      })
+      return
+    }
+    const notes = items.flatMap((item, index) => (isHeading(item) ? [] : [{ id: item.id, index }]))
+    const at = notes.findIndex((entry) => entry.id === note.id)
+    const target = { next: notes[at + 1], previous: notes[at - 1], first: notes[0], last: notes.at(-1) }[action]
+    if (!target) return
+    virtualizer.scrollToIndex(target.index, { align: 'auto' })
+    moveTo(target.id)
+  }
+  const moveTo = (id: string) => {
+    setFocusedId(id)
+    focusWhenDrawn.current = id
+  }
+
   return (
-    <div key={listKey} className="note-list" style={{ height: virtualizer.getTotalSize() }}>
+    <div ref={listRef} key={listKey} className="note-list" style={{ height: virtualizer.getTotalSize() }} onKeyDown={onKeyDown}>
       {virtualizer.getVirtualItems().map((virtual) => {
         const item = items[virtual.index]
         return (
@@ -157,6 +228,9 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
                 preview={previewOf(item)}
                 onChoose={chooseNote}
                 onMenu={openNoteMenu}
+                tabStop={item.id === tabStopId}
+                onFocusRow={setFocusedId}
+                onTag={searchTag}
                 narrow={narrow}
                 open={openRowId === item.id}
                 inTrash={inTrash}

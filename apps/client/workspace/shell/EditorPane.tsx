@@ -77,6 +77,7 @@ function OpenNote() {
       onPersonCommand={saves.requestPerson}
       onMentionClick={(id) => void saves.openMentionedContact(id)}
       onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
+      onSearchTag={saves.searchTag}
       />
     </>
   )

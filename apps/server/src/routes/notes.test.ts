@@ -149,6 +149,7 @@ describe('search', () => {
     await owner.createNote({ title: '北京笔记', contentMd: '我们明天开会' })
     await owner.createNote({ title: 'Symbols', contentMd: 'discount 100% off_now "quoted" a*b it\'s NEAR(x) -- ;' })
     await owner.createNote({ title: 'Tagged', contentMd: '', tags: ['travel', '여행'] })
+    await owner.createNote({ title: '여행 계획', contentMd: '#여행 은 아직', tags: ['여행기'] })
   })
 
   it.each([
@@ -162,7 +163,12 @@ describe('search', () => {
     { q: 'milk eggs', found: ['Grocery list'] }, // every word must match
     { q: 'milk 회의', found: [] },
     { q: 'travel', found: ['Tagged'] }, // tags are searched
-    { q: '여행', found: ['Tagged'] },
+    { q: '여행', found: ['여행 계획', 'Tagged'] },
+    { q: '#여행', found: ['Tagged'] }, // a leading hash searches the tags alone, whole tags
+    { q: '  #TRAVEL ', found: ['Tagged'] },
+    { q: '#여행기', found: ['여행 계획'] },
+    { q: '#여행 계획', found: [] }, // the rest is one tag
+    { q: '#', found: ['여행 계획'] }, // a hash alone is text
     { q: '100%', found: ['Symbols'] },
     { q: '%', found: ['Symbols'] },
     { q: '_', found: ['Symbols'] },

@@ -72,7 +72,7 @@ export const NoteUpdateSchema = Type.Object({
 const Flag = Type.Optional(Type.Union([Type.Literal('true'), Type.Literal('false')]))
 
 export const NoteListQuery = Type.Object({
-  q: Type.Optional(Type.String({ maxLength: 500, description: 'Case-insensitive substring; every word must match.' })),
+  q: Type.Optional(Type.String({ maxLength: 500, description: 'Case-insensitive substring; every word must match. A leading # searches the tags: "#trip" lists the notes tagged trip.' })),
   categoryId: Type.Optional(Type.String({ maxLength: 64 })),
   archived: Flag,
   pinned: Flag,

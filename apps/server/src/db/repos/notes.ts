@@ -146,7 +146,15 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
     where.push('n.category_id = ?')
     params.push(filter.categoryId)
   }
-  const plan = planSearch(filter.q?.trim() ?? '')
+  const query = filter.q?.trim() ?? ''
+  // "#tag" finds the notes that have that tag, letter case aside, and nothing else
+  const tag = /^#\S/.test(query) ? query.slice(1).trim() : undefined
+  if (tag !== undefined) {
+    where.push('EXISTS (SELECT 1 FROM json_each(n.tags) WHERE lower(value) = lower(?))')
+    params.push(tag)
+    return { where, params }
+  }
+  const plan = planSearch(query)
   if (plan.match) {
     where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
     params.push(plan.match)
