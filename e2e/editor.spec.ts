@@ -289,6 +289,19 @@ test('a text selection shows the formatting toolbar with bold, italic, strikethr
   )
 })
 
+test('Escape puts the formatting toolbar away and keeps the caret where the selection ended', async ({ page }) => {
+  await openEditor(page, { noteId: 'n1', initialValue: 'Some words here\n' })
+  await caretAtEndOf(page, 'Some words here')
+  await page.keyboard.press('Shift+Home')
+  const toolbar = page.locator('.milkdown-toolbar[data-show="true"]')
+  await expect(toolbar).toBeVisible()
+  await page.keyboard.press('Escape')
+  await expect(toolbar).toHaveCount(0)
+  await page.keyboard.type('!')
+  await expect(page.locator('.ProseMirror p').first()).toHaveText('Some words here!')
+  expect(await page.evaluate(() => document.activeElement?.closest('.ProseMirror') !== null)).toBe(true)
+})
+
 test.describe('Tab in the body', () => {
   const inBody = (page: Page) => page.evaluate(() => document.activeElement?.closest('.ProseMirror') !== null)
   const focusedId = (page: Page) => page.evaluate(() => document.activeElement?.id ?? '')

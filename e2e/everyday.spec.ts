@@ -266,3 +266,37 @@ test('a tag in the editor or in a row finds the notes with that tag', async ({ p
   await expect(page.getByRole('searchbox')).toHaveValue('#글')
   await expect(listPane(page).locator('.note-row-title')).toHaveText(['여행기 쓰기'])
 })
+
+test.describe('the note pane looks finished', () => {
+  const longTitle = 'A title long enough that it cannot fit on a single line of the note pane, so it has to wrap onto the next line'
+  const body = '```js\nconst a = 1\n```\n\n' + Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of the note.`).join('\n\n')
+
+  test('on a desktop: no ring round the body, the handle inside the pane, the title wrapped, a divider once scrolled, the copy button shown', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: longTitle, contentMd: body })
+    await openWorkspace(page, server, me.token)
+    const title = page.getByRole('textbox', { name: '제목', exact: true })
+    await expect(title).toHaveValue(longTitle)
+    // every line of the title shows: nothing is cut off below or to the side
+    expect(await title.evaluate((field) => field.scrollHeight <= field.clientHeight + 1 && field.clientHeight > 40)).toBe(true)
+
+    const paragraph = page.locator('.ProseMirror p').getByText('Paragraph 2 of the note.', { exact: true })
+    await paragraph.click()
+    await expect(page.locator('.ProseMirror')).toHaveCSS('box-shadow', 'none')
+    const handle = page.locator('.milkdown-block-handle[data-show="true"]')
+    await paragraph.hover()
+    await expect(handle).toBeVisible()
+    const pane = await page.locator('.workspace-pane-editor').boundingBox()
+    const handleBox = await handle.boundingBox()
+    expect(handleBox!.x).toBeGreaterThanOrEqual(pane!.x)
+
+    await expect(page.locator('.milkdown-code-block .copy-button')).not.toHaveCSS('opacity', '0')
+
+    const header = page.locator('.editor-header')
+    const divider = () => header.evaluate((element) => getComputedStyle(element).boxShadow)
+    const unscrolled = await divider()
+    await page.locator('.ProseMirror p').getByText('Paragraph 30 of the note.', { exact: true }).scrollIntoViewIfNeeded()
+    await expect.poll(divider).not.toBe(unscrolled)
+    expect(await divider()).not.toMatch(/rgba\(0, 0, 0, 0\)/)
+  })
+})

@@ -60,14 +60,16 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         </select>
         <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} onSearchTag={onSearchTag} />
       </div>
-      <input
+      <textarea
         id={NOTE_TITLE_FIELD_ID}
         className="note-title-field"
+        rows={1}
         aria-label={translate('제목')}
         placeholder={translate('제목')}
         value={note.title}
         disabled={readonly}
-        onChange={(event) => editNote({ ...note, title: event.target.value })}
+        // a title is one line, shown wrapped: pasted line breaks become spaces
+        onChange={(event) => editNote({ ...note, title: event.target.value.replace(/\r?\n/g, ' ') })}
         onKeyDown={(event) => {
           // Enter goes on to the body, as the line after a heading would; an input method's Enter is its own
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
