@@ -132,6 +132,17 @@ test('the owner shares the open note from its header and a visitor opens the lin
   await expect(visitor.getByRole('heading', { level: 1, name: '여행 계획' })).toBeVisible()
   await expect(visitor.locator('.shared-markdown')).toContainText('제주도 3박 4일')
   await visitor.close()
+
+  // the note shows its shared mark in its row and its header, from now on and after a reload
+  const marks = () => [noteRow(page, '여행 계획').getByRole('img', { name: '공개 링크로 공유 중' }), page.locator('.editor-header .note-shared-mark')]
+  for (const mark of marks()) await expect(mark).toBeVisible()
+  await page.reload()
+  await noteRow(page, '여행 계획').click()
+  for (const mark of marks()) await expect(mark).toBeVisible()
+  await page.locator('.editor-header').getByRole('button', { name: '링크로 공유' }).click()
+  await page.getByRole('dialog').getByRole('button', { name: '공유 끄기' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: '공유 끄기' }).click()
+  for (const mark of marks()) await expect(mark).toHaveCount(0)
 })
 
 const CORPUS = [

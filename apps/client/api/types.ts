@@ -22,6 +22,8 @@ export interface Note {
   version: number
   createdAt: IsoDateTime
   updatedAt: IsoDateTime
+  /** Given by the server: the note has a public link that has not expired. */
+  isShared?: boolean
 }
 
 export type CategoryIcon = 'inbox' | 'users' | 'code' | 'utensils' | 'folder'

@@ -16,6 +16,8 @@ export interface ShareDialogProps {
   onClose(): void
   /** The workspace's shared question (`confirm` of its store). */
   confirm(request: ConfirmRequest): Promise<boolean>
+  /** Told when the note gets a public link or loses it. */
+  onShareChange?(noteId: string, shared: boolean): void
 }
 
 /** The dialog for one note's public link. Shown while the workspace holds a note to share. */
@@ -206,11 +208,19 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
   )
 }
 
-function ShareDialogCard({ note, onClose, confirm }: ShareDialogProps) {
+function ShareDialogCard({ note, onClose, confirm, onShareChange }: ShareDialogProps) {
   const { api, platform } = useServices()
   // without a clipboard copying fails with its message; without a share sheet the send chip is not shown
   const [store] = useState(() =>
-    createShareDialogStore({ note, api, confirm, clipboard: platform.clipboard, shareSheet: platform.shareSheet, now: () => platform.now() }),
+    createShareDialogStore({
+      note,
+      api,
+      confirm,
+      clipboard: platform.clipboard,
+      shareSheet: platform.shareSheet,
+      now: () => platform.now(),
+      onShareChange: (shared) => onShareChange?.(note.id, shared),
+    }),
   )
   const titleId = useId()
   const cardRef = useRef<HTMLDivElement>(null)

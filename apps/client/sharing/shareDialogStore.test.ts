@@ -16,8 +16,9 @@ function setup({ policy = { enabled: true } as SharePolicy, share = null as Shar
   const confirm = vi.fn(async () => confirmed)
   const clipboard = { writeText: vi.fn(async () => {}) }
   const shareSheet = { share: vi.fn(async () => {}) }
-  const store = createShareDialogStore({ note: { id: 'n1', title: '' }, api, confirm, clipboard, shareSheet, now: () => now })
-  return { api, confirm, clipboard, shareSheet, store, state: () => store.getState() }
+  const onShareChange = vi.fn<(shared: boolean) => void>()
+  const store = createShareDialogStore({ note: { id: 'n1', title: '' }, api, confirm, clipboard, shareSheet, now: () => now, onShareChange })
+  return { api, confirm, clipboard, shareSheet, onShareChange, store, state: () => store.getState() }
 }
 
 async function opened(options?: Parameters<typeof setup>[0]) {
@@ -157,6 +158,22 @@ describe('a link present', () => {
     expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '공유를 끌까요?', confirmLabel: '공유 끄기' }))
     expect(api.deleteNoteShare).toHaveBeenCalledWith('n1')
     expect(state()).toMatchObject({ share: null, expiry, busy: false })
+  })
+
+  it.each([
+    { case: 'a new link marks the note shared', share: null, run: 'createLink', fails: false, told: [[true]] },
+    { case: 'a changed link keeps it so', share: link(), run: 'removePassword', fails: false, told: [[true]] },
+    { case: 'stopping unmarks it', share: link(), run: 'stopSharing', fails: false, told: [[false]] },
+    { case: 'a failed save tells nothing', share: null, run: 'createLink', fails: true, told: [] },
+    { case: 'a failed stop tells nothing', share: link(), run: 'stopSharing', fails: true, told: [] },
+  ] as const)('$case', async ({ share, run, fails, told }) => {
+    const { api, onShareChange, state } = await opened({ share })
+    if (fails) {
+      api.saveNoteShare.mockRejectedValueOnce(new RequestError('x', 500))
+      api.deleteNoteShare.mockRejectedValueOnce(new RequestError('x', 500))
+    }
+    await state()[run]()
+    expect(onShareChange.mock.calls).toEqual(told)
   })
 
   it('keeps the link and an earlier error when stopping fails', async () => {

@@ -19,6 +19,8 @@ export interface ShareDialogDeps {
   clipboard: Clipboard | null
   shareSheet: ShareSheet | null
   now(): number
+  /** Told when the note gets a public link or loses it, so its shared mark follows. */
+  onShareChange?(shared: boolean): void
 }
 
 export interface ShareDialogState {
@@ -92,6 +94,7 @@ export function createShareDialogStore(deps: ShareDialogDeps): StoreApi<ShareDia
         const { share } = await api.saveNoteShare(note.id, shareSaveBody(expiry, change))
         set({ share, password: '', passwordEditorOpen: false })
         clearCopied()
+        deps.onShareChange?.(true)
         return share
       } catch (error) {
         set({ error: messageOf(error) })
@@ -184,6 +187,7 @@ export function createShareDialogStore(deps: ShareDialogDeps): StoreApi<ShareDia
           await api.deleteNoteShare(note.id)
           clearCopied()
           set({ share: null, expiry: defaultShareExpiry(get().policy), password: '', passwordEditorOpen: false })
+          deps.onShareChange?.(false)
         } catch (error) {
           set({ error: messageOf(error) })
         } finally {

@@ -4,6 +4,8 @@ import { ShareDialog } from './ShareDialog'
 
 export interface ShareDialogOptions {
   confirm(request: ConfirmRequest): Promise<boolean>
+  /** Told when a note gets a public link or loses it. */
+  onShareChange?(noteId: string, shared: boolean): void
 }
 
 export interface ShareDialogControl {
@@ -16,10 +18,10 @@ export interface ShareDialogControl {
 }
 
 /** Holds the note being shared; closing the dialog lets it go. */
-export function useShareDialog({ confirm }: ShareDialogOptions): ShareDialogControl {
+export function useShareDialog({ confirm, onShareChange }: ShareDialogOptions): ShareDialogControl {
   const [note, setNote] = useState<{ id: string; title: string } | null>(null)
   const shareNote = useCallback((next: { id: string; title: string }) => setNote({ id: next.id, title: next.title }), [])
   const close = useCallback(() => setNote(null), [])
-  const dialog = note ? <ShareDialog note={note} onClose={close} confirm={confirm} /> : null
+  const dialog = note ? <ShareDialog note={note} onClose={close} confirm={confirm} onShareChange={onShareChange} /> : null
   return { shareNote, open: note !== null, dialog }
 }

@@ -52,7 +52,10 @@ function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps)
   const contextMenu = useWorkspace((state) => state.contextMenu)
   const closeContextMenu = useWorkspace((state) => state.closeContextMenu)
   const store = useWorkspaceStore()
-  const sharing = useShareDialog({ confirm: (request) => store.getState().confirm(request) })
+  const sharing = useShareDialog({
+    confirm: (request) => store.getState().confirm(request),
+    onShareChange: (noteId, shared) => store.getState().markShared(noteId, shared),
+  })
   const narrow = useWorkspace((state) => state.narrow)
   const overlayOpen = useWorkspace((state) => anyOverlayOpen(state, sharing.open))
   const navLayer = useRef<HTMLDivElement>(null)

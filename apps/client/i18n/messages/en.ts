@@ -533,6 +533,10 @@ export const en: MessageTable = {
 
   // Tag search
   '{v0} 태그로 찾기': 'Find notes tagged {v0}',
+
+  // Shared mark
+  '공개 링크로 공유 중': 'Shared by public link',
+  '공유 중': 'Shared',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

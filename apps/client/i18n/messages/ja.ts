@@ -532,4 +532,8 @@ export const ja: MessageTable = {
 
   // Tag search
   '{v0} 태그로 찾기': '{v0} のタグで検索',
+
+  // Shared mark
+  '공개 링크로 공유 중': '公開リンクで共有中',
+  '공유 중': '共有中',
 }

@@ -532,6 +532,10 @@ export const ko = {
 
   // Tag search
   '{v0} 태그로 찾기': '{v0} 태그로 찾기',
+
+  // Shared mark
+  '공개 링크로 공유 중': '공개 링크로 공유 중',
+  '공유 중': '공유 중',
 } as const
 
 export type MessageKey = keyof typeof ko

@@ -532,4 +532,8 @@ export const zhCN: MessageTable = {
 
   // Tag search
   '{v0} 태그로 찾기': '查找标签 {v0}',
+
+  // Shared mark
+  '공개 링크로 공유 중': '正在通过公开链接共享',
+  '공유 중': '共享中',
 }

@@ -29,6 +29,8 @@ export interface NoteActionsSlice {
   askToTrashNote(note: ListNote): Promise<void>
   /** Lists every note with the tag: the All view searched for "#tag", with the list in front. */
   searchTag(tag: string): void
+  /** Shows that a note got a public link or lost it, in its row and, when open, in its header. */
+  markShared(noteId: string, shared: boolean): void
   /** Takes a note (by default the open one) out of the trash. */
   restoreFromTrash(note?: ListNote): Promise<void>
   /** Asks, then deletes a note of the trash (by default the open one) for good. */
@@ -126,6 +128,14 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
       await get().fetchNotes()
       reloadFoldersLater()
       set({ pane: 'list' })
+    },
+
+    markShared(noteId, shared) {
+      const { noteList, currentNote } = get()
+      set({
+        noteList: noteList.map((note) => (note.id === noteId ? { ...note, isShared: shared } : note)),
+        ...(currentNote?.id === noteId && { currentNote: { ...currentNote, isShared: shared } }),
+      })
     },
 
     searchTag(tag) {

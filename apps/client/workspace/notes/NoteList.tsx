@@ -1,4 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
+import { Link2 } from 'lucide-react'
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react'
 import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
@@ -73,6 +74,7 @@ const NoteRow = memo(function NoteRow({ note, selected, tabStop, preview, onChoo
     >
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
+        {note.isShared ? <Link2 className="note-row-shared" size={14} role="img" aria-label={translate('공개 링크로 공유 중')} /> : null}
         <span className="note-row-date">{rowDateLabel(note.updatedAt, now)}</span>
       </span>
       <span className="note-row-preview">{preview}</span>

@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, SquarePen } from 'lucide-react'
+import { ArrowLeft, ChevronLeft, Link2, SquarePen } from 'lucide-react'
 import { translate } from '../../i18n'
 import { ContactAvatar } from '../../contacts/ContactAvatar'
 import { ContactEditorPane } from '../../contacts/ContactDetail'
@@ -22,6 +22,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const narrow = useWorkspace((state) => state.narrow)
   const label = useWorkspace((state) => state.view.label)
   const saveState = useWorkspace((state) => state.noteSaveState)
+  const shared = useWorkspace((state) => state.currentNote?.isShared === true)
   const returnContact = useWorkspace((state) => state.contactList.find((contact) => contact.id === state.returnContactId) ?? null)
   const returnToContact = useWorkspace((state) => state.returnToContact)
   const merged = useWorkspace((state) => state.mergedNoteId !== null && state.mergedNoteId === state.currentNote?.id)
@@ -45,6 +46,12 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
       {showsNote ? (
         <>
           <SaveStateBadge state={saveState} merged={merged} onOpen={conflictAside ? () => showConflictPanel(true) : undefined} />
+          {shared ? (
+            <span className="note-shared-mark" title={translate('공개 링크로 공유 중')}>
+              <Link2 size={14} aria-hidden />
+              {translate('공유 중')}
+            </span>
+          ) : null}
           <NoteHeaderActions {...features} />
         </>
       ) : null}

@@ -86,6 +86,27 @@ describe('the share lifecycle', () => {
     expect([gone.statusCode, typeof gone.json().error]).toEqual([404, 'string'])
   })
 
+  it('marks the note as shared, in the note and in both list forms, while its link is live', async () => {
+    await setup()
+    const other = await owner.createNote({ title: 'Not shared' })
+    const shared = async () => {
+      const whole = await owner.ok<{ id: string; isShared: boolean }[]>('GET', '/api/notes')
+      const summaries = await owner.ok<{ id: string; isShared: boolean }[]>('GET', '/api/notes?limit=10&fields=summary')
+      const byId = (list: { id: string; isShared: boolean }[]) => Object.fromEntries(list.map((n) => [n.id, n.isShared]))
+      expect(byId(summaries)).toEqual(byId(whole))
+      return { list: byId(whole), one: (await owner.getNote(noteId)).isShared }
+    }
+    expect(await shared()).toEqual({ list: { [noteId]: false, [other.id]: false }, one: false })
+    await saved({ expiresIn: '1h' })
+    expect(await shared()).toEqual({ list: { [noteId]: true, [other.id]: false }, one: true })
+    t.clock.advance(3600_000)
+    expect(await shared()).toEqual({ list: { [noteId]: false, [other.id]: false }, one: false })
+    await saved({ expiresIn: 'never' })
+    expect((await owner.updateNote(noteId, { isPinned: true, baseVersion: 1 })).isShared).toBe(true)
+    expect((await owner.request('DELETE', `/api/notes/${noteId}/share`)).statusCode).toBe(204)
+    expect(await shared()).toEqual({ list: { [noteId]: false, [other.id]: false }, one: false })
+  })
+
   it('"never" gives no expiry', async () => {
     await setup()
     const share = await saved({ expiresIn: 'never' })

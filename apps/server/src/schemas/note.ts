@@ -20,6 +20,7 @@ export const NoteSchema = Type.Object(
     version: Type.Integer({ minimum: 1, description: 'Grows by one with every accepted update.' }),
     createdAt: DateTime(),
     updatedAt: DateTime('When the title, body or tags last changed; pinning, archiving, moving and mentions leave it.'),
+    isShared: Type.Boolean({ description: 'The note has a public link that has not expired.' }),
   },
 )
 export type Note = Static<typeof NoteSchema>

@@ -30,9 +30,15 @@ interface RawNote {
   created_at: string
   updated_at: string
   written_by: string | null
+  /** The note's public link, when it has one, and when that ends (null: never). */
+  share_slug: string | null
+  share_expires_at: number | null
 }
 
-export const toNote = (r: RawNote): Note => ({
+/** Whether the note has a public link that has not ended by `now`. */
+const sharedAt = (r: RawNote, now: number) => r.share_slug !== null && (r.share_expires_at === null || r.share_expires_at > now)
+
+export const toNote = (r: RawNote, now: number): Note => ({
   id: r.id,
   title: r.title,
   contentMd: r.content_md,
@@ -45,10 +51,11 @@ export const toNote = (r: RawNote): Note => ({
   version: r.version,
   createdAt: r.created_at,
   updatedAt: r.updated_at,
+  isShared: sharedAt(r, now),
 })
 
-export const toSummary = (r: RawNote): NoteSummary => {
-  const { contentMd: _body, ...rest } = toNote({ ...r, content_md: '' })
+export const toSummary = (r: RawNote, now: number): NoteSummary => {
+  const { contentMd: _body, ...rest } = toNote({ ...r, content_md: '' }, now)
   return { ...rest, preview: r.preview }
 }
 
@@ -98,10 +105,13 @@ export interface WriteOptions {
   keepRevision?: boolean
 }
 
-const SELECT = `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
+// every note is read with its folder's name and its public link, if any
+const JOINS = `LEFT JOIN categories c ON c.id = n.category_id LEFT JOIN shares s ON s.note_id = n.id`
+const SHARE_COLUMNS = 's.slug AS share_slug, s.expires_at AS share_expires_at'
+const SELECT = `SELECT n.*, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
 const SUMMARY_COLUMNS = `n.seq, n.id, n.user_id, n.category_id, n.title, '' AS content_md, n.preview, n.title_key, n.tags,
   n.contact_ids, n.is_pinned, n.is_archived, n.trashed_at, n.version, n.created_at, n.updated_at`
-const SELECT_SUMMARY = `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id`
+const SELECT_SUMMARY = `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
 const KEY_COLUMN: Record<ListSort, 'updated_at' | 'created_at' | 'title_key'> = {
   updated: 'updated_at',
   created: 'created_at',
@@ -172,6 +182,9 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
 }
 
 export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, gate: SqliteGate) {
+  // a public link counts as the note's while it has not ended at the time of reading
+  const asNote = (r: RawNote) => toNote(r, now())
+  const asSummary = (r: RawNote) => toSummary(r, now())
   const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
   const insert = db.prepare(
     `INSERT INTO notes (id, user_id, category_id, title, content_md, preview, title_key, tags, tags_text, contact_ids, is_pinned,
@@ -200,7 +213,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
 
   function list(userId: string, filter: NoteFilter): Note[] {
     const { where, params } = filterWhere(userId, filter)
-    return prepared(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params).map(toNote)
+    return prepared(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params).map(asNote)
   }
 
   /**
@@ -210,7 +223,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
   async function* rows<S extends boolean>(userId: string, filter: NoteFilter, order: ListOrder, summary: S, after?: ListPosition):
     AsyncGenerator<ListRow<S extends true ? NoteSummary : Note>> {
     const clauses = orderClauses(order)
-    const shape = (summary ? toSummary : toNote) as (r: RawNote) => S extends true ? NoteSummary : Note
+    const shape = (summary ? asSummary : asNote) as (r: RawNote) => S extends true ? NoteSummary : Note
     const read = (from: ListPosition | undefined) => {
       const { where, params } = filterWhere(userId, filter)
       if (from) {
@@ -244,7 +257,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
       count,
       findOwned(userId: string, id: string): Note | undefined {
         const row = findOwnedRaw(userId, id)
-        return row && toNote(row)
+        return row && asNote(row)
       },
       /** Whether the note is in the trash; undefined when it is not the user's. */
       isTrashed(userId: string, id: string): boolean | undefined {
@@ -256,7 +269,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
         const stamp = iso(now())
         insert.run(id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
           tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
-        return toNote(owned.get(userId, id)!)
+        return asNote(owned.get(userId, id)!)
       },
       /** Moves the note to the trash, keeping the state it had there in the history first. */
       trash: writeTransaction(db, (userId: string, id: string): boolean => {
@@ -273,7 +286,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
       /** Deletes the trashed notes for good; gives their ids. */
       emptyTrash: (userId: string): string[] => emptyTrash.all(userId).map((r) => r.id),
       withContact: (userId: string, contactId: string): Note[] =>
-        withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(toNote),
+        withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(asNote),
     }),
     rows,
     /**
@@ -287,7 +300,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
       if (!row) return { kind: 'missing' }
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
-      const f = await merge(toNote(row))
+      const f = await merge(asNote(row))
       // only what the note says moves its time: pinning, archiving or moving it keeps its place in the "updated" order
       const written = f.title !== row.title || f.contentMd !== row.content_md || JSON.stringify(f.tags) !== row.tags
       const changed = update.run(f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
@@ -295,7 +308,7 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
         written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, row.seq, baseVersion)
       if (changed.changes === 0) return { kind: 'conflict', version: row.version }
       revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
-      return { kind: 'updated', note: toNote(owned.get(userId, id)!) }
+      return { kind: 'updated', note: asNote(owned.get(userId, id)!) }
     }),
   }
 }
