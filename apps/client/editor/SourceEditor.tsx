@@ -45,6 +45,7 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
         if (built.current) built.current.replace(markdown)
         else replacement.current = markdown
       },
+      focusStart: () => built.current?.focusStart(),
     }),
     [],
   )
@@ -97,6 +98,10 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
     const instance: MarkdownEditorHandle = {
       flush: report,
       markdown: () => view.state.doc.toString(),
+      focusStart() {
+        view.dispatch({ selection: { anchor: 0 }, scrollIntoView: true })
+        view.focus()
+      },
       replace(markdown) {
         clearTimeout(quiet)
         quiet = undefined
