@@ -183,7 +183,7 @@ test.describe('in English on a phone', () => {
     await me.api('/contacts', 'POST', { givenName: 'Ben', familyName: 'Kim' })
     await openWorkspace(page, server, me.token)
     await page.locator('.workspace-pane-nav').getByRole('button', { name: /^Contacts/ }).tap()
-    await expect(listPane(page).locator('.list-count')).toHaveText('1 people')
+    await expect(listPane(page).locator('.list-count')).toHaveText('1 person')
 
     await listPane(page).getByRole('button', { name: 'New contact', exact: true }).tap()
     await expect(editorPane(page)).toHaveAttribute('data-position', 'front')

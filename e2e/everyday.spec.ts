@@ -292,11 +292,9 @@ test.describe('the note pane looks finished', () => {
 
     await expect(page.locator('.milkdown-code-block .copy-button')).not.toHaveCSS('opacity', '0')
 
-    const header = page.locator('.editor-header')
-    const divider = () => header.evaluate((element) => getComputedStyle(element).boxShadow)
-    const unscrolled = await divider()
+    // the sticky header keeps an edge over the text scrolled beneath it
     await page.locator('.ProseMirror p').getByText('Paragraph 30 of the note.', { exact: true }).scrollIntoViewIfNeeded()
-    await expect.poll(divider).not.toBe(unscrolled)
-    expect(await divider()).not.toMatch(/rgba\(0, 0, 0, 0\)/)
+    const divider = await page.locator('.editor-header').evaluate((element) => getComputedStyle(element).boxShadow)
+    expect(divider).toMatch(/^rgb\(.+\) 0px 1px 0px/)
   })
 })
