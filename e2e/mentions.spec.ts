@@ -124,7 +124,7 @@ test.describe('in English on a phone', () => {
     await expect(editorPane(page)).toHaveAttribute('data-position', 'front')
     await editorPane(page).locator('.contact-note-row', { hasText: 'Weekly sync' }).tap()
     await expect(body(page)).toContainText('Agenda')
-    const back = editorPane(page).getByRole('button', { name: 'Back to Anna Lee contact' })
+    const back = editorPane(page).getByRole('button', { name: 'Back to Anna Lee' })
     await back.tap()
     await expect(editorPane(page).getByRole('heading', { name: 'Anna Lee' })).toBeVisible()
 

@@ -133,7 +133,7 @@ export const en: MessageTable = {
   '저장 실패 · 기기에 임시 저장됨': 'Save failed · Saved temporarily on device',
 
   // Note actions, menus and confirmations
-  '{v0} 연락처로 돌아가기': 'Back to {v0} contact',
+  '{v0} 연락처로 돌아가기': 'Back to {v0}',
   '{v0}로 돌아가기': 'Back to {v0}',
   '되살리기': 'Restore',
   '완전히 삭제': 'Delete Permanently',
