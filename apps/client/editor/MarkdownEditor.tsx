@@ -4,7 +4,7 @@ import type { Ctx } from '@milkdown/kit/ctx'
 import { $prose } from '@milkdown/kit/utils'
 import type { Node } from '@milkdown/kit/prose/model'
 import { Selection } from '@milkdown/kit/prose/state'
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
 import { blockSerializer, type BlockSerializer } from './blockSerializer'
 import { ChangeReport } from './changeReport'
@@ -24,6 +24,7 @@ import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import { replaceDocument } from './replaceContent'
 import type { MarkdownEditorProps } from './types'
+import { useEditorHandle } from './useEditorHandle'
 import { writerParts } from './writerParts'
 
 // Longest stretch of mapping the loaded text at a time, well inside a frame.
@@ -61,6 +62,7 @@ export function MarkdownEditor({
   const built = useRef<Built | null>(null)
   // a text to open with instead, given before the editor was ready
   const replacement = useRef<string | null>(null)
+  useEditorHandle(ref, built, replacement)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
   // The front matter shown is the one of the text the editor was built from.
@@ -71,19 +73,6 @@ export function MarkdownEditor({
     latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, uploadImage }
   })
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      flush: () => built.current?.flush(),
-      markdown: () => built.current?.markdown(),
-      replace(markdown) {
-        if (built.current) built.current.replace(markdown)
-        else replacement.current = markdown
-      },
-      focusStart: () => built.current?.focusStart(),
-    }),
-    [],
-  )
 
   useEffect(() => {
     const container = containerRef.current!

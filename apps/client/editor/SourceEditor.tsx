@@ -1,11 +1,12 @@
 import { defaultKeymap, history, historyKeymap } from '@codemirror/commands'
 import { Compartment, EditorState } from '@codemirror/state'
 import { EditorView, drawSelection, highlightActiveLine, keymap } from '@codemirror/view'
-import { useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react'
+import { useEffect, useLayoutEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
 import { codeBlockTheme } from './codeBlockTheme'
 import { lineChanges } from './lineChanges'
 import type { MarkdownEditorHandle, MarkdownEditorProps } from './types'
+import { useEditorHandle } from './useEditorHandle'
 
 /** The same quiet period as the block editor's: a change is reported this long after the last keystroke. */
 const QUIET_MS = 200
@@ -35,20 +36,8 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
   })
 
   const replacement = useRef<string | null>(null)
+  useEditorHandle(ref, built, replacement)
 
-  useImperativeHandle(
-    ref,
-    () => ({
-      flush: () => built.current?.flush(),
-      markdown: () => built.current?.markdown(),
-      replace(markdown) {
-        if (built.current) built.current.replace(markdown)
-        else replacement.current = markdown
-      },
-      focusStart: () => built.current?.focusStart(),
-    }),
-    [],
-  )
 
   useEffect(() => {
     // a text given before the view was built replaces the one it was given first

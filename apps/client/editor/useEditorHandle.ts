@@ -1,0 +1,26 @@
+import { useImperativeHandle, type Ref, type RefObject } from 'react'
+import type { MarkdownEditorHandle } from './types'
+
+/**
+ * Gives `ref` the handle of the view in `built`. A text put in place before the view is up waits in
+ * `replacement`, for the view to open with.
+ */
+export function useEditorHandle(
+  ref: Ref<MarkdownEditorHandle> | undefined,
+  built: RefObject<MarkdownEditorHandle | null>,
+  replacement: RefObject<string | null>,
+) {
+  useImperativeHandle(
+    ref,
+    () => ({
+      flush: () => built.current?.flush(),
+      markdown: () => built.current?.markdown(),
+      replace(markdown) {
+        if (built.current) built.current.replace(markdown)
+        else replacement.current = markdown
+      },
+      focusStart: () => built.current?.focusStart(),
+    }),
+    [built, replacement],
+  )
+}
