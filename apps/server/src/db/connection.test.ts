@@ -7,6 +7,7 @@ import { migrate, migrations, openDatabase } from './connection.js'
 import { registerNoteFunctions } from './noteText.js'
 import { createSqliteRepos } from './repos/index.js'
 import { SqliteGate } from './sqliteGate.js'
+import { sqliteSql } from './sql.js'
 
 describe('migrations', () => {
   it('each file has a number of its own, so none is skipped on a database that has run the other', () => {
@@ -38,7 +39,8 @@ describe('migrations', () => {
       { id: 'a', preview: '회의 일정', title_key: 'plan 00000000000000000002' },
       { id: 'b', preview: '', title_key: '제목 없음' },
     ])
-    const notes = createSqliteRepos(db, new SqliteGate(db), () => Date.parse(stamp)).notes
+    const gate = new SqliteGate(db)
+    const notes = createSqliteRepos(db, gate, sqliteSql(db, gate), () => Date.parse(stamp)).notes
     expect((await notes.list('u', { q: '일정' })).map((n) => n.id)).toEqual(['a'])
     expect((await notes.list('u', { q: '회' })).map((n) => n.id)).toEqual(['a'])
     db.close()

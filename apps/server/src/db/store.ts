@@ -4,10 +4,13 @@ import { createSqliteRepos, type Repos } from './repos/index.js'
 import type { HistoryBounds } from './repos/revisions.js'
 import type { Clock } from './repos/util.js'
 import { SqliteGate } from './sqliteGate.js'
+import { sqliteSql, type Sql } from './sql.js'
 
 /** The database as the server uses it, whichever engine holds it. */
 export interface Store {
   readonly repos: Repos
+  /** Statements for what the repositories do not cover (the administrator's tools, tests). */
+  readonly sql: Sql
   /**
    * Runs `fn` in one write transaction: what it writes through the repositories commits together or
    * not at all. Nested calls join the outer transaction.
@@ -29,9 +32,11 @@ export interface StoreOptions {
 export function openSqliteStore(file: string, options: StoreOptions): SqliteStore {
   const db = openDatabase(file, options.warn)
   const gate = new SqliteGate(db)
+  const sql = sqliteSql(db, gate)
   return {
     db,
-    repos: createSqliteRepos(db, gate, options.now, options.history),
+    sql,
+    repos: createSqliteRepos(db, gate, sql, options.now, options.history),
     withTransaction: (fn) => gate.transaction(fn),
     close: async () => {
       db.close()

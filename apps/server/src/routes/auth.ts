@@ -7,6 +7,7 @@ import { addressKey, countAttempt } from '../limits.js'
 import { authenticate } from '../plugins/auth.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { randomToken, sha256 } from '../security/tokens.js'
+import { isUniqueViolation } from '../db/sql.js'
 import {
   CredentialsSchema,
   MessageSchema,
@@ -37,7 +38,6 @@ async function startSession(app: FastifyInstance, user: UserRow, remember: boole
 
 const pendingRefusal = () => forbidden('관리자의 승인을 기다리고 있습니다. 승인된 뒤에 로그인할 수 있습니다.', 'approval_pending')
 
-const isUniqueViolation = (err: unknown) => (err as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE'
 
 const errors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema, 409: ErrorSchema, 429: ErrorSchema }
 

@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 import { gated, type SqliteGate } from '../sqliteGate.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
@@ -22,12 +23,15 @@ import { createUsersRepo } from './users.js'
 /** How long change events are kept for clients that reconnect. */
 export const EVENT_BACKLOG_MS = 10 * 60_000
 
-/** The repositories on SQLite: synchronous statements behind the asynchronous interface. */
-export function createSqliteRepos(db: Db, gate: SqliteGate, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
+/**
+ * The repositories over `sql`. Those still taking `db` run synchronous SQLite statements through the
+ * gate; they move to `sql` one by one, until this needs nothing but `sql`.
+ */
+export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(db, now, history)
   return {
     users: gated(gate, createUsersRepo(db, now)),
-    sessions: gated(gate, createSessionsRepo(db, now)),
+    sessions: createSessionsRepo(sql, now),
     categories: gated(gate, createCategoriesRepo(db, now)),
     notes: createNotesRepo(db, now, revisions, gate),
     revisions: gated(gate, revisions),

@@ -1,0 +1,140 @@
+import { AsyncLocalStorage } from 'node:async_hooks'
+import pg from 'pg'
+import type { Statement } from 'better-sqlite3'
+import type { Db } from './connection.js'
+import type { SqliteGate } from './sqliteGate.js'
+
+export type Engine = 'sqlite' | 'postgres'
+
+/**
+ * Statements as the repositories run them, on either engine. Texts use `?` for bound values (never
+ * inside a quoted literal); values are always bound, never spliced into the text. Flags are 0/1 and
+ * times in milliseconds are numbers on both engines.
+ */
+export interface Sql {
+  readonly engine: Engine
+  /** `FOR UPDATE` on PostgreSQL, where a row read before it is written must be locked; nothing on SQLite, whose write transactions lock the whole database at BEGIN. */
+  readonly forUpdate: string
+  all<T>(text: string, params?: readonly unknown[]): Promise<T[]>
+  get<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>
+  /** Runs a statement; gives how many rows it changed. */
+  run(text: string, params?: readonly unknown[]): Promise<number>
+  /**
+   * Runs `fn` in one write transaction: every statement it runs through this `Sql` commits together
+   * or not at all. Nested, it is a savepoint: a failure caught by the caller undoes only its own part.
+   */
+  transaction<R>(fn: () => Promise<R>): Promise<R>
+}
+
+/** Whether an error is a unique or primary key violation, on either engine. */
+export function isUniqueViolation(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
+}
+
+/** SQLite: one connection, statements prepared once per text, run in turn through the gate. */
+export function sqliteSql(db: Db, gate: SqliteGate): Sql {
+  const statements = new Map<string, Statement<unknown[], unknown>>()
+  const prepared = (text: string) => {
+    let statement = statements.get(text)
+    if (!statement) statements.set(text, (statement = db.prepare<unknown[], unknown>(text)))
+    return statement
+  }
+  return {
+    engine: 'sqlite',
+    forUpdate: '',
+    all: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).all(...params) as T[]),
+    get: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).get(...params) as T | undefined),
+    run: (text, params = []) => gate.call(() => prepared(text).run(...params).changes),
+    transaction: (fn) => gate.transaction(fn),
+  }
+}
+
+/** Rewrites `?` placeholders as PostgreSQL's `$1, $2, …`, leaving quoted literals and names alone. */
+export function numberedParams(text: string): string {
+  let n = 0
+  let out = ''
+  let quote: string | null = null
+  for (const ch of text) {
+    if (quote) {
+      if (ch === quote) quote = null
+      out += ch
+    } else if (ch === "'" || ch === '"') {
+      quote = ch
+      out += ch
+    } else out += ch === '?' ? `$${++n}` : ch
+  }
+  return out
+}
+
+// counts and sums come back as numbers, as on SQLite; they stay far below 2^53 here
+const INT8 = 20
+const NUMERIC = 1700
+const types = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+}
+
+export interface PgSql extends Sql {
+  readonly pool: pg.Pool
+}
+
+/**
+ * PostgreSQL: a pool of connections; a transaction holds one of them, and every statement run
+ * inside it (found through the async context) goes to that connection.
+ */
+export function postgresSql(url: string, options: { max?: number } = {}): PgSql {
+  const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
+  const context = new AsyncLocalStorage<{ client: pg.PoolClient; savepoints: number }>()
+  const texts = new Map<string, string>()
+  const numbered = (text: string) => {
+    let out = texts.get(text)
+    if (out === undefined) texts.set(text, (out = numberedParams(text)))
+    return out
+  }
+  const query = async <T>(text: string, params: readonly unknown[]) => {
+    const runner = context.getStore()?.client ?? pool
+    return runner.query<T & pg.QueryResultRow>(numbered(text), params as unknown[])
+  }
+  return {
+    engine: 'postgres',
+    forUpdate: ' FOR UPDATE',
+    pool,
+    all: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows as T[],
+    get: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows[0] as T | undefined,
+    run: async (text, params = []) => (await query(text, params)).rowCount ?? 0,
+    async transaction<R>(fn: () => Promise<R>): Promise<R> {
+      const outer = context.getStore()
+      if (outer) {
+        const name = `nested_${++outer.savepoints}`
+        await outer.client.query(`SAVEPOINT ${name}`)
+        try {
+          const result = await fn()
+          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          return result
+        } catch (error) {
+          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          throw error
+        }
+      }
+      const client = await pool.connect()
+      let broken: unknown
+      try {
+        await client.query('BEGIN')
+        const result = await context.run({ client, savepoints: 0 }, fn)
+        await client.query('COMMIT')
+        return result
+      } catch (error) {
+        try {
+          await client.query('ROLLBACK')
+        } catch (rollbackError) {
+          // the connection itself failed: it must not go back to the pool
+          broken = rollbackError
+        }
+        throw error
+      } finally {
+        client.release(broken instanceof Error ? broken : undefined)
+      }
+    },
+  }
+}
