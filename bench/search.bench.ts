@@ -1,22 +1,20 @@
 // Search through the trigram index against a plain LIKE scan, over 100,000 generated notes of about
 // 1 KB of Markdown each (a fifth of them Korean), and note updates per second with the index in place.
 // Prints figures; asserts nothing. BENCH_NOTES=20000 makes a quicker, smaller run.
-import { mkdtempSync, rmSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
-import type { Statement } from 'better-sqlite3'
-import { openSqliteStore } from '../apps/server/src/db/store.js'
 import { toNote, type NoteFields } from '../apps/server/src/db/repos/notes.js'
 import { likePattern } from '../apps/server/src/db/repos/util.js'
 import { planSearch } from '../apps/server/src/db/search.js'
+import type { Engine } from '../apps/server/src/db/sql.js'
+import { benchEngines, openBenchDatabase, type BenchDatabase } from './engines.js'
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 20)
 const UPDATE_SECONDS = 5
 
-// deterministic, so every run searches the same notes
-let seed = 20250301
+// deterministic, so every run and every engine searches the same notes
+const SEED = 20250301
+let seed = SEED
 const random = () => {
   seed = (seed + 0x6d2b79f5) | 0
   let x = Math.imul(seed ^ (seed >>> 15), 1 | seed)
@@ -78,10 +76,32 @@ const QUERIES = [
   { name: 'two Korean syllables', q: '일정' },
 ]
 
-const dir = mkdtempSync(join(tmpdir(), 'ondrel-bench-'))
-const store = openSqliteStore(join(dir, 'bench.sqlite'), { now: Date.now })
-const { db, repos } = store
-try {
+interface Timing { p50: number; p95: number; hits: number }
+interface QueryFigures { page: Timing; ours: Timing; like: Timing; same: boolean }
+interface EngineFigures { engine: Engine; queries: QueryFigures[]; updatesPerSecond: number }
+
+async function time(run: () => Promise<unknown[]>): Promise<Timing> {
+  for (let i = 0; i < 2; i++) await run()
+  const times: number[] = []
+  let hits = 0
+  for (let i = 0; i < RUNS; i++) {
+    const t0 = performance.now()
+    hits = (await run()).length
+    times.push(performance.now() - t0)
+  }
+  times.sort((a, b) => a - b)
+  const at = (p: number) => times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)]
+  return { p50: at(0.5), p95: at(0.95), hits }
+}
+
+const ms = (v: number) => v.toFixed(1).padStart(8)
+// Hangul takes two columns in a terminal
+const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x1100 ? 2 : 1), 0)))
+
+async function measure({ engine, store }: BenchDatabase): Promise<EngineFigures> {
+  const { repos, sql } = store
+  seed = SEED
+  console.log(`\n## ${engine}`)
   const user = await repos.users.create({ email: 'bench@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
 
   let started = performance.now()
@@ -89,21 +109,19 @@ try {
     for (let i = from; i < to; i++) await repos.notes.create(user.id, makeNote(i))
   })
   for (let i = 0; i < NOTES; i += 5000) await insertBatch(i, Math.min(NOTES, i + 5000))
-  const mb = (db.prepare('SELECT sum(length(content_md)) AS n FROM notes').get() as { n: number }).n / 1e6
+  const mb = (await sql.get<{ n: number }>('SELECT sum(length(content_md)) AS n FROM notes'))!.n / 1e6
   console.log(`${NOTES} notes (${mb.toFixed(0)} MB of Markdown) written with the index in ${((performance.now() - started) / 1000).toFixed(1)} s`)
 
   // the plain scan: every term as LIKE over title, body and tags, the same filters and order
-  const likeStatements = new Map<number, Statement<unknown[], Parameters<typeof toNote>[0]>>()
-  function likeSearch(q: string) {
+  async function likeSearch(q: string) {
     const terms = [...new Set(q.split(/\s+/u).filter(Boolean))]
-    let statement = likeStatements.get(terms.length)
-    if (!statement) {
-      const cond = terms.map(() => `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`).join(' AND ')
-      statement = db.prepare<unknown[], Parameters<typeof toNote>[0]>(`SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id
-        WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.is_archived = 0 AND ${cond} ORDER BY n.updated_at DESC, n.seq DESC`)
-      likeStatements.set(terms.length, statement)
-    }
-    return statement.all(user.id, ...terms.flatMap((t) => [likePattern(t), likePattern(t), likePattern(t)])).map(toNote)
+    const cond = terms.map(() => `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`).join(' AND ')
+    const rows = await sql.all<Parameters<typeof toNote>[0]>(
+      `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id
+        WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.is_archived = 0 AND ${cond} ORDER BY n.updated_at DESC, n.seq DESC`,
+      [user.id, ...terms.flatMap((t) => [likePattern(t), likePattern(t), likePattern(t)])],
+    )
+    return rows.map(toNote)
   }
   const ourSearch = (q: string) => repos.notes.list(user.id, { q })
   // what the list asks for: the count and the first 50 summaries, pinned first
@@ -117,32 +135,15 @@ try {
     return Array.from({ length: total })
   }
 
-  async function time(run: () => unknown[] | Promise<unknown[]>): Promise<{ p50: number; p95: number; hits: number }> {
-    for (let i = 0; i < 2; i++) await run()
-    const times: number[] = []
-    let hits = 0
-    for (let i = 0; i < RUNS; i++) {
-      const t0 = performance.now()
-      hits = (await run()).length
-      times.push(performance.now() - t0)
-    }
-    times.sort((a, b) => a - b)
-    const at = (p: number) => times[Math.min(times.length - 1, Math.ceil(p * times.length) - 1)]
-    return { p50: at(0.5), p95: at(0.95), hits }
-  }
-
-  const ms = (v: number) => v.toFixed(1).padStart(8)
-  // Hangul takes two columns in a terminal
-  const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x1100 ? 2 : 1), 0)))
   console.log(`\nsearch, ${RUNS} runs each, milliseconds (full Note records, newest first)`)
   console.log('query class              q                  index p50  p95 |  LIKE p50  p95 | p95 ratio | hits   same hits')
-  const pages: string[] = []
+  const queries: QueryFigures[] = []
   for (const { name, q } of QUERIES) {
     const page = await time(() => firstPage(q))
-    pages.push(`${pad(name, 24)} ${pad(q, 16)} ${ms(page.p50)} ${ms(page.p95)} | ${String(page.hits).padStart(6)}`)
     const ours = await time(() => ourSearch(q))
     const like = await time(() => likeSearch(q))
-    const same = JSON.stringify((await ourSearch(q)).map((n) => n.id)) === JSON.stringify(likeSearch(q).map((n) => n.id))
+    const same = JSON.stringify((await ourSearch(q)).map((n) => n.id)) === JSON.stringify((await likeSearch(q)).map((n) => n.id))
+    queries.push({ page, ours, like, same })
     const plan = planSearch(q)
     const viaIndex = plan.match !== null || plan.grams !== null
     console.log(
@@ -152,10 +153,10 @@ try {
   }
   console.log(`\nfirst page of summaries (50 rows and the total count), ${RUNS} runs each, milliseconds`)
   console.log('query class              q                   p50      p95 |  total')
-  for (const line of pages) console.log(line)
+  QUERIES.forEach(({ name, q }, i) => console.log(`${pad(name, 24)} ${pad(q, 16)} ${ms(queries[i].page.p50)} ${ms(queries[i].page.p95)} | ${String(queries[i].page.hits).padStart(6)}`))
 
-  // accepted updates per second: each one its own committed transaction, synchronous=FULL
-  const ids = (db.prepare('SELECT id FROM notes WHERE user_id = ?').all(user.id) as { id: string }[]).map((r) => r.id)
+  // accepted updates per second: each one its own committed transaction
+  const ids = (await sql.all<{ id: string }>('SELECT id FROM notes WHERE user_id = ?', [user.id])).map((r) => r.id)
   const versions = new Map<string, number>()
   let accepted = 0
   started = performance.now()
@@ -169,8 +170,28 @@ try {
     }
   }
   const seconds = (performance.now() - started) / 1000
-  console.log(`\nupdates: ${accepted} accepted in ${seconds.toFixed(1)} s = ${Math.round(accepted / seconds)} per second (index in place, synchronous=FULL)`)
-} finally {
-  await store.close()
-  rmSync(dir, { recursive: true, force: true })
+  const updatesPerSecond = Math.round(accepted / seconds)
+  console.log(`\nupdates: ${accepted} accepted in ${seconds.toFixed(1)} s = ${updatesPerSecond} per second (index in place, each its own committed transaction${engine === 'sqlite' ? ', synchronous=FULL' : ''})`)
+  return { engine, queries, updatesPerSecond }
+}
+
+const figures: EngineFigures[] = []
+for (const engine of benchEngines()) {
+  const database = await openBenchDatabase(engine)
+  try {
+    figures.push(await measure(database))
+  } finally {
+    await database.close()
+  }
+}
+
+if (figures.length > 1) {
+  console.log(`\n## side by side at ${NOTES} notes: p50 / p95 milliseconds, full answers and first pages`)
+  console.log(`query class              q               ${figures.map((f) => `| ${f.engine.padEnd(10)} full           first page     `).join('')}`)
+  QUERIES.forEach(({ name, q }, i) => {
+    const cells = figures.map(({ queries }) => `| ${ms(queries[i].ours.p50)} ${ms(queries[i].ours.p95)}  ${ms(queries[i].page.p50)} ${ms(queries[i].page.p95)} `)
+    const sameHits = JSON.stringify(figures.map((f) => f.queries[i].ours.hits)) === JSON.stringify(figures.map(() => figures[0].queries[i].ours.hits))
+    console.log(`${pad(name, 24)} ${pad(q, 16)}${cells.join('')}| ${sameHits ? 'same count' : 'COUNTS DIFFER'}`)
+  })
+  console.log(`updates per second       ${figures.map((f) => `| ${String(f.updatesPerSecond).padStart(8)}                         `).join('')}`)
 }
