@@ -1,9 +1,8 @@
 import cors from '@fastify/cors'
-import rateLimit from '@fastify/rate-limit'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { AppError, badRequest, notFound } from '../errors.js'
-import { addressKey } from '../limits.js'
-import type { UserRow } from '../db/repos/users.js'
+import { createRequestCountsRepo } from '../db/repos/requestCounts.js'
+import { badRequest, notFound } from '../errors.js'
+import { registerApiRateLimit, sharedRateStore } from '../plugins/apiRateLimit.js'
 import { authenticate } from '../plugins/auth.js'
 import accountRoutes from './account.js'
 import archiveRoutes from './archive.js'
@@ -26,16 +25,6 @@ import trashRoutes from './trash.js'
 /** A cap on anonymous API calls from one address; the sign-in routes have tighter limits of their own. */
 export const API_REQUESTS_PER_MINUTE = 1200
 
-/**
- * Whose budget a request counts against: a signed-in account's own (so a household behind one address
- * does not share it), otherwise the address's. The limit runs after authentication, so `user` is set
- * for every signed-in route.
- */
-function rateKey(req: FastifyRequest): string {
-  const user = (req as { user?: UserRow }).user
-  return user ? `account:${user.id}` : `address:${addressKey(req.ip)}`
-}
-
 /** A client's own id as it names itself; anything else is ignored rather than refused. */
 function clientIdOf(req: FastifyRequest): string | null {
   const header = req.headers['x-client-id']
@@ -53,12 +42,17 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     credentials: false,
     maxAge: 600,
   })
-  await api.register(rateLimit, {
-    global: true,
-    max: (_req, key) => (key.startsWith('account:') ? api.config.apiRatePerMinute : API_REQUESTS_PER_MINUTE),
-    timeWindow: 60_000,
-    keyGenerator: rateKey,
-    errorResponseBuilder: (_req, ctx) => new AppError(429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', 'rate_limited', Math.ceil(ctx.ttl / 1000)),
+  // On PostgreSQL, where several processes may serve one database, they count together. A SQLite
+  // file has one process in front of it, which counts in memory: a database write per request would
+  // cost every read a synced commit.
+  const { sql } = api.store
+  await registerApiRateLimit(api, {
+    perAccount: api.config.apiRatePerMinute,
+    perAddress: API_REQUESTS_PER_MINUTE,
+    store:
+      sql.engine === 'postgres'
+        ? sharedRateStore(createRequestCountsRepo(sql), api.config.now, (err) => api.log.warn({ err }, 'old API request counts could not be removed'))
+        : undefined,
   })
   api.addHook('onRequest', async (req) => {
     if (/%00/.test(req.url)) badRequest('NUL 문자는 쓸 수 없습니다.')

@@ -43,7 +43,8 @@ it('makes the tables and columns of the embedded database', async () => {
       .pluck().all() as string[])
     const theirs = new Set(tables.flatMap((t) => (sqlite.prepare(`SELECT name FROM pragma_table_info(?)`).pluck().all(t) as string[]).map((c) => `${t}.${c}`)))
     expect([...theirs].filter((c) => !ours.has(c))).toEqual([])
-    expect([...ours].filter((c) => !theirs.has(c))).toEqual(['notes.grams'])
+    // the API limit counts in memory on the embedded database, which one process serves
+    expect([...ours].filter((c) => !theirs.has(c)).sort()).toEqual(['notes.grams', 'request_counts.count', 'request_counts.key', 'request_counts.started_at'])
   } finally {
     sqlite.close()
     await pool.end()

@@ -15,3 +15,12 @@ CREATE TABLE leases (
   holder TEXT NOT NULL,
   expires_at BIGINT NOT NULL
 );
+
+-- The API request limit's counters, one fixed window per key, shared by every server process.
+-- Unlogged: a counter lost in a crash only gives its caller a fresh minute, and nothing is written
+-- to the WAL for each request.
+CREATE UNLOGGED TABLE request_counts (
+  key TEXT PRIMARY KEY,
+  started_at BIGINT NOT NULL,
+  count INTEGER NOT NULL
+);
