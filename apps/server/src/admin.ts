@@ -53,7 +53,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
   const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: io.err })
   try {
     const { repos } = store
-    const files = new AttachmentFiles(config.dataDir)
+    const files = new AttachmentFiles(config.attachmentsDir)
     if (command === 'sweep-attachments') {
       const { attachments, strayFiles } = await sweepAttachments(repos, files, config.now)
       io.out(`Removed ${attachments} unused images and ${strayFiles} files without a record.`)
@@ -133,7 +133,10 @@ async function copyTo(url: string, config: Config, io: AdminOutput): Promise<num
     const { rows } = await copyToPostgres(db, url)
     io.out(`Copied into ${escapeForTerminal(shownTarget(url))}:`)
     for (const [table, count] of Object.entries(rows)) io.out(`  ${table}\t${count}`)
-    io.out('Every count matches. Copy the attachments folder of the data folder to where the servers on PostgreSQL keep theirs.')
+    io.out(
+      `Every count matches. The image files are not in the database: copy the folder ${escapeForTerminal(config.attachmentsDir)} ` +
+        'with everything in it to the attachments folder of the servers on PostgreSQL (ONDREL_ATTACHMENTS_DIR).',
+    )
     return 0
   } catch (error) {
     io.err(error instanceof CopyRefused ? error.message : `Nothing was copied: ${(error as Error).message}`)

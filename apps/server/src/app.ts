@@ -118,9 +118,9 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     live.streams.closeAll()
   })
 
-  const attachmentFiles = new AttachmentFiles(config.dataDir)
+  const attachmentFiles = new AttachmentFiles(config.attachmentsDir)
   app.decorate('attachmentFiles', attachmentFiles)
-  // no upload runs yet: what is left in the staging folder was cut off by a crash
+  // what crashed processes left half-written; other processes' uploads in progress stay
   attachmentFiles.clearStaging()
   // of the processes sharing the database, the one holding the lease sweeps, once a day
   const sweeper = randomUUID()

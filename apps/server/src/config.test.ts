@@ -1,3 +1,4 @@
+import { resolve } from 'node:path'
 import { expect, it } from 'vitest'
 import { ConfigError, loadConfig } from './config.js'
 
@@ -16,4 +17,12 @@ it.each([
   { ONDREL_HISTORY_KEEP: '2.5' },
 ])('refuses history bounds it cannot use: %o', (env) => {
   expect(() => loadConfig(env)).toThrow(ConfigError)
+})
+
+it.each([
+  { env: { ONDREL_DATA_DIR: '/srv/ondrel' }, dir: '/srv/ondrel/attachments' },
+  { env: { ONDREL_DATA_DIR: '/srv/ondrel', ONDREL_ATTACHMENTS_DIR: ' /mnt/shared/images ' }, dir: '/mnt/shared/images' },
+  { env: { ONDREL_ATTACHMENTS_DIR: 'shared' }, dir: resolve('shared') },
+])('attachments folder from $env', ({ env, dir }) => {
+  expect(loadConfig(env).attachmentsDir).toBe(dir)
 })

@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url'
-import { resolve } from 'node:path'
+import { join, resolve } from 'node:path'
 import { DEFAULT_HISTORY, type HistoryBounds } from './db/repos/revisions.js'
 
 export type SignupMode = 'open' | 'approval' | 'closed'
@@ -18,6 +18,8 @@ export interface Config {
   host: string
   /** Folder of the database and the mail outbox. */
   dataDir: string
+  /** Folder of the attachment files; server processes on several machines share one. */
+  attachmentsDir: string
   /** Database file; ':memory:' in tests. */
   databaseFile: string
   signupMode: SignupMode
@@ -136,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port,
     host: env.HOST?.trim() || '127.0.0.1',
     dataDir,
+    attachmentsDir: resolve(env.ONDREL_ATTACHMENTS_DIR?.trim() || join(dataDir, 'attachments')),
     databaseFile: resolve(dataDir, 'ondrel.sqlite'),
     signupMode: signup,
     passwordMinLength: intSetting(env, 'ONDREL_PASSWORD_MIN_LENGTH', 8, 1, 256),

@@ -116,13 +116,14 @@ it('shuts down cleanly on SIGTERM and closes the database', async () => {
   expect(existsSync(join(dataDir, 'ondrel.sqlite-wal'))).toBe(false)
 }, 60_000)
 
-/** Every file under the attachment store, the staging folder included. */
+/** Every file under the attachment store, the staging folders included. */
 function attachmentFiles(): { stored: string[]; staged: string[] } {
   const root = join(dataDir, 'attachments')
   const list = (dir: string) => (existsSync(dir) ? readdirSync(dir) : [])
   return {
     stored: list(root).filter((d) => d !== 'tmp').flatMap((d) => list(join(root, d))),
-    staged: list(join(root, 'tmp')),
+    // each process stages in a folder of its own
+    staged: list(join(root, 'tmp')).flatMap((d) => list(join(root, 'tmp', d))),
   }
 }
 

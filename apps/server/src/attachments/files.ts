@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
+import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
 import { open } from 'node:fs/promises'
+import { hostname } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { SNIFF_BYTES } from './sniff.js'
@@ -27,19 +28,74 @@ function syncDirectory(dir: string): void {
   }
 }
 
+/** A staging folder nothing has written to for this long belongs to a process that is gone. */
+export const STALE_STAGING_MS = 24 * 3_600_000
+
 /**
- * Attachment files under the data folder, named by the SHA-256 of their content
- * (`attachments/ab/abcd…`). A file is written under a temporary name, synced and then renamed, so
- * a killed process leaves either the whole file or none under its name; leftovers of unfinished
- * uploads stay in `attachments/tmp/`.
+ * Who stages: the machine, the process's PID namespace (containers on one machine can share a
+ * host name) and its PID, and a random part for several stores in one process.
+ */
+export interface Stager {
+  host: string
+  namespace: string
+  pid: number
+}
+
+function thisProcess(): Stager {
+  let namespace = ''
+  try {
+    namespace = /\d+/.exec(readlinkSync('/proc/self/ns/pid'))?.[0] ?? ''
+  } catch {
+    // no /proc: PIDs are the machine's own
+  }
+  return { host: hostname().replace(/[^A-Za-z0-9.-]/g, '_').slice(0, 64) || 'host', namespace, pid: process.pid }
+}
+
+const STAGING_NAME = /^(.+)~(\d*)~(\d+)~[0-9a-f]+$/
+
+function processRuns(pid: number): boolean {
+  try {
+    process.kill(pid, 0)
+    return true
+  } catch (err) {
+    // EPERM: it runs, as another user
+    return (err as NodeJS.ErrnoException).code === 'EPERM'
+  }
+}
+
+/** The newest change to a file, or to a folder or a file in it, in ms since the epoch. */
+function lastWritten(path: string): number {
+  const stat = statSync(path)
+  if (!stat.isDirectory()) return stat.mtimeMs
+  let newest = stat.mtimeMs
+  for (const name of readdirSync(path)) {
+    try {
+      newest = Math.max(newest, statSync(join(path, name)).mtimeMs)
+    } catch {
+      // removed meanwhile
+    }
+  }
+  return newest
+}
+
+/**
+ * Attachment files in their folder, named by the SHA-256 of their content (`ab/abcd…`). A file is
+ * written under a temporary name, synced and then renamed, so a killed process leaves either the
+ * whole file or none under its name. Each process stages in a folder of its own under `tmp/`, since
+ * server processes on several machines may share the attachments folder.
  */
 export class AttachmentFiles {
   readonly root: string
+  private readonly staging: string
   private readonly tmp: string
 
-  constructor(dataDir: string) {
-    this.root = join(dataDir, 'attachments')
-    this.tmp = join(this.root, 'tmp')
+  constructor(
+    root: string,
+    private readonly stager: Stager = thisProcess(),
+  ) {
+    this.root = root
+    this.staging = join(root, 'tmp')
+    this.tmp = join(this.staging, `${stager.host}~${stager.namespace}~${stager.pid}~${randomBytes(6).toString('hex')}`)
   }
 
   pathOf(hash: string): string {
@@ -116,9 +172,29 @@ export class AttachmentFiles {
     }
   }
 
-  /** Temporary files of uploads that never finished; only safe while no upload runs. */
-  clearStaging(): void {
-    rmSync(this.tmp, { recursive: true, force: true })
+  /**
+   * Removes what uploads cut off by a crash left behind: the staging folders of processes on this
+   * machine that no longer run, and any that nothing has written to for a day (a process elsewhere,
+   * or a PID taken over by another program). Uploads in progress, here or elsewhere, stay.
+   */
+  clearStaging(now = Date.now()): void {
+    let names: string[]
+    try {
+      names = readdirSync(this.staging)
+    } catch {
+      return
+    }
+    for (const name of names) {
+      const path = join(this.staging, name)
+      const match = STAGING_NAME.exec(name)
+      const ours = match && match[1] === this.stager.host && match[2] === this.stager.namespace
+      try {
+        const gone = (ours && !processRuns(Number(match[3]))) || lastWritten(path) <= now - STALE_STAGING_MS
+        if (gone) rmSync(path, { recursive: true, force: true })
+      } catch {
+        // removed meanwhile
+      }
+    }
   }
 
   /** Every stored file, with its last change in ms since the epoch. */

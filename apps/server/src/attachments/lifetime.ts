@@ -23,6 +23,7 @@ export interface SweepResult {
  */
 export async function sweepAttachments(repos: Repos, files: AttachmentFiles, now: () => number): Promise<SweepResult> {
   const t = now()
+  files.clearStaging()
   const remove = (hash: string) => files.remove(hash)
   let attachments = 0
   for (const userId of await repos.attachments.ownersOfSettled(t - FRESH_MS)) {

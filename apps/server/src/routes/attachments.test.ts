@@ -1,4 +1,6 @@
-import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync } from 'node:fs'
+import { createHash } from 'node:crypto'
+import { existsSync, readdirSync, utimesSync, writeFileSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { sweepAttachments, FRESH_MS, GRACE_MS } from '../attachments/lifetime.js'
@@ -132,6 +134,30 @@ describe('POST /api/attachments', () => {
     expect((await upload(b, IMAGES.png)).statusCode).toBe(201)
     t.clock.advance(60_001)
     expect((await upload(a, IMAGES.png)).statusCode).toBe(201)
+  })
+})
+
+describe('a shared attachments folder', () => {
+  it('keeps the files where the setting says, so a second server on the same database serves and sweeps them', async () => {
+    await t.close()
+    const shared = mkdtempSync(join(tmpdir(), 'ondrel-shared-attachments-'))
+    const first = await buildTestApp({ attachmentsDir: shared }, { fileDatabase: true })
+    const second = await buildTestApp({ attachmentsDir: shared, databaseFile: first.config.databaseFile })
+    t = first
+    try {
+      const owner = await first.signedInUser('a@example.test')
+      const image = await uploaded(owner, IMAGES.webp)
+      const hash = createHash('sha256').update(IMAGES.webp).digest('hex')
+      expect(readdirSync(join(shared, hash.slice(0, 2)))).toEqual([hash])
+      expect(existsSync(join(first.config.dataDir, 'attachments'))).toBe(false)
+      const served = await second.anonymous({ method: 'GET', url: new URL(image.url).pathname })
+      expect([served.statusCode, served.rawPayload.equals(IMAGES.webp)]).toEqual([200, true])
+      expect((await owner.request('DELETE', `/api/attachments/${image.id}`)).statusCode).toBe(204)
+      expect(existsSync(join(shared, hash.slice(0, 2), hash))).toBe(false)
+    } finally {
+      await second.close()
+      rmSync(shared, { recursive: true, force: true })
+    }
   })
 })
 
