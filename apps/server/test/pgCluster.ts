@@ -23,6 +23,11 @@ export interface PgCluster {
   url(database: string): string
   /** Makes an empty database and gives its URL. */
   createDatabase(name: string): string
+  /** Shuts the server down and keeps its data, as an administrator's restart does: `fast` ends open sessions, `immediate` as a crash. */
+  stopServer(mode?: 'fast' | 'immediate'): void
+  /** Starts the server again on the same data. */
+  startServer(): void
+  /** Shuts the server down and removes the cluster. */
   stop(): void
 }
 
@@ -41,7 +46,8 @@ export function startCluster(): PgCluster {
   const data = join(dir, 'data')
   // binary order for text keys, as SQLite compares them; Unicode character classes for trigrams
   run('initdb', ['-D', data, '-U', account, '--auth=trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync'])
-  run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=200`, 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=200`, 'start'])
+  start()
   const url = (database: string) => `postgresql://${account}@/${database}?host=${encodeURIComponent(dir)}`
   return {
     url,
@@ -49,6 +55,10 @@ export function startCluster(): PgCluster {
       run('createdb', ['-h', dir, '-U', account, name])
       return url(name)
     },
+    stopServer(mode = 'fast') {
+      run('pg_ctl', ['-D', data, '-w', '-m', mode, 'stop'])
+    },
+    startServer: start,
     stop() {
       try {
         run('pg_ctl', ['-D', data, '-w', '-m', 'immediate', 'stop'])

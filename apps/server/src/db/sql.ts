@@ -32,6 +32,34 @@ export function isUniqueViolation(err: unknown): boolean {
   return code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || code === '23505'
 }
 
+/** The database cannot be reached just now (stopped, restarting, the network): the request may be tried again later. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super('the database cannot be reached', { cause })
+  }
+}
+
+// connection failures, admin or crash shutdown, starting up or shutting down, too many connections
+const UNAVAILABLE_STATE = /^(08[0-9A-Z]{3}|57P0[123]|53300)$/
+const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/
+
+/** Whether a PostgreSQL error says the server is out of reach rather than that the statement failed. */
+function unreachable(err: unknown): boolean {
+  if (err instanceof pg.DatabaseError) return UNAVAILABLE_STATE.test(err.code ?? '')
+  const code = (err as { code?: unknown } | null)?.code
+  // the socket's own errors: ECONNREFUSED, ENOENT for a Unix socket that is gone, ECONNRESET, …
+  if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return true
+  return err instanceof Error && CONNECTION_LOST.test(err.message)
+}
+
+async function reaching<R>(fn: () => Promise<R>): Promise<R> {
+  try {
+    return await fn()
+  } catch (err) {
+    throw unreachable(err) ? new DatabaseUnavailable(err) : err
+  }
+}
+
 /** SQLite: one connection, statements prepared once per text, run in turn through the gate. */
 export function sqliteSql(db: Db, gate: SqliteGate): Sql {
   const statements = new Map<string, Statement<unknown[], unknown>>()
@@ -83,8 +111,10 @@ export interface PgSql extends Sql {
  * PostgreSQL: a pool of connections; a transaction holds one of them, and every statement run
  * inside it (found through the async context) goes to that connection.
  */
-export function postgresSql(url: string, options: { max?: number } = {}): PgSql {
+export function postgresSql(url: string, options: { max?: number; warn?: (err: Error) => void } = {}): PgSql {
   const pool = new pg.Pool({ connectionString: url, max: options.max ?? 10, types })
+  // an idle connection the server ended (a restart): the pool drops it and connects anew when asked
+  pool.on('error', (err) => options.warn?.(err))
   const context = new AsyncLocalStorage<{ client: pg.PoolClient; savepoints: number }>()
   const texts = new Map<string, string>()
   const numbered = (text: string) => {
@@ -94,7 +124,7 @@ export function postgresSql(url: string, options: { max?: number } = {}): PgSql 
   }
   const query = async <T>(text: string, params: readonly unknown[]) => {
     const runner = context.getStore()?.client ?? pool
-    return runner.query<T & pg.QueryResultRow>(numbered(text), params as unknown[])
+    return reaching(() => runner.query<T & pg.QueryResultRow>(numbered(text), params as unknown[]))
   }
   return {
     engine: 'postgres',
@@ -107,22 +137,25 @@ export function postgresSql(url: string, options: { max?: number } = {}): PgSql 
       const outer = context.getStore()
       if (outer) {
         const name = `nested_${++outer.savepoints}`
-        await outer.client.query(`SAVEPOINT ${name}`)
+        await reaching(() => outer.client.query(`SAVEPOINT ${name}`))
         try {
           const result = await fn()
-          await outer.client.query(`RELEASE SAVEPOINT ${name}`)
+          await reaching(() => outer.client.query(`RELEASE SAVEPOINT ${name}`))
           return result
         } catch (error) {
-          await outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`)
+          await reaching(() => outer.client.query(`ROLLBACK TO SAVEPOINT ${name}`))
           throw error
         }
       }
-      const client = await pool.connect()
+      const client = await reaching(() => pool.connect())
       let broken: unknown
+      // the connection lost while the transaction holds it: its statements fail, the process goes on
+      const lost = (err: Error) => void (broken = err)
+      client.on('error', lost)
       try {
-        await client.query('BEGIN')
+        await reaching(() => client.query('BEGIN'))
         const result = await context.run({ client, savepoints: 0 }, fn)
-        await client.query('COMMIT')
+        await reaching(() => client.query('COMMIT'))
         return result
       } catch (error) {
         try {
@@ -133,6 +166,7 @@ export function postgresSql(url: string, options: { max?: number } = {}): PgSql 
         }
         throw error
       } finally {
+        client.off('error', lost)
         client.release(broken instanceof Error ? broken : undefined)
       }
     },

@@ -1,5 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { DatabaseUnavailable } from '../db/sql.js'
 import { AppError } from '../errors.js'
+
+/** A database restart takes a few seconds. */
+const UNAVAILABLE_RETRY_SECONDS = 5
 
 const STATUS_TEXT: Record<number, string> = {
   400: '요청 형식이 올바르지 않습니다.',
@@ -20,6 +24,13 @@ export function registerErrorHandler(app: FastifyInstance): void {
     if (err instanceof AppError) {
       if (err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds))
       return reply.code(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}) })
+    }
+    if (err instanceof DatabaseUnavailable) {
+      req.log.warn({ err: err.cause }, 'the database cannot be reached')
+      return reply
+        .code(503)
+        .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
+        .send({ error: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.', code: 'database_unavailable' })
     }
     const status = err.statusCode ?? 500
     if ('validation' in err && err.validation) {
