@@ -243,6 +243,24 @@ describe('lifetime', () => {
     expect((await sweep()).attachments).toBe(1)
   })
 
+  it('finds the note that keeps an image behind hundreds of others that show pictures', async () => {
+    const owner = await t.signedInUser('a@example.test', { sessionMs: 30 * 24 * HOUR })
+    const image = await uploaded(owner, IMAGES.png)
+    const unused = await uploaded(owner, IMAGES.jpeg)
+    // the Markdown is read a page at a time; these fill more than two pages before the one that counts
+    for (let i = 0; i < 450; i += 50) {
+      await Promise.all(Array.from({ length: 50 }, (_, j) => owner.createNote({ contentMd: `![x](/api/attachments/${String(i + j).padStart(24, 'x')})` })))
+    }
+    await owner.createNote({ contentMd: md(image) })
+    const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)
+    t.clock.advance(FRESH_MS)
+    await sweep()
+    t.clock.advance(GRACE_MS)
+    expect((await sweep()).attachments).toBe(1)
+    expect((await owner.ok<Uploaded[]>('GET', '/api/attachments')).map((a) => a.id)).toEqual([image.id])
+    expect(unused.id).not.toBe(image.id)
+  })
+
   it('removes stored files without a row once they are a day old', async () => {
     const owner = await t.signedInUser('a@example.test')
     const image = await uploaded(owner, IMAGES.png)

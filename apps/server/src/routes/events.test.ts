@@ -34,7 +34,7 @@ it('answers an unbuffered event stream that opens with where it stands', async (
   expect(s.headers.get('cache-control')).toBe('no-store')
   expect(s.headers.get('access-control-allow-origin')).toBe('*')
   // the note's event, the latest
-  expect(await s.position()).toBe(String(await t.app.live.events.headId()))
+  expect(await s.position()).toBe(String(await t.app.live.events.headId(owner.user.id)))
   expect(s.events).toEqual([])
 })
 
@@ -166,7 +166,7 @@ describe('resuming with Last-Event-ID', () => {
     const s = await stream(owner.token, { 'last-event-id': id })
     expect(s.status).toBe(200)
     const [event] = await s.take(1)
-    expect(event).toEqual({ id: String(await t.app.live.events.headId()), event: 'reload', data: { reason: 'missed' } })
+    expect(event).toEqual({ id: String(await t.app.live.events.headId(owner.user.id)), event: 'reload', data: { reason: 'missed' } })
   })
 
   it('asks for a reload once the missed events have been swept, and keeps the recent ones', async () => {
@@ -192,6 +192,21 @@ describe('resuming with Last-Event-ID', () => {
     const still = await stream(owner.token, { 'last-event-id': recentEvent.id! })
     await owner.createNote()
     expect((await still.take(1))[0].event).toBe('note')
+  })
+
+  it('places a new stream at the account’s own newest event, also once the sweep has removed it', async () => {
+    const other = await t.signedInUser('other@example.test')
+    await owner.createNote()
+    const head = (await (await stream(owner.token)).position())!
+    // another account's events do not move it
+    await other.createNote()
+    expect(await (await stream(owner.token)).position()).toBe(head)
+    t.clock.advance(11 * 60_000)
+    expect(await t.app.live.sweep()).toBe(2)
+    expect(await (await stream(owner.token)).position()).toBe(head)
+    const resumed = await stream(owner.token, { 'last-event-id': head })
+    const note = await owner.createNote()
+    expect((await resumed.take(1)).map((e) => e.data.id)).toEqual([note.id])
   })
 })
 

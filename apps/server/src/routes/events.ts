@@ -77,7 +77,7 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     await live.streams.open(stream, async (send) => {
       const backlog: Backlog = resumeFrom === 'none' ? { kind: 'events', events: [] }
         : resumeFrom === 'invalid' ? { kind: 'reload' } : await live.events.since(userId, resumeFrom)
-      const head = await live.events.headId()
+      const head = await live.events.headId(userId)
       // the position is the resume point itself, so a stream cut off before its backlog resumes from there again
       if (backlog.kind === 'reload') stream.write(eventFrame({ id: head, name: 'reload', data: { reason: 'missed' }, clientId: null }))
       else stream.write(positionFrame(typeof resumeFrom === 'number' ? resumeFrom : head))

@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 
 /** A note as the archive reads it: every field, the trash time included. */
 export interface ArchiveNoteRow {
@@ -45,24 +45,16 @@ interface RawRow {
  * a time (an open cursor would hold the connection while the answer streams), and giving imported
  * records the times they had where they came from.
  */
-export function createArchiveRepo(db: Db) {
-  const page = db.prepare<[string, number, number], RawRow>(
-    `SELECT seq, category_id, title, content_md, tags, contact_ids, is_pinned, is_archived, created_at, updated_at, trashed_at
-       FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
-  )
-  const templates = db.prepare<[string], Record<string, string | null>>(
-    `SELECT name, description, category_id, title_pattern, content_md, created_at, updated_at
-       FROM templates WHERE user_id = ? ORDER BY seq`,
-  )
-  // only the time columns: the search index and anything kept per content stay as the insert made them
-  const noteTimes = db.prepare('UPDATE notes SET created_at = ?, updated_at = ?, trashed_at = ? WHERE user_id = ? AND id = ?')
-  const templateTimes = db.prepare('UPDATE templates SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?')
-  const contactTimes = db.prepare('UPDATE contacts SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?')
-
+export function createArchiveRepo(sql: Sql) {
   return {
     /** Up to `limit` notes, trashed ones too, in order of creation after `afterSeq`. */
-    notesAfter(userId: string, afterSeq: number, limit: number): ArchiveNoteRow[] {
-      return page.all(userId, afterSeq, limit).map((r) => ({
+    async notesAfter(userId: string, afterSeq: number, limit: number): Promise<ArchiveNoteRow[]> {
+      const rows = await sql.all<RawRow>(
+        `SELECT seq, category_id, title, content_md, tags, contact_ids, is_pinned, is_archived, created_at, updated_at, trashed_at
+           FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
+        [userId, afterSeq, limit],
+      )
+      return rows.map((r) => ({
         seq: r.seq,
         categoryId: r.category_id,
         title: r.title,
@@ -77,8 +69,13 @@ export function createArchiveRepo(db: Db) {
       }))
     },
     /** Every template, oldest first. */
-    templatesOf(userId: string): ArchiveTemplateRow[] {
-      return templates.all(userId).map((r) => ({
+    async templatesOf(userId: string): Promise<ArchiveTemplateRow[]> {
+      const rows = await sql.all<Record<string, string | null>>(
+        `SELECT name, description, category_id, title_pattern, content_md, created_at, updated_at
+           FROM templates WHERE user_id = ? ORDER BY seq, id`,
+        [userId],
+      )
+      return rows.map((r) => ({
         name: r.name!,
         description: r.description!,
         categoryId: r.category_id,
@@ -88,14 +85,15 @@ export function createArchiveRepo(db: Db) {
         updatedAt: r.updated_at!,
       }))
     },
-    setNoteTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string; trashedAt: string | null }): void {
-      noteTimes.run(t.createdAt, t.updatedAt, t.trashedAt, userId, id)
+    // only the time columns: the search index and anything kept per content stay as the insert made them
+    async setNoteTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string; trashedAt: string | null }): Promise<void> {
+      await sql.run('UPDATE notes SET created_at = ?, updated_at = ?, trashed_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, t.trashedAt, userId, id])
     },
-    setTemplateTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): void {
-      templateTimes.run(t.createdAt, t.updatedAt, userId, id)
+    async setTemplateTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): Promise<void> {
+      await sql.run('UPDATE templates SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, userId, id])
     },
-    setContactTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): void {
-      contactTimes.run(t.createdAt, t.updatedAt, userId, id)
+    async setContactTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): Promise<void> {
+      await sql.run('UPDATE contacts SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, userId, id])
     },
   }
 }

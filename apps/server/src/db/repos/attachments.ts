@@ -1,8 +1,6 @@
 import { randomBytes } from 'node:crypto'
-import type { Db } from '../connection.js'
-import { gated, type SqliteGate } from '../sqliteGate.js'
-import { iso, writeTransaction, type Clock } from './util.js'
-
+import type { Sql } from '../sql.js'
+import { iso, type Clock } from './util.js'
 export interface AttachmentRow {
   id: string
   userId: string
@@ -43,16 +41,24 @@ export const newAttachmentId = (): string => randomBytes(18).toString('base64url
 
 /** An attachment address inside Markdown, whatever server address it starts with. */
 const REFERENCE = /\/attachments\/([A-Za-z0-9_-]{24})(?![A-Za-z0-9_-])/g
+const MENTIONS_ATTACHMENTS = '%/attachments/%'
+const REFERENCE_PAGE = 200
 
 /**
- * Everything of an account whose Markdown keeps an attachment alive. Each statement takes the user id
- * and gives one text column named `md`; a new kind of stored Markdown is one more line here.
+ * Everything of an account whose Markdown keeps an attachment alive, read a page at a time. Each
+ * statement takes the user id, a unique key to read after (starting from `first`), the text filter
+ * and a page size, and gives the key `k` and one text column `md`; a new kind of stored Markdown is
+ * one more line here.
  */
-const REFERENCE_SOURCES = [
-  'SELECT content_md AS md FROM notes WHERE user_id = ?',
-  'SELECT content_md AS md FROM templates WHERE user_id = ?',
+const REFERENCE_SOURCES: { text: string; first: number | string }[] = [
+  { text: 'SELECT seq AS k, content_md AS md FROM notes WHERE user_id = ? AND seq > ? AND content_md LIKE ? ORDER BY seq LIMIT ?', first: 0 },
+  { text: 'SELECT id AS k, content_md AS md FROM templates WHERE user_id = ? AND id > ? AND content_md LIKE ? ORDER BY id LIMIT ?', first: '' },
   // an earlier state of a note can be restored, pictures and all
-  'SELECT r.content_md AS md FROM note_revisions r JOIN notes n ON n.seq = r.note_seq WHERE n.user_id = ?',
+  {
+    text: `SELECT r.id AS k, r.content_md AS md FROM note_revisions r JOIN notes n ON n.seq = r.note_seq
+             WHERE n.user_id = ? AND r.id > ? AND r.content_md LIKE ? ORDER BY r.id LIMIT ?`,
+    first: 0,
+  },
 ]
 
 /** Files the caller removes; called inside the transaction that dropped their last row. */
@@ -60,123 +66,133 @@ export type RemoveFile = (hash: string) => void
 
 export type RecordResult = { row: AttachmentRow; created: boolean } | { overQuota: true }
 
-export function createAttachmentsRepo(db: Db, now: Clock, gate: SqliteGate) {
-  const byId = db.prepare<[string], RawAttachment>('SELECT * FROM attachments WHERE id = ?')
-  const owned = db.prepare<[string, string], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND id = ?')
-  const byUserHash = db.prepare<[string, string], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND hash = ?')
-  const listOwned = db.prepare<[string], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? ORDER BY uploaded_at DESC, id')
-  const total = db.prepare<[string], { bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM attachments WHERE user_id = ?')
-  const insert = db.prepare(
-    `INSERT INTO attachments (id, user_id, hash, type, size, created_at, uploaded_at, unreferenced_since)
-       VALUES (@id, @userId, @hash, @type, @size, @createdAt, @uploadedAt, NULL)`,
-  )
-  const touch = db.prepare('UPDATE attachments SET uploaded_at = ?, unreferenced_since = NULL WHERE id = ?')
-  const remove = db.prepare('DELETE FROM attachments WHERE id = ?')
-  const hashUsed = db.prepare<[string], { one: number }>('SELECT 1 AS one FROM attachments WHERE hash = ? LIMIT 1')
-  const hashesOf = db.prepare<[string], { hash: string }>('SELECT DISTINCT hash FROM attachments WHERE user_id = ?')
-  const owners = db.prepare<[number], { user_id: string }>('SELECT DISTINCT user_id FROM attachments WHERE uploaded_at <= ?')
-  const settled = db.prepare<[string, number], RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND uploaded_at <= ?')
-  const mark = db.prepare('UPDATE attachments SET unreferenced_since = ? WHERE id = ?')
-  const sources = REFERENCE_SOURCES.map((sql) => db.prepare<[string], { md: string }>(sql))
+// advisory lock classes (two-key form) for PostgreSQL, where writers do not take one lock for the whole database
+const ACCOUNT_LOCK = 0x6174
+const FILE_LOCK = 0x6166
 
-  const removeIfUnused = (hash: string, removeFile: RemoveFile) => {
-    if (!hashUsed.get(hash)) removeFile(hash)
+export function createAttachmentsRepo(sql: Sql, now: Clock) {
+  const postgres = sql.engine === 'postgres'
+  /**
+   * On PostgreSQL, makes other transactions wait for this one before they upload to the account or
+   * decide over the same stored files (SQLite's write transactions already hold the whole database).
+   * Files are taken in one order, so two transactions taking several never wait for each other.
+   */
+  const lock = async (kind: typeof ACCOUNT_LOCK | typeof FILE_LOCK, keys: Iterable<string>) => {
+    if (!postgres) return
+    for (const key of [...new Set(keys)].sort()) await sql.get('SELECT pg_advisory_xact_lock(?::int, hashtext(?)) AS locked', [kind, key])
   }
-
+  const byId = async (id: string) => {
+    const row = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE id = ?', [id])
+    return row && toAttachment(row)
+  }
+  const owned = (userId: string, id: string) => sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND id = ?', [userId, id])
+  const totalBytes = async (userId: string): Promise<number> =>
+    (await sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM attachments WHERE user_id = ?', [userId]))!.bytes
+  const remove = (id: string) => sql.run('DELETE FROM attachments WHERE id = ?', [id])
+  const unused = async (hash: string) => !(await sql.get('SELECT 1 AS one FROM attachments WHERE hash = ? LIMIT 1', [hash]))
+  const removeIfUnused = async (hash: string, removeFile: RemoveFile) => {
+    if (await unused(hash)) removeFile(hash)
+  }
   /** Ids of this account's attachments that its own Markdown points at. */
-  const referencedIds = (userId: string): Set<string> => {
+  const referencedIds = async (userId: string): Promise<Set<string>> => {
     const ids = new Set<string>()
-    for (const source of sources) {
-      for (const { md } of source.iterate(userId)) {
-        if (!md.includes('/attachments/')) continue
-        for (const match of md.matchAll(REFERENCE)) ids.add(match[1])
+    for (const { text, first } of REFERENCE_SOURCES) {
+      for (let after = first; ;) {
+        const page = await sql.all<{ k: number | string; md: string }>(text, [userId, after, MENTIONS_ATTACHMENTS, REFERENCE_PAGE])
+        for (const { md } of page) for (const match of md.matchAll(REFERENCE)) ids.add(match[1])
+        if (page.length < REFERENCE_PAGE) break
+        after = page[page.length - 1].k
       }
     }
     return ids
   }
-
   return {
-    ...gated(gate, {
-      findById(id: string): AttachmentRow | undefined {
-        const row = byId.get(id)
-        return row && toAttachment(row)
-      },
-      findOwned(userId: string, id: string): AttachmentRow | undefined {
-        const row = owned.get(userId, id)
-        return row && toAttachment(row)
-      },
-      list: (userId: string): AttachmentRow[] => listOwned.all(userId).map(toAttachment),
-      totalBytes: (userId: string): number => total.get(userId)!.bytes,
-
-      /**
-       * Keeps an uploaded file for the account: `commitFile` puts it in place inside the same write
-       * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
-       */
-      record: writeTransaction(db, (
-        userId: string, file: { hash: string; type: string; size: number }, quotaBytes: number | null, commitFile: () => void,
-      ): RecordResult => {
-        const existing = byUserHash.get(userId, file.hash)
-        if (!existing && quotaBytes !== null && total.get(userId)!.bytes + file.size > quotaBytes) return { overQuota: true }
-        commitFile()
-        const t = now()
-        if (existing) {
-          touch.run(t, existing.id)
-          return { row: toAttachment(byId.get(existing.id)!), created: false }
+    findById: byId,
+    async findOwned(userId: string, id: string): Promise<AttachmentRow | undefined> {
+      const row = await owned(userId, id)
+      return row && toAttachment(row)
+    },
+    list: async (userId: string): Promise<AttachmentRow[]> =>
+      (await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? ORDER BY uploaded_at DESC, id', [userId])).map(toAttachment),
+    totalBytes,
+    /**
+     * Keeps an uploaded file for the account: `commitFile` puts it in place inside the same write
+     * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
+     */
+    record: (
+      userId: string, file: { hash: string; type: string; size: number }, quotaBytes: number | null, commitFile: () => void,
+    ): Promise<RecordResult> => sql.transaction(async () => {
+      await lock(ACCOUNT_LOCK, [userId])
+      await lock(FILE_LOCK, [file.hash])
+      const existing = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND hash = ?', [userId, file.hash])
+      if (!existing && quotaBytes !== null && (await totalBytes(userId)) + file.size > quotaBytes) return { overQuota: true }
+      commitFile()
+      const t = now()
+      if (existing) {
+        await sql.run('UPDATE attachments SET uploaded_at = ?, unreferenced_since = NULL WHERE id = ?', [t, existing.id])
+        return { row: (await byId(existing.id))!, created: false }
+      }
+      const id = newAttachmentId()
+      await sql.run(
+        `INSERT INTO attachments (id, user_id, hash, type, size, created_at, uploaded_at, unreferenced_since)
+           VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
+        [id, userId, file.hash, file.type, file.size, iso(t), t],
+      )
+      return { row: (await byId(id))!, created: true }
+    }),
+    /** Removes one of the account's attachments, and its file once no row points at it. */
+    delete: (userId: string, id: string, removeFile: RemoveFile): Promise<boolean> => sql.transaction(async () => {
+      const row = await owned(userId, id)
+      if (!row) return false
+      await lock(FILE_LOCK, [row.hash])
+      if ((await remove(row.id)) === 0) return false
+      await removeIfUnused(row.hash, removeFile)
+      return true
+    }),
+    /** Accounts with attachments uploaded at or before `settledBefore`. */
+    ownersOfSettled: async (settledBefore: number): Promise<string[]> =>
+      (await sql.all<{ user_id: string }>('SELECT DISTINCT user_id FROM attachments WHERE uploaded_at <= ?', [settledBefore])).map((r) => r.user_id),
+    /**
+     * One account's part of the sweep, in one write transaction so that no save slips between the
+     * look at the Markdown and the removal. An attachment uploaded after `settledBefore` is left
+     * alone; one without references is marked, and removed once it has been marked since
+     * `graceBefore` or earlier. Gives the number of rows removed.
+     */
+    sweepAccount: (userId: string, settledBefore: number, graceBefore: number, removeFile: RemoveFile): Promise<number> => sql.transaction(async () => {
+      await lock(ACCOUNT_LOCK, [userId])
+      const referenced = await referencedIds(userId)
+      const gone: RawAttachment[] = []
+      const settled = await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND uploaded_at <= ?', [userId, settledBefore])
+      for (const row of settled) {
+        if (referenced.has(row.id)) {
+          if (row.unreferenced_since !== null) await sql.run('UPDATE attachments SET unreferenced_since = NULL WHERE id = ?', [row.id])
+        } else if (row.unreferenced_since === null) {
+          await sql.run('UPDATE attachments SET unreferenced_since = ? WHERE id = ?', [now(), row.id])
+        } else if (row.unreferenced_since <= graceBefore) {
+          gone.push(row)
         }
-        const id = newAttachmentId()
-        insert.run({ id, userId, ...file, createdAt: iso(t), uploadedAt: t })
-        return { row: toAttachment(byId.get(id)!), created: true }
-      }),
-
-      /** Removes one of the account's attachments, and its file once no row points at it. */
-      delete: writeTransaction(db, (userId: string, id: string, removeFile: RemoveFile): boolean => {
-        const row = owned.get(userId, id)
-        if (!row) return false
-        remove.run(row.id)
-        removeIfUnused(row.hash, removeFile)
-        return true
-      }),
-
-      /** Accounts with attachments uploaded at or before `settledBefore`. */
-      ownersOfSettled: (settledBefore: number): string[] => owners.all(settledBefore).map((r) => r.user_id),
-
-      /**
-       * One account's part of the sweep, in one write transaction so that no save slips between the
-       * look at the Markdown and the removal. An attachment uploaded after `settledBefore` is left
-       * alone; one without references is marked, and removed once it has been marked since
-       * `graceBefore` or earlier. Gives the number of rows removed.
-       */
-      sweepAccount: writeTransaction(db, (userId: string, settledBefore: number, graceBefore: number, removeFile: RemoveFile): number => {
-        const referenced = referencedIds(userId)
-        let removed = 0
-        for (const row of settled.all(userId, settledBefore)) {
-          if (referenced.has(row.id)) {
-            if (row.unreferenced_since !== null) mark.run(null, row.id)
-          } else if (row.unreferenced_since === null) {
-            mark.run(now(), row.id)
-          } else if (row.unreferenced_since <= graceBefore) {
-            remove.run(row.id)
-            removeIfUnused(row.hash, removeFile)
-            removed++
-          }
-        }
-        return removed
-      }),
-
-      /** Removes a stored file that no row points at, checked under the write lock. */
-      removeOrphan: writeTransaction(db, (hash: string, removeFile: RemoveFile): boolean => {
-        if (hashUsed.get(hash)) return false
-        removeFile(hash)
-        return true
-      }),
+      }
+      await lock(FILE_LOCK, gone.map((row) => row.hash))
+      for (const row of gone) {
+        await remove(row.id)
+        await removeIfUnused(row.hash, removeFile)
+      }
+      return gone.length
+    }),
+    /** Removes a stored file that no row points at, checked under the write lock. */
+    removeOrphan: (hash: string, removeFile: RemoveFile): Promise<boolean> => sql.transaction(async () => {
+      await lock(FILE_LOCK, [hash])
+      if (!(await unused(hash))) return false
+      removeFile(hash)
+      return true
     }),
     /** Runs `deleteAccount` (whose cascade drops the rows) and removes the files no one else keeps. */
-    deleteWithAccount: <R>(userId: string, deleteAccount: () => Promise<R>, removeFile: RemoveFile): Promise<R> => gate.transaction(async () => {
-      const hashes = hashesOf.all(userId).map((r) => r.hash)
+    deleteWithAccount: <R>(userId: string, deleteAccount: () => Promise<R>, removeFile: RemoveFile): Promise<R> => sql.transaction(async () => {
+      const hashes = (await sql.all<{ hash: string }>('SELECT DISTINCT hash FROM attachments WHERE user_id = ?', [userId])).map((r) => r.hash)
+      await lock(FILE_LOCK, hashes)
       const result = await deleteAccount()
-      for (const hash of hashes) removeIfUnused(hash, removeFile)
+      for (const hash of hashes) await removeIfUnused(hash, removeFile)
       return result
     }),
   }
 }
-

@@ -1,5 +1,5 @@
-import type { Db } from '../connection.js'
-import { writeTransaction, type Clock } from './util.js'
+import type { Sql } from '../sql.js'
+import type { Clock } from './util.js'
 
 export type EventName = 'note' | 'category' | 'contact' | 'template' | 'share' | 'reload'
 
@@ -36,42 +36,74 @@ const toEvent = (r: RawEvent): LiveEvent => ({
 /** What a reconnecting stream is owed: the events after its last one, or a full reload when some are gone. */
 export type Backlog = { kind: 'events'; events: LiveEvent[] } | { kind: 'reload' }
 
-export function createEventsRepo(db: Db, now: Clock, keepMs: number) {
-  const insert = db.prepare<[string, string, string, string | null, number], RawEvent>(
-    'INSERT INTO events (user_id, name, data, client_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING *',
-  )
-  // AUTOINCREMENT keeps the highest id ever given here, also when the sweep has emptied the table
-  const head = db.prepare<[], { seq: number }>("SELECT seq FROM sqlite_sequence WHERE name = 'events'")
-  const horizon = db.prepare<[string], { swept_through: number }>('SELECT swept_through FROM event_horizons WHERE user_id = ?')
-  const after = db.prepare<[string, number], RawEvent>('SELECT * FROM events WHERE user_id = ? AND id > ? ORDER BY id')
-  const moveHorizons = db.prepare(
-    `INSERT INTO event_horizons (user_id, swept_through)
-       SELECT user_id, max(id) FROM events WHERE created_at < ? GROUP BY user_id
-       ON CONFLICT (user_id) DO UPDATE SET swept_through = max(swept_through, excluded.swept_through)`,
-  )
-  const sweep = db.prepare('DELETE FROM events WHERE created_at < ?')
+/** Advisory lock class (two-key form) under which one account's events are recorded one transaction at a time. */
+const EVENT_LOCK = 0x6576
 
-  const headId = (): number => head.get()?.seq ?? 0
-
+export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
+  const postgres = sql.engine === 'postgres'
+  /**
+   * The account's newest committed event id (its head), also when the sweep has removed it, and how
+   * far the sweep went. Per account, since on PostgreSQL an id handed out to another transaction may
+   * still be uncommitted, and a stream placed after it would miss that event.
+   */
+  const bounds = async (userId: string): Promise<{ head: number; swept: number }> => {
+    const row = await sql.get<{ newest: number | null; swept: number | null }>(
+      `SELECT (SELECT max(id) FROM events WHERE user_id = ?) AS newest,
+              (SELECT swept_through FROM event_horizons WHERE user_id = ?) AS swept`,
+      [userId, userId],
+    )
+    const swept = row?.swept ?? 0
+    return { head: Math.max(row?.newest ?? 0, swept), swept }
+  }
   return {
-    headId,
-    record(userId: string, events: NewEvent[], clientId: string | null): LiveEvent[] {
+    headId: async (userId: string): Promise<number> => (await bounds(userId)).head,
+    /**
+     * Records the events of a change; runs inside the change's transaction. On PostgreSQL an account's
+     * recording transactions take turns until they commit, so its ids commit in increasing order and a
+     * stream resuming after one id can never miss a smaller one that committed later.
+     */
+    async record(userId: string, events: NewEvent[], clientId: string | null): Promise<LiveEvent[]> {
+      if (events.length === 0) return []
+      if (postgres) await sql.get('SELECT pg_advisory_xact_lock(?::int, hashtext(?)) AS locked', [EVENT_LOCK, userId])
       const stamp = now()
-      return events.map((e) => toEvent(insert.get(userId, e.name, JSON.stringify(e.data), clientId, stamp)!))
+      const recorded: LiveEvent[] = []
+      for (const e of events) {
+        const row = await sql.get<RawEvent>(
+          'INSERT INTO events (user_id, name, data, client_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, user_id, name, data, client_id',
+          [userId, e.name, JSON.stringify(e.data), clientId, stamp],
+        )
+        recorded.push(toEvent(row!))
+      }
+      return recorded
+    },
+    /** Events by id, oldest first; those swept meanwhile are left out. */
+    async byIds(ids: readonly number[]): Promise<LiveEvent[]> {
+      if (ids.length === 0) return []
+      const rows = postgres
+        ? await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE id = ANY(?::bigint[]) ORDER BY id', [ids])
+        : await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', [JSON.stringify(ids)])
+      return rows.map(toEvent)
     },
     /**
      * The user's events after `lastId`, or a reload when some of them have been swept or the id was never
      * given. Only the user's own horizon counts: ids skipped by other accounts' events miss nothing.
      */
-    since(userId: string, lastId: number): Backlog {
-      if (lastId > headId() || lastId < (horizon.get(userId)?.swept_through ?? 0)) return { kind: 'reload' }
-      return { kind: 'events', events: after.all(userId, lastId).map(toEvent) }
+    async since(userId: string, lastId: number): Promise<Backlog> {
+      const { head, swept } = await bounds(userId)
+      if (lastId > head || lastId < swept) return { kind: 'reload' }
+      const rows = await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE user_id = ? AND id > ? ORDER BY id', [userId, lastId])
+      return { kind: 'events', events: rows.map(toEvent) }
     },
     /** Removes events older than the backlog keeps, remembering how far each account's went. */
-    sweep: writeTransaction(db, (): number => {
+    sweep: (): Promise<number> => sql.transaction(async () => {
       const cutoff = now() - keepMs
-      moveHorizons.run(cutoff)
-      return sweep.run(cutoff).changes
+      await sql.run(
+        `INSERT INTO event_horizons (user_id, swept_through)
+           SELECT user_id, max(id) FROM events WHERE created_at < ? GROUP BY user_id
+           ON CONFLICT (user_id) DO UPDATE SET swept_through = ${postgres ? 'GREATEST' : 'max'}(event_horizons.swept_through, excluded.swept_through)`,
+        [cutoff],
+      )
+      return sql.run('DELETE FROM events WHERE created_at < ?', [cutoff])
     }),
   }
 }

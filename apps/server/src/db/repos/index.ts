@@ -41,10 +41,10 @@ export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock
     shares: gated(gate, createSharesRepo(db, now)),
     profiles: gated(gate, createProfilesRepo(db)),
     usage: gated(gate, createUsageRepo(db)),
-    archive: gated(gate, createArchiveRepo(db)),
-    attachments: createAttachmentsRepo(db, now, gate),
+    archive: createArchiveRepo(sql),
+    attachments: createAttachmentsRepo(sql, now),
     serverKeys: gated(gate, createServerKeysRepo(db)),
-    events: gated(gate, createEventsRepo(db, now, EVENT_BACKLOG_MS)),
+    events: createEventsRepo(sql, now, EVENT_BACKLOG_MS),
     attempts: gated(gate, createAttemptsRepo(db)),
     leases: gated(gate, createLeasesRepo(db)),
   }
