@@ -36,6 +36,7 @@ export class Live {
       const described = describe(outcome)
       const list = !described ? [] : Array.isArray(described) ? described : [described]
       recorded = await this.events.record(actor.userId, list, actor.clientId)
+      if (recorded.length > 0) await this.bus.recorded?.(recorded)
       return outcome
     })
     for (const event of recorded) this.bus.publish(event)

@@ -55,7 +55,8 @@ export class Streams {
     }
     // subscribed before catching up, and what arrives meanwhile held back, so no event falls between the two
     let held: LiveEvent[] | null = []
-    this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, (event) => (held ? held.push(event) : send(event))))
+    // a bus that may have dropped events ends the stream, and its client resumes from the backlog
+    this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, (event) => (held ? held.push(event) : send(event)), () => this.close(stream)))
     try {
       await before(send)
     } catch (error) {
