@@ -145,7 +145,7 @@ async function measure({ engine, store }: BenchDatabase): Promise<EngineFigures>
     const same = JSON.stringify((await ourSearch(q)).map((n) => n.id)) === JSON.stringify((await likeSearch(q)).map((n) => n.id))
     queries.push({ page, ours, like, same })
     const plan = planSearch(q)
-    const viaIndex = plan.match !== null || plan.grams !== null
+    const viaIndex = plan.long.length > 0 || plan.grams.length > 0
     console.log(
       `${pad(name, 24)} ${pad(q, 16)} ${ms(ours.p50)} ${ms(ours.p95)} | ${ms(like.p50)} ${ms(like.p95)} | ${(ours.p95 / like.p95).toFixed(2).padStart(9)} | ` +
         `${String(ours.hits).padStart(6)} ${same ? 'yes' : 'NO'}${viaIndex ? '' : ' (LIKE on both sides)'}`,

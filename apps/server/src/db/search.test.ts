@@ -2,24 +2,44 @@ import { describe, expect, it } from 'vitest'
 import { openSqliteStore } from './store.js'
 import { gramToken } from './noteText.js'
 import { likePattern } from './repos/util.js'
-import { MAX_TERMS, planSearch } from './search.js'
+import { caseVariants, ftsQuery, MAX_TERMS, planSearch } from './search.js'
+
+const g = gramToken
+it.each([
+  { q: 'project', long: ['project'], grams: [], short: [] },
+  { q: '  meeting   budget ', long: ['meeting', 'budget'], grams: [], short: [] },
+  { q: 'ab 회의록 일정', long: ['회의록'], grams: [g('일정')], short: ['ab'] },
+  { q: '日 かな 가a', long: [], grams: [g('日'), g('かな')], short: ['가a'] },
+  { q: 'NEAR(a b) OR', long: ['NEAR(a'], grams: [], short: ['b)', 'OR'] },
+  { q: 'x x x', long: [], grams: [], short: ['x'] },
+  { q: '😀😀😀', long: ['😀😀😀'], grams: [], short: [] }, // three characters, though six UTF-16 units
+])('$q → long $long, grams $grams, short $short', ({ q, long, grams, short }) => {
+  expect(planSearch(q)).toEqual({ long, grams, short })
+})
 
 it.each([
-  { q: 'project', match: '"project"', grams: null, short: [] },
-  { q: '  meeting   budget ', match: '"meeting" AND "budget"', grams: null, short: [] },
-  { q: 'ab 회의록 일정', match: '"회의록"', grams: `"${gramToken('일정')}"`, short: ['ab'] },
-  { q: '日 かな 가a', match: null, grams: `"${gramToken('日')}" AND "${gramToken('かな')}"`, short: ['가a'] },
-  { q: 'say "hi"', match: '"say" AND """hi"""', grams: null, short: [] },
-  { q: 'NEAR(a b) OR', match: '"NEAR(a"', grams: null, short: ['b)', 'OR'] },
-  { q: 'x x x', match: null, grams: null, short: ['x'] },
-  { q: '😀😀😀', match: '"😀😀😀"', grams: null, short: [] }, // three characters, though six UTF-16 units
-])('$q → match $match, grams $grams, short $short', ({ q, match, grams, short }) => {
-  expect(planSearch(q)).toEqual({ match, grams, short })
+  { terms: ['project'], query: '"project"' },
+  { terms: ['say', '"hi"'], query: '"say" AND """hi"""' },
+  { terms: ['NEAR(a', 'b*'], query: '"NEAR(a" AND "b*"' },
+  { terms: [], query: null },
+])('FTS5 query of $terms quotes every term: $query', ({ terms, query }) => {
+  expect(ftsQuery(terms)).toBe(query)
+})
+
+it.each([
+  { term: 'ab', spellings: ['ab'] }, // LIKE folds ASCII itself
+  { term: 'é', spellings: ['é', 'É'] },
+  { term: 'Éa', spellings: ['Éa', 'éa'] },
+  { term: 'жЯ', spellings: ['жЯ', 'жя', 'ЖЯ', 'Жя'] },
+  { term: 'ß', spellings: ['ß', 'ẞ'] },
+  { term: '가', spellings: ['가'] },
+])('case spellings of $term', ({ term, spellings }) => {
+  expect(new Set(caseVariants(term))).toEqual(new Set(spellings))
 })
 
 it(`keeps at most ${MAX_TERMS} terms`, () => {
   const plan = planSearch(Array.from({ length: 40 }, (_, i) => `term${i}`).join(' '))
-  expect(plan.match!.split(' AND ')).toHaveLength(MAX_TERMS)
+  expect(plan.long).toHaveLength(MAX_TERMS)
 })
 
 describe('short queries through the gram index', () => {
@@ -57,7 +77,7 @@ describe('short queries through the gram index', () => {
       expect(new Set(found), q).toEqual(expected)
     }
     // and the index is what answers them
-    expect(queries.filter((q) => planSearch(q).grams).length).toBeGreaterThan(25)
+    expect(queries.filter((q) => planSearch(q).grams.length).length).toBeGreaterThan(25)
     db.close()
   })
 })

@@ -28,13 +28,13 @@ export const EVENT_BACKLOG_MS = 10 * 60_000
  * gate; they move to `sql` one by one, until this needs nothing but `sql`.
  */
 export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
-  const revisions = createRevisionsRepo(db, now, history)
+  const revisions = createRevisionsRepo(sql, now, history)
   return {
     users: gated(gate, createUsersRepo(db, now)),
     sessions: createSessionsRepo(sql, now),
     categories: gated(gate, createCategoriesRepo(db, now)),
-    notes: createNotesRepo(db, now, revisions, gate),
-    revisions: gated(gate, revisions),
+    notes: createNotesRepo(sql, now, revisions),
+    revisions,
     apiTokens: gated(gate, createApiTokensRepo(db, now)),
     contacts: gated(gate, createContactsRepo(db, now)),
     templates: gated(gate, createTemplatesRepo(db, now)),

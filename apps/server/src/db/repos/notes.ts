@@ -1,12 +1,10 @@
 import { randomUUID } from 'node:crypto'
-import type { Statement } from 'better-sqlite3'
-import type { Db } from '../connection.js'
-import { gated, type SqliteGate } from '../sqliteGate.js'
+import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
-import { plainPreview, titleSortKey } from '../noteText.js'
-import { planSearch } from '../search.js'
-import type { SqliteRevisions } from './revisions.js'
-import { iso, laterThan, likePattern, writeTransaction, type Clock } from './util.js'
+import { noteGrams, plainPreview, titleSortKey } from '../noteText.js'
+import { caseVariants, ftsQuery, planSearch } from '../search.js'
+import type { RevisionsRepo } from './revisions.js'
+import { iso, laterThan, likePattern, type Clock } from './util.js'
 
 /** Rows read per statement while a list is walked: enough for a page, little held at once. */
 const ROWS_PER_READ = 100
@@ -108,9 +106,11 @@ export interface WriteOptions {
 // every note is read with its folder's name and its public link, if any
 const JOINS = `LEFT JOIN categories c ON c.id = n.category_id LEFT JOIN shares s ON s.note_id = n.id`
 const SHARE_COLUMNS = 's.slug AS share_slug, s.expires_at AS share_expires_at'
-const SELECT = `SELECT n.*, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
-const SUMMARY_COLUMNS = `n.seq, n.id, n.user_id, n.category_id, n.title, '' AS content_md, n.preview, n.title_key, n.tags,
-  n.contact_ids, n.is_pinned, n.is_archived, n.trashed_at, n.version, n.created_at, n.updated_at`
+// named, not n.*: PostgreSQL's rows also hold the gram index column, which no reader needs
+const COLUMNS = (body: string) => `n.seq, n.id, n.user_id, n.category_id, n.title, ${body}, n.preview, n.title_key, n.tags,
+  n.contact_ids, n.is_pinned, n.is_archived, n.trashed_at, n.version, n.created_at, n.updated_at, n.written_by`
+const SELECT = `SELECT ${COLUMNS('n.content_md')}, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
+const SUMMARY_COLUMNS = COLUMNS(`'' AS content_md`)
 const SELECT_SUMMARY = `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
 const KEY_COLUMN: Record<ListSort, 'updated_at' | 'created_at' | 'title_key'> = {
   updated: 'updated_at',
@@ -137,10 +137,71 @@ function orderClauses({ sort, pinnedFirst }: ListOrder): { orderBy: string; afte
 const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({ pinned: r.is_pinned, key: r[KEY_COLUMN[sort]], seq: r.seq })
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
-const LIKE_ANY_FIELD = `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`
+/** Where the engines' SQL differs; everything else in this file is one text for both. */
+function dialect(engine: Sql['engine']) {
+  const postgres = engine === 'postgres'
+  // ILIKE folds letters of every script, as the trigram index on SQLite does; LIKE there folds ASCII only
+  const anyField = (like: string) => `(n.title ${like} OR n.content_md ${like} OR n.tags_text ${like})`
+  return {
+    idIn: postgres ? 'n.id = ANY(?::text[])' : 'n.id IN (SELECT value FROM json_each(?))',
+    ids: (ids: string[]) => (postgres ? ids : JSON.stringify(ids)),
+    hasTag: postgres
+      ? 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
+      : 'EXISTS (SELECT 1 FROM json_each(n.tags) WHERE lower(value) = lower(?))',
+    hasContact: postgres
+      ? 'n.contact_ids::jsonb @> jsonb_build_array(?::text)'
+      : `n.contact_ids LIKE ? ESCAPE '\\' AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?)`,
+    contactParams: (contactId: string) => (postgres ? [contactId] : [likePattern(`"${contactId}"`), contactId]),
+    /** Every term, as a condition and its values. */
+    search(plan: ReturnType<typeof planSearch>, where: string[], params: unknown[]): void {
+      if (postgres) {
+        // a term of three or more characters uses the trigram index; short CJK terms the gram column
+        for (const term of [...plan.long, ...plan.short]) {
+          where.push(anyField('ILIKE ?'))
+          const pattern = likePattern(term)
+          params.push(pattern, pattern, pattern)
+        }
+        if (plan.grams.length) {
+          where.push('n.grams @> ?::text[]')
+          params.push(plan.grams)
+        }
+        return
+      }
+      const match = ftsQuery(plan.long)
+      if (match) {
+        where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
+        params.push(match)
+      }
+      const grams = ftsQuery(plan.grams)
+      if (grams) {
+        where.push('n.seq IN (SELECT rowid FROM notes_grams WHERE notes_grams MATCH ?)')
+        params.push(grams)
+      }
+      for (const term of plan.short) {
+        const spellings = caseVariants(term)
+        where.push(`(${spellings.map(() => anyField(`LIKE ? ESCAPE '\\'`)).join(' OR ')})`)
+        for (const spelling of spellings) {
+          const pattern = likePattern(spelling)
+          params.push(pattern, pattern, pattern)
+        }
+      }
+    },
+    /** The gram index column: PostgreSQL's is written with the row, SQLite's by a trigger. */
+    gramsColumn: postgres ? ', grams' : '',
+    gramsValue: postgres ? ', ?' : '',
+    // null keeps the grams the row has: the text they come from is unchanged
+    gramsSet: postgres ? ', grams = coalesce(?::text[], grams)' : '',
+    grams: (texts: [title: string, contentMd: string, tags: string] | null): unknown[] =>
+      (postgres ? [texts && noteGrams(...texts).split(' ').filter(Boolean)] : []),
+    // a row read and then written is locked until the transaction ends (only the note's own row)
+    lockNote: postgres ? ' FOR UPDATE OF n' : '',
+  }
+}
+
+type Dialect = ReturnType<typeof dialect>
 
 /** The WHERE clause of a filter; values are always bound, never spliced into the text. */
-function filterWhere(userId: string, filter: NoteFilter): { where: string[]; params: unknown[] } {
+function filterWhere(d: Dialect, userId: string, filter: NoteFilter): { where: string[]; params: unknown[] } {
   const where = ['n.user_id = ?']
   const params: unknown[] = [userId]
   where.push(filter.trash ? 'n.trashed_at IS NOT NULL' : 'n.trashed_at IS NULL')
@@ -149,8 +210,8 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
   if (filter.pinned) where.push('n.is_pinned = 1')
   if (filter.ids) {
     // one statement however many ids
-    where.push('n.id IN (SELECT value FROM json_each(?))')
-    params.push(JSON.stringify(filter.ids))
+    where.push(d.idIn)
+    params.push(d.ids(filter.ids))
   }
   if (filter.categoryId !== undefined) {
     where.push('n.category_id = ?')
@@ -160,61 +221,27 @@ function filterWhere(userId: string, filter: NoteFilter): { where: string[]; par
   // "#tag" finds the notes that have that tag, letter case aside, and nothing else
   const tag = /^#\S/.test(query) ? query.slice(1).trim() : undefined
   if (tag !== undefined) {
-    where.push('EXISTS (SELECT 1 FROM json_each(n.tags) WHERE lower(value) = lower(?))')
+    where.push(d.hasTag)
     params.push(tag)
     return { where, params }
   }
-  const plan = planSearch(query)
-  if (plan.match) {
-    where.push('n.seq IN (SELECT rowid FROM notes_fts WHERE notes_fts MATCH ?)')
-    params.push(plan.match)
-  }
-  if (plan.grams) {
-    where.push('n.seq IN (SELECT rowid FROM notes_grams WHERE notes_grams MATCH ?)')
-    params.push(plan.grams)
-  }
-  for (const term of plan.short) {
-    where.push(LIKE_ANY_FIELD)
-    const pattern = likePattern(term)
-    params.push(pattern, pattern, pattern)
-  }
+  d.search(planSearch(query), where, params)
   return { where, params }
 }
 
-export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, gate: SqliteGate) {
+export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) {
+  const d = dialect(sql.engine)
   // a public link counts as the note's while it has not ended at the time of reading
   const asNote = (r: RawNote) => toNote(r, now())
   const asSummary = (r: RawNote) => toSummary(r, now())
-  const owned = db.prepare<[string, string], RawNote>(`${SELECT} WHERE n.user_id = ? AND n.id = ?`)
-  const insert = db.prepare(
-    `INSERT INTO notes (id, user_id, category_id, title, content_md, preview, title_key, tags, tags_text, contact_ids, is_pinned,
-       is_archived, version, created_at, updated_at, written_by) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?)`,
-  )
-  const update = db.prepare(
-    `UPDATE notes SET category_id = ?, title = ?, content_md = ?, preview = ?, title_key = ?, tags = ?, tags_text = ?, contact_ids = ?, is_pinned = ?,
-       is_archived = ?, version = version + 1, updated_at = ?, written_by = ? WHERE seq = ? AND version = ?`,
-  )
-  const trash = db.prepare('UPDATE notes SET trashed_at = ? WHERE seq = ?')
-  const restore = db.prepare('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?')
-  const purge = db.prepare('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL')
-  const emptyTrash = db.prepare<[string], { id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id')
-  const withContact = db.prepare<[string, string, string], RawNote>(
-    `${SELECT} WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.contact_ids LIKE ? ESCAPE '\\'
-       AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?) ${ORDER}`,
-  )
-
-  // One statement per shape of query; the shapes are few, since values never enter the text.
-  const statements = new Map<string, Statement<unknown[], RawNote>>()
-  const prepared = (sql: string) => {
-    let statement = statements.get(sql)
-    if (!statement) statements.set(sql, (statement = db.prepare<unknown[], RawNote>(sql)))
-    return statement
-  }
-
-  function list(userId: string, filter: NoteFilter): Note[] {
-    const { where, params } = filterWhere(userId, filter)
-    return prepared(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`).all(...params).map(asNote)
-  }
+  const OWNED = `${SELECT} WHERE n.user_id = ? AND n.id = ?`
+  const owned = (userId: string, id: string) => sql.get<RawNote>(OWNED, [userId, id])
+  const ownedForWrite = (userId: string, id: string) => sql.get<RawNote>(`${OWNED}${d.lockNote}`, [userId, id])
+  const INSERT = `INSERT INTO notes (id, user_id, category_id, title, content_md, preview, title_key, tags, tags_text, contact_ids, is_pinned,
+    is_archived, version, created_at, updated_at, written_by${d.gramsColumn}) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 1, ?, ?, ?${d.gramsValue})`
+  const UPDATE = `UPDATE notes SET category_id = ?, title = ?, content_md = ?, preview = ?, title_key = ?, tags = ?, tags_text = ?, contact_ids = ?,
+    is_pinned = ?, is_archived = ?, version = version + 1, updated_at = ?, written_by = ?${d.gramsSet} WHERE seq = ? AND version = ?`
+  const WITH_CONTACT = `${SELECT} WHERE n.user_id = ? AND n.trashed_at IS NULL AND ${d.hasContact} ${ORDER}`
 
   /**
    * The notes of a filter in an order, from just after `after`, read a batch at a time so that the
@@ -225,16 +252,15 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
     const clauses = orderClauses(order)
     const shape = (summary ? asSummary : asNote) as (r: RawNote) => S extends true ? NoteSummary : Note
     const read = (from: ListPosition | undefined) => {
-      const { where, params } = filterWhere(userId, filter)
+      const { where, params } = filterWhere(d, userId, filter)
       if (from) {
         where.push(clauses.after)
         params.push(...clauses.afterParams(from))
       }
-      const statement = prepared(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy} LIMIT ?`)
-      return statement.all(...params, ROWS_PER_READ)
+      return sql.all<RawNote>(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy} LIMIT ?`, [...params, ROWS_PER_READ])
     }
     for (let from = after; ;) {
-      const batch = await gate.call(() => read(from))
+      const batch = await read(from)
       for (const row of batch) {
         from = positionOf(row, order.sort)
         yield { note: shape(row), position: from }
@@ -243,72 +269,74 @@ export function createNotesRepo(db: Db, now: Clock, revisions: SqliteRevisions, 
     }
   }
 
-  function count(userId: string, filter: NoteFilter): number {
-    const { where, params } = filterWhere(userId, filter)
-    const row = prepared(`SELECT count(*) AS seq FROM notes n WHERE ${where.join(' AND ')}`).get(...params)!
-    return row.seq
-  }
-
-  const findOwnedRaw = (userId: string, id: string) => owned.get(userId, id)
-
   return {
-    ...gated(gate, {
-      list,
-      count,
-      findOwned(userId: string, id: string): Note | undefined {
-        const row = findOwnedRaw(userId, id)
-        return row && asNote(row)
-      },
-      /** Whether the note is in the trash; undefined when it is not the user's. */
-      isTrashed(userId: string, id: string): boolean | undefined {
-        const row = findOwnedRaw(userId, id)
-        return row && row.trashed_at !== null
-      },
-      create(userId: string, f: NoteFields, writer: Writer = null): Note {
-        const id = randomUUID()
-        const stamp = iso(now())
-        insert.run(id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-          tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer)
-        return asNote(owned.get(userId, id)!)
-      },
-      /** Moves the note to the trash, keeping the state it had there in the history first. */
-      trash: writeTransaction(db, (userId: string, id: string): boolean => {
-        const row = owned.get(userId, id)
-        if (!row) return false
-        if (row.trashed_at === null) {
-          revisions.keep(row, { writer: row.written_by, forced: true })
-          trash.run(iso(now()), row.seq)
-        }
-        return true
-      }),
-      restore: (userId: string, id: string): boolean => restore.run(userId, id).changes > 0,
-      purge: (userId: string, id: string): boolean => purge.run(userId, id).changes > 0,
-      /** Deletes the trashed notes for good; gives their ids. */
-      emptyTrash: (userId: string): string[] => emptyTrash.all(userId).map((r) => r.id),
-      withContact: (userId: string, contactId: string): Note[] =>
-        withContact.all(userId, likePattern(`"${contactId}"`), contactId).map(asNote),
-    }),
+    async list(userId: string, filter: NoteFilter): Promise<Note[]> {
+      const { where, params } = filterWhere(d, userId, filter)
+      return (await sql.all<RawNote>(`${SELECT} WHERE ${where.join(' AND ')} ${ORDER}`, params)).map(asNote)
+    },
+    async count(userId: string, filter: NoteFilter): Promise<number> {
+      const { where, params } = filterWhere(d, userId, filter)
+      return (await sql.get<{ n: number }>(`SELECT count(*) AS n FROM notes n WHERE ${where.join(' AND ')}`, params))!.n
+    },
     rows,
+    async findOwned(userId: string, id: string): Promise<Note | undefined> {
+      const row = await owned(userId, id)
+      return row && asNote(row)
+    },
+    /** Whether the note is in the trash; undefined when it is not the user's. */
+    async isTrashed(userId: string, id: string): Promise<boolean | undefined> {
+      const row = await owned(userId, id)
+      return row && row.trashed_at !== null
+    },
+    async create(userId: string, f: NoteFields, writer: Writer = null): Promise<Note> {
+      const id = randomUUID()
+      const stamp = iso(now())
+      const tags = tagsText(f.tags)
+      await sql.run(INSERT, [id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
+        tags, JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer, ...d.grams([f.title, f.contentMd, tags])])
+      return asNote((await owned(userId, id))!)
+    },
+    /** Moves the note to the trash, keeping the state it had there in the history first. */
+    trash: (userId: string, id: string): Promise<boolean> => sql.transaction(async () => {
+      const row = await ownedForWrite(userId, id)
+      if (!row) return false
+      if (row.trashed_at === null) {
+        await revisions.keep(row, { writer: row.written_by, forced: true })
+        await sql.run('UPDATE notes SET trashed_at = ? WHERE seq = ?', [iso(now()), row.seq])
+      }
+      return true
+    }),
+    restore: async (userId: string, id: string): Promise<boolean> =>
+      (await sql.run('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?', [userId, id])) > 0,
+    purge: async (userId: string, id: string): Promise<boolean> =>
+      (await sql.run('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL', [userId, id])) > 0,
+    /** Deletes the trashed notes for good; gives their ids. */
+    emptyTrash: async (userId: string): Promise<string[]> =>
+      (await sql.all<{ id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id', [userId])).map((r) => r.id),
+    withContact: async (userId: string, contactId: string): Promise<Note[]> =>
+      (await sql.all<RawNote>(WITH_CONTACT, [userId, ...d.contactParams(contactId)])).map(asNote),
     /**
-     * Applies the change only when `baseVersion` is the stored version. The check and the write are
-     * one statement, so of two updates on the same version exactly one wins, also across processes.
-     * The replaced state goes into the history in the same transaction, when the coalescing keeps it.
+     * Applies the change only when `baseVersion` is the stored version. The row is read for writing
+     * and the write checks the version again, so of two updates on the same version exactly one
+     * wins, also across processes. The replaced state goes into the history in the same
+     * transaction, when the coalescing keeps it.
      */
     update: (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields | Promise<NoteFields>,
-      options: WriteOptions): Promise<UpdateOutcome> => gate.transaction(async (): Promise<UpdateOutcome> => {
-      const row = owned.get(userId, id)
+      options: WriteOptions): Promise<UpdateOutcome> => sql.transaction(async (): Promise<UpdateOutcome> => {
+      const row = await ownedForWrite(userId, id)
       if (!row) return { kind: 'missing' }
       if (row.trashed_at !== null) return { kind: 'trashed' }
       if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
       const f = await merge(asNote(row))
       // only what the note says moves its time: pinning, archiving or moving it keeps its place in the "updated" order
       const written = f.title !== row.title || f.contentMd !== row.content_md || JSON.stringify(f.tags) !== row.tags
-      const changed = update.run(f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-        tagsText(f.tags), JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0,
-        written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, row.seq, baseVersion)
-      if (changed.changes === 0) return { kind: 'conflict', version: row.version }
-      revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
-      return { kind: 'updated', note: asNote(owned.get(userId, id)!) }
+      const tags = tagsText(f.tags)
+      const changed = await sql.run(UPDATE, [f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
+        tags, JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0,
+        written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, ...d.grams(written ? [f.title, f.contentMd, tags] : null), row.seq, baseVersion])
+      if (changed === 0) return { kind: 'conflict', version: row.version }
+      await revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
+      return { kind: 'updated', note: asNote((await owned(userId, id))!) }
     }),
   }
 }

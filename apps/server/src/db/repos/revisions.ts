@@ -1,4 +1,4 @@
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 import type { NoteRevision, NoteRevisionSummary } from '../../schemas/revision.js'
 import { iso, type Clock } from './util.js'
 
@@ -98,52 +98,49 @@ const FROM_OWNED = `FROM note_revisions r JOIN notes n ON n.seq = r.note_seq
   LEFT JOIN api_tokens t ON r.written_by = 'token:' || t.id
   WHERE n.user_id = ? AND n.id = ?`
 
-export function createRevisionsRepo(db: Db, now: Clock, bounds: HistoryBounds) {
-  const insert = db.prepare(
-    `INSERT INTO note_revisions (note_seq, version, title, content_md, category_id, tags, contact_ids, size, updated_at, written_by, kept_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (note_seq, version) DO NOTHING`,
-  )
-  const lastKept = db.prepare<[number], { at: string | null }>('SELECT max(kept_at) AS at FROM note_revisions WHERE note_seq = ?')
-  // Beyond the newest `keep`, a revision goes when a later one of the same day stays.
-  const thin = db.prepare(
-    `DELETE FROM note_revisions WHERE id IN (
-       SELECT id FROM (
-         SELECT id,
-           row_number() OVER (ORDER BY version DESC) AS rank,
-           row_number() OVER (PARTITION BY substr(updated_at, 1, 10) ORDER BY version DESC) AS in_day
-         FROM note_revisions WHERE note_seq = ?
-       ) WHERE rank > ? AND in_day > 1)`,
-  )
-  const list = db.prepare<[string, string], RawSummary>(
-    `SELECT r.version, r.updated_at, r.title, r.size, r.written_by, t.name AS token_name ${FROM_OWNED} ORDER BY r.version DESC`,
-  )
-  const one = db.prepare<[string, string, number], RawRevision>(
-    `SELECT r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.size, r.updated_at, r.written_by,
-       t.name AS token_name ${FROM_OWNED} AND r.version = ?`,
-  )
+// Beyond the newest `keep`, a revision goes when a later one of the same day stays.
+const THIN = `DELETE FROM note_revisions WHERE id IN (
+  SELECT id FROM (
+    SELECT id,
+      row_number() OVER (ORDER BY version DESC) AS rank,
+      row_number() OVER (PARTITION BY substr(updated_at, 1, 10) ORDER BY version DESC) AS in_day
+    FROM note_revisions WHERE note_seq = ?
+  ) AS ranked WHERE rank > ? AND in_day > 1)`
 
+export function createRevisionsRepo(sql: Sql, now: Clock, bounds: HistoryBounds) {
   return {
     /**
      * Called inside the write that replaces `replaced`, so the state and its replacement are one
      * transaction. Returns whether a revision was kept.
      */
-    keep(replaced: NoteState, context: { writer: string | null; forced: boolean; next?: NextState }): boolean {
+    async keep(replaced: NoteState, context: { writer: string | null; forced: boolean; next?: NextState }): Promise<boolean> {
       const t = now()
-      const last = lastKept.get(replaced.seq)?.at
+      const last = (await sql.get<{ at: string | null }>('SELECT max(kept_at) AS at FROM note_revisions WHERE note_seq = ?', [replaced.seq]))?.at
       const lastKeptAt = last ? Date.parse(last) : undefined
       if (!keepsReplacedState({ replaced, ...context, lastKeptAt, now: t, bounds })) return false
       const r = replaced
-      insert.run(r.seq, r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.content_md.length,
-        r.updated_at, r.written_by, iso(t))
-      thin.run(r.seq, bounds.keep)
+      await sql.run(
+        `INSERT INTO note_revisions (note_seq, version, title, content_md, category_id, tags, contact_ids, size, updated_at, written_by, kept_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (note_seq, version) DO NOTHING`,
+        [r.seq, r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.content_md.length, r.updated_at, r.written_by, iso(t)],
+      )
+      await sql.run(THIN, [r.seq, bounds.keep])
       return true
     },
     /** Newest first, without bodies; empty for a note of someone else, whose existence the route checks. */
-    list: (userId: string, noteId: string): NoteRevisionSummary[] => list.all(userId, noteId).map(toSummary),
-    find(userId: string, noteId: string, version: number): NoteRevision | undefined {
-      const row = one.get(userId, noteId, version)
+    list: async (userId: string, noteId: string): Promise<NoteRevisionSummary[]> =>
+      (await sql.all<RawSummary>(
+        `SELECT r.version, r.updated_at, r.title, r.size, r.written_by, t.name AS token_name ${FROM_OWNED} ORDER BY r.version DESC`,
+        [userId, noteId],
+      )).map(toSummary),
+    async find(userId: string, noteId: string, version: number): Promise<NoteRevision | undefined> {
+      const row = await sql.get<RawRevision>(
+        `SELECT r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.size, r.updated_at, r.written_by,
+           t.name AS token_name ${FROM_OWNED} AND r.version = ?`,
+        [userId, noteId, version],
+      )
       return row && toRevision(row)
     },
   }
 }
-export type SqliteRevisions = ReturnType<typeof createRevisionsRepo>
+export type RevisionsRepo = ReturnType<typeof createRevisionsRepo>
