@@ -58,9 +58,18 @@ export function noteGrams(...texts: string[]): string {
   return [...grams].join(' ')
 }
 
-/** Lets migrations and triggers compute these values inside SQL statements. */
+/** Letter case aside, character by character, as PostgreSQL's lower() folds in a UTF-8 ctype. */
+export const foldCase = (text: string): string => {
+  let out = ''
+  for (const char of text) out += char.toLowerCase()
+  return out
+}
+
+/** Lets migrations, triggers and queries compute these values inside SQL statements. */
 export function registerNoteFunctions(db: Db): void {
   db.function('note_preview', { deterministic: true }, (markdown) => plainPreview(String(markdown)))
   db.function('note_title_key', { deterministic: true }, (title) => titleSortKey(String(title)))
+  // SQLite's own lower() folds ASCII letters only
+  db.function('note_fold', { deterministic: true }, (text) => foldCase(String(text)))
   db.function('note_grams', { deterministic: true }, (title, content, tags) => noteGrams(String(title), String(content), String(tags)))
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
-import { noteGrams, plainPreview, titleSortKey } from '../noteText.js'
+import { foldCase, noteGrams, plainPreview, titleSortKey } from '../noteText.js'
 import { caseVariants, ftsQuery, planSearch } from '../search.js'
 import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, type Clock } from './util.js'
@@ -137,17 +137,22 @@ function orderClauses({ sort, pinnedFirst }: ListOrder): { orderBy: string; afte
 const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({ pinned: r.is_pinned, key: r[KEY_COLUMN[sort]], seq: r.seq })
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
+const NON_ASCII = /[^\0-\x7f]/
+
 /** Where the engines' SQL differs; everything else in this file is one text for both. */
 function dialect(engine: Sql['engine']) {
   const postgres = engine === 'postgres'
-  // ILIKE folds letters of every script, as the trigram index on SQLite does; LIKE there folds ASCII only
   const anyField = (like: string) => `(n.title ${like} OR n.content_md ${like} OR n.tags_text ${like})`
   return {
     idIn: postgres ? 'n.id = ANY(?::text[])' : 'n.id IN (SELECT value FROM json_each(?))',
     ids: (ids: string[]) => (postgres ? ids : JSON.stringify(ids)),
-    hasTag: postgres
-      ? 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
-      : 'EXISTS (SELECT 1 FROM json_each(n.tags) WHERE lower(value) = lower(?))',
+    hasTag(tag: string): { where: string; params: unknown[] } {
+      if (postgres) return { where: 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))', params: [tag] }
+      // SQLite's lower() folds ASCII only; the function folding every script runs only when the tag needs it
+      return NON_ASCII.test(tag)
+        ? { where: 'EXISTS (SELECT 1 FROM json_each(n.tags) WHERE note_fold(value) = ?)', params: [foldCase(tag)] }
+        : { where: 'EXISTS (SELECT 1 FROM json_each(n.tags) WHERE lower(value) = lower(?))', params: [tag] }
+    },
     hasContact: postgres
       ? 'n.contact_ids::jsonb @> jsonb_build_array(?::text)'
       : `n.contact_ids LIKE ? ESCAPE '\\' AND EXISTS (SELECT 1 FROM json_each(n.contact_ids) WHERE value = ?)`,
@@ -155,11 +160,11 @@ function dialect(engine: Sql['engine']) {
     /** Every term, as a condition and its values. */
     search(plan: ReturnType<typeof planSearch>, where: string[], params: unknown[]): void {
       if (postgres) {
-        // a term of three or more characters uses the trigram index; short CJK terms the gram column
+        // a term of three or more characters uses the trigram index, which is over this very text
+        // (a term holds no white space, so it cannot match across fields); short CJK terms the gram column
         for (const term of [...plan.long, ...plan.short]) {
-          where.push(anyField('ILIKE ?'))
-          const pattern = likePattern(term)
-          params.push(pattern, pattern, pattern)
+          where.push(`(n.title || ' ' || n.content_md || ' ' || n.tags_text) ILIKE ?`)
+          params.push(likePattern(term))
         }
         if (plan.grams.length) {
           where.push('n.grams @> ?::text[]')
@@ -177,6 +182,7 @@ function dialect(engine: Sql['engine']) {
         where.push('n.seq IN (SELECT rowid FROM notes_grams WHERE notes_grams MATCH ?)')
         params.push(grams)
       }
+      // LIKE folds ASCII letters only; the trigram index and PostgreSQL's ILIKE fold every script's
       for (const term of plan.short) {
         const spellings = caseVariants(term)
         where.push(`(${spellings.map(() => anyField(`LIKE ? ESCAPE '\\'`)).join(' OR ')})`)
@@ -221,8 +227,9 @@ function filterWhere(d: Dialect, userId: string, filter: NoteFilter): { where: s
   // "#tag" finds the notes that have that tag, letter case aside, and nothing else
   const tag = /^#\S/.test(query) ? query.slice(1).trim() : undefined
   if (tag !== undefined) {
-    where.push(d.hasTag)
-    params.push(tag)
+    const hasTag = d.hasTag(tag)
+    where.push(hasTag.where)
+    params.push(...hasTag.params)
     return { where, params }
   }
   d.search(planSearch(query), where, params)

@@ -60,9 +60,11 @@ CREATE TABLE notes (
 CREATE INDEX notes_user_updated ON notes(user_id, updated_at DESC, seq DESC);
 CREATE INDEX notes_category ON notes(category_id);
 
--- Trigram index: substring search of three or more characters, also in scripts without spaces
+-- Trigram index: substring search of three or more characters, also in scripts without spaces.
+-- One text per note: a search term holds no white space, so it cannot match across the space
+-- between two fields, and a term is looked up and checked once per note instead of once per field.
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX notes_trigrams ON notes USING gin (title gin_trgm_ops, content_md gin_trgm_ops, tags_text gin_trgm_ops);
+CREATE INDEX notes_trigrams ON notes USING gin ((title || ' ' || content_md || ' ' || tags_text) gin_trgm_ops);
 
 CREATE TABLE contacts (
   id TEXT PRIMARY KEY,
