@@ -121,6 +121,24 @@ describe('PostgreSQL event bus', () => {
     await expect.poll(() => ids(after.got)).toEqual(['back'])
     expect(after.lost()).toBe(0)
   })
+
+  it('survives the database restarting: streams are told, and changes reach both processes again afterwards', async () => {
+    const [a, b] = [await side(), await side()]
+    const before = listen(b, 'u1')
+    cluster.stopServer('fast')
+    try {
+      await expect.poll(() => before.lost()).toBeGreaterThanOrEqual(1)
+      await expect(a.live.emit({ userId: 'u1', clientId: null }, note('while away'))).rejects.toThrow()
+    } finally {
+      cluster.startServer()
+    }
+    await expect.poll(() => a.bus.listening && b.bus.listening, { timeout: 10_000 }).toBe(true)
+    const onA = listen(a, 'u1')
+    const onB = listen(b, 'u1')
+    await b.live.emit({ userId: 'u1', clientId: null }, note('back'))
+    await expect.poll(() => ids(onA.got)).toEqual(['back'])
+    await expect.poll(() => ids(onB.got)).toEqual(['back'])
+  })
 })
 
 describe('events on PostgreSQL', () => {
