@@ -22,7 +22,7 @@ const sides: Side[] = []
 async function side(retryMs = [20]): Promise<Side> {
   const sql = postgresSql(url, { max: 4 })
   const events = createEventsRepo(sql, now, 10 * 60_000)
-  const bus = new PgEventBus(url, sql, events, { retryMs })
+  const bus = new PgEventBus(sql, events, { retryMs })
   await bus.start()
   const live = new Live({ withTransaction: (fn) => sql.transaction(fn) }, events, bus)
   const made = { sql, bus, live }
@@ -159,5 +159,23 @@ describe('events on PostgreSQL', () => {
     expect(await events.since('u1', second.id + 1)).toEqual({ kind: 'reload' })
     const [third] = await a.sql.transaction(() => events.record('u1', [note('third')], null))
     expect(ids(await events.byIds([third.id, second.id, 999_999]))).toEqual(['third'])
+  })
+
+  it('sweeps in one process at a time: another finds the work taken and does not wait for it', async () => {
+    const [a, b] = [await side(), await side()]
+    await a.sql.transaction(() => a.live.events.record('u2', [note('x'), note('y')], null))
+    clock += 11 * 60_000
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let swept = -1
+    const first = a.sql.transaction(async () => {
+      swept = await a.live.events.sweep()
+      await held
+    })
+    await expect.poll(() => swept).toBeGreaterThanOrEqual(2)
+    expect(await b.live.events.sweep()).toBe(0)
+    release()
+    await first
+    expect(await b.live.events.since('u2', 0)).toEqual({ kind: 'reload' })
   })
 })

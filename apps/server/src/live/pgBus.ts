@@ -1,7 +1,7 @@
 import pg from 'pg'
 import type { LiveEvent } from '../db/repos/events.js'
 import type { EventsRepo } from '../db/repos/index.js'
-import type { Sql } from '../db/sql.js'
+import type { PgSql } from '../db/sql.js'
 import { Subscribers, type EventBus, type Listener } from './bus.js'
 
 /** The channel every server process on one database listens on. */
@@ -46,9 +46,9 @@ export class PgEventBus implements EventBus {
   private pending: Notice[] = []
   private draining = false
 
+  /** `sql` sends the notifications; the listening connection is made with the same settings as its pool. */
   constructor(
-    private readonly url: string,
-    private readonly sql: Sql,
+    private readonly sql: PgSql,
     private readonly events: Pick<EventsRepo, 'byIds'>,
     private readonly options: PgEventBusOptions = {},
   ) {}
@@ -85,7 +85,8 @@ export class PgEventBus implements EventBus {
   }
 
   private async connect(): Promise<void> {
-    const client = new pg.Client({ connectionString: this.url, keepAlive: true, keepAliveInitialDelayMillis: 10_000 })
+    const { connectionString, ssl, types } = this.sql.pool.options
+    const client = new pg.Client({ connectionString, ssl, types, keepAlive: true, keepAliveInitialDelayMillis: 10_000 })
     client.on('error', (error) => this.dropped(client, error))
     client.on('end', () => this.dropped(client))
     client.on('notification', (message) => {

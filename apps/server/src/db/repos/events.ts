@@ -38,6 +38,8 @@ export type Backlog = { kind: 'events'; events: LiveEvent[] } | { kind: 'reload'
 
 /** Advisory lock class (two-key form) under which one account's events are recorded one transaction at a time. */
 const EVENT_LOCK = 0x6576
+/** Advisory lock that one process at a time sweeps under; the others find the work done. */
+const SWEEP_LOCK = [0x6577, 0] as const
 
 export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
   const postgres = sql.engine === 'postgres'
@@ -96,6 +98,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
     },
     /** Removes events older than the backlog keeps, remembering how far each account's went. */
     sweep: (): Promise<number> => sql.transaction(async () => {
+      if (postgres && !(await sql.get<{ free: boolean }>('SELECT pg_try_advisory_xact_lock(?::int, ?::int) AS free', SWEEP_LOCK))!.free) return 0
       const cutoff = now() - keepMs
       await sql.run(
         `INSERT INTO event_horizons (user_id, swept_through)
