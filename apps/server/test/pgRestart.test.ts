@@ -65,6 +65,11 @@ it('answers 503 with Retry-After while PostgreSQL restarts, and serves again fro
   expect((await list()).statusCode).toBe(200)
 })
 
+it('leaves a statement that fails on a running server a fault of its own, not a 503', async () => {
+  const duplicate = await add('before')
+  expect([duplicate.statusCode, duplicate.json().code]).toEqual([500, 'internal'])
+})
+
 it('reports, not throws, the end of an idle pooled connection, and connects anew', async () => {
   await Promise.all([list(), list()])
   const idle = sql.pool.idleCount

@@ -46,9 +46,9 @@ const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to
 /** Whether a PostgreSQL error says the server is out of reach rather than that the statement failed. */
 function unreachable(err: unknown): boolean {
   if (err instanceof pg.DatabaseError) return UNAVAILABLE_STATE.test(err.code ?? '')
-  const code = (err as { code?: unknown } | null)?.code
-  // the socket's own errors: ECONNREFUSED, ENOENT for a Unix socket that is gone, ECONNRESET, …
-  if (typeof code === 'string' && /^E[A-Z_]+$/.test(code)) return true
+  // the socket's own system errors: ECONNREFUSED, ENOENT for a Unix socket that is gone, ECONNRESET, …
+  const { code, syscall } = (err ?? {}) as { code?: unknown; syscall?: unknown }
+  if (typeof code === 'string' && typeof syscall === 'string') return true
   return err instanceof Error && CONNECTION_LOST.test(err.message)
 }
 
