@@ -1,17 +1,34 @@
 import { defineConfig } from 'vitest/config'
 
+const server = {
+  root: 'apps/server',
+  include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
+  environment: 'node',
+  // scrypt at production cost takes ~0.5 s a hash; the thread pool is small
+  testTimeout: 30_000,
+  hookTimeout: 30_000,
+}
+
+/** Server tests about SQLite itself, or that start a PostgreSQL cluster of their own: they run once. */
+const ENGINE_TESTS = [
+  'src/db/connection.test.ts',
+  'src/db/sqliteGate.test.ts',
+  'src/db/sql.test.ts',
+  'src/db/pg/**/*.test.ts',
+  'test/files.test.ts',
+]
+
 export default defineConfig({
   test: {
     projects: [
+      { test: { ...server, name: 'server' } },
+      // the same tests again, each test app on a database of its own in one throwaway cluster
       {
         test: {
-          name: 'server',
-          root: 'apps/server',
-          include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
-          environment: 'node',
-          // scrypt at production cost takes ~0.5 s a hash; the thread pool is small
-          testTimeout: 30_000,
-          hookTimeout: 30_000,
+          ...server,
+          name: 'server-postgres',
+          exclude: ENGINE_TESTS,
+          globalSetup: ['./test/pgGlobalSetup.ts'],
         },
       },
       {

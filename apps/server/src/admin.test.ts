@@ -30,7 +30,7 @@ it('create prints a temporary password alone on the last line; it signs in with 
   const res = await login('new@example.test', created.last)
   expect(res.json().user.mustChangePassword).toBe(true)
   // stored only as a hash
-  expect(JSON.stringify(t.app.db.prepare('SELECT * FROM users').all())).not.toContain(created.last)
+  expect(JSON.stringify(await t.app.store.sql.all('SELECT * FROM users'))).not.toContain(created.last)
   expect((await admin('create', 'new@example.test')).code).toBe(1)
 })
 
@@ -56,7 +56,7 @@ it('delete removes the account and its data; the session answers 401', async () 
   await user.createNote({ title: 'x' })
   expect((await admin('delete', 'gone@example.test')).code).toBe(0)
   expect((await user.request('GET', '/api/notes')).statusCode).toBe(401)
-  expect(t.app.db.prepare('SELECT count(*) AS n FROM notes').get()).toEqual({ n: 0 })
+  expect(await t.app.store.sql.get('SELECT count(*) AS n FROM notes')).toEqual({ n: 0 })
 })
 
 it.each([[[]], [['bogus']], [['approve']], [['approve', 'nobody@example.test']]])('refuses %j with a non-zero code', async (args) => {

@@ -3,7 +3,7 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequ
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
-import type { Config } from './config.js'
+import { ConfigError, type Config } from './config.js'
 import { openSqliteStore } from './db/store.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
 import { MemoryEventBus } from './live/bus.js'
@@ -68,10 +68,13 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
+  if (config.databaseUrl) {
+    // until every repository runs its statements through `sql`, only SQLite can hold them
+    throw new ConfigError('ONDREL_DATABASE_URL is set, but this version of the server cannot run on PostgreSQL yet')
+  }
   const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: (message) => app.log.warn(message) })
   app.addHook('onClose', () => store.close())
   app.decorate('config', config)
-  app.decorate('db', store.db)
   app.decorate('store', store)
   app.decorate('repos', store.repos)
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))

@@ -1,6 +1,6 @@
 import { resolve } from 'node:path'
-import { expect, it } from 'vitest'
-import { ConfigError, loadConfig } from './config.js'
+import { describe, expect, it } from 'vitest'
+import { ConfigError, loadConfig, shownDatabaseUrl } from './config.js'
 
 it.each([
   { env: {}, history: { intervalMs: 600_000, keep: 100 } },
@@ -25,4 +25,38 @@ it.each([
   { env: { ONDREL_ATTACHMENTS_DIR: 'shared' }, dir: resolve('shared') },
 ])('attachments folder from $env', ({ env, dir }) => {
   expect(loadConfig(env).attachmentsDir).toBe(dir)
+})
+
+describe('ONDREL_DATABASE_URL', () => {
+  it.each([
+    ['postgres://ondrel:secret@db.example.test:5432/ondrel', 'postgres://ondrel:secret@db.example.test:5432/ondrel'],
+    [' postgresql://ondrel@/ondrel?host=/run/postgresql ', 'postgresql://ondrel@/ondrel?host=/run/postgresql'],
+    ['', undefined],
+  ])('takes %j', (value, expected) => {
+    expect(loadConfig({ ONDREL_DATABASE_URL: value }).databaseUrl).toBe(expected)
+  })
+
+  it.each(['mysql://root:secret@localhost/ondrel', 'secret@localhost/ondrel', 'file:./ondrel.sqlite?password=secret'])(
+    'refuses %j with a message that does not repeat it',
+    (value) => {
+      const error = (() => {
+        try {
+          loadConfig({ ONDREL_DATABASE_URL: value })
+        } catch (err) {
+          return err
+        }
+      })()
+      expect(error).toBeInstanceOf(ConfigError)
+      expect((error as Error).message).toMatch(/ONDREL_DATABASE_URL must be a PostgreSQL address/)
+      expect((error as Error).message).not.toMatch(/secret|localhost/)
+    },
+  )
+
+  it.each([
+    ['postgres://ondrel:s3cr%40t@db:5432/ondrel', 'postgres://ondrel:***@db:5432/ondrel'],
+    ['postgresql://ondrel@db/ondrel?sslmode=require&password=s3cret', 'postgresql://ondrel@db/ondrel?sslmode=require&password=***'],
+    ['postgres://db/ondrel', 'postgres://db/ondrel'],
+  ])('shows %s without its password', (value, shown) => {
+    expect(shownDatabaseUrl(value)).toBe(shown)
+  })
 })

@@ -20,8 +20,12 @@ export interface Config {
   dataDir: string
   /** Folder of the attachment files; server processes on several machines share one. */
   attachmentsDir: string
-  /** Database file; ':memory:' in tests. */
+  /** Database file; ':memory:' in tests. Unused when `databaseUrl` is set. */
   databaseFile: string
+  /** A PostgreSQL database to keep everything in instead of the SQLite file. */
+  databaseUrl?: string
+  /** Most connections this process holds open to PostgreSQL. */
+  databasePoolSize: number
   signupMode: SignupMode
   passwordMinLength: number
   privacyUrl?: string
@@ -91,6 +95,26 @@ function urlSetting(env: NodeJS.ProcessEnv, name: string): string | undefined {
   return raw.replace(/\/+$/, '')
 }
 
+const POSTGRES_URL = /^postgres(?:ql)?:\/\//i
+
+/** A PostgreSQL address, checked without ever repeating it: it may carry a password. */
+function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = env.ONDREL_DATABASE_URL?.trim()
+  if (!raw) return undefined
+  if (!POSTGRES_URL.test(raw)) {
+    const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(raw)?.[1]
+    throw new ConfigError(
+      `ONDREL_DATABASE_URL must be a PostgreSQL address starting with postgres:// or postgresql://${scheme ? `, not ${scheme}:` : ''}`,
+    )
+  }
+  return raw
+}
+
+/** The address as it may be logged: its password, in the user part or the query, replaced by ***. */
+export function shownDatabaseUrl(raw: string): string {
+  return raw.replace(/^(postgres(?:ql)?:\/\/[^:@/?#]*:)[^@/?#]*@/i, '$1***@').replace(/([?&]password=)[^&#]*/gi, '$1***')
+}
+
 function trustProxySetting(raw: string | undefined): boolean | number | string {
   const value = raw?.trim()
   if (!value || value === 'false' || value === '0') return false
@@ -140,6 +164,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir,
     attachmentsDir: resolve(env.ONDREL_ATTACHMENTS_DIR?.trim() || join(dataDir, 'attachments')),
     databaseFile: resolve(dataDir, 'ondrel.sqlite'),
+    databaseUrl: databaseUrlSetting(env),
+    databasePoolSize: intSetting(env, 'ONDREL_DATABASE_POOL', 10, 1, 1000),
     signupMode: signup,
     passwordMinLength: intSetting(env, 'ONDREL_PASSWORD_MIN_LENGTH', 8, 1, 256),
     privacyUrl: urlSetting(env, 'ONDREL_PRIVACY_URL'),

@@ -1,6 +1,5 @@
 import type { AttachmentFiles } from './attachments/files.js'
 import type { Config } from './config.js'
-import type { Db } from './db/connection.js'
 import type { Store } from './db/store.js'
 import type { Repos } from './db/repos/index.js'
 import type { UserRow } from './db/repos/users.js'
@@ -25,8 +24,6 @@ export interface Limiters {
 declare module 'fastify' {
   interface FastifyInstance {
     config: Config
-    /** The SQLite connection, for tests that look at the rows themselves. */
-    db: Db
     store: Store
     repos: Repos
     mailer: Mailer

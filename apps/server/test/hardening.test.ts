@@ -71,11 +71,13 @@ describe('malformed input answers 400 with JSON { error }, never 5xx, HTML or a 
   })
 
   it('an unexpected failure answers 500 with a generic text, not the error', async () => {
-    t.app.db.exec('DROP TABLE notes_fts') // the search index is gone: the query throws inside SQLite
+    // the search index (on PostgreSQL, the notes' own table) is gone: the query throws inside the database
+    const { sql } = t.app.store
+    await sql.run(sql.engine === 'sqlite' ? 'DROP TABLE notes_fts' : 'ALTER TABLE notes RENAME TO notes_gone')
     const res = await owner.request('GET', '/api/notes?q=something')
     expect(res.statusCode).toBe(500)
     expect(res.json()).toEqual({ error: expect.any(String), code: 'internal' })
-    expect(res.body).not.toMatch(/notes_fts|SQLITE|no such table/i)
+    expect(res.body).not.toMatch(/notes_fts|notes_gone|SQLITE|no such table|relation|does not exist/i)
   })
 })
 

@@ -9,6 +9,7 @@ import { hashPassword } from '../src/security/passwords.js'
 import { randomToken, sha256 } from '../src/security/tokens.js'
 import type { Note } from '../src/schemas/note.js'
 import { SESSION_SHORT_MS } from '../src/accounts.js'
+import { createTestDatabase, TEST_ENGINE } from './database.js'
 
 /** Cheap scrypt for the suite; one test runs the production cost. */
 export const TEST_SCRYPT = { N: 2 ** 10, r: 8, p: 1 }
@@ -51,19 +52,33 @@ export interface TestApp {
   close(): Promise<void>
 }
 
+/**
+ * A server on the engine of this run: on SQLite a database in memory (`fileDatabase`: a file in the
+ * data folder, for tests that open it a second time), on PostgreSQL a new database of the test
+ * cluster, removed at `close`.
+ */
 export async function buildTestApp(overrides: Partial<Config> = {}, options: { fileDatabase?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-server-test-'))
   const clock = testClock()
+  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined
   const config: Config = {
     ...loadConfig({ ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: 'https://notes.example.test', ONDREL_TIME_ZONE: 'Asia/Seoul' }),
     databaseFile: options.fileDatabase ? join(dataDir, 'ondrel.sqlite') : ':memory:',
+    databaseUrl: database?.url,
     clientDir: join(dataDir, 'no-client'),
     logger: false,
     scrypt: TEST_SCRYPT,
     now: clock.now,
     ...overrides,
   }
-  const app = await buildApp(config)
+  let app: FastifyInstance
+  try {
+    app = await buildApp(config)
+  } catch (error) {
+    await database?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 
   const clientFor = (token: string, user: UserRow): Client => {
     const request: Client['request'] = (method, url, payload, headers = {}) =>
@@ -107,6 +122,7 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { f
     anonymous: (options) => app.inject(options),
     async close() {
       await app.close()
+      await database?.drop()
       rmSync(dataDir, { recursive: true, force: true })
     },
   }

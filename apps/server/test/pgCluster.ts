@@ -18,7 +18,15 @@ function binDir(): string {
   return join(PG_ROOT, versions[0], 'bin')
 }
 
+/** The address of a database of a cluster reached on the Unix socket in `socketDir`. */
+export const clusterUrl = (socketDir: string, user: string, database: string): string =>
+  `postgresql://${user}@/${database}?host=${encodeURIComponent(socketDir)}`
+
 export interface PgCluster {
+  /** The folder of its Unix socket. */
+  readonly socketDir: string
+  /** The role tests connect as. */
+  readonly user: string
   /** A connection URL for a database of the cluster. */
   url(database: string): string
   /** Makes an empty database and gives its URL. */
@@ -31,7 +39,7 @@ export interface PgCluster {
   stop(): void
 }
 
-export function startCluster(): PgCluster {
+export function startCluster(options: { maxConnections?: number } = {}): PgCluster {
   const bin = binDir()
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-pg-'))
   const asRoot = userInfo().uid === 0
@@ -46,10 +54,12 @@ export function startCluster(): PgCluster {
   const data = join(dir, 'data')
   // binary order for text keys, as SQLite compares them; Unicode character classes for trigrams
   run('initdb', ['-D', data, '-U', account, '--auth=trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync'])
-  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=200`, 'start'])
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=${options.maxConnections ?? 200}`, 'start'])
   start()
-  const url = (database: string) => `postgresql://${account}@/${database}?host=${encodeURIComponent(dir)}`
+  const url = (database: string) => clusterUrl(dir, account, database)
   return {
+    socketDir: dir,
+    user: account,
     url,
     createDatabase(name) {
       run('createdb', ['-h', dir, '-U', account, name])

@@ -4,23 +4,30 @@ import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node
 import { request } from 'node:http'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import Database from 'better-sqlite3'
 import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.js'
+import { serverDatabase, TEST_ENGINE, type ServerDatabase } from './database.js'
 import { IMAGES, multipart } from './images.js'
 import { spawnServer } from './serverProcess.js'
 
 let dataDir: string
+let database: ServerDatabase | undefined
 let child: ChildProcess | undefined
 
-afterEach(() => {
+afterEach(async () => {
   if (child && child.exitCode === null) child.kill('SIGKILL')
+  await database?.drop()
+  database = undefined
   rmSync(dataDir, { recursive: true, force: true })
 })
 
+/** Starts a server on a new data folder and database, or again on those of the last one. */
 async function startServer(existingDataDir?: string): Promise<string> {
-  dataDir = existingDataDir ?? mkdtempSync(join(tmpdir(), 'ondrel-process-'))
-  const server = await spawnServer(dataDir)
+  if (!existingDataDir) {
+    dataDir = mkdtempSync(join(tmpdir(), 'ondrel-process-'))
+    database = await serverDatabase(dataDir)
+  }
+  const server = await spawnServer(dataDir, database!.env)
   child = server.child
   return server.base
 }
@@ -36,7 +43,7 @@ async function signUp(base: string): Promise<string> {
   return ((await res.json()) as { token: string }).token
 }
 
-it('runs the database in WAL mode with synchronous=FULL and foreign keys on', () => {
+it.skipIf(TEST_ENGINE !== 'sqlite')('runs the database in WAL mode with synchronous=FULL and foreign keys on', () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondrel-pragmas-'))
   const db = openDatabase(join(dataDir, 'db.sqlite'))
   try {
@@ -64,9 +71,7 @@ it('keeps every acknowledged save when the process is killed', async () => {
   const gone = exited(child!)
   child!.kill('SIGKILL')
   await gone
-  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
-  const stored = db.prepare('SELECT id FROM notes').all().map((r) => (r as { id: string }).id)
-  db.close()
+  const stored = (await database!.all<{ id: string }>('SELECT id FROM notes')).map((r) => r.id)
   expect(stored.sort()).toEqual(ids.sort())
 }, 60_000)
 
@@ -96,10 +101,8 @@ it('keeps every acknowledged merge save and the state it replaced when the proce
   await gone
   await saving
 
-  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
-  const note = db.prepare('SELECT seq, version, content_md FROM notes WHERE id = ?').get(id) as { seq: number; version: number; content_md: string }
-  const kept = (db.prepare('SELECT version FROM note_revisions WHERE note_seq = ?').all(note.seq) as { version: number }[]).map((r) => r.version)
-  db.close()
+  const [note] = await database!.all<{ seq: number; version: number; content_md: string }>('SELECT seq, version, content_md FROM notes WHERE id = ?', [id])
+  const kept = (await database!.all<{ version: number }>('SELECT version FROM note_revisions WHERE note_seq = ?', [note.seq])).map((r) => r.version)
   const last = acknowledged.at(-1)!
   // the save in flight may or may not have committed; nothing acknowledged is missing
   expect(note.version === last.version ? note.content_md === last.contentMd : note.version === last.version + 1).toBe(true)
@@ -113,7 +116,7 @@ it('shuts down cleanly on SIGTERM and closes the database', async () => {
   child!.kill('SIGTERM')
   expect(await gone).toBe(0)
   // the last connection to close checkpoints and removes the write-ahead log
-  expect(existsSync(join(dataDir, 'ondrel.sqlite-wal'))).toBe(false)
+  if (TEST_ENGINE === 'sqlite') expect(existsSync(join(dataDir, 'ondrel.sqlite-wal'))).toBe(false)
 }, 60_000)
 
 /** Every file under the attachment store, the staging folders included. */
@@ -164,8 +167,6 @@ it('leaves no part of an image behind when killed during its upload, and keeps a
   const hash = createHash('sha256').update(image).digest('hex')
   expect(attachmentFiles()).toEqual({ stored: [hash], staged: [] })
   expect(readFileSync(join(dataDir, 'attachments', hash.slice(0, 2), hash)).equals(image)).toBe(true)
-  const db = new Database(join(dataDir, 'ondrel.sqlite'), { readonly: true })
-  const rows = db.prepare('SELECT id, hash FROM attachments').all()
-  db.close()
+  const rows = await database!.all('SELECT id, hash FROM attachments')
   expect(rows).toEqual([{ id: new URL(address).pathname.split('/').pop(), hash }])
 }, 60_000)

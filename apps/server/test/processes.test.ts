@@ -2,17 +2,21 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
+import { serverDatabase, type ServerDatabase } from './database.js'
 import { spawnServer, type ServerProcess } from './serverProcess.js'
 
-// Two server processes on one data folder, as two processes behind one reverse proxy would run.
+// Two server processes on one data folder and database, as two processes behind one reverse proxy would run.
 let dataDir: string
+let database: ServerDatabase
 let servers: ServerProcess[] = []
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondrel-processes-'))
-  servers = [await spawnServer(dataDir), await spawnServer(dataDir)]
+  database = await serverDatabase(dataDir)
+  servers = [await spawnServer(dataDir, database.env), await spawnServer(dataDir, database.env)]
 })
-afterEach(() => {
+afterEach(async () => {
   for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL')
+  await database.drop()
   rmSync(dataDir, { recursive: true, force: true })
 })
 

@@ -9,14 +9,15 @@ const KB = 1024
 const text = (kb: number) => 'ㄱ'.repeat((kb * KB) / 3) // three bytes each in UTF-8
 
 /** What the account stores, counted afresh from the tables. */
-function recount(userId: string): number {
-  const sum = (sql: string) => (t.app.db.prepare(sql).get(userId) as { n: number | null }).n ?? 0
-  const len = (cols: string[]) => cols.map((c) => `length(CAST(coalesce(${c}, '') AS BLOB))`).join(' + ')
+async function recount(userId: string): Promise<number> {
+  const sum = async (sql: string) => (await t.app.store.sql.get<{ n: number | null }>(sql, [userId]))?.n ?? 0
+  // bytes of the UTF-8 text, on both engines
+  const len = (cols: string[]) => cols.map((c) => `octet_length(coalesce(${c}, ''))`).join(' + ')
   return (
-    sum(`SELECT sum(${len(['title', 'content_md', 'tags'])}) AS n FROM notes WHERE user_id = ?`) +
-    sum(`SELECT sum(${len(['name', 'description', 'title_pattern', 'content_md'])}) AS n FROM templates WHERE user_id = ?`) +
-    sum(`SELECT sum(${len(['family_name', 'given_name', 'nickname', 'phone', 'company', 'job_title', 'memo'])}) AS n FROM contacts WHERE user_id = ?`) +
-    sum(`SELECT sum(${len(['name', 'avatar'])}) AS n FROM profiles WHERE user_id = ?`)
+    (await sum(`SELECT sum(${len(['title', 'content_md', 'tags'])}) AS n FROM notes WHERE user_id = ?`)) +
+    (await sum(`SELECT sum(${len(['name', 'description', 'title_pattern', 'content_md'])}) AS n FROM templates WHERE user_id = ?`)) +
+    (await sum(`SELECT sum(${len(['family_name', 'given_name', 'nickname', 'phone', 'company', 'job_title', 'memo'])}) AS n FROM contacts WHERE user_id = ?`)) +
+    (await sum(`SELECT sum(${len(['name', 'avatar'])}) AS n FROM profiles WHERE user_id = ?`))
   )
 }
 
@@ -50,7 +51,7 @@ it('refuses with 413 quota_exceeded a write that would pass the quota, and lets 
   expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
   await owner.ok('DELETE', '/api/trash')
   expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(201)
-  expect(await t.app.repos.usage.bytes(owner.user.id)).toBe(recount(owner.user.id))
+  expect(await t.app.repos.usage.bytes(owner.user.id)).toBe(await recount(owner.user.id))
 })
 
 it('keeps the stored total equal to a recount through every kind of write', async () => {
@@ -70,9 +71,9 @@ it('keeps the stored total equal to a recount through every kind of write', asyn
   await a.ok('PATCH', `/api/contacts/${contact.id}`, { memo: '' })
   await a.ok('PUT', '/api/profile', { name: '나', avatar: 'data:image/png;base64,AAAA' })
   await b.createNote({ contentMd: 'b'.repeat(700) })
-  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
-  expect(await t.app.repos.usage.bytes(b.user.id)).toBe(recount(b.user.id))
-  expect(recount(a.user.id)).toBeGreaterThan(0)
+  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(await recount(a.user.id))
+  expect(await t.app.repos.usage.bytes(b.user.id)).toBe(await recount(b.user.id))
+  expect(await recount(a.user.id)).toBeGreaterThan(0)
   await a.ok('DELETE', '/api/trash')
-  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(recount(a.user.id))
+  expect(await t.app.repos.usage.bytes(a.user.id)).toBe(await recount(a.user.id))
 })

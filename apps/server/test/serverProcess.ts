@@ -24,7 +24,7 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base, ...env },
+    env: { ...process.env, ONDREL_DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base, ...env },
     stdio: 'ignore',
   })
   for (let i = 0; i < 200; i++) {

@@ -5,16 +5,24 @@ import Database from 'better-sqlite3'
 import { describe, expect, it } from 'vitest'
 import { migrate, migrations, openDatabase } from './connection.js'
 import { registerNoteFunctions } from './noteText.js'
+import { pgMigrations } from './pg/migrate.js'
 import { createSqliteRepos } from './repos/index.js'
 import { SqliteGate } from './sqliteGate.js'
 import { sqliteSql } from './sql.js'
 
 describe('migrations', () => {
-  it('each file has a number of its own, so none is skipped on a database that has run the other', () => {
-    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), 'migrations')).filter((f) => f.endsWith('.sql'))
+  it.each([
+    ['SQLite', 'migrations', migrations],
+    ['PostgreSQL', 'pg/migrations', pgMigrations],
+  ])('each %s file has a number of its own, so none is skipped on a database that has run the other', (_, folder, read) => {
+    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), folder)).filter((f) => f.endsWith('.sql'))
     const numbers = files.map((f) => Number(f.slice(0, f.indexOf('_'))))
     expect(new Set(numbers).size).toBe(files.length)
-    expect(migrations().map((m) => m.version)).toEqual(numbers.sort((a, b) => a - b))
+    expect(read().map((m) => m.version)).toEqual(numbers.sort((a, b) => a - b))
+  })
+
+  it('both engines have the same numbers, so a schema change is made for both', () => {
+    expect(pgMigrations().map((m) => m.version)).toEqual(migrations().map((m) => m.version))
   })
 
   it('a new database runs them all and records the last number', () => {

@@ -13,12 +13,17 @@ beforeEach(async () => {
 afterEach(() => t.close())
 
 /** Rows of every table that belong to a user, found through its user_id or its notes. */
-function rowsOf(userId: string): Record<string, number> {
-  const db = t.app.db
-  const tables = (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%user_id%'").all() as { name: string }[]).map((r) => r.name)
+async function rowsOf(userId: string): Promise<Record<string, number>> {
+  const { sql } = t.app.store
+  const tables = await sql.all<{ name: string }>(
+    sql.engine === 'sqlite'
+      ? "SELECT name FROM sqlite_master WHERE type = 'table' AND sql LIKE '%user_id%'"
+      : "SELECT table_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND column_name = 'user_id'",
+  )
+  const count = async (text: string, id: string) => (await sql.get<{ n: number }>(text, [id]))!.n
   const counts: Record<string, number> = {}
-  for (const name of tables) counts[name] = (db.prepare(`SELECT count(*) AS n FROM ${name} WHERE user_id = ?`).get(userId) as { n: number }).n
-  counts.users = (db.prepare('SELECT count(*) AS n FROM users WHERE id = ?').get(userId) as { n: number }).n
+  for (const { name } of tables) counts[name] = await count(`SELECT count(*) AS n FROM ${name} WHERE user_id = ?`, userId)
+  counts.users = await count('SELECT count(*) AS n FROM users WHERE id = ?', userId)
   return counts
 }
 
@@ -46,16 +51,20 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
   await t.app.live.sweep()
   await owner.createNote()
   await other.createNote()
-  const othersBefore = rowsOf(other.user.id)
-  expect(Object.values(rowsOf(owner.user.id)).every((n) => n > 0)).toBe(true)
+  const othersBefore = await rowsOf(other.user.id)
+  expect(Object.values(await rowsOf(owner.user.id)).every((n) => n > 0)).toBe(true)
 
   expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(204)
 
-  expect(Object.values(rowsOf(owner.user.id)).every((n) => n === 0)).toBe(true)
-  expect(rowsOf(other.user.id)).toEqual(othersBefore)
-  // the search index holds nothing of the deleted notes
-  const indexed = t.app.db.prepare("SELECT count(*) AS n FROM notes_fts WHERE notes_fts MATCH '\"words\"'").get() as { n: number }
-  expect(indexed.n).toBe(2) // the other account's two notes
+  expect(Object.values(await rowsOf(owner.user.id)).every((n) => n === 0)).toBe(true)
+  expect(await rowsOf(other.user.id)).toEqual(othersBefore)
+  // the search index holds nothing of the deleted notes (PostgreSQL indexes the notes' own rows)
+  const indexed = await t.app.store.sql.get<{ n: number }>(
+    t.app.store.sql.engine === 'sqlite'
+      ? "SELECT count(*) AS n FROM notes_fts WHERE notes_fts MATCH '\"words\"'"
+      : "SELECT count(*) AS n FROM notes WHERE title LIKE '%words%'",
+  )
+  expect(indexed!.n).toBe(2) // the other account's two notes
   expect((await t.anonymous({ method: 'GET', url: `/api/public/shares/${slug}` })).statusCode).toBe(404)
   for (const token of [owner.token, apiToken]) {
     expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
@@ -64,11 +73,16 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
 })
 
 it('a failure part-way leaves the account whole', async () => {
-  t.app.db.exec("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
+  const { sql } = t.app.store
+  if (sql.engine === 'sqlite') await sql.run("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
+  else {
+    await sql.run("CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RAISE EXCEPTION ''refused''; END'")
+    await sql.run('CREATE TRIGGER refuse BEFORE DELETE ON profiles FOR EACH ROW EXECUTE FUNCTION refuse()')
+  }
   await t.app.repos.profiles.save(owner.user.id, { name: 'x', avatar: null })
   await t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
   await expect(t.app.repos.users.delete(owner.user.id)).rejects.toThrow()
-  expect(rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
+  expect(await rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
 })
 
 describe('DELETE /account asks for the current password', () => {
@@ -83,7 +97,7 @@ describe('DELETE /account asks for the current password', () => {
     expect(statuses).toEqual(Array(5).fill([400, 'invalid_current_password']))
     // blocked now, even with the right one
     expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(429)
-    expect(rowsOf(owner.user.id).users).toBe(1)
+    expect((await rowsOf(owner.user.id)).users).toBe(1)
     t.clock.advance(15 * 60_000)
     expect((await owner.request('DELETE', '/api/account', { password: PASSWORD })).statusCode).toBe(204)
   })
@@ -92,6 +106,6 @@ describe('DELETE /account asks for the current password', () => {
     const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
     const res = await t.anonymous({ method: 'DELETE', url: '/api/account', payload: { password: PASSWORD }, headers: { authorization: `Bearer ${token}` } })
     expect([res.statusCode, res.json().code]).toEqual([403, 'session_required'])
-    expect(rowsOf(owner.user.id).users).toBe(1)
+    expect((await rowsOf(owner.user.id)).users).toBe(1)
   })
 })

@@ -293,6 +293,6 @@ describe('lifetime', () => {
     expect((await fetchImage(shared.url)).statusCode).toBe(404)
     expect((await fetchImage(theirs.url)).statusCode).toBe(200)
     expect(storedFiles()).toEqual([expect.stringMatching(/^[0-9a-f]{64}$/)])
-    expect(t.app.db.prepare('SELECT count(*) AS n FROM attachments').get()).toEqual({ n: 1 })
+    expect(await t.app.store.sql.get('SELECT count(*) AS n FROM attachments')).toEqual({ n: 1 })
   })
 })

@@ -248,7 +248,7 @@ describe('password reset', () => {
     expect(mail.text).not.toContain('evil.example')
     const token = resetToken(mail.text)
     // only the digest is stored
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM reset_tokens').all())).not.toContain(token)
+    expect(JSON.stringify(await t.app.store.sql.all('SELECT * FROM reset_tokens'))).not.toContain(token)
 
     const confirmed = await post('password-reset/confirm', { token, password: 'the new password', remember: false })
     expect(confirmed.statusCode).toBe(200)

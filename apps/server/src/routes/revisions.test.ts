@@ -18,7 +18,7 @@ async function start(overrides: Partial<Config> = {}) {
 
 const history = (c: Client, id: string) => c.ok<NoteRevisionSummary[]>('GET', `/api/notes/${id}/revisions`)
 const versions = async (c: Client, id: string) => (await history(c, id)).map((r) => r.version)
-const revisionRows = () => (t.app.db.prepare('SELECT count(*) AS n FROM note_revisions').get() as { n: number }).n
+const revisionRows = async () => (await t.app.store.sql.get<{ n: number }>('SELECT count(*) AS n FROM note_revisions'))!.n
 
 /** One accepted edit of the body, on whatever version the note has now. */
 async function edit(c: Client, id: string, contentMd: string, extra: Record<string, unknown> = {}): Promise<Note> {
@@ -211,16 +211,16 @@ describe('removal', () => {
     const notes = [await owner.createNote(), await owner.createNote(), await owner.createNote()]
     const theirs = await other.createNote()
     for (const n of [...notes, theirs]) await edit(n === theirs ? other : owner, n.id, 'edited')
-    expect(revisionRows()).toBe(4)
+    expect(await revisionRows()).toBe(4)
 
     await owner.ok('DELETE', `/api/notes/${notes[0].id}`)
     await owner.ok('DELETE', `/api/trash/${notes[0].id}`)
-    expect(revisionRows()).toBe(3)
+    expect(await revisionRows()).toBe(3)
     await owner.ok('DELETE', `/api/notes/${notes[1].id}`)
     await owner.ok('DELETE', '/api/trash')
-    expect(revisionRows()).toBe(2)
+    expect(await revisionRows()).toBe(2)
     await owner.ok('DELETE', '/api/account', { password: PASSWORD })
-    expect(revisionRows()).toBe(1)
+    expect(await revisionRows()).toBe(1)
     expect(await versions(other, theirs.id)).toEqual([1])
   })
 })

@@ -53,7 +53,7 @@ describe('the share lifecycle', () => {
     expect(locked).toMatchObject({ hasPassword: true, expiresAt: period.expiresAt, url: created.url })
     expect((await open(slug)).json()).toEqual({ needsPassword: true })
     expect((await unlock(slug, 'open sesame')).json().note.title).toBe('Shared title')
-    expect(JSON.stringify(t.app.db.prepare('SELECT * FROM shares').all())).not.toContain('open sesame')
+    expect(JSON.stringify(await t.app.store.sql.all('SELECT * FROM shares'))).not.toContain('open sesame')
 
     await saved({ expiresIn: '1d', password: 'new secret' })
     expect((await unlock(slug, 'open sesame')).statusCode).toBe(401)

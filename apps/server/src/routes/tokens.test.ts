@@ -22,7 +22,7 @@ it('shows the secret only in the creation answer and keeps only its digest', asy
   expect(created.hint).toBe(`ondrel_pat_…${created.token.slice(-4)}`)
   const listed = await owner.ok<ApiToken[]>('GET', '/api/tokens')
   expect(listed).toEqual([{ id: created.id, name: 'Claude', scope: 'read-write', hint: created.hint, lastUsedAt: null, createdAt: created.createdAt }])
-  expect(JSON.stringify(t.app.db.prepare('SELECT * FROM api_tokens').all())).not.toContain(created.token.slice(11))
+  expect(JSON.stringify(await t.app.store.sql.all('SELECT * FROM api_tokens'))).not.toContain(created.token.slice(11))
 })
 
 it('lists newest first and refuses names that are blank or over 60 characters', async () => {
@@ -82,7 +82,7 @@ it('ends with a password change, a password reset and a temporary password', asy
   const temporary = await newToken()
   await t.app.repos.users.setPassword(owner.user.id, owner.user.passwordHash, true)
   expect((await withToken(temporary)).statusCode).toBe(401)
-  expect(t.app.db.prepare('SELECT count(*) AS n FROM api_tokens').get()).toEqual({ n: 0 })
+  expect(await t.app.store.sql.get('SELECT count(*) AS n FROM api_tokens')).toEqual({ n: 0 })
 })
 
 describe('what a token may not do', () => {

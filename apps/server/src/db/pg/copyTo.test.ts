@@ -32,7 +32,9 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
       const { payload, headers } = multipart(IMAGES.png)
       expect((await owner.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
     }
-    const source = (table: string) => (t.app.db.prepare(`SELECT count(*) AS n FROM ${table}`).get() as { n: number }).n
+    const counted: Record<string, number> = {}
+    for (const table of TABLES) counted[table] = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
+    const source = (table: string) => counted[table]
 
     const out: string[] = []
     const err: string[] = []
@@ -48,7 +50,7 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     const grams = await target.query('SELECT count(*) AS n FROM notes WHERE grams @> $1', [[gramToken('일정')]])
     expect(Number(grams.rows[0].n)).toBe(2)
     const key = (await target.query('SELECT secret FROM server_keys')).rows[0].secret as Buffer
-    expect(key.equals(t.app.db.prepare('SELECT secret FROM server_keys').pluck().get() as Buffer)).toBe(true)
+    expect(key.equals((await t.app.store.sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys'))!.secret)).toBe(true)
     // a new note continues after the copied ones
     await target.query(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) SELECT 'new', id, '', '', 'a', 'a' FROM users LIMIT 1`)
     const seqs = (await target.query<{ seq: string }>('SELECT seq FROM notes ORDER BY seq')).rows.map((r) => Number(r.seq))

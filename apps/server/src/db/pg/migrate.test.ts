@@ -1,7 +1,7 @@
 import pg from 'pg'
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
-import { migrations, openDatabase } from '../connection.js'
+import { openDatabase } from '../connection.js'
 import { migratePostgres, pgMigrations } from './migrate.js'
 
 let cluster: PgCluster
@@ -9,10 +9,6 @@ beforeAll(() => {
   cluster = startCluster()
 })
 afterAll(() => cluster?.stop())
-
-it('has a migration for every number the embedded database has, and no other', () => {
-  expect(pgMigrations().map((m) => m.version)).toEqual(migrations().map((m) => m.version))
-})
 
 it('migrates a new database once when several processes start at once, and again finds nothing to do', async () => {
   const url = cluster.createDatabase('concurrent')
