@@ -1,7 +1,10 @@
+import { readdirSync, readFileSync } from 'node:fs'
+import { join, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { defineConfig } from 'vitest/config'
 
 const server = {
-  root: 'apps/server',
+  root: 'apps/server/',
   include: ['src/**/*.test.ts', 'test/**/*.test.ts'],
   environment: 'node',
   // scrypt at production cost takes ~0.5 s a hash; the thread pool is small
@@ -9,14 +12,25 @@ const server = {
   hookTimeout: 30_000,
 }
 
-/** Server tests about SQLite itself, or that start a PostgreSQL cluster of their own: they run once. */
+/**
+ * Server tests that run once, not again on PostgreSQL: those about SQLite itself, and those that start
+ * a PostgreSQL cluster of their own (they test what differs between the engines, on both already).
+ */
 const ENGINE_TESTS = [
   'src/db/connection.test.ts',
   'src/db/sqliteGate.test.ts',
-  'src/db/sql.test.ts',
-  'src/db/pg/**/*.test.ts',
   'test/files.test.ts',
+  ...ownClusterTests(fileURLToPath(new URL(server.root, import.meta.url))),
 ]
+
+function ownClusterTests(root: string): string[] {
+  return ['src', 'test'].flatMap((dir) =>
+    readdirSync(join(root, dir), { recursive: true, encoding: 'utf8' })
+      .map((file) => join(dir, file))
+      .filter((file) => file.endsWith('.test.ts') && readFileSync(join(root, file), 'utf8').includes('startCluster('))
+      .map((file) => file.split(sep).join('/')),
+  )
+}
 
 export default defineConfig({
   test: {
