@@ -14,10 +14,10 @@ const UPDATE_SECONDS = 5
 
 // deterministic, so every run and every engine searches the same notes
 const SEED = 20250301
-let seed = SEED
+let state = SEED
 const random = () => {
-  seed = (seed + 0x6d2b79f5) | 0
-  let x = Math.imul(seed ^ (seed >>> 15), 1 | seed)
+  state = (state + 0x6d2b79f5) | 0
+  let x = Math.imul(state ^ (state >>> 15), 1 | state)
   x = (x + Math.imul(x ^ (x >>> 7), 61 | x)) ^ x
   return ((x ^ (x >>> 14)) >>> 0) / 4294967296
 }
@@ -98,19 +98,25 @@ const ms = (v: number) => v.toFixed(1).padStart(8)
 // Hangul takes two columns in a terminal
 const pad = (text: string, width: number) => text + ' '.repeat(Math.max(0, width - [...text].reduce((w, c) => w + (c.codePointAt(0)! >= 0x1100 ? 2 : 1), 0)))
 
-async function measure({ engine, store }: BenchDatabase): Promise<EngineFigures> {
+/** Writes the notes through the repositories, as saves would; gives the account's id. */
+async function writeNotes({ store }: BenchDatabase): Promise<string> {
   const { repos, sql } = store
-  seed = SEED
-  console.log(`\n## ${engine}`)
+  state = SEED
   const user = await repos.users.create({ email: 'bench@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
-
-  let started = performance.now()
+  const started = performance.now()
   const insertBatch = (from: number, to: number) => store.withTransaction(async () => {
     for (let i = from; i < to; i++) await repos.notes.create(user.id, makeNote(i))
   })
   for (let i = 0; i < NOTES; i += 5000) await insertBatch(i, Math.min(NOTES, i + 5000))
   const mb = (await sql.get<{ n: number }>('SELECT sum(length(content_md)) AS n FROM notes'))!.n / 1e6
   console.log(`${NOTES} notes (${mb.toFixed(0)} MB of Markdown) written with the index in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+  return user.id
+}
+
+async function measure({ engine, store }: BenchDatabase, userId: string): Promise<EngineFigures> {
+  const { repos, sql } = store
+  console.log(`\n## ${engine}`)
+  const user = { id: userId }
 
   // the plain scan: every term as LIKE over title, body and tags, the same filters and order
   async function likeSearch(q: string) {
@@ -159,7 +165,7 @@ async function measure({ engine, store }: BenchDatabase): Promise<EngineFigures>
   const ids = (await sql.all<{ id: string }>('SELECT id FROM notes WHERE user_id = ?', [user.id])).map((r) => r.id)
   const versions = new Map<string, number>()
   let accepted = 0
-  started = performance.now()
+  const started = performance.now()
   while (performance.now() - started < UPDATE_SECONDS * 1000) {
     const id = pick(ids)
     const base = versions.get(id) ?? 1
@@ -179,7 +185,7 @@ const figures: EngineFigures[] = []
 for (const engine of benchEngines()) {
   const database = await openBenchDatabase(engine)
   try {
-    figures.push(await measure(database))
+    figures.push(await measure(database, await writeNotes(database)))
   } finally {
     await database.close()
   }
