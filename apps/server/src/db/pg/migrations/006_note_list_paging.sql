@@ -4,11 +4,14 @@ ALTER TABLE notes ADD COLUMN preview TEXT NOT NULL DEFAULT '';
 ALTER TABLE notes ADD COLUMN title_key TEXT COLLATE "C" NOT NULL DEFAULT '';
 
 -- One index per list order, each ending in seq so that equal keys still have one order to page by.
+-- The page indexes hold the notes outside the trash only: the planner does not count
+-- `trashed_at IS NULL` as fixing a leading column, so with trashed_at in the key it sorted every
+-- note of the account to give the first page.
 CREATE INDEX notes_user_created ON notes(user_id, created_at DESC, seq DESC);
 CREATE INDEX notes_user_title ON notes(user_id, title_key, seq);
-CREATE INDEX notes_page_updated ON notes(user_id, is_archived, trashed_at, is_pinned DESC, updated_at DESC, seq DESC);
-CREATE INDEX notes_page_created ON notes(user_id, is_archived, trashed_at, is_pinned DESC, created_at DESC, seq DESC);
-CREATE INDEX notes_page_title ON notes(user_id, is_archived, trashed_at, is_pinned DESC, title_key, seq);
+CREATE INDEX notes_page_updated ON notes(user_id, is_archived, is_pinned DESC, updated_at DESC, seq DESC) WHERE trashed_at IS NULL;
+CREATE INDEX notes_page_created ON notes(user_id, is_archived, is_pinned DESC, created_at DESC, seq DESC) WHERE trashed_at IS NULL;
+CREATE INDEX notes_page_title ON notes(user_id, is_archived, is_pinned DESC, title_key, seq) WHERE trashed_at IS NULL;
 
 -- Cursor signatures: a cursor handed out by this server cannot be forged or altered by a caller.
 CREATE EXTENSION IF NOT EXISTS pgcrypto;
