@@ -64,7 +64,10 @@ CREATE INDEX notes_category ON notes(category_id);
 -- One text per note: a search term holds no white space, so it cannot match across the space
 -- between two fields, and a term is looked up and checked once per note instead of once per field.
 CREATE EXTENSION IF NOT EXISTS pg_trgm;
-CREATE INDEX notes_trigrams ON notes USING gin ((title || ' ' || content_md || ' ' || tags_text) gin_trgm_ops);
+-- Written at each save (fastupdate off): a pending list of unindexed saves, up to 4 MB, would be read
+-- through by every search until a vacuum merged it, which made searches after a run of saves
+-- several times slower, at no gain in saves per second.
+CREATE INDEX notes_trigrams ON notes USING gin ((title || ' ' || content_md || ' ' || tags_text) gin_trgm_ops) WITH (fastupdate = off);
 
 CREATE TABLE contacts (
   id TEXT PRIMARY KEY,

@@ -25,4 +25,5 @@ INSERT INTO server_keys (name, secret) VALUES ('list_cursor', gen_random_bytes(3
 -- note: one- and two-character searches in scripts written without spaces find their notes through
 -- this index instead of scanning every body.
 ALTER TABLE notes ADD COLUMN grams TEXT[] NOT NULL DEFAULT '{}';
-CREATE INDEX notes_grams ON notes USING gin (grams);
+-- written at each save, as the trigram index is
+CREATE INDEX notes_grams ON notes USING gin (grams) WITH (fastupdate = off);
