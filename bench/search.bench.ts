@@ -6,7 +6,7 @@ import { toNote, type NoteFields } from '../apps/server/src/db/repos/notes.js'
 import { likePattern } from '../apps/server/src/db/repos/util.js'
 import { planSearch } from '../apps/server/src/db/search.js'
 import type { Engine } from '../apps/server/src/db/sql.js'
-import { benchEngines, openBenchDatabase, type BenchDatabase } from './engines.js'
+import { benchEngines, openSqliteBench, postgresCopyOf, type BenchDatabase, type BenchNotes } from './engines.js'
 
 const NOTES = Number(process.env.BENCH_NOTES ?? 100_000)
 const RUNS = Number(process.env.BENCH_RUNS ?? 20)
@@ -77,7 +77,7 @@ const QUERIES = [
 ]
 
 interface Timing { p50: number; p95: number; hits: number }
-interface QueryFigures { page: Timing; ours: Timing; like: Timing; same: boolean }
+interface QueryFigures { page: Timing; ours: Timing; like: Timing; same: boolean; pageAfterUpdates?: Timing }
 interface EngineFigures { engine: Engine; queries: QueryFigures[]; updatesPerSecond: number }
 
 async function time(run: () => Promise<unknown[]>): Promise<Timing> {
@@ -113,28 +113,37 @@ async function writeNotes({ store }: BenchDatabase): Promise<string> {
   return user.id
 }
 
-async function measure({ engine, store }: BenchDatabase, userId: string): Promise<EngineFigures> {
-  const { repos, sql } = store
+async function measure({ engine, sql, notes }: BenchNotes, userId: string): Promise<EngineFigures> {
   console.log(`\n## ${engine}`)
   const user = { id: userId }
 
-  // the plain scan: every term as LIKE over title, body and tags, the same filters and order
+  // the plain scan: every term as LIKE over title, body and tags, the same filters and order; on
+  // PostgreSQL ILIKE, which folds letters as its trigram search does, with the index kept out of the plan
+  const like = engine === 'postgres' ? 'ILIKE' : 'LIKE'
   async function likeSearch(q: string) {
     const terms = [...new Set(q.split(/\s+/u).filter(Boolean))]
-    const cond = terms.map(() => `(n.title LIKE ? ESCAPE '\\' OR n.content_md LIKE ? ESCAPE '\\' OR n.tags_text LIKE ? ESCAPE '\\')`).join(' AND ')
-    const rows = await sql.all<Parameters<typeof toNote>[0]>(
+    const cond = terms.map(() => `(n.title ${like} ? ESCAPE '\\' OR n.content_md ${like} ? ESCAPE '\\' OR n.tags_text ${like} ? ESCAPE '\\')`).join(' AND ')
+    const scan = () => sql.all<Parameters<typeof toNote>[0]>(
       `SELECT n.*, c.name AS category_name FROM notes n LEFT JOIN categories c ON c.id = n.category_id
         WHERE n.user_id = ? AND n.trashed_at IS NULL AND n.is_archived = 0 AND ${cond} ORDER BY n.updated_at DESC, n.seq DESC`,
       [user.id, ...terms.flatMap((t) => [likePattern(t), likePattern(t), likePattern(t)])],
     )
-    return rows.map(toNote)
+    const rows = engine === 'postgres'
+      ? await sql.transaction(async () => {
+        // GIN indexes are only ever read through bitmap scans
+        await sql.run('SET LOCAL enable_bitmapscan = off')
+        return scan()
+      })
+      : await scan()
+    const at = Date.now()
+    return rows.map((r) => toNote(r, at))
   }
-  const ourSearch = (q: string) => repos.notes.list(user.id, { q })
+  const ourSearch = (q: string) => notes.list(user.id, { q })
   // what the list asks for: the count and the first 50 summaries, pinned first
   const firstPage = async (q: string) => {
-    const total = await repos.notes.count(user.id, { q })
+    const total = await notes.count(user.id, { q })
     const page: string[] = []
-    for await (const row of repos.notes.rows(user.id, { q }, { sort: 'updated', pinnedFirst: true }, true)) {
+    for await (const row of notes.rows(user.id, { q }, { sort: 'updated', pinnedFirst: true }, true)) {
       if (page.length === 50) break
       page.push(JSON.stringify(row.note))
     }
@@ -169,7 +178,7 @@ async function measure({ engine, store }: BenchDatabase, userId: string): Promis
   while (performance.now() - started < UPDATE_SECONDS * 1000) {
     const id = pick(ids)
     const base = versions.get(id) ?? 1
-    const outcome = await repos.notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }), { writer: null })
+    const outcome = await notes.update(user.id, id, base, (n) => ({ ...n, contentMd: `${n.contentMd.slice(0, 900)} edit ${accepted}` }), { writer: null })
     if (outcome.kind === 'updated') {
       accepted++
       versions.set(id, outcome.note.version)
@@ -178,26 +187,45 @@ async function measure({ engine, store }: BenchDatabase, userId: string): Promis
   const seconds = (performance.now() - started) / 1000
   const updatesPerSecond = Math.round(accepted / seconds)
   console.log(`\nupdates: ${accepted} accepted in ${seconds.toFixed(1)} s = ${updatesPerSecond} per second (index in place, each its own committed transaction${engine === 'sqlite' ? ', synchronous=FULL' : ''})`)
+
+  // what the index gathered from those saves must not slow the next searches down
+  console.log(`\nfirst page again, right after the updates, ${RUNS} runs each, milliseconds`)
+  console.log('query class              q                   p50      p95')
+  for (const [i, { name, q }] of QUERIES.entries()) {
+    const after = (queries[i].pageAfterUpdates = await time(() => firstPage(q)))
+    console.log(`${pad(name, 24)} ${pad(q, 16)} ${ms(after.p50)} ${ms(after.p95)}`)
+  }
   return { engine, queries, updatesPerSecond }
 }
 
+// the notes are written once, through the SQLite store; PostgreSQL measures a copy of them
+const engines = benchEngines()
 const figures: EngineFigures[] = []
-for (const engine of benchEngines()) {
-  const database = await openBenchDatabase(engine)
+const sqlite = openSqliteBench()
+let userId: string
+let postgres: BenchNotes | undefined
+try {
+  userId = await writeNotes(sqlite)
+  if (engines.includes('postgres')) postgres = await postgresCopyOf(sqlite.store.db)
+  if (engines.includes('sqlite')) figures.push(await measure(sqlite, userId))
+} finally {
+  await sqlite.close()
+}
+if (postgres) {
   try {
-    figures.push(await measure(database, await writeNotes(database)))
+    figures.push(await measure(postgres, userId))
   } finally {
-    await database.close()
+    await postgres.close()
   }
 }
 
 if (figures.length > 1) {
-  console.log(`\n## side by side at ${NOTES} notes: p50 / p95 milliseconds, full answers and first pages`)
-  console.log(`query class              q               ${figures.map((f) => `| ${f.engine.padEnd(10)} full           first page     `).join('')}`)
+  console.log(`\n## side by side at ${NOTES} notes: p50 / p95 milliseconds of full answers, first pages, first pages after the updates`)
+  console.log(`query class              q               ${figures.map((f) => `| ${f.engine.padEnd(10)} full              first page        after updates     `).join('')}`)
   QUERIES.forEach(({ name, q }, i) => {
-    const cells = figures.map(({ queries }) => `| ${ms(queries[i].ours.p50)} ${ms(queries[i].ours.p95)}  ${ms(queries[i].page.p50)} ${ms(queries[i].page.p95)} `)
+    const cells = figures.map(({ queries: { [i]: r } }) => `| ${ms(r.ours.p50)} ${ms(r.ours.p95)} ${ms(r.page.p50)} ${ms(r.page.p95)} ${ms(r.pageAfterUpdates!.p50)} ${ms(r.pageAfterUpdates!.p95)} `)
     const sameHits = JSON.stringify(figures.map((f) => f.queries[i].ours.hits)) === JSON.stringify(figures.map(() => figures[0].queries[i].ours.hits))
     console.log(`${pad(name, 24)} ${pad(q, 16)}${cells.join('')}| ${sameHits ? 'same count' : 'COUNTS DIFFER'}`)
   })
-  console.log(`updates per second       ${figures.map((f) => `| ${String(f.updatesPerSecond).padStart(8)}                         `).join('')}`)
+  console.log(`updates per second       ${figures.map((f) => `| ${String(f.updatesPerSecond).padStart(8)}${' '.repeat(45)}`).join('')}`)
 }

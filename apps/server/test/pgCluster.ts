@@ -39,7 +39,11 @@ export interface PgCluster {
   stop(): void
 }
 
-export function startCluster(options: { maxConnections?: number } = {}): PgCluster {
+/**
+ * `durable` keeps fsync on, as a deployment runs: for benchmarks of commits. Tests leave it off,
+ * since nothing of theirs has to outlive the machine.
+ */
+export function startCluster(options: { maxConnections?: number; durable?: boolean } = {}): PgCluster {
   const bin = binDir()
   const dir = mkdtempSync(join(tmpdir(), 'ondrel-pg-'))
   const asRoot = userInfo().uid === 0
@@ -54,7 +58,8 @@ export function startCluster(options: { maxConnections?: number } = {}): PgClust
   const data = join(dir, 'data')
   // binary order for text keys, as SQLite compares them; Unicode character classes for trigrams
   run('initdb', ['-D', data, '-U', account, '--auth=trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync'])
-  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses='' -c fsync=off -c max_connections=${options.maxConnections ?? 200}`, 'start'])
+  const fsync = options.durable ? '' : ' -c fsync=off'
+  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses=''${fsync} -c max_connections=${options.maxConnections ?? 200}`, 'start'])
   start()
   const url = (database: string) => clusterUrl(dir, account, database)
   return {
