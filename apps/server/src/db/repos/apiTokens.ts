@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 import type { ApiToken, TokenScope } from '../../schemas/token.js'
-import { iso, nextSeq, writeTransaction, type Clock } from './util.js'
+import { iso, nextSeq, type Clock } from './util.js'
 
 interface RawToken {
   id: string
@@ -24,38 +24,37 @@ const toToken = (r: RawToken): ApiToken => ({
 /** `lastUsedAt` is written at most this often per token, so reads do not turn into writes. */
 export const LAST_USED_RESOLUTION_MS = 60_000
 
-export function createApiTokensRepo(db: Db, now: Clock) {
-  const list = db.prepare<[string], RawToken>('SELECT * FROM api_tokens WHERE user_id = ? ORDER BY seq DESC')
-  const owned = db.prepare<[string, string], RawToken>('SELECT * FROM api_tokens WHERE user_id = ? AND id = ?')
-  const insert = db.prepare(
-    'INSERT INTO api_tokens (id, user_id, name, scope, token_hash, hint, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const byHash = db.prepare<[string], { id: string; user_id: string; scope: TokenScope; last_used_at: number | null }>(
-    'SELECT id, user_id, scope, last_used_at FROM api_tokens WHERE token_hash = ?',
-  )
-  const touch = db.prepare('UPDATE api_tokens SET last_used_at = ? WHERE id = ?')
-  const remove = db.prepare('DELETE FROM api_tokens WHERE user_id = ? AND id = ?')
-
-  const create = writeTransaction(db, (userId: string, name: string, scope: TokenScope, tokenHash: string, hint: string): ApiToken => {
-    const id = randomUUID()
-    insert.run(id, userId, name, scope, tokenHash, hint, iso(now()), nextSeq(db, 'api_tokens', userId))
-    return toToken(owned.get(userId, id)!)
-  })
+export function createApiTokensRepo(sql: Sql, now: Clock) {
+  const byHash = (tokenHash: string) =>
+    sql.get<{ id: string; user_id: string; scope: TokenScope; last_used_at: number | null }>(
+      'SELECT id, user_id, scope, last_used_at FROM api_tokens WHERE token_hash = ?',
+      [tokenHash],
+    )
 
   return {
     /** Newest first. */
-    list: (userId: string) => list.all(userId).map(toToken),
-    create,
+    list: async (userId: string): Promise<ApiToken[]> =>
+      (await sql.all<RawToken>('SELECT * FROM api_tokens WHERE user_id = ? ORDER BY seq DESC', [userId])).map(toToken),
+    create: (userId: string, name: string, scope: TokenScope, tokenHash: string, hint: string): Promise<ApiToken> =>
+      sql.transaction(async () => {
+        const id = randomUUID()
+        await sql.run('INSERT INTO api_tokens (id, user_id, name, scope, token_hash, hint, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
+          id, userId, name, scope, tokenHash, hint, iso(now()), await nextSeq(sql, 'api_tokens', userId),
+        ])
+        return toToken((await sql.get<RawToken>('SELECT * FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id]))!)
+      }),
     /** The token with this digest, its owner and scope, keeping `lastUsedAt` current. */
-    use(tokenHash: string): { id: string; userId: string; scope: TokenScope } | undefined {
-      const row = byHash.get(tokenHash)
+    async use(tokenHash: string): Promise<{ id: string; userId: string; scope: TokenScope } | undefined> {
+      const row = await byHash(tokenHash)
       if (!row) return undefined
       const t = now()
-      if (row.last_used_at === null || t - row.last_used_at >= LAST_USED_RESOLUTION_MS) touch.run(t, row.id)
+      if (row.last_used_at === null || t - row.last_used_at >= LAST_USED_RESOLUTION_MS) {
+        await sql.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [t, row.id])
+      }
       return { id: row.id, userId: row.user_id, scope: row.scope }
     },
     /** The token's account, without counting it as a use. */
-    holder: (tokenHash: string): string | undefined => byHash.get(tokenHash)?.user_id,
-    delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
+    holder: async (tokenHash: string): Promise<string | undefined> => (await byHash(tokenHash))?.user_id,
+    delete: async (userId: string, id: string): Promise<boolean> => (await sql.run('DELETE FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id])) > 0,
   }
 }

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 import type { Contact, ContactFields } from '../../schemas/contact.js'
-import { iso, laterThan, likePattern, nextSeq, writeTransaction, type Clock } from './util.js'
+import { iso, laterThan, likePattern, nextSeq, type Clock } from './util.js'
 
 interface RawContact {
   id: string
@@ -37,64 +37,66 @@ const EMPTY: Required<ContactFields> = {
   familyName: '', givenName: '', nickname: '', phone: '', birthday: '', birthdayLunar: false, company: '', jobTitle: '', memo: '',
 }
 
-export function createContactsRepo(db: Db, now: Clock) {
-  const list = db.prepare<[string], RawContact>('SELECT * FROM contacts WHERE user_id = ? ORDER BY seq')
-  const owned = db.prepare<[string, string], RawContact>('SELECT * FROM contacts WHERE user_id = ? AND id = ?')
-  const ownedIds = db.prepare<[string, string], { id: string }>(
-    'SELECT id FROM contacts WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))',
-  )
-  const insert = db.prepare(
-    `INSERT INTO contacts (id, user_id, family_name, given_name, nickname, phone, birthday, birthday_lunar, company, job_title,
-       memo, created_at, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const update = db.prepare(
-    `UPDATE contacts SET family_name = ?, given_name = ?, nickname = ?, phone = ?, birthday = ?, birthday_lunar = ?,
-       company = ?, job_title = ?, memo = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
-  )
-  const remove = db.prepare('DELETE FROM contacts WHERE user_id = ? AND id = ?')
-  const linkedTo = db.prepare<[string, string, string], { seq: number; contact_ids: string }>(
-    `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
-       AND EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)`,
-  )
-  const setContacts = db.prepare('UPDATE notes SET contact_ids = ? WHERE seq = ?')
+export function createContactsRepo(sql: Sql, now: Clock) {
+  const pg = sql.engine === 'postgres'
+  // ids arrive as one bound value: a JSON array on SQLite, a text array on PostgreSQL
+  const ownedIdsSql = pg
+    ? 'SELECT id FROM contacts WHERE user_id = ? AND id = ANY(?::text[])'
+    : 'SELECT id FROM contacts WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))'
+  // the LIKE is a cheap first filter; the JSON test keeps the notes that hold the id as an element
+  const linkedToSql = `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
+    AND ${pg ? 'contact_ids::jsonb @> jsonb_build_array(?::text)' : 'EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)'}${sql.forUpdate}`
 
   const write = (f: Required<ContactFields>) =>
     [f.familyName, f.givenName, f.nickname, f.phone, f.birthday, f.birthdayLunar ? 1 : 0, f.company, f.jobTitle, f.memo] as const
 
-  const findOwned = (userId: string, id: string): Contact | undefined => {
-    const row = owned.get(userId, id)
+  const findOwned = async (userId: string, id: string, lock = ''): Promise<Contact | undefined> => {
+    const row = await sql.get<RawContact>(`SELECT * FROM contacts WHERE user_id = ? AND id = ?${lock}`, [userId, id])
     return row && toContact(row)
   }
 
   return {
-    list: (userId: string) => list.all(userId).map(toContact),
-    findOwned,
+    list: async (userId: string): Promise<Contact[]> =>
+      (await sql.all<RawContact>('SELECT * FROM contacts WHERE user_id = ? ORDER BY seq', [userId])).map(toContact),
+    findOwned: (userId: string, id: string) => findOwned(userId, id),
     /** The given ids that are the user's contacts, in the given order, without repeats. */
-    ownedIds(userId: string, ids: string[]): string[] {
+    async ownedIds(userId: string, ids: string[]): Promise<string[]> {
       if (!ids.length) return []
-      const mine = new Set(ownedIds.all(userId, JSON.stringify(ids)).map((r) => r.id))
+      const rows = await sql.all<{ id: string }>(ownedIdsSql, [userId, pg ? ids : JSON.stringify(ids)])
+      const mine = new Set(rows.map((r) => r.id))
       return [...new Set(ids)].filter((id) => mine.has(id))
     },
-    create: writeTransaction(db, (userId: string, fields: ContactFields): Contact => {
-      const id = randomUUID()
-      const stamp = iso(now())
-      insert.run(id, userId, ...write({ ...EMPTY, ...fields }), stamp, stamp, nextSeq(db, 'contacts', userId))
-      return findOwned(userId, id)!
-    }),
-    update: writeTransaction(db, (userId: string, id: string, fields: ContactFields): Contact | undefined => {
-      const current = findOwned(userId, id)
-      if (!current) return undefined
-      update.run(...write({ ...current, ...fields }), laterThan(current.updatedAt, now()), userId, id)
-      return findOwned(userId, id)
-    }),
+    create: (userId: string, fields: ContactFields): Promise<Contact> =>
+      sql.transaction(async () => {
+        const id = randomUUID()
+        const stamp = iso(now())
+        await sql.run(
+          `INSERT INTO contacts (id, user_id, family_name, given_name, nickname, phone, birthday, birthday_lunar, company, job_title,
+             memo, created_at, updated_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [id, userId, ...write({ ...EMPTY, ...fields }), stamp, stamp, await nextSeq(sql, 'contacts', userId)],
+        )
+        return (await findOwned(userId, id))!
+      }),
+    update: (userId: string, id: string, fields: ContactFields): Promise<Contact | undefined> =>
+      sql.transaction(async () => {
+        const current = await findOwned(userId, id, sql.forUpdate)
+        if (!current) return undefined
+        await sql.run(
+          `UPDATE contacts SET family_name = ?, given_name = ?, nickname = ?, phone = ?, birthday = ?, birthday_lunar = ?,
+             company = ?, job_title = ?, memo = ?, updated_at = ? WHERE user_id = ? AND id = ?`,
+          [...write({ ...current, ...fields }), laterThan(current.updatedAt, now()), userId, id],
+        )
+        return findOwned(userId, id)
+      }),
     /** Deletes the contact and takes its id out of the notes' links; the mention text in the body stays. */
-    delete: writeTransaction(db, (userId: string, id: string): boolean => {
-      if (remove.run(userId, id).changes === 0) return false
-      for (const row of linkedTo.all(userId, likePattern(`"${id}"`), id)) {
-        const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== id)
-        setContacts.run(JSON.stringify(ids), row.seq)
-      }
-      return true
-    }),
+    delete: (userId: string, id: string): Promise<boolean> =>
+      sql.transaction(async () => {
+        if ((await sql.run('DELETE FROM contacts WHERE user_id = ? AND id = ?', [userId, id])) === 0) return false
+        for (const row of await sql.all<{ seq: number; contact_ids: string }>(linkedToSql, [userId, likePattern(`"${id}"`), id])) {
+          const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== id)
+          await sql.run('UPDATE notes SET contact_ids = ? WHERE seq = ?', [JSON.stringify(ids), row.seq])
+        }
+        return true
+      }),
   }
 }

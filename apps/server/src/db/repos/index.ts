@@ -30,23 +30,23 @@ export const EVENT_BACKLOG_MS = 10 * 60_000
 export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(sql, now, history)
   return {
-    users: gated(gate, createUsersRepo(db, now)),
+    users: createUsersRepo(sql, now),
     sessions: createSessionsRepo(sql, now),
-    categories: gated(gate, createCategoriesRepo(db, now)),
+    categories: createCategoriesRepo(sql, now),
     notes: createNotesRepo(sql, now, revisions),
     revisions,
-    apiTokens: gated(gate, createApiTokensRepo(db, now)),
-    contacts: gated(gate, createContactsRepo(db, now)),
-    templates: gated(gate, createTemplatesRepo(db, now)),
-    shares: gated(gate, createSharesRepo(db, now)),
-    profiles: gated(gate, createProfilesRepo(db)),
-    usage: gated(gate, createUsageRepo(db)),
+    apiTokens: createApiTokensRepo(sql, now),
+    contacts: createContactsRepo(sql, now),
+    templates: createTemplatesRepo(sql, now),
+    shares: createSharesRepo(sql, now),
+    profiles: createProfilesRepo(sql),
+    usage: createUsageRepo(sql),
     archive: createArchiveRepo(sql),
     attachments: createAttachmentsRepo(sql, now),
-    serverKeys: gated(gate, createServerKeysRepo(db)),
+    serverKeys: createServerKeysRepo(sql),
     events: createEventsRepo(sql, now, EVENT_BACKLOG_MS),
-    attempts: gated(gate, createAttemptsRepo(db)),
-    leases: gated(gate, createLeasesRepo(db)),
+    attempts: createAttemptsRepo(sql),
+    leases: createLeasesRepo(sql),
   }
 }
 

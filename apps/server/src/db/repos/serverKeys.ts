@@ -1,11 +1,10 @@
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 
 /** Secrets the server made for itself (at migration), kept with the data so they survive restarts. */
-export function createServerKeysRepo(db: Db) {
-  const get = db.prepare<[string], { secret: Buffer }>('SELECT secret FROM server_keys WHERE name = ?')
+export function createServerKeysRepo(sql: Sql) {
   return {
-    secret(name: 'list_cursor'): Buffer {
-      const row = get.get(name)
+    async secret(name: 'list_cursor'): Promise<Buffer> {
+      const row = await sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys WHERE name = ?', [name])
       if (!row) throw new Error(`server key ${name} is missing`)
       return row.secret
     },

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 import type { Template } from '../../schemas/template.js'
-import { iso, laterThan, nextSeq, writeTransaction, type Clock } from './util.js'
+import { iso, laterThan, nextSeq, type Clock } from './util.js'
 
 interface RawTemplate {
   id: string
@@ -35,41 +35,43 @@ export interface TemplateValues {
 
 const SELECT = 'SELECT t.*, c.name AS category_name FROM templates t LEFT JOIN categories c ON c.id = t.category_id'
 
-export function createTemplatesRepo(db: Db, now: Clock) {
-  const list = db.prepare<[string], RawTemplate>(`${SELECT} WHERE t.user_id = ? ORDER BY t.seq DESC`)
-  const owned = db.prepare<[string, string], RawTemplate>(`${SELECT} WHERE t.user_id = ? AND t.id = ?`)
-  const insert = db.prepare(
-    `INSERT INTO templates (id, user_id, name, description, category_id, title_pattern, content_md, created_at, updated_at, seq)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const update = db.prepare(
-    `UPDATE templates SET name = ?, description = ?, category_id = ?, title_pattern = ?, content_md = ?, updated_at = ?
-       WHERE user_id = ? AND id = ?`,
-  )
-  const remove = db.prepare('DELETE FROM templates WHERE user_id = ? AND id = ?')
+export function createTemplatesRepo(sql: Sql, now: Clock) {
+  // PostgreSQL locks only the template's row: its folder is on the nullable side of the join
+  const lockTemplate = sql.forUpdate && `${sql.forUpdate} OF t`
 
-  const findOwned = (userId: string, id: string): Template | undefined => {
-    const row = owned.get(userId, id)
+  const findOwned = async (userId: string, id: string, lock = ''): Promise<Template | undefined> => {
+    const row = await sql.get<RawTemplate>(`${SELECT} WHERE t.user_id = ? AND t.id = ?${lock}`, [userId, id])
     return row && toTemplate(row)
   }
 
   return {
     /** Newest first. */
-    list: (userId: string) => list.all(userId).map(toTemplate),
-    findOwned,
-    create: writeTransaction(db, (userId: string, v: TemplateValues): Template => {
-      const id = randomUUID()
-      const stamp = iso(now())
-      insert.run(id, userId, v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, stamp, stamp, nextSeq(db, 'templates', userId))
-      return findOwned(userId, id)!
-    }),
-    update: writeTransaction(db, (userId: string, id: string, change: (current: Template) => TemplateValues): Template | undefined => {
-      const current = findOwned(userId, id)
-      if (!current) return undefined
-      const v = change(current)
-      update.run(v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, laterThan(current.updatedAt, now()), userId, id)
-      return findOwned(userId, id)
-    }),
-    delete: (userId: string, id: string): boolean => remove.run(userId, id).changes > 0,
+    list: async (userId: string): Promise<Template[]> =>
+      (await sql.all<RawTemplate>(`${SELECT} WHERE t.user_id = ? ORDER BY t.seq DESC`, [userId])).map(toTemplate),
+    findOwned: (userId: string, id: string) => findOwned(userId, id),
+    create: (userId: string, v: TemplateValues): Promise<Template> =>
+      sql.transaction(async () => {
+        const id = randomUUID()
+        const stamp = iso(now())
+        await sql.run(
+          `INSERT INTO templates (id, user_id, name, description, category_id, title_pattern, content_md, created_at, updated_at, seq)
+             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+          [id, userId, v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, stamp, stamp, await nextSeq(sql, 'templates', userId)],
+        )
+        return (await findOwned(userId, id))!
+      }),
+    update: (userId: string, id: string, change: (current: Template) => TemplateValues): Promise<Template | undefined> =>
+      sql.transaction(async () => {
+        const current = await findOwned(userId, id, lockTemplate)
+        if (!current) return undefined
+        const v = change(current)
+        await sql.run(
+          `UPDATE templates SET name = ?, description = ?, category_id = ?, title_pattern = ?, content_md = ?, updated_at = ?
+             WHERE user_id = ? AND id = ?`,
+          [v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, laterThan(current.updatedAt, now()), userId, id],
+        )
+        return findOwned(userId, id)
+      }),
+    delete: async (userId: string, id: string): Promise<boolean> => (await sql.run('DELETE FROM templates WHERE user_id = ? AND id = ?', [userId, id])) > 0,
   }
 }

@@ -1,9 +1,9 @@
-import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 
 /** What each account stores, as the triggers of `storage_usage` keep it. */
-export function createUsageRepo(db: Db) {
-  const bytes = db.prepare<[string], { bytes: number }>('SELECT bytes FROM storage_usage WHERE user_id = ?')
+export function createUsageRepo(sql: Sql) {
   return {
-    bytes: (userId: string): number => bytes.get(userId)?.bytes ?? 0,
+    bytes: async (userId: string): Promise<number> =>
+      (await sql.get<{ bytes: number }>('SELECT bytes FROM storage_usage WHERE user_id = ?', [userId]))?.bytes ?? 0,
   }
 }

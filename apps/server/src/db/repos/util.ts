@@ -1,4 +1,5 @@
 import type { Db } from '../connection.js'
+import type { Sql } from '../sql.js'
 
 export type Clock = () => number
 
@@ -7,10 +8,16 @@ export const iso = (ms: number): string => new Date(ms).toISOString()
 /** Escapes a text for `LIKE … ESCAPE '\'`, so that % and _ match themselves. */
 export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 
-/** Next position in a user's list, so that lists keep the order of creation. */
-export function nextSeq(db: Db, table: 'categories' | 'contacts' | 'templates' | 'api_tokens', userId: string): number {
-  const row = db.prepare(`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${table} WHERE user_id = ?`).get(userId) as { seq: number }
-  return row.seq
+/**
+ * Next position in a user's list, so that lists keep the order of creation. Call it inside the
+ * transaction that inserts the row: on PostgreSQL it locks the user's row until the commit, so two
+ * creates racing for one user cannot both read the same last position. (`NO KEY UPDATE` leaves the
+ * key-share locks of inserts referencing the user free.)
+ */
+export async function nextSeq(sql: Sql, table: 'categories' | 'contacts' | 'templates' | 'api_tokens', userId: string): Promise<number> {
+  if (sql.engine === 'postgres') await sql.get('SELECT 1 FROM users WHERE id = ? FOR NO KEY UPDATE', [userId])
+  const row = await sql.get<{ seq: number }>(`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${table} WHERE user_id = ?`, [userId])
+  return row!.seq
 }
 
 /** A later time than `previous` even when the clock has not moved, so every change gets a new stamp. */

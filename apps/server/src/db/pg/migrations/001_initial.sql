@@ -5,7 +5,7 @@
 
 CREATE TABLE users (
   id TEXT PRIMARY KEY,
-  email TEXT NOT NULL UNIQUE,
+  email TEXT COLLATE "C" NOT NULL UNIQUE,
   password_hash TEXT NOT NULL,
   status TEXT NOT NULL CHECK (status IN ('active', 'pending')),
   must_change_password INTEGER NOT NULL DEFAULT 0,
