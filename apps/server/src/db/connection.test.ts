@@ -6,7 +6,7 @@ import { describe, expect, it } from 'vitest'
 import { migrate, migrations, openDatabase } from './connection.js'
 import { registerNoteFunctions } from './noteText.js'
 import { pgMigrations } from './pg/migrate.js'
-import { createSqliteRepos } from './repos/index.js'
+import { createRepos } from './repos/index.js'
 import { SqliteGate } from './sqliteGate.js'
 import { sqliteSql } from './sql.js'
 
@@ -48,7 +48,7 @@ describe('migrations', () => {
       { id: 'b', preview: '', title_key: '제목 없음' },
     ])
     const gate = new SqliteGate(db)
-    const notes = createSqliteRepos(db, gate, sqliteSql(db, gate), () => Date.parse(stamp)).notes
+    const notes = createRepos(sqliteSql(db, gate), () => Date.parse(stamp)).notes
     expect((await notes.list('u', { q: '일정' })).map((n) => n.id)).toEqual(['a'])
     expect((await notes.list('u', { q: '회' })).map((n) => n.id)).toEqual(['a'])
     db.close()

@@ -1,6 +1,6 @@
 import type { Db } from './connection.js'
 import { openDatabase } from './connection.js'
-import { createSqliteRepos, type Repos } from './repos/index.js'
+import { createRepos, type Repos } from './repos/index.js'
 import type { HistoryBounds } from './repos/revisions.js'
 import type { Clock } from './repos/util.js'
 import { SqliteGate } from './sqliteGate.js'
@@ -36,7 +36,7 @@ export function openSqliteStore(file: string, options: StoreOptions): SqliteStor
   return {
     db,
     sql,
-    repos: createSqliteRepos(db, gate, sql, options.now, options.history),
+    repos: createRepos(sql, options.now, options.history),
     withTransaction: (fn) => gate.transaction(fn),
     close: async () => {
       db.close()

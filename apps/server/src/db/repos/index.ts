@@ -1,6 +1,4 @@
-import type { Db } from '../connection.js'
 import type { Sql } from '../sql.js'
-import { gated, type SqliteGate } from '../sqliteGate.js'
 import type { Clock } from './util.js'
 import { createApiTokensRepo } from './apiTokens.js'
 import { createArchiveRepo } from './archive.js'
@@ -23,11 +21,8 @@ import { createUsersRepo } from './users.js'
 /** How long change events are kept for clients that reconnect. */
 export const EVENT_BACKLOG_MS = 10 * 60_000
 
-/**
- * The repositories over `sql`. Those still taking `db` run synchronous SQLite statements through the
- * gate; they move to `sql` one by one, until this needs nothing but `sql`.
- */
-export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
+/** The repositories over `sql`, the same on either engine. */
+export function createRepos(sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(sql, now, history)
   return {
     users: createUsersRepo(sql, now),
@@ -51,6 +46,6 @@ export function createSqliteRepos(db: Db, gate: SqliteGate, sql: Sql, now: Clock
 }
 
 /** Every repository, as both engines give them; each call answers a promise. An engine's repositories are `Repos[name]`. */
-export type Repos = ReturnType<typeof createSqliteRepos>
+export type Repos = ReturnType<typeof createRepos>
 export type ArchiveRepo = Repos['archive']
 export type EventsRepo = Repos['events']

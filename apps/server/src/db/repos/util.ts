@@ -1,4 +1,3 @@
-import type { Db } from '../connection.js'
 import type { Sql } from '../sql.js'
 
 export type Clock = () => number
@@ -24,10 +23,4 @@ export async function nextSeq(sql: Sql, table: 'categories' | 'contacts' | 'temp
 export function laterThan(previous: string | undefined, now: number): string {
   const before = previous ? Date.parse(previous) : 0
   return iso(Math.max(now, before + 1))
-}
-
-/** A write transaction that takes the write lock at BEGIN, so a check inside it cannot go stale. */
-export function writeTransaction<A extends unknown[], R>(db: Db, fn: (...args: A) => R): (...args: A) => R {
-  const tx = db.transaction(fn)
-  return (...args: A) => tx.immediate(...args)
 }
