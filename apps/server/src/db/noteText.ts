@@ -10,13 +10,17 @@ const UNTITLED_KEY = '제목 없음'
 const DIGIT_RUN = /\d+/g
 const MARKS = /\p{M}/gu
 
+// Titles alike this far keep their creation order; the bound keeps the key within what a
+// PostgreSQL index row may hold (about 2.7 kB) in any script.
+const TITLE_KEY_MAX = 400
+
 /**
  * A binary-comparable approximation of the list's title order: case and accents ignored, digit
  * runs compared by value (2 before 10). Clients re-sort what they hold with the locale's collator.
  */
 export function titleSortKey(title: string): string {
   const text = title.trim() || UNTITLED_KEY
-  return text
+  const key = text
     .normalize('NFKD')
     .replace(MARKS, '')
     .normalize('NFC') // Hangul syllables whole again, in their own order
@@ -25,6 +29,7 @@ export function titleSortKey(title: string): string {
       const digits = run.replace(/^0+(?=\d)/, '')
       return digits.length >= 20 ? digits : digits.padStart(20, '0')
     })
+  return key.length > TITLE_KEY_MAX ? [...key].slice(0, TITLE_KEY_MAX).join('') : key
 }
 
 // Hangul, kana and CJK ideographs: scripts written without spaces, where short queries are common.

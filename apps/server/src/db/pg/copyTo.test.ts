@@ -4,7 +4,7 @@ import { runAdmin } from '../../admin.js'
 import { buildTestApp } from '../../../test/helpers.js'
 import { IMAGES, multipart } from '../../../test/images.js'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
-import { gramToken } from '../noteText.js'
+import { gramToken, titleSortKey } from '../noteText.js'
 
 let cluster: PgCluster
 beforeAll(() => {
@@ -32,6 +32,9 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
       const { payload, headers } = multipart(IMAGES.png)
       expect((await owner.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
     }
+    // a title key as an older server stored it, longer than a PostgreSQL index row takes
+    const longTitle = Array.from({ length: 1000 }, (_, i) => String.fromCodePoint(0xac00 + i * 7)).join('')
+    await t.app.store.sql.run('UPDATE notes SET title = ?, title_key = ? WHERE seq = (SELECT min(seq) FROM notes)', [longTitle, longTitle])
     const counted: Record<string, number> = {}
     for (const table of TABLES) counted[table] = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
     const source = (table: string) => counted[table]
@@ -49,6 +52,8 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     expect(joined.rowCount).toBe(source('note_revisions'))
     const grams = await target.query('SELECT count(*) AS n FROM notes WHERE grams @> $1', [[gramToken('일정')]])
     expect(Number(grams.rows[0].n)).toBe(2)
+    const titleKey = await target.query('SELECT title_key FROM notes WHERE title = $1', [longTitle])
+    expect(titleKey.rows).toEqual([{ title_key: titleSortKey(longTitle) }])
     const key = (await target.query('SELECT secret FROM server_keys')).rows[0].secret as Buffer
     expect(key.equals((await t.app.store.sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys'))!.secret)).toBe(true)
     // a new note continues after the copied ones

@@ -47,6 +47,18 @@ describe.each(['sqlite', 'postgres'] as const)('notes on %s', (engine) => {
     expect(await store.notes.emptyTrash(userId)).toEqual([b.id])
   })
 
+  it('takes titles of the longest length in any script, and lists them in title order', async () => {
+    const owner = await store.addUser('titles@example.test')
+    // varied characters, which PostgreSQL cannot compress into an index row
+    const title = (base: number, lead: string) => lead + Array.from({ length: 999 }, (_, i) => String.fromCodePoint(base + i * 7)).join('')
+    const titles = [title(0xac00, 'b'), title(0x4e00, 'a'), title(0x1f300, 'c'), `${title(0xac00, 'b')}`.slice(0, 999) + 'z']
+    for (const t of titles) await store.notes.create(owner, fields({ title: t }))
+    const listed: string[] = []
+    for await (const row of store.notes.rows(owner, {}, { sort: 'title', pinnedFirst: false }, true)) listed.push(row.note.title)
+    // the last two agree far past where the order looks: the older comes first
+    expect(listed).toEqual([titles[1], titles[0], titles[3], titles[2]])
+  })
+
   it('of two saves of one version at once, one is taken and the other hears the version that won', async () => {
     const note = await store.notes.create(userId, fields({ title: 'race' }))
     let release!: () => void
