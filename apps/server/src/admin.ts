@@ -4,7 +4,7 @@ import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
 import { loadConfig, ConfigError, type Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { copyToPostgres, CopyRefused } from './db/pg/copyTo.js'
-import { openSqliteStore } from './db/store.js'
+import { openStore, StoreOpenError } from './db/store.js'
 import { looksLikeEmail, normalizeEmail } from './accounts.js'
 import { hashPassword } from './security/passwords.js'
 import { randomText } from './security/tokens.js'
@@ -50,7 +50,7 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
     return 64
   }
   if (copy) return copyTo(rawEmail!, config, io)
-  const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: io.err })
+  const store = await openStore(config, io.err)
   try {
     const { repos } = store
     const files = new AttachmentFiles(config.attachmentsDir)
@@ -155,8 +155,8 @@ if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
     })
     process.exitCode = code
   } catch (err) {
-    if (!(err instanceof ConfigError)) throw err
+    if (!(err instanceof ConfigError || err instanceof StoreOpenError)) throw err
     console.error(err.message)
-    process.exitCode = 2
+    process.exitCode = err instanceof ConfigError ? 2 : 1
   }
 }

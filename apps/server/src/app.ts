@@ -3,8 +3,8 @@ import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequ
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
-import { ConfigError, type Config } from './config.js'
-import { openSqliteStore } from './db/store.js'
+import type { Config } from './config.js'
+import { openStore } from './db/store.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
 import { MemoryEventBus } from './live/bus.js'
 import { Live, SWEEP_EVERY_MS as EVENT_SWEEP_EVERY_MS } from './live/live.js'
@@ -68,11 +68,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  if (config.databaseUrl) {
-    // until every repository runs its statements through `sql`, only SQLite can hold them
-    throw new ConfigError('ONDREL_DATABASE_URL is set, but this version of the server cannot run on PostgreSQL yet')
-  }
-  const store = openSqliteStore(config.databaseFile, { now: config.now, history: config.history, warn: (message) => app.log.warn(message) })
+  const store = await openStore(config, (message) => app.log.warn(message))
   app.addHook('onClose', () => store.close())
   app.decorate('config', config)
   app.decorate('store', store)

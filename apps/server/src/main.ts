@@ -1,5 +1,6 @@
 import { buildApp } from './app.js'
-import { ConfigError, loadConfig } from './config.js'
+import { ConfigError, loadConfig, shownDatabaseUrl } from './config.js'
+import { StoreOpenError } from './db/store.js'
 
 // files the server makes (database, WAL, mail outbox) are for its own user only
 process.umask(0o077)
@@ -13,7 +14,14 @@ try {
   process.exit(2)
 }
 
-const app = await buildApp(config)
+let app
+try {
+  app = await buildApp(config)
+} catch (err) {
+  if (!(err instanceof StoreOpenError)) throw err
+  console.error(`Ondrel server: ${err.message}`)
+  process.exit(1)
+}
 
 let closing = false
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
@@ -33,4 +41,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
 }
 
 await app.listen({ port: config.port, host: config.host })
-app.log.info(`Ondrel server for ${config.publicUrl}, data in ${config.dataDir}`)
+const database = config.databaseUrl ? `database ${shownDatabaseUrl(config.databaseUrl)}, files in` : 'data in'
+app.log.info(`Ondrel server for ${config.publicUrl}, ${database} ${config.dataDir}`)

@@ -55,12 +55,12 @@ export interface TestApp {
 /**
  * A server on the engine of this run: on SQLite a database in memory (`fileDatabase`: a file in the
  * data folder, for tests that open it a second time), on PostgreSQL a new database of the test
- * cluster, removed at `close`.
+ * cluster, removed at `close` (unless `databaseUrl` names another test app's, to share it).
  */
 export async function buildTestApp(overrides: Partial<Config> = {}, options: { fileDatabase?: boolean } = {}): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-server-test-'))
   const clock = testClock()
-  const database = TEST_ENGINE === 'postgres' ? await createTestDatabase() : undefined
+  const database = TEST_ENGINE === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : undefined
   const config: Config = {
     ...loadConfig({ ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: 'https://notes.example.test', ONDREL_TIME_ZONE: 'Asia/Seoul' }),
     databaseFile: options.fileDatabase ? join(dataDir, 'ondrel.sqlite') : ':memory:',

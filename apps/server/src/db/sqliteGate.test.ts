@@ -1,19 +1,22 @@
 import Database from 'better-sqlite3'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { gated, SqliteGate } from './sqliteGate.js'
+import { SqliteGate } from './sqliteGate.js'
+import { sqliteSql } from './sql.js'
 
 let db: Database.Database
 let gate: SqliteGate
-let rows: ReturnType<typeof gated<{ add(v: string): void; all(): string[] }>>
+let rows: { add(v: string): Promise<void>; all(): Promise<string[]> }
 
 beforeEach(() => {
   db = new Database(':memory:')
   db.exec('CREATE TABLE t (v TEXT NOT NULL)')
   gate = new SqliteGate(db)
-  rows = gated(gate, {
-    add: (v: string) => void db.prepare('INSERT INTO t (v) VALUES (?)').run(v),
-    all: () => db.prepare('SELECT v FROM t ORDER BY rowid').pluck().all() as string[],
-  })
+  // statements as the repositories run them, each through the gate
+  const sql = sqliteSql(db, gate)
+  rows = {
+    add: async (v) => void (await sql.run('INSERT INTO t (v) VALUES (?)', [v])),
+    all: async () => (await sql.all<{ v: string }>('SELECT v FROM t ORDER BY rowid')).map((r) => r.v),
+  }
 })
 afterEach(() => db.close())
 

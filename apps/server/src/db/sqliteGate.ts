@@ -73,17 +73,3 @@ export class SqliteGate {
     }
   }
 }
-
-/** A repository's functions as the asynchronous interface gives them. */
-export type Async<T> = {
-  [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...args: A) => Promise<Awaited<R>> : T[K]
-}
-
-/** Makes a synchronous SQLite repository asynchronous, each call going through the gate. */
-export function gated<T extends object>(gate: SqliteGate, repo: T): Async<T> {
-  const out: Record<string, unknown> = {}
-  for (const [key, value] of Object.entries(repo)) {
-    out[key] = typeof value === 'function' ? (...args: unknown[]) => gate.call(() => (value as (...a: unknown[]) => unknown)(...args)) : value
-  }
-  return out as Async<T>
-}

@@ -1,13 +1,17 @@
+import type { Config } from '../config.js'
+import { shownDatabaseUrl } from '../config.js'
 import type { Db } from './connection.js'
 import { openDatabase } from './connection.js'
+import { migratePostgres } from './pg/migrate.js'
 import { createRepos, type Repos } from './repos/index.js'
 import type { HistoryBounds } from './repos/revisions.js'
 import type { Clock } from './repos/util.js'
 import { SqliteGate } from './sqliteGate.js'
-import { sqliteSql, type Sql } from './sql.js'
+import { postgresSql, sqliteSql, type Engine, type Sql } from './sql.js'
 
 /** The database as the server uses it, whichever engine holds it. */
 export interface Store {
+  readonly engine: Engine
   readonly repos: Repos
   /** Statements for what the repositories do not cover (the administrator's tools, tests). */
   readonly sql: Sql
@@ -31,15 +35,46 @@ export interface StoreOptions {
 
 export function openSqliteStore(file: string, options: StoreOptions): SqliteStore {
   const db = openDatabase(file, options.warn)
-  const gate = new SqliteGate(db)
-  const sql = sqliteSql(db, gate)
+  const sql = sqliteSql(db, new SqliteGate(db))
   return {
+    engine: 'sqlite',
     db,
     sql,
     repos: createRepos(sql, options.now, options.history),
-    withTransaction: (fn) => gate.transaction(fn),
+    withTransaction: (fn) => sql.transaction(fn),
     close: async () => {
       db.close()
     },
   }
+}
+
+/** The database could not be opened at start-up; the message says which one (without its password) and why. */
+export class StoreOpenError extends Error {}
+
+/** PostgreSQL over a pool of at most `poolSize` connections; the schema is brought up to date before it is used. */
+export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number }): Promise<Store> {
+  const sql = postgresSql(url, {
+    max: options.poolSize,
+    warn: (err) => options.warn?.(`a PostgreSQL connection failed while idle and is replaced: ${err.message}`),
+  })
+  try {
+    await migratePostgres(sql.pool)
+  } catch (err) {
+    await sql.pool.end()
+    throw new StoreOpenError(`the PostgreSQL database ${shownDatabaseUrl(url)} could not be opened: ${(err as Error).message}`, { cause: err })
+  }
+  return {
+    engine: 'postgres',
+    sql,
+    repos: createRepos(sql, options.now, options.history),
+    withTransaction: (fn) => sql.transaction(fn),
+    close: () => sql.pool.end(),
+  }
+}
+
+/** The store the settings choose: PostgreSQL when `ONDREL_DATABASE_URL` is set, otherwise the SQLite file. */
+export function openStore(config: Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'now' | 'history'>, warn?: (message: string) => void): Promise<Store> {
+  const options = { now: config.now, history: config.history, warn }
+  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
+  return Promise.resolve(openSqliteStore(config.databaseFile, options))
 }

@@ -142,7 +142,7 @@ describe('a shared attachments folder', () => {
     await t.close()
     const shared = mkdtempSync(join(tmpdir(), 'ondrel-shared-attachments-'))
     const first = await buildTestApp({ attachmentsDir: shared }, { fileDatabase: true })
-    const second = await buildTestApp({ attachmentsDir: shared, databaseFile: first.config.databaseFile })
+    const second = await buildTestApp({ attachmentsDir: shared, databaseFile: first.config.databaseFile, databaseUrl: first.config.databaseUrl })
     t = first
     try {
       const owner = await first.signedInUser('a@example.test')
