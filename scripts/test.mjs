@@ -10,7 +10,7 @@ const steps = [
   ['type check', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
   ['unused files, exports and dependencies', 'npx', ['knip']],
-  ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests', '--project', '!server-postgres']],
+  ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
   ['client build', null, () => buildClient({ force: true })],
   ['browser tests', 'npx', ['playwright', 'test', '--pass-with-no-tests']],
 ]
