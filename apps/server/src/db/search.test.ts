@@ -153,8 +153,9 @@ describe('on PostgreSQL, at scale', () => {
     const userId = await store.addUser('u@example.test')
     // every note holds common words and the gram of 일정; one in a thousand also "zanzibar" and 東京
     await store.sql.run(
-      `INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at, grams)
+      `INSERT INTO notes (id, user_id, title, content_md, tags, tags_text, created_at, updated_at, grams)
          SELECT 'n' || i, ?, 'note ' || i, repeat(md5(i::text) || ' 회의 일정 meeting ', 8) || CASE WHEN i % 1000 = 0 THEN ' zanzibar 東京' ELSE '' END,
+           CASE WHEN i % 1000 = 0 THEN '["Zanzibar trip"]' ELSE '[]' END, CASE WHEN i % 1000 = 0 THEN 'Zanzibar trip' ELSE '' END,
            to_char(i, 'FM000000'), to_char(i, 'FM000000'), CASE WHEN i % 1000 = 0 THEN ?::text[] ELSE ?::text[] END
          FROM generate_series(1, 8000) AS i`,
       [userId, [gramToken('일정'), gramToken('東京')], [gramToken('일정')]],
@@ -180,7 +181,7 @@ describe('on PostgreSQL, at scale', () => {
       return { hits, explained }
     }
     // of two terms, either index may narrow the notes down
-    for (const [q, index] of [['zanzibar', /notes_trigrams/], ['東京', /notes_grams/], ['ZANZIBAR 東京', /notes_trigrams|notes_grams/]] as const) {
+    for (const [q, index] of [['zanzibar', /notes_trigrams/], ['東京', /notes_grams/], ['ZANZIBAR 東京', /notes_trigrams|notes_grams/], ['#zanzibar TRIP', /notes_trigrams/]] as const) {
       const { hits, explained } = await plans(q)
       expect(hits, q).toBe(8)
       for (const plan of explained) {

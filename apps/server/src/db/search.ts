@@ -14,7 +14,8 @@ export interface SearchPlan {
 }
 
 export const MAX_TERMS = 16
-const TRIGRAM = 3
+/** Characters in a trigram: shorter terms cannot use a trigram index. */
+export const TRIGRAM = 3
 
 /**
  * Splits the text on white space; every term must occur (as a substring, case-insensitively) in the

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
 import { foldCase, noteGrams, plainPreview, titleSortKey } from '../noteText.js'
-import { caseVariants, ftsQuery, planSearch } from '../search.js'
+import { caseVariants, ftsQuery, planSearch, TRIGRAM } from '../search.js'
 import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, type Clock } from './util.js'
 
@@ -138,6 +138,8 @@ const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({ pinned: r.is
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
 const NON_ASCII = /[^\0-\x7f]/
+/** A note's text as PostgreSQL's trigram index holds it. */
+const SEARCH_TEXT = `(n.title || ' ' || n.content_md || ' ' || n.tags_text)`
 
 /** Where the engines' SQL differs; everything else in this file is one text for both. */
 function dialect(engine: Sql['engine']) {
@@ -147,7 +149,13 @@ function dialect(engine: Sql['engine']) {
     idIn: postgres ? 'n.id = ANY(?::text[])' : 'n.id IN (SELECT value FROM json_each(?))',
     ids: (ids: string[]) => (postgres ? ids : JSON.stringify(ids)),
     hasTag(tag: string): { where: string; params: unknown[] } {
-      if (postgres) return { where: 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))', params: [tag] }
+      if (postgres) {
+        // the trigram index narrows the notes down to those whose text holds the tag before each one's tags are read
+        const exact = 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
+        return [...tag].length < TRIGRAM
+          ? { where: exact, params: [tag] }
+          : { where: `${SEARCH_TEXT} ILIKE ? AND ${exact}`, params: [likePattern(tag), tag] }
+      }
       // SQLite's lower() folds ASCII only; the function folding every script runs only when the tag needs it
       return NON_ASCII.test(tag)
         ? { where: 'EXISTS (SELECT 1 FROM json_each(n.tags) WHERE note_fold(value) = ?)', params: [foldCase(tag)] }
@@ -163,7 +171,7 @@ function dialect(engine: Sql['engine']) {
         // a term of three or more characters uses the trigram index, which is over this very text
         // (a term holds no white space, so it cannot match across fields); short CJK terms the gram column
         for (const term of [...plan.long, ...plan.short]) {
-          where.push(`(n.title || ' ' || n.content_md || ' ' || n.tags_text) ILIKE ?`)
+          where.push(`${SEARCH_TEXT} ILIKE ?`)
           params.push(likePattern(term))
         }
         if (plan.grams.length) {
