@@ -5,6 +5,7 @@ import { buildTestApp } from '../../../test/helpers.js'
 import { IMAGES, multipart } from '../../../test/images.js'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
 import { gramToken, titleSortKey } from '../noteText.js'
+import { migratePostgres } from './migrate.js'
 
 let cluster: PgCluster
 beforeAll(() => {
@@ -56,6 +57,15 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     expect(titleKey.rows).toEqual([{ title_key: titleSortKey(longTitle) }])
     const key = (await target.query('SELECT secret FROM server_keys')).rows[0].secret as Buffer
     expect(key.equals((await t.app.store.sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys'))!.secret)).toBe(true)
+    // the search indexes the copy makes again after the notes are in are those the migrations make
+    const indexes = async (pool: pg.Pool) => (await pool.query<{ def: string }>(`SELECT indexdef AS def FROM pg_indexes WHERE tablename = 'notes' ORDER BY indexname`)).rows.map((r) => r.def)
+    const fresh = new pg.Pool({ connectionString: cluster.createDatabase('copy_fresh') })
+    try {
+      await migratePostgres(fresh)
+      expect(await indexes(target)).toEqual(await indexes(fresh))
+    } finally {
+      await fresh.end()
+    }
     // a new note continues after the copied ones
     await target.query(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) SELECT 'new', id, '', '', 'a', 'a' FROM users LIMIT 1`)
     const seqs = (await target.query<{ seq: string }>('SELECT seq FROM notes ORDER BY seq')).rows.map((r) => Number(r.seq))

@@ -53,7 +53,9 @@ export async function copyToPostgres(source: Db, url: string): Promise<CopyRepor
       await client.query('BEGIN')
       try {
         const rows: Record<string, number> = {}
+        const searchIndexes = await dropSearchIndexes(client)
         for (const table of TABLES) rows[table.name] = await copyTable(source, client, table)
+        for (const definition of searchIndexes) await client.query(definition)
         await copyServerKeys(source, client)
         for (const table of TABLES) {
           const copied = await count(table.name)
@@ -74,6 +76,21 @@ export async function copyToPostgres(source: Db, url: string): Promise<CopyRepor
   } finally {
     await pool.end()
   }
+}
+
+/**
+ * Takes the notes' search indexes away until the notes are in, and gives the statements that make
+ * them again: built once over all the notes, they take seconds where filling them note by note
+ * took minutes for 100,000 notes. The definitions come from the database, as its migrations made them.
+ */
+async function dropSearchIndexes(client: pg.PoolClient): Promise<string[]> {
+  const { rows } = await client.query<{ name: string; definition: string }>(
+    `SELECT c.relname AS name, pg_get_indexdef(i.indexrelid) AS definition FROM pg_index i
+      JOIN pg_class c ON c.oid = i.indexrelid JOIN pg_am a ON a.oid = c.relam
+      WHERE i.indrelid = 'notes'::regclass AND a.amname = 'gin'`,
+  )
+  for (const { name } of rows) await client.query(`DROP INDEX ${client.escapeIdentifier(name)}`)
+  return rows.map((r) => r.definition)
 }
 
 async function copyTable(source: Db, client: pg.PoolClient, table: { name: string; identity?: string }): Promise<number> {
