@@ -4,9 +4,10 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
 import type { Config } from './config.js'
-import { openStore } from './db/store.js'
+import { openStore, type Store } from './db/store.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
 import { MemoryEventBus } from './live/bus.js'
+import { PgEventBus } from './live/pgBus.js'
 import { Live, SWEEP_EVERY_MS as EVENT_SWEEP_EVERY_MS } from './live/live.js'
 import { DEFAULT_STREAM_LIMITS } from './live/streams.js'
 import { createMailer } from './mail.js'
@@ -71,7 +72,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const store = await openStore(config, (message) => app.log.warn(message))
   app.addHook('onClose', () => store.close())
   app.decorate('config', config)
-  app.decorate('store', store)
+  app.decorate<Store>('store', store)
   app.decorate('repos', store.repos)
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
@@ -104,7 +105,15 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
 
-  const live = new Live(store, app.repos.events, new MemoryEventBus(), { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
+  // processes sharing a PostgreSQL database hear each other's changes; SQLite's one process needs only memory
+  let bus: MemoryEventBus | PgEventBus = new MemoryEventBus()
+  if (store.engine === 'postgres') {
+    const pgBus = new PgEventBus(store.sql, store.repos.events, { warn: (message) => app.log.warn(message) })
+    await pgBus.start()
+    app.addHook('onClose', () => pgBus.close())
+    bus = pgBus
+  }
+  const live = new Live(store, app.repos.events, bus, { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
   app.decorate('live', live)
   const sweepEvents = setInterval(
     () => live.sweep().catch((err: unknown) => app.log.error({ err }, 'old change events could not be removed')),

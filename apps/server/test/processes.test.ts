@@ -2,8 +2,9 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterEach, beforeEach, expect, it } from 'vitest'
-import { serverDatabase, type ServerDatabase } from './database.js'
+import { serverDatabase, TEST_ENGINE, type ServerDatabase } from './database.js'
 import { spawnServer, type ServerProcess } from './serverProcess.js'
+import { openStream } from './streams.js'
 
 // Two server processes on one data folder and database, as two processes behind one reverse proxy would run.
 let dataDir: string
@@ -56,5 +57,24 @@ it('two saves of one version, one through each process: one is taken, the other 
       version: version + 1,
       title: won.title,
     })
+  }
+})
+
+// SQLite processes sharing one file hear only their own changes live; other clients catch up on reconnect
+it.runIf(TEST_ENGINE === 'postgres')('a change saved through either process reaches event streams opened on both', async () => {
+  const token = (await call(servers[0].base, 'POST', '/auth/register', { email: EMAIL, password: PASSWORD })).json.token as string
+  const streams = await Promise.all(servers.map(({ base }) => openStream(`${base}/api`, token)))
+  for (const s of streams) await s.position()
+  try {
+    const first = (await call(servers[0].base, 'POST', '/notes', { title: 'through one' }, token)).json
+    const second = (await call(servers[1].base, 'PATCH', `/notes/${first.id}`, { title: 'through the other', baseVersion: 1 }, token)).json
+    for (const s of streams) {
+      expect((await s.take(2, 10_000)).map((e) => [e.event, e.data.id, e.data.change])).toEqual([
+        ['note', first.id, 'created'],
+        ['note', second.id, 'updated'],
+      ])
+    }
+  } finally {
+    for (const s of streams) s.close()
   }
 })

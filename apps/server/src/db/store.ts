@@ -7,7 +7,7 @@ import { createRepos, type Repos } from './repos/index.js'
 import type { HistoryBounds } from './repos/revisions.js'
 import type { Clock } from './repos/util.js'
 import { SqliteGate } from './sqliteGate.js'
-import { postgresSql, sqliteSql, type Engine, type Sql } from './sql.js'
+import { postgresSql, sqliteSql, type Engine, type PgSql, type Sql } from './sql.js'
 
 /** The database as the server uses it, whichever engine holds it. */
 export interface Store {
@@ -23,7 +23,13 @@ export interface Store {
   close(): Promise<void>
 }
 
+export interface PostgresStore extends Store {
+  readonly engine: 'postgres'
+  readonly sql: PgSql
+}
+
 export interface SqliteStore extends Store {
+  readonly engine: 'sqlite'
   readonly db: Db
 }
 
@@ -52,7 +58,7 @@ export function openSqliteStore(file: string, options: StoreOptions): SqliteStor
 export class StoreOpenError extends Error {}
 
 /** PostgreSQL over a pool of at most `poolSize` connections; the schema is brought up to date before it is used. */
-export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number }): Promise<Store> {
+export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number }): Promise<PostgresStore> {
   const sql = postgresSql(url, {
     max: options.poolSize,
     warn: (err) => options.warn?.(`a PostgreSQL connection failed while idle and is replaced: ${err.message}`),
@@ -73,7 +79,7 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
 }
 
 /** The store the settings choose: PostgreSQL when `ONDREL_DATABASE_URL` is set, otherwise the SQLite file. */
-export function openStore(config: Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'now' | 'history'>, warn?: (message: string) => void): Promise<Store> {
+export function openStore(config: Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'now' | 'history'>, warn?: (message: string) => void): Promise<SqliteStore | PostgresStore> {
   const options = { now: config.now, history: config.history, warn }
   if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
   return Promise.resolve(openSqliteStore(config.databaseFile, options))

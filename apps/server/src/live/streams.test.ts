@@ -113,3 +113,26 @@ it('lets a listener stop listening while an event is handed round', () => {
   bus.publish(event(2))
   expect(seen).toEqual(['first', 'second', 'second'])
 })
+
+it('ends the streams of a bus that may have dropped events, so their clients resume from the backlog', async () => {
+  const losers: (() => void)[] = []
+  const bus = new MemoryEventBus()
+  const streams = new Streams({
+    publish: (e) => bus.publish(e),
+    subscribe: (userId, listener, lost) => {
+      if (lost) losers.push(lost)
+      return bus.subscribe(userId, listener)
+    },
+  })
+  const reader = fakeStream('u1')
+  const other = fakeStream('u2')
+  await streams.open(reader.stream, () => {})
+  await streams.open(other.stream, () => {})
+  losers[0]()
+  expect(reader.ended()).toBe(true)
+  expect(other.ended()).toBe(false)
+  expect(streams.size).toBe(1)
+  bus.publish(event(1))
+  expect(reader.written).toEqual([])
+  streams.closeAll()
+})
