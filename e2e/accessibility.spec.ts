@@ -47,6 +47,8 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'server form with its error')
 
       const web = await page.context().newPage()
+      // media emulation is per page: the second one must be in the same theme, with motion cut too
+      await web.emulateMedia({ colorScheme, reducedMotion: 'reduce' })
       await web.route('**/server/info', (route) => route.abort('connectionrefused'))
       await web.goto(server.url)
       await expect(web.getByRole('button', { name: '다시 시도' })).toBeVisible()

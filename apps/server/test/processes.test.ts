@@ -13,8 +13,9 @@ let servers: ServerProcess[] = []
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondrel-processes-'))
   database = await serverDatabase(dataDir)
+  // one after the other: the second finds the schema the first brought up to date
   servers = [await spawnServer(dataDir, database.env), await spawnServer(dataDir, database.env)]
-})
+}, 130_000)
 afterEach(async () => {
   for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL')
   await database.drop()

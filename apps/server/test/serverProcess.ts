@@ -27,7 +27,8 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
     env: { ...process.env, ONDREL_DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base, ...env },
     stdio: 'ignore',
   })
-  for (let i = 0; i < 200; i++) {
+  // a loaded machine (several test runs at once) can take well over ten seconds to compile and start it
+  for (let i = 0; i < 600; i++) {
     try {
       if ((await fetch(`${base}/api/server/info`)).ok) return { base, child }
     } catch {
