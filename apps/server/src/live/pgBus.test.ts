@@ -114,7 +114,8 @@ describe('PostgreSQL event bus', () => {
     // both processes' listeners were cut; whoever subscribes while b is away is told once it is back
     expect(b.bus.listening).toBe(false)
     const meanwhile = listen(b, 'u1')
-    await expect.poll(() => b.bus.listening && a.bus.listening).toBe(true)
+    // b's own retry alone takes as long as the poll's default wait
+    await expect.poll(() => b.bus.listening && a.bus.listening, { timeout: 10_000 }).toBe(true)
     await expect.poll(() => meanwhile.lost()).toBe(1)
     const after = listen(b, 'u1')
     await a.live.emit({ userId: 'u1', clientId: null }, note('back'))
