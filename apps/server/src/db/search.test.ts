@@ -181,7 +181,7 @@ describe('on PostgreSQL, at scale', () => {
       return { hits, explained }
     }
     // of two terms, either index may narrow the notes down
-    for (const [q, index] of [['zanzibar', /notes_trigrams/], ['東京', /notes_grams/], ['ZANZIBAR 東京', /notes_trigrams|notes_grams/], ['#zanzibar TRIP', /notes_trigrams/]] as const) {
+    for (const [q, index] of [['zanzibar', /notes_trigrams/], ['東京', /notes_grams/], ['ZANZIBAR 東京', /notes_trigrams|notes_grams/], ['#zanzibar TRIP', /notes_tag_trigrams/]] as const) {
       const { hits, explained } = await plans(q)
       expect(hits, q).toBe(8)
       for (const plan of explained) {

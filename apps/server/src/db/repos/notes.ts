@@ -150,11 +150,11 @@ function dialect(engine: Sql['engine']) {
     ids: (ids: string[]) => (postgres ? ids : JSON.stringify(ids)),
     hasTag(tag: string): { where: string; params: unknown[] } {
       if (postgres) {
-        // the trigram index narrows the notes down to those whose text holds the tag before each one's tags are read
+        // the tags' trigram index narrows the notes down to those with a tag like it before each one's tags are read
         const exact = 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
         return [...tag].length < TRIGRAM
           ? { where: exact, params: [tag] }
-          : { where: `${SEARCH_TEXT} ILIKE ? AND ${exact}`, params: [likePattern(tag), tag] }
+          : { where: `n.tags_text ILIKE ? AND ${exact}`, params: [likePattern(tag), tag] }
       }
       // SQLite's lower() folds ASCII only; the function folding every script runs only when the tag needs it
       return NON_ASCII.test(tag)

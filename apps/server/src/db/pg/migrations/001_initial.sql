@@ -68,6 +68,8 @@ CREATE EXTENSION IF NOT EXISTS pg_trgm;
 -- through by every search until a vacuum merged it, which made searches after a run of saves
 -- several times slower, at no gain in saves per second.
 CREATE INDEX notes_trigrams ON notes USING gin ((title || ' ' || content_md || ' ' || tags_text) gin_trgm_ops) WITH (fastupdate = off);
+-- the tags alone, so that a tag search reads the tags of just the notes that have one like it
+CREATE INDEX notes_tag_trigrams ON notes USING gin (tags_text gin_trgm_ops) WITH (fastupdate = off);
 
 CREATE TABLE contacts (
   id TEXT PRIMARY KEY,
