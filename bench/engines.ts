@@ -11,7 +11,7 @@ import { copyToPostgres } from '../apps/server/src/db/pg/copyTo.js'
 import { createNotesRepo } from '../apps/server/src/db/repos/notes.js'
 import { createRevisionsRepo, DEFAULT_HISTORY } from '../apps/server/src/db/repos/revisions.js'
 import { postgresSql, type Engine, type Sql } from '../apps/server/src/db/sql.js'
-import { openSqliteStore, type SqliteStore } from '../apps/server/src/db/store.js'
+import { openPostgresStore, openSqliteStore, type SqliteStore, type Store } from '../apps/server/src/db/store.js'
 import { startCluster } from '../apps/server/test/pgCluster.js'
 
 const ENGINES: readonly Engine[] = ['sqlite', 'postgres']
@@ -34,12 +34,12 @@ export interface BenchNotes {
 }
 
 export interface BenchDatabase extends BenchNotes {
-  readonly store: SqliteStore
+  readonly store: Store
   /** What a server process on this database needs in its environment, its data folder included. */
   readonly serverEnv: Record<string, string>
 }
 
-export function openSqliteBench(): BenchDatabase {
+export function openSqliteBench(): BenchDatabase & { store: SqliteStore } {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-bench-sqlite-'))
   // the file name the server's own configuration gives in its data folder
   const store = openSqliteStore(join(dataDir, 'ondrel.sqlite'), { now: Date.now })
@@ -86,3 +86,39 @@ export async function postgresCopyOf(source: Db): Promise<BenchNotes> {
     throw error
   }
 }
+
+/** An empty PostgreSQL database in a cluster of its own, with the store the server opens on it. */
+export async function openPostgresBench(): Promise<BenchDatabase> {
+  const cluster = startCluster({ durable: true })
+  const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-bench-postgres-'))
+  const removeAll = () => {
+    try {
+      cluster.stop()
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  }
+  try {
+    const url = cluster.createDatabase('bench')
+    const store = await openPostgresStore(url, { now: Date.now })
+    return {
+      engine: 'postgres',
+      store,
+      sql: store.sql,
+      notes: store.repos.notes,
+      serverEnv: { ONDREL_DATA_DIR: dataDir, ONDREL_DATABASE_URL: url },
+      async close() {
+        try {
+          await store.close()
+        } finally {
+          removeAll()
+        }
+      },
+    }
+  } catch (error) {
+    removeAll()
+    throw error
+  }
+}
+
+export const openBench = (engine: Engine): Promise<BenchDatabase> => (engine === 'postgres' ? openPostgresBench() : Promise.resolve(openSqliteBench()))

@@ -2,12 +2,12 @@
 // soon as its last save is answered, through one server process and through two on the same
 // database, each request going to the next process in turn as a reverse proxy without sticky sessions
 // would send it. Prints accepted saves per second and the latency of a save; asserts nothing.
-// BENCH_WRITERS and BENCH_SECONDS change the load.
+// BENCH_WRITERS and BENCH_SECONDS change the load, ONDREL_BENCH_ENGINE the engines.
 import { performance } from 'node:perf_hooks'
 import { once } from 'node:events'
 import { randomToken, sha256 } from '../apps/server/src/security/tokens.js'
 import { spawnServer, type ServerProcess } from '../apps/server/test/serverProcess.js'
-import { openSqliteBench } from './engines.js'
+import { benchEngines, openBench } from './engines.js'
 
 const WRITERS = Number(process.env.BENCH_WRITERS ?? 50)
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
@@ -68,9 +68,8 @@ const ms = (v: number) => v.toFixed(1).padStart(7)
 
 console.log(`${WRITERS} writers on notes of their own, ${SECONDS} s a run, every save about ${(BODY.length / 1024).toFixed(1)} KiB`)
 console.log('engine    processes | accepted/s |  p50 ms  p95 ms  p99 ms  max ms |  409 | failed')
-for (const open of [openSqliteBench]) {
-  const database = open()
-  const { engine } = database
+for (const engine of benchEngines()) {
+  const database = await openBench(engine)
   try {
     const { repos } = database.store
     const writers: Writer[] = []
