@@ -2,7 +2,7 @@
 // database (as the administrator's command line does), since a thousand API calls would meet the
 // request limits.
 import { join } from 'node:path'
-import { openSqliteStore } from '../../apps/server/src/db/store'
+import { openPostgresStore, openSqliteStore } from '../../apps/server/src/db/store'
 import { newAccount, registerThroughApi } from './appTest'
 import type { RunningServer } from './server'
 
@@ -13,7 +13,8 @@ export async function ownerWithNotes(server: RunningServer, count: number, title
   const account = newAccount()
   const token = await registerThroughApi(server, account)
   let clock = Date.parse('2025-01-01T09:00:00.000Z')
-  const store = openSqliteStore(join(server.dataDir, 'ondrel.sqlite'), { now: () => clock })
+  const now = () => clock
+  const store = server.databaseUrl ? await openPostgresStore(server.databaseUrl, { now, poolSize: 1 }) : openSqliteStore(join(server.dataDir, 'ondrel.sqlite'), { now })
   try {
     const { repos } = store
     const user = (await repos.users.findByEmail(account.email))!

@@ -3,10 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { createTestDatabase, e2eEngine, type TestDatabase } from './postgres'
 
 export interface RunningServer {
   url: string
   dataDir: string
+  /** The PostgreSQL database it keeps everything in, when the run's engine is PostgreSQL. */
+  databaseUrl?: string
   stop(): Promise<void>
   /** Stops the server and starts it again on the same address and data, as an upgrade does. */
   restart(): Promise<void>
@@ -25,30 +28,61 @@ async function freePort(): Promise<number> {
   })
 }
 
+export interface StartOptions {
+  /**
+   * Another process of the same server: it shares that one's database and image folder, as
+   * processes behind one reverse proxy do, and leaves both in place when it stops.
+   */
+  alongside?: RunningServer
+}
+
 /**
- * Starts the real note server on a free port with a fresh data folder. The client must already be
- * built (`npm test` builds it before the browser tests).
+ * Starts the real note server on a free port with a fresh data folder, and on PostgreSQL runs a
+ * fresh database of its own. The client must already be built (`npm test` builds it before the
+ * browser tests).
  */
-export async function startServer(env: Record<string, string> = {}): Promise<RunningServer> {
+export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-e2e-'))
   const url = `http://127.0.0.1:${port}`
-  let child = await launch(port, dataDir, url, env)
+  const { alongside } = options
+  let database: TestDatabase | undefined
+  let databaseUrl = alongside?.databaseUrl
+  if (alongside && !databaseUrl) throw new Error('server processes share a database on PostgreSQL only (ONDREL_E2E_ENGINE=postgres)')
+  if (!alongside && e2eEngine() === 'postgres') {
+    database = await createTestDatabase()
+    databaseUrl = database.url
+  }
+  const serverEnv = {
+    ...(databaseUrl ? { ONDREL_DATABASE_URL: databaseUrl } : {}),
+    ...(alongside ? { ONDREL_ATTACHMENTS_DIR: join(alongside.dataDir, 'attachments') } : {}),
+    ...env,
+  }
+  let child: Awaited<ReturnType<typeof launch>>
+  try {
+    child = await launch(port, dataDir, url, serverEnv)
+  } catch (error) {
+    await database?.drop()
+    rmSync(dataDir, { recursive: true, force: true })
+    throw error
+  }
 
   let stopped: Promise<void> | undefined
   async function stop() {
     await child.end()
+    await database?.drop()
     rmSync(dataDir, { recursive: true, force: true })
   }
 
   return {
     url,
     dataDir,
+    databaseUrl,
     /** Stops the server once; later calls wait for that same stop. */
     stop: () => (stopped ??= stop()),
     async restart() {
       await child.end()
-      child = await launch(port, dataDir, url, env)
+      child = await launch(port, dataDir, url, serverEnv)
     },
   }
 }
