@@ -49,7 +49,7 @@ test('signing out from the settings sheet ends the session at once', async ({ pa
   expect(await notesStatus(server, me.token)).toBe(401)
 })
 
-test('an API token is shown once, works against the notes API and stops working once revoked', async ({ page, server }) => {
+test('an API token is shown once, works against the notes API and stops working once revoked', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   await me.addNotes({ title: '도구가 읽을 메모' })
   const sheet = await openSettings(page, server, me.token)
@@ -79,7 +79,7 @@ test('an API token is shown once, works against the notes API and stops working 
   expect(await notesStatus(server, secret)).toBe(401)
 })
 
-test('deleting the account asks for the current password, refuses a wrong one, then asks and leaves for the sign-in screen', async ({ page, server }) => {
+test('deleting the account asks for the current password, refuses a wrong one, then asks and leaves for the sign-in screen', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const sheet = await openSettings(page, server, me.token)
   await sheet.getByRole('tab', { name: '계정' }).click()
@@ -141,7 +141,7 @@ test('a chosen picture becomes the profile photo, a 256 × 256 JPEG, in the shee
   expect((await me.api<{ avatar: string | null }>('/profile')).avatar).toMatch(/^data:image\/jpeg;base64,/)
 })
 
-test('the password is changed in the account section: other sessions end, this one stays signed in', async ({ page, server }) => {
+test('the password is changed in the account section: other sessions end, this one stays signed in', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const email = (await me.api<{ email: string }>('/auth/me')).email
   const login = (password: string) =>

@@ -70,7 +70,7 @@ test.describe('note actions', () => {
     await expect.poll(async () => (await me.notes()).filter((note) => note.isPinned).length).toBe(2)
   })
 
-  test('archived from the editor, the note is found in Archive and unarchived from its menu', async ({ page, server }) => {
+  test('archived from the editor, the note is found in Archive and unarchived from its menu', { tag: '@postgres' }, async ({ page, server }) => {
     const me = await owner(server)
     await me.note('보관할 메모')
     await openWorkspace(page, server, me.token)
@@ -87,7 +87,7 @@ test.describe('note actions', () => {
     expect((await me.notes()).map((note) => note.title)).toEqual(['보관할 메모'])
   })
 
-  test('trashed from the editor after the question, restored, trashed from its row and purged', async ({ page, server }) => {
+  test('trashed from the editor after the question, restored, trashed from its row and purged', { tag: '@postgres' }, async ({ page, server }) => {
     const me = await owner(server)
     await me.note('남길 메모')
     const note = await me.note('지울 메모')
@@ -160,7 +160,7 @@ test.describe('note actions', () => {
 })
 
 test.describe('folders', () => {
-  test('created with a name and an icon, renamed in place, deleted with its notes moving to the Inbox', async ({ page, server }) => {
+  test('created with a name and an icon, renamed in place, deleted with its notes moving to the Inbox', { tag: '@postgres' }, async ({ page, server }) => {
     const me = await owner(server)
     await openWorkspace(page, server, me.token)
 

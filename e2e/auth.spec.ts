@@ -31,7 +31,7 @@ async function startSignedOut(page: Page) {
 }
 
 test.describe('open sign-up', () => {
-  test('create an account, reach the workspace, and sign in again on a later start', async ({ page, server }) => {
+  test('create an account, reach the workspace, and sign in again on a later start', { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()
     await page.goto(server.url)
     await page.getByLabel('이메일').fill(account.email)
@@ -49,7 +49,7 @@ test.describe('open sign-up', () => {
     await expect(workspace(page)).toBeVisible()
   })
 
-  test("a wrong password shows the server's words; a short one is refused before anything is sent", async ({ page, server }) => {
+  test("a wrong password shows the server's words; a short one is refused before anything is sent", { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()
     await registerThroughApi(server, account)
     const logins: string[] = []
@@ -101,7 +101,7 @@ test.describe('open sign-up', () => {
 test.describe('approval sign-up', () => {
   test.use({ serverEnv: { ONDREL_SIGNUP: 'approval' } })
 
-  test('a new account waits for approval, then signs in', async ({ page, server }) => {
+  test('a new account waits for approval, then signs in', { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()
     await page.goto(server.url)
     await register(page, account)
@@ -151,7 +151,7 @@ test.describe('closed sign-up', () => {
 })
 
 test.describe('password reset', () => {
-  test('asks for the mail, sets a new password from its link, and the address loses the token', async ({ page, server }) => {
+  test('asks for the mail, sets a new password from its link, and the address loses the token', { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()
     await registerThroughApi(server, account)
     await page.goto(server.url)
@@ -187,7 +187,7 @@ test.describe('password reset', () => {
 })
 
 test.describe('temporary password from the administrator', () => {
-  test('must be replaced on the forced-change screen before anything else', async ({ page, server }) => {
+  test('must be replaced on the forced-change screen before anything else', { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()
     await registerThroughApi(server, account)
     const temporary = await temporaryPassword(server, account.email)

@@ -21,7 +21,7 @@ test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('a title and body typed into a note are there after the page is loaded again', async ({ page, server }) => {
+test('a title and body typed into a note are there after the page is loaded again', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '빈 메모' })
   await openWorkspace(page, server, me.token)
@@ -64,7 +64,7 @@ test('without a connection the edit waits on the device, and goes out when the c
   })
 })
 
-test('an edit still in its pause is sent as the page goes away', async ({ page, server }) => {
+test('an edit still in its pause is sent as the page goes away', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '회의록' })
   await openWorkspace(page, server, me.token)

@@ -157,7 +157,7 @@ test.describe('by keyboard alone', () => {
   })
 })
 
-test('pinning, archiving and moving say so with a way back, and keep the note’s modified time', async ({ page, server }) => {
+test('pinning, archiving and moving say so with a way back, and keep the note’s modified time', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
   const [older, newer] = await me.addNotes({ title: '예전 메모' }, { title: '나중 메모' })
@@ -242,7 +242,7 @@ test('the list by keyboard: one tab stop, arrows, Enter, the menu key and Delete
   await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['셋째'])
 })
 
-test('a tag in the editor or in a row finds the notes with that tag', async ({ page, server }) => {
+test('a tag in the editor or in a row finds the notes with that tag', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
   await me.addNotes(

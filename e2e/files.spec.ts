@@ -40,7 +40,7 @@ test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('files chosen in a folder view become notes there; too large and binary files are named, the rest imported', async ({ page, server }) => {
+test('files chosen in a folder view become notes there; too large and binary files are named, the rest imported', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   await me.api<FolderRecord>('/categories', 'POST', { name: '자료', icon: 'book' })
   await open(page, server, me.token)
@@ -79,7 +79,7 @@ test('files dropped on the templates view become templates', async ({ page, serv
   expect(template).toMatchObject({ name: '회의록', titlePattern: '{{date}} 회의', contentMd: '- 안건' })
 })
 
-test('a note exported from its header downloads as a Markdown file that imports back the same', async ({ page, server }) => {
+test('a note exported from its header downloads as a Markdown file that imports back the same', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   await me.note('계획: 1월/2월', { contentMd: '## 목표\n\n- 운동' })
   await open(page, server, me.token)
@@ -91,7 +91,7 @@ test('a note exported from its header downloads as a Markdown file that imports 
   expect(await downloadedText(file)).toBe('# 계획: 1월/2월\n\n## 목표\n\n- 운동\n')
 })
 
-test('every note, template and contact leaves in one archive that recreates them in another account', async ({ page, server }) => {
+test('every note, template and contact leaves in one archive that recreates them in another account', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   const work = await me.api<FolderRecord>('/categories', 'POST', { name: '업무', icon: 'code' })
   const kim = await me.api('/contacts', 'POST', { familyName: '김', givenName: '민지', birthday: '03-14', birthdayLunar: true })

@@ -52,7 +52,7 @@ async function typeAtEnd(page: Page, text: string) {
   await page.keyboard.type(text)
 }
 
-test('a note made on one device shows in the other’s list within two seconds', async ({ browser, server }) => {
+test('a note made on one device shows in the other’s list within two seconds', { tag: '@postgres' }, async ({ browser, server }) => {
   const { me, one, other } = await twoDevices(browser, server)
   await one.getByRole('button', { name: '새 메모 쓰기' }).first().click()
   await titleField(one).fill('다른 기기에서 쓴 메모')
@@ -64,7 +64,7 @@ test('a note made on one device shows in the other’s list within two seconds',
   await expect(noteRow(other, '도구가 쓴 메모')).toBeVisible({ timeout: 2000 })
 })
 
-test('an edit on one device shows in the note the other has open, and a note trashed there is said to be gone', async ({ browser, server }) => {
+test('an edit on one device shows in the note the other has open, and a note trashed there is said to be gone', { tag: '@postgres' }, async ({ browser, server }) => {
   const { me, one, other } = await twoDevices(browser, server)
   const [note] = await me.addNotes({ title: '함께 보는 메모', contentMd: '첫 줄' })
   for (const page of [one, other]) {
@@ -81,7 +81,7 @@ test('an edit on one device shows in the note the other has open, and a note tra
   await expect(editorPane(other).getByRole('status')).toContainText('휴지통으로 옮기거나 지웠습니다')
 })
 
-test('both devices catch up after the server restarts under them', async ({ browser, server }) => {
+test('both devices catch up after the server restarts under them', { tag: '@postgres' }, async ({ browser, server }) => {
   const { me, one, other } = await twoDevices(browser, server)
   await me.note('재시작 전 메모')
   await expect(noteRow(other, '재시작 전 메모')).toBeVisible({ timeout: 2000 })
@@ -94,7 +94,7 @@ test('both devices catch up after the server restarts under them', async ({ brow
   for (const page of [one, other]) await expect(noteRow(page, '다시 이어진 메모')).toBeVisible({ timeout: 2000 })
 })
 
-test('folders, their counts, contacts and templates made elsewhere show without a reload', async ({ page, server }) => {
+test('folders, their counts, contacts and templates made elsewhere show without a reload', { tag: '@postgres' }, async ({ page, server }) => {
   const me = await owner(server)
   await keepToken(page, me.token)
   const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)

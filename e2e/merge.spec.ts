@@ -64,7 +64,7 @@ test.afterEach(async () => {
   devices = []
 })
 
-test('edits of different paragraphs on two devices are merged, on the server and on both screens', async ({ browser, server }) => {
+test('edits of different paragraphs on two devices are merged, on the server and on both screens', { tag: '@postgres' }, async ({ browser, server }) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '여행', contentMd: '첫날은 박물관\n\n둘째 날은 바다' })
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
@@ -218,7 +218,7 @@ test('a draft left on the device from an older version is merged when the note i
   await expect(badge(again)).toHaveClass(/save-state-saved/)
 })
 
-test('an earlier version comes back from the version history', async ({ browser, server }) => {
+test('an earlier version comes back from the version history', { tag: '@postgres' }, async ({ browser, server }) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '초안', contentMd: '첫 번째 생각' })
   await me.api(`/notes/${note.id}`, 'PATCH', { contentMd: '두 번째 생각', baseVersion: 1 })

@@ -49,7 +49,7 @@ test.describe('a long list', () => {
     expect(lists.every((query) => query.includes('fields=summary'))).toBe(true)
   })
 
-  test('search answers come in pages too', async ({ page, server }) => {
+  test('search answers come in pages too', { tag: '@postgres' }, async ({ page, server }) => {
     const token = await ownerWithNotes(server, 600, (i) => (i % 2 ? `짝 아닌 ${i}` : `일정 ${String(i).padStart(3, '0')}`))
     await openWorkspace(page, server, token)
     await expect(rows(page).first()).toBeVisible()

@@ -64,7 +64,7 @@ test('an unknown link shows that the note cannot be opened', async ({ page, serv
   await expect(page).toHaveTitle('Ondrel')
 })
 
-test('a link with a password refuses a wrong one and opens with the right one', async ({ page, server }) => {
+test('a link with a password refuses a wrong one and opens with the right one', { tag: '@postgres' }, async ({ page, server }) => {
   const path = await sharedNote(server, { title: '', contentMd: '비밀 본문\n' }, 'open sesame')
   await page.goto(server.url + path)
 
@@ -111,7 +111,7 @@ test('an unsafe link in a shared note does nothing when pressed', async ({ page,
   expect(await page.evaluate(() => (window as unknown as { pwned?: number }).pwned)).toBeUndefined()
 })
 
-test('the owner shares the open note from its header and a visitor opens the link', async ({ page, server, browser }) => {
+test('the owner shares the open note from its header and a visitor opens the link', { tag: '@postgres' }, async ({ page, server, browser }) => {
   const me = await owner(server)
   await me.note('여행 계획', { contentMd: '제주도 3박 4일\n' })
   await openWorkspace(page, server, me.token)

@@ -17,7 +17,7 @@ async function paneAt(pane: Locator) {
 }
 
 test.describe('the views', () => {
-  test('each view lists its own notes, with the counts in the sidebar', async ({ page, server }) => {
+  test('each view lists its own notes, with the counts in the sidebar', { tag: '@postgres' }, async ({ page, server }) => {
     const me = await owner(server)
     const work = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
     await me.addNotes(
@@ -78,7 +78,7 @@ test.describe('the views', () => {
 })
 
 test.describe('search', () => {
-  test('asks the server once the typing pauses, and the clear button brings the list back', async ({ page, server }) => {
+  test('asks the server once the typing pauses, and the clear button brings the list back', { tag: '@postgres' }, async ({ page, server }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
     await page.clock.install()
@@ -112,6 +112,36 @@ test.describe('search', () => {
     await expect(search).toBeFocused()
     await expect(rowTitles(page)).toHaveCount(3)
     await expect(listPane(page).getByRole('button', { name: '검색어 지우기' })).toHaveCount(0)
+  })
+
+  test('finds Korean and English words in titles, bodies and tags, in any letter case, and takes % and _ as they are', { tag: '@postgres' }, async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes(
+      { title: '분기 보고서', contentMd: '이사회에 올릴 숫자 500개' },
+      { title: 'Quarterly Report', contentMd: 'Numbers for the board' },
+      { title: '장보기', contentMd: '우유 50% 할인', tags: ['report'] },
+      { title: 'snake_case 이름', contentMd: '' },
+      { title: 'snake case 메모', contentMd: '' },
+    )
+    await openWorkspace(page, server, me.token)
+    await expect(rowTitles(page)).toHaveCount(5)
+    const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
+    // the newest first, as the list orders them
+    const cases: { query: string; found: string[] }[] = [
+      { query: '보고', found: ['분기 보고서'] },
+      { query: '이사회에', found: ['분기 보고서'] },
+      { query: 'REPORT', found: ['장보기', 'Quarterly Report'] },
+      { query: 'Board', found: ['Quarterly Report'] },
+      { query: 'or', found: ['장보기', 'Quarterly Report'] },
+      { query: '50%', found: ['장보기'] },
+      { query: 'e_c', found: ['snake_case 이름'] },
+      { query: '메모', found: ['snake case 메모'] },
+    ]
+    for (const { query, found } of cases) {
+      await search.fill(query)
+      await expect(rowTitles(page), query).toHaveText(found)
+      await expect(countLine(page), query).toHaveText(`메모 ${found.length}개`)
+    }
   })
 })
 

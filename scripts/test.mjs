@@ -13,16 +13,18 @@ const steps = [
   ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
   ['client build', null, () => buildClient({ force: true })],
   ['browser tests', 'npx', ['playwright', 'test', '--pass-with-no-tests']],
+  // the journeys tagged @postgres again, with the server on PostgreSQL
+  ['browser tests on PostgreSQL', 'npx', ['playwright', 'test', '--grep', '@postgres'], { ONDREL_E2E_ENGINE: 'postgres' }],
 ]
 
 const failed = []
-for (const [name, cmd, argsOrFn] of steps) {
+for (const [name, cmd, argsOrFn, env = {}] of steps) {
   console.log(`\n=== ${name}`)
   if (cmd === null) {
     argsOrFn()
     continue
   }
-  const run = spawnSync(cmd, argsOrFn, { cwd: root, stdio: 'inherit' })
+  const run = spawnSync(cmd, argsOrFn, { cwd: root, stdio: 'inherit', env: { ...process.env, ...env } })
   if (run.status !== 0) failed.push(name)
 }
 console.log(failed.length ? `\nFailed: ${failed.join(', ')}` : '\nAll checks passed.')
