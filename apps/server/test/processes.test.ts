@@ -79,3 +79,14 @@ it.runIf(TEST_ENGINE === 'postgres')('a change saved through either process reac
     for (const s of streams) s.close()
   }
 })
+
+it.runIf(TEST_ENGINE === 'postgres')('signing out through one process ends the stream open on the other at once, not at its next check', async () => {
+  const token = (await call(servers[0].base, 'POST', '/auth/register', { email: EMAIL, password: PASSWORD })).json.token as string
+  const stream = await openStream(`${servers[1].base}/api`, token)
+  await stream.position()
+  expect((await fetch(`${servers[0].base}/api/auth/logout`, { method: 'POST', headers: { authorization: `Bearer ${token}` } })).status).toBe(204)
+  // each process checks its streams' sign-ins every 25 seconds anyway; the other process's word comes long before
+  const ended = await Promise.race([stream.ended.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))])
+  stream.close()
+  expect(ended).toBe(true)
+})

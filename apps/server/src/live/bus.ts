@@ -17,6 +17,10 @@ export interface EventBus {
    * for the listener (its database connection went away), which the listener must then catch up on.
    */
   subscribe(userId: string, listener: Listener, lost?: () => void): () => void
+  /** Asks the other processes to check again whether the account's streams may stay open (a sign-in ended). */
+  askRecheck?(userId: string): Promise<void>
+  /** Hears those requests from the other processes. */
+  onRecheck?(handler: (userId: string) => void): void
 }
 
 interface Subscriber {

@@ -7,15 +7,16 @@ import { Subscribers, type EventBus, type Listener } from './bus.js'
 /** The channel every server process on one database listens on. */
 const EVENTS_CHANNEL = 'ondrel_events'
 
-/** What a notification carries: which row to read, and whose streams want it. Far below the 8000-byte limit. */
-interface Notice {
-  id: number
-  userId: string
-}
+/**
+ * What a notification carries, far below its 8000-byte limit: an event's row to read and whose streams
+ * want it, or an account whose streams must check their sign-in again.
+ */
+type Notice = { id: number; userId: string } | { recheck: string }
 
 const parseNotice = (payload: string | undefined): Notice | undefined => {
   try {
-    const value = JSON.parse(payload ?? '') as Partial<Notice>
+    const value = JSON.parse(payload ?? '') as { id?: unknown; userId?: unknown; recheck?: unknown }
+    if (typeof value.recheck === 'string') return { recheck: value.recheck }
     return typeof value.id === 'number' && typeof value.userId === 'string' ? { id: value.id, userId: value.userId } : undefined
   } catch {
     return undefined
@@ -36,6 +37,7 @@ const DEFAULT_RETRY_MS = [100, 250, 500, 1000, 2000, 5000]
  * (this one too) in commit order; each process reads the rows its own streams want. One connection
  * of its own listens. When it is lost, every listener is told (its stream ends and its client resumes
  * from the backlog) and the bus connects again; streams that opened meanwhile are told once it is back.
+ * A sign-in ended through one process has the others check their streams of that account at once.
  */
 export class PgEventBus implements EventBus {
   private readonly subscribers = new Subscribers()
@@ -43,7 +45,8 @@ export class PgEventBus implements EventBus {
   private closed = false
   private attempts = 0
   private retry: NodeJS.Timeout | null = null
-  private pending: Notice[] = []
+  private pending: { id: number; userId: string }[] = []
+  private readonly recheckHandlers: ((userId: string) => void)[] = []
   private draining = false
 
   /** `sql` sends the notifications; the listening connection is made with the same settings as its pool. */
@@ -63,9 +66,19 @@ export class PgEventBus implements EventBus {
   }
 
   async recorded(events: LiveEvent[]): Promise<void> {
-    for (const { id, userId } of events) {
-      await this.sql.get('SELECT pg_notify(?, ?) AS sent', [EVENTS_CHANNEL, JSON.stringify({ id, userId } satisfies Notice)])
-    }
+    for (const { id, userId } of events) await this.notify({ id, userId })
+  }
+
+  askRecheck(userId: string): Promise<void> {
+    return this.notify({ recheck: userId })
+  }
+
+  onRecheck(handler: (userId: string) => void): void {
+    this.recheckHandlers.push(handler)
+  }
+
+  private async notify(notice: Notice): Promise<void> {
+    await this.sql.get('SELECT pg_notify(?, ?) AS sent', [EVENTS_CHANNEL, JSON.stringify(notice)])
   }
 
   publish(): void {
@@ -134,7 +147,12 @@ export class PgEventBus implements EventBus {
 
   private notified(payload: string | undefined): void {
     const notice = parseNotice(payload)
-    if (!notice || !this.subscribers.has(notice.userId)) return
+    if (!notice) return
+    if ('recheck' in notice) {
+      if (this.subscribers.has(notice.recheck)) for (const handler of this.recheckHandlers) handler(notice.recheck)
+      return
+    }
+    if (!this.subscribers.has(notice.userId)) return
     this.pending.push(notice)
     void this.drain()
   }

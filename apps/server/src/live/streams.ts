@@ -32,6 +32,7 @@ export class Streams {
     // one timer for all streams; it also notices sign-ins ended by another process (the admin command line)
     this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs)
     this.heartbeat.unref()
+    bus.onRecheck?.((userId) => void this.recheckHere(userId).catch(() => {}))
   }
 
   get size(): number {
@@ -82,8 +83,16 @@ export class Streams {
     stream.end()
   }
 
-  /** Ends the account's streams whose credential has been revoked, or all when the account is gone. */
+  /**
+   * Ends the account's streams whose credential has been revoked, or all when the account is gone,
+   * in this process and in the others sharing the database.
+   */
   async recheck(userId: string): Promise<void> {
+    await this.recheckHere(userId)
+    await this.bus.askRecheck?.(userId)
+  }
+
+  private async recheckHere(userId: string): Promise<void> {
     for (const stream of [...(this.byUser.get(userId) ?? [])]) if (!(await stream.stillAllowed())) this.close(stream)
   }
 
@@ -94,7 +103,7 @@ export class Streams {
 
   private beat(): void {
     // a check that fails (the database away for a moment) keeps the stream until the next beat
-    for (const userId of [...this.byUser.keys()]) this.recheck(userId).catch(() => {})
+    for (const userId of [...this.byUser.keys()]) this.recheckHere(userId).catch(() => {})
     for (const stream of [...this.unsubscribe.keys()]) if (!stream.write(HEARTBEAT_FRAME)) this.close(stream)
   }
 }
