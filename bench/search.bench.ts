@@ -1,5 +1,6 @@
 // Search through the trigram index against a plain LIKE scan, over 100,000 generated notes of about
-// 1 KB of Markdown each (a fifth of them Korean), and note updates per second with the index in place.
+// 1 KB of Markdown each (a fifth of them Korean), and note updates per second with the index in place,
+// on SQLite and on a PostgreSQL copy of the same notes (ONDREL_BENCH_ENGINE picks; see engines.ts).
 // Prints figures; asserts nothing. BENCH_NOTES=20000 makes a quicker, smaller run.
 import { performance } from 'node:perf_hooks'
 import { toNote, type NoteFields } from '../apps/server/src/db/repos/notes.js'
