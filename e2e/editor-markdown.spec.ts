@@ -72,6 +72,8 @@ test.describe('links made while writing', () => {
   test('an address pasted over selected text links that text; pasted over nothing it is only text', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'read the manual first\n' })
     const paste = (text: string) => page.locator('.ProseMirror').evaluate((editor, text) => {
+      // the editor reads the page's selection when told it changed; told now, it pastes over the selection as it stands
+      document.dispatchEvent(new Event('selectionchange'))
       const data = new DataTransfer()
       data.setData('text/plain', text)
       editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
@@ -82,7 +84,14 @@ test.describe('links made while writing', () => {
     await expect(page.locator('.ProseMirror a')).toHaveText('manual')
     await expect(page.locator('.ProseMirror a')).toHaveAttribute('href', 'https://example.com/manual')
 
-    await page.keyboard.press('End')
+    // right after its own change the editor puts its selection back over one the page makes; End again until it holds
+    await expect.poll(async () => {
+      await page.keyboard.press('End')
+      return page.evaluate(() => {
+        document.dispatchEvent(new Event('selectionchange'))
+        return document.getSelection()?.isCollapsed === true
+      })
+    }).toBe(true)
     await paste('javascript:alert(1)')
     await expect(page.locator('.ProseMirror a')).toHaveCount(1)
     expect(await flushed(page)).toBe('read the [manual](https://example.com/manual) firstjavascript:alert(1)\n')
