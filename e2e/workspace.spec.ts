@@ -159,7 +159,8 @@ test.describe('the sort menu', () => {
     // under the button, 6 px below it
     const button = await listPane(page).getByRole('button', { name: '정렬: 수정한 날짜' }).boundingBox()
     const box = await menu.boundingBox()
-    expect(Math.round(box!.y)).toBe(Math.round(button!.y + button!.height + 6))
+    // within half a pixel: the button's edge may fall between pixels, and rounding both can split them
+    expect(box!.y).toBeCloseTo(button!.y + button!.height + 6, 0)
 
     await page.keyboard.press('ArrowUp')
     await expect(menu.getByRole('menuitem', { name: '제목' })).toBeFocused()
