@@ -156,10 +156,12 @@ test.describe('the sort menu', () => {
     const menu = page.getByRole('menu')
     await expect(menu.getByRole('menuitem')).toHaveText(['수정한 날짜', '만든 날짜', '제목'])
     await expect(menu.getByRole('menuitem', { name: '수정한 날짜' })).toBeFocused()
-    // under the button, 6 px below it
+    // under the button, 6 px below it, measured once the menu has finished sliding in
+    await menu.evaluate(async (el) => {
+      await Promise.all(el.getAnimations().map((animation) => animation.finished))
+    })
     const button = await listPane(page).getByRole('button', { name: '정렬: 수정한 날짜' }).boundingBox()
     const box = await menu.boundingBox()
-    // within half a pixel: the button's edge may fall between pixels, and rounding both can split them
     expect(box!.y).toBeCloseTo(button!.y + button!.height + 6, 0)
 
     await page.keyboard.press('ArrowUp')
