@@ -7,14 +7,17 @@ import { spawnServer, type ServerProcess } from './serverProcess.js'
 import { openStream } from './streams.js'
 
 // Two server processes on one data folder and database, as two processes behind one reverse proxy would run.
+const API_RATE = 60
 let dataDir: string
 let database: ServerDatabase
 let servers: ServerProcess[] = []
 beforeEach(async () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondrel-processes-'))
   database = await serverDatabase(dataDir)
+  // the lowest API limit, which the tests below stay under, and one of them meets
+  const env = { ...database.env, ONDREL_API_RATE_PER_MINUTE: String(API_RATE) }
   // one after the other: the second finds the schema the first brought up to date
-  servers = [await spawnServer(dataDir, database.env), await spawnServer(dataDir, database.env)]
+  servers = [await spawnServer(dataDir, env), await spawnServer(dataDir, env)]
 }, 130_000)
 afterEach(async () => {
   for (const { child } of servers) if (child.exitCode === null) child.kill('SIGKILL')
@@ -89,4 +92,14 @@ it.runIf(TEST_ENGINE === 'postgres')('signing out through one process ends the s
   const ended = await Promise.race([stream.ended.then(() => true), new Promise<boolean>((resolve) => setTimeout(() => resolve(false), 15_000))])
   stream.close()
   expect(ended).toBe(true)
+})
+
+// A SQLite file has one process in front of it in a deployment, which counts the API limit in memory.
+it.runIf(TEST_ENGINE === 'postgres')('the API limit counts the requests of both processes together, as one process would', async () => {
+  const { json } = await call(servers[0].base, 'POST', '/auth/register', { email: EMAIL, password: PASSWORD })
+  const token = json.token as string
+  const statuses: number[] = []
+  // the registration counted against the address, not the account
+  for (let i = 0; i <= API_RATE; i++) statuses.push((await call(servers[i % 2].base, 'GET', '/notes', undefined, token)).status)
+  expect(statuses).toEqual([...Array(API_RATE).fill(200), 429])
 })
