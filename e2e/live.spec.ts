@@ -1,5 +1,5 @@
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { expect, keepToken, test } from './support/appTest'
+import { expect, keepToken, test, workspaceWithStream } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 import { listPane, noteRow, sidebarView } from './support/workspace'
@@ -34,13 +34,7 @@ async function twoDevices(browser: Browser, server: RunningServer) {
   for (const token of [me.token, second]) {
     const context = await browser.newContext({ locale: 'ko-KR' })
     opened.push(context)
-    const page = await context.newPage()
-    await keepToken(page, token)
-    const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
-    await page.goto(server.url)
-    await expect(page.locator('.app-shell')).toBeVisible()
-    await streamOpen
-    pages.push(page)
+    pages.push(await workspaceWithStream(context, server, token))
   }
   return { me, one: pages[0], other: pages[1] }
 }

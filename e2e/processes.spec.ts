@@ -3,7 +3,7 @@
 // through the database's change notices, and a save over a version the other process wrote is
 // refused and settled in the conflict panel, never lost.
 import type { Browser, BrowserContext, Page } from '@playwright/test'
-import { expect, keepToken, test as base } from './support/appTest'
+import { expect, test as base, workspaceWithStream } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
 import { e2eEngine } from './support/postgres'
 import { startServer, type RunningServer } from './support/server'
@@ -47,13 +47,7 @@ test.afterEach(async () => {
 async function browserOn(browser: Browser, server: RunningServer, token: string) {
   const context = await browser.newContext({ locale: 'ko-KR' })
   opened.push(context)
-  const page = await context.newPage()
-  await keepToken(page, token)
-  const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
-  await page.goto(server.url)
-  await expect(page.locator('.app-shell')).toBeVisible()
-  await streamOpen
-  return { context, page }
+  return { context, page: await workspaceWithStream(context, server, token) }
 }
 
 /** One account, signed in through each process. */

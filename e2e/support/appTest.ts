@@ -1,4 +1,4 @@
-import { test as base, type Page } from '@playwright/test'
+import { expect, test as base, type BrowserContext, type Page } from '@playwright/test'
 import { startServer, type RunningServer } from './server'
 
 interface AppFixtures {
@@ -56,4 +56,15 @@ export async function registerThroughApi(server: RunningServer, account: Account
 /** Starts the page already signed in, as a later start of the client with a kept token does. */
 export async function keepToken(page: Page, token: string): Promise<void> {
   await page.addInitScript((kept) => window.localStorage.setItem('ondrel.session.token', kept), token)
+}
+
+/** A page of `context` signed in with `token` on `server`, its workspace open and its change stream connected. */
+export async function workspaceWithStream(context: BrowserContext, server: RunningServer, token: string): Promise<Page> {
+  const page = await context.newPage()
+  await keepToken(page, token)
+  const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)
+  await page.goto(server.url)
+  await expect(page.locator('.app-shell')).toBeVisible()
+  await streamOpen
+  return page
 }

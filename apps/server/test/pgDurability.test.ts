@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { afterAll, afterEach, beforeAll, expect, it } from 'vitest'
 import { postgresSql } from '../src/db/sql.js'
 import { startCluster, type PgCluster } from './pgCluster.js'
-import { spawnServer } from './serverProcess.js'
+import { signUp, spawnServer } from './serverProcess.js'
 
 // The server on a PostgreSQL cluster of this file's own, which the tests crash and restart.
 let cluster: PgCluster
@@ -81,15 +81,6 @@ function writeLoad(base: string, token: string, writers: number) {
       await done
     },
   }
-}
-
-async function signUp(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'a@example.test', password: 'long enough password' }),
-  })
-  return ((await res.json()) as { token: string }).token
 }
 
 it('keeps every acknowledged save of a concurrent load when the server process is killed', async () => {

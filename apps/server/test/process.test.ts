@@ -8,7 +8,7 @@ import { afterEach, expect, it } from 'vitest'
 import { openDatabase } from '../src/db/connection.js'
 import { serverDatabase, TEST_ENGINE, type ServerDatabase } from './database.js'
 import { IMAGES, multipart } from './images.js'
-import { spawnServer } from './serverProcess.js'
+import { signUp, spawnServer } from './serverProcess.js'
 
 let dataDir: string
 let database: ServerDatabase | undefined
@@ -33,15 +33,6 @@ async function startServer(existingDataDir?: string): Promise<string> {
 }
 
 const exited = (p: ChildProcess) => new Promise<number | null>((r) => p.once('exit', (code) => r(code)))
-
-async function signUp(base: string): Promise<string> {
-  const res = await fetch(`${base}/api/auth/register`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email: 'a@example.test', password: 'long enough password' }),
-  })
-  return ((await res.json()) as { token: string }).token
-}
 
 it.skipIf(TEST_ENGINE !== 'sqlite')('runs the database in WAL mode with synchronous=FULL and foreign keys on', () => {
   dataDir = mkdtempSync(join(tmpdir(), 'ondrel-pragmas-'))

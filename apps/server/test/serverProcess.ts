@@ -40,3 +40,13 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   child.kill('SIGKILL')
   throw new Error('the server did not start')
 }
+
+/** Registers the one account these servers' tests use, and gives its session token. */
+export async function signUp(base: string): Promise<string> {
+  const res = await fetch(`${base}/api/auth/register`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email: 'a@example.test', password: 'long enough password' }),
+  })
+  return ((await res.json()) as { token: string }).token
+}
