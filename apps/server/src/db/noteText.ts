@@ -45,7 +45,7 @@ const code = (char: string) => char.codePointAt(0)!.toString(36).padStart(4, '0'
 export const gramToken = (term: string): string => [...term].map(code).join('')
 
 /** Every CJK character and every pair of adjacent CJK characters in the texts, once each. */
-export function noteGrams(...texts: string[]): string {
+export function gramList(...texts: string[]): string[] {
   const grams = new Set<string>()
   for (const text of texts) {
     let previous = ''
@@ -60,8 +60,11 @@ export function noteGrams(...texts: string[]): string {
       previous = token
     }
   }
-  return [...grams].join(' ')
+  return [...grams]
 }
+
+/** The grams as one text of tokens, as SQLite's gram index takes them. */
+const noteGrams = (...texts: string[]): string => gramList(...texts).join(' ')
 
 /** Letter case aside, character by character, as PostgreSQL's lower() folds in a UTF-8 ctype. */
 export const foldCase = (text: string): string => {

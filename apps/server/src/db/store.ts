@@ -17,7 +17,7 @@ export interface Store {
   readonly sql: Sql
   /**
    * Runs `fn` in one write transaction: what it writes through the repositories commits together or
-   * not at all. Nested calls join the outer transaction.
+   * not at all. Nested, it is a savepoint: a failure caught by the caller undoes only its own part.
    */
   withTransaction<R>(fn: () => Promise<R>): Promise<R>
   close(): Promise<void>

@@ -1,6 +1,6 @@
 import pg from 'pg'
 import type { Db } from '../connection.js'
-import { noteGrams, titleSortKey } from '../noteText.js'
+import { gramList, titleSortKey } from '../noteText.js'
 import { migratePostgres } from './migrate.js'
 
 /**
@@ -107,7 +107,7 @@ async function copyTable(source: Db, client: pg.PoolClient, table: { name: strin
       const start = values.length
       // title keys are made again: one stored by an older server may be longer than a PostgreSQL index takes
       for (const column of columns) values.push(table.name === 'notes' && column === 'title_key' ? titleSortKey(String(row.title)) : row[column])
-      if (table.name === 'notes') values.push(noteGrams(String(row.title), String(row.content_md), String(row.tags_text)).split(' ').filter(Boolean))
+      if (table.name === 'notes') values.push(gramList(String(row.title), String(row.content_md), String(row.tags_text)))
       return `(${targetColumns.map((_, i) => `$${start + i + 1}`).join(', ')})`
     })
     await client.query(

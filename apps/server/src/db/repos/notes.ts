@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
-import { foldCase, noteGrams, plainPreview, titleSortKey } from '../noteText.js'
+import { foldCase, gramList, plainPreview, titleSortKey } from '../noteText.js'
 import { caseVariants, ftsQuery, planSearch, TRIGRAM } from '../search.js'
 import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, type Clock } from './util.js'
@@ -206,7 +206,7 @@ function dialect(engine: Sql['engine']) {
     // null keeps the grams the row has: the text they come from is unchanged
     gramsSet: postgres ? ', grams = coalesce(?::text[], grams)' : '',
     grams: (texts: [title: string, contentMd: string, tags: string] | null): unknown[] =>
-      (postgres ? [texts && noteGrams(...texts).split(' ').filter(Boolean)] : []),
+      (postgres ? [texts && gramList(...texts)] : []),
     // a row read and then written is locked until the transaction ends (only the note's own row)
     lockNote: postgres ? ' FOR UPDATE OF n' : '',
   }
