@@ -4,6 +4,7 @@ import { chromiumPath } from './e2e/support/chromium'
 
 export default defineConfig({
   testDir: './e2e',
+  testMatch: '**/*.e2e.ts',
   // ONDREL_E2E_ENGINE=postgres: the test servers run on PostgreSQL, in one cluster for the run
   globalSetup: './e2e/support/globalSetup.ts',
   timeout: 60_000,
