@@ -1,10 +1,22 @@
 import { render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
-import { MAX_NESTING, SharedMarkdown } from './SharedMarkdown'
+import { SHARED_MARKDOWN_CASES } from '../../common/sharedMarkdown.cases'
+import { MAX_NESTING, parseSharedMarkdown, renderSharedMarkdown } from '../../common/sharedMarkdown'
+import { SharedMarkdown } from './SharedMarkdown'
 
 const drawn = (markdown: string) => render(<SharedMarkdown markdown={markdown} />).container.querySelector('.shared-markdown')!
 
 describe('SharedMarkdown', () => {
+  it.each(SHARED_MARKDOWN_CASES)('$what', ({ md, html }) => {
+    expect(renderSharedMarkdown(parseSharedMarkdown(md), { flattenedNotice: '' })).toBe(`<div class="shared-markdown">${html}</div>`)
+  })
+
+  it('draws a mention as its name, with nothing to press', () => {
+    const body = drawn('[@홍길동](#contact/c-1)')
+    expect(body.querySelector('a, [href]')).toBeNull()
+    expect(body.querySelector('.mention')?.textContent).toBe('@홍길동')
+  })
+
   it.each([
     { what: 'javascript: link', md: '[x](javascript:alert(1))', href: null },
     { what: 'scheme hidden by a tab', md: '[x](java&#9;script:alert(1))', href: null },
