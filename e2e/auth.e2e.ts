@@ -2,9 +2,14 @@ import type { Page } from '@playwright/test'
 import { temporaryPassword, runAdmin } from './support/admin'
 import { expect, keepToken, newAccount, registerThroughApi, test, type Account } from './support/appTest'
 import { installFakeBridge, rememberServer } from './support/bridge'
-import { resetLinkFor } from './support/outbox'
+import { outboxMails, resetLinkFor } from './support/outbox'
 
 const workspace = (page: Page) => page.locator('.app-shell')
+
+async function resetMailFor(server: Parameters<typeof resetLinkFor>[0], email: string): Promise<string> {
+  await resetLinkFor(server, email)
+  return outboxMails(server).filter((m) => m.to.includes(email)).at(-1)!.text
+}
 
 async function signIn(page: Page, { email, password }: Account) {
   await page.getByLabel('이메일').fill(email)
@@ -146,7 +151,33 @@ test.describe('closed sign-up', () => {
     const body = await (await refusal).json()
     expect(body.code).toBe('signup_closed')
     await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
-    await expect(page.getByRole('status')).toHaveText(body.error)
+    await expect(page.getByRole('status')).toHaveText('이 서버는 새 가입을 받지 않습니다.')
+  })
+})
+
+test.describe('an English screen', () => {
+  test.use({ locale: 'en-US' })
+
+  test("shows the server's refusals in English, and the reset mail comes in English", async ({ page, server }) => {
+    const account = newAccount()
+    await registerThroughApi(server, account)
+    await page.goto(server.url)
+    await page.getByLabel('Email').fill(account.email)
+    await page.getByLabel('Password', { exact: true }).fill('wrong password!')
+    await page.getByRole('button', { name: 'Sign in', exact: true }).click()
+    await expect(page.getByRole('status')).toHaveText('The email or password is incorrect.')
+
+    await page.getByRole('button', { name: 'New here? Create an account' }).click()
+    await page.getByLabel('Password', { exact: true }).fill(account.password)
+    await page.getByLabel('Confirm password').fill(account.password)
+    await page.getByRole('button', { name: 'Create account', exact: true }).click()
+    await expect(page.getByRole('status')).toHaveText('This email is already registered. Please sign in.')
+
+    await page.getByRole('button', { name: 'Already have an account? Sign in' }).click()
+    await page.getByRole('button', { name: 'Forgot your password?' }).click()
+    await expect(page.getByRole('status')).toHaveText("We've sent you a password reset email.")
+    const mail = await resetMailFor(server, account.email)
+    expect(mail).toContain('Set a new password at the link below.')
   })
 })
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { settleLanguage } from '../i18n'
 import { apiRequest, authRequest, ownClientId, RequestError, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
 
 const fetchMock = vi.fn<typeof fetch>()
@@ -25,21 +26,35 @@ function sentHeaders(): Headers {
 const calls = { authRequest, apiRequest }
 
 describe('error answers', () => {
+  afterEach(() => settleLanguage(['ko']))
+
   it.each([
-    { call: 'authRequest', status: 400, body: '{"error":"Wrong password","code":"bad_login"}', message: 'Wrong password', code: 'bad_login' },
-    { call: 'apiRequest', status: 409, body: '{"error":"Changed elsewhere","code":"conflict"}', message: 'Changed elsewhere', code: undefined },
-    { call: 'authRequest', status: 502, body: '<html>Bad gateway</html>', statusText: 'Bad Gateway', message: 'Bad Gateway', code: undefined },
-    { call: 'apiRequest', status: 500, body: 'oops', statusText: 'Internal Server Error', message: 'Internal Server Error', code: undefined },
-    { call: 'authRequest', status: 403, body: '{"code":"signup_closed"}', message: '인증 요청에 실패했습니다.', code: 'signup_closed' },
-    { call: 'apiRequest', status: 404, body: '{"error":null}', message: '요청에 실패했습니다.', code: undefined },
-    { call: 'apiRequest', status: 400, body: '[1,2]', message: '요청에 실패했습니다.', code: undefined },
-    // HTTP/2 answers have no status text: the catalogue text stands in for it
-    { call: 'authRequest', status: 503, body: '', message: '인증 요청에 실패했습니다.', code: undefined },
+    // the catalogue's text for the code, never the server's words
+    { call: 'authRequest', status: 401, body: '{"error":"이메일 또는 비밀번호가","code":"invalid_credentials"}', message: '이메일 또는 비밀번호가 올바르지 않습니다.', code: 'invalid_credentials' },
+    { call: 'authRequest', status: 403, body: '{"code":"signup_closed"}', message: '이 서버는 새 가입을 받지 않습니다.', code: 'signup_closed' },
+    { call: 'apiRequest', status: 413, body: '{"error":"저장 공간이","code":"quota_exceeded","limit":5,"used":4.9}', message: '저장 공간이 모자랍니다. 이 계정은 5 MB까지 저장할 수 있고 지금 4.9 MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', code: undefined },
+    // a code the catalogue does not know: the text for its status
+    { call: 'authRequest', status: 400, body: '{"error":"Wrong password","code":"bad_login"}', message: '요청 형식이 올바르지 않습니다.', code: 'bad_login' },
+    { call: 'apiRequest', status: 409, body: '{"error":"Changed elsewhere","code":"conflict"}', message: '요청에 실패했습니다.', code: undefined },
+    { call: 'authRequest', status: 502, body: '<html>Bad gateway</html>', statusText: 'Bad Gateway', message: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.', code: undefined },
+    { call: 'apiRequest', status: 404, body: '{"error":null}', message: '찾을 수 없습니다.', code: undefined },
+    { call: 'apiRequest', status: 400, body: '[1,2]', message: '요청 형식이 올바르지 않습니다.', code: undefined },
+    { call: 'authRequest', status: 418, body: '', message: '인증 요청에 실패했습니다.', code: undefined },
   ] as const)('$call, $status with $body → "$message"', async ({ call, status, body, message, code, ...rest }) => {
     answer(status, body, 'statusText' in rest ? rest.statusText : '')
     const failure = await calls[call]('/x').catch((err: unknown) => err)
     expect(failure).toBeInstanceOf(RequestError)
     expect(failure).toMatchObject({ message, status, code })
+  })
+
+  it.each([
+    { body: '{"error":"비밀번호는 10자 이상이어야 합니다.","code":"password_too_short","limit":10}', message: 'Password must be at least 10 characters.' },
+    { body: '{"error":"이미 가입된 이메일입니다. 로그인해 주세요.","code":"email_taken"}', message: 'This email is already registered. Please sign in.' },
+    { body: '{"error":"비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.","code":"invalid_reset_token"}', message: 'This password reset link is invalid or has expired.' },
+  ])('an English screen shows $message, not the Korean the server wrote', async ({ body, message }) => {
+    await settleLanguage(['en'])
+    answer(400, body)
+    expect(await authRequest('/x').catch((err: unknown) => err)).toMatchObject({ message })
   })
 })
 
@@ -185,8 +200,9 @@ describe('uploadRequest', () => {
   })
 
   it.each([
-    { status: 415, text: '{"error":"이미지 파일만","code":"unsupported_type"}', message: '이미지 파일만', reason: 'unsupported_type' },
-    { status: 413, text: '<html>too large</html>', statusText: 'Payload Too Large', message: 'Payload Too Large', reason: undefined },
+    { status: 415, text: '{"error":"이미지 파일만","code":"unsupported_type"}', message: '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.', reason: 'unsupported_type' },
+    { status: 413, text: '{"error":"이미지가 너무 큽니다.","code":"too_large","limit":10}', message: '이미지가 너무 큽니다. (최대 10 MiB)', reason: 'too_large' },
+    { status: 413, text: '<html>too large</html>', statusText: 'Payload Too Large', message: '보낸 내용이 너무 큽니다.', reason: undefined },
     { status: 201, text: 'not json', message: '요청에 실패했습니다.', reason: undefined, noStatus: true },
   ])('a $status answer of $text raises "$message"', async ({ status, text, statusText, message, reason, noStatus }) => {
     const sent = uploadRequest('/attachments', new FormData()).catch((error: unknown) => error)

@@ -1,6 +1,7 @@
 // The client's only way onto the network. Everything that talks to the server goes through here,
 // so tests swap a single global and every error has one shape.
 import { translate } from '../i18n'
+import { failureText, failureValues } from './failureText'
 
 /** What a failed server call raises. `status` is absent when no answer arrived. */
 export class RequestError extends Error {
@@ -83,15 +84,19 @@ export function sendRequest(url: string, init: RequestInit = {}): Promise<Respon
 interface ErrorBody {
   error?: unknown
   code?: unknown
+  limit?: unknown
+  used?: unknown
 }
+
+const messageOf = (status: number, body: ErrorBody | undefined, fallback: string) => failureText(status, body?.code, failureValues(body), fallback)
 
 async function readErrorBody(res: Response): Promise<ErrorBody> {
   try {
     const parsed: unknown = await res.json()
     return typeof parsed === 'object' && parsed !== null ? (parsed as ErrorBody) : {}
   } catch {
-    // An empty status text (HTTP/2) would leave a blank message; the fallback text is better.
-    return { error: res.statusText || undefined }
+    // Not JSON (a proxy's page): the status alone decides the text.
+    return {}
   }
 }
 
@@ -121,13 +126,12 @@ export async function authRequest<T = unknown>(path: string, options: RequestOpt
   const fallback = translate('인증 요청에 실패했습니다.')
   if (!res.ok) {
     const body = await readErrorBody(res)
-    const message = body.error === undefined || body.error === null ? fallback : String(body.error)
-    throw new RequestError(message, res.status, typeof body.code === 'string' ? body.code : undefined)
+    throw new RequestError(messageOf(res.status, body, fallback), res.status, typeof body.code === 'string' ? body.code : undefined)
   }
   return readAnswer<T>(res, fallback)
 }
 
-/** Sends with the signed-in user's bearer token; a refusal throws with the server's words and code. */
+/** Sends with the signed-in user's bearer token; a refusal throws with the catalogue's words for its code. */
 async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Record<string, string>): Promise<Response> {
   const token = tokenSource()
   const headers = new Headers(init.headers)
@@ -137,8 +141,7 @@ async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Reco
   const res = await fetch(apiBaseUrl + path, { ...init, headers })
   if (!res.ok) {
     const body = await readErrorBody(res)
-    const message = body.error === undefined || body.error === null ? translate('요청에 실패했습니다.') : String(body.error)
-    throw new RequestError(message, res.status, undefined, typeof body.code === 'string' ? body.code : undefined)
+    throw new RequestError(messageOf(res.status, body, translate('요청에 실패했습니다.')), res.status, undefined, typeof body.code === 'string' ? body.code : undefined)
   }
   return res
 }
@@ -209,8 +212,7 @@ export function uploadRequest<T = unknown>(path: string, form: FormData, onProgr
         else resolve(body as T)
         return
       }
-      const message = body?.error === undefined || body?.error === null ? xhr.statusText || fallback : String(body.error)
-      reject(new RequestError(message, xhr.status, undefined, typeof body?.code === 'string' ? body.code : undefined))
+      reject(new RequestError(messageOf(xhr.status, body, fallback), xhr.status, undefined, typeof body?.code === 'string' ? body.code : undefined))
     }
     xhr.send(form)
   })

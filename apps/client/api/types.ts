@@ -123,6 +123,7 @@ export interface SharedNote {
 /** What both public share endpoints answer, whatever the status. */
 export interface PublicShareAnswer {
   error?: string
+  code?: string
   needsPassword?: boolean
   note?: SharedNote
 }

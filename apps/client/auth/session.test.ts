@@ -1,3 +1,4 @@
+import { settleLanguage } from '../i18n'
 import { describe, expect, it, vi } from 'vitest'
 import { RequestError, type RequestOptions } from '../api/request'
 import type { User } from '../api/types'
@@ -142,7 +143,7 @@ describe('signing in', () => {
   ])('a registration answered with pending=$answer.pending is approval-pending and stores nothing', async ({ answer }) => {
     const { session, heard, listen } = setup({ answers: { 'POST /auth/register': answer } })
     listen()
-    await expect(session.register('a@b.test', 'password1')).resolves.toEqual({ status: 'approval-pending', message: answer.message })
+    await expect(session.register('a@b.test', 'password1')).resolves.toEqual({ status: 'approval-pending', message: '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.' })
     expect(session.readToken()).toBeNull()
     expect(heard).toEqual([null])
   })
@@ -163,11 +164,13 @@ describe('signing in', () => {
     expect(session.readToken()).toBe('t3')
   })
 
-  it('asks for a reset mail with the e-mail address only', async () => {
+  it.each(['ko', 'en', 'ja'] as const)('asks for a reset mail with the e-mail address and the screen\'s language (%s)', async (language) => {
+    await settleLanguage([language])
     let sent: unknown
     const { session } = setup({ answers: { 'POST /auth/password-reset/request': (body: unknown) => ((sent = body), { ok: true }) } })
     await session.requestPasswordReset('kim@example.test')
-    expect(sent).toEqual({ email: 'kim@example.test' })
+    expect(sent).toEqual({ email: 'kim@example.test', language })
+    await settleLanguage(['ko'])
   })
 })
 

@@ -1,5 +1,5 @@
 // The sign-in session: the bearer token, the signed-in user and the screens that follow it.
-import { translate } from '../i18n'
+import { currentLanguage, translate } from '../i18n'
 import { authRequest, getApiBaseUrl, RequestError, sendRequest } from '../api/request'
 import type { User } from '../api/types'
 import type { KeyValueStore, Platform } from '../platform/types'
@@ -143,7 +143,7 @@ export function createSessionStore({ platform, request = authRequest, send = sen
     async register(email, password) {
       const answer = (await post('/auth/register', { email, password, remember })) as Record<string, unknown> | undefined
       if (answer && typeof answer === 'object' && 'pending' in answer) {
-        return { status: 'approval-pending', message: String(answer.message ?? '') }
+        return { status: 'approval-pending', message: translate('가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.') }
       }
       return { status: 'signed-in', user: acceptSignIn(answer) }
     },
@@ -153,7 +153,8 @@ export function createSessionStore({ platform, request = authRequest, send = sen
       if (currentUser) setCurrentUser({ ...currentUser, mustChangePassword: false })
     },
     async requestPasswordReset(email) {
-      await post('/auth/password-reset/request', { email })
+      // the mail is written in the language of the screen that asked
+      await post('/auth/password-reset/request', { email, language: currentLanguage() })
     },
     async confirmPasswordReset(resetToken, password) {
       return acceptSignIn(await post('/auth/password-reset/confirm', { token: resetToken, password, remember }))

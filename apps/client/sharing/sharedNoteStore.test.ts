@@ -59,7 +59,9 @@ function pageStore(send: SendRequest) {
 
 describe('first load', () => {
   it.each([
-    { case: '404 with a server text', reply: json(404, { error: '없는 링크' }), page: { kind: 'missing', text: '없는 링크' } },
+    // the server's words are not the screen's language: the page says its own
+    { case: '404 with a server text', reply: json(404, { error: 'no such link' }), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' } },
+    { case: 'a 503', reply: json(503, { error: 'db down', code: 'database_unavailable' }), page: { kind: 'missing', text: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.' } },
     { case: '404 without a text', reply: json(404, {}), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' } },
     { case: 'a password request that also carries a note', reply: json(200, { needsPassword: true, note }), page: { kind: 'locked' } },
     { case: 'a note', reply: json(200, { note }), page: { kind: 'ready', note } },
@@ -105,10 +107,10 @@ describe('unlocking', () => {
 
   it.each([
     { case: 'the right password', reply: json(200, { note }), page: { kind: 'ready', note }, error: '' },
-    { case: 'a link gone meanwhile', reply: json(404, { error: '없는 링크' }), page: { kind: 'missing', text: '없는 링크' }, error: '' },
+    { case: 'a link gone meanwhile', reply: json(404, { error: 'no such link' }), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' }, error: '' },
     { case: 'too many tries', reply: json(429, { error: 'rate limited' }), page: { kind: 'locked' }, error: '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.' },
-    { case: 'a wrong password', reply: json(401, { error: '틀렸대요' }), page: { kind: 'locked' }, error: '틀렸대요' },
-    { case: 'a 500 without a text', reply: json(500, {}), page: { kind: 'locked' }, error: '비밀번호가 맞지 않아요.' },
+    { case: 'a wrong password', reply: json(401, { error: 'wrong', code: 'wrong_password' }), page: { kind: 'locked' }, error: '비밀번호가 맞지 않아요.' },
+    { case: 'a 500 without a text', reply: json(500, {}), page: { kind: 'locked' }, error: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.' },
     { case: 'a 200 without a note', reply: json(200, { needsPassword: true }), page: { kind: 'locked' }, error: '비밀번호가 맞지 않아요.' },
     { case: 'no server', reply: new TypeError('offline'), page: { kind: 'locked' }, error: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' },
   ])('$case', async ({ reply, page, error }) => {

@@ -1,5 +1,6 @@
 // The shared-note page: one first load, then as many unlock attempts as the visitor makes.
 import { createStore, type StoreApi } from 'zustand/vanilla'
+import { failureText } from '../api/failureText'
 import type { SharedNote } from '../api/types'
 import { translate } from '../i18n'
 import type { Platform } from '../platform/types'
@@ -32,7 +33,8 @@ const unreachableText = () => translate('서버에 연결하지 못했습니다.
 
 /** What the first answer shows. A 200 with neither a password request nor a note has nothing to show. */
 export function firstLoadPage({ status, body }: PublicShareResult): SharedPage {
-  if (status !== 200) return { kind: 'missing', text: body.error ?? goneText() }
+  if (status === 404) return { kind: 'missing', text: goneText() }
+  if (status !== 200) return { kind: 'missing', text: failureText(status, body.code, {}, goneText()) }
   if (body.needsPassword === true) return { kind: 'locked' }
   if (body.note) return { kind: 'ready', note: body.note }
   return { kind: 'missing', text: goneText() }
@@ -41,10 +43,11 @@ export function firstLoadPage({ status, body }: PublicShareResult): SharedPage {
 /** What an unlock answer does: show the note or the missing state, or stay locked with an error. */
 export function unlockOutcome({ status, body }: PublicShareResult): { page: SharedPage } | { unlockError: string } {
   if (status === 200 && body.note) return { page: { kind: 'ready', note: body.note } }
-  if (status === 404) return { page: { kind: 'missing', text: body.error ?? goneText() } }
+  if (status === 404) return { page: { kind: 'missing', text: goneText() } }
   // the server's own text would invite another try; the waiting is what matters
   if (status === 429) return { unlockError: translate('여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.') }
-  return { unlockError: body.error ?? translate('비밀번호가 맞지 않아요.') }
+  const wrong = translate('비밀번호가 맞지 않아요.')
+  return { unlockError: status === 200 || status === 401 ? wrong : failureText(status, body.code, {}, wrong) }
 }
 
 /** The window title of a shown note. "Ondrel" is a name and is never translated. */

@@ -1,3 +1,9 @@
+/** The numbers a refusal's text is built from, sent beside it so a client can say the same in its own language. */
+export interface ErrorValues {
+  limit?: number
+  used?: number
+}
+
 /** An error the client is meant to see: its status, its `error` text and, where useful, a stable code. */
 export class AppError extends Error {
   constructor(
@@ -5,13 +11,14 @@ export class AppError extends Error {
     message: string,
     readonly code?: string,
     readonly retryAfterSeconds?: number,
+    readonly values?: ErrorValues,
   ) {
     super(message)
   }
 }
 
-export const badRequest = (message: string, code = 'bad_request'): never => {
-  throw new AppError(400, message, code)
+export const badRequest = (message: string, code = 'bad_request', values?: ErrorValues): never => {
+  throw new AppError(400, message, code, undefined, values)
 }
 export const unauthorized = (message = '로그인이 필요합니다.', code = 'unauthorized'): never => {
   throw new AppError(401, message, code)

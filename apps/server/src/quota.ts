@@ -22,5 +22,7 @@ export async function checkQuota(app: FastifyInstance, userId: string, before: n
     `저장 공간이 모자랍니다. 이 계정은 ${quota} MB까지 저장할 수 있고 지금 ${inUse} MB를 쓰고 있습니다. ` +
       '메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.',
     'quota_exceeded',
+    undefined,
+    { limit: quota, used: Number(inUse) },
   )
 }

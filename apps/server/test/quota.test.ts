@@ -41,6 +41,8 @@ it('refuses with 413 quota_exceeded a write that would pass the quota, and lets 
   ]
   expect(refused.map((r) => [r.statusCode, r.json().code])).toEqual(Array(4).fill([413, 'quota_exceeded']))
   expect(refused[0].json().error).toMatch(/1 MB.*0\.8 MB/)
+  // the numbers go beside the text, for clients that say it in another language
+  expect(refused[0].json()).toMatchObject({ limit: 1, used: 0.8 })
   // nothing changed on the way
   expect((await owner.getNote(first.id)).version).toBe(1)
 

@@ -16,14 +16,14 @@ const STATUS_TEXT: Record<number, string> = {
 }
 
 /**
- * Every failure becomes JSON `{ error, code? }`. Text of unexpected (5xx) failures is logged, never
+ * Every failure becomes JSON `{ error, code?, limit?, used? }`. Text of unexpected (5xx) failures is logged, never
  * sent, so no stack trace or SQL reaches the caller.
  */
 export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) {
       if (err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds))
-      return reply.code(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}) })
+      return reply.code(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.values })
     }
     if (err instanceof DatabaseUnavailable) {
       req.log.warn({ err: err.cause }, 'the database cannot be reached')

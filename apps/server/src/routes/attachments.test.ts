@@ -80,7 +80,7 @@ describe('POST /api/attachments', () => {
     expect((await upload(owner, image(limit))).statusCode).toBe(201)
     const over = await upload(owner, image(limit + 1))
     expect(over.statusCode).toBe(413)
-    expect(over.json()).toEqual({ error: '이미지가 너무 큽니다. (최대 10 MiB)', code: 'too_large' })
+    expect(over.json()).toEqual({ error: '이미지가 너무 큽니다. (최대 10 MiB)', code: 'too_large', limit: 10 })
     expect(await owner.ok<Uploaded[]>('GET', '/api/attachments')).toHaveLength(1)
     expect(storedFiles()).toHaveLength(1)
   })
@@ -118,7 +118,7 @@ describe('POST /api/attachments', () => {
     await uploaded(owner, Buffer.concat([IMAGES.png, Buffer.alloc(600)]))
     const over = await upload(owner, Buffer.concat([IMAGES.jpeg, Buffer.alloc(400)]))
     expect(over.statusCode).toBe(413)
-    expect(over.json().code).toBe('quota_exceeded')
+    expect(over.json().code).toBe('image_quota_exceeded')
     // the same bytes again take no more room
     expect((await upload(owner, Buffer.concat([IMAGES.png, Buffer.alloc(600)]))).statusCode).toBe(201)
     expect(storedFiles()).toHaveLength(1)

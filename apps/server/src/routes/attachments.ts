@@ -60,12 +60,12 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let staged: StagedFile | undefined
     try {
       staged = await files.stage(part.file, (head) => (type = sniffImageType(head)) !== undefined)
-      if (part.file.truncated) throw new AppError(413, `이미지가 너무 큽니다. (최대 ${maxBytes / MIB} MiB)`, 'too_large')
+      if (part.file.truncated) throw new AppError(413, `이미지가 너무 큽니다. (최대 ${maxBytes / MIB} MiB)`, 'too_large', undefined, { limit: maxBytes / MIB })
       if (!staged || !type) return unsupported()
       const file = staged
       const result = await attachments.record(req.user.id, { hash: file.hash, type, size: file.size }, quotaBytes, () => files.commit(file))
       if ('overQuota' in result) {
-        throw new AppError(413, `이미지 저장 공간(${quotaBytes! / MIB} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.`, 'quota_exceeded')
+        throw new AppError(413, `이미지 저장 공간(${quotaBytes! / MIB} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.`, 'image_quota_exceeded', undefined, { limit: quotaBytes! / MIB })
       }
       return reply.code(201).send(present(result.row))
     } finally {

@@ -213,6 +213,25 @@ describe('POST /auth/password', () => {
   })
 })
 
+/** The Subject header, its RFC 2047 encoded words decoded. */
+function decodeSubject(raw: string): string {
+  const line = /^Subject: (.*(?:\r?\n[ \t].*)*)/m.exec(raw)![1]
+  return line.replace(/\r?\n[ \t]/g, ' ').replace(/=\?utf-8\?([BQ])\?([^?]*)\?=\s*/gi, (_, kind: string, text: string) =>
+    kind.toUpperCase() === 'B'
+      ? Buffer.from(text, 'base64').toString('utf8')
+      : Buffer.from(text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8'),
+  ).trim()
+}
+
+/** The text part of a mail, its quoted-printable or Base64 undone. */
+function mailBody(raw: string): string {
+  const [head, ...rest] = raw.split(/\r?\n\r?\n/)
+  const body = rest.join('\n\n')
+  if (/^content-transfer-encoding:\s*base64/im.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+  const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  return Buffer.from(bytes, 'latin1').toString('utf8')
+}
+
 describe('password reset', () => {
   const outboxMails = () => {
     const dir = join(t.config.dataDir, 'outbox')
@@ -258,6 +277,25 @@ describe('password reset', () => {
 
     const again = await post('password-reset/confirm', { token, password: 'yet another one' })
     expect([again.statusCode, again.json().code]).toEqual([400, 'invalid_reset_token'])
+  })
+
+  it.each([
+    ['en', 'Reset your Ondrel password', 'Set a new password'],
+    ['ja', 'Ondrel パスワードの再設定', '新しいパスワード'],
+    ['zh-CN', '重置 Ondrel 密码', '设置新密码'],
+    ['ko', 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
+    ['fr', 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
+    [undefined, 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
+  ])('writes the mail in the language of the screen that asked (%s), Korean for any other', async (language, subject, body) => {
+    t = await buildTestApp()
+    await t.signedInUser('a@example.test')
+    await post('password-reset/request', { email: 'a@example.test', ...(language && { language }) })
+    await settle()
+    const [mail] = outboxMails()
+    // non-ASCII subjects are encoded words: compare the decoded mail head
+    const raw = readFileSync(mail.file, 'utf8')
+    expect(decodeSubject(raw)).toBe(subject)
+    expect(mailBody(raw)).toContain(body)
   })
 
   it('expires after 30 minutes', async () => {

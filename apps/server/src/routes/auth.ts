@@ -8,6 +8,7 @@ import { authenticate } from '../plugins/auth.js'
 import { hashPassword, verifyPassword } from '../security/passwords.js'
 import { randomToken, sha256 } from '../security/tokens.js'
 import { isUniqueViolation } from '../db/sql.js'
+import { resetMail } from '../resetMail.js'
 import {
   CredentialsSchema,
   MessageSchema,
@@ -23,10 +24,11 @@ import { ErrorSchema, NoContent } from '../schemas/common.js'
 const INVALID_CREDENTIALS = '이메일 또는 비밀번호가 올바르지 않습니다.'
 const PENDING_MESSAGE = '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.'
 const RESET_MESSAGE = '가입된 이메일이면 비밀번호 재설정 링크를 보냈습니다.'
+const INVALID_RESET_LINK = '비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.'
 
 function checkNewPassword(app: FastifyInstance, password: string): void {
   if (password.length < app.config.passwordMinLength) {
-    badRequest(`비밀번호는 ${app.config.passwordMinLength}자 이상이어야 합니다.`, 'password_too_short')
+    badRequest(`비밀번호는 ${app.config.passwordMinLength}자 이상이어야 합니다.`, 'password_too_short', { limit: app.config.passwordMinLength })
   }
 }
 
@@ -171,11 +173,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
       }
       const link = `${config.publicUrl}/?resetToken=${encodeURIComponent(token)}`
       app.mailer
-        .send({
-          to: user.email,
-          subject: 'Ondrel 비밀번호 재설정',
-          text: `아래 링크에서 새 비밀번호를 정해 주세요. 링크는 30분 동안 한 번만 쓸 수 있습니다.\n\n${link}\n\n요청하지 않았다면 이 메일을 무시하세요.\n`,
-        })
+        .send({ to: user.email, ...resetMail(req.body.language, link) })
         .catch((err: Error) => req.log.error({ err: { message: err.message } }, 'the password reset mail could not be sent'))
     })
     return { message: RESET_MESSAGE }
@@ -198,7 +196,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const user = userId ? await repos.users.findById(userId) : undefined
     if (!user) {
       await limiters.resetConfirmPerAddress.record(address)
-      return badRequest('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.', 'invalid_reset_token')
+      return badRequest(INVALID_RESET_LINK, 'invalid_reset_token')
     }
     const hash = await hashPassword(req.body.password, config.scrypt)
     await repos.users.setPassword(user.id, hash, false)

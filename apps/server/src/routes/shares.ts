@@ -27,7 +27,7 @@ function checkPeriod(app: FastifyInstance, expiresIn: ShareExpiry): number | nul
   const seconds = SHARE_EXPIRY_SECONDS[expiresIn]
   const maxDays = app.config.shareMaxDays
   if (maxDays > 0 && (seconds === null || seconds * 1000 > maxDays * DAY_MS)) {
-    badRequest(`이 서버에서는 링크를 ${maxDays}일보다 오래 열어 둘 수 없습니다.`, 'share_period_too_long')
+    badRequest(`이 서버에서는 링크를 ${maxDays}일보다 오래 열어 둘 수 없습니다.`, 'share_period_too_long', { limit: maxDays })
   }
   return seconds
 }

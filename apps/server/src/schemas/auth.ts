@@ -26,7 +26,12 @@ const Remember = Type.Optional(Type.Boolean({ description: 'true: a 30-day sessi
 
 export const CredentialsSchema = Type.Object({ email: Email, password: Password, remember: Remember })
 export const PasswordChangeSchema = Type.Object({ currentPassword: Password, newPassword: Password })
-export const ResetRequestSchema = Type.Object({ email: Email })
+export const MAIL_LANGUAGES = ['ko', 'en', 'ja', 'zh-CN'] as const
+export type MailLanguage = (typeof MAIL_LANGUAGES)[number]
+export const ResetRequestSchema = Type.Object({
+  email: Email,
+  language: Type.Optional(Type.String({ maxLength: 20, description: 'The language of the screen that asked (ko, en, ja, zh-CN); the mail is written in it, Korean for any other.' })),
+})
 export const ResetConfirmSchema = Type.Object({
   token: Type.String({ maxLength: 200 }),
   password: Password,

@@ -1,7 +1,12 @@
 import { Type, type TSchema } from 'typebox'
 
 export const ErrorSchema = Type.Object(
-  { error: Type.String(), code: Type.Optional(Type.String()) },
+  {
+    error: Type.String({ description: 'Korean text for a person; clients show their own text for the code.' }),
+    code: Type.Optional(Type.String()),
+    limit: Type.Optional(Type.Number({ description: 'The limit that was passed, where the text names one.' })),
+    used: Type.Optional(Type.Number({ description: 'How much is in use, where the text names it.' })),
+  },
   { description: 'Every failure answers this shape.' },
 )
 
