@@ -217,6 +217,33 @@ test.describe('password reset', () => {
   })
 })
 
+test.describe('a used reset link', () => {
+  test('says so as the page opens and leads to a new link or the login form', async ({ page, server }) => {
+    const account = newAccount()
+    await registerThroughApi(server, account)
+    await page.goto(server.url)
+    await page.getByLabel('이메일').fill(account.email)
+    await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
+    const link = await resetLinkFor(server, account.email)
+    const token = new URL(link).searchParams.get('resetToken')!
+    const used = await page.request.post(`${server.url}/api/auth/password-reset/confirm`, { data: { token, password: 'used it already' } })
+    expect(used.status()).toBe(200)
+
+    await page.goto(link)
+    await expect(page.getByRole('status')).toHaveText('비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.')
+    await expect(page.getByLabel('비밀번호', { exact: true })).toHaveCount(0)
+    await page.getByRole('button', { name: '새 링크 받기' }).click()
+    await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+    await expect(page.getByRole('status')).toContainText('새 링크를 보내 드려요')
+    expect(page.url()).toBe(`${server.url}/`)
+
+    await page.goto(link)
+    await page.getByRole('button', { name: '로그인으로' }).click()
+    await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+    await expect(page.getByLabel('이메일')).toBeVisible()
+  })
+})
+
 test.describe('temporary password from the administrator', () => {
   test('must be replaced on the forced-change screen before anything else', { tag: '@postgres' }, async ({ page, server }) => {
     const account = newAccount()

@@ -26,6 +26,7 @@ interface Props {
 /** Sign in, create an account, or set a new password from a reset link. */
 export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
   const state = useStore(store)
+  if (state.mode === 'reset' && state.resetLink === 'dead') return <DeadResetLink state={state} />
   const { mode, busy, email, password, confirmation, remember, message, messageTone, minLength, signupOpen, webPage, setField } = state
   const texts = TEXTS[mode]
 
@@ -98,6 +99,28 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
         {mode === 'reset' ? <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p> : null}
         {mode === 'login' && !signupOpen ? <p className="auth-note">{translate('계정이 필요하면 서버 관리자에게 요청해 주세요.')}</p> : null}
         {serverInfo.privacyUrl ? <PrivacyLine url={serverInfo.privacyUrl} /> : null}
+      </AuthCard>
+    </AuthScreen>
+  )
+}
+
+/** A used or expired reset link: the reason at once, and the ways on. */
+function DeadResetLink({ state }: { state: SignInGateState }) {
+  return (
+    <AuthScreen titleBar>
+      <AuthCard busy={false} onSubmit={() => state.leaveReset('newLink')}>
+        <BrandRow />
+        <AuthHeading title={translate('새 비밀번호 설정')} text={translate('이 링크로는 비밀번호를 바꿀 수 없어요.')} />
+        <p className="inline-message tone-error" role="status">
+          {state.message}
+        </p>
+        <button type="submit" className="button button-primary button-block">
+          {translate('새 링크 받기')}
+          <ArrowRight size={16} aria-hidden="true" />
+        </button>
+        <button type="button" className="link-button auth-switch" onClick={() => state.leaveReset('login')}>
+          {translate('로그인으로')}
+        </button>
       </AuthCard>
     </AuthScreen>
   )

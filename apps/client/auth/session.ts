@@ -26,6 +26,8 @@ export interface SessionStore {
   register(email: string, password: string): Promise<RegisterResult>
   changePassword(currentPassword: string, newPassword: string): Promise<void>
   requestPasswordReset(email: string): Promise<void>
+  /** Resolves when a reset link still works; throws `invalid_reset_token` when it is used or expired. */
+  checkPasswordReset(resetToken: string): Promise<void>
   confirmPasswordReset(resetToken: string, password: string): Promise<User>
   /** Tells the server, whatever it answers, then forgets the session. */
   signOut(): Promise<void>
@@ -155,6 +157,9 @@ export function createSessionStore({ platform, request = authRequest, send = sen
     async requestPasswordReset(email) {
       // the mail is written in the language of the screen that asked
       await post('/auth/password-reset/request', { email, language: currentLanguage() })
+    },
+    async checkPasswordReset(resetToken) {
+      await post('/auth/password-reset/check', { token: resetToken })
     },
     async confirmPasswordReset(resetToken, password) {
       return acceptSignIn(await post('/auth/password-reset/confirm', { token: resetToken, password, remember }))

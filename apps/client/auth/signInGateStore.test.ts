@@ -178,6 +178,37 @@ describe('the form', () => {
     expect(state().user).toEqual(testUser)
   })
 
+  it.each([
+    { case: 'a working link', check: () => Promise.resolve(), resetLink: 'usable', message: '' },
+    { case: 'a used link', check: () => Promise.reject(new RequestError('링크가 만료되었습니다.', 400, 'invalid_reset_token')), resetLink: 'dead', message: '링크가 만료되었습니다.' },
+    // a server out of reach says nothing about the link: the form stays
+    { case: 'no answer', check: () => Promise.reject(new RequestError('offline')), resetLink: 'usable', message: '' },
+  ])('checks the reset link as the page opens: $case', async ({ check, resetLink, message }) => {
+    const session = createFakeSession(null)
+    session.checkPasswordReset.mockImplementation(check)
+    const platform = createFakePlatform({ address: 'https://n.example/?resetToken=r-42' })
+    const store = createSignInGateStore({ platform, session, serverInfo: info })
+    expect(store.getState().resetLink).toBe('checking')
+    store.getState().start()
+    await vi.waitFor(() => expect(store.getState().resetLink).not.toBe('checking'))
+    expect(session.checkPasswordReset).toHaveBeenCalledWith('r-42')
+    expect(store.getState()).toMatchObject({ mode: 'reset', resetLink, message })
+  })
+
+  it.each([
+    { next: 'login', message: '' },
+    { next: 'newLink', message: '이메일을 입력하고 “비밀번호를 잊으셨나요?”를 누르면 새 링크를 보내 드려요.' },
+  ] as const)('from a dead link, $next leads to the login form and drops the token', async ({ next, message }) => {
+    const { state, session, platform } = setup({ user: null, address: 'https://n.example/?resetToken=r-42' })
+    session.confirmPasswordReset.mockRejectedValueOnce(new RequestError('만료', 400, 'invalid_reset_token'))
+    fill(state, { password: 'brand-new-pw', confirmation: 'brand-new-pw' })
+    await state().submit()
+    expect(state()).toMatchObject({ resetLink: 'dead', password: '', confirmation: '' })
+    state().leaveReset(next)
+    expect(state()).toMatchObject({ mode: 'login', resetLink: 'usable', message })
+    expect(platform.address).toBe('https://n.example/')
+  })
+
   it('a signed-in user who came through a reset link signs out to the login form', async () => {
     const { state, session } = setup({ user: null, address: 'https://n.example/?resetToken=r-42' })
     fill(state, { password: 'brand-new-pw', confirmation: 'brand-new-pw' })

@@ -14,6 +14,12 @@ export const SLOW_CONNECTION_MS = 8000
 
 export type MessageTone = 'error' | 'info'
 
+/** A reset link is checked as its page opens, so a used one says so before any typing. */
+export type ResetLinkState = 'checking' | 'usable' | 'dead'
+
+/** The code the server refuses a used or expired reset link with. */
+const DEAD_RESET_LINK = 'invalid_reset_token'
+
 export interface SignInFieldsState {
   email: string
   password: string
@@ -29,6 +35,7 @@ export interface SignInGateState extends SignInFieldsState {
   loadingShown: boolean
   slow: boolean
   mode: SignInMode
+  resetLink: ResetLinkState
   busy: boolean
   message: string
   messageTone: MessageTone
@@ -45,6 +52,8 @@ export interface SignInGateState extends SignInFieldsState {
   requestReset(): Promise<void>
   submitForcedChange(): Promise<void>
   signOutToOtherAccount(): Promise<void>
+  /** From a dead reset link: to the login form, or to it with the way to ask for a new link pointed out. */
+  leaveReset(next: 'login' | 'newLink'): void
 }
 
 export interface SignInGateDeps {
@@ -66,6 +75,21 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
     const fail = (error: unknown) => set({ message: authErrorMessage(error), messageTone: 'error' })
     const refuse = (message: string) => set({ message, messageTone: 'error' })
     const inform = (message: string) => set({ message, messageTone: 'info' })
+    const isDeadLink = (error: unknown) => (error as RequestError | null)?.code === DEAD_RESET_LINK
+
+    async function checkResetLink(token: string) {
+      set({ resetLink: 'checking' })
+      try {
+        await session.checkPasswordReset(token)
+        set({ resetLink: 'usable' })
+      } catch (error) {
+        // an unreachable server is not a dead link: the form stays, and sending tells
+        if (isDeadLink(error)) {
+          set({ resetLink: 'dead' })
+          fail(error)
+        } else set({ resetLink: 'usable' })
+      }
+    }
 
     async function whileBusy(run: () => Promise<void>) {
       set({ busy: true, message: '' })
@@ -89,6 +113,7 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
       loadingShown: false,
       slow: false,
       mode: resetToken !== null ? 'reset' : 'login',
+      resetLink: resetToken !== null ? 'checking' : 'usable',
       email: '',
       ...noPasswords,
       remember: true,
@@ -107,6 +132,7 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
           timers.push(setTimeout(() => set({ loadingShown: true }), LOADING_SCREEN_MS))
           timers.push(setTimeout(() => set({ slow: true }), SLOW_CONNECTION_MS))
         }
+        if (resetToken !== null && get().mode === 'reset') void checkResetLink(resetToken)
         try {
           unsubscribe = session.subscribeUser(report)
         } catch (error) {
@@ -149,6 +175,7 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
             }
           } catch (error) {
             if ((error as RequestError | null)?.code === 'signup_closed') set({ mode: 'login' })
+            if (mode === 'reset' && isDeadLink(error)) set({ resetLink: 'dead', ...noPasswords })
             fail(error)
           }
         })
@@ -180,6 +207,12 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
             fail(error)
           }
         })
+      },
+
+      leaveReset(next) {
+        platform.replacePageAddress(new URL(platform.pageAddress()).pathname)
+        set({ mode: 'login', resetLink: 'usable', ...noPasswords, message: '', messageTone: 'info' })
+        if (next === 'newLink') inform(translate('이메일을 입력하고 “비밀번호를 잊으셨나요?”를 누르면 새 링크를 보내 드려요.'))
       },
 
       async signOutToOtherAccount() {

@@ -14,6 +14,7 @@ export interface FakeSession extends SessionStore {
   changePassword: ReturnType<typeof vi.fn<SessionStore['changePassword']>>
   requestPasswordReset: ReturnType<typeof vi.fn<SessionStore['requestPasswordReset']>>
   confirmPasswordReset: ReturnType<typeof vi.fn<SessionStore['confirmPasswordReset']>>
+  checkPasswordReset: ReturnType<typeof vi.fn<SessionStore['checkPasswordReset']>>
   signOut: ReturnType<typeof vi.fn<SessionStore['signOut']>>
   setRemember: ReturnType<typeof vi.fn<SessionStore['setRemember']>>
   resetSession: ReturnType<typeof vi.fn<SessionStore['resetSession']>>
@@ -47,6 +48,7 @@ export function createFakeSession(initial?: User | null): FakeSession {
     changePassword: vi.fn(async () => void (current && session.report({ ...current, mustChangePassword: false }))),
     requestPasswordReset: vi.fn(async () => undefined),
     confirmPasswordReset: vi.fn(async () => (session.report(testUser), testUser)),
+    checkPasswordReset: vi.fn(async () => undefined),
     signOut: vi.fn(async () => session.report(null)),
     signOutLocal: () => session.report(null),
     resetSession: vi.fn(() => session.report(null)),

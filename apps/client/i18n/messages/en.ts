@@ -99,6 +99,12 @@ export const en: MessageTable = {
   '먼저 이메일 주소를 입력해 주세요.': 'Enter your email address first.',
   '비밀번호 재설정 메일을 보냈습니다.': "We've sent you a password reset email.",
   '새 비밀번호 만들기': 'Create a new password',
+
+  // A dead reset link
+  '이 링크로는 비밀번호를 바꿀 수 없어요.': "This link can't be used to change your password.",
+  '새 링크 받기': 'Get a new link',
+  '로그인으로': 'Back to sign-in',
+  '이메일을 입력하고 “비밀번호를 잊으셨나요?”를 누르면 새 링크를 보내 드려요.': 'Enter your email and choose “Forgot your password?” to get a new link.',
   '관리자가 정한 임시 비밀번호를 나만 아는 비밀번호로 바꿔 주세요.': 'Replace the temporary password set by your admin with one only you know.',
   '임시 비밀번호': 'Temporary password',
   '새 비밀번호': 'New password',

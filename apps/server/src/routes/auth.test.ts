@@ -298,6 +298,20 @@ describe('password reset', () => {
     expect(mailBody(raw)).toContain(body)
   })
 
+  it('tells whether a link still works without using it up', async () => {
+    t = await buildTestApp()
+    await t.signedInUser('a@example.test')
+    await post('password-reset/request', { email: 'a@example.test' })
+    await settle()
+    const token = resetToken(outboxMails()[0].text)
+    expect((await post('password-reset/check', { token })).statusCode).toBe(204)
+    expect((await post('password-reset/check', { token })).statusCode).toBe(204)
+    expect((await post('password-reset/confirm', { token, password: 'the new password' })).statusCode).toBe(200)
+    const used = await post('password-reset/check', { token })
+    expect([used.statusCode, used.json().code]).toEqual([400, 'invalid_reset_token'])
+    expect((await post('password-reset/check', { token: 'made-up' })).json().code).toBe('invalid_reset_token')
+  })
+
   it('expires after 30 minutes', async () => {
     t = await buildTestApp()
     await t.signedInUser('a@example.test')

@@ -14,6 +14,7 @@ import {
   MessageSchema,
   PasswordChangeSchema,
   PendingSchema,
+  ResetCheckSchema,
   ResetConfirmSchema,
   ResetRequestSchema,
   SignInSchema,
@@ -177,6 +178,25 @@ const authRoutes: FastifyPluginAsyncTypebox = async (app) => {
         .catch((err: Error) => req.log.error({ err: { message: err.message } }, 'the password reset mail could not be sent'))
     })
     return { message: RESET_MESSAGE }
+  })
+
+  app.post('/password-reset/check', {
+    schema: {
+      tags: ['auth'],
+      summary: 'Tell whether a reset token can still be used',
+      description: 'Uses nothing up. 204 when the link still works, 400 invalid_reset_token when it is used or expired; failures count towards the same limit as confirmations.',
+      security: [],
+      body: ResetCheckSchema,
+      response: { 204: NoContent, 400: ErrorSchema, 429: ErrorSchema },
+    },
+  }, async (req, reply) => {
+    const address = addressKey(req.ip)
+    await limiters.resetConfirmPerAddress.check(address)
+    if (!await repos.sessions.resetIsValid(sha256(req.body.token))) {
+      await limiters.resetConfirmPerAddress.record(address)
+      return badRequest(INVALID_RESET_LINK, 'invalid_reset_token')
+    }
+    return reply.code(204).send(null)
   })
 
   app.post('/password-reset/confirm', {

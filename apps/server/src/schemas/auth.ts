@@ -32,6 +32,7 @@ export const ResetRequestSchema = Type.Object({
   email: Email,
   language: Type.Optional(Type.String({ maxLength: 20, description: 'The language of the screen that asked (ko, en, ja, zh-CN); the mail is written in it, Korean for any other.' })),
 })
+export const ResetCheckSchema = Type.Object({ token: Type.String({ maxLength: 200 }) })
 export const ResetConfirmSchema = Type.Object({
   token: Type.String({ maxLength: 200 }),
   password: Password,

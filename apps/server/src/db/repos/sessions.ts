@@ -17,6 +17,9 @@ export function createSessionsRepo(sql: Sql, now: Clock) {
       await sql.run('INSERT INTO reset_tokens (token_hash, user_id, expires_at) VALUES (?, ?, ?)', [tokenHash, userId, now() + lifetimeMs])
     },
     /** Single use: the row is gone once this returns a user. */
+    /** Whether a reset token is still usable, without using it. */
+    resetIsValid: async (tokenHash: string): Promise<boolean> =>
+      (await sql.get<{ one: number }>('SELECT 1 AS one FROM reset_tokens WHERE token_hash = ? AND expires_at > ?', [tokenHash, now()])) !== undefined,
     consumeReset: async (tokenHash: string): Promise<string | undefined> =>
       (await sql.get<{ user_id: string }>('DELETE FROM reset_tokens WHERE token_hash = ? AND expires_at > ? RETURNING user_id', [tokenHash, now()]))?.user_id,
     async prune(): Promise<void> {
