@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto'
-import Fastify, { type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
@@ -14,6 +14,8 @@ import { createMailer } from './mail.js'
 import { registerClient } from './plugins/client.js'
 import { frameworkError, registerErrorHandler } from './plugins/errorHandler.js'
 import { registerJsonParser } from './plugins/jsonBody.js'
+import { ServerMetrics } from './plugins/metrics.js'
+import { registerRequestLog } from './plugins/requestLog.js'
 import { registerCompression, registerSecurityHeaders } from './plugins/security.js'
 import { registerSwagger } from './plugins/swagger.js'
 import { dummyHasher } from './security/passwords.js'
@@ -50,6 +52,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const app = Fastify({
     logger: config.logger
       ? {
+          level: config.logLevel,
           ...(config.logStream ? { stream: config.logStream } : {}),
           redact: ['req.headers.authorization'],
           hooks: { logMethod },
@@ -58,6 +61,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
           },
         }
       : false,
+    // one line per request, written once it is answered (plugins/requestLog.ts)
+    logController: new LogController({ disableRequestLogging: true }),
     // a hop count is accepted at run time, though the type leaves it out
     trustProxy: config.trustProxy as boolean | string,
     bodyLimit: BODY_LIMIT,
@@ -69,11 +74,14 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     forceCloseConnections: 'idle',
   }).withTypeProvider<TypeBoxTypeProvider>()
 
-  const store = await openStore(config, (message) => app.log.warn(message))
+  const metrics = config.metricsToken ? new ServerMetrics() : null
+  const store = await openStore(config, (message) => app.log.warn(message), metrics?.observeQuery)
   app.addHook('onClose', () => store.close())
   app.decorate('config', config)
   app.decorate<Store>('store', store)
   app.decorate('repos', store.repos)
+  app.decorate('metrics', metrics)
+  registerRequestLog(app, metrics)
   app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
   // made now, so that the first sign-in with an unknown address does not take twice as long
@@ -143,6 +151,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
 
+  metrics?.watch(app)
   registerJsonParser(app)
   registerErrorHandler(app)
   await registerCompression(app)

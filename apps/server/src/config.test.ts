@@ -60,3 +60,31 @@ describe('ONDREL_DATABASE_URL', () => {
     expect(shownDatabaseUrl(value)).toBe(shown)
   })
 })
+
+describe('operations settings', () => {
+  it.each([
+    [{}, 'info'],
+    [{ ONDREL_LOG_LEVEL: ' WARN ' }, 'warn'],
+    [{ ONDREL_LOG_LEVEL: 'silent' }, 'silent'],
+  ])('log level from %o is %s', (env, level) => {
+    expect(loadConfig(env).logLevel).toBe(level)
+  })
+
+  it('refuses a log level it does not know', () => {
+    expect(() => loadConfig({ ONDREL_LOG_LEVEL: 'verbose' })).toThrow(/ONDREL_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/)
+  })
+
+  it.each([
+    [{}, undefined],
+    [{ ONDREL_METRICS_TOKEN: '  ' }, undefined],
+    [{ ONDREL_METRICS_TOKEN: ' 0123456789abcdef0123 ' }, '0123456789abcdef0123'],
+  ])('metrics token from %o', (env, token) => {
+    expect(loadConfig(env).metricsToken).toBe(token)
+  })
+
+  it.each(['short-secret', 'has a space in it somewhere'])('refuses the metrics token %j without repeating it', (token) => {
+    const attempt = () => loadConfig({ ONDREL_METRICS_TOKEN: token })
+    expect(attempt).toThrow(ConfigError)
+    expect(attempt).not.toThrow(token)
+  })
+})

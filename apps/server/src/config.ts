@@ -55,6 +55,10 @@ export interface Config {
   /** Built web client; served at / when it exists. */
   clientDir: string
   logger: boolean
+  /** The least severe log lines written. */
+  logLevel: LogLevel
+  /** The bearer token `/api/metrics` wants; the metrics are off without it. */
+  metricsToken?: string
   /** Where the log goes instead of standard output; tests read it. */
   logStream?: { write(line: string): void }
   scrypt: ScryptCost
@@ -65,6 +69,12 @@ export interface Config {
 }
 
 export class ConfigError extends Error {}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
+export type LogLevel = (typeof LOG_LEVELS)[number]
+
+/** A token shorter than this could be guessed through the API's own request limit. */
+const METRICS_TOKEN_MIN_LENGTH = 16
 
 /** Enough for an import of a few thousand files in a minute. */
 export const DEFAULT_API_RATE_PER_MINUTE = 6000
@@ -121,6 +131,22 @@ function trustProxySetting(raw: string | undefined): boolean | number | string {
   if (value === 'true') return true
   if (/^\d+$/.test(value)) return Number(value)
   return value // comma-separated addresses or CIDR ranges
+}
+
+function logLevelSetting(raw: string | undefined): LogLevel {
+  const level = (raw?.trim().toLowerCase() || 'info') as LogLevel
+  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`ONDREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  return level
+}
+
+/** Checked without ever repeating it: it is a secret. */
+function metricsTokenSetting(raw: string | undefined): string | undefined {
+  const token = raw?.trim()
+  if (!token) return undefined
+  if (token.length < METRICS_TOKEN_MIN_LENGTH || /\s/.test(token)) {
+    throw new ConfigError(`ONDREL_METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters without spaces (such as the output of openssl rand -hex 32)`)
+  }
+  return token
 }
 
 function timeZoneSetting(raw: string | undefined): string {
@@ -187,6 +213,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     },
     clientDir: DEFAULT_CLIENT_DIR,
     logger: true,
+    logLevel: logLevelSetting(env.ONDREL_LOG_LEVEL),
+    metricsToken: metricsTokenSetting(env.ONDREL_METRICS_TOKEN),
     scrypt: PRODUCTION_SCRYPT,
     listByteBudget: intSetting(env, 'ONDREL_LIST_BUDGET_MB', 32, 1, 1024) * 1024 * 1024,
     now: Date.now,

@@ -6,6 +6,7 @@ import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
 import type { Live } from './live/live.js'
 import type { Mailer } from './mail.js'
+import type { ServerMetrics } from './plugins/metrics.js'
 
 export interface Limiters {
   loginPerAccount: AttemptLimiter
@@ -34,6 +35,8 @@ declare module 'fastify' {
     attachmentFiles: AttachmentFiles
     /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */
     dummyPasswordHash: () => Promise<string>
+    /** What `/api/metrics` reports; null while no metrics token is set. */
+    metrics: ServerMetrics | null
   }
   interface FastifyRequest {
     /** The signed-in user; set by the authentication hook. */

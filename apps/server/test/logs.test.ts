@@ -40,7 +40,7 @@ it('no password, token, reset token, share slug or note text reaches the log', a
   const apiToken = (await post('/api/tokens', { name: 'tool' }, auth)).json().token
 
   const log = lines.join('')
-  expect(log).toContain('incoming request') // the log is on
+  expect(log).toContain('"route":"/api/public/shares/:slug/unlock"') // the log is on
   expect(log).toContain('a mail was written')
   for (const secret of [password, 'wrong secret guess', token, apiToken, slug, 'share secret', 'private title', 'private body', 'private search']) {
     expect(log).not.toContain(secret)

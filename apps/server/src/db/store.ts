@@ -37,11 +37,28 @@ export interface StoreOptions {
   now: Clock
   history?: HistoryBounds
   warn?: (message: string) => void
+  /** Hears how long each statement took, in seconds (the metrics). */
+  observeQuery?: (seconds: number) => void
+}
+
+/** The same statements, each timed for `observe`. */
+function timed<S extends Sql>(sql: S, observe: ((seconds: number) => void) | undefined): S {
+  if (!observe) return sql
+  const time = <R>(run: () => Promise<R>): Promise<R> => {
+    const start = performance.now()
+    return run().finally(() => observe((performance.now() - start) / 1000))
+  }
+  return {
+    ...sql,
+    all: <T>(text: string, params?: readonly unknown[]) => time(() => sql.all<T>(text, params)),
+    get: <T>(text: string, params?: readonly unknown[]) => time(() => sql.get<T>(text, params)),
+    run: (text: string, params?: readonly unknown[]) => time(() => sql.run(text, params)),
+  }
 }
 
 export function openSqliteStore(file: string, options: StoreOptions): SqliteStore {
   const db = openDatabase(file, options.warn)
-  const sql = sqliteSql(db, new SqliteGate(db))
+  const sql = timed(sqliteSql(db, new SqliteGate(db)), options.observeQuery)
   return {
     engine: 'sqlite',
     db,
@@ -59,10 +76,10 @@ export class StoreOpenError extends Error {}
 
 /** PostgreSQL over a pool of at most `poolSize` connections; the schema is brought up to date before it is used. */
 export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number }): Promise<PostgresStore> {
-  const sql = postgresSql(url, {
+  const sql = timed(postgresSql(url, {
     max: options.poolSize,
     warn: (err) => options.warn?.(`a PostgreSQL connection failed while idle and is replaced: ${err.message}`),
-  })
+  }), options.observeQuery)
   try {
     await migratePostgres(sql.pool)
   } catch (err) {
@@ -79,8 +96,12 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
 }
 
 /** The store the settings choose: PostgreSQL when `ONDREL_DATABASE_URL` is set, otherwise the SQLite file. */
-export function openStore(config: Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'now' | 'history'>, warn?: (message: string) => void): Promise<SqliteStore | PostgresStore> {
-  const options = { now: config.now, history: config.history, warn }
+export function openStore(
+  config: Pick<Config, 'databaseFile' | 'databaseUrl' | 'databasePoolSize' | 'now' | 'history'>,
+  warn?: (message: string) => void,
+  observeQuery?: (seconds: number) => void,
+): Promise<SqliteStore | PostgresStore> {
+  const options = { now: config.now, history: config.history, warn, observeQuery }
   if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
   return Promise.resolve(openSqliteStore(config.databaseFile, options))
 }

@@ -21,6 +21,8 @@ export interface EventBus {
   askRecheck?(userId: string): Promise<void>
   /** Hears those requests from the other processes. */
   onRecheck?(handler: (userId: string) => void): void
+  /** Whether the bus hears the other processes now; a bus of one process always does. */
+  readonly listening?: boolean
 }
 
 interface Subscriber {

@@ -48,6 +48,11 @@ export class Live {
     await this.change(actor, () => undefined, () => events)
   }
 
+  /** Whether changes made through other processes reach this one's streams now. */
+  get busConnected(): boolean {
+    return this.bus.listening ?? true
+  }
+
   sweep(): Promise<number> {
     return this.events.sweep()
   }

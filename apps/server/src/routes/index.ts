@@ -11,6 +11,8 @@ import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
 import eventsRoutes from './events.js'
+import healthRoutes from './health.js'
+import metricsRoutes from './metrics.js'
 import notesRoutes, { LIST_HEADERS } from './notes.js'
 import profileRoutes from './profile.js'
 import publicAttachmentsRoutes from './publicAttachments.js'
@@ -64,6 +66,8 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   })
 
   await api.register(serverInfoRoutes)
+  await api.register(healthRoutes)
+  if (api.metrics && api.config.metricsToken) await api.register(metricsRoutes(api.metrics, api.config.metricsToken))
   await api.register(authRoutes, { prefix: '/auth' })
   await api.register(publicSharesRoutes)
   await api.register(publicAttachmentsRoutes)

@@ -115,6 +115,9 @@ export function createAttachmentsRepo(sql: Sql, now: Clock) {
     list: async (userId: string): Promise<AttachmentRow[]> =>
       (await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? ORDER BY uploaded_at DESC, id', [userId])).map(toAttachment),
     totalBytes,
+    /** Every account's images together, as the quotas count them (a file two accounts keep counts twice). */
+    allAccountsBytes: async (): Promise<number> =>
+      (await sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM attachments'))!.bytes,
     /**
      * Keeps an uploaded file for the account: `commitFile` puts it in place inside the same write
      * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
