@@ -63,6 +63,62 @@ describe('versions', () => {
   })
 })
 
+describe('ids chosen by the client', () => {
+  const ID = '3f2a6c1e-9b7d-4e21-a8f0-5c6d7e8f9a0b'
+  const body = { id: ID, title: 'Groceries', contentMd: 'milk', tags: ['home'], isPinned: true }
+  const mine = async () => (await owner.ok<Note[]>('GET', '/api/notes')).map((n) => n.id)
+
+  it('a new id makes the note under it, in lower case', async () => {
+    const res = await owner.request('POST', '/api/notes', { ...body, id: ID.toUpperCase() })
+    expect(res.statusCode).toBe(201)
+    expect(res.json()).toMatchObject({ id: ID, title: 'Groceries', version: 1 })
+    expect(await mine()).toEqual([ID])
+  })
+
+  it('the same create sent again answers the note already made, and makes no second one', async () => {
+    const first = await owner.request('POST', '/api/notes', body)
+    const again = await owner.request('POST', '/api/notes', body)
+    expect([first.statusCode, again.statusCode]).toEqual([201, 200])
+    expect(again.json()).toEqual(first.json())
+    expect(await mine()).toEqual([ID])
+  })
+
+  it('the same create sent twice at once makes one note', async () => {
+    const answers = await Promise.all([owner.request('POST', '/api/notes', body), owner.request('POST', '/api/notes', body)])
+    expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 201])
+    expect(await mine()).toEqual([ID])
+  })
+
+  it.each([
+    { case: 'the caller’s note with other fields', setup: async () => void await owner.createNote({ ...body, title: 'Other' }) },
+    { case: 'the caller’s note, edited since', setup: async () => {
+      const made = await owner.createNote(body)
+      await owner.updateNote(made.id, { contentMd: 'milk, eggs', baseVersion: 1 })
+    } },
+    { case: 'the caller’s note in the trash', setup: async () => {
+      await owner.createNote(body)
+      await owner.ok('DELETE', `/api/notes/${ID}`)
+    } },
+    { case: 'another account’s note', setup: async () => void await (await t.signedInUser('other@example.test')).createNote(body) },
+  ])('an id in use by $case answers 409 id_taken and changes nothing', async ({ setup }) => {
+    await setup()
+    // the note under the id as the caller sees it, and every note the caller has, trash and all
+    const held = async () => {
+      const res = await owner.request('GET', `/api/notes/${ID}`)
+      return [res.statusCode, res.body, await mine(), (await owner.ok<Note[]>('GET', '/api/notes?trash=true')).map((n) => n.id)]
+    }
+    const before = await held()
+    const res = await owner.request('POST', '/api/notes', body)
+    expect([res.statusCode, res.json().code]).toEqual([409, 'id_taken'])
+    expect(await held()).toEqual(before)
+  })
+
+  it.each(['not-a-uuid', '', '3f2a6c1e9b7d4e21a8f05c6d7e8f9a0b', `${'3f2a6c1e-9b7d-4e21-a8f0-5c6d7e8f9a0b'}x`])('an id that is not a UUID (%j) answers 400', async (id) => {
+    expect((await owner.request('POST', '/api/notes', { ...body, id })).statusCode).toBe(400)
+    expect(await mine()).toEqual([])
+  })
+})
+
 describe('references in the body', () => {
   it('a categoryId that is not the caller’s folder answers 400 and changes nothing', async () => {
     const stranger = await t.signedInUser('stranger@example.test')

@@ -5,6 +5,7 @@ import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/r
 import { actorOf } from '../live/live.js'
 import { noteChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
+import { isUniqueViolation } from '../db/sql.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
   NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate, type NoteFilter,
@@ -37,6 +38,13 @@ export async function checkReferences(app: FastifyInstance, userId: string, body
 /** The bytes a note counts towards the storage quota, as the database stores it. */
 export const noteBytes = (n: Pick<NoteFields, 'title' | 'contentMd' | 'tags'>): number =>
   textBytes(n.title, n.contentMd, JSON.stringify(n.tags))
+
+/** Whether a stored note holds exactly the fields a create asks for. */
+function sameNoteFields(note: Note, f: NoteFields): boolean {
+  const same = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((x, i) => x === b[i])
+  return note.title === f.title && note.contentMd === f.contentMd && note.categoryId === f.categoryId && note.isPinned === f.isPinned &&
+    note.isArchived === f.isArchived && same(note.tags, f.tags) && same(note.contactIds, f.contactIds)
+}
 
 /** The answer to an update: the note, or the error that says why it was refused. */
 export function updatedNote(outcome: UpdateOutcome): Note {
@@ -146,15 +154,33 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['notes'],
       summary: 'Create a note',
+      description:
+        'id may be chosen by the client (a UUID), so that a note made offline keeps its id. The same create sent again ' +
+        '(its answer was lost) answers 200 with the note already made; an id in use by any other note answers 409 id_taken.',
       body: NoteCreateSchema,
-      response: { 201: NoteSchema, ...idErrors },
+      response: { 200: NoteSchema, 201: NoteSchema, ...idErrors, 409: ErrorSchema },
     },
   }, async (req, reply) => {
-    const fields = await checkReferences(app, req.user.id, req.body)
+    const userId = req.user.id
+    const fields = await checkReferences(app, userId, req.body)
     const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
-    await checkQuota(app, req.user.id, 0, noteBytes(values))
-    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, values, req.writer), (n) => noteChange(n, 'created'))
-    return reply.code(201).send(note)
+    const id = req.body.id?.toLowerCase()
+    /** A create of `id` already made: the note when it is this very create, else the refusal. */
+    const madeBefore = async (): Promise<Note> => {
+      const note = await notes.findOwned(userId, id!)
+      if (note && !await notes.isTrashed(userId, note.id) && sameNoteFields(note, values)) return note
+      return conflict('이 id는 이미 다른 메모가 쓰고 있습니다.', 'id_taken')
+    }
+    if (id !== undefined && await notes.exists(id)) return reply.code(200).send(await madeBefore())
+    await checkQuota(app, userId, 0, noteBytes(values))
+    try {
+      const note = await app.live.change(actorOf(req), () => notes.create(userId, values, req.writer, id), (n) => noteChange(n, 'created'))
+      return reply.code(201).send(note)
+    } catch (err) {
+      // the same create, sent twice at once: the one that lost answers what the other made
+      if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
+      throw err
+    }
   })
 
   app.get('/notes/:id', {

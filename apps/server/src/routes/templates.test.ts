@@ -43,6 +43,36 @@ describe('templates', () => {
   })
 })
 
+describe('template ids chosen by the client', () => {
+  const ID = '7c1d2e3f-4a5b-4c6d-8e7f-901a2b3c4d5e'
+  const ids = async () => (await owner.ok<Template[]>('GET', '/api/templates')).map((x) => x.id)
+
+  it('a new id makes the template under it; the same create again answers it and makes no second one', async () => {
+    const first = await owner.request('POST', '/api/templates', { ...fields, id: ID })
+    const again = await owner.request('POST', '/api/templates', { ...fields, id: ID })
+    expect([first.statusCode, again.statusCode]).toEqual([201, 200])
+    expect(first.json()).toMatchObject({ id: ID, name: 'Meeting' })
+    expect(again.json()).toEqual(first.json())
+    expect(await ids()).toEqual([ID])
+  })
+
+  it.each([
+    { case: 'the caller’s template with other fields', who: 'owner' },
+    { case: 'another account’s template', who: 'other' },
+  ])('an id in use by $case answers 409 id_taken and changes nothing', async ({ who }) => {
+    const maker = who === 'owner' ? owner : await t.signedInUser('other@example.test')
+    const made = await maker.ok<Template>('POST', '/api/templates', { ...fields, name: 'First', id: ID })
+    const res = await owner.request('POST', '/api/templates', { ...fields, id: ID })
+    expect([res.statusCode, res.json().code]).toEqual([409, 'id_taken'])
+    expect(await maker.ok<Template[]>('GET', '/api/templates')).toEqual([made])
+    if (who === 'other') expect(await ids()).toEqual([])
+  })
+
+  it('an id that is not a UUID answers 400', async () => {
+    expect((await owner.request('POST', '/api/templates', { ...fields, id: 'tpl-1' })).statusCode).toBe(400)
+  })
+})
+
 describe('POST /templates/:id/instantiate', () => {
   it('fills {{date}} and {{time}} in the server’s time zone and files the note into the system folder', async () => {
     const tpl = await owner.ok<Template>('POST', '/api/templates', { ...fields, titlePattern: '{{date}} / {{date}}' })

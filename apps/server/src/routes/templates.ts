@@ -1,14 +1,15 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, notFound } from '../errors.js'
+import { badRequest, conflict, notFound } from '../errors.js'
+import { isUniqueViolation } from '../db/sql.js'
 import type { TemplateValues } from '../db/repos/templates.js'
 import { actorOf } from '../live/live.js'
 import { noteChange, recordChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
-import { IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { ErrorSchema, IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { noteBytes } from './notes.js'
 import { NoteSchema } from '../schemas/note.js'
-import { TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
+import { TemplateCreateSchema, TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
 
 const UNTITLED = '이름 없는 템플릿'
 
@@ -45,6 +46,9 @@ async function values(app: FastifyInstance, userId: string, body: TemplateFields
   }
 }
 
+const sameTemplateFields = (t: Template, v: TemplateValues): boolean =>
+  t.name === v.name && t.description === v.description && t.categoryId === v.categoryId && t.titlePattern === v.titlePattern && t.contentMd === v.contentMd
+
 const templateBytes = (t: TemplateValues | Template): number => textBytes(t.name, t.description, t.titlePattern, t.contentMd)
 
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -58,14 +62,33 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     schema: {
       tags: ['templates'],
       summary: 'Create a template',
-      description: 'name is saved trimmed; a blank one becomes "이름 없는 템플릿". categoryId must be the caller’s folder or null.',
-      body: TemplateFieldsSchema,
-      response: { 201: TemplateSchema, ...idErrors },
+      description:
+        'name is saved trimmed; a blank one becomes "이름 없는 템플릿". categoryId must be the caller’s folder or null. ' +
+        'id may be chosen by the client (a UUID): the same create sent again answers 200 with the template already made; ' +
+        'an id in use by any other template answers 409 id_taken.',
+      body: TemplateCreateSchema,
+      response: { 200: TemplateSchema, 201: TemplateSchema, ...idErrors, 409: ErrorSchema },
     },
   }, async (req, reply) => {
-    const fields = await values(app, req.user.id, req.body)
-    await checkQuota(app, req.user.id, 0, templateBytes(fields))
-    return reply.code(201).send(await app.live.change(actorOf(req), () => templates.create(req.user.id, fields), (t) => recordChange('template', t.id, 'created')))
+    const userId = req.user.id
+    const { id: chosen, ...body } = req.body
+    const fields = await values(app, userId, body)
+    const id = chosen?.toLowerCase()
+    /** A create of `id` already made: the template when it is this very create, else the refusal. */
+    const madeBefore = async (): Promise<Template> => {
+      const made = await templates.findOwned(userId, id!)
+      if (made && sameTemplateFields(made, fields)) return made
+      return conflict('이 id는 이미 다른 템플릿이 쓰고 있습니다.', 'id_taken')
+    }
+    if (id !== undefined && await templates.exists(id)) return reply.code(200).send(await madeBefore())
+    await checkQuota(app, userId, 0, templateBytes(fields))
+    try {
+      return reply.code(201).send(await app.live.change(actorOf(req), () => templates.create(userId, fields, id), (t) => recordChange('template', t.id, 'created')))
+    } catch (err) {
+      // the same create, sent twice at once: the one that lost answers what the other made
+      if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
+      throw err
+    }
   })
 
   app.patch('/templates/:id', {

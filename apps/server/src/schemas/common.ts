@@ -21,3 +21,12 @@ export const authErrors = { 400: ErrorSchema, 401: ErrorSchema, 403: ErrorSchema
 /** …and those of a route that takes an id. */
 export const idErrors = { ...authErrors, 404: ErrorSchema }
 export const NoContent = Type.Null({ description: 'No body.' })
+
+/**
+ * The id a client made for a record it creates, so that the record can be used on the device before
+ * the server has answered, and a create sent twice makes it once.
+ */
+export const ClientId = Type.String({
+  pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
+  description: 'A UUID chosen by the client. Sent again with the same fields, the record already made is answered (200); an id in use for anything else answers 409 id_taken.',
+})

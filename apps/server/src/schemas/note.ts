@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DateTime, Nullable } from './common.js'
+import { ClientId, DateTime, Nullable } from './common.js'
 
 export const TITLE_MAX = 1000
 export const TAGS_MAX = 100
@@ -51,7 +51,7 @@ const editable = {
   isArchived: Type.Boolean(),
 }
 
-export const NoteCreateSchema = Type.Object({
+const NoteFieldsInput = {
   title: Type.Optional(editable.title),
   contentMd: Type.Optional(editable.contentMd),
   categoryId: Type.Optional(editable.categoryId),
@@ -59,11 +59,13 @@ export const NoteCreateSchema = Type.Object({
   tags: Type.Optional(editable.tags),
   isPinned: Type.Optional(editable.isPinned),
   isArchived: Type.Optional(editable.isArchived),
-})
+}
+
+export const NoteCreateSchema = Type.Object({ id: Type.Optional(ClientId), ...NoteFieldsInput })
 export type NoteCreate = Static<typeof NoteCreateSchema>
 
 export const NoteUpdateSchema = Type.Object({
-  ...NoteCreateSchema.properties,
+  ...NoteFieldsInput,
   baseVersion: Type.Integer({ minimum: 1, description: 'The version the change was made on; another answers 409.' }),
   keepRevision: Type.Optional(Type.Boolean({
     description: 'Keep the replaced state in the history even inside the coalescing interval (a merge of two devices’ edits, an import over the note).',

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox'
-import { DateTime, Nullable } from './common.js'
+import { ClientId, DateTime, Nullable } from './common.js'
 
 export const TemplateSchema = Type.Object({
   id: Type.String(),
@@ -21,3 +21,5 @@ export const TemplateFieldsSchema = Type.Object({
   contentMd: Type.Optional(Type.String({ description: 'May hold {{date}} and {{time}}.' })),
 })
 export type TemplateFields = Static<typeof TemplateFieldsSchema>
+
+export const TemplateCreateSchema = Type.Object({ id: Type.Optional(ClientId), ...TemplateFieldsSchema.properties })

@@ -298,13 +298,15 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) 
       const row = await owned(userId, id)
       return row && asNote(row)
     },
+    /** Whether any account's note has this id. */
+    exists: async (id: string): Promise<boolean> => (await sql.get('SELECT 1 AS found FROM notes WHERE id = ?', [id])) !== undefined,
     /** Whether the note is in the trash; undefined when it is not the user's. */
     async isTrashed(userId: string, id: string): Promise<boolean | undefined> {
       const row = await owned(userId, id)
       return row && row.trashed_at !== null
     },
-    async create(userId: string, f: NoteFields, writer: Writer = null): Promise<Note> {
-      const id = randomUUID()
+    /** Makes the note, under `id` when the client chose one; an id in use raises the engine's unique violation. */
+    async create(userId: string, f: NoteFields, writer: Writer = null, id: string = randomUUID()): Promise<Note> {
       const stamp = iso(now())
       const tags = tagsText(f.tags)
       await sql.run(INSERT, [id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),

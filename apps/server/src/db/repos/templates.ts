@@ -49,9 +49,11 @@ export function createTemplatesRepo(sql: Sql, now: Clock) {
     list: async (userId: string): Promise<Template[]> =>
       (await sql.all<RawTemplate>(`${SELECT} WHERE t.user_id = ? ORDER BY t.seq DESC`, [userId])).map(toTemplate),
     findOwned: (userId: string, id: string) => findOwned(userId, id),
-    create: (userId: string, v: TemplateValues): Promise<Template> =>
+    /** Whether any account's template has this id. */
+    exists: async (id: string): Promise<boolean> => (await sql.get('SELECT 1 AS found FROM templates WHERE id = ?', [id])) !== undefined,
+    /** Makes the template, under `id` when the client chose one; an id in use raises the engine's unique violation. */
+    create: (userId: string, v: TemplateValues, id: string = randomUUID()): Promise<Template> =>
       sql.transaction(async () => {
-        const id = randomUUID()
         const stamp = iso(now())
         await sql.run(
           `INSERT INTO templates (id, user_id, name, description, category_id, title_pattern, content_md, created_at, updated_at, seq)
