@@ -42,7 +42,8 @@ export interface ApiClient {
   /** One page of the list's summaries, pinned notes first. */
   notePage(query: NoteQuery, page: NotePageRequest): Promise<NotePage>
   note(id: string): Promise<Note>
-  createNote(fields: NewNote): Promise<Note>
+  /** With an `id` made on the device, the same create sent again answers the note already made. */
+  createNote(fields: NewNote, options?: { keepalive?: boolean }): Promise<Note>
   /** `keepalive` lets the update outlive the page, as far as the browser allows. */
   updateNote(id: string, fields: NoteUpdate, options?: { keepalive?: boolean }): Promise<Note>
   deleteNote(id: string): Promise<void>
@@ -68,7 +69,8 @@ export interface ApiClient {
   deleteContact(id: string): Promise<void>
   contactNotes(id: string): Promise<Note[]>
   templates(): Promise<Template[]>
-  createTemplate(fields: TemplateFields): Promise<Template>
+  /** With an `id` made on the device, the same create sent again answers the template already made. */
+  createTemplate(fields: TemplateFields & { id?: string }, options?: { keepalive?: boolean }): Promise<Template>
   /** `keepalive` lets the update outlive the page, as far as the browser allows. */
   updateTemplate(id: string, fields: TemplateFields, options?: { keepalive?: boolean }): Promise<Template>
   deleteTemplate(id: string): Promise<void>
@@ -145,8 +147,8 @@ export function createApiClient(
       return { notes, next, total }
     },
     note: (id) => get(`/notes/${id}`),
-    createNote: ({ categoryId, title, contentMd, isPinned, tags, contactIds }) =>
-      send('POST', '/notes', { categoryId, title, contentMd, isPinned, tags, contactIds }),
+    createNote: ({ id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds }, options) =>
+      send('POST', '/notes', { id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds }, options?.keepalive ? { keepalive: true } : {}),
     updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options) =>
       send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options?.keepalive ? { keepalive: true } : {}),
     deleteNote: (id) => done('DELETE', `/notes/${id}`),
@@ -169,8 +171,8 @@ export function createApiClient(
     deleteContact: (id) => done('DELETE', `/contacts/${id}`),
     contactNotes: (id) => get(`/contacts/${id}/notes`),
     templates: () => get('/templates'),
-    createTemplate: ({ name, description, categoryId, titlePattern, contentMd }) =>
-      send('POST', '/templates', { name, description, categoryId, titlePattern, contentMd }),
+    createTemplate: ({ id, name, description, categoryId, titlePattern, contentMd }, options) =>
+      send('POST', '/templates', { id, name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
     updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }, options) =>
       send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
     deleteTemplate: (id) => done('DELETE', `/templates/${id}`),

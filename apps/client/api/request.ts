@@ -23,6 +23,9 @@ export class RequestError extends Error {
   }
 }
 
+/** The reason the server gives for refusing a create whose id another record has. */
+export const ID_TAKEN = 'id_taken'
+
 /** The reason the server gives for refusing an update of a note that is in the trash. */
 export const NOTE_IN_TRASH = 'note_in_trash'
 

@@ -200,10 +200,13 @@ export interface NoteQuery {
 }
 
 export interface NewNote {
+  /** Made on the device (a UUID), so that the note is used before the server has it. */
+  id?: string
   categoryId?: string | null
   title: string
   contentMd: string
   isPinned?: boolean
+  isArchived?: boolean
   tags?: string[]
   contactIds?: string[]
 }

@@ -170,6 +170,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
   const randomValues = options.randomValues ?? [0.5]
   let online = options.online ?? true
   let nextRandom = 0
+  let madeIds = 0
 
   const fake: FakePlatform = {
     storage: createMemoryStore(options.storage, { broken }),
@@ -197,6 +198,7 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     openExternal: (url) => void fake.opened.push(url),
     setWindowTitle: (title) => void (fake.title = title),
     random: () => randomValues[nextRandom++ % randomValues.length],
+    newId: () => `00000000-0000-4000-8000-${String(++madeIds).padStart(12, '0')}`,
     readFile: (file) => (options.unreadableFiles ? Promise.reject(new Error('unreadable')) : readBlob(file)),
     // follows the test's fake timers
     now: () => Date.now(),

@@ -98,6 +98,8 @@ export interface Platform {
   setWindowTitle(title: string): void
   /** Uniform in [0, 1). */
   random(): number
+  /** A new random UUID, for a record made on the device before the server knows it. */
+  newId(): string
   /** The bytes of a file the person chose, pasted or dropped; rejects when the device cannot read it. */
   readFile(file: Blob): Promise<ArrayBuffer>
   /** The device's clock: milliseconds since the epoch. */

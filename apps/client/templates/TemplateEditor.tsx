@@ -1,5 +1,5 @@
 import { ChevronLeft, FileDown, Folder, Plus, Trash2 } from 'lucide-react'
-import { useCallback, useEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { Template } from '../api/types'
 import { LazyMarkdownEditor, type MarkdownEditorHandle } from '../editor/LazyMarkdownEditor'
 import { translate } from '../i18n'
@@ -70,7 +70,8 @@ function TemplateForm({ template }: { template: Template }) {
   const takeNameFocus = useWorkspace((state) => state.takeTemplateNameFocus)
   const nameField = useRef<HTMLInputElement>(null)
 
-  useEffect(() => {
+  // before the frame is painted, so that the next key pressed already lands in the name
+  useLayoutEffect(() => {
     if (!focusName) return
     takeNameFocus()
     nameField.current?.focus({ preventScroll: true })

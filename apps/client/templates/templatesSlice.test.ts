@@ -136,3 +136,50 @@ describe('visibleTemplates', () => {
     expect(visibleTemplates(list, query).map((t) => t.id)).toEqual(ids)
   })
 })
+
+describe('a new template', () => {
+  const MADE_ID = '00000000-0000-4000-8000-000000000001'
+
+  it('opens at once with its name to take the focus; the create goes first and the name typed meanwhile after it', async () => {
+    let answerCreate: (made: Template) => void = () => undefined
+    deps.api.createTemplate.mockImplementation(() => new Promise((resolve) => (answerCreate = resolve)))
+    deps.api.updateTemplate.mockImplementation((id, fields) => Promise.resolve(template({ ...fields, id })))
+    const store = storeWith([template()])
+    store.getState().createBlankTemplate()
+    expect(store.getState()).toMatchObject({ currentTemplate: { id: MADE_ID, name: '새 템플릿' }, templateNameFocusId: MADE_ID, pane: 'editor' })
+    expect(store.getState().templateList.map((t) => t.id)).toEqual([MADE_ID, 't1'])
+    store.getState().editTemplate({ name: 'Weekly review' })
+    answerCreate(template({ id: MADE_ID, name: '새 템플릿' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name])).toEqual([[MADE_ID, '새 템플릿']])
+    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name])).toEqual([[MADE_ID, 'Weekly review']])
+    expect(store.getState().templateSaveState).toBe('saved')
+  })
+
+  it('a create whose answer was lost and is refused as taken when sent again becomes an update', async () => {
+    deps.api.createTemplate
+      .mockRejectedValueOnce(new RequestError('no answer'))
+      .mockRejectedValueOnce(new RequestError('taken', 409, undefined, 'id_taken'))
+    deps.api.updateTemplate.mockImplementation((id, fields) => Promise.resolve(template({ ...fields, id })))
+    const store = storeWith([])
+    store.getState().createBlankTemplate()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.api.createTemplate).toHaveBeenCalledTimes(2)
+    expect(deps.api.updateTemplate.mock.calls.map(([id]) => id)).toEqual([MADE_ID])
+    expect(store.getState().templateSaveState).toBe('saved')
+  })
+
+  it('deleted before the server has it, it is deleted here only', async () => {
+    deps.api.createTemplate.mockRejectedValue(new RequestError('no answer'))
+    const store = storeWith([])
+    store.getState().createBlankTemplate()
+    await vi.advanceTimersByTimeAsync(0)
+    const deleting = store.getState().confirmDeleteTemplate()
+    store.getState().answerConfirm(true)
+    await deleting
+    await vi.advanceTimersByTimeAsync(120_000)
+    expect(deps.api.deleteTemplate).not.toHaveBeenCalled()
+    expect(deps.api.createTemplate).toHaveBeenCalledTimes(1)
+    expect(store.getState().templateList).toEqual([])
+  })
+})

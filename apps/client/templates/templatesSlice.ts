@@ -1,4 +1,5 @@
-import type { Note, Template } from '../api/types'
+import { ID_TAKEN, RequestError } from '../api/request'
+import type { Note, Template, TemplateFields } from '../api/types'
 import { translate } from '../i18n'
 import { createAutosave, type SaveState } from '../workspace/save/autosave'
 import { folderDisplayName, INBOX_NAME } from '../workspace/folders/folderIcons'
@@ -34,7 +35,8 @@ export interface TemplatesSlice {
   /** Sends the template edits still waiting, and resolves once their answers are handled. */
   flushTemplateSave(): Promise<void>
   selectTemplate(template: Template): void
-  createBlankTemplate(): Promise<void>
+  /** Makes a template on the device and opens it at once; the save pipeline sends its create, then its edits. */
+  createBlankTemplate(): void
   confirmDeleteTemplate(template?: Template | null): Promise<void>
   newNoteFromTemplate(template: Template): Promise<void>
   openSaveAsTemplate(note?: Note | null): void
@@ -58,11 +60,32 @@ function replaceTemplate(list: readonly Template[], template: Template): Templat
 type TemplatesPeers = RecordsSlice & LayoutSlice & ViewSlice & FailureSlice & ConfirmSlice & NoteListSlice
 
 export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform }) => {
+  /** Templates made here whose create the server has not taken yet. */
+  const unsent = new Set<string>()
+
+  /**
+   * A template made here goes as its create, with the id it was given here; refused because the id
+   * is taken, it is this create's own template whose answer was lost, and the edits go over it.
+   */
+  async function sendTemplate(id: string, update: TemplateFields, keepalive: boolean): Promise<Template> {
+    const options = keepalive ? { keepalive } : undefined
+    if (!unsent.has(id)) return api.updateTemplate(id, update, options)
+    let made: Template
+    try {
+      made = await api.createTemplate({ id, ...update }, options)
+    } catch (error) {
+      if (!(error instanceof RequestError) || error.status !== 409 || error.reason !== ID_TAKEN) throw error
+      made = await api.updateTemplate(id, update, options)
+    }
+    unsent.delete(id)
+    return made
+  }
+
   const saves = createAutosave(
     {
       delayMs: TEMPLATE_SAVE_DELAY_MS,
       update: templateUpdateOf,
-      send: (id, update, { keepalive }) => api.updateTemplate(id, update, keepalive ? { keepalive } : undefined),
+      send: (id, update, { keepalive }) => sendTemplate(id, update, keepalive),
       drafts: { storage: platform.storage, key: (id) => TEMPLATE_DRAFT_PREFIX + id },
     },
     platform,
@@ -135,20 +158,21 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       }
     },
 
-    async createBlankTemplate() {
-      await get().flushTemplateSave()
-      try {
-        const template = await api.createTemplate({
-          name: translate('새 템플릿'), description: '', categoryId: null, titlePattern: '', contentMd: '',
-        })
-        set({ templateList: [template, ...get().templateList] })
-        showTemplate(template)
-        get().showPane('editor')
-        // the editor focuses its name field with the text selected, so typing replaces the default name
-        set({ templateNameFocusId: template.id })
-      } catch (error) {
-        get().handleFailure(error)
+    createBlankTemplate() {
+      // the open template's last edits go on their own; the new one does not wait for them
+      void get().flushTemplateSave()
+      const template: Template = {
+        id: platform.newId(), name: translate('새 템플릿'), description: '', categoryId: null, categoryName: null,
+        titlePattern: '', contentMd: '', updatedAt: new Date(platform.now()).toISOString(),
       }
+      unsent.add(template.id)
+      set({ templateList: [template, ...get().templateList] })
+      showTemplate(template)
+      get().showPane('editor')
+      // the editor focuses its name field with the text selected, so typing replaces the default name
+      set({ templateNameFocusId: template.id })
+      saves.edit(template)
+      void saves.save(template)
     },
 
     async confirmDeleteTemplate(template = get().currentTemplate) {
@@ -160,8 +184,13 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         confirmLabel: translate('삭제'),
       })
       if (!confirmed) return
+      if (unsent.has(template.id)) {
+        // its create may be on its way: once it is answered, a template the server made is deleted there
+        saves.discard(template.id)
+        await saves.idle(template.id)
+      }
       try {
-        await api.deleteTemplate(template.id)
+        if (!unsent.delete(template.id)) await api.deleteTemplate(template.id)
       } catch (error) {
         get().handleFailure(error)
         return

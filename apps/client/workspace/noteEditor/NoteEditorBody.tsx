@@ -25,16 +25,29 @@ export interface NoteEditorBodyProps {
   onSearchTag?: (tag: string) => void
   /** Moves the note to another folder; without it the move is a plain edit. */
   onMove?: (note: Note, change: Pick<Note, 'categoryId' | 'categoryName'>) => void
+  /** Put the focus in the title, with its text selected, as the editor shows (a new note). */
+  focusTitle?: boolean
+  /** The title has taken the focus asked for. */
+  onTitleFocused?: () => void
 }
 
 /**
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove, onSearchTag }: NoteEditorBodyProps) {
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove, onSearchTag, focusTitle, onTitleFocused }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
+  const titleField = useRef<HTMLTextAreaElement>(null)
+
+  // before the frame is painted, so that the next key pressed already lands in the title
+  useLayoutEffect(() => {
+    if (!focusTitle || !titleField.current) return
+    titleField.current.focus({ preventScroll: true })
+    titleField.current.select()
+    onTitleFocused?.()
+  }, [focusTitle, onTitleFocused])
 
   return (
     <div className="note-editor-body">
@@ -61,6 +74,7 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} onSearchTag={onSearchTag} />
       </div>
       <textarea
+        ref={titleField}
         id={NOTE_TITLE_FIELD_ID}
         className="note-title-field"
         rows={1}

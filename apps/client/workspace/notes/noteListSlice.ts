@@ -1,5 +1,5 @@
 import type { ListNote, Note, NotePage } from '../../api/types'
-import { withUnsavedEdits } from '../save/saveRules'
+import { withUnsavedEdits, withUnsentNotes } from '../save/saveRules'
 import { isNoteView, type ViewSelection } from '../shell/views'
 import type { SaveState } from '../save/autosave'
 import type { SliceCreator } from '../types'
@@ -111,10 +111,14 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
     )
   }
 
-  const shownOf = (notes: ListNote[], inTrash: boolean) => {
+  const shownOf = (notes: ListNote[], view: ViewSelection, query: string) => {
+    const inTrash = view.type === 'trash'
     const kept = inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !trashedHere.has(note.id))
     // the fields of a note being saved show its latest edit, and the next edit builds on it
-    return withUnsavedEdits(kept, get().unsavedNotes())
+    const unsaved = get().unsavedNotes()
+    const shown = withUnsavedEdits(kept, unsaved)
+    // a note made here whose create the server has not taken yet is listed where it belongs
+    return inTrash || query.trim() ? shown : withUnsentNotes(shown, unsaved, view)
   }
 
   return {
@@ -147,7 +151,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
         if (applied !== since || issued !== since || get().listKey !== listKey) return
         const { noteList } = get()
         const known = new Set(noteList.map((note) => note.id))
-        const added = shownOf(page.notes, view.type === 'trash').filter((note) => !known.has(note.id))
+        const added = shownOf(page.notes, view, query).filter((note) => !known.has(note.id))
         set({
           noteList: added.length ? [...noteList, ...added] : noteList,
           listPaging: { next: page.next, unseen: page.next ? Math.max(0, listPaging.unseen - page.notes.length) : 0 },
@@ -189,7 +193,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
       applied = ticket
       const given = typeof opened === 'object' ? opened : undefined
       const keepId = given?.id ?? opened ?? get().currentNote?.id
-      let shown = shownOf(notes, view.type === 'trash')
+      let shown = shownOf(notes, view, query)
       if (given) shown = shown.map((note) => (note.id === given.id && note.version <= given.version ? given : note))
       const listPaging = page?.next ? { next: page.next, unseen: Math.max(0, (page.total ?? notes.length) - notes.length) } : COMPLETE
       set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })

@@ -1,11 +1,11 @@
-import { NOTE_IN_TRASH, RequestError } from '../../api/request'
-import type { ListNote, Note } from '../../api/types'
+import { ID_TAKEN, NOTE_IN_TRASH, RequestError } from '../../api/request'
+import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import { noteContactIds } from '../noteEditor/mentions'
 import type { SliceCreator } from '../types'
 import { createAutosave, type SaveState } from './autosave'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
 import type { NoteBase } from './merge/mergeNotes'
-import { belongsToView, moveNote, NOTE_SAVE_DELAY_MS, noteUpdateOf } from './saveRules'
+import { belongsToView, moveNote, NOTE_SAVE_DELAY_MS, noteCreateOf, noteUpdateOf, UNSENT_VERSION } from './saveRules'
 import type { ViewSlice } from '../shell/viewSlice'
 import type { FailureSlice } from '../shell/failureSlice'
 import type { RecordsSlice } from '../shell/recordsSlice'
@@ -47,6 +47,8 @@ export interface NoteSaveSlice {
    * The open editor shows its body.
    */
   saveMergedNote(note: Note, base: Note): void
+  /** Sends the create of a note made on the device at once; edits made before its answer follow it. */
+  saveNewNote(note: Note): void
   /** Shows a note as the server answered it outside the pipeline (a restore): on screen, in its editor, in the list. */
   showServerNote(note: Note): void
   /** Sends every copy still waiting now, without its pause or retry wait, and waits for the answers. */
@@ -118,11 +120,26 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
       .catch(() => undefined)
   }
 
+  /**
+   * Sends the create of a note made here. Refused because the id is taken, it is this create's own
+   * note whose answer was lost, since edited: the edits go on the version the create made, and a
+   * later version elsewhere is met by the merge.
+   */
+  async function createOnServer(id: string, update: NoteUpdate, keepalive: boolean): Promise<Note> {
+    try {
+      return await api.createNote(noteCreateOf(id, update), keepalive ? { keepalive } : undefined)
+    } catch (error) {
+      if (!(error instanceof RequestError) || error.status !== 409 || error.reason !== ID_TAKEN) throw error
+      await api.note(id) // not this account's: the refusal stands
+      return api.updateNote(id, { ...update, baseVersion: 1 })
+    }
+  }
+
   const saves = createAutosave(
     {
       delayMs: NOTE_SAVE_DELAY_MS,
       update: (note: Note) => (checkpoints.has(note) ? { ...noteUpdateOf(note), keepRevision: true } : noteUpdateOf(note)),
-      send: (id, update, { keepalive }) => (keepalive ? api.updateNote(id, update, { keepalive }) : api.updateNote(id, update)),
+      send: (id, update, { keepalive }) => (update.baseVersion === UNSENT_VERSION ? createOnServer(id, update, keepalive) : keepalive ? api.updateNote(id, update, { keepalive }) : api.updateNote(id, update)),
       rebase: (pending: Note, answer: Note) => ({ ...pending, version: answer.version, updatedAt: answer.updatedAt }),
       // trashed elsewhere: every later attempt would be refused too
       conflict: (error) => (error.reason === NOTE_IN_TRASH ? 'gone' : 'stale'),
@@ -240,6 +257,12 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
       putOnScreen(note)
       saves.edit(note)
       editorTexts.get(note.id)?.(note.contentMd)
+      void saves.save(note)
+    },
+    saveNewNote(note) {
+      // an empty note is what its first edits are made on, for a merge should its create be taken elsewhere
+      bases.set(note.id, baseOf(note))
+      saves.edit(note)
       void saves.save(note)
     },
     showServerNote(note) {

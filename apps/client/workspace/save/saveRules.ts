@@ -1,10 +1,22 @@
 // What a note's save sends, and where the saved note goes afterwards.
-import type { ListNote, Note, NoteUpdate } from '../../api/types'
+import type { ListNote, NewNote, Note, NoteUpdate } from '../../api/types'
 import { sortNotes } from '../notes/groupNotes'
 import type { ViewSelection } from '../shell/views'
 
 /** The save waits this long after the last edit. */
 export const NOTE_SAVE_DELAY_MS = 700
+
+/** The version of a note made on the device that the server has not got yet. */
+export const UNSENT_VERSION = 0
+
+/** Whether a note was made here and its create has not reached the server. */
+export const isUnsentNote = (note: Pick<ListNote, 'version'>): boolean => note.version === UNSENT_VERSION
+
+/** The create request of a note made on the device: its id and its whole editable state. */
+export function noteCreateOf(id: string, update: NoteUpdate): NewNote {
+  const { baseVersion: _none, keepRevision: _kept, contentMd = '', ...fields } = update
+  return { id, ...fields, contentMd }
+}
 
 /** The update request of a note: its whole editable state and the version it was based on. */
 export function noteUpdateOf(note: Note): NoteUpdate {
@@ -89,4 +101,17 @@ export function moveNote<T extends ListNote>(notes: readonly T[], note: T): T[] 
   while (at < rest.length && before(rest[at])) at++
   rest.splice(at, 0, note)
   return rest
+}
+
+/**
+ * A list from the server with the notes made on this device that the server has not got yet, each
+ * where it belongs in the view and in the list's order (a note the answer already holds stays as it is).
+ */
+export function withUnsentNotes(notes: ListNote[], unsaved: readonly Note[], view: ViewSelection): ListNote[] {
+  let shown = notes
+  for (const note of unsaved) {
+    if (!isUnsentNote(note) || !belongsToView(note, view) || shown.some((entry) => entry.id === note.id)) continue
+    shown = moveNote(shown, note)
+  }
+  return shown
 }

@@ -12,6 +12,7 @@ import { editorEmptyHeading, offersNewNote } from '../notes/listStates'
 import { listBelongsTo } from '../notes/noteQuery'
 import { ConflictPanel } from '../history/ConflictPanel'
 import { SaveStateBadge } from '../save/SaveStateBadge'
+import { isUnsentNote } from '../save/saveRules'
 import { useWorkspace, useWorkspaceStore } from '../WorkspaceContext'
 import { isNoteView } from './views'
 import { IconButton } from '../../ui/IconButton'
@@ -67,6 +68,7 @@ function OpenNote() {
   // the pipeline's operations never change, so the store's own state serves as them
   const saves = useWorkspaceStore().getState()
   const goneElsewhere = useWorkspace((state) => state.currentNote !== null && state.noteGoneElsewhere === state.currentNote.id)
+  const focusTitle = useWorkspace((state) => state.currentNote !== null && state.noteTitleFocusId === state.currentNote.id)
   if (!note) return null
   return (
     <>
@@ -85,6 +87,8 @@ function OpenNote() {
       onMentionClick={(id) => void saves.openMentionedContact(id)}
       onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
       onSearchTag={saves.searchTag}
+      focusTitle={focusTitle}
+      onTitleFocused={saves.takeNoteTitleFocus}
       />
     </>
   )
@@ -133,7 +137,9 @@ type EditorContent = 'note' | 'empty' | 'blank' | 'template' | 'no-template'
 export function EditorPane() {
   const content = useWorkspace((state): EditorContent => {
     if (state.view.type === 'templates') return state.currentTemplate ? 'template' : 'no-template'
-    if (!isNoteView(state.view) || !listBelongsTo(state.listKey, state.view)) return 'blank'
+    // a note just made here opens at once, before the list of the view it opened in has come
+    const madeHere = state.currentNote !== null && (isUnsentNote(state.currentNote) || state.noteTitleFocusId === state.currentNote.id)
+    if (!isNoteView(state.view) || (!listBelongsTo(state.listKey, state.view) && !madeHere)) return 'blank'
     return state.currentNote ? 'note' : 'empty'
   })
   const narrow = useWorkspace((state) => state.narrow)
