@@ -58,7 +58,7 @@ export default tseslint.config(
   {
     // Tests build DOM fixtures (an opener button, a field) and read the clock that fake timers set;
     // the list bench makes its notes relative to the real day. Neither is the product's device use.
-    files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/workspace/bench/**'],
+    files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/bench/**'],
     rules: { 'no-restricted-properties': 'off' },
   },
   {

@@ -1,4 +1,4 @@
-// The measuring pages under apps/client/workspace/bench: built once with Vite, served to headless
+// The measuring pages under apps/client/bench: built once with Vite, served to headless
 // Chromium from their build folder, and the small statistics the list benches print.
 import { spawnSync } from 'node:child_process'
 import { existsSync, statSync } from 'node:fs'
@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url'
 import type { Browser, Page } from '@playwright/test'
 
 const repo = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const pageDir = join(repo, 'apps/client/workspace/bench')
+const pageDir = join(repo, 'apps/client/bench')
 const distDir = join(pageDir, 'dist')
 
 export function buildBenchPages(): void {

@@ -47,7 +47,7 @@ try {
   const groups = [
     { title: 'start-up (before the first screen)', startup: true, keys: closureOf((key) => key === entryKey || key === 'app/start.tsx') },
     { title: 'language table (one, at start-up in en, ja, zh-CN)', table: true, keys: closureOf((key) => key.startsWith('i18n/messages/')) },
-    { title: 'workspace (after sign-in)', keys: closureOf((key) => key === 'workspace/Workspace.tsx') },
+    { title: 'workspace (after sign-in)', keys: closureOf((key) => key === 'shell/Workspace.tsx') },
     { title: 'editor module (when a note opens)', keys: closureOf((key) => key === 'editor/index.ts') },
     { title: 'on demand (code languages and the rest)', keys: new Set(Object.keys(manifest)) },
   ]

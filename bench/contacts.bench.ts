@@ -3,7 +3,7 @@
 // times while scrolling through it. Prints figures; decides nothing.
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
-import type {} from '../apps/client/workspace/bench/contactsBench'
+import type {} from '../apps/client/bench/contactsBench'
 import { buildBenchPages, median, ms, openBenchPage, quantile } from './benchPage'
 
 const COUNT = 5_000

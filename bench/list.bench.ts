@@ -3,7 +3,7 @@
 // elements in the page, and frame times while scrolling. Prints figures; decides nothing.
 import { chromium, type Browser } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
-import type {} from '../apps/client/workspace/bench/listBench'
+import type {} from '../apps/client/bench/listBench'
 import { buildBenchPages, median, ms, openBenchPage, quantile } from './benchPage'
 
 const SIZES = [1_000, 10_000, 100_000]

@@ -23,7 +23,7 @@ beforeAll(() => problems('export {}\n', 'apps/client/x.ts'), 120_000)
 
 describe('the device lint rules', { timeout: 30_000 }, () => {
   it.each(uses)('refuse %s outside the platform folder, saying why', async (use, rule, reason) => {
-    const found = await problems(`export const x = ${use}\n`, 'apps/client/workspace/x.ts')
+    const found = await problems(`export const x = ${use}\n`, 'apps/client/shell/x.ts')
     expect(found).toEqual([[rule, expect.stringContaining(reason)]])
   })
 

@@ -3,8 +3,8 @@ import { useState } from 'react'
 import type { ArchiveImportReport } from '../api/types'
 import { translate } from '../i18n'
 import { usePlatform } from '../platform/PlatformContext'
-import { useServices } from '../app/services'
-import { useWorkspaceStore } from '../workspace/WorkspaceContext'
+import { useServices } from '../base/services'
+import { useWorkspaceStore } from '../base/WorkspaceContext'
 
 type Status = { kind: 'idle' } | { kind: 'busy'; text: string } | { kind: 'done'; text: string; skipped: string[] } | { kind: 'error'; text: string }
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react'
 import { translate } from '../i18n'
-import { useWorkspace } from '../workspace/WorkspaceContext'
+import { useWorkspace } from '../base/WorkspaceContext'
 
 const blank = { current: '', next: '', confirmation: '' }
 

@@ -2,7 +2,7 @@
 import { useId } from 'react'
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import { useWorkspace } from '../workspace/WorkspaceContext'
+import { useWorkspace } from '../base/WorkspaceContext'
 import { profileInitials } from './profileRules'
 import './profileChip.css'
 

@@ -1,12 +1,12 @@
 import { fireEvent, render, screen, waitFor, within } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import type { CreatedApiToken, User } from '../api/types'
-import { ServicesProvider } from '../app/services'
-import type { SessionStore } from '../auth/session'
-import { createWorkspaceStore } from '../workspace/store'
+import { ServicesProvider } from '../base/services'
+import type { SessionStore } from '../base/session'
+import { createWorkspaceStore } from '../shell/store'
 import type { FakePlatformOptions } from '../platform/fake'
-import { fakeDeps } from '../workspace/testing'
-import { WorkspaceProvider } from '../workspace/WorkspaceContext'
+import { fakeDeps } from '../base/testing'
+import { WorkspaceProvider } from '../base/WorkspaceContext'
 import { SettingsSheet } from './SettingsSheet'
 
 const person: User = { uid: 'u1', email: 'a@example.test', providerId: 'password', mustChangePassword: false }

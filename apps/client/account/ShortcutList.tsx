@@ -1,6 +1,6 @@
-import { useServices } from '../app/services'
+import { useServices } from '../base/services'
 import { translate } from '../i18n'
-import { SHORTCUTS, shortcutKeys } from '../workspace/shell/shortcuts'
+import { SHORTCUTS, shortcutKeys } from '../base/shortcuts'
 
 // Keys of the note's own fields, listed beside the shortcuts so they can be found in one place.
 const FIELD_KEYS: readonly { label: string; keys: string }[] = [

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { Profile, User } from '../api/types'
 import { RequestError } from '../api/request'
-import { createWorkspaceStore } from '../workspace/store'
-import { deferred, fakeDeps, makeNote, type FakeDeps } from '../workspace/testing'
+import { createWorkspaceStore } from '../shell/store'
+import { deferred, fakeDeps, makeNote, type FakeDeps } from '../base/testing'
 import type { FakePlatformOptions } from '../platform/fake'
 
 const user: User = { uid: 'u1', email: 'a@example.test', displayName: '  김하늘 ', providerId: 'password', mustChangePassword: false }

@@ -1,6 +1,6 @@
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import type { SliceCreator } from '../workspace/types'
+import type { SliceCreator } from '../base/types'
 import { fetchAccountPhoto, makeAvatar } from './avatar'
 import { needsFirstFill, randomNickname, readCachedProfile, toClientProfile, writeCachedProfile, type ClientProfile } from './profileRules'
 import type { SettingsSlice } from './settingsSlice'

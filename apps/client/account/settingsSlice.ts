@@ -1,9 +1,9 @@
 import type { User } from '../api/types'
 import { translate } from '../i18n'
-import type { SliceCreator } from '../workspace/types'
+import type { SliceCreator } from '../base/types'
 import { forgetCachedProfile, readCachedProfile } from './profileRules'
-import type { ConfirmSlice } from '../workspace/actions/confirmSlice'
-import type { NoteSaveSlice } from '../workspace/save/noteSaveSlice'
+import type { ConfirmSlice } from '../base/confirmSlice'
+import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
 import { checkPasswordChange, passwordChangeFailure, type PasswordChangeFields } from './passwordRules'
 import type { ProfileSlice } from './profileSlice'
 

@@ -5,11 +5,11 @@ import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
 import { minimumPasswordLength } from '../auth/signInRules'
 import { ErrorBoundary } from './ErrorBoundary'
-import { ServicesProvider, type AppServices } from './services'
+import { ServicesProvider, type AppServices } from '../base/services'
 
 // The workspace is only of use once signed in, so it stays out of the start-up scripts. The
 // prefetch and the component each call the import, so a prefetch that failed is tried again.
-const loadWorkspace = () => import('../workspace/Workspace')
+const loadWorkspace = () => import('../shell/Workspace')
 const Workspace = lazy(async () => ({ default: (await loadWorkspace()).Workspace }))
 // Visitors of a shared link need none of the app, and the app's users none of this page.
 const SharedNotePage = lazy(() => import('../sharing/SharedNotePage'))

@@ -4,7 +4,7 @@ import '../ui/tokens.css'
 import '../ui/base.css'
 import { AppRoot } from './AppRoot'
 import { readSharedSlug } from './readSharedSlug'
-import { createAppServices } from './services'
+import { createAppServices } from '../base/services'
 import { installPageRules } from './startup'
 
 /** Start-up after the language is settled: page rules, the route, then the first screen. */

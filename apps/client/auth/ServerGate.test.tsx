@@ -6,7 +6,7 @@ import { SERVER_KEY } from '../api/server'
 import { createFakeBridge, createFakePlatform } from '../platform/fake'
 import { renderWithServices } from '../testing/render'
 import { ServerGate } from './ServerGate'
-import { createFakeSession } from './testing'
+import { createFakeSession } from '../base/sessionTesting'
 
 const fetchMock = vi.fn<typeof fetch>()
 const serverInfo = { name: 'Ondrel', signupMode: 'open', passwordMinLength: 8 }

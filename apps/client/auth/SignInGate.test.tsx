@@ -5,7 +5,7 @@ import type { ServerInfo, User } from '../api/types'
 import { createFakeBridge, createFakePlatform, type FakePlatformOptions } from '../platform/fake'
 import { renderWithServices } from '../testing/render'
 import { SignInGate } from './SignInGate'
-import { createFakeSession, testUser } from './testing'
+import { createFakeSession, testUser } from '../base/sessionTesting'
 
 const open: ServerInfo = { signupMode: 'open', passwordMinLength: 8 }
 

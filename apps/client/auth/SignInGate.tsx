@@ -1,7 +1,7 @@
 import { useEffect, useState, type ReactNode } from 'react'
 import { useStore } from 'zustand'
 import type { ServerInfo, User } from '../api/types'
-import { useServices } from '../app/services'
+import { useServices } from '../base/services'
 import { AuthScreen } from './AuthLayout'
 import { ForcedChangeScreen } from './ForcedChangeScreen'
 import { LoadingScreen } from './LoadingScreen'

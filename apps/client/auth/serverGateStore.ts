@@ -12,7 +12,7 @@ import {
 import type { ServerChoice } from '../api/types'
 import { translate } from '../i18n'
 import type { Platform } from '../platform/types'
-import type { SessionStore } from './session'
+import type { SessionStore } from '../base/session'
 
 export interface ServerGateState {
   /** Desktop host or phone shell: the user picks the server. Fixed when the gate is made. */

@@ -3,7 +3,7 @@ import { RequestError } from '../api/request'
 import type { ServerInfo } from '../api/types'
 import { createFakeBridge, createFakePlatform } from '../platform/fake'
 import { createSignInGateStore, LOADING_SCREEN_MS, SLOW_CONNECTION_MS } from './signInGateStore'
-import { createFakeSession, testUser } from './testing'
+import { createFakeSession, testUser } from '../base/sessionTesting'
 
 const info: ServerInfo = { signupMode: 'open', passwordMinLength: 8 }
 

@@ -4,7 +4,7 @@ import type { RequestError } from '../api/request'
 import type { ServerInfo, User } from '../api/types'
 import { translate } from '../i18n'
 import { isDesktop, type Platform } from '../platform/types'
-import { authErrorMessage, type SessionStore } from './session'
+import { authErrorMessage, type SessionStore } from '../base/session'
 import { checkForcedChange, checkSignInForm, minimumPasswordLength, signupOpen, type SignInMode } from './signInRules'
 
 /** Before this, a resume shows an empty screen rather than flashing a loader. */

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Contact, ContactFields } from '../api/types'
 import { RequestError } from '../api/request'
-import { createWorkspaceStore } from '../workspace/store'
-import { fakeDeps, makeNote, type FakeDeps } from '../workspace/testing'
+import { createWorkspaceStore } from '../shell/store'
+import { fakeDeps, makeNote, type FakeDeps } from '../base/testing'
 import { shownContact } from './contactRules'
 import { contactWith } from './testing'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../api/request'
 import type { Category, NewNote, Note, Template, TemplateFields } from '../api/types'
-import type { ViewType } from '../workspace/shell/views'
+import type { ViewType } from '../base/views'
 import { createMarkdownImporter, FileNotTextError, FileTooLargeError, IMPORT_MESSAGE_MS, readImportFile, type ImportFile } from './importFiles'
 import { MAX_IMPORT_BYTES } from './markdownRules'
 

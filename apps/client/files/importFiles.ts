@@ -3,8 +3,8 @@ import type { ApiClient } from '../api/client'
 import { RequestError } from '../api/request'
 import type { Category, Note, Template } from '../api/types'
 import { translate } from '../i18n'
-import { newNoteFolderId } from '../workspace/notes/newNoteRules'
-import type { ViewSelection } from '../workspace/shell/views'
+import { newNoteFolderId } from '../notes/list/newNoteRules'
+import type { ViewSelection } from '../base/views'
 import {
   importResultText,
   importTargetOf,

@@ -2,7 +2,7 @@
 // becomes a title and a body, and how a note or template is written back as a file.
 import { FILE_STEM_MAX, safeFileStem } from '../../common/fileNames'
 import { translate } from '../i18n'
-import type { ViewType } from '../workspace/shell/views'
+import type { ViewType } from '../base/views'
 
 /** The file chooser's type filter. */
 export const IMPORT_ACCEPT = '.md,.markdown,.txt,text/markdown,text/plain'

@@ -1,7 +1,7 @@
 import { useId, useRef, type FormEvent } from 'react'
 import { translate } from '../i18n'
 import { Modal } from '../ui/Modal'
-import { useWorkspace } from '../workspace/WorkspaceContext'
+import { useWorkspace } from '../base/WorkspaceContext'
 import './templates.css'
 
 /** The sheet that saves the note it was opened for as a template, with a name and a description. */

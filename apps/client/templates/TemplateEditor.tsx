@@ -3,10 +3,10 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react
 import type { Template } from '../api/types'
 import { LazyMarkdownEditor, type MarkdownEditorHandle } from '../editor/LazyMarkdownEditor'
 import { translate } from '../i18n'
-import { folderDisplayName } from '../workspace/folders/folderIcons'
-import { SaveStateBadge } from '../workspace/save/SaveStateBadge'
-import { useWorkspace } from '../workspace/WorkspaceContext'
-import '../workspace/actions/actions.css'
+import { folderDisplayName } from '../base/folderIcons'
+import { SaveStateBadge } from '../base/save/SaveStateBadge'
+import { useWorkspace } from '../base/WorkspaceContext'
+import '../notes/actions/actions.css'
 import './templates.css'
 
 function TemplateHeader({ template, exportTemplate }: { template: Template; exportTemplate(template: Template): void }) {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { Template } from '../api/types'
 import { RequestError } from '../api/request'
-import { createWorkspaceStore } from '../workspace/store'
-import { fakeDeps, makeNote, type FakeDeps } from '../workspace/testing'
+import { createWorkspaceStore } from '../shell/store'
+import { fakeDeps, makeNote, type FakeDeps } from '../base/testing'
 import { visibleTemplates } from './templateRules'
 
 const template = (overrides: Partial<Template> = {}): Template => ({

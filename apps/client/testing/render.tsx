@@ -3,9 +3,9 @@ import { render, type RenderResult } from '@testing-library/react'
 import type { ReactElement } from 'react'
 import { vi } from 'vitest'
 import type { ApiClient } from '../api/client'
-import { ServicesProvider, type AppServices } from '../app/services'
-import type { SessionStore } from '../auth/session'
-import { createFakeSession } from '../auth/testing'
+import { ServicesProvider, type AppServices } from '../base/services'
+import type { SessionStore } from '../base/session'
+import { createFakeSession } from '../base/sessionTesting'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
 
 export interface TestServices {

@@ -1,0 +1,124 @@
+import type { Category, Contact, NotePage, Template } from '../api/types'
+import { countNotes, type NoteCounts } from '../notes/list/noteCounts'
+import { PAGE_SIZE } from '../notes/list/noteListSlice'
+import { noteQuery } from '../notes/list/noteQuery'
+import type { SliceCreator } from './types'
+import { isNoteView } from './views'
+import type { LayoutSlice } from './layoutSlice'
+import type { ViewSlice } from './viewSlice'
+import type { FailureSlice } from './failureSlice'
+import type { NoteListSlice } from '../notes/list/noteListSlice'
+import type { ContactsSlice } from '../contacts/contactsSlice'
+import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
+import type { TemplatesSlice } from '../templates/templatesSlice'
+import type { SortSlice } from '../notes/list/sortSlice'
+
+export interface RecordsSlice {
+  folderList: Category[]
+  templateList: Template[]
+  currentTemplate: Template | null
+  templatesLoaded: boolean
+  contactList: Contact[]
+  contactsLoaded: boolean
+  /** The contact list came from the server: false before its first answer and after a failed load. */
+  contactsKnown: boolean
+  selectedContactId: string | null
+  counts: NoteCounts
+  countsLoaded: boolean
+  /** Replaces `folderList` with the server's; a failure is left to the caller. */
+  reloadFolders(): Promise<void>
+  /** The folders, templates and contacts loads of start-up. */
+  loadStartRecords(): void
+  /**
+   * Flushes the pending save of the screen, then reloads the folders, the counts and the list of
+   * the view, applying nothing unless all three arrive. Fails with the first failure.
+   */
+  refreshAll(): Promise<void>
+}
+
+function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | undefined): T | null {
+  return list.find((item) => item.id === id) ?? list[0] ?? null
+}
+
+export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch' | 'restoreContactDrafts'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'> & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => ({
+  folderList: [],
+  templateList: [],
+  currentTemplate: null,
+  templatesLoaded: false,
+  contactList: [],
+  contactsLoaded: false,
+  contactsKnown: false,
+  selectedContactId: null,
+  counts: { all: 0, pinned: 0 },
+  countsLoaded: false,
+
+  async reloadFolders() {
+    set({ folderList: await api.categories() })
+  },
+
+  loadStartRecords() {
+    // the folders show as soon as they come; the templates wait for them
+    Promise.all([get().reloadFolders(), api.templates()]).then(
+      ([, templateList]) =>
+        set({
+          templateList,
+          templatesLoaded: true,
+          currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
+          listFailed: false,
+        }),
+      (error: unknown) => {
+        set({ noteSaveState: 'offline' })
+        get().handleFailure(error)
+      },
+    )
+    api.contacts().then(
+      (contactList) => {
+        set({ contactList, contactsLoaded: true, contactsKnown: true })
+        get().restoreContactDrafts()
+      },
+      // a contacts failure shows only as an empty contacts view
+      () => set({ contactsLoaded: true }),
+    )
+  },
+
+  async refreshAll() {
+    set({ openSwipeRowId: null })
+    const { view, query } = get()
+    if (view.type === 'templates') await get().flushTemplateSave()
+    else if (view.type === 'contacts') await get().flushContactPatch()
+    else await get().flushNoteSave()
+
+    const ticket = get().takeListTicket()
+    const firstPage = (list: ReturnType<typeof noteQuery>) => api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
+    const everyNote = firstPage({})
+    const viewList: Promise<NotePage | Template[] | Contact[]> =
+      view.type === 'templates'
+        ? api.templates()
+        : view.type === 'contacts'
+          ? api.contacts()
+          : isNoteView(view) && !(view.type === 'all' && !query.trim())
+            ? firstPage(noteQuery(view, query))
+            : everyNote
+    try {
+      const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
+      const unseen = unfiltered.next ? Math.max(0, (unfiltered.total ?? 0) - unfiltered.notes.length) : 0
+      set({ folderList, counts: countNotes(unfiltered.notes, { next: unfiltered.next, unseen }), countsLoaded: true })
+      if (view.type === 'templates') {
+        const templateList = answer as Template[]
+        set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+      } else if (view.type === 'contacts') {
+        const contactList = answer as Contact[]
+        set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+        get().restoreContactDrafts()
+      } else {
+        const page = answer as NotePage
+        get().applyNoteList(ticket, view, query, page.notes, undefined, page)
+      }
+      set({ listFailed: false, noteSaveState: 'saved' })
+    } catch (error) {
+      set({ noteSaveState: 'offline' })
+      get().handleFailure(error)
+      throw error
+    }
+  },
+})

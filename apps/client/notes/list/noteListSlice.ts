@@ -1,0 +1,237 @@
+import type { ListNote, Note, NotePage } from '../../api/types'
+import { withUnsavedEdits, withUnsentNotes } from '../save/saveRules'
+import { isNoteView, type ViewSelection } from '../../base/views'
+import type { SaveState } from '../../base/save/autosave'
+import type { SliceCreator } from '../../base/types'
+import { notePreview, rowPreview } from '../../base/list/notePreview'
+import { listKeyOf, noteQuery } from './noteQuery'
+import type { LayoutSlice } from '../../base/layoutSlice'
+import type { ViewSlice } from '../../base/viewSlice'
+import type { FailureSlice } from '../../base/failureSlice'
+import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import type { SortSlice } from './sortSlice'
+
+/** Typing a search waits this long after the last change before asking the server. */
+export const SEARCH_WAIT_MS = 180
+
+/** Summaries per list page: a few screens of rows. */
+export const PAGE_SIZE = 100
+
+/** Identifies one list request, so that its answer can be told from a later one's. */
+export type ListTicket = number
+
+/** Where the list stands against the server's: what follows, and how many the server counted. */
+export interface ListPaging {
+  next: string | null
+  /** The server's count of the list, less the entries it has sent; null when it gave none. */
+  unseen: number
+}
+
+export interface NoteListSlice {
+  query: string
+  noteList: ListNote[]
+  /** The open note, always whole (its body fetched). */
+  currentNote: Note | null
+  /** The view key and trimmed query of the answer that `noteList` holds; empty before the first. */
+  listKey: string
+  listPaging: ListPaging
+  noteSaveState: SaveState
+  setQuery(query: string): void
+  /**
+   * Loads the first page of a note view (by default the current view and query) and opens `opened`,
+   * else the note that is open when the answer comes, else the first note of the answer. A whole
+   * `opened` opens as given, whether or not the first page holds it.
+   */
+  fetchNotes(view?: ViewSelection, query?: string, opened?: string | Note): Promise<void>
+  /** Fetches the next page of the list on screen, once at a time; nothing when it is complete. */
+  loadMoreNotes(): Promise<void>
+  /** The whole note of an entry, fetched when only its summary is here; undefined when that fails. */
+  wholeNote(note: ListNote): Promise<Note | undefined>
+  /** Opens a note from its row, fetching its body unless the client holds it. */
+  chooseNote(note: ListNote): void
+  /** Starts the search wait for the current view and query; run on every change of either. */
+  scheduleNoteFetch(): void
+  /** A ticket for a list request about to be sent; later tickets supersede earlier ones. */
+  takeListTicket(): ListTicket
+  /**
+   * Puts an answer on screen unless the answer to a later request is already there. Gives whether
+   * it was applied. `page` says what the server holds beyond it; without it the answer is whole.
+   */
+  applyNoteList(ticket: ListTicket, view: ViewSelection, query: string, notes: ListNote[], opened?: string | Note, page?: NotePage): boolean
+  /** Keeps a note trashed here off every later list answer but the trash's, until it is restored. */
+  markTrashed(id: string, trashed: boolean): void
+  /** The row preview of a note, computed once for each text it has had. */
+  previewOf(note: ListNote): string
+  stopNoteListTimers(): void
+}
+
+/** How many notes the list holds: those on screen and those the server has not sent yet. */
+export const listedCount = (state: Pick<NoteListSlice, 'noteList' | 'listPaging'>): number =>
+  state.noteList.length + state.listPaging.unseen
+
+const COMPLETE: ListPaging = { next: null, unseen: 0 }
+
+export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & ViewSlice & FailureSlice & NoteSaveSlice & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => {
+  let wait: ReturnType<typeof setTimeout> | undefined
+  let issued = 0
+  let applied = 0
+  let loadingMore = false
+  /** The note whose body is on its way to be opened; a later choice replaces it. */
+  let opening: string | null = null
+  const trashedHere = new Set<string>()
+  const previews = new Map<string, { markdown: string; text: string }>()
+
+  const isWhole = (note: ListNote | undefined): note is Note => note?.contentMd !== undefined
+
+  /** The whole note of an entry: the entry itself, or what the save pipeline holds of it. */
+  const wholeOf = (note: ListNote): Note | undefined =>
+    isWhole(note) ? note : get().unsavedNotes().find((edit) => edit.id === note.id && edit.version >= note.version)
+
+  /** Opens `note` once its body is here, unless another note was chosen meanwhile. */
+  function open(note: ListNote, onOpen: (whole: Note) => void) {
+    const whole = wholeOf(note)
+    if (whole) {
+      opening = null
+      return onOpen(whole)
+    }
+    opening = note.id
+    api.note(note.id).then(
+      (fetched) => {
+        if (opening !== note.id) return
+        opening = null
+        const { noteList } = get()
+        // the list keeps the body too, so that opening it again asks for nothing
+        set({ noteList: noteList.map((entry) => (entry.id === fetched.id && entry.version <= fetched.version ? fetched : entry)) })
+        onOpen(fetched)
+      },
+      (error: unknown) => {
+        if (opening === note.id) opening = null
+        get().handleFailure(error)
+      },
+    )
+  }
+
+  const shownOf = (notes: ListNote[], view: ViewSelection, query: string) => {
+    const inTrash = view.type === 'trash'
+    const kept = inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !trashedHere.has(note.id))
+    // the fields of a note being saved show its latest edit, and the next edit builds on it
+    const unsaved = get().unsavedNotes()
+    const shown = withUnsavedEdits(kept, unsaved)
+    // a note made here whose create the server has not taken yet is listed where it belongs
+    return inTrash || query.trim() ? shown : withUnsentNotes(shown, unsaved, view)
+  }
+
+  return {
+    query: '',
+    noteList: [],
+    currentNote: null,
+    listKey: '',
+    listPaging: COMPLETE,
+    noteSaveState: 'saved',
+    setQuery: (query) => set({ query }),
+    async fetchNotes(view = get().view, query = get().query, opened) {
+      if (!isNoteView(view)) return
+      const ticket = get().takeListTicket()
+      try {
+        const page = await api.notePage(noteQuery(view, query), { limit: PAGE_SIZE, sort: get().sortMode })
+        get().applyNoteList(ticket, view, query, page.notes, opened, page)
+      } catch (error) {
+        set({ noteSaveState: 'offline' })
+        get().handleFailure(error)
+      }
+    },
+    async loadMoreNotes() {
+      const { listPaging, listKey, view, query } = get()
+      if (!listPaging.next || loadingMore || !isNoteView(view) || listKey !== listKeyOf(view, query)) return
+      loadingMore = true
+      const since = applied
+      try {
+        const page = await api.notePage(noteQuery(view, query), { limit: PAGE_SIZE, sort: get().sortMode, cursor: listPaging.next })
+        // a list fetched since then replaces this one: its pages are its own
+        if (applied !== since || issued !== since || get().listKey !== listKey) return
+        const { noteList } = get()
+        const known = new Set(noteList.map((note) => note.id))
+        const added = shownOf(page.notes, view, query).filter((note) => !known.has(note.id))
+        set({
+          noteList: added.length ? [...noteList, ...added] : noteList,
+          listPaging: { next: page.next, unseen: page.next ? Math.max(0, listPaging.unseen - page.notes.length) : 0 },
+        })
+      } catch (error) {
+        get().handleFailure(error)
+      } finally {
+        loadingMore = false
+      }
+    },
+    async wholeNote(note) {
+      const whole = wholeOf(note)
+      if (whole) return whole
+      try {
+        return await api.note(note.id)
+      } catch (error) {
+        get().handleFailure(error)
+        return undefined
+      }
+    },
+    chooseNote(note) {
+      open(note, (whole) => set({ returnContactId: null, currentNote: whole, noteSaveState: 'saved', pane: 'editor' }))
+    },
+    scheduleNoteFetch() {
+      clearTimeout(wait)
+      wait = undefined
+      const { view, query } = get()
+      if (!isNoteView(view)) return
+      if (!query.trim()) return void get().fetchNotes()
+      wait = setTimeout(() => {
+        wait = undefined
+        void get().fetchNotes()
+      }, SEARCH_WAIT_MS)
+    },
+    takeListTicket: () => ++issued,
+    applyNoteList(ticket, view, query, notes, opened, page) {
+      // Answers arrive in any order; one sent before the answer on screen was sent is out of date.
+      if (ticket < applied) return false
+      applied = ticket
+      const given = typeof opened === 'object' ? opened : undefined
+      const keepId = given?.id ?? opened ?? get().currentNote?.id
+      let shown = shownOf(notes, view, query)
+      if (given) shown = shown.map((note) => (note.id === given.id && note.version <= given.version ? given : note))
+      const listPaging = page?.next ? { next: page.next, unseen: Math.max(0, (page.total ?? notes.length) - notes.length) } : COMPLETE
+      set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })
+      if (given) {
+        opening = null
+        set({ currentNote: given })
+        return true
+      }
+      const entry = shown.find((note) => note.id === keepId) ?? shown[0]
+      const current = get().currentNote
+      if (!entry) {
+        opening = null
+        set({ currentNote: null })
+      } else if (current?.id === entry.id && !isWhole(entry) && current.version >= entry.version) {
+        // the open note is already whole and as new as the list's copy
+      } else {
+        // a copy the server refused stays open as it is (its editor holds it) until it is merged
+        open(entry, (whole) => set({ currentNote: get().waitingNoteSave(whole.id)?.record ?? whole }))
+      }
+      return true
+    },
+    markTrashed(id, trashed) {
+      if (trashed) trashedHere.add(id)
+      else trashedHere.delete(id)
+    },
+    previewOf(note) {
+      if (note.contentMd === undefined) return rowPreview(note.preview ?? '')
+      const known = previews.get(note.id)
+      if (known?.markdown === note.contentMd) return known.text
+      const text = notePreview(note.contentMd)
+      previews.set(note.id, { markdown: note.contentMd, text })
+      return text
+    },
+    stopNoteListTimers() {
+      clearTimeout(wait)
+      wait = undefined
+      opening = null
+      previews.clear()
+    },
+  }
+}
