@@ -20,14 +20,14 @@ export interface TestDatabase {
 let admin: pg.Pool | undefined
 let made = 0
 
-/** A new PostgreSQL database for one test, migrated already; only in the PostgreSQL run. */
-export async function createTestDatabase(): Promise<TestDatabase> {
+/** A new PostgreSQL database for one test, migrated already (or `empty`); only in the PostgreSQL run. */
+export async function createTestDatabase(options: { empty?: boolean } = {}): Promise<TestDatabase> {
   if (!postgres) throw new Error('this run has no PostgreSQL cluster')
   const { socketDir, user, template } = postgres
   admin ??= new pg.Pool({ connectionString: clusterUrl(socketDir, user, 'postgres'), max: 2, allowExitOnIdle: true })
   // worker processes and threads run at once: the name must be unique across all of them
   const name = `test_${process.pid}_${++made}_${randomBytes(4).toString('hex')}`
-  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${template} STRATEGY FILE_COPY`)
+  await admin.query(`CREATE DATABASE ${name} TEMPLATE ${options.empty ? 'template0' : template} STRATEGY FILE_COPY`)
   const pool = admin
   return {
     url: clusterUrl(socketDir, user, name),
@@ -39,6 +39,8 @@ export async function createTestDatabase(): Promise<TestDatabase> {
 
 /** The database of a spawned server on a data folder, in this run's engine. */
 export interface ServerDatabase {
+  /** On PostgreSQL, its address. */
+  url?: string
   /** Settings the server process needs to use it. */
   env: Record<string, string>
   /** Reads rows on a connection opened for the call, so it works while the server is down. */
@@ -46,7 +48,8 @@ export interface ServerDatabase {
   drop(): Promise<void>
 }
 
-export async function serverDatabase(dataDir: string): Promise<ServerDatabase> {
+/** `empty`: without tables on PostgreSQL, as a SQLite data folder starts (migrated: the server makes them). */
+export async function serverDatabase(dataDir: string, options: { empty?: boolean } = {}): Promise<ServerDatabase> {
   if (!postgres) {
     return {
       env: {},
@@ -61,8 +64,9 @@ export async function serverDatabase(dataDir: string): Promise<ServerDatabase> {
       drop: async () => {},
     }
   }
-  const database = await createTestDatabase()
+  const database = await createTestDatabase(options)
   return {
+    url: database.url,
     env: { ONDREL_DATABASE_URL: database.url },
     all: async <T>(text: string, params: unknown[] = []) => {
       const sql = postgresSql(database.url, { max: 1 })

@@ -50,3 +50,19 @@ export async function signUp(base: string): Promise<string> {
   })
   return ((await res.json()) as { token: string }).token
 }
+
+/** Starts a server that is expected to refuse to start; gives its exit code and what it wrote. */
+export async function refusedStart(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
+    env: { ...process.env, ONDREL_DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
+  let output = ''
+  child.stdout.on('data', (chunk) => (output += chunk))
+  child.stderr.on('data', (chunk) => (output += chunk))
+  const guard = setTimeout(() => child.kill('SIGKILL'), 60_000)
+  const code = await new Promise<number | null>((resolve) => child.once('exit', resolve))
+  clearTimeout(guard)
+  return { code, output }
+}

@@ -8,25 +8,57 @@ export type Db = Database.Database
 
 const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations')
 
+export interface Migration {
+  version: number
+  /** Its file's name, for messages. */
+  name: string
+  sql: string
+}
+
 /** A folder's ordered `NNN_name.sql` files: each engine has its own folder, with the same numbers. */
-export function readMigrations(dir: string): { version: number; sql: string }[] {
+export function readMigrations(dir: string): Migration[] {
   return readdirSync(dir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
-    .map((f) => ({ version: Number(f.slice(0, f.indexOf('_'))), sql: readFileSync(join(dir, f), 'utf8') }))
+    .map((f) => ({ version: Number(f.slice(0, f.indexOf('_'))), name: f, sql: readFileSync(join(dir, f), 'utf8') }))
 }
 
 /** SQLite's migrations; `PRAGMA user_version` records how many have run. */
 export const migrations = () => readMigrations(MIGRATIONS_DIR)
 
-export function migrate(db: Db): void {
-  const current = db.pragma('user_version', { simple: true }) as number
-  for (const { version, sql } of migrations()) {
-    if (version <= current) continue
-    db.transaction(() => {
-      db.exec(sql)
-      db.pragma(`user_version = ${version}`)
-    }).immediate()
+/** The schema could not be brought up to date; the database is as it was before the failing migration. */
+export class MigrationError extends Error {}
+
+/** Refuses a database that a newer server has migrated: this one would misread what it does not know. */
+export function refuseNewerSchema(current: number, list: readonly Migration[], where: string): void {
+  const newest = list.at(-1)?.version ?? 0
+  if (current > newest) {
+    throw new MigrationError(`${where} has schema ${current}, made by a newer server; this one knows schemas up to ${newest}. Run the newer server, or restore a backup made by this version.`)
+  }
+}
+
+/** Why a migration failed, with where that leaves the database. */
+export const migrationFailed = (migration: Migration, current: number, error: unknown): MigrationError =>
+  new MigrationError(`migration ${migration.name} failed and was undone, so the database stays at schema ${current}: ${(error as Error).message}`, { cause: error })
+
+/**
+ * Runs the migrations the database has not had, each in a transaction of its own with the number
+ * it reaches: a failure undoes that migration whole and leaves the database at the one before.
+ */
+export function migrate(db: Db, list: readonly Migration[] = migrations()): void {
+  let current = db.pragma('user_version', { simple: true }) as number
+  refuseNewerSchema(current, list, 'The database')
+  for (const migration of list) {
+    if (migration.version <= current) continue
+    try {
+      db.transaction(() => {
+        db.exec(migration.sql)
+        db.pragma(`user_version = ${migration.version}`)
+      }).immediate()
+    } catch (error) {
+      throw migrationFailed(migration, current, error)
+    }
+    current = migration.version
   }
 }
 
@@ -67,6 +99,11 @@ export function openDatabase(file: string, warn: (message: string) => void = () 
   // the administrator's command line may write while the server runs
   db.pragma('busy_timeout = 5000')
   registerNoteFunctions(db)
-  migrate(db)
+  try {
+    migrate(db)
+  } catch (error) {
+    db.close()
+    throw error
+  }
   return db
 }

@@ -1,7 +1,7 @@
 import type { Config } from '../config.js'
 import { shownDatabaseUrl } from '../config.js'
 import type { Db } from './connection.js'
-import { openDatabase } from './connection.js'
+import { MigrationError, openDatabase } from './connection.js'
 import { migratePostgres } from './pg/migrate.js'
 import { createRepos, type Repos } from './repos/index.js'
 import type { HistoryBounds } from './repos/revisions.js'
@@ -57,7 +57,13 @@ function timed<S extends Sql>(sql: S, observe: ((seconds: number) => void) | und
 }
 
 export function openSqliteStore(file: string, options: StoreOptions): SqliteStore {
-  const db = openDatabase(file, options.warn)
+  let db: Db
+  try {
+    db = openDatabase(file, options.warn)
+  } catch (err) {
+    if (!(err instanceof MigrationError)) throw err
+    throw new StoreOpenError(`the database ${file} could not be brought up to date: ${err.message}`, { cause: err })
+  }
   const sql = timed(sqliteSql(db, new SqliteGate(db)), options.observeQuery)
   return {
     engine: 'sqlite',
@@ -84,7 +90,8 @@ export async function openPostgresStore(url: string, options: StoreOptions & { p
     await migratePostgres(sql.pool)
   } catch (err) {
     await sql.pool.end()
-    throw new StoreOpenError(`the PostgreSQL database ${shownDatabaseUrl(url)} could not be opened: ${(err as Error).message}`, { cause: err })
+    const what = err instanceof MigrationError ? 'could not be brought up to date' : 'could not be opened'
+    throw new StoreOpenError(`the PostgreSQL database ${shownDatabaseUrl(url)} ${what}: ${(err as Error).message}`, { cause: err })
   }
   return {
     engine: 'postgres',
