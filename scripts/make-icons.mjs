@@ -1,5 +1,5 @@
 // Draws the brand mark into the host page's icons: the scalable favicon, a 32 px favicon, the touch
-// icon and the two manifest icons. Run it after changing apps/client/auth/brandMark.json:
+// icon and the two manifest icons. Run it after changing apps/common/brandMark.json:
 //   node scripts/make-icons.mjs
 // It rasterises with the system Chromium (CHROMIUM_PATH, else chromium on PATH).
 import { execFileSync } from 'node:child_process'
@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
-const shape = JSON.parse(readFileSync(join(root, 'apps/client/auth/brandMark.json'), 'utf8'))
+const shape = JSON.parse(readFileSync(join(root, 'apps/common/brandMark.json'), 'utf8'))
 const publicDir = join(root, 'apps/client/public')
 
 /** The mark as SVG text; `rounded` false fills the whole square, as masked icons need. */

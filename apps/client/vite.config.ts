@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { fileURLToPath } from 'node:url'
 
 /**
  * Names the app's start chunk and what it imports in the page as preloads: the entry runs it only
@@ -15,7 +16,9 @@ function preloadAppStart(): Plugin {
     },
     transformIndexHtml: {
       order: 'post',
-      handler(html, { bundle }) {
+      handler(html, { bundle, filename }) {
+        // the shared note page starts none of the app
+        if (!filename.endsWith('index.html')) return
         const start = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/app/start.tsx'))
         if (!bundle || start?.type !== 'chunk') return
         const tags: HtmlTagDescriptor[] = []
@@ -52,5 +55,11 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // the server finds the shared page's formula stylesheet in it
+    manifest: true,
+    rollupOptions: {
+      // the shared note page is a page of its own, with none of the app's code
+      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), shared: fileURLToPath(new URL('shared.html', import.meta.url)) },
+    },
   },
 })

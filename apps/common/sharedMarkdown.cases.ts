@@ -1,9 +1,15 @@
 // One table of Markdown and the HTML the shared page draws from it, run in the client (where the
 // page's script draws a note opened with a password) and in the server (which draws the page).
+// `html` is the reading rules alone; `drawn`, where it differs, what the page shows with formulas
+// set by KaTeX and code highlighted by its grammar, as both sides draw it.
+import katex from 'katex'
+import { KATEX_OPTIONS } from './sharedMarkdown.js'
+
+const tex = (source: string, displayMode: boolean) => katex.renderToString(source, { ...KATEX_OPTIONS, displayMode })
 
 const img = (src: string, alt: string, rest = '') => `<img src="${src}" alt="${alt}"${rest} decoding="async" referrerpolicy="no-referrer">`
 
-export const SHARED_MARKDOWN_CASES: { what: string; md: string; html: string }[] = [
+export const SHARED_MARKDOWN_CASES: { what: string; md: string; html: string; drawn?: string }[] = [
   { what: 'a javascript: link stays inert', md: '[x](javascript:alert(1))', html: '<p><a class="link-inert">x</a></p>' },
   { what: 'a scheme hidden by a tab stays inert', md: '[x](java&#9;script:alert(1))', html: '<p><a class="link-inert">x</a></p>' },
   { what: 'a relative path stays inert', md: '[x](/settings)', html: '<p><a class="link-inert">x</a></p>' },
@@ -45,8 +51,27 @@ export const SHARED_MARKDOWN_CASES: { what: string; md: string; html: string }[]
   },
   { what: 'an ordered list keeps its start', md: '3. three\n4. four', html: '<ol start="3"><li><p>three</p></li><li><p>four</p></li></ol>' },
   { what: 'strikethrough, emphasis and a line break', md: '~~gone~~ *it*\\\nnext', html: '<p><del>gone</del> <em>it</em><br>next</p>' },
-  { what: 'a code block keeps its language and its text', md: '```js\nconst a = "<b>"\n```', html: '<pre data-language="js"><code>const a = &quot;&lt;b&gt;&quot;</code></pre>' },
-  { what: 'inline math and display math', md: 'so $E=mc^2$\n\n$$\nx<y\n$$', html: '<p>so <span class="math-inline"><code>E=mc^2</code></span></p><div class="math-display"><code>x&lt;y</code></div>' },
+  {
+    what: 'a code block keeps its language and its text',
+    md: '```js\nconst a = "<b>"\n```',
+    html: '<pre data-language="js"><code>const a = &quot;&lt;b&gt;&quot;</code></pre>',
+    drawn:
+      '<pre data-language="js"><code><span class="tok-keyword">const</span> <span class="tok-variableName tok-definition">a</span> ' +
+      '<span class="tok-operator">=</span> <span class="tok-string">&quot;&lt;b&gt;&quot;</span></code></pre>',
+  },
+  { what: 'a code block of a language the grammars lack stays plain', md: '```nolang\nif <x>\n```', html: '<pre data-language="nolang"><code>if &lt;x&gt;</code></pre>' },
+  {
+    what: 'inline math and display math',
+    md: 'so $E=mc^2$\n\n$$\nx<y\n$$',
+    html: '<p>so <span class="math-inline"><code>E=mc^2</code></span></p><div class="math-display"><code>x&lt;y</code></div>',
+    drawn: `<p>so <span class="math-inline">${tex('E=mc^2', false)}</span></p><div class="math-display">${tex('x<y', true)}</div>`,
+  },
+  {
+    what: 'a formula that reaches outside stays text',
+    md: '$\\href{javascript:alert(1)}{x}$',
+    html: '<p><span class="math-inline"><code>\\href{javascript:alert(1)}{x}</code></span></p>',
+    drawn: `<p><span class="math-inline">${tex('\\href{javascript:alert(1)}{x}', false)}</span></p>`,
+  },
   { what: 'a reference link shows its text only', md: '[x][ref]\n\n[ref]: https://a.example', html: '<p><span>x</span></p>' },
   { what: 'a quote and a heading', md: '## 제목\n\n> 인용', html: '<h2>제목</h2><blockquote><p>인용</p></blockquote>' },
 ]

@@ -8,6 +8,8 @@ import { gfmFromMarkdown } from 'mdast-util-gfm'
 import { mathFromMarkdown } from 'mdast-util-math'
 import { gfm } from 'micromark-extension-gfm'
 import { math } from 'micromark-extension-math'
+import { splitFrontMatter } from './frontMatter.js'
+import { escapeHtml } from './html.js'
 import { isSafeImageSource, isSafeLinkTarget, mentionContactId } from './links.js'
 
 /** Deepest nesting of quotes and lists drawn as written; deeper levels are drawn at this one. */
@@ -32,6 +34,19 @@ export interface SharedMarkdownOptions {
   flattenedNotice: string
 }
 
+/** What a body needs beyond the stylesheet before it can be drawn in full. */
+export interface SharedMarkdownNeeds {
+  math: boolean
+  /** Code block languages as written, each once. */
+  codeLanguages: string[]
+}
+
+/**
+ * KaTeX's settings for the page: a formula it cannot read shows as its source in red rather than
+ * failing the page, and commands that reach outside (\href, \includegraphics) stay off.
+ */
+export const KATEX_OPTIONS = { throwOnError: false, strict: 'ignore', trust: false, output: 'htmlAndMathml' } as const
+
 /** How wide the reading column shows an image, for choosing among its sizes. */
 export const SHARED_IMAGE_SIZES = '(max-width: 760px) calc(100vw - 32px), 656px'
 
@@ -42,14 +57,20 @@ export function parseSharedMarkdown(markdown: string): Root {
   })
 }
 
-const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
-
-/** Text or an attribute value made safe to stand in HTML. */
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (char) => ESCAPES[char])
-}
-
 const NESTS = new Set(['blockquote', 'list', 'listItem'])
+
+/** The math and code languages of a parsed body, found without drawing it. */
+export function sharedMarkdownNeeds(tree: Root): SharedMarkdownNeeds {
+  const needs: SharedMarkdownNeeds = { math: false, codeLanguages: [] }
+  const stack: Nodes[] = [tree]
+  while (stack.length) {
+    const node = stack.pop()!
+    if (node.type === 'math' || node.type === 'inlineMath') needs.math = true
+    else if (node.type === 'code' && node.lang && !needs.codeLanguages.includes(node.lang)) needs.codeLanguages.push(node.lang)
+    if ('children' in node) stack.push(...node.children)
+  }
+  return needs
+}
 
 interface Walk {
   options: SharedMarkdownOptions
@@ -171,4 +192,26 @@ export function renderSharedMarkdown(tree: Root, options: SharedMarkdownOptions)
   const body = children(tree, 0, walk)
   const notice = walk.flattened ? `<p class="shared-markdown-notice" role="note">${escapeHtml(options.flattenedNotice)}</p>` : ''
   return `<div class="shared-markdown">${notice}${body}</div>`
+}
+
+/** What drawing a whole note body takes; math and grammars are fetched only when the note has them. */
+export interface BodyTools {
+  loadMath(): Promise<NonNullable<SharedMarkdownOptions['math']>>
+  loadCode(languages: string[]): Promise<NonNullable<SharedMarkdownOptions['code']>>
+  image?: SharedMarkdownOptions['image']
+  flattenedNotice: string
+}
+
+/**
+ * A note's Markdown as the shared page's body, its front matter left out (it is for tools, not for
+ * the reader). `math` says whether the page needs the formula stylesheet.
+ */
+export async function drawSharedBody(markdown: string, tools: BodyTools): Promise<{ html: string; math: boolean }> {
+  const tree = parseSharedMarkdown(splitFrontMatter(markdown).body)
+  const needs = sharedMarkdownNeeds(tree)
+  const [math, code] = await Promise.all([
+    needs.math ? tools.loadMath() : undefined,
+    needs.codeLanguages.length ? tools.loadCode(needs.codeLanguages) : undefined,
+  ])
+  return { html: renderSharedMarkdown(tree, { math, code, image: tools.image, flattenedNotice: tools.flattenedNotice }), math: needs.math }
 }

@@ -42,7 +42,7 @@ export function AppRoot({ services, slug }: { services: AppServices; slug: strin
       <ServicesProvider services={services}>
         {slug !== null ? (
           <Suspense fallback={<AuthScreen />}>
-            <SharedNotePage slug={slug} />
+            <SharedNotePage />
           </Suspense>
         ) : (
           <ServerGate>{(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}</ServerGate>

@@ -1,7 +1,5 @@
+import { sharedSlugOf } from '../../common/sharedPath'
 import { devicePlatform } from '../platform'
-
-// "/s/" then 6 to 16 ASCII letters or digits, at most one slash after; anything may come before.
-const SHARED_PATH = /\/s\/([A-Za-z0-9]{6,16})\/?$/
 
 function currentPath(): string {
   return new URL(devicePlatform.pageAddress()).pathname
@@ -12,5 +10,5 @@ function currentPath(): string {
  * @example readSharedSlug('/notes/s/Ab12Cd/') // "Ab12Cd"
  */
 export function readSharedSlug(path: string = currentPath()): string | null {
-  return SHARED_PATH.exec(path)?.[1] ?? null
+  return sharedSlugOf(path)
 }

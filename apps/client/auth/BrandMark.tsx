@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from 'react'
-import shape from './brandMark.json'
+import shape from '../../common/brandMark.json'
 
 /** The product mark: an open rounded "O" in white with a lavender dot, on the brand gradient. */
 export function BrandMark({ size = 36, className }: { size?: number; className?: string }) {

@@ -1,22 +1,7 @@
 import { loadMessageTable, type CountForms } from './catalogue'
+import { chooseLanguage, LOCALE_OF, type Language } from '../../common/languages'
 
-export type Language = 'ko' | 'en' | 'ja' | 'zh-CN'
-
-// One fixed locale per language, so that dates agree with the texts around them
-// (the English texts write month before day, as en-US does).
-const localeOf: Record<Language, string> = {
-  ko: 'ko-KR',
-  en: 'en-US',
-  ja: 'ja-JP',
-  'zh-CN': 'zh-CN',
-}
-
-const languageOfPrimaryTag: Record<string, Language> = {
-  ko: 'ko',
-  en: 'en',
-  ja: 'ja',
-  zh: 'zh-CN', // the only Chinese table is Simplified, so every Chinese variant reads it
-}
+export { chooseLanguage, type Language }
 
 // The screens are written in Korean, so that is what shows until the start-up settles the language.
 let language: Language = 'ko'
@@ -24,20 +9,6 @@ let language: Language = 'ko'
 let messages: Readonly<Record<string, string>> | undefined
 let countForms: CountForms | undefined
 let settleCalls = 0
-
-/**
- * The first of the device's preferred languages that has a table, matching on the primary subtag
- * without regard to case; English when none has one.
- *
- * @example chooseLanguage(['fr-FR', 'ja-JP']) // 'ja'
- */
-export function chooseLanguage(preferred: readonly string[]): Language {
-  for (const tag of preferred) {
-    const found = languageOfPrimaryTag[tag.split(/[-_]/)[0].toLowerCase()]
-    if (found) return found
-  }
-  return 'en'
-}
 
 /**
  * Chooses the language (`chooseLanguage`), fetches its table and then makes both current, so that
@@ -64,7 +35,7 @@ export function currentLanguage(): Language {
 
 /** The BCP 47 locale that dates, sorting and lower-casing follow. */
 export function currentLocale(): string {
-  return localeOf[language]
+  return LOCALE_OF[language]
 }
 
 /** The texts of the current language, or none where the keys are the texts. */

@@ -355,6 +355,7 @@ export const en: MessageTable = {
   '링크가 없거나 만료되었어요.': "This link doesn't exist or has expired.",
   '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.': 'Too many attempts. Please try again later.',
   '비밀번호가 맞지 않아요.': 'Wrong password.',
+  '비밀번호를 넣으려면 이 페이지의 JavaScript를 켜 주세요.': 'Turn on JavaScript for this page to enter the password.',
   '메모를 열 수 없어요': "Can't open this note",
   '비밀번호가 걸린 메모예요': 'This note is password-protected',
   '메모를 보낸 사람에게 받은 비밀번호를 입력하세요.': 'Enter the password you got from the person who shared this note.',

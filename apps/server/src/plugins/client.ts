@@ -2,10 +2,14 @@ import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { sharedSlugOf } from '../../../common/sharedPath.js'
+import { openForVisitor } from '../routes/publicShares.js'
+import { loadSharedPageTemplate, pageLanguage, renderSharedPage, type SharedPageState } from '../sharing/sharedPage.js'
 
 /**
- * Serves the built web client. Unknown non-API paths (app routes such as /s/slug) get its
- * index.html; without a build, / explains how to make one and the API still works.
+ * Serves the built web client. A shared-note address (/s/slug) gets the shared page with the note
+ * drawn in; other unknown non-API paths (app routes) get its index.html. Without a build, / explains
+ * how to make one and the API still works.
  */
 export async function registerClient(app: FastifyInstance, clientDir: string): Promise<void> {
   const built = existsSync(join(clientDir, 'index.html'))
@@ -21,6 +25,16 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     })
   }
 
+  const sharedPage = built ? loadSharedPageTemplate(clientDir) : undefined
+
+  const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string) => {
+    const opened = await openForVisitor(app.repos.shares, slug)
+    const state: SharedPageState = !opened ? { kind: 'missing' } : 'note' in opened ? { kind: 'ready', note: opened.note } : { kind: 'locked' }
+    const page = await renderSharedPage(sharedPage!, state, pageLanguage(req.headers['accept-language']))
+    // the note may change or its link stop at any time; the language follows the request
+    return reply.code(page.status).header('cache-control', 'no-cache').header('vary', 'Accept-Language').type('text/html; charset=utf-8').send(page.html)
+  }
+
   const serveApp = (req: FastifyRequest, reply: FastifyReply) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       return reply.code(404).send({ error: '찾을 수 없습니다.', code: 'not_found' })
@@ -28,6 +42,8 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     if (!built) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The Ondrel web client is not built yet. Run `npm start` (or `npm run build`). The API answers under /api.\n')
     }
+    const slug = sharedPage && sharedSlugOf(req.url.replace(/[?#].*$/s, ''))
+    if (slug) return serveSharedPage(req, reply, slug)
     return reply.header('cache-control', 'no-cache').sendFile('index.html')
   }
   app.setNotFoundHandler(serveApp)

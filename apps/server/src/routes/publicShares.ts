@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
+import type { FastifyInstance } from 'fastify'
 import { AppError, notFound, unauthorized } from '../errors.js'
 import type { OpenShare } from '../db/repos/shares.js'
 import { addressKey, countAttempt } from '../limits.js'
@@ -18,6 +19,20 @@ const sharedNote = (s: OpenShare): SharedNote => ({
 
 const publicErrors = { 404: ErrorSchema, 429: ErrorSchema }
 
+type SharesRepo = FastifyInstance['repos']['shares']
+
+/**
+ * What a visitor opening a link may see: nothing (unknown, expired, stopped), that it needs a
+ * password, or the note, counting a view.
+ */
+export async function openForVisitor(shares: SharesRepo, slug: string): Promise<{ needsPassword: true } | { note: SharedNote } | undefined> {
+  const share = await shares.open(slug)
+  if (!share) return undefined
+  if (share.passwordHash !== null) return { needsPassword: true }
+  await shares.countView(share.slug)
+  return { note: sharedNote(share) }
+}
+
 /** Reached without signing in. Unknown, expired, stopped and replaced links all answer the same 404. */
 const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { shares } = app.repos
@@ -32,12 +47,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       params: SlugParams,
       response: { 200: PublicShareSchema, ...publicErrors },
     },
-  }, async (req) => {
-    const share = await shares.open(req.params.slug) ?? notFound(GONE)
-    if (share.passwordHash !== null) return { needsPassword: true as const }
-    await shares.countView(share.slug)
-    return { note: sharedNote(share) }
-  })
+  }, async (req) => (await openForVisitor(shares, req.params.slug)) ?? notFound(GONE))
 
   app.post('/public/shares/:slug/unlock', {
     schema: {

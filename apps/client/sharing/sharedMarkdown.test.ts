@@ -1,14 +1,28 @@
-import { render } from '@testing-library/react'
 import { describe, expect, it } from 'vitest'
 import { SHARED_MARKDOWN_CASES } from '../../common/sharedMarkdown.cases'
 import { MAX_NESTING, parseSharedMarkdown, renderSharedMarkdown } from '../../common/sharedMarkdown'
-import { SharedMarkdown } from './SharedMarkdown'
+import { drawNote } from './page/drawNote'
 
-const drawn = (markdown: string) => render(<SharedMarkdown markdown={markdown} />).container.querySelector('.shared-markdown')!
+/** The body as the page shows it, in a document, so that what the browser makes of it can be asked. */
+function drawn(markdown: string): Element {
+  const host = document.createElement('div')
+  host.innerHTML = renderSharedMarkdown(parseSharedMarkdown(markdown), { flattenedNotice: '겹침을 줄였어요' })
+  return host.querySelector('.shared-markdown')!
+}
 
-describe('SharedMarkdown', () => {
+describe('the shared note renderer', () => {
   it.each(SHARED_MARKDOWN_CASES)('$what', ({ md, html }) => {
     expect(renderSharedMarkdown(parseSharedMarkdown(md), { flattenedNotice: '' })).toBe(`<div class="shared-markdown">${html}</div>`)
+  })
+
+  it.each(SHARED_MARKDOWN_CASES)('with formulas and grammars, as the page script draws an unlocked note: $what', async ({ md, html, drawn }) => {
+    expect(await drawNote(md, 'ko')).toBe(`<div class="shared-markdown">${drawn ?? html}</div>`)
+  })
+
+  it('a formula never becomes a link, whatever it asks for', async () => {
+    const host = document.createElement('div')
+    host.innerHTML = await drawNote('$\\href{javascript:alert(1)}{x}$ $\\url{https://a.example}$', 'ko')
+    expect(host.querySelector('a, [href]')).toBeNull()
   })
 
   it('draws a mention as its name, with nothing to press', () => {

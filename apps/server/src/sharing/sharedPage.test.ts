@@ -1,0 +1,111 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { SHARED_MARKDOWN_CASES } from '../../../common/sharedMarkdown.cases.js'
+import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+
+// the shape of the built page the server fills in
+const SHARED_HTML =
+  '<!doctype html><html lang="ko"><head><title>Ondrel</title><script type="module" src="/assets/shared-abc.js"></script></head>' +
+  '<body><div id="root"></div></body></html>'
+let dist: string
+let t: TestApp
+let owner: Client
+
+beforeAll(() => {
+  dist = mkdtempSync(join(tmpdir(), 'ondrel-shared-dist-'))
+  mkdirSync(join(dist, '.vite'))
+  writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body>app</body></html>')
+  writeFileSync(join(dist, 'shared.html'), SHARED_HTML)
+  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify({ 'sharing/page/mathStyle.ts': { file: 'assets/mathStyle-x1.css', src: 'sharing/page/mathStyle.ts' } }))
+})
+afterAll(() => rmSync(dist, { recursive: true, force: true }))
+beforeEach(async () => {
+  t = await buildTestApp({ clientDir: dist })
+  owner = await t.signedInUser('owner@example.test')
+  return () => t.close()
+})
+
+async function share(note: { title?: string; contentMd: string }, password: string | null = null): Promise<string> {
+  const { id } = await owner.createNote({ title: '회의', ...note })
+  const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${id}/share`, { expiresIn: '7d', password })
+  return new URL(share.url).pathname
+}
+
+const visit = (path: string, language = 'ko-KR,ko;q=0.9') => t.anonymous({ method: 'GET', url: path, headers: { 'accept-language': language } })
+
+describe('the shared page drawn by the server', () => {
+  it.each(SHARED_MARKDOWN_CASES)('draws the body as the page script does: $what', async ({ md, html, drawn }) => {
+    const page = await visit(await share({ contentMd: md }))
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain(`<div class="shared-markdown">${drawn ?? html}</div>`)
+  })
+
+  it('carries the title, the read-only badge and the dates, with the page script and a strict policy', async () => {
+    const path = await share({ title: '주간 <회의>', contentMd: '---\ntags: [x]\n---\n본문' })
+    const page = await visit(path)
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.headers['cache-control']).toBe('no-cache')
+    expect(page.body).toContain('<title>주간 &lt;회의&gt; · Ondrel</title>')
+    expect(page.body).toContain('<h1 class="shared-note-title">주간 &lt;회의&gt;</h1>')
+    expect(page.body).toContain('읽기 전용 · <time datetime="')
+    expect(page.body).toMatch(/<time datetime="[^"]+" data-fields="yMMMMdjjmm">[^<]*UTC<\/time>에 수정됨/)
+    // front matter is for tools
+    expect(page.body).not.toContain('tags')
+    expect(page.body).toContain('<script type="module" src="/assets/shared-abc.js">')
+    const csp = String(page.headers['content-security-policy'])
+    expect(csp).toContain("script-src 'self'")
+    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+  })
+
+  it.each([
+    { accept: 'en-US,en;q=0.9', lang: 'en', badge: 'Read-only' },
+    { accept: 'fr-CA, ja;q=0.8, ko;q=0.5', lang: 'ja', badge: '閲覧のみ' },
+    { accept: 'zh-TW', lang: 'zh-CN', badge: '只读' },
+    { accept: 'ko;q=0, de', lang: 'en', badge: 'Read-only' },
+  ])('speaks the visitor’s language: $accept → $lang', async ({ accept, lang, badge }) => {
+    const page = await visit(await share({ contentMd: 'x' }), accept)
+    expect(page.body).toContain(`<html lang="${lang}"`)
+    expect(page.body).toContain(`<span class="shared-note-badge">${badge}`)
+  })
+
+  it('counts one view for one visit', async () => {
+    const path = await share({ contentMd: 'x' })
+    await visit(path)
+    const { id } = (await owner.ok<{ id: string }[]>('GET', '/api/notes'))[0] as { id: string }
+    expect((await owner.ok<{ share: { views: number } }>('GET', `/api/notes/${id}/share`)).share.views).toBe(1)
+  })
+
+  it('draws formulas with KaTeX and links their stylesheet only then', async () => {
+    const withMath = await visit(await share({ contentMd: '면적은 $\\pi r^2$' }))
+    expect(withMath.body).toContain('<span class="math-inline"><span class="katex">')
+    expect(withMath.body).toContain('<link rel="stylesheet" href="/assets/mathStyle-x1.css"></head>')
+    expect((await visit(await share({ contentMd: 'no formula' }))).body).not.toContain('mathStyle')
+  })
+
+  it('a link with a password shows only its card, with no word of the note', async () => {
+    const page = await visit(await share({ title: '비밀 제목', contentMd: '비밀 본문' }, 'open sesame'))
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('data-shared="locked"')
+    expect(page.body).toContain('비밀번호가 걸린 메모예요')
+    expect(page.body).not.toMatch(/비밀 (제목|본문)/)
+  })
+
+  it.each(['/s/Nope1234', '/any/prefix/s/Nope1234/'])('%s, an unknown link, answers 404 with the card that says so', async (path) => {
+    const page = await visit(path)
+    expect(page.statusCode).toBe(404)
+    expect(page.body).toContain('data-shared="missing"')
+    expect(page.body).toContain('링크가 없거나 만료되었어요.')
+    expect(page.body).toContain('<title>Ondrel</title>')
+  })
+
+  it('a note moved to the trash no longer opens', async () => {
+    const path = await share({ contentMd: '곧 버릴 메모' })
+    const { id } = (await owner.ok<{ id: string }[]>('GET', '/api/notes'))[0] as { id: string }
+    await owner.ok('DELETE', `/api/notes/${id}`)
+    const page = await visit(path)
+    expect(page.statusCode).toBe(404)
+    expect(page.body).not.toContain('곧 버릴 메모')
+  })
+})

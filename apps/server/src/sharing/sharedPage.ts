@@ -1,0 +1,82 @@
+import katex from 'katex'
+import { existsSync, readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { loadCodeDrawer } from '../../../common/codeHighlight.js'
+import { acceptedLanguages, chooseLanguage, type Language } from '../../../common/languages.js'
+import { cardPageHtml, noteWindowTitle, pageText, readyPageHtml } from '../../../common/sharedPage.js'
+import { escapeHtml } from '../../../common/html.js'
+import { drawSharedBody, KATEX_OPTIONS, type ImageFacts } from '../../../common/sharedMarkdown.js'
+import type { SharedNote } from '../schemas/share.js'
+
+/** The built page the server fills in, and the stylesheet that formulas need. */
+export interface SharedPageTemplate {
+  html: string
+  mathCss?: string
+}
+
+interface Manifest {
+  [source: string]: { file: string; css?: string[] }
+}
+
+/** The client build's shared page, or nothing when the build has none (the app page draws it then). */
+export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | undefined {
+  const page = join(clientDir, 'shared.html')
+  if (!existsSync(page)) return undefined
+  let mathCss: string | undefined
+  try {
+    const manifest = JSON.parse(readFileSync(join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+    const math = manifest['sharing/page/mathStyle.ts']
+    // a module of nothing but a stylesheet is that stylesheet in the manifest
+    mathCss = math?.css?.[0] ?? (math?.file.endsWith('.css') ? math.file : undefined)
+  } catch {
+    // without a manifest formulas still show, only unstyled
+  }
+  return { html: readFileSync(page, 'utf8'), mathCss: mathCss && `/${mathCss}` }
+}
+
+/** What the page shows: the note, its password form, or why it cannot open. */
+export type SharedPageState = { kind: 'ready'; note: SharedNote } | { kind: 'locked' } | { kind: 'missing' }
+
+export interface SharedPageAnswer {
+  status: number
+  html: string
+}
+
+/** The visitor's language, from the browser's Accept-Language. */
+export function pageLanguage(acceptLanguage: string | undefined): Language {
+  return chooseLanguage(acceptedLanguages(acceptLanguage))
+}
+
+/**
+ * The shared page with its state drawn in, so that the note reads without the script; the script
+ * adds the password form and writes the times in the reader's own time zone.
+ */
+export async function renderSharedPage(
+  template: SharedPageTemplate,
+  state: SharedPageState,
+  language: Language,
+  image?: (src: string) => ImageFacts | undefined,
+): Promise<SharedPageAnswer> {
+  let content: string
+  let title = 'Ondrel'
+  let head = ''
+  if (state.kind === 'ready') {
+    const body = await drawSharedBody(state.note.contentMd, {
+      loadMath: async () => (tex, displayMode) => katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }),
+      loadCode: loadCodeDrawer,
+      image,
+      flattenedNotice: pageText(language, '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.'),
+    })
+    content = readyPageHtml(state.note, body.html, language, 'UTC')
+    title = noteWindowTitle(state.note, language)
+    if (body.math && template.mathCss) head = `<link rel="stylesheet" href="${escapeHtml(template.mathCss)}">`
+  } else {
+    content = cardPageHtml(state.kind, language)
+  }
+  const html = template.html
+    .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
+    .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
+    .replace('</head>', () => `${head}</head>`)
+    .replace('<div id="root"></div>', () => `<div id="root" data-shared="${state.kind}">${content}</div>`)
+  return { status: state.kind === 'missing' ? 404 : 200, html }
+}
