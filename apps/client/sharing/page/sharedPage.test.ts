@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/dom'
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cardPageHtml, readyPageHtml, SHARED_PAGE_TEXTS } from '../../../common/sharedPage'
 import { en } from '../../i18n/messages/en'
 import { ja } from '../../i18n/messages/ja'
@@ -27,9 +27,12 @@ const typePassword = (root: HTMLElement, text: string) => {
   field.dispatchEvent(new Event('input', { bubbles: true }))
 }
 
+beforeEach(() => {
+  // the language the server wrote into the page
+  document.documentElement.lang = 'ko'
+})
 afterEach(() => {
   document.body.innerHTML = ''
-  document.documentElement.lang = 'ko'
 })
 
 describe('the shared page script', () => {
