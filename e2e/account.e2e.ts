@@ -92,7 +92,7 @@ test('deleting the account asks for the current password, refuses a wrong one, t
   await password.fill('not my password')
   await sheet.getByRole('button', { name: '탈퇴' }).click()
   await page.getByRole('alertdialog', { name: '회원 탈퇴할까요?' }).getByRole('button', { name: '탈퇴' }).click()
-  await expect(sheet.getByRole('status')).toHaveText('지금 비밀번호가 올바르지 않습니다.')
+  await expect(sheet.getByRole('status')).toHaveText('지금 비밀번호가 올바르지 않아요.')
   expect(await notesStatus(server, me.token)).toBe(200)
 
   await password.fill('correct horse 1')
