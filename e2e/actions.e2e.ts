@@ -99,10 +99,12 @@ test.describe('note actions', () => {
     await trash.click()
     await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 휴지통으로 옮길까요?')
     await expect(dialog(page)).toHaveAccessibleDescription('휴지통에서 되살릴 수 있어요.')
-    await expect(dialog(page).getByRole('button', { name: '휴지통으로 이동' })).toBeFocused()
-    // the keyboard's focus shows on the plain button too, its own shadow notwithstanding
-    await page.keyboard.press('Shift+Tab')
+    // the safe choice has the focus; the keyboard's focus shows on the plain button, its own shadow notwithstanding
     const cancel = dialog(page).getByRole('button', { name: '취소' })
+    await expect(cancel).toBeFocused()
+    await page.keyboard.press('Tab')
+    await expect(dialog(page).getByRole('button', { name: '휴지통으로 이동' })).toBeFocused()
+    await page.keyboard.press('Shift+Tab')
     await expect(cancel).toBeFocused()
     await expect(cancel).toHaveCSS('box-shadow', /^rgba\(79, 87, 216, 0\.42\) 0px 0px 0px 3px/)
     await page.mouse.click(5, 400)
@@ -110,8 +112,13 @@ test.describe('note actions', () => {
     await expect(trash).toBeFocused()
     await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
 
-    // Enter confirms
+    // a stray Enter declines; Tab to the confirming button and Enter confirms
     await trash.click()
+    await page.keyboard.press('Enter')
+    await expect(dialog(page)).toHaveCount(0)
+    await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
+    await trash.click()
+    await page.keyboard.press('Tab')
     await page.keyboard.press('Enter')
     await expect(dialog(page)).toHaveCount(0)
     await expect(rowTitles(page)).toHaveText(['남길 메모'])

@@ -47,12 +47,13 @@ function SettingsCard({ user, privacyUrl, passwordMinLength }: SettingsSheetProp
   const closeRef = useRef<HTMLButtonElement>(null)
   const section = useWorkspace((state) => state.settingsSection)
   const checking = useWorkspace((state) => state.settingsStatus === 'checking')
-  const closeSettings = useWorkspace((state) => state.closeSettings)
+  const dismiss = useWorkspace((state) => state.dismissSettings)
+  const closeSettings = () => void dismiss()
   const showSection = useWorkspace((state) => state.showSettingsSection)
   const saveProfile = useWorkspace((state) => state.saveProfile)
 
   return (
-    <Modal labelledBy={titleId} onBackdropPress={closeSettings} initialFocus={closeRef} sheetWhenNarrow className="settings-sheet" backdropClassName="settings-backdrop">
+    <Modal labelledBy={titleId} onBackdropPress={closeSettings} onEscape={closeSettings} initialFocus={closeRef} sheetWhenNarrow className="settings-sheet" backdropClassName="settings-backdrop">
       <header className="settings-header">
         <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
           {translate('닫기')}

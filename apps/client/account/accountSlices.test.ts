@@ -17,6 +17,8 @@ function setup({ storage = {}, device = {} }: { storage?: Record<string, string>
   return { store, deps, order, stored: deps.platform.storage.entries }
 }
 
+type Store = ReturnType<typeof setup>['store']
+
 const answerWith = (deps: FakeDeps, record: Profile) => deps.api.profile.mockResolvedValue(record)
 const echoUpdate = (deps: FakeDeps) => deps.api.updateProfile.mockImplementation(async (fields) => fields)
 
@@ -127,6 +129,23 @@ describe('saving the profile', () => {
     store.getState().closeSettings()
     store.getState().openSettings(user)
     expect(store.getState()).toMatchObject({ settingsOpen: true, settingsSection: 'profile', settingsStatus: 'idle', settingsMessage: '' })
+  })
+
+  it.each([
+    { case: 'nothing changed', edit: () => {}, asks: false, answer: false, open: false },
+    { case: 'an edited name, kept', edit: (s: Store) => s.getState().setProfileNameInput('새 이름'), asks: true, answer: false, open: true },
+    { case: 'an edited name, discarded', edit: (s: Store) => s.getState().setProfileNameInput('새 이름'), asks: true, answer: true, open: false },
+    { case: 'a removed photo', edit: (s: Store) => s.getState().removePhoto(), asks: true, answer: true, open: false },
+  ])('closing the sheet with $case', async ({ edit, asks, answer, open }) => {
+    const { store } = setup({ storage: { 'ondrel.profile.u1.name': '김하늘', 'ondrel.profile.u1.avatar': 'data:a' } })
+    store.getState().openSettings(user)
+    expect(store.getState().profileNameInput).toBe('김하늘')
+    edit(store)
+    const closing = store.getState().dismissSettings()
+    expect(store.getState().confirmRequest?.confirmLabel).toBe(asks ? '버리고 닫기' : undefined)
+    if (asks) store.getState().answerConfirm(answer)
+    await closing
+    expect(store.getState().settingsOpen).toBe(open)
   })
 
   it('shows an unreachable server on the sheet line', () => {

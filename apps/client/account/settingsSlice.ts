@@ -22,6 +22,8 @@ export interface SettingsSlice {
   openSettings(user: User): void
   /** Leaves everything else as it is until the next opening. */
   closeSettings(): void
+  /** Closes the sheet as the person asked (Escape, "닫기", the backdrop), asking first when the profile holds unsaved edits. */
+  dismissSettings(): Promise<void>
   showSettingsSection(section: SettingsSection): void
   /**
    * Signs out and takes the account's cached profile off the device. With edits the server has not
@@ -51,6 +53,8 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & Pro
     await get().sendUnsavedNotes().catch(() => undefined)
     return get().unsavedNotes().length === 0
   }
+  // the profile fields as the sheet opened, to tell an edit from what was there
+  let opened = { name: '', avatar: '' }
   return {
     settingsOpen: false,
     settingsSection: 'profile',
@@ -60,6 +64,7 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & Pro
       set({ settingsStatus: 'error', settingsMessage: translate('서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.') }),
     openSettings(user) {
       const cached = readCachedProfile(platform.storage, user.uid)
+      opened = { name: cached.name, avatar: cached.avatar }
       set({
         profileNameInput: cached.name,
         avatarDraft: cached.avatar,
@@ -70,6 +75,18 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & Pro
       })
     },
     closeSettings: () => set({ settingsOpen: false }),
+    async dismissSettings() {
+      const { profileNameInput, avatarDraft } = get()
+      if (profileNameInput !== opened.name || avatarDraft !== opened.avatar) {
+        const discard = await get().confirm({
+          title: translate('저장하지 않은 변경이 있어요'),
+          message: translate('닫으면 바꾼 이름과 사진이 사라져요.'),
+          confirmLabel: translate('버리고 닫기'),
+        })
+        if (!discard) return
+      }
+      set({ settingsOpen: false })
+    },
     showSettingsSection: (settingsSection) => set({ settingsSection }),
     async signOutFromSettings(user) {
       if (!(await flushed())) {

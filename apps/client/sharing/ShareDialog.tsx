@@ -231,7 +231,7 @@ function ShareDialogCard({ note, onClose, confirm, onShareChange }: ShareDialogP
   }, [store])
 
   return (
-    <Modal labelledBy={titleId} onBackdropPress={onClose} sheetWhenNarrow className="share-dialog" surfaceRef={cardRef}>
+    <Modal labelledBy={titleId} onBackdropPress={onClose} onEscape={onClose} sheetWhenNarrow className="share-dialog" surfaceRef={cardRef}>
       <header className="share-dialog-header">
         <h2 className="share-dialog-title" id={titleId}>
           {translate('링크로 공유')}

@@ -50,11 +50,11 @@ describe('ConfirmDialog', () => {
     expect(dialog).toHaveAccessibleDescription('')
   })
 
-  it('gives the confirm button the focus, so Enter confirms', async () => {
+  it('gives the safe choice the focus, so a stray Enter declines', async () => {
     const { onAnswer } = ask()
-    expect(screen.getByRole('button', { name: '휴지통으로 이동' })).toHaveFocus()
+    expect(screen.getByRole('button', { name: '취소' })).toHaveFocus()
     await userEvent.keyboard('{Enter}')
-    expect(onAnswer).toHaveBeenCalledExactlyOnceWith(true)
+    expect(onAnswer).toHaveBeenCalledExactlyOnceWith(false)
     expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
   })
 
@@ -78,22 +78,22 @@ describe('ConfirmDialog', () => {
     expect(onAnswer).toHaveBeenCalledExactlyOnceWith(false)
   })
 
-  it('does nothing on Escape', () => {
-    const { onAnswer, dialog } = ask()
+  it('declines on Escape and gives the focus back', () => {
+    const { onAnswer, opener } = ask()
     fireEvent.keyDown(screen.getByRole('button', { name: '휴지통으로 이동' }), { key: 'Escape' })
-    expect(onAnswer).not.toHaveBeenCalled()
-    expect(dialog).toBeInTheDocument()
+    expect(onAnswer).toHaveBeenCalledExactlyOnceWith(false)
+    expect(screen.queryByRole('alertdialog')).not.toBeInTheDocument()
+    expect(opener).toHaveFocus()
   })
 
   it('keeps Tab among its own buttons', async () => {
     ask()
     const cancel = screen.getByRole('button', { name: '취소' })
     const confirm = screen.getByRole('button', { name: '휴지통으로 이동' })
-    await userEvent.tab()
     expect(cancel).toHaveFocus()
     await userEvent.tab()
     expect(confirm).toHaveFocus()
-    await userEvent.tab({ shift: true })
+    await userEvent.tab()
     expect(cancel).toHaveFocus()
     await userEvent.tab({ shift: true })
     expect(confirm).toHaveFocus()
@@ -105,9 +105,9 @@ describe('ConfirmDialog', () => {
     document.body.append(opener)
     opener.focus()
     const { rerender } = render(<ConfirmDialog request={question} onAnswer={onAnswer} />)
-    screen.getByRole('button', { name: '취소' }).focus()
+    screen.getByRole('button', { name: '휴지통으로 이동' }).focus()
     rerender(<ConfirmDialog request={{ title: '휴지통을 비울까요?', confirmLabel: '휴지통 비우기' }} onAnswer={onAnswer} />)
-    expect(screen.getByRole('button', { name: '휴지통 비우기' })).toHaveFocus()
+    expect(screen.getByRole('button', { name: '취소' })).toHaveFocus()
     rerender(<ConfirmDialog request={null} onAnswer={onAnswer} />)
     expect(opener).toHaveFocus()
     opener.remove()

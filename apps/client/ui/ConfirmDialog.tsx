@@ -20,8 +20,8 @@ interface ConfirmDialogProps {
 }
 
 /**
- * Shows `request` as a modal card over the window. The confirm button has the focus, so Enter
- * confirms; a press on the backdrop declines; Escape does nothing of its own. Once answered, the
+ * Shows `request` as a modal card over the window. The safe choice ("취소") has the focus, so a
+ * stray Enter changes nothing; Escape and a press on the backdrop decline too. Once answered, the
  * focus goes back to where it was before the question.
  */
 export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
@@ -31,11 +31,11 @@ export function ConfirmDialog({ request, onAnswer }: ConfirmDialogProps) {
 function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(confirmed: boolean): void }) {
   const titleId = useId()
   const messageId = useId()
-  const confirmRef = useRef<HTMLButtonElement>(null)
+  const cancelRef = useRef<HTMLButtonElement>(null)
 
   // a question that replaces another takes the focus again, and the first opener still gets it back
   useLayoutEffect(() => {
-    confirmRef.current?.focus({ preventScroll: true })
+    cancelRef.current?.focus({ preventScroll: true })
   }, [request])
 
   return (
@@ -44,8 +44,9 @@ function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(
       layer="confirm"
       labelledBy={titleId}
       describedBy={request.message ? messageId : undefined}
-      initialFocus={confirmRef}
+      initialFocus={cancelRef}
       onBackdropPress={() => onAnswer(false)}
+      onEscape={() => onAnswer(false)}
       className="confirm-card"
     >
       <h2 className="confirm-title" id={titleId}>
@@ -57,10 +58,10 @@ function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(
         </p>
       ) : null}
       <div className="confirm-buttons">
-        <button type="button" className="button button-secondary confirm-button" onClick={() => onAnswer(false)}>
+        <button ref={cancelRef} type="button" className="button button-secondary confirm-button" onClick={() => onAnswer(false)}>
           {translate('취소')}
         </button>
-        <button ref={confirmRef} type="button" className="button confirm-button confirm-button-danger" onClick={() => onAnswer(true)}>
+        <button type="button" className="button confirm-button confirm-button-danger" onClick={() => onAnswer(true)}>
           {request.confirmLabel}
         </button>
       </div>

@@ -9,6 +9,11 @@ export const en: MessageTable = {
   '이전 크기로 복원': 'Restore down',
   '닫기': 'Close',
 
+  // Closing the settings with edits
+  '저장하지 않은 변경이 있어요': 'You have unsaved changes',
+  '닫으면 바꾼 이름과 사진이 사라져요.': 'Closing now discards the name and photo you changed.',
+  '버리고 닫기': 'Discard and close',
+
   // Records and requests
   '제목 없음': 'Untitled',
   '폴더 없음': 'No folder',

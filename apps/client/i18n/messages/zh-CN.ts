@@ -8,6 +8,11 @@ export const zhCN: MessageTable = {
   '이전 크기로 복원': '向下还原',
   '닫기': '关闭',
 
+  // Closing the settings with edits
+  '저장하지 않은 변경이 있어요': '有未保存的更改',
+  '닫으면 바꾼 이름과 사진이 사라져요.': '关闭后，已修改的名称和照片将丢失。',
+  '버리고 닫기': '放弃并关闭',
+
   // Records and requests
   '제목 없음': '无标题',
   '폴더 없음': '无文件夹',
