@@ -230,7 +230,7 @@ function AccountSection({ user, privacyUrl, passwordMinLength }: SettingsSheetPr
         fallback={
           deleting
             ? translate('탈퇴하려면 지금 비밀번호를 입력해 주세요.')
-            : translate('탈퇴하면 메모와 폴더, 템플릿, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')
+            : translate('탈퇴하면 메모와 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')
         }
       />
     </section>

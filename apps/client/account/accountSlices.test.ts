@@ -175,7 +175,7 @@ describe('deleting the account', () => {
     const running = store.getState().deleteAccountFlow('my password', user)
     expect(store.getState().confirmRequest).toEqual({
       title: '회원 탈퇴할까요?',
-      message: '모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
+      message: '모든 메모, 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
       confirmLabel: '탈퇴',
     })
     store.getState().answerConfirm(false)

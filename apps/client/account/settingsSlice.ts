@@ -123,7 +123,7 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & Pro
     async deleteAccountFlow(password, user) {
       const confirmed = await get().confirm({
         title: translate('회원 탈퇴할까요?'),
-        message: translate('모든 메모, 폴더, 템플릿, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.'),
+        message: translate('모든 메모, 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.'),
         confirmLabel: translate('탈퇴'),
       })
       if (!confirmed) return
