@@ -66,6 +66,22 @@ test.describe('on a phone, with the thumb', () => {
     await expect(noteRow(page, '독서')).toBeVisible()
   })
 
+  test('a note swiped into the trash can be taken back from the notice', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '장보기' }, { title: '회의록' })
+    await openList(page, server, me.token)
+    const hand = await finger(page)
+
+    await swipeLeft(hand, page, '회의록', 300)
+    await expect(noteRow(page, '회의록')).toHaveCount(0)
+    const notice = page.locator('.undo-notice')
+    await expect(notice).toContainText('메모를 휴지통으로 옮겼어요')
+    await notice.getByRole('button', { name: '실행 취소' }).tap()
+    await expect(noteRow(page, '회의록')).toBeVisible()
+    await expect.poll(async () => (await me.notes('?trash=true')).length).toBe(0)
+    await expect(notice).toHaveCount(0)
+  })
+
   test('in the trash a long swipe asks first: declined, the row slides back; confirmed, the note is gone for good', async ({ page, server }) => {
     const me = await owner(server)
     const [kept, purged] = await me.addNotes({ title: '남길 메모' }, { title: '지울 메모' })

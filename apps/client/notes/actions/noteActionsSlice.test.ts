@@ -207,6 +207,35 @@ describe('trashNote', () => {
   })
 })
 
+describe('the notice after a move to the trash', () => {
+  it.each([
+    { way: 'a row, without asking', trash: (state: TestState, note: Note) => state().trashNote(note), asks: false },
+    { way: 'the header, once confirmed', trash: (state: TestState) => state().trashOpenNote(), asks: true },
+    { way: 'a row asking (the keyboard)', trash: (state: TestState, note: Note) => state().askToTrashNote(note), asks: true },
+  ])('from $way offers the way back, which takes the note out of the trash', async ({ trash, asks }) => {
+    const [note, other] = [makeNote({ title: '회의록' }), makeNote()]
+    const { deps, state } = await showingList(allView(), [note, other])
+    deps.api.notes.mockResolvedValue([other])
+    const done = trash(state, note)
+    if (asks) state().answerConfirm(true)
+    await done
+    expect(state().undoNotice?.message).toBe('메모를 휴지통으로 옮겼어요')
+    deps.api.notes.mockResolvedValue([note, other])
+    state().runUndo()
+    await vi.waitFor(() => expect(deps.api.restoreNote).toHaveBeenCalledWith(note.id))
+    await vi.waitFor(() => expect(ids(state().noteList)).toEqual([note.id, other.id]))
+    expect(state().undoNotice).toBeNull()
+  })
+
+  it('is not offered when the server refused the move', async () => {
+    const note = makeNote()
+    const { deps, state } = await showingList(allView(), [note, makeNote()])
+    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('x', 500))
+    await state().trashNote(note)
+    expect(state().undoNotice).toBeNull()
+  })
+})
+
 describe('a note trashed from here', () => {
   it.each([
     { action: 'trashNote', trash: (state: TestState) => state().trashNote(state().currentNote!) },

@@ -21,9 +21,12 @@ export interface NoteActionsSlice {
    * change back, unless `undoable` is false (the taking back itself).
    */
   changeNoteFlags(note: ListNote, change: NoteFlagChange, undoable?: boolean): Promise<void>
-  /** Moves a note to the trash without asking, taking it off the list before the server answers. */
+  /**
+   * Moves a note to the trash without asking, taking it off the list before the server answers.
+   * Every way into the trash (row, header, swipe, keyboard) ends in the same notice with its way back.
+   */
   trashNote(note: ListNote): Promise<void>
-  /** Asks, then moves the open note to the trash and shows the list. */
+  /** Asks, then moves the open note to the trash and shows the list, with the same notice. */
   trashOpenNote(): Promise<void>
   /** Asks, then moves a note of the list to the trash (the open one as `trashOpenNote` does). */
   askToTrashNote(note: ListNote): Promise<void>
@@ -66,6 +69,20 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
     })
   }
 
+  /** The notice after a move to the trash; its way back takes the note out again. */
+  const offerRestore = (note: ListNote) =>
+    get().offerUndo(translate('메모를 휴지통으로 옮겼어요'), async () => {
+      try {
+        await api.restoreNote(note.id)
+        get().markTrashed(note.id, false)
+      } catch (error) {
+        get().handleFailure(error)
+        return
+      }
+      await get().fetchNotes()
+      reloadFoldersLater()
+    })
+
   return {
     async changeNoteFlags(note, change, undoable = true) {
       const open = get().currentNote
@@ -103,6 +120,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
         await api.deleteNote(note.id)
         get().discardNoteSave(note.id)
         reloadFoldersLater()
+        offerRestore(note)
       } catch (error) {
         get().markTrashed(note.id, false)
         get().handleFailure(error)
@@ -128,6 +146,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
       await get().fetchNotes()
       reloadFoldersLater()
       set({ pane: 'list' })
+      offerRestore(note)
     },
 
     markShared(noteId, shared) {
