@@ -1,7 +1,11 @@
+import { resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { AttachmentFiles } from './attachments/files.js'
 import { deleteAccount, sweepAttachments } from './attachments/lifetime.js'
-import { loadConfig, ConfigError, type Config } from './config.js'
+import { ArchiveRefused } from './backup/archive.js'
+import { BackupRefused, makeBackup } from './backup/backup.js'
+import { restoreBackup } from './backup/restore.js'
+import { loadConfig, ConfigError, shownDatabaseUrl, type Config } from './config.js'
 import { openDatabase } from './db/connection.js'
 import { copyToPostgres, CopyRefused } from './db/pg/copyTo.js'
 import { openStore, StoreOpenError } from './db/store.js'
@@ -23,6 +27,11 @@ const USAGE = `Usage: npm run admin -- <command>
   sweep-attachments       remove images that no note or template has used for a day (never those uploaded in the last 24 hours)
   copy-to <postgres://…>  copy every account and all its data into an empty PostgreSQL database, in one transaction;
                           the image files stay in the data folder
+  backup <file>           write one archive of the running server: a snapshot of the database and the images it uses,
+                          with a manifest of counts and checksums (on PostgreSQL the images only: back up the database
+                          with pg_dump)
+  restore <file>          put a backup into an empty data folder, or an empty PostgreSQL database when
+                          ONDREL_DATABASE_URL is set, after checking every checksum
 
 A printed temporary password stands alone on the last line. The user must replace it at the next sign-in.`
 
@@ -44,12 +53,14 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
   const [command, rawEmail, ...extra] = args
   const needsEmail = ['approve', 'create', 'temp-password', 'delete'].includes(command ?? '')
   const standalone = command === 'list' || command === 'sweep-attachments'
-  const copy = command === 'copy-to'
-  if (!command || !(standalone || needsEmail || copy) || ((needsEmail || copy) && !rawEmail) || (standalone && rawEmail) || extra.length) {
+  const withArgument = ['copy-to', 'backup', 'restore'].includes(command ?? '')
+  if (!command || !(standalone || needsEmail || withArgument) || ((needsEmail || withArgument) && !rawEmail) || (standalone && rawEmail) || extra.length) {
     io.err(USAGE)
     return 64
   }
-  if (copy) return copyTo(rawEmail!, config, io)
+  if (command === 'copy-to') return copyTo(rawEmail!, config, io)
+  if (command === 'backup') return backup(rawEmail!, config, io)
+  if (command === 'restore') return restore(rawEmail!, config, io)
   const store = await openStore(config, io.err)
   try {
     const { repos } = store
@@ -143,6 +154,54 @@ async function copyTo(url: string, config: Config, io: AdminOutput): Promise<num
     return 1
   } finally {
     db.close()
+  }
+}
+
+const countLines = (counts: Record<string, number>) => Object.entries(counts).map(([table, n]) => `  ${table}\t${n}`)
+
+async function backup(file: string, config: Config, io: AdminOutput): Promise<number> {
+  const target = resolve(file)
+  try {
+    const { manifest, snapshotMs } = await makeBackup(config, target)
+    const images = manifest.files.filter((f) => f.path.startsWith('attachments/')).length
+    const shown = escapeForTerminal(target)
+    if (!manifest.database) {
+      io.out(`Wrote ${shown} with the ${images} image files only. The database on PostgreSQL is not in it: back it up with`)
+      io.out(`  pg_dump --format=custom --file=ondrel.dump '${escapeForTerminal(shownDatabaseUrl(config.databaseUrl!))}'`)
+      io.out('(with the password) and keep the dump beside this archive; restore it with pg_restore, then this archive with restore.')
+    } else {
+      io.out(`Wrote ${shown}: the database at schema ${manifest.schemaVersion} (snapshot in ${Math.round(snapshotMs)} ms) and ${images} image files, with`)
+      for (const line of countLines(manifest.counts)) io.out(line)
+    }
+    if (manifest.missingImages.length) {
+      io.err(`${manifest.missingImages.length} images the database names were no longer in ${escapeForTerminal(config.attachmentsDir)} (removed by the daily sweep after the snapshot); their records are kept without the files.`)
+    }
+    return 0
+  } catch (error) {
+    if (!(error instanceof BackupRefused)) throw error
+    io.err(`No backup was written: ${error.message}`)
+    return 1
+  }
+}
+
+async function restore(file: string, config: Config, io: AdminOutput): Promise<number> {
+  try {
+    const { manifest, counts, images } = await restoreBackup(config, resolve(file))
+    const made = `made ${manifest.createdAt} by server ${escapeForTerminal(manifest.serverVersion)}`
+    if (!manifest.database) {
+      io.out(`Restored ${images} image files into ${escapeForTerminal(config.attachmentsDir)} from a backup ${made} on PostgreSQL, which holds no database:`)
+      io.out('restore its database dump with pg_restore --no-owner --dbname=… before starting the server.')
+      return 0
+    }
+    const into = config.databaseUrl ? `the PostgreSQL database ${escapeForTerminal(shownTarget(config.databaseUrl))}` : escapeForTerminal(config.dataDir)
+    io.out(`Restored the backup ${made} (schema ${manifest.schemaVersion}) into ${into}, with ${images} image files:`)
+    for (const line of countLines(counts)) io.out(line)
+    io.out('Every count matches the backup\'s manifest.')
+    return 0
+  } catch (error) {
+    if (!(error instanceof ArchiveRefused)) throw error
+    io.err(`Nothing was restored: ${error.message}`)
+    return 1
   }
 }
 

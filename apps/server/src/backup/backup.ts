@@ -1,0 +1,123 @@
+import { createReadStream, existsSync, mkdtempSync, renameSync, rmSync, statSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import Database from 'better-sqlite3'
+import { AttachmentFiles } from '../attachments/files.js'
+import type { Config } from '../config.js'
+import { openStore } from '../db/store.js'
+import { schemaVersion } from '../db/schemaVersion.js'
+import { SERVER_VERSION } from '../version.js'
+import { DATABASE_NAME, imageName, MANIFEST_FORMAT, writeArchive, type Manifest, type Source } from './archive.js'
+
+/** The tables whose rows a backup counts, and a restore must end with as many of. */
+export const COUNTED_TABLES = [
+  'users', 'sessions', 'api_tokens', 'profiles', 'categories', 'notes', 'note_revisions', 'contacts', 'templates', 'shares', 'attachments',
+] as const
+
+/**
+ * Pages the online backup copies in one step: all of them. Copied a few at a time, it would start
+ * over after every write the server commits meanwhile and might never finish on a busy server; in
+ * one step it reads one snapshot, which in WAL mode the server's writes do not wait for.
+ */
+const ALL_PAGES = 0x7fffffff
+
+export interface BackupReport {
+  file: string
+  manifest: Manifest
+  /** How long the database snapshot took, in ms. */
+  snapshotMs: number
+}
+
+export class BackupRefused extends Error {}
+
+/** Rows per counted table. */
+export function countRows(db: Database.Database): Record<string, number> {
+  const counts: Record<string, number> = {}
+  for (const table of COUNTED_TABLES) counts[table] = db.prepare(`SELECT count(*) AS n FROM ${table}`).pluck().get() as number
+  return counts
+}
+
+/** The image files a list of content hashes names, and those of them that are gone. */
+function imageSources(files: AttachmentFiles, hashes: string[]): { sources: Source[]; missing: string[] } {
+  const sources: Source[] = []
+  const missing: string[] = []
+  for (const hash of hashes) {
+    const path = files.pathOf(hash)
+    let size: number
+    try {
+      size = statSync(path).size
+    } catch {
+      missing.push(hash)
+      continue
+    }
+    sources.push({ path: imageName(hash), size, open: () => createReadStream(path) })
+  }
+  return { sources, missing }
+}
+
+/**
+ * Writes one archive of a running server: on SQLite a snapshot of the database by its online
+ * backup API and the image files it names; on PostgreSQL the image files only (its database is
+ * pg_dump's to back up). The archive appears under its name only once it is complete.
+ */
+export async function makeBackup(config: Config, target: string): Promise<BackupReport> {
+  if (existsSync(target)) throw new BackupRefused(`${target} already exists; a backup never writes over a file.`)
+  if (!existsSync(dirname(target))) throw new BackupRefused(`The folder ${dirname(target)} does not exist.`)
+  const work = mkdtempSync(join(dirname(target), `.${basename(target)}.`))
+  try {
+    const partial = join(work, 'archive.partial')
+    const files = new AttachmentFiles(config.attachmentsDir)
+    const base = { format: MANIFEST_FORMAT, formatVersion: 1 as const, createdAt: new Date().toISOString(), serverVersion: SERVER_VERSION }
+    let manifest!: Manifest
+    let snapshotMs = 0
+    if (config.databaseUrl) {
+      const store = await openStore(config)
+      let counts: Record<string, number>
+      let version: number
+      let hashes: string[]
+      try {
+        counts = {}
+        for (const table of COUNTED_TABLES) counts[table] = (await store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
+        version = await schemaVersion(store.sql)
+        hashes = (await store.sql.all<{ hash: string }>('SELECT DISTINCT hash FROM attachments ORDER BY hash')).map((r) => r.hash)
+      } finally {
+        await store.close()
+      }
+      const { sources, missing } = imageSources(files, hashes)
+      await writeArchive(partial, sources, (entries) => (manifest = {
+        ...base, engine: 'postgres', schemaVersion: version, database: false, counts, files: entries, missingImages: missing,
+      }))
+    } else {
+      if (!existsSync(config.databaseFile)) throw new BackupRefused(`There is no database at ${config.databaseFile} to back up.`)
+      const snapshot = join(work, 'ondrel.sqlite')
+      const source = new Database(config.databaseFile, { fileMustExist: true })
+      const started = performance.now()
+      try {
+        source.pragma('busy_timeout = 5000')
+        await source.backup(snapshot, { progress: () => ALL_PAGES })
+      } finally {
+        source.close()
+      }
+      snapshotMs = performance.now() - started
+      const copy = new Database(snapshot, { readonly: true })
+      let counts: Record<string, number>
+      let version: number
+      let hashes: string[]
+      try {
+        counts = countRows(copy)
+        version = copy.pragma('user_version', { simple: true }) as number
+        hashes = copy.prepare('SELECT DISTINCT hash FROM attachments ORDER BY hash').pluck().all() as string[]
+      } finally {
+        copy.close()
+      }
+      const { sources, missing } = imageSources(files, hashes)
+      const database: Source = { path: DATABASE_NAME, size: statSync(snapshot).size, open: () => createReadStream(snapshot) }
+      await writeArchive(partial, [database, ...sources], (entries) => (manifest = {
+        ...base, engine: 'sqlite', schemaVersion: version, database: true, counts, files: entries, missingImages: missing,
+      }))
+    }
+    renameSync(partial, target)
+    return { file: target, manifest, snapshotMs }
+  } finally {
+    rmSync(work, { recursive: true, force: true })
+  }
+}
