@@ -346,3 +346,17 @@ test.describe('Escape', () => {
     await expect(sheet).toBeHidden()
   })
 })
+
+test('a row whose note was deleted elsewhere leaves the list with a notice when tapped', async ({ page, server }) => {
+  const me = await owner(server)
+  const [gone] = await me.addNotes({ title: '지워질 메모' }, { title: '남는 메모' })
+  // deleted for good elsewhere, without this page hearing of it
+  await page.route('**/api/events**', (route) => route.abort())
+  await openWorkspace(page, server, me.token)
+  await expect(noteRow(page, '지워질 메모')).toBeVisible()
+  await me.api(`/notes/${gone.id}`, 'DELETE')
+  await me.api(`/trash/${gone.id}`, 'DELETE')
+  await noteRow(page, '지워질 메모').click()
+  await expect(page.locator('.undo-notice')).toHaveText('다른 곳에서 지운 메모예요.')
+  await expect(noteRow(page, '지워질 메모')).toHaveCount(0)
+})

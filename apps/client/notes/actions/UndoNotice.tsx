@@ -2,7 +2,7 @@ import { translate } from '../../i18n'
 import { useWorkspace } from '../../base/WorkspaceContext'
 import './undoNotice.css'
 
-/** The short notice after a pin, archive or move, with the button that takes it back. */
+/** The short notice after a pin, archive, move or trash, with the button that takes it back; or a plain notice. */
 export function UndoNotice() {
   const notice = useWorkspace((state) => state.undoNotice)
   const runUndo = useWorkspace((state) => state.runUndo)
@@ -12,9 +12,11 @@ export function UndoNotice() {
       {notice ? (
         <div key={notice.id} className="undo-notice">
           <span className="undo-notice-text">{notice.message}</span>
-          <button type="button" className="undo-notice-button" onClick={runUndo}>
-            {translate('실행 취소')}
-          </button>
+          {notice.undoable ? (
+            <button type="button" className="undo-notice-button" onClick={runUndo}>
+              {translate('실행 취소')}
+            </button>
+          ) : null}
         </div>
       ) : null}
     </div>

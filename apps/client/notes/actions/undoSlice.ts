@@ -7,12 +7,16 @@ export interface UndoNotice {
   /** Grows with each notice, so a screen can tell a new one from the last. */
   id: number
   message: string
+  /** Whether the notice offers "실행 취소"; a plain notice only tells. */
+  undoable: boolean
 }
 
 export interface UndoSlice {
   undoNotice: UndoNotice | null
   /** Shows `message` with "실행 취소" for a while; a newer notice replaces it. */
   offerUndo(message: string, undo: () => void | Promise<void>): void
+  /** Shows `message` in the same place for the same while, with nothing to take back. */
+  showNotice(message: string): void
   /** Runs the shown notice's way back, once, and takes the notice away. */
   runUndo(): void
   dismissUndo(): void
@@ -34,7 +38,13 @@ export const createUndoSlice: SliceCreator<UndoSlice> = (set, get) => {
     offerUndo(message, undo) {
       clearTimeout(timer)
       undoing = undo
-      set({ undoNotice: { id: ++shown, message } })
+      set({ undoNotice: { id: ++shown, message, undoable: true } })
+      timer = setTimeout(clear, UNDO_NOTICE_MS)
+    },
+    showNotice(message) {
+      clearTimeout(timer)
+      undoing = null
+      set({ undoNotice: { id: ++shown, message, undoable: false } })
       timer = setTimeout(clear, UNDO_NOTICE_MS)
     },
     runUndo() {

@@ -5,6 +5,7 @@ import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { usePlatform } from '../../platform/PlatformContext'
 import type { MenuOpeningEvent } from '../../ui/ContextMenuRequest'
+import { Spinner } from '../../ui/Spinner'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
 import { SwipeRow } from '../../base/touch'
@@ -21,6 +22,8 @@ const LOAD_AHEAD_ROWS = 30
 interface NoteRowProps {
   note: ListNote
   selected: boolean
+  /** Its body is on its way after a tap: the row says so until the note opens. */
+  opening: boolean
   /** The one row of the list that Tab reaches; arrows move it. */
   tabStop: boolean
   preview: string
@@ -53,7 +56,7 @@ const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelet
   )
 })
 
-const NoteRow = memo(function NoteRow({ note, selected, tabStop, preview, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
+const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, preview, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
   const tags = rowTags(note.tags)
   const now = usePlatform().now()
   // the tags search when clicked; the row stays one control for the keyboard, whose tags the open note offers
@@ -64,8 +67,9 @@ const NoteRow = memo(function NoteRow({ note, selected, tabStop, preview, onChoo
   return (
     <button
       type="button"
-      className={selected ? 'note-row selected' : 'note-row'}
+      className={['note-row', selected && 'selected', opening && 'opening'].filter(Boolean).join(' ')}
       aria-current={selected ? 'true' : undefined}
+      aria-busy={opening || undefined}
       data-note-id={note.id}
       tabIndex={tabStop ? 0 : -1}
       onClick={() => onChoose(note)}
@@ -75,6 +79,7 @@ const NoteRow = memo(function NoteRow({ note, selected, tabStop, preview, onChoo
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
         {note.isShared ? <Link2 className="note-row-shared" size={14} role="img" aria-label={translate('공개 링크로 공유 중')} /> : null}
+        {opening ? <Spinner size={14} /> : null}
         <span className="note-row-date">{rowDateLabel(note.updatedAt, now)}</span>
       </span>
       <span className="note-row-preview">{preview}</span>
@@ -101,6 +106,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const listKey = useWorkspace((state) => state.listKey)
   const narrow = useWorkspace((state) => state.narrow)
   const currentId = useWorkspace((state) => state.currentNote?.id)
+  const openingId = useWorkspace((state) => state.openingNoteId)
   const previewOf = useWorkspace((state) => state.previewOf)
   const chooseNote = useWorkspace((state) => state.chooseNote)
   const hasMore = useWorkspace((state) => state.listPaging.next !== null)
@@ -227,6 +233,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
               <SwipeNoteRow
                 note={item}
                 selected={!narrow && item.id === currentId}
+                opening={item.id === openingId}
                 preview={previewOf(item)}
                 onChoose={chooseNote}
                 onMenu={openNoteMenu}

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { RequestError } from '../../api/request'
 import type { Note, NotePage, NoteSummary } from '../../api/types'
 import { flagUpdateOf } from '../actions/noteActionRules'
 import { createWorkspaceStore } from '../../shell/store'
@@ -94,6 +95,36 @@ describe('opening a listed summary', () => {
     state().chooseNote(state().noteList[2])
     state().chooseNote(state().noteList[0])
     expect(deps.api.note.mock.calls.length).toBe(calls)
+    expect(state().currentNote?.id).toBe('p0')
+  })
+
+  it('another view closes the open note at once, and for good when the new first body cannot be had', async () => {
+    const { deps, state, server } = await setup()
+    expect(state().currentNote?.id).toBe('p0')
+    const body = deferred<Note>()
+    deps.api.notePage.mockResolvedValueOnce({ notes: [summary(server.notes[4])], next: null, total: 1 })
+    deps.api.note.mockImplementationOnce(() => body.promise)
+    state().selectView({ type: 'archive', label: '보관함' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.notePage).toHaveBeenLastCalledWith(expect.objectContaining({ archived: true }), expect.anything())
+    // neither the old note nor its header's actions stay while the new body is on its way
+    expect(state()).toMatchObject({ currentNote: null, openingNoteId: 'p4' })
+    body.reject(new RequestError('offline'))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state()).toMatchObject({ currentNote: null, openingNoteId: null })
+  })
+
+  it('a tapped row is marked while its body comes; one deleted elsewhere leaves the list with a notice', async () => {
+    const { deps, state } = await setup()
+    const body = deferred<Note>()
+    deps.api.note.mockImplementationOnce(() => body.promise)
+    state().chooseNote(state().noteList[1])
+    expect(state().openingNoteId).toBe('p1')
+    body.reject(new RequestError('찾을 수 없습니다.', 404))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state().openingNoteId).toBeNull()
+    expect(titles(state().noteList)).toEqual(['t0', 't2'])
+    expect(state().undoNotice).toMatchObject({ message: '다른 곳에서 지운 메모예요.', undoable: false })
     expect(state().currentNote?.id).toBe('p0')
   })
 

@@ -10,6 +10,9 @@ import type { ViewSlice } from '../../base/viewSlice'
 import type { FailureSlice } from '../../base/failureSlice'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { SortSlice } from './sortSlice'
+import type { UndoSlice } from '../actions/undoSlice'
+import { failureStatus } from '../../base/failureRules'
+import { translate } from '../../i18n'
 
 /** Typing a search waits this long after the last change before asking the server. */
 export const SEARCH_WAIT_MS = 180
@@ -32,6 +35,8 @@ export interface NoteListSlice {
   noteList: ListNote[]
   /** The open note, always whole (its body fetched). */
   currentNote: Note | null
+  /** The note whose body is on its way to be opened, for its row to show so; null when none. */
+  openingNoteId: string | null
   /** The view key and trimmed query of the answer that `noteList` holds; empty before the first. */
   listKey: string
   listPaging: ListPaging
@@ -71,7 +76,7 @@ export const listedCount = (state: Pick<NoteListSlice, 'noteList' | 'listPaging'
 
 const COMPLETE: ListPaging = { next: null, unseen: 0 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & ViewSlice & FailureSlice & NoteSaveSlice & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => {
+export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & ViewSlice & FailureSlice & NoteSaveSlice & Pick<SortSlice, 'sortMode'> & Pick<UndoSlice, 'showNotice'>> = (set, get, { api }) => {
   let wait: ReturnType<typeof setTimeout> | undefined
   let issued = 0
   let applied = 0
@@ -87,25 +92,38 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
   const wholeOf = (note: ListNote): Note | undefined =>
     isWhole(note) ? note : get().unsavedNotes().find((edit) => edit.id === note.id && edit.version >= note.version)
 
+  const stopOpening = () => {
+    opening = null
+    if (get().openingNoteId !== null) set({ openingNoteId: null })
+  }
+
   /** Opens `note` once its body is here, unless another note was chosen meanwhile. */
   function open(note: ListNote, onOpen: (whole: Note) => void) {
     const whole = wholeOf(note)
     if (whole) {
-      opening = null
+      stopOpening()
       return onOpen(whole)
     }
     opening = note.id
+    set({ openingNoteId: note.id })
     api.note(note.id).then(
       (fetched) => {
         if (opening !== note.id) return
-        opening = null
+        stopOpening()
         const { noteList } = get()
         // the list keeps the body too, so that opening it again asks for nothing
         set({ noteList: noteList.map((entry) => (entry.id === fetched.id && entry.version <= fetched.version ? fetched : entry)) })
         onOpen(fetched)
       },
       (error: unknown) => {
-        if (opening === note.id) opening = null
+        if (opening !== note.id) return void get().handleFailure(error)
+        stopOpening()
+        if (failureStatus(error) === 404) {
+          // deleted elsewhere: its row goes, and the person is told why nothing opened
+          set({ noteList: get().noteList.filter((entry) => entry.id !== note.id) })
+          get().showNotice(translate('다른 곳에서 지운 메모예요.'))
+          return
+        }
         get().handleFailure(error)
       },
     )
@@ -125,6 +143,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
     query: '',
     noteList: [],
     currentNote: null,
+    openingNoteId: null,
     listKey: '',
     listPaging: COMPLETE,
     noteSaveState: 'saved',
@@ -198,18 +217,20 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
       const listPaging = page?.next ? { next: page.next, unseen: Math.max(0, (page.total ?? notes.length) - notes.length) } : COMPLETE
       set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })
       if (given) {
-        opening = null
+        stopOpening()
         set({ currentNote: given })
         return true
       }
       const entry = shown.find((note) => note.id === keepId) ?? shown[0]
       const current = get().currentNote
       if (!entry) {
-        opening = null
+        stopOpening()
         set({ currentNote: null })
       } else if (current?.id === entry.id && !isWhole(entry) && current.version >= entry.version) {
         // the open note is already whole and as new as the list's copy
       } else {
+        // another note does not stay open, its actions at hand, while this one's body is on its way
+        if (current && current.id !== entry.id) set({ currentNote: null })
         // a copy the server refused stays open as it is (its editor holds it) until it is merged
         open(entry, (whole) => set({ currentNote: get().waitingNoteSave(whole.id)?.record ?? whole }))
       }
@@ -230,7 +251,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
     stopNoteListTimers() {
       clearTimeout(wait)
       wait = undefined
-      opening = null
+      stopOpening()
       previews.clear()
     },
   }
