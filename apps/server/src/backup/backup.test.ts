@@ -177,3 +177,8 @@ it.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL, backup keeps the image fil
     await pgServer.close()
   }
 })
+
+it.each([['backup'], ['restore'], ['backup', 'a.tar.gz', 'b.tar.gz'], ['restore', 'a.tar.gz', 'extra']])('%j answers with the usage and exit code 64', async (...args) => {
+  const result = await admin(source.config, ...args)
+  expect([result.code, result.err]).toEqual([64, expect.stringContaining('backup <file>')])
+})
