@@ -8,6 +8,7 @@ import { join } from 'node:path'
 import { performance } from 'node:perf_hooks'
 import type { Db } from '../apps/server/src/db/connection.js'
 import { copyToPostgres } from '../apps/server/src/db/pg/copyTo.js'
+import { createNoteLinksRepo } from '../apps/server/src/db/repos/noteLinks.js'
 import { createNotesRepo } from '../apps/server/src/db/repos/notes.js'
 import { createRevisionsRepo, DEFAULT_HISTORY } from '../apps/server/src/db/repos/revisions.js'
 import { postgresSql, type Engine, type Sql } from '../apps/server/src/db/sql.js'
@@ -72,7 +73,7 @@ export async function postgresCopyOf(source: Db): Promise<BenchNotes> {
     return {
       engine: 'postgres',
       sql,
-      notes: createNotesRepo(sql, Date.now, createRevisionsRepo(sql, Date.now, DEFAULT_HISTORY)),
+      notes: createNotesRepo(sql, Date.now, createRevisionsRepo(sql, Date.now, DEFAULT_HISTORY), createNoteLinksRepo(sql)),
       async close() {
         try {
           await sql.pool.end()

@@ -2,6 +2,7 @@
 // differently (search, JSON columns, row locks). The rest of the store is left out on purpose.
 import { openSqliteStore } from '../src/db/store.js'
 import { migratePostgres } from '../src/db/pg/migrate.js'
+import { createNoteLinksRepo } from '../src/db/repos/noteLinks.js'
 import { createNotesRepo } from '../src/db/repos/notes.js'
 import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from '../src/db/repos/revisions.js'
 import { postgresSql, type Engine, type Sql } from '../src/db/sql.js'
@@ -36,7 +37,7 @@ export async function openNoteEngine(engine: Engine, options: { cluster?: PgClus
   const revisions = createRevisionsRepo(sql, options.now, options.history ?? DEFAULT_HISTORY)
   return {
     sql,
-    notes: createNotesRepo(sql, options.now, revisions),
+    notes: createNotesRepo(sql, options.now, revisions, createNoteLinksRepo(sql)),
     revisions,
     async addUser(email) {
       const id = `user-${email}`

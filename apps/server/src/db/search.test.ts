@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openNoteEngine, type NoteEngine } from '../../test/noteEngines.js'
 import { startCluster, type PgCluster } from '../../test/pgCluster.js'
 import { gramToken } from './noteText.js'
+import { createNoteLinksRepo } from './repos/noteLinks.js'
 import { createNotesRepo } from './repos/notes.js'
 import type { Sql } from './sql.js'
 import { caseVariants, ftsQuery, MAX_TERMS, planSearch } from './search.js'
@@ -169,7 +170,7 @@ describe('on PostgreSQL, at scale', () => {
       all: (text, params) => (seen.push({ text, params: params ?? [] }), store.sql.all(text, params)),
       get: (text, params) => (seen.push({ text, params: params ?? [] }), store.sql.get(text, params)),
     }
-    const notes = createNotesRepo(recording, now, store.revisions)
+    const notes = createNotesRepo(recording, now, store.revisions, createNoteLinksRepo(recording))
     const plans = async (q: string) => {
       seen.length = 0
       const hits = (await notes.list(userId, { q })).length

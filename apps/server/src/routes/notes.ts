@@ -3,12 +3,13 @@ import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
 import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { actorOf } from '../live/live.js'
-import { noteChange } from '../live/changes.js'
+import { linksChange, noteChange } from '../live/changes.js'
+import { linkedNoteIds } from '../../../common/noteLinks.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { isUniqueViolation } from '../db/sql.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
-  NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate, type NoteFilter,
+  BacklinkSchema, LinkedNoteSchema, LinkedNotesQuery, NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate, type NoteFilter,
 } from '../schemas/note.js'
 import { listCursors } from '../security/listCursor.js'
 
@@ -60,11 +61,15 @@ export function updatedNote(outcome: UpdateOutcome): Note {
   }
 }
 
-/** The event of an accepted update; a refused one changed nothing. */
-export const updateEvent = (outcome: UpdateOutcome) => outcome.kind === 'updated' ? noteChange(outcome.note, 'updated') : null
+/** The events of an accepted update; a refused one changed nothing. */
+export const updateEvent = (outcome: UpdateOutcome) =>
+  outcome.kind === 'updated' ? [noteChange(outcome.note, 'updated'), ...linksChange(outcome.linked)] : null
+
+/** The events of a new note: it, and the notes it links to. */
+export const createdEvents = (note: Note) => [noteChange(note, 'created'), ...linksChange(linkedNoteIds(note.contentMd))]
 
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { notes } = app.repos
+  const { notes, noteLinks } = app.repos
 
   const cursors = listCursors(await app.repos.serverKeys.secret('list_cursor'))
 
@@ -174,13 +179,41 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     if (id !== undefined && await notes.exists(id)) return reply.code(200).send(await madeBefore())
     await checkQuota(app, userId, 0, noteBytes(values))
     try {
-      const note = await app.live.change(actorOf(req), () => notes.create(userId, values, req.writer, id), (n) => noteChange(n, 'created'))
+      const note = await app.live.change(actorOf(req), () => notes.create(userId, values, req.writer, id), createdEvents)
       return reply.code(201).send(note)
     } catch (err) {
       // the same create, sent twice at once: the one that lost answers what the other made
       if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
       throw err
     }
+  })
+
+  app.get('/notes/linked', {
+    schema: {
+      tags: ['notes'],
+      summary: 'The title and place of notes that links point at',
+      description:
+        'For each id that is one of the caller’s notes, its title and whether it is archived or in the trash. ' +
+        'Ids of notes that are gone, or that are not the caller’s, are left out alike: a link to them shows as a deleted note.',
+      querystring: LinkedNotesQuery,
+      response: { 200: Type.Array(LinkedNoteSchema), ...idErrors },
+    },
+  }, async (req) => notes.linkedStates(req.user.id, [...new Set(req.query.ids.split(','))]))
+
+  app.get('/notes/:id/backlinks', {
+    schema: {
+      tags: ['notes'],
+      summary: 'The notes that link to a note',
+      description:
+        'The caller’s notes outside the trash whose body links to this note ([text](#note/<id>)), newest updatedAt first, ' +
+        'each with the sentence around its first link. The links are read from each note’s body when it is saved. ' +
+        'A note of another account answers 404, like an unknown one.',
+      params: IdParams,
+      response: { 200: Type.Array(BacklinkSchema), ...idErrors },
+    },
+  }, async (req) => {
+    if (await notes.isTrashed(req.user.id, req.params.id) === undefined) notFound()
+    return notes.backlinks(req.user.id, req.params.id)
   })
 
   app.get('/notes/:id', {
@@ -213,7 +246,9 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/notes/:id', {
     schema: { tags: ['notes'], summary: 'Move a note to the trash (its state is kept in its history first)', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    const trashed = await app.live.change(actorOf(req), () => notes.trash(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'trashed'))
+    // the notes it links to stop listing it; its links are kept for a restore
+    const trashed = await app.live.change(actorOf(req), async () => await notes.trash(req.user.id, req.params.id) && noteLinks.targetsOf(req.user.id, req.params.id),
+      (targets) => targets && [noteChange({ id: req.params.id }, 'trashed'), ...linksChange(targets)])
     if (!trashed) notFound()
     return reply.code(204).send(null)
   })
@@ -221,7 +256,8 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.post('/notes/:id/restore', {
     schema: { tags: ['trash'], summary: 'Take a note out of the trash', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    const restored = await app.live.change(actorOf(req), () => notes.restore(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'restored'))
+    const restored = await app.live.change(actorOf(req), async () => await notes.restore(req.user.id, req.params.id) && noteLinks.targetsOf(req.user.id, req.params.id),
+      (targets) => targets && [noteChange({ id: req.params.id }, 'restored'), ...linksChange(targets)])
     if (!restored) notFound()
     return reply.code(204).send(null)
   })

@@ -4,10 +4,10 @@ import { badRequest, conflict, notFound } from '../errors.js'
 import { isUniqueViolation } from '../db/sql.js'
 import type { TemplateValues } from '../db/repos/templates.js'
 import { actorOf } from '../live/live.js'
-import { noteChange, recordChange } from '../live/changes.js'
+import { recordChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { ErrorSchema, IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { noteBytes } from './notes.js'
+import { createdEvents, noteBytes } from './notes.js'
 import { NoteSchema } from '../schemas/note.js'
 import { TemplateCreateSchema, TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
 
@@ -139,7 +139,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       isArchived: false,
     }
     await checkQuota(app, req.user.id, 0, noteBytes(fields))
-    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), (n) => noteChange(n, 'created'))
+    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), createdEvents)
     return reply.code(201).send(note)
   })
 }

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../errors.js'
 import { actorOf } from '../live/live.js'
-import { noteChange } from '../live/changes.js'
+import { linksChange, noteChange } from '../live/changes.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
 
 const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { notes } = app.repos
+  const { notes, noteLinks } = app.repos
 
   app.delete('/trash/:id', {
     schema: {
@@ -16,7 +16,11 @@ const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 204: NoContent, ...idErrors },
     },
   }, async (req, reply) => {
-    const purged = await app.live.change(actorOf(req), () => notes.purge(req.user.id, req.params.id), (found) => found && noteChange({ id: req.params.id }, 'purged'))
+    // its links go with it; read first, for the notes it linked to
+    const purged = await app.live.change(actorOf(req), async () => {
+      const targets = await noteLinks.targetsOf(req.user.id, req.params.id)
+      return await notes.purge(req.user.id, req.params.id) && targets
+    }, (targets) => targets && [noteChange({ id: req.params.id }, 'purged'), ...linksChange(targets)])
     if (!purged) notFound()
     return reply.code(204).send(null)
   })
@@ -24,7 +28,10 @@ const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
   app.delete('/trash', {
     schema: { tags: ['trash'], summary: 'Delete every note in the trash for good', response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    await app.live.change(actorOf(req), () => notes.emptyTrash(req.user.id), (ids) => ids.length > 0 && { name: 'note', data: { ids, change: 'emptied' } })
+    await app.live.change(actorOf(req), async () => {
+      const targets = await noteLinks.targetsOfTrashed(req.user.id)
+      return { ids: await notes.emptyTrash(req.user.id), targets }
+    }, ({ ids, targets }) => ids.length > 0 && [{ name: 'note', data: { ids, change: 'emptied' } }, ...linksChange(targets)])
     return reply.code(204).send(null)
   })
 }

@@ -116,3 +116,22 @@ export const noteFilter = (p: NoteListParams): NoteFilter => ({
   trash: p.trash === 'true',
   ...(p.ids !== undefined && { ids: p.ids.split(',') }),
 })
+
+export const BacklinkSchema = Type.Object({
+  note: NoteSummarySchema,
+  sentence: Type.String({ description: 'The sentence around the first link to the note, as plain text; empty when it cannot be read.' }),
+})
+
+export const LinkedNoteSchema = Type.Object({
+  id: Type.String(),
+  title: Type.String(),
+  isArchived: Type.Boolean(),
+  isTrashed: Type.Boolean(),
+})
+
+export const LinkedNotesQuery = Type.Object({
+  ids: Type.String({
+    pattern: '^[A-Za-z0-9-]{1,64}(?:,[A-Za-z0-9-]{1,64}){0,199}$',
+    description: 'Comma-separated note ids, at most 200.',
+  }),
+})

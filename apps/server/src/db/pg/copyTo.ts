@@ -15,6 +15,7 @@ const TABLES: { name: string; identity?: string }[] = [
   { name: 'reset_tokens' },
   { name: 'categories' },
   { name: 'notes', identity: 'seq' },
+  { name: 'note_links' },
   { name: 'contacts' },
   { name: 'templates' },
   { name: 'shares' },

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openNoteEngine, type NoteEngine } from '../../../test/noteEngines.js'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
 import type { NoteFilter } from '../../schemas/note.js'
+import { createNoteLinksRepo } from '../repos/noteLinks.js'
 import { createNotesRepo, type ListOrder } from '../repos/notes.js'
 import { createRevisionsRepo, DEFAULT_HISTORY } from '../repos/revisions.js'
 import type { Sql } from '../sql.js'
@@ -38,7 +39,7 @@ async function firstPageStatement(filter: NoteFilter, order: ListOrder): Promise
       return engine.sql.all(text, params)
     },
   }
-  const notes = createNotesRepo(recording, now, createRevisionsRepo(recording, now, DEFAULT_HISTORY))
+  const notes = createNotesRepo(recording, now, createRevisionsRepo(recording, now, DEFAULT_HISTORY), createNoteLinksRepo(recording))
   const rows = notes.rows(userId, filter, order, true)
   await rows.next()
   await rows.return(undefined)

@@ -1,7 +1,7 @@
 import type { Sql } from '../sql.js'
 import type { Clock } from './util.js'
 
-export type EventName = 'note' | 'category' | 'contact' | 'template' | 'share' | 'reload'
+export type EventName = 'note' | 'links' | 'category' | 'contact' | 'template' | 'share' | 'reload'
 
 /** One change as streams send it. */
 export interface LiveEvent {

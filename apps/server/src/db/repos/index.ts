@@ -8,6 +8,7 @@ import { createContactsRepo } from './contacts.js'
 import { createEventsRepo } from './events.js'
 import { createCategoriesRepo } from './categories.js'
 import { createLeasesRepo } from './leases.js'
+import { createNoteLinksRepo } from './noteLinks.js'
 import { createNotesRepo } from './notes.js'
 import { createProfilesRepo } from './profiles.js'
 import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from './revisions.js'
@@ -24,11 +25,13 @@ export const EVENT_BACKLOG_MS = 10 * 60_000
 /** The repositories over `sql`, the same on either engine. */
 export function createRepos(sql: Sql, now: Clock, history: HistoryBounds = DEFAULT_HISTORY) {
   const revisions = createRevisionsRepo(sql, now, history)
+  const noteLinks = createNoteLinksRepo(sql)
   return {
     users: createUsersRepo(sql, now),
     sessions: createSessionsRepo(sql, now),
     categories: createCategoriesRepo(sql, now),
-    notes: createNotesRepo(sql, now, revisions),
+    notes: createNotesRepo(sql, now, revisions, noteLinks),
+    noteLinks,
     revisions,
     apiTokens: createApiTokensRepo(sql, now),
     contacts: createContactsRepo(sql, now),

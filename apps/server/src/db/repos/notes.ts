@@ -3,6 +3,7 @@ import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
 import { foldCase, gramList, plainPreview, titleSortKey } from '../noteText.js'
 import { caseVariants, ftsQuery, planSearch, TRIGRAM } from '../search.js'
+import type { NoteLinksRepo } from './noteLinks.js'
 import type { RevisionsRepo } from './revisions.js'
 import { iso, laterThan, likePattern, type Clock } from './util.js'
 
@@ -89,7 +90,8 @@ export interface NoteFields {
 }
 
 export type UpdateOutcome =
-  | { kind: 'updated'; note: Note }
+  /** `linked`: the notes whose list of linking notes reads differently after the update. */
+  | { kind: 'updated'; note: Note; linked: string[] }
   | { kind: 'missing' }
   | { kind: 'trashed' }
   | { kind: 'conflict'; version: number }
@@ -244,7 +246,21 @@ function filterWhere(d: Dialect, userId: string, filter: NoteFilter): { where: s
   return { where, params }
 }
 
-export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) {
+/** A note another note links to, as the linking note shows it. */
+export interface LinkedNoteState {
+  id: string
+  title: string
+  isArchived: boolean
+  isTrashed: boolean
+}
+
+/** A note that links to another, with the sentence around its link. */
+export interface Backlink {
+  note: NoteSummary
+  sentence: string
+}
+
+export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo, links: NoteLinksRepo) {
   const d = dialect(sql.engine)
   // a public link counts as the note's while it has not ended at the time of reading
   const asNote = (r: RawNote) => toNote(r, now())
@@ -305,14 +321,15 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) 
       const row = await owned(userId, id)
       return row && row.trashed_at !== null
     },
-    /** Makes the note, under `id` when the client chose one; an id in use raises the engine's unique violation. */
-    async create(userId: string, f: NoteFields, writer: Writer = null, id: string = randomUUID()): Promise<Note> {
+    /** Makes the note with the links of its body, under `id` when the client chose one; an id in use raises the engine's unique violation. */
+    create: (userId: string, f: NoteFields, writer: Writer = null, id: string = randomUUID()): Promise<Note> => sql.transaction(async () => {
       const stamp = iso(now())
       const tags = tagsText(f.tags)
       await sql.run(INSERT, [id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
         tags, JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer, ...d.grams([f.title, f.contentMd, tags])])
+      await links.replace(userId, id, f.contentMd)
       return asNote((await owned(userId, id))!)
-    },
+    }),
     /** Moves the note to the trash, keeping the state it had there in the history first. */
     trash: (userId: string, id: string): Promise<boolean> => sql.transaction(async () => {
       const row = await ownedForWrite(userId, id)
@@ -330,6 +347,19 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) 
     /** Deletes the trashed notes for good; gives their ids. */
     emptyTrash: async (userId: string): Promise<string[]> =>
       (await sql.all<{ id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id', [userId])).map((r) => r.id),
+    /** The state of those of the ids that are the user's notes; the others are left out. */
+    linkedStates: async (userId: string, ids: string[]): Promise<LinkedNoteState[]> =>
+      (await sql.all<{ id: string; title: string; is_archived: number; trashed_at: string | null }>(
+        `SELECT n.id, n.title, n.is_archived, n.trashed_at FROM notes n WHERE n.user_id = ? AND ${d.idIn}`, [userId, d.ids(ids)],
+      )).map((r) => ({ id: r.id, title: r.title, isArchived: r.is_archived === 1, isTrashed: r.trashed_at !== null })),
+    /** The user's notes outside the trash that link to the note, newest first; the note itself left out. */
+    backlinks: async (userId: string, targetId: string): Promise<Backlink[]> =>
+      (await sql.all<RawNote & { link_sentence: string }>(
+        `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name, ${SHARE_COLUMNS}, l.sentence AS link_sentence
+           FROM note_links l JOIN notes n ON n.id = l.source_id ${JOINS}
+          WHERE l.user_id = ? AND l.target_id = ? AND n.user_id = ? AND n.trashed_at IS NULL AND n.id <> ? ${ORDER}`,
+        [userId, targetId, userId, targetId],
+      )).map((r) => ({ note: asSummary(r), sentence: r.link_sentence })),
     withContact: async (userId: string, contactId: string): Promise<Note[]> =>
       (await sql.all<RawNote>(WITH_CONTACT, [userId, ...d.contactParams(contactId)])).map(asNote),
     /**
@@ -353,7 +383,10 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo) 
         written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, ...d.grams(written ? [f.title, f.contentMd, tags] : null), row.seq, baseVersion])
       if (changed === 0) return { kind: 'conflict', version: row.version }
       await revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
-      return { kind: 'updated', note: asNote((await owned(userId, id))!) }
+      let linked = f.contentMd !== row.content_md ? await links.replace(userId, row.id, f.contentMd) : []
+      // every linked note shows this one's title
+      if (f.title !== row.title) linked = await links.targetsOf(userId, row.id)
+      return { kind: 'updated', note: asNote((await owned(userId, id))!), linked }
     }),
   }
 }
