@@ -6,10 +6,12 @@ import type {
   ArchiveImportReport,
   ApiToken,
   Attachment,
+  Backlink,
   Category,
   Contact,
   ContactFields,
   CreatedApiToken,
+  LinkedNote,
   NewCategory,
   NewNote,
   Note,
@@ -49,6 +51,10 @@ export interface ApiClient {
   deleteNote(id: string): Promise<void>
   restoreNote(id: string): Promise<void>
   purgeNote(id: string): Promise<void>
+  /** The notes among `ids` that the account holds (at most 200 ids); the others are gone or not its own. */
+  linkedNotes(ids: readonly string[]): Promise<LinkedNote[]>
+  /** The account's notes outside the trash that link to the note, newest first. */
+  backlinks(id: string): Promise<Backlink[]>
   /** The note's earlier states, newest first, without bodies. */
   noteRevisions(id: string): Promise<NoteRevisionSummary[]>
   noteRevision(id: string, version: number): Promise<NoteRevision>
@@ -154,6 +160,8 @@ export function createApiClient(
     deleteNote: (id) => done('DELETE', `/notes/${id}`),
     restoreNote: (id) => done('POST', `/notes/${id}/restore`),
     purgeNote: (id) => done('DELETE', `/trash/${id}`),
+    linkedNotes: (ids) => get(`/notes/linked?${new URLSearchParams({ ids: ids.join(',') }).toString()}`),
+    backlinks: (id) => get(`/notes/${id}/backlinks`),
     noteRevisions: (id) => get(`/notes/${id}/revisions`),
     noteRevision: (id, version) => get(`/notes/${id}/revisions/${version}`),
     restoreNoteRevision: (id, version) => send('POST', `/notes/${id}/revisions/${version}/restore`),

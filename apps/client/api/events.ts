@@ -4,7 +4,7 @@ import { createParser } from 'eventsource-parser'
 import { apiStreamRequest } from './request'
 import type { ChangeEvent, ChangeEventName } from './types'
 
-const NAMES: ReadonlySet<string> = new Set<ChangeEventName>(['note', 'category', 'contact', 'template', 'share', 'reload'])
+const NAMES: ReadonlySet<string> = new Set<ChangeEventName>(['note', 'links', 'category', 'contact', 'template', 'share', 'reload'])
 
 export interface EventStreamHandlers {
   /** The id to resume from when the stream is read again, as each frame that carries one arrives. */

@@ -170,6 +170,20 @@ export interface ServerChoice {
 /** A note as a list page gives it: without its body, with the start of its text. */
 export type NoteSummary = Omit<Note, 'contentMd'> & { preview: string }
 
+/** A note that a note link points at, as far as the account holds it. */
+export interface LinkedNote {
+  id: string
+  title: string
+  isArchived: boolean
+  isTrashed: boolean
+}
+
+/** A note that links to another, with the sentence around its link. */
+export interface Backlink {
+  note: NoteSummary
+  sentence: string
+}
+
 /** An entry of the note list: a summary, or the whole note once the client holds it. */
 export type ListNote = Omit<Note, 'contentMd'> & { contentMd?: string; preview?: string }
 
@@ -274,7 +288,7 @@ export interface ArchiveImportReport {
 }
 
 /** The kinds of change the account's event stream tells of. */
-export type ChangeEventName = 'note' | 'category' | 'contact' | 'template' | 'share' | 'reload'
+export type ChangeEventName = 'note' | 'links' | 'category' | 'contact' | 'template' | 'share' | 'reload'
 
 /**
  * One change made in the account, by any device or tool; ids and versions, never note text. `clientId`
@@ -290,5 +304,7 @@ export interface ChangeEvent {
     change?: string
     reason?: string
     clientId?: string
+    /** `links`: the notes whose linking notes changed. */
+    targets?: string[]
   }
 }

@@ -12,6 +12,7 @@ export const OPERATIONS = [
   'POST /auth/register', 'POST /auth/login', 'POST /auth/logout', 'GET /auth/me', 'POST /auth/password',
   'POST /auth/password-reset/request', 'POST /auth/password-reset/check', 'POST /auth/password-reset/confirm',
   'GET /notes', 'POST /notes', 'GET /notes/{id}', 'PATCH /notes/{id}', 'DELETE /notes/{id}', 'POST /notes/{id}/restore',
+  'GET /notes/linked', 'GET /notes/{id}/backlinks',
   'GET /notes/{id}/revisions', 'GET /notes/{id}/revisions/{version}', 'POST /notes/{id}/revisions/{version}/restore',
   'DELETE /trash/{id}', 'DELETE /trash',
   'GET /categories', 'POST /categories', 'PATCH /categories/{id}', 'DELETE /categories/{id}',

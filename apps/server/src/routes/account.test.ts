@@ -33,6 +33,7 @@ async function fillAccount(c: Client) {
   const note = await c.createNote({ title: 'findable words', categoryId: folder.id, contactIds: [contact.id] })
   const trashed = await c.createNote({ title: 'trashed words' })
   await c.ok('DELETE', `/api/notes/${trashed.id}`)
+  await c.createNote({ title: 'linking', contentMd: `[it](#note/${note.id})` })
   await c.ok('POST', '/api/templates', { name: 'T', categoryId: folder.id })
   const { share } = await c.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never' })
   await c.ok('PUT', '/api/profile', { name: 'Me', avatar: null })
