@@ -30,6 +30,8 @@ export function fakeApi(): FakeApi {
     deleteNote: nothing(),
     restoreNote: nothing(),
     purgeNote: nothing(),
+    linkedNotes: empty(),
+    backlinks: empty(),
     noteRevisions: empty(),
     noteRevision: nothing(),
     restoreNoteRevision: nothing(),

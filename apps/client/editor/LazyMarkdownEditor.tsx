@@ -5,7 +5,7 @@ import type { MarkdownEditorProps } from './types'
 import type { SourceEditorProps } from './SourceEditor'
 
 export { loadEditorModule } from './load'
-export type { ImageUploader, MarkdownEditorHandle, MarkdownEditorProps, PersonRequest } from './types'
+export type { ImageUploader, LinkedNoteLookup, MarkdownEditorHandle, MarkdownEditorProps, NoteLinkRequest, PersonRequest } from './types'
 export type { SourceEditorProps } from './SourceEditor'
 
 /** The editor module once it has arrived; a failed load is thrown from render, for the nearest error boundary. */

@@ -14,7 +14,7 @@ import { pastedLinkOverSelection, typedLink } from './linkRules'
 import { loadOutline } from './loadOutline'
 import { keepImageAlt, noBlobImages } from './imageBlock'
 import { createImageUploads } from './imageUploads'
-import { isSafeLinkTarget, mentionContactId } from './links'
+import { isSafeLinkTarget, mentionContactId, noteLinkId, noteLinkPrefix } from './links'
 import { listItemRoles } from './listItemRoles'
 import { tableControls } from './tableControls'
 import { leaveOnTab } from './tabLeaves'
@@ -22,6 +22,7 @@ import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
+import { noteLinkNode, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
 import { replaceDocument } from './replaceContent'
 import type { MarkdownEditorProps } from './types'
 import { useEditorHandle } from './useEditorHandle'
@@ -54,11 +55,14 @@ export function MarkdownEditor({
   readonly = false,
   onPersonCommand,
   onMentionClick,
+  onNoteCommand,
+  onNoteLinkClick,
+  linkedNotes,
   uploadImage,
   ref,
 }: MarkdownEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
-  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick, uploadImage })
+  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick, onNoteCommand, onNoteLinkClick, linkedNotes, uploadImage })
   const built = useRef<Built | null>(null)
   // a text to open with instead, given before the editor was ready
   const replacement = useRef<string | null>(null)
@@ -70,7 +74,7 @@ export function MarkdownEditor({
   if (shown.key !== buildKey) setShown({ key: buildKey, front: splitFrontMatter(initialValue).frontMatter })
 
   useLayoutEffect(() => {
-    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, uploadImage }
+    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, onNoteCommand, onNoteLinkClick, linkedNotes, uploadImage }
   })
 
 
@@ -86,6 +90,13 @@ export function MarkdownEditor({
         ? (ctx: Ctx) => {
             const handler = latest.current.onPersonCommand
             if (handler) runPersonCommand(ctx.get(editorViewCtx), handler)
+          }
+        : undefined
+    const noteAction = () =>
+      latest.current.onNoteCommand
+        ? (ctx: Ctx) => {
+            const handler = latest.current.onNoteCommand
+            if (handler) runNoteCommand(ctx.get(editorViewCtx), handler)
           }
         : undefined
     // Front matter is no Markdown: it is kept apart as text and only the body goes to the editor.
@@ -117,7 +128,7 @@ export function MarkdownEditor({
       pickedIn = null
       return uploads.uploadIntoBlock(file, block)
     }
-    const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction, onUpload) })
+    const crepe = new Crepe({ root, defaultValue: source, ...editorConfig(personAction, noteAction, onUpload) })
     const outline = loadOutline(source)
     crepe.editor
       .config(keepMarkdownForm)
@@ -133,6 +144,9 @@ export function MarkdownEditor({
       .use(calmListItems)
       .use(caretBlockVisible)
       .use(typedLink)
+      .use(noteLinkNode)
+      .use(noteLinkView(() => latest.current.linkedNotes))
+      .use(noteLinkTrigger(() => latest.current.onNoteCommand))
       .use(keepFenceInfo)
       .use(outline.plugin)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
@@ -249,6 +263,18 @@ export function MarkdownEditor({
   useEffect(() => {
     const container = containerRef.current!
     const onClick = (event: MouseEvent) => {
+      const pill = event.target instanceof Element ? event.target.closest('[data-note-id]') : null
+      if (pill && container.contains(pill)) {
+        const noteId = noteLinkId(noteLinkPrefix + (pill.getAttribute('data-note-id') ?? ''))
+        const onNoteLink = latest.current.onNoteLinkClick
+        // a click, a Ctrl/⌘-click or a middle click opens the note; the right button keeps its menu
+        if (!noteId || !onNoteLink || event.button === 2) return
+        event.preventDefault()
+        event.stopPropagation()
+        built.current?.flush()
+        onNoteLink(noteId)
+        return
+      }
       const anchor = event.target instanceof Element ? event.target.closest('a') : null
       if (!anchor || !container.contains(anchor)) return
       // The raw attribute: `anchor.href` would resolve a relative target against the page.

@@ -7,11 +7,12 @@ import { codeBlockTheme } from './codeBlockTheme'
 import { lineChanges } from './lineChanges'
 import type { MarkdownEditorHandle, MarkdownEditorProps } from './types'
 import { useEditorHandle } from './useEditorHandle'
+import { noteLinkAt } from './noteLinkText'
 
 /** The same quiet period as the block editor's: a change is reported this long after the last keystroke. */
 const QUIET_MS = 200
 
-export type SourceEditorProps = Pick<MarkdownEditorProps, 'noteId' | 'initialValue' | 'onChange' | 'readonly' | 'ref'>
+export type SourceEditorProps = Pick<MarkdownEditorProps, 'noteId' | 'initialValue' | 'onChange' | 'readonly' | 'ref' | 'onNoteLinkClick'>
 
 // the surrounding page sets the padding, so the text lines up with the note's other fields
 const sourceLook = EditorView.theme({
@@ -24,15 +25,15 @@ const sourceLook = EditorView.theme({
  * `onChange` after the quiet period, and `ref.flush()` reports a held-back one on demand. A new editor
  * is built when `noteId` or `readonly` changes.
  */
-export function SourceEditor({ noteId, initialValue, onChange, readonly = false, ref }: SourceEditorProps) {
+export function SourceEditor({ noteId, initialValue, onChange, readonly = false, ref, onNoteLinkClick }: SourceEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
-  const latest = useRef({ initialValue, onChange })
+  const latest = useRef({ initialValue, onChange, onNoteLinkClick })
   const built = useRef<MarkdownEditorHandle | null>(null)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
 
   useLayoutEffect(() => {
-    latest.current = { initialValue, onChange }
+    latest.current = { initialValue, onChange, onNoteLinkClick }
   })
 
   const replacement = useRef<string | null>(null)
@@ -71,6 +72,22 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
           EditorState.readOnly.of(readonly),
           EditorView.editable.of(!readonly),
           EditorView.contentAttributes.of({ 'aria-label': translate('메모 내용') }),
+          // a note link stays text here; Ctrl/⌘-click on it opens the note
+          EditorView.domEventHandlers({
+            mousedown(event, view) {
+              const open = latest.current.onNoteLinkClick
+              if (!open || !(event.ctrlKey || event.metaKey) || event.button !== 0) return false
+              const pos = view.posAtCoords({ x: event.clientX, y: event.clientY })
+              if (pos === null) return false
+              const line = view.state.doc.lineAt(pos)
+              const id = noteLinkAt(line.text, pos - line.from)
+              if (!id) return false
+              event.preventDefault()
+              report()
+              open(id)
+              return true
+            },
+          }),
           EditorView.updateListener.of((update) => {
             if (!update.docChanged) return
             clearTimeout(quiet)

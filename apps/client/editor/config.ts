@@ -20,6 +20,7 @@ export const placeholderKey = '내용을 입력하세요. / 를 누르면 제목
  */
 export function editorConfig(
   personAction: () => ((ctx: Ctx) => void) | undefined,
+  noteAction: () => ((ctx: Ctx) => void) | undefined = () => undefined,
   // without an uploader a picked file is refused: the component's own would keep a temporary address
   onUpload: (file: File) => Promise<string> = async () => '',
 ): Pick<CrepeConfig, 'features' | 'featureConfigs'> {
@@ -59,7 +60,7 @@ export function editorConfig(
         linkLabel: translate('링크'),
       },
       [Feature.LinkTooltip]: { inputPlaceholder: translate('링크 붙여넣기…') },
-      [Feature.BlockEdit]: slashMenuConfig(translate, personAction),
+      [Feature.BlockEdit]: slashMenuConfig(translate, personAction, noteAction),
       // The bullet is drawn by the stylesheet: an icon would be sanitised once for every list item,
       // which dominates opening a long note.
       [Feature.ListItem]: { bulletIcon: '' },

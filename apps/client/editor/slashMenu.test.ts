@@ -42,4 +42,12 @@ describe('slashMenuConfig', () => {
     action = undefined
     expect(added(config)).toEqual([])
   })
+
+  it.each([
+    { person: false, note: true, items: [['note', '«메모 링크»']] },
+    { person: true, note: true, items: [['person', '«사람»'], ['note', '«메모 링크»']] },
+  ])('adds the note item beside the person item while a note action exists (person $person)', ({ person, note, items }) => {
+    const config = slashMenuConfig(t, () => (person ? () => {} : undefined), () => (note ? () => {} : undefined))
+    expect(added(config)).toEqual([{ key: 'ondrel', label: '«연결»', items }])
+  })
 })

@@ -5,19 +5,25 @@ type MenuBuilder = Parameters<NonNullable<BlockEditFeatureConfig['buildMenu']>>[
 
 /** Key of the slash menu's person item, and of the group that holds it. */
 export const personItemKey = 'person'
+/** Key of the slash menu's item that links another note. */
+export const noteItemKey = 'note'
 export const linksGroupKey = 'ondrel'
+
+// A page with a link's chain across it.
+export const noteLinkIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="M14 3H7a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2V8z"/><path d="M14 3v5h5"/><path d="M10.5 15.5l3-3"/><path d="M11.8 11.2l.7-.7a1.8 1.8 0 0 1 2.5 2.5l-.7.7"/><path d="M12.2 16.8l-.7.7a1.8 1.8 0 0 1-2.5-2.5l.7-.7"/></svg>`
 
 // Outline of a person: a round head over shoulders.
 export const personIcon = `<svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24"><path d="M12 5.9c1.16 0 2.1.94 2.1 2.1s-.94 2.1-2.1 2.1S9.9 9.16 9.9 8s.94-2.1 2.1-2.1m0 9c2.97 0 6.1 1.46 6.1 2.1v1.1H5.9V17c0-.64 3.13-2.1 6.1-2.1M12 4C9.79 4 8 5.79 8 8s1.79 4 4 4 4-1.79 4-4-1.79-4-4-4zm0 9c-2.67 0-8 1.34-8 4v3h16v-3c0-2.66-5.33-4-8-4z"/></svg>`
 
 /**
  * The slash menu's groups and items in the user's language. Headings 4 to 6 and the math item are
- * removed; the person item is added by `buildMenu` each time the menu is built, and only while
- * `personAction()` gives an action, so it comes and goes without a rebuild.
+ * removed; the person and note items are added by `buildMenu` each time the menu is built, and only
+ * while `personAction()` or `noteAction()` gives an action, so they come and go without a rebuild.
  */
 export function slashMenuConfig(
   t: (key: string) => string,
   personAction: () => ((ctx: Ctx) => void) | undefined,
+  noteAction: () => ((ctx: Ctx) => void) | undefined = () => undefined,
 ): BlockEditFeatureConfig {
   return {
     textGroup: {
@@ -46,9 +52,12 @@ export function slashMenuConfig(
       math: null,
     },
     buildMenu: (builder: MenuBuilder) => {
-      const onRun = personAction()
-      if (!onRun) return
-      builder.addGroup(linksGroupKey, t('연결')).addItem(personItemKey, { label: t('사람'), icon: personIcon, onRun })
+      const onPerson = personAction()
+      const onNote = noteAction()
+      if (!onPerson && !onNote) return
+      const group = builder.addGroup(linksGroupKey, t('연결'))
+      if (onPerson) group.addItem(personItemKey, { label: t('사람'), icon: personIcon, onRun: onPerson })
+      if (onNote) group.addItem(noteItemKey, { label: t('메모 링크'), icon: noteLinkIcon, onRun: onNote })
     },
   }
 }

@@ -1,4 +1,5 @@
 import { ArrowLeft, ChevronLeft, Link2, SquarePen } from 'lucide-react'
+import { useEffect, useMemo } from 'react'
 import { translate } from '../i18n'
 import { ContactAvatar } from '../contacts/ContactAvatar'
 import { ContactEditorPane } from '../contacts/ContactDetail'
@@ -8,6 +9,9 @@ import { TemplateEditorPane } from '../templates/TemplateEditor'
 import { NoteHeaderActions } from '../notes/actions/NoteHeaderActions'
 import { useNoteFeatures } from '../notes/actions/noteFeatures'
 import { NoteEditorBody } from '../notes/editor/NoteEditorBody'
+import { Backlinks } from '../notes/links/Backlinks'
+import { NoteLinkPopover } from '../notes/links/NoteLinkPopover'
+import type { LinkedNoteLookup } from '../editor/LazyMarkdownEditor'
 import { editorEmptyHeading, offersNewNote } from '../notes/list/listStates'
 import { listBelongsTo } from '../notes/list/noteQuery'
 import { ConflictPanel } from '../notes/history/ConflictPanel'
@@ -69,9 +73,32 @@ function OpenNote() {
   const saves = useWorkspaceStore().getState()
   const goneElsewhere = useWorkspace((state) => state.currentNote !== null && state.noteGoneElsewhere === state.currentNote.id)
   const focusTitle = useWorkspace((state) => state.currentNote !== null && state.noteTitleFocusId === state.currentNote.id)
+  const backlinks = useWorkspace((state) => (state.backlinks?.noteId === state.currentNote?.id ? state.backlinks : null))
+  const linkNotice = useWorkspace((state) => state.noteLinkNotice)
+  const store = useWorkspaceStore()
+  const noteLinks = useMemo(() => {
+    const linkedNotes: LinkedNoteLookup = {
+      get: (id) => store.getState().linkedNoteStates[id],
+      want: (ids) => store.getState().wantLinkedNotes(ids),
+      subscribe: (listener) => store.subscribe((state, before) => state.linkedNoteStates !== before.linkedNoteStates && listener()),
+    }
+    const { requestNoteLink, openLinkedNote } = store.getState()
+    return { linkedNotes, onNoteCommand: requestNoteLink, onNoteLinkClick: (id: string) => void openLinkedNote(id) }
+  }, [store])
+  const noteId = note?.id
+  const sent = note !== null && !isUnsentNote(note)
+  // the notes linking here are read each time the note opens, and again when a link to it changes
+  useEffect(() => {
+    if (noteId && sent) void store.getState().loadBacklinks(noteId)
+  }, [store, noteId, sent])
   if (!note) return null
   return (
     <>
+      {linkNotice ? (
+        <p className="note-link-notice" role="status">
+          {linkNotice}
+        </p>
+      ) : null}
       {goneElsewhere ? (
         <p className="editor-gone-notice" role="status">
           {translate('다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.')}
@@ -85,6 +112,8 @@ function OpenNote() {
       uploadImage={saves.uploadImage}
       onPersonCommand={saves.requestPerson}
       onMentionClick={(id) => void saves.openMentionedContact(id)}
+      noteLinks={noteLinks}
+      footer={<Backlinks backlinks={sent ? backlinks : { noteId: note.id, list: [], failed: false }} onOpen={noteLinks.onNoteLinkClick} />}
       onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
       onSearchTag={saves.searchTag}
       focusTitle={focusTitle}
@@ -110,6 +139,33 @@ function PersonPicker() {
       onPick={mentionPerson}
       onCreate={createMentionedPerson}
       onClose={closePersonRequest}
+    />
+  )
+}
+
+/** The note picker that `[[` or the slash menu's note item asked for, under the caret. */
+function NotePicker() {
+  const request = useWorkspace((state) => state.pendingNoteLinkRequest)
+  const query = useWorkspace((state) => state.noteLinkQuery)
+  const options = useWorkspace((state) => state.noteLinkOptions)
+  const search = useWorkspace((state) => state.noteLinkSearch)
+  const searchNotesToLink = useWorkspace((state) => state.searchNotesToLink)
+  const linkNote = useWorkspace((state) => state.linkNote)
+  const createLinkedNote = useWorkspace((state) => state.createLinkedNote)
+  const close = useWorkspace((state) => state.closeNoteLinkRequest)
+  if (!request) return null
+  return (
+    <NoteLinkPopover
+      x={request.x}
+      y={request.y}
+      query={query}
+      options={options}
+      searching={search === 'searching'}
+      failed={search === 'failed'}
+      onQuery={searchNotesToLink}
+      onPick={linkNote}
+      onCreate={createLinkedNote}
+      onClose={close}
     />
   )
 }
@@ -166,6 +222,7 @@ export function EditorPane() {
       {content === 'note' || narrow ? <EditorHeader showsNote={content === 'note'} /> : null}
       {content === 'note' ? <OpenNote /> : content === 'empty' ? <EditorEmptyState /> : null}
       {content === 'note' ? <PersonPicker /> : null}
+      {content === 'note' ? <NotePicker /> : null}
       {content === 'note' ? <ConflictPanel /> : null}
     </section>
   )

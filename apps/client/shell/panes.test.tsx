@@ -37,6 +37,8 @@ describe('the panes', () => {
       </PlatformProvider>,
     )
     expect(screen.getByRole('textbox', { name: '제목' })).toHaveValue('Plan')
+    // the notes linking to the open one have been read
+    await vi.advanceTimersByTimeAsync(0)
     editorRenders.mockClear()
 
     const search = screen.getByRole('searchbox', { name: '메모 검색' })

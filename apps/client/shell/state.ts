@@ -22,6 +22,7 @@ import type { TemplatesSlice } from '../templates/templatesSlice'
 import type { FilesSlice } from '../files/filesSlice'
 import type { ContactsSlice } from '../contacts/contactsSlice'
 import type { MentionsSlice } from '../contacts/mentionsSlice'
+import type { NoteLinksSlice } from '../notes/links/noteLinksSlice'
 
 export interface WorkspaceLifecycle {
   /**
@@ -54,6 +55,7 @@ export type WorkspaceState = LayoutSlice &
   FilesSlice &
   ContactsSlice &
   MentionsSlice &
+  NoteLinksSlice &
   LiveSlice &
   WorkspaceLifecycle
 

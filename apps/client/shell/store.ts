@@ -3,6 +3,7 @@ import { createProfileSlice } from '../account/profileSlice'
 import { createSettingsSlice } from '../account/settingsSlice'
 import { createContactsSlice } from '../contacts/contactsSlice'
 import { createMentionsSlice } from '../contacts/mentionsSlice'
+import { createNoteLinksSlice } from '../notes/links/noteLinksSlice'
 import { createFilesSlice } from '../files/filesSlice'
 import { createTemplatesSlice } from '../templates/templatesSlice'
 import { createConfirmSlice } from '../base/confirmSlice'
@@ -64,6 +65,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
     ...createFilesSlice(set, get, deps),
     ...createContactsSlice(set, get, deps),
     ...createMentionsSlice(set, get, deps),
+    ...createNoteLinksSlice(set, get, deps),
     ...createLiveSlice(set, get, deps),
     startWorkspace(loadEditor) {
       get().startNoteSaves()
@@ -88,6 +90,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       get().stopLayoutTimers()
       get().stopUndoTimers()
       get().stopNoteListTimers()
+      get().stopNoteLinkTimers()
     },
   }))
 

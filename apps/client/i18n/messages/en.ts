@@ -592,6 +592,22 @@ export const en: MessageTable = {
   // Shared mark
   '공개 링크로 공유 중': 'Shared by public link',
   '공유 중': 'Shared',
+
+  // Links between notes
+  '메모 링크': 'Note link',
+  '메모 링크 넣기': 'Link a note',
+  '제목으로 메모 찾기': 'Find a note by title',
+  '찾는 중…': 'Searching…',
+  '메모를 찾지 못했어요. 연결을 확인해 주세요.': 'Couldn\'t search the notes. Check the connection.',
+  '메모가 없어요. 제목을 적으면 새 메모로 만들 수 있어요.': 'No notes found. Type a title to make a new note.',
+  '” 새 메모로 만들기': '” as a new note',
+  '삭제된 메모': 'Deleted note',
+  '휴지통에 있는 메모': 'This note is in the trash',
+  '지워졌거나 찾을 수 없는 메모': 'This note was deleted or cannot be found',
+  '이 링크가 가리키던 메모는 지워져서 열 수 없어요.': 'The note this link pointed to was deleted, so it cannot be opened.',
+  '이 메모를 가리키는 메모': 'Linked from',
+  '불러오지 못했어요.': 'Couldn\'t load.',
+  '아직 이 메모를 가리키는 메모가 없어요.': 'No note links here yet.',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import type { Category, Note } from '../../api/types'
-import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type PersonRequest } from '../../editor/LazyMarkdownEditor'
+import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type MarkdownEditorProps, type PersonRequest } from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
 import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../../base/views'
@@ -19,8 +19,12 @@ export interface NoteEditorBodyProps {
   saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'>
   onPersonCommand?: (request: PersonRequest) => void
   onMentionClick?: (contactId: string) => void
+  /** Links to other notes: asking for one, following one, and the titles they show. */
+  noteLinks?: Pick<MarkdownEditorProps, 'onNoteCommand' | 'onNoteLinkClick' | 'linkedNotes'>
   /** Stores pictures put into the body. */
   uploadImage?: ImageUploader
+  /** Shown under the body. */
+  footer?: ReactNode
   /** Lists the notes with a tag, from a chip of the tag field. */
   onSearchTag?: (tag: string) => void
   /** Moves the note to another folder; without it the move is a plain edit. */
@@ -35,7 +39,7 @@ export interface NoteEditorBodyProps {
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, uploadImage, onMove, onSearchTag, focusTitle, onTitleFocused }: NoteEditorBodyProps) {
+export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage, footer, onMove, onSearchTag, focusTitle, onTitleFocused }: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -101,13 +105,15 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
         saves={saves}
         onPersonCommand={readonly ? undefined : onPersonCommand}
         onMentionClick={onMentionClick}
+        noteLinks={noteLinks && { ...noteLinks, onNoteCommand: readonly ? undefined : noteLinks.onNoteCommand }}
         uploadImage={uploadImage}
       />
+      {footer}
     </div>
   )
 }
 
-type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'uploadImage'> & {
+type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'noteLinks' | 'uploadImage'> & {
   editor: RefObject<MarkdownEditorHandle | null>
 }
 
@@ -117,7 +123,7 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
  * long body opens as its Markdown text; the person may switch to the block editor and back, each
  * built from what the other held last.
  */
-function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionClick, uploadImage }: NoteBodyProps) {
+function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage }: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
@@ -165,13 +171,14 @@ function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionCli
     <>
       {built.long ? <BodyViewBar view={built.view} onSwitch={switchTo} /> : null}
       {built.view === 'source' ? (
-        <LazySourceEditor key={`${editorKey}:source`} {...props} />
+        <LazySourceEditor key={`${editorKey}:source`} {...props} onNoteLinkClick={noteLinks?.onNoteLinkClick} />
       ) : (
         <LazyMarkdownEditor
           key={`${editorKey}:blocks`}
           {...props}
           onPersonCommand={onPersonCommand}
           onMentionClick={onMentionClick}
+          {...noteLinks}
           uploadImage={uploadImage}
         />
       )}

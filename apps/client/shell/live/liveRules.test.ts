@@ -29,9 +29,14 @@ it('gathers a burst: the last word on each note counts, own changes are left out
     { name: 'contact', data: { id: 'p', change: 'updated', clientId: 'me' } },
     { name: 'template', data: { id: 't', change: 'deleted' } },
     { name: 'reload', data: { reason: 'import', clientId: 'me' } },
+    { name: 'links', data: { targets: ['x', 'y'] } },
+    { name: 'links', data: { targets: ['y', 'z'] } },
+    { name: 'links', data: { targets: ['w'], clientId: 'me' } },
   ]
   for (const event of events) addToBatch(batch, event, 'me')
-  expect(batch).toEqual({ changed: new Set(['b']), gone: new Set(['a']), folders: true, contacts: false, templates: true, reload: false })
+  expect(batch).toEqual({
+    changed: new Set(['b']), gone: new Set(['a']), folders: true, contacts: false, templates: true, linked: new Set(['x', 'y', 'z']), reload: false,
+  })
   addToBatch(batch, { name: 'category', data: { id: 'f', change: 'deleted' } }, 'me')
   expect(batch.reload).toBe(true)
 })

@@ -11,11 +11,13 @@ export interface ChangeBatch {
   folders: boolean
   contacts: boolean
   templates: boolean
+  /** Notes whose linking notes changed: the open one's list is read again. */
+  linked: Set<string>
   /** Something was missed or too much changed: everything is loaded again. */
   reload: boolean
 }
 
-export const emptyBatch = (): ChangeBatch => ({ changed: new Set(), gone: new Set(), folders: false, contacts: false, templates: false, reload: false })
+export const emptyBatch = (): ChangeBatch => ({ changed: new Set(), gone: new Set(), folders: false, contacts: false, templates: false, linked: new Set(), reload: false })
 
 /** Adds one event to the batch; an event this page caused itself adds nothing. */
 export function addToBatch(batch: ChangeBatch, event: ChangeEvent, ownClientId: string): void {
@@ -47,6 +49,9 @@ export function addToBatch(batch: ChangeBatch, event: ChangeEvent, ownClientId: 
     case 'reload':
       // a reload this page asked for (its own import) has been done here already
       if (data.clientId !== ownClientId) batch.reload = true
+      break
+    case 'links':
+      for (const id of data.targets ?? []) batch.linked.add(id)
       break
     case 'share':
       break

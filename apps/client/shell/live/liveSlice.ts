@@ -13,6 +13,7 @@ import type { ViewSlice } from '../../base/viewSlice'
 import type { SliceCreator } from '../../base/types'
 import type { ContactsSlice } from '../../contacts/contactsSlice'
 import type { TemplatesSlice } from '../../templates/templatesSlice'
+import type { NoteLinksSlice } from '../../notes/links/noteLinksSlice'
 import { startLiveConnection, type LiveConnection } from './liveConnection'
 import { addToBatch, applyFreshRows, emptyBatch, type ChangeBatch } from './liveRules'
 
@@ -32,7 +33,8 @@ export interface LiveSlice {
 }
 
 type Peers = NoteListSlice & NoteSaveSlice & Pick<NoteConflictSlice, 'noteConflicts'> & RecordsSlice & ViewSlice & FailureSlice & Pick<SortSlice, 'sortMode'> &
-  Pick<ContactsSlice, 'contactSaveState' | 'contactDetailKey'> & Pick<TemplatesSlice, 'templateSaveState'>
+  Pick<ContactsSlice, 'contactSaveState' | 'contactDetailKey'> & Pick<TemplatesSlice, 'templateSaveState'> &
+  Pick<NoteLinksSlice, 'linksChanged' | 'refreshLinkedNotes'>
 
 /** Keeps `record` (being edited here and not saved yet) in place of the server's copy of it. */
 function keepEdited<T extends { id: string }>(list: T[], record: T | null | undefined, edited: boolean): T[] {
@@ -128,6 +130,9 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
       loads.push(refreshRows([...taken.changed]), followOpenNote(taken.changed))
     }
     if (taken.changed.size || taken.gone.size) loads.push(refreshCounts())
+    // pills show the titles of the notes they link to, and "linked from" the notes linking here
+    get().refreshLinkedNotes([...taken.changed, ...taken.gone])
+    if (taken.linked.size) get().linksChanged([...taken.linked])
     if (taken.folders) loads.push(get().reloadFolders())
     if (taken.contacts) loads.push(refreshContacts())
     if (taken.templates) loads.push(refreshTemplates())

@@ -1,0 +1,130 @@
+import type { BrowserContext, Page } from '@playwright/test'
+import { expect, test, workspaceWithStream } from './support/appTest'
+import { noteBody } from './support/mentions'
+import { owner, type NoteRecord } from './support/owner'
+import { listPane, noteRow } from './support/workspace'
+
+const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
+const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
+const pills = (page: Page) => noteBody(page).locator('.note-link')
+const picker = (page: Page) => page.getByRole('dialog', { name: '메모 링크 넣기' })
+const linkedFrom = (page: Page) => editorPane(page).getByRole('region', { name: '이 메모를 가리키는 메모' })
+
+let opened: BrowserContext[] = []
+test.afterEach(async ({ page }) => {
+  await page.close()
+  for (const context of opened) await context.close()
+  opened = []
+})
+
+/** Types at the end of the open note's body. */
+async function typeAtEnd(page: Page, text: string) {
+  await noteBody(page).click()
+  await page.keyboard.press('ControlOrMeta+End')
+  await page.keyboard.type(text)
+}
+
+const onServer = async (me: Awaited<ReturnType<typeof owner>>, id: string) => me.api<NoteRecord>(`/notes/${id}`)
+
+test('a note is linked with [[, opens by a click, and its pill follows a rename; the target lists the linking note', { tag: '@postgres' }, async ({ browser, server }) => {
+  const me = await owner(server)
+  const plan = await me.note('Plan', { contentMd: 'The plan.\n' })
+  const meeting = await me.note('Meeting', { contentMd: 'Agenda\n' })
+  const context = await browser.newContext({ locale: 'ko-KR' })
+  opened.push(context)
+  const page = await workspaceWithStream(context, server, me.token)
+  await noteRow(page, 'Meeting').click()
+
+  await typeAtEnd(page, ' see [[')
+  await expect(picker(page).getByRole('combobox')).toBeFocused()
+  await page.keyboard.type('Pla')
+  await expect(picker(page).getByRole('option').first()).toHaveText('PlanThe plan.')
+  await page.keyboard.press('Enter')
+  await expect(picker(page)).toBeHidden()
+  await expect(pills(page)).toHaveText(['Plan'])
+  await page.keyboard.type('today.')
+  await expect.poll(async () => (await onServer(me, meeting.id)).contentMd).toContain(`see [Plan](#note/${plan.id}) today.`)
+
+  // renamed elsewhere: the pill shows the new title, the Markdown keeps the text it was written with
+  await me.api(`/notes/${plan.id}`, 'PATCH', { title: 'Plan 2027', baseVersion: plan.version })
+  await expect(pills(page)).toHaveText(['Plan 2027'])
+
+  await pills(page).first().click()
+  await expect(titleField(page)).toHaveValue('Plan 2027')
+  const entry = linkedFrom(page).getByRole('button', { name: /Meeting/ })
+  await expect(entry).toContainText('Agenda see Plan today.')
+  await entry.click()
+  await expect(titleField(page)).toHaveValue('Meeting')
+  expect((await onServer(me, meeting.id)).contentMd).toContain(`[Plan](#note/${plan.id})`)
+})
+
+test('the slash menu links a note made from the typed title; an open target lists it at once in another window', async ({ browser, server }) => {
+  const me = await owner(server)
+  const target = await me.note('Recipe', { contentMd: 'Flour.\n' })
+  await me.note('Shopping', { contentMd: 'Buy\n' })
+  const pages: Page[] = []
+  for (let i = 0; i < 2; i++) {
+    const context = await browser.newContext({ locale: 'ko-KR' })
+    opened.push(context)
+    pages.push(await workspaceWithStream(context, server, me.token))
+  }
+  const [one, two] = pages
+  await noteRow(one, 'Recipe').click()
+  await expect(linkedFrom(one)).toContainText('아직 이 메모를 가리키는 메모가 없어요.')
+
+  await noteRow(two, 'Shopping').click()
+  await noteBody(two).click()
+  await two.keyboard.press('ControlOrMeta+End')
+  await two.keyboard.press('Enter')
+  const item = two.locator('.milkdown-slash-menu[data-show="true"] li', { hasText: '메모 링크' })
+  await expect(async () => {
+    await two.keyboard.press('Shift+Home')
+    await two.keyboard.type('/메모')
+    await expect(item).toBeVisible({ timeout: 3000 })
+  }).toPass({ timeout: 20_000 })
+  await item.click()
+  await two.keyboard.type('Recipe')
+  await expect(picker(two).getByRole('option').first()).toHaveText('RecipeFlour.')
+  await two.keyboard.press('Enter')
+  await expect(pills(two)).toHaveText(['Recipe'])
+
+  // the other window's open note lists the new link without a reload
+  await expect(linkedFrom(one).getByRole('button', { name: /Shopping/ })).toBeVisible({ timeout: 5000 })
+
+  // a title no note has becomes a new note, linked
+  await typeAtEnd(two, ' and [[')
+  await two.keyboard.type('Pantry list')
+  const create = picker(two).getByRole('option', { name: '“Pantry list” 새 메모로 만들기' })
+  await expect(create).toBeVisible()
+  await create.click()
+  await expect(pills(two)).toHaveText(['Recipe', 'Pantry list'])
+  const made = (await me.notes()).find((note) => note.title === 'Pantry list')
+  expect(made).toBeTruthy()
+  await expect(noteRow(two, 'Pantry list')).toBeVisible()
+  await expect.poll(async () => (await me.notes()).find((note) => note.title === 'Shopping')?.contentMd).toContain(`[Pantry list](#note/${made!.id})`)
+  expect(target.id).not.toBe(made!.id)
+})
+
+test('a link to a purged note, or to another account’s, shows as a deleted note and says so when clicked', async ({ page, server }) => {
+  const me = await owner(server)
+  const stranger = await owner(server)
+  const secret = await stranger.note('Secret of theirs')
+  const gone = await me.note('Old plan')
+  await me.note('Index', { contentMd: `First [Old plan](#note/${gone.id}) then [guess](#note/${secret.id}).\n` })
+  await me.api(`/notes/${gone.id}`, 'DELETE')
+  const context = page.context()
+  const workspace = await workspaceWithStream(context, server, me.token)
+  await noteRow(workspace, 'Index').click()
+  // in the trash: shown as such; another account's note never shows its title
+  await expect(pills(workspace)).toHaveText(['Old plan', '삭제된 메모'])
+  await expect(pills(workspace).first()).toHaveClass(/note-link-trashed/)
+  await me.api(`/trash/${gone.id}`, 'DELETE')
+  await workspace.reload()
+  await noteRow(workspace, 'Index').click()
+  await expect(pills(workspace)).toHaveText(['삭제된 메모', '삭제된 메모'])
+  await expect(noteBody(workspace)).not.toContainText('Secret of theirs')
+  await pills(workspace).first().click()
+  await expect(editorPane(workspace).getByRole('status').filter({ hasText: '이 링크가 가리키던 메모는 지워져서 열 수 없어요.' })).toBeVisible()
+  await expect(titleField(workspace)).toHaveValue('Index')
+  await expect(listPane(workspace)).toBeVisible()
+})
