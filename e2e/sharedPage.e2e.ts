@@ -1,9 +1,7 @@
+import sharp from 'sharp'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
-
-// A real 2×2 PNG, so the browser draws it.
-const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAjBAMBzmbXiAAAAABJRU5ErkJggg=='
 
 type Owner = Awaited<ReturnType<typeof owner>>
 
@@ -23,7 +21,8 @@ async function shareNote(me: Owner, title: string, contentMd: string, password: 
 
 test('with JavaScript turned off, a visitor reads the shared note: its text, list, code and picture; a mention goes nowhere', async ({ browser, server }) => {
   const me = await owner(server)
-  const picture = await upload(server, me, Buffer.from(PNG, 'base64'))
+  const chart = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3b82f6' } }).png().toBuffer()
+  const picture = await upload(server, me, chart)
   const path = await shareNote(
     me,
     '주간 회의',
@@ -45,6 +44,12 @@ test('with JavaScript turned off, a visitor reads the shared note: its text, lis
     const image = body.getByRole('img', { name: '도표' })
     await expect(image).toHaveJSProperty('complete', true)
     await expect(image).not.toHaveJSProperty('naturalWidth', 0)
+    // its space is kept before it arrives, and the browser picks the copy that fits the column
+    await expect(image).toHaveAttribute('width', '1600')
+    await expect(image).toHaveAttribute('height', '900')
+    await expect(image).toHaveAttribute('srcset', `${picture}?w=640 640w, ${picture}?w=1280 1280w, ${picture} 1600w`)
+    await expect(image).toHaveJSProperty('currentSrc', `${picture}?w=1280`)
+    await expect(image).not.toHaveAttribute('loading', 'lazy')
     await expect(page.getByText(/에 수정됨$/)).toBeVisible()
 
     const mention = body.locator('.mention')

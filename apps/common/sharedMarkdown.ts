@@ -39,6 +39,8 @@ export interface SharedMarkdownNeeds {
   math: boolean
   /** Code block languages as written, each once. */
   codeLanguages: string[]
+  /** Image addresses that may be loaded, each once. */
+  images: string[]
 }
 
 /**
@@ -61,12 +63,13 @@ const NESTS = new Set(['blockquote', 'list', 'listItem'])
 
 /** The math and code languages of a parsed body, found without drawing it. */
 export function sharedMarkdownNeeds(tree: Root): SharedMarkdownNeeds {
-  const needs: SharedMarkdownNeeds = { math: false, codeLanguages: [] }
+  const needs: SharedMarkdownNeeds = { math: false, codeLanguages: [], images: [] }
   const stack: Nodes[] = [tree]
   while (stack.length) {
     const node = stack.pop()!
     if (node.type === 'math' || node.type === 'inlineMath') needs.math = true
     else if (node.type === 'code' && node.lang && !needs.codeLanguages.includes(node.lang)) needs.codeLanguages.push(node.lang)
+    else if (node.type === 'image' && isSafeImageSource(node.url) && !needs.images.includes(node.url)) needs.images.push(node.url)
     if ('children' in node) stack.push(...node.children)
   }
   return needs
@@ -198,7 +201,8 @@ export function renderSharedMarkdown(tree: Root, options: SharedMarkdownOptions)
 export interface BodyTools {
   loadMath(): Promise<NonNullable<SharedMarkdownOptions['math']>>
   loadCode(languages: string[]): Promise<NonNullable<SharedMarkdownOptions['code']>>
-  image?: SharedMarkdownOptions['image']
+  /** What is known of the note's images (their size, their smaller copies), by address. */
+  loadImages?(sources: string[]): Promise<NonNullable<SharedMarkdownOptions['image']>>
   flattenedNotice: string
 }
 
@@ -209,9 +213,10 @@ export interface BodyTools {
 export async function drawSharedBody(markdown: string, tools: BodyTools): Promise<{ html: string; math: boolean }> {
   const tree = parseSharedMarkdown(splitFrontMatter(markdown).body)
   const needs = sharedMarkdownNeeds(tree)
-  const [math, code] = await Promise.all([
+  const [math, code, image] = await Promise.all([
     needs.math ? tools.loadMath() : undefined,
     needs.codeLanguages.length ? tools.loadCode(needs.codeLanguages) : undefined,
+    needs.images.length ? tools.loadImages?.(needs.images) : undefined,
   ])
-  return { html: renderSharedMarkdown(tree, { math, code, image: tools.image, flattenedNotice: tools.flattenedNotice }), math: needs.math }
+  return { html: renderSharedMarkdown(tree, { math, code, image, flattenedNotice: tools.flattenedNotice }), math: needs.math }
 }

@@ -40,6 +40,8 @@ const BY_CODE: Readonly<Record<string, Text>> = {
   unsupported_type: fixed(() => translate('이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.')),
   no_file: fixed(() => translate('보낸 파일이 없습니다.')),
   too_large: ({ limit }) => (limit === undefined ? translate('보낸 내용이 너무 큽니다.') : translate('이미지가 너무 큽니다. (최대 {v0} MiB)', limit)),
+  too_many_pixels: ({ limit }) =>
+    limit === undefined ? translate('이미지의 화소 수가 너무 많습니다.') : translate('이미지의 화소 수가 너무 많습니다. (최대 {v0}메가화소)', limit),
   image_quota_exceeded: ({ limit }) =>
     limit === undefined ? translate('이미지 저장 공간을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.') : translate('이미지 저장 공간({v0} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.', limit),
   quota_exceeded: ({ limit, used }) =>

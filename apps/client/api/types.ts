@@ -126,6 +126,8 @@ export interface PublicShareAnswer {
   code?: string
   needsPassword?: boolean
   note?: SharedNote
+  /** The size and smaller copies of the note's images stored on the server, by address. */
+  images?: Record<string, { width: number; height: number; srcset?: string }>
 }
 
 export interface Profile {

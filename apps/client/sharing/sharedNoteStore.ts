@@ -1,6 +1,6 @@
 // The shared-note page: one first load, then as many unlock attempts as the visitor makes.
 import { createStore, type StoreApi } from 'zustand/vanilla'
-import type { SharedNote } from '../api/types'
+import type { PublicShareAnswer, SharedNote } from '../api/types'
 import type { Language } from '../../common/languages'
 import { noteWindowTitle, pageText } from '../../common/sharedPage'
 import type { Platform } from '../platform/types'
@@ -10,7 +10,7 @@ export type SharedPage =
   | { kind: 'loading' }
   | { kind: 'missing'; text: string }
   | { kind: 'locked' }
-  | { kind: 'ready'; note: SharedNote }
+  | { kind: 'ready'; note: SharedNote; images?: PublicShareAnswer['images'] }
 
 export interface SharedNoteState {
   page: SharedPage
@@ -51,14 +51,14 @@ export function firstLoadPage({ status, body }: PublicShareResult, language: Lan
   if (status === 404) return { kind: 'missing', text: goneText }
   if (status !== 200) return { kind: 'missing', text: refusalText(status, body.code, goneText, language) }
   if (body.needsPassword === true) return { kind: 'locked' }
-  if (body.note) return { kind: 'ready', note: body.note }
+  if (body.note) return { kind: 'ready', note: body.note, ...(body.images && { images: body.images }) }
   return { kind: 'missing', text: goneText }
 }
 
 /** What an unlock answer does: show the note or the missing state, or stay locked with an error. */
 export function unlockOutcome({ status, body }: PublicShareResult, language: Language = 'ko'): { page: SharedPage } | { unlockError: string } {
   const translate = (key: string) => pageText(language, key)
-  if (status === 200 && body.note) return { page: { kind: 'ready', note: body.note } }
+  if (status === 200 && body.note) return { page: { kind: 'ready', note: body.note, ...(body.images && { images: body.images }) } }
   if (status === 404) return { page: { kind: 'missing', text: translate('링크가 없거나 만료되었어요.') } }
   // the server's own text would invite another try; the waiting is what matters
   if (status === 429) return { unlockError: translate('여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.') }

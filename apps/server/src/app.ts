@@ -3,6 +3,7 @@ import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, t
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { AttachmentFiles } from './attachments/files.js'
 import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
+import { ImageVariants } from './attachments/variants.js'
 import type { Config } from './config.js'
 import { openStore, type Store } from './db/store.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
@@ -136,6 +137,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
 
   const attachmentFiles = new AttachmentFiles(config.attachmentsDir)
   app.decorate('attachmentFiles', attachmentFiles)
+  app.decorate('imageVariants', new ImageVariants(attachmentFiles, (err, message) => app.log.warn({ err }, message)))
   // what crashed processes left half-written; other processes' uploads in progress stay
   attachmentFiles.clearStaging()
   // of the processes sharing the database, the one holding the lease sweeps, once a day

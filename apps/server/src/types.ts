@@ -1,4 +1,5 @@
 import type { AttachmentFiles } from './attachments/files.js'
+import type { ImageVariants } from './attachments/variants.js'
 import type { Config } from './config.js'
 import type { Store } from './db/store.js'
 import type { Repos } from './db/repos/index.js'
@@ -33,6 +34,8 @@ declare module 'fastify' {
     live: Live
     /** Image files under the data folder. */
     attachmentFiles: AttachmentFiles
+    /** Image sizes and their smaller copies. */
+    imageVariants: ImageVariants
     /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */
     dummyPasswordHash: () => Promise<string>
     /** What `/api/metrics` reports; null while no metrics token is set. */

@@ -56,6 +56,8 @@ export const en: MessageTable = {
   '이미지 저장 공간을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.': "You've used all your image storage. Delete images you no longer use.",
   '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.': 'Only image files (PNG, JPEG, GIF, WebP, AVIF) can be uploaded.',
   '이미지가 너무 큽니다. (최대 {v0} MiB)': 'The image is too large (up to {v0} MiB).',
+  '이미지의 화소 수가 너무 많습니다.': 'The image has too many pixels.',
+  '이미지의 화소 수가 너무 많습니다. (최대 {v0}메가화소)': 'The image has too many pixels. (Up to {v0} megapixels)',
   '읽기 전용 토큰으로는 바꿀 수 없습니다.': "A read-only token can't make changes.",
   '임시 비밀번호를 새 비밀번호로 바꿔야 합니다.': 'You need to replace your temporary password with a new one.',
   '저장 공간이 모자랍니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.': 'Not enough storage. Shorten or delete notes, empty the trash, then try again.',

@@ -4,7 +4,7 @@
 import { chooseLanguage, type Language } from '../../../common/languages'
 import { cardPageHtml, formatPageDate, loadingPageHtml, pageText, readyPageHtml, type PageDateFields } from '../../../common/sharedPage'
 import { sharedSlugOf } from '../../../common/sharedPath'
-import type { SharedNote } from '../../api/types'
+import type { PublicShareAnswer, SharedNote } from '../../api/types'
 import type { Platform } from '../../platform/types'
 import type { SendRequest } from '../publicShare'
 import { createSharedNoteStore, type SharedNoteState, type SharedPage } from '../sharedNoteStore'
@@ -29,9 +29,9 @@ export function localiseTimes(root: ParentNode, language: Language): void {
 }
 
 /** The note drawn in the page: the renderer, and KaTeX or a grammar only when the note needs them. */
-async function showNote(root: HTMLElement, note: SharedNote, language: Language): Promise<void> {
+async function showNote(root: HTMLElement, note: SharedNote, images: PublicShareAnswer['images'], language: Language): Promise<void> {
   const { drawNote } = await import('./drawNote')
-  root.innerHTML = readyPageHtml(note, await drawNote(note.contentMd, language), language)
+  root.innerHTML = readyPageHtml(note, await drawNote(note.contentMd, language, images), language)
   root.dataset.shared = 'ready'
   localiseTimes(root, language)
 }
@@ -90,7 +90,7 @@ export function mountSharedPage(root: HTMLElement, { platform, send }: SharedPag
   const draw = (page: SharedPage) => {
     if (page.kind === shown) return
     shown = page.kind
-    if (page.kind === 'ready') return void showNote(root, page.note, language)
+    if (page.kind === 'ready') return void showNote(root, page.note, page.images, language)
     root.dataset.shared = page.kind
     if (page.kind === 'loading') root.innerHTML = loadingPageHtml()
     else root.innerHTML = cardPageHtml(page.kind, language, page.kind === 'missing' ? page.text : undefined)

@@ -5,6 +5,7 @@ import { hostname } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { SNIFF_BYTES } from './sniff.js'
+import { VARIANT_WIDTHS } from './variantWidths.js'
 
 /** A file fully written and synced under a temporary name, not yet in the store. */
 export interface StagedFile {
@@ -103,6 +104,18 @@ export class AttachmentFiles {
     return join(this.root, hash.slice(0, 2), hash)
   }
 
+  /** A smaller WebP copy of a stored image, kept beside it. */
+  variantPath(hash: string, width: number): string {
+    if (!Number.isInteger(width) || width <= 0) throw new Error('not a width')
+    return `${this.pathOf(hash)}.w${width}.webp`
+  }
+
+  /** A fresh name in this process's staging folder, for a file to be renamed into the store. */
+  stagingPath(): string {
+    mkdirSync(this.tmp, { recursive: true })
+    return join(this.tmp, `${randomBytes(12).toString('hex')}.part`)
+  }
+
   /**
    * Writes the stream to a temporary file. `accept` sees the first bytes as soon as they are in;
    * when it says no, the rest is read and thrown away and nothing is kept (gives undefined).
@@ -164,11 +177,14 @@ export class AttachmentFiles {
     if (staged) rmSync(staged.tempPath, { force: true })
   }
 
+  /** Removes a stored file and the smaller copies made of it. */
   remove(hash: string): void {
-    try {
-      unlinkSync(this.pathOf(hash))
-    } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+    for (const path of [this.pathOf(hash), ...VARIANT_WIDTHS.map((width) => this.variantPath(hash, width))]) {
+      try {
+        unlinkSync(path)
+      } catch (err) {
+        if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err
+      }
     }
   }
 

@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { sharedSlugOf } from '../../../common/sharedPath.js'
 import { openForVisitor } from '../routes/publicShares.js'
-import { loadSharedPageTemplate, pageLanguage, renderSharedPage, type SharedPageState } from '../sharing/sharedPage.js'
+import { loadSharedPageTemplate, pageLanguage, renderSharedPage, appImageFacts, type SharedPageState } from '../sharing/sharedPage.js'
 
 /**
  * Serves the built web client. A shared-note address (/s/slug) gets the shared page with the note
@@ -26,11 +26,12 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   }
 
   const sharedPage = built ? loadSharedPageTemplate(clientDir) : undefined
+  const imageFacts = appImageFacts(app)
 
   const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string) => {
     const opened = await openForVisitor(app.repos.shares, slug)
     const state: SharedPageState = !opened ? { kind: 'missing' } : 'note' in opened ? { kind: 'ready', note: opened.note } : { kind: 'locked' }
-    const page = await renderSharedPage(sharedPage!, state, pageLanguage(req.headers['accept-language']))
+    const page = await renderSharedPage(sharedPage!, state, pageLanguage(req.headers['accept-language']), imageFacts)
     // the note may change or its link stop at any time; the language follows the request
     return reply.code(page.status).header('cache-control', 'no-cache').header('vary', 'Accept-Language').type('text/html; charset=utf-8').send(page.html)
   }

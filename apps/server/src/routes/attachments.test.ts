@@ -42,7 +42,9 @@ describe('POST /api/attachments', () => {
     const res = await upload(owner, bytes, { filename: 'no-extension', type: 'application/octet-stream' })
     expect(res.statusCode, res.body).toBe(201)
     const body = res.json() as Uploaded
-    expect(body).toEqual({ id: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/), url: `https://notes.example.test/api/attachments/${body.id}`, type, size: bytes.length })
+    // the real picture among them also tells its size
+    const shown = kind === 'png' ? { width: 1, height: 1 } : {}
+    expect(body).toEqual({ id: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/), url: `https://notes.example.test/api/attachments/${body.id}`, type, size: bytes.length, ...shown })
 
     const served = await fetchImage(body.url)
     expect(served.statusCode).toBe(200)

@@ -4,6 +4,7 @@ import { AppError, badRequest, notFound } from '../errors.js'
 import type { AttachmentRow } from '../db/repos/attachments.js'
 import type { StagedFile } from '../attachments/files.js'
 import { sniffImageType, type ImageType } from '../attachments/sniff.js'
+import { MAX_IMAGE_PIXELS } from '../attachments/variants.js'
 import { countAttempt } from '../limits.js'
 import { ErrorSchema, NoContent, idErrors } from '../schemas/common.js'
 import { AttachmentListItemSchema, AttachmentParams, AttachmentSchema, AttachmentUploadSchema } from '../schemas/attachment.js'
@@ -22,6 +23,7 @@ export const attachmentUrl = (publicUrl: string, id: string): string => `${publi
 const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { attachments } = app.repos
   const files = app.attachmentFiles
+  const variants = app.imageVariants
   const { attachmentMaxBytes: maxBytes, attachmentQuotaBytes: quotaBytes, publicUrl } = app.config
   const limiter = app.limiters.uploadPerAccount
   // multipart bodies are accepted here only; every other route keeps to JSON
@@ -36,6 +38,7 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description:
         `multipart/form-data with the image in the field "file". The type is decided from the file's first bytes ` +
         `(${ACCEPTED}); anything else answers 415. Larger than ONDREL_ATTACHMENT_MAX_MB (${maxBytes / MIB} MiB here) ` +
+        `or more than ${MAX_IMAGE_PIXELS / 1_000_000} million pixels (code too_many_pixels) ` +
         'answers 413, as does an upload past the account\'s ONDREL_ATTACHMENT_QUOTA_MB. The same bytes uploaded again ' +
         'give the same attachment. An attachment that none of the account\'s notes and templates points at is removed ' +
         'some days later (never within a day of its upload).',
@@ -63,11 +66,15 @@ const attachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (part.file.truncated) throw new AppError(413, `이미지가 너무 큽니다. (최대 ${maxBytes / MIB} MiB)`, 'too_large', undefined, { limit: maxBytes / MIB })
       if (!staged || !type) return unsupported()
       const file = staged
+      // the header tells the size; a picture past the pixel limit is refused before anything decodes it
+      const facts = await variants.inspect(file.tempPath)
       const result = await attachments.record(req.user.id, { hash: file.hash, type, size: file.size }, quotaBytes, () => files.commit(file))
       if ('overQuota' in result) {
         throw new AppError(413, `이미지 저장 공간(${quotaBytes! / MIB} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.`, 'image_quota_exceeded', undefined, { limit: quotaBytes! / MIB })
       }
-      return reply.code(201).send(present(result.row))
+      variants.remember(file.hash, facts)
+      variants.prepare(file.hash, facts)
+      return reply.code(201).send({ ...present(result.row), ...(facts && { width: facts.width, height: facts.height }) })
     } finally {
       files.discard(staged)
     }

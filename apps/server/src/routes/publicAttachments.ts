@@ -2,7 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createReadStream, statSync } from 'node:fs'
 import { notFound } from '../errors.js'
 import { ErrorSchema } from '../schemas/common.js'
-import { AttachmentParams } from '../schemas/attachment.js'
+import { AttachmentParams, AttachmentVariantQuery } from '../schemas/attachment.js'
+import type { VariantWidth } from '../attachments/variantWidths.js'
 
 /** Stored images never change under their address. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'
@@ -11,6 +12,7 @@ const IMMUTABLE = 'public, max-age=31536000, immutable'
 const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { attachments } = app.repos
   const files = app.attachmentFiles
+  const variants = app.imageVariants
 
   app.get('/attachments/:id', {
     schema: {
@@ -19,6 +21,7 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       description: 'Anyone with the address may fetch it. Served with its real type, never as a page.',
       security: [],
       params: AttachmentParams,
+      querystring: AttachmentVariantQuery,
       response: {
         200: { description: 'The image bytes.', content: { 'image/*': { schema: { type: 'string', format: 'binary' } } } },
         404: ErrorSchema,
@@ -28,7 +31,19 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     config: { compress: false },
   }, async (req, reply) => {
     const row = await attachments.findById(req.params.id) ?? notFound()
-    const path = files.pathOf(row.hash)
+    const width = req.query.w === undefined ? undefined : (Number(req.query.w) as VariantWidth)
+    const facts = width === undefined ? undefined : await variants.factsOf(row.hash)
+    // a copy only where the image has one; otherwise, as for an animation, the original
+    let path = files.pathOf(row.hash)
+    let variant = false
+    if (width !== undefined && facts?.variants.includes(width)) {
+      try {
+        path = await variants.variant(row.hash, width)
+        variant = true
+      } catch (err) {
+        req.log.warn({ err }, 'a smaller copy of an image could not be made; the original is sent')
+      }
+    }
     let size: number
     try {
       size = statSync(path).size
@@ -36,7 +51,7 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return notFound()
     }
     return reply
-      .header('content-type', row.type)
+      .header('content-type', variant ? 'image/webp' : row.type)
       .header('content-length', String(size))
       .header('x-content-type-options', 'nosniff')
       // even opened on its own, the answer can run nothing

@@ -4,6 +4,7 @@ import { AppError, notFound, unauthorized } from '../errors.js'
 import type { OpenShare } from '../db/repos/shares.js'
 import { addressKey, countAttempt } from '../limits.js'
 import { verifyPassword } from '../security/passwords.js'
+import { appImageFacts, noteImages } from '../sharing/sharedPage.js'
 import { ErrorSchema } from '../schemas/common.js'
 import { PublicShareSchema, SlugParams, UnlockSchema, type SharedNote } from '../schemas/share.js'
 
@@ -36,6 +37,12 @@ export async function openForVisitor(shares: SharesRepo, slug: string): Promise<
 /** Reached without signing in. Unknown, expired, stopped and replaced links all answer the same 404. */
 const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { shares } = app.repos
+  const imageFacts = appImageFacts(app)
+  // the page draws the note itself with these; the shared page the server draws has them already
+  const withImages = async (answer: { note: SharedNote }) => {
+    const images = await noteImages(answer.note.contentMd, imageFacts)
+    return images ? { ...answer, images } : answer
+  }
   const { unlockPerLinkAndAddress, unlockPerLink, unlockPerLinkDaily } = app.limiters
 
   app.get('/public/shares/:slug', {
@@ -47,7 +54,10 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       params: SlugParams,
       response: { 200: PublicShareSchema, ...publicErrors },
     },
-  }, async (req) => (await openForVisitor(shares, req.params.slug)) ?? notFound(GONE))
+  }, async (req) => {
+    const opened = (await openForVisitor(shares, req.params.slug)) ?? notFound(GONE)
+    return 'note' in opened ? withImages(opened) : opened
+  })
 
   app.post('/public/shares/:slug/unlock', {
     schema: {
@@ -74,7 +84,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!await shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
     }
     await shares.countView(share.slug)
-    return { note: sharedNote(share) }
+    return withImages({ note: sharedNote(share) })
   })
 }
 export default publicSharesRoutes

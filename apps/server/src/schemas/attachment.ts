@@ -1,3 +1,4 @@
+import { VARIANT_WIDTHS } from '../attachments/variantWidths.js'
 import { Type } from 'typebox'
 import { DateTime } from './common.js'
 import { IMAGE_TYPES } from '../attachments/sniff.js'
@@ -7,6 +8,8 @@ export const AttachmentSchema = Type.Object({
   url: Type.String({ description: 'Absolute address of the image, from the server\'s public address.' }),
   type: Type.String({ enum: [...IMAGE_TYPES], description: 'Decided from the file\'s first bytes.' }),
   size: Type.Integer({ description: 'Bytes.' }),
+  width: Type.Optional(Type.Integer({ description: 'Pixels, as shown (turned upright); absent when the file could not be read.' })),
+  height: Type.Optional(Type.Integer({ description: 'Pixels, as shown (turned upright).' })),
 })
 
 export const AttachmentListItemSchema = Type.Object({ ...AttachmentSchema.properties, createdAt: DateTime() })
@@ -17,3 +20,12 @@ export const AttachmentUploadSchema = Type.Object(
 )
 
 export const AttachmentParams = Type.Object({ id: Type.String({ minLength: 1, maxLength: 64 }) })
+
+export const AttachmentVariantQuery = Type.Object({
+  w: Type.Optional(
+    Type.String({
+      enum: VARIANT_WIDTHS.map(String),
+      description: 'A smaller WebP copy this many pixels wide, for an image wider than that (made on first request); otherwise the original.',
+    }),
+  ),
+})

@@ -42,9 +42,20 @@ export const SharedNoteSchema = Type.Object({
 })
 export type SharedNote = Static<typeof SharedNoteSchema>
 
+export const SharedImageSchema = Type.Object({
+  width: Type.Integer(),
+  height: Type.Integer(),
+  srcset: Type.Optional(Type.String({ description: 'Smaller WebP copies and the original, as an img srcset.' })),
+})
+
 export const PublicShareSchema = Type.Object({
   needsPassword: Type.Optional(Type.Literal(true)),
   note: Type.Optional(SharedNoteSchema),
+  images: Type.Optional(
+    Type.Record(Type.String(), SharedImageSchema, {
+      description: 'The size and smaller copies of the note\'s images stored on this server, by their address as the note writes it.',
+    }),
+  ),
 })
 export const UnlockSchema = Type.Object({ password: Type.String({ maxLength: 1024 }) })
 export const SlugParams = Type.Object({ slug: Type.String({ maxLength: 200 }) })

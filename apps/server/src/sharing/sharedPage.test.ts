@@ -2,7 +2,10 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import sharp from 'sharp'
 import { SHARED_MARKDOWN_CASES } from '../../../common/sharedMarkdown.cases.js'
+import { SHARED_IMAGE_SIZES } from '../../../common/sharedMarkdown.js'
+import { multipart } from '../../test/images.js'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 
 // the shape of the built page the server fills in
@@ -82,6 +85,17 @@ describe('the shared page drawn by the server', () => {
     expect(withMath.body).toContain('<span class="math-inline"><span class="katex">')
     expect(withMath.body).toContain('<link rel="stylesheet" href="/assets/mathStyle-x1.css"></head>')
     expect((await visit(await share({ contentMd: 'no formula' }))).body).not.toContain('mathStyle')
+  })
+
+  it('gives a stored image its size and smaller copies, while the Markdown keeps the plain address', async () => {
+    const png = await sharp({ create: { width: 1400, height: 700, channels: 3, background: '#c84' } }).png().toBuffer()
+    const { payload, headers } = multipart(png)
+    const { url } = (await owner.request('POST', '/api/attachments', payload, headers)).json() as { url: string }
+    const page = await visit(await share({ contentMd: `![도표](${url})` }))
+    expect(page.body).toContain(
+      `<img src="${url}" alt="도표" width="1400" height="700" srcset="${url}?w=640 640w, ${url}?w=1280 1280w, ${url} 1400w" ` +
+        `sizes="${SHARED_IMAGE_SIZES}" fetchpriority="high" decoding="async" referrerpolicy="no-referrer">`,
+    )
   })
 
   it('a link with a password shows only its card, with no word of the note', async () => {

@@ -5,7 +5,9 @@ import { loadCodeDrawer } from '../../../common/codeHighlight.js'
 import { acceptedLanguages, chooseLanguage, type Language } from '../../../common/languages.js'
 import { cardPageHtml, noteWindowTitle, pageText, readyPageHtml } from '../../../common/sharedPage.js'
 import { escapeHtml } from '../../../common/html.js'
-import { drawSharedBody, KATEX_OPTIONS, type ImageFacts } from '../../../common/sharedMarkdown.js'
+import type { FastifyInstance } from 'fastify'
+import { splitFrontMatter } from '../../../common/frontMatter.js'
+import { drawSharedBody, KATEX_OPTIONS, parseSharedMarkdown, sharedMarkdownNeeds, type ImageFacts } from '../../../common/sharedMarkdown.js'
 import type { SharedNote } from '../schemas/share.js'
 
 /** The built page the server fills in, and the stylesheet that formulas need. */
@@ -55,7 +57,7 @@ export async function renderSharedPage(
   template: SharedPageTemplate,
   state: SharedPageState,
   language: Language,
-  image?: (src: string) => ImageFacts | undefined,
+  loadImages?: (sources: string[]) => Promise<(src: string) => ImageFacts | undefined>,
 ): Promise<SharedPageAnswer> {
   let content: string
   let title = 'Ondrel'
@@ -64,7 +66,7 @@ export async function renderSharedPage(
     const body = await drawSharedBody(state.note.contentMd, {
       loadMath: async () => (tex, displayMode) => katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }),
       loadCode: loadCodeDrawer,
-      image,
+      loadImages,
       flattenedNotice: pageText(language, '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.'),
     })
     content = readyPageHtml(state.note, body.html, language, 'UTC')
@@ -79,4 +81,58 @@ export async function renderSharedPage(
     .replace('</head>', () => `${head}</head>`)
     .replace('<div id="root"></div>', () => `<div id="root" data-shared="${state.kind}">${content}</div>`)
   return { status: state.kind === 'missing' ? 404 : 200, html }
+}
+
+/** The attachment id of an address on this server, or undefined for any other address. */
+function attachmentIdOf(src: string, publicUrl: string): string | undefined {
+  const prefix = `${publicUrl}/api/attachments/`
+  if (!src.startsWith(prefix)) return undefined
+  const id = src.slice(prefix.length)
+  return /^[A-Za-z0-9_-]{24}$/.test(id) ? id : undefined
+}
+
+/**
+ * Sizes and smaller copies of the images stored here, for the page to reserve their space and let the
+ * browser choose the copy that fits. The address itself stays the original's.
+ */
+export function storedImageFacts(
+  publicUrl: string,
+  findHash: (id: string) => Promise<string | undefined>,
+  factsOf: (hash: string) => Promise<{ width: number; height: number; variants: readonly number[] } | undefined>,
+): (sources: string[]) => Promise<(src: string) => ImageFacts | undefined> {
+  return async (sources) => {
+    const known = new Map<string, ImageFacts>()
+    await Promise.all(
+      sources.map(async (src) => {
+        const id = attachmentIdOf(src, publicUrl)
+        const hash = id && (await findHash(id))
+        const facts = hash ? await factsOf(hash) : undefined
+        if (!facts) return
+        const srcset = facts.variants.length ? [...facts.variants.map((w) => `${src}?w=${w} ${w}w`), `${src} ${facts.width}w`].join(', ') : undefined
+        known.set(src, { width: facts.width, height: facts.height, srcset })
+      }),
+    )
+    return (src) => known.get(src)
+  }
+}
+
+/** `storedImageFacts` over this server's attachments. */
+export function appImageFacts(app: FastifyInstance): (sources: string[]) => Promise<(src: string) => ImageFacts | undefined> {
+  return storedImageFacts(
+    app.config.publicUrl,
+    async (id) => (await app.repos.attachments.findById(id))?.hash,
+    (hash) => app.imageVariants.factsOf(hash),
+  )
+}
+
+/** What is known of a note's stored images, by address, for a page that draws the note itself. */
+export async function noteImages(
+  contentMd: string,
+  loadImages: (sources: string[]) => Promise<(src: string) => ImageFacts | undefined>,
+): Promise<Record<string, ImageFacts> | undefined> {
+  const { images } = sharedMarkdownNeeds(parseSharedMarkdown(splitFrontMatter(contentMd).body))
+  if (!images.length) return undefined
+  const facts = await loadImages(images)
+  const found = Object.fromEntries(images.flatMap((src) => (facts(src) ? [[src, facts(src)!]] : [])))
+  return Object.keys(found).length ? found : undefined
 }
