@@ -3,7 +3,7 @@ import { translate } from '../i18n'
 import type { SliceCreator } from '../base/types'
 import { fetchAccountPhoto, makeAvatar } from './avatar'
 import { needsFirstFill, randomNickname, readCachedProfile, toClientProfile, writeCachedProfile, type ClientProfile } from './profileRules'
-import type { SettingsSlice } from './settingsSlice'
+import type { Slices } from '../base/state'
 
 export interface ProfileSlice {
   /** The profile the sidebar chip shows. */
@@ -24,7 +24,7 @@ export interface ProfileSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createProfileSlice: SliceCreator<ProfileSlice, SettingsSlice> = (set, get, { api, platform }) => {
+export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> = (set, get, { api, platform }) => {
   let closed = false
   return {
     profileState: { name: '', avatar: '' },
@@ -76,5 +76,11 @@ export const createProfileSlice: SliceCreator<ProfileSlice, SettingsSlice> = (se
     stopProfile() {
       closed = true
     },
+  }
+}
+
+declare module '../base/state' {
+  interface Slices {
+    profile: ProfileSlice
   }
 }

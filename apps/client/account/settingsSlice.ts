@@ -2,10 +2,8 @@ import type { User } from '../api/types'
 import { translate } from '../i18n'
 import type { SliceCreator } from '../base/types'
 import { forgetCachedProfile, readCachedProfile } from './profileRules'
-import type { ConfirmSlice } from '../base/confirmSlice'
-import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
 import { checkPasswordChange, passwordChangeFailure, type PasswordChangeFields } from './passwordRules'
-import type { ProfileSlice } from './profileSlice'
+import type { Slices } from '../base/state'
 
 export type SettingsSection = 'profile' | 'account' | 'data' | 'keys' | 'api'
 type SettingsStatus = 'idle' | 'checking' | 'error'
@@ -42,7 +40,7 @@ export interface SettingsSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & ProfileSlice & NoteSaveSlice> = (set, get, { api, platform, session }) => {
+export const createSettingsSlice: SliceCreator<SettingsSlice, Slices['confirm'] & Slices['profile'] & Slices['noteSave']> = (set, get, { api, platform, session }) => {
   const signOut = (uid: string) => {
     forgetCachedProfile(platform.storage, uid)
     return Promise.resolve(session.signOut()).catch(() => undefined)
@@ -138,5 +136,11 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, ConfirmSlice & Pro
       session.signOutLocal()
       await signOut(user.uid)
     },
+  }
+}
+
+declare module '../base/state' {
+  interface Slices {
+    settings: SettingsSlice
   }
 }

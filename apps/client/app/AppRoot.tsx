@@ -1,6 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react'
 import type { ServerInfo } from '../api/types'
-import { AuthScreen } from '../auth/AuthLayout'
+import { AuthScreen } from '../ui/AuthLayout'
 import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
 import { minimumPasswordLength } from '../auth/signInRules'

@@ -1,8 +1,8 @@
 import { RotateCw } from 'lucide-react'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
-import { AuthScreen } from './AuthLayout'
-import { BrandMark } from './BrandMark'
+import { AuthScreen } from '../ui/AuthLayout'
+import { BrandMark } from '../ui/BrandMark'
 
 /** While a kept session resumes; after a long wait it offers a reload. */
 export function LoadingScreen({ slow, onRetry }: { slow: boolean; onRetry: () => void }) {

@@ -6,8 +6,8 @@ import { useServices } from '../base/services'
 import { translate } from '../i18n'
 import { Spinner } from '../ui/Spinner'
 import { useFocusWhenEnabled } from '../ui/useFocusWhenEnabled'
-import { AuthCard, AuthHeading, AuthScreen, Field } from './AuthLayout'
-import { BrandRow } from './BrandMark'
+import { AuthCard, AuthHeading, AuthScreen, Field } from '../ui/AuthLayout'
+import { BrandRow } from '../ui/BrandMark'
 import { createServerGateStore, type ServerGateState } from './serverGateStore'
 
 export interface ServerGateProps {

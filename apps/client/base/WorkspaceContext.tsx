@@ -1,6 +1,6 @@
 import { createContext, useContext, type ReactNode } from 'react'
 import { useStore } from 'zustand'
-import type { WorkspaceState, WorkspaceStore } from '../shell/state'
+import type { WorkspaceState, WorkspaceStore } from './state'
 
 const WorkspaceContext = createContext<WorkspaceStore | null>(null)
 

@@ -33,3 +33,9 @@ export const createConfirmSlice: SliceCreator<ConfirmSlice> = (set) => {
     },
   }
 }
+
+declare module './state' {
+  interface Slices {
+    confirm: ConfirmSlice
+  }
+}

@@ -32,3 +32,9 @@ export const createFailureSlice: SliceCreator<FailureSlice, FailureListeners> = 
     }
   },
 })
+
+declare module './state' {
+  interface Slices {
+    failure: FailureSlice
+  }
+}

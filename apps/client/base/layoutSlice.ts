@@ -1,8 +1,6 @@
-import type { MentionsSlice } from '../contacts/mentionsSlice'
 import type { SliceCreator } from './types'
-import type { RecordsSlice } from './recordsSlice'
-import type { ViewSlice } from './viewSlice'
 import { paneBefore, type Pane } from './views'
+import type { Slices } from './state'
 
 /** Delayed focus waits for a pane move to end: the narrow layout's slide takes 0.42 s. */
 export const FOCUS_DELAY_MS = 80
@@ -36,7 +34,7 @@ function selectAll(element: HTMLElement): void {
   if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.select()
 }
 
-type LayoutPeers = Pick<ViewSlice, 'view' | 'returnContactId'> & Pick<RecordsSlice, 'contactList'> & Pick<MentionsSlice, 'returnToContact'>
+type LayoutPeers = Pick<Slices['view'], 'view' | 'returnContactId'> & Pick<Slices['records'], 'contactList'> & Pick<Slices['mentions'], 'returnToContact'>
 
 export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, get) => {
   const focusTimers = new Set<ReturnType<typeof setTimeout>>()
@@ -75,5 +73,11 @@ export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, g
       for (const timer of focusTimers) clearTimeout(timer)
       focusTimers.clear()
     },
+  }
+}
+
+declare module './state' {
+  interface Slices {
+    layout: LayoutSlice
   }
 }

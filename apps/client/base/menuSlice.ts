@@ -17,3 +17,9 @@ export const createMenuSlice: SliceCreator<MenuSlice> = (set) => ({
   showContextMenu: (x, y, entries) => set({ contextMenu: { x, y, entries } }),
   closeContextMenu: () => set({ contextMenu: null }),
 })
+
+declare module './state' {
+  interface Slices {
+    menu: MenuSlice
+  }
+}

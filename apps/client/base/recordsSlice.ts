@@ -1,17 +1,9 @@
 import type { Category, Contact, NotePage, Template } from '../api/types'
-import { countNotes, type NoteCounts } from '../notes/list/noteCounts'
-import { PAGE_SIZE } from '../notes/list/noteListSlice'
-import { noteQuery } from '../notes/list/noteQuery'
+import { countNotes, type NoteCounts } from './list/noteCounts'
+import { noteQuery, PAGE_SIZE } from './list/noteQuery'
 import type { SliceCreator } from './types'
 import { isNoteView } from './views'
-import type { LayoutSlice } from './layoutSlice'
-import type { ViewSlice } from './viewSlice'
-import type { FailureSlice } from './failureSlice'
-import type { NoteListSlice } from '../notes/list/noteListSlice'
-import type { ContactsSlice } from '../contacts/contactsSlice'
-import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
-import type { TemplatesSlice } from '../templates/templatesSlice'
-import type { SortSlice } from '../notes/list/sortSlice'
+import type { Slices } from './state'
 
 export interface RecordsSlice {
   folderList: Category[]
@@ -40,7 +32,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & Pick<ContactsSlice, 'flushContactPatch' | 'restoreContactDrafts'> & NoteSaveSlice & Pick<TemplatesSlice, 'flushTemplateSave'> & Pick<SortSlice, 'sortMode'>> = (set, get, { api }) => ({
+export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api }) => ({
   folderList: [],
   templateList: [],
   currentTemplate: null,
@@ -122,3 +114,9 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, LayoutSlice & ViewSl
     }
   },
 })
+
+declare module './state' {
+  interface Slices {
+    records: RecordsSlice
+  }
+}

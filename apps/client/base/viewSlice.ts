@@ -1,9 +1,6 @@
 import type { SliceCreator } from './types'
 import { allView, type ViewSelection } from './views'
-import type { LayoutSlice } from './layoutSlice'
-import type { RecordsSlice } from './recordsSlice'
-import type { NoteListSlice } from '../notes/list/noteListSlice'
-import { firstListedContact } from '../contacts/contactRules'
+import type { Slices } from './state'
 
 export interface ViewSlice {
   view: ViewSelection
@@ -17,19 +14,25 @@ export interface ViewSlice {
   selectView(view: ViewSelection): void
 }
 
-export const createViewSlice: SliceCreator<ViewSlice, LayoutSlice & RecordsSlice & NoteListSlice> = (set, get) => ({
+export const createViewSlice: SliceCreator<ViewSlice, Slices['layout'] & Slices['records'] & Slices['noteList'] & Pick<Slices['contacts'], 'firstListedContactId'>> = (set, get) => ({
   view: allView(),
   returnContactId: null,
   selectView(view) {
-    const { currentTemplate, templateList, selectedContactId, contactList } = get()
+    const { currentTemplate, templateList, selectedContactId } = get()
     set({
       returnContactId: null,
       openSwipeRowId: null,
       view,
       query: '',
       ...(view.type === 'templates' && { currentTemplate: currentTemplate ?? templateList[0] ?? null }),
-      ...(view.type === 'contacts' && { selectedContactId: selectedContactId ?? firstListedContact(contactList)?.id ?? null }),
+      ...(view.type === 'contacts' && { selectedContactId: selectedContactId ?? get().firstListedContactId() }),
       pane: 'list',
     })
   },
 })
+
+declare module './state' {
+  interface Slices {
+    view: ViewSlice
+  }
+}

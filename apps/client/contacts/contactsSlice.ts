@@ -1,17 +1,11 @@
 import type { Contact, ContactFields, ListNote, Note } from '../api/types'
 import { translate } from '../i18n'
-import type { ConfirmSlice } from '../base/confirmSlice'
-import type { NoteListSlice } from '../notes/list/noteListSlice'
 import { createAutosave, type SaveState } from '../base/save/autosave'
-import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
-import type { FailureSlice } from '../base/failureSlice'
-import type { LayoutSlice } from '../base/layoutSlice'
-import type { RecordsSlice } from '../base/recordsSlice'
-import type { ViewSlice } from '../base/viewSlice'
 import { allView } from '../base/views'
 import type { SliceCreator } from '../base/types'
 import { contactDisplayName } from './rules'
-import { CONTACT_SAVE_DELAY_MS, changedFields, contactFieldsOf, DRAFT_ID, FIRST_FIELD_ID, hasContactName, newDraftContact } from './contactRules'
+import { CONTACT_SAVE_DELAY_MS, changedFields, contactFieldsOf, DRAFT_ID, FIRST_FIELD_ID, firstListedContact, hasContactName, newDraftContact } from './contactRules'
+import type { Slices } from '../base/state'
 
 const CONTACT_DRAFT_PREFIX = 'ondrel.contactDraft.'
 
@@ -24,6 +18,8 @@ export interface ContactsSlice {
   draftCreating: boolean
   /** Identity of the contact form: a change builds a fresh one. Empty: the shown contact's id stands in. */
   contactDetailKey: string
+  /** The contact the contacts view opens on when none is chosen: the first one the grouped list shows. */
+  firstListedContactId(): string | null
   startNewContact(): Promise<void>
   /** Applies an edit at once and sends it 700 ms after the last one; the draft's go to `saveDraftContact`. */
   patchContact(id: string, patch: Partial<Contact>): void
@@ -48,7 +44,7 @@ export interface ContactsSlice {
   stopContactSaves(): void
 }
 
-type ContactsPeers = RecordsSlice & LayoutSlice & ViewSlice & FailureSlice & ConfirmSlice & NoteListSlice & NoteSaveSlice
+type ContactsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList'] & Slices['noteSave']
 
 /**
  * Contacts save themselves through the autosave pipeline without versions: the last write wins.
@@ -104,6 +100,8 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
     draftContact: null,
     draftCreating: false,
     contactDetailKey: '',
+
+    firstListedContactId: () => firstListedContact(get().contactList)?.id ?? null,
 
     async startNewContact() {
       await get().flushContactPatch()
@@ -245,5 +243,11 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
 
     startContactSaves: () => saves.start(),
     stopContactSaves: () => saves.stop(),
+  }
+}
+
+declare module '../base/state' {
+  interface Slices {
+    contacts: ContactsSlice
   }
 }

@@ -1,12 +1,8 @@
 import type { Contact } from '../api/types'
 import type { PersonRequest } from '../editor/LazyMarkdownEditor'
-import type { LayoutSlice } from '../base/layoutSlice'
-import type { RecordsSlice } from '../base/recordsSlice'
-import type { ViewSlice } from '../base/viewSlice'
-import type { NoteSaveSlice } from '../notes/save/noteSaveSlice'
 import type { SliceCreator } from '../base/types'
-import type { ContactsSlice } from './contactsSlice'
 import { contactShortName, splitTypedName } from './rules'
+import type { Slices } from '../base/state'
 
 export interface MentionsSlice {
   /** The slash menu's request for a person, waiting for a pick; the popover shows while it is set. */
@@ -23,7 +19,7 @@ export interface MentionsSlice {
   returnToContact(): Promise<void>
 }
 
-type MentionsPeers = RecordsSlice & LayoutSlice & ViewSlice & NoteSaveSlice & Pick<ContactsSlice, 'addContact' | 'openContact'>
+type MentionsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['noteSave'] & Pick<Slices['contacts'], 'addContact' | 'openContact'>
 
 export const createMentionsSlice: SliceCreator<MentionsSlice, MentionsPeers> = (set, get) => ({
   pendingPersonRequest: null,
@@ -55,3 +51,9 @@ export const createMentionsSlice: SliceCreator<MentionsSlice, MentionsPeers> = (
     get().openContact(contact)
   },
 })
+
+declare module '../base/state' {
+  interface Slices {
+    mentions: MentionsSlice
+  }
+}

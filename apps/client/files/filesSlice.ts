@@ -1,14 +1,9 @@
 import type { Note, Template } from '../api/types'
-import type { TemplatesSlice } from '../templates/templatesSlice'
-import type { NoteListSlice } from '../notes/list/noteListSlice'
-import type { FailureSlice } from '../base/failureSlice'
-import type { LayoutSlice } from '../base/layoutSlice'
-import type { RecordsSlice } from '../base/recordsSlice'
-import type { ViewSlice } from '../base/viewSlice'
 import type { SliceCreator } from '../base/types'
 import { exportNote, exportTemplate } from './exportFiles'
 import { createMarkdownImporter, importFailureText } from './importFiles'
 import { IMPORT_ACCEPT } from './markdownRules'
+import type { Slices } from '../base/state'
 
 export interface FilesSlice {
   /** The import status line; empty when none is shown. */
@@ -29,7 +24,7 @@ export interface FilesSlice {
 }
 
 /** Markdown files in and out: the import of chosen and dropped files, and the export of one record. */
-type FilesPeers = RecordsSlice & LayoutSlice & ViewSlice & FailureSlice & NoteListSlice & TemplatesSlice
+type FilesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Slices['templates']
 
 export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get, { api, platform }) => {
   const importer = createMarkdownImporter<File>({
@@ -72,5 +67,11 @@ export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get,
     exportNote: (note) => exportNote(note, platform),
     exportTemplate: (template) => exportTemplate(template, platform),
     stopImports: () => importer.dispose(),
+  }
+}
+
+declare module '../base/state' {
+  interface Slices {
+    files: FilesSlice
   }
 }

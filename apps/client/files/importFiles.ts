@@ -3,7 +3,7 @@ import type { ApiClient } from '../api/client'
 import { RequestError } from '../api/request'
 import type { Category, Note, Template } from '../api/types'
 import { translate } from '../i18n'
-import { newNoteFolderId } from '../notes/list/newNoteRules'
+import { newNoteFolderId } from '../base/newNoteRules'
 import type { ViewSelection } from '../base/views'
 import {
   importResultText,

@@ -1,13 +1,7 @@
-import type { Language } from './language'
-import type { MessageKey, MessageTable } from './messages/ko'
+import type { Language } from '../../common/languages'
+import type { CountForms, MessageTable } from './messages/ko'
 
 export type { MessageTable } from './messages/ko'
-
-/**
- * A language's other forms of counted texts, by plural category of the count given as v0
- * (`Intl.PluralRules`); the table's own text is the form for every category not listed.
- */
-export type CountForms = Readonly<Partial<Record<MessageKey, Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>>>>
 
 export interface LanguageTexts {
   messages: MessageTable

@@ -1,4 +1,5 @@
-import { loadMessageTable, type CountForms } from './catalogue'
+import { loadMessageTable } from './catalogue'
+import type { CountForms } from './messages/ko'
 import { chooseLanguage, LOCALE_OF, type Language } from '../../common/languages'
 
 export { chooseLanguage, type Language }

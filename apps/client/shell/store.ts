@@ -21,10 +21,10 @@ import { createNoteSaveSlice } from '../notes/save/noteSaveSlice'
 import { createFailureSlice } from '../base/failureSlice'
 import { createLayoutSlice } from '../base/layoutSlice'
 import { createMenuSlice } from '../base/menuSlice'
-import { countNotes } from '../notes/list/noteCounts'
+import { countNotes } from '../base/list/noteCounts'
 import { createRecordsSlice } from '../base/recordsSlice'
 import { createViewSlice } from '../base/viewSlice'
-import type { WorkspaceState, WorkspaceStore } from './state'
+import type { WorkspaceState, WorkspaceStore } from '../base/state'
 import type { WorkspaceDeps } from '../base/types'
 
 /**

@@ -6,7 +6,7 @@ import { translate } from '../i18n'
 import { folderDisplayName } from '../base/folderIcons'
 import { SaveStateBadge } from '../base/save/SaveStateBadge'
 import { useWorkspace } from '../base/WorkspaceContext'
-import '../notes/actions/actions.css'
+import '../ui/headerActions.css'
 import './templates.css'
 
 function TemplateHeader({ template, exportTemplate }: { template: Template; exportTemplate(template: Template): void }) {

@@ -4,14 +4,9 @@ import { translate } from '../i18n'
 import { createAutosave, type SaveState } from '../base/save/autosave'
 import { folderDisplayName, INBOX_NAME } from '../base/folderIcons'
 import type { ViewSelection } from '../base/views'
-import type { ConfirmSlice } from '../base/confirmSlice'
-import type { NoteListSlice } from '../notes/list/noteListSlice'
-import type { FailureSlice } from '../base/failureSlice'
-import type { LayoutSlice } from '../base/layoutSlice'
-import type { RecordsSlice } from '../base/recordsSlice'
-import type { ViewSlice } from '../base/viewSlice'
 import type { SliceCreator } from '../base/types'
 import { sortTemplatesByName, TEMPLATE_SAVE_DELAY_MS, templateFromNote, templateTitleOf, templateUpdateOf } from './templateRules'
+import type { Slices } from '../base/state'
 
 const TEMPLATE_DRAFT_PREFIX = 'ondrel.templateDraft.'
 
@@ -57,7 +52,7 @@ function replaceTemplate(list: readonly Template[], template: Template): Templat
  * Templates save themselves through the autosave pipeline as notes do, without versions: the last
  * write wins. Their edits are kept on the device until the server has them, like a note's.
  */
-type TemplatesPeers = RecordsSlice & LayoutSlice & ViewSlice & FailureSlice & ConfirmSlice & NoteListSlice
+type TemplatesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList']
 
 export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform }) => {
   /** Templates made here whose create the server has not taken yet. */
@@ -249,5 +244,11 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
 
     startTemplateSaves: () => saves.start(),
     stopTemplateSaves: () => saves.stop(),
+  }
+}
+
+declare module '../base/state' {
+  interface Slices {
+    templates: TemplatesSlice
   }
 }

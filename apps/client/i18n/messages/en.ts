@@ -1,5 +1,4 @@
-import type { CountForms } from '../catalogue'
-import type { MessageTable } from './ko'
+import type { CountForms, MessageTable } from './ko'
 
 export const en: MessageTable = {
   // Desktop title bar

@@ -615,3 +615,9 @@ export type MessageKey = keyof typeof ko
 
 /** One language's texts: every key of the catalogue, and no other. */
 export type MessageTable = Readonly<Record<MessageKey, string>>
+
+/**
+ * A language's other forms of counted texts, by plural category of the count given as v0
+ * (`Intl.PluralRules`); the table's own text is the form for every category not listed.
+ */
+export type CountForms = Readonly<Partial<Record<MessageKey, Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>>>>

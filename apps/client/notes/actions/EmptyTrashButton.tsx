@@ -1,7 +1,7 @@
 import { translate } from '../../i18n'
-import { listBelongsTo } from '../list/noteQuery'
+import { listBelongsTo } from '../../base/list/noteQuery'
 import { useWorkspace } from '../../base/WorkspaceContext'
-import './actions.css'
+import '../../ui/headerActions.css'
 
 /** The trash view's "Empty" button in the list header, shown while the trash list has notes. */
 export function EmptyTrashButton() {

@@ -5,7 +5,7 @@ import { translate } from '../../i18n'
 import type { NoteFeatureActions } from './noteMenu'
 import { useWorkspace } from '../../base/WorkspaceContext'
 import { IconButton } from '../../ui/IconButton'
-import './actions.css'
+import '../../ui/headerActions.css'
 
 interface IconActionProps {
   label: string

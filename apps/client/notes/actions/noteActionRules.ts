@@ -2,7 +2,7 @@
 import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import { translate } from '../../i18n'
 import { folderDisplayName } from '../../base/folderIcons'
-import type { NoteCounts } from '../list/noteCounts'
+import type { NoteCounts } from '../../base/list/noteCounts'
 
 /** A change that the pin, archive and move actions make. */
 export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>>

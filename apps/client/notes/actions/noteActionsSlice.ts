@@ -2,17 +2,10 @@ import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { displayTitle } from '../../base/list/groupNotes'
 import { allView } from '../../base/views'
-import type { ViewSlice } from '../../base/viewSlice'
-import { listedCount } from '../list/noteListSlice'
+import { listedCount } from '../../base/list/noteCounts'
 import { changeNotice, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../../base/types'
-import type { LayoutSlice } from '../../base/layoutSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
-import type { NoteListSlice } from '../list/noteListSlice'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
-import type { ConfirmSlice } from '../../base/confirmSlice'
-import type { UndoSlice } from './undoSlice'
+import type { Slices } from '../../base/state'
 
 export interface NoteActionsSlice {
   /**
@@ -48,7 +41,7 @@ const trashQuestion = (note: ListNote) => ({
   confirmLabel: translate('휴지통으로 이동'),
 })
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteSaveSlice & ConfirmSlice & UndoSlice> = (set, get, { api }) => {
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteSave'] & Slices['confirm'] & Slices['undo']> = (set, get, { api }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()
@@ -240,5 +233,11 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, LayoutSlice 
       get().handleFailure(error)
       return 0
     }
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    noteActions: NoteActionsSlice
   }
 }

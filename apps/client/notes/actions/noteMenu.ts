@@ -4,7 +4,7 @@ import type { ListNote, Note } from '../../api/types'
 import { translate } from '../../i18n'
 import type { MenuEntry, MenuItem } from '../../ui/ContextMenuRequest'
 import type { ViewType } from '../../base/views'
-import type { NoteActionsSlice } from './noteActionsSlice'
+import type { Slices } from '../../base/state'
 
 /** What the features of sharing, templates and files offer for a note; each entry shows once given. */
 export interface NoteFeatureActions {
@@ -13,7 +13,7 @@ export interface NoteFeatureActions {
   exportNote?(note: Note): void
 }
 
-export type NoteMenuActions = Pick<NoteActionsSlice, 'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'> & {
+export type NoteMenuActions = Pick<Slices['noteActions'], 'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'> & {
   [K in keyof NoteFeatureActions]?: (note: ListNote) => void
 }
 

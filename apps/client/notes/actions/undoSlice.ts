@@ -56,3 +56,9 @@ export const createUndoSlice: SliceCreator<UndoSlice> = (set, get) => {
     stopUndoTimers: clear,
   }
 }
+
+declare module '../../base/state' {
+  interface Slices {
+    undo: UndoSlice
+  }
+}

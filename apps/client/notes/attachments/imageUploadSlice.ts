@@ -1,7 +1,7 @@
 import { translate } from '../../i18n'
 import { failureStatus } from '../../base/failureRules'
-import type { FailureSlice } from '../../base/failureSlice'
 import type { SliceCreator } from '../../base/types'
+import type { Slices } from '../../base/state'
 
 export interface ImageUploadSlice {
   /**
@@ -11,7 +11,7 @@ export interface ImageUploadSlice {
   uploadImage(file: File, onProgress: (fraction: number) => void): Promise<string>
 }
 
-export const createImageUploadSlice: SliceCreator<ImageUploadSlice, FailureSlice> = (_set, get, { api, platform }) => ({
+export const createImageUploadSlice: SliceCreator<ImageUploadSlice, Slices['failure']> = (_set, get, { api, platform }) => ({
   async uploadImage(file, onProgress) {
     let bytes: ArrayBuffer
     try {
@@ -30,3 +30,9 @@ export const createImageUploadSlice: SliceCreator<ImageUploadSlice, FailureSlice
     }
   },
 })
+
+declare module '../../base/state' {
+  interface Slices {
+    imageUpload: ImageUploadSlice
+  }
+}

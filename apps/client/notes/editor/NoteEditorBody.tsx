@@ -2,13 +2,13 @@ import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNo
 import type { Category, Note } from '../../api/types'
 import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type MarkdownEditorProps, type PersonRequest } from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import type { ViewType } from '../../base/views'
 import { initialBodyView, type BodyView } from './bodyView'
 import { folderDisplayName } from '../../base/folderIcons'
 import { NOTE_TITLE_FIELD_ID } from '../../base/fieldIds'
 import { TagField } from './TagField'
 import './noteEditor.css'
+import type { Slices } from '../../base/state'
 
 export interface NoteEditorBodyProps {
   /** The open note. */
@@ -16,7 +16,7 @@ export interface NoteEditorBodyProps {
   viewType: ViewType
   folderList: readonly Category[]
   /** The save pipeline's operations (the workspace store's own). */
-  saves: Pick<NoteSaveSlice, 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'>
+  saves: Pick<Slices['noteSave'], 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'>
   onPersonCommand?: (request: PersonRequest) => void
   onMentionClick?: (contactId: string) => void
   /** Links to other notes: asking for one, following one, and the titles they show. */

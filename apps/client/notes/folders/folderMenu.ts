@@ -3,10 +3,10 @@ import { Pencil, Trash2 } from 'lucide-react'
 import type { Category } from '../../api/types'
 import { translate } from '../../i18n'
 import type { MenuEntry } from '../../ui/ContextMenuRequest'
-import type { FoldersSlice } from './foldersSlice'
+import type { Slices } from '../../base/state'
 
 /** Rename and delete; both shown but disabled for the system folder, which keeps its name. */
-export function folderMenuEntries(folder: Category, actions: Pick<FoldersSlice, 'startFolderRename' | 'deleteFolder'>): MenuEntry[] {
+export function folderMenuEntries(folder: Category, actions: Pick<Slices['folders'], 'startFolderRename' | 'deleteFolder'>): MenuEntry[] {
   return [
     { label: translate('이름 바꾸기'), icon: Pencil, disabled: folder.isSystem, action: () => actions.startFolderRename(folder) },
     'separator',

@@ -3,12 +3,7 @@ import { translate } from '../../i18n'
 import { allView } from '../../base/views'
 import type { SliceCreator } from '../../base/types'
 import { DEFAULT_FOLDER_ICON, folderDisplayName } from '../../base/folderIcons'
-import type { LayoutSlice } from '../../base/layoutSlice'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
-import type { NoteListSlice } from '../list/noteListSlice'
-import type { ConfirmSlice } from '../../base/confirmSlice'
+import type { Slices } from '../../base/state'
 
 export interface FolderForm {
   open: boolean
@@ -46,7 +41,7 @@ export interface FoldersSlice {
 
 const emptyForm = (open: boolean): FolderForm => ({ open, name: '', icon: DEFAULT_FOLDER_ICON, busy: false })
 
-export const createFoldersSlice: SliceCreator<FoldersSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & ConfirmSlice> = (set, get, { api }) => {
+export const createFoldersSlice: SliceCreator<FoldersSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['confirm']> = (set, get, { api }) => {
   const editForm = (change: Partial<FolderForm>) => set({ folderForm: { ...get().folderForm, ...change } })
 
   /** Waits for the folders; a failure is reported and what follows goes on with the old list. */
@@ -141,5 +136,11 @@ export const createFoldersSlice: SliceCreator<FoldersSlice, LayoutSlice & ViewSl
         await get().fetchNotes()
       }
     },
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    folders: FoldersSlice
   }
 }

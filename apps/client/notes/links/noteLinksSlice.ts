@@ -1,15 +1,10 @@
 import type { Backlink, LinkedNote, ListNote, Note, NoteSummary } from '../../api/types'
 import type { LinkedNoteState, NoteLinkRequest } from '../../editor/types'
 import { translate } from '../../i18n'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { LayoutSlice } from '../../base/layoutSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
 import type { SliceCreator } from '../../base/types'
 import { allView, type ViewSelection } from '../../base/views'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { NoteListSlice } from '../list/noteListSlice'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
 import { linkPickerOptions, stillFitting, type NoteLinkOption } from './noteLinkRules'
+import type { Slices } from '../../base/state'
 
 /** The same wait as the note search's before a typed title is sent. */
 export const LINK_SEARCH_WAIT_MS = 180
@@ -61,7 +56,7 @@ export interface NoteLinksSlice {
   stopNoteLinkTimers(): void
 }
 
-type Peers = NoteListSlice & NoteSaveSlice & FailureSlice & LayoutSlice & ViewSlice & RecordsSlice
+type Peers = Slices['noteList'] & Slices['noteSave'] & Slices['failure'] & Slices['layout'] & Slices['view'] & Slices['records']
 
 /** The view a linked note is found in. */
 function viewOf(state: LinkedNote): ViewSelection {
@@ -241,5 +236,11 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
       clearTimeout(searchWait)
       clearTimeout(noticeWait)
     },
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    noteLinks: NoteLinksSlice
   }
 }

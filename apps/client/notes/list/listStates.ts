@@ -1,7 +1,7 @@
 // What the list pane and the editor pane of a note view show, decided from the state alone.
 import { translate } from '../../i18n'
 import type { ViewSelection } from '../../base/views'
-import { listBelongsTo } from './noteQuery'
+import { listBelongsTo } from '../../base/list/noteQuery'
 
 export type ListPaneState = 'rows' | 'empty' | 'failed' | 'waiting'
 

@@ -3,13 +3,8 @@ import { translate } from '../../i18n'
 import { UNSENT_VERSION } from '../save/saveRules'
 import { allView } from '../../base/views'
 import type { SliceCreator } from '../../base/types'
-import { newNoteFolderId } from './newNoteRules'
-import type { LayoutSlice } from '../../base/layoutSlice'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
-import type { NoteListSlice } from './noteListSlice'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
+import { newNoteFolderId } from '../../base/newNoteRules'
+import type { Slices } from '../../base/state'
 
 export interface NewNoteSlice {
   /** The note whose editor is to put the focus in its title, with the text selected, as it shows. */
@@ -23,7 +18,7 @@ export interface NewNoteSlice {
   newNote(): void
 }
 
-export const createNewNoteSlice: SliceCreator<NewNoteSlice, LayoutSlice & ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & Pick<NoteSaveSlice, 'saveNewNote'>> = (
+export const createNewNoteSlice: SliceCreator<NewNoteSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Pick<Slices['noteSave'], 'saveNewNote'>> = (
   set,
   get,
   { platform },
@@ -61,3 +56,9 @@ export const createNewNoteSlice: SliceCreator<NewNoteSlice, LayoutSlice & ViewSl
     get().saveNewNote(note)
   },
 })
+
+declare module '../../base/state' {
+  interface Slices {
+    newNote: NewNoteSlice
+  }
+}

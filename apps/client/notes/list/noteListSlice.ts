@@ -4,31 +4,16 @@ import { isNoteView, type ViewSelection } from '../../base/views'
 import type { SaveState } from '../../base/save/autosave'
 import type { SliceCreator } from '../../base/types'
 import { notePreview, rowPreview } from '../../base/list/notePreview'
-import { listKeyOf, noteQuery } from './noteQuery'
-import type { LayoutSlice } from '../../base/layoutSlice'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { NoteSaveSlice } from '../save/noteSaveSlice'
-import type { SortSlice } from './sortSlice'
-import type { UndoSlice } from '../actions/undoSlice'
+import { listKeyOf, noteQuery, PAGE_SIZE, type ListPaging } from '../../base/list/noteQuery'
+import type { Slices } from '../../base/state'
 import { failureStatus } from '../../base/failureRules'
 import { translate } from '../../i18n'
 
 /** Typing a search waits this long after the last change before asking the server. */
 export const SEARCH_WAIT_MS = 180
 
-/** Summaries per list page: a few screens of rows. */
-export const PAGE_SIZE = 100
-
 /** Identifies one list request, so that its answer can be told from a later one's. */
 export type ListTicket = number
-
-/** Where the list stands against the server's: what follows, and how many the server counted. */
-export interface ListPaging {
-  next: string | null
-  /** The server's count of the list, less the entries it has sent; null when it gave none. */
-  unseen: number
-}
 
 export interface NoteListSlice {
   query: string
@@ -70,13 +55,9 @@ export interface NoteListSlice {
   stopNoteListTimers(): void
 }
 
-/** How many notes the list holds: those on screen and those the server has not sent yet. */
-export const listedCount = (state: Pick<NoteListSlice, 'noteList' | 'listPaging'>): number =>
-  state.noteList.length + state.listPaging.unseen
-
 const COMPLETE: ListPaging = { next: null, unseen: 0 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & ViewSlice & FailureSlice & NoteSaveSlice & Pick<SortSlice, 'sortMode'> & Pick<UndoSlice, 'showNotice'>> = (set, get, { api }) => {
+export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api }) => {
   let wait: ReturnType<typeof setTimeout> | undefined
   let issued = 0
   let applied = 0
@@ -254,5 +235,11 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, LayoutSlice & View
       stopOpening()
       previews.clear()
     },
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    noteList: NoteListSlice
   }
 }

@@ -16,3 +16,9 @@ export const createSortSlice: SliceCreator<SortSlice> = (set, _get, { platform }
     platform.storage.set(SORT_KEY, sortMode)
   },
 })
+
+declare module '../../base/state' {
+  interface Slices {
+    sort: SortSlice
+  }
+}

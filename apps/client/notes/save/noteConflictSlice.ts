@@ -3,10 +3,7 @@ import type { Note } from '../../api/types'
 import type { SliceCreator } from '../../base/types'
 import { mergeNotes, type NoteBase } from './merge/mergeNotes'
 import { belongsToView, moveNote, noteUpdateOf } from './saveRules'
-import type { NoteSaveSlice } from './noteSaveSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { NoteListSlice } from '../list/noteListSlice'
+import type { Slices } from '../../base/state'
 
 /** How long the header says that a note was merged with another device's edits. */
 export const MERGED_NOTICE_MS = 4000
@@ -52,7 +49,7 @@ export interface NoteConflictSlice {
 const isStatus = (error: unknown, status: number) => error instanceof RequestError && error.status === status
 
 /** The note's merges and conflicts; the save pipeline hands them its refused copies. */
-export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, NoteSaveSlice & FailureSlice & ViewSlice & NoteListSlice> = (set, get, { api }) => {
+export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList']> = (set, get, { api }) => {
   const merging = new Map<string, Promise<void>>()
   const again = new Set<string>()
   const resolving = new Set<string>()
@@ -183,5 +180,11 @@ export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, NoteSaveSl
     resolveNoteConflict,
     showConflictPanel: (shown) => set({ conflictPanelHidden: !shown }),
     stopNoteMerges: () => clearTimeout(notice),
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    noteConflict: NoteConflictSlice
   }
 }

@@ -6,11 +6,7 @@ import { createAutosave, type SaveState } from '../../base/save/autosave'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
 import type { NoteBase } from './merge/mergeNotes'
 import { belongsToView, moveNote, NOTE_SAVE_DELAY_MS, noteCreateOf, noteUpdateOf, UNSENT_VERSION } from './saveRules'
-import type { ViewSlice } from '../../base/viewSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
-import type { NoteListSlice } from '../list/noteListSlice'
-import type { NoteConflictSlice } from './noteConflictSlice'
+import type { Slices } from '../../base/state'
 
 export interface NoteSaveSlice {
   /** The save state of the open note, shown in the editor header. */
@@ -88,7 +84,7 @@ const baseOf = (note: Note): NoteBase => ({
  * pipeline's outcome into the store, and keeps for each waiting edit the server's state it was made
  * on, so that a save refused because another device saved first can be merged.
  */
-export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & FailureSlice & RecordsSlice & NoteListSlice & NoteConflictSlice> = (set, get, { api, platform }) => {
+export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform }) => {
   /** The server's state each waiting edit was made on, by note id. */
   const bases = new Map<string, NoteBase>()
   /** Copies whose save asks the server to keep what they replace. */
@@ -288,5 +284,11 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, ViewSlice & Failur
       stopped = true
       saves.stop()
     },
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    noteSave: NoteSaveSlice
   }
 }

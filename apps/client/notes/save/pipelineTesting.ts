@@ -8,9 +8,10 @@ import type { Contact, Note, NoteUpdate } from '../../api/types'
 import { createFakePlatform, type FakePlatform } from '../../platform/fake'
 import { allView, type ViewSelection } from '../../base/views'
 import { makeNote } from '../../base/testing'
-import type { GetWorkspace, SetWorkspace } from '../../shell/state'
+import type { GetWorkspace, SetWorkspace } from '../../base/state'
 import type { SaveState } from '../../base/save/autosave'
-import { createNoteSaveSlice, type NoteSaveSlice } from './noteSaveSlice'
+import { createNoteSaveSlice } from './noteSaveSlice'
+import type { Slices } from '../../base/state'
 
 export { makeNote }
 
@@ -27,7 +28,7 @@ export interface StandIns {
   showConflictPanel: (shown: boolean) => void
 }
 
-export type TestState = StandIns & NoteSaveSlice
+export type TestState = StandIns & Slices['noteSave']
 
 /** One update request the fake server has received and not yet answered. */
 export interface UpdateCall {

@@ -1,7 +1,7 @@
 // The shared note page's own entry: none of the app, only what reading a note takes.
 import '../../ui/tokens.css'
 import '../../ui/base.css'
-import '../../auth/auth.css'
+import '../../ui/authLayout.css'
 import '../sharedNotePage.css'
 import { sendRequest } from '../../api/request'
 import { pagePlatform } from '../../platform/page'

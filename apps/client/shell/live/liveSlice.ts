@@ -1,21 +1,12 @@
 import { ownClientId } from '../../api/request'
 import type { ChangeEvent, Contact, Template } from '../../api/types'
-import { countNotes } from '../../notes/list/noteCounts'
-import { PAGE_SIZE, type NoteListSlice } from '../../notes/list/noteListSlice'
-import { noteQuery } from '../../notes/list/noteQuery'
-import type { SortSlice } from '../../notes/list/sortSlice'
-import type { NoteConflictSlice } from '../../notes/save/noteConflictSlice'
-import type { NoteSaveSlice } from '../../notes/save/noteSaveSlice'
-import type { FailureSlice } from '../../base/failureSlice'
-import type { RecordsSlice } from '../../base/recordsSlice'
+import { countNotes } from '../../base/list/noteCounts'
+import { noteQuery, PAGE_SIZE } from '../../base/list/noteQuery'
 import { isNoteView } from '../../base/views'
-import type { ViewSlice } from '../../base/viewSlice'
 import type { SliceCreator } from '../../base/types'
-import type { ContactsSlice } from '../../contacts/contactsSlice'
-import type { TemplatesSlice } from '../../templates/templatesSlice'
-import type { NoteLinksSlice } from '../../notes/links/noteLinksSlice'
 import { startLiveConnection, type LiveConnection } from './liveConnection'
 import { addToBatch, applyFreshRows, emptyBatch, type ChangeBatch } from './liveRules'
+import type { Slices } from '../../base/state'
 
 /** Events that come close together are taken in together. */
 export const BATCH_WAIT_MS = 50
@@ -32,9 +23,9 @@ export interface LiveSlice {
   takeChange(event: ChangeEvent): void
 }
 
-type Peers = NoteListSlice & NoteSaveSlice & Pick<NoteConflictSlice, 'noteConflicts'> & RecordsSlice & ViewSlice & FailureSlice & Pick<SortSlice, 'sortMode'> &
-  Pick<ContactsSlice, 'contactSaveState' | 'contactDetailKey'> & Pick<TemplatesSlice, 'templateSaveState'> &
-  Pick<NoteLinksSlice, 'linksChanged' | 'refreshLinkedNotes'>
+type Peers = Slices['noteList'] & Slices['noteSave'] & Pick<Slices['noteConflict'], 'noteConflicts'> & Slices['records'] & Slices['view'] & Slices['failure'] & Pick<Slices['sort'], 'sortMode'> &
+  Pick<Slices['contacts'], 'contactSaveState' | 'contactDetailKey'> & Pick<Slices['templates'], 'templateSaveState'> &
+  Pick<Slices['noteLinks'], 'linksChanged' | 'refreshLinkedNotes'>
 
 /** Keeps `record` (being edited here and not saved yet) in place of the server's copy of it. */
 function keepEdited<T extends { id: string }>(list: T[], record: T | null | undefined, edited: boolean): T[] {
@@ -168,5 +159,11 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
         takeBatch(taken).catch((error: unknown) => get().handleFailure(error))
       }, BATCH_WAIT_MS)
     },
+  }
+}
+
+declare module '../../base/state' {
+  interface Slices {
+    live: LiveSlice
   }
 }

@@ -1,6 +1,6 @@
-import type { Category } from '../../api/types'
-import { INBOX_NAME } from '../../base/folderIcons'
-import type { ViewSelection } from '../../base/views'
+import type { Category } from '../api/types'
+import { INBOX_NAME } from './folderIcons'
+import type { ViewSelection } from './views'
 
 /** Where a new note goes: the folder being viewed, else the first folder named "인박스", else none. */
 export function newNoteFolderId(view: ViewSelection, folderList: readonly Category[]): string | undefined {

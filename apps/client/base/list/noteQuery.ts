@@ -1,6 +1,16 @@
 // Which notes a view asks the server for, and how an answer is told apart from the others.
 import type { NoteQuery } from '../../api/types'
-import { viewKey, type NoteViewType, type ViewSelection } from '../../base/views'
+import { viewKey, type NoteViewType, type ViewSelection } from '../views'
+
+/** Summaries per list page: a few screens of rows. */
+export const PAGE_SIZE = 100
+
+/** Where the list stands against the server's: what follows, and how many the server counted. */
+export interface ListPaging {
+  next: string | null
+  /** The server's count of the list, less the entries it has sent; null when it gave none. */
+  unseen: number
+}
 
 /**
  * The `notes` parameters of a note view: the trimmed query as `q` when not blank, the folder in a

@@ -1,5 +1,5 @@
 import type { ListNote } from '../../api/types'
-import type { ListPaging } from './noteListSlice'
+import type { ListPaging } from './noteQuery'
 
 export interface NoteCounts {
   all: number
@@ -16,3 +16,7 @@ export function countNotes(notes: readonly ListNote[], paging: ListPaging = { ne
   for (const note of notes) if (note.isPinned) pinned++
   return { all: notes.length + paging.unseen, pinned }
 }
+
+/** How many notes the list holds: those on screen and those the server has not sent yet. */
+export const listedCount = (state: { noteList: readonly ListNote[]; listPaging: ListPaging }): number =>
+  state.noteList.length + state.listPaging.unseen

@@ -1,6 +1,6 @@
 import type { FormEvent, ReactNode, Ref } from 'react'
-import { TitleBar } from '../ui/TitleBar'
-import './auth.css'
+import { TitleBar } from './TitleBar'
+import './authLayout.css'
 
 /** The full-window ground of the server and sign-in screens; the card sits centred on it. */
 export function AuthScreen({ titleBar = false, connecting = false, children }: { titleBar?: boolean; connecting?: boolean; children?: ReactNode }) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { ViewSelection } from '../../base/views'
+import type { ViewSelection } from '../views'
 import { listBelongsTo, listKeyOf, noteQuery } from './noteQuery'
 
 const view = (type: ViewSelection['type'], id?: string): ViewSelection => ({ type, label: type, ...(id && { id }) })
