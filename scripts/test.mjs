@@ -9,6 +9,7 @@ const steps = [
   // client, server, desktop host, tools and browser tests: the projects tsconfig.json refers to
   ['type check', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ["directions of the client's imports", 'npx', ['depcruise', 'apps/client', '--output-type', 'err']],
   ['unused files, exports and dependencies', 'npx', ['knip']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
   ['client build', null, () => buildClient({ force: true })],
