@@ -31,6 +31,17 @@ export function linkedNoteIds(markdown: string): string[] {
   return [...ids]
 }
 
+/**
+ * The Markdown with each note link that `address` gives an address for pointing there instead;
+ * the other note links stay as they are.
+ */
+export function pointNoteLinks(markdown: string, address: (id: string) => string | undefined): string {
+  return markdown.replace(LINK_END, (whole, id: string) => {
+    const to = address(id)
+    return to === undefined ? whole : `](${to})`
+  })
+}
+
 const OPEN = '\uE000'
 const CLOSE = '\uE001'
 const sentences = new Intl.Segmenter(undefined, { granularity: 'sentence' })

@@ -26,6 +26,7 @@ export const SHARED_MARKDOWN_CASES: { what: string; md: string; html: string; dr
     html: '<p>see <a href="https://example.com/b" target="_blank" rel="noopener noreferrer nofollow">https://example.com/b</a> here</p>',
   },
   { what: 'a mention is a name that goes nowhere', md: '[@홍길동](#contact/c-123) 와 회의', html: '<p><span class="mention">@홍길동</span> 와 회의</p>' },
+  { what: 'a link to a note is its text', md: 'See [**Plan**](#note/aaaaaaaa-1111-4111-8111-111111111111).', html: '<p>See <span class="note-link-text"><strong>Plan</strong></span>.</p>' },
   {
     what: 'the first image is fetched at once, later ones when near',
     md: '![cat](https://example.com/cat.png "T")\n\n![dog](https://example.com/dog.png)',

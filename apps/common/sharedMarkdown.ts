@@ -11,6 +11,7 @@ import { math } from 'micromark-extension-math'
 import { splitFrontMatter } from './frontMatter.js'
 import { escapeHtml } from './html.js'
 import { isSafeImageSource, isSafeLinkTarget, mentionContactId } from './links.js'
+import { noteLinkId } from './noteLinks.js'
 
 /** Deepest nesting of quotes and lists drawn as written; deeper levels are drawn at this one. */
 export const MAX_NESTING = 50
@@ -164,6 +165,8 @@ function draw(node: RootContent, depth: number, walk: Walk): string {
     case 'link':
       // a person mentioned is a name here: the contact lives in the owner's workspace, not on this page
       if (mentionContactId(node.url) !== undefined) return `<span class="mention">${inner()}</span>`
+      // so is a link to another note, which is not public (one that is was given its share's address)
+      if (noteLinkId(node.url) !== undefined) return `<span class="note-link-text">${inner()}</span>`
       return isSafeLinkTarget(node.url)
         ? `<a${attr('href', node.url)}${attr('title', node.title)} target="_blank" rel="noopener noreferrer nofollow">${inner()}</a>`
         : // no address at all, as in the editor: nothing to press, open or copy

@@ -29,7 +29,7 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
   const imageFacts = appImageFacts(app)
 
   const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string) => {
-    const opened = await openForVisitor(app.repos.shares, slug)
+    const opened = await openForVisitor(app.repos.shares, slug, app.config.publicUrl)
     const state: SharedPageState = !opened ? { kind: 'missing' } : 'note' in opened ? { kind: 'ready', note: opened.note } : { kind: 'locked' }
     const page = await renderSharedPage(sharedPage!, state, pageLanguage(req.headers['accept-language']), imageFacts)
     // the note may change or its link stop at any time; the language follows the request

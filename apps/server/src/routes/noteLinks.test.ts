@@ -201,3 +201,27 @@ async function waitForCategory(stream: Awaited<ReturnType<typeof openStream>>, i
     if (got.some((e) => e.event === 'category' && e.data.id === id)) return got
   }
 }
+
+describe('on a shared page', () => {
+  const share = async (client: Client, id: string, body: object = { expiresIn: '1d' }) =>
+    (await client.ok<{ share: { url: string } }>('PUT', `/api/notes/${id}/share`, body)).share.url
+  const visit = async (url: string) => (await t.anonymous({ method: 'GET', url: `/api/public/shares/${url.split('/s/')[1]}` })).json<{ note: { contentMd: string } }>().note.contentMd
+
+  it('a link leads to the linked note’s own open link, and stays a note link (shown as text) otherwise', async () => {
+    const stranger = await t.signedInUser('stranger@example.test')
+    const open = await owner.createNote({ title: 'Open' })
+    const closed = await owner.createNote({ title: 'Closed' })
+    const expired = await owner.createNote({ title: 'Expired' })
+    const theirs = await stranger.createNote({ title: 'Theirs' })
+    const openUrl = await share(owner, open.id, { expiresIn: 'never' })
+    await share(owner, expired.id, { expiresIn: '1h' })
+    await share(stranger, theirs.id, { expiresIn: 'never' })
+    const page = await owner.createNote({ title: 'Page', contentMd: `${link(open, 'a')} ${link(closed, 'b')} ${link(expired, 'c')} ${link(theirs, 'd')}` })
+    const pageUrl = await share(owner, page.id, { expiresIn: 'never' })
+    t.clock.advance(2 * 3600_000)
+    expect(await visit(pageUrl)).toBe(`[a](${openUrl}) ${link(closed, 'b')} ${link(expired, 'c')} ${link(theirs, 'd')}`)
+    // once that link is stopped, the page no longer leads there
+    await owner.ok('DELETE', `/api/notes/${open.id}/share`)
+    expect(await visit(pageUrl)).toBe(page.contentMd)
+  })
+})

@@ -7,31 +7,39 @@ import { verifyPassword } from '../security/passwords.js'
 import { appImageFacts, noteImages } from '../sharing/sharedPage.js'
 import { ErrorSchema } from '../schemas/common.js'
 import { PublicShareSchema, SlugParams, UnlockSchema, type SharedNote } from '../schemas/share.js'
+import { linkedNoteIds, pointNoteLinks } from '../../../common/noteLinks.js'
 
 const GONE = '링크가 없거나 만료되었어요.'
 
-/** Exactly the fields a visitor may see. */
-const sharedNote = (s: OpenShare): SharedNote => ({
-  title: s.title,
-  contentMd: s.contentMd,
-  updatedAt: s.updatedAt,
-  expiresAt: s.expiresAt === null ? null : new Date(s.expiresAt).toISOString(),
-})
+type SharesRepo = FastifyInstance['repos']['shares']
+
+/**
+ * Exactly the fields a visitor may see. A link to another of the owner's notes leads to that note's
+ * own public link while it has one; any other stays a note link, which the page shows as its text.
+ */
+async function sharedNote(shares: SharesRepo, s: OpenShare, publicUrl: string): Promise<SharedNote> {
+  const slugs = await shares.openSlugsOf(s.userId, linkedNoteIds(s.contentMd).filter((id) => id !== s.noteId))
+  const contentMd = slugs.size ? pointNoteLinks(s.contentMd, (id) => (slugs.has(id) ? `${publicUrl}/s/${slugs.get(id)!}` : undefined)) : s.contentMd
+  return {
+    title: s.title,
+    contentMd,
+    updatedAt: s.updatedAt,
+    expiresAt: s.expiresAt === null ? null : new Date(s.expiresAt).toISOString(),
+  }
+}
 
 const publicErrors = { 404: ErrorSchema, 429: ErrorSchema }
-
-type SharesRepo = FastifyInstance['repos']['shares']
 
 /**
  * What a visitor opening a link may see: nothing (unknown, expired, stopped), that it needs a
  * password, or the note, counting a view.
  */
-export async function openForVisitor(shares: SharesRepo, slug: string): Promise<{ needsPassword: true } | { note: SharedNote } | undefined> {
+export async function openForVisitor(shares: SharesRepo, slug: string, publicUrl: string): Promise<{ needsPassword: true } | { note: SharedNote } | undefined> {
   const share = await shares.open(slug)
   if (!share) return undefined
   if (share.passwordHash !== null) return { needsPassword: true }
   await shares.countView(share.slug)
-  return { note: sharedNote(share) }
+  return { note: await sharedNote(shares, share, publicUrl) }
 }
 
 /** Reached without signing in. Unknown, expired, stopped and replaced links all answer the same 404. */
@@ -55,7 +63,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 200: PublicShareSchema, ...publicErrors },
     },
   }, async (req) => {
-    const opened = (await openForVisitor(shares, req.params.slug)) ?? notFound(GONE)
+    const opened = (await openForVisitor(shares, req.params.slug, app.config.publicUrl)) ?? notFound(GONE)
     return 'note' in opened ? withImages(opened) : opened
   })
 
@@ -84,7 +92,7 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       if (!await shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
     }
     await shares.countView(share.slug)
-    return withImages({ note: sharedNote(share) })
+    return withImages({ note: await sharedNote(shares, share, app.config.publicUrl) })
   })
 }
 export default publicSharesRoutes

@@ -31,6 +31,8 @@ const toShare = (r: RawShare): ShareRow => ({
 })
 
 export interface OpenShare extends ShareRow {
+  /** The note's owner. */
+  userId: string
   title: string
   contentMd: string
   updatedAt: string
@@ -62,12 +64,23 @@ export function createSharesRepo(sql: Sql, now: Clock) {
     /** The link behind a slug, when it may open now by the server's clock. */
     async open(slug: string): Promise<OpenShare | undefined> {
       // a link opens only while its note exists outside the trash and its period has not run out
-      const row = await sql.get<RawShare & { title: string; content_md: string; updated_at: string }>(
+      const row = await sql.get<RawShare & { user_id: string; title: string; content_md: string; updated_at: string }>(
         `SELECT s.*, n.title, n.content_md, n.updated_at FROM shares s JOIN notes n ON n.id = s.note_id
            WHERE s.slug = ? AND n.trashed_at IS NULL AND (s.expires_at IS NULL OR s.expires_at > ?)`,
         [slug, now()],
       )
-      return row && { ...toShare(row), title: row.title, contentMd: row.content_md, updatedAt: row.updated_at }
+      return row && { ...toShare(row), userId: row.user_id, title: row.title, contentMd: row.content_md, updatedAt: row.updated_at }
+    },
+    /** The slugs of those of the user's notes whose links may open now, by note id. */
+    async openSlugsOf(userId: string, noteIds: readonly string[]): Promise<Map<string, string>> {
+      if (!noteIds.length) return new Map()
+      const idIn = sql.engine === 'postgres' ? 's.note_id = ANY(?::text[])' : 's.note_id IN (SELECT value FROM json_each(?))'
+      const rows = await sql.all<{ note_id: string; slug: string }>(
+        `SELECT s.note_id, s.slug FROM shares s JOIN notes n ON n.id = s.note_id
+           WHERE s.user_id = ? AND n.user_id = ? AND ${idIn} AND n.trashed_at IS NULL AND (s.expires_at IS NULL OR s.expires_at > ?)`,
+        [userId, userId, sql.engine === 'postgres' ? [...noteIds] : JSON.stringify(noteIds), now()],
+      )
+      return new Map(rows.map((r) => [r.note_id, r.slug]))
     },
     async countView(slug: string): Promise<void> {
       await sql.run('UPDATE shares SET views = views + 1 WHERE slug = ?', [slug])
