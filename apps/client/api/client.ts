@@ -144,13 +144,16 @@ export function createApiClient(
     async notePage(query, page) {
       let next: string | null = null
       let total: number | null = null
+      let pinnedTotal: number | undefined
       const readHeaders = (headers: Headers) => {
         next = headers.get('X-Next-Cursor')
         const count = Number(headers.get('X-Total-Count') ?? NaN)
         total = Number.isInteger(count) ? count : null
+        const pinned = Number(headers.get('X-Pinned-Count') ?? NaN)
+        if (Number.isInteger(pinned)) pinnedTotal = pinned
       }
       const notes = ((await request<NoteSummary[]>(notePagePath(query, page), { readHeaders })) ?? []) as NoteSummary[]
-      return { notes, next, total }
+      return { notes, next, total, ...(pinnedTotal !== undefined && { pinnedTotal }) }
     },
     note: (id) => get(`/notes/${id}`),
     createNote: ({ id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds }, options) =>

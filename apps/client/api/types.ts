@@ -196,6 +196,8 @@ export interface NotePage {
   next: string | null
   /** How many notes the list holds; given with the first page. */
   total: number | null
+  /** How many of them are pinned; given with a first page of only pinned notes that has more after it. */
+  pinnedTotal?: number
 }
 
 export interface NotePageRequest {

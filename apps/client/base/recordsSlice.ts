@@ -1,5 +1,5 @@
 import type { Category, Contact, NotePage, Template } from '../api/types'
-import { countNotes, type NoteCounts } from './list/noteCounts'
+import { countNotes, firstPagePaging, type NoteCounts } from './list/noteCounts'
 import { noteQuery, PAGE_SIZE } from './list/noteQuery'
 import type { SliceCreator } from './types'
 import { isNoteView } from './views'
@@ -93,8 +93,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
             : everyNote
     try {
       const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
-      const unseen = unfiltered.next ? Math.max(0, (unfiltered.total ?? 0) - unfiltered.notes.length) : 0
-      set({ folderList, counts: countNotes(unfiltered.notes, { next: unfiltered.next, unseen }), countsLoaded: true })
+      set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
       if (view.type === 'templates') {
         const templateList = answer as Template[]
         set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })

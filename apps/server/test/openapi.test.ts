@@ -79,7 +79,7 @@ it('describes the list’s paging parameters and headers', async () => {
   const list = (await document()).paths['/notes'].get
   const parameters = (list.parameters as { name: string }[]).map((p) => p.name)
   expect(parameters).toEqual(expect.arrayContaining(['limit', 'cursor', 'sort', 'fields', 'q']))
-  expect(Object.keys(list.responses['200'].headers)).toEqual(['X-Next-Cursor', 'Link', 'X-Total-Count', 'X-Partial-Answer'])
+  expect(Object.keys(list.responses['200'].headers)).toEqual(['X-Next-Cursor', 'Link', 'X-Total-Count', 'X-Pinned-Count', 'X-Partial-Answer'])
   const items = list.responses['200'].content['application/json'].schema.items
   expect(JSON.stringify(items)).toContain('preview')
 })

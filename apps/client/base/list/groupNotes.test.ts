@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { formatDate } from '../../i18n'
+import { formatDate, settleLanguage } from '../../i18n'
 import { makeNote } from '../testing'
 import { DAY_MS, groupNotes, rowDateLabel, sortNotes, todayStart } from './groupNotes'
 import { rowTags } from './noteRow'
@@ -100,6 +100,17 @@ describe('sortNotes', () => {
     },
   ])('mode $mode', ({ mode, notes, order }) => {
     expect(titlesOf(sortNotes(notes.map((fields) => makeNote(fields)), mode))).toEqual(order)
+  })
+
+  it('sorts a blank title where the server does in every language, not under the shown "Untitled"', async () => {
+    await settleLanguage(['en'])
+    try {
+      const notes = [{ title: 'Zebra' }, { title: '  ' }, { title: 'Umbrella' }, { title: 'apple' }].map((fields) => makeNote(fields))
+      // Hangul sorts after Latin, as the server's key does
+      expect(titlesOf(sortNotes(notes, 'title'))).toEqual(['apple', 'Umbrella', 'Zebra', '  '])
+    } finally {
+      await settleLanguage(['ko'])
+    }
   })
 
   it.each(['updated', 'title'] as const)('keeps the list order of notes that compare equal (%s)', (mode) => {

@@ -26,7 +26,10 @@ export function todayStart(now: number): number {
   return day.getTime()
 }
 
-/** The title a row shows and sorts by: a blank one stands as "Untitled". */
+/** Where a blank title sorts, as on the server: the Korean word, whatever the screen's language. */
+const UNTITLED_SORT_KEY = '제목 없음'
+
+/** The title a row shows: a blank one stands as "Untitled". */
 export function displayTitle(note: Pick<ListNote, 'title'>): string {
   return note.title.trim() ? note.title : translate('제목 없음')
 }
@@ -60,7 +63,9 @@ function sortedOrder(notes: readonly ListNote[], mode: SortMode): SortedOrder {
     pinned[i] = notes[i].isPinned ? 1 : 0
   }
   if (mode === 'title') {
-    const untitled = translate('제목 없음')
+    // the server sorts a blank title as this text in every language; sorting it as the shown
+    // "Untitled" would move rows about as pages come
+    const untitled = UNTITLED_SORT_KEY
     const titles = notes.map((note) => (note.title.trim() ? note.title : untitled))
     order.sort((a, b) => pinned[b] - pinned[a] || compareText(titles[a], titles[b]))
     return { order }

@@ -10,6 +10,8 @@ export interface ListPaging {
   next: string | null
   /** The server's count of the list, less the entries it has sent; null when it gave none. */
   unseen: number
+  /** The server's count of the list's pinned notes, when its first page held nothing else. */
+  pinnedTotal?: number
 }
 
 /**

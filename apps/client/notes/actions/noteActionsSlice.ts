@@ -105,12 +105,13 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
     },
 
     async trashNote(note) {
-      get().markTrashed(note.id, true)
+      get().markTrashed(note.id, 'sending')
       takeOffList(note, { leavesCounts: true })
       // edits still waiting reach the note before it goes; a trashed note takes none
       await get().flushNoteSave()
       try {
         await api.deleteNote(note.id)
+        get().markTrashed(note.id, true)
         get().discardNoteSave(note.id)
         reloadFoldersLater()
         offerRestore(note)

@@ -68,14 +68,66 @@ describe('a list in pages', () => {
     expect(titles(state().noteList)).toEqual(['t0', 't1', 't2'])
   })
 
-  it('never brings back a note trashed here, and brings back a restored one', async () => {
+  // the server here never takes anything out: whatever it sends still holds the trashed note
+  it.each([
+    { case: 'a list asked for before the trash, answered after it', asked: 'before', shown: false },
+    { case: 'a list asked for while the trash is under way', asked: 'during', shown: false },
+    // the server's word after the trash: restored elsewhere, with the live event missed
+    { case: 'a list asked for after the trash (a refresh)', asked: 'after', shown: true },
+  ] as const)('a note trashed here, in $case: shown $shown', async ({ asked, shown }) => {
+    const { deps, state, server } = await setup()
+    const gone = state().noteList[1]
+    const sending = deferred<void>()
+    deps.api.deleteNote.mockReturnValueOnce(sending.promise)
+    const early = asked === 'before' ? state().fetchNotes() : undefined
+    const trashing = state().trashNote(gone)
+    await vi.advanceTimersByTimeAsync(0)
+    const during = asked === 'during' ? state().fetchNotes() : undefined
+    await vi.advanceTimersByTimeAsync(0)
+    sending.resolve()
+    await trashing
+    await early
+    await during
+    if (asked === 'after') await state().refreshAll()
+    expect(titles(state().noteList).includes('t1')).toBe(shown)
+    expect(server.notes).toHaveLength(7)
+  })
+
+  it('a next page of a list from before the trash keeps the note off too', async () => {
+    const { state } = await setup(7, 3)
+    await state().loadMoreNotes()
+    await state().trashNote(state().noteList[4])
+    await state().loadMoreNotes()
+    expect(titles(state().noteList)).toEqual(['t0', 't1', 't2', 't3', 't5', 't6'])
+  })
+
+  it('a restore here brings the note back', async () => {
     const { state, server } = await setup()
     await state().trashNote(state().noteList[1])
-    await state().fetchNotes()
     expect(titles(state().noteList)).toEqual(['t0', 't2'])
     expect(state().counts.all).toBe(6)
     await state().restoreFromTrash(server.notes[1])
     expect(titles(state().noteList)).toEqual(['t0', 't1', 't2'])
+  })
+
+  it.each([
+    // the first page holds only pinned notes: the server's count of them stands
+    { pinned: 5, size: 3, count: 5 },
+    { pinned: 2, size: 3, count: 2 },
+    { pinned: 0, size: 3, count: 0 },
+  ])('with $pinned pinned notes and pages of $size, the pinned count is $count from the first page', async ({ pinned, size, count }) => {
+    const deps = fakeDeps()
+    const server = pagedServer(7, size)
+    server.notes.forEach((note, i) => (note.isPinned = i < pinned))
+    deps.api.notePage.mockImplementation(async (_query, { cursor }) => {
+      const page = server.page(cursor)
+      return !cursor && page.next && page.notes.every((n) => n.isPinned) ? { ...page, pinnedTotal: pinned } : page
+    })
+    deps.api.note.mockImplementation(async (id) => server.notes.find((n) => n.id === id)!)
+    const store = createWorkspaceStore(deps)
+    store.getState().startWorkspace()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.getState().counts).toEqual({ all: 7, pinned: count })
   })
 })
 

@@ -6,6 +6,7 @@ import type { SliceCreator } from '../../base/types'
 import { notePreview, rowPreview } from '../../base/list/notePreview'
 import { listKeyOf, noteQuery, PAGE_SIZE, type ListPaging } from '../../base/list/noteQuery'
 import type { Slices } from '../../base/state'
+import { firstPagePaging } from '../../base/list/noteCounts'
 import { failureStatus } from '../../base/failureRules'
 import { translate } from '../../i18n'
 
@@ -48,8 +49,12 @@ export interface NoteListSlice {
    * it was applied. `page` says what the server holds beyond it; without it the answer is whole.
    */
   applyNoteList(ticket: ListTicket, view: ViewSelection, query: string, notes: ListNote[], opened?: string | Note, page?: NotePage): boolean
-  /** Keeps a note trashed here off every later list answer but the trash's, until it is restored. */
-  markTrashed(id: string, trashed: boolean): void
+  /**
+   * Keeps a note trashed here off the list answers to requests sent before the trash was done (and
+   * off all of them while it is under way, `trashed` "sending"); answers to later requests are the
+   * server's word, so a note restored elsewhere comes back. False forgets it.
+   */
+  markTrashed(id: string, trashed: boolean | 'sending'): void
   /** The row preview of a note, computed once for each text it has had. */
   previewOf(note: ListNote): string
   stopNoteListTimers(): void
@@ -64,7 +69,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
   let loadingMore = false
   /** The note whose body is on its way to be opened; a later choice replaces it. */
   let opening: string | null = null
-  const trashedHere = new Set<string>()
+  /** Notes trashed here, each with the last list ticket whose answer may still hold it. */
+  const trashedHere = new Map<string, ListTicket>()
   const previews = new Map<string, { markdown: string; text: string }>()
 
   const isWhole = (note: ListNote | undefined): note is Note => note?.contentMd !== undefined
@@ -110,9 +116,9 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
     )
   }
 
-  const shownOf = (notes: ListNote[], view: ViewSelection, query: string) => {
+  const shownOf = (notes: ListNote[], view: ViewSelection, query: string, ticket: ListTicket) => {
     const inTrash = view.type === 'trash'
-    const kept = inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !trashedHere.has(note.id))
+    const kept = inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !(ticket <= (trashedHere.get(note.id) ?? 0)))
     // the fields of a note being saved show its latest edit, and the next edit builds on it
     const unsaved = get().unsavedNotes()
     const shown = withUnsavedEdits(kept, unsaved)
@@ -151,10 +157,10 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
         if (applied !== since || issued !== since || get().listKey !== listKey) return
         const { noteList } = get()
         const known = new Set(noteList.map((note) => note.id))
-        const added = shownOf(page.notes, view, query).filter((note) => !known.has(note.id))
+        const added = shownOf(page.notes, view, query, since).filter((note) => !known.has(note.id))
         set({
           noteList: added.length ? [...noteList, ...added] : noteList,
-          listPaging: { next: page.next, unseen: page.next ? Math.max(0, listPaging.unseen - page.notes.length) : 0 },
+          listPaging: page.next ? { ...listPaging, next: page.next, unseen: Math.max(0, listPaging.unseen - page.notes.length) } : COMPLETE,
         })
       } catch (error) {
         get().handleFailure(error)
@@ -193,9 +199,9 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       applied = ticket
       const given = typeof opened === 'object' ? opened : undefined
       const keepId = given?.id ?? opened ?? get().currentNote?.id
-      let shown = shownOf(notes, view, query)
+      let shown = shownOf(notes, view, query, ticket)
       if (given) shown = shown.map((note) => (note.id === given.id && note.version <= given.version ? given : note))
-      const listPaging = page?.next ? { next: page.next, unseen: Math.max(0, (page.total ?? notes.length) - notes.length) } : COMPLETE
+      const listPaging = page ? firstPagePaging(page) : COMPLETE
       set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })
       if (given) {
         stopOpening()
@@ -218,8 +224,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       return true
     },
     markTrashed(id, trashed) {
-      if (trashed) trashedHere.add(id)
-      else trashedHere.delete(id)
+      if (trashed === false) trashedHere.delete(id)
+      else trashedHere.set(id, trashed === 'sending' ? Infinity : issued)
     },
     previewOf(note) {
       if (note.contentMd === undefined) return rowPreview(note.preview ?? '')

@@ -86,15 +86,17 @@ describe('notes changed elsewhere', () => {
     const b = makeNote({ title: 'b' })
     const t = await setup([a, b])
     t.store.getState().editNote({ ...a, contentMd: 'typed here' })
+    // a list request sent before the trashing, answered after it
+    const early = t.store.getState().takeListTicket()
     t.server.notes = [b]
     await t.events(noteEvent(a.id, 'trashed'), { name: 'note', data: { ids: [b.id], change: 'emptied' } })
     expect(t.titles()).toEqual([])
     expect(t.store.getState().noteGoneElsewhere).toBe(a.id)
     expect(t.store.getState().currentNote?.id).toBe(a.id)
     expect(t.deps.platform.storage.get(`ondrel.draft.${a.id}`)).toContain('typed here')
-    // a later list answer that still holds it (sent before the trashing) does not bring it back
-    t.server.notes = [a]
-    await t.store.getState().fetchNotes()
+    // its answer still holds the note, and does not bring it back
+    const { view, query } = t.store.getState()
+    expect(t.store.getState().applyNoteList(early, view, query, [a])).toBe(true)
     expect(t.titles()).toEqual([])
     t.server.notes = [{ ...a, version: 2 }]
     await t.events(noteEvent(a.id, 'restored'))

@@ -1,6 +1,6 @@
 import { ownClientId } from '../../api/request'
 import type { ChangeEvent, Contact, Template } from '../../api/types'
-import { countNotes } from '../../base/list/noteCounts'
+import { countNotes, firstPagePaging } from '../../base/list/noteCounts'
 import { noteQuery, PAGE_SIZE } from '../../base/list/noteQuery'
 import { isNoteView } from '../../base/views'
 import type { SliceCreator } from '../../base/types'
@@ -73,8 +73,7 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
     // the All list with a blank search gives the counts itself
     if (view.type === 'all' && !query.trim()) return
     const page = await api.notePage({}, { limit: PAGE_SIZE, sort: get().sortMode })
-    const unseen = page.next ? Math.max(0, (page.total ?? 0) - page.notes.length) : 0
-    set({ counts: countNotes(page.notes, { next: page.next, unseen }), countsLoaded: true })
+    set({ counts: countNotes(page.notes, firstPagePaging(page)), countsLoaded: true })
   }
 
   async function refreshContacts(): Promise<void> {

@@ -93,6 +93,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
             'X-Next-Cursor': { type: 'string', description: 'Present when more notes follow: the cursor of the next page.' },
             Link: { type: 'string', description: 'The next page’s address with rel="next", when more notes follow.' },
             'X-Total-Count': { type: 'string', description: 'On answers without a cursor: how many notes the list holds.' },
+            'X-Pinned-Count': { type: 'string', description: 'On a first page that holds only pinned notes and has more after it: how many of the list are pinned.' },
             'X-Partial-Answer': { type: 'string', description: '"true" when the byte budget cut the answer short.' },
           },
         }),
@@ -121,6 +122,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     let last: ListPosition | undefined
     let more = false
     let partial = false
+    let onlyPinned = true
     for await (const row of notes.rows(userId, filter, order, fields === 'summary', after)) {
       if (parts.length >= limit) {
         more = true
@@ -136,10 +138,15 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       parts.push(json)
       bytes += size
       last = row.position
+      onlyPinned &&= row.note.isPinned
     }
 
     if (cursor === undefined) {
       reply.header('X-Total-Count', String(limit === Infinity && !more ? parts.length : await notes.count(userId, filter)))
+    }
+    // pinned notes come first: only a page of nothing else leaves their number unknown to the reader
+    if (cursor === undefined && more && onlyPinned && order.pinnedFirst) {
+      reply.header('X-Pinned-Count', String(await notes.count(userId, { ...filter, pinned: true })))
     }
     if (partial) reply.header('X-Partial-Answer', 'true')
     if (more && last) {

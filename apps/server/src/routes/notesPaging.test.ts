@@ -69,6 +69,19 @@ describe('paging', () => {
     }
   })
 
+  it.each([
+    { limit: 1, pinned: '2' },
+    { limit: 2, pinned: '2' },
+    // a first page with an unpinned note in it holds every pinned one
+    { limit: 3, pinned: undefined },
+    { limit: 500, pinned: undefined },
+  ])('a first page of only pinned notes with more to come says how many are pinned (limit $limit)', async ({ limit, pinned }) => {
+    await seed()
+    const { answers } = await walk(owner, `/api/notes?limit=${limit}`)
+    expect(answers[0].headers['x-pinned-count']).toBe(pinned)
+    expect(answers.slice(1).every((res) => res.headers['x-pinned-count'] === undefined)).toBe(true)
+  })
+
   it('without limit the whole answer keeps its plain time order, and sort applies to it', async () => {
     await seed()
     const whole = await owner.request('GET', '/api/notes')
