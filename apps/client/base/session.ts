@@ -22,6 +22,11 @@ export interface SessionStore {
   /** The token, or a failure with "Please sign in.". */
   requireToken(): string
   setRemember(remember: boolean): void
+  /**
+   * Where what the signed-in account keeps on the device belongs: the persistent store while the
+   * sign-in is kept, the tab's store otherwise (a shared computer keeps nothing once the tab closes).
+   */
+  accountStorage(): KeyValueStore
   signIn(email: string, password: string): Promise<User>
   register(email: string, password: string): Promise<RegisterResult>
   changePassword(currentPassword: string, newPassword: string): Promise<void>
@@ -139,6 +144,7 @@ export function createSessionStore({ platform, request = authRequest, send = sen
     setRemember(value) {
       remember = value
     },
+    accountStorage: () => (platform.tabStorage.get(TOKEN_KEY) && !platform.storage.get(TOKEN_KEY) ? platform.tabStorage : platform.storage),
     async signIn(email, password) {
       return acceptSignIn(await post('/auth/login', { email, password, remember }))
     },

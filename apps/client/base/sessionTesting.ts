@@ -1,6 +1,7 @@
 // A hand-driven session for screen and store tests: the test decides when the user is reported.
 import { vi } from 'vitest'
 import type { User } from '../api/types'
+import { createMemoryStore } from '../platform/fake'
 import type { RegisterResult, SessionStore, UserListener } from './session'
 
 export const testUser: User = { uid: 'u-1', email: 'kim@example.test', providerId: 'password', mustChangePassword: false }
@@ -43,6 +44,7 @@ export function createFakeSession(initial?: User | null): FakeSession {
     readToken: () => (current ? 'token' : null),
     requireToken: () => 'token',
     setRemember: vi.fn(),
+    accountStorage: () => createMemoryStore(),
     signIn: vi.fn(async () => (session.report(testUser), testUser)),
     register: vi.fn(async (): Promise<RegisterResult> => (session.report(testUser), { status: 'signed-in', user: testUser })),
     changePassword: vi.fn(async () => void (current && session.report({ ...current, mustChangePassword: false }))),

@@ -1,7 +1,7 @@
 // What a slice of the workspace store is made of: (set, get, deps), so that its logic runs without
 // React. The whole state is assembled in state.ts, which no slice imports.
 import type { ApiClient } from '../api/client'
-import type { Platform } from '../platform/types'
+import type { KeyValueStore, Platform } from '../platform/types'
 
 /** What the workspace asks of the session: the way out, and a new password. */
 export interface WorkspaceSession {
@@ -16,6 +16,12 @@ export interface WorkspaceDeps {
   api: ApiClient
   platform: Platform
   session: WorkspaceSession
+  /**
+   * The signed-in account and the device store its unsent changes live in: the persistent one, or
+   * the tab's when the person did not ask to stay signed in. Left out (tests, benches): the
+   * persistent store, under no account.
+   */
+  account?: { id: string; storage: KeyValueStore }
 }
 
 /**

@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, Link2, SquarePen } from 'lucide-react'
+import { ArrowLeft, ChevronLeft, CloudUpload, Link2, SquarePen } from 'lucide-react'
 import { useEffect, useMemo } from 'react'
 import { translate } from '../i18n'
 import { ContactAvatar } from '../contacts/ContactAvatar'
@@ -34,6 +34,7 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   // a conflict put aside: the badge brings its panel back
   const conflictAside = useWorkspace((state) => state.conflictPanelHidden && Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]))
   const showConflictPanel = useWorkspace((state) => state.showConflictPanel)
+  const unsentCount = useWorkspace((state) => state.unsentNoteIds.length)
   const features = useNoteFeatures()
   const back = returnContact ? translate('{v0} 연락처로 돌아가기', contactDisplayName(returnContact)) : translate('{v0}로 돌아가기', label)
   return (
@@ -51,6 +52,12 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
       {showsNote ? (
         <>
           <SaveStateBadge state={saveState} merged={merged} onOpen={conflictAside ? () => showConflictPanel(true) : undefined} />
+          {unsentCount > 0 ? (
+            <span className="unsent-count" role="status" title={translate('서버에 아직 보내지 않은 메모 {v0}개', unsentCount)}>
+              <CloudUpload size={13} aria-hidden="true" />
+              {translate('{v0}개 대기', unsentCount)}
+            </span>
+          ) : null}
           {shared ? (
             <span className="note-shared-mark" title={translate('공개 링크로 공유 중')}>
               <Link2 size={14} aria-hidden />

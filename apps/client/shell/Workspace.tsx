@@ -127,7 +127,7 @@ export function Workspace({ user, privacyUrl, passwordMinLength }: WorkspaceProp
 
   // Before the first paint, so that the layout is right from the first frame.
   useLayoutEffect(() => {
-    const created = createWorkspaceStore({ api, platform, session })
+    const created = createWorkspaceStore({ api, platform, session, account: { id: firstUser.current.uid, storage: session.accountStorage() } })
     created.getState().setNarrow(platform.mediaMatches(NARROW_MEDIA_QUERY))
     const stopWatching = platform.watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
     void created.getState().ensureProfile(firstUser.current)

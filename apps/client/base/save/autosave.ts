@@ -116,6 +116,11 @@ interface Autosave<R> {
   save(record: R): Promise<void>
   /** Sends the records edited since the last flush now, and waits for those saves. */
   flush(): Promise<void>
+  /**
+   * Takes a copy kept on the device from an earlier stay as the record's pending copy, shown as
+   * `state`, without starting its pause: it goes with the next save or flush.
+   */
+  adopt(record: R, state: SaveState): void
   /** Forgets the record's pending copy and drafts; the answer of a save under way then changes nothing. */
   discard(id: string): void
   /** The copy of the record still waiting to reach the server, and its state. */
@@ -326,6 +331,12 @@ export function createAutosave<R extends { id: string }, U, A>(
         if (entry.pending) saves.push(send(entry.pending, false))
       }
       await Promise.all(saves)
+    },
+    adopt(record, state) {
+      const entry = entryOf(record.id)
+      if (entry.pending || entry.inFlight) return
+      entry.pending = record
+      show(record.id, entry, state)
     },
     discard(id) {
       const entry = entries.get(id)

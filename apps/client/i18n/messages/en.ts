@@ -592,6 +592,9 @@ export const en: MessageTable = {
 
   // Shared mark
   '공개 링크로 공유 중': 'Shared by public link',
+  '서버에 아직 보내지 않은 변경이 있어요': 'Changes not sent to the server yet',
+  '서버에 아직 보내지 않은 메모 {v0}개': '{v0} notes not sent to the server yet',
+  '{v0}개 대기': '{v0} waiting',
   '공유 중': 'Shared',
 
   // Links between notes
@@ -613,6 +616,8 @@ export const en: MessageTable = {
 
 /** The singular of every counted text; the table above holds the plural. */
 export const enCountForms: CountForms = {
+  '서버에 아직 보내지 않은 메모 {v0}개': { one: '{v0} note not sent to the server yet' },
+  '{v0}개 대기': { one: '{v0} waiting' },
   '비밀번호는 {v0}자 이상이어야 합니다.': { one: 'Password must be at least {v0} character.' },
   '이 서버에서는 링크를 {v0}일보다 오래 열어 둘 수 없습니다.': { one: "On this server a link can't stay open longer than {v0} day." },
   '{v0}자 이상': { one: 'At least {v0} character' },

@@ -56,7 +56,6 @@ describe('changeNoteFlags from a row', () => {
 
   it.each([
     { status: 409, listFailed: false },
-    { status: 500, listFailed: true },
   ])('a $status leaves the list as it was', async ({ status, listFailed }) => {
     const row = makeNote()
     const { deps, state } = await showingList(allView(), [makeNote(), row])
@@ -68,7 +67,7 @@ describe('changeNoteFlags from a row', () => {
     expect(deps.api.notes).not.toHaveBeenCalled()
   })
 
-  it('sends a waiting edit of that note first and builds on the version it got', async () => {
+  it('joins an edit of that note still waiting: one save carries both', async () => {
     const edited = makeNote({ id: 'a', version: 1 })
     const other = makeNote({ id: 'b' })
     const { deps, state, store } = await showingList(allView(), [edited, other])
@@ -76,12 +75,33 @@ describe('changeNoteFlags from a row', () => {
     state().editNote({ ...edited, title: 'typed' })
     store.setState({ currentNote: other })
     await state().changeNoteFlags(state().noteList.find((note) => note.id === 'a')!, { isPinned: true })
-    expect(deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.isPinned, update.baseVersion])).toEqual([
-      ['typed', false, 1],
-      ['typed', true, 2],
-    ])
+    expect(state().noteList.find((note) => note.id === 'a')).toMatchObject({ title: 'typed', isPinned: true })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
+    expect(deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.isPinned, update.baseVersion])).toEqual([['typed', true, 1]])
+  })
+
+  it.each([
+    { case: 'a 500', offline: false, failure: new RequestError('down', 500) },
+    { case: 'no answer', offline: false, failure: new RequestError('no answer') },
+    { case: 'no connection', offline: true, failure: undefined },
+  ])('after $case the change shows at once, waits on the device and goes once the server can be reached', async ({ offline, failure }) => {
+    const row = makeNote({ id: 'r', contentMd: undefined as never, version: 3 })
+    const { deps, state } = await showingList(allView(), [makeNote(), row], null)
+    state().startNoteSaves()
+    if (failure) deps.api.updateNote.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+    deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...row, ...update, contentMd: 'body', id, version: update.baseVersion + 1 }))
+    deps.platform.setOnline(!offline)
+    await state().changeNoteFlags(row, { isPinned: true })
+    expect(state().noteList.find((note) => note.id === 'r')).toMatchObject({ isPinned: true })
+    expect(state().unsentNoteIds).toEqual(['r'])
+    await vi.advanceTimersByTimeAsync(700)
+    deps.platform.setOnline(true)
+    await vi.advanceTimersByTimeAsync(5000)
+    const sent = deps.api.updateNote.mock.calls.at(-1)!
+    // the body the device never had is left to the server
+    expect(sent[1]).toMatchObject({ isPinned: true, baseVersion: 3 })
+    expect(sent[1].contentMd).toBeUndefined()
+    expect(state().unsentNoteIds).toEqual([])
   })
 })
 
@@ -172,12 +192,27 @@ describe('trashNote', () => {
   it('fetches the list again when the server refuses, which brings the note back', async () => {
     const note = makeNote()
     const { deps, state } = await showingList(allView(), [makeNote(), note])
-    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('down', 503))
+    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('refused', 403))
     deps.api.notes.mockResolvedValueOnce([makeNote(), note])
     await state().trashNote(note)
+    await vi.advanceTimersByTimeAsync(0)
     expect(ids(state().noteList)).toContain(note.id)
     expect(state().listFailed).toBe(false) // the refetch succeeded after the failure
     expect(deps.api.notes).toHaveBeenCalledTimes(1)
+    expect(state().unsentNoteIds).toEqual([])
+  })
+
+  it('while the server cannot be reached the move waits on the device, off the list, and goes once it can', async () => {
+    const note = makeNote()
+    const { deps, state } = await showingList(allView(), [makeNote(), note])
+    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('down', 503))
+    await state().trashNote(note)
+    expect(ids(state().noteList)).not.toContain(note.id)
+    expect(state().unsentNoteIds).toEqual([note.id])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.api.deleteNote.mock.calls).toEqual([[note.id], [note.id]])
+    expect(state().unsentNoteIds).toEqual([])
+    expect(deps.api.notes).not.toHaveBeenCalled()
   })
 
   it('sends an edit still waiting for its timer before the note goes', async () => {
@@ -199,9 +234,12 @@ describe('trashNote', () => {
     state().editNote({ ...note, title: 'typed' })
     await vi.advanceTimersByTimeAsync(700)
     expect(state().noteSaveState).toBe('saving')
-    await state().trashNote(state().currentNote!)
+    // the move goes once that save has its answer
+    const trashing = state().trashNote(state().currentNote!)
     saved.resolve({ ...note, title: 'typed', version: 2 })
+    await trashing
     await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.deleteNote).toHaveBeenCalledWith('a')
     expect(ids(state().noteList)).toEqual(['b'])
     expect(state().currentNote).toBeNull()
   })
@@ -247,22 +285,28 @@ describe('a note trashed from here', () => {
         await done
       },
     },
-  ])('by $action leaves no refused edit to try again, and no draft', async ({ trash }) => {
+  ])('by $action goes after the edit still waiting, and leaves nothing to try again, nor a draft', async ({ trash }) => {
     const note = makeNote({ id: 'a' })
     const { deps, state } = await showingList(allView(), [note])
-    deps.api.updateNote.mockRejectedValue(new RequestError('down', 503))
+    deps.api.updateNote.mockRejectedValueOnce(new RequestError('down', 503)).mockRejectedValueOnce(new RequestError('down', 503))
+    deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...note, ...update, version: 2 }))
     state().editNote({ ...note, title: 'typed' })
     await vi.advanceTimersByTimeAsync(700)
-    // the flush before the trash tries once more
+    // the save is tried once more first; it cannot reach the server, so the move waits behind it
     await trash(state)
+    expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
+    expect(deps.api.deleteNote).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.api.updateNote.mock.calls.map(([, update]) => update.title)).toEqual(['typed', 'typed', 'typed'])
     expect(deps.api.deleteNote).toHaveBeenCalledWith('a')
-    const tries = deps.api.updateNote.mock.calls.length
-    expect(tries).toBe(2)
+    expect(deps.api.updateNote.mock.invocationCallOrder[2]).toBeLessThan(deps.api.deleteNote.mock.invocationCallOrder[0])
     expect(deps.platform.storage.get(draftKey('a'))).toBeNull()
+    expect(state().unsentNoteIds).toEqual([])
     deps.platform.setOnline(false)
     deps.platform.setOnline(true)
     await vi.advanceTimersByTimeAsync(120_000)
-    expect(deps.api.updateNote).toHaveBeenCalledTimes(tries)
+    expect(deps.api.updateNote).toHaveBeenCalledTimes(3)
+    expect(deps.api.deleteNote).toHaveBeenCalledTimes(1)
   })
 
   it('by a failed trash keeps its draft', async () => {
@@ -304,16 +348,34 @@ describe('trashOpenNote', () => {
     expect(deps.api.categories).toHaveBeenCalledTimes(1)
   })
 
-  it('leaves everything as it was when the server refuses', async () => {
+  it('brings the note back when the server refuses the move', async () => {
     const note = makeNote()
     const { deps, state } = await showingList(allView(), [note])
-    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('expired', 401))
+    deps.api.deleteNote.mockRejectedValueOnce(new RequestError('refused', 403))
+    deps.api.notes.mockResolvedValueOnce([note])
     const done = state().trashOpenNote()
     state().answerConfirm(true)
     await done
-    expect(deps.session.signOut).toHaveBeenCalled()
-    expect(state()).toMatchObject({ currentNote: note, noteList: [note], pane: 'editor' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(state()).toMatchObject({ currentNote: note, noteList: [note] })
+  })
+
+  it('without a connection takes the note off the list and keeps the move on the device', async () => {
+    const note = makeNote()
+    const { deps, state } = await showingList(allView(), [note, makeNote()])
+    state().startNoteSaves()
+    deps.platform.setOnline(false)
+    const done = state().trashOpenNote()
+    state().answerConfirm(true)
+    await done
+    expect(deps.api.deleteNote).not.toHaveBeenCalled()
     expect(deps.api.notes).not.toHaveBeenCalled()
+    expect(ids(state().noteList)).not.toContain(note.id)
+    expect(state()).toMatchObject({ currentNote: null, pane: 'list', unsentNoteIds: [note.id], listFailed: false })
+    deps.platform.setOnline(true)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(deps.api.deleteNote).toHaveBeenCalledWith(note.id)
+    expect(state().unsentNoteIds).toEqual([])
   })
 
   it('asks nothing without an open note', async () => {

@@ -3,6 +3,7 @@ import { translate } from '../../i18n'
 import { displayTitle } from '../../base/list/groupNotes'
 import { allView } from '../../base/views'
 import { listedCount } from '../../base/list/noteCounts'
+import { failureStatus } from '../../base/failureRules'
 import { changeNotice, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../../base/types'
 import type { Slices } from '../../base/state'
@@ -41,7 +42,7 @@ const trashQuestion = (note: ListNote) => ({
   confirmLabel: translate('휴지통으로 이동'),
 })
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteSave'] & Slices['confirm'] & Slices['undo']> = (set, get, { api }) => {
+export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteSave'] & Slices['confirm'] & Slices['undo']> = (set, get, { api, platform }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()
@@ -90,16 +91,28 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
         offer({ ...open, ...change })
         return
       }
+      // a change still waiting on the device goes first, and this one after it
+      const kept = get().waitingNoteSave(note.id)?.record
+      const onDevice = (from: ListNote) => {
+        const changed = { ...from, ...change }
+        get().keepNoteChange(changed)
+        offer(changed)
+      }
+      if (kept || !platform.isOnline()) return onDevice(kept ?? get().noteList.find((entry) => entry.id === note.id) ?? note)
       // A save still waiting would go out on the version this update replaces, and be refused.
       await get().flushNoteSave()
+      let listed: ListNote = note
       try {
         // a note that has left the list (archived from it, say) is read for the version it now has
-        const listed = get().noteList.find((entry) => entry.id === note.id) ?? (undoable ? note : await api.note(note.id))
+        listed = get().noteList.find((entry) => entry.id === note.id) ?? (undoable ? note : await api.note(note.id))
         const saved = await api.updateNote(note.id, flagUpdateOf(listed, change))
         await get().fetchNotes()
         reloadFoldersLater()
         offer(saved)
       } catch (error) {
+        const status = failureStatus(error)
+        // the server could not be reached: the change waits on the device instead
+        if (status === undefined || status >= 500) return onDevice(listed)
         get().handleFailure(error)
       }
     },
@@ -107,19 +120,10 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
     async trashNote(note) {
       get().markTrashed(note.id, 'sending')
       takeOffList(note, { leavesCounts: true })
-      // edits still waiting reach the note before it goes; a trashed note takes none
-      await get().flushNoteSave()
-      try {
-        await api.deleteNote(note.id)
-        get().markTrashed(note.id, true)
-        get().discardNoteSave(note.id)
-        reloadFoldersLater()
-        offerRestore(note)
-      } catch (error) {
-        get().markTrashed(note.id, false)
-        get().handleFailure(error)
-        await get().fetchNotes()
-      }
+      // goes after the edits still waiting, which reach the note before it goes; offline, once the server can be reached
+      await get().queueNoteTrash(note.id)
+      // taking it back out asks the server, which has it once nothing of it waits here
+      if (!get().unsentNoteIds.includes(note.id)) offerRestore(note)
     },
 
     async trashOpenNote() {
@@ -127,19 +131,13 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
       if (!note) return
       const confirmed = await get().confirm(trashQuestion(note))
       if (!confirmed) return
-      await get().flushNoteSave()
-      try {
-        await api.deleteNote(note.id)
-      } catch (error) {
-        get().handleFailure(error)
-        return
-      }
-      get().markTrashed(note.id, true)
-      get().discardNoteSave(note.id)
-      if (get().currentNote?.id === note.id) set({ currentNote: null })
-      await get().fetchNotes()
-      reloadFoldersLater()
+      get().markTrashed(note.id, 'sending')
+      takeOffList(note, { leavesCounts: true })
       set({ pane: 'list' })
+      await get().queueNoteTrash(note.id)
+      if (get().unsentNoteIds.includes(note.id)) return
+      // once the server has it, its list: the first note there opens in place of the one gone
+      await get().fetchNotes()
       offerRestore(note)
     },
 

@@ -1,5 +1,5 @@
 import { useVirtualizer } from '@tanstack/react-virtual'
-import { Link2 } from 'lucide-react'
+import { CloudUpload, Link2 } from 'lucide-react'
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react'
 import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
@@ -27,6 +27,8 @@ interface NoteRowProps {
   /** The one row of the list that Tab reaches; arrows move it. */
   tabStop: boolean
   preview: string
+  /** Changes of the note wait on the device for the server. */
+  unsent: boolean
   onChoose(note: ListNote): void
   onMenu(event: MenuOpeningEvent, note: ListNote): void
   onFocusRow(id: string): void
@@ -56,7 +58,7 @@ const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelet
   )
 })
 
-const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, preview, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
+const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, preview, unsent, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
   const tags = rowTags(note.tags)
   const now = usePlatform().now()
   // the tags search when clicked; the row stays one control for the keyboard, whose tags the open note offers
@@ -79,6 +81,7 @@ const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, previe
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
         {note.isShared ? <Link2 className="note-row-shared" size={14} role="img" aria-label={translate('공개 링크로 공유 중')} /> : null}
+        {unsent ? <CloudUpload className="note-row-unsent" size={14} role="img" aria-label={translate('서버에 아직 보내지 않은 변경이 있어요')} /> : null}
         {opening ? <Spinner size={14} /> : null}
         <span className="note-row-date">{rowDateLabel(note.updatedAt, now)}</span>
       </span>
@@ -108,6 +111,8 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const currentId = useWorkspace((state) => state.currentNote?.id)
   const openingId = useWorkspace((state) => state.openingNoteId)
   const previewOf = useWorkspace((state) => state.previewOf)
+  const unsentNoteIds = useWorkspace((state) => state.unsentNoteIds)
+  const unsentIds = useMemo(() => new Set(unsentNoteIds), [unsentNoteIds])
   const chooseNote = useWorkspace((state) => state.chooseNote)
   const hasMore = useWorkspace((state) => state.listPaging.next !== null)
   const loadMoreNotes = useWorkspace((state) => state.loadMoreNotes)
@@ -235,6 +240,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
                 selected={!narrow && item.id === currentId}
                 opening={item.id === openingId}
                 preview={previewOf(item)}
+                unsent={unsentIds.has(item.id)}
                 onChoose={chooseNote}
                 onMenu={openNoteMenu}
                 tabStop={item.id === tabStopId}

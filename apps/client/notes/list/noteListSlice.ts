@@ -77,7 +77,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
 
   /** The whole note of an entry: the entry itself, or what the save pipeline holds of it. */
   const wholeOf = (note: ListNote): Note | undefined =>
-    isWhole(note) ? note : get().unsavedNotes().find((edit) => edit.id === note.id && edit.version >= note.version)
+    isWhole(note) ? note : get().unsavedNotes().find((edit) => edit.id === note.id && edit.version >= note.version && isWhole(edit))
 
   const stopOpening = () => {
     opening = null

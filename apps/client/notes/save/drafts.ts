@@ -33,7 +33,8 @@ export function readDraft(stored: string | null, noteId: string): Draft | null {
   const readable =
     draft.id === noteId &&
     isText(draft.title) &&
-    isText(draft.contentMd) &&
+    // a change made from a list row, whose body the device did not have, leaves it out
+    (draft.contentMd === undefined || isText(draft.contentMd)) &&
     (draft.categoryId === null || draft.categoryId === undefined || isText(draft.categoryId)) &&
     (draft.contactIds === undefined || isTextList(draft.contactIds)) &&
     isTextList(draft.tags) &&
@@ -79,7 +80,9 @@ export type DraftRecovery =
  * that never arrived. The device's clock is not compared with the server's: one that runs behind
  * would hide exactly those edits.
  */
-export function draftRecovery(note: Note, draft: Draft): DraftRecovery {
+export function draftRecovery(note: Note, stored: Draft): DraftRecovery {
+  // a draft without a body changed the note's other fields only
+  const draft = stored.contentMd === undefined ? { ...stored, contentMd: note.contentMd } : stored
   if (sameEditableFields(note, draft)) return { kind: 'none' }
   const mine: Note = {
     ...note,

@@ -2,7 +2,9 @@ import { ID_TAKEN, NOTE_IN_TRASH, RequestError } from '../../api/request'
 import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import { noteContactIds } from '../editor/mentions'
 import type { SliceCreator } from '../../base/types'
-import { createAutosave, type SaveState } from '../../base/save/autosave'
+import { createAutosave, retryDelay, type SaveState } from '../../base/save/autosave'
+import { createOutbox } from './outbox'
+import { failureStatus } from '../../base/failureRules'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
 import type { NoteBase } from './merge/mergeNotes'
 import { belongsToView, moveNote, NOTE_SAVE_DELAY_MS, noteCreateOf, noteUpdateOf, UNSENT_VERSION } from './saveRules'
@@ -43,6 +45,13 @@ export interface NoteSaveSlice {
    * The open editor shows its body.
    */
   saveMergedNote(note: Note, base: Note): void
+  /**
+   * Takes a change of a listed note that is not open (its folder, pin or archive) into the pipeline,
+   * as when the server cannot be reached: kept on the device and sent once it can. The list shows it
+   * at once, without the note when it leaves the view. A summary's copy carries no body: the server
+   * keeps the one it has.
+   */
+  keepNoteChange(note: ListNote): void
   /** Sends the create of a note made on the device at once; edits made before its answer follow it. */
   saveNewNote(note: Note): void
   /** Shows a note as the server answered it outside the pipeline (a restore): on screen, in its editor, in the list. */
@@ -57,6 +66,15 @@ export interface NoteSaveSlice {
   watchEditorText(noteId: string, replace: (markdown: string) => void): () => void
   /** Resolves once the answers of the saves under way (of the note `id`, else all) have been taken in. */
   noteSavesSettled(id?: string): Promise<void>
+  /** The notes with changes waiting on the device for the server, oldest first. */
+  unsentNoteIds: readonly string[]
+  /**
+   * Moves a note to the trash on the server after the changes made before it, now when the server
+   * can be reached, else once it can; the move is kept on the device meanwhile.
+   */
+  queueNoteTrash(noteId: string): Promise<void>
+  /** Sends what waits on the device, in the order it was made; stops at a server out of reach. */
+  sendOutbox(): Promise<void>
   /** Starts following the connection's return and the page's end; run when the workspace starts. */
   startNoteSaves(): void
   /** Cancels every timer and notice of the pipeline; run at sign-out. Later edits only reach drafts. */
@@ -84,7 +102,12 @@ const baseOf = (note: Note): NoteBase => ({
  * pipeline's outcome into the store, and keeps for each waiting edit the server's state it was made
  * on, so that a save refused because another device saved first can be merged.
  */
-export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform }) => {
+/** The key of an account's outbox in the device store. */
+export const outboxKey = (accountId: string) => `ondrel.outbox.${accountId}`
+
+export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform, account }) => {
+  const deviceStore = account?.storage ?? platform.storage
+  const outbox = createOutbox(deviceStore, outboxKey(account?.id ?? ''), (entries) => set({ unsentNoteIds: [...new Set(entries.map((entry) => entry.noteId))] }))
   /** The server's state each waiting edit was made on, by note id. */
   const bases = new Map<string, NoteBase>()
   /** Copies whose save asks the server to keep what they replace. */
@@ -140,7 +163,7 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       // trashed elsewhere: every later attempt would be refused too
       conflict: (error) => (error.reason === NOTE_IN_TRASH ? 'gone' : 'stale'),
       drafts: {
-        storage: platform.storage,
+        storage: deviceStore,
         key: draftKey,
         formerKeys: (id) => [LEGACY_DRAFT_PREFIX + id],
         // after a reload, a refused draft is merged from the state it was made on
@@ -150,9 +173,11 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
         },
       },
     },
-    platform,
+    // the connection's return sends the outbox, in order, rather than every note at once
+    { ...platform, onOnline: () => () => undefined },
     {
       state(id, state) {
+        if (state === 'saved') outbox.remove({ kind: 'save', noteId: id })
         if (get().currentNote?.id === id) set({ noteSaveState: state })
       },
       saved(_sent, answer) {
@@ -164,8 +189,13 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
         putOnScreen(newer)
       },
       failed(error, sent) {
+        const status = failureStatus(error)
+        if (status === undefined || status >= 500) unreachable = true
         get().handleFailure(error)
-        if (!(error instanceof RequestError) || error.status !== 409 || error.reason === NOTE_IN_TRASH) return
+        if (!(error instanceof RequestError) || error.status !== 409) return
+        // trashed elsewhere: nothing of it is sent any more; its draft keeps the edit
+        if (error.reason === NOTE_IN_TRASH) return outbox.remove({ kind: 'save', noteId: sent.id })
+        if (sent.contentMd === undefined) return void moveChangeOnto(sent)
         const waiting = saves.waiting(sent.id)
         // a merged copy made while this save was under way goes now
         if (waiting && waiting.record.version > sent.version) void saves.save(waiting.record)
@@ -186,8 +216,116 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       if (before?.version === note.version && before.contentMd !== undefined) bases.set(note.id, baseOf({ ...before, contentMd: before.contentMd }))
     }
     putOnScreen(note)
+    outbox.add({ kind: 'save', noteId: note.id })
     saves.edit(note)
   }
+
+  /**
+   * A change of a note's folder, pin or archive made from its row without its body, refused because
+   * the note changed elsewhere: the same change on the server's copy, sent again.
+   */
+  async function moveChangeOnto(sent: Note) {
+    try {
+      const theirs = await api.note(sent.id)
+      const waiting = saves.waiting(sent.id)?.record ?? sent
+      if (waiting.contentMd !== undefined) return
+      const { categoryId, categoryName, isPinned, isArchived } = waiting
+      saves.discard(sent.id)
+      editNote({ ...theirs, categoryId, categoryName, isPinned, isArchived })
+      void saves.save(saves.waiting(sent.id)!.record)
+    } catch (error) {
+      get().handleFailure(error)
+    }
+  }
+
+  /** Puts the changes a stay before this one left on the device back in line, as they were. */
+  function takeBackOutbox() {
+    for (const entry of outbox.entries()) {
+      if (entry.kind !== 'save' || saves.waiting(entry.noteId)) continue
+      const draft = readDraft(saves.storedDraft(entry.noteId), entry.noteId)
+      if (!draft) {
+        outbox.remove(entry)
+        continue
+      }
+      const { savedAt: _at, base, ...note } = draft
+      if (base) bases.set(note.id, base)
+      saves.adopt(note, platform.isOnline() ? 'local' : 'offline')
+    }
+  }
+
+  /** Sends the note's waiting copy; false when the server could not be reached. */
+  async function sendWaiting(noteId: string): Promise<boolean> {
+    const waiting = saves.waiting(noteId)
+    if (!waiting) {
+      outbox.remove({ kind: 'save', noteId })
+      return true
+    }
+    await saves.save(waiting.record)
+    await saves.idle(noteId)
+    // refused (a conflict, a bad field) is the note's own affair: the others go on
+    return saves.waiting(noteId)?.state !== 'offline' && !unreachable
+  }
+
+  /** Sends a move to the trash that waits; false when the server could not be reached. */
+  async function sendTrash(noteId: string): Promise<boolean> {
+    try {
+      await api.deleteNote(noteId)
+    } catch (error) {
+      const status = failureStatus(error)
+      if (status === undefined || status >= 500) return false
+      get().handleFailure(error)
+      // refused (not gone, which leaves nothing to move): the list shows the server's again
+      if (status !== 404) {
+        outbox.remove({ kind: 'trash', noteId })
+        get().markTrashed(noteId, false)
+        void get().fetchNotes()
+        return true
+      }
+    }
+    outbox.remove({ kind: 'trash', noteId })
+    // from here a list asked for may say the note was restored elsewhere
+    get().markTrashed(noteId, true)
+    bases.delete(noteId)
+    saves.discard(noteId)
+    get()
+      .reloadFolders()
+      .catch(() => undefined)
+    return true
+  }
+
+  let unreachable = false
+  let draining: Promise<void> | null = null
+  let drainAgain = false
+  let drainRetry: ReturnType<typeof setTimeout> | undefined
+  let drainFailures = 0
+
+  function sendOutbox(): Promise<void> {
+    if (draining) {
+      drainAgain = true
+      return draining
+    }
+    clearTimeout(drainRetry)
+    draining = (async () => {
+      do {
+        drainAgain = false
+        for (const entry of outbox.entries()) {
+          if (stopped || !platform.isOnline()) return
+          unreachable = false
+          const sent = entry.kind === 'save' ? await sendWaiting(entry.noteId) : await sendTrash(entry.noteId)
+          if (!sent) {
+            // a server that comes back sends no notice of its own
+            drainRetry = setTimeout(() => void sendOutbox(), retryDelay(++drainFailures))
+            return
+          }
+        }
+        drainFailures = 0
+      } while (drainAgain)
+    })().finally(() => {
+      draining = null
+    })
+    return draining
+  }
+  let stopOnline = () => undefined as void
 
   return {
     noteSaveState: 'saved',
@@ -199,7 +337,14 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
     discardNoteSave(id) {
       bases.delete(id)
       saves.discard(id)
+      outbox.remove({ kind: 'save', noteId: id })
     },
+    unsentNoteIds: [...new Set(outbox.entries().map((entry) => entry.noteId))],
+    async queueNoteTrash(noteId) {
+      outbox.add({ kind: 'trash', noteId })
+      await sendOutbox()
+    },
+    sendOutbox,
     applyNoteMarkdown(markdown, noteId = get().currentNote?.id) {
       if (noteId === undefined) return
       const { currentNote, noteList, contactList, contactsKnown } = get()
@@ -216,7 +361,12 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       if (currentNote?.id !== noteId) return undefined
       if (stopped || view.type === 'trash') return currentNote
       const waiting = saves.waiting(noteId)
-      if (waiting) {
+      if (waiting?.record.contentMd === undefined && waiting) {
+        // a change made from its row, without the body: the body is the one opened now
+        const whole = { ...currentNote, ...waiting.record, contentMd: currentNote.contentMd }
+        putOnScreen(whole)
+        saves.adopt(whole, waiting.state)
+      } else if (waiting) {
         // The list may have been fetched while the save waited; the unsent copy is the newer one.
         putOnScreen(waiting.record)
         set({ noteSaveState: waiting.state })
@@ -251,13 +401,21 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       bases.set(note.id, baseOf(base))
       checkpoints.add(note)
       putOnScreen(note)
+      outbox.add({ kind: 'save', noteId: note.id })
       saves.edit(note)
       editorTexts.get(note.id)?.(note.contentMd)
       void saves.save(note)
     },
+    keepNoteChange(note) {
+      const { noteList, view } = get()
+      set({ noteList: belongsToView(note, view) ? replaceNote(noteList, note as Note) : noteList.filter((entry) => entry.id !== note.id) })
+      outbox.add({ kind: 'save', noteId: note.id })
+      saves.edit(note as Note)
+    },
     saveNewNote(note) {
       // an empty note is what its first edits are made on, for a merge should its create be taken elsewhere
       bases.set(note.id, baseOf(note))
+      outbox.add({ kind: 'save', noteId: note.id })
       saves.edit(note)
       void saves.save(note)
     },
@@ -279,10 +437,16 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
     startNoteSaves() {
       stopped = false
       saves.start()
+      takeBackOutbox()
+      stopOnline()
+      stopOnline = platform.onOnline(() => void sendOutbox())
+      void sendOutbox()
     },
     stopNoteSaves() {
       stopped = true
       saves.stop()
+      stopOnline()
+      clearTimeout(drainRetry)
     },
   }
 }
