@@ -44,6 +44,8 @@ export interface Config {
   attachmentQuotaBytes: number | null
   /** Storage each account may fill, in MiB of text; null: no limit. */
   quotaMb: number | null
+  /** Most notes one archive import may make; a larger archive is refused whole. */
+  importMaxNotes: number
   /** Requests a minute one signed-in account may make; anonymous ones are limited per address. */
   apiRatePerMinute: number
   /** Open event streams one account may keep; the oldest is closed past it. */
@@ -78,6 +80,9 @@ const METRICS_TOKEN_MIN_LENGTH = 16
 
 /** Enough for an import of a few thousand files in a minute. */
 export const DEFAULT_API_RATE_PER_MINUTE = 6000
+
+/** Several times a large account's notes, and few enough that one import cannot take the server for long. */
+export const DEFAULT_IMPORT_MAX_NOTES = 20_000
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_CLIENT_DIR = resolve(here, '../../client/dist')
@@ -205,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     attachmentQuotaBytes: quotaMb === 0 ? null : quotaMb * mib,
     trustProxy: trustProxySetting(env.ONDREL_TRUST_PROXY),
     quotaMb: env.ONDREL_QUOTA_MB?.trim() ? intSetting(env, 'ONDREL_QUOTA_MB', 0, 1, 10_000_000) : null,
+    importMaxNotes: intSetting(env, 'ONDREL_IMPORT_MAX_NOTES', DEFAULT_IMPORT_MAX_NOTES, 1, 10_000_000),
     apiRatePerMinute: intSetting(env, 'ONDREL_API_RATE_PER_MINUTE', DEFAULT_API_RATE_PER_MINUTE, 60, 1_000_000),
     streamsPerAccount: intSetting(env, 'ONDREL_STREAMS_PER_ACCOUNT', 20, 1, 10_000),
     history: {

@@ -2,6 +2,8 @@
 export interface ErrorValues {
   limit?: number
   used?: number
+  /** What the refused request would have needed, in the unit of `limit`. */
+  needed?: number
 }
 
 /** An error the client is meant to see: its status, its `error` text and, where useful, a stable code. */

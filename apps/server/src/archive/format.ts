@@ -89,6 +89,7 @@ export class UniqueNames {
 }
 
 const FRONT_MATTER = /^---\n([\s\S]*?)\n---(?:\n|$)/
+const FRONT_MATTER_MAX_CHARS = 64 * 1024
 
 function withFrontMatter(fields: Record<string, unknown>, body: string): string {
   // the body follows as it is: a front matter block of its own stays part of the body
@@ -100,10 +101,17 @@ export function readFrontMatter(text: string): { fields: Record<string, unknown>
   const normal = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')
   const match = FRONT_MATTER.exec(normal)
   if (!match) return null
+  // the front matter is parsed in one go: a small one keeps that short
+  if (match[1].length > FRONT_MATTER_MAX_CHARS) throw new ArchiveFieldError('머리말(front matter)이 64KB보다 깁니다.')
   const doc = parseDocument(match[1], { uniqueKeys: true })
   if (doc.errors.length) return null
-  // aliases could expand a small file into a huge value
-  const fields: unknown = doc.toJS({ maxAliasCount: 0 })
+  let fields: unknown
+  try {
+    // aliases could expand a small file into a huge value
+    fields = doc.toJS({ maxAliasCount: 0 })
+  } catch {
+    throw new ArchiveFieldError('머리말(front matter)에 YAML 별칭(&, *)이 있습니다. 값을 그대로 적어 주세요.')
+  }
   if (!fields || typeof fields !== 'object' || Array.isArray(fields)) return null
   return { fields: fields as Record<string, unknown>, body: normal.slice(match[0].length) }
 }
@@ -267,6 +275,24 @@ const firstText = (card: ICAL.Component, name: string): string => {
 const structured = (card: ICAL.Component, name: string): string => {
   const value = card.getFirstProperty(name)?.getFirstValue() as unknown
   return Array.isArray(value) ? value.map(String).join(';') : value == null ? '' : String(value)
+}
+
+/**
+ * A vCard file cut into its cards' texts without parsing them, so that a large file can be parsed a
+ * card at a time. Text outside a card is left out.
+ */
+export function vcardTexts(content: string): string[] {
+  const cards: string[] = []
+  let start = -1
+  const lines = /^(BEGIN|END):VCARD[ \t]*\r?$/gim
+  for (let m = lines.exec(content); m; m = lines.exec(content)) {
+    if (m[1].toUpperCase() === 'BEGIN') start = m.index
+    else if (start >= 0) {
+      cards.push(content.slice(start, m.index + m[0].length))
+      start = -1
+    }
+  }
+  return cards
 }
 
 /** Every card of a vCard file; a UID in urn:uuid: form keeps its id, others get none (''). */

@@ -1,25 +1,43 @@
-import { strFromU8, unzipSync, type UnzipFileInfo } from 'fflate'
+import { performance } from 'node:perf_hooks'
+import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
-import type { ArchiveRepo, Repos } from '../db/repos/index.js'
+import type { Entry } from 'yauzl'
 import type { Store } from '../db/store.js'
+import { AppError } from '../errors.js'
 import { textFault } from '../plugins/jsonBody.js'
-import { ContactFieldsSchema } from '../schemas/contact.js'
+import { MB, quotaExceeded, textBytes } from '../quota.js'
+import { ContactFieldsSchema, type ContactFields } from '../schemas/contact.js'
 import { NoteCreateSchema } from '../schemas/note.js'
 import { TemplateFieldsSchema } from '../schemas/template.js'
 import {
   ARCHIVE_FORMAT, ARCHIVE_VERSION, ArchiveFieldError, CONTACTS_FILE, MANIFEST_FILE, NOTES_DIR, parseContactsFile,
-  parseNoteFile, parseTemplateFile, TEMPLATES_DIR, type ArchivedContact, type Manifest,
+  parseNoteFile, parseTemplateFile, TEMPLATES_DIR, vcardTexts, type ArchivedContact, type Manifest,
 } from './format.js'
+import { EntryTooLarge, ZipArchive, ZipReadError } from './zipFile.js'
 
 /** The largest file inside an archive: a note's body is at most the API's 1 MiB, with room for its front matter. */
 const ENTRY_MAX_BYTES = 2 * 1024 * 1024
 /** The contacts file holds every contact at once. */
 const CONTACTS_MAX_BYTES = 64 * 1024 * 1024
+const MANIFEST_MAX_BYTES = 8 * 1024 * 1024
 /** What all files of one archive may unpack to. */
 const UNPACKED_MAX_BYTES = 1024 * 1024 * 1024
+/** Entries of any kind; the notes have a limit of their own, a setting. */
+const ENTRIES_MAX = 200_000
 const NOTE_BODY_MAX_BYTES = 1024 * 1024
 const DEFAULT_FOLDER_ICON = 'folder'
+/** Files read ahead of their writing. */
+const READ_AHEAD_RECORDS = 50
+const READ_AHEAD_BYTES = 512 * 1024
+/**
+ * How long one of the import's transactions may write. On SQLite every other request waits while
+ * one is open, so each stays short; between them the server answers others.
+ */
+const TRANSACTION_MS = 5
+const TRANSACTION_REST_MAX_MS = 50
+/** Contacts written in one transaction; they are small. */
+const CONTACT_BATCH = 50
 
 /** The archive as a whole cannot be taken; nothing was imported. */
 export class ArchiveError extends Error {}
@@ -33,7 +51,18 @@ export interface ImportReport {
   skipped: { file: string; reason: string }[]
 }
 
+export interface ImportLimits {
+  /** Most notes the archive may hold; more refuses it whole with 413. */
+  maxNotes: number
+  /** The account's storage quota in MiB, or null. */
+  quotaMb: number | null
+}
+
+export type ImportTarget = Pick<Store, 'withTransaction' | 'repos'>
+
 const MENTION = /\]\(#contact\/([0-9a-f-]{36})\)/g
+const MARKDOWN_FILE = /\.(?:md|markdown|txt)$/i
+const stemOf = (path: string) => (path.split('/').pop() ?? path).replace(MARKDOWN_FILE, '')
 
 function checkTexts(record: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(record)) {
@@ -48,29 +77,6 @@ function checkSchema(schema: TSchema, record: Record<string, unknown>): void {
   checkTexts(record)
 }
 
-function unpack(zip: Uint8Array): Record<string, Uint8Array> {
-  let declared = 0
-  let tooLarge: string | null = null
-  const wanted = (file: UnzipFileInfo) => {
-    if (file.name.endsWith('/')) return false
-    const max = file.name === CONTACTS_FILE ? CONTACTS_MAX_BYTES : ENTRY_MAX_BYTES
-    declared += file.originalSize
-    if (file.originalSize > max || declared > UNPACKED_MAX_BYTES) {
-      tooLarge ??= file.name
-      return false
-    }
-    return true
-  }
-  let files: Record<string, Uint8Array>
-  try {
-    files = unzipSync(zip, { filter: wanted })
-  } catch {
-    throw new ArchiveError('zip 파일을 읽을 수 없습니다.')
-  }
-  if (tooLarge) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${tooLarge}`)
-  return files
-}
-
 function decode(bytes: Uint8Array): string {
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(bytes)
@@ -79,12 +85,11 @@ function decode(bytes: Uint8Array): string {
   }
 }
 
-function readManifest(files: Record<string, Uint8Array>): Manifest {
-  const raw = files[MANIFEST_FILE]
+function checkManifest(raw: Buffer | undefined): Manifest {
   if (!raw) throw new ArchiveError('내보낸 메모 묶음이 아닙니다(manifest.json이 없습니다).')
   let manifest: Manifest
   try {
-    manifest = JSON.parse(strFromU8(raw)) as Manifest
+    manifest = JSON.parse(raw.toString('utf8')) as Manifest
   } catch {
     throw new ArchiveError('manifest.json을 읽을 수 없습니다.')
   }
@@ -94,26 +99,208 @@ function readManifest(files: Record<string, Uint8Array>): Manifest {
   return manifest
 }
 
-const MARKDOWN_FILE = /\.(?:md|markdown|txt)$/i
-const stemOf = (path: string) => (path.split('/').pop() ?? path).replace(MARKDOWN_FILE, '')
+type Kind = 'manifest' | 'contacts' | 'note' | 'template'
+
+function kindOf(path: string): Kind | null {
+  if (path === MANIFEST_FILE) return 'manifest'
+  if (path === CONTACTS_FILE) return 'contacts'
+  if (!MARKDOWN_FILE.test(path)) return null
+  const parts = path.split('/')
+  if (parts[0] === NOTES_DIR && parts.length >= 2 && parts.length <= 3) return 'note'
+  if (parts[0] === TEMPLATES_DIR && parts.length === 2) return 'template'
+  return null
+}
+
+/** A note or template file that was read and found good, without its text, which is read again when it is written. */
+interface Planned {
+  entry: Entry
+  path: string
+  createdAt: string
+}
+
+const contactFields = (c: ArchivedContact): ContactFields => ({
+  familyName: c.familyName, givenName: c.givenName, nickname: c.nickname, phone: c.phone, birthday: c.birthday,
+  birthdayLunar: c.birthdayLunar, company: c.company, jobTitle: c.jobTitle, memo: c.memo,
+})
+const contactBytes = (c: ContactFields) => textBytes(c.familyName, c.givenName, c.nickname, c.phone, c.company, c.jobTitle, c.memo)
+
+/** What the import made so far, so that a failure part-way can take it back. */
+interface Made {
+  folders: string[]
+  contacts: string[]
+  notes: string[]
+  templates: string[]
+}
 
 /**
- * Recreates an archive's folders, contacts, notes and templates in the user's account, in one
- * transaction: a failure part-way leaves the account as it was. Files that cannot be read are left
- * out and reported; an archive that is not one of ours is refused whole.
+ * Recreates an archive's folders, contacts, notes and templates in the user's account from a zip
+ * file on disk. The archive is read twice, an entry at a time: first to check every file, count
+ * the notes and what they would take of the quota (so an archive that does not fit is refused
+ * before anything is written), then to write them, in short transactions. Files that cannot be
+ * read are left out and reported; an archive that is not one of ours is refused whole; a failure
+ * while writing takes back what the import had made.
  */
 export async function importArchive(
-  store: Pick<Store, 'withTransaction'>, repos: Repos, archive: ArchiveRepo, userId: string, zip: Uint8Array, now: string,
+  target: ImportTarget, userId: string, zipPath: string, now: string, limits: ImportLimits,
 ): Promise<ImportReport> {
-  const files = unpack(zip)
-  const manifest = readManifest(files)
+  let zip: ZipArchive
+  try {
+    zip = await ZipArchive.open(zipPath)
+  } catch {
+    throw new ArchiveError('zip 파일을 읽을 수 없습니다.')
+  }
+  try {
+    return await importFrom(zip, target, userId, now, limits)
+  } catch (error) {
+    if (error instanceof ZipReadError) throw new ArchiveError('zip 파일을 읽을 수 없습니다.')
+    if (error instanceof EntryTooLarge) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${error.name}`)
+    throw error
+  } finally {
+    zip.close()
+  }
+}
+
+async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string, now: string, limits: ImportLimits): Promise<ImportReport> {
+  const store = target
+  const { repos } = target
+  const { archive } = repos
+  if (zip.entryCount > ENTRIES_MAX) throw new ArchiveError(`파일이 너무 많은 묶음입니다. (최대 ${ENTRIES_MAX}개)`)
   const report: ImportReport = { folders: 0, notes: 0, templates: 0, contacts: 0, skipped: [] }
   const skip = (file: string, error: unknown) => {
     if (!(error instanceof ArchiveFieldError)) throw error
     report.skipped.push({ file, reason: error.message })
   }
 
-  await store.withTransaction(async () => {
+  // the directory first: the sizes it declares are held to while reading, so these limits hold
+  let manifestEntry: Entry | undefined
+  let contactsEntry: Entry | undefined
+  const noteEntries: Entry[] = []
+  const templateEntries: Entry[] = []
+  let declared = 0
+  for await (const entry of zip.entries()) {
+    const kind = kindOf(entry.fileName)
+    if (!kind) continue
+    const max = kind === 'contacts' ? CONTACTS_MAX_BYTES : kind === 'manifest' ? MANIFEST_MAX_BYTES : ENTRY_MAX_BYTES
+    declared += entry.uncompressedSize
+    if (entry.uncompressedSize > max || declared > UNPACKED_MAX_BYTES) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${entry.fileName}`)
+    if (kind === 'manifest') manifestEntry = entry
+    else if (kind === 'contacts') contactsEntry = entry
+    else if (kind === 'note') noteEntries.push(entry)
+    else templateEntries.push(entry)
+  }
+  const manifest = checkManifest(manifestEntry && await zip.read(manifestEntry, MANIFEST_MAX_BYTES))
+  if (noteEntries.length > limits.maxNotes) {
+    throw new AppError(413, `한 번에 가져올 수 있는 메모는 ${limits.maxNotes}개까지입니다. 이 묶음에는 ${noteEntries.length}개가 있습니다.`,
+      'import_too_many_notes', undefined, { limit: limits.maxNotes, needed: noteEntries.length })
+  }
+
+  // Every file is read and checked before anything is written; only what it will cost is kept.
+  let needed = 0
+  const contacts: { index: number; fields: ContactFields; archived: ArchivedContact }[] = []
+  if (contactsEntry) {
+    try {
+      const cards = vcardTexts(decode(await zip.read(contactsEntry, CONTACTS_MAX_BYTES)))
+      if (!cards.length) throw new ArchiveFieldError('vCard 파일을 읽을 수 없습니다.')
+      for (const [index, card] of cards.entries()) {
+        if (index % 200 === 0) await turn()
+        try {
+          let parsed: ArchivedContact[]
+          try {
+            parsed = parseContactsFile(card, now)
+          } catch (error) {
+            throw error instanceof ArchiveFieldError ? error : new ArchiveFieldError('vCard를 읽을 수 없습니다.')
+          }
+          for (const archived of parsed) {
+            const fields = contactFields(archived)
+            checkSchema(ContactFieldsSchema, fields as unknown as Record<string, unknown>)
+            contacts.push({ index, fields, archived })
+            needed += contactBytes(fields)
+          }
+        } catch (error) {
+          skip(`${CONTACTS_FILE} #${index + 1}`, error)
+        }
+      }
+    } catch (error) {
+      skip(CONTACTS_FILE, error)
+    }
+  }
+
+  const noteFields = (path: string, text: string) => {
+    const note = parseNoteFile(stemOf(path), text, now)
+    const fields = {
+      title: note.title,
+      contentMd: note.contentMd,
+      categoryId: null as string | null,
+      contactIds: note.contactIds,
+      tags: note.tags,
+      isPinned: note.isPinned,
+      isArchived: note.isArchived,
+    }
+    checkSchema(NoteCreateSchema, fields)
+    if (Buffer.byteLength(fields.contentMd) > NOTE_BODY_MAX_BYTES) throw new ArchiveFieldError('본문이 1MB보다 큽니다.')
+    return { note, fields }
+  }
+  const templateFields = (path: string, text: string) => {
+    const template = parseTemplateFile(stemOf(path), text, now)
+    const fields = {
+      name: template.name.trim() || '이름 없는 템플릿',
+      description: template.description,
+      categoryId: null as string | null,
+      titlePattern: template.titlePattern,
+      contentMd: template.contentMd,
+    }
+    checkSchema(TemplateFieldsSchema, fields)
+    return { template, fields }
+  }
+
+  const survey = async <T>(entries: Entry[], parse: (path: string, text: string) => T, cost: (parsed: T) => { createdAt: string; bytes: number }) => {
+    const planned: Planned[] = []
+    for (const entry of entries) {
+      const path = entry.fileName
+      try {
+        const parsed = parse(path, decode(await zip.read(entry, ENTRY_MAX_BYTES)))
+        const { createdAt, bytes } = cost(parsed)
+        needed += bytes
+        planned.push({ entry, path, createdAt })
+      } catch (error) {
+        skip(path, error)
+      }
+      // reading is asynchronous, parsing is not: let other requests in between files
+      await turn()
+    }
+    // made oldest first, so that lists keep their order; equal times keep the archive's order
+    return planned.sort((a, b) => a.createdAt.localeCompare(b.createdAt))
+  }
+  // a mention's new contact id has the old one's length, so these counts hold after remapping
+  const notes = await survey(noteEntries, noteFields, ({ note, fields }) => ({
+    createdAt: note.createdAt, bytes: textBytes(fields.title, fields.contentMd, JSON.stringify([...new Set(fields.tags)])),
+  }))
+  const templates = await survey(templateEntries, templateFields, ({ template, fields }) => ({
+    createdAt: template.createdAt, bytes: textBytes(fields.name, fields.description, fields.titlePattern, fields.contentMd),
+  }))
+
+  const quotaBytes = limits.quotaMb === null ? null : limits.quotaMb * MB
+  if (quotaBytes !== null) {
+    const used = await repos.usage.bytes(userId)
+    if (used + needed > quotaBytes) throw quotaExceeded(limits.quotaMb!, used, needed)
+  }
+
+  const made: Made = { folders: [], contacts: [], notes: [], templates: [] }
+  /** One short transaction; it ends past the quota (a write elsewhere took the room) as the whole import does. */
+  const transaction = async (write: () => Promise<void>) => {
+    const started = performance.now()
+    await store.withTransaction(async () => {
+      await write()
+      if (quotaBytes !== null) {
+        const used = await repos.usage.bytes(userId)
+        if (used > quotaBytes) throw quotaExceeded(limits.quotaMb!, used)
+      }
+    })
+    // Rest as long as it wrote: a request needs several turns of the event loop, and would
+    // otherwise wait a transaction at each.
+    await sleep(Math.min(TRANSACTION_REST_MAX_MS, performance.now() - started))
+  }
+  try {
     // folders: the system folder is the account's own; others are found by name or made
     const existing = await repos.categories.list(userId)
     const folderOf = new Map<string, string>()
@@ -124,112 +311,108 @@ export async function importArchive(
       if (found) return found.id
       const created = await repos.categories.create(userId, { name: trimmed, icon })
       existing.push(created)
+      made.folders.push(created.id)
       report.folders += 1
       return created.id
     }
-    for (const folder of manifest.folders) {
-      try {
-        if (typeof folder?.dir !== 'string' || typeof folder.name !== 'string' || !folder.name.trim()) throw new ArchiveFieldError('폴더 이름이 없습니다.')
-        const icon = typeof folder.icon === 'string' && folder.icon ? folder.icon : DEFAULT_FOLDER_ICON
-        checkTexts({ name: folder.name, icon })
-        if (folder.name.trim().length > 100 || icon.length > 40) throw new ArchiveFieldError('폴더 이름이나 아이콘이 너무 깁니다.')
-        folderOf.set(folder.dir, await folderFor(folder.name, icon, folder.system === true))
-      } catch (error) {
-        skip(`${NOTES_DIR}/${String(folder?.dir ?? '')}`, error)
+    await transaction(async () => {
+      for (const folder of manifest.folders) {
+        try {
+          if (typeof folder?.dir !== 'string' || typeof folder.name !== 'string' || !folder.name.trim()) throw new ArchiveFieldError('폴더 이름이 없습니다.')
+          const icon = typeof folder.icon === 'string' && folder.icon ? folder.icon : DEFAULT_FOLDER_ICON
+          checkTexts({ name: folder.name, icon })
+          if (folder.name.trim().length > 100 || icon.length > 40) throw new ArchiveFieldError('폴더 이름이나 아이콘이 너무 깁니다.')
+          folderOf.set(folder.dir, await folderFor(folder.name, icon, folder.system === true))
+        } catch (error) {
+          skip(`${NOTES_DIR}/${String(folder?.dir ?? '')}`, error)
+        }
       }
-    }
+    })
 
     // contacts first, so that mentions in notes can point at their new ids
     const contactId = new Map<string, string>()
-    if (files[CONTACTS_FILE]) {
-      let contacts: ArchivedContact[] = []
-      try {
-        contacts = parseContactsFile(decode(files[CONTACTS_FILE]), now)
-      } catch (error) {
-        skip(CONTACTS_FILE, error instanceof ArchiveFieldError ? error : new ArchiveFieldError('vCard 파일을 읽을 수 없습니다.'))
-      }
-      for (const [index, c] of contacts.entries()) {
-        try {
-          const fields = {
-            familyName: c.familyName, givenName: c.givenName, nickname: c.nickname, phone: c.phone, birthday: c.birthday,
-            birthdayLunar: c.birthdayLunar, company: c.company, jobTitle: c.jobTitle, memo: c.memo,
-          }
-          checkSchema(ContactFieldsSchema, fields)
+    for (let i = 0; i < contacts.length; i += CONTACT_BATCH) {
+      await transaction(async () => {
+        for (const { fields, archived } of contacts.slice(i, i + CONTACT_BATCH)) {
           const created = await repos.contacts.create(userId, fields)
-          await archive.setContactTimes(userId, created.id, c)
-          if (c.id) contactId.set(c.id, created.id)
+          made.contacts.push(created.id)
+          await archive.setContactTimes(userId, created.id, archived)
+          if (archived.id) contactId.set(archived.id, created.id)
           report.contacts += 1
-        } catch (error) {
-          skip(`${CONTACTS_FILE} #${index + 1}`, error)
         }
-      }
+      })
     }
     const remap = (markdown: string) => markdown.replace(MENTION, (whole, id: string) => {
       const mapped = contactId.get(id)
       return mapped ? `](#contact/${mapped})` : whole
     })
 
-    // Read first, then made oldest first, so that lists keep their order; equal times keep the
-    // order of the archive, which wrote records in the order they were made.
-    const read = <T extends { createdAt: string }>(dir: string, depth: number, parse: (path: string) => T) => {
-      const records: { path: string; record: T }[] = []
-      for (const path of Object.keys(files)) {
-        const parts = path.split('/')
-        if (parts[0] !== dir || parts.length < 2 || parts.length > depth || !MARKDOWN_FILE.test(path)) continue
-        try {
-          records.push({ path, record: parse(path) })
-        } catch (error) {
-          skip(path, error)
+    // Read a few files (outside any transaction, as reading waits on the disk), then write them in
+    // transactions of a few milliseconds each, letting other requests in between.
+    const inBatches = async <T>(planned: Planned[], parse: (p: Planned, text: string) => T, write: (p: Planned, parsed: T) => Promise<void>) => {
+      for (let i = 0; i < planned.length;) {
+        const batch: { p: Planned; parsed: T }[] = []
+        let bytes = 0
+        while (i < planned.length && batch.length < READ_AHEAD_RECORDS && (batch.length === 0 || bytes < READ_AHEAD_BYTES)) {
+          const p = planned[i++]
+          const raw = await zip.read(p.entry, ENTRY_MAX_BYTES)
+          bytes += raw.length
+          batch.push({ p, parsed: parse(p, decode(raw)) })
+        }
+        while (batch.length) {
+          await transaction(async () => {
+            const started = performance.now()
+            do {
+              const { p, parsed } = batch.shift()!
+              await write(p, parsed)
+            } while (batch.length && performance.now() - started < TRANSACTION_MS)
+          })
         }
       }
-      return records.sort((a, b) => a.record.createdAt.localeCompare(b.record.createdAt))
     }
 
-    for (const { path, record: note } of read(NOTES_DIR, 3, (path) => parseNoteFile(stemOf(path), decode(files[path]), now))) {
+    await inBatches(notes, (p, text) => noteFields(p.path, text), async ({ path }, { note, fields }) => {
       const parts = path.split('/')
-      try {
-        let categoryId: string | null = null
-        if (parts.length === 3) {
-          // a folder made by hand inside the archive becomes a folder of that name
-          if (!folderOf.has(parts[1])) folderOf.set(parts[1], await folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
-          categoryId = folderOf.get(parts[1])!
-        }
-        const fields = {
-          title: note.title,
-          contentMd: remap(note.contentMd),
-          categoryId,
-          contactIds: [...new Set(note.contactIds.map((id) => contactId.get(id)).filter((id): id is string => !!id))],
-          tags: note.tags,
-          isPinned: note.isPinned,
-          isArchived: note.isArchived,
-        }
-        checkSchema(NoteCreateSchema, fields)
-        if (Buffer.byteLength(fields.contentMd) > NOTE_BODY_MAX_BYTES) throw new ArchiveFieldError('본문이 1MB보다 큽니다.')
-        const created = await repos.notes.create(userId, fields)
-        await archive.setNoteTimes(userId, created.id, note)
-        report.notes += 1
-      } catch (error) {
-        skip(path, error)
+      if (parts.length === 3) {
+        // a folder made by hand inside the archive becomes a folder of that name
+        if (!folderOf.has(parts[1])) folderOf.set(parts[1], await folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
+        fields.categoryId = folderOf.get(parts[1])!
       }
-    }
+      const created = await repos.notes.create(userId, {
+        ...fields,
+        contentMd: remap(fields.contentMd),
+        contactIds: [...new Set(fields.contactIds.map((id) => contactId.get(id)).filter((id): id is string => !!id))],
+        tags: [...new Set(fields.tags)],
+      })
+      made.notes.push(created.id)
+      await archive.setNoteTimes(userId, created.id, note)
+      report.notes += 1
+    })
 
-    for (const { path, record: template } of read(TEMPLATES_DIR, 2, (path) => parseTemplateFile(stemOf(path), decode(files[path]), now))) {
-      try {
-        const fields = {
-          name: template.name.trim() || '이름 없는 템플릿',
-          description: template.description,
-          categoryId: (template.folderDir !== null && folderOf.get(template.folderDir)) || null,
-          titlePattern: template.titlePattern,
-          contentMd: remap(template.contentMd),
-        }
-        checkSchema(TemplateFieldsSchema, fields)
-        const created = await repos.templates.create(userId, fields)
-        await archive.setTemplateTimes(userId, created.id, template)
-        report.templates += 1
-      } catch (error) {
-        skip(path, error)
-      }
-    }
-  })
+    await inBatches(templates, (p, text) => templateFields(p.path, text), async (_p, { template, fields }) => {
+      const created = await repos.templates.create(userId, {
+        ...fields,
+        categoryId: (template.folderDir !== null && folderOf.get(template.folderDir)) || null,
+        contentMd: remap(fields.contentMd),
+      })
+      made.templates.push(created.id)
+      await archive.setTemplateTimes(userId, created.id, template)
+      report.templates += 1
+    })
+  } catch (error) {
+    await takeBack(target, userId, made)
+    throw error
+  }
   return report
+}
+
+/** Removes what a failed import had made, a batch at a time like the writes. */
+async function takeBack(store: ImportTarget, userId: string, made: Made): Promise<void> {
+  const { archive } = store.repos
+  for (const kind of ['notes', 'templates', 'contacts', 'folders'] as const) {
+    for (let i = 0; i < made[kind].length; i += CONTACT_BATCH * 4) {
+      await store.withTransaction(() => archive.remove(userId, kind, made[kind].slice(i, i + CONTACT_BATCH * 4)))
+      await turn()
+    }
+  }
 }

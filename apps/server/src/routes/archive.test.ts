@@ -1,4 +1,7 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
+import { readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { PassThrough, Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 import type { Category } from '../schemas/category.js'
@@ -178,11 +181,149 @@ describe('GET /export and POST /import', () => {
       ])
     })
 
+    it('a front matter with a YAML alias leaves that file out with its reason', async () => {
+      const zip = zipSync({
+        'manifest.json': manifest(),
+        'notes/a.md': strToU8('---\ntitle: &t hello\ntags: [*t]\n---\nbody'),
+        'templates/t.md': strToU8('---\nname: &n x\ndescription: *n\n---\n'),
+        'notes/b.md': strToU8('---\ntitle: fine\n---\nbody'),
+      })
+      const res = await importInto(owner, zip)
+      expect(res.statusCode).toBe(200)
+      const report = res.json<ImportReport>()
+      expect(report).toMatchObject({ notes: 1, templates: 0 })
+      expect(report.skipped).toEqual([
+        { file: 'notes/a.md', reason: expect.stringContaining('YAML') },
+        { file: 'templates/t.md', reason: expect.stringContaining('YAML') },
+      ])
+    })
+
+    it('an entry whose header understates what it unpacks to is caught while reading', async () => {
+      const zip = Buffer.from(zipSync({ 'manifest.json': manifest(), 'notes/big.md': new Uint8Array(3 * 1024 * 1024).fill(0x61) }))
+      // the local header and the central directory both claim 1,000 bytes
+      for (const [signature, at] of [[0x04034b50, 22], [0x02014b50, 24]] as const) {
+        for (let i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer)); i >= 0; i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer), i + 4)) {
+          if (zip.toString('latin1', i + (signature === 0x04034b50 ? 30 : 46)).startsWith('notes/big.md')) zip.writeUInt32LE(1000, i + at)
+        }
+      }
+      const res = await importInto(owner, zip)
+      expect(res.statusCode).toBe(400)
+      expect(res.json().code).toBe('invalid_archive')
+      expect(await owner.ok('GET', '/api/notes')).toEqual([])
+    })
+
     it('an entry that unpacks to more than the limit refuses the archive', async () => {
       const zip = zipSync({ 'manifest.json': manifest(), 'notes/big.md': new Uint8Array(3 * 1024 * 1024).fill(0x61) })
       const res = await importInto(owner, zip)
       expect(res.statusCode).toBe(400)
       expect(res.json().error).toContain('notes/big.md')
+    })
+  })
+
+  describe('what one import may take', () => {
+    const manifest = () => strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: '2025-01-01T00:00:00.000Z', folders: [], counts: {} }))
+    const archiveOf = (notes: number, body = 'x') => {
+      const files: Record<string, Uint8Array> = { 'manifest.json': manifest() }
+      for (let i = 0; i < notes; i += 1) files[`notes/n${i}.md`] = strToU8(`${body}${i}`)
+      return zipSync(files)
+    }
+    const uploadsOf = (app: TestApp) => {
+      try {
+        return readdirSync(join(app.config.dataDir, 'tmp', 'imports'))
+      } catch {
+        return []
+      }
+    }
+
+    it('an archive that would pass the storage quota is refused whole with 413 and what it would need', async () => {
+      await t.close()
+      t = await buildTestApp({ quotaMb: 1 })
+      owner = await t.signedInUser('owner@example.test')
+      await owner.createNote({ contentMd: 'y'.repeat(200 * 1024) })
+      const big = archiveOf(8, 'ㄱ'.repeat(300 * 1024))
+      const res = await importInto(owner, big)
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toMatchObject({ code: 'quota_exceeded', limit: 1, used: 0.2, needed: 7 })
+      expect(res.json().error).toContain('7.0 MB')
+      expect(await owner.ok<Note[]>('GET', '/api/notes')).toHaveLength(1)
+      expect(await owner.ok('GET', '/api/contacts')).toEqual([])
+      // what fits is taken
+      expect((await importInto(owner, archiveOf(2, 'ㄱ'.repeat(100 * 1024)))).statusCode).toBe(200)
+      expect(await owner.ok<Note[]>('GET', '/api/notes')).toHaveLength(3)
+    })
+
+    it('an archive with more notes than the setting allows is refused whole with 413', async () => {
+      await t.close()
+      t = await buildTestApp({ importMaxNotes: 3 })
+      owner = await t.signedInUser('owner@example.test')
+      const res = await importInto(owner, archiveOf(4))
+      expect(res.statusCode).toBe(413)
+      expect(res.json()).toMatchObject({ code: 'import_too_many_notes', limit: 3, needed: 4 })
+      expect(await owner.ok('GET', '/api/notes')).toEqual([])
+      expect((await importInto(owner, archiveOf(3))).json<ImportReport>().notes).toBe(3)
+    })
+
+    it('a body past 200 MiB is refused with 413 as it streams, and leaves no file behind', async () => {
+      const chunk = Buffer.alloc(1024 * 1024)
+      let sent = 0
+      const endless = new Readable({
+        read() {
+          sent += 1
+          this.push(sent > 201 ? null : chunk)
+        },
+      })
+      const res = await owner.request('POST', '/api/import', endless, { 'content-type': 'application/zip' })
+      expect(res.statusCode).toBe(413)
+      expect(res.json().code).toBe('too_large')
+      const declared = await owner.request('POST', '/api/import', Buffer.from('x'), { 'content-type': 'application/zip', 'content-length': String(201 * 1024 * 1024) })
+      expect(declared.statusCode).toBe(413)
+      expect(uploadsOf(t)).toEqual([])
+      expect(await owner.ok('GET', '/api/notes')).toEqual([])
+    })
+
+    it('one import at a time per account and two per server: others answer 429 with Retry-After', async () => {
+      const held = async (client: Client) => {
+        const body = new PassThrough()
+        const zip = archiveOf(2)
+        body.write(zip.subarray(0, 10))
+        const answer = client.request('POST', '/api/import', body, { 'content-type': 'application/zip' })
+        // the upload has begun once its file exists
+        for (let i = 0; i < 200 && uploadsOf(t).length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5))
+        return { answer, finish: () => body.end(zip.subarray(10)) }
+      }
+      const first = await held(owner)
+      const again = await importInto(owner, archiveOf(1))
+      expect(again.statusCode).toBe(429)
+      expect(Number(again.headers['retry-after'])).toBeGreaterThan(0)
+
+      const second = await held(await t.signedInUser('second@example.test'))
+      const third = await importInto(await t.signedInUser('third@example.test'), archiveOf(1))
+      expect(third.statusCode).toBe(429)
+      expect(third.headers['retry-after']).toBeDefined()
+
+      first.finish()
+      second.finish()
+      expect((await first.answer).json<ImportReport>().notes).toBe(2)
+      expect((await second.answer).statusCode).toBe(200)
+      expect(uploadsOf(t)).toEqual([])
+      // the slots are free again
+      expect((await importInto(owner, archiveOf(1))).statusCode).toBe(200)
+    })
+
+    it('other requests are answered while a large import is being written', async () => {
+      const reader = await t.signedInUser('reader@example.test')
+      const importing = importInto(owner, archiveOf(600, 'body '.repeat(200)))
+      const order: string[] = []
+      const done = importing.then((res) => {
+        order.push('import')
+        return res
+      })
+      // wait until the import has begun writing, then ask for something else
+      while ((await t.app.repos.usage.bytes(owner.user.id)) === 0) await new Promise((resolve) => setTimeout(resolve, 1))
+      await reader.ok('GET', '/api/notes')
+      order.push('other')
+      expect((await done).json<ImportReport>().notes).toBe(600)
+      expect(order).toEqual(['other', 'import'])
     })
   })
 })

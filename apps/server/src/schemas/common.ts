@@ -6,6 +6,7 @@ export const ErrorSchema = Type.Object(
     code: Type.Optional(Type.String()),
     limit: Type.Optional(Type.Number({ description: 'The limit that was passed, where the text names one.' })),
     used: Type.Optional(Type.Number({ description: 'How much is in use, where the text names it.' })),
+    needed: Type.Optional(Type.Number({ description: 'What the refused request would have needed, in the unit of limit.' })),
   },
   { description: 'Every failure answers this shape.' },
 )

@@ -12,5 +12,9 @@ export function createLeasesRepo(sql: Sql) {
            WHERE leases.expires_at <= ? OR leases.holder = excluded.holder`,
         [name, holder, until, now],
       )) > 0,
+    /** Gives the lease up, when the caller still holds it. */
+    release: async (name: string, holder: string): Promise<void> => {
+      await sql.run('DELETE FROM leases WHERE name = ? AND holder = ?', [name, holder])
+    },
   }
 }
