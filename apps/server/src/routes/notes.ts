@@ -1,15 +1,13 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import type { FastifyInstance } from 'fastify'
 import { badRequest, conflict, notFound } from '../errors.js'
 import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { actorOf } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
-import { linkedNoteIds } from '../../../common/noteLinks.js'
-import { checkQuota, textBytes } from '../quota.js'
+import { authorOf, checkReferences, createNote, trashNote, updateNote } from '../writes/notes.js'
 import { isUniqueViolation } from '../db/sql.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
-  BacklinkSchema, LinkedNoteSchema, LinkedNotesQuery, NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteCreate, type NoteFilter,
+  BacklinkSchema, LinkedNoteSchema, LinkedNotesQuery, NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteFilter,
 } from '../schemas/note.js'
 import { listCursors } from '../security/listCursor.js'
 
@@ -18,27 +16,6 @@ const listName = (f: NoteFilter) => JSON.stringify([f.q?.trim() ?? '', f.categor
 
 /** Headers of list answers that browsers on other origins (the desktop and phone apps) may read. */
 export const LIST_HEADERS = ['X-Next-Cursor', 'X-Total-Count', 'X-Partial-Answer', 'Link']
-
-/** Folder references must be the caller's; contact links keep only the caller's contacts. */
-export async function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Promise<Partial<NoteFields>> {
-  const out: Partial<NoteFields> = {}
-  if (body.categoryId !== undefined) {
-    if (body.categoryId !== null && !await app.repos.categories.findOwned(userId, body.categoryId)) {
-      badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
-    }
-    out.categoryId = body.categoryId
-  }
-  if (body.contactIds !== undefined) out.contactIds = await app.repos.contacts.ownedIds(userId, body.contactIds)
-  if (body.tags !== undefined) out.tags = [...new Set(body.tags)]
-  for (const key of ['title', 'contentMd', 'isPinned', 'isArchived'] as const) {
-    if (body[key] !== undefined) (out as Record<string, unknown>)[key] = body[key]
-  }
-  return out
-}
-
-/** The bytes a note counts towards the storage quota, as the database stores it. */
-export const noteBytes = (n: Pick<NoteFields, 'title' | 'contentMd' | 'tags'>): number =>
-  textBytes(n.title, n.contentMd, JSON.stringify(n.tags))
 
 /** Whether a stored note holds exactly the fields a create asks for. */
 function sameNoteFields(note: Note, f: NoteFields): boolean {
@@ -60,13 +37,6 @@ export function updatedNote(outcome: UpdateOutcome): Note {
       return conflict('다른 곳에서 먼저 고친 메모입니다. 새로 불러온 뒤 다시 고쳐 주세요.', 'version_conflict')
   }
 }
-
-/** The events of an accepted update; a refused one changed nothing. */
-export const updateEvent = (outcome: UpdateOutcome) =>
-  outcome.kind === 'updated' ? [noteChange(outcome.note, 'updated'), ...linksChange(outcome.linked)] : null
-
-/** The events of a new note: it, and the notes it links to. */
-export const createdEvents = (note: Note) => [noteChange(note, 'created'), ...linksChange(linkedNoteIds(note.contentMd))]
 
 const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes, noteLinks } = app.repos
@@ -184,9 +154,8 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return conflict('이 id는 이미 다른 메모가 쓰고 있습니다.', 'id_taken')
     }
     if (id !== undefined && await notes.exists(id)) return reply.code(200).send(await madeBefore())
-    await checkQuota(app, userId, 0, noteBytes(values))
     try {
-      const note = await app.live.change(actorOf(req), () => notes.create(userId, values, req.writer, id), createdEvents)
+      const note = await createNote(app, authorOf(req), values, id)
       return reply.code(201).send(note)
     } catch (err) {
       // the same create, sent twice at once: the one that lost answers what the other made
@@ -242,21 +211,13 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req) => {
     const fields = await checkReferences(app, req.user.id, req.body)
-    const outcome = await app.live.change(actorOf(req), () => notes.update(req.user.id, req.params.id, req.body.baseVersion, async (current) => {
-      const next = { ...current, ...fields }
-      await checkQuota(app, req.user.id, noteBytes(current), noteBytes(next))
-      return next
-    }, { writer: req.writer, keepRevision: req.body.keepRevision }), updateEvent)
-    return updatedNote(outcome)
+    return updatedNote(await updateNote(app, authorOf(req), req.params.id, req.body.baseVersion, () => fields, { keepRevision: req.body.keepRevision }))
   })
 
   app.delete('/notes/:id', {
     schema: { tags: ['notes'], summary: 'Move a note to the trash (its state is kept in its history first)', params: IdParams, response: { 204: NoContent, ...idErrors } },
   }, async (req, reply) => {
-    // the notes it links to stop listing it; its links are kept for a restore
-    const trashed = await app.live.change(actorOf(req), async () => await notes.trash(req.user.id, req.params.id) && noteLinks.targetsOf(req.user.id, req.params.id),
-      (targets) => targets && [noteChange({ id: req.params.id }, 'trashed'), ...linksChange(targets)])
-    if (!trashed) notFound()
+    if (!await trashNote(app, authorOf(req), req.params.id)) notFound()
     return reply.code(204).send(null)
   })
 

@@ -2,7 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { notFound } from '../errors.js'
 import { IdParams, idErrors, ErrorSchema } from '../schemas/common.js'
 import { actorOf } from '../live/live.js'
-import { updateEvent, updatedNote } from './notes.js'
+import { updatedNote } from './notes.js'
+import { updateEvent } from '../writes/notes.js'
 import { NoteSchema } from '../schemas/note.js'
 import { NoteRevisionSchema, NoteRevisionSummarySchema, RevisionParams } from '../schemas/revision.js'
 

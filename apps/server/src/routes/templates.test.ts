@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, START, type Client, type TestApp } from '../../test/helpers.js'
 import type { Template } from '../schemas/template.js'
 import type { Note } from '../schemas/note.js'
-import { dateAndTime } from './templates.js'
+import { dateAndTime } from '../writes/templateText.js'
 
 let t: TestApp
 let owner: Client

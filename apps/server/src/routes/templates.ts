@@ -7,28 +7,11 @@ import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
 import { checkQuota, textBytes } from '../quota.js'
 import { ErrorSchema, IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { createdEvents, noteBytes } from './notes.js'
+import { authorOf, noteFromTemplate } from '../writes/notes.js'
 import { NoteSchema } from '../schemas/note.js'
 import { TemplateCreateSchema, TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
 
 const UNTITLED = '이름 없는 템플릿'
-
-/** Today's date (YYYY-MM-DD) and time (HH:mm) in the given zone. */
-export function dateAndTime(ms: number, timeZone: string): { date: string; time: string } {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat('en-US', {
-      timeZone, year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23',
-    }).formatToParts(ms).map((p) => [p.type, p.value]),
-  )
-  return { date: `${parts.year}-${parts.month}-${parts.day}`, time: `${parts.hour}:${parts.minute}` }
-}
-
-/** Contacts mentioned in Markdown through links to #contact/<id>, in order of first mention. */
-export const mentionedContactIds = (markdown: string): string[] =>
-  [...new Set([...markdown.matchAll(/\]\(#contact\/([0-9a-f-]{36})\)/g)].map((m) => m[1]))]
-
-export const fillPlaceholders = (text: string, at: { date: string; time: string }): string =>
-  text.replaceAll('{{date}}', at.date).replaceAll('{{time}}', at.time)
 
 async function values(app: FastifyInstance, userId: string, body: TemplateFields, current?: Template): Promise<TemplateValues> {
   const categoryId = body.categoryId === undefined ? (current?.categoryId ?? null) : body.categoryId
@@ -52,7 +35,7 @@ const sameTemplateFields = (t: Template, v: TemplateValues): boolean =>
 const templateBytes = (t: TemplateValues | Template): number => textBytes(t.name, t.description, t.titlePattern, t.contentMd)
 
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
-  const { templates, notes, categories } = app.repos
+  const { templates } = app.repos
 
   app.get('/templates', {
     schema: { tags: ['templates'], summary: 'List templates, newest first', response: { 200: Type.Array(TemplateSchema), ...idErrors } },
@@ -125,21 +108,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       response: { 201: NoteSchema, ...idErrors },
     },
   }, async (req, reply) => {
-    const template = await templates.findOwned(req.user.id, req.params.id) ?? notFound()
-    const at = dateAndTime(app.config.now(), app.config.timeZone)
-    const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
-    const contentMd = fillPlaceholders(template.contentMd, at)
-    const fields = {
-      title: fillPlaceholders(pattern, at),
-      contentMd,
-      categoryId: template.categoryId ?? (await categories.system(req.user.id)).id,
-      contactIds: await app.repos.contacts.ownedIds(req.user.id, mentionedContactIds(contentMd)),
-      tags: [],
-      isPinned: false,
-      isArchived: false,
-    }
-    await checkQuota(app, req.user.id, 0, noteBytes(fields))
-    const note = await app.live.change(actorOf(req), () => notes.create(req.user.id, fields, req.writer), createdEvents)
+    const note = await noteFromTemplate(app, authorOf(req), req.params.id)
     return reply.code(201).send(note)
   })
 }
