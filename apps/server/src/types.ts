@@ -7,7 +7,15 @@ import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
 import type { Live } from './live/live.js'
 import type { Mailer } from './mail.js'
+import type { TokenScope } from './schemas/token.js'
 import type { ServerMetrics } from './plugins/metrics.js'
+
+/** The API token a request came with. */
+export interface ApiTokenUse {
+  id: string
+  name: string
+  scope: TokenScope
+}
 
 export interface Limiters {
   loginPerAccount: AttemptLimiter
@@ -48,6 +56,8 @@ declare module 'fastify' {
     sessionHash: string | null
     /** Who the note history says wrote a change: 'session:…' or 'token:<token id>'. */
     writer: string
+    /** The API token the request came with; null for a sign-in session. */
+    apiToken: ApiTokenUse | null
     /** The sending client's own id (X-Client-Id), echoed in the events of its changes; null when absent. */
     clientId: string | null
   }

@@ -7,13 +7,21 @@ import { Streams, type StreamLimits } from './streams.js'
 
 export const SWEEP_EVERY_MS = 60_000
 
-/** Whose change it is: the account, and the client that sent it, so that client can tell its own echo. */
+/**
+ * Whose change it is: the account, the client that sent it, so that client can tell its own echo, and
+ * the API token it came with, which its events name.
+ */
 export interface Actor {
   userId: string
   clientId: string | null
+  tokenName?: string | null
 }
 
-export const actorOf = (req: FastifyRequest): Actor => ({ userId: req.user.id, clientId: req.clientId })
+export const actorOf = (req: FastifyRequest): Actor => ({ userId: req.user.id, clientId: req.clientId, tokenName: req.apiToken?.name ?? null })
+
+/** The events as the actor's: a change through an API token says which, in the history's own terms. */
+const signed = (actor: Actor, events: NewEvent[]): NewEvent[] =>
+  actor.tokenName == null ? events : events.map((e) => ({ ...e, data: { ...e.data, writtenBy: { kind: 'token', tokenName: actor.tokenName } } }))
 
 /** What a write tells the account's other clients; nothing when it changed nothing. */
 export type Describe<R> = (result: R) => NewEvent[] | NewEvent | false | null | undefined
@@ -34,7 +42,7 @@ export class Live {
     const result = await this.store.withTransaction(async () => {
       const outcome = await write()
       const described = describe(outcome)
-      const list = !described ? [] : Array.isArray(described) ? described : [described]
+      const list = signed(actor, !described ? [] : Array.isArray(described) ? described : [described])
       recorded = await this.events.record(actor.userId, list, actor.clientId)
       if (recorded.length > 0) await this.bus.recorded?.(recorded)
       return outcome

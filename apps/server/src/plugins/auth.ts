@@ -1,7 +1,8 @@
 import type { FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors.js'
 import { sha256 } from '../security/tokens.js'
-import { API_TOKEN_PREFIX, type TokenScope } from '../schemas/token.js'
+import { API_TOKEN_PREFIX } from '../schemas/token.js'
+import type { ApiTokenUse } from '../types.js'
 
 export function bearerToken(req: FastifyRequest): string | undefined {
   const header = req.headers.authorization
@@ -14,6 +15,11 @@ export interface AuthOptions {
   apiTokens: boolean
   /** Routes that must work while the account has a temporary password. */
   whileMustChangePassword: boolean
+  /**
+   * Whether a read-only token is refused every method but GET and HEAD. Off where one method carries
+   * reads and writes alike (MCP posts everything), and the route checks `req.apiToken.scope` itself.
+   */
+  scopeByMethod?: boolean
 }
 
 /** An onRequest hook: runs before the body is read, so a caller without a valid token costs nothing. */
@@ -23,12 +29,12 @@ export function authenticate(options: AuthOptions) {
     const token = bearerToken(req) ?? unauthorized()
     const hash = sha256(token)
     let userId: string | undefined
-    let scope: TokenScope | null = null
+    let apiToken: ApiTokenUse | null = null
     let writer: string
     if (token.startsWith(API_TOKEN_PREFIX)) {
       const found = options.apiTokens ? await repos.apiTokens.use(hash) : undefined
       userId = found?.userId
-      scope = found?.scope ?? null
+      apiToken = found ? { id: found.id, name: found.name, scope: found.scope } : null
       writer = `token:${found?.id}`
     } else {
       userId = await repos.sessions.userIdFor(hash)
@@ -40,12 +46,13 @@ export function authenticate(options: AuthOptions) {
     if (user.mustChangePassword && !options.whileMustChangePassword) {
       forbidden('임시 비밀번호를 새 비밀번호로 바꿔야 합니다.', 'password_change_required')
     }
-    if (scope === 'read-only' && !READING.has(req.method)) {
+    if (apiToken?.scope === 'read-only' && options.scopeByMethod !== false && !READING.has(req.method)) {
       forbidden('읽기 전용 토큰으로는 바꿀 수 없습니다.', 'read_only_token')
     }
     req.user = user
     req.sessionHash = token.startsWith(API_TOKEN_PREFIX) ? null : hash
     req.writer = writer
+    req.apiToken = apiToken
   }
 }
 

@@ -14,7 +14,7 @@ const STREAM_DESCRIPTION = `Server-sent events (text/event-stream) for every cha
 event "note" (data {id, version?, change: created | updated | trashed | restored | purged}, or {ids, change: "emptied"}),
 "category", "contact", "template" ({id, change: created | updated | deleted}), "share" ({noteId, change: saved | deleted})
 and "reload" ({reason}): fetch everything again. Data never holds note text. A change sent with an X-Client-Id header
-carries it back as clientId. The stream opens with an id and empty data (where it stands); each event has an id, and a client
+carries it back as clientId; one made with an API token (REST or MCP) names it as writtenBy {kind: "token", tokenName}. The stream opens with an id and empty data (where it stands); each event has an id, and a client
 that reconnects with Last-Event-ID gets the events it missed within the last 10 minutes, or "reload" when they are gone or
 the id is not one this server gave. A comment comes every 25 seconds. An account keeps at most 20 streams (the oldest is
 closed); signing out, revoking the token, a password change and deleting the account end the stream at once.`

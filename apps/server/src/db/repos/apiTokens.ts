@@ -26,8 +26,8 @@ export const LAST_USED_RESOLUTION_MS = 60_000
 
 export function createApiTokensRepo(sql: Sql, now: Clock) {
   const byHash = (tokenHash: string) =>
-    sql.get<{ id: string; user_id: string; scope: TokenScope; last_used_at: number | null }>(
-      'SELECT id, user_id, scope, last_used_at FROM api_tokens WHERE token_hash = ?',
+    sql.get<{ id: string; user_id: string; name: string; scope: TokenScope; last_used_at: number | null }>(
+      'SELECT id, user_id, name, scope, last_used_at FROM api_tokens WHERE token_hash = ?',
       [tokenHash],
     )
 
@@ -43,15 +43,15 @@ export function createApiTokensRepo(sql: Sql, now: Clock) {
         ])
         return toToken((await sql.get<RawToken>('SELECT * FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id]))!)
       }),
-    /** The token with this digest, its owner and scope, keeping `lastUsedAt` current. */
-    async use(tokenHash: string): Promise<{ id: string; userId: string; scope: TokenScope } | undefined> {
+    /** The token with this digest, its owner, name and scope, keeping `lastUsedAt` current. */
+    async use(tokenHash: string): Promise<{ id: string; userId: string; name: string; scope: TokenScope } | undefined> {
       const row = await byHash(tokenHash)
       if (!row) return undefined
       const t = now()
       if (row.last_used_at === null || t - row.last_used_at >= LAST_USED_RESOLUTION_MS) {
         await sql.run('UPDATE api_tokens SET last_used_at = ? WHERE id = ?', [t, row.id])
       }
-      return { id: row.id, userId: row.user_id, scope: row.scope }
+      return { id: row.id, userId: row.user_id, name: row.name, scope: row.scope }
     },
     /** The token's account, without counting it as a use. */
     holder: async (tokenHash: string): Promise<string | undefined> => (await byHash(tokenHash))?.user_id,
