@@ -98,7 +98,7 @@ describe('headers', () => {
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(res.headers['access-control-allow-methods']).toContain('PATCH')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-client-id, last-event-id')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-client-id, last-event-id, mcp-protocol-version, mcp-session-id')
   })
 
   it.each([

@@ -18,7 +18,7 @@ export const OPERATIONS = [
   'GET /categories', 'POST /categories', 'PATCH /categories/{id}', 'DELETE /categories/{id}',
   'GET /profile', 'PUT /profile',
   'GET /tokens', 'POST /tokens', 'DELETE /tokens/{id}',
-  'DELETE /account', 'GET /export', 'POST /import', 'GET /events',
+  'DELETE /account', 'GET /export', 'POST /import', 'GET /events', 'POST /mcp',
   'GET /contacts', 'POST /contacts', 'PATCH /contacts/{id}', 'DELETE /contacts/{id}', 'GET /contacts/{id}/notes',
   'GET /templates', 'POST /templates', 'PATCH /templates/{id}', 'DELETE /templates/{id}', 'POST /templates/{id}/instantiate',
   'GET /shares/policy', 'GET /notes/{id}/share', 'PUT /notes/{id}/share', 'DELETE /notes/{id}/share',

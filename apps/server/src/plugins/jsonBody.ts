@@ -65,8 +65,9 @@ const invalid = (message: string) => new AppError(400, message, 'invalid_json')
 /**
  * JSON bodies: prototype-poisoning keys, deep nesting, NUL and other control characters and text
  * that is not well-formed UTF-16 are refused with 400 before any route sees them. An empty body counts as no body.
+ * `refuseFaultyText: false` leaves the characters to routes that answer them in a protocol of their own.
  */
-export function registerJsonParser(app: FastifyInstance): void {
+export function registerJsonParser(app: FastifyInstance, options: { refuseFaultyText: boolean } = { refuseFaultyText: true }): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -75,7 +76,7 @@ export function registerJsonParser(app: FastifyInstance): void {
     if (nestingDepth(text) > MAX_DEPTH) return done(invalid('JSON 중첩이 너무 깊습니다.'), undefined)
     parse(req, text, (err: Error | null, value?: unknown) => {
       if (err) return done(invalid('JSON 형식이 올바르지 않습니다.'), undefined)
-      const fault = firstFault(value)
+      const fault = options.refuseFaultyText ? firstFault(value) : undefined
       if (fault) return done(new AppError(400, FAULT_TEXT[fault], fault === 'nul' ? 'invalid_json' : 'invalid_text'), undefined)
       done(null, value)
     })

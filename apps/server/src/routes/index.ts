@@ -11,6 +11,7 @@ import authRoutes from './auth.js'
 import categoriesRoutes from './categories.js'
 import contactsRoutes from './contacts.js'
 import eventsRoutes from './events.js'
+import mcpRoutes from '../mcp/route.js'
 import healthRoutes from './health.js'
 import metricsRoutes from './metrics.js'
 import notesRoutes, { LIST_HEADERS } from './notes.js'
@@ -39,8 +40,9 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(cors, {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', 'Last-Event-ID'],
-    exposedHeaders: ['Retry-After', ...LIST_HEADERS],
+    // and the headers of MCP clients that run in a browser
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', 'Last-Event-ID', 'Mcp-Protocol-Version', 'Mcp-Session-Id'],
+    exposedHeaders: ['Retry-After', 'WWW-Authenticate', 'Mcp-Session-Id', ...LIST_HEADERS],
     credentials: false,
     maxAge: 600,
   })
@@ -71,6 +73,7 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   await api.register(authRoutes, { prefix: '/auth' })
   await api.register(publicSharesRoutes)
   await api.register(publicAttachmentsRoutes)
+  await api.register(mcpRoutes)
   await api.register(async (signedIn) => {
     signedIn.addHook('onRequest', authenticate({ apiTokens: true, whileMustChangePassword: false }))
     signedIn.addHook('onRequest', async (req) => {

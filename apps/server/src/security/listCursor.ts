@@ -48,3 +48,5 @@ export function listCursors(secret: Buffer) {
     },
   }
 }
+
+export type ListCursors = ReturnType<typeof listCursors>

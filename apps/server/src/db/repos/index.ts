@@ -13,6 +13,7 @@ import { createNotesRepo } from './notes.js'
 import { createProfilesRepo } from './profiles.js'
 import { createRevisionsRepo, DEFAULT_HISTORY, type HistoryBounds } from './revisions.js'
 import { createSharesRepo } from './shares.js'
+import { createTagsRepo } from './tags.js'
 import { createTemplatesRepo } from './templates.js'
 import { createServerKeysRepo } from './serverKeys.js'
 import { createSessionsRepo } from './sessions.js'
@@ -36,6 +37,7 @@ export function createRepos(sql: Sql, now: Clock, history: HistoryBounds = DEFAU
     apiTokens: createApiTokensRepo(sql, now),
     contacts: createContactsRepo(sql, now),
     templates: createTemplatesRepo(sql, now),
+    tags: createTagsRepo(sql),
     shares: createSharesRepo(sql, now),
     profiles: createProfilesRepo(sql),
     usage: createUsageRepo(sql),

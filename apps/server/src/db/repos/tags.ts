@@ -1,0 +1,18 @@
+import type { Sql } from '../sql.js'
+
+export interface TagCount {
+  tag: string
+  notes: number
+}
+
+/** The tags of the account's notes outside the trash. */
+export function createTagsRepo(sql: Sql) {
+  const elements = sql.engine === 'postgres' ? 'jsonb_array_elements_text(n.tags::jsonb) AS t(value)' : 'json_each(n.tags) AS t'
+  const LIST = `SELECT t.value AS tag, count(*) AS notes FROM notes n, ${elements}
+    WHERE n.user_id = ? AND n.trashed_at IS NULL GROUP BY t.value ORDER BY count(*) DESC, t.value`
+  return {
+    /** Most used first. */
+    list: async (userId: string): Promise<TagCount[]> =>
+      (await sql.all<{ tag: string; notes: number | string }>(LIST, [userId])).map((r) => ({ tag: r.tag, notes: Number(r.notes) })),
+  }
+}
