@@ -3,6 +3,7 @@ import { Client } from '@modelcontextprotocol/sdk/client/index.js'
 import { StreamableHTTPClientTransport } from '@modelcontextprotocol/sdk/client/streamableHttp.js'
 import type { CallToolResult } from '@modelcontextprotocol/sdk/types.js'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { TEST_ENGINE } from '../../test/database.js'
 import { buildTestApp, type Client as RestClient, type TestApp } from '../../test/helpers.js'
 import { listen, openStream } from '../../test/streams.js'
 import type { Note } from '../schemas/note.js'
@@ -397,6 +398,30 @@ describe('limits shared with the REST API', () => {
     const client = await connect(owner.token)
     await owner.createNote({ contentMd: 'x'.repeat(900 * 1024) })
     expect(await refused(client, 'create_note', { markdown: 'y'.repeat(200 * 1024) })).toMatch(/may store 1 MB.*\(quota_exceeded\)/s)
+  })
+})
+
+describe('several server processes', () => {
+  it.runIf(TEST_ENGINE === 'postgres')('serves one assistant whose requests land on either of two processes of one database', async () => {
+    const second = await buildTestApp({ databaseUrl: t.config.databaseUrl })
+    try {
+      const bases = [base, await listen(second)]
+      let turn = 0
+      const client = new Client({ name: 'test assistant', version: '1.0.0' })
+      await client.connect(new StreamableHTTPClientTransport(new URL(`${base}/mcp`), {
+        requestInit: { headers: { authorization: `Bearer ${(await apiToken()).token}` } },
+        // each request to the other process, as a balancer in front might send them
+        fetch: (url, init) => fetch(String(url).replace(base, bases[turn++ % 2]), init),
+      }))
+      clients.push(client)
+      const note = await ok<{ id: string }>(client, 'create_note', { title: 'here', markdown: 'one' })
+      await ok(client, 'append_to_note', { id: note.id, markdown: 'two' })
+      await ok(client, 'append_to_note', { id: note.id, markdown: 'three' })
+      expect(await ok(client, 'read_note', { id: note.id })).toMatchObject({ markdown: 'one\n\ntwo\n\nthree', version: 3 })
+      expect(turn).toBeGreaterThan(5)
+    } finally {
+      await second.close()
+    }
   })
 })
 
