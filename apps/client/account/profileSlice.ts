@@ -24,7 +24,8 @@ export interface ProfileSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> = (set, get, { api, platform }) => {
+export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStop(() => get().stopProfile())
   let closed = false
   return {
     profileState: { name: '', avatar: '' },

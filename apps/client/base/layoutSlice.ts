@@ -36,7 +36,8 @@ function selectAll(element: HTMLElement): void {
 
 type LayoutPeers = Pick<Slices['view'], 'view' | 'returnContactId'> & Pick<Slices['records'], 'contactList'> & Pick<Slices['mentions'], 'returnToContact'>
 
-export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, get) => {
+export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, get, { lifecycle }) => {
+  lifecycle.onStop(() => get().stopLayoutTimers())
   const focusTimers = new Set<ReturnType<typeof setTimeout>>()
   return {
     pane: 'nav',

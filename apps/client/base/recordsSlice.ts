@@ -32,87 +32,90 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api }) => ({
-  folderList: [],
-  templateList: [],
-  currentTemplate: null,
-  templatesLoaded: false,
-  contactList: [],
-  contactsLoaded: false,
-  contactsKnown: false,
-  selectedContactId: null,
-  counts: { all: 0, pinned: 0 },
-  countsLoaded: false,
+export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, lifecycle }) => {
+  lifecycle.onStart(() => get().loadStartRecords())
+  return {
+    folderList: [],
+    templateList: [],
+    currentTemplate: null,
+    templatesLoaded: false,
+    contactList: [],
+    contactsLoaded: false,
+    contactsKnown: false,
+    selectedContactId: null,
+    counts: { all: 0, pinned: 0 },
+    countsLoaded: false,
 
-  async reloadFolders() {
-    set({ folderList: await api.categories() })
-  },
+    async reloadFolders() {
+      set({ folderList: await api.categories() })
+    },
 
-  loadStartRecords() {
-    // the folders show as soon as they come; the templates wait for them
-    Promise.all([get().reloadFolders(), api.templates()]).then(
-      ([, templateList]) =>
-        set({
-          templateList,
-          templatesLoaded: true,
-          currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
-          listFailed: false,
-        }),
-      (error: unknown) => {
+    loadStartRecords() {
+      // the folders show as soon as they come; the templates wait for them
+      Promise.all([get().reloadFolders(), api.templates()]).then(
+        ([, templateList]) =>
+          set({
+            templateList,
+            templatesLoaded: true,
+            currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
+            listFailed: false,
+          }),
+        (error: unknown) => {
+          set({ noteSaveState: 'offline' })
+          get().handleFailure(error)
+        },
+      )
+      api.contacts().then(
+        (contactList) => {
+          set({ contactList, contactsLoaded: true, contactsKnown: true })
+          get().restoreContactDrafts()
+        },
+        // a contacts failure shows only as an empty contacts view
+        () => set({ contactsLoaded: true }),
+      )
+    },
+
+    async refreshAll() {
+      set({ openSwipeRowId: null })
+      const { view, query } = get()
+      if (view.type === 'templates') await get().flushTemplateSave()
+      else if (view.type === 'contacts') await get().flushContactPatch()
+      else await get().flushNoteSave()
+
+      const ticket = get().takeListTicket()
+      const firstPage = (list: ReturnType<typeof noteQuery>) => api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
+      const everyNote = firstPage({})
+      const viewList: Promise<NotePage | Template[] | Contact[]> =
+        view.type === 'templates'
+          ? api.templates()
+          : view.type === 'contacts'
+            ? api.contacts()
+            : isNoteView(view) && !(view.type === 'all' && !query.trim())
+              ? firstPage(noteQuery(view, query))
+              : everyNote
+      try {
+        const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
+        set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
+        if (view.type === 'templates') {
+          const templateList = answer as Template[]
+          set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+        } else if (view.type === 'contacts') {
+          const contactList = answer as Contact[]
+          set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+          get().restoreContactDrafts()
+        } else {
+          const page = answer as NotePage
+          get().applyNoteList(ticket, view, query, page.notes, undefined, page)
+        }
+        set({ listFailed: false, noteSaveState: 'saved' })
+      } catch (error) {
         set({ noteSaveState: 'offline' })
         get().handleFailure(error)
-      },
-    )
-    api.contacts().then(
-      (contactList) => {
-        set({ contactList, contactsLoaded: true, contactsKnown: true })
-        get().restoreContactDrafts()
-      },
-      // a contacts failure shows only as an empty contacts view
-      () => set({ contactsLoaded: true }),
-    )
-  },
-
-  async refreshAll() {
-    set({ openSwipeRowId: null })
-    const { view, query } = get()
-    if (view.type === 'templates') await get().flushTemplateSave()
-    else if (view.type === 'contacts') await get().flushContactPatch()
-    else await get().flushNoteSave()
-
-    const ticket = get().takeListTicket()
-    const firstPage = (list: ReturnType<typeof noteQuery>) => api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
-    const everyNote = firstPage({})
-    const viewList: Promise<NotePage | Template[] | Contact[]> =
-      view.type === 'templates'
-        ? api.templates()
-        : view.type === 'contacts'
-          ? api.contacts()
-          : isNoteView(view) && !(view.type === 'all' && !query.trim())
-            ? firstPage(noteQuery(view, query))
-            : everyNote
-    try {
-      const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
-      set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
-      if (view.type === 'templates') {
-        const templateList = answer as Template[]
-        set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
-      } else if (view.type === 'contacts') {
-        const contactList = answer as Contact[]
-        set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
-        get().restoreContactDrafts()
-      } else {
-        const page = answer as NotePage
-        get().applyNoteList(ticket, view, query, page.notes, undefined, page)
+        throw error
       }
-      set({ listFailed: false, noteSaveState: 'saved' })
-    } catch (error) {
-      set({ noteSaveState: 'offline' })
-      get().handleFailure(error)
-      throw error
-    }
-  },
-})
+    },
+  }
+}
 
 declare module './state' {
   interface Slices {

@@ -25,6 +25,21 @@ export interface WorkspaceDeps {
 }
 
 /**
+ * Where a slice hands over what starts with the workspace and what must end with it, so that the
+ * store's `startWorkspace` and `dispose` reach every slice without a list of their own.
+ */
+export interface SliceLifecycle {
+  /** Runs at `startWorkspace`, in the order the slices were made. */
+  onStart(start: () => void): void
+  /** Runs at `dispose`, the last made first: timers, watches and connections. */
+  onStop(stop: () => void): void
+}
+
+export interface SliceDeps extends WorkspaceDeps {
+  lifecycle: SliceLifecycle
+}
+
+/**
  * A slice of the workspace store: its own state and actions (`Own`), made over the store's `set`
  * and `get`, which reach the slices it names in `Peers` as well. A slice never sees the whole
  * workspace.
@@ -32,5 +47,5 @@ export interface WorkspaceDeps {
 export type SliceCreator<Own, Peers = unknown> = (
   set: (partial: Partial<Own & Peers>) => void,
   get: () => Own & Peers,
-  deps: WorkspaceDeps,
+  deps: SliceDeps,
 ) => Own

@@ -50,7 +50,9 @@ type ContactsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Sli
  * Contacts save themselves through the autosave pipeline without versions: the last write wins.
  * The one edit slot serves every contact: editing another sends the waiting one at once.
  */
-export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (set, get, { api, platform }) => {
+export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStart(() => get().startContactSaves())
+  lifecycle.onStop(() => get().stopContactSaves())
   const saves = createAutosave<Contact, ContactFields, void>(
     {
       delayMs: CONTACT_SAVE_DELAY_MS,

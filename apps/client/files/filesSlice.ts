@@ -26,7 +26,8 @@ export interface FilesSlice {
 /** Markdown files in and out: the import of chosen and dropped files, and the export of one record. */
 type FilesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Slices['templates']
 
-export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get, { api, platform }) => {
+export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStop(() => get().stopImports())
   const importer = createMarkdownImporter<File>({
     api,
     readBytes: (file) => file.arrayBuffer(),

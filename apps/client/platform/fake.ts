@@ -148,6 +148,8 @@ export interface FakePlatform extends Platform {
   readonly fileChoices: { accept: string; multiple: boolean }[]
   /** The files saved, in order. */
   readonly savedFiles: OutgoingFile[]
+  /** How many device listeners are still subscribed, of every kind. */
+  readonly listeners: number
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -250,6 +252,10 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
       return multiple ? fake.chosenFiles : fake.chosenFiles.slice(0, 1)
     },
     savedFiles: [],
+    get listeners() {
+      const sets = [onlineListeners, restoredListeners, hiddenListeners, resizeListeners, visibilityListeners, blurListeners, areaListeners, keyListeners, ...mediaListeners.values()]
+      return sets.reduce((sum, set) => sum + set.size, 0)
+    },
     async saveFile(file) {
       if (options.saveFails) throw options.saveFails
       fake.savedFiles.push(file)

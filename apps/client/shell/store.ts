@@ -25,7 +25,7 @@ import { countNotes } from '../base/list/noteCounts'
 import { createRecordsSlice } from '../base/recordsSlice'
 import { createViewSlice } from '../base/viewSlice'
 import type { WorkspaceState, WorkspaceStore } from '../base/state'
-import type { WorkspaceDeps } from '../base/types'
+import type { SliceLifecycle, WorkspaceDeps } from '../base/types'
 
 /**
  * The list of the All view with a blank search holds every note, so it gives the counts. Watched
@@ -43,56 +43,55 @@ function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<
 
 /** One store per signed-in stay in the workspace; `dispose` ends its timers and watches. */
 export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
-  const store = createStore<WorkspaceState>()((set, get) => ({
-    ...createLayoutSlice(set, get, deps),
-    ...createViewSlice(set, get, deps),
-    ...createFailureSlice(set, get, deps),
-    ...createRecordsSlice(set, get, deps),
-    ...createMenuSlice(set, get, deps),
-    ...createNoteListSlice(set, get, deps),
-    ...createSortSlice(set, get, deps),
-    ...createNewNoteSlice(set, get, deps),
-    ...createNoteSaveSlice(set, get, deps),
-    ...createNoteConflictSlice(set, get, deps),
-    ...createConfirmSlice(set, get, deps),
-    ...createNoteActionsSlice(set, get, deps),
-    ...createUndoSlice(set, get, deps),
-    ...createFoldersSlice(set, get, deps),
-    ...createProfileSlice(set, get, deps),
-    ...createSettingsSlice(set, get, deps),
-    ...createImageUploadSlice(set, get, deps),
-    ...createTemplatesSlice(set, get, deps),
-    ...createFilesSlice(set, get, deps),
-    ...createContactsSlice(set, get, deps),
-    ...createMentionsSlice(set, get, deps),
-    ...createNoteLinksSlice(set, get, deps),
-    ...createLiveSlice(set, get, deps),
-    startWorkspace(loadEditor) {
-      get().startNoteSaves()
-      get().startTemplateSaves()
-      get().startContactSaves()
-      get().loadStartRecords()
-      // ready by the time the first note opens; a failed load is tried again when the editor is drawn
-      loadEditor?.().catch(() => undefined)
-      void get().fetchNotes()
-      get().startLive()
-      prepareListFormats(deps.platform.now())
-    },
-    dispose() {
-      stopWatching()
-      get().stopLive()
-      get().stopProfile()
-      get().stopNoteSaves()
-      get().stopTemplateSaves()
-      get().stopContactSaves()
-      get().stopImports()
-      get().stopNoteMerges()
-      get().stopLayoutTimers()
-      get().stopUndoTimers()
-      get().stopNoteListTimers()
-      get().stopNoteLinkTimers()
-    },
-  }))
+  const starts: (() => void)[] = []
+  const stops: (() => void)[] = []
+  const lifecycle: SliceLifecycle = { onStart: (start) => void starts.push(start), onStop: (stop) => void stops.push(stop) }
+  const sliceDeps = { ...deps, lifecycle }
+  let loadEditor: (() => Promise<unknown>) | undefined
+
+  const store = createStore<WorkspaceState>()((set, get) => {
+    // Made in the order of their starts: the saves left from last time, the records, the editor
+    // module, the first list, the change stream.
+    const first = {
+      ...createLayoutSlice(set, get, sliceDeps),
+      ...createViewSlice(set, get, sliceDeps),
+      ...createFailureSlice(set, get, sliceDeps),
+      ...createNoteSaveSlice(set, get, sliceDeps),
+      ...createTemplatesSlice(set, get, sliceDeps),
+      ...createContactsSlice(set, get, sliceDeps),
+      ...createRecordsSlice(set, get, sliceDeps),
+    }
+    // ready by the time the first note opens; a failed load is tried again when the editor is drawn
+    lifecycle.onStart(() => void loadEditor?.().catch(() => undefined))
+    return {
+      ...first,
+      ...createMenuSlice(set, get, sliceDeps),
+      ...createNoteListSlice(set, get, sliceDeps),
+      ...createSortSlice(set, get, sliceDeps),
+      ...createNewNoteSlice(set, get, sliceDeps),
+      ...createNoteConflictSlice(set, get, sliceDeps),
+      ...createConfirmSlice(set, get, sliceDeps),
+      ...createNoteActionsSlice(set, get, sliceDeps),
+      ...createUndoSlice(set, get, sliceDeps),
+      ...createFoldersSlice(set, get, sliceDeps),
+      ...createProfileSlice(set, get, sliceDeps),
+      ...createSettingsSlice(set, get, sliceDeps),
+      ...createImageUploadSlice(set, get, sliceDeps),
+      ...createFilesSlice(set, get, sliceDeps),
+      ...createMentionsSlice(set, get, sliceDeps),
+      ...createNoteLinksSlice(set, get, sliceDeps),
+      ...createLiveSlice(set, get, sliceDeps),
+      startWorkspace(load) {
+        loadEditor = load
+        for (const start of starts) start()
+        prepareListFormats(deps.platform.now())
+      },
+      dispose() {
+        stopWatching()
+        for (const stop of [...stops].reverse()) stop()
+      },
+    }
+  })
 
   const stopWatching = store.subscribe((state, before) => {
     // every change of view or search restarts the list's wait, whoever made it

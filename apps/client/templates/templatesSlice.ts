@@ -54,7 +54,9 @@ function replaceTemplate(list: readonly Template[], template: Template): Templat
  */
 type TemplatesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList']
 
-export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform }) => {
+export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStart(() => get().startTemplateSaves())
+  lifecycle.onStop(() => get().stopTemplateSaves())
   /** Templates made here whose create the server has not taken yet. */
   const unsent = new Set<string>()
 

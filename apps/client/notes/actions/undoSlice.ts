@@ -23,7 +23,8 @@ export interface UndoSlice {
   stopUndoTimers(): void
 }
 
-export const createUndoSlice: SliceCreator<UndoSlice> = (set, get) => {
+export const createUndoSlice: SliceCreator<UndoSlice> = (set, get, { lifecycle }) => {
+  lifecycle.onStop(() => get().stopUndoTimers())
   let undoing: (() => void | Promise<void>) | null = null
   let timer: ReturnType<typeof setTimeout> | undefined
   let shown = 0

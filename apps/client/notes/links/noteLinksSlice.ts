@@ -65,7 +65,8 @@ function viewOf(state: LinkedNote): ViewSelection {
   return allView()
 }
 
-export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, get, { api, platform }) => {
+export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStop(() => get().stopNoteLinkTimers())
   let searchWait: ReturnType<typeof setTimeout> | undefined
   let noticeWait: ReturnType<typeof setTimeout> | undefined
   let searchTicket = 0

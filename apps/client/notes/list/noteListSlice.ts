@@ -62,7 +62,9 @@ export interface NoteListSlice {
 
 const COMPLETE: ListPaging = { next: null, unseen: 0 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api }) => {
+export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api, lifecycle }) => {
+  lifecycle.onStart(() => void get().fetchNotes())
+  lifecycle.onStop(() => get().stopNoteListTimers())
   let wait: ReturnType<typeof setTimeout> | undefined
   let issued = 0
   let applied = 0

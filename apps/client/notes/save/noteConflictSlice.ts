@@ -49,7 +49,8 @@ export interface NoteConflictSlice {
 const isStatus = (error: unknown, status: number) => error instanceof RequestError && error.status === status
 
 /** The note's merges and conflicts; the save pipeline hands them its refused copies. */
-export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList']> = (set, get, { api }) => {
+export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList']> = (set, get, { api, lifecycle }) => {
+  lifecycle.onStop(() => get().stopNoteMerges())
   const merging = new Map<string, Promise<void>>()
   const again = new Set<string>()
   const resolving = new Set<string>()

@@ -105,7 +105,9 @@ const baseOf = (note: Note): NoteBase => ({
 /** The key of an account's outbox in the device store. */
 export const outboxKey = (accountId: string) => `ondrel.outbox.${accountId}`
 
-export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform, account }) => {
+export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform, account, lifecycle }) => {
+  lifecycle.onStart(() => get().startNoteSaves())
+  lifecycle.onStop(() => get().stopNoteSaves())
   const deviceStore = account?.storage ?? platform.storage
   const outbox = createOutbox(deviceStore, outboxKey(account?.id ?? ''), (entries) => set({ unsentNoteIds: [...new Set(entries.map((entry) => entry.noteId))] }))
   /** The server's state each waiting edit was made on, by note id. */

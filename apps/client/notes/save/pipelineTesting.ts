@@ -107,7 +107,13 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     ...createNoteSaveSlice(
       set as unknown as SetWorkspace,
       get as unknown as GetWorkspace,
-      { api: api as unknown as ApiClient, platform, session: { signOut: vi.fn(), signOutLocal: vi.fn(), changePassword: vi.fn() } },
+      {
+        api: api as unknown as ApiClient,
+        platform,
+        session: { signOut: vi.fn(), signOutLocal: vi.fn(), changePassword: vi.fn() },
+        // the pipeline alone: the test starts it itself
+        lifecycle: { onStart: () => undefined, onStop: () => undefined },
+      },
     ),
   }))
   store.getState().startNoteSaves()

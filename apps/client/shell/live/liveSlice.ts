@@ -33,7 +33,9 @@ function keepEdited<T extends { id: string }>(list: T[], record: T | null | unde
   return list.map((entry) => (entry.id === record.id ? record : entry))
 }
 
-export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api, platform }) => {
+export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api, platform, lifecycle }) => {
+  lifecycle.onStart(() => get().startLive())
+  lifecycle.onStop(() => get().stopLive())
   let connection: LiveConnection | null = null
   let batch = emptyBatch()
   let wait: ReturnType<typeof setTimeout> | undefined
