@@ -44,12 +44,16 @@ it('a failed upgrade leaves the schema before it and refuses to start with the r
 
   // the administrator removes the stray table, and the same server starts
   await databaseAt(where, 7, [['DROP TABLE leases']])
-  const server = await spawnServer(dataDir, database.env)
+  const metricsToken = 'a-metrics-token-for-the-test'
+  const server = await spawnServer(dataDir, { ...database.env, ONDREL_METRICS_TOKEN: metricsToken })
   child = server.child
   expect(await versionOf(database)).toBe(newestSchemaVersion(TEST_ENGINE))
   const notes = await fetch(`${server.base}/api/notes`, { headers: { authorization: `Bearer ${OLD_SESSION}` } })
   expect(((await notes.json()) as { id: string }[]).map((n) => n.id)).toEqual(['n1'])
   expect((await fetch(`${server.base}/api/health/ready`)).status).toBe(200)
+  expect((await fetch(`${server.base}/api/metrics`)).status).toBe(401)
+  const metrics = await fetch(`${server.base}/api/metrics`, { headers: { authorization: `Bearer ${metricsToken}` } })
+  expect([metrics.status, await metrics.text()]).toEqual([200, expect.stringContaining('ondrel_http_requests_total{method="GET",route="/api/notes",status="200"} 1')])
 }, 120_000)
 
 it('refuses to start on a database that a newer server has migrated, and leaves it alone', async () => {

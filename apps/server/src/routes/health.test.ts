@@ -1,6 +1,8 @@
 import { afterEach, expect, it } from 'vitest'
 import type { SqliteStore } from '../db/store.js'
 import { newestSchemaVersion } from '../db/schemaVersion.js'
+import { READY_TIMEOUT_MS } from './health.js'
+import { TEST_ENGINE } from '../../test/database.js'
 import { buildTestApp, type TestApp } from '../../test/helpers.js'
 
 let t: TestApp
@@ -47,4 +49,17 @@ it('is not ready while the database is behind the migrations this server has', a
   else await store.sql.run('DELETE FROM schema_migrations WHERE version = ?', [newest])
   const ready = await get('/api/health/ready')
   expect([ready.statusCode, ready.json().checks.migrations]).toEqual([503, `at ${newest - 1} of ${newest}`])
+})
+
+// PostgreSQL's pool answers beside a long transaction
+it.skipIf(TEST_ENGINE !== 'sqlite')('is not ready while the one SQLite connection does not answer within the time limit, and ready once it does', async () => {
+  t = await buildTestApp()
+  await t.app.ready() // its start-up sweep needs the connection too
+  let finish!: () => void
+  const held = t.app.store.withTransaction(() => new Promise<void>((resolve) => (finish = resolve)))
+  const ready = await get('/api/health/ready')
+  expect([ready.statusCode, ready.json().checks.database]).toEqual([503, `no answer within ${READY_TIMEOUT_MS} ms`])
+  finish()
+  await held
+  expect((await get('/api/health/ready')).statusCode).toBe(200)
 })
