@@ -7,7 +7,9 @@ import tar from 'tar-stream'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { runAdmin } from '../admin.js'
 import { loadConfig, type Config } from '../config.js'
+import { openDatabase } from '../db/connection.js'
 import { newestSchemaVersion } from '../db/schemaVersion.js'
+import { databaseAt, FIRST_SCHEMA_ROWS, FIRST_SHIPPED } from '../../test/oldSchema.js'
 import { createTestDatabase, TEST_ENGINE, type TestDatabase } from '../../test/database.js'
 import { buildTestApp, type TestApp } from '../../test/helpers.js'
 import { IMAGES, multipart } from '../../test/images.js'
@@ -181,4 +183,22 @@ it.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL, backup keeps the image fil
 it.each([['backup'], ['restore'], ['backup', 'a.tar.gz', 'b.tar.gz'], ['restore', 'a.tar.gz', 'extra']])('%j answers with the usage and exit code 64', async (...args) => {
   const result = await admin(source.config, ...args)
   expect([result.code, result.err]).toEqual([64, expect.stringContaining('backup <file>')])
+})
+
+it('backs up a data folder at an older schema than this server, and restores it brought up to date', async () => {
+  const old = loadConfig({ ONDREL_DATA_DIR: join(dir, 'old-schema') })
+  mkdirSync(old.dataDir)
+  await databaseAt({ file: old.databaseFile }, FIRST_SHIPPED.sqlite, FIRST_SCHEMA_ROWS)
+  const file = join(dir, 'old-schema.tar.gz')
+  const made = await admin(old, 'backup', file)
+  expect([made.code, made.out]).toEqual([0, expect.stringContaining(`the database at schema ${FIRST_SHIPPED.sqlite}`)])
+  const target = emptyTarget('old-schema-restored')
+  const restored = await admin(target, 'restore', file)
+  expect([restored.code, restored.out]).toEqual([0, expect.stringMatching(/notes\t2\n[^]*Every count matches/)])
+  const db = openDatabase(target.databaseFile)
+  try {
+    expect(db.pragma('user_version', { simple: true })).toBe(newestSchemaVersion('sqlite'))
+  } finally {
+    db.close()
+  }
 })

@@ -10,7 +10,7 @@ import { DATABASE_NAME, imageName, MANIFEST_FORMAT, writeArchive, type Manifest,
 
 /** The tables whose rows a backup counts, and a restore must end with as many of. */
 export const COUNTED_TABLES = [
-  'users', 'sessions', 'api_tokens', 'profiles', 'categories', 'notes', 'note_revisions', 'contacts', 'templates', 'shares', 'attachments',
+  'users', 'sessions', 'api_tokens', 'profiles', 'categories', 'notes', 'note_revisions', 'note_links', 'contacts', 'templates', 'shares', 'attachments',
 ] as const
 
 /**
@@ -29,10 +29,11 @@ export interface BackupReport {
 
 export class BackupRefused extends Error {}
 
-/** Rows per counted table. */
+/** Rows per counted table, of those the database's schema has (an older one has fewer). */
 export function countRows(db: Database.Database): Record<string, number> {
+  const present = new Set(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[])
   const counts: Record<string, number> = {}
-  for (const table of COUNTED_TABLES) counts[table] = db.prepare(`SELECT count(*) AS n FROM ${table}`).pluck().get() as number
+  for (const table of COUNTED_TABLES) if (present.has(table)) counts[table] = db.prepare(`SELECT count(*) AS n FROM ${table}`).pluck().get() as number
   return counts
 }
 
@@ -105,7 +106,8 @@ export async function makeBackup(config: Config, target: string): Promise<Backup
       try {
         counts = countRows(copy)
         version = copy.pragma('user_version', { simple: true }) as number
-        hashes = copy.prepare('SELECT DISTINCT hash FROM attachments ORDER BY hash').pluck().all() as string[]
+        // a schema from before images has none
+        hashes = 'attachments' in counts ? copy.prepare('SELECT DISTINCT hash FROM attachments ORDER BY hash').pluck().all() as string[] : []
       } finally {
         copy.close()
       }
