@@ -132,3 +132,30 @@ test('every note, template and contact leaves in one archive that recreates them
   await sheet.getByRole('button', { name: '닫기' }).click()
   await expect(nav(page).locator('.nav-row', { hasText: '업무' })).toBeVisible()
 })
+
+test('a Markdown file with front matter imports with its title and tags, the front matter folded at the top; files linking to each other are linked notes', async ({ page, server }) => {
+  const me = await owner(server)
+  await open(page, server, me.token)
+  const chooser = page.waitForEvent('filechooser')
+  await listPane(page).getByRole('button', { name: 'Markdown 파일을 메모로 불러오기' }).click()
+  await (await chooser).setFiles([
+    text('packing.md', 'Pack for the [trip](trip.md).'),
+    text('trip.md', '---\ntitle: Trip to Jeju\ntags: [travel, "2027"]\n---\n\nSee the [list](packing.md).\n'),
+  ])
+  await expect(listPane(page).getByRole('status')).toHaveText('2개를 메모로 불러왔어요.')
+  await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue('Trip to Jeju')
+  await expect(editorPane(page).locator('.note-tag-chip-text')).toHaveText([/travel/, /2027/])
+  const frontMatter = editorPane(page).locator('details.front-matter')
+  await expect(frontMatter).not.toHaveAttribute('open')
+  await frontMatter.locator('summary').click()
+  await expect(frontMatter.getByRole('textbox', { name: '머리말' })).toHaveValue('title: Trip to Jeju\ntags: [travel, "2027"]')
+  const pill = editorPane(page).locator('.markdown-editor.ready .note-link')
+  await expect(pill).toHaveText('packing')
+  await pill.click()
+  await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue('packing')
+  await expect(editorPane(page).locator('.markdown-editor.ready .note-link')).toHaveText('Trip to Jeju')
+  const notes = await me.notes()
+  const trip = notes.find((n) => n.title === 'Trip to Jeju')!
+  expect(trip.tags).toEqual(['travel', '2027'])
+  expect(trip.contentMd.startsWith('---\ntitle: Trip to Jeju\ntags: [travel, "2027"]\n---\nSee the [list](#note/')).toBe(true)
+})

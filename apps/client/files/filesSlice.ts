@@ -30,6 +30,7 @@ export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get,
   lifecycle.onStop(() => get().stopImports())
   const importer = createMarkdownImporter<File>({
     api,
+    newId: () => platform.newId(),
     readBytes: (file) => file.arrayBuffer(),
     workspace: {
       view: () => get().view,

@@ -62,7 +62,8 @@ function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Categ
     reloadFolders: vi.fn(async () => {}),
     handleFailure: vi.fn(),
   }
-  const importer = createMarkdownImporter({ api, readBytes, workspace })
+  let made = 0
+  const importer = createMarkdownImporter({ api, newId: () => `id-${++made}`, readBytes, workspace })
   return { api, state, workspace, importer }
 }
 
@@ -107,7 +108,45 @@ describe('readImportFile', () => {
 
   it('decodes UTF-8 and drops the byte-order mark once', async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('# 회의록\r\n\r\n내용')])
-    expect(await readImportFile({ ...fakeFile('a.md'), bytes }, readBytes)).toEqual({ name: 'a', heading: '회의록', body: '내용' })
+    expect(await readImportFile({ ...fakeFile('a.md'), bytes }, readBytes)).toEqual({ name: 'a', heading: '회의록', body: '내용', title: '', tags: [] })
+  })
+})
+
+describe('front matter', () => {
+  it.each([
+    { what: 'a title and a list of tags', fm: 'title: Trip\ntags:\n  - travel\n  - "#2027"\n  - travel', title: 'Trip', tags: ['travel', '2027'] },
+    { what: 'tags as one text with commas', fm: 'tags: a, b ,, c', title: '', tags: ['a', 'b', 'c'] },
+    { what: 'a title that is a number', fm: 'title: 2027', title: '2027', tags: [] },
+    { what: 'YAML that cannot be read', fm: 'title: [unclosed\ntags: x', title: '', tags: [] },
+    { what: 'an alias', fm: 'a: &x [1, 2]\ntitle: *x\ntags: *x', title: '', tags: [] },
+    { what: 'a list, not a mapping', fm: '- title', title: '', tags: [] },
+  ])('$what: title "$title", tags $tags, and the block kept as written', async ({ fm, title, tags }) => {
+    const text = `---\n${fm}\n---\n\nBody`
+    const parsed = await readImportFile(fakeFile('a.md', text), readBytes)
+    expect(parsed).toMatchObject({ title, tags, body: `---\n${fm}\n---\nBody` })
+  })
+
+  it('names the note and tags it from its front matter', async () => {
+    const { api, importer } = setup()
+    await importer.importFiles([fakeFile('file.md', '---\ntitle: From front matter\ntags: [x]\n---\n# Heading\n\nBody')])
+    expect(api.createNote).toHaveBeenCalledWith({ id: 'id-1', title: 'From front matter', contentMd: '---\ntitle: From front matter\ntags: [x]\n---\nBody', tags: ['x'] })
+  })
+})
+
+describe('files that link to each other', () => {
+  it('become notes linking to each other by id, by their place in the dropped folder, letter case aside', async () => {
+    const { api, importer } = setup()
+    const inFolder = (path: string, text: string) => ({ ...fakeFile(path.split('/').pop()!, text), webkitRelativePath: path })
+    await importer.importFiles([
+      inFolder('Trip/Days/One.md', 'Next: [two](Two.md), back to [plan](../plan.MD#top), [away](https://x.test/Two.md) [gone](Three.md)'),
+      inFolder('Trip/Days/Two.md', 'See [one](./One.md).'),
+      inFolder('Trip/Plan.md', 'Days: [one](<Days/One.md>) and [two](Days/Two%2Emd)'),
+    ])
+    expect(api.createNote.mock.calls.map(([fields]) => [fields.id, fields.contentMd])).toEqual([
+      ['id-1', 'Next: [two](#note/id-2), back to [plan](#note/id-3), [away](https://x.test/Two.md) [gone](Three.md)'],
+      ['id-2', 'See [one](#note/id-1).'],
+      ['id-3', 'Days: [one](#note/id-1) and [two](#note/id-2)'],
+    ])
   })
 })
 
@@ -116,8 +155,8 @@ describe('importFiles into notes', () => {
     const { api, state, workspace, importer } = setup({ folders: [{ id: 'f0', name: 'Inbox' }, { id: 'f1', name: '인박스' }] })
     await importer.importFiles([fakeFile('one.md', '# First\n\nbody 1'), fakeFile('skip.json', '{}'), fakeFile('two.txt', 'plain')])
     expect(api.createNote.mock.calls.map(([fields]) => fields)).toEqual([
-      { categoryId: 'f1', title: 'First', contentMd: 'body 1' },
-      { categoryId: 'f1', title: 'two', contentMd: 'plain' },
+      { id: 'id-1', categoryId: 'f1', title: 'First', contentMd: 'body 1' },
+      { id: 'id-2', categoryId: 'f1', title: 'two', contentMd: 'plain' },
     ])
     expect(state.noteList.map((note) => note.id)).toEqual(['n2', 'n1'])
     expect(state.allCount).toBe(2)
@@ -129,13 +168,13 @@ describe('importFiles into notes', () => {
   it('leaves the folder out when there is no Inbox', async () => {
     const { api, importer } = setup({ folders: [{ id: 'f2', name: 'Work' }] })
     await importer.importFiles([fakeFile('a.md', 'x')])
-    expect(api.createNote).toHaveBeenCalledWith({ title: 'a', contentMd: 'x' })
+    expect(api.createNote).toHaveBeenCalledWith({ id: 'id-1', title: 'a', contentMd: 'x' })
   })
 
   it('puts the notes into the open folder', async () => {
     const { api, importer } = setup({ view: 'category', viewId: 'f7', folders: [{ id: 'f1', name: '인박스' }] })
     await importer.importFiles([fakeFile('a.md', 'x')])
-    expect(api.createNote).toHaveBeenCalledWith({ categoryId: 'f7', title: 'a', contentMd: 'x' })
+    expect(api.createNote).toHaveBeenCalledWith({ id: 'id-1', categoryId: 'f7', title: 'a', contentMd: 'x' })
   })
 
   it('keeps sending into the folder and target of the view the import started in', async () => {

@@ -3,6 +3,8 @@ import type { ApiClient } from '../api/client'
 import { RequestError } from '../api/request'
 import type { Category, Note, Template } from '../api/types'
 import { translate } from '../i18n'
+import { noteLinkPrefix } from '../../common/noteLinks'
+import { MARKDOWN_FILE, retargetRelativeLinks } from '../../common/relativeLinks'
 import { newNoteFolderId } from '../base/newNoteRules'
 import type { ViewSelection } from '../base/views'
 import {
@@ -11,6 +13,7 @@ import {
   isImportableFile,
   MAX_IMPORT_BYTES,
   parseImportedMarkdown,
+  type FrontMatterReader,
   type ImportedMarkdown,
   type ImportTarget,
   type NamedFile,
@@ -67,8 +70,27 @@ export async function readImportFile<F extends ImportFile>(file: F, readBytes: R
     // a binary file or another encoding: nothing of it becomes a note
     throw new FileNotTextError(file.name)
   }
-  return parseImportedMarkdown(file.name, text)
+  return parseImportedMarkdown(file.name, text, text.startsWith('---', text.charCodeAt(0) === 0xfeff ? 1 : 0) ? await frontMatterReader() : undefined)
 }
+
+/** The YAML reader, fetched the first time a file with front matter comes in. */
+async function frontMatterReader(): Promise<FrontMatterReader> {
+  const { parseDocument } = await import('yaml')
+  return (yaml) => {
+    try {
+      const doc = parseDocument(yaml)
+      if (doc.errors.length) return undefined
+      // aliases could make a small file unfold into a huge value
+      const fields: unknown = doc.toJS({ maxAliasCount: 0 })
+      return fields && typeof fields === 'object' && !Array.isArray(fields) ? (fields as Record<string, unknown>) : undefined
+    } catch {
+      return undefined
+    }
+  }
+}
+
+/** Where a file lies among the files of one import: its place in a dropped folder, else its name. */
+const importPath = (file: NamedFile) => file.webkitRelativePath || file.name
 
 /** The parts of the workspace an import reads and changes. */
 export interface ImportWorkspace {
@@ -90,6 +112,8 @@ export interface ImportWorkspace {
 
 export interface ImportDeps<F extends ImportFile> {
   api: Pick<ApiClient, 'createNote' | 'createTemplate'>
+  /** Ids for the new notes, made before any is sent, so that files linking to each other can be linked. */
+  newId: () => string
   readBytes: ReadFileBytes<F>
   workspace: ImportWorkspace
 }
@@ -114,11 +138,11 @@ export interface MarkdownImporter<F extends ImportFile> {
   dispose(): void
 }
 
-export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, workspace }: ImportDeps<F>): MarkdownImporter<F> {
+export function createMarkdownImporter<F extends ImportFile>({ api, newId, readBytes, workspace }: ImportDeps<F>): MarkdownImporter<F> {
   let clearLater: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
-  const createFrom = async (parsed: ImportedMarkdown, target: ImportTarget, categoryId: string | undefined) => {
+  const createFrom = async (parsed: ImportedMarkdown, target: ImportTarget, categoryId: string | undefined, id: string, linked: (body: string) => string) => {
     if (target === 'templates') {
       const template = await api.createTemplate({
         name: parsed.name,
@@ -131,9 +155,11 @@ export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, w
       return template
     }
     const note = await api.createNote({
+      id,
       ...(categoryId === undefined ? {} : { categoryId }),
-      title: parsed.heading || parsed.name,
-      contentMd: parsed.body,
+      title: parsed.title || parsed.heading || parsed.name,
+      contentMd: linked(parsed.body),
+      ...(parsed.tags.length ? { tags: parsed.tags } : {}),
     })
     if (!disposed) workspace.addNote(note)
     return note
@@ -156,11 +182,23 @@ export function createMarkdownImporter<F extends ImportFile>({ api, readBytes, w
       const categoryId = target === 'notes' ? newNoteFolderId(view, workspace.folderList()) : undefined
       const failures: ImportFailure[] = []
       let last: Note | Template | undefined
+      // a link from one file to another of the same import (by relative path) becomes a link between the notes
+      const ids = kept.map(() => newId())
+      // the first of two files of one name is the one linked to
+      const idOf = new Map([...kept.entries()].reverse().map(([index, file]) => [importPath(file), ids[index]]))
+      const lowerIdOf = new Map([...idOf].map(([path, id]) => [path.toLowerCase(), id]))
+      const linkedIn = (file: F) => (body: string) =>
+        target === 'notes'
+          ? retargetRelativeLinks(body, importPath(file), (path) => {
+              const id = MARKDOWN_FILE.test(path) ? idOf.get(path) ?? lowerIdOf.get(path.toLowerCase()) : undefined
+              return id && noteLinkPrefix + id
+            })
+          : body
 
-      for (const file of kept) {
+      for (const [index, file] of kept.entries()) {
         if (disposed) break
         try {
-          last = await createFrom(await readImportFile(file, readBytes), target, categoryId)
+          last = await createFrom(await readImportFile(file, readBytes), target, categoryId, ids[index], linkedIn(file))
         } catch (error) {
           failures.push({ fileName: file.name, error })
           if (!disposed && error instanceof RequestError && error.status !== undefined) workspace.handleFailure(error)

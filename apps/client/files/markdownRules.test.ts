@@ -53,7 +53,8 @@ describe('parseImportedMarkdown', () => {
       case: 'byte-order mark, CR LF, front matter and heading',
       text: '\uFEFF---\r\ntitle: x\r\n---\r\n\r\n# Trip plan\r\n\r\nDay one\r\nDay two\r\n',
       heading: 'Trip plan',
-      body: 'Day one\nDay two',
+      // the front matter stays at the top, for the editor to show folded
+      body: '---\ntitle: x\n---\nDay one\nDay two',
     },
     { case: 'lone CR line breaks', text: '# A\rline\r\rmore', heading: 'A', body: 'line\n\nmore' },
     { case: 'only one byte-order mark is removed', text: '\uFEFF\uFEFF---\na\n---\nx', heading: '', body: '\uFEFF---\na\n---\nx' },
@@ -76,10 +77,10 @@ describe('parseImportedMarkdown', () => {
     { case: 'front matter without closing line', text: '---\na: 1\n# T', heading: '', body: '---\na: 1\n# T' },
     { case: 'front matter closing the text', text: '---\na: 1\n---', heading: '', body: '---\na: 1\n---' },
     { case: 'no line between the --- lines', text: '---\n---\n# T', heading: '', body: '---\n---\n# T' },
-    { case: 'one empty line between the --- lines', text: '---\n\n---\n# T', heading: 'T', body: '' },
+    { case: 'one empty line between the --- lines', text: '---\n\n---\n# T', heading: 'T', body: '---\n\n---' },
     { case: 'front matter only at the very first line', text: '\n---\na\n---\nx', heading: '', body: '---\na\n---\nx' },
-    { case: 'the first closing line ends it', text: '---\na\n---\n\n\nb\n---\nc', heading: '', body: 'b\n---\nc' },
-    { case: 'a line longer than --- does not close', text: '---\na\n----\nb\n---\n# T', heading: 'T', body: '' },
+    { case: 'the first closing line ends it', text: '---\na\n---\n\n\nb\n---\nc', heading: '', body: '---\na\n---\nb\n---\nc' },
+    { case: 'a line longer than --- does not close', text: '---\na\n----\nb\n---\n# T', heading: 'T', body: '---\na\n----\nb\n---' },
   ])('$case', ({ text, heading, body }) => {
     const parsed = parseImportedMarkdown('file.md', text)
     expect({ heading: parsed.heading, body: parsed.body }).toEqual({ heading, body })

@@ -21,15 +21,24 @@ export interface ImportedMarkdown {
   name: string
   /** A level-one heading at the top of the file, trimmed; empty when there is none. */
   heading: string
-  /** The rest of the file, line breaks normalised to LF. */
+  /** The rest of the file, line breaks normalised to LF, its front matter kept at the top as it was. */
   body: string
+  /** The front matter's `title`, trimmed; empty when it has none. */
+  title: string
+  /** The front matter's `tags`, each once; none when it has none. */
+  tags: string[]
 }
+
+/** Reads front matter's YAML into its fields; undefined when it is no mapping or cannot be read. */
+export type FrontMatterReader = (yaml: string) => Record<string, unknown> | undefined
 
 /** The little of a file the import test looks at; a browser `File` has it. */
 export interface NamedFile {
   readonly name: string
   /** The MIME type as the device reports it; may be empty. */
   readonly type: string
+  /** Where the file lies in a dropped or chosen folder ("Trip/Day 1.md"); empty or absent for a lone file. */
+  readonly webkitRelativePath?: string
 }
 
 const IMPORT_EXTENSION = /\.(?:md|markdown|txt)$/i
@@ -52,8 +61,11 @@ export function importTargetOf(view: ViewType): ImportTarget {
   return view === 'templates' ? 'templates' : 'notes'
 }
 
-// A block between two "---" lines at the very top, with at least one line between them.
-const FRONT_MATTER = /^---\n[\s\S]*?\n---\n+/
+// A block between two "---" lines at the very top, with at least one line between them, and the
+// blank lines after it.
+const FRONT_MATTER = /^(---\n([\s\S]*?)\n---)\n+/
+const TAG_MAX = 100
+const TAGS_MAX = 100
 // "#" after leading whitespace, then whitespace (line breaks too) before the title.
 const HEADING_OPENING = /^\s*#\s+/
 const WHITESPACE = /\s/
@@ -87,15 +99,34 @@ function topHeading(text: string): { heading: string; end: number } | null {
  *
  * @example parseImportedMarkdown('a.md', '# Title\n\nText') // { name: 'a', heading: 'Title', body: 'Text' }
  */
-export function parseImportedMarkdown(fileName: string, text: string): ImportedMarkdown {
+export function parseImportedMarkdown(fileName: string, text: string, readFrontMatter: FrontMatterReader = () => undefined): ImportedMarkdown {
   let rest = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')
-  rest = rest.replace(FRONT_MATTER, '')
+  // the front matter stays at the top of the body, as written: the editor shows it folded
+  const front = FRONT_MATTER.exec(rest)
+  if (front) rest = rest.slice(front[0].length)
   const found = topHeading(rest)
   const heading = found?.heading ?? ''
   if (found) rest = rest.slice(found.end)
-  const body = rest.replace(/^\n+/, '').trimEnd()
+  const after = rest.replace(/^\n+/, '').trimEnd()
+  const body = front ? (after ? `${front[1]}\n${after}` : front[1]) : after
   const name = fileName.replace(IMPORT_EXTENSION, '').trim() || heading || translate('가져온 문서')
-  return { name, heading, body }
+  const fields = front ? readFrontMatter(front[2]) : undefined
+  return { name, heading, body, title: frontMatterTitle(fields), tags: frontMatterTags(fields) }
+}
+
+function frontMatterTitle(fields: Record<string, unknown> | undefined): string {
+  const title = fields?.title
+  return typeof title === 'string' || typeof title === 'number' ? String(title).replace(/[\r\n]+/g, ' ').trim() : ''
+}
+
+/** Tags as a list or as one text with commas; blank ones and those too long are left out. */
+function frontMatterTags(fields: Record<string, unknown> | undefined): string[] {
+  const value = fields?.tags
+  const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
+  const tags = list.filter((tag): tag is string | number => typeof tag === 'string' || typeof tag === 'number')
+    .map((tag) => String(tag).trim().replace(/^#/, ''))
+    .filter((tag) => tag !== '' && tag.length <= TAG_MAX)
+  return [...new Set(tags)].slice(0, TAGS_MAX)
 }
 
 /**
