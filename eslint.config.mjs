@@ -9,6 +9,11 @@ const deviceGlobals = ['window', 'navigator', 'localStorage', 'sessionStorage', 
   name,
   message: `Use the platform seam (apps/client/platform) instead of ${name}.`,
 }))
+// The global object is the way round all of the above.
+const globalObjects = ['globalThis', 'self'].map((name) => ({
+  name,
+  message: `Reach the device through the platform seam (apps/client/platform), not through ${name}.`,
+}))
 
 // Pictures, files and the clock are the device too: a test hands the client a fake of each.
 const deviceMedia = [
@@ -23,6 +28,13 @@ const deviceProperties = [
     message: 'File fields, links and canvases belong to the platform seam (platform.chooseFiles, saveFile, images); screens render elements with React.',
   },
   { object: 'Date', property: 'now', message: 'Read the clock through the platform seam (platform.now()), so that a test can set it.' },
+]
+
+const deviceSyntax = [
+  {
+    selector: "NewExpression[callee.name='Date'][arguments.length=0]",
+    message: 'Read the clock through the platform seam (new Date(platform.now())), so that a test can set it.',
+  },
 ]
 
 export default tseslint.config(
@@ -45,10 +57,12 @@ export default tseslint.config(
       'no-restricted-globals': [
         'error',
         ...deviceGlobals,
+        ...globalObjects,
         ...deviceMedia,
         { name: 'fetch', message: 'Only apps/client/api/request.ts calls fetch.' },
       ],
       'no-restricted-properties': ['error', ...deviceProperties],
+      'no-restricted-syntax': ['error', ...deviceSyntax],
     },
   },
   {
@@ -59,7 +73,7 @@ export default tseslint.config(
     // Tests build DOM fixtures (an opener button, a field) and read the clock that fake timers set;
     // the list bench makes its notes relative to the real day. Neither is the product's device use.
     files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/bench/**'],
-    rules: { 'no-restricted-properties': 'off' },
+    rules: { 'no-restricted-properties': 'off', 'no-restricted-syntax': 'off' },
   },
   {
     // The editor's decorations and widgets are DOM by nature: the editor draws them itself, outside React.

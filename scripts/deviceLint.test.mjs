@@ -16,6 +16,9 @@ const uses = [
   ['new FileReader()', 'no-restricted-globals', 'Read files through the platform seam'],
   ["document.createElement('input')", 'no-restricted-properties', 'platform.chooseFiles'],
   ['Date.now()', 'no-restricted-properties', 'platform.now()'],
+  ['new Date()', 'no-restricted-syntax', 'platform.now()'],
+  ["globalThis.document?.getElementById('x')", 'no-restricted-globals', 'not through globalThis'],
+  ['self.location', 'no-restricted-globals', 'not through self'],
 ]
 
 // loading the config and the TypeScript parser takes seconds on a busy machine

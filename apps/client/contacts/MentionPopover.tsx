@@ -1,6 +1,7 @@
 import { useEffect, useRef, type CSSProperties } from 'react'
 import type { Contact } from '../api/types'
 import { translate } from '../i18n'
+import { usePlatform } from '../platform/PlatformContext'
 import { ContactPicker } from './ContactPicker'
 import './mentions.css'
 
@@ -16,6 +17,7 @@ interface MentionPopoverProps {
 
 /** The person picker under the caret, kept inside the window; a press outside closes it. */
 export function MentionPopover({ contacts, x, y, onPick, onCreate, onClose }: MentionPopoverProps) {
+  const platform = usePlatform()
   const box = useRef<HTMLDivElement>(null)
   // the stylesheet keeps the box inside the window around the caret's place
   const place = { '--caret-x': `${x}px`, '--caret-y': `${y}px` } as CSSProperties
@@ -24,9 +26,8 @@ export function MentionPopover({ contacts, x, y, onPick, onCreate, onClose }: Me
       if (event.target instanceof Node && box.current?.contains(event.target)) return
       onClose()
     }
-    globalThis.document?.addEventListener('pointerdown', onPress, true)
-    return () => globalThis.document?.removeEventListener('pointerdown', onPress, true)
-  }, [onClose])
+    return platform.onPointerDown(onPress)
+  }, [platform, onClose])
   return (
     <div
       ref={box}

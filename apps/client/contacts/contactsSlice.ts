@@ -115,7 +115,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
         contactSaveState: 'saved',
       })
       get().showPane('editor')
-      get().focusLater(() => globalThis.document?.getElementById(FIRST_FIELD_ID))
+      get().focusLater(() => platform.elementById(FIRST_FIELD_ID))
     },
 
     patchContact(id, patch) {

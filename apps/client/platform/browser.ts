@@ -40,9 +40,9 @@ function readBridge(): KarvenNotes | null {
   return typeof bridge === 'object' && bridge !== null ? (bridge as KarvenNotes) : null
 }
 
-function listen(target: EventTarget, type: string, listener: (event: Event) => void): () => void {
-  target.addEventListener(type, listener)
-  return () => target.removeEventListener(type, listener)
+function listen(target: EventTarget, type: string, listener: (event: Event) => void, capture = false): () => void {
+  target.addEventListener(type, listener, capture)
+  return () => target.removeEventListener(type, listener, capture)
 }
 
 export function createBrowserPlatform(): Platform {
@@ -115,6 +115,8 @@ export function createBrowserPlatform(): Platform {
       }
     },
     onKeyDown: (listener) => listen(window, 'keydown', (event) => listener(event as KeyboardEvent)),
+    onPointerDown: (listener) => listen(document, 'pointerdown', (event) => listener(event as PointerEvent), true),
+    elementById: (id) => document.getElementById(id),
     usesCommandKey: () => /Mac|iPhone|iPad|iPod/.test(navigator.platform || navigator.userAgent),
     mediaMatches: (query) => typeof window.matchMedia === 'function' && window.matchMedia(query).matches,
     watchMedia(query, listener) {

@@ -227,6 +227,12 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     watchVisibleArea: (listener) => subscribe(areaListeners, listener),
     showVisibleArea: (area) => [...areaListeners].forEach((listener) => listener(area)),
     onKeyDown: (listener) => subscribe(keyListeners, listener),
+    // presses and elements come from the page a component test renders, as in the browser
+    onPointerDown(listener) {
+      globalThis.document?.addEventListener('pointerdown', listener, true)
+      return () => globalThis.document?.removeEventListener('pointerdown', listener, true)
+    },
+    elementById: (id) => globalThis.document?.getElementById(id) ?? null,
     pressKey(init) {
       const event = new KeyboardEvent('keydown', { cancelable: true, ...init })
       for (const listener of [...keyListeners]) listener(event)

@@ -133,6 +133,10 @@ export interface Platform {
   watchVisibleArea(listener: (area: VisibleArea) => void): () => void
   /** Calls `listener` with every key pressed in the page, after the focused element has seen it. */
   onKeyDown(listener: (event: KeyboardEvent) => void): () => void
+  /** Calls `listener` with every pointer press in the page, before the pressed element sees it. */
+  onPointerDown(listener: (event: PointerEvent) => void): () => void
+  /** The page's element with this id, as a pane that has just settled shows it; null when none does. */
+  elementById(id: string): HTMLElement | null
   /** Whether the device's shortcuts use the Command key (Apple devices) rather than Control. */
   usesCommandKey(): boolean
   /** Whether a media condition holds now; false where media queries are not available. */

@@ -16,7 +16,7 @@ export function useShortcuts(platform: Platform): void {
       focusSearch: () => {
         const state = store.getState()
         if (state.narrow) state.showPane('list')
-        state.focusLater(() => globalThis.document?.getElementById(SEARCH_FIELD_ID), true)
+        state.focusLater(() => platform.elementById(SEARCH_FIELD_ID), true)
       },
     }
     return platform.onKeyDown((event) => {

@@ -1,6 +1,7 @@
 import { FileText, Plus } from 'lucide-react'
 import { useEffect, useId, useRef, useState, type CSSProperties } from 'react'
 import { translate } from '../../i18n'
+import { usePlatform } from '../../platform/PlatformContext'
 import { Spinner } from '../../ui/Spinner'
 import type { NoteLinkOption } from './noteLinkRules'
 import './noteLinks.css'
@@ -26,6 +27,7 @@ export interface NoteLinkPopoverProps {
  * outside closes it.
  */
 export function NoteLinkPopover({ x, y, query, options, searching, failed, onQuery, onPick, onCreate, onClose }: NoteLinkPopoverProps) {
+  const platform = usePlatform()
   const box = useRef<HTMLDivElement>(null)
   const listId = useId()
   const [highlight, setHighlight] = useState(0)
@@ -37,9 +39,8 @@ export function NoteLinkPopover({ x, y, query, options, searching, failed, onQue
       if (event.target instanceof Node && box.current?.contains(event.target)) return
       onClose()
     }
-    globalThis.document?.addEventListener('pointerdown', onPress, true)
-    return () => globalThis.document?.removeEventListener('pointerdown', onPress, true)
-  }, [onClose])
+    return platform.onPointerDown(onPress)
+  }, [platform, onClose])
 
   const choose = (index: number) => {
     const option = options[index]
