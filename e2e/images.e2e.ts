@@ -206,3 +206,31 @@ test('a file picked in an empty image block is uploaded into that block', async 
   await expect.poll(() => drawnImages(body(page).locator('img[data-type="image-block"]'))).toEqual([expect.stringMatching(attachmentAddress(server))])
   await expect.poll(async () => (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toMatch(attachmentInMarkdown(server))
 })
+
+test('an image whose file is gone shows a "missing image" sign in the note and on its shared page, never a blank gap', async ({ page, browser, server }) => {
+  const me = await owner(server)
+  const upload = new FormData()
+  upload.append('file', new Blob([Buffer.from(PNG, 'base64')], { type: 'image/png' }), 'cat.png')
+  const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: upload })
+  const picture = (await res.json()) as { id: string; url: string }
+  const [note] = await me.addNotes({ title: '사라진 사진', contentMd: `앞\n\n![고양이](${picture.url})\n\n뒤\n` })
+  await me.api(`/attachments/${picture.id}`, 'DELETE')
+  await open(page, server, me.token)
+  const image = body(page).locator('img')
+  await expect(image).toHaveClass(/image-missing/)
+  await expect(image).toHaveAttribute('src', /^data:image\/svg\+xml/)
+  await expect(image).toHaveAttribute('title', '이미지를 찾을 수 없어요')
+  await expect.poll(async () => (await drawnImages(image)).length).toBe(1)
+
+  const { share } = await me.api<{ share: { url: string } }>(`/notes/${note.id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  const visitor = await browser.newContext({ locale: 'en-US' })
+  try {
+    const shared = await visitor.newPage()
+    await shared.goto(server.url + new URL(share.url).pathname)
+    const sign = shared.locator('.shared-markdown img')
+    await expect(sign).toHaveAttribute('title', 'Image not found')
+    await expect.poll(async () => (await drawnImages(sign)).length).toBe(1)
+  } finally {
+    await visitor.close()
+  }
+})

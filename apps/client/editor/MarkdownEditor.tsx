@@ -20,6 +20,7 @@ import { tableControls } from './tableControls'
 import { leaveOnTab } from './tabLeaves'
 import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
+import { watchMissingImages } from './missingImages'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import { noteLinkNode, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
@@ -294,7 +295,9 @@ export function MarkdownEditor({
     container.addEventListener('click', onClick, true)
     container.addEventListener('auxclick', onClick, true)
     const stopGuarding = guardLinkTargets(container)
+    const stopWatchingImages = watchMissingImages(container, () => translate('이미지를 찾을 수 없어요'))
     return () => {
+      stopWatchingImages()
       container.removeEventListener('click', onClick, true)
       container.removeEventListener('auxclick', onClick, true)
       stopGuarding()

@@ -612,6 +612,7 @@ export const en: MessageTable = {
   '이 메모를 가리키는 메모': 'Linked from',
   '불러오지 못했어요.': 'Couldn\'t load.',
   '아직 이 메모를 가리키는 메모가 없어요.': 'No note links here yet.',
+  '이미지를 찾을 수 없어요': 'Image not found',
 }
 
 /** The singular of every counted text; the table above holds the plural. */

@@ -6,6 +6,7 @@ import { cardPageHtml, formatPageDate, loadingPageHtml, pageText, readyPageHtml,
 import { sharedSlugOf } from '../../../common/sharedPath'
 import type { PublicShareAnswer, SharedNote } from '../../api/types'
 import type { Platform } from '../../platform/types'
+import { watchMissingImages } from '../../editor/missingImages'
 import type { SendRequest } from '../publicShare'
 import { createSharedNoteStore, type SharedNoteState, type SharedPage } from '../sharedNoteStore'
 
@@ -79,6 +80,7 @@ export function mountSharedPage(root: HTMLElement, { platform, send }: SharedPag
   const slug = sharedSlugOf(new URL(platform.pageAddress()).pathname)
   if (!slug) return
   const language = chooseLanguage([document.documentElement.lang])
+  watchMissingImages(root, () => pageText(language, '이미지를 찾을 수 없어요'))
   const drawn = root.dataset.shared
   if (drawn === 'ready') return localiseTimes(root, language)
   if (drawn === 'missing') return
