@@ -1,5 +1,6 @@
 // The one seam between the client and the device. Screens, stores and rules get a `Platform` and
 // never touch browser globals, so every test can hand them a fake.
+import type { KarvenNotesBridge } from '../../common/desktopBridge'
 
 /** A persistent text store. Reads of a broken store give null; failed writes are ignored. */
 export interface KeyValueStore {
@@ -8,30 +9,12 @@ export interface KeyValueStore {
   remove(key: string): void
 }
 
-/** Window commands the desktop host carries out for the window that sends them. */
-export interface WindowControls {
-  minimize(): void
-  toggleMaximize(): void
-  close(): void
-  isMaximized(): Promise<boolean>
-  /** Calls `listener` on every maximised-state notice; gives the function that ends it. */
-  onMaximizedChange(listener: (maximized: boolean) => void): () => void
-}
-
-/** The bridge the desktop host places in the window as `karvenNotes`. */
-export interface KarvenNotes {
-  /** The host's OS identifier; only "win32" changes behaviour. */
-  platform: string
-  isDesktop: true
-  windowControls: WindowControls
-  /** Names the note server, so that the host lets its images in; missing in older hosts. */
-  setServerOrigin?(origin: string): void
-  /**
-   * Asks where to save the file with the system's save dialog and writes it there; false when the
-   * person cancels. Absent from hosts older than the dialog.
-   */
-  saveFile?(name: string, bytes: Uint8Array): Promise<boolean>
-}
+/**
+ * The desktop host's bridge as the client meets it: hosts older than the server origin and the save
+ * dialog lack those two.
+ */
+export type KarvenNotes = Omit<KarvenNotesBridge, 'setServerOrigin' | 'saveFile'> &
+  Partial<Pick<KarvenNotesBridge, 'setServerOrigin' | 'saveFile'>>
 
 /** A file on its way out of the client. */
 export interface OutgoingFile {

@@ -1,5 +1,5 @@
 import type { BrowserWindow, BrowserWindowConstructorOptions, HandlerDetails, Shell, WindowOpenHandlerResponse } from 'electron'
-import { Channels } from '../shared/channels'
+import { Channels, type ChannelArguments } from '../shared/channels'
 import { APP_INDEX_URL, isAppUrl } from './scheme'
 
 /** Height of the client's title-bar strip; the system buttons on Linux sit in a band as high. */
@@ -67,8 +67,8 @@ export function setUpWindow(win: GuardedWindow, shell: OpenExternal): Promise<vo
   const contents = win.webContents
   contents.setWindowOpenHandler(windowOpenHandler(shell))
   contents.on('will-navigate', navigationGuard(shell))
-  const notify = (maximized: boolean) => {
-    if (!contents.isDestroyed()) contents.send(Channels.maximizedChanged, maximized)
+  const notify = (...notice: ChannelArguments[typeof Channels.maximizedChanged]) => {
+    if (!contents.isDestroyed()) contents.send(Channels.maximizedChanged, ...notice)
   }
   win.on('maximize', () => notify(true))
   win.on('unmaximize', () => notify(false))

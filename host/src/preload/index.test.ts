@@ -1,6 +1,6 @@
 import { EventEmitter } from 'node:events'
 import { beforeAll, describe, expect, it, vi } from 'vitest'
-import type { KarvenNotesBridge } from '../shared/bridge'
+import type { KarvenNotesBridge } from '../../../apps/common/desktopBridge'
 import { Channels } from '../shared/channels'
 
 const electron = await vi.hoisted(async () => {

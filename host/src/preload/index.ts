@@ -1,19 +1,22 @@
 // Runs sandboxed before the client's code: it may require only electron and a few small modules,
 // so it is bundled into one CommonJS file. It exposes named functions only, never ipcRenderer.
 import { contextBridge, ipcRenderer, type IpcRendererEvent } from 'electron'
-import type { KarvenNotesBridge } from '../shared/bridge'
-import { BRIDGE_NAME } from '../shared/bridge'
-import { Channels } from '../shared/channels'
+import type { KarvenNotesBridge } from '../../../apps/common/desktopBridge'
+import { BRIDGE_NAME } from '../../../apps/common/desktopBridge'
+import { Channels, type ChannelArguments } from '../shared/channels'
+
+const send = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]) => ipcRenderer.send(channel, ...args)
+const ask = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]): Promise<unknown> => ipcRenderer.invoke(channel, ...args)
 
 const bridge: KarvenNotesBridge = {
   platform: process.platform,
   isDesktop: true,
-  setServerOrigin: (origin) => ipcRenderer.send(Channels.serverOrigin, String(origin)),
+  setServerOrigin: (origin) => send(Channels.serverOrigin, String(origin)),
   windowControls: {
-    minimize: () => ipcRenderer.send(Channels.minimize),
-    toggleMaximize: () => ipcRenderer.send(Channels.toggleMaximize),
-    close: () => ipcRenderer.send(Channels.close),
-    isMaximized: async () => (await ipcRenderer.invoke(Channels.isMaximized)) === true,
+    minimize: () => send(Channels.minimize),
+    toggleMaximize: () => send(Channels.toggleMaximize),
+    close: () => send(Channels.close),
+    isMaximized: async () => (await ask(Channels.isMaximized)) === true,
     onMaximizedChange(callback) {
       // The page's callback crosses the bridge as a fresh proxy each time, so the listener that can
       // be removed again is this one, made here; the IPC event stays on this side.
@@ -24,7 +27,7 @@ const bridge: KarvenNotesBridge = {
       }
     },
   },
-  saveFile: async (name, bytes) => (await ipcRenderer.invoke(Channels.saveFile, name, bytes)) === true,
+  saveFile: async (name, bytes) => (await ask(Channels.saveFile, name, bytes)) === true,
 }
 
 contextBridge.exposeInMainWorld(BRIDGE_NAME, bridge)

@@ -15,3 +15,17 @@ export const Channels = {
   /** renderer → main request with a file name and its bytes, answered with whether it was saved */
   saveFile: 'file:save',
 } as const
+
+/**
+ * What each channel carries, as the arguments its sender passes. The main process still checks
+ * every value it receives: the page on the other side is not trusted.
+ */
+export interface ChannelArguments {
+  [Channels.minimize]: []
+  [Channels.toggleMaximize]: []
+  [Channels.close]: []
+  [Channels.isMaximized]: []
+  [Channels.maximizedChanged]: [maximized: boolean]
+  [Channels.serverOrigin]: [origin: string]
+  [Channels.saveFile]: [name: string, bytes: Uint8Array]
+}

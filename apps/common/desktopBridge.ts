@@ -1,6 +1,6 @@
 /**
- * The object the preload places on the client window as `karvenNotes`. The client keeps its own
- * copy of this shape; the two must stay alike. No electron import here.
+ * The object the desktop host's preload places on the client window as `karvenNotes`: the host
+ * builds it and the client reads it, both from this one shape. No electron import here.
  */
 export const BRIDGE_NAME = 'karvenNotes'
 
