@@ -2,8 +2,10 @@
 // at start-up (the entry, the app module it runs once the language is settled, and their static
 // imports), the language table (en, ja or zh-CN only, fetched before the first screen too), then
 // the workspace (after sign-in), the editor module (when a note opens) and what loads on demand.
-// Target for start-up JavaScript: at most 110 KiB gzip with every part of the client built; for the
-// shared note page (start-up and its own chunks), at most 120 KiB gzip.
+// Target for start-up JavaScript: at most 110 KiB gzip with every part of the client built. The shared
+// note page is a page of its own (shared.html): its script, the same in every language since its
+// texts are one small table, at most 60 KiB gzip; what it fetches only for an unlocked note, a
+// formula or a code language is listed after it.
 import { spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -12,7 +14,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 const STARTUP_JS_TARGET_KIB = 110
-const SHARED_PAGE_JS_TARGET_KIB = 120
+const SHARED_PAGE_JS_TARGET_KIB = 60
 const LARGEST_SHOWN = 4
 const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = mkdtempSync(join(tmpdir(), 'ondrel-bundle-'))
@@ -27,7 +29,9 @@ try {
 
   // Keys are source paths relative to apps/client, or "_name-hash.js" for shared chunks.
   const manifest = JSON.parse(readFileSync(join(outDir, '.vite', 'manifest.json'), 'utf8'))
-  const entryKey = Object.keys(manifest).find((key) => manifest[key].isEntry)
+  const entryKey = 'index.html'
+  const sharedKey = 'shared.html'
+  if (!manifest[entryKey] || !manifest[sharedKey]) throw new Error('no index.html or shared.html entry in the manifest')
   if (!manifest['app/start.tsx']) throw new Error('no app/start.tsx chunk: say here what the entry runs at start-up')
 
   /** A chunk and everything it imports statically, that is, before it can run. */
@@ -101,16 +105,28 @@ try {
       ` (target at most ${STARTUP_JS_TARGET_KIB} KiB)`,
   )
 
-  // what a visitor of a public link loads: start-up and the page's chunks, whichever group they fell in
-  const sharedFiles = new Set()
-  for (const key of closureOf((key) => key === entryKey || key === 'app/start.tsx' || key === 'sharing/SharedNotePage.tsx')) {
-    if (manifest[key].file.endsWith('.js')) sharedFiles.add(manifest[key].file)
-  }
-  const sharedJs = [...sharedFiles].reduce((total, file) => total + sizeOf(file).gzip, 0)
+  // what a visitor of a public link loads: its own entry and what that imports, nothing of the app
+  const jsOf = (keys) => [...keys].map((key) => manifest[key].file).filter((file) => file.endsWith('.js'))
+  const gzipOf = (files) => [...new Set(files)].reduce((total, file) => total + sizeOf(file).gzip, 0)
+  const sharedStart = staticClosure(sharedKey)
+  const sharedJs = gzipOf(jsOf(sharedStart))
+  const sharedCss = [...sharedStart].flatMap((key) => manifest[key].css ?? [])
   console.log(
-    `shared note page JavaScript: ${fixed(sharedJs)} KiB gzip in Korean, ${fixed(sharedJs + largestTable)} KiB with the largest language table` +
-      ` (target at most ${SHARED_PAGE_JS_TARGET_KIB} KiB)`,
+    `shared note page JavaScript: ${fixed(sharedJs)} KiB gzip in every language (${jsOf(sharedStart).length} files), ` +
+      `CSS ${fixed(gzipOf(sharedCss))} KiB (target at most ${SHARED_PAGE_JS_TARGET_KIB} KiB of script)`,
   )
+  /** What a chunk adds to what is loaded already (`before`: chunk keys). */
+  const after = (key, before = sharedStart) => gzipOf(jsOf(staticClosure(key)).filter((file) => !jsOf(before).includes(file)))
+  const grammar = Object.keys(manifest).filter((key) => /@codemirror\/lang-javascript|legacy-modes\/mode\/python/.test(key))
+  console.log(`  then, for a note opened with its password: the renderer ${fixed(after('sharing/page/drawNote.ts'))} KiB`)
+  const katexKey = Object.keys(manifest).find((key) => key.endsWith('katex/dist/katex.mjs'))
+  if (katexKey) console.log(`  and only with formulas: KaTeX ${fixed(after(katexKey))} KiB, its stylesheet ${fixed(gzipOf(manifest['sharing/page/mathStyle.ts'] ? [manifest['sharing/page/mathStyle.ts'].file] : []))} KiB`)
+  const highlighter = Object.keys(manifest).find((key) => key.endsWith('common/codeHighlight.ts'))
+  if (highlighter) {
+    const loaded = new Set([...sharedStart, ...staticClosure(highlighter)])
+    const each = grammar.map((key) => `${key.includes('python') ? 'Python' : 'JavaScript'} ${fixed(after(key, loaded))} KiB`).join(', ')
+    console.log(`  and only with code: the highlighter ${fixed(after(highlighter))} KiB, then one grammar each (${each})`)
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true })
 }

@@ -1,8 +1,11 @@
-// The shared note page against the real note server: a note of about 4 KB shared by link, opened in
-// Chromium from a fresh profile (nothing cached) and from one that has loaded it once, from the
-// navigation to the frame after the note's text is painted, with the script bytes fetched. Prints
-// figures; decides nothing. The script size of the page is in the bundle bench.
+// The shared note page against the real note server: a note of about 4 KB with a picture shared by
+// link, opened in Chromium from a fresh profile (nothing cached) and from one that has loaded it once:
+// from the navigation to the frame after the note's text is painted, the first contentful and the
+// largest contentful paint, and the script bytes fetched. The server sends the text in the page, so
+// the text paints before any script has run. Prints figures; decides nothing. The script size of the
+// page is in the bundle bench, its Lighthouse scores in the lighthouse bench.
 import { chromium, type Browser, type Page } from '@playwright/test'
+import sharp from 'sharp'
 import { chromiumPath } from '../e2e/support/chromium'
 import { owner } from '../e2e/support/owner'
 import { startServer } from '../e2e/support/server'
@@ -48,12 +51,21 @@ async function open(page: Page, url: string) {
     check()
   })`)
   await page.waitForLoadState('networkidle')
+  const paints = await page.evaluate<{ fcp: number; lcp: number }>(`new Promise((done) => {
+    const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN
+    new PerformanceObserver((list) => {
+      const entries = list.getEntries()
+      done({ fcp, lcp: entries[entries.length - 1]?.startTime ?? NaN })
+    }).observe({ type: 'largest-contentful-paint', buffered: true })
+  })`)
   page.off('requestfinished', counting)
-  return { painted, scripts }
+  return { painted, scripts, ...paints }
 }
 
 async function measure(browser: Browser, url: string, warm: boolean) {
   const times: number[] = []
+  const fcps: number[] = []
+  const lcps: number[] = []
   let scripts = 0
   for (let i = 0; i < LOADS; i++) {
     const context = await browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'ko-KR' })
@@ -61,10 +73,12 @@ async function measure(browser: Browser, url: string, warm: boolean) {
     const page = await context.newPage()
     const run = await open(page, url)
     times.push(run.painted)
+    fcps.push(run.fcp)
+    lcps.push(run.lcp)
     scripts = run.scripts
     await context.close()
   }
-  return { painted: median(times), scripts }
+  return { painted: median(times), fcp: median(fcps), lcp: median(lcps), scripts }
 }
 
 buildClient({ force: false })
@@ -72,13 +86,19 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const server = await startServer()
 try {
   const me = await owner(server)
-  const { id } = await me.note('주간 회의', { contentMd: NOTE })
+  const chart = await sharp({ create: { width: 2400, height: 1350, channels: 3, background: '#3b82f6' } }).png().toBuffer()
+  const form = new FormData()
+  form.append('file', new Blob([new Uint8Array(chart)], { type: 'image/png' }), 'chart.png')
+  const uploaded = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: form })
+  const { url } = (await uploaded.json()) as { url: string }
+  const { id } = await me.note('주간 회의', { contentMd: `![도표](${url})\n\n${NOTE}` })
   const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
   console.log(`shared note page, a ${(Buffer.byteLength(NOTE) / 1024).toFixed(1)} KiB note, median of ${LOADS}`)
-  console.log('profile          text painted   script bytes over the network')
+  console.log('profile          text painted      FCP      LCP   script bytes over the network')
+  const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
   for (const warm of [false, true]) {
     const r = await measure(browser, share.url, warm)
-    console.log(`${(warm ? 'loaded once' : 'fresh').padEnd(15)}${`${r.painted.toFixed(0)} ms`.padStart(13)}   ${(r.scripts / 1024).toFixed(1)} KiB`)
+    console.log(`${(warm ? 'loaded once' : 'fresh').padEnd(15)}${`${r.painted.toFixed(0)} ms`.padStart(13)}${ms(r.fcp)}${ms(r.lcp)}   ${(r.scripts / 1024).toFixed(1)} KiB`)
   }
 } finally {
   await server.stop()

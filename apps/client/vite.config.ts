@@ -59,7 +59,12 @@ export default defineConfig({
     manifest: true,
     rollupOptions: {
       // the shared note page is a page of its own, with none of the app's code
-      input: { index: fileURLToPath(new URL('index.html', import.meta.url)), shared: fileURLToPath(new URL('shared.html', import.meta.url)) },
+      input: {
+        index: fileURLToPath(new URL('index.html', import.meta.url)),
+        shared: fileURLToPath(new URL('shared.html', import.meta.url)),
+        // an open note's page, which the server sends drawn, runs only this
+        times: fileURLToPath(new URL('sharing/page/times.ts', import.meta.url)),
+      },
     },
   },
 })

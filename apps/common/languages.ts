@@ -1,8 +1,6 @@
 // The languages the screens are written in, and how a device's or a request's preferences choose one.
 export type Language = 'ko' | 'en' | 'ja' | 'zh-CN'
 
-// One fixed locale per language, so that dates agree with the texts around them.
-export const LOCALE_OF: Record<Language, string> = { ko: 'ko-KR', en: 'en-US', ja: 'ja-JP', 'zh-CN': 'zh-CN' }
 
 const LANGUAGE_OF_PRIMARY_TAG: Record<string, Language> = { ko: 'ko', en: 'en', ja: 'ja', zh: 'zh-CN' }
 

@@ -2,7 +2,8 @@
 // the same markup after a password opens the note. Its texts are a table of this page's screens
 // only, so a visitor's browser never loads the rest of the app's catalogue.
 import shape from './brandMark.json'
-import { LOCALE_OF, type Language as PageLanguage } from './languages.js'
+import { type Language as PageLanguage } from './languages.js'
+import { formatPageDate, type PageDateFields } from './pageDates.js'
 import { escapeHtml } from './html.js'
 
 export type { PageLanguage }
@@ -79,28 +80,6 @@ export function pageText(language: PageLanguage, key: string, v0?: string): stri
   const table = language === 'ko' ? undefined : SHARED_PAGE_TEXTS[language]
   const text = table && Object.hasOwn(table, key) ? table[key] : key
   return v0 === undefined ? text : text.replace('{v0}', () => v0)
-}
-
-/** The two ways this page writes a date: the expiry's month and day, the last change in full. */
-export type PageDateFields = 'MMMMd' | 'yMMMMdjjmm'
-
-const DATE_FIELDS: Record<PageDateFields, Intl.DateTimeFormatOptions> = {
-  MMMMd: { month: 'long', day: 'numeric' },
-  yMMMMdjjmm: { year: 'numeric', month: 'long', day: 'numeric', hour: 'numeric', minute: '2-digit' },
-}
-
-const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?(?:Z|[+-]\d{2}:?\d{2})?)?$/i
-
-/**
- * A date of the page in its language; "—" for anything that is no ISO 8601 date. Without a time
- * zone it is the reader's own; the server, which knows none, writes UTC and says so.
- */
-export function formatPageDate(value: string | null | undefined, fields: PageDateFields, language: PageLanguage, timeZone?: 'UTC'): string {
-  const text = typeof value === 'string' ? value.trim() : ''
-  const time = ISO_DATE_TIME.test(text) ? new Date(text).getTime() : NaN
-  if (!Number.isFinite(time)) return '—'
-  const zone: Intl.DateTimeFormatOptions = timeZone ? { timeZone, timeZoneName: fields === 'MMMMd' ? undefined : 'short' } : {}
-  return new Intl.DateTimeFormat(LOCALE_OF[language], { ...DATE_FIELDS[fields], ...zone }).format(time)
 }
 
 /** A `<time>` the page's script writes again in the reader's time zone. */

@@ -1,6 +1,7 @@
 import { loadMessageTable } from './catalogue'
 import type { CountForms } from './messages/ko'
-import { chooseLanguage, LOCALE_OF, type Language } from '../../common/languages'
+import { chooseLanguage, type Language } from '../../common/languages'
+import { LOCALE_OF } from '../../common/pageDates'
 
 export { chooseLanguage, type Language }
 

@@ -8,6 +8,7 @@ import { zhCN } from '../../i18n/messages/zh-CN'
 import { createFakePlatform } from '../../platform/fake'
 import type { SendRequest } from '../publicShare'
 import { mountSharedPage } from './sharedPage'
+import { localiseTimes } from './times'
 
 const note = { title: '회의록', contentMd: '# 안건\n\n- 하나', updatedAt: '2026-03-01T09:30:00Z', expiresAt: null }
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
@@ -62,13 +63,15 @@ describe('the shared page script', () => {
     expect(platform.title).toBe('회의록 · Ondrel')
   })
 
-  it('on an open note the server drew, asks nothing and writes its times in the reader’s zone', () => {
+  it('on an open note the server drew, asks nothing; its own script writes the times in the reader’s zone', () => {
     const { root, platform } = page(readyPageHtml(note, '<div class="shared-markdown"><p>본문</p></div>', 'ko', 'UTC'), 'ready')
     expect(root.querySelector('time')?.textContent).toMatch(/UTC/)
     const send = vi.fn<SendRequest>()
     mountSharedPage(root, { platform, send })
     expect(send).not.toHaveBeenCalled()
+    localiseTimes(root, 'ko')
     expect(root.querySelector('time')?.textContent).not.toMatch(/UTC/)
+    expect(root.querySelector('time')?.textContent).toMatch(/^2026년 3월 1일/)
     expect(root.querySelector('.shared-markdown')?.textContent).toBe('본문')
   })
 

@@ -1,8 +1,9 @@
-// The shared note page in the browser. The server sends it drawn; this adds what needs a script:
-// the password form, and the times in the reader's own time zone. Where no server drew it (the app's
-// own route, as under the development server) it draws the page itself, with the same markup.
+// The shared note page in the browser. The server sends it drawn; this adds the password form and
+// draws a note opened with it. Where no server drew the page (the app's own route, as under the
+// development server) it draws the page itself, with the same markup. An open note's page the
+// server drew runs only times.ts.
 import { chooseLanguage, type Language } from '../../../common/languages'
-import { cardPageHtml, formatPageDate, loadingPageHtml, pageText, readyPageHtml, type PageDateFields } from '../../../common/sharedPage'
+import { cardPageHtml, loadingPageHtml, pageText, readyPageHtml } from '../../../common/sharedPage'
 import { sharedSlugOf } from '../../../common/sharedPath'
 import type { PublicShareAnswer, SharedNote } from '../../api/types'
 import type { Platform } from '../../platform/types'
@@ -22,19 +23,12 @@ const ARROW_ICON =
   '<svg width="16" height="16" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="2" stroke-linecap="round" stroke-linejoin="round" aria-hidden="true">' +
   '<path d="M5 12h14"></path><path d="m12 5 7 7-7 7"></path></svg>'
 
-/** Writes every date of the page again in the reader's time zone (the server wrote UTC). */
-export function localiseTimes(root: ParentNode, language: Language): void {
-  for (const time of root.querySelectorAll<HTMLTimeElement>('time[data-fields]')) {
-    time.textContent = formatPageDate(time.dateTime, time.dataset.fields as PageDateFields, language)
-  }
-}
-
 /** The note drawn in the page: the renderer, and KaTeX or a grammar only when the note needs them. */
 async function showNote(root: HTMLElement, note: SharedNote, images: PublicShareAnswer['images'], language: Language): Promise<void> {
   const { drawNote } = await import('./drawNote')
+  // drawn here, the dates are in the reader's zone at once
   root.innerHTML = readyPageHtml(note, await drawNote(note.contentMd, language, images), language)
   root.dataset.shared = 'ready'
-  localiseTimes(root, language)
 }
 
 function mountUnlockForm(slot: Element, state: () => SharedNoteState, language: Language, subscribe: (listener: (s: SharedNoteState) => void) => void) {
@@ -82,8 +76,8 @@ export function mountSharedPage(root: HTMLElement, { platform, send }: SharedPag
   const language = chooseLanguage([document.documentElement.lang])
   watchMissingImages(root, () => pageText(language, '이미지를 찾을 수 없어요'))
   const drawn = root.dataset.shared
-  if (drawn === 'ready') return localiseTimes(root, language)
-  if (drawn === 'missing') return
+  // an open note drawn by the server has a script of its own (times.ts)
+  if (drawn === 'ready' || drawn === 'missing') return
 
   const initial: SharedPage = drawn === 'locked' ? { kind: 'locked' } : { kind: 'loading' }
   const store = createSharedNoteStore({ slug, platform, send, language, initial })

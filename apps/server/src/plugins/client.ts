@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { sharedSlugOf } from '../../../common/sharedPath.js'
 import { openForVisitor } from '../routes/publicShares.js'
-import { loadSharedPageTemplate, pageLanguage, renderSharedPage, appImageFacts, type SharedPageState } from '../sharing/sharedPage.js'
+import { loadSharedPageTemplate, pageLanguage, renderSharedPage, appImageFacts, builtAt, type SharedPageState, type SharedPageTemplate } from '../sharing/sharedPage.js'
 
 /**
  * Serves the built web client. A shared-note address (/s/slug) gets the shared page with the note
@@ -25,13 +25,18 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     })
   }
 
-  const sharedPage = built ? loadSharedPageTemplate(clientDir) : undefined
+  // read again when the client is built anew under a running server
+  let sharedPage = built ? loadSharedPageTemplate(clientDir) : undefined
+  const currentSharedPage = () => {
+    if (sharedPage && sharedPage.builtAt !== builtAt(clientDir)) sharedPage = loadSharedPageTemplate(clientDir)
+    return sharedPage
+  }
   const imageFacts = appImageFacts(app)
 
-  const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string) => {
+  const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string, template: SharedPageTemplate) => {
     const opened = await openForVisitor(app.repos.shares, slug, app.config.publicUrl)
     const state: SharedPageState = !opened ? { kind: 'missing' } : 'note' in opened ? { kind: 'ready', note: opened.note } : { kind: 'locked' }
-    const page = await renderSharedPage(sharedPage!, state, pageLanguage(req.headers['accept-language']), imageFacts)
+    const page = await renderSharedPage(template, state, pageLanguage(req.headers['accept-language']), imageFacts)
     // the note may change or its link stop at any time; the language follows the request
     return reply.code(page.status).header('cache-control', 'no-cache').header('vary', 'Accept-Language').type('text/html; charset=utf-8').send(page.html)
   }
@@ -43,8 +48,9 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     if (!built) {
       return reply.code(503).type('text/plain; charset=utf-8').send('The Ondrel web client is not built yet. Run `npm start` (or `npm run build`). The API answers under /api.\n')
     }
-    const slug = sharedPage && sharedSlugOf(req.url.replace(/[?#].*$/s, ''))
-    if (slug) return serveSharedPage(req, reply, slug)
+    const slug = sharedSlugOf(req.url.replace(/[?#].*$/s, ''))
+    const template = slug ? currentSharedPage() : undefined
+    if (slug && template) return serveSharedPage(req, reply, slug, template)
     return reply.header('cache-control', 'no-cache').sendFile('index.html')
   }
   app.setNotFoundHandler(serveApp)

@@ -10,7 +10,8 @@ import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 
 // the shape of the built page the server fills in
 const SHARED_HTML =
-  '<!doctype html><html lang="ko"><head><title>Ondrel</title><script type="module" src="/assets/shared-abc.js"></script></head>' +
+  '<!doctype html><html lang="ko"><head><title>Ondrel</title><script type="module" src="/assets/shared-abc.js"></script>' +
+  '<link rel="stylesheet" crossorigin href="/assets/shared-abc.css"></head>' +
   '<body><div id="root"></div></body></html>'
 let dist: string
 let t: TestApp
@@ -21,7 +22,16 @@ beforeAll(() => {
   mkdirSync(join(dist, '.vite'))
   writeFileSync(join(dist, 'index.html'), '<!doctype html><html><body>app</body></html>')
   writeFileSync(join(dist, 'shared.html'), SHARED_HTML)
-  writeFileSync(join(dist, '.vite', 'manifest.json'), JSON.stringify({ 'sharing/page/mathStyle.ts': { file: 'assets/mathStyle-x1.css', src: 'sharing/page/mathStyle.ts' } }))
+  mkdirSync(join(dist, 'assets'))
+  writeFileSync(join(dist, 'assets', 'shared-abc.css'), '.shared-note-page{color:red}')
+  writeFileSync(
+    join(dist, '.vite', 'manifest.json'),
+    JSON.stringify({
+      'sharing/page/mathStyle.ts': { file: 'assets/mathStyle-x1.css', src: 'sharing/page/mathStyle.ts' },
+      'sharing/page/times.ts': { file: 'assets/times-t1.js', imports: ['_pageDates-p1.js'] },
+      '_pageDates-p1.js': { file: 'assets/pageDates-p1.js' },
+    }),
+  )
 })
 afterAll(() => rmSync(dist, { recursive: true, force: true }))
 beforeEach(async () => {
@@ -56,7 +66,12 @@ describe('the shared page drawn by the server', () => {
     expect(page.body).toMatch(/<time datetime="[^"]+" data-fields="yMMMMdjjmm">[^<]*UTC<\/time>에 수정됨/)
     // front matter is for tools
     expect(page.body).not.toContain('tags')
-    expect(page.body).toContain('<script type="module" src="/assets/shared-abc.js">')
+    // an open note needs only the script that writes its dates in the reader's zone
+    expect(page.body).toContain('<script type="module" crossorigin src="/assets/times-t1.js"></script><link rel="modulepreload" crossorigin href="/assets/pageDates-p1.js">')
+    expect(page.body).not.toContain('shared-abc.js')
+    // its stylesheet is in the page, so nothing stands between the answer and the first paint
+    expect(page.body).toContain('<style>.shared-note-page{color:red}</style>')
+    expect(page.body).not.toContain('shared-abc.css')
     const csp = String(page.headers['content-security-policy'])
     expect(csp).toContain("script-src 'self'")
     expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
@@ -102,6 +117,7 @@ describe('the shared page drawn by the server', () => {
     const page = await visit(await share({ title: '비밀 제목', contentMd: '비밀 본문' }, 'open sesame'))
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('data-shared="locked"')
+    expect(page.body).toContain('<script type="module" src="/assets/shared-abc.js">')
     expect(page.body).toContain('비밀번호가 걸린 메모예요')
     expect(page.body).not.toMatch(/비밀 (제목|본문)/)
   })

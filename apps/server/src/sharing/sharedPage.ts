@@ -1,5 +1,5 @@
 import katex from 'katex'
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadCodeDrawer } from '../../../common/codeHighlight.js'
 import { acceptedLanguages, chooseLanguage, type Language } from '../../../common/languages.js'
@@ -13,11 +13,37 @@ import type { SharedNote } from '../schemas/share.js'
 /** The built page the server fills in, and the stylesheet that formulas need. */
 export interface SharedPageTemplate {
   html: string
+  /** The page of an open note, which needs only the script that writes its dates in the reader's zone. */
+  readyHtml: string
   mathCss?: string
+  /** When the page was built, to notice a new build. */
+  builtAt: number
+}
+
+/** The build time of the client's shared page, or NaN without one. */
+export function builtAt(clientDir: string): number {
+  try {
+    return statSync(join(clientDir, 'shared.html')).mtimeMs
+  } catch {
+    return NaN
+  }
 }
 
 interface Manifest {
-  [source: string]: { file: string; css?: string[] }
+  [source: string]: { file: string; css?: string[]; imports?: string[] }
+}
+
+/** The page's scripts, as the build wrote them into it. */
+const PAGE_SCRIPTS = /\s*<script type="module"[^>]*><\/script>|\s*<link rel="modulepreload"[^>]*>/g
+
+/** The tags that load one built script and what it imports. */
+function scriptTags(manifest: Manifest, key: string): string | undefined {
+  const entry = manifest[key]
+  if (!entry) return undefined
+  const seen = new Set<string>()
+  const imports = (k: string): string[] => (seen.has(k) ? [] : (seen.add(k), (manifest[k]?.imports ?? []).flatMap((i) => [manifest[i]?.file ?? '', ...imports(i)])))
+  const preloads = imports(key).filter(Boolean).map((file) => `<link rel="modulepreload" crossorigin href="/${escapeHtml(file)}">`)
+  return `<script type="module" crossorigin src="/${escapeHtml(entry.file)}"></script>${preloads.join('')}`
 }
 
 /** The client build's shared page, or nothing when the build has none (the app page draws it then). */
@@ -25,15 +51,34 @@ export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | 
   const page = join(clientDir, 'shared.html')
   if (!existsSync(page)) return undefined
   let mathCss: string | undefined
+  let timesScript: string | undefined
   try {
     const manifest = JSON.parse(readFileSync(join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
+    timesScript = scriptTags(manifest, 'sharing/page/times.ts')
     const math = manifest['sharing/page/mathStyle.ts']
     // a module of nothing but a stylesheet is that stylesheet in the manifest
     mathCss = math?.css?.[0] ?? (math?.file.endsWith('.css') ? math.file : undefined)
   } catch {
     // without a manifest formulas still show, only unstyled
   }
-  return { html: readFileSync(page, 'utf8'), mathCss: mathCss && `/${mathCss}` }
+  const html = inlineStylesheets(readFileSync(page, 'utf8'), clientDir)
+  // without the manifest the full script serves an open note as well
+  const readyHtml = timesScript ? html.replace(PAGE_SCRIPTS, '').replace('</head>', () => `${timesScript}</head>`) : html
+  return { html, readyHtml, mathCss: mathCss && `/${mathCss}`, builtAt: builtAt(clientDir) }
+}
+
+/**
+ * The page's own stylesheets written into it: a few kilobytes that would otherwise be a round trip
+ * before the first paint. Only the build's own asset files are read.
+ */
+function inlineStylesheets(html: string, clientDir: string): string {
+  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
+    try {
+      return `<style>${readFileSync(join(clientDir, file), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`
+    } catch {
+      return link
+    }
+  })
 }
 
 /** What the page shows: the note, its password form, or why it cannot open. */
@@ -75,7 +120,7 @@ export async function renderSharedPage(
   } else {
     content = cardPageHtml(state.kind, language)
   }
-  const html = template.html
+  const html = (state.kind === 'ready' ? template.readyHtml : template.html)
     .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     .replace('</head>', () => `${head}</head>`)

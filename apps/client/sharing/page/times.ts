@@ -1,0 +1,14 @@
+// The whole script of an open note's page, which the server sent drawn: its dates again in the
+// reader's own time zone (the server, which knows none, wrote them in UTC).
+import type { Language } from '../../../common/languages'
+import { formatPageDate, LOCALE_OF, type PageDateFields } from '../../../common/pageDates'
+
+/** Writes every date under `root` in the reader's zone, in the page's language. */
+export function localiseTimes(root: ParentNode, pageLanguage: string): void {
+  const language: Language = Object.hasOwn(LOCALE_OF, pageLanguage) ? (pageLanguage as Language) : 'en'
+  for (const time of root.querySelectorAll<HTMLTimeElement>('time[data-fields]')) {
+    time.textContent = formatPageDate(time.dateTime, time.dataset.fields as PageDateFields, language)
+  }
+}
+
+localiseTimes(document, document.documentElement.lang)
