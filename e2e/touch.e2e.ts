@@ -318,7 +318,13 @@ test.describe('on a phone, sizes', () => {
       ['템플릿으로 저장', '취소'],
       ['휴지통으로 이동', '취소'],
     ] as const) {
-      await front.getByRole('button', { name: opener }).tap()
+      // on a phone the header keeps the trash; the rest wait under "더 보기"
+      if (opener === '휴지통으로 이동') await front.getByRole('button', { name: opener }).tap()
+      else {
+        await front.getByRole('button', { name: '더 보기' }).tap()
+        await check(page.getByRole('menu'))
+        await page.getByRole('menuitem', { name: opener }).tap()
+      }
       await check(dialog)
       await dialog.getByRole('button', { name: closer }).tap()
       await expect(dialog).toHaveCount(0)
@@ -482,4 +488,41 @@ test.describe('on a wide window with a mouse', () => {
     await expect(noteRow(page, '회의록')).toHaveClass(/selected/)
     for (const name of ['nav', 'list', 'editor'] as const) await expect(pane(page, name)).toBeVisible()
   })
+})
+
+test.describe('the note header on a phone', () => {
+  for (const width of [320, 360, 390]) {
+    test(`keeps every action within reach at ${width} px, the rest under "더 보기"`, async ({ browser, server }) => {
+      const context = await browser.newContext({ viewport: { width, height: 740 }, hasTouch: true, isMobile: true })
+      const page = await context.newPage()
+      const me = await owner(server)
+      await me.addNotes({ title: '회의록', contentMd: '안건\n' })
+      await openList(page, server, me.token)
+      await noteRow(page, '회의록').tap()
+      const header = page.locator('.editor-header')
+      await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+      await settled(page)
+      const buttons = header.getByRole('button')
+      await expect(header.getByRole('button', { name: '더 보기' })).toBeVisible()
+      for (const button of await buttons.all()) {
+        const box = (await button.boundingBox())!
+        expect(box.x, await button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width, await button.getAttribute('aria-label') ?? '').toBeLessThanOrEqual(width)
+        expect(box.width).toBeGreaterThanOrEqual(44)
+      }
+      await expect(header.getByRole('button', { name: '휴지통으로 이동' })).toBeVisible()
+      await expect(header.getByRole('button', { name: '고정' })).toBeVisible()
+
+      await header.getByRole('button', { name: '더 보기' }).tap()
+      const menu = page.getByRole('menu')
+      await expect(menu.getByRole('menuitem')).toHaveText(['보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기'])
+      for (const item of await menu.getByRole('menuitem').all()) {
+        const box = (await item.boundingBox())!
+        expect(box.x + box.width).toBeLessThanOrEqual(width)
+      }
+      await menu.getByRole('menuitem', { name: '링크로 공유' }).tap()
+      await expect(page.getByRole('dialog', { name: '링크로 공유' })).toBeVisible()
+      await context.close()
+    })
+  }
 })

@@ -195,6 +195,7 @@ export const en: MessageTable = {
   'Markdown 파일로 내보내기': 'Export as Markdown',
   '휴지통으로 이동': 'Move to Trash',
   '고정 해제': 'Unpin',
+  '더 보기': 'More',
   '고정': 'Pin',
   '보관': 'Archive',
   '템플릿으로 저장': 'Save as template',

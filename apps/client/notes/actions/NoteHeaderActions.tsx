@@ -1,5 +1,6 @@
-import { Archive, FileDown, History, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
-import { useState } from 'react'
+import { Archive, Ellipsis, FileDown, History, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import { useState, type MouseEvent, type ReactNode } from 'react'
+import type { MenuItem } from '../../ui/ContextMenuRequest'
 import { HistoryPanel } from '../history/HistoryPanel'
 import { translate } from '../../i18n'
 import type { NoteFeatureActions } from './noteMenu'
@@ -29,10 +30,40 @@ function TextAction({ label, icon: Icon, onClick }: { label: string; icon: Lucid
   )
 }
 
+/** An action of the header: a button on a wide screen, an item of "더 보기" on a narrow one unless it is kept. */
+interface HeaderAction extends MenuItem {
+  icon: LucideIcon
+  /** Stays a button on a narrow screen: the most used few, so that the row fits a 320 px phone. */
+  kept?: boolean
+  pressed?: boolean
+}
+
+/** The actions of a narrow header: the kept ones, then "더 보기" with the rest, opened under the button. */
+function NarrowActions({ actions, lead }: { actions: HeaderAction[]; lead?: ReactNode }) {
+  const openContextMenu = useWorkspace((state) => state.openContextMenu)
+  const rest = actions.filter((action) => !action.kept)
+  const openMore = (event: MouseEvent<HTMLButtonElement>) => {
+    const box = event.currentTarget.getBoundingClientRect()
+    const at = { clientX: box.right, clientY: box.bottom, preventDefault() {}, stopPropagation() {} }
+    openContextMenu(at, rest.map(({ label, icon, danger, action }) => ({ label, icon, danger, action })))
+  }
+  return (
+    <div className="note-actions">
+      {lead}
+      {actions
+        .filter((action) => action.kept)
+        .map(({ label, icon, danger, pressed, action }) => (
+          <IconAction key={label} label={label} icon={icon} danger={danger} pressed={pressed} onClick={action} />
+        ))}
+      {rest.length ? <IconButton className="note-action" label={translate('더 보기')} icon={Ellipsis} aria-haspopup="menu" onClick={openMore} /> : null}
+    </div>
+  )
+}
+
 /**
  * The open note's actions in the editor header, by view. Pin, archive and unarchive are edits of
  * the note and wait for the save pipeline like any other, with a notice that takes them back; the
- * trash actions go to the server.
+ * trash actions go to the server. On a narrow screen the less used ones wait in "더 보기".
  */
 export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: NoteFeatureActions) {
   const note = useWorkspace((state) => state.currentNote)
@@ -41,8 +72,34 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
   const trashOpenNote = useWorkspace((state) => state.trashOpenNote)
   const restoreFromTrash = useWorkspace((state) => state.restoreFromTrash)
   const purgeFromTrash = useWorkspace((state) => state.purgeFromTrash)
+  const narrow = useWorkspace((state) => state.narrow)
   const [historyOpen, setHistoryOpen] = useState(false)
   if (!note) return null
+  const historyPanel = historyOpen ? <HistoryPanel note={note} onClose={() => setHistoryOpen(false)} /> : null
+
+  if (narrow && viewType !== 'trash') {
+    const archived = viewType === 'archive'
+    const actions: HeaderAction[] = [
+      ...(archived
+        ? []
+        : [
+            { label: note.isPinned ? translate('고정 해제') : translate('고정'), icon: Pin, kept: true, pressed: note.isPinned, action: () => void changeNoteFlags(note, { isPinned: !note.isPinned }) },
+            { label: translate('보관'), icon: Archive, action: () => void changeNoteFlags(note, { isArchived: true }) },
+          ]),
+      { label: translate('버전 기록'), icon: History, action: () => setHistoryOpen(true) },
+      ...(shareNote ? [{ label: translate('링크로 공유'), icon: Share2, action: () => shareNote(note) }] : []),
+      ...(saveAsTemplate && !archived ? [{ label: translate('템플릿으로 저장'), icon: LayoutTemplate, action: () => saveAsTemplate(note) }] : []),
+      ...(exportNote ? [{ label: translate('Markdown 파일로 내보내기'), icon: FileDown, action: () => exportNote(note) }] : []),
+      { label: translate('휴지통으로 이동'), icon: Trash2, kept: true, action: () => void trashOpenNote() },
+    ]
+    const unarchive = archived ? <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: false })} /> : null
+    return (
+      <>
+        <NarrowActions actions={actions} lead={unarchive} />
+        {historyPanel}
+      </>
+    )
+  }
 
   const share = shareNote && <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />
   const exportFile = exportNote && <IconAction label={translate('Markdown 파일로 내보내기')} icon={FileDown} onClick={() => exportNote(note)} />
@@ -50,7 +107,7 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
   const history = (
     <>
       <IconAction label={translate('버전 기록')} icon={History} onClick={() => setHistoryOpen(true)} />
-      {historyOpen ? <HistoryPanel note={note} onClose={() => setHistoryOpen(false)} /> : null}
+      {historyPanel}
     </>
   )
 
