@@ -63,7 +63,7 @@ export default defineConfig({
         index: fileURLToPath(new URL('index.html', import.meta.url)),
         shared: fileURLToPath(new URL('shared.html', import.meta.url)),
         // an open note's page, which the server sends drawn, runs only this
-        times: fileURLToPath(new URL('sharing/page/times.ts', import.meta.url)),
+        openNote: fileURLToPath(new URL('sharing/page/openNotePage.ts', import.meta.url)),
       },
     },
   },

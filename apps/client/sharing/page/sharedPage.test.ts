@@ -8,7 +8,7 @@ import { zhCN } from '../../i18n/messages/zh-CN'
 import { createFakePlatform } from '../../platform/fake'
 import type { SendRequest } from '../publicShare'
 import { mountSharedPage } from './sharedPage'
-import { localiseTimes } from './times'
+import { localiseTimes } from './openNotePage'
 
 const note = { title: '회의록', contentMd: '# 안건\n\n- 하나', updatedAt: '2026-03-01T09:30:00Z', expiresAt: null }
 const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })

@@ -1,7 +1,7 @@
 // The shared note page in the browser. The server sends it drawn; this adds the password form and
 // draws a note opened with it. Where no server drew the page (the app's own route, as under the
 // development server) it draws the page itself, with the same markup. An open note's page the
-// server drew runs only times.ts.
+// server drew runs only openNotePage.ts.
 import { chooseLanguage, type Language } from '../../../common/languages'
 import { cardPageHtml, loadingPageHtml, pageText, readyPageHtml } from '../../../common/sharedPage'
 import { sharedSlugOf } from '../../../common/sharedPath'
@@ -76,7 +76,7 @@ export function mountSharedPage(root: HTMLElement, { platform, send }: SharedPag
   const language = chooseLanguage([document.documentElement.lang])
   watchMissingImages(root, () => pageText(language, '이미지를 찾을 수 없어요'))
   const drawn = root.dataset.shared
-  // an open note drawn by the server has a script of its own (times.ts)
+  // an open note drawn by the server has a script of its own (openNotePage.ts)
   if (drawn === 'ready' || drawn === 'missing') return
 
   const initial: SharedPage = drawn === 'locked' ? { kind: 'locked' } : { kind: 'loading' }

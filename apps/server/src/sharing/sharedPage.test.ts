@@ -28,7 +28,7 @@ beforeAll(() => {
     join(dist, '.vite', 'manifest.json'),
     JSON.stringify({
       'sharing/page/mathStyle.ts': { file: 'assets/mathStyle-x1.css', src: 'sharing/page/mathStyle.ts' },
-      'sharing/page/times.ts': { file: 'assets/times-t1.js', imports: ['_pageDates-p1.js'] },
+      'sharing/page/openNotePage.ts': { file: 'assets/openNote-t1.js', imports: ['_pageDates-p1.js'] },
       '_pageDates-p1.js': { file: 'assets/pageDates-p1.js' },
     }),
   )
@@ -67,8 +67,9 @@ describe('the shared page drawn by the server', () => {
     // front matter is for tools
     expect(page.body).not.toContain('tags')
     // an open note needs only the script that writes its dates in the reader's zone
-    expect(page.body).toContain('<script type="module" crossorigin src="/assets/times-t1.js"></script><link rel="modulepreload" crossorigin href="/assets/pageDates-p1.js">')
+    expect(page.body).toContain('<script type="module" crossorigin src="/assets/openNote-t1.js"></script><link rel="modulepreload" crossorigin href="/assets/pageDates-p1.js">')
     expect(page.body).not.toContain('shared-abc.js')
+    expect(page.body).toContain('<div id="root" data-shared="ready" data-missing-image="이미지를 찾을 수 없어요">')
     // its stylesheet is in the page, so nothing stands between the answer and the first paint
     expect(page.body).toContain('<style>.shared-note-page{color:red}</style>')
     expect(page.body).not.toContain('shared-abc.css')

@@ -51,10 +51,10 @@ export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | 
   const page = join(clientDir, 'shared.html')
   if (!existsSync(page)) return undefined
   let mathCss: string | undefined
-  let timesScript: string | undefined
+  let openNoteScript: string | undefined
   try {
     const manifest = JSON.parse(readFileSync(join(clientDir, '.vite', 'manifest.json'), 'utf8')) as Manifest
-    timesScript = scriptTags(manifest, 'sharing/page/times.ts')
+    openNoteScript = scriptTags(manifest, 'sharing/page/openNotePage.ts')
     const math = manifest['sharing/page/mathStyle.ts']
     // a module of nothing but a stylesheet is that stylesheet in the manifest
     mathCss = math?.css?.[0] ?? (math?.file.endsWith('.css') ? math.file : undefined)
@@ -63,7 +63,7 @@ export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | 
   }
   const html = inlineStylesheets(readFileSync(page, 'utf8'), clientDir)
   // without the manifest the full script serves an open note as well
-  const readyHtml = timesScript ? html.replace(PAGE_SCRIPTS, '').replace('</head>', () => `${timesScript}</head>`) : html
+  const readyHtml = openNoteScript ? html.replace(PAGE_SCRIPTS, '').replace('</head>', () => `${openNoteScript}</head>`) : html
   return { html, readyHtml, mathCss: mathCss && `/${mathCss}`, builtAt: builtAt(clientDir) }
 }
 
@@ -107,7 +107,10 @@ export async function renderSharedPage(
   let content: string
   let title = 'Ondrel'
   let head = ''
+  // the open note's script has no table of texts: it takes its one text from the page
+  let missingLabel = ''
   if (state.kind === 'ready') {
+    missingLabel = ` data-missing-image="${escapeHtml(pageText(language, '이미지를 찾을 수 없어요'))}"`
     const body = await drawSharedBody(state.note.contentMd, {
       loadMath: async () => (tex, displayMode) => katex.renderToString(tex, { ...KATEX_OPTIONS, displayMode }),
       loadCode: loadCodeDrawer,
@@ -124,7 +127,7 @@ export async function renderSharedPage(
     .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     .replace('</head>', () => `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root" data-shared="${state.kind}">${content}</div>`)
+    .replace('<div id="root"></div>', () => `<div id="root" data-shared="${state.kind}"${missingLabel}>${content}</div>`)
   return { status: state.kind === 'missing' ? 404 : 200, html }
 }
 
