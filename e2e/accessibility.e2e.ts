@@ -227,8 +227,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await sheet.getByRole('tab', { name: 'API' }).click()
       await sheet.getByRole('textbox', { name: '새 토큰 이름 (예: ChatGPT)' }).fill('ChatGPT')
       await sheet.getByRole('button', { name: '만들기' }).click()
-      await expect(sheet.getByRole('button', { name: '복사' })).toBeVisible()
-      await expectAccessible(page, 'settings: API tokens with one revealed')
+      await expect(sheet.locator('.token-reveal').getByRole('button', { name: '복사' })).toBeVisible()
+      await expect(sheet.getByRole('group', { name: 'AI 어시스턴트 연결 (MCP)' })).toBeVisible()
+      await expectAccessible(page, 'settings: API tokens with one revealed, and how to connect an assistant')
     })
 
     test('the shared page, with and without a password', async ({ page, server }) => {

@@ -11,7 +11,7 @@ import { SettingsSheet } from './SettingsSheet'
 
 const person: User = { uid: 'u1', email: 'a@example.test', providerId: 'password', mustChangePassword: false }
 
-function shown({ user = person, privacyUrl, device }: { user?: User; privacyUrl?: string; device?: FakePlatformOptions } = {}) {
+function shown({ user = person, privacyUrl, mcpUrl, device }: { user?: User; privacyUrl?: string; mcpUrl?: string; device?: FakePlatformOptions } = {}) {
   const deps = fakeDeps(device)
   const store = createWorkspaceStore(deps)
   store.getState().openSettings(user)
@@ -19,7 +19,7 @@ function shown({ user = person, privacyUrl, device }: { user?: User; privacyUrl?
   render(
     <ServicesProvider services={services}>
       <WorkspaceProvider store={store}>
-        <SettingsSheet user={user} privacyUrl={privacyUrl} passwordMinLength={10} />
+        <SettingsSheet user={user} privacyUrl={privacyUrl} mcpUrl={mcpUrl} passwordMinLength={10} />
       </WorkspaceProvider>
     </ServicesProvider>,
   )
@@ -110,5 +110,35 @@ describe('the sheet', () => {
     const row = await screen.findByText('ond_…a1')
     expect(within(row.parentElement!).getByText('API 토큰')).toBeVisible()
     expect(screen.queryByText('ond_full_secret')).toBeNull()
+  })
+})
+
+describe('connecting an assistant', () => {
+  const created: CreatedApiToken = { id: 't1', name: 'Claude', scope: 'read-only', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
+  const config = () => JSON.parse(screen.getByLabelText('어시스턴트 설정 (JSON)').textContent!) as { mcpServers: { ondrel: { url: string; headers: { Authorization: string } } } }
+
+  it('shows the server’s MCP address and a configuration that a new token fills in, and copies both', async () => {
+    const { deps, tab } = shown({ mcpUrl: 'https://notes.example/api/mcp' })
+    tab('API')
+    expect(screen.getByText('https://notes.example/api/mcp')).toBeVisible()
+    expect(config().mcpServers.ondrel).toEqual({ type: 'http', url: 'https://notes.example/api/mcp', headers: { Authorization: 'Bearer 여기에 API 토큰' } })
+
+    deps.api.createToken.mockResolvedValue(created)
+    fireEvent.click(screen.getByRole('button', { name: '만들기' }))
+    await waitFor(() => expect(config().mcpServers.ondrel.headers.Authorization).toBe('Bearer ond_full_secret'))
+    fireEvent.click(screen.getByRole('button', { name: '설정 복사' }))
+    await waitFor(() => expect(deps.platform.copied).toHaveLength(1))
+    expect(JSON.parse(deps.platform.copied[0])).toEqual({ mcpServers: { ondrel: expect.objectContaining({ headers: { Authorization: 'Bearer ond_full_secret' } }) } })
+    expect(within(screen.getByLabelText('어시스턴트 설정 (JSON)').parentElement!).getByRole('button', { name: '복사됨' })).toBeVisible()
+    fireEvent.click(within(screen.getByText('https://notes.example/api/mcp').parentElement!).getByRole('button', { name: '복사' }))
+    await waitFor(() => expect(deps.platform.copied).toEqual([expect.any(String), 'https://notes.example/api/mcp']))
+  })
+
+  it('falls back to the endpoint beside the API for a server that names none, and says when the clipboard refuses', async () => {
+    const { tab } = shown({ device: { clipboardRefuses: true } })
+    tab('API')
+    expect(config().mcpServers.ondrel.url).toMatch(/\/mcp$/)
+    fireEvent.click(screen.getByRole('button', { name: '설정 복사' }))
+    expect(await screen.findByRole('alert')).toHaveTextContent('복사하지 못했어요.')
   })
 })

@@ -11,6 +11,8 @@ import { Modal } from '../ui/Modal'
 import { PlaceholderRow } from '../ui/PlaceholderRow'
 import { useWorkspace } from '../base/WorkspaceContext'
 import { ArchiveRows } from './ArchiveRows'
+import { AssistantConnection } from './AssistantConnection'
+import { mcpAddress } from './assistantConfig'
 import { PasswordChange } from './PasswordChange'
 import { ShortcutList } from './ShortcutList'
 import { PHOTO_TYPES } from './avatar'
@@ -32,6 +34,8 @@ export interface SettingsSheetProps {
   user: User
   /** The server's privacy policy; without one the account section has no privacy row. */
   privacyUrl?: string
+  /** Where AI assistants connect, as the server names it. */
+  mcpUrl?: string
   /** The shortest new password the server takes. */
   passwordMinLength: number
 }
@@ -42,7 +46,7 @@ export function SettingsSheet(props: SettingsSheetProps) {
   return <SettingsCard {...props} />
 }
 
-function SettingsCard({ user, privacyUrl, passwordMinLength }: SettingsSheetProps) {
+function SettingsCard({ user, privacyUrl, mcpUrl, passwordMinLength }: SettingsSheetProps) {
   const titleId = useId()
   const closeRef = useRef<HTMLButtonElement>(null)
   const section = useWorkspace((state) => state.settingsSection)
@@ -90,7 +94,7 @@ function SettingsCard({ user, privacyUrl, passwordMinLength }: SettingsSheetProp
           {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} /> : null}
           {section === 'data' ? <ArchiveRows /> : null}
           {section === 'keys' ? <ShortcutList /> : null}
-          {section === 'api' ? <TokensPanel /> : null}
+          {section === 'api' ? <TokensPanel mcpUrl={mcpUrl} /> : null}
         </div>
       </div>
     </Modal>
@@ -248,7 +252,7 @@ function useTokensPanel(): StoreApi<TokensPanelState> {
   return panel
 }
 
-function TokensPanel() {
+function TokensPanel({ mcpUrl }: { mcpUrl?: string }) {
   const panel = useTokensPanel()
   const state = useStore(panel)
   return (
@@ -307,6 +311,12 @@ function TokensPanel() {
           {state.error}
         </p>
       ) : null}
+      <AssistantConnection
+        url={mcpAddress(mcpUrl, getApiBaseUrl())}
+        token={state.revealed}
+        copied={state.copiedConnection}
+        onCopy={(part, text) => void state.copyConnection(part, text)}
+      />
     </section>
   )
 }

@@ -18,6 +18,8 @@ export interface TokensPanelState {
   /** The full secret of the token just created; shown once, never stored. */
   revealed: string | null
   copied: boolean
+  /** Which part of the assistant connection was copied last, until the next copy or token. */
+  copiedConnection: 'address' | 'config' | null
   creating: boolean
   error: string
   load(): Promise<void>
@@ -26,6 +28,7 @@ export interface TokensPanelState {
   create(): Promise<void>
   revoke(token: ApiToken): Promise<void>
   copy(): Promise<void>
+  copyConnection(part: 'address' | 'config', text: string): Promise<void>
 }
 
 export interface TokensPanelDeps {
@@ -39,13 +42,25 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 // Failures stay on the panel's line and never reach the workspace's failure handler.
 export function createTokensPanelStore({ api, confirm, clipboard }: TokensPanelDeps): StoreApi<TokensPanelState> {
-  return createStore<TokensPanelState>()((set, get) => ({
+  // whether the text went to the clipboard; a failure says so on the panel's line
+  const write = async (text: string): Promise<boolean> => {
+    try {
+      if (!clipboard) throw new Error('no clipboard')
+      await clipboard.writeText(text)
+      return true
+    } catch {
+      store.setState({ error: translate('복사하지 못했어요. 길게 눌러 직접 복사해 주세요.') })
+      return false
+    }
+  }
+  const store = createStore<TokensPanelState>()((set, get) => ({
     tokens: [],
     loaded: false,
     name: '',
     scope: 'read-write',
     revealed: null,
     copied: false,
+    copiedConnection: null,
     creating: false,
     error: '',
     async load() {
@@ -63,7 +78,7 @@ export function createTokensPanelStore({ api, confirm, clipboard }: TokensPanelD
       set({ creating: true, error: '' })
       try {
         const { token, ...created } = await api.createToken(get().name.trim() || translate('API 토큰'), get().scope)
-        set((state) => ({ tokens: [created, ...state.tokens], revealed: token, copied: false, name: '' }))
+        set((state) => ({ tokens: [created, ...state.tokens], revealed: token, copied: false, copiedConnection: null, name: '' }))
       } catch (error) {
         set({ error: messageOf(error) })
       }
@@ -85,14 +100,12 @@ export function createTokensPanelStore({ api, confirm, clipboard }: TokensPanelD
     },
     async copy() {
       const { revealed } = get()
-      if (!revealed) return
-      try {
-        if (!clipboard) throw new Error('no clipboard')
-        await clipboard.writeText(revealed)
-        set({ copied: true })
-      } catch {
-        set({ error: translate('복사하지 못했어요. 길게 눌러 직접 복사해 주세요.') })
-      }
+      if (revealed && (await write(revealed))) set({ copied: true })
+    },
+    async copyConnection(part, text) {
+      set({ copiedConnection: null })
+      if (await write(text)) set({ copiedConnection: part })
     },
   }))
+  return store
 }

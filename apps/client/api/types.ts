@@ -156,6 +156,8 @@ export interface CreatedApiToken extends ApiToken {
 export interface ServerInfo {
   privacyUrl?: string
   passwordMinLength?: number
+  /** Where AI assistants connect (MCP), from the server's public address. */
+  mcpUrl?: string
   /** "closed": no new accounts; anything else allows registration. */
   signupMode: string
   [field: string]: unknown

@@ -25,7 +25,7 @@ function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; o
       {(user) => (
         // the same empty ground the gate shows while a session resumes
         <Suspense fallback={<AuthScreen />}>
-          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
+          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} mcpUrl={serverInfo.mcpUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
         </Suspense>
       )}
     </SignInGate>

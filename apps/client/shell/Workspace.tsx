@@ -28,6 +28,8 @@ import './workspace.css'
 export interface WorkspaceProps {
   user: User
   privacyUrl?: string
+  /** Where AI assistants connect, as the server names it. */
+  mcpUrl?: string
   /** The shortest new password the server takes. */
   passwordMinLength: number
 }
@@ -45,7 +47,7 @@ function PaneLayer({ pane, layerRef, children }: { pane: Pane; layerRef: RefObje
   )
 }
 
-function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps) {
+function WorkspaceShell({ user, privacyUrl, mcpUrl, passwordMinLength }: WorkspaceProps) {
   const { platform } = useServices()
   const pane = useWorkspace((state) => state.pane)
   const sidebarOpen = useWorkspace((state) => state.sidebarOpen)
@@ -107,7 +109,7 @@ function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps)
         </div>
       </NoteFeaturesContext.Provider>
       {sharing.dialog}
-      <SettingsSheet user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
+      <SettingsSheet user={user} privacyUrl={privacyUrl} mcpUrl={mcpUrl} passwordMinLength={passwordMinLength} />
       <SaveAsTemplateSheet />
       <WorkspaceConfirmDialog />
       <UndoNotice />
@@ -120,7 +122,7 @@ function WorkspaceShell({ user, privacyUrl, passwordMinLength }: WorkspaceProps)
  * The signed-in user's screen. Its store lives exactly as long as it is shown: made when it
  * mounts, disposed when sign-out takes it away.
  */
-export function Workspace({ user, privacyUrl, passwordMinLength }: WorkspaceProps) {
+export function Workspace({ user, privacyUrl, mcpUrl, passwordMinLength }: WorkspaceProps) {
   const firstUser = useRef(user)
   const { api, platform, session } = useServices()
   const [store, setStore] = useState<WorkspaceStore | null>(null)
@@ -142,7 +144,7 @@ export function Workspace({ user, privacyUrl, passwordMinLength }: WorkspaceProp
   if (!store) return null
   return (
     <WorkspaceProvider store={store}>
-      <WorkspaceShell user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
+      <WorkspaceShell user={user} privacyUrl={privacyUrl} mcpUrl={mcpUrl} passwordMinLength={passwordMinLength} />
     </WorkspaceProvider>
   )
 }

@@ -79,6 +79,11 @@ describe('signing in', () => {
     }
   })
 
+  it('is named in the server information from the public address, for the settings to show', async () => {
+    const info = await t.anonymous({ method: 'GET', url: '/api/server/info' })
+    expect(info.json()).toMatchObject({ mcpUrl: 'https://notes.example.test/api/mcp' })
+  })
+
   it('takes a sign-in session token as well as an API token, and names the server', async () => {
     const client = await connect(owner.token)
     expect(client.getServerVersion()).toMatchObject({ name: 'ondrel' })

@@ -7,6 +7,7 @@ export const ServerInfoSchema = Type.Object({
   signupMode: Type.Union([Type.Literal('open'), Type.Literal('approval'), Type.Literal('closed')]),
   passwordMinLength: Type.Integer({ minimum: 1 }),
   privacyUrl: Type.Optional(Type.String()),
+  mcpUrl: Type.String({ description: 'Where AI assistants connect (MCP), from the server’s public address (ONDREL_PUBLIC_URL).' }),
 })
 
 const serverInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
@@ -18,6 +19,7 @@ const serverInfoRoutes: FastifyPluginAsyncTypebox = async (app) => {
     version: SERVER_VERSION,
     signupMode: config.signupMode,
     passwordMinLength: config.passwordMinLength,
+    mcpUrl: `${config.publicUrl}/api/mcp`,
     ...(config.privacyUrl ? { privacyUrl: config.privacyUrl } : {}),
   }))
 }
