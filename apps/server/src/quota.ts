@@ -1,11 +1,8 @@
 import type { FastifyInstance } from 'fastify'
+import type { Store } from './db/store.js'
 import { AppError } from './errors.js'
 
 export const MB = 1024 * 1024
-
-/** Bytes of text as the database counts them (UTF-8), for the storage quota. */
-export const textBytes = (...texts: (string | null | undefined)[]): number =>
-  texts.reduce((sum, text) => sum + (text ? Buffer.byteLength(text, 'utf8') : 0), 0)
 
 /** The 413 of a write past the quota, with what is in use and, where known, what the write needed. */
 export function quotaExceeded(quotaMb: number, usedBytes: number, neededBytes?: number): AppError {
@@ -23,13 +20,30 @@ export function quotaExceeded(quotaMb: number, usedBytes: number, neededBytes?: 
 }
 
 /**
- * Refuses with 413 a write that would take the account past its storage quota. A write that does not
- * grow what is stored always goes through, so an account over its quota can still shorten and delete.
+ * Runs a write in one transaction and holds the account to its storage quota inside it: what the
+ * write stored is read back from the usage the triggers keep, so two writes at once cannot both pass
+ * (on PostgreSQL the second one's trigger waits for the first to commit). A write that would pass the
+ * quota only because of the note history thins the account's oldest revisions first. A write that
+ * does not grow what is stored always goes through, so an account over its quota can still shorten
+ * and delete.
  */
-export async function checkQuota(app: FastifyInstance, userId: string, before: number, after: number): Promise<void> {
-  const quota = app.config.quotaMb
-  if (quota === null || after <= before) return
-  const used = await app.repos.usage.bytes(userId)
-  if (used - before + after <= quota * MB) return
-  throw quotaExceeded(quota, used)
+export function withinQuota<R>(app: FastifyInstance, userId: string, write: () => Promise<R>): Promise<R> {
+  return withinQuotaOf(app.store, app.config.quotaMb, userId, write)
+}
+
+/** withinQuota for a store and quota of the caller's choosing. */
+export async function withinQuotaOf<R>(store: Pick<Store, 'withTransaction' | 'repos'>, quotaMb: number | null, userId: string, write: () => Promise<R>): Promise<R> {
+  if (quotaMb === null) return write()
+  const { usage } = store.repos
+  const limit = quotaMb * MB
+  return store.withTransaction(async () => {
+    const before = await usage.bytes(userId)
+    const result = await write()
+    let after = await usage.bytes(userId)
+    if (after <= before || after <= limit) return result
+    after -= await usage.thinHistory(userId, after - limit)
+    // still past it: refused, and the thinning with it
+    if (after > limit) throw quotaExceeded(quotaMb, before)
+    return result
+  })
 }

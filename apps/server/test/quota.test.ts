@@ -1,5 +1,6 @@
 import { afterEach, expect, it } from 'vitest'
 import { loadConfig } from '../src/config.js'
+import { COUNTED_COLUMNS, recountSql } from '../src/db/storageUsage.js'
 import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
@@ -10,15 +11,7 @@ const text = (kb: number) => 'ㄱ'.repeat((kb * KB) / 3) // three bytes each in 
 
 /** What the account stores, counted afresh from the tables. */
 async function recount(userId: string): Promise<number> {
-  const sum = async (sql: string) => (await t.app.store.sql.get<{ n: number | null }>(sql, [userId]))?.n ?? 0
-  // bytes of the UTF-8 text, on both engines
-  const len = (cols: string[]) => cols.map((c) => `octet_length(coalesce(${c}, ''))`).join(' + ')
-  return (
-    (await sum(`SELECT sum(${len(['title', 'content_md', 'tags'])}) AS n FROM notes WHERE user_id = ?`)) +
-    (await sum(`SELECT sum(${len(['name', 'description', 'title_pattern', 'content_md'])}) AS n FROM templates WHERE user_id = ?`)) +
-    (await sum(`SELECT sum(${len(['family_name', 'given_name', 'nickname', 'phone', 'company', 'job_title', 'memo'])}) AS n FROM contacts WHERE user_id = ?`)) +
-    (await sum(`SELECT sum(${len(['name', 'avatar'])}) AS n FROM profiles WHERE user_id = ?`))
-  )
+  return Number((await t.app.store.sql.get<{ n: number | string }>(`SELECT ${recountSql(t.app.store.engine, '?')} AS n`, Array(Object.keys(COUNTED_COLUMNS).length).fill(userId)))!.n)
 }
 
 it('has no quota unless ONDREL_QUOTA_MB is set, and refuses a value that is no size', () => {
@@ -78,4 +71,57 @@ it('keeps the stored total equal to a recount through every kind of write', asyn
   expect(await recount(a.user.id)).toBeGreaterThan(0)
   await a.ok('DELETE', '/api/trash')
   expect(await t.app.repos.usage.bytes(a.user.id)).toBe(await recount(a.user.id))
+})
+
+it('counts every text column of the counted tables, the note history included', async () => {
+  t = await buildTestApp()
+  for (const [table, columns] of Object.entries(COUNTED_COLUMNS)) {
+    const text = await t.app.store.sql.all<{ name: string }>(
+      t.app.store.engine === 'postgres'
+        ? "SELECT column_name AS name FROM information_schema.columns WHERE table_name = ? AND data_type = 'text'"
+        : "SELECT name FROM pragma_table_info(?) WHERE type = 'TEXT'",
+      [table],
+    )
+    // ids, references, times and the stored copies made from the counted text do not count
+    const uncounted = /(^|_)(id|ids|at|by)$|^(birthday|title_key|preview|tags_text|icon|grams|email|password_hash|status|role)$/
+    expect(text.map((c) => c.name).filter((name) => !uncounted.test(name)).sort()).toEqual(Object.keys(columns).sort())
+  }
+})
+
+it('counts the note history, and a write past the quota only because of it thins the oldest revisions first', async () => {
+  t = await buildTestApp({ quotaMb: 1 })
+  const owner = await t.signedInUser('owner@example.test')
+  const kept = async () => Number((await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [owner.user.id]))!.n)
+  for (let round = 0; round < 4; round += 1) {
+    const note = await owner.createNote({ contentMd: text(600) })
+    // the 600 KB text moves into the history, and the next round's note would not fit beside it
+    await owner.updateNote(note.id, { baseVersion: 1, contentMd: 'x', keepRevision: true })
+    expect(await t.app.repos.usage.bytes(owner.user.id)).toBe(await recount(owner.user.id))
+    expect(await t.app.repos.usage.bytes(owner.user.id)).toBeLessThanOrEqual(1024 * KB)
+  }
+  // only the newest round's revision is left
+  expect(await kept()).toBe(1)
+
+
+  // a write that does not fit even without any history is refused, and the history stays
+  const other = await t.signedInUser('other@example.test')
+  const a = await other.createNote({ contentMd: text(300) })
+  await other.updateNote(a.id, { baseVersion: 1, contentMd: 'x', keepRevision: true })
+  await other.createNote({ contentMd: text(500) })
+  expect((await other.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
+  expect(Number((await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [other.user.id]))!.n)).toBe(1)
+  expect(await t.app.repos.usage.bytes(other.user.id)).toBe(await recount(other.user.id))
+})
+
+it('lets only as many writes at once pass as fit the quota', async () => {
+  t = await buildTestApp({ quotaMb: 1 })
+  const owner = await t.signedInUser('owner@example.test')
+  const answers = await Promise.all([
+    ...Array.from({ length: 3 }, () => owner.request('POST', '/api/notes', { contentMd: text(400) })),
+    owner.request('PUT', '/api/profile', { avatar: `data:image/png;base64,${'A'.repeat(400 * KB)}` }),
+    owner.request('POST', '/api/templates', { name: 't', contentMd: text(400) }),
+  ])
+  expect(answers.filter((a) => a.statusCode < 300)).toHaveLength(2)
+  expect(answers.map((a) => a.statusCode).filter((s) => s === 413)).toHaveLength(3)
+  expect(await t.app.repos.usage.bytes(owner.user.id)).toBeLessThanOrEqual(1024 * KB)
 })

@@ -6,7 +6,8 @@ import type { Entry } from 'yauzl'
 import type { Store } from '../db/store.js'
 import { AppError } from '../errors.js'
 import { textFault } from '../plugins/jsonBody.js'
-import { MB, quotaExceeded, textBytes } from '../quota.js'
+import { recordBytes } from '../db/storageUsage.js'
+import { MB, quotaExceeded, withinQuotaOf } from '../quota.js'
 import { ContactFieldsSchema, type ContactFields } from '../schemas/contact.js'
 import { NoteCreateSchema } from '../schemas/note.js'
 import { TemplateFieldsSchema } from '../schemas/template.js'
@@ -122,7 +123,6 @@ const contactFields = (c: ArchivedContact): ContactFields => ({
   familyName: c.familyName, givenName: c.givenName, nickname: c.nickname, phone: c.phone, birthday: c.birthday,
   birthdayLunar: c.birthdayLunar, company: c.company, jobTitle: c.jobTitle, memo: c.memo,
 })
-const contactBytes = (c: ContactFields) => textBytes(c.familyName, c.givenName, c.nickname, c.phone, c.company, c.jobTitle, c.memo)
 
 /** What the import made so far, so that a failure part-way can take it back. */
 interface Made {
@@ -214,7 +214,7 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
             const fields = contactFields(archived)
             checkSchema(ContactFieldsSchema, fields as unknown as Record<string, unknown>)
             contacts.push({ index, fields, archived })
-            needed += contactBytes(fields)
+            needed += recordBytes('contacts', fields)
           }
         } catch (error) {
           skip(`${CONTACTS_FILE} #${index + 1}`, error)
@@ -273,29 +273,23 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
   }
   // a mention's new contact id has the old one's length, so these counts hold after remapping
   const notes = await survey(noteEntries, noteFields, ({ note, fields }) => ({
-    createdAt: note.createdAt, bytes: textBytes(fields.title, fields.contentMd, JSON.stringify([...new Set(fields.tags)])),
+    createdAt: note.createdAt, bytes: recordBytes('notes', { ...fields, tags: [...new Set(fields.tags)] }),
   }))
   const templates = await survey(templateEntries, templateFields, ({ template, fields }) => ({
-    createdAt: template.createdAt, bytes: textBytes(fields.name, fields.description, fields.titlePattern, fields.contentMd),
+    createdAt: template.createdAt, bytes: recordBytes('templates', fields),
   }))
 
-  const quotaBytes = limits.quotaMb === null ? null : limits.quotaMb * MB
-  if (quotaBytes !== null) {
+  if (limits.quotaMb !== null) {
+    // the note history gives way to what is imported, as it does to any write
     const used = await repos.usage.bytes(userId)
-    if (used + needed > quotaBytes) throw quotaExceeded(limits.quotaMb!, used, needed)
+    if (used - await repos.usage.historyBytes(userId) + needed > limits.quotaMb * MB) throw quotaExceeded(limits.quotaMb, used, needed)
   }
 
   const made: Made = { folders: [], contacts: [], notes: [], templates: [] }
-  /** One short transaction; it ends past the quota (a write elsewhere took the room) as the whole import does. */
+  /** One short transaction; past the quota (a write elsewhere took the room) it ends the whole import. */
   const transaction = async (write: () => Promise<void>) => {
     const started = performance.now()
-    await store.withTransaction(async () => {
-      await write()
-      if (quotaBytes !== null) {
-        const used = await repos.usage.bytes(userId)
-        if (used > quotaBytes) throw quotaExceeded(limits.quotaMb!, used)
-      }
-    })
+    await withinQuotaOf(store, limits.quotaMb, userId, () => store.withTransaction(write))
     // Rest as long as it wrote: a request needs several turns of the event loop, and would
     // otherwise wait a transaction at each.
     await sleep(Math.min(TRANSACTION_REST_MAX_MS, performance.now() - started))

@@ -3,6 +3,8 @@ import { chmodSync, closeSync, existsSync, mkdirSync, openSync, readdirSync, rea
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { registerNoteFunctions } from './noteText.js'
+import type { Engine } from './sql.js'
+import { STORAGE_USAGE_MARK, storageUsageSql } from './storageUsage.js'
 
 export type Db = Database.Database
 
@@ -15,16 +17,23 @@ export interface Migration {
   sql: string
 }
 
-/** A folder's ordered `NNN_name.sql` files: each engine has its own folder, with the same numbers. */
-export function readMigrations(dir: string): Migration[] {
+/**
+ * A folder's ordered `NNN_name.sql` files: each engine has its own folder, with the same numbers. A
+ * line `-- storage usage triggers` stands for the triggers made from the one declaration of what counts.
+ */
+export function readMigrations(dir: string, engine: Engine): Migration[] {
   return readdirSync(dir)
     .filter((f) => /^\d+_.+\.sql$/.test(f))
     .sort()
-    .map((f) => ({ version: Number(f.slice(0, f.indexOf('_'))), name: f, sql: readFileSync(join(dir, f), 'utf8') }))
+    .map((f) => ({
+      version: Number(f.slice(0, f.indexOf('_'))),
+      name: f,
+      sql: readFileSync(join(dir, f), 'utf8').replace(STORAGE_USAGE_MARK, () => storageUsageSql(engine)),
+    }))
 }
 
 /** SQLite's migrations; `PRAGMA user_version` records how many have run. */
-export const migrations = () => readMigrations(MIGRATIONS_DIR)
+export const migrations = () => readMigrations(MIGRATIONS_DIR, 'sqlite')
 
 /** The schema could not be brought up to date; the database is as it was before the failing migration. */
 export class MigrationError extends Error {}

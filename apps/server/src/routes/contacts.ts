@@ -2,13 +2,11 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { badRequest, notFound } from '../errors.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
-import { checkQuota, textBytes } from '../quota.js'
+import { withinQuota } from '../quota.js'
 import { IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { ContactFieldsSchema, ContactSchema, type ContactFields } from '../schemas/contact.js'
+import { ContactFieldsSchema, ContactSchema } from '../schemas/contact.js'
 import { NoteSchema } from '../schemas/note.js'
 
-const contactBytes = (c: ContactFields): number =>
-  textBytes(c.familyName, c.givenName, c.nickname, c.phone, c.company, c.jobTitle, c.memo)
 
 const EARLIEST_YEAR = 1900
 // an unknown year is checked against a leap year, so 02-29 stands
@@ -45,8 +43,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
     },
   }, async (req, reply) => {
     checkBirthday(req.body.birthday)
-    await checkQuota(app, req.user.id, 0, contactBytes(req.body))
-    return reply.code(201).send(await app.live.change(actorOf(req), () => contacts.create(req.user.id, req.body), (c) => recordChange('contact', c.id, 'created')))
+    return reply.code(201).send(await app.live.change(actorOf(req), () => withinQuota(app, req.user.id, () => contacts.create(req.user.id, req.body)), (c) => recordChange('contact', c.id, 'created')))
   })
 
   app.patch('/contacts/:id', {
@@ -60,8 +57,7 @@ const contactsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     checkBirthday(req.body.birthday)
     const current = await contacts.findOwned(req.user.id, req.params.id) ?? notFound()
-    await checkQuota(app, req.user.id, contactBytes(current), contactBytes({ ...current, ...req.body }))
-    return await app.live.change(actorOf(req), () => contacts.update(req.user.id, req.params.id, req.body), (c) => c && recordChange('contact', c.id, 'updated')) ?? notFound()
+    return await app.live.change(actorOf(req), () => withinQuota(app, req.user.id, () => contacts.update(req.user.id, current.id, req.body)), (c) => c && recordChange('contact', c.id, 'updated')) ?? notFound()
   })
 
   app.delete('/contacts/:id', {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
-import { checkQuota, textBytes } from '../quota.js'
+import { withinQuota } from '../quota.js'
 import { idErrors } from '../schemas/common.js'
 import { ProfileSchema, ProfileUpdateSchema } from '../schemas/profile.js'
 
@@ -24,8 +24,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
       name: req.body.name === undefined ? current.name : req.body.name,
       avatar: req.body.avatar === undefined ? current.avatar : req.body.avatar,
     }
-    await checkQuota(app, req.user.id, textBytes(current.name, current.avatar), textBytes(next.name, next.avatar))
-    return await profiles.save(req.user.id, next)
+    return await withinQuota(app, req.user.id, () => profiles.save(req.user.id, next))
   })
 }
 export default profileRoutes

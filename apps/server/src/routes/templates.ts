@@ -5,7 +5,7 @@ import { isUniqueViolation } from '../db/sql.js'
 import type { TemplateValues } from '../db/repos/templates.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
-import { checkQuota, textBytes } from '../quota.js'
+import { withinQuota } from '../quota.js'
 import { ErrorSchema, IdParams, NoContent, idErrors } from '../schemas/common.js'
 import { authorOf, noteFromTemplate } from '../writes/notes.js'
 import { NoteSchema } from '../schemas/note.js'
@@ -32,7 +32,6 @@ async function values(app: FastifyInstance, userId: string, body: TemplateFields
 const sameTemplateFields = (t: Template, v: TemplateValues): boolean =>
   t.name === v.name && t.description === v.description && t.categoryId === v.categoryId && t.titlePattern === v.titlePattern && t.contentMd === v.contentMd
 
-const templateBytes = (t: TemplateValues | Template): number => textBytes(t.name, t.description, t.titlePattern, t.contentMd)
 
 const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { templates } = app.repos
@@ -64,9 +63,8 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       return conflict('이 id는 이미 다른 템플릿이 쓰고 있습니다.', 'id_taken')
     }
     if (id !== undefined && await templates.exists(id)) return reply.code(200).send(await madeBefore())
-    await checkQuota(app, userId, 0, templateBytes(fields))
     try {
-      return reply.code(201).send(await app.live.change(actorOf(req), () => templates.create(userId, fields, id), (t) => recordChange('template', t.id, 'created')))
+      return reply.code(201).send(await app.live.change(actorOf(req), () => withinQuota(app, userId, () => templates.create(userId, fields, id)), (t) => recordChange('template', t.id, 'created')))
     } catch (err) {
       // the same create, sent twice at once: the one that lost answers what the other made
       if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
@@ -85,8 +83,7 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }, async (req) => {
     const current = await templates.findOwned(req.user.id, req.params.id) ?? notFound()
     const next = await values(app, req.user.id, req.body, current)
-    await checkQuota(app, req.user.id, templateBytes(current), templateBytes(next))
-    return await app.live.change(actorOf(req), () => templates.update(req.user.id, current.id, () => next), (t) => t && recordChange('template', t.id, 'updated')) ?? notFound()
+    return await app.live.change(actorOf(req), () => withinQuota(app, req.user.id, () => templates.update(req.user.id, current.id, () => next)), (t) => t && recordChange('template', t.id, 'updated')) ?? notFound()
   })
 
   app.delete('/templates/:id', {

@@ -6,7 +6,7 @@ import type { NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { actorOf, type Actor } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
 import { linkedNoteIds } from '../../../common/noteLinks.js'
-import { checkQuota, textBytes } from '../quota.js'
+import { withinQuota } from '../quota.js'
 import type { Note, NoteCreate } from '../schemas/note.js'
 import { dateAndTime, fillPlaceholders, mentionedContactIds } from './templateText.js'
 
@@ -36,10 +36,6 @@ export async function checkReferences(app: FastifyInstance, userId: string, body
   return out
 }
 
-/** The bytes a note counts towards the storage quota, as the database stores it. */
-export const noteBytes = (n: Pick<NoteFields, 'title' | 'contentMd' | 'tags'>): number =>
-  textBytes(n.title, n.contentMd, JSON.stringify(n.tags))
-
 /** The events of an accepted update; a refused one changed nothing. */
 export const updateEvent = (outcome: UpdateOutcome) =>
   outcome.kind === 'updated' ? [noteChange(outcome.note, 'updated'), ...linksChange(outcome.linked)] : null
@@ -48,8 +44,7 @@ export const updateEvent = (outcome: UpdateOutcome) =>
 export const createdEvents = (note: Note) => [noteChange(note, 'created'), ...linksChange(linkedNoteIds(note.contentMd))]
 
 export async function createNote(app: FastifyInstance, author: Author, values: NoteFields, id?: string): Promise<Note> {
-  await checkQuota(app, author.userId, 0, noteBytes(values))
-  return app.live.change(author.actor, () => app.repos.notes.create(author.userId, values, author.writer, id), createdEvents)
+  return app.live.change(author.actor, () => withinQuota(app, author.userId, () => app.repos.notes.create(author.userId, values, author.writer, id)), createdEvents)
 }
 
 /**
@@ -58,11 +53,8 @@ export async function createNote(app: FastifyInstance, author: Author, values: N
  */
 export function updateNote(app: FastifyInstance, author: Author, id: string, baseVersion: number,
   change: (current: Note) => Partial<NoteFields> | Promise<Partial<NoteFields>>, options: { keepRevision?: boolean } = {}): Promise<UpdateOutcome> {
-  return app.live.change(author.actor, () => app.repos.notes.update(author.userId, id, baseVersion, async (current) => {
-    const next = { ...current, ...await change(current) }
-    await checkQuota(app, author.userId, noteBytes(current), noteBytes(next))
-    return next
-  }, { writer: author.writer, keepRevision: options.keepRevision }), updateEvent)
+  return app.live.change(author.actor, () => withinQuota(app, author.userId, () => app.repos.notes.update(author.userId, id, baseVersion,
+    async (current) => ({ ...current, ...await change(current) }), { writer: author.writer, keepRevision: options.keepRevision })), updateEvent)
 }
 
 /** Whether the note was the author's (moving one already in the trash changes nothing). */

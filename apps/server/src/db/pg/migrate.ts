@@ -8,7 +8,7 @@ const MIGRATIONS_DIR = join(dirname(fileURLToPath(import.meta.url)), 'migrations
 /** The advisory lock that lets one process at a time migrate a database ("ondrel" in ASCII). */
 const MIGRATION_LOCK = 0x6f6e6472656c
 
-export const pgMigrations = () => readMigrations(MIGRATIONS_DIR)
+export const pgMigrations = () => readMigrations(MIGRATIONS_DIR, 'postgres')
 
 /**
  * Brings the database up to the newest migration and gives its number. Processes starting at once

@@ -120,9 +120,9 @@ export function createRevisionsRepo(sql: Sql, now: Clock, bounds: HistoryBounds)
       if (!keepsReplacedState({ replaced, ...context, lastKeptAt, now: t, bounds })) return false
       const r = replaced
       await sql.run(
-        `INSERT INTO note_revisions (note_seq, version, title, content_md, category_id, tags, contact_ids, size, updated_at, written_by, kept_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (note_seq, version) DO NOTHING`,
-        [r.seq, r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.content_md.length, r.updated_at, r.written_by, iso(t)],
+        `INSERT INTO note_revisions (user_id, note_seq, version, title, content_md, category_id, tags, contact_ids, size, updated_at, written_by, kept_at)
+           VALUES ((SELECT user_id FROM notes WHERE seq = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (note_seq, version) DO NOTHING`,
+        [r.seq, r.seq, r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.content_md.length, r.updated_at, r.written_by, iso(t)],
       )
       await sql.run(THIN, [r.seq, bounds.keep])
       return true

@@ -1,0 +1,6 @@
+-- A note's earlier states count toward its account's storage. Revisions carry their account, since
+-- the note they belong to may be gone (deleted with it) by the time their own delete is counted.
+ALTER TABLE note_revisions ADD COLUMN user_id TEXT NOT NULL DEFAULT '';
+UPDATE note_revisions SET user_id = (SELECT n.user_id FROM notes n WHERE n.seq = note_revisions.note_seq);
+CREATE INDEX note_revisions_by_user ON note_revisions (user_id, id);
+-- storage usage triggers
