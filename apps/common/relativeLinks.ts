@@ -4,6 +4,13 @@
 /** A link's target in Markdown: `](target)`, `](<target>)`, or followed by a title after a blank. */
 export const LINK_TARGET = /\]\((<[^<>\n]*>|[^\s()<>]+)(?=[\s)])/g
 export const MARKDOWN_FILE = /\.(?:md|markdown|txt)$/i
+/** Characters that would end or change a link target, kept as percent escapes. */
+const ESCAPED = /[\s()<>[\]\\%#?"']/gu
+
+// encodeURIComponent leaves ( ) ' alone, which a link target cannot hold bare
+const encodeSegment = (segment: string) =>
+  segment.replace(ESCAPED, (c) => (c.charCodeAt(0) < 0x80 ? `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}` : encodeURIComponent(c)))
+
 export const unwrapTarget = (target: string): string => (target.startsWith('<') ? target.slice(1, -1) : target)
 
 const folderOf = (file: string) => file.split('/').slice(0, -1)
@@ -19,6 +26,15 @@ function normalise(parts: string[]): string[] | undefined {
     } else out.push(part)
   }
   return out
+}
+
+/** The link from one file of a folder tree to another, relative and with every path segment escaped. */
+export function relativeLink(fromFile: string, toFile: string): string {
+  const from = folderOf(fromFile)
+  const to = toFile.split('/')
+  let same = 0
+  while (same < from.length && same < to.length - 1 && from[same] === to[same]) same += 1
+  return [...from.slice(same).map(() => '..'), ...to.slice(same)].map(encodeSegment).join('/')
 }
 
 /**

@@ -1,22 +1,33 @@
+import { existsSync, readFileSync } from 'node:fs'
 import { Readable } from 'node:stream'
-import { strToU8, Zip, ZipDeflate } from 'fflate'
+import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate'
 import type { ArchiveRepo, Repos } from '../db/repos/index.js'
 import {
   ARCHIVE_FORMAT, ARCHIVE_VERSION, CONTACTS_FILE, contactsFile, MANIFEST_FILE, NOTES_DIR, noteFile, TEMPLATES_DIR,
-  templateFile, UniqueNames, type Manifest, type ManifestFolder,
+  templateFile, UniqueNames, type Manifest, type ManifestAttachment, type ManifestFolder,
 } from './format.js'
+import { ATTACHMENTS_DIR, attachmentIdsIn, exportedBody } from './archiveLinks.js'
+
+/** Where the pictures' files are, by their content hash. */
+export interface AttachmentFileSource {
+  pathOf(hash: string): string
+}
+
+const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/avif': 'avif' }
 
 /** Notes read from the database per step; the answer never holds more of them at once. */
 const NOTES_PER_PAGE = 200
 
 interface Entry {
   name: string
-  text: string
+  text?: string
+  /** A file kept as it is (a picture), instead of text. */
+  bytes?: Uint8Array
   mtime?: string
 }
 
 /** Every file of the user's archive, notes a page at a time, in the order they are written. */
-async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, now: string): AsyncGenerator<Entry> {
+async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, files: AttachmentFileSource, now: string): AsyncGenerator<Entry> {
   const folders = await repos.categories.list(userId)
   const topLevel = new UniqueNames('폴더')
   const dirOf = new Map<string, string>()
@@ -30,16 +41,44 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
   const contacts = await repos.contacts.list(userId)
   const templates = await archive.templatesOf(userId)
 
-  let notes = 0
+  // every note's file is named first, so that a note can link to one written after it
+  const fileOf = new Map<string, string>()
   for (let after = 0; ;) {
-    const page = await archive.notesAfter(userId, after, NOTES_PER_PAGE)
+    const page = await archive.noteNamesAfter(userId, after, NOTES_PER_PAGE * 10)
     if (!page.length) break
     for (const note of page) {
       const dir = (note.categoryId && dirOf.get(note.categoryId)) || ''
       let names = namesIn.get(dir)
       if (!names) namesIn.set(dir, (names = new UniqueNames('메모')))
-      const file = names.take(note.title || '제목 없음', '.md', '메모')
-      yield { name: [NOTES_DIR, dir, file].filter(Boolean).join('/'), text: noteFile(note), mtime: note.updatedAt }
+      fileOf.set(note.id, [NOTES_DIR, dir, names.take(note.title || '제목 없음', '.md', '메모')].filter(Boolean).join('/'))
+    }
+    after = page[page.length - 1].seq
+  }
+
+  // pictures of this server that the bodies show, each once, when its file is still there
+  const pictures = new Map<string, { file: string; type: string; path: string } | null>()
+  const pictureFile = async (markdown: string) => {
+    for (const id of attachmentIdsIn(markdown)) {
+      if (pictures.has(id)) continue
+      const row = await repos.attachments.findById(id)
+      const path = row && files.pathOf(row.hash)
+      pictures.set(id, row && path && existsSync(path) ? { file: `${ATTACHMENTS_DIR}/${id}.${EXTENSION[row.type] ?? 'bin'}`, type: row.type, path } : null)
+    }
+  }
+  const body = async (markdown: string, file: string) => {
+    await pictureFile(markdown)
+    return exportedBody(markdown, file, { noteFile: (id) => fileOf.get(id), attachmentFile: (id) => pictures.get(id)?.file })
+  }
+
+  let notes = 0
+  for (let after = 0; ;) {
+    const page = await archive.notesAfter(userId, after, NOTES_PER_PAGE)
+    if (!page.length) break
+    for (const note of page) {
+      // a note made while the archive is written has no name yet: it goes in the next one
+      const name = fileOf.get(note.id)
+      if (!name) continue
+      yield { name, text: noteFile({ ...note, contentMd: await body(note.contentMd, name) }), mtime: note.updatedAt }
       notes += 1
     }
     after = page[page.length - 1].seq
@@ -47,13 +86,28 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
 
   const templateNames = new UniqueNames('템플릿')
   for (const template of templates) {
+    const name = `${TEMPLATES_DIR}/${templateNames.take(template.name, '.md')}`
     yield {
-      name: `${TEMPLATES_DIR}/${templateNames.take(template.name, '.md')}`,
-      text: templateFile({ ...template, folderDir: (template.categoryId && dirOf.get(template.categoryId)) || null }),
+      name,
+      text: templateFile({ ...template, contentMd: await body(template.contentMd, name), folderDir: (template.categoryId && dirOf.get(template.categoryId)) || null }),
       mtime: template.updatedAt,
     }
   }
   if (contacts.length) yield { name: CONTACTS_FILE, text: contactsFile(contacts) }
+
+  const attachments: ManifestAttachment[] = []
+  for (const picture of pictures.values()) {
+    if (!picture) continue
+    let bytes: Uint8Array
+    try {
+      bytes = readFileSync(picture.path)
+    } catch {
+      // removed since it was looked at: its links lead nowhere, as on the server
+      continue
+    }
+    attachments.push({ file: picture.file, type: picture.type })
+    yield { name: picture.file, bytes }
+  }
 
   const manifest: Manifest = {
     format: ARCHIVE_FORMAT,
@@ -61,6 +115,7 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
     exportedAt: now,
     folders: manifestFolders,
     counts: { notes, templates: templates.length, contacts: contacts.length },
+    attachments,
   }
   // last, as only now the note count is known; readers look it up by name
   yield { name: MANIFEST_FILE, text: `${JSON.stringify(manifest, null, 2)}\n`, mtime: now }
@@ -70,8 +125,8 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
  * The user's archive as a zip stream. Files are compressed one at a time as the reader asks for
  * more, so the answer holds one page of notes and what the socket has not taken yet.
  */
-export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo, now: string): Readable {
-  const entries = archiveEntries(userId, repos, archive, now)
+export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo, files: AttachmentFileSource, now: string): Readable {
+  const entries = archiveEntries(userId, repos, archive, files, now)
   let ended = false
   // one read of the database at a time; the stream asks again once its buffer has room
   let reading = false
@@ -98,9 +153,11 @@ export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo
               zip.end()
               return
             }
-            const file = new ZipDeflate(next.value.name, { level: 6, ...(next.value.mtime ? { mtime: next.value.mtime } : {}) })
+            const { name, text, bytes, mtime } = next.value
+            // pictures are compressed already
+            const file = bytes ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6, ...(mtime ? { mtime } : {}) })
             zip.add(file)
-            file.push(strToU8(next.value.text), true)
+            file.push(bytes ?? strToU8(text ?? ''), true)
           } while (!ended && out.readableLength < out.readableHighWaterMark)
         } catch (error) {
           out.destroy(error as Error)

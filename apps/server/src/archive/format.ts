@@ -5,6 +5,8 @@
 //   notes/<folder>/<title>.md   one file per note; notes without a folder lie in notes/ itself
 //   templates/<name>.md         one file per template
 //   contacts.vcf                every contact
+//   attachments/<id>.<ext>      every picture of this server that a note or template shows; the
+//                               bodies link to these files, and to each other's files, relatively
 import ICAL from 'ical.js'
 import { parseDocument, stringify } from 'yaml'
 import { safeFileStem } from '../../../common/fileNames.js'
@@ -28,12 +30,20 @@ export interface ManifestFolder {
   system: boolean
 }
 
+/** A picture kept in the archive, with its type. */
+export interface ManifestAttachment {
+  file: string
+  type: string
+}
+
 export interface Manifest {
   format: typeof ARCHIVE_FORMAT
   version: number
   exportedAt: string
   folders: ManifestFolder[]
   counts: { notes: number; templates: number; contacts: number }
+  /** The pictures the notes and templates show, under attachments/. */
+  attachments?: ManifestAttachment[]
 }
 
 export interface ArchivedNote {

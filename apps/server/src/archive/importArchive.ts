@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto'
 import { performance } from 'node:perf_hooks'
+import { Readable } from 'node:stream'
 import { setImmediate as turn, setTimeout as sleep } from 'node:timers/promises'
 import type { TSchema } from 'typebox'
 import { Value } from 'typebox/value'
@@ -16,6 +18,11 @@ import {
   parseNoteFile, parseTemplateFile, TEMPLATES_DIR, vcardTexts, type ArchivedContact, type Manifest,
 } from './format.js'
 import { EntryTooLarge, ZipArchive, ZipReadError } from './zipFile.js'
+import { ATTACHMENTS_DIR, importedBody } from './archiveLinks.js'
+import type { AttachmentFiles } from '../attachments/files.js'
+import { sniffImageType } from '../attachments/sniff.js'
+import type { ImageFacts } from '../attachments/variants.js'
+import { attachmentUrl } from '../routes/attachments.js'
 
 /** The largest file inside an archive: a note's body is at most the API's 1 MiB, with room for its front matter. */
 const ENTRY_MAX_BYTES = 2 * 1024 * 1024
@@ -61,6 +68,19 @@ export interface ImportLimits {
 
 export type ImportTarget = Pick<Store, 'withTransaction' | 'repos'>
 
+/** Where the archive's pictures are stored again, and within what. */
+export interface ImportPictures {
+  files: Pick<AttachmentFiles, 'stage' | 'commit' | 'discard'>
+  /** Reads a staged picture's size; refuses one of too many pixels by throwing. */
+  inspect(path: string): Promise<ImageFacts | undefined>
+  /** Told of each picture stored, to make its smaller copies. */
+  stored?(hash: string, facts: ImageFacts | undefined): void
+  maxBytes: number
+  /** The account's image quota in bytes, or null. */
+  quotaBytes: number | null
+  publicUrl: string
+}
+
 const MENTION = /\]\(#contact\/([0-9a-f-]{36})\)/g
 const MARKDOWN_FILE = /\.(?:md|markdown|txt)$/i
 const stemOf = (path: string) => (path.split('/').pop() ?? path).replace(MARKDOWN_FILE, '')
@@ -100,11 +120,12 @@ function checkManifest(raw: Buffer | undefined): Manifest {
   return manifest
 }
 
-type Kind = 'manifest' | 'contacts' | 'note' | 'template'
+type Kind = 'manifest' | 'contacts' | 'note' | 'template' | 'picture'
 
 function kindOf(path: string): Kind | null {
   if (path === MANIFEST_FILE) return 'manifest'
   if (path === CONTACTS_FILE) return 'contacts'
+  if (path.startsWith(`${ATTACHMENTS_DIR}/`) && path.split('/').length === 2 && !path.endsWith('/')) return 'picture'
   if (!MARKDOWN_FILE.test(path)) return null
   const parts = path.split('/')
   if (parts[0] === NOTES_DIR && parts.length >= 2 && parts.length <= 3) return 'note'
@@ -141,7 +162,7 @@ interface Made {
  * while writing takes back what the import had made.
  */
 export async function importArchive(
-  target: ImportTarget, userId: string, zipPath: string, now: string, limits: ImportLimits,
+  target: ImportTarget, userId: string, zipPath: string, now: string, limits: ImportLimits, pictures?: ImportPictures,
 ): Promise<ImportReport> {
   let zip: ZipArchive
   try {
@@ -150,7 +171,7 @@ export async function importArchive(
     throw new ArchiveError('zip 파일을 읽을 수 없습니다.')
   }
   try {
-    return await importFrom(zip, target, userId, now, limits)
+    return await importFrom(zip, target, userId, now, limits, pictures)
   } catch (error) {
     if (error instanceof ZipReadError) throw new ArchiveError('zip 파일을 읽을 수 없습니다.')
     if (error instanceof EntryTooLarge) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${error.name}`)
@@ -160,7 +181,7 @@ export async function importArchive(
   }
 }
 
-async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string, now: string, limits: ImportLimits): Promise<ImportReport> {
+async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string, now: string, limits: ImportLimits, pictures?: ImportPictures): Promise<ImportReport> {
   const store = target
   const { repos } = target
   const { archive } = repos
@@ -176,10 +197,16 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
   let contactsEntry: Entry | undefined
   const noteEntries: Entry[] = []
   const templateEntries: Entry[] = []
+  const pictureEntries: Entry[] = []
   let declared = 0
   for await (const entry of zip.entries()) {
     const kind = kindOf(entry.fileName)
     if (!kind) continue
+    if (kind === 'picture') {
+      // a picture too large for this server is left out, not the whole archive
+      if (pictures) pictureEntries.push(entry)
+      continue
+    }
     const max = kind === 'contacts' ? CONTACTS_MAX_BYTES : kind === 'manifest' ? MANIFEST_MAX_BYTES : ENTRY_MAX_BYTES
     declared += entry.uncompressedSize
     if (entry.uncompressedSize > max || declared > UNPACKED_MAX_BYTES) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${entry.fileName}`)
@@ -341,6 +368,24 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
       return mapped ? `](#contact/${mapped})` : whole
     })
 
+    // pictures are stored again in this account (the same bytes once), within its image quota
+    const pictureUrl = new Map<string, string>()
+    for (const entry of pictureEntries) {
+      try {
+        pictureUrl.set(entry.fileName, await storePicture(zip, entry, userId, repos, pictures!))
+      } catch (error) {
+        skip(entry.fileName, error)
+      }
+      await turn()
+    }
+    // every note gets its id before any is made, so that a link can point at one made later
+    const noteId = new Map(notes.map((p) => [p.path, randomUUID()]))
+    const lowerNoteId = new Map([...noteId].map(([path, id]) => [path.toLowerCase(), id]))
+    const linked = (markdown: string, path: string) => importedBody(remap(markdown), path, {
+      noteId: (file) => noteId.get(file) ?? lowerNoteId.get(file.toLowerCase()),
+      attachmentUrl: (file) => pictureUrl.get(file),
+    })
+
     // Read a few files (outside any transaction, as reading waits on the disk), then write them in
     // transactions of a few milliseconds each, letting other requests in between.
     const inBatches = async <T>(planned: Planned[], parse: (p: Planned, text: string) => T, write: (p: Planned, parsed: T) => Promise<void>) => {
@@ -374,20 +419,20 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
       }
       const created = await repos.notes.create(userId, {
         ...fields,
-        contentMd: remap(fields.contentMd),
+        contentMd: linked(fields.contentMd, path),
         contactIds: [...new Set(fields.contactIds.map((id) => contactId.get(id)).filter((id): id is string => !!id))],
         tags: [...new Set(fields.tags)],
-      })
+      }, null, noteId.get(path))
       made.notes.push(created.id)
       await archive.setNoteTimes(userId, created.id, note)
       report.notes += 1
     })
 
-    await inBatches(templates, (p, text) => templateFields(p.path, text), async (_p, { template, fields }) => {
+    await inBatches(templates, (p, text) => templateFields(p.path, text), async ({ path }, { template, fields }) => {
       const created = await repos.templates.create(userId, {
         ...fields,
         categoryId: (template.folderDir !== null && folderOf.get(template.folderDir)) || null,
-        contentMd: remap(fields.contentMd),
+        contentMd: linked(fields.contentMd, path),
       })
       made.templates.push(created.id)
       await archive.setTemplateTimes(userId, created.id, template)
@@ -398,6 +443,40 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
     throw error
   }
   return report
+}
+
+/**
+ * Stores one picture of the archive as an upload would, and gives its new address. The type is
+ * read from its bytes, whatever its name says; the same bytes the account has already give that
+ * picture's address. Too large, not a picture, too many pixels or past the image quota: left out.
+ */
+async function storePicture(zip: ZipArchive, entry: Entry, userId: string, repos: ImportTarget['repos'], pictures: ImportPictures): Promise<string> {
+  if (entry.uncompressedSize > pictures.maxBytes) throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
+  let bytes: Buffer
+  try {
+    bytes = await zip.read(entry, pictures.maxBytes)
+  } catch (error) {
+    if (error instanceof EntryTooLarge) throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
+    throw error
+  }
+  const type = sniffImageType(bytes.subarray(0, 64))
+  if (!type) throw new ArchiveFieldError('이미지 파일(PNG, JPEG, GIF, WebP, AVIF)이 아닙니다.')
+  const staged = await pictures.files.stage(Readable.from([bytes]), () => true)
+  if (!staged) throw new ArchiveFieldError('이미지 파일을 읽을 수 없습니다.')
+  try {
+    let facts: ImageFacts | undefined
+    try {
+      facts = await pictures.inspect(staged.tempPath)
+    } catch (error) {
+      throw new ArchiveFieldError(error instanceof Error ? error.message : '이미지를 읽을 수 없습니다.')
+    }
+    const result = await repos.attachments.record(userId, { hash: staged.hash, type, size: staged.size }, pictures.quotaBytes, () => pictures.files.commit(staged))
+    if ('overQuota' in result) throw new ArchiveFieldError(`이미지 저장 공간(${pictures.quotaBytes! / MB} MiB)을 넘어 가져오지 않았습니다.`)
+    pictures.stored?.(staged.hash, facts)
+    return attachmentUrl(pictures.publicUrl, result.row.id)
+  } finally {
+    pictures.files.discard(staged)
+  }
 }
 
 /** Removes what a failed import had made, a batch at a time like the writes. */

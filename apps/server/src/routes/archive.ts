@@ -54,8 +54,10 @@ const ImportReportSchema = Type.Object({
 
 const ARCHIVE_LAYOUT = `A zip file: manifest.json (format "ondrel-archive", version, folders with their icons), notes/<folder>/<title>.md
 (YAML front matter: title, tags, pinned, archived, created, updated, trashed, contacts; then the body as stored),
-templates/<name>.md (front matter: name, description, titlePattern, folder, created, updated) and contacts.vcf (vCard 4.0;
-a lunar birthday in X-ONDREL-LUNAR-BIRTHDAY). File names are made safe for every file system and unique per folder.`
+templates/<name>.md (front matter: name, description, titlePattern, folder, created, updated), contacts.vcf (vCard 4.0;
+a lunar birthday in X-ONDREL-LUNAR-BIRTHDAY) and attachments/<id>.<ext>, the pictures of this server that the bodies show.
+In the bodies, links to other notes of the archive and to its pictures are relative links between the files; an import
+turns them into links to the new notes and pictures again. File names are made safe for every file system and unique per folder.`
 
 const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   // the body stays a stream: the route writes it to a file, never holding it whole
@@ -80,7 +82,7 @@ const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const now = new Date(app.config.now()).toISOString()
     reply.header('content-type', 'application/zip')
     reply.header('content-disposition', `attachment; filename="ondrel-${now.slice(0, 10)}.zip"`)
-    return reply.send(archiveStream(req.user.id, app.repos, app.repos.archive, now))
+    return reply.send(archiveStream(req.user.id, app.repos, app.repos.archive, app.attachmentFiles, now))
   })
 
   app.post('/import', {
@@ -106,7 +108,17 @@ server: another answers 429 with Retry-After. Should writing fail part-way, what
       try {
         await receive(body, path, ARCHIVE_UPLOAD_MAX_BYTES)
         const now = new Date(app.config.now()).toISOString()
-        const report = await importArchive(app.store, req.user.id, path, now, { maxNotes: app.config.importMaxNotes, quotaMb: app.config.quotaMb })
+        const report = await importArchive(app.store, req.user.id, path, now, { maxNotes: app.config.importMaxNotes, quotaMb: app.config.quotaMb }, {
+          files: app.attachmentFiles,
+          inspect: (file) => app.imageVariants.inspect(file),
+          stored: (hash, facts) => {
+            app.imageVariants.remember(hash, facts)
+            app.imageVariants.prepare(hash, facts)
+          },
+          maxBytes: app.config.attachmentMaxBytes,
+          quotaBytes: app.config.attachmentQuotaBytes,
+          publicUrl: app.config.publicUrl,
+        })
         // too many changes for one event each: the account's clients load everything again
         await app.live.emit(actorOf(req), { name: 'reload', data: { reason: 'import' } })
         return report

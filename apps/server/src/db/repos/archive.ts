@@ -3,6 +3,7 @@ import type { Sql } from '../sql.js'
 /** A note as the archive reads it: every field, the trash time included. */
 export interface ArchiveNoteRow {
   seq: number
+  id: string
   categoryId: string | null
   title: string
   contentMd: string
@@ -28,6 +29,7 @@ export interface ArchiveTemplateRow {
 
 interface RawRow {
   seq: number
+  id: string
   category_id: string | null
   title: string
   content_md: string
@@ -63,12 +65,13 @@ export function createArchiveRepo(sql: Sql) {
     /** Up to `limit` notes, trashed ones too, in order of creation after `afterSeq`. */
     async notesAfter(userId: string, afterSeq: number, limit: number): Promise<ArchiveNoteRow[]> {
       const rows = await sql.all<RawRow>(
-        `SELECT seq, category_id, title, content_md, tags, contact_ids, is_pinned, is_archived, created_at, updated_at, trashed_at
+        `SELECT seq, id, category_id, title, content_md, tags, contact_ids, is_pinned, is_archived, created_at, updated_at, trashed_at
            FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
         [userId, afterSeq, limit],
       )
       return rows.map((r) => ({
         seq: r.seq,
+        id: r.id,
         categoryId: r.category_id,
         title: r.title,
         contentMd: r.content_md,
@@ -81,6 +84,12 @@ export function createArchiveRepo(sql: Sql) {
         trashedAt: r.trashed_at,
       }))
     },
+    /** Up to `limit` notes' names, trashed ones too, in order of creation after `afterSeq`: enough to name their files. */
+    noteNamesAfter: (userId: string, afterSeq: number, limit: number): Promise<{ seq: number; id: string; categoryId: string | null; title: string }[]> =>
+      sql.all(
+        `SELECT seq, id, category_id AS "categoryId", title FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
+        [userId, afterSeq, limit],
+      ),
     /** Every template, oldest first. */
     async templatesOf(userId: string): Promise<ArchiveTemplateRow[]> {
       const rows = await sql.all<Record<string, string | null>>(
