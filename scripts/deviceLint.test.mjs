@@ -3,7 +3,15 @@
 import { ESLint } from 'eslint'
 import { beforeAll, describe, expect, it } from 'vitest'
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname })
+// The project's own rules, without type information: the snippets below live in no tsconfig
+// project, and the device rules need none.
+const eslint = new ESLint({
+  cwd: new URL('..', import.meta.url).pathname,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off' },
+  },
+})
 
 async function problems(code, filePath) {
   const [result] = await eslint.lintText(code, { filePath })

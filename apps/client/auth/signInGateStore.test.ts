@@ -97,7 +97,7 @@ describe('the form', () => {
     const { state } = setup({ user: null, serverInfo: { signupMode } })
     if (from === 'register') state().switchMode()
     fill(state, { email: 'kim@example.test', password: 'p', confirmation: 'c' })
-    state().submit() // leaves a local message
+    void state().submit() // leaves a local message
     state().switchMode()
     expect(state()).toMatchObject({ mode: to, email: 'kim@example.test', password: '', confirmation: '', message: '' })
   })

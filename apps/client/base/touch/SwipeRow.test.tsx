@@ -179,9 +179,13 @@ describe('SwipeRow', () => {
     swipe(second!, { dx: -60 })
     expect(second).toHaveClass('active')
     expect(first!.querySelector<HTMLElement>('.swipe-row-content')!.style.transform).toBe('translateX(0px)')
-    act(() => vi.advanceTimersByTime(339))
+    act(() => {
+      vi.advanceTimersByTime(339)
+    })
     expect(first).toHaveClass('active')
-    act(() => vi.advanceTimersByTime(1))
+    act(() => {
+      vi.advanceTimersByTime(1)
+    })
     expect(first).not.toHaveClass('active')
     expect(second).toHaveClass('active')
   })

@@ -74,7 +74,7 @@ export function registerJsonParser(app: FastifyInstance, options: { refuseFaulty
     const text = body as string
     if (text.trim() === '') return done(null, undefined)
     if (nestingDepth(text) > MAX_DEPTH) return done(invalid('JSON 중첩이 너무 깊습니다.'), undefined)
-    parse(req, text, (err: Error | null, value?: unknown) => {
+    void parse(req, text, (err: Error | null, value?: unknown) => {
       if (err) return done(invalid('JSON 형식이 올바르지 않습니다.'), undefined)
       const fault = options.refuseFaultyText ? firstFault(value) : undefined
       if (fault) return done(new AppError(400, FAULT_TEXT[fault], fault === 'nul' ? 'invalid_json' : 'invalid_text'), undefined)
