@@ -1,4 +1,5 @@
 import type { Locator, Page } from '@playwright/test'
+import sharp from 'sharp'
 import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
@@ -233,4 +234,26 @@ test('an image whose file is gone shows a "missing image" sign in the note and o
   } finally {
     await visitor.close()
   }
+})
+
+test('a stored picture in the editor keeps its space before it loads and offers its smaller copies, while the note keeps the plain address', async ({ page, server }) => {
+  const me = await owner(server)
+  const chart = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3b82f6' } }).png().toBuffer()
+  const upload = new FormData()
+  upload.append('file', new Blob([new Uint8Array(chart)], { type: 'image/png' }), 'chart.png')
+  const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: upload })
+  const { url } = (await res.json()) as { url: string }
+  const [note] = await me.addNotes({ title: '도표', contentMd: `![](${url})\n\n설명\n` })
+  await open(page, server, me.token)
+  const image = body(page).locator('img[data-type="image-block"], .milkdown-image-block img').first()
+  await expect(image).toHaveAttribute('width', '1600')
+  await expect(image).toHaveAttribute('height', '900')
+  await expect(image).toHaveAttribute('srcset', `${url}?w=640 640w, ${url}?w=1280 1280w, ${url} 1600w`)
+  await expect.poll(async () => (await drawnImages(image)).length).toBe(1)
+  const box = (await image.boundingBox())!
+  expect(box.width / box.height).toBeCloseTo(16 / 9, 1)
+  await body(page).getByText('설명').click()
+  await page.keyboard.type(' 추가')
+  await expect.poll(async () => (await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toContain('설명 추가')
+  expect((await me.api<{ contentMd: string }>(`/notes/${note.id}`)).contentMd).toContain(`![](${url})`)
 })

@@ -21,6 +21,7 @@ import { leaveOnTab } from './tabLeaves'
 import { limitNesting } from './nesting'
 import { guardLinkTargets } from './safeLinks'
 import { watchMissingImages } from './missingImages'
+import { sizeStoredImages } from './storedImageSizes'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
 import { noteLinkNode, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
@@ -296,7 +297,9 @@ export function MarkdownEditor({
     container.addEventListener('auxclick', onClick, true)
     const stopGuarding = guardLinkTargets(container)
     const stopWatchingImages = watchMissingImages(container, () => translate('이미지를 찾을 수 없어요'))
+    const stopSizingImages = sizeStoredImages(container)
     return () => {
+      stopSizingImages()
       stopWatchingImages()
       container.removeEventListener('click', onClick, true)
       container.removeEventListener('auxclick', onClick, true)

@@ -23,7 +23,7 @@ export const OPERATIONS = [
   'GET /templates', 'POST /templates', 'PATCH /templates/{id}', 'DELETE /templates/{id}', 'POST /templates/{id}/instantiate',
   'GET /shares/policy', 'GET /notes/{id}/share', 'PUT /notes/{id}/share', 'DELETE /notes/{id}/share',
   'GET /public/shares/{slug}', 'POST /public/shares/{slug}/unlock',
-  'POST /attachments', 'GET /attachments', 'GET /attachments/{id}', 'DELETE /attachments/{id}',
+  'POST /attachments', 'GET /attachments', 'GET /attachments/{id}', 'GET /attachments/{id}/size', 'DELETE /attachments/{id}',
 ]
 
 async function document() {
@@ -48,7 +48,7 @@ it('lists exactly the API operations, with bearer authentication except where no
   expect(listed.sort()).toEqual([...OPERATIONS].sort())
   expect(doc.components.securitySchemes.bearerAuth).toEqual(expect.objectContaining({ type: 'http', scheme: 'bearer' }))
   expect(doc.security).toEqual([{ bearerAuth: [] }])
-  for (const path of ['/auth/login', '/auth/register', '/public/shares/{slug}', '/server/info', '/attachments/{id}']) {
+  for (const path of ['/auth/login', '/auth/register', '/public/shares/{slug}', '/server/info', '/attachments/{id}', '/attachments/{id}/size']) {
     expect(Object.values(doc.paths[path] as Record<string, { security?: unknown[] }>)[0].security).toEqual([])
   }
   expect(doc.paths['/notes'].get.security).toBeUndefined()

@@ -2,7 +2,7 @@ import { existsSync, rmSync } from 'node:fs'
 import sharp from 'sharp'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
-import { multipart } from '../../test/images.js'
+import { IMAGES, multipart } from '../../test/images.js'
 import { MAX_IMAGE_PIXELS } from './variants.js'
 
 let t: TestApp
@@ -112,6 +112,19 @@ describe('images at the size they are shown', () => {
     expect(copies.map(existsSync)).toEqual([true, true])
     expect((await owner.request('DELETE', `/api/attachments/${image.id}`)).statusCode).toBe(204)
     expect(copies.map(existsSync)).toEqual([false, false])
+  })
+})
+
+describe('GET /api/attachments/:id/size', () => {
+  it('tells anyone with the address the size and the copies of a stored picture; 404 for one it cannot read', async () => {
+    const image = await uploaded(await picture(1600, 900))
+    const res = await fetchImage(`${image.url}/size`)
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ width: 1600, height: 900, srcset: `${image.url}?w=640 640w, ${image.url}?w=1280 1280w, ${image.url} 1600w` })
+    expect((await fetchImage(`${image.url.slice(0, -4)}xxxx/size`)).statusCode).toBe(404)
+    const { payload, headers } = multipart(IMAGES.jpeg)
+    const unreadable = (await owner.request('POST', '/api/attachments', payload, headers)).json() as Uploaded
+    expect((await fetchImage(`${unreadable.url}/size`)).statusCode).toBe(404)
   })
 })
 

@@ -3,6 +3,9 @@ import { createReadStream, statSync } from 'node:fs'
 import { notFound } from '../errors.js'
 import { ErrorSchema } from '../schemas/common.js'
 import { AttachmentParams, AttachmentVariantQuery } from '../schemas/attachment.js'
+import { SharedImageSchema } from '../schemas/share.js'
+import { appImageFacts } from '../sharing/sharedPage.js'
+import { attachmentUrl } from './attachments.js'
 import type { VariantWidth } from '../attachments/variantWidths.js'
 
 /** Stored images never change under their address. */
@@ -13,6 +16,7 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { attachments } = app.repos
   const files = app.attachmentFiles
   const variants = app.imageVariants
+  const imageFacts = appImageFacts(app)
 
   app.get('/attachments/:id', {
     schema: {
@@ -59,6 +63,24 @@ const publicAttachmentsRoutes: FastifyPluginAsyncTypebox = async (app) => {
       .header('content-disposition', 'inline')
       .header('cache-control', IMMUTABLE)
       .send(createReadStream(path) as never)
+  })
+
+  app.get('/attachments/:id/size', {
+    schema: {
+      tags: ['attachments'],
+      summary: 'The size of an image and its smaller copies',
+      description:
+        'Its width and height as shown (turned upright), and a srcset of its smaller WebP copies and the original, ' +
+        'for a page to keep the image\'s space and let the browser fetch the copy that fits. 404 when the file cannot be read.',
+      security: [],
+      params: AttachmentParams,
+      response: { 200: SharedImageSchema, 404: ErrorSchema, 429: ErrorSchema },
+    },
+  }, async (req, reply) => {
+    const src = attachmentUrl(app.config.publicUrl, req.params.id)
+    const facts = (await imageFacts([src]))(src) ?? notFound()
+    // the size of stored bytes never changes; a while is enough for a copy made later to be offered
+    return reply.header('cache-control', 'public, max-age=3600').send(facts)
   })
 }
 export default publicAttachmentsRoutes
