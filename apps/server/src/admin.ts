@@ -28,8 +28,8 @@ const USAGE = `Usage: npm run admin -- <command>
   copy-to <postgres://…>  copy every account and all its data into an empty PostgreSQL database, in one transaction;
                           the image files stay in the data folder
   backup <file>           write one archive of the running server: a snapshot of the database and the images it uses,
-                          with a manifest of counts and checksums (on PostgreSQL the images only: back up the database
-                          with pg_dump)
+                          with a manifest of counts and checksums (on PostgreSQL the database through pg_dump, when it
+                          is on the PATH; otherwise the images only)
   restore <file>          put a backup into an empty data folder, or an empty PostgreSQL database when
                           ONDREL_DATABASE_URL is set, after checking every checksum
 
@@ -166,11 +166,12 @@ async function backup(file: string, config: Config, io: AdminOutput): Promise<nu
     const images = manifest.files.filter((f) => f.path.startsWith('attachments/')).length
     const shown = escapeForTerminal(target)
     if (!manifest.database) {
-      io.out(`Wrote ${shown} with the ${images} image files only. The database on PostgreSQL is not in it: back it up with`)
+      io.out(`Wrote ${shown} with the ${images} image files only. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with`)
       io.out(`  pg_dump --format=custom --file=ondrel.dump '${escapeForTerminal(shownDatabaseUrl(config.databaseUrl!))}'`)
       io.out('(with the password) and keep the dump beside this archive; restore it with pg_restore, then this archive with restore.')
     } else {
-      io.out(`Wrote ${shown}: the database at schema ${manifest.schemaVersion} (snapshot in ${Math.round(snapshotMs)} ms) and ${images} image files, with`)
+      const how = manifest.engine === 'postgres' ? 'by pg_dump of one snapshot' : 'snapshot'
+      io.out(`Wrote ${shown}: the database at schema ${manifest.schemaVersion} (${how} in ${Math.round(snapshotMs)} ms) and ${images} image files, with`)
       for (const line of countLines(manifest.counts)) io.out(line)
     }
     if (manifest.missingImages.length) {
@@ -179,7 +180,7 @@ async function backup(file: string, config: Config, io: AdminOutput): Promise<nu
     return 0
   } catch (error) {
     if (!(error instanceof BackupRefused)) throw error
-    io.err(`No backup was written: ${error.message}`)
+    io.err(`No backup was written: ${escapeForTerminal(error.message)}`)
     return 1
   }
 }
@@ -200,7 +201,8 @@ async function restore(file: string, config: Config, io: AdminOutput): Promise<n
     return 0
   } catch (error) {
     if (!(error instanceof ArchiveRefused)) throw error
-    io.err(`Nothing was restored: ${error.message}`)
+    // the message may quote the archive, which anyone may have made
+    io.err(`Nothing was restored: ${escapeForTerminal(error.message)}`)
     return 1
   }
 }

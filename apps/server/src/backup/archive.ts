@@ -9,6 +9,8 @@ import tar from 'tar-stream'
 /** Where each kind of file sits in the archive. */
 export const MANIFEST_NAME = 'manifest.json'
 export const DATABASE_NAME = 'database/ondrel.sqlite'
+/** pg_dump's custom format, in an archive of a server on PostgreSQL. */
+export const PG_DUMP_NAME = 'database/ondrel.pgdump'
 const IMAGE_NAME = /^attachments\/([0-9a-f]{2})\/(\1[0-9a-f]{62})$/
 export const imageName = (hash: string): string => `attachments/${hash.slice(0, 2)}/${hash}`
 
@@ -32,7 +34,7 @@ export interface Manifest {
   engine: 'sqlite' | 'postgres'
   /** The migration number of the database in the archive (or, without one, of the database it was made from). */
   schemaVersion: number
-  /** Whether the archive holds the database; on PostgreSQL it holds only the image files. */
+  /** Whether the archive holds the database: on PostgreSQL only when pg_dump was there to make it. */
   database: boolean
   /** Rows per table in the database at the moment of the backup. */
   counts: Record<string, number>
@@ -94,6 +96,7 @@ export class ArchiveRefused extends Error {}
 /** Where an archive entry may be unpacked to, under `dir`; any other name is refused. */
 function placeOf(name: string, dir: string): string {
   if (name === DATABASE_NAME) return join(dir, 'database', 'ondrel.sqlite')
+  if (name === PG_DUMP_NAME) return join(dir, 'database', 'ondrel.pgdump')
   const image = IMAGE_NAME.exec(name)
   if (image) return join(dir, 'attachments', image[1], image[2])
   throw new ArchiveRefused(`The archive holds an entry no backup of this server makes: ${JSON.stringify(name.slice(0, 200))}`)

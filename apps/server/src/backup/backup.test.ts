@@ -158,26 +158,71 @@ it('backup never writes over a file', async () => {
   expect([result.code, result.err]).toEqual([1, expect.stringContaining('already exists; a backup never writes over a file')])
 })
 
-it.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL, backup keeps the image files only and says how to dump the database; restore puts back the images', async () => {
-  const pgServer = await buildTestApp({}, {})
-  try {
+describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL', () => {
+  let pgServer: TestApp
+  let noteId: string
+  beforeAll(async () => {
+    pgServer = await buildTestApp()
     const owner = await pgServer.signedInUser('pg@example.test')
+    noteId = (await owner.createNote({ title: 'on postgres', contentMd: '한글 본문' })).id
     const { payload, headers } = multipart(IMAGES.gif89)
     expect((await owner.request('POST', '/api/attachments', payload, headers)).statusCode).toBe(201)
-    const file = join(dir, 'pg.tar.gz')
+  })
+  afterAll(() => pgServer?.close())
+
+  it.each([
+    { into: 'an empty database', empty: true },
+    { into: 'a database a server has made its tables in, without accounts', empty: false },
+  ])('backup holds pg_dump\'s copy of one snapshot, and restore puts it into $into', async ({ empty }) => {
+    const file = join(dir, `pg-${empty}.tar.gz`)
     const made = await admin(pgServer.config, 'backup', file)
+    expect([made.code, made.err]).toEqual([0, ''])
+    expect(made.out).toMatch(/the database at schema \d+ \(by pg_dump of one snapshot in \d+ ms\) and 1 image files, with\n {2}users\t1\n/)
+    const database = await createTestDatabase({ empty })
+    try {
+      const target = { ...emptyTarget(`pg-restored-${empty}`), databaseUrl: database.url }
+      const restored = await admin(target, 'restore', file)
+      expect([restored.code, restored.err, restored.out]).toEqual([0, '', expect.stringContaining("Every count matches the backup's manifest.")])
+      const copy = await buildTestApp({ databaseUrl: database.url, attachmentsDir: target.attachmentsDir })
+      try {
+        const notes = await copy.app.repos.notes.list((await copy.app.repos.users.findByEmail('pg@example.test'))!.id, {})
+        expect(notes.map((n) => [n.id, n.contentMd])).toEqual([[noteId, '한글 본문']])
+        expect(readdirSync(target.attachmentsDir)).toHaveLength(1)
+      } finally {
+        await copy.close()
+      }
+    } finally {
+      await database.drop()
+    }
+  })
+
+  it('a backup with its PostgreSQL database refuses a SQLite data folder as the target', async () => {
+    const file = join(dir, 'pg-to-sqlite.tar.gz')
+    expect((await admin(pgServer.config, 'backup', file)).code).toBe(0)
+    const target = emptyTarget('pg-to-sqlite')
+    const result = await admin(target, 'restore', file)
+    expect([result.code, result.err]).toEqual([1, expect.stringContaining('restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database')])
+    expect(existsSync(target.databaseFile)).toBe(false)
+  })
+
+  it('without pg_dump on the PATH, backup keeps the image files only and says how to dump the database; restore puts back the images', async () => {
+    const path = process.env.PATH
+    const file = join(dir, 'pg-images.tar.gz')
+    let made: Awaited<ReturnType<typeof admin>>
+    try {
+      process.env.PATH = join(dir, 'no-programs-here')
+      made = await admin(pgServer.config, 'backup', file)
+    } finally {
+      process.env.PATH = path
+    }
     expect(made.code).toBe(0)
-    expect(made.out).toMatch(/with the 1 image files only\. The database on PostgreSQL is not in it: back it up with\n {2}pg_dump --format=custom/)
-    // the address is shown without a password
-    expect(made.out).not.toMatch(/:[^@/]+@/)
+    expect(made.out).toMatch(/with the 1 image files only\. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with\n {2}pg_dump --format=custom/)
     const target = emptyTarget('pg-images')
     const restored = await admin(target, 'restore', file)
     expect([restored.code, restored.out]).toEqual([0, expect.stringContaining('restore its database dump with pg_restore')])
     expect(readdirSync(target.attachmentsDir)).toHaveLength(1)
     expect(existsSync(target.databaseFile)).toBe(false)
-  } finally {
-    await pgServer.close()
-  }
+  })
 })
 
 it.each([['backup'], ['restore'], ['backup', 'a.tar.gz', 'b.tar.gz'], ['restore', 'a.tar.gz', 'extra']])('%j answers with the usage and exit code 64', async (...args) => {

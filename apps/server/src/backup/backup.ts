@@ -4,9 +4,10 @@ import Database from 'better-sqlite3'
 import { AttachmentFiles } from '../attachments/files.js'
 import type { Config } from '../config.js'
 import { openStore } from '../db/store.js'
-import { schemaVersion } from '../db/schemaVersion.js'
 import { SERVER_VERSION } from '../version.js'
-import { DATABASE_NAME, imageName, MANIFEST_FORMAT, writeArchive, type Manifest, type Source } from './archive.js'
+import type { PgSql } from '../db/sql.js'
+import { DATABASE_NAME, imageName, MANIFEST_FORMAT, PG_DUMP_NAME, writeArchive, type Manifest, type Source } from './archive.js'
+import { onPath, runPgTool } from './pgTools.js'
 
 /** The tables whose rows a backup counts, and a restore must end with as many of. */
 export const COUNTED_TABLES = [
@@ -56,9 +57,37 @@ function imageSources(files: AttachmentFiles, hashes: string[]): { sources: Sour
 }
 
 /**
- * Writes one archive of a running server: on SQLite a snapshot of the database by its online
- * backup API and the image files it names; on PostgreSQL the image files only (its database is
- * pg_dump's to back up). The archive appears under its name only once it is complete.
+ * Counts, the schema number and the images of one snapshot of the PostgreSQL database, and, when
+ * `dump` names a file, pg_dump's copy of that same snapshot (exported from the transaction that
+ * counts, which stays open until pg_dump has read it).
+ */
+async function postgresSnapshot(config: Config, url: string, dump: string | null): Promise<{ counts: Record<string, number>; version: number; hashes: string[] }> {
+  const store = await openStore(config)
+  const client = await (store.sql as PgSql).pool.connect()
+  try {
+    await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
+    const { rows: [{ id }] } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id')
+    const counts: Record<string, number> = {}
+    for (const table of COUNTED_TABLES) counts[table] = Number((await client.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+    const version = Number((await client.query<{ v: number }>('SELECT max(version) AS v FROM schema_migrations')).rows[0].v)
+    const hashes = (await client.query<{ hash: string }>('SELECT DISTINCT hash FROM attachments ORDER BY hash')).rows.map((r) => r.hash)
+    if (dump) {
+      await runPgTool('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', `--snapshot=${id}`, `--file=${dump}`], url).catch((error: Error) => {
+        throw new BackupRefused(error.message)
+      })
+    }
+    await client.query('COMMIT')
+    return { counts, version, hashes }
+  } finally {
+    client.release()
+    await store.close()
+  }
+}
+
+/**
+ * Writes one archive of a running server: a snapshot of the database (SQLite's online backup API,
+ * or pg_dump when it is on the PATH) and the image files it names. Without pg_dump, an archive of a
+ * PostgreSQL server holds the images only. The archive appears under its name only once it is complete.
  */
 export async function makeBackup(config: Config, target: string): Promise<BackupReport> {
   if (existsSync(target)) throw new BackupRefused(`${target} already exists; a backup never writes over a file.`)
@@ -71,21 +100,14 @@ export async function makeBackup(config: Config, target: string): Promise<Backup
     let manifest!: Manifest
     let snapshotMs = 0
     if (config.databaseUrl) {
-      const store = await openStore(config)
-      let counts: Record<string, number>
-      let version: number
-      let hashes: string[]
-      try {
-        counts = {}
-        for (const table of COUNTED_TABLES) counts[table] = (await store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
-        version = await schemaVersion(store.sql)
-        hashes = (await store.sql.all<{ hash: string }>('SELECT DISTINCT hash FROM attachments ORDER BY hash')).map((r) => r.hash)
-      } finally {
-        await store.close()
-      }
+      const dump = onPath('pg_dump') ? join(work, 'ondrel.pgdump') : null
+      const started = performance.now()
+      const { counts, version, hashes } = await postgresSnapshot(config, config.databaseUrl, dump)
+      snapshotMs = performance.now() - started
       const { sources, missing } = imageSources(files, hashes)
-      await writeArchive(partial, sources, (entries) => (manifest = {
-        ...base, engine: 'postgres', schemaVersion: version, database: false, counts, files: entries, missingImages: missing,
+      const database: Source[] = dump ? [{ path: PG_DUMP_NAME, size: statSync(dump).size, open: () => createReadStream(dump) }] : []
+      await writeArchive(partial, [...database, ...sources], (entries) => (manifest = {
+        ...base, engine: 'postgres', schemaVersion: version, database: dump !== null, counts, files: entries, missingImages: missing,
       }))
     } else {
       if (!existsSync(config.databaseFile)) throw new BackupRefused(`There is no database at ${config.databaseFile} to back up.`)

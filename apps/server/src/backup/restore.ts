@@ -6,9 +6,11 @@ import type { Config } from '../config.js'
 import { shownDatabaseUrl } from '../config.js'
 import { openDatabase } from '../db/connection.js'
 import { copyToPostgres, CopyRefused } from '../db/pg/copyTo.js'
+import { migratePostgres } from '../db/pg/migrate.js'
 import { newestSchemaVersion } from '../db/schemaVersion.js'
+import { onPath, runPgTool } from './pgTools.js'
 import { ArchiveRefused, unpackArchive, type Manifest } from './archive.js'
-import { countRows } from './backup.js'
+import { countRows, COUNTED_TABLES } from './backup.js'
 
 export interface RestoreReport {
   manifest: Manifest
@@ -76,14 +78,24 @@ export async function restoreBackup(config: Config, file: string): Promise<Resto
   mkdirSync(config.dataDir, { recursive: true, mode: 0o700 })
   const work = mkdtempSync(join(config.dataDir, '.restore-'))
   try {
-    const newest = newestSchemaVersion('sqlite')
     const manifest = await unpackArchive(file, work, (m) => {
+      const newest = newestSchemaVersion(m.engine)
       if (m.database && m.schemaVersion > newest) {
         throw new ArchiveRefused(`The backup was made by a newer server (schema ${m.schemaVersion}, server ${m.serverVersion}); this one knows schemas up to ${newest}. Restore it with that version or a later one.`)
+      }
+      if (m.database && m.engine === 'postgres' && !config.databaseUrl) {
+        throw new ArchiveRefused('The backup holds a PostgreSQL database: restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database.')
+      }
+      if (m.database && m.engine === 'postgres' && !onPath('pg_restore')) {
+        throw new ArchiveRefused('The backup holds a PostgreSQL database, and pg_restore is not on the PATH (Debian: apt-get install postgresql-client).')
       }
     })
     const files = new AttachmentFiles(config.attachmentsDir)
     if (!manifest.database) return { manifest, counts: {}, images: placeImages(join(work, 'attachments'), files) }
+    if (manifest.engine === 'postgres') {
+      const counts = await restorePgDump(join(work, 'database', 'ondrel.pgdump'), config.databaseUrl!, manifest)
+      return { manifest, counts, images: placeImages(join(work, 'attachments'), files) }
+    }
 
     const staged = join(work, 'database', 'ondrel.sqlite')
     // brought up to this server's schema in its staging place
@@ -110,6 +122,32 @@ export async function restoreBackup(config: Config, file: string): Promise<Resto
     return { manifest, counts, images }
   } finally {
     rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/**
+ * Restores pg_dump's archive in one transaction (what the database held, such as the tables of a
+ * server started on it once, is replaced), checks the counts against the manifest and brings the
+ * schema up to this server's.
+ */
+async function restorePgDump(dump: string, url: string, manifest: Manifest): Promise<Record<string, number>> {
+  await runPgTool('pg_restore', ['--no-owner', '--no-privileges', '--clean', '--if-exists', '--single-transaction', '--exit-on-error', dump], url).catch((error: Error) => {
+    throw new ArchiveRefused(`${error.message.slice(0, 2000)} (the database was left as it was)`)
+  })
+  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  try {
+    // only our own table names reach the statement; a name the manifest made up counts as missing
+    const counts: Record<string, number> = {}
+    for (const table of COUNTED_TABLES) {
+      const exists = (await pool.query<{ t: string | null }>('SELECT to_regclass($1)::text AS t', [table])).rows[0].t
+      if (exists) counts[table] = Number((await pool.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+    }
+    const differing = Object.entries(manifest.counts).filter(([table, n]) => counts[table] !== n)
+    if (differing.length) throw new ArchiveRefused(`The restored database does not hold what the manifest says (${differing.map(([t, n]) => `${t}: ${counts[t]} of ${n}`).join(', ')}).`)
+    await migratePostgres(pool)
+    return counts
+  } finally {
+    await pool.end()
   }
 }
 
