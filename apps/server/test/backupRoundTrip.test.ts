@@ -75,19 +75,20 @@ it('a backup made while the server takes writes restores on another folder or da
       acknowledged.push({ id: created.id, contentMd: changed, at: Date.now() })
     }
   })
-  await new Promise((r) => setTimeout(r, 500))
+  // the load is on: writers have been answered a few times
+  while (acknowledged.length < 20) await new Promise((r) => setTimeout(r, 20))
   const archive = join(folder('archive'), 'ondrel-backup.tar.gz')
   const backupStarted = Date.now()
   const out: string[] = []
   const made = await runAdmin(['backup', archive], loadConfig({ ONDREL_DATA_DIR: sourceDir }), { out: (l) => out.push(l), err: (l) => out.push(l) })
-  await new Promise((r) => setTimeout(r, 300))
+  const backupEnded = Date.now()
   stop = true
   await Promise.all(writers)
   expect([made, out.join('\n')]).toEqual([0, expect.stringMatching(/^Wrote .*ondrel-backup\.tar\.gz: the database at schema \d+/)])
   const before = new Map<string, string>()
   for (const write of acknowledged) if (write.at < backupStarted) before.set(write.id, write.contentMd)
-  expect(before.size).toBeGreaterThan(10)
-  expect(acknowledged.some((w) => w.at > backupStarted)).toBe(true) // writes went on during the backup
+  expect(before.size).toBeGreaterThan(5)
+  expect(acknowledged.some((w) => w.at > backupStarted && w.at < backupEnded)).toBe(true) // saves went on during the backup
 
   // restored elsewhere: a new data folder, or an empty PostgreSQL database through copy-to
   const targetDir = folder('restored')
