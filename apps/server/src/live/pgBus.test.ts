@@ -159,7 +159,7 @@ describe('events on PostgreSQL', () => {
     expect(await events.since('u1', second.id)).toEqual({ kind: 'events', events: [] })
     expect(await events.since('u1', second.id + 1)).toEqual({ kind: 'reload' })
     const [third] = await a.sql.transaction(() => events.record('u1', [note('third')], null))
-    expect(ids(await events.byIds([third.id, second.id, 999_999]))).toEqual(['third'])
+    expect(ids(await events.byIds([third, second, { userId: 'u1', id: 999_999 }, { userId: 'u2', id: third.id }]))).toEqual(['third'])
   })
 
   it('sweeps in one process at a time: another finds the work taken and does not wait for it', async () => {

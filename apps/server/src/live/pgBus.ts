@@ -166,7 +166,7 @@ export class PgEventBus implements EventBus {
         const batch = this.pending.splice(0)
         let events: LiveEvent[]
         try {
-          events = await this.events.byIds(batch.map((n) => n.id))
+          events = await this.events.byIds(batch)
         } catch {
           for (const userId of new Set(batch.map((n) => n.userId))) this.subscribers.lose(userId)
           continue

@@ -273,3 +273,19 @@ it('closes every stream when the server shuts down', async () => {
   await Promise.all(streams.map((s) => s.ended))
   expect(t.app.live.streams.size).toBe(0)
 })
+
+it('numbers each account’s events by themselves: the ids say nothing of other accounts’ changes', async () => {
+  const other = await t.signedInUser('other@example.test')
+  await owner.createNote()
+  const s = await stream(owner.token)
+  const start = Number(await s.position())
+  for (let i = 0; i < 37; i += 1) await other.createNote()
+  await owner.createNote()
+  await marker()
+  const [created, folder] = await s.take(2)
+  expect([Number(created.id), Number(folder.id)]).toEqual([start + 1, start + 2])
+  // and a stream that resumes after them finds nothing more
+  const again = await stream(owner.token, { 'last-event-id': folder.id })
+  expect(await again.position()).toBe(folder.id)
+  expect(again.events).toEqual([])
+})

@@ -25,6 +25,7 @@ const TABLES: { name: string; identity?: string }[] = [
   { name: 'note_revisions', identity: 'id' },
   { name: 'events', identity: 'id' },
   { name: 'event_horizons' },
+  { name: 'event_counters' },
 ]
 
 /** Bound values in one INSERT stay well under PostgreSQL's limit of 65,535. */

@@ -5,6 +5,7 @@ export type EventName = 'note' | 'links' | 'category' | 'contact' | 'template' |
 
 /** One change as streams send it. */
 export interface LiveEvent {
+  /** Its number among the account's events: each account counts its own. */
   id: number
   userId: string
   name: EventName
@@ -18,7 +19,7 @@ export interface NewEvent {
 }
 
 interface RawEvent {
-  id: number
+  seq: number
   user_id: string
   name: EventName
   data: string
@@ -26,7 +27,7 @@ interface RawEvent {
 }
 
 const toEvent = (r: RawEvent): LiveEvent => ({
-  id: r.id,
+  id: Number(r.seq),
   userId: r.user_id,
   name: r.name,
   data: JSON.parse(r.data) as Record<string, unknown>,
@@ -41,6 +42,12 @@ const EVENT_LOCK = 0x6576
 /** Advisory lock that one process at a time sweeps under; the others find the work done. */
 const SWEEP_LOCK = [0x6577, 0] as const
 
+const COLUMNS = 'seq, user_id, name, data, client_id'
+const E_COLUMNS = 'e.seq, e.user_id, e.name, e.data, e.client_id'
+// the account's next number; its row is locked until the recording transaction ends
+const NEXT_SEQ = `INSERT INTO event_counters (user_id, last_seq) VALUES (?, 1)
+  ON CONFLICT (user_id) DO UPDATE SET last_seq = event_counters.last_seq + 1 RETURNING last_seq AS seq`
+
 export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
   const postgres = sql.engine === 'postgres'
   /**
@@ -50,7 +57,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
    */
   const bounds = async (userId: string): Promise<{ head: number; swept: number }> => {
     const row = await sql.get<{ newest: number | null; swept: number | null }>(
-      `SELECT (SELECT max(id) FROM events WHERE user_id = ?) AS newest,
+      `SELECT (SELECT max(seq) FROM events WHERE user_id = ?) AS newest,
               (SELECT swept_through FROM event_horizons WHERE user_id = ?) AS swept`,
       [userId, userId],
     )
@@ -70,20 +77,27 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
       const stamp = now()
       const recorded: LiveEvent[] = []
       for (const e of events) {
+        const { seq } = (await sql.get<{ seq: number }>(NEXT_SEQ, [userId]))!
         const row = await sql.get<RawEvent>(
-          'INSERT INTO events (user_id, name, data, client_id, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id, user_id, name, data, client_id',
-          [userId, e.name, JSON.stringify(e.data), clientId, stamp],
+          `INSERT INTO events (user_id, seq, name, data, client_id, created_at) VALUES (?, ?, ?, ?, ?, ?) RETURNING ${COLUMNS}`,
+          [userId, seq, e.name, JSON.stringify(e.data), clientId, stamp],
         )
         recorded.push(toEvent(row!))
       }
       return recorded
     },
-    /** Events by id, oldest first; those swept meanwhile are left out. */
-    async byIds(ids: readonly number[]): Promise<LiveEvent[]> {
-      if (ids.length === 0) return []
+    /** Events by account and number, in the order they were recorded; those swept meanwhile are left out. */
+    async byIds(keys: readonly { userId: string; id: number }[]): Promise<LiveEvent[]> {
+      if (keys.length === 0) return []
       const rows = postgres
-        ? await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE id = ANY(?::bigint[]) ORDER BY id', [ids])
-        : await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE id IN (SELECT value FROM json_each(?)) ORDER BY id', [JSON.stringify(ids)])
+        ? await sql.all<RawEvent>(
+          `SELECT ${E_COLUMNS} FROM events e JOIN unnest(?::text[], ?::bigint[]) AS k(user_id, seq) ON e.user_id = k.user_id AND e.seq = k.seq ORDER BY e.id`,
+          [keys.map((k) => k.userId), keys.map((k) => k.id)],
+        )
+        : await sql.all<RawEvent>(
+          `SELECT ${E_COLUMNS} FROM events e JOIN json_each(?) k ON e.user_id = k.value ->> 0 AND e.seq = k.value ->> 1 ORDER BY e.id`,
+          [JSON.stringify(keys.map((k) => [k.userId, k.id]))],
+        )
       return rows.map(toEvent)
     },
     /**
@@ -93,7 +107,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
     async since(userId: string, lastId: number): Promise<Backlog> {
       const { head, swept } = await bounds(userId)
       if (lastId > head || lastId < swept) return { kind: 'reload' }
-      const rows = await sql.all<RawEvent>('SELECT id, user_id, name, data, client_id FROM events WHERE user_id = ? AND id > ? ORDER BY id', [userId, lastId])
+      const rows = await sql.all<RawEvent>(`SELECT ${COLUMNS} FROM events WHERE user_id = ? AND seq > ? ORDER BY seq`, [userId, lastId])
       return { kind: 'events', events: rows.map(toEvent) }
     },
     /** Removes events older than the backlog keeps, remembering how far each account's went. */
@@ -102,7 +116,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
       const cutoff = now() - keepMs
       await sql.run(
         `INSERT INTO event_horizons (user_id, swept_through)
-           SELECT user_id, max(id) FROM events WHERE created_at < ? GROUP BY user_id
+           SELECT user_id, max(seq) FROM events WHERE created_at < ? GROUP BY user_id
            ON CONFLICT (user_id) DO UPDATE SET swept_through = ${postgres ? 'GREATEST' : 'max'}(event_horizons.swept_through, excluded.swept_through)`,
         [cutoff],
       )
