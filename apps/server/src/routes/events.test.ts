@@ -1,4 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { connect, type Socket } from 'node:net'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 import { listen, openStream, type OpenStream } from '../../test/streams.js'
 import { strToU8, zipSync } from 'fflate'
@@ -285,7 +286,24 @@ it('numbers each account’s events by themselves: the ids say nothing of other 
   const [created, folder] = await s.take(2)
   expect([Number(created.id), Number(folder.id)]).toEqual([start + 1, start + 2])
   // and a stream that resumes after them finds nothing more
-  const again = await stream(owner.token, { 'last-event-id': folder.id })
+  const again = await stream(owner.token, { 'last-event-id': String(folder.id) })
   expect(await again.position()).toBe(folder.id)
   expect(again.events).toEqual([])
+})
+
+it('closes the connection of a reader that stopped reading once its stream is dropped', async () => {
+  const sockets: Socket[] = []
+  t.app.server.on('connection', (socket: Socket) => sockets.push(socket))
+  const { hostname, port } = new URL(base)
+  // a client that sends its request and then never reads
+  const client = connect(Number(port), hostname)
+  client.write(`GET /api/events HTTP/1.1\r\nHost: ${hostname}\r\nAuthorization: Bearer ${owner.token}\r\n\r\n`)
+  await vi.waitFor(() => expect(t.app.live.streams.size).toBe(1))
+  const actor = { userId: owner.user.id, clientId: null, tokenName: null }
+  for (let i = 0; i < 60 && t.app.live.streams.size > 0; i += 1) {
+    await t.app.live.emit(actor, { name: 'note', data: { id: 'x', padding: 'p'.repeat(100_000) } })
+  }
+  expect(t.app.live.streams.size).toBe(0)
+  await vi.waitFor(() => expect(sockets.every((s) => s.destroyed)).toBe(true))
+  client.destroy()
 })

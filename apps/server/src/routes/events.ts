@@ -70,7 +70,8 @@ const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
         raw.write(text)
         return true
       },
-      end: () => raw.end(),
+      // what is still buffered would wait for a reader that may never read: such a connection is cut
+      end: () => (raw.writableLength > 0 ? raw.destroy() : raw.end()),
     }
     raw.on('close', () => live.streams.close(stream))
     stream.write(RETRY_FRAME)
