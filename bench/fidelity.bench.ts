@@ -1,5 +1,5 @@
 // How faithfully the editor gives Markdown back, in headless Chromium on the editor's test page: the
-// CommonMark specification's examples and a set of realistic notes, untouched and after an edit of one
+// CommonMark's reference examples and a set of realistic notes, untouched and after an edit of one
 // paragraph. Rendered HTML is compared with micromark and GFM. Prints figures; decides nothing.
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'

@@ -9,7 +9,7 @@ const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8Dwn4G
 const GIF = 'R0lGODlhAQABAIAAAP///wAAACH5BAEAAAAALAAAAAABAAEAAAICRAEAOw=='
 const HTML = Buffer.from('<!doctype html><script>alert(1)</script>').toString('base64')
 
-interface FileSpec {
+interface FileToSend {
   name: string
   type: string
   base64: string
@@ -33,7 +33,7 @@ async function drawnImages(images: Locator): Promise<string[]> {
 }
 
 /** Fires the event a paste or a drop of files makes, with a DataTransfer holding them. */
-async function sendFiles(target: Locator, kind: 'paste' | 'drop', files: FileSpec[]) {
+async function sendFiles(target: Locator, kind: 'paste' | 'drop', files: FileToSend[]) {
   const box = (await target.boundingBox())!
   await target.evaluate(
     (element, { kind, files, x, y }) => {

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import type { Page } from '@playwright/test'
-import spec from 'commonmark-spec'
+import commonmark from 'commonmark-spec'
 import { micromark } from 'micromark'
 import { gfm, gfmHtml } from 'micromark-extension-gfm'
 
@@ -24,9 +24,9 @@ export function realisticNotes(): Document[] {
     .map((file) => ({ name: file, markdown: readFileSync(join(dir, file), 'utf8') }))
 }
 
-/** Every example of the CommonMark specification, tabs restored. */
+/** Every one of CommonMark's reference examples, tabs restored. */
 export function commonmarkExamples(): Document[] {
-  return spec.tests.map((test) => ({ name: `example ${test.number} (${test.section})`, markdown: test.markdown.replace(/→/g, '\t') }))
+  return commonmark.tests.map((test) => ({ name: `example ${test.number} (${test.section})`, markdown: test.markdown.replace(/→/g, '\t') }))
 }
 
 /** A paragraph put before every example, edited while the example stays untouched. */

@@ -88,13 +88,13 @@ export function keepMarkdownForm(ctx: Ctx): void {
 /** An empty paragraph is written as nothing, so it stands as a blank line rather than as `<br />`. */
 export function blankEmptyParagraphs(ctx: Ctx): void {
   ctx.update(paragraphSchema.key, (schema) => (c) => {
-    const spec = schema(c)
+    const paragraph = schema(c)
     return {
-      ...spec,
+      ...paragraph,
       toMarkdown: {
-        match: spec.toMarkdown.match,
+        match: paragraph.toMarkdown.match,
         runner: (state, node) => {
-          if (node.content.size > 0) return spec.toMarkdown.runner(state, node)
+          if (node.content.size > 0) return paragraph.toMarkdown.runner(state, node)
           state.openNode('paragraph').closeNode()
         },
       },
@@ -120,13 +120,13 @@ export const keepFenceInfo: MilkdownPlugin = (ctx) => {
   }
 }
 
-function withFenceInfo([id, spec]: [string, NodeSchema]): [string, NodeSchema] {
-  if (id !== 'code_block') return [id, spec]
+function withFenceInfo([id, codeBlock]: [string, NodeSchema]): [string, NodeSchema] {
+  if (id !== 'code_block') return [id, codeBlock]
   return [id, {
-    ...spec,
-    attrs: { ...spec.attrs, meta: { default: '', validate: 'string' } },
+    ...codeBlock,
+    attrs: { ...codeBlock.attrs, meta: { default: '', validate: 'string' } },
     parseMarkdown: {
-      match: spec.parseMarkdown.match,
+      match: codeBlock.parseMarkdown.match,
       runner: (state, node, type) => {
         state.openNode(type, { language: node.lang ?? '', meta: node.meta ?? '' })
         if (node.value) state.addText(node.value as string)
@@ -134,9 +134,9 @@ function withFenceInfo([id, spec]: [string, NodeSchema]): [string, NodeSchema] {
       },
     },
     toMarkdown: {
-      match: spec.toMarkdown.match,
+      match: codeBlock.toMarkdown.match,
       runner: (state, node) => {
-        if (!node.attrs.meta) return spec.toMarkdown.runner(state, node)
+        if (!node.attrs.meta) return codeBlock.toMarkdown.runner(state, node)
         state.addNode('code', undefined, node.content.firstChild?.text || '', {
           lang: node.attrs.language as string,
           meta: node.attrs.meta as string,

@@ -120,7 +120,7 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
     view.dispatch(build(tr) ?? tr)
   }
   const positionOf = (id: number): number | undefined =>
-    key.getState(view!.state)?.find(undefined, undefined, (spec) => spec.id === id)[0]?.from
+    key.getState(view!.state)?.find(undefined, undefined, (upload) => upload.id === id)[0]?.from
 
   /**
    * Uploads one file behind a placeholder at `pos`. On success `place` runs in the transaction that
@@ -176,7 +176,7 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
         let next = set.map(tr.mapping, tr.doc)
         const meta = tr.getMeta(key) as Meta | undefined
         if (meta && 'add' in meta) next = next.add(tr.doc, meta.add.map(widget))
-        if (meta && 'remove' in meta) next = next.remove(next.find(undefined, undefined, (spec) => spec.id === meta.remove))
+        if (meta && 'remove' in meta) next = next.remove(next.find(undefined, undefined, (upload) => upload.id === meta.remove))
         return next
       },
     },
@@ -225,7 +225,7 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
           if (view) uploadAll([...files], blockPoint(view.state, Math.min(pos, view.state.doc.content.size)))
           return []
         },
-        uploadWidgetFactory: (pos, spec) => Decoration.widget(pos, document.createElement('span'), spec),
+        uploadWidgetFactory: (pos, upload) => Decoration.widget(pos, document.createElement('span'), upload),
       }))
     },
     async uploadIntoBlock(file, block) {

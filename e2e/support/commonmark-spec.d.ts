@@ -1,5 +1,0 @@
-// The CommonMark examples, as the package publishes them (it ships no types).
-declare module 'commonmark-spec' {
-  const spec: { text: string; tests: Array<{ markdown: string; html: string; section: string; number: number }> }
-  export default spec
-}
