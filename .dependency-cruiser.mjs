@@ -12,7 +12,7 @@ const mayImport = {
   shell: [...features.filter((room) => room !== 'auth'), 'base', 'editor', 'ui', 'i18n', 'platform', 'api'],
   ...Object.fromEntries(features.map((room) => [room, ['base', 'editor', 'ui', 'i18n', 'platform', 'api']])),
   base: ['ui', 'i18n', 'platform', 'api'],
-  editor: ['i18n'],
+  editor: ['i18n', 'api'],
   ui: ['i18n', 'platform'],
   api: ['i18n', 'platform'],
   i18n: [],
