@@ -56,3 +56,17 @@ test('a long note opens as Markdown text, switches to the block editor and back,
   await noteRow(page, '긴 메모').click()
   await expect(textView(page).locator('.cm-line').first()).toHaveText('Typed as text. First paragraph. And in blocks.')
 })
+
+test('a note link stays text in the long-note text view, and Ctrl/⌘-click on it opens the note', async ({ page, server }) => {
+  const me = await owner(server)
+  const [plan] = await me.addNotes({ title: 'Plan', contentMd: 'The plan.\n' })
+  await me.addNotes({ title: '긴 메모', contentMd: `See [the plan](#note/${plan.id}) first.\n\n${rest}` })
+  await openWorkspace(page, server, me.token)
+  const link = textView(page).getByText(`[the plan](#note/${plan.id})`, { exact: false })
+  await expect(link).toBeVisible()
+  // a plain click only places the caret
+  await link.click()
+  await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue('긴 메모')
+  await link.click({ modifiers: ['ControlOrMeta'] })
+  await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue('Plan')
+})

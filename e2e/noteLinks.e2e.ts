@@ -191,3 +191,33 @@ test('an archive exported from one account and imported into another keeps the l
   const imported = await other.notes()
   expect(imported.find((n) => n.title === 'Plan')?.tags).toEqual(['work'])
 })
+
+test('a pill opens with a middle click, and from the keyboard with Ctrl/⌘+Enter beside it', async ({ page, server }) => {
+  const me = await owner(server)
+  const plan = await me.note('Plan', { contentMd: 'The plan.\n' })
+  await me.note('Meeting', { contentMd: `Go [Plan](#note/${plan.id}) now\n` })
+  const workspace = await workspaceWithStream(page.context(), server, me.token)
+  await noteRow(workspace, 'Meeting').click()
+  await pills(workspace).first().click({ button: 'middle' })
+  await expect(titleField(workspace)).toHaveValue('Plan')
+  await noteRow(workspace, 'Meeting').click()
+  await expect(pills(workspace)).toHaveText(['Plan'])
+  await noteBody(workspace).getByText('now').click()
+  await expect(noteBody(workspace)).toBeFocused()
+  // the caret just after the pill: the end of the line, back over " now"
+  await workspace.keyboard.press('End')
+  for (let i = 0; i < ' now'.length; i++) await workspace.keyboard.press('ArrowLeft')
+  const beforeCaret = () => workspace.evaluate(() => {
+    const range = document.getSelection()!.getRangeAt(0)
+    const before = document.createRange()
+    const at = range.startContainer
+    before.selectNodeContents((at instanceof Element ? at : at.parentElement!).closest('p')!)
+    before.setEnd(range.startContainer, range.startOffset)
+    return before.toString()
+  })
+  await expect.poll(beforeCaret).toBe('Go Plan')
+  await workspace.keyboard.press('ControlOrMeta+Enter')
+  await expect(titleField(workspace)).toHaveValue('Plan')
+  // the note it was opened from is unchanged: Enter split nothing
+  await expect.poll(async () => (await me.notes()).find((n) => n.title === 'Meeting')?.contentMd).toBe(`Go [Plan](#note/${plan.id}) now\n`)
+})

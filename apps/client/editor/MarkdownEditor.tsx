@@ -24,7 +24,7 @@ import { watchMissingImages } from './missingImages'
 import { sizeStoredImages } from './storedImageSizes'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
-import { noteLinkNode, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
+import { noteLinkNode, noteLinkOpenKey, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
 import { replaceDocument } from './replaceContent'
 import type { MarkdownEditorProps } from './types'
 import { useEditorHandle } from './useEditorHandle'
@@ -149,6 +149,13 @@ export function MarkdownEditor({
       .use(noteLinkNode)
       .use(noteLinkView(() => latest.current.linkedNotes))
       .use(noteLinkTrigger(() => latest.current.onNoteCommand))
+      .use(noteLinkOpenKey(() => {
+        const open = latest.current.onNoteLinkClick
+        return open && ((id: string) => {
+          instance.flush()
+          open(id)
+        })
+      }))
       .use(keepFenceInfo)
       .use(outline.plugin)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.

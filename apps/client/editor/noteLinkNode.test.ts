@@ -1,12 +1,12 @@
 import { Crepe } from '@milkdown/crepe'
 import { editorViewCtx, parserCtx } from '@milkdown/kit/core'
 import type { Node } from '@milkdown/kit/prose/model'
-import { TextSelection } from '@milkdown/kit/prose/state'
+import { NodeSelection, TextSelection } from '@milkdown/kit/prose/state'
 import type { EditorView } from '@milkdown/kit/prose/view'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { blockSerializer, type WriterParts } from './blockSerializer'
 import { blankEmptyParagraphs, editorConfig, keepMarkdownForm } from './config'
-import { noteLinkLabel, noteLinkNode, noteLinkTrigger, noteLinkView, noteLinkNodeName } from './noteLinkNode'
+import { noteLinkLabel, noteLinkNode, noteLinkOpenKey, noteLinkTrigger, noteLinkView, noteLinkNodeName } from './noteLinkNode'
 import type { LinkedNoteLookup, NoteLinkRequest } from './types'
 import { writerParts } from './writerParts'
 
@@ -17,6 +17,7 @@ let crepe: Crepe
 let parts: WriterParts
 let view: EditorView
 let onNoteCommand: ((request: NoteLinkRequest) => void) | undefined
+const opened: string[] = []
 const known = new Map<string, { title: string; isTrashed: boolean } | null>()
 const listeners = new Set<() => void>()
 const wanted: string[] = []
@@ -36,6 +37,7 @@ beforeAll(async () => {
   crepe = new Crepe({ root, ...editorConfig(() => undefined) })
   crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs)
     .use(noteLinkNode).use(noteLinkView(() => lookup)).use(noteLinkTrigger(() => onNoteCommand))
+    .use(noteLinkOpenKey(() => (id) => void opened.push(id)))
   await crepe.create()
   parts = crepe.editor.action((ctx) => writerParts(ctx))
   view = crepe.editor.action((ctx) => ctx.get(editorViewCtx))
@@ -147,4 +149,23 @@ it.each([
   { stored: 'Guess', state: null, label: { text: '삭제된 메모', kind: 'missing' } },
 ])('a pill written as "$stored" with $state shows $label', ({ stored, state, label }) => {
   expect(noteLinkLabel(stored, state)).toEqual(label)
+})
+
+describe('the keyboard', () => {
+  const press = (init: KeyboardEventInit) => view.someProp('handleKeyDown', (f) => f(view, new KeyboardEvent('keydown', { key: 'Enter', ...init }))) ?? false
+
+  it.each([
+    { what: 'Ctrl+Enter with the caret just before the pill', at: 3, select: false, init: { ctrlKey: true }, opens: true },
+    { what: '⌘+Enter with the caret just after it', at: 4, select: false, init: { metaKey: true }, opens: true },
+    { what: 'Enter with the pill selected', at: 3, select: true, init: {}, opens: true },
+    { what: 'a plain Enter beside it, which starts a new line', at: 4, select: false, init: {}, opens: false },
+    { what: 'Ctrl+Enter away from it', at: 1, select: false, init: { ctrlKey: true }, opens: false },
+  ])('$what opens it: $opens', ({ at, select, init, opens }) => {
+    opened.length = 0
+    load(`Go [Plan](#note/${ID}) now`)
+    const { doc } = view.state
+    view.dispatch(view.state.tr.setSelection(select ? NodeSelection.create(doc, at + 1) : TextSelection.create(doc, at + 1)))
+    press(init)
+    expect(opened).toEqual(opens ? [ID] : [])
+  })
 })

@@ -1,6 +1,6 @@
 import type { Ctx } from '@milkdown/kit/ctx'
 import type { Node } from '@milkdown/kit/prose/model'
-import { Plugin, TextSelection } from '@milkdown/kit/prose/state'
+import { NodeSelection, Plugin, TextSelection } from '@milkdown/kit/prose/state'
 import type { EditorView, NodeView } from '@milkdown/kit/prose/view'
 import { $node, $prose, $view } from '@milkdown/kit/utils'
 import type { Nodes } from 'mdast'
@@ -134,6 +134,35 @@ export function insertNoteLink(view: CommandView, at: number, title: string, id:
   tr.setSelection(TextSelection.create(tr.doc, pos + 2)).setStoredMarks([])
   view.dispatch(tr.scrollIntoView())
   view.focus()
+}
+
+/** The pill the keyboard would open: the selected one, or with Ctrl/⌘ the one the caret touches. */
+function pillAtCaret(state: EditorView['state'], touching: boolean): Node | undefined {
+  const { selection } = state
+  if (selection instanceof NodeSelection) return selection.node.type.name === noteLinkNodeName ? selection.node : undefined
+  if (!touching || !selection.empty) return undefined
+  const { nodeBefore, nodeAfter } = selection.$head
+  return [nodeAfter, nodeBefore].find((node) => node?.type.name === noteLinkNodeName) ?? undefined
+}
+
+/**
+ * The keyboard's way to follow a link: Ctrl/⌘+Enter with the caret beside a pill, or Enter with the
+ * pill selected, opens its note.
+ */
+export function noteLinkOpenKey(onOpen: () => ((noteId: string) => void) | undefined) {
+  return $prose(() => new Plugin({
+    props: {
+      handleKeyDown(view, event) {
+        const open = onOpen()
+        if (!open || event.key !== 'Enter' || event.shiftKey || event.altKey || event.isComposing) return false
+        const pill = pillAtCaret(view.state, event.ctrlKey || event.metaKey)
+        if (!pill) return false
+        event.preventDefault()
+        open(pill.attrs.id as string)
+        return true
+      },
+    },
+  }))
 }
 
 /**
