@@ -116,6 +116,8 @@ try {
       `CSS ${fixed(gzipOf(sharedCss))} KiB (target at most ${SHARED_PAGE_JS_TARGET_KIB} KiB of script)`,
   )
   /** What a chunk adds to what is loaded already (`before`: chunk keys). */
+  const openNote = staticClosure('sharing/page/openNotePage.ts')
+  console.log(`  an open note's page, which the server sends drawn, runs only ${fixed(gzipOf(jsOf(openNote)))} KiB (${jsOf(openNote).length} files)`)
   const after = (key, before = sharedStart) => gzipOf(jsOf(staticClosure(key)).filter((file) => !jsOf(before).includes(file)))
   const grammar = Object.keys(manifest).filter((key) => /@codemirror\/lang-javascript|legacy-modes\/mode\/python/.test(key))
   console.log(`  then, for a note opened with its password: the renderer ${fixed(after('sharing/page/drawNote.ts'))} KiB`)

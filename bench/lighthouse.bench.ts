@@ -1,5 +1,5 @@
 // Lighthouse performance of the sign-in page and of a shared note (about 4 KB of text and a large
-// picture) against the real note server, with the system Chromium, in Lighthouse's mobile profile
+// picture at its end, and the same note led by the picture) against the real note server, with the system Chromium, in Lighthouse's mobile profile
 // (simulated slow 4G and a slower CPU) and its desktop profile. Each page is run RUNS times and the
 // median run by score is printed. Aims: a score of at least 98 on mobile and 100 on desktop for both,
 // and the shared note's largest contentful paint within 1.2 s on mobile. Prints figures; decides nothing.
@@ -61,10 +61,14 @@ try {
   const { url: picture } = (await uploaded.json()) as { url: string }
   const { id } = await me.note('주간 회의', { contentMd: `${NOTE}\n\n![도표](${picture})` })
   const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  // the same note led by its picture, which is then the largest thing painted
+  const led = await me.note('사진 먼저', { contentMd: `![도표](${picture})\n\n${NOTE}` })
+  const { share: ledShare } = await me.api<{ share: { url: string } }>(`/notes/${led.id}/share`, 'PUT', { expiresIn: '7d', password: null })
 
   const pages = [
     { name: 'sign-in', url: `${server.url}/` },
     { name: 'shared note', url: server.url + new URL(share.url).pathname },
+    { name: 'picture first', url: server.url + new URL(ledShare.url).pathname },
   ]
   console.log(`Lighthouse ${RUNS} runs each, the median by score; ms are Lighthouse's (simulated on mobile)`)
   console.log('page          form     score    FCP      LCP     TBT    CLS    largest paint')

@@ -19,7 +19,7 @@ async function shareNote(me: Owner, title: string, contentMd: string, password: 
   return new URL(share.url).pathname
 }
 
-test('with JavaScript turned off, a visitor reads the shared note: its text, list, code and picture; a mention goes nowhere', async ({ browser, server }) => {
+test('with JavaScript turned off, a visitor reads the shared note: its text, list, code and picture; a mention goes nowhere', { tag: '@postgres' }, async ({ browser, server }) => {
   const me = await owner(server)
   const chart = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3b82f6' } }).png().toBuffer()
   const picture = await upload(server, me, chart)
