@@ -1,5 +1,6 @@
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite'
 import react from '@vitejs/plugin-react'
+import { VitePWA } from 'vite-plugin-pwa'
 import { fileURLToPath } from 'node:url'
 
 /**
@@ -44,7 +45,29 @@ function preloadAppStart(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), preloadAppStart()],
+  plugins: [
+    react(),
+    preloadAppStart(),
+    // The app shell and every language table are kept by a service worker, so that the client opens
+    // without a network; a new version waits until the person asks for it (see platform/appUpdates).
+    VitePWA({
+      registerType: 'prompt',
+      injectRegister: false,
+      // the manifest the page names already, in public/
+      manifest: false,
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,png,webmanifest,woff2}'],
+        // the shared page is the server's to draw, fresh each time, and needs none of the app
+        globIgnores: ['shared.html'],
+        navigateFallback: '/index.html',
+        // the API and shared notes are never answered from the cache
+        navigateFallbackDenylist: [/^\/api(\/|$)/, /\/s\/[A-Za-z0-9]{6,16}\/?$/],
+        // the editor's chunk is large, and the client cannot write without it
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        cleanupOutdatedCaches: true,
+      },
+    }),
+  ],
   // From the root, not relative: the server answers deep app addresses such as /s/slug with
   // index.html, and "./assets/…" would then be looked for under /s/. The desktop scheme
   // (ondrel://app/) and the phone shell serve the client at their root too.

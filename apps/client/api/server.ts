@@ -143,3 +143,21 @@ export function writeStoredServer(storage: KeyValueStore, { address, apiUrl }: S
 export function needsServerChoice(platform: Pick<Platform, 'desktopBridge' | 'isPhoneShell'>): boolean {
   return isDesktop(platform) || platform.isPhoneShell()
 }
+
+const SERVER_INFO_KEY = 'ondrel.server.info'
+
+/** Keeps the information document of the server last connected to, for a start without it. */
+export function writeKeptServerInfo(storage: KeyValueStore, { address, apiUrl, info }: ServerChoice): void {
+  storage.set(SERVER_INFO_KEY, JSON.stringify({ address, apiUrl, info }))
+}
+
+/** The server last connected to, when it is `target`: its choice as it was, to open without it. */
+export function readKeptServerInfo(storage: KeyValueStore, target: StoredServer): ServerChoice | null {
+  try {
+    const kept = JSON.parse(storage.get(SERVER_INFO_KEY) ?? '') as Partial<ServerChoice> | null
+    if (!kept || kept.apiUrl !== target.apiUrl || typeof kept.address !== 'string' || typeof kept.info !== 'object' || kept.info === null) return null
+    return { address: kept.address, apiUrl: kept.apiUrl, info: kept.info }
+  } catch {
+    return null
+  }
+}

@@ -5,7 +5,9 @@ import {
   connectToServer,
   needsServerChoice,
   originServerChoice,
+  readKeptServerInfo,
   readStoredServer,
+  writeKeptServerInfo,
   writeStoredServer,
   type StoredServer,
 } from '../api/server'
@@ -52,6 +54,7 @@ export function createServerGateStore({ platform, session, connect = connectToSe
   return createStore<ServerGateState>()((set, get) => {
     function apply(choice: ServerChoice) {
       setBaseUrl(choice.apiUrl)
+      writeKeptServerInfo(platform.storage, choice)
       if (needsChoice) writeStoredServer(platform.storage, choice)
       // the desktop host lets this server's images into the page (a plain-http one on the local network too)
       const bridge = platform.desktopBridge()
@@ -59,14 +62,17 @@ export function createServerGateStore({ platform, session, connect = connectToSe
       set({ choice, address: choice.address, error: '' })
     }
 
-    async function attempt(address: string, preferredApiUrl: string | undefined, before?: (choice: ServerChoice) => void) {
+    async function attempt(address: string, preferredApiUrl: string | undefined, before?: (choice: ServerChoice) => void, kept?: ServerChoice | null) {
       try {
         const choice = await connect(address, preferredApiUrl)
         if (!live) return
         before?.(choice)
         apply(choice)
       } catch (error) {
-        if (live) set({ error: failureMessage(error) })
+        if (!live) return
+        // the server this device used last, out of reach now (offline, or down): the client opens from the device
+        if (kept) apply(kept)
+        else set({ error: failureMessage(error) })
       } finally {
         if (live) set({ busy: false })
       }
@@ -85,7 +91,7 @@ export function createServerGateStore({ platform, session, connect = connectToSe
         if (started) return
         started = true
         const target: StoredServer | null = needsChoice ? remembered : originServerChoice(platform.pageAddress())
-        if (target) void attempt(target.address, target.apiUrl)
+        if (target) void attempt(target.address, target.apiUrl, undefined, readKeptServerInfo(platform.storage, target))
       },
       async submit() {
         if (!needsChoice || get().busy) return

@@ -32,7 +32,8 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, lifecycle }) => {
+export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
+  const device = account?.device
   lifecycle.onStart(() => get().loadStartRecords())
   return {
     folderList: [],
@@ -47,19 +48,37 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
     countsLoaded: false,
 
     async reloadFolders() {
-      set({ folderList: await api.categories() })
+      const folderList = await api.categories()
+      set({ folderList })
+      void device?.write('folders', folderList)
     },
 
     loadStartRecords() {
+      // what the device kept shows until the server's answers come, and in their place when they do not
+      const fromServer = { folders: false, templates: false, contacts: false }
+      if (device) {
+        void Promise.all([device.read<Category[]>('folders'), device.read<Template[]>('templates'), device.read<Contact[]>('contacts')]).then(
+          ([folderList, templateList, contactList]) => {
+            if (folderList && !fromServer.folders) set({ folderList })
+            if (templateList && !fromServer.templates) {
+              set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+            }
+            if (contactList && !fromServer.contacts) set({ contactList, contactsLoaded: true })
+          },
+        )
+      }
       // the folders show as soon as they come; the templates wait for them
-      Promise.all([get().reloadFolders(), api.templates()]).then(
-        ([, templateList]) =>
+      Promise.all([get().reloadFolders().then(() => void (fromServer.folders = true)), api.templates()]).then(
+        ([, templateList]) => {
+          fromServer.templates = true
           set({
             templateList,
             templatesLoaded: true,
             currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
             listFailed: false,
-          }),
+          })
+          void device?.write('templates', templateList)
+        },
         (error: unknown) => {
           set({ noteSaveState: 'offline' })
           get().handleFailure(error)
@@ -67,10 +86,12 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       )
       api.contacts().then(
         (contactList) => {
+          fromServer.contacts = true
           set({ contactList, contactsLoaded: true, contactsKnown: true })
+          void device?.write('contacts', contactList)
           get().restoreContactDrafts()
         },
-        // a contacts failure shows only as an empty contacts view
+        // a contacts failure shows only as an empty contacts view (or the one the device kept)
         () => set({ contactsLoaded: true }),
       )
     },

@@ -3,6 +3,7 @@ import { createApiClient, type ApiClient } from '../api/client'
 import { setTokenSource } from '../api/request'
 import { createSessionStore, type SessionStore } from './session'
 import { PlatformProvider } from '../platform/PlatformContext'
+import type { AppUpdates } from '../platform/appUpdates'
 import type { Platform } from '../platform/types'
 
 /** What every screen below the root may use: the device, the session and the server operations. */
@@ -10,13 +11,15 @@ export interface AppServices {
   platform: Platform
   session: SessionStore
   api: ApiClient
+  /** The new versions of the client the service worker finds; none where there is no worker. */
+  updates?: AppUpdates
 }
 
 /** One set per page load; the transport takes its token from this session from now on. */
-export function createAppServices(platform: Platform): AppServices {
+export function createAppServices(platform: Platform, updates?: AppUpdates): AppServices {
   const session = createSessionStore({ platform })
   setTokenSource(() => session.requireToken())
-  return { platform, session, api: createApiClient() }
+  return { platform, session, api: createApiClient(), updates }
 }
 
 const ServicesContext = createContext<AppServices | null>(null)

@@ -3,15 +3,15 @@ import { describe, expect, it, vi } from 'vitest'
 import { RequestError, type RequestOptions } from '../api/request'
 import type { User } from '../api/types'
 import { createFakePlatform } from '../platform/fake'
-import { authErrorMessage, createSessionStore, TOKEN_KEY } from './session'
+import { authErrorMessage, createSessionStore, TOKEN_KEY, USER_KEY } from './session'
 
 const kim: User = { uid: 'u1', email: 'kim@example.test', providerId: 'password', mustChangePassword: false }
 
 type Answer = unknown | ((body: unknown) => unknown)
 
 /** A session over a fake server: `answers` maps "METHOD /path" to a value, a failure, or a function. */
-function setup({ token, answers = {} }: { token?: string; answers?: Record<string, Answer> } = {}) {
-  const platform = createFakePlatform({ storage: token ? { [TOKEN_KEY]: token } : {} })
+function setup({ token, answers = {}, storage }: { token?: string; answers?: Record<string, Answer>; storage?: Map<string, string> } = {}) {
+  const platform = createFakePlatform({ storage: storage ? Object.fromEntries(storage) : token ? { [TOKEN_KEY]: token } : {} })
   const request = vi.fn(async (path: string, options: RequestOptions = {}) => {
     const key = `${options.method ?? 'GET'} ${path}`
     if (!(key in answers)) throw new Error(`unexpected ${key}`)
@@ -50,14 +50,29 @@ describe('following the user', () => {
   })
 
   it.each([
-    ['refused (401)', new RequestError('expired', 401)],
-    ['unreachable', new TypeError('Failed to fetch')],
-  ])('a resume that is %s forgets the token and reports nobody', async (_name, failure) => {
+    ['refused (401)', new RequestError('expired', 401), true],
+    ['unreachable', new TypeError('Failed to fetch'), false],
+  ])('a resume that is %s forgets the token and reports nobody (the user kept: %s)', async (_name, failure, kept) => {
     const { listen, heard, session, platform } = setup({ token: 'kept', answers: { 'GET /auth/me': failure } })
+    if (kept) platform.storage.set(USER_KEY, JSON.stringify(kim))
     listen()
     await vi.waitFor(() => expect(heard).toEqual([null]))
     expect(session.readToken()).toBeNull()
     expect(platform.storage.entries.has(TOKEN_KEY)).toBe(false)
+    expect(platform.storage.entries.has(USER_KEY)).toBe(false)
+  })
+
+  it.each([
+    ['no answer', new RequestError('offline')],
+    ['a 503', new RequestError('down', 503)],
+  ])('a resume that gets %s reports the user kept from the last start, and keeps the sign-in', async (_name, failure) => {
+    const first = setup({ token: 'kept', answers: { 'GET /auth/me': kim } })
+    first.listen()
+    await vi.waitFor(() => expect(first.heard).toEqual([kim]))
+    const { listen, heard, session } = setup({ storage: first.platform.storage.entries, answers: { 'GET /auth/me': failure } })
+    listen()
+    await vi.waitFor(() => expect(heard).toEqual([kim]))
+    expect(session.readToken()).toBe('kept')
   })
 
   it('a listener added once the user is known hears the cached user at once, without a request', async () => {

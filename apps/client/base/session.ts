@@ -11,6 +11,12 @@ import type { KeyValueStore, Platform } from '../platform/types'
  */
 export const TOKEN_KEY = 'ondrel.session.token'
 
+/**
+ * The signed-in user as the server last described it, kept beside the token, so that a start
+ * without the server (offline, the server down) opens the workspace from the device.
+ */
+export const USER_KEY = 'ondrel.session.user'
+
 export type UserListener = (user: User | null) => void
 
 export type RegisterResult = { status: 'approval-pending'; message: string } | { status: 'signed-in'; user: User }
@@ -84,11 +90,27 @@ export function createSessionStore({ platform, request = authRequest, send = sen
 
   function setCurrentUser(user: User) {
     currentUser = user
+    const kept = stores.find((store) => store.get(TOKEN_KEY))
+    kept?.set(USER_KEY, JSON.stringify(user))
     tell(user)
   }
 
+  /** The user kept beside the token, when it can be read. */
+  function keptUser(): User | null {
+    const text = stores.map((store) => store.get(USER_KEY)).find(Boolean)
+    try {
+      const user = text ? (JSON.parse(text) as Partial<User>) : null
+      return user && typeof user.uid === 'string' && typeof user.providerId === 'string' ? (user as User) : null
+    } catch {
+      return null
+    }
+  }
+
   function clearSession() {
-    for (const store of stores) store.remove(TOKEN_KEY)
+    for (const store of stores) {
+      store.remove(TOKEN_KEY)
+      store.remove(USER_KEY)
+    }
     currentUser = null
     tell(null)
   }
@@ -122,8 +144,15 @@ export function createSessionStore({ platform, request = authRequest, send = sen
       // a sign-in or sign-out that finished while we waited has the last word
       if (readToken() !== token) return
       setCurrentUser(user)
-    } catch {
-      if (readToken() === token) clearSession()
+    } catch (error) {
+      if (readToken() !== token) return
+      const status = (error as { status?: unknown } | null)?.status
+      const unanswered = typeof status !== 'number' || status >= 500
+      // without the server the sign-in stands: the workspace opens from the device, and a refused
+      // token signs out at its first answer
+      const kept = unanswered ? keptUser() : null
+      if (kept) setCurrentUser(kept)
+      else clearSession()
     } finally {
       if (resuming === token) resuming = null
     }

@@ -1,6 +1,7 @@
 // What a slice of the workspace store is made of: (set, get, deps), so that its logic runs without
 // React. The whole state is assembled in state.ts, which no slice imports.
 import type { ApiClient } from '../api/client'
+import type { DeviceStore } from '../platform/deviceStore'
 import type { KeyValueStore, Platform } from '../platform/types'
 
 /** What the workspace asks of the session: the way out, and a new password. */
@@ -21,7 +22,7 @@ export interface WorkspaceDeps {
    * the tab's when the person did not ask to stay signed in. Left out (tests, benches): the
    * persistent store, under no account.
    */
-  account?: { id: string; storage: KeyValueStore }
+  account?: { id: string; storage: KeyValueStore; device?: DeviceStore }
 }
 
 /**

@@ -1,6 +1,7 @@
 // The real device, as a browser page, the desktop host's window or the phone shell's web view.
 import { chooseFilesWithField, downloadFile, saveFileThrough, webFileShareSheet } from './files'
 import { v4 as uuidV4 } from 'uuid'
+import { eraseIndexedDeviceStore, indexedDeviceStore, memoryDeviceStore } from './deviceStore'
 import { canvasImageTools, fetchImageElement } from './images'
 import type { KarvenNotes, KeyValueStore, Platform } from './types'
 
@@ -67,6 +68,8 @@ export function createBrowserPlatform(): Platform {
     setWindowTitle(title) {
       document.title = title
     },
+    openDeviceStore: (accountId, lasting) => (lasting ? indexedDeviceStore(accountId, Date.now) : memoryDeviceStore(Date.now)),
+    eraseDeviceStore: eraseIndexedDeviceStore,
     random: () => Math.random(),
     // from getRandomValues, which pages served over plain http on a home network have too
     newId: () => uuidV4(),

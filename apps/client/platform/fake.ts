@@ -1,5 +1,6 @@
 // An in-memory device for tests: every service the client uses, with its effects recorded.
 import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, Platform, VisibleArea } from './types'
+import { memoryDeviceStore, type DeviceStore } from './deviceStore'
 
 export interface MemoryStore extends KeyValueStore {
   readonly entries: Map<string, string>
@@ -115,6 +116,8 @@ export interface FakePlatformOptions {
 export interface FakePlatform extends Platform {
   storage: MemoryStore
   tabStorage: MemoryStore
+  /** The device stores opened, by account, as long as they are not erased. */
+  deviceStores: Map<string, DeviceStore>
   languages: string[]
   bridge: KarvenNotes | null
   phoneShell: boolean
@@ -199,6 +202,15 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     isPhoneShell: () => fake.phoneShell,
     openExternal: (url) => void fake.opened.push(url),
     setWindowTitle: (title) => void (fake.title = title),
+    deviceStores: new Map(),
+    openDeviceStore(accountId) {
+      let store = fake.deviceStores.get(accountId)
+      if (!store) fake.deviceStores.set(accountId, (store = memoryDeviceStore(() => Date.now())))
+      return store
+    },
+    async eraseDeviceStore(accountId) {
+      fake.deviceStores.delete(accountId)
+    },
     random: () => randomValues[nextRandom++ % randomValues.length],
     newId: () => `00000000-0000-4000-8000-${String(++madeIds).padStart(12, '0')}`,
     readFile: (file) => (options.unreadableFiles ? Promise.reject(new Error('unreadable')) : readBlob(file)),

@@ -1,6 +1,7 @@
 // The one seam between the client and the device. Screens, stores and rules get a `Platform` and
 // never touch browser globals, so every test can hand them a fake.
 import type { KarvenNotesBridge } from '../../common/desktopBridge'
+import type { DeviceStore } from './deviceStore'
 
 /** A persistent text store. Reads of a broken store give null; failed writes are ignored. */
 export interface KeyValueStore {
@@ -79,6 +80,13 @@ export interface Platform {
   /** Opens an outside address (privacy policy, telephone link) outside the client. */
   openExternal(url: string): void
   setWindowTitle(title: string): void
+  /**
+   * The store of what the account keeps on the device for working without the server: lasting
+   * when `lasting` (the sign-in is kept), else only as long as the page.
+   */
+  openDeviceStore(accountId: string, lasting: boolean): DeviceStore
+  /** Erases the account's store from the device. */
+  eraseDeviceStore(accountId: string): Promise<void>
   /** Uniform in [0, 1). */
   random(): number
   /** A new random UUID, for a record made on the device before the server knows it. */

@@ -1,4 +1,4 @@
-import { ArrowLeft, ChevronLeft, CloudUpload, Link2, SquarePen } from 'lucide-react'
+import { ArrowLeft, ChevronLeft, CloudOff, CloudUpload, Link2, SquarePen } from 'lucide-react'
 import { useEffect, useMemo } from 'react'
 import { translate } from '../i18n'
 import { ContactAvatar } from '../contacts/ContactAvatar'
@@ -182,6 +182,16 @@ function EditorEmptyState() {
   const hasNotes = useWorkspace((state) => state.noteList.length > 0)
   const query = useWorkspace((state) => state.query)
   const newNote = useWorkspace((state) => state.newNote)
+  const offDevice = useWorkspace((state) => state.noteOffDevice)
+  if (offDevice) {
+    return (
+      <div className="editor-empty" role="status">
+        <CloudOff size={28} aria-hidden className="editor-empty-icon" />
+        <h2 className="editor-empty-heading">{translate('이 메모는 기기에 없어요')}</h2>
+        <p className="editor-empty-text">{translate('연결되면 열 수 있어요.')}</p>
+      </div>
+    )
+  }
   return (
     <div className="editor-empty">
       <h2 className="editor-empty-heading">{editorEmptyHeading(view, hasNotes, query)}</h2>

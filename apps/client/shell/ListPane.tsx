@@ -1,8 +1,8 @@
-import { ChevronLeft, FileUp, PanelLeftOpen, Plus, Search, SquarePen, UserPlus, X } from 'lucide-react'
+import { ChevronLeft, CloudOff, FileUp, PanelLeftOpen, Plus, Search, SquarePen, UserPlus, X } from 'lucide-react'
 import { useRef, type DragEvent, type RefObject } from 'react'
 import { importAllowed } from '../files/markdownRules'
 import '../files/files.css'
-import { translate } from '../i18n'
+import { formatDate, translate } from '../i18n'
 import { ContactList } from '../contacts/ContactList'
 import { TemplateList } from '../templates/TemplateList'
 import { visibleTemplates } from '../templates/templateRules'
@@ -182,6 +182,23 @@ function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | nul
 }
 
 /** The list pane; `overlayOpen` says something lies over the panes, so that no pull starts under it. */
+/** Said while the server cannot be reached: the lists are the device's, as of the last sync. */
+function OfflineBar() {
+  const failed = useWorkspace((state) => state.listFailed)
+  const lastSyncAt = useWorkspace((state) => state.lastSyncAt)
+  const searchedDevice = useWorkspace((state) => state.listFromDevice === 'search')
+  if (!failed) return null
+  return (
+    <div className="offline-bar" role="status">
+      <CloudOff size={15} aria-hidden className="offline-bar-icon" />
+      <span className="offline-bar-text">
+        {lastSyncAt === null ? translate('오프라인 — 아직 동기화하지 않았어요') : translate('오프라인 — 마지막 동기화 {v0}', formatDate(lastSyncAt, 'longDateShortTime'))}
+        {searchedDevice ? <span className="offline-bar-note">{translate('기기에 있는 메모에서만 찾았어요')}</span> : null}
+      </span>
+    </div>
+  )
+}
+
 export function ListPane({ overlayOpen }: { overlayOpen: boolean }) {
   const store = useWorkspaceStore()
   const pullEnabled = useWorkspace((state) => state.narrow && state.pane === 'list') && !overlayOpen
@@ -214,6 +231,7 @@ export function ListPane({ overlayOpen }: { overlayOpen: boolean }) {
   return (
     <section className={dropActive ? 'list-pane drop-active' : 'list-pane'} onDragOver={onDragOver} onDragEnter={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
       <ListHeader />
+      <OfflineBar />
       <PullToRefresh enabled={pullEnabled} onRefresh={() => store.getState().refreshAll()} className="list-scroll" scrollRef={scrollRef}>
         <ImportStatus />
         {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}

@@ -11,6 +11,7 @@ import { TitleBar } from '../ui/TitleBar'
 import { NoteFeaturesContext } from '../notes/actions/noteFeatures'
 import { WorkspaceConfirmDialog } from '../base/WorkspaceConfirmDialog'
 import { UndoNotice } from '../notes/actions/UndoNotice'
+import { AppUpdateBar } from './AppUpdateBar'
 import { EditorPane } from './EditorPane'
 import { ListPane } from './ListPane'
 import { Sidebar } from './Sidebar'
@@ -19,6 +20,7 @@ import { allowsSystemMenu } from './systemMenu'
 import { useShortcuts } from './useShortcuts'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from '../base/views'
 import { createWorkspaceStore } from './store'
+import { eraseNotesOnDevice } from '../notes/save/outbox'
 import { usePaneSwipe, useVisibleArea } from '../base/touch'
 import type { WorkspaceStore } from '../base/state'
 import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from '../base/WorkspaceContext'
@@ -113,6 +115,7 @@ function WorkspaceShell({ user, privacyUrl, mcpUrl, passwordMinLength }: Workspa
       <SaveAsTemplateSheet />
       <WorkspaceConfirmDialog />
       <UndoNotice />
+      <AppUpdateBar />
       <ContextMenu menu={contextMenu} onClose={closeContextMenu} />
     </div>
   )
@@ -129,7 +132,19 @@ export function Workspace({ user, privacyUrl, mcpUrl, passwordMinLength }: Works
 
   // Before the first paint, so that the layout is right from the first frame.
   useLayoutEffect(() => {
-    const created = createWorkspaceStore({ api, platform, session, account: { id: firstUser.current.uid, storage: session.accountStorage() } })
+    const accountId = firstUser.current.uid
+    const storage = session.accountStorage()
+    const device = platform.openDeviceStore(accountId, storage === platform.storage)
+    const created = createWorkspaceStore({ api, platform, session, account: { id: accountId, storage, device } })
+    // the session has ended (sign-out, an expired sign-in, the account deleted): the device keeps nothing of it
+    let signedIn = true
+    const stopFollowing = session.subscribeUser((now) => {
+      if (now !== null || !signedIn) return
+      signedIn = false
+      eraseNotesOnDevice(storage, accountId)
+      device.close()
+      void platform.eraseDeviceStore(accountId)
+    })
     created.getState().setNarrow(platform.mediaMatches(NARROW_MEDIA_QUERY))
     const stopWatching = platform.watchMedia(NARROW_MEDIA_QUERY, (narrow) => created.getState().setNarrow(narrow))
     void created.getState().ensureProfile(firstUser.current)
@@ -137,6 +152,7 @@ export function Workspace({ user, privacyUrl, mcpUrl, passwordMinLength }: Works
     setStore(created)
     return () => {
       stopWatching()
+      stopFollowing()
       created.getState().dispose()
     }
   }, [api, platform, session])

@@ -89,6 +89,7 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       dispose() {
         stopWatching()
         for (const stop of [...stops].reverse()) stop()
+        deps.account?.device?.close()
       },
     }
   })

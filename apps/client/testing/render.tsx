@@ -7,11 +7,13 @@ import { ServicesProvider, type AppServices } from '../base/services'
 import type { SessionStore } from '../base/session'
 import { createFakeSession } from '../base/sessionTesting'
 import { createFakePlatform, type FakePlatform } from '../platform/fake'
+import type { AppUpdates } from '../platform/appUpdates'
 
 export interface TestServices {
   platform?: FakePlatform
   session?: SessionStore
   api?: Partial<ApiClient>
+  updates?: AppUpdates
 }
 
 export function renderWithServices(ui: ReactElement, options: TestServices = {}): RenderResult & AppServices & { platform: FakePlatform } {
@@ -21,6 +23,6 @@ export function renderWithServices(ui: ReactElement, options: TestServices = {})
   const api = new Proxy(options.api ?? {}, {
     get: (given, name: string) => (given as Record<string, unknown>)[name] ?? vi.fn(async () => Promise.reject(new Error(`api.${name} not faked`))),
   }) as ApiClient
-  const services = { platform, session, api }
+  const services = { platform, session, api, updates: options.updates }
   return { ...render(<ServicesProvider services={services}>{ui}</ServicesProvider>), ...services }
 }

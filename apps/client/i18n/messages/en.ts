@@ -602,6 +602,13 @@ export const en: MessageTable = {
 
   // Shared mark
   '공개 링크로 공유 중': 'Shared by public link',
+  '새 버전이 있어요': 'A new version is available',
+  '저장되지 않은 변경을 서버에 보낸 뒤에 다시 불러올 수 있어요': 'You can reload once the unsaved changes have reached the server',
+  '이 메모는 기기에 없어요': "This note isn't on this device",
+  '연결되면 열 수 있어요.': "You can open it once you're online.",
+  '오프라인 — 아직 동기화하지 않았어요': 'Offline — not synced yet',
+  '오프라인 — 마지막 동기화 {v0}': 'Offline — last synced {v0}',
+  '기기에 있는 메모에서만 찾았어요': 'Searched only the notes on this device',
   '서버에 아직 보내지 않은 변경이 있어요': 'Changes not sent to the server yet',
   '서버에 아직 보내지 않은 메모 {v0}개': '{v0} notes not sent to the server yet',
   '{v0}개 대기': '{v0} waiting',

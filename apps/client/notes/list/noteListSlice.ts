@@ -9,6 +9,7 @@ import type { Slices } from '../../base/state'
 import { firstPagePaging } from '../../base/list/noteCounts'
 import { failureStatus } from '../../base/failureRules'
 import { translate } from '../../i18n'
+import { keptListName, searchKept, unreachable, type KeptList } from './deviceLists'
 
 /** Typing a search waits this long after the last change before asking the server. */
 export const SEARCH_WAIT_MS = 180
@@ -27,6 +28,14 @@ export interface NoteListSlice {
   listKey: string
   listPaging: ListPaging
   noteSaveState: SaveState
+  /** The list on screen came from the device, the server out of reach: as kept, or searched there. */
+  listFromDevice: 'list' | 'search' | null
+  /** When a list last came from the server, in milliseconds since the epoch; null before the first. */
+  lastSyncAt: number | null
+  /** The note chosen without the server whose body the device does not have; null when none. */
+  noteOffDevice: ListNote | null
+  /** Shows the list the device kept for the view (and the last sync time), unless the server's came first. */
+  showKeptList(view?: ViewSelection): Promise<void>
   setQuery(query: string): void
   /**
    * Loads the first page of a note view (by default the current view and query) and opens `opened`,
@@ -62,9 +71,44 @@ export interface NoteListSlice {
 
 const COMPLETE: ListPaging = { next: null, unseen: 0 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api, lifecycle }) => {
-  lifecycle.onStart(() => void get().fetchNotes())
+export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'> & Pick<Slices['records'], 'reloadFolders'>> = (set, get, { api, platform, account, lifecycle }) => {
+  // the list the device kept shows at once; the server's replaces it where it comes first or later
+  lifecycle.onStart(() => {
+    void get().showKeptList()
+    void get().fetchNotes()
+  })
   lifecycle.onStop(() => get().stopNoteListTimers())
+  // back online: the outbox goes first (the save slice hears this too), then the list catches up in place
+  let stopCatchingUp = () => undefined as void
+  lifecycle.onStart(() => {
+    stopCatchingUp = platform.onOnline(() => {
+      // a keystroke the editor still holds back is an edit waiting here, which the list must not replace
+      get().pullEditorChanges()
+      void get().fetchNotes()
+      get()
+        .reloadFolders()
+        .catch(() => undefined)
+    })
+  })
+  lifecycle.onStop(() => stopCatchingUp())
+  const device = account?.device
+
+  /** The list the device kept for the view with a blank search, or what it holds that matches a search. */
+  async function keptNotes(view: ViewSelection, query: string): Promise<ListNote[] | undefined> {
+    if (!device) return undefined
+    if (!query.trim()) return (await device.read<KeptList>(keptListName(listKeyOf(view, ''))))?.notes
+    const records = await device.allRecords()
+    const lists = records.filter((record) => record.name.startsWith('list:')).map((record) => ({ name: record.name, notes: (record.value as KeptList).notes }))
+    return searchKept(query, view, lists, await device.allBodies<Note>())
+  }
+
+  /** After a failed fetch: the device's list in place of the server's, still marked as failed. */
+  async function showFromDevice(ticket: ListTicket, view: ViewSelection, query: string, opened?: string | Note) {
+    const notes = await keptNotes(view, query)
+    if (!notes) return
+    if (get().applyNoteList(ticket, view, query, notes, opened)) set({ listFailed: true, listFromDevice: query.trim() ? 'search' : 'list' })
+  }
+
   let wait: ReturnType<typeof setTimeout> | undefined
   let issued = 0
   let applied = 0
@@ -94,11 +138,28 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       return onOpen(whole)
     }
     opening = note.id
-    set({ openingNoteId: note.id })
+    set({ openingNoteId: note.id, noteOffDevice: null })
+    if (!device) return fetchBody(note, onOpen)
+    void device.readBody<Note>(note.id).then((kept) => {
+      if (opening !== note.id) return
+      // the device holds this very version's body: nothing to ask the server. What changes without a
+      // new version (a public link, the folder's name) comes from the row, which is newer
+      if (kept && kept.version === note.version) {
+        stopOpening()
+        const { preview: _preview, ...row } = note as ListNote & { preview?: string }
+        return onOpen({ ...kept, ...row, contentMd: kept.contentMd })
+      }
+      fetchBody(note, onOpen, kept)
+    })
+  }
+
+  /** Fetches the body of `note` and opens it; without the server, the device's older copy, if any. */
+  function fetchBody(note: ListNote, onOpen: (whole: Note) => void, kept?: Note) {
     api.note(note.id).then(
       (fetched) => {
         if (opening !== note.id) return
         stopOpening()
+        void device?.writeBody(fetched.id, fetched)
         const { noteList } = get()
         // the list keeps the body too, so that opening it again asks for nothing
         set({ noteList: noteList.map((entry) => (entry.id === fetched.id && entry.version <= fetched.version ? fetched : entry)) })
@@ -107,6 +168,13 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       (error: unknown) => {
         if (opening !== note.id) return void get().handleFailure(error)
         stopOpening()
+        if (unreachable(error)) {
+          get().handleFailure(error)
+          if (kept) onOpen(kept)
+          // said in the editor instead of a wait that would not end
+          else set({ noteOffDevice: note, currentNote: null })
+          return
+        }
         if (failureStatus(error) === 404) {
           // deleted elsewhere: its row goes, and the person is told why nothing opened
           set({ noteList: get().noteList.filter((entry) => entry.id !== note.id) })
@@ -136,6 +204,9 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
     listKey: '',
     listPaging: COMPLETE,
     noteSaveState: 'saved',
+    listFromDevice: null,
+    lastSyncAt: null,
+    noteOffDevice: null,
     setQuery: (query) => set({ query }),
     async fetchNotes(view = get().view, query = get().query, opened) {
       if (!isNoteView(view)) return
@@ -143,10 +214,25 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       try {
         const page = await api.notePage(noteQuery(view, query), { limit: PAGE_SIZE, sort: get().sortMode })
         get().applyNoteList(ticket, view, query, page.notes, opened, page)
+        const lastSyncAt = platform.now()
+        set({ lastSyncAt })
+        if (device && !query.trim()) {
+          void device.write(keptListName(listKeyOf(view, '')), { notes: page.notes, total: page.total } satisfies KeptList)
+          void device.write('lastSync', lastSyncAt)
+        }
       } catch (error) {
         set({ noteSaveState: 'offline' })
         get().handleFailure(error)
+        if (unreachable(error)) await showFromDevice(ticket, view, query, opened)
       }
+    },
+    async showKeptList(view = get().view) {
+      if (!device || !isNoteView(view)) return
+      const ticket = get().takeListTicket()
+      const [notes, lastSync] = await Promise.all([keptNotes(view, ''), device.read<number>('lastSync')])
+      if (get().lastSyncAt === null && typeof lastSync === 'number') set({ lastSyncAt: lastSync })
+      // the server's answer, when it came first, stands
+      if (notes) get().applyNoteList(ticket, view, '', notes)
     },
     async loadMoreNotes() {
       const { listPaging, listKey, view, query } = get()
@@ -204,7 +290,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       let shown = shownOf(notes, view, query, ticket)
       if (given) shown = shown.map((note) => (note.id === given.id && note.version <= given.version ? given : note))
       const listPaging = page ? firstPagePaging(page) : COMPLETE
-      set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false })
+      set({ noteList: shown, listKey: listKeyOf(view, query), listPaging, listFailed: false, listFromDevice: null })
       if (given) {
         stopOpening()
         set({ currentNote: given })
@@ -221,7 +307,13 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
         // another note does not stay open, its actions at hand, while this one's body is on its way
         if (current && current.id !== entry.id) set({ currentNote: null })
         // a copy the server refused stays open as it is (its editor holds it) until it is merged
-        open(entry, (whole) => set({ currentNote: get().waitingNoteSave(whole.id)?.record ?? whole }))
+        const shownNow = get().currentNote
+        open(entry, (whole) => {
+          // a note opened meanwhile (one just made, say) stays open
+          const open = get().currentNote
+          if (open !== shownNow && open?.id !== whole.id) return
+          set({ currentNote: get().waitingNoteSave(whole.id)?.record ?? whole })
+        })
       }
       return true
     },

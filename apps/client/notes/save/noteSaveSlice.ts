@@ -3,7 +3,7 @@ import type { ListNote, Note, NoteUpdate } from '../../api/types'
 import { noteContactIds } from '../editor/mentions'
 import type { SliceCreator } from '../../base/types'
 import { createAutosave, retryDelay, type SaveState } from '../../base/save/autosave'
-import { createOutbox } from './outbox'
+import { createOutbox, outboxKey } from './outbox'
 import { failureStatus } from '../../base/failureRules'
 import { draftKey, draftRecovery, LEGACY_DRAFT_PREFIX, readDraft } from './drafts'
 import type { NoteBase } from './merge/mergeNotes'
@@ -102,9 +102,6 @@ const baseOf = (note: Note): NoteBase => ({
  * pipeline's outcome into the store, and keeps for each waiting edit the server's state it was made
  * on, so that a save refused because another device saved first can be merged.
  */
-/** The key of an account's outbox in the device store. */
-export const outboxKey = (accountId: string) => `ondrel.outbox.${accountId}`
-
 export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform, account, lifecycle }) => {
   lifecycle.onStart(() => get().startNoteSaves())
   lifecycle.onStop(() => get().stopNoteSaves())
@@ -184,6 +181,8 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       },
       saved(_sent, answer) {
         bases.delete(answer.id)
+        // a note edited here is one to read again without the server
+        void account?.device?.writeBody(answer.id, answer)
         takeServerNote(answer)
       },
       rebased(newer, answer) {

@@ -2,6 +2,7 @@
 // outbox keeps only where each change stands in that order: the change itself is the note's draft,
 // which always holds its latest state, so that a note edited ten times offline sends one save.
 import type { KeyValueStore } from '../../platform/types'
+import { draftKey } from './drafts'
 
 /** One change waiting: a note's save (its create, for a note made here) or its move to the trash. */
 export interface OutboxEntry {
@@ -73,4 +74,14 @@ export function createOutbox(storage: KeyValueStore, key: string, changed: (entr
     holds: (noteId) => entries.some((entry) => entry.noteId === noteId),
     clear: () => put([]),
   }
+}
+
+/** The key of an account's outbox in the device store. */
+export const outboxKey = (accountId: string) => `ondrel.outbox.${accountId}`
+
+/** Forgets what the account left waiting on the device: its outbox and the drafts it names. */
+export function eraseNotesOnDevice(storage: KeyValueStore, accountId: string): void {
+  const key = outboxKey(accountId)
+  for (const { noteId } of readEntries(storage.get(key))) storage.remove(draftKey(noteId))
+  storage.remove(key)
 }

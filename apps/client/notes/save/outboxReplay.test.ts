@@ -4,7 +4,7 @@ import { draftValue } from '../../base/save/autosave'
 import { fakeDeps, makeNote } from '../../base/testing'
 import { createWorkspaceStore } from '../../shell/store'
 import { draftKey } from './drafts'
-import { outboxKey } from './noteSaveSlice'
+import { outboxKey } from './outbox'
 
 beforeEach(() => {
   vi.useFakeTimers()
