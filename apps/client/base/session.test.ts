@@ -138,6 +138,10 @@ describe('signing in', () => {
     expect(platform[not].get(TOKEN_KEY)).toBeNull()
     expect(heard).toEqual([null, kim])
     expect(session.requireToken()).toBe('fresh')
+    // what the account keeps on the device lives where its sign-in does: only for the tab when not kept
+    expect(session.accountStorage()).toBe(platform[kept])
+    expect(platform[kept].get(USER_KEY)).toBe(JSON.stringify(kim))
+    expect(platform[not].get(USER_KEY)).toBeNull()
   })
 
   it('a failed sign-in keeps the server code and leaves the session signed out', async () => {
