@@ -65,14 +65,27 @@ it('describes bodies and answers from the validating schemas', async () => {
   expect(Object.keys(upload.responses)).toEqual(expect.arrayContaining(['201', '413', '415']))
 })
 
-it('documents 429 on every operation and 413 on every one that takes a body', async () => {
+it('documents 400, 429 and 431 on every operation, and 413 and 415 on every one that takes a body', async () => {
   const doc = await document()
   for (const [path, ops] of Object.entries(doc.paths as Record<string, Record<string, { responses: object; requestBody?: object }>>)) {
     for (const [method, op] of Object.entries(ops)) {
       const documented = Object.keys(op.responses)
-      expect([method, path, documented]).toEqual([method, path, expect.arrayContaining(['429', ...(op.requestBody ? ['413'] : [])])])
+      expect([method, path, documented]).toEqual([method, path, expect.arrayContaining(['400', '429', '431', ...(op.requestBody ? ['413', '415'] : [])])])
     }
   }
+})
+
+it('answers those statuses where the document says so', async () => {
+  const client = await t.signedInUser('statuses@example.test')
+  // a JSON operation sent another type
+  const text = await client.request('POST', '/api/notes', '<title/>', { 'content-type': 'application/xml' })
+  expect(text.statusCode).toBe(415)
+  expect(text.json()).toMatchObject({ error: expect.any(String) })
+  for (const url of ['/api/attachments/%00', '/api/public/shares/%00']) expect((await t.anonymous({ method: 'GET', url })).statusCode).toBe(400)
+  // headers past the parser's limit, over a real connection: the parser answers before the server sees the request
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' })
+  const res = await fetch(`${address}/api/server/info`, { headers: { 'x-padding': 'p'.repeat(20 * 1024) } })
+  expect(res.status).toBe(431)
 })
 
 it('describes the list’s paging parameters and headers', async () => {

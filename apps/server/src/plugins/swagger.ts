@@ -1,7 +1,11 @@
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
+import { Type } from 'typebox'
 import { ErrorSchema } from '../schemas/common.js'
 import { SERVER_VERSION } from '../version.js'
+
+/** Node's HTTP parser answers this before the server reads the request, so it carries no JSON. */
+const HEADERS_TOO_LARGE = Type.Null({ description: 'The request headers are larger than the server reads (16 KiB); answered without a body.' })
 
 /** The OpenAPI document is generated from the same schemas that validate the requests. */
 export async function registerSwagger(app: FastifyInstance): Promise<void> {
@@ -30,11 +34,19 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
       ],
     },
     // Paths in the document are relative to the server address above. Every operation is under the
-    // request limit (429), and every one that takes a body may find it too large (413).
+    // request limit (429), refuses a NUL (%00) in its address (400) and headers past the HTTP
+    // parser's limit (431); every one that takes a body may find it too large (413) or of a type it
+    // does not read (415).
     transform: ({ schema, url }) => ({
       schema: schema && {
         ...schema,
-        response: { ...(schema.response as object), 429: ErrorSchema, ...(schema.body ? { 413: ErrorSchema } : {}) },
+        response: {
+          400: ErrorSchema,
+          ...(schema.response as object),
+          429: ErrorSchema,
+          431: HEADERS_TOO_LARGE,
+          ...(schema.body ? { 413: ErrorSchema, 415: ErrorSchema } : {}),
+        },
       },
       url: url.replace(/^\/api(?=\/)/, ''),
     }),
