@@ -58,7 +58,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       querystring: NoteListQuery,
       response: {
         200: Type.Array(Type.Union([NoteSchema, NoteSummarySchema]), {
-          // read by the OpenAPI document only: the answer is built by hand
+          // the answer is built note by note, each through its schema below; these headers are read by the OpenAPI document only
           headers: {
             'X-Next-Cursor': { type: 'string', description: 'Present when more notes follow: the cursor of the next page.' },
             Link: { type: 'string', description: 'The next page’s address with rel="next", when more notes follow.' },
@@ -86,6 +86,7 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     }
     const limit = limitText === undefined ? Infinity : Number(limitText)
     const budget = app.config.listByteBudget
+    const serialize = reply.compileSerializationSchema((fields === 'summary' ? NoteSummarySchema : NoteSchema) as unknown as Record<string, unknown>)
 
     const parts: string[] = []
     let bytes = 2
@@ -98,7 +99,8 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
         more = true
         break
       }
-      const json = JSON.stringify(row.note)
+      // through the schema, so that only its fields go out, as for every other answer
+      const json = serialize(row.note)
       const size = Buffer.byteLength(json) + 1
       // the first note always goes, so that every answer moves the reader on
       if (parts.length > 0 && bytes + size > budget) {

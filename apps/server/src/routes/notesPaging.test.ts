@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 import { PREVIEW_CASES } from '../../../common/notePlain.cases.js'
-import type { Note, NoteSummary } from '../schemas/note.js'
+import { NoteSchema, NoteSummarySchema, type Note, type NoteSummary } from '../schemas/note.js'
 
 let t: TestApp
 let owner: Client
@@ -175,6 +175,30 @@ describe('summary form', () => {
     const note = await owner.createNote({ contentMd: '# first' })
     await owner.updateNote(note.id, { contentMd: '**second** text', baseVersion: 1 })
     expect((await owner.ok<NoteSummary[]>('GET', '/api/notes?fields=summary'))[0].preview).toBe('second text')
+  })
+})
+
+describe('what a list answer holds', () => {
+  beforeEach(async () => {
+    t = await buildTestApp()
+    owner = await t.signedInUser('owner@example.test')
+  })
+
+  it.each([
+    ['', NoteSchema],
+    ['?fields=summary', NoteSummarySchema],
+    ['?limit=10', NoteSchema],
+  ])('GET /api/notes%s sends each note through its schema: a field the rows carry beyond it stays home', async (query, schema) => {
+    await owner.createNote({ title: 'kept', contentMd: 'body' })
+    const rows = t.app.repos.notes.rows.bind(t.app.repos.notes)
+    vi.spyOn(t.app.repos.notes, 'rows').mockImplementation(async function* (...args: Parameters<typeof rows>) {
+      for await (const row of rows(...args)) yield { ...row, note: { ...row.note, passwordHash: 'secret' } }
+    })
+    const res = await owner.request('GET', `/api/notes${query}`)
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain('secret')
+    const [note] = res.json<Record<string, unknown>[]>()
+    expect(Object.keys(note).sort()).toEqual(Object.keys(schema.properties).sort())
   })
 })
 
