@@ -7,7 +7,8 @@ import { inject } from 'vitest'
 import { postgresSql, type Engine } from '../src/db/sql.js'
 import { clusterUrl } from './pgCluster.js'
 
-const postgres = inject('postgres')
+// `npm run fuzz` loads this outside the test runner, which has nothing to inject: SQLite then
+const postgres = process.env.VITEST ? inject('postgres') : undefined
 
 export const TEST_ENGINE: Engine = postgres ? 'postgres' : 'sqlite'
 

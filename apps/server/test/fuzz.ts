@@ -114,8 +114,9 @@ async function main() {
   let index = 0
   for (const [path, operations] of Object.entries(doc.paths)) {
     for (const [method, op] of Object.entries(operations)) {
-      if (method === 'head') continue
       const name = `${method.toUpperCase()} ${path}`
+      // the change stream stays open while it is signed in, which inject would wait on for ever
+      if (method === 'head' || name === 'GET /events') continue
       const query = (op.parameters ?? []).filter((p) => p.in === 'query')
       const body = op.requestBody?.content['application/json']?.schema
       const request = fc.record({
@@ -146,7 +147,9 @@ async function main() {
             // successes may be files (an archive); failures are always JSON
             if (res.statusCode < 400) return storedAsSent(r.body, res)
             if (!String(res.headers['content-type']).startsWith('application/json')) throw new Error(`a failure as ${res.headers['content-type']}`)
-            const answer = res.json() as { error?: unknown }
+            const answer = res.json() as { error?: unknown; jsonrpc?: unknown }
+            // the MCP endpoint answers in its protocol's own error shape
+            if (path === '/mcp' && answer.jsonrpc === '2.0' && typeof (answer.error as { message?: unknown })?.message === 'string') return
             if (typeof answer.error !== 'string') throw new Error(`a failure without { error }: ${res.body.slice(0, 300)}`)
           }),
           { seed: SEED + index++, numRuns: RUNS, endOnFailure: true },
