@@ -4,7 +4,7 @@ import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { sharedSlugOf } from '../../../common/sharedPath.js'
 import { openForVisitor } from '../routes/publicShares.js'
-import { loadSharedPageTemplate, pageLanguage, renderSharedPage, appImageFacts, builtAt, type SharedPageState, type SharedPageTemplate } from '../sharing/sharedPage.js'
+import { loadSharedPageTemplate, pageLanguage, keptSharedPages, appImageFacts, builtAt, type SharedPageState, type SharedPageTemplate } from '../sharing/sharedPage.js'
 
 /**
  * Serves the built web client. A shared-note address (/s/slug) gets the shared page with the note
@@ -32,11 +32,13 @@ export async function registerClient(app: FastifyInstance, clientDir: string): P
     return sharedPage
   }
   const imageFacts = appImageFacts(app)
+  const drawPage = keptSharedPages()
 
   const serveSharedPage = async (req: FastifyRequest, reply: FastifyReply, slug: string, template: SharedPageTemplate) => {
-    const opened = await openForVisitor(app.repos.shares, slug, app.config.publicUrl)
+    // a HEAD (a link checker, a preview's first look) reads no note and counts no view
+    const opened = await openForVisitor(app.repos.shares, slug, app.config.publicUrl, { count: req.method !== 'HEAD' })
     const state: SharedPageState = !opened ? { kind: 'missing' } : 'note' in opened ? { kind: 'ready', note: opened.note } : { kind: 'locked' }
-    const page = await renderSharedPage(template, state, pageLanguage(req.headers['accept-language']), imageFacts)
+    const page = await drawPage(template, state, pageLanguage(req.headers['accept-language']), imageFacts)
     // the note may change or its link stop at any time; the language follows the request
     return reply.code(page.status).header('cache-control', 'no-cache').header('vary', 'Accept-Language').type('text/html; charset=utf-8').send(page.html)
   }

@@ -34,11 +34,16 @@ const publicErrors = { 404: ErrorSchema, 429: ErrorSchema }
  * What a visitor opening a link may see: nothing (unknown, expired, stopped), that it needs a
  * password, or the note, counting a view.
  */
-export async function openForVisitor(shares: SharesRepo, slug: string, publicUrl: string): Promise<{ needsPassword: true } | { note: SharedNote } | undefined> {
+export async function openForVisitor(
+  shares: SharesRepo,
+  slug: string,
+  publicUrl: string,
+  { count = true }: { count?: boolean } = {},
+): Promise<{ needsPassword: true } | { note: SharedNote } | undefined> {
   const share = await shares.open(slug)
   if (!share) return undefined
   if (share.passwordHash !== null) return { needsPassword: true }
-  await shares.countView(share.slug)
+  if (count) await shares.countView(share.slug)
   return { note: await sharedNote(shares, share, publicUrl) }
 }
 

@@ -1,12 +1,13 @@
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest'
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import sharp from 'sharp'
 import { SHARED_MARKDOWN_CASES } from '../../../common/sharedMarkdown.cases.js'
 import { SHARED_IMAGE_SIZES } from '../../../common/sharedMarkdown.js'
 import { multipart } from '../../test/images.js'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
+import { keptSharedPages } from './sharedPage.js'
 
 // the shape of the built page the server fills in
 const SHARED_HTML =
@@ -89,9 +90,10 @@ describe('the shared page drawn by the server', () => {
     expect(page.body).toContain(`<span class="shared-note-badge">${badge}`)
   })
 
-  it('counts one view for one visit', async () => {
+  it('counts one view for one visit, and none for a HEAD', async () => {
     const path = await share({ contentMd: 'x' })
     await visit(path)
+    expect((await t.anonymous({ method: 'HEAD', url: path })).statusCode).toBe(200)
     const { id } = (await owner.ok<{ id: string }[]>('GET', '/api/notes'))[0] as { id: string }
     expect((await owner.ok<{ share: { views: number } }>('GET', `/api/notes/${id}/share`)).share.views).toBe(1)
   })
@@ -131,6 +133,16 @@ describe('the shared page drawn by the server', () => {
     expect(page.body).toContain('<title>Ondrel</title>')
   })
 
+  it('shows the note as it is now after an edit', async () => {
+    const path = await share({ contentMd: '처음 본문' })
+    expect((await visit(path)).body).toContain('처음 본문')
+    const note = (await owner.ok<{ id: string; version: number }[]>('GET', '/api/notes'))[0]
+    await owner.updateNote(note.id, { contentMd: '고친 본문', baseVersion: note.version })
+    const again = (await visit(path)).body
+    expect(again).toContain('고친 본문')
+    expect(again).not.toContain('처음 본문')
+  })
+
   it('a note moved to the trash no longer opens', async () => {
     const path = await share({ contentMd: '곧 버릴 메모' })
     const { id } = (await owner.ok<{ id: string }[]>('GET', '/api/notes'))[0] as { id: string }
@@ -138,5 +150,27 @@ describe('the shared page drawn by the server', () => {
     const page = await visit(path)
     expect(page.statusCode).toBe(404)
     expect(page.body).not.toContain('곧 버릴 메모')
+  })
+})
+
+describe('keptSharedPages', () => {
+  const template = { html: '', readyHtml: '', builtAt: 1 }
+  const note = { title: 't', contentMd: '본문', updatedAt: '2025-03-01T09:00:00.000Z', expiresAt: null }
+
+  it('draws an open note once until anything it shows changes; other states every time', async () => {
+    const render = vi.fn(async () => ({ status: 200, html: 'page' }))
+    const draw = keptSharedPages(render)
+    await draw(template, { kind: 'ready', note }, 'ko')
+    await draw(template, { kind: 'ready', note }, 'ko')
+    expect(render).toHaveBeenCalledTimes(1)
+    for (const changed of [{ contentMd: '고친 본문' }, { title: 'u' }, { updatedAt: '2025-03-02T09:00:00.000Z' }, { expiresAt: '2025-04-01T00:00:00.000Z' }]) {
+      await draw(template, { kind: 'ready', note: { ...note, ...changed } }, 'ko')
+    }
+    await draw(template, { kind: 'ready', note }, 'en')
+    await draw({ ...template, builtAt: 2 }, { kind: 'ready', note }, 'ko')
+    expect(render).toHaveBeenCalledTimes(7)
+    await draw(template, { kind: 'locked' }, 'ko')
+    await draw(template, { kind: 'locked' }, 'ko')
+    expect(render).toHaveBeenCalledTimes(9)
   })
 })

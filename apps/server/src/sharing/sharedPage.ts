@@ -1,4 +1,5 @@
 import katex from 'katex'
+import { createHash } from 'node:crypto'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { loadCodeDrawer } from '../../../common/codeHighlight.js'
@@ -183,4 +184,35 @@ export async function noteImages(
   const facts = await loadImages(images)
   const found = Object.fromEntries(images.flatMap((src) => (facts(src) ? [[src, facts(src)!]] : [])))
   return Object.keys(found).length ? found : undefined
+}
+
+/** Drawn pages kept, and the largest one kept: a page is drawn again only when its note changes. */
+const PAGES_KEPT = 200
+const LARGEST_KEPT = 256 * 1024
+
+/**
+ * `renderSharedPage` for open notes, keeping what it drew: drawing a long note takes the server a
+ * second or more, and one link may be opened by many. The key holds everything the page shows, so
+ * an edit, a new expiry or another language draws it again; the template is the build's own.
+ */
+export function keptSharedPages(render: typeof renderSharedPage = renderSharedPage): typeof renderSharedPage {
+  const kept = new Map<string, SharedPageAnswer>()
+  return async (template, state, language, loadImages) => {
+    if (state.kind !== 'ready') return render(template, state, language, loadImages)
+    const { title, updatedAt, expiresAt, contentMd } = state.note
+    const key = JSON.stringify([template.builtAt, language, title, updatedAt, expiresAt, createHash('sha256').update(contentMd).digest('base64')])
+    const found = kept.get(key)
+    if (found) {
+      // most recently used last
+      kept.delete(key)
+      kept.set(key, found)
+      return found
+    }
+    const page = await render(template, state, language, loadImages)
+    if (page.html.length <= LARGEST_KEPT) {
+      if (kept.size >= PAGES_KEPT) kept.delete(kept.keys().next().value!)
+      kept.set(key, page)
+    }
+    return page
+  }
 }
