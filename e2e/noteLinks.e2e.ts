@@ -198,9 +198,13 @@ test('a pill opens with a middle click, and from the keyboard with Ctrl/⌘+Ente
   await me.note('Meeting', { contentMd: `Go [Plan](#note/${plan.id}) now\n` })
   const workspace = await workspaceWithStream(page.context(), server, me.token)
   await noteRow(workspace, 'Meeting').click()
+  // something selected elsewhere, which a middle press would paste on Linux
+  await listPane(workspace).locator('.list-title').selectText()
   await pills(workspace).first().click({ button: 'middle' })
   await expect(titleField(workspace)).toHaveValue('Plan')
   await noteRow(workspace, 'Meeting').click()
+  // nothing was pasted into the note the pill was in
+  await expect(noteBody(workspace).locator('p').first()).toHaveText('Go Plan now')
   await expect(pills(workspace)).toHaveText(['Plan'])
   await noteBody(workspace).getByText('now').click()
   await expect(noteBody(workspace)).toBeFocused()

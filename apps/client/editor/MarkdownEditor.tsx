@@ -300,8 +300,13 @@ export function MarkdownEditor({
       }
       if (!isSafeLinkTarget(target)) event.preventDefault()
     }
+    // a middle press on a pill opens its note: it must not paste the selection there as well
+    const onPress = (event: MouseEvent) => {
+      if (event.button === 1 && event.target instanceof Element && event.target.closest('[data-note-id]') && latest.current.onNoteLinkClick) event.preventDefault()
+    }
     container.addEventListener('click', onClick, true)
     container.addEventListener('auxclick', onClick, true)
+    container.addEventListener('mousedown', onPress, true)
     const stopGuarding = guardLinkTargets(container)
     const stopWatchingImages = watchMissingImages(container, () => translate('이미지를 찾을 수 없어요'))
     const stopSizingImages = sizeStoredImages(container)
@@ -310,6 +315,7 @@ export function MarkdownEditor({
       stopWatchingImages()
       container.removeEventListener('click', onClick, true)
       container.removeEventListener('auxclick', onClick, true)
+      container.removeEventListener('mousedown', onPress, true)
       stopGuarding()
     }
   }, [])
