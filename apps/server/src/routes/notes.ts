@@ -1,10 +1,10 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { badRequest, conflict, notFound } from '../errors.js'
+import { createOnce } from './clientId.js'
 import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import { actorOf } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
 import { authorOf, checkReferences, createNote, trashNote, updateNote } from '../writes/notes.js'
-import { isUniqueViolation } from '../db/sql.js'
 import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
 import {
   BacklinkSchema, LinkedNoteSchema, LinkedNotesQuery, NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteFilter,
@@ -149,21 +149,15 @@ const notesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const fields = await checkReferences(app, userId, req.body)
     const values: NoteFields = { title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...fields }
     const id = req.body.id?.toLowerCase()
-    /** A create of `id` already made: the note when it is this very create, else the refusal. */
-    const madeBefore = async (): Promise<Note> => {
-      const note = await notes.findOwned(userId, id!)
-      if (note && !await notes.isTrashed(userId, note.id) && sameNoteFields(note, values)) return note
-      return conflict('이 id는 이미 다른 메모가 쓰고 있습니다.', 'id_taken')
-    }
-    if (id !== undefined && await notes.exists(id)) return reply.code(200).send(await madeBefore())
-    try {
-      const note = await createNote(app, authorOf(req), values, id)
-      return reply.code(201).send(note)
-    } catch (err) {
-      // the same create, sent twice at once: the one that lost answers what the other made
-      if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
-      throw err
-    }
+    const { status, record } = await createOnce(id, {
+      exists: (made) => notes.exists(made),
+      madeBefore: async (made) => {
+        const note = await notes.findOwned(userId, made)
+        return note && !await notes.isTrashed(userId, made) && sameNoteFields(note, values) ? note : undefined
+      },
+      create: () => createNote(app, authorOf(req), values, id),
+    }, '이 id는 이미 다른 메모가 쓰고 있습니다.')
+    return reply.code(status).send(record)
   })
 
   app.get('/notes/linked', {

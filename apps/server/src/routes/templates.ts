@@ -1,7 +1,7 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import type { FastifyInstance } from 'fastify'
-import { badRequest, conflict, notFound } from '../errors.js'
-import { isUniqueViolation } from '../db/sql.js'
+import { badRequest, notFound } from '../errors.js'
+import { createOnce } from './clientId.js'
 import type { TemplateValues } from '../db/repos/templates.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
@@ -55,21 +55,15 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
     const userId = req.user.id
     const { id: chosen, ...body } = req.body
     const fields = await values(app, userId, body)
-    const id = chosen?.toLowerCase()
-    /** A create of `id` already made: the template when it is this very create, else the refusal. */
-    const madeBefore = async (): Promise<Template> => {
-      const made = await templates.findOwned(userId, id!)
-      if (made && sameTemplateFields(made, fields)) return made
-      return conflict('이 id는 이미 다른 템플릿이 쓰고 있습니다.', 'id_taken')
-    }
-    if (id !== undefined && await templates.exists(id)) return reply.code(200).send(await madeBefore())
-    try {
-      return reply.code(201).send(await app.live.change(actorOf(req), () => withinQuota(app, userId, () => templates.create(userId, fields, id)), (t) => recordChange('template', t.id, 'created')))
-    } catch (err) {
-      // the same create, sent twice at once: the one that lost answers what the other made
-      if (id !== undefined && isUniqueViolation(err)) return reply.code(200).send(await madeBefore())
-      throw err
-    }
+    const { status, record } = await createOnce(chosen, {
+      exists: (made) => templates.exists(made),
+      madeBefore: async (made) => {
+        const template = await templates.findOwned(userId, made)
+        return template && sameTemplateFields(template, fields) ? template : undefined
+      },
+      create: () => app.live.change(actorOf(req), () => withinQuota(app, userId, () => templates.create(userId, fields, chosen?.toLowerCase())), (t) => recordChange('template', t.id, 'created')),
+    }, '이 id는 이미 다른 템플릿이 쓰고 있습니다.')
+    return reply.code(status).send(record)
   })
 
   app.patch('/templates/:id', {
