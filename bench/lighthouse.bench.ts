@@ -6,23 +6,14 @@
 import * as chromeLauncher from 'chrome-launcher'
 import lighthouse from 'lighthouse'
 import desktopConfig from 'lighthouse/core/config/desktop-config.js'
-import sharp from 'sharp'
 import { chromiumPath } from '../e2e/support/chromium'
 import { owner } from '../e2e/support/owner'
 import { startServer } from '../e2e/support/server'
+import { chartPicture, MEETING_NOTE as NOTE } from './sharedNote'
 // @ts-expect-error -- a plain script without declarations
 import { buildClient } from '../scripts/build-client.mjs'
 
 const RUNS = 3
-const NOTE = [
-  '# 주간 회의',
-  '',
-  ...Array.from({ length: 30 }, (_, i) => `- 안건 ${i + 1}: 예산과 **일정**을 [검토](https://example.com/${i})한다. Budget review and *schedule* for item ${i + 1}.`),
-  '',
-  '```js',
-  'const total = items.reduce((sum, item) => sum + item.cost, 0)',
-  '```',
-].join('\n')
 
 interface Figures {
   score: number
@@ -54,11 +45,8 @@ const server = await startServer()
 const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
 try {
   const me = await owner(server)
-  const chart = await sharp({ create: { width: 2400, height: 1350, channels: 3, background: '#3b82f6' } }).png().toBuffer()
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(chart)], { type: 'image/png' }), 'chart.png')
-  const uploaded = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: form })
-  const { url: picture } = (await uploaded.json()) as { url: string }
+  const uploaded = await me.upload(await chartPicture())
+  const { url: picture } = uploaded
   const { id } = await me.note('주간 회의', { contentMd: `${NOTE}\n\n![도표](${picture})` })
   const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
   // the same note led by its picture, which is then the largest thing painted

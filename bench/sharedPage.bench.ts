@@ -5,25 +5,14 @@
 // the text paints before any script has run. Prints figures; decides nothing. The script size of the
 // page is in the bundle bench, its Lighthouse scores in the lighthouse bench.
 import { chromium, type Browser, type Page } from '@playwright/test'
-import sharp from 'sharp'
 import { chromiumPath } from '../e2e/support/chromium'
 import { owner } from '../e2e/support/owner'
 import { startServer } from '../e2e/support/server'
+import { chartPicture, MEETING_NOTE as NOTE } from './sharedNote'
 // @ts-expect-error -- a plain script without declarations
 import { buildClient } from '../scripts/build-client.mjs'
 
 const LOADS = 5
-const NOTE = [
-  '# 주간 회의',
-  '',
-  ...Array.from({ length: 30 }, (_, i) => `- 안건 ${i + 1}: 예산과 **일정**을 [검토](https://example.com/${i})한다. Budget review and *schedule* for item ${i + 1}.`),
-  '',
-  '```js',
-  'const total = items.reduce((sum, item) => sum + item.cost, 0)',
-  '```',
-  '',
-  '> 다음 회의는 금요일.',
-].join('\n')
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)] ?? NaN
 
@@ -86,11 +75,8 @@ const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['
 const server = await startServer()
 try {
   const me = await owner(server)
-  const chart = await sharp({ create: { width: 2400, height: 1350, channels: 3, background: '#3b82f6' } }).png().toBuffer()
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(chart)], { type: 'image/png' }), 'chart.png')
-  const uploaded = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: form })
-  const { url } = (await uploaded.json()) as { url: string }
+  const uploaded = await me.upload(await chartPicture())
+  const { url } = uploaded
   const { id } = await me.note('주간 회의', { contentMd: `![도표](${url})\n\n${NOTE}` })
   const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
   console.log(`shared note page, a ${(Buffer.byteLength(NOTE) / 1024).toFixed(1)} KiB note, median of ${LOADS}`)

@@ -239,10 +239,7 @@ test('an image whose file is gone shows a "missing image" sign in the note and o
 test('a stored picture in the editor keeps its space before it loads and offers its smaller copies, while the note keeps the plain address', async ({ page, server }) => {
   const me = await owner(server)
   const chart = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3b82f6' } }).png().toBuffer()
-  const upload = new FormData()
-  upload.append('file', new Blob([new Uint8Array(chart)], { type: 'image/png' }), 'chart.png')
-  const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: upload })
-  const { url } = (await res.json()) as { url: string }
+  const { url } = await me.upload(chart)
   const [note] = await me.addNotes({ title: '도표', contentMd: `![](${url})\n\n설명\n` })
   await open(page, server, me.token)
   const image = body(page).locator('img[data-type="image-block"], .milkdown-image-block img').first()

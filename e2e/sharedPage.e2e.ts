@@ -1,17 +1,8 @@
 import sharp from 'sharp'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import type { RunningServer } from './support/server'
 
 type Owner = Awaited<ReturnType<typeof owner>>
-
-async function upload(server: RunningServer, me: Owner, bytes: Buffer, name = 'chart.png'): Promise<string> {
-  const form = new FormData()
-  form.append('file', new Blob([new Uint8Array(bytes)], { type: 'image/png' }), name)
-  const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${me.token}` }, body: form })
-  if (res.status !== 201) throw new Error(`upload: ${res.status} ${await res.text()}`)
-  return ((await res.json()) as { url: string }).url
-}
 
 async function shareNote(me: Owner, title: string, contentMd: string, password: string | null = null): Promise<string> {
   const note = await me.note(title, { contentMd })
@@ -22,7 +13,7 @@ async function shareNote(me: Owner, title: string, contentMd: string, password: 
 test('with JavaScript turned off, a visitor reads the shared note: its text, list, code and picture; a mention goes nowhere', { tag: '@postgres' }, async ({ browser, server }) => {
   const me = await owner(server)
   const chart = await sharp({ create: { width: 1600, height: 900, channels: 3, background: '#3b82f6' } }).png().toBuffer()
-  const picture = await upload(server, me, chart)
+  const { url: picture } = await me.upload(chart)
   const path = await shareNote(
     me,
     '주간 회의',

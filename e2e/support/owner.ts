@@ -54,5 +54,13 @@ export async function owner(server: RunningServer) {
     },
     notes: (query = '') => api<NoteRecord[]>(`/notes${query}`),
     folders: () => api<FolderRecord[]>('/categories'),
+    /** Stores an image as the editor would upload it; gives its address. */
+    async upload(bytes: Uint8Array, type = 'image/png', name = 'picture.png') {
+      const form = new FormData()
+      form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
+      const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+      if (res.status !== 201) throw new Error(`upload: ${res.status} ${await res.text()}`)
+      return (await res.json()) as { id: string; url: string }
+    },
   }
 }
