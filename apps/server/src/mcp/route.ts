@@ -12,6 +12,11 @@ import { createMcpServer } from './server.js'
  * measure the note itself against that limit.
  */
 const MCP_BODY_LIMIT_FACTOR = 4
+/**
+ * A tool's answer of a few kilobytes goes out as it is: compressing it costs the caller more time than
+ * the bytes saved (a read took half again as long); a long note is still compressed.
+ */
+const COMPRESS_FROM_BYTES = 64 * 1024
 
 const DESCRIPTION =
   'The Model Context Protocol (Streamable HTTP, stateless: each POST is answered on its own, in JSON, so any server process may ' +
@@ -51,6 +56,7 @@ const mcpRoutes: FastifyPluginAsync = async (app) => {
   app.addHook('onRequest', signIn)
 
   app.post('/mcp', {
+    compress: { threshold: COMPRESS_FROM_BYTES },
     bodyLimit: (app.initialConfig.bodyLimit ?? 1024 * 1024) * MCP_BODY_LIMIT_FACTOR,
     schema: { tags: ['mcp'], summary: 'Model Context Protocol endpoint for AI assistants', description: DESCRIPTION },
   }, async (req, reply) => {

@@ -1,4 +1,5 @@
 import { Server } from '@modelcontextprotocol/sdk/server/index.js'
+import { AjvJsonSchemaValidator } from '@modelcontextprotocol/sdk/validation/ajv'
 import {
   CallToolRequestSchema, ErrorCode, ListResourcesRequestSchema, ListResourceTemplatesRequestSchema, ListToolsRequestSchema,
   ReadResourceRequestSchema, type CallToolResult,
@@ -28,6 +29,10 @@ class ProtocolError extends Error {
   }
 }
 
+// The server checks schemas only for questions it asks the user, which it never does; one validator
+// serves every request instead of a new Ajv each time.
+const SCHEMA_VALIDATOR = new AjvJsonSchemaValidator()
+
 const INSTRUCTIONS =
   'The user’s Markdown notes. search_notes finds notes (#tag for a tag), read_note reads one; update_note needs the version ' +
   'read_note gave, append_to_note adds at the end without one. Every change is kept in the note’s history and shows at once ' +
@@ -40,7 +45,7 @@ const expected = (err: unknown): err is ToolError | AppError => err instanceof T
 export function createMcpServer(ctx: ToolContext): Server {
   const server = new Server(
     { name: 'ondrel', title: 'Ondrel notes', version: SERVER_VERSION },
-    { capabilities: { tools: {}, resources: {} }, instructions: INSTRUCTIONS },
+    { capabilities: { tools: {}, resources: {} }, instructions: INSTRUCTIONS, jsonSchemaValidator: SCHEMA_VALIDATOR },
   )
   const writer = canWrite(ctx)
   const tools = TOOLS.filter((t) => writer || !t.writes).map((t) => DESCRIPTIONS.get(t.name)!)
