@@ -1,7 +1,7 @@
 // Tools over single notes and the search. Every write goes through the same functions as the REST
 // routes, so quotas, history, change events and the search index follow.
 import { Type } from 'typebox'
-import type { NoteFields, UpdateOutcome } from '../db/repos/notes.js'
+import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
 import type { NoteFilter, NoteSummary } from '../schemas/note.js'
 import { Nullable } from '../schemas/common.js'
 import { TAG_MAX, TAGS_MAX, TITLE_MAX } from '../schemas/note.js'
@@ -94,12 +94,12 @@ const searchNotes = tool({
       trash: args.trash === true,
     }
     const list = JSON.stringify(['mcp', filter.q?.trim() ?? '', filter.categoryId ?? null, filter.archived, filter.trash])
-    let order = { sort: 'updated' as const, pinnedFirst: true }
-    let after
+    let order: ListOrder = { sort: 'updated', pinnedFirst: true }
+    let after: ListPosition | undefined
     if (args.cursor !== undefined) {
       const place = ctx.cursors.decode(args.cursor, userId, list)
       if (!place) throw new ToolError('invalid_cursor', 'This cursor does not belong to this search. Search again without a cursor.')
-      ;({ order, position: after } = place as { order: typeof order; position: NonNullable<typeof after> })
+      ;({ order, position: after } = place)
     }
     const limit = args.limit ?? SEARCH_LIMIT_DEFAULT
     const found: NoteSummary[] = []
