@@ -1,7 +1,7 @@
 // The rules of an account that do not depend on a request: how an address is compared and
 // checked, how long a session and a reset link last, and what the client is shown of a user.
 import type { UserRow } from './db/repos/users.js'
-import type { User } from './schemas/auth.js'
+import type { User } from '../../common/schemas/auth.js'
 
 const HOUR = 3_600_000
 /** A sign-in without "keep me signed in". */

@@ -1,4 +1,4 @@
-import { MAIL_LANGUAGES, type MailLanguage } from './schemas/auth.js'
+import { MAIL_LANGUAGES, type MailLanguage } from '../../common/schemas/auth.js'
 
 interface MailText {
   subject: string

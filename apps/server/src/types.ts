@@ -7,7 +7,7 @@ import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
 import type { Live } from './live/live.js'
 import type { Mailer } from './mail.js'
-import type { TokenScope } from './schemas/token.js'
+import type { TokenScope } from '../../common/schemas/token.js'
 import type { ServerMetrics } from './plugins/metrics.js'
 
 /** The API token a request came with. */

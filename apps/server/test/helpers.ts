@@ -7,7 +7,7 @@ import { loadConfig, type Config } from '../src/config.js'
 import type { UserRow } from '../src/db/repos/users.js'
 import { hashPassword } from '../src/security/passwords.js'
 import { randomToken, sha256 } from '../src/security/tokens.js'
-import type { Note } from '../src/schemas/note.js'
+import type { Note } from '../../common/schemas/note.js'
 import { SESSION_SHORT_MS } from '../src/accounts.js'
 import { createTestDatabase, TEST_ENGINE } from './database.js'
 

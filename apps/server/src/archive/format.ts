@@ -10,7 +10,7 @@
 import ICAL from 'ical.js'
 import { parseDocument, stringify } from 'yaml'
 import { safeFileStem } from '../../../common/fileNames.js'
-import type { Contact } from '../schemas/contact.js'
+import type { Contact } from '../../../common/schemas/contact.js'
 
 export const ARCHIVE_FORMAT = 'ondrel-archive'
 export const ARCHIVE_VERSION = 1

@@ -10,9 +10,9 @@ import { AppError } from '../errors.js'
 import { textFault } from '../plugins/jsonBody.js'
 import { recordBytes } from '../db/storageUsage.js'
 import { MB, quotaExceeded, withinQuotaOf } from '../quota.js'
-import { ContactFieldsSchema, type ContactFields } from '../schemas/contact.js'
-import { NoteCreateSchema } from '../schemas/note.js'
-import { TemplateFieldsSchema } from '../schemas/template.js'
+import { ContactFieldsSchema, type ContactFields } from '../../../common/schemas/contact.js'
+import { NoteCreateSchema } from '../../../common/schemas/note.js'
+import { TemplateFieldsSchema } from '../../../common/schemas/template.js'
 import {
   ARCHIVE_FORMAT, ARCHIVE_VERSION, ArchiveFieldError, CONTACTS_FILE, MANIFEST_FILE, NOTES_DIR, parseContactsFile,
   parseNoteFile, parseTemplateFile, TEMPLATES_DIR, vcardTexts, type ArchivedContact, type Manifest,

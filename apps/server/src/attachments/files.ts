@@ -5,7 +5,7 @@ import { hostname } from 'node:os'
 import { join } from 'node:path'
 import type { Readable } from 'node:stream'
 import { SNIFF_BYTES } from './sniff.js'
-import { VARIANT_WIDTHS } from './variantWidths.js'
+import { VARIANT_WIDTHS } from '../../../common/variantWidths.js'
 
 /** A file fully written and synced under a temporary name, not yet in the store. */
 export interface StagedFile {

@@ -1,6 +1,6 @@
-/** The image types the server keeps, by the name it serves them under. */
-export const IMAGE_TYPES = ['image/png', 'image/jpeg', 'image/gif', 'image/webp', 'image/avif'] as const
-export type ImageType = (typeof IMAGE_TYPES)[number]
+import type { ImageType } from '../../../common/imageTypes.js'
+
+export type { ImageType }
 
 /** Bytes of a file's start that `sniffImageType` needs to decide. */
 export const SNIFF_BYTES = 64

@@ -3,7 +3,7 @@ import sharp, { type Metadata } from 'sharp'
 import { AppError } from '../errors.js'
 import type { AttachmentFiles } from './files.js'
 
-import { VARIANT_WIDTHS, type VariantWidth } from './variantWidths.js'
+import { VARIANT_WIDTHS, type VariantWidth } from '../../../common/variantWidths.js'
 
 export { VARIANT_WIDTHS, type VariantWidth }
 

@@ -1,8 +1,8 @@
 // Tools over the account's folders, tags, people and templates.
 import { Type } from 'typebox'
 import { plainPreview } from '../db/noteText.js'
-import type { Contact } from '../schemas/contact.js'
-import { Nullable } from '../schemas/common.js'
+import type { Contact } from '../../../common/schemas/contact.js'
+import { Nullable } from '../../../common/schemas/common.js'
 import { noteFromTemplate } from '../writes/notes.js'
 import { contactName, noteOut, notFoundError } from './lookups.js'
 import { ContactRef, FolderRef, NoteOut, NoteSummaryOut, summariesText, summaryOut } from './shapes.js'

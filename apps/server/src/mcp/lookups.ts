@@ -1,6 +1,6 @@
 // Reading what tools name by id or by name, always within the caller's account.
-import type { Contact } from '../schemas/contact.js'
-import type { Note } from '../schemas/note.js'
+import type { Contact } from '../../../common/schemas/contact.js'
+import type { Note } from '../../../common/schemas/note.js'
 import { ToolError, userIdOf, type ToolContext } from './tool.js'
 import type { NoteOut } from './shapes.js'
 import { folderOf } from './shapes.js'

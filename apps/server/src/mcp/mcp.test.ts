@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { TEST_ENGINE } from '../../test/database.js'
 import { buildTestApp, type Client as RestClient, type TestApp } from '../../test/helpers.js'
 import { listen, openStream } from '../../test/streams.js'
-import type { Note } from '../schemas/note.js'
+import type { Note } from '../../../common/schemas/note.js'
 import { appended } from './noteTools.js'
 import { RESOURCES_PER_PAGE } from './resources.js'
 

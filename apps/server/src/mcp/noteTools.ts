@@ -2,9 +2,9 @@
 // routes, so quotas, history, change events and the search index follow.
 import { Type } from 'typebox'
 import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/repos/notes.js'
-import type { NoteFilter, NoteSummary } from '../schemas/note.js'
-import { Nullable } from '../schemas/common.js'
-import { TAG_MAX, TAGS_MAX, TITLE_MAX } from '../schemas/note.js'
+import type { NoteFilter, NoteSummary } from '../../../common/schemas/note.js'
+import { Nullable } from '../../../common/schemas/common.js'
+import { TAG_MAX, TAGS_MAX, TITLE_MAX } from '../../../common/schemas/note.js'
 import { createNote, trashNote, updateNote } from '../writes/notes.js'
 import { mentionedContactIds } from '../writes/templateText.js'
 import { folderId, noteOut, notFoundError, ownedNote } from './lookups.js'

@@ -1,7 +1,7 @@
 // The records tools answer with, in the protocol's snake_case, and their text for a reader.
 import { Type, type Static } from 'typebox'
-import { Nullable } from '../schemas/common.js'
-import type { Note, NoteSummary } from '../schemas/note.js'
+import { Nullable } from '../../../common/schemas/common.js'
+import type { Note, NoteSummary } from '../../../common/schemas/note.js'
 
 const Time = (description: string) => Type.String({ description: `${description} (ISO 8601, UTC).` })
 

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify'
 import { forbidden, unauthorized } from '../errors.js'
 import { sha256 } from '../security/tokens.js'
-import { API_TOKEN_PREFIX } from '../schemas/token.js'
+import { API_TOKEN_PREFIX } from '../../../common/schemas/token.js'
 import type { ApiTokenUse } from '../types.js'
 
 export function bearerToken(req: FastifyRequest): string | undefined {

@@ -1,7 +1,7 @@
 import swagger from '@fastify/swagger'
 import type { FastifyInstance } from 'fastify'
 import { Type } from 'typebox'
-import { ErrorSchema } from '../schemas/common.js'
+import { ErrorSchema } from '../../../common/schemas/common.js'
 import { SERVER_VERSION } from '../version.js'
 
 /** Node's HTTP parser answers this before the server reads the request, so it carries no JSON. */

@@ -3,8 +3,8 @@ import { deleteAccount } from '../attachments/lifetime.js'
 import { badRequest } from '../errors.js'
 import { countAttempt } from '../limits.js'
 import { requireSession } from '../plugins/auth.js'
-import { PASSWORD_MAX } from '../schemas/auth.js'
-import { NoContent, authErrors } from '../schemas/common.js'
+import { PASSWORD_MAX } from '../../../common/schemas/auth.js'
+import { NoContent, authErrors } from '../../../common/schemas/common.js'
 import { verifyPassword } from '../security/passwords.js'
 
 const accountRoutes: FastifyPluginAsyncTypebox = async (app) => {

@@ -10,7 +10,7 @@ import { archiveStream } from '../archive/exportArchive.js'
 import { ArchiveError, importArchive } from '../archive/importArchive.js'
 import { ImportSlots } from '../archive/importSlots.js'
 import { actorOf } from '../live/live.js'
-import { ErrorSchema, authErrors } from '../schemas/common.js'
+import { ErrorSchema, authErrors } from '../../../common/schemas/common.js'
 
 /** The largest archive that may be sent for import. */
 export const ARCHIVE_UPLOAD_MAX_BYTES = 200 * 1024 * 1024

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 import { IMAGES, multipart } from '../../test/images.js'
 import type { Manifest } from '../archive/format.js'
-import type { Note } from '../schemas/note.js'
+import type { Note } from '../../../common/schemas/note.js'
 
 let t: TestApp
 let owner: Client

@@ -6,8 +6,8 @@ import type { StagedFile } from '../attachments/files.js'
 import { sniffImageType, type ImageType } from '../attachments/sniff.js'
 import { MAX_IMAGE_PIXELS } from '../attachments/variants.js'
 import { countAttempt } from '../limits.js'
-import { ErrorSchema, NoContent, idErrors } from '../schemas/common.js'
-import { AttachmentListItemSchema, AttachmentParams, AttachmentSchema, AttachmentUploadSchema } from '../schemas/attachment.js'
+import { ErrorSchema, NoContent, idErrors } from '../../../common/schemas/common.js'
+import { AttachmentListItemSchema, AttachmentParams, AttachmentSchema, AttachmentUploadSchema } from '../../../common/schemas/attachment.js'
 
 const MIB = 1024 * 1024
 const ACCEPTED = 'PNG, JPEG, GIF, WebP, AVIF'

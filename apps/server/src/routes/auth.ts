@@ -19,8 +19,8 @@ import {
   ResetRequestSchema,
   SignInSchema,
   UserSchema,
-} from '../schemas/auth.js'
-import { ErrorSchema, NoContent } from '../schemas/common.js'
+} from '../../../common/schemas/auth.js'
+import { ErrorSchema, NoContent } from '../../../common/schemas/common.js'
 
 const INVALID_CREDENTIALS = '이메일 또는 비밀번호가 올바르지 않습니다.'
 const PENDING_MESSAGE = '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.'

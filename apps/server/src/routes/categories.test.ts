@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
-import type { Category } from '../schemas/category.js'
+import type { Category } from '../../../common/schemas/category.js'
 
 let t: TestApp
 let owner: Client

@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { badRequest, forbidden, notFound } from '../errors.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
-import { IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { CategoryCreateSchema, CategorySchema, CategoryUpdateSchema } from '../schemas/category.js'
+import { IdParams, NoContent, idErrors } from '../../../common/schemas/common.js'
+import { CategoryCreateSchema, CategorySchema, CategoryUpdateSchema } from '../../../common/schemas/category.js'
 
 const DEFAULT_ICON = 'folder'
 

@@ -3,9 +3,9 @@ import { badRequest, notFound } from '../errors.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
 import { withinQuota } from '../quota.js'
-import { IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { ContactFieldsSchema, ContactSchema } from '../schemas/contact.js'
-import { NoteSchema } from '../schemas/note.js'
+import { IdParams, NoContent, idErrors } from '../../../common/schemas/common.js'
+import { ContactFieldsSchema, ContactSchema } from '../../../common/schemas/contact.js'
+import { NoteSchema } from '../../../common/schemas/note.js'
 
 
 const EARLIEST_YEAR = 1900

@@ -2,7 +2,7 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import type { FastifyRequest } from 'fastify'
 import { bearerToken } from '../plugins/auth.js'
 import { sha256 } from '../security/tokens.js'
-import { authErrors } from '../schemas/common.js'
+import { authErrors } from '../../../common/schemas/common.js'
 import type { Stream } from '../live/streams.js'
 import { eventFrame, positionFrame, RETRY_FRAME } from '../live/sse.js'
 import type { Backlog } from '../db/repos/events.js'

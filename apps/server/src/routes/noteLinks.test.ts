@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 import { listen, openStream } from '../../test/streams.js'
-import type { Note } from '../schemas/note.js'
+import type { Note } from '../../../common/schemas/note.js'
 
 let t: TestApp
 let owner: Client

@@ -5,10 +5,10 @@ import type { ListOrder, ListPosition, NoteFields, UpdateOutcome } from '../db/r
 import { actorOf } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
 import { authorOf, checkReferences, createNote, trashNote, updateNote } from '../writes/notes.js'
-import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
+import { IdParams, NoContent, idErrors, ErrorSchema } from '../../../common/schemas/common.js'
 import {
   BacklinkSchema, LinkedNoteSchema, LinkedNotesQuery, NoteCreateSchema, NoteListQuery, NoteSchema, NoteSummarySchema, NoteUpdateSchema, noteFilter, type Note, type NoteFilter,
-} from '../schemas/note.js'
+} from '../../../common/schemas/note.js'
 import { listCursors } from '../security/listCursor.js'
 
 /** What tells one list from another for its cursors: the filter, as the repository reads it. */

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LightMyRequestResponse } from 'fastify'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 import { PREVIEW_CASES } from '../../../common/notePlain.cases.js'
-import { NoteSchema, NoteSummarySchema, type Note, type NoteSummary } from '../schemas/note.js'
+import { NoteSchema, NoteSummarySchema, type Note, type NoteSummary } from '../../../common/schemas/note.js'
 
 let t: TestApp
 let owner: Client

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, expect, it } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
-import { AVATAR_MAX } from '../schemas/profile.js'
+import { AVATAR_MAX } from '../../../common/schemas/profile.js'
 
 let t: TestApp
 let owner: Client

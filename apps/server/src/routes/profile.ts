@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { withinQuota } from '../quota.js'
-import { idErrors } from '../schemas/common.js'
-import { ProfileSchema, ProfileUpdateSchema } from '../schemas/profile.js'
+import { idErrors } from '../../../common/schemas/common.js'
+import { ProfileSchema, ProfileUpdateSchema } from '../../../common/schemas/profile.js'
 
 const profileRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { profiles } = app.repos

@@ -1,12 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { createReadStream, statSync } from 'node:fs'
 import { notFound } from '../errors.js'
-import { ErrorSchema } from '../schemas/common.js'
-import { AttachmentParams, AttachmentVariantQuery } from '../schemas/attachment.js'
-import { SharedImageSchema } from '../schemas/share.js'
+import { ErrorSchema } from '../../../common/schemas/common.js'
+import { AttachmentParams, AttachmentVariantQuery } from '../../../common/schemas/attachment.js'
+import { SharedImageSchema } from '../../../common/schemas/share.js'
 import { appImageFacts } from '../sharing/sharedPage.js'
 import { attachmentUrl } from './attachments.js'
-import type { VariantWidth } from '../attachments/variantWidths.js'
+import type { VariantWidth } from '../../../common/variantWidths.js'
 
 /** Stored images never change under their address. */
 const IMMUTABLE = 'public, max-age=31536000, immutable'

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 import type { Config } from '../config.js'
-import type { Note } from '../schemas/note.js'
-import type { NoteRevision, NoteRevisionSummary } from '../schemas/revision.js'
+import type { Note } from '../../../common/schemas/note.js'
+import type { NoteRevision, NoteRevisionSummary } from '../../../common/schemas/revision.js'
 
 const SECOND = 1000
 const MINUTE = 60 * SECOND

@@ -1,11 +1,11 @@
 import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../errors.js'
-import { IdParams, idErrors, ErrorSchema } from '../schemas/common.js'
+import { IdParams, idErrors, ErrorSchema } from '../../../common/schemas/common.js'
 import { actorOf } from '../live/live.js'
 import { updatedNote } from './notes.js'
 import { updateEvent } from '../writes/notes.js'
-import { NoteSchema } from '../schemas/note.js'
-import { NoteRevisionSchema, NoteRevisionSummarySchema, RevisionParams } from '../schemas/revision.js'
+import { NoteSchema } from '../../../common/schemas/note.js'
+import { NoteRevisionSchema, NoteRevisionSummarySchema, RevisionParams } from '../../../common/schemas/revision.js'
 
 const HISTORY =
   'Every accepted update keeps the state it replaced, coalesced: one writer’s continuous editing keeps one state per ' +

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Config } from '../config.js'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
-import type { Share } from '../schemas/share.js'
+import type { Share } from '../../../common/schemas/share.js'
 
 let t: TestApp
 let owner: Client

@@ -6,11 +6,11 @@ import { hashPassword } from '../security/passwords.js'
 import { randomText } from '../security/tokens.js'
 import { actorOf } from '../live/live.js'
 import { shareChange } from '../live/changes.js'
-import { IdParams, NoContent, idErrors, ErrorSchema } from '../schemas/common.js'
+import { IdParams, NoContent, idErrors, ErrorSchema } from '../../../common/schemas/common.js'
 import {
   SHARE_EXPIRY_SECONDS, SHARE_PASSWORD_MAX, SHARE_PASSWORD_MIN, SavedShareSchema, ShareAnswerSchema, SharePolicySchema,
   ShareSaveSchema, type Share, type ShareExpiry,
-} from '../schemas/share.js'
+} from '../../../common/schemas/share.js'
 
 export const SLUG_LENGTH = 10
 const DAY_MS = 86_400_000

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, START, type Client, type TestApp } from '../../test/helpers.js'
-import type { Template } from '../schemas/template.js'
-import type { Note } from '../schemas/note.js'
+import type { Template } from '../../../common/schemas/template.js'
+import type { Note } from '../../../common/schemas/note.js'
 import { dateAndTime } from '../writes/templateText.js'
 
 let t: TestApp

@@ -6,10 +6,10 @@ import type { TemplateValues } from '../db/repos/templates.js'
 import { actorOf } from '../live/live.js'
 import { recordChange } from '../live/changes.js'
 import { withinQuota } from '../quota.js'
-import { ErrorSchema, IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { ErrorSchema, IdParams, NoContent, idErrors } from '../../../common/schemas/common.js'
 import { authorOf, noteFromTemplate } from '../writes/notes.js'
-import { NoteSchema } from '../schemas/note.js'
-import { TemplateCreateSchema, TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../schemas/template.js'
+import { NoteSchema } from '../../../common/schemas/note.js'
+import { TemplateCreateSchema, TemplateFieldsSchema, TemplateSchema, type Template, type TemplateFields } from '../../../common/schemas/template.js'
 
 const UNTITLED = '이름 없는 템플릿'
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, PASSWORD, type Client, type TestApp } from '../../test/helpers.js'
 import { sha256 } from '../security/tokens.js'
-import type { ApiToken } from '../schemas/token.js'
+import type { ApiToken } from '../../../common/schemas/token.js'
 
 let t: TestApp
 let owner: Client

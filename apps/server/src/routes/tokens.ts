@@ -2,8 +2,8 @@ import { Type, type FastifyPluginAsyncTypebox } from '@fastify/type-provider-typ
 import { badRequest, notFound } from '../errors.js'
 import { requireSession } from '../plugins/auth.js'
 import { randomToken, sha256 } from '../security/tokens.js'
-import { IdParams, NoContent, idErrors } from '../schemas/common.js'
-import { API_TOKEN_PREFIX, ApiTokenSchema, NewApiTokenSchema, TokenCreateSchema } from '../schemas/token.js'
+import { IdParams, NoContent, idErrors } from '../../../common/schemas/common.js'
+import { API_TOKEN_PREFIX, ApiTokenSchema, NewApiTokenSchema, TokenCreateSchema } from '../../../common/schemas/token.js'
 
 /** The prefix and the last four characters: enough to recognise a token, useless to use one. */
 export const tokenHint = (token: string): string => `${API_TOKEN_PREFIX}…${token.slice(-4)}`

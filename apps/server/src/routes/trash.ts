@@ -2,7 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox'
 import { notFound } from '../errors.js'
 import { actorOf } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
-import { IdParams, NoContent, idErrors } from '../schemas/common.js'
+import { IdParams, NoContent, idErrors } from '../../../common/schemas/common.js'
 
 const trashRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes, noteLinks } = app.repos

@@ -9,7 +9,7 @@ import { escapeHtml } from '../../../common/html.js'
 import type { FastifyInstance } from 'fastify'
 import { splitFrontMatter } from '../../../common/frontMatter.js'
 import { drawSharedBody, KATEX_OPTIONS, parseSharedMarkdown, sharedMarkdownNeeds, type ImageFacts } from '../../../common/sharedMarkdown.js'
-import type { SharedNote } from '../schemas/share.js'
+import type { SharedNote } from '../../../common/schemas/share.js'
 
 /** The built page the server fills in, and the stylesheet that formulas need. */
 export interface SharedPageTemplate {

@@ -7,7 +7,7 @@ import { actorOf, type Actor } from '../live/live.js'
 import { linksChange, noteChange } from '../live/changes.js'
 import { linkedNoteIds } from '../../../common/noteLinks.js'
 import { withinQuota } from '../quota.js'
-import type { Note, NoteCreate } from '../schemas/note.js'
+import type { Note, NoteCreate } from '../../../common/schemas/note.js'
 import { dateAndTime, fillPlaceholders, mentionedContactIds } from './templateText.js'
 
 /** Who writes: the account, the name the history keeps, and whom the events are from. */

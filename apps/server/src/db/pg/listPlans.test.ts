@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest'
 import { openNoteEngine, type NoteEngine } from '../../../test/noteEngines.js'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
-import type { NoteFilter } from '../../schemas/note.js'
+import type { NoteFilter } from '../../../../common/schemas/note.js'
 import { createNoteLinksRepo } from '../repos/noteLinks.js'
 import { createNotesRepo, type ListOrder } from '../repos/notes.js'
 import { createRevisionsRepo, DEFAULT_HISTORY } from '../repos/revisions.js'

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
-import type { ApiToken, TokenScope } from '../../schemas/token.js'
+import type { ApiToken, TokenScope } from '../../../../common/schemas/token.js'
 import { iso, nextSeq, type Clock } from './util.js'
 
 interface RawToken {

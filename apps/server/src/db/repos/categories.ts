@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
-import type { Category } from '../../schemas/category.js'
+import type { Category } from '../../../../common/schemas/category.js'
 import { iso, nextSeq, type Clock } from './util.js'
 
 interface RawCategory {

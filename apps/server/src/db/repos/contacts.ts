@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
-import type { Contact, ContactFields } from '../../schemas/contact.js'
+import type { Contact, ContactFields } from '../../../../common/schemas/contact.js'
 import { iso, laterThan, likePattern, nextSeq, type Clock } from './util.js'
 
 interface RawContact {

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
-import type { Note, NoteFilter, NoteSummary } from '../../schemas/note.js'
+import type { Note, NoteFilter, NoteSummary } from '../../../../common/schemas/note.js'
 import { foldCase, gramList, plainPreview, titleSortKey } from '../noteText.js'
 import { caseVariants, ftsQuery, planSearch, TRIGRAM } from '../search.js'
 import type { NoteLinksRepo } from './noteLinks.js'

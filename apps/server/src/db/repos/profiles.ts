@@ -1,5 +1,5 @@
 import type { Sql } from '../sql.js'
-import type { Profile } from '../../schemas/profile.js'
+import type { Profile } from '../../../../common/schemas/profile.js'
 
 export function createProfilesRepo(sql: Sql) {
   const find = async (userId: string): Promise<Profile> =>

@@ -1,5 +1,5 @@
 import type { Sql } from '../sql.js'
-import type { NoteRevision, NoteRevisionSummary } from '../../schemas/revision.js'
+import type { NoteRevision, NoteRevisionSummary } from '../../../../common/schemas/revision.js'
 import { iso, type Clock } from './util.js'
 
 /** How much of a note's past is kept. */

@@ -1,5 +1,5 @@
 import type { Sql } from '../sql.js'
-import type { ShareExpiry } from '../../schemas/share.js'
+import type { ShareExpiry } from '../../../../common/schemas/share.js'
 import { iso, type Clock } from './util.js'
 
 export interface ShareRow {

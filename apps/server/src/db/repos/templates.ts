@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto'
 import type { Sql } from '../sql.js'
-import type { Template } from '../../schemas/template.js'
+import type { Template } from '../../../../common/schemas/template.js'
 import { iso, laterThan, nextSeq, type Clock } from './util.js'
 
 interface RawTemplate {

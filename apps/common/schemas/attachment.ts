@@ -1,7 +1,7 @@
-import { VARIANT_WIDTHS } from '../attachments/variantWidths.js'
+import { VARIANT_WIDTHS } from '../variantWidths.js'
 import { Type } from 'typebox'
 import { DateTime } from './common.js'
-import { IMAGE_TYPES } from '../attachments/sniff.js'
+import { IMAGE_TYPES } from '../imageTypes.js'
 
 export const AttachmentSchema = Type.Object({
   id: Type.String({ description: 'At least 128 random bits; the address alone lets anyone see the image.' }),
