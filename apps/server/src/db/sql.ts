@@ -2,6 +2,7 @@ import { AsyncLocalStorage } from 'node:async_hooks'
 import pg from 'pg'
 import type { Statement } from 'better-sqlite3'
 import type { Db } from './connection.js'
+import { dialects, type Dialect } from './dialect.js'
 import type { SqliteGate } from './sqliteGate.js'
 
 export type Engine = 'sqlite' | 'postgres'
@@ -13,8 +14,8 @@ export type Engine = 'sqlite' | 'postgres'
  */
 export interface Sql {
   readonly engine: Engine
-  /** `FOR UPDATE` on PostgreSQL, where a row read before it is written must be locked; nothing on SQLite, whose write transactions lock the whole database at BEGIN. */
-  readonly forUpdate: string
+  /** The pieces of SQL that differ on this engine. */
+  readonly dialect: Dialect
   all<T>(text: string, params?: readonly unknown[]): Promise<T[]>
   get<T>(text: string, params?: readonly unknown[]): Promise<T | undefined>
   /** Runs a statement; gives how many rows it changed. */
@@ -70,7 +71,7 @@ export function sqliteSql(db: Db, gate: SqliteGate): Sql {
   }
   return {
     engine: 'sqlite',
-    forUpdate: '',
+    dialect: dialects.sqlite,
     all: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).all(...params) as T[]),
     get: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).get(...params) as T | undefined),
     run: (text, params = []) => gate.call(() => prepared(text).run(...params).changes),
@@ -128,7 +129,7 @@ export function postgresSql(url: string, options: { max?: number; warn?: (err: E
   }
   return {
     engine: 'postgres',
-    forUpdate: ' FOR UPDATE',
+    dialect: dialects.postgres,
     pool,
     all: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows as T[],
     get: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows[0] as T | undefined,

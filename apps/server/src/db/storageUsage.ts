@@ -1,5 +1,6 @@
 // What counts toward an account's storage quota, declared once: the database triggers that keep
 // `storage_usage`, the recount that checks them and the import's estimate are all made from it.
+import { dialects } from './dialect.js'
 import type { Engine } from './sql.js'
 
 /** Each table's counted text columns, with the field of the record that each one stores. */
@@ -28,8 +29,7 @@ export function recordBytes<T extends CountedTable>(table: T, record: { [K in Fi
   return fields.reduce((sum, field) => sum + storedBytes(record[field]), 0)
 }
 
-const octets = (engine: Engine, column: string) =>
-  engine === 'postgres' ? `octet_length(coalesce(${column}, ''))` : `length(CAST(coalesce(${column}, '') AS BLOB))`
+const octets = (engine: Engine, column: string) => dialects[engine].octets(column)
 
 /** The bytes a row of `table` counts, as an SQL expression over its columns under `alias` (`new`, `old`, a table alias). */
 export function bytesSql(engine: Engine, table: CountedTable, alias: string): string {

@@ -48,9 +48,7 @@ interface RawRow {
  * records the times they had where they came from.
  */
 export function createArchiveRepo(sql: Sql) {
-  const pg = sql.engine === 'postgres'
-  // ids arrive as one bound value: a JSON array on SQLite, a text array on PostgreSQL
-  const among = pg ? 'id = ANY(?::text[])' : 'id IN (SELECT value FROM json_each(?))'
+  const among = sql.dialect.inList('id')
   const removing = {
     notes: `DELETE FROM notes WHERE user_id = ? AND ${among}`,
     templates: `DELETE FROM templates WHERE user_id = ? AND ${among}`,
@@ -60,7 +58,7 @@ export function createArchiveRepo(sql: Sql) {
   return {
     /** Deletes records an import made, when the import fails part-way; nothing else points at them yet. */
     async remove(userId: string, kind: keyof typeof removing, ids: string[]): Promise<void> {
-      if (ids.length) await sql.run(removing[kind], [userId, pg ? ids : JSON.stringify(ids)])
+      if (ids.length) await sql.run(removing[kind], [userId, sql.dialect.list(ids)])
     },
     /** Up to `limit` notes, trashed ones too, in order of creation after `afterSeq`. */
     async notesAfter(userId: string, afterSeq: number, limit: number): Promise<ArchiveNoteRow[]> {

@@ -71,15 +71,13 @@ const ACCOUNT_LOCK = 0x6174
 const FILE_LOCK = 0x6166
 
 export function createAttachmentsRepo(sql: Sql, now: Clock) {
-  const postgres = sql.engine === 'postgres'
   /**
    * On PostgreSQL, makes other transactions wait for this one before they upload to the account or
    * decide over the same stored files (SQLite's write transactions already hold the whole database).
    * Files are taken in one order, so two transactions taking several never wait for each other.
    */
   const lock = async (kind: typeof ACCOUNT_LOCK | typeof FILE_LOCK, keys: Iterable<string>) => {
-    if (!postgres) return
-    for (const key of [...new Set(keys)].sort()) await sql.get('SELECT pg_advisory_xact_lock(?::int, hashtext(?)) AS locked', [kind, key])
+    for (const key of [...new Set(keys)].sort()) await sql.dialect.lock(sql, kind, key)
   }
   const byId = async (id: string) => {
     const row = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE id = ?', [id])

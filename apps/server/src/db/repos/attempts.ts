@@ -11,7 +11,7 @@ export function createAttemptsRepo(sql: Sql) {
    * an advisory lock, as a row lock cannot cover rows that are yet to be inserted.
    */
   const lock = async (rule: string, key: string): Promise<void> => {
-    if (sql.engine === 'postgres') await sql.get('SELECT pg_advisory_xact_lock(?::integer, hashtext(?)) AS locked', [ATTEMPT_LOCKS, JSON.stringify([rule, key])])
+    await sql.dialect.lock(sql, ATTEMPT_LOCKS, JSON.stringify([rule, key]))
   }
 
   return {

@@ -38,14 +38,11 @@ const EMPTY: Required<ContactFields> = {
 }
 
 export function createContactsRepo(sql: Sql, now: Clock) {
-  const pg = sql.engine === 'postgres'
-  // ids arrive as one bound value: a JSON array on SQLite, a text array on PostgreSQL
-  const ownedIdsSql = pg
-    ? 'SELECT id FROM contacts WHERE user_id = ? AND id = ANY(?::text[])'
-    : 'SELECT id FROM contacts WHERE user_id = ? AND id IN (SELECT value FROM json_each(?))'
+  const d = sql.dialect
+  const ownedIdsSql = `SELECT id FROM contacts WHERE user_id = ? AND ${d.inList('id')}`
   // the LIKE is a cheap first filter; the JSON test keeps the notes that hold the id as an element
   const linkedToSql = `SELECT seq, contact_ids FROM notes WHERE user_id = ? AND contact_ids LIKE ? ESCAPE '\\'
-    AND ${pg ? 'contact_ids::jsonb @> jsonb_build_array(?::text)' : 'EXISTS (SELECT 1 FROM json_each(contact_ids) WHERE value = ?)'}${sql.forUpdate}`
+    AND ${d.holds('contact_ids')}${d.forUpdate}`
 
   const write = (f: Required<ContactFields>) =>
     [f.familyName, f.givenName, f.nickname, f.phone, f.birthday, f.birthdayLunar ? 1 : 0, f.company, f.jobTitle, f.memo] as const
@@ -62,7 +59,7 @@ export function createContactsRepo(sql: Sql, now: Clock) {
     /** The given ids that are the user's contacts, in the given order, without repeats. */
     async ownedIds(userId: string, ids: string[]): Promise<string[]> {
       if (!ids.length) return []
-      const rows = await sql.all<{ id: string }>(ownedIdsSql, [userId, pg ? ids : JSON.stringify(ids)])
+      const rows = await sql.all<{ id: string }>(ownedIdsSql, [userId, d.list(ids)])
       const mine = new Set(rows.map((r) => r.id))
       return [...new Set(ids)].filter((id) => mine.has(id))
     },
@@ -79,7 +76,7 @@ export function createContactsRepo(sql: Sql, now: Clock) {
       }),
     update: (userId: string, id: string, fields: ContactFields): Promise<Contact | undefined> =>
       sql.transaction(async () => {
-        const current = await findOwned(userId, id, sql.forUpdate)
+        const current = await findOwned(userId, id, d.forUpdate)
         if (!current) return undefined
         await sql.run(
           `UPDATE contacts SET family_name = ?, given_name = ?, nickname = ?, phone = ?, birthday = ?, birthday_lunar = ?,

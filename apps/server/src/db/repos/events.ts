@@ -49,7 +49,9 @@ const NEXT_SEQ = `INSERT INTO event_counters (user_id, last_seq) VALUES (?, 1)
   ON CONFLICT (user_id) DO UPDATE SET last_seq = event_counters.last_seq + 1 RETURNING last_seq AS seq`
 
 export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
-  const postgres = sql.engine === 'postgres'
+  const d = sql.dialect
+  const keyRows = d.rows('k', { user_id: 'text', seq: 'bigint' })
+  const BY_IDS = `SELECT ${E_COLUMNS} FROM events e JOIN ${keyRows.from} ON e.user_id = k.user_id AND e.seq = k.seq ORDER BY e.id`
   /**
    * The account's newest committed event id (its head), also when the sweep has removed it, and how
    * far the sweep went. Per account, since on PostgreSQL an id handed out to another transaction may
@@ -73,7 +75,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
      */
     async record(userId: string, events: NewEvent[], clientId: string | null): Promise<LiveEvent[]> {
       if (events.length === 0) return []
-      if (postgres) await sql.get('SELECT pg_advisory_xact_lock(?::int, hashtext(?)) AS locked', [EVENT_LOCK, userId])
+      await d.lock(sql, EVENT_LOCK, userId)
       const stamp = now()
       const recorded: LiveEvent[] = []
       for (const e of events) {
@@ -89,15 +91,7 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
     /** Events by account and number, in the order they were recorded; those swept meanwhile are left out. */
     async byIds(keys: readonly { userId: string; id: number }[]): Promise<LiveEvent[]> {
       if (keys.length === 0) return []
-      const rows = postgres
-        ? await sql.all<RawEvent>(
-          `SELECT ${E_COLUMNS} FROM events e JOIN unnest(?::text[], ?::bigint[]) AS k(user_id, seq) ON e.user_id = k.user_id AND e.seq = k.seq ORDER BY e.id`,
-          [keys.map((k) => k.userId), keys.map((k) => k.id)],
-        )
-        : await sql.all<RawEvent>(
-          `SELECT ${E_COLUMNS} FROM events e JOIN json_each(?) k ON e.user_id = k.value ->> 0 AND e.seq = k.value ->> 1 ORDER BY e.id`,
-          [JSON.stringify(keys.map((k) => [k.userId, k.id]))],
-        )
+      const rows = await sql.all<RawEvent>(BY_IDS, keyRows.values(keys.map((k) => [k.userId, k.id])))
       return rows.map(toEvent)
     },
     /**
@@ -112,12 +106,12 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
     },
     /** Removes events older than the backlog keeps, remembering how far each account's went. */
     sweep: (): Promise<number> => sql.transaction(async () => {
-      if (postgres && !(await sql.get<{ free: boolean }>('SELECT pg_try_advisory_xact_lock(?::int, ?::int) AS free', SWEEP_LOCK))!.free) return 0
+      if (!(await d.tryLock(sql, ...SWEEP_LOCK))) return 0
       const cutoff = now() - keepMs
       await sql.run(
         `INSERT INTO event_horizons (user_id, swept_through)
            SELECT user_id, max(seq) FROM events WHERE created_at < ? GROUP BY user_id
-           ON CONFLICT (user_id) DO UPDATE SET swept_through = ${postgres ? 'GREATEST' : 'max'}(event_horizons.swept_through, excluded.swept_through)`,
+           ON CONFLICT (user_id) DO UPDATE SET swept_through = ${d.greatest('event_horizons.swept_through', 'excluded.swept_through')}`,
         [cutoff],
       )
       return sql.run('DELETE FROM events WHERE created_at < ?', [cutoff])

@@ -11,15 +11,10 @@ interface LinkRow {
  * the first link. Written by the notes repository inside the save's own transaction.
  */
 export function createNoteLinksRepo(sql: Sql) {
-  const postgres = sql.engine === 'postgres'
   // one statement however many links a note has
-  const INSERT = postgres
-    ? `INSERT INTO note_links (source_id, user_id, target_id, sentence)
-         SELECT ?, ?, t.target, t.sentence FROM unnest(?::text[], ?::text[]) AS t(target, sentence)`
-    : `INSERT INTO note_links (source_id, user_id, target_id, sentence)
-         SELECT ?, ?, json_extract(value, '$[0]'), json_extract(value, '$[1]') FROM json_each(?)`
-  const rowsOf = (links: { id: string; sentence: string }[]): unknown[] =>
-    postgres ? [links.map((l) => l.id), links.map((l) => l.sentence)] : [JSON.stringify(links.map((l) => [l.id, l.sentence]))]
+  const links = sql.dialect.rows('t', { target: 'text', sentence: 'text' })
+  const INSERT = `INSERT INTO note_links (source_id, user_id, target_id, sentence) SELECT ?, ?, t.target, t.sentence FROM ${links.from}`
+  const rowsOf = (next: { id: string; sentence: string }[]): unknown[] => links.values(next.map((l) => [l.id, l.sentence]))
 
   return {
     /**

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto'
+import { dialects } from '../dialect.js'
 import type { Sql } from '../sql.js'
 import type { Note, NoteFilter, NoteSummary } from '../../../../common/schemas/note.js'
 import { foldCase, gramList, plainPreview, titleSortKey } from '../noteText.js'
@@ -143,13 +144,13 @@ const NON_ASCII = /[^\0-\x7f]/
 /** A note's text as PostgreSQL's trigram index holds it. */
 const SEARCH_TEXT = `(n.title || ' ' || n.content_md || ' ' || n.tags_text)`
 
-/** Where the engines' SQL differs; everything else in this file is one text for both. */
+/** Where the engines' SQL for notes differs (their search indexes differ by design); everything else in this file is one text for both. */
 function dialect(engine: Sql['engine']) {
   const postgres = engine === 'postgres'
   const anyField = (like: string) => `(n.title ${like} OR n.content_md ${like} OR n.tags_text ${like})`
   return {
-    idIn: postgres ? 'n.id = ANY(?::text[])' : 'n.id IN (SELECT value FROM json_each(?))',
-    ids: (ids: string[]) => (postgres ? ids : JSON.stringify(ids)),
+    idIn: dialects[engine].inList('n.id'),
+    ids: (ids: string[]) => dialects[engine].list(ids),
     hasTag(tag: string): { where: string; params: unknown[] } {
       if (postgres) {
         // the tags' trigram index narrows the notes down to those with a tag like it before each one's tags are read

@@ -48,7 +48,7 @@ export function createSharesRepo(sql: Sql, now: Clock) {
     save: (userId: string, share: ShareRow): Promise<boolean> =>
       sql.transaction(async () => {
         // the note stays locked until the share is written, so it cannot go to the trash in between
-        const usable = await sql.get('SELECT 1 AS ok FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NULL' + sql.forUpdate, [userId, share.noteId])
+        const usable = await sql.get('SELECT 1 AS ok FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NULL' + sql.dialect.forUpdate, [userId, share.noteId])
         if (!usable) return false
         await sql.run(
           `INSERT INTO shares (note_id, user_id, slug, password_hash, expires_in, expires_at, views, created_at)
@@ -74,11 +74,10 @@ export function createSharesRepo(sql: Sql, now: Clock) {
     /** The slugs of those of the user's notes whose links may open now, by note id. */
     async openSlugsOf(userId: string, noteIds: readonly string[]): Promise<Map<string, string>> {
       if (!noteIds.length) return new Map()
-      const idIn = sql.engine === 'postgres' ? 's.note_id = ANY(?::text[])' : 's.note_id IN (SELECT value FROM json_each(?))'
       const rows = await sql.all<{ note_id: string; slug: string }>(
         `SELECT s.note_id, s.slug FROM shares s JOIN notes n ON n.id = s.note_id
-           WHERE s.user_id = ? AND n.user_id = ? AND ${idIn} AND n.trashed_at IS NULL AND (s.expires_at IS NULL OR s.expires_at > ?)`,
-        [userId, userId, sql.engine === 'postgres' ? [...noteIds] : JSON.stringify(noteIds), now()],
+           WHERE s.user_id = ? AND n.user_id = ? AND ${sql.dialect.inList('s.note_id')} AND n.trashed_at IS NULL AND (s.expires_at IS NULL OR s.expires_at > ?)`,
+        [userId, userId, sql.dialect.list(noteIds), now()],
       )
       return new Map(rows.map((r) => [r.note_id, r.slug]))
     },

@@ -7,8 +7,7 @@ export interface TagCount {
 
 /** The tags of the account's notes outside the trash. */
 export function createTagsRepo(sql: Sql) {
-  const elements = sql.engine === 'postgres' ? 'jsonb_array_elements_text(n.tags::jsonb) AS t(value)' : 'json_each(n.tags) AS t'
-  const LIST = `SELECT t.value AS tag, count(*) AS notes FROM notes n, ${elements}
+  const LIST = `SELECT t.value AS tag, count(*) AS notes FROM notes n, ${sql.dialect.elements('n.tags', 't')}
     WHERE n.user_id = ? AND n.trashed_at IS NULL GROUP BY t.value ORDER BY count(*) DESC, t.value`
   return {
     /** Most used first. */

@@ -37,7 +37,7 @@ const SELECT = 'SELECT t.*, c.name AS category_name FROM templates t LEFT JOIN c
 
 export function createTemplatesRepo(sql: Sql, now: Clock) {
   // PostgreSQL locks only the template's row: its folder is on the nullable side of the join
-  const lockTemplate = sql.forUpdate && `${sql.forUpdate} OF t`
+  const lockTemplate = sql.dialect.forUpdate && `${sql.dialect.forUpdate} OF t`
 
   const findOwned = async (userId: string, id: string, lock = ''): Promise<Template | undefined> => {
     const row = await sql.get<RawTemplate>(`${SELECT} WHERE t.user_id = ? AND t.id = ?${lock}`, [userId, id])

@@ -14,7 +14,7 @@ export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g,
  * key-share locks of inserts referencing the user free.)
  */
 export async function nextSeq(sql: Sql, table: 'categories' | 'contacts' | 'templates' | 'api_tokens', userId: string): Promise<number> {
-  if (sql.engine === 'postgres') await sql.get('SELECT 1 FROM users WHERE id = ? FOR NO KEY UPDATE', [userId])
+  await sql.dialect.lockUser(sql, userId)
   const row = await sql.get<{ seq: number }>(`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${table} WHERE user_id = ?`, [userId])
   return row!.seq
 }
