@@ -54,6 +54,7 @@ describe('the link picker', () => {
     expect(asked.insert).toHaveBeenCalledWith('Idea', id)
     expect(store.getState().pendingNoteLinkRequest).toBeNull()
     expect(store.getState().noteList.map((note) => note.id)).toEqual([id])
+    expect(store.getState().counts.all).toBe(1)
   })
 })
 

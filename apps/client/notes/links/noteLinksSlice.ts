@@ -155,11 +155,14 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
         get().handleFailure(error)
         return false
       }
-      // the new note shows in the list it belongs to, as if made there
-      const { view, noteList } = get()
-      if (view.type === 'all' || (view.type === 'category' && view.id === made.categoryId)) {
-        set({ noteList: [made as ListNote, ...noteList.filter((note) => note.id !== made.id)] })
-      }
+      // the new note shows in the list it belongs to, and in the counts, as if made there
+      const { view, noteList, counts } = get()
+      const listed = view.type === 'all' || (view.type === 'category' && view.id === made.categoryId)
+      set({
+        counts: { ...counts, all: counts.all + 1 },
+        ...(listed && { noteList: [made as ListNote, ...noteList.filter((note) => note.id !== made.id)] }),
+      })
+      get().reloadFolders().catch(() => undefined)
       get().linkNote(made)
       return true
     },
