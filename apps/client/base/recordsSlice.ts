@@ -32,7 +32,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
+export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts' | 'takeServerContacts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
   const device = account?.device
   lifecycle.onStart(() => get().loadStartRecords())
   return {
@@ -87,7 +87,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       api.contacts().then(
         (contactList) => {
           fromServer.contacts = true
-          set({ contactList, contactsLoaded: true, contactsKnown: true })
+          set({ contactList: get().takeServerContacts(contactList), contactsLoaded: true, contactsKnown: true })
           void device?.write('contacts', contactList)
           get().restoreContactDrafts()
         },
@@ -121,7 +121,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
           const templateList = answer as Template[]
           set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
         } else if (view.type === 'contacts') {
-          const contactList = answer as Contact[]
+          const contactList = get().takeServerContacts(answer as Contact[])
           set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
           get().restoreContactDrafts()
         } else {

@@ -46,7 +46,8 @@ describe('editing a contact', () => {
     await vi.advanceTimersByTimeAsync(1)
     await store.getState().flushContactPatch()
     expect(deps.api.updateContact).toHaveBeenCalledTimes(1)
-    expect(deps.api.updateContact.mock.calls[0][1]).toMatchObject({ givenName: 'Anna', company: 'Acme', jobTitle: 'CTO' })
+    // only what was changed here: another device's change to another field is never written back
+    expect(deps.api.updateContact.mock.calls[0][1]).toEqual({ company: 'Acme', jobTitle: 'CTO' })
     expect(store.getState().contactSaveState).toBe('saved')
   })
 
@@ -78,7 +79,97 @@ describe('editing a contact', () => {
   })
 })
 
+describe('edits that never overwrite another device’s', () => {
+  it('a save that could not reach the server goes again with the changed fields only', async () => {
+    const anna = contactWith({ givenName: 'Anna', memo: 'old' })
+    deps.api.updateContact.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    const store = storeWith([anna])
+    store.getState().openContact(anna)
+    store.getState().patchContact(anna.id, { memo: 'new' })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(store.getState().contactSaveState).not.toBe('saved')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(deps.api.updateContact.mock.calls.map(([, fields]) => fields)).toEqual([{ memo: 'new' }, { memo: 'new' }])
+    expect(store.getState().contactSaveState).toBe('saved')
+  })
+
+  it('a newer copy from another device keeps its changes, with the edit waiting here laid over it and sent alone', async () => {
+    const anna = contactWith({ givenName: 'Anna', phone: '010', company: 'Acme' })
+    const store = storeWith([anna])
+    store.getState().openContact(anna)
+    store.getState().patchContact(anna.id, { memo: 'typed here' })
+    // meanwhile another device changed the phone and the company
+    const fresh = { ...anna, phone: '011', company: 'Initech', updatedAt: '2025-03-02T09:00:00.000Z' }
+    store.setState({ contactList: store.getState().takeServerContacts([fresh]) })
+    expect(store.getState().contactList[0]).toMatchObject({ phone: '011', company: 'Initech', memo: 'typed here' })
+    // the form's next keystroke builds on the merged copy
+    store.getState().patchContact(anna.id, { memo: 'typed here!' })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact.mock.calls).toEqual([[anna.id, { memo: 'typed here!' }, undefined]])
+    expect(store.getState().contactList[0]).toMatchObject({ phone: '011', company: 'Initech', memo: 'typed here!' })
+  })
+
+  it('an edit kept on the device from an earlier stay sends only what was typed then, not the fields changed elsewhere since', async () => {
+    const anna = contactWith({ givenName: 'Anna', company: 'Acme', phone: '010' })
+    const store = storeWith([anna])
+    store.getState().openContact(anna)
+    store.getState().patchContact(anna.id, { company: 'Initech' })
+    const kept = deps.platform.storage.get('ondrel.contactDraft.' + anna.id)!
+    store.getState().dispose()
+
+    // the next stay: the phone was changed on another device in between
+    deps = fakeDeps()
+    deps.platform.storage.set('ondrel.contactDraft.' + anna.id, kept)
+    deps.api.contacts.mockResolvedValue([{ ...anna, phone: '011' }])
+    const next = createWorkspaceStore(deps)
+    next.getState().startWorkspace()
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact).toHaveBeenCalledExactlyOnceWith(anna.id, { company: 'Initech' }, undefined)
+    expect(next.getState().contactList[0]).toMatchObject({ company: 'Initech', phone: '011' })
+    next.getState().dispose()
+  })
+})
+
 describe('a new contact', () => {
+  it('opens in the form at once, while a waiting edit of another contact is still being sent', async () => {
+    const anna = contactWith({ givenName: 'Anna' })
+    deps.api.updateContact.mockImplementationOnce(() => new Promise(() => {}))
+    const store = storeWith([anna])
+    store.getState().openContact(anna)
+    store.getState().patchContact(anna.id, { memo: 'x' })
+    void store.getState().startNewContact()
+    expect(store.getState()).toMatchObject({ selectedContactId: 'draft', pane: 'editor' })
+    expect(deps.api.updateContact).toHaveBeenCalledTimes(1)
+  })
+
+  it('keeps what was typed while it was being created, also when the person left the form before the answer', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    const answer = heldCreation()
+    store.getState().patchContact('draft', { givenName: 'Anna' })
+    store.getState().patchContact('draft', { phone: '010-1234' })
+    store.getState().discardDraftContact()
+    answer(contactWith())
+    await vi.advanceTimersByTimeAsync(0)
+    const created = store.getState().contactList[0]
+    expect(created).toMatchObject({ givenName: 'Anna', phone: '010-1234' })
+    await vi.advanceTimersByTimeAsync(700)
+    expect(deps.api.updateContact.mock.calls).toEqual([[created.id, { phone: '010-1234' }, undefined]])
+  })
+
+  it('deleted while it was being created, it is deleted once it exists', async () => {
+    const store = storeWith([])
+    await store.getState().startNewContact()
+    const answer = heldCreation()
+    store.getState().patchContact('draft', { givenName: 'Gone' })
+    expect(await store.getState().confirmDeleteContact(store.getState().draftContact!)).toBe(true)
+    const made = contactWith()
+    answer(made)
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.getState().contactList).toEqual([])
+    expect(deps.api.deleteContact).toHaveBeenCalledWith(made.id)
+  })
+
   it('stays on the device until it has a name, then is created once with the edits of the meantime patched after', async () => {
     const store = storeWith([])
     await store.getState().startNewContact()
@@ -101,7 +192,7 @@ describe('a new contact', () => {
     expect(store.getState()).toMatchObject({ selectedContactId: created.id, draftContact: null, contactDetailKey: key })
     await vi.advanceTimersByTimeAsync(700)
     expect(deps.api.updateContact).toHaveBeenCalledTimes(1)
-    expect(deps.api.updateContact.mock.calls[0]).toEqual([created.id, expect.objectContaining({ givenName: '주환' }), undefined])
+    expect(deps.api.updateContact.mock.calls[0]).toEqual([created.id, { givenName: '주환' }, undefined])
   })
 
   it('a second draft started during the first one\'s creation keeps its own fields', async () => {
@@ -247,7 +338,7 @@ describe('edits kept on the device from an earlier stay', () => {
     expect(store.getState().contactList.map((contact) => contact.company)).toEqual(['Initech', '', ''])
     expect(store.getState().selectedContactId).toBeNull()
     await vi.advanceTimersByTimeAsync(700)
-    expect(deps.api.updateContact).toHaveBeenCalledExactlyOnceWith(anna.id, expect.objectContaining({ company: 'Initech' }), undefined)
+    expect(deps.api.updateContact).toHaveBeenCalledExactlyOnceWith(anna.id, { company: 'Initech' }, undefined)
     for (const contact of [anna, bob, carol]) expect(deps.platform.storage.get('ondrel.contactDraft.' + contact.id)).toBeNull()
     store.getState().dispose()
   })

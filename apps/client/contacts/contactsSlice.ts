@@ -30,6 +30,11 @@ export interface ContactsSlice {
    * them, so that the list and the server show them before any contact is opened.
    */
   restoreContactDrafts(): void
+  /**
+   * The contacts as the server now has them, each with the edits still waiting here laid over it:
+   * only the fields changed here stay as typed, and go out on the server's copy.
+   */
+  takeServerContacts(list: Contact[]): Contact[]
   saveDraftContact(patch: Partial<Contact>): Promise<void>
   /** Creates a contact and appends it to the list; none after a failure. */
   addContact(fields: Partial<ContactFields>): Promise<Contact | null>
@@ -53,12 +58,17 @@ type ContactsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Sli
 export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (set, get, { api, platform, lifecycle }) => {
   lifecycle.onStart(() => get().startContactSaves())
   lifecycle.onStop(() => get().stopContactSaves())
-  const saves = createAutosave<Contact, ContactFields, void>(
+  /**
+   * The server's copy each waiting edit was made on. Only the fields that differ from it are sent,
+   * so that a device never writes back what another one changed meanwhile.
+   */
+  const bases = new Map<string, Contact>()
+  const saves = createAutosave<Contact, Partial<ContactFields>, void>(
     {
       delayMs: CONTACT_SAVE_DELAY_MS,
-      update: contactFieldsOf,
+      update: (contact) => changedFields(bases.get(contact.id) ?? contact, contact),
       send: (id, fields, { keepalive }) => api.updateContact(id, fields, keepalive ? { keepalive } : undefined),
-      drafts: { storage: platform.storage, key: (id) => CONTACT_DRAFT_PREFIX + id },
+      drafts: { storage: platform.storage, key: (id) => CONTACT_DRAFT_PREFIX + id, extra: (contact) => ({ base: bases.get(contact.id) }) },
     },
     platform,
     {
@@ -66,7 +76,10 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
         // waiting for the pause counts as saving in the contact form
         if (get().selectedContactId === id) set({ contactSaveState: state === 'local' ? 'saving' : state })
       },
-      saved() {},
+      saved(sent) {
+        // the server has what was sent; the next edit is made on it
+        bases.delete(sent.id)
+      },
       rebased() {},
       failed(error) {
         get().handleFailure(error)
@@ -75,8 +88,8 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
   )
   /** The contact whose edit holds the one slot. */
   let patchedId: string | null = null
-  /** The draft under creation, as sent and with the edits made to it meanwhile. */
-  let creating: { sent: Contact; latest: Contact } | null = null
+  /** The draft under creation, as sent and with the edits made to it meanwhile; `deleted` when it was deleted meanwhile. */
+  let creating: { sent: Contact; latest: Contact; deleted?: boolean } | null = null
 
   const stateOf = (id: string): SaveState => {
     const waiting = saves.waiting(id)?.state
@@ -88,8 +101,9 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
     const stored = saves.storedDraft(contact.id)
     if (!stored || saves.waiting(contact.id)) return
     try {
-      const { savedAt: _savedAt, ...draft } = JSON.parse(stored) as Contact & { savedAt?: string }
-      const changes = draft.id === contact.id ? changedFields(contact, draft) : null
+      const { savedAt: _savedAt, base, ...draft } = JSON.parse(stored) as Contact & { savedAt?: string; base?: Contact }
+      // what was typed then, against the copy it was typed on: the server's changes since stay
+      const changes = draft.id === contact.id ? changedFields(base ?? contact, draft) : null
       if (changes && Object.keys(changes).length) get().patchContact(contact.id, changes)
       else saves.discard(contact.id)
     } catch {
@@ -106,7 +120,8 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
     firstListedContactId: () => firstListedContact(get().contactList)?.id ?? null,
 
     async startNewContact() {
-      await get().flushContactPatch()
+      // the form opens at once; a waiting edit of another contact goes on its way meanwhile
+      const flushed = get().flushContactPatch()
       const draft = newDraftContact(new Date(platform.now()).toISOString())
       set({
         draftContact: draft,
@@ -116,6 +131,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       })
       get().showPane('editor')
       get().focusLater(() => platform.elementById(FIRST_FIELD_ID))
+      await flushed
     },
 
     patchContact(id, patch) {
@@ -124,6 +140,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       const base = saves.waiting(id)?.record ?? contactList.find((contact) => contact.id === id)
       if (!base) return
       const edited: Contact = { ...base, ...patch, id }
+      if (!saves.waiting(id)) bases.set(id, base)
       set({ contactList: contactList.map((contact) => (contact.id === id ? edited : contact)) })
       if (patchedId !== null && patchedId !== id) void saves.flush()
       patchedId = id
@@ -132,6 +149,17 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
 
     restoreContactDrafts() {
       for (const contact of get().contactList) restoreDraft(contact)
+    },
+
+    takeServerContacts(list) {
+      return list.map((fresh) => {
+        const waiting = saves.waiting(fresh.id)
+        if (!waiting) return fresh
+        const merged: Contact = { ...fresh, ...changedFields(bases.get(fresh.id) ?? fresh, waiting.record), id: fresh.id }
+        bases.set(fresh.id, fresh)
+        saves.edit(merged)
+        return merged
+      })
     },
 
     async flushContactPatch() {
@@ -147,7 +175,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       if (creating && creating.sent.createdAt === draft.createdAt) creating.latest = draft
       if (get().draftCreating || !hasContactName(draft)) return
       set({ draftCreating: true, contactSaveState: 'saving' })
-      const attempt = (creating = { sent: draft, latest: draft })
+      const attempt: NonNullable<typeof creating> = (creating = { sent: draft, latest: draft })
       const created = await get().addContact(contactFieldsOf(draft))
       creating = null
       set({ draftCreating: false })
@@ -156,12 +184,18 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
         if (stillShown) set({ contactSaveState: 'error' })
         return
       }
-      if (!stillShown) return
+      if (attempt.deleted) {
+        // deleted while it was being made: it goes again
+        set({ contactList: get().contactList.filter((contact) => contact.id !== created.id) })
+        await api.deleteContact(created.id).catch((error: unknown) => get().handleFailure(error))
+        return
+      }
       // the form stays in place with its focus and caret: its key is left as it is
-      set({ draftContact: null, ...(get().selectedContactId === DRAFT_ID && { selectedContactId: created.id }) })
+      if (stillShown) set({ draftContact: null, ...(get().selectedContactId === DRAFT_ID && { selectedContactId: created.id }) })
+      // what was typed while it was being made goes now, also when the person has left the form
       const later = changedFields(created, attempt.latest)
       if (Object.keys(later).length) get().patchContact(created.id, later)
-      else set({ contactSaveState: 'saved' })
+      else if (stillShown) set({ contactSaveState: 'saved' })
     },
 
     async addContact(fields) {
@@ -176,9 +210,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
     },
 
     discardDraftContact() {
-      const { draftContact } = get()
-      // a creation under way goes on with the draft as it was sent
-      if (draftContact && creating?.sent.createdAt === draftContact.createdAt) creating.latest = creating.sent
+      // a creation under way goes on, and the keystrokes typed meanwhile follow it once it has its id
       set({ draftContact: null, ...(get().selectedContactId === DRAFT_ID && { selectedContactId: null }) })
     },
 
@@ -195,6 +227,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
     async confirmDeleteContact(contact) {
       set({ openSwipeRowId: null })
       if (contact.id === DRAFT_ID) {
+        if (creating && creating.sent.createdAt === contact.createdAt) creating.deleted = true
         get().discardDraftContact()
         get().showPane('list')
         return true
@@ -206,6 +239,7 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       })
       if (!confirmed) return false
       saves.discard(contact.id)
+      bases.delete(contact.id)
       if (patchedId === contact.id) patchedId = null
       const unlink = <T extends ListNote>(note: T): T =>
         note.contactIds?.includes(contact.id) ? { ...note, contactIds: note.contactIds.filter((id) => id !== contact.id) } : note

@@ -24,7 +24,7 @@ export interface LiveSlice {
 }
 
 type Peers = Slices['noteList'] & Slices['noteSave'] & Pick<Slices['noteConflict'], 'noteConflicts'> & Slices['records'] & Slices['view'] & Slices['failure'] & Pick<Slices['sort'], 'sortMode'> &
-  Pick<Slices['contacts'], 'contactSaveState' | 'contactDetailKey'> & Pick<Slices['templates'], 'templateSaveState'> &
+  Pick<Slices['contacts'], 'contactSaveState' | 'contactDetailKey' | 'takeServerContacts'> & Pick<Slices['templates'], 'templateSaveState'> &
   Pick<Slices['noteLinks'], 'linksChanged' | 'refreshLinkedNotes'>
 
 /** Keeps `record` (being edited here and not saved yet) in place of the server's copy of it. */
@@ -85,7 +85,7 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
     const edited = contactSaveState !== 'saved'
     const fresh = contactList.find((contact: Contact) => contact.id === selectedContactId)
     set({
-      contactList: keepEdited(contactList, shown, edited),
+      contactList: get().takeServerContacts(contactList),
       contactsKnown: true,
       // the open form is built again from the server's copy when nothing of it waits here
       ...(!edited && fresh && shown && fresh.updatedAt !== shown.updatedAt && { contactDetailKey: `${fresh.id}@${fresh.updatedAt}` }),
