@@ -215,3 +215,59 @@ test.describe('in English on a phone', () => {
     await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName)).toEqual(['Ben'])
   })
 })
+
+test('an edit waiting on one device keeps the fields another device changed meanwhile, and only it is sent', async ({ page, server }) => {
+  const me = await owner(server)
+  const { id } = await me.api<ContactRecord>('/contacts', 'POST', { familyName: '정', givenName: '하나', phone: '010-1111' })
+  await openWorkspace(page, server, me.token)
+  await contactsRow(page).click()
+  await expect(field(page, '전화')).toHaveValue('010-1111')
+
+  // this device cannot reach the server with its saves for a while
+  const sent: Record<string, unknown>[] = []
+  await page.route('**/api/contacts/*', (route) => (route.request().method() === 'PATCH' ? route.abort() : route.fallback()))
+  const tried = page.waitForRequest((req) => req.method() === 'PATCH')
+  await field(page, '메모').fill('여기서 적은 메모')
+  await tried
+  // meanwhile another device changes the phone; its change shows here beside the waiting memo
+  await me.api(`/contacts/${id}`, 'PATCH', { phone: '010-2222' })
+  await expect(field(page, '전화')).toHaveValue('010-2222')
+  await expect(field(page, '메모')).toHaveValue('여기서 적은 메모')
+
+  await page.unroute('**/api/contacts/*')
+  page.on('request', (req) => {
+    if (req.method() === 'PATCH' && /\/api\/contacts\//.test(req.url())) sent.push(req.postDataJSON() as Record<string, unknown>)
+  })
+  // the retry goes with the memo alone
+  await contactSaved(page)
+  expect(sent.at(-1)).toEqual({ memo: '여기서 적은 메모' })
+  expect((await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ phone: '010-2222', memo: '여기서 적은 메모' })
+})
+
+test('what is typed while a new contact is being created reaches it, also when another contact is opened before the answer', async ({ page, server }) => {
+  const me = await owner(server)
+  await me.api('/contacts', 'POST', { familyName: '강', givenName: '민' })
+  await openWorkspace(page, server, me.token)
+  await contactsRow(page).click()
+  // the server takes its time with the creation
+  let release!: () => void
+  const held = new Promise<void>((resolve) => (release = resolve))
+  await page.route('**/api/contacts', async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
+    await held
+    await route.fallback()
+  })
+  await listPane(page).getByRole('button', { name: '새 연락처', exact: true }).click()
+  await expect(field(page, '성')).toBeFocused()
+  await page.keyboard.type('윤')
+  await field(page, '전화').fill('010-3333')
+  await field(page, '회사').fill('온드렐')
+  // the person opens someone else before the server has answered
+  await contactRow(page, '강민').click()
+  await expect(editorPane(page).getByRole('heading', { name: '강민' })).toBeVisible()
+  release()
+  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.phone, c.company]), { timeout: 5000 })
+    .toEqual([['강', '', ''], ['윤', '010-3333', '온드렐']])
+  await contactRow(page, '윤').click()
+  await expect(field(page, '회사')).toHaveValue('온드렐')
+})
