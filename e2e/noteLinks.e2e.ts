@@ -225,3 +225,28 @@ test('a pill opens with a middle click, and from the keyboard with Ctrl/⌘+Ente
   // the note it was opened from is unchanged: Enter split nothing
   await expect.poll(async () => (await me.notes()).find((n) => n.title === 'Meeting')?.contentMd).toBe(`Go [Plan](#note/${plan.id}) now\n`)
 })
+
+test('a template links a note with [[, and a note made from it keeps the link', async ({ page, server }) => {
+  const me = await owner(server)
+  const plan = await me.note('Plan', { contentMd: 'The plan.\n' })
+  await me.api('/templates', 'POST', { name: 'Daily', contentMd: 'Check\n' })
+  const workspace = await workspaceWithStream(page.context(), server, me.token)
+  await workspace.locator('.workspace-pane-nav .nav-row', { hasText: '템플릿' }).click()
+  await listPane(workspace).locator('.template-row', { hasText: 'Daily' }).click()
+  const body = editorPane(workspace).locator('.markdown-editor.ready .ProseMirror')
+  await body.click()
+  await workspace.keyboard.press('ControlOrMeta+End')
+  await workspace.keyboard.type(' [[')
+  await workspace.keyboard.type('Plan')
+  await expect(picker(workspace).getByRole('option').first()).toHaveText('PlanThe plan.')
+  await workspace.keyboard.press('Enter')
+  await expect(body.locator('.note-link')).toHaveText(['Plan'])
+  await expect.poll(async () => (await me.api<{ contentMd: string }[]>('/templates'))[0].contentMd).toContain(`[Plan](#note/${plan.id})`)
+
+  await editorPane(workspace).getByRole('button', { name: '이 템플릿으로 새 메모' }).click()
+  await expect(titleField(workspace)).toHaveValue('Daily')
+  await expect(pills(workspace)).toHaveText(['Plan'])
+  await pills(workspace).first().click()
+  await expect(titleField(workspace)).toHaveValue('Plan')
+  await expect(linkedFrom(workspace).getByRole('button', { name: /Daily/ })).toBeVisible()
+})

@@ -71,6 +71,20 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   )
 }
 
+/** What an editor needs for links to notes: the picker's request, following a link, the titles pills show. */
+function useNoteLinks() {
+  const store = useWorkspaceStore()
+  return useMemo(() => {
+    const linkedNotes: LinkedNoteLookup = {
+      get: (id) => store.getState().linkedNoteStates[id],
+      want: (ids) => store.getState().wantLinkedNotes(ids),
+      subscribe: (listener) => store.subscribe((state, before) => state.linkedNoteStates !== before.linkedNoteStates && listener()),
+    }
+    const { requestNoteLink, openLinkedNote } = store.getState()
+    return { linkedNotes, onNoteCommand: requestNoteLink, onNoteLinkClick: (id: string) => void openLinkedNote(id) }
+  }, [store])
+}
+
 /** The open note's fields and body; every change goes through the store's save pipeline. */
 function OpenNote() {
   const note = useWorkspace((state) => state.currentNote)
@@ -83,15 +97,7 @@ function OpenNote() {
   const backlinks = useWorkspace((state) => (state.backlinks?.noteId === state.currentNote?.id ? state.backlinks : null))
   const linkNotice = useWorkspace((state) => state.noteLinkNotice)
   const store = useWorkspaceStore()
-  const noteLinks = useMemo(() => {
-    const linkedNotes: LinkedNoteLookup = {
-      get: (id) => store.getState().linkedNoteStates[id],
-      want: (ids) => store.getState().wantLinkedNotes(ids),
-      subscribe: (listener) => store.subscribe((state, before) => state.linkedNoteStates !== before.linkedNoteStates && listener()),
-    }
-    const { requestNoteLink, openLinkedNote } = store.getState()
-    return { linkedNotes, onNoteCommand: requestNoteLink, onNoteLinkClick: (id: string) => void openLinkedNote(id) }
-  }, [store])
+  const noteLinks = useNoteLinks()
   const noteId = note?.id
   const sent = note !== null && !isUnsentNote(note)
   // the notes linking here are read each time the note opens, and again when a link to it changes
@@ -119,7 +125,7 @@ function OpenNote() {
       uploadImage={saves.uploadImage}
       onPersonCommand={saves.requestPerson}
       onMentionClick={(id) => void saves.openMentionedContact(id)}
-      noteLinks={noteLinks}
+      noteLinks={{ ...noteLinks, onNoteCommand: (request) => noteLinks.onNoteCommand(request, note.id) }}
       footer={<Backlinks backlinks={sent ? backlinks : { noteId: note.id, list: [], failed: false }} onOpen={noteLinks.onNoteLinkClick} />}
       onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
       onSearchTag={saves.searchTag}
@@ -218,6 +224,7 @@ export function EditorPane() {
   const narrow = useWorkspace((state) => state.narrow)
   const exportTemplate = useWorkspace((state) => state.exportTemplate)
   const contactsView = useWorkspace((state) => state.view.type === 'contacts')
+  const { linkedNotes, onNoteCommand } = useNoteLinks()
   if (contactsView) {
     return (
       <section className="editor-pane">
@@ -229,7 +236,9 @@ export function EditorPane() {
     return (
       <section className="editor-pane">
         {content === 'no-template' && narrow ? <EditorHeader showsNote={false} /> : null}
-        <TemplateEditorPane exportTemplate={(template) => void exportTemplate(template)} />
+        {/* a template may link to notes; a link is followed from the note made of it */}
+        <TemplateEditorPane exportTemplate={(template) => void exportTemplate(template)} noteLinks={{ linkedNotes, onNoteCommand: (request) => onNoteCommand(request) }} />
+        {content === 'template' ? <NotePicker /> : null}
       </section>
     )
   }

@@ -1,7 +1,10 @@
 import { ChevronLeft, FileDown, Folder, Plus, Trash2 } from 'lucide-react'
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
 import type { Template } from '../api/types'
-import { LazyMarkdownEditor, type MarkdownEditorHandle } from '../editor/LazyMarkdownEditor'
+import { LazyMarkdownEditor, type MarkdownEditorHandle, type MarkdownEditorProps } from '../editor/LazyMarkdownEditor'
+
+/** Links to notes in a template's body: asking for one, and the titles they show. */
+type TemplateNoteLinks = Pick<MarkdownEditorProps, 'onNoteCommand' | 'linkedNotes'>
 import { translate } from '../i18n'
 import { folderDisplayName } from '../base/folderIcons'
 import { SaveStateBadge } from '../base/save/SaveStateBadge'
@@ -48,7 +51,7 @@ function TemplateHeader({ template, exportTemplate }: { template: Template; expo
 }
 
 /** The body of the open template in the block editor, built afresh for each template. */
-function TemplateBody({ template }: { template: Template }) {
+function TemplateBody({ template, noteLinks }: { template: Template; noteLinks?: TemplateNoteLinks }) {
   const editTemplate = useWorkspace((state) => state.editTemplate)
   const watchEditorChanges = useWorkspace((state) => state.watchTemplateEditorChanges)
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -58,10 +61,10 @@ function TemplateBody({ template }: { template: Template }) {
   useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges])
   // bound to its template: an editor being left reports its last change after another opened
   const onChange = useCallback((contentMd: string) => editTemplate({ contentMd }, templateId), [editTemplate, templateId])
-  return <LazyMarkdownEditor ref={editor} noteId={`template-${templateId}`} initialValue={initial} onChange={onChange} />
+  return <LazyMarkdownEditor ref={editor} noteId={`template-${templateId}`} initialValue={initial} onChange={onChange} {...noteLinks} />
 }
 
-function TemplateForm({ template }: { template: Template }) {
+function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?: TemplateNoteLinks }) {
   const folderList = useWorkspace((state) => state.folderList)
   const editTemplate = useWorkspace((state) => state.editTemplate)
   const flushTemplateSave = useWorkspace((state) => state.flushTemplateSave)
@@ -141,7 +144,7 @@ function TemplateForm({ template }: { template: Template }) {
       <p className="template-hint">
         {translate('제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.')}
       </p>
-      <TemplateBody key={template.id} template={template} />
+      <TemplateBody key={template.id} template={template} noteLinks={noteLinks} />
     </div>
   )
 }
@@ -163,13 +166,13 @@ function TemplateEditorEmptyState() {
 }
 
 /** The editor pane of the templates view: the open template's header and form, or the empty state. */
-export function TemplateEditorPane({ exportTemplate }: { exportTemplate(template: Template): void }) {
+export function TemplateEditorPane({ exportTemplate, noteLinks }: { exportTemplate(template: Template): void; noteLinks?: TemplateNoteLinks }) {
   const template = useWorkspace((state) => state.currentTemplate)
   if (!template) return <TemplateEditorEmptyState />
   return (
     <>
       <TemplateHeader template={template} exportTemplate={exportTemplate} />
-      <TemplateForm key={template.id} template={template} />
+      <TemplateForm key={template.id} template={template} noteLinks={noteLinks} />
     </>
   )
 }

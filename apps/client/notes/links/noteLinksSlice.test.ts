@@ -37,6 +37,19 @@ describe('the link picker', () => {
     expect(store.getState().noteLinkOptions).toEqual([])
   })
 
+  it('leaves out the note the link goes into, and only that one', async () => {
+    const deps = fakeDeps()
+    deps.api.notePage.mockResolvedValue({ notes: [summary('Self', 'self'), summary('Other', 'other')], next: null, total: null })
+    const store = createWorkspaceStore(deps)
+    store.getState().requestNoteLink(request(), 'self')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.id : o.title))).toEqual(['other'])
+    // from a template, every note is offered
+    store.getState().requestNoteLink(request())
+    await vi.advanceTimersByTimeAsync(0)
+    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.id : o.title))).toEqual(['self', 'other'])
+  })
+
   it('a failed create keeps the picker open and inserts nothing; a made note is linked under its title', async () => {
     const deps = fakeDeps()
     const store = createWorkspaceStore(deps)

@@ -29,7 +29,8 @@ export interface NoteLinksSlice {
   /** What the picker offers for the query: matching notes, then possibly "create". */
   noteLinkOptions: NoteLinkOption[]
   noteLinkSearch: 'searching' | 'done' | 'failed'
-  requestNoteLink(request: NoteLinkRequest): void
+  /** `fromNoteId`: the note the link goes into, which the picker does not offer. */
+  requestNoteLink(request: NoteLinkRequest, fromNoteId?: string): void
   closeNoteLinkRequest(): void
   /** Takes the typed text; the server is asked after the search wait (at once for a blank one). */
   searchNotesToLink(query: string): void
@@ -70,6 +71,7 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
   let searchWait: ReturnType<typeof setTimeout> | undefined
   let noticeWait: ReturnType<typeof setTimeout> | undefined
   let searchTicket = 0
+  let linkingFrom: string | undefined
   // looked up for the note open when they were asked for; another note asks afresh
   let askedFor: string | null = null
   const asked = new Set<string>()
@@ -96,7 +98,7 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
   }
 
   async function search(query: string, ticket: number): Promise<void> {
-    const open = get().currentNote?.id
+    const open = linkingFrom
     try {
       const page = await api.notePage(query.trim() ? { q: query.trim() } : {}, { limit: PICKER_READ, sort: 'updated' })
       if (ticket !== searchTicket) return
@@ -119,7 +121,8 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
     noteLinkQuery: '',
     noteLinkOptions: [],
     noteLinkSearch: 'done',
-    requestNoteLink(request) {
+    requestNoteLink(request, fromNoteId) {
+      linkingFrom = fromNoteId
       set({ pendingNoteLinkRequest: request })
       get().searchNotesToLink('')
     },
