@@ -141,9 +141,11 @@ async function copyTo(url: string, config: Config, io: AdminOutput): Promise<num
   }
   const db = openDatabase(config.databaseFile, io.err)
   try {
-    const { rows } = await copyToPostgres(db, url)
+    const { rows, skipped } = await copyToPostgres(db, url)
     io.out(`Copied into ${escapeForTerminal(shownTarget(url))}:`)
     for (const [table, count] of Object.entries(rows)) io.out(`  ${table}\t${count}`)
+    io.out('Not copied:')
+    for (const [table, why] of Object.entries(skipped)) io.out(`  ${table}\t${why}`)
     io.out(
       `Every count matches. The image files are not in the database: copy the folder ${escapeForTerminal(config.attachmentsDir)} ` +
         'with everything in it to the attachments folder of the servers on PostgreSQL (ONDREL_ATTACHMENTS_DIR).',

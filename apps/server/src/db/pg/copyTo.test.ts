@@ -5,6 +5,7 @@ import { buildTestApp } from '../../../test/helpers.js'
 import { IMAGES, multipart } from '../../../test/images.js'
 import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
 import { gramToken, titleSortKey } from '../noteText.js'
+import { NOT_COPIED } from './copyTo.js'
 import { migratePostgres } from './migrate.js'
 
 let cluster: PgCluster
@@ -44,6 +45,23 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     const err: string[] = []
     expect(await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }), err.join('\n')).toBe(0)
     expect(out.join('\n')).not.toContain('?host=')
+    // every table of the source is copied, with as many rows, or named with why it is not
+    const section = (from: string, to: RegExp) => {
+      const start = out.findIndex((l) => l.startsWith(from)) + 1
+      const end = out.findIndex((l, i) => i >= start && to.test(l))
+      return new Map(out.slice(start, end).map((l) => l.trim().split('\t') as [string, string]))
+    }
+    const copied = section('Copied into', /^Not copied:/)
+    const notCopied = section('Not copied:', /^\S/)
+    expect([...notCopied.keys()].sort()).toEqual([...Object.keys(NOT_COPIED), 'notes_fts', 'notes_grams'].sort())
+    for (const why of notCopied.values()) expect(why.length).toBeGreaterThan(20)
+    const sourceTables = t.app.store.sql.all<{ name: string }>(`SELECT name FROM pragma_table_list WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
+    expect((await sourceTables).map((r) => r.name).filter((name) => !copied.has(name) && !notCopied.has(name))).toEqual([])
+    for (const [table, rows] of copied) {
+      const n = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
+      expect([table, Number(rows)]).toEqual([table, n])
+    }
+    expect(copied.get('server_keys')).toBe('1')
 
     const count = async (table: string) => Number((await target.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
     for (const table of TABLES) expect([table, await count(table)]).toEqual([table, source(table)])

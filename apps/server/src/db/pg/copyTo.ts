@@ -4,29 +4,35 @@ import { gramList, titleSortKey } from '../noteText.js'
 import { migratePostgres } from './migrate.js'
 
 /**
- * The tables an account's data lives in, parents before children. Identity columns keep their
- * values, since other rows point at them. Left out: the search indexes (PostgreSQL keeps its own),
- * the storage usage (its triggers count it again from the copied rows, and the counts are compared),
- * and attempts and leases, which only matter for a few minutes.
+ * The tables of the SQLite database that are not copied, and why. Every other table is copied, in
+ * an order that puts the rows other rows point at first, so that a table a migration adds comes along.
  */
-const TABLES: { name: string; identity?: string }[] = [
-  { name: 'users' },
-  { name: 'sessions' },
-  { name: 'reset_tokens' },
-  { name: 'categories' },
-  { name: 'notes', identity: 'seq' },
-  { name: 'note_links' },
-  { name: 'contacts' },
-  { name: 'templates' },
-  { name: 'shares' },
-  { name: 'profiles' },
-  { name: 'api_tokens' },
-  { name: 'attachments' },
-  { name: 'note_revisions', identity: 'id' },
-  { name: 'events', identity: 'id' },
-  { name: 'event_horizons' },
-  { name: 'event_counters' },
-]
+export const NOT_COPIED: Readonly<Record<string, string>> = {
+  storage_usage: 'the storage each account uses: its triggers count it again from the copied rows, and the totals are compared',
+  attempts: 'sign-in and other attempts, which count toward their limits for minutes only',
+  leases: 'which process does a periodic task; a server on PostgreSQL takes the lease again',
+}
+// the search indexes (virtual tables and their shadow tables): PostgreSQL keeps its own over the notes
+const SEARCH_INDEXES = 'the notes\' search index, which PostgreSQL keeps in indexes of its own over the copied notes'
+
+/** Columns only PostgreSQL has, made from the row being copied. */
+const FILLED: Readonly<Record<string, Readonly<Record<string, (row: Record<string, unknown>) => unknown>>>> = {
+  notes: { grams: (row) => gramList(String(row.title), String(row.content_md), String(row.tags_text)) },
+}
+/** Columns made again rather than copied. */
+const REMADE: Readonly<Record<string, Readonly<Record<string, (row: Record<string, unknown>) => unknown>>>> = {
+  // one stored by an older server may be longer than a PostgreSQL index takes
+  notes: { title_key: (row) => titleSortKey(String(row.title)) },
+}
+
+interface CopiedTable {
+  name: string
+  columns: string[]
+  /** The column PostgreSQL numbers itself: it keeps the copied values, since other rows point at them. */
+  identity?: string
+  /** The columns of its primary key, by which rows the migrations made already are replaced. */
+  key: string[]
+}
 
 /** Bound values in one INSERT stay well under PostgreSQL's limit of 65,535. */
 const VALUES_PER_INSERT = 30_000
@@ -34,6 +40,8 @@ const VALUES_PER_INSERT = 30_000
 export interface CopyReport {
   /** Rows copied per table, checked against the source. */
   rows: Record<string, number>
+  /** The tables left out, each with why. */
+  skipped: Record<string, string>
 }
 
 export class CopyRefused extends Error {}
@@ -54,18 +62,18 @@ export async function copyToPostgres(source: Db, url: string): Promise<CopyRepor
       source.exec('BEGIN')
       await client.query('BEGIN')
       try {
+        const { tables, skipped } = await tablesToCopy(source, client)
         const rows: Record<string, number> = {}
         const searchIndexes = await dropSearchIndexes(client)
-        for (const table of TABLES) rows[table.name] = await copyTable(source, client, table)
+        for (const table of tables) rows[table.name] = await copyTable(source, client, table)
         for (const definition of searchIndexes) await client.query(definition)
-        await copyServerKeys(source, client)
-        for (const table of TABLES) {
+        for (const table of tables) {
           const copied = await count(table.name)
           if (copied !== rows[table.name]) throw new Error(`${table.name}: ${rows[table.name]} rows read but ${copied} stored`)
         }
         await compareUsage(source, client)
         await client.query('COMMIT')
-        return { rows }
+        return { rows, skipped }
       } catch (error) {
         await client.query('ROLLBACK')
         throw error
@@ -95,11 +103,57 @@ async function dropSearchIndexes(client: pg.PoolClient): Promise<string[]> {
   return rows.map((r) => r.definition)
 }
 
-async function copyTable(source: Db, client: pg.PoolClient, table: { name: string; identity?: string }): Promise<number> {
-  const columns = (source.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(table.name) as string[])
-  const targetColumns = table.name === 'notes' ? [...columns, 'grams'] : columns
+/**
+ * The tables to copy, parents before children, as the SQLite database's own schema names them, and
+ * those left out with why. A copied table the PostgreSQL database lacks fails the copy.
+ */
+async function tablesToCopy(source: Db, client: pg.PoolClient): Promise<{ tables: CopiedTable[]; skipped: Record<string, string> }> {
+  // SQLite's own tables (sqlite_sequence, sqlite_schema) are left out by name
+  const listed = source.prepare(`SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`)
+    .all() as { name: string; type: string }[]
+  const skipped: Record<string, string> = {}
+  const names: string[] = []
+  for (const { name, type } of listed) {
+    // a shadow table is part of its virtual table
+    if (type === 'virtual') skipped[name] = SEARCH_INDEXES
+    else if (type !== 'table') continue
+    else if (NOT_COPIED[name]) skipped[name] = NOT_COPIED[name]
+    else names.push(name)
+  }
+  const identities = new Map((await client.query<{ table_name: string; column_name: string }>(
+    `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+  )).rows.map((r) => [r.table_name, r.column_name]))
+  const parents = new Map(names.map((name) => [name, new Set(
+    (source.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(name) as string[]).filter((p) => p !== name),
+  )]))
+  const ordered: string[] = []
+  const visit = (name: string) => {
+    if (ordered.includes(name)) return
+    for (const parent of parents.get(name) ?? []) visit(parent)
+    ordered.push(name)
+  }
+  names.forEach(visit)
+  const tables = ordered.map((name) => {
+    const info = source.prepare('SELECT name, pk FROM pragma_table_info(?)').all(name) as { name: string; pk: number }[]
+    const key = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name)
+    return { name, columns: info.map((c) => c.name), identity: identities.get(name), key }
+  })
+  return { tables, skipped }
+}
+
+async function copyTable(source: Db, client: pg.PoolClient, table: CopiedTable): Promise<number> {
+  const { columns } = table
+  const filled = FILLED[table.name] ?? {}
+  const remade = REMADE[table.name] ?? {}
+  const targetColumns = [...columns, ...Object.keys(filled)]
   const perInsert = Math.max(1, Math.floor(VALUES_PER_INSERT / targetColumns.length))
   const read = source.prepare(`SELECT * FROM ${table.name} ORDER BY rowid LIMIT ? OFFSET ?`)
+  // rows a migration made already (the list cursor key) give way to the copied ones
+  const seeded = (await client.query<{ any: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${table.name}) AS any`)).rows[0].any
+  const others = columns.filter((c) => !table.key.includes(c))
+  const replacing = !seeded || !table.key.length ? ''
+    : others.length ? ` ON CONFLICT (${table.key.join(', ')}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`
+    : ` ON CONFLICT (${table.key.join(', ')}) DO NOTHING`
   let total = 0
   for (;;) {
     const batch = read.all(perInsert, total) as Record<string, unknown>[]
@@ -107,30 +161,24 @@ async function copyTable(source: Db, client: pg.PoolClient, table: { name: strin
     const values: unknown[] = []
     const tuples = batch.map((row) => {
       const start = values.length
-      // title keys are made again: one stored by an older server may be longer than a PostgreSQL index takes
-      for (const column of columns) values.push(table.name === 'notes' && column === 'title_key' ? titleSortKey(String(row.title)) : row[column])
-      if (table.name === 'notes') values.push(gramList(String(row.title), String(row.content_md), String(row.tags_text)))
+      for (const column of columns) values.push(remade[column] ? remade[column](row) : row[column])
+      for (const fill of Object.values(filled)) values.push(fill(row))
       return `(${targetColumns.map((_, i) => `$${start + i + 1}`).join(', ')})`
     })
     await client.query(
-      `INSERT INTO ${table.name} (${targetColumns.join(', ')}) ${table.identity ? 'OVERRIDING SYSTEM VALUE ' : ''}VALUES ${tuples.join(', ')}`,
+      `INSERT INTO ${table.name} (${targetColumns.join(', ')}) ${table.identity ? 'OVERRIDING SYSTEM VALUE ' : ''}VALUES ${tuples.join(', ')}${replacing}`,
       values,
     )
     total += batch.length
   }
   if (table.identity) {
     // the next id continues after the highest one SQLite ever gave, also one swept since
-    const head = (source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) as number | undefined) ?? 0
+    const given = (source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) as number | undefined) ?? 0
+    const held = (source.prepare(`SELECT coalesce(max(${table.identity}), 0) FROM ${table.name}`).pluck().get() as number)
+    const head = Math.max(given, held)
     if (head > 0) await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), $3)`, [table.name, table.identity, head])
   }
   return total
-}
-
-/** The cursor key comes along, so that list cursors handed out before the move stay good. */
-async function copyServerKeys(source: Db, client: pg.PoolClient): Promise<void> {
-  for (const { name, secret } of source.prepare('SELECT name, secret FROM server_keys').all() as { name: string; secret: Buffer }[]) {
-    await client.query('INSERT INTO server_keys (name, secret) VALUES ($1, $2) ON CONFLICT (name) DO UPDATE SET secret = excluded.secret', [name, secret])
-  }
 }
 
 async function compareUsage(source: Db, client: pg.PoolClient): Promise<void> {
