@@ -3,19 +3,7 @@ import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
 import { finger, pointIn, settled } from './support/touch'
 import { openWorkspace, sidebarView } from './support/workspace'
-
-interface ContactRecord {
-  id: string
-  familyName: string
-  givenName: string
-  nickname: string
-  phone: string
-  birthday: string
-  birthdayLunar: boolean
-  company: string
-  jobTitle: string
-  memo: string
-}
+import type { Contact as ContactRecord } from '../apps/common/schemas/contact'
 
 const listPane = (page: Page) => page.locator('.workspace-pane-list')
 const editorPane = (page: Page) => page.locator('.workspace-pane-editor')

@@ -4,11 +4,7 @@ import { clickWouldFollow } from './support/links'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 import { noteRow, openWorkspace } from './support/workspace'
-
-interface ShareRecord {
-  url: string
-  hasPassword: boolean
-}
+import type { Share as ShareRecord } from '../apps/common/schemas/share'
 
 /** A signed-up account's note with a public link, made through the API as the owner would. */
 async function sharedNote(server: RunningServer, note: { title: string; contentMd: string }, password?: string): Promise<string> {

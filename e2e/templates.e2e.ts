@@ -2,15 +2,7 @@ import type { Page } from '@playwright/test'
 import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
-
-interface TemplateRecord {
-  id: string
-  name: string
-  description: string
-  categoryId: string | null
-  titlePattern: string
-  contentMd: string
-}
+import type { Template as TemplateRecord } from '../apps/common/schemas/template'
 
 async function open(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)

@@ -1,23 +1,9 @@
 import { newAccount, registerThroughApi } from './appTest'
 import type { RunningServer } from './server'
+import type { Category as FolderRecord } from '../../apps/common/schemas/category'
+import type { Note as NoteRecord } from '../../apps/common/schemas/note'
 
-export interface NoteRecord {
-  id: string
-  title: string
-  contentMd: string
-  categoryId: string | null
-  tags: string[]
-  isPinned: boolean
-  isArchived: boolean
-  version: number
-}
-
-export interface FolderRecord {
-  id: string
-  name: string
-  icon: string
-  noteCount: number
-}
+export type { FolderRecord, NoteRecord }
 
 export interface SeedNote {
   title: string

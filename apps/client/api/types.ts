@@ -1,6 +1,16 @@
 // Records exchanged with the note server as JSON. Field names are the server's; the client never
 // renames them on the way in or out.
 
+// The records the server's schemas describe are read from those schemas; the rest are the client's own.
+import type { Contact, ContactFields } from '../../common/schemas/contact'
+export type { Contact, ContactFields }
+import type { NoteRevisionSummary, NoteRevision } from '../../common/schemas/revision'
+export type { NoteRevisionSummary, NoteRevision }
+import type { ShareExpiry, Share, SharedNote } from '../../common/schemas/share'
+export type { ShareExpiry, Share, SharedNote }
+import type { TokenScope } from '../../common/schemas/token'
+export type { TokenScope }
+
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
 
@@ -50,26 +60,6 @@ export interface User {
   mustChangePassword: boolean
 }
 
-export interface Contact {
-  /** "draft" for a contact the server has not created yet. */
-  id: string
-  familyName: string
-  givenName: string
-  nickname: string
-  phone: string
-  /** Empty, "MM-DD" or "YYYY-MM-DD". */
-  birthday: string
-  birthdayLunar: boolean
-  company: string
-  jobTitle: string
-  memo: string
-  createdAt: IsoDateTime
-  updatedAt: IsoDateTime
-}
-
-/** The fields a contact screen may send; the server fills in the rest. */
-export type ContactFields = Omit<Contact, 'id' | 'createdAt' | 'updatedAt'>
-
 export interface Template {
   id: string
   name: string
@@ -85,21 +75,11 @@ export interface Template {
 
 export type TemplateFields = Pick<Template, 'name' | 'description' | 'categoryId' | 'titlePattern' | 'contentMd'>
 
-export interface Share {
-  url: string
-  /** null: never expires. */
-  expiresAt: IsoDateTime | null
-  views: number
-  hasPassword: boolean
-}
-
 export interface SharePolicy {
   enabled: boolean
   /** 0 or absent: no maximum. */
   maxDays?: number
 }
-
-export type ShareExpiry = '1h' | '1d' | '7d' | '30d' | 'never'
 
 export interface ShareSave {
   expiresIn: ShareExpiry
@@ -111,13 +91,6 @@ export interface ShareSave {
 /** `noteShare` and `saveNoteShare` wrap the share in an object. */
 export interface ShareAnswer {
   share: Share | null
-}
-
-export interface SharedNote {
-  title: string
-  contentMd: string
-  updatedAt: IsoDateTime
-  expiresAt?: IsoDateTime | null
 }
 
 /** What both public share endpoints answer, whatever the status. */
@@ -135,9 +108,6 @@ export interface Profile {
   /** A data address of a JPEG, or null for no picture. */
   avatar: string | null
 }
-
-/** What a token may do; a read-only one is refused every change. */
-export type TokenScope = 'read-only' | 'read-write'
 
 export interface ApiToken {
   id: string | number
@@ -244,26 +214,6 @@ export interface NoteUpdate {
   baseVersion: number
   /** Keeps the state this update replaces in the note's history whatever its spacing (a merge). */
   keepRevision?: boolean
-}
-
-/** An earlier state of a note, as the history lists it. */
-export interface NoteRevisionSummary {
-  /** The note's version while it had this state. */
-  version: number
-  /** When this state was written. */
-  updatedAt: IsoDateTime
-  title: string
-  /** Length of the body in UTF-16 code units. */
-  size: number
-  writtenBy: { kind: 'session' | 'token'; tokenName: string | null } | null
-}
-
-/** One earlier state with its body. */
-export interface NoteRevision extends NoteRevisionSummary {
-  contentMd: string
-  categoryId: string | null
-  tags: string[]
-  contactIds: string[]
 }
 
 export interface NewCategory {
