@@ -1,13 +1,12 @@
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner, type FolderRecord } from './support/owner'
-import { listPane, listTitle, noteRow, openWorkspace, sidebarView } from './support/workspace'
+import { listPane, listTitle, menuItem, noteRow, openWorkspace, sidebarView } from './support/workspace'
 
 const sidebar = (page: Page) => page.getByRole('navigation')
 const header = (page: Page) => page.locator('.editor-header')
 const rowTitles = (page: Page) => listPane(page).locator('.note-row-title')
 const dialog = (page: Page) => page.getByRole('alertdialog')
-const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole('menuitem', { name, exact: true })
 
 /** The next note update the page sends, with its body. */
 function nextNoteUpdate(page: Page): Promise<Request> {

@@ -1,12 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { openWorkspace } from './support/workspace'
+import { openWorkspace, saveBadge as badge, titleField } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 
 /** Replaces the title and writes a paragraph at the end of the body, the way a person types. */
 async function typeNote(page: Page, title: string, paragraph: string) {

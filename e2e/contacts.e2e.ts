@@ -2,11 +2,9 @@ import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
 import { finger, pointIn, settled } from './support/touch'
-import { openWorkspace, sidebarView } from './support/workspace'
+import { editorPane, listPane, openWorkspace, sidebarView } from './support/workspace'
 import type { Contact as ContactRecord } from '../apps/common/schemas/contact'
 
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const contactsRow = (page: Page) => sidebarView(page, '연락처')
 const contactRow = (page: Page, name: string) => listPane(page).locator('.contact-row', { hasText: name })
 const field = (page: Page, label: string) => editorPane(page).getByLabel(label, { exact: true })

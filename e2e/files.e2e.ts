@@ -3,6 +3,7 @@ import type { Download, Page } from '@playwright/test'
 import { expect, keepToken, test } from './support/appTest'
 import { owner, type FolderRecord } from './support/owner'
 import type { RunningServer } from './support/server'
+import { editorPane, listPane } from './support/workspace'
 
 async function open(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)
@@ -10,8 +11,6 @@ async function open(page: Page, server: RunningServer, token: string) {
   await expect(page.locator('.app-shell')).toBeVisible()
 }
 
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const nav = (page: Page) => page.locator('.workspace-pane-nav')
 const MiB = 1024 * 1024
 

@@ -3,6 +3,8 @@ import sharp from 'sharp'
 import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
+import { editorPane, saveBadge as badge } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
 // A real 2×2 PNG and a real 1×1 GIF, so the browser draws them.
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR42mP8z8Dwn4GBgYGJgYGBAQAjBAMBzmbXiAAAAABJRU5ErkJggg=='
@@ -21,9 +23,6 @@ async function open(page: Page, server: RunningServer, token: string) {
   await expect(page.locator('.app-shell')).toBeVisible()
 }
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 
 /** Images of the body that the browser has loaded and drawn. */
 async function drawnImages(images: Locator): Promise<string[]> {

@@ -2,12 +2,9 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, keepToken, test, workspaceWithStream } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
-import { listPane, noteRow, sidebarView } from './support/workspace'
+import { editorPane, listPane, noteRow, saveBadge as badge, sidebarView, titleField } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 
 /** Another sign-in of the account, as from a second device. */
 async function secondSession(server: RunningServer, email: string, password: string): Promise<string> {

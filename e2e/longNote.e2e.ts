@@ -1,9 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { noteRow, openWorkspace } from './support/workspace'
+import { editorPane, noteRow, openWorkspace } from './support/workspace'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const textView = (page: Page) => editorPane(page).locator('.markdown-source.ready .cm-content')
 const blocks = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
 const viewBar = (page: Page) => editorPane(page).locator('.body-view-bar')

@@ -3,12 +3,10 @@ import { expect, test } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
 import { askForPerson, noteBody, personPicker } from './support/mentions'
 import { finger, settled, smallTargets } from './support/touch'
-import { openWorkspace } from './support/workspace'
+import { editorPane, listPane, openWorkspace } from './support/workspace'
 
 type LinkedNote = NoteRecord & { contactIds: string[] }
 
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const body = noteBody
 const mentions = (page: Page) => body(page).locator("a[href^='#contact/']")
 const picker = (page: Page) => personPicker(page)

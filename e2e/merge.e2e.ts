@@ -5,6 +5,8 @@ import type { Browser, BrowserContext, Page } from '@playwright/test'
 import { expect, keepToken, newAccount, registerThroughApi, test } from './support/appTest'
 import type { NoteRecord } from './support/owner'
 import type { RunningServer } from './support/server'
+import { editorPane, saveBadge as badge } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
 interface Device {
   context: BrowserContext
@@ -42,9 +44,6 @@ async function device(browser: Browser, server: RunningServer, token: string): P
   return { context, page }
 }
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 const paragraph = (page: Page, text: string) => body(page).locator('p', { hasText: text })
 
 /** Types `text` at the end of the paragraph holding `anchor`, the way a person does. */

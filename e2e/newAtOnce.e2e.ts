@@ -1,10 +1,8 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { listPane, openWorkspace, sidebarView } from './support/workspace'
+import { editorPane, listPane, openWorkspace, sidebarView, titleField } from './support/workspace'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
 
 /** Holds every create of `path` back by `ms` before it reaches the server, as a slow connection would. */
 async function delayCreates(page: Page, path: string, ms: number) {

@@ -2,10 +2,8 @@ import type { BrowserContext, Page } from '@playwright/test'
 import { expect, test, workspaceWithStream } from './support/appTest'
 import { noteBody } from './support/mentions'
 import { owner, type NoteRecord } from './support/owner'
-import { listPane, noteRow } from './support/workspace'
+import { editorPane, listPane, noteRow, titleField } from './support/workspace'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
 const pills = (page: Page) => noteBody(page).locator('.note-link')
 const picker = (page: Page) => page.getByRole('dialog', { name: '메모 링크 넣기' })
 const linkedFrom = (page: Page) => editorPane(page).getByRole('region', { name: '이 메모를 가리키는 메모' })

@@ -1,10 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { listPane, noteRow, openWorkspace, sidebarView } from './support/workspace'
+import { editorPane, listPane, noteRow, openWorkspace, sidebarView } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
 const offlineBar = (page: Page) => listPane(page).locator('.offline-bar')
 
 /** Waits until the service worker keeps the app shell, so that the page loads without a network. */

@@ -1,13 +1,9 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { listPane, noteRow, openWorkspace } from './support/workspace'
+import { editorPane, listPane, menuItem, noteRow, openWorkspace, saveBadge as badge, titleField } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
-const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole('menuitem', { name, exact: true })
 
 /** The note changes the page sends, in the order it sends them: "PATCH <title-or-id>", "DELETE <id>", "POST". */
 function noteRequests(page: Page): string[] {

@@ -1,11 +1,10 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { ownerWithNotes } from './support/seed'
-import { listPane, openWorkspace } from './support/workspace'
+import { editorPane, listPane, openWorkspace } from './support/workspace'
 
 const rows = (page: Page) => listPane(page).locator('.note-row')
 const scrollBox = (page: Page) => listPane(page).locator('.list-scroll')
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 
 /** Scrolls the list down until `title` shows, page by page as they arrive. */
 async function scrollUntil(page: Page, title: string) {

@@ -7,7 +7,8 @@ import { expect, test as base, workspaceWithStream } from './support/appTest'
 import { owner, type NoteRecord } from './support/owner'
 import { e2eEngine } from './support/postgres'
 import { startServer, type RunningServer } from './support/server'
-import { noteRow } from './support/workspace'
+import { noteRow, saveBadge as badge, titleField } from './support/workspace'
+import { noteBody as body } from './support/mentions'
 
 const test = base.extend<{ processB: RunningServer }>({
   // the second process stops before the first, which removes the database they share
@@ -20,10 +21,6 @@ const test = base.extend<{ processB: RunningServer }>({
 
 test.skip(e2eEngine() !== 'postgres', 'server processes share a database on PostgreSQL only (ONDREL_E2E_ENGINE=postgres)')
 
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
-const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
-const body = (page: Page) => editorPane(page).locator('.markdown-editor.ready .ProseMirror')
-const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 const paragraph = (page: Page, text: string) => body(page).locator('p', { hasText: text })
 
 /** Signs the account in once more, through `server`. */

@@ -3,6 +3,7 @@ import { expect, keepToken, test } from './support/appTest'
 import { owner } from './support/owner'
 import type { RunningServer } from './support/server'
 import type { Template as TemplateRecord } from '../apps/common/schemas/template'
+import { editorPane, listPane, menuItem } from './support/workspace'
 
 async function open(page: Page, server: RunningServer, token: string) {
   await keepToken(page, token)
@@ -10,11 +11,8 @@ async function open(page: Page, server: RunningServer, token: string) {
   await expect(page.locator('.app-shell')).toBeVisible()
 }
 
-const listPane = (page: Page) => page.locator('.workspace-pane-list')
-const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const templatesRow = (page: Page) => page.locator('.workspace-pane-nav').getByRole('button', { name: /^템플릿/ })
 const templateRow = (page: Page, name: string) => listPane(page).locator('.template-row', { hasText: name })
-const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole('menuitem', { name, exact: true })
 
 /** Resolves once the server has taken a template save. */
 const templateSaved = (page: Page) =>
