@@ -1,5 +1,6 @@
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate'
-import { readdirSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { PassThrough, Readable } from 'node:stream'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
@@ -279,6 +280,23 @@ describe('GET /export and POST /import', () => {
       expect(declared.statusCode).toBe(413)
       expect(uploadsOf(t)).toEqual([])
       expect(await owner.ok('GET', '/api/notes')).toEqual([])
+    })
+
+    it('an upload left behind by a server stopped mid-import is removed at the next start; a recent one stays', async () => {
+      const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-import-left-'))
+      const folder = join(dataDir, 'tmp', 'imports')
+      mkdirSync(folder, { recursive: true })
+      writeFileSync(join(folder, 'old.zip'), 'x')
+      writeFileSync(join(folder, 'running.zip'), 'x')
+      const day = Date.now() / 1000 - 24 * 3600
+      utimesSync(join(folder, 'old.zip'), day, day)
+      const other = await buildTestApp({ dataDir })
+      try {
+        expect(readdirSync(folder)).toEqual(['running.zip'])
+      } finally {
+        await other.close()
+        rmSync(dataDir, { recursive: true, force: true })
+      }
     })
 
     it('one import at a time per account and two per server: others answer 429 with Retry-After', async () => {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto'
-import { createWriteStream, mkdirSync } from 'node:fs'
+import { createWriteStream, mkdirSync, readdirSync, rmSync, statSync } from 'node:fs'
 import { rm } from 'node:fs/promises'
 import { join } from 'node:path'
 import { Readable, Transform } from 'node:stream'
@@ -52,6 +52,27 @@ const ImportReportSchema = Type.Object({
   }),
 })
 
+/** An upload older than this was left by a process that stopped mid-import: no import runs that long. */
+const STALE_UPLOAD_MS = 6 * 60 * 60_000
+
+/** Removes the uploads that stopped processes left behind; those of imports still running elsewhere are younger. */
+function clearStaleUploads(folder: string, now: number): void {
+  let names: string[]
+  try {
+    names = readdirSync(folder)
+  } catch {
+    return
+  }
+  for (const name of names) {
+    const path = join(folder, name)
+    try {
+      if (now - statSync(path).mtimeMs > STALE_UPLOAD_MS) rmSync(path, { force: true })
+    } catch {
+      // gone already
+    }
+  }
+}
+
 const ARCHIVE_LAYOUT = `A zip file: manifest.json (format "ondrel-archive", version, folders with their icons), notes/<folder>/<title>.md
 (YAML front matter: title, tags, pinned, archived, created, updated, trashed, contacts; then the body as stored),
 templates/<name>.md (front matter: name, description, titlePattern, folder, created, updated), contacts.vcf (vCard 4.0;
@@ -67,6 +88,8 @@ const archiveRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const slots = new ImportSlots(app.repos.leases, IMPORTS_PER_SERVER, app.config.now)
   // a folder of the data folder's disk: the system's temporary folder may be kept in memory
   const uploads = join(app.config.dataDir, 'tmp', 'imports')
+  // file times are the machine's, whatever clock the server is given
+  clearStaleUploads(uploads, Date.now())
 
   app.get('/export', {
     // a zip is compressed already
