@@ -15,6 +15,7 @@ import { createMailer } from './mail.js'
 import { registerClient } from './plugins/client.js'
 import { frameworkError, registerErrorHandler } from './plugins/errorHandler.js'
 import { registerJsonParser } from './plugins/jsonBody.js'
+import { trackRequestsInFlight } from './plugins/requestsInFlight.js'
 import { ServerMetrics } from './plugins/metrics.js'
 import { registerRequestLog } from './plugins/requestLog.js'
 import { registerCompression, registerSecurityHeaders } from './plugins/security.js'
@@ -154,6 +155,7 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(sweeping))
 
   metrics?.watch(app)
+  app.decorate('requestsInFlight', trackRequestsInFlight(app))
   registerJsonParser(app)
   registerErrorHandler(app)
   await registerCompression(app)

@@ -7,6 +7,7 @@ import type { UserRow } from './db/repos/users.js'
 import type { AttemptLimiter } from './limits.js'
 import type { Live } from './live/live.js'
 import type { Mailer } from './mail.js'
+import type { RequestsInFlight } from './plugins/requestsInFlight.js'
 import type { TokenScope } from '../../common/schemas/token.js'
 import type { ServerMetrics } from './plugins/metrics.js'
 
@@ -42,6 +43,8 @@ declare module 'fastify' {
     live: Live
     /** Image files under the data folder. */
     attachmentFiles: AttachmentFiles
+    /** The requests being answered, which background work lets go first. */
+    requestsInFlight: RequestsInFlight
     /** Image sizes and their smaller copies. */
     imageVariants: ImageVariants
     /** A hash to verify against when there is no account, so that a miss takes as long as a hit. */

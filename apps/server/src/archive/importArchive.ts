@@ -44,6 +44,8 @@ const READ_AHEAD_BYTES = 512 * 1024
  */
 const TRANSACTION_MS = 5
 const TRANSACTION_REST_MAX_MS = 50
+/** The longest a transaction waits for other requests, so that a stream of them cannot hold the import for ever. */
+const GIVE_WAY_MAX_MS = 200
 /** Contacts written in one transaction; they are small. */
 const CONTACT_BATCH = 50
 
@@ -64,6 +66,8 @@ export interface ImportLimits {
   maxNotes: number
   /** The account's storage quota in MiB, or null. */
   quotaMb: number | null
+  /** Resolves when other requests have been answered (within the given wait): each transaction waits for it. */
+  othersDone?: (maxMs: number) => Promise<void>
 }
 
 export type ImportTarget = Pick<Store, 'withTransaction' | 'repos'>
@@ -315,11 +319,12 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
   const made: Made = { folders: [], contacts: [], notes: [], templates: [] }
   /** One short transaction; past the quota (a write elsewhere took the room) it ends the whole import. */
   const transaction = async (write: () => Promise<void>) => {
+    // requests under way are answered first: the transaction would hold them up at each of their turns
+    await limits.othersDone?.(GIVE_WAY_MAX_MS)
     const started = performance.now()
     await withinQuotaOf(store, limits.quotaMb, userId, () => store.withTransaction(write))
-    // Rest as long as it wrote: a request needs several turns of the event loop, and would
-    // otherwise wait a transaction at each.
-    await sleep(Math.min(TRANSACTION_REST_MAX_MS, performance.now() - started))
+    // and a rest of half as long, for the requests that arrive meanwhile
+    await sleep(Math.min(TRANSACTION_REST_MAX_MS, (performance.now() - started) / 2))
   }
   try {
     // folders: the system folder is the account's own; others are found by name or made

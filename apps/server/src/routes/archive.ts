@@ -131,7 +131,9 @@ server: another answers 429 with Retry-After. Should writing fail part-way, what
       try {
         await receive(body, path, ARCHIVE_UPLOAD_MAX_BYTES)
         const now = new Date(app.config.now()).toISOString()
-        const report = await importArchive(app.store, req.user.id, path, now, { maxNotes: app.config.importMaxNotes, quotaMb: app.config.quotaMb }, {
+        const report = await importArchive(app.store, req.user.id, path, now, {
+          maxNotes: app.config.importMaxNotes, quotaMb: app.config.quotaMb, othersDone: (maxMs) => app.requestsInFlight.quiet(maxMs),
+        }, {
           files: app.attachmentFiles,
           inspect: (file) => app.imageVariants.inspect(file),
           stored: (hash, facts) => {
