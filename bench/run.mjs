@@ -1,5 +1,5 @@
 // `npm run bench`: runs every bench/*.bench.{mjs,ts} file in turn and prints its figures.
-// Benchmarks report; they never fail on a figure. Pass names to run only some: npm run bench -- search
+// Benchmarks report; they never fail on a figure. Pass names to run only some, in any case: npm run bench -- search coldopen
 import { readdirSync } from 'node:fs'
 import { spawnSync } from 'node:child_process'
 import { dirname, join } from 'node:path'
@@ -9,7 +9,7 @@ const here = dirname(fileURLToPath(import.meta.url))
 const only = process.argv.slice(2)
 const files = readdirSync(here)
   .filter((f) => /\.bench\.(mjs|ts)$/.test(f))
-  .filter((f) => only.length === 0 || only.some((name) => f.includes(name)))
+  .filter((f) => only.length === 0 || only.some((name) => f.toLowerCase().includes(name.toLowerCase())))
   .sort()
 
 let failed = 0

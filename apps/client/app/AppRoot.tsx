@@ -1,32 +1,38 @@
-import { lazy, Suspense, useEffect } from 'react'
+import { useEffect } from 'react'
 import type { ServerInfo } from '../api/types'
+import type { WorkspaceProps } from '../shell/Workspace'
 import { AuthScreen } from '../ui/AuthLayout'
 import { ServerGate } from '../auth/ServerGate'
 import { SignInGate } from '../auth/SignInGate'
 import { minimumPasswordLength } from '../auth/signInRules'
 import { ErrorBoundary } from './ErrorBoundary'
 import { ServicesProvider, type AppServices } from '../base/services'
+import { moduleLoader, useLoadedModule } from './moduleLoader'
 
-// The workspace is only of use once signed in, so it stays out of the start-up scripts. The
-// prefetch and the component each call the import, so a prefetch that failed is tried again.
-const loadWorkspace = () => import('../shell/Workspace')
-const Workspace = lazy(async () => ({ default: (await loadWorkspace()).Workspace }))
+// The workspace is only of use once signed in, so it stays out of the start-up scripts. It is
+// fetched as soon as the app starts, beside the server's answers, and a fetch that failed is tried
+// again when the workspace is to be drawn.
+const workspaceModule = moduleLoader(() => import('../shell/Workspace'))
 // Visitors of a shared link need none of the app, and the app's users none of this page.
-const SharedNotePage = lazy(() => import('../sharing/SharedNotePage'))
+const sharedNoteModule = moduleLoader(() => import('../sharing/SharedNotePage'))
 
-/** The sign-in gate, which fetches the workspace as soon as it shows, so that signing in does not wait for it. */
+function WorkspaceStage(props: WorkspaceProps) {
+  const module = useLoadedModule(workspaceModule)
+  // the same empty ground the gate shows while a session resumes
+  return module ? <module.Workspace {...props} /> : <AuthScreen />
+}
+
+function SharedNoteStage() {
+  const module = useLoadedModule(sharedNoteModule)
+  return module ? <module.default /> : <AuthScreen />
+}
+
+/** The sign-in gate, then the workspace of the user signed in. */
 function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; onChangeServer?: () => void }) {
-  useEffect(() => {
-    // if the file cannot be fetched, building the workspace meets that again and shows it
-    loadWorkspace().catch(() => {})
-  }, [])
   return (
     <SignInGate serverInfo={serverInfo} onChangeServer={onChangeServer}>
       {(user) => (
-        // the same empty ground the gate shows while a session resumes
-        <Suspense fallback={<AuthScreen />}>
-          <Workspace user={user} privacyUrl={serverInfo.privacyUrl} mcpUrl={serverInfo.mcpUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
-        </Suspense>
+        <WorkspaceStage user={user} privacyUrl={serverInfo.privacyUrl} mcpUrl={serverInfo.mcpUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
       )}
     </SignInGate>
   )
@@ -37,13 +43,15 @@ function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; o
  * workspace gates in turn. Everything sits inside the crash report.
  */
 export function AppRoot({ services, slug }: { services: AppServices; slug: string | null }) {
+  useEffect(() => {
+    // if the file cannot be fetched, drawing the workspace meets that again and shows it
+    if (slug === null) workspaceModule.load().catch(() => {})
+  }, [slug])
   return (
     <ErrorBoundary>
       <ServicesProvider services={services}>
         {slug !== null ? (
-          <Suspense fallback={<AuthScreen />}>
-            <SharedNotePage />
-          </Suspense>
+          <SharedNoteStage />
         ) : (
           <ServerGate>{(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}</ServerGate>
         )}

@@ -37,20 +37,37 @@ describe('start-up', () => {
     expect(store.getState()).toMatchObject({ folderList, templatesLoaded: true, currentTemplate: { id: 't1' }, listFailed: false })
   })
 
-  it('asks for the records, then the editor module, then the first list', () => {
+  it('asks for the records, then the first list, and for the editor module only once a list is on screen', async () => {
     const { deps, store } = setup()
     const order: string[] = []
+    const list = deferred<Note[]>()
     for (const name of ['categories', 'templates', 'contacts', 'notes'] as const) {
       deps.api[name].mockImplementation((() => {
         order.push(name)
-        return new Promise(() => undefined)
+        return name === 'notes' ? list.promise : new Promise(() => undefined)
       }) as never)
     }
     store.getState().startWorkspace(() => {
       order.push('editor')
       return Promise.reject(new Error('offline'))
     })
-    expect(order).toEqual(['categories', 'templates', 'contacts', 'editor', 'notes'])
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(order).toEqual(['categories', 'templates', 'contacts', 'notes'])
+    list.resolve([makeNote()])
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(order).toEqual(['categories', 'templates', 'contacts', 'notes', 'editor'])
+  })
+
+  it('asks for the editor module once the first list has failed', async () => {
+    const { deps, store } = setup()
+    deps.api.notes.mockRejectedValueOnce(new RequestError('down', 502))
+    // folders that answer would mark the server reached again
+    deps.api.categories.mockReturnValueOnce(new Promise(() => undefined))
+    const loadEditor = vi.fn(() => new Promise(() => undefined))
+    store.getState().startWorkspace(loadEditor)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(store.getState().listFailed).toBe(true)
+    expect(loadEditor).toHaveBeenCalledOnce()
   })
 
   it('fetches the All list at once and takes the counts from it', async () => {

@@ -9,7 +9,7 @@ export interface Slices {}
 export interface WorkspaceLifecycle {
   /**
    * The start-up loads, in their order; run once when the workspace mounts. `loadEditor` starts
-   * fetching the editor module after the records and before the first list.
+   * fetching the editor module once a first list is on screen or has failed, when the page is idle.
    */
   startWorkspace(loadEditor?: () => Promise<unknown>): void
   /** Cancels every timer of every slice; run at sign-out, when the workspace goes away. */

@@ -47,11 +47,31 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   const stops: (() => void)[] = []
   const lifecycle: SliceLifecycle = { onStart: (start) => void starts.push(start), onStop: (stop) => void stops.push(stop) }
   const sliceDeps = { ...deps, lifecycle }
-  let loadEditor: (() => Promise<unknown>) | undefined
+  let stopEditorWait = () => undefined as void
+
+  /**
+   * The editor module is large and the first rows need none of it: it is fetched once a first list
+   * is on screen (or has failed), when the page is idle. A note opened sooner draws the editor, which
+   * loads it then; a failed load is tried again there too.
+   */
+  function loadEditorAfterFirstRows(load: () => Promise<unknown>): () => void {
+    let cancelIdle: (() => void) | undefined
+    const begin = (state: WorkspaceState) => {
+      if (cancelIdle || (state.listKey === '' && !state.listFailed)) return
+      stopListening()
+      cancelIdle = whenIdle(() => void load().catch(() => undefined))
+    }
+    const stopListening = store.subscribe(begin)
+    begin(store.getState())
+    return () => {
+      stopListening()
+      cancelIdle?.()
+    }
+  }
 
   const store = createStore<WorkspaceState>()((set, get) => {
-    // Made in the order of their starts: the saves left from last time, the records, the editor
-    // module, the first list, the change stream.
+    // Made in the order of their starts: the saves left from last time, the records, the first list,
+    // the change stream.
     const first = {
       ...createLayoutSlice(set, get, sliceDeps),
       ...createViewSlice(set, get, sliceDeps),
@@ -61,8 +81,6 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       ...createContactsSlice(set, get, sliceDeps),
       ...createRecordsSlice(set, get, sliceDeps),
     }
-    // ready by the time the first note opens; a failed load is tried again when the editor is drawn
-    lifecycle.onStart(() => void loadEditor?.().catch(() => undefined))
     return {
       ...first,
       ...createMenuSlice(set, get, sliceDeps),
@@ -82,11 +100,12 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
       ...createNoteLinksSlice(set, get, sliceDeps),
       ...createLiveSlice(set, get, sliceDeps),
       startWorkspace(load) {
-        loadEditor = load
         for (const start of starts) start()
         prepareListFormats(deps.platform.now())
+        if (load) stopEditorWait = loadEditorAfterFirstRows(load)
       },
       dispose() {
+        stopEditorWait()
         stopWatching()
         for (const stop of [...stops].reverse()) stop()
         deps.account?.device?.close()
@@ -104,4 +123,14 @@ export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   })
 
   return store
+}
+
+/** Runs `task` once the page has nothing else to do, or after a second at the latest. */
+function whenIdle(task: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(task, { timeout: 1000 })
+    return () => cancelIdleCallback(id)
+  }
+  const timer = setTimeout(task, 0)
+  return () => clearTimeout(timer)
 }
