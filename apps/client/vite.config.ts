@@ -38,6 +38,9 @@ function preloadAppStart(): Plugin {
           chunk.imports.forEach(add)
         }
         add(start.fileName)
+        // the server gate asks for this first; on the web it is the page's own server, so the answer
+        // can be on its way while the scripts are (the desktop and phone shells choose a server later)
+        tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}api/server/info` }, injectTo: 'head' })
         return tags
       },
     },

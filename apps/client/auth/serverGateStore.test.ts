@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { SERVER_KEY, ServerConnectError, type connectToServer } from '../api/server'
+import { SERVER_KEY, ServerConnectError, writeKeptServerInfo, type connectToServer } from '../api/server'
 import type { ServerChoice, ServerInfo } from '../api/types'
 import { createFakeBridge, createFakePlatform, type FakeBridge } from '../platform/fake'
 import { createServerGateStore } from './serverGateStore'
@@ -15,7 +15,7 @@ function setup({ desktop = false, stored, connect }: { desktop?: boolean; stored
     storage: stored === undefined ? {} : { [SERVER_KEY]: stored },
     address: 'https://notes.example.org/app/?resetToken=abc',
   })
-  const session = { resetSession: vi.fn() }
+  const session = { resetSession: vi.fn(), subscribeUser: vi.fn(() => () => undefined) }
   const setBaseUrl = vi.fn()
   const connected = vi.fn<Connect>(connect ?? (async (address) => ({ address: address.replace(/\/$/, ''), apiUrl: `${address}/api`, info })))
   const store = createServerGateStore({ platform, session, connect: connected, setBaseUrl })
@@ -40,6 +40,19 @@ describe('on the web page', () => {
     expect(state().busy).toBe(false)
     expect(setBaseUrl).toHaveBeenCalledWith('https://notes.example.org/api')
     expect(platform.storage.entries.has(SERVER_KEY)).toBe(false) // nothing is remembered on the web
+  })
+
+  it.each([
+    { kept: 'this server, answered at this address', info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org/api', info }, early: true },
+    { kept: 'this server, answered elsewhere', info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org', info }, early: false },
+    { kept: 'nothing', info: null, early: false },
+  ])('with $kept kept, checks a kept sign-in before the probe answers: $early', ({ info: keptInfo, early }) => {
+    const { state, session, setBaseUrl, platform } = setup({ connect: pending().connect })
+    if (keptInfo) writeKeptServerInfo(platform.storage, keptInfo)
+    state().start()
+    expect(session.subscribeUser).toHaveBeenCalledTimes(early ? 1 : 0)
+    expect(setBaseUrl).toHaveBeenCalledTimes(early ? 1 : 0)
+    if (early) expect(setBaseUrl).toHaveBeenCalledWith('https://notes.example.org/api')
   })
 
   it.each([
@@ -95,7 +108,7 @@ describe('on the desktop', () => {
 
   it('the phone shell chooses a server too', () => {
     const platform = createFakePlatform({ phoneShell: true })
-    const store = createServerGateStore({ platform, session: { resetSession: vi.fn() }, connect: vi.fn() })
+    const store = createServerGateStore({ platform, session: { resetSession: vi.fn(), subscribeUser: vi.fn() }, connect: vi.fn() })
     expect(store.getState().needsChoice).toBe(true)
   })
 

@@ -35,7 +35,7 @@ export interface ServerGateState {
 
 export interface ServerGateDeps {
   platform: Pick<Platform, 'storage' | 'desktopBridge' | 'isPhoneShell' | 'pageAddress'>
-  session: Pick<SessionStore, 'resetSession'>
+  session: Pick<SessionStore, 'resetSession' | 'subscribeUser'>
   connect?: typeof connectToServer
   setBaseUrl?: (url: string) => void
 }
@@ -91,7 +91,15 @@ export function createServerGateStore({ platform, session, connect = connectToSe
         if (started) return
         started = true
         const target: StoredServer | null = needsChoice ? remembered : originServerChoice(platform.pageAddress())
-        if (target) void attempt(target.address, target.apiUrl, undefined, readKeptServerInfo(platform.storage, target))
+        if (!target) return
+        const kept = readKeptServerInfo(platform.storage, target)
+        if (kept && !needsChoice) {
+          // the page's own server, which answered at this address last time: a kept sign-in is
+          // checked while it answers again, and the sign-in gate hears that one answer
+          setBaseUrl(kept.apiUrl)
+          session.subscribeUser(() => undefined)()
+        }
+        void attempt(target.address, target.apiUrl, undefined, kept)
       },
       async submit() {
         if (!needsChoice || get().busy) return
