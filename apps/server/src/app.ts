@@ -6,9 +6,8 @@ import { SWEEP_EVERY_MS, sweepAttachments } from './attachments/lifetime.js'
 import { ImageVariants } from './attachments/variants.js'
 import type { Config } from './config.js'
 import { openStore, type Store } from './db/store.js'
+import { startEventBus } from './engineParts.js'
 import { AttemptLimiter, LIMITS } from './limits.js'
-import { MemoryEventBus } from './live/bus.js'
-import { PgEventBus } from './live/pgBus.js'
 import { Live, SWEEP_EVERY_MS as EVENT_SWEEP_EVERY_MS } from './live/live.js'
 import { DEFAULT_STREAM_LIMITS } from './live/streams.js'
 import { createMailer } from './mail.js'
@@ -116,13 +115,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.addHook('onClose', async () => clearInterval(pruning))
 
   // processes sharing a PostgreSQL database hear each other's changes; SQLite's one process needs only memory
-  let bus: MemoryEventBus | PgEventBus = new MemoryEventBus()
-  if (store.engine === 'postgres') {
-    const pgBus = new PgEventBus(store.sql, store.repos.events, { warn: (message) => app.log.warn(message) })
-    await pgBus.start()
-    app.addHook('onClose', () => pgBus.close())
-    bus = pgBus
-  }
+  const { bus, close: closeBus } = await startEventBus(store, (message) => app.log.warn(message))
+  app.addHook('onClose', closeBus)
   const live = new Live(store, app.repos.events, bus, { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
   app.decorate('live', live)
   const sweepEvents = setInterval(

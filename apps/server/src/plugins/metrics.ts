@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { collectDefaultMetrics, Counter, Gauge, Histogram, Registry } from 'prom-client'
-import type { PgSql } from '../db/sql.js'
+import { connectionPool } from '../engineParts.js'
 
 /**
  * The address a request matched, as its route declares it (`/api/notes/:id`), never the address it
@@ -80,8 +80,8 @@ export class ServerMetrics {
         this.set(await repos.attachments.allAccountsBytes())
       },
     })
-    if (store.engine !== 'postgres') return
-    const { pool } = store.sql as PgSql
+    const pool = connectionPool(store)
+    if (!pool) return
     new Gauge({
       name: 'ondrel_db_pool_connections', help: 'PostgreSQL connections of this process: open, idle, and requests waiting for one.',
       labelNames: ['state'] as const, registers: [this.registry],

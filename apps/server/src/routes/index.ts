@@ -1,8 +1,8 @@
 import cors from '@fastify/cors'
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify'
-import { createRequestCountsRepo } from '../db/repos/requestCounts.js'
 import { badRequest, notFound } from '../errors.js'
-import { registerApiRateLimit, sharedRateStore } from '../plugins/apiRateLimit.js'
+import { apiRateStore } from '../engineParts.js'
+import { registerApiRateLimit } from '../plugins/apiRateLimit.js'
 import { authenticate } from '../plugins/auth.js'
 import accountRoutes from './account.js'
 import archiveRoutes from './archive.js'
@@ -46,17 +46,11 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     credentials: false,
     maxAge: 600,
   })
-  // On PostgreSQL, where several processes may serve one database, they count together. A SQLite
-  // file has one process in front of it, which counts in memory: a database write per request would
-  // cost every read a synced commit.
-  const { sql } = api.store
+  // counted together by the processes of one PostgreSQL database, in memory on SQLite
   await registerApiRateLimit(api, {
     perAccount: api.config.apiRatePerMinute,
     perAddress: API_REQUESTS_PER_MINUTE,
-    store:
-      sql.engine === 'postgres'
-        ? sharedRateStore(createRequestCountsRepo(sql), api.config.now, (err) => api.log.warn({ err }, 'old API request counts could not be removed'))
-        : undefined,
+    store: apiRateStore(api.store, api.config.now, (err) => api.log.warn({ err }, 'old API request counts could not be removed')),
   })
   api.addHook('onRequest', async (req) => {
     if (/%00/.test(req.url)) badRequest('NUL 문자는 쓸 수 없습니다.')
