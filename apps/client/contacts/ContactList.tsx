@@ -1,10 +1,10 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { Trash2, UserPlus, Users } from 'lucide-react'
 import { memo, useCallback, useMemo, type RefObject } from 'react'
 import type { Contact } from '../api/types'
 import { translate } from '../i18n'
 import type { MenuOpeningEvent } from '../ui/ContextMenuRequest'
 import { SwipeRow } from '../base/touch'
+import { GroupedList, useGroupedList } from '../base/list/GroupedList'
 import { useWorkspace, useWorkspaceStore } from '../base/WorkspaceContext'
 import { ContactAvatar } from './ContactAvatar'
 import { contactDisplayName, contactSubtitle, groupContacts, matchesContactQuery, type ContactGroup } from './rules'
@@ -121,14 +121,7 @@ export function ContactList({ scrollRef }: { scrollRef: RefObject<HTMLElement | 
     return isHeading(item) ? `group:${item.heading}` : item.id
   }, [items])
   const estimateSize = useCallback((index: number) => (isHeading(items[index]) ? HEADING_HEIGHT : ROW_HEIGHT), [items])
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 6,
-    initialRect: { width: 360, height: 900 },
-  })
+  const list = useGroupedList(items.length, scrollRef, getItemKey, estimateSize)
 
   const onChoose = useCallback((contact: Contact) => store.getState().openContact(contact), [store])
   const onDelete = useCallback((contact: Contact) => store.getState().confirmDeleteContact(contact), [store])
@@ -153,33 +146,23 @@ export function ContactList({ scrollRef }: { scrollRef: RefObject<HTMLElement | 
   if (!loaded) return null
   if (!items.length) return <ContactListEmpty searching={query.trim() !== ''} />
   return (
-    <div className="contact-list" role="list" aria-label={translate('연락처')} style={{ height: virtualizer.getTotalSize() }}>
-      {virtualizer.getVirtualItems().map((virtual) => {
-        const item = items[virtual.index]
-        return (
-          <div
-            key={virtual.key}
-            role="listitem"
-            className="contact-list-item"
-            style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
-          >
-            {isHeading(item) ? (
-              <h3 className={item.first ? 'contact-group-heading first' : 'contact-group-heading'}>{item.heading}</h3>
-            ) : (
-              <ContactRow
-                contact={item}
-                selected={!narrow && item.id === selectedId}
-                narrow={narrow}
-                open={openRowId === item.id}
-                onChoose={onChoose}
-                onMenu={onMenu}
-                onDelete={onDelete}
-                onOpenChange={onOpenChange}
-              />
-            )}
-          </div>
+    <GroupedList list={list} items={items} className="contact-list" role="list" label={translate('연락처')} itemClassName="contact-list-item" itemRole="listitem">
+      {(item) =>
+        isHeading(item) ? (
+          <h3 className={item.first ? 'contact-group-heading first' : 'contact-group-heading'}>{item.heading}</h3>
+        ) : (
+          <ContactRow
+            contact={item}
+            selected={!narrow && item.id === selectedId}
+            narrow={narrow}
+            open={openRowId === item.id}
+            onChoose={onChoose}
+            onMenu={onMenu}
+            onDelete={onDelete}
+            onOpenChange={onOpenChange}
+          />
         )
-      })}
-    </div>
+      }
+    </GroupedList>
   )
 }

@@ -1,4 +1,3 @@
-import { useVirtualizer } from '@tanstack/react-virtual'
 import { CloudUpload, Link2 } from 'lucide-react'
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react'
 import type { ListNote } from '../../api/types'
@@ -9,6 +8,7 @@ import { Spinner } from '../../ui/Spinner'
 import { useNoteFeatures } from '../actions/noteFeatures'
 import { useNoteMenu } from '../actions/useNoteMenu'
 import { SwipeRow } from '../../base/touch'
+import { GroupedList, useGroupedList } from '../../base/list/GroupedList'
 import { useWorkspace, useWorkspaceStore } from '../../base/WorkspaceContext'
 import { displayTitle, groupNotes, rowDateLabel } from '../../base/list/groupNotes'
 import { isHeading, itemHeight, itemKey, listItems, sameLayout } from './noteListLayout'
@@ -135,15 +135,7 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   const getItemKey = useCallback((index: number) => itemKey(layout[index]), [layout])
   const estimateSize = useCallback((index: number) => itemHeight(layout[index]), [layout])
 
-  const virtualizer = useVirtualizer({
-    count: items.length,
-    getScrollElement: () => scrollRef.current,
-    estimateSize,
-    getItemKey,
-    overscan: 6,
-    // rows can be drawn in the first frame, before the scroll box has been measured
-    initialRect: { width: 360, height: 900 },
-  })
+  const virtualizer = useGroupedList(items.length, scrollRef, getItemKey, estimateSize)
 
   const lastDrawn = virtualizer.getVirtualItems().at(-1)?.index ?? 0
   const nearEnd = hasMore && lastDrawn >= items.length - LOAD_AHEAD_ROWS
@@ -223,39 +215,30 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   }
 
   return (
-    <div ref={listRef} key={listKey} className="note-list" style={{ height: virtualizer.getTotalSize() }} onKeyDown={onKeyDown}>
-      {virtualizer.getVirtualItems().map((virtual) => {
-        const item = items[virtual.index]
-        return (
-          <div
-            key={virtual.key}
-            className="note-list-item"
-            style={{ height: virtual.size, transform: `translateY(${virtual.start}px)` }}
-          >
-            {isHeading(item) ? (
-              <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>
-            ) : (
-              <SwipeNoteRow
-                note={item}
-                selected={!narrow && item.id === currentId}
-                opening={item.id === openingId}
-                preview={previewOf(item)}
-                unsent={unsentIds.has(item.id)}
-                onChoose={chooseNote}
-                onMenu={openNoteMenu}
-                tabStop={item.id === tabStopId}
-                onFocusRow={setFocusedId}
-                onTag={searchTag}
-                narrow={narrow}
-                open={openRowId === item.id}
-                inTrash={inTrash}
-                onDelete={onDelete}
-                onOpenChange={onOpenChange}
-              />
-            )}
-          </div>
+    <GroupedList key={listKey} list={virtualizer} items={items} listRef={listRef} className="note-list" itemClassName="note-list-item" onKeyDown={onKeyDown}>
+      {(item) =>
+        isHeading(item) ? (
+          <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>
+        ) : (
+          <SwipeNoteRow
+            note={item}
+            selected={!narrow && item.id === currentId}
+            opening={item.id === openingId}
+            preview={previewOf(item)}
+            unsent={unsentIds.has(item.id)}
+            onChoose={chooseNote}
+            onMenu={openNoteMenu}
+            tabStop={item.id === tabStopId}
+            onFocusRow={setFocusedId}
+            onTag={searchTag}
+            narrow={narrow}
+            open={openRowId === item.id}
+            inTrash={inTrash}
+            onDelete={onDelete}
+            onOpenChange={onOpenChange}
+          />
         )
-      })}
-    </div>
+      }
+    </GroupedList>
   )
 }
