@@ -4,6 +4,8 @@ import { translate } from '../i18n'
 export interface FailureValues {
   limit?: number
   used?: number
+  /** What the refused request would have needed, in the unit of `limit`. */
+  needed?: number
 }
 
 type Text = (values: FailureValues) => string
@@ -44,10 +46,18 @@ const BY_CODE: Readonly<Record<string, Text>> = {
     limit === undefined ? translate('이미지의 화소 수가 너무 많습니다.') : translate('이미지의 화소 수가 너무 많습니다. (최대 {v0}메가화소)', limit),
   image_quota_exceeded: ({ limit }) =>
     limit === undefined ? translate('이미지 저장 공간을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.') : translate('이미지 저장 공간({v0} MiB)을 다 썼습니다. 쓰지 않는 이미지를 지워 주세요.', limit),
-  quota_exceeded: ({ limit, used }) =>
+  quota_exceeded: ({ limit, used, needed }) =>
     limit === undefined || used === undefined
       ? translate('저장 공간이 모자랍니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.')
-      : translate('저장 공간이 모자랍니다. 이 계정은 {v0} MB까지 저장할 수 있고 지금 {v1} MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', limit, used),
+      : needed !== undefined
+        ? translate('저장 공간이 모자랍니다. 가져오려면 {v0} MB가 필요한데 남은 공간은 {v1} MB입니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', needed, Math.max(0, Math.round((limit - used) * 10) / 10))
+        : translate('저장 공간이 모자랍니다. 이 계정은 {v0} MB까지 저장할 수 있고 지금 {v1} MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', limit, used),
+  import_too_many_notes: ({ limit, needed }) =>
+    limit === undefined || needed === undefined
+      ? translate('한 번에 가져오기에는 메모가 너무 많습니다.')
+      : translate('한 번에 가져올 수 있는 메모는 {v0}개까지인데, 이 묶음에는 {v1}개가 있습니다.', limit, needed),
+  archive_too_large: ({ limit }) =>
+    limit === undefined ? translate('zip 파일이 너무 큽니다.') : translate('zip 파일이 너무 큽니다. (최대 {v0} MiB)', limit),
   share_period_too_long: ({ limit }) =>
     limit === undefined ? translate('이 서버에서는 링크를 그렇게 오래 열어 둘 수 없습니다.') : translate('이 서버에서는 링크를 {v0}일보다 오래 열어 둘 수 없습니다.', limit),
   sharing_disabled: fixed(() => translate('이 서버에서는 링크 공유를 쓰지 않습니다.')),
@@ -81,9 +91,10 @@ export function failureText(status: number | undefined, code: unknown, values: F
 }
 
 /** The numbers of an error body, where they are numbers. */
-export function failureValues(body: { limit?: unknown; used?: unknown } | undefined): FailureValues {
+export function failureValues(body: { limit?: unknown; used?: unknown; needed?: unknown } | undefined): FailureValues {
   return {
     ...(typeof body?.limit === 'number' && { limit: body.limit }),
     ...(typeof body?.used === 'number' && { used: body.used }),
+    ...(typeof body?.needed === 'number' && { needed: body.needed }),
   }
 }

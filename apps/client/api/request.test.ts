@@ -33,6 +33,8 @@ describe('error answers', () => {
     { call: 'authRequest', status: 401, body: '{"error":"이메일 또는 비밀번호가","code":"invalid_credentials"}', message: '이메일 또는 비밀번호가 올바르지 않습니다.', code: 'invalid_credentials' },
     { call: 'authRequest', status: 403, body: '{"code":"signup_closed"}', message: '이 서버는 새 가입을 받지 않습니다.', code: 'signup_closed' },
     { call: 'apiRequest', status: 413, body: '{"error":"저장 공간이","code":"quota_exceeded","limit":5,"used":4.9}', message: '저장 공간이 모자랍니다. 이 계정은 5 MB까지 저장할 수 있고 지금 4.9 MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', code: undefined },
+    { call: 'apiRequest', status: 413, body: '{"code":"quota_exceeded","limit":5,"used":4.2,"needed":7}', message: '저장 공간이 모자랍니다. 가져오려면 7 MB가 필요한데 남은 공간은 0.8 MB입니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', code: undefined },
+    { call: 'apiRequest', status: 413, body: '{"code":"import_too_many_notes","limit":20000,"needed":65000}', message: '한 번에 가져올 수 있는 메모는 20000개까지인데, 이 묶음에는 65000개가 있습니다.', code: undefined },
     // a code the catalogue does not know: the text for its status
     { call: 'authRequest', status: 400, body: '{"error":"Wrong password","code":"bad_login"}', message: '요청 형식이 올바르지 않습니다.', code: 'bad_login' },
     { call: 'apiRequest', status: 409, body: '{"error":"Changed elsewhere","code":"conflict"}', message: '요청에 실패했습니다.', code: undefined },

@@ -89,6 +89,7 @@ interface ErrorBody {
   code?: unknown
   limit?: unknown
   used?: unknown
+  needed?: unknown
 }
 
 const messageOf = (status: number, body: ErrorBody | undefined, fallback: string) => failureText(status, body?.code, failureValues(body), fallback)

@@ -275,7 +275,7 @@ describe('GET /export and POST /import', () => {
       })
       const res = await owner.request('POST', '/api/import', endless, { 'content-type': 'application/zip' })
       expect(res.statusCode).toBe(413)
-      expect(res.json().code).toBe('too_large')
+      expect(res.json().code).toBe('archive_too_large')
       const declared = await owner.request('POST', '/api/import', Buffer.from('x'), { 'content-type': 'application/zip', 'content-length': String(201 * 1024 * 1024) })
       expect(declared.statusCode).toBe(413)
       expect(uploadsOf(t)).toEqual([])

@@ -17,7 +17,7 @@ export const ARCHIVE_UPLOAD_MAX_BYTES = 200 * 1024 * 1024
 /** Imports this process runs at once; each reads a file of up to the size above and writes for a while. */
 const IMPORTS_PER_SERVER = 2
 
-const tooLarge = () => new AppError(413, `zip 파일이 너무 큽니다. (최대 ${ARCHIVE_UPLOAD_MAX_BYTES / 1024 / 1024} MiB)`, 'too_large', undefined, { limit: ARCHIVE_UPLOAD_MAX_BYTES / 1024 / 1024 })
+const tooLarge = () => new AppError(413, `zip 파일이 너무 큽니다. (최대 ${ARCHIVE_UPLOAD_MAX_BYTES / 1024 / 1024} MiB)`, 'archive_too_large', undefined, { limit: ARCHIVE_UPLOAD_MAX_BYTES / 1024 / 1024 })
 
 /**
  * Writes the request body to `path` as it arrives, refusing it with 413 past `maxBytes`. The body is
