@@ -1,8 +1,9 @@
 import { readFile } from 'node:fs/promises'
+import { strToU8, zipSync } from 'fflate'
 import type { Download, Page } from '@playwright/test'
 import { expect, keepToken, test } from './support/appTest'
 import { owner, type FolderRecord } from './support/owner'
-import type { RunningServer } from './support/server'
+import { startServer, type RunningServer } from './support/server'
 import { editorPane, listPane } from './support/workspace'
 
 async function open(page: Page, server: RunningServer, token: string) {
@@ -157,4 +158,38 @@ test('a Markdown file with front matter imports with its title and tags, the fro
   const trip = notes.find((n) => n.title === 'Trip to Jeju')!
   expect(trip.tags).toEqual(['travel', '2027'])
   expect(trip.contentMd.startsWith('---\ntitle: Trip to Jeju\ntags: [travel, "2027"]\n---\nSee the [list](#note/')).toBe(true)
+})
+
+test('an archive past the note limit or the storage quota is refused whole, and the settings say why', async ({ page }) => {
+  const server = await startServer({ ONDREL_QUOTA_MB: '1', ONDREL_IMPORT_MAX_NOTES: '2' })
+  try {
+    const me = await owner(server)
+    const manifest = strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: '2025-01-01T00:00:00.000Z', folders: [], counts: {} }))
+    const archive = (notes: number, body: string) => {
+      const files: Record<string, Uint8Array> = { 'manifest.json': manifest }
+      for (let i = 0; i < notes; i += 1) files[`notes/n${i}.md`] = strToU8(`${body}${i}`)
+      return Buffer.from(zipSync(files))
+    }
+    await open(page, server, me.token)
+    await page.getByRole('button', { name: '프로필 및 설정' }).click()
+    const sheet = page.getByRole('dialog', { name: '설정' })
+    await sheet.getByRole('tab', { name: '데이터' }).click()
+    const importFile = async (buffer: Buffer) => {
+      const chooser = page.waitForEvent('filechooser')
+      await sheet.getByRole('button', { name: '내보낸 파일 가져오기' }).click()
+      await (await chooser).setFiles({ name: 'archive.zip', mimeType: 'application/zip', buffer })
+    }
+
+    await importFile(archive(3, 'x'))
+    await expect(sheet.getByRole('status')).toHaveText('한 번에 가져올 수 있는 메모는 2개까지인데, 이 묶음에는 3개가 있습니다.')
+    await importFile(archive(2, 'ㄱ'.repeat(200 * 1024)))
+    await expect(sheet.getByRole('status')).toHaveText('저장 공간이 모자랍니다. 가져오려면 1.2 MB가 필요한데 남은 공간은 1 MB입니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.')
+    expect(await me.notes()).toEqual([])
+    // what fits is taken
+    await importFile(archive(2, 'small note '))
+    await expect(sheet.getByRole('status')).toContainText('메모 2개')
+    expect(await me.notes()).toHaveLength(2)
+  } finally {
+    await server.stop()
+  }
 })
