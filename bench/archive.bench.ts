@@ -122,8 +122,14 @@ const otherRequest = async (i: number) => {
   return performance.now() - t0
 }
 const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
-// settled after start-up and the reader's notes
+// settled after start-up and the reader's notes; then the same requests without an import, to compare
 for (let i = 0; i < 20; i++) await otherRequest(i)
+const alone: number[] = []
+for (let i = 0; i < 200; i++) {
+  alone.push(await otherRequest(i))
+  await new Promise((resolve) => setTimeout(resolve, 20))
+}
+alone.sort((a, b) => a - b)
 const rssBefore = rssOf(server.child.pid!)
 let peakLarge = rssBefore
 const sampling = setInterval(() => (peakLarge = Math.max(peakLarge, rssOf(server.child.pid!))), 10)
@@ -160,7 +166,8 @@ const largeReport = large.status === 200 ? (JSON.parse(large.body) as { notes: n
 console.log(`large archive: ${mb(largeSize)} MiB; import answered ${large.status} in ${largeMs.toFixed(0)} ms` +
   (largeReport ? ` with ${largeReport.notes} notes, ${largeReport.skipped.length} skipped` : `: ${large.body}`))
 console.log(`  server process memory: ${mb(rssBefore)} MiB before, peak ${mb(peakLarge)} MiB: growth ${mb(peakLarge - rssBefore)} MiB`)
-console.log(`  other requests meanwhile: ${times.length}, p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, max ${pct(1).toFixed(1)} ms`)
+console.log(`  other requests meanwhile: ${times.length}, p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, max ${pct(1).toFixed(1)} ms` +
+  ` (without an import: p50 ${alone[100].toFixed(1)} ms, p95 ${alone[190].toFixed(1)} ms)`)
 
 const source = await account('source@example.test')
 const target = await account('target@example.test')
