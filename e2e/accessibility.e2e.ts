@@ -91,13 +91,15 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test('the workspace with a note open, its confirmation and its share dialog', async ({ page, server }) => {
       const me = await owner(server)
       const folder = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
-      await me.addNotes(
-        { title: '회의록', contentMd: '# 안건\n\n- 예산\n- 일정\n', tags: ['회의'], categoryId: folder.id },
-        { title: '여행 계획', contentMd: '제주도 3박 4일\n', isPinned: true },
-      )
+      const kim = await me.api('/contacts', 'POST', { familyName: '김', givenName: '주환' })
+      const trip = await me.note('여행 계획', { contentMd: '제주도 3박 4일\n', isPinned: true })
+      // a link, a mention and a link to another note: each is text in a colour of its own
+      const links = `[예산안](https://example.com/budget), [@김주환](#contact/${kim.id}), [여행 계획](#note/${trip.id})`
+      await me.note('회의록', { contentMd: `# 안건\n\n- 예산\n- 일정\n\n${links}\n`, tags: ['회의'], categoryId: folder.id })
       await openWorkspace(page, server, me.token)
       await noteRow(page, '회의록').click()
       await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
+      await expect(page.locator('.markdown-editor.ready .ProseMirror .note-link')).toHaveText('여행 계획')
       await expectAccessible(page, 'workspace with a note open')
 
       const header = page.locator('.editor-header')
@@ -113,6 +115,34 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await dialog.getByRole('button', { name: '링크 만들기' }).click()
       await expect(dialog.getByRole('button', { name: '공유 끄기' })).toBeVisible()
       await expectAccessible(page, 'share dialog with a link')
+    })
+
+    test('the slash menu over a note, and the trash with a note open', async ({ page, server }) => {
+      const me = await owner(server)
+      await me.note('안건', { contentMd: '첫 줄\n' })
+      const gone = await me.note('지난 회의', { contentMd: '# 지난 안건\n\n[예산안](https://example.com/budget)\n' })
+      await me.api(`/notes/${gone.id}`, 'DELETE')
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '안건').click()
+      const paragraph = page.locator('.markdown-editor.ready .ProseMirror p').first()
+      await expect(paragraph).toHaveText('첫 줄')
+      await paragraph.click()
+      await page.keyboard.press('End')
+      await page.keyboard.press('Enter')
+      const menu = page.locator('.milkdown-slash-menu[data-show="true"]')
+      // the first slash can land before the menu listens on a loaded machine: type it again over itself
+      await expect(async () => {
+        await page.keyboard.press('Shift+Home')
+        await page.keyboard.type('/')
+        await expect(menu).toBeVisible({ timeout: 3000 })
+      }).toPass({ timeout: 20_000 })
+      await expectAccessible(page, 'slash menu')
+      await page.keyboard.press('Escape')
+
+      await sidebarView(page, '휴지통').click()
+      await noteRow(page, '지난 회의').click()
+      await expect(page.locator('.workspace-pane-editor h1', { hasText: '지난 안건' })).toBeVisible()
+      await expectAccessible(page, 'trash with a note open')
     })
 
     test('the templates view, the template editor and the save-as-template sheet', async ({ page, server }) => {
@@ -185,6 +215,18 @@ for (const colorScheme of ['light', 'dark'] as const) {
     test.describe('on a phone', () => {
       test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
+      test('a note open in the editor pane', async ({ page, server }) => {
+        const me = await owner(server)
+        await me.note('회의록', { contentMd: '# 안건\n\n[예산안](https://example.com/budget)\n' })
+        await openWorkspace(page, server, me.token)
+        await sidebarView(page, '모든 메모').tap()
+        await settled(page)
+        await noteRow(page, '회의록').tap()
+        await settled(page)
+        await expect(page.locator('.workspace-pane-editor .markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
+        await expectAccessible(page, 'a note open on a phone')
+      })
+
       test('a note row swiped open onto its action', async ({ page, server }) => {
         const me = await owner(server)
         await me.note('회의록', { contentMd: '안건\n' })
@@ -233,7 +275,7 @@ for (const colorScheme of ['light', 'dark'] as const) {
     })
 
     test('the shared page, with and without a password', async ({ page, server }) => {
-      await page.goto(await sharedLink(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다.\n' }, null))
+      await page.goto(await sharedLink(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다. [예산안](https://example.com/budget)\n' }, null))
       await expect(page.locator('.shared-markdown h1')).toHaveText('안건')
       await expectAccessible(page, 'shared note')
 

@@ -24,6 +24,7 @@ import { watchMissingImages } from './missingImages'
 import { sizeStoredImages } from './storedImageSizes'
 import { calmListItems, caretBlockVisible } from './typingGuards'
 import { runPersonCommand } from './personCommand'
+import { focusableSlashMenu } from './slashMenu'
 import { noteLinkNode, noteLinkOpenKey, noteLinkTrigger, noteLinkView, runNoteCommand } from './noteLinkNode'
 import { replaceDocument } from './replaceContent'
 import type { MarkdownEditorProps } from './types'
@@ -182,6 +183,7 @@ export function MarkdownEditor({
     // the same 200 ms quiet period, copies the blocks not edited and writes only the others.
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
     const stopTabbing = leaveOnTab(root, () => (state === 'ready' ? crepe.editor.action((ctx) => ctx.get(editorViewCtx)) : undefined))
+    const stopWatchingMenu = focusableSlashMenu(root)
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
       markdown: () => (state === 'ready' && writer ? joinFrontMatter(front, writer.write(currentDoc())) : undefined),
@@ -258,6 +260,7 @@ export function MarkdownEditor({
       // The component drops its pending report on destroy, which would lose the last keystrokes.
       instance.flush()
       stopTabbing()
+      stopWatchingMenu()
       if (built.current === instance) built.current = null
       root.remove()
       notice?.remove()

@@ -61,3 +61,22 @@ export function slashMenuConfig(
     },
   }
 }
+
+/**
+ * Puts the slash menu's scrolling list in the tab order once the menu is first drawn (the component
+ * adds it to the page then): its items answer arrow keys from the body, not focus, so without this
+ * a keyboard could not reach the list to scroll it. Gives the function that stops watching.
+ */
+export function focusableSlashMenu(root: HTMLElement): () => void {
+  const reach = () => {
+    const list = root.querySelector<HTMLElement>('.milkdown-slash-menu .menu-groups')
+    if (!list) return false
+    list.tabIndex = 0
+    return true
+  }
+  const watcher = new MutationObserver(() => {
+    if (reach()) watcher.disconnect()
+  })
+  if (!reach()) watcher.observe(root, { childList: true, subtree: true })
+  return () => watcher.disconnect()
+}
