@@ -99,6 +99,31 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
   }
 })
 
+it('copies a table the SQLite schema has beyond the known ones, and fails whole when PostgreSQL lacks it', async () => {
+  const t = await buildTestApp({}, { fileDatabase: true })
+  const url = cluster.createDatabase('copy_stray')
+  const target = new pg.Pool({ connectionString: url })
+  try {
+    await t.signedInUser('a@example.test')
+    await t.app.store.sql.run('CREATE TABLE stray (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id))')
+    await t.app.store.sql.run('INSERT INTO stray (id, user_id) SELECT \'s\', id FROM users')
+    const err: string[] = []
+    expect(await runAdmin(['copy-to', url], t.config, { out: () => {}, err: (l) => err.push(l) })).toBe(1)
+    expect(err.join('\n')).toMatch(/Nothing was copied: .*stray/)
+    expect(Number((await target.query('SELECT count(*) AS n FROM users')).rows[0].n)).toBe(0)
+
+    // made on PostgreSQL too, it comes along after the users it points at
+    await target.query('CREATE TABLE stray (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id))')
+    const out: string[] = []
+    expect(await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }), err.join('\n')).toBe(0)
+    expect(out).toContain('  stray\t1')
+    expect((await target.query('SELECT id FROM stray')).rows).toEqual([{ id: 's' }])
+  } finally {
+    await target.end()
+    await t.close()
+  }
+})
+
 it.each([
   { args: ['copy-to'], code: 64 },
   { args: ['copy-to', 'mysql://example.test/db'], code: 64 },
