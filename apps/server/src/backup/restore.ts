@@ -1,10 +1,10 @@
 import { constants, copyFileSync, existsSync, linkSync, mkdirSync, mkdtempSync, readdirSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
-import pg from 'pg'
 import { AttachmentFiles } from '../attachments/files.js'
 import type { Config } from '../config.js'
 import { shownDatabaseUrl } from '../config.js'
 import { openDatabase } from '../db/connection.js'
+import { commandPool } from '../db/pg/commandPool.js'
 import { copyToPostgres, CopyRefused } from '../db/pg/copyTo.js'
 import { migratePostgres } from '../db/pg/migrate.js'
 import { newestSchemaVersion } from '../db/schemaVersion.js'
@@ -21,7 +21,7 @@ export interface RestoreReport {
 
 /** Whether the PostgreSQL database already holds accounts; one without our tables is empty. */
 async function postgresHoldsAccounts(url: string): Promise<boolean> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  const pool = commandPool(url)
   try {
     const { rows } = await pool.query<{ users: string | null }>(`SELECT to_regclass('users')::text AS users`)
     if (!rows[0].users) return false
@@ -134,7 +134,7 @@ async function restorePgDump(dump: string, url: string, manifest: Manifest): Pro
   await runPgTool('pg_restore', ['--no-owner', '--no-privileges', '--clean', '--if-exists', '--single-transaction', '--exit-on-error', dump], url).catch((error: Error) => {
     throw new ArchiveRefused(`${error.message.slice(0, 2000)} (the database was left as it was)`)
   })
-  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  const pool = commandPool(url)
   try {
     // only our own table names reach the statement; a name the manifest made up counts as missing
     const counts: Record<string, number> = {}

@@ -1,6 +1,7 @@
 import pg from 'pg'
 import type { Db } from '../connection.js'
 import { gramList, titleSortKey } from '../noteText.js'
+import { commandPool } from './commandPool.js'
 import { migratePostgres } from './migrate.js'
 
 /**
@@ -51,7 +52,7 @@ export class CopyRefused extends Error {}
  * then compares the row counts and the storage each account uses; any difference rolls it all back.
  */
 export async function copyToPostgres(source: Db, url: string): Promise<CopyReport> {
-  const pool = new pg.Pool({ connectionString: url, max: 1 })
+  const pool = commandPool(url)
   try {
     await migratePostgres(pool)
     const client = await pool.connect()
