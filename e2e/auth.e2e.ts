@@ -204,12 +204,12 @@ test.describe('password reset', () => {
     await expect(page.getByRole('status')).toHaveText('비밀번호가 서로 일치하지 않습니다.')
 
     const loads: string[] = []
-    page.on('framenavigated', (frame) => frame === page.mainFrame() && loads.push(frame.url()))
+    page.on('load', () => loads.push(page.url()))
     await page.getByLabel('비밀번호 확인').fill(fresh)
     await page.getByRole('button', { name: '비밀번호 변경' }).click()
     await expect(workspace(page)).toBeVisible()
     expect(page.url()).toBe(`${server.url}/`)
-    expect(loads).toEqual([`${server.url}/`]) // the address changed, the page was not loaded again
+    expect(loads).toEqual([]) // the address changed, the page was not loaded again
 
     await startSignedOut(page)
     await signIn(page, { ...account, password: fresh })

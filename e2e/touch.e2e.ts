@@ -526,3 +526,59 @@ test.describe('the note header on a phone', () => {
     })
   }
 })
+
+test.describe('Back on a phone', () => {
+  test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
+
+  test('closes the menu and the sheet, then goes back one pane at a time before leaving; Forward goes on again', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록', contentMd: '안건\n' })
+    await page.goto(`${server.url}/privacy-before`)
+    await openList(page, server, me.token)
+    await noteRow(page, '회의록').tap()
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    const address = page.url()
+
+    await page.locator('.editor-header').getByRole('button', { name: '더 보기' }).tap()
+    await expect(page.getByRole('menu')).toBeVisible()
+    await page.evaluate(() => history.back())
+    await expect(page.getByRole('menu')).toHaveCount(0)
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+
+    await page.evaluate(() => history.back())
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+    await page.evaluate(() => history.forward())
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    await page.evaluate(() => history.back())
+    await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
+    await page.evaluate(() => history.back())
+    await expect(pane(page, 'nav')).toHaveAttribute('data-position', 'front')
+    expect(page.url()).toBe(address)
+
+    // a sheet closed by its own button leaves no entry behind it
+    await page.locator('.profile-chip').tap()
+    await page.getByRole('dialog', { name: '설정' }).getByRole('button', { name: '닫기' }).tap()
+    await page.locator('.profile-chip').tap()
+    await page.evaluate(() => history.back())
+    await expect(page.getByRole('dialog', { name: '설정' })).toHaveCount(0)
+    await expect(pane(page, 'nav')).toHaveAttribute('data-position', 'front')
+
+    // only now does Back leave
+    await page.evaluate(() => history.back())
+    await expect(page).toHaveURL(/privacy-before$/)
+  })
+
+  test('a reload starts afresh: Back then leaves the app', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록' })
+    await page.goto(`${server.url}/privacy-before`)
+    await openList(page, server, me.token)
+    await noteRow(page, '회의록').tap()
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    await page.reload()
+    await expect(page.locator('.app-shell')).toBeVisible()
+    await settled(page)
+    await page.evaluate(() => history.back())
+    await expect(page).toHaveURL(/privacy-before$/)
+  })
+})

@@ -13,3 +13,8 @@ export function usePlatform(): Platform {
   if (!platform) throw new Error('usePlatform needs a PlatformProvider above it')
   return platform
 }
+
+/** The device, where a provider gives one; shared pieces that can do without it (Back closing a dialog) ask this way. */
+export function useOptionalPlatform(): Platform | null {
+  return useContext(PlatformContext)
+}

@@ -3,7 +3,7 @@ import { chooseFilesWithField, downloadFile, saveFileThrough, webFileShareSheet 
 import { v4 as uuidV4 } from 'uuid'
 import { eraseIndexedDeviceStore, indexedDeviceStore, memoryDeviceStore } from './deviceStore'
 import { canvasImageTools, fetchImageElement } from './images'
-import type { KarvenNotes, KeyValueStore, Platform } from './types'
+import type { KarvenNotes, KeyValueStore, PageHistory, Platform } from './types'
 
 /** Wraps a Web Storage so that a missing, full or forbidden store never throws. */
 export function safeStore(open: () => Storage): KeyValueStore {
@@ -117,6 +117,8 @@ export function createBrowserPlatform(): Platform {
         stopScroll()
       }
     },
+    timeZone: () => Intl.DateTimeFormat().resolvedOptions().timeZone,
+    history: pageHistory(),
     onKeyDown: (listener) => listen(window, 'keydown', (event) => listener(event as KeyboardEvent)),
     onPointerDown: (listener) => listen(document, 'pointerdown', (event) => listener(event as PointerEvent), true),
     elementById: (id) => document.getElementById(id),
@@ -136,4 +138,30 @@ export function createBrowserPlatform(): Platform {
       typeof navigator.share === 'function' ? { share: (content) => navigator.share(content) } : null,
   }
   return platform
+}
+
+/** Marks this load's entries, so that entries from before a reload are told apart. */
+const LOAD_MARK = Math.random().toString(36).slice(2)
+
+interface EntryState {
+  ondrelLoad?: unknown
+  ondrelDepth?: unknown
+}
+
+function pageHistory(): PageHistory {
+  const state = (): EntryState => (typeof window.history.state === 'object' && window.history.state !== null ? (window.history.state as EntryState) : {})
+  const depthOf = (own: boolean) => {
+    const { ondrelLoad, ondrelDepth } = state()
+    return typeof ondrelDepth === 'number' && (ondrelLoad === LOAD_MARK) === own ? ondrelDepth : null
+  }
+  const entry = (depth: number) => ({ ...state(), ondrelLoad: LOAD_MARK, ondrelDepth: depth })
+  return {
+    depth: () => depthOf(true),
+    earlierDepth: () => depthOf(false),
+    // the same address: the app's one route stays as it is
+    push: (depth) => window.history.pushState(entry(depth), '', window.location.href),
+    replace: (depth) => window.history.replaceState(entry(depth), '', window.location.href),
+    go: (delta) => window.history.go(delta),
+    onMove: (listener) => listen(window, 'popstate', () => listener(depthOf(true))),
+  }
 }

@@ -1,5 +1,5 @@
 // An in-memory device for tests: every service the client uses, with its effects recorded.
-import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, Platform, VisibleArea } from './types'
+import type { ImageTools, KarvenNotes, KeyValueStore, OutgoingFile, PageHistory, Platform, VisibleArea } from './types'
 import { memoryDeviceStore, type DeviceStore } from './deviceStore'
 
 export interface MemoryStore extends KeyValueStore {
@@ -153,6 +153,54 @@ export interface FakePlatform extends Platform {
   readonly savedFiles: OutgoingFile[]
   /** How many device listeners are still subscribed, of every kind. */
   readonly listeners: number
+  history: FakeHistory
+}
+
+/** The page's history in memory: a move lands at once and is heard after a microtask, as a popstate is. */
+export interface FakeHistory extends PageHistory {
+  /** The depths of the entries (null for one this load did not make), and which is shown. */
+  readonly entries: (number | null)[]
+  readonly at: number
+  /** Acts as the browser's Back or Forward button. */
+  back(): Promise<void>
+  forward(): Promise<void>
+}
+
+export function createFakeHistory(): FakeHistory {
+  const entries: (number | null)[] = [null]
+  let at = 0
+  const listeners = new Set<(depth: number | null) => void>()
+  const move = async (delta: number) => {
+    const to = Math.max(0, Math.min(entries.length - 1, at + delta))
+    if (to === at) return
+    at = to
+    await Promise.resolve()
+    for (const listener of [...listeners]) listener(entries[at])
+  }
+  return {
+    get entries() {
+      return entries
+    },
+    get at() {
+      return at
+    },
+    depth: () => entries[at],
+    earlierDepth: () => null,
+    push(depth) {
+      entries.splice(at + 1, entries.length, depth)
+      at += 1
+    },
+    replace(depth) {
+      entries[at] = depth
+    },
+    go: (delta) => void move(delta),
+    onMove(listener) {
+      listeners.add(listener)
+      return () => void listeners.delete(listener)
+    },
+    back: () => move(-1),
+    forward: () => move(1),
+  }
 }
 
 export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatform {
@@ -238,6 +286,8 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     blurWindow: () => [...blurListeners].forEach((listener) => listener()),
     watchVisibleArea: (listener) => subscribe(areaListeners, listener),
     showVisibleArea: (area) => [...areaListeners].forEach((listener) => listener(area)),
+    timeZone: () => 'Asia/Seoul',
+    history: createFakeHistory(),
     onKeyDown: (listener) => subscribe(keyListeners, listener),
     // presses and elements come from the page a component test renders, as in the browser
     onPointerDown(listener) {

@@ -122,6 +122,10 @@ export interface Platform {
    * on-screen keyboard rises or falls; never where the browser cannot tell.
    */
   watchVisibleArea(listener: (area: VisibleArea) => void): () => void
+  /** The device's IANA time zone (Asia/Seoul), for texts the server fills in with the time. */
+  timeZone(): string
+  /** The page's history entries on its one address, each marked with how deep in the app it stands. */
+  history: PageHistory
   /** Calls `listener` with every key pressed in the page, after the focused element has seen it. */
   onKeyDown(listener: (event: KeyboardEvent) => void): () => void
   /** Calls `listener` with every pointer press in the page, before the pressed element sees it. */
@@ -177,4 +181,20 @@ export function platformTag(platform: Pick<Platform, 'desktopBridge'>): string {
 
 export function isDesktop(platform: Pick<Platform, 'desktopBridge'>): boolean {
   return platform.desktopBridge()?.isDesktop === true
+}
+
+/**
+ * History entries on the one address the app keeps: pushed with a depth, so that Back and Forward
+ * can tell how far they went. Entries made before the page was last loaded carry another load's mark.
+ */
+export interface PageHistory {
+  /** The depth of the entry shown, or null when this load did not make it (the first entry, or one from before a reload). */
+  depth(): number | null
+  /** The depth that an entry of an earlier load of the page carries, or null. */
+  earlierDepth(): number | null
+  push(depth: number): void
+  replace(depth: number): void
+  go(delta: number): void
+  /** Back or Forward moved to another entry: its depth, as `depth()` gives it. */
+  onMove(listener: (depth: number | null) => void): () => void
 }

@@ -7,6 +7,7 @@ import { isDesktop, platformTag } from '../platform/types'
 import { useShareDialog } from '../sharing/useShareDialog'
 import { SaveAsTemplateSheet } from '../templates/SaveAsTemplateSheet'
 import { ContextMenu } from '../ui/ContextMenu'
+import { usePaneHistory } from './usePaneHistory'
 import { TitleBar } from '../ui/TitleBar'
 import { NoteFeaturesContext } from '../notes/actions/noteFeatures'
 import { WorkspaceConfirmDialog } from '../base/WorkspaceConfirmDialog'
@@ -70,6 +71,7 @@ function WorkspaceShell({ user, privacyUrl, mcpUrl, passwordMinLength }: Workspa
   useVisibleArea(shell, narrow)
   const paneSwipe = usePaneSwipe({ narrow, overlayOpen, pane, paneElement, onBack: () => store.getState().paneBack() })
   useShortcuts(platform)
+  usePaneHistory(store, platform)
   const features = useMemo(() => {
     const state = store.getState()
     return {

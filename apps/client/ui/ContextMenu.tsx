@@ -5,6 +5,7 @@ import './ContextMenu.css'
 import { usePlatform } from '../platform/PlatformContext'
 import { placeMenu, type ContextMenuRequest } from './ContextMenuRequest'
 import { useFocusReturn } from './useFocusReturn'
+import { useBackStep } from './useBackStep'
 
 export { contextMenuAt, placeMenu, type ContextMenuRequest, type MenuEntry } from './ContextMenuRequest'
 
@@ -27,6 +28,7 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
   const layerRef = useRef<HTMLDivElement>(null)
   const boxRef = useRef<HTMLDivElement>(null)
 
+  useBackStep(onClose)
   // before the placement below moves the focus into the menu
   useFocusReturn(boxRef)
 

@@ -4,6 +4,7 @@ import { useLayoutEffect, useRef, type KeyboardEvent, type MouseEvent, type Reac
 import { createPortal } from 'react-dom'
 import { keepFocusIn } from './focusTrap'
 import { useFocusReturn } from './useFocusReturn'
+import { useBackStep } from './useBackStep'
 import './Modal.css'
 
 export interface ModalProps {
@@ -69,6 +70,8 @@ function ModalLayer({
 }: ModalProps) {
   const ownRef = useRef<HTMLDivElement>(null)
   const surface = surfaceRef ?? ownRef
+  // Back closes it as Escape does, or as a press beside it where Escape does nothing
+  useBackStep(onEscape ?? onBackdropPress)
   // before the focus moves in below
   useFocusReturn(surface)
   useLayoutEffect(() => {
