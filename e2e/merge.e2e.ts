@@ -121,11 +121,14 @@ for (const { button, open, notes, history } of [
     await expect(panel.locator('.comparison-right')).toContainText('(본관)')
     await panel.getByRole('button', { name: button }).click()
     await expect(panel).toBeHidden()
+    // the copy is named apart, and the notice says so
+    if (button === '둘 다 유지') await expect(b.page.locator('.undo-notice')).toHaveText('이 기기의 내용은 “회의 (이 기기)” 메모로 남겼어요')
 
     await expect.poll(async () => (await me.notes()).map((n) => n.contentMd.trim()).sort()).toEqual(notes)
     await expect(paragraph(b.page, '회의는')).toHaveText(open)
     await expect(b.page.locator('.workspace-pane-list .note-row', { hasText: '회의' })).toHaveCount(notes.length)
     await saved(b.page)
+    if (button === '둘 다 유지') expect((await me.notes()).map((n) => n.title).sort()).toEqual(['회의', '회의 (이 기기)'])
     if (history) {
       const kept = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
       const texts = await Promise.all(kept.map(({ version }) => me.api<NoteRecord>(`/notes/${note.id}/revisions/${version}`)))

@@ -596,6 +596,8 @@ export const en: MessageTable = {
   '고정을 해제했어요': 'Note unpinned',
   '메모를 보관했어요': 'Note archived',
   '보관을 해제했어요': 'Note unarchived',
+  '{v0} (이 기기)': '{v0} (this device)',
+  '이 기기의 내용은 “{v0}” 메모로 남겼어요': 'This device’s version was kept as the note “{v0}”',
   '다른 곳에서 지운 메모예요.': 'This note was deleted elsewhere.',
   '메모를 휴지통으로 옮겼어요': 'Note moved to Trash',
   '“{v0}” 폴더로 옮겼어요': 'Moved to the folder “{v0}”',

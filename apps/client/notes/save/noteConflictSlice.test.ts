@@ -84,7 +84,11 @@ describe('settling a conflict', () => {
       expect(t.sent.at(-1)).toMatchObject({ contentMd: mineText, baseVersion: 2, keepRevision: true })
       expect(t.deps.api.restoreNoteRevision).toHaveBeenCalledWith('a', 2)
     }
-    if (choice === 'both') expect(t.deps.api.createNote).toHaveBeenCalledWith(expect.objectContaining({ title: 'Plan', contentMd: mineText }))
+    if (choice === 'both') {
+      // the copy is named apart from the note it came from, and the notice says where it went
+      expect(t.deps.api.createNote).toHaveBeenCalledWith(expect.objectContaining({ title: 'Plan (이 기기)', contentMd: mineText }))
+      expect(t.state().undoNotice).toMatchObject({ message: '이 기기의 내용은 “Plan (이 기기)” 메모로 남겼어요', undoable: false })
+    }
     if (choice !== 'mine') expect(t.state().waitingNoteSave('a')).toBeUndefined()
   })
 

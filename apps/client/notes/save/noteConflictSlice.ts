@@ -4,6 +4,8 @@ import type { SliceCreator } from '../../base/types'
 import { mergeNotes, type NoteBase } from './merge/mergeNotes'
 import { belongsToView, moveNote, noteUpdateOf } from './saveRules'
 import type { Slices } from '../../base/state'
+import { displayTitle } from '../../base/list/groupNotes'
+import { translate } from '../../i18n'
 
 /** How long the header says that a note was merged with another device's edits. */
 export const MERGED_NOTICE_MS = 4000
@@ -49,7 +51,7 @@ export interface NoteConflictSlice {
 const isStatus = (error: unknown, status: number) => error instanceof RequestError && error.status === status
 
 /** The note's merges and conflicts; the save pipeline hands them its refused copies. */
-export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList']> = (set, get, { api, lifecycle }) => {
+export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList'] & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api, lifecycle }) => {
   lifecycle.onStop(() => get().stopNoteMerges())
   const merging = new Map<string, Promise<void>>()
   const again = new Set<string>()
@@ -146,13 +148,16 @@ export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['no
         get().discardNoteSave(noteId)
         get().showServerNote(restored)
       } else {
+        // named apart, so the two notes are told from each other in the list
+        const title = translate('{v0} (이 기기)', displayTitle(mine))
         const copy = await api.createNote({
-          title: mine.title, contentMd: mine.contentMd, categoryId: mine.categoryId ?? null,
+          title, contentMd: mine.contentMd, categoryId: mine.categoryId ?? null,
           tags: mine.tags, contactIds: mine.contactIds ?? [], isPinned: mine.isPinned,
         })
         get().discardNoteSave(noteId)
         get().showServerNote(theirs)
         showCopy(copy)
+        get().showNotice(translate('이 기기의 내용은 “{v0}” 메모로 남겼어요', title))
       }
       set({ noteConflicts: withoutConflict(noteId) })
     } catch (error) {
