@@ -144,3 +144,30 @@ test.describe('in English on a phone-sized window', () => {
     await expect(editorPane(page).getByRole('textbox', { name: 'Template name' })).toHaveValue('reading')
   })
 })
+
+test.describe('in New York', () => {
+  test.use({ timezoneId: 'America/New_York' })
+
+  test('Enter in a template’s name goes on to its body, and a note made from it has the device’s date and time', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.api('/templates', 'POST', { name: '일지', description: '', categoryId: null, titlePattern: '{{date}}', contentMd: '{{time}}' })
+    await open(page, server, me.token)
+    await templatesRow(page).click()
+    const name = editorPane(page).getByRole('textbox', { name: '템플릿 이름' })
+    await name.click()
+    await page.keyboard.press('End')
+    await page.keyboard.press('Enter')
+    await expect(editorPane(page).locator('.ProseMirror')).toBeFocused()
+    await expect(name).toHaveValue('일지')
+
+    await editorPane(page).getByRole('button', { name: '이 템플릿으로 새 메모' }).click()
+    const shown = await page.evaluate(() => {
+      const parts = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
+        .formatToParts(new Date())
+      const part = (type: string) => parts.find((p) => p.type === type)!.value
+      return { date: `${part('year')}-${part('month')}-${part('day')}`, hour: part('hour') }
+    })
+    await expect(editorPane(page).getByRole('textbox', { name: '제목' })).toHaveValue(shown.date)
+    await expect(editorPane(page).locator('.ProseMirror')).toHaveText(new RegExp(`^${shown.hour}:\\d{2}$`))
+  })
+})

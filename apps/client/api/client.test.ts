@@ -57,6 +57,7 @@ describe('operations', () => {
     { run: (api) => api.updateContact('p1', { memo: 'hi' }), method: 'PATCH', path: '/contacts/p1', body: { memo: 'hi' } },
     { run: (api) => api.contactNotes('p1'), method: 'GET', path: '/contacts/p1/notes' },
     { run: (api) => api.instantiateTemplate('t1'), method: 'POST', path: '/templates/t1/instantiate' },
+    { run: (api) => api.instantiateTemplate('t1', 'America/New_York'), method: 'POST', path: '/templates/t1/instantiate?timeZone=America%2FNew_York' },
     { run: (api) => api.sharePolicy(), method: 'GET', path: '/shares/policy' },
     { run: (api) => api.saveNoteShare('n1', { expiresIn: '7d' }), method: 'PUT', path: '/notes/n1/share', body: { expiresIn: '7d' } },
     { run: (api) => api.saveNoteShare('n1', { expiresIn: 'never', password: null, regenerate: true }), method: 'PUT', path: '/notes/n1/share', body: { expiresIn: 'never', password: null, regenerate: true } },

@@ -80,7 +80,8 @@ export interface ApiClient {
   /** `keepalive` lets the update outlive the page, as far as the browser allows. */
   updateTemplate(id: string, fields: TemplateFields, options?: { keepalive?: boolean }): Promise<Template>
   deleteTemplate(id: string): Promise<void>
-  instantiateTemplate(id: string): Promise<Note>
+  /** {{date}} and {{time}} are filled in `timeZone`, the device's. */
+  instantiateTemplate(id: string, timeZone?: string): Promise<Note>
   sharePolicy(): Promise<SharePolicy>
   noteShare(noteId: string): Promise<ShareAnswer>
   saveNoteShare(noteId: string, body: ShareSave): Promise<ShareAnswer>
@@ -187,7 +188,7 @@ export function createApiClient(
     updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }, options) =>
       send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
     deleteTemplate: (id) => done('DELETE', `/templates/${id}`),
-    instantiateTemplate: (id) => send('POST', `/templates/${id}/instantiate`),
+    instantiateTemplate: (id, timeZone) => send('POST', `/templates/${id}/instantiate${timeZone ? `?timeZone=${encodeURIComponent(timeZone)}` : ''}`),
     sharePolicy: () => get('/shares/policy'),
     noteShare: (noteId) => get(`/notes/${noteId}/share`),
     saveNoteShare: (noteId, { expiresIn, password, regenerate }) =>

@@ -1,5 +1,5 @@
 import { ChevronLeft, FileDown, Folder, Plus, Trash2 } from 'lucide-react'
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react'
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react'
 import type { Template } from '../api/types'
 import { LazyMarkdownEditor, type MarkdownEditorHandle, type MarkdownEditorProps } from '../editor/LazyMarkdownEditor'
 
@@ -51,14 +51,13 @@ function TemplateHeader({ template, exportTemplate }: { template: Template; expo
 }
 
 /** The body of the open template in the block editor, built afresh for each template. */
-function TemplateBody({ template, noteLinks }: { template: Template; noteLinks?: TemplateNoteLinks }) {
+function TemplateBody({ template, editor, noteLinks }: { template: Template; editor: RefObject<MarkdownEditorHandle | null>; noteLinks?: TemplateNoteLinks }) {
   const editTemplate = useWorkspace((state) => state.editTemplate)
   const watchEditorChanges = useWorkspace((state) => state.watchTemplateEditorChanges)
-  const editor = useRef<MarkdownEditorHandle>(null)
   const templateId = template.id
   // the text the editor is built from; later edits come from the editor itself
   const [initial] = useState(template.contentMd)
-  useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges])
+  useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges, editor])
   // bound to its template: an editor being left reports its last change after another opened
   const onChange = useCallback((contentMd: string) => editTemplate({ contentMd }, templateId), [editTemplate, templateId])
   return <LazyMarkdownEditor ref={editor} noteId={`template-${templateId}`} initialValue={initial} onChange={onChange} {...noteLinks} />
@@ -72,6 +71,7 @@ function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?:
   const focusName = useWorkspace((state) => state.templateNameFocusId === template.id)
   const takeNameFocus = useWorkspace((state) => state.takeTemplateNameFocus)
   const nameField = useRef<HTMLInputElement>(null)
+  const editor = useRef<MarkdownEditorHandle>(null)
 
   // before the frame is painted, so that the next key pressed already lands in the name
   useLayoutEffect(() => {
@@ -124,6 +124,12 @@ function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?:
         placeholder={translate('템플릿 이름')}
         value={template.name}
         onChange={(event) => editTemplate({ name: event.target.value })}
+        onKeyDown={(event) => {
+          // as in a note's title: Enter goes on to the body; an input method's Enter is its own
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
+          event.preventDefault()
+          editor.current?.focusStart()
+        }}
       />
       <input
         className="template-description-input"
@@ -144,7 +150,7 @@ function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?:
       <p className="template-hint">
         {translate('제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.')}
       </p>
-      <TemplateBody key={template.id} template={template} noteLinks={noteLinks} />
+      <TemplateBody key={template.id} template={template} editor={editor} noteLinks={noteLinks} />
     </div>
   )
 }

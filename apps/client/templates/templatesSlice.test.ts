@@ -120,6 +120,7 @@ describe('template records', () => {
     await store.getState().newNoteFromTemplate(template())
     expect(store.getState()).toMatchObject({ view: { type: 'category', id: 'inbox-id', label: '인박스' }, query: '', pane: 'editor' })
     expect(store.getState().currentNote?.id).toBe('made')
+    expect(deps.api.instantiateTemplate).toHaveBeenCalledWith(template().id, 'Asia/Seoul')
     expect(deps.api.notes).toHaveBeenLastCalledWith(expect.objectContaining({ categoryId: 'inbox-id' }))
   })
 })

@@ -203,7 +203,8 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
 
     async newNoteFromTemplate(template) {
       try {
-        const note = await api.instantiateTemplate(template.id)
+        // the date and time in the note are the device's, not the server's
+        const note = await api.instantiateTemplate(template.id, platform.timeZone())
         const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ? folderDisplayName(note.categoryName) : translate(INBOX_NAME) }
         get().selectView(view)
         await get().fetchNotes(view, '', note)

@@ -84,6 +84,19 @@ describe('POST /templates/:id/instantiate', () => {
     expect(await owner.getNote(note.id)).toEqual(note)
   })
 
+  it.each([
+    // the server's zone here is Seoul (09:00 UTC is 18:00 there)
+    { zone: 'America/New_York', body: '# 2025-03-01 04:00' },
+    { zone: 'Pacific/Kiritimati', body: '# 2025-03-01 23:00' },
+    { zone: 'Etc/GMT+12', body: '# 2025-02-28 21:00' },
+    // an unknown zone is ignored
+    { zone: 'Mars/Olympus', body: '# 2025-03-01 18:00' },
+  ])('fills {{date}} and {{time}} in the device’s zone when the request names one ($zone)', async ({ zone, body }) => {
+    const tpl = await owner.ok<Template>('POST', '/api/templates', fields)
+    const note = await owner.ok<Note>('POST', `/api/templates/${tpl.id}/instantiate?timeZone=${encodeURIComponent(zone)}`)
+    expect(note.contentMd).toBe(body)
+  })
+
   it('uses the template’s folder, and its name when the title pattern is empty', async () => {
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Books', icon: 'folder' })
     const tpl = await owner.ok<Template>('POST', '/api/templates', { ...fields, name: 'Reading log', titlePattern: '  ', categoryId: folder.id })

@@ -94,12 +94,16 @@ const templatesRoutes: FastifyPluginAsyncTypebox = async (app) => {
       summary: 'Make a note from a template',
       description:
         'The note goes into the template’s folder, or the system folder when it has none. {{date}} (YYYY-MM-DD) and ' +
-        '{{time}} (HH:mm) in title and body are replaced in the server’s time zone; an empty title pattern gives the template’s name.',
+        '{{time}} (HH:mm) in title and body are replaced in the time zone timeZone names (the device’s), else in the ' +
+        'server’s (ONDREL_TIME_ZONE); an empty title pattern gives the template’s name.',
       params: IdParams,
+      querystring: Type.Object({
+        timeZone: Type.Optional(Type.String({ maxLength: 64, description: 'IANA time zone of the device, such as Asia/Seoul; an unknown one is ignored.' })),
+      }),
       response: { 201: NoteSchema, ...idErrors },
     },
   }, async (req, reply) => {
-    const note = await noteFromTemplate(app, authorOf(req), req.params.id)
+    const note = await noteFromTemplate(app, authorOf(req), req.params.id, undefined, req.query.timeZone)
     return reply.code(201).send(note)
   })
 }

@@ -66,15 +66,25 @@ export async function trashNote(app: FastifyInstance, author: Author, id: string
   return targets !== false
 }
 
+/** Whether the runtime knows an IANA zone by this name. */
+function knownTimeZone(zone: string): boolean {
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone })
+    return true
+  } catch {
+    return false
+  }
+}
+
 /**
  * A note made from a template: into the template's folder, or the system folder when it has none;
- * {{date}} and {{time}} are filled in the server's time zone; without a title of its own the title
- * pattern, or the template's name when that is empty.
+ * {{date}} and {{time}} are filled in `timeZone` (the asking device's) when it is a known zone, else
+ * the server's; without a title of its own the title pattern, or the template's name when that is empty.
  */
-export async function noteFromTemplate(app: FastifyInstance, author: Author, templateId: string, title?: string): Promise<Note> {
+export async function noteFromTemplate(app: FastifyInstance, author: Author, templateId: string, title?: string, timeZone?: string): Promise<Note> {
   const { templates, categories, contacts } = app.repos
   const template = await templates.findOwned(author.userId, templateId) ?? notFound()
-  const at = dateAndTime(app.config.now(), app.config.timeZone)
+  const at = dateAndTime(app.config.now(), timeZone && knownTimeZone(timeZone) ? timeZone : app.config.timeZone)
   const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
   const contentMd = fillPlaceholders(template.contentMd, at)
   return createNote(app, author, {
