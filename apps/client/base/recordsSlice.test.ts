@@ -179,6 +179,21 @@ describe('refreshAll', () => {
     expect(selected(state)).toBe('x2')
   })
 
+  it.each([
+    { view: 'all' as const, templates: 2, contacts: 2 },
+    { view: 'templates' as const, templates: 2, contacts: 2 },
+    // a list that cannot be had is left as it was
+    { view: 'all' as const, templates: 0, contacts: 2, templatesFail: true },
+  ])('in $view brings the template and contact lists up to date too, for their counts', async ({ view, templates, contacts, templatesFail }) => {
+    const { deps, store } = setup()
+    store.setState({ view: { type: view, label: '' } })
+    if (templatesFail) deps.api.templates.mockRejectedValue(new RequestError('down', 503))
+    else deps.api.templates.mockResolvedValue([template('t1'), template('t2')])
+    deps.api.contacts.mockResolvedValue([contact('c1'), contact('c2')])
+    await store.getState().refreshAll()
+    expect([store.getState().templateList.length, store.getState().contactList.length]).toEqual([templates, contacts])
+  })
+
   it('waits for the pending save of the screen before asking', async () => {
     const { deps, store } = setup()
     const flushed = deferred<void>()

@@ -23,7 +23,8 @@ export interface RecordsSlice {
   loadStartRecords(): void
   /**
    * Flushes the pending save of the screen, then reloads the folders, the counts and the list of
-   * the view, applying nothing unless all three arrive. Fails with the first failure.
+   * the view, applying nothing unless all three arrive. Fails with the first failure. The template
+   * and contact lists come again too, where they are not the view's.
    */
   refreshAll(): Promise<void>
 }
@@ -114,8 +115,13 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
             : isNoteView(view) && !(view.type === 'all' && !query.trim())
               ? firstPage(noteQuery(view, query))
               : everyNote
+      // the other record lists too, for their counts (an import elsewhere adds to them); a failure there leaves them
+      const otherTemplates = view.type === 'templates' ? null : api.templates().catch(() => null)
+      const otherContacts = view.type === 'contacts' ? null : api.contacts().catch(() => null)
       try {
-        const [folderList, unfiltered, answer] = await Promise.all([api.categories(), everyNote, viewList])
+        const [folderList, unfiltered, answer, templates, contacts] = await Promise.all([api.categories(), everyNote, viewList, otherTemplates, otherContacts])
+        if (templates) set({ templateList: templates, templatesLoaded: true, currentTemplate: sameOrFirst(templates, get().currentTemplate?.id) })
+        if (contacts) set({ contactList: contacts, contactsLoaded: true, contactsKnown: true })
         set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
         if (view.type === 'templates') {
           const templateList = answer as Template[]

@@ -40,6 +40,12 @@ export function flagUpdateOf(note: ListNote, change: NoteFlagChange): NoteUpdate
   }
 }
 
+/** The counts after a note came back from the trash: it counts again unless it goes back to the archive. */
+export function countsAfterRestore(counts: NoteCounts, note: Pick<Note, 'isPinned' | 'isArchived'>): NoteCounts {
+  if (note.isArchived) return counts
+  return { all: counts.all + 1, pinned: note.isPinned ? counts.pinned + 1 : counts.pinned }
+}
+
 /** The counts after a listed note went to the trash; neither goes below 0. */
 export function countsAfterTrash(counts: NoteCounts, note: Pick<Note, 'isPinned'>): NoteCounts {
   return {

@@ -428,6 +428,21 @@ describe('restoreFromTrash', () => {
   })
 })
 
+describe('the counts after a restore', () => {
+  it.each([
+    { note: { isPinned: false, isArchived: false }, after: { all: 4, pinned: 1 } },
+    { note: { isPinned: true, isArchived: false }, after: { all: 4, pinned: 2 } },
+    // back to the archive, which the counts leave out
+    { note: { isPinned: false, isArchived: true }, after: { all: 3, pinned: 1 } },
+  ])('of $note from the trash are $after at once', async ({ note: fields, after }) => {
+    const note = makeNote(fields)
+    const { state, store } = await showingList(trashView, [note])
+    store.setState({ counts: { all: 3, pinned: 1 } })
+    await state().restoreFromTrash(note)
+    expect(state().counts).toEqual(after)
+  })
+})
+
 describe('purgeFromTrash', () => {
   it('asks, then takes the note off at once and shows the list when it was open', async () => {
     const [open, other] = [makeNote({ title: '' }), makeNote()]

@@ -4,7 +4,7 @@ import { displayTitle } from '../../base/list/groupNotes'
 import { allView } from '../../base/views'
 import { listedCount } from '../../base/list/noteCounts'
 import { failureStatus } from '../../base/failureRules'
-import { changeNotice, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
+import { changeNotice, countsAfterRestore, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
 import type { SliceCreator } from '../../base/types'
 import type { Slices } from '../../base/state'
 
@@ -69,6 +69,7 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
       try {
         await api.restoreNote(note.id)
         get().markTrashed(note.id, false)
+        set({ counts: countsAfterRestore(get().counts, note) })
       } catch (error) {
         get().handleFailure(error)
         return
@@ -167,6 +168,8 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
       try {
         await api.restoreNote(note.id)
         get().markTrashed(note.id, false)
+        // the trash's list does not give the counts, which would wait for the next All list
+        set({ counts: countsAfterRestore(get().counts, note) })
       } catch (error) {
         get().handleFailure(error)
         return
