@@ -31,4 +31,16 @@ export const PREVIEW_CASES = [
   { what: 'units counted after the reduction', md: `**${'가'.repeat(100)}**`, preview: '가'.repeat(90) },
   { what: 'a cut through an emoji drops its first half', md: `${'a'.repeat(89)}😀b`, preview: 'a'.repeat(89) },
   { what: 'an emoji ending exactly at 90 stays', md: `${'a'.repeat(88)}😀b`, preview: `${'a'.repeat(88)}😀` },
+  // only Markdown's syntax goes, never the text's own punctuation
+  { what: 'a paragraph written after an encoded space', md: '&#x20;hello', preview: 'hello' },
+  { what: 'a hard break, backslash style', md: 'X\\\nY', preview: 'X Y' },
+  { what: 'a hard break, two spaces', md: 'X  \nY', preview: 'X Y' },
+  { what: 'brackets in the text', md: 'done [x] and (y)', preview: 'done [x] and (y)' },
+  { what: 'a date', md: 'due 2027-01-03', preview: 'due 2027-01-03' },
+  { what: 'code in the text', md: 'run `console.log(a);` now', preview: 'run console.log(a); now' },
+  { what: 'a fenced block keeps its punctuation', md: '```js\nf(a, b);\n```', preview: 'f(a, b);' },
+  { what: 'headings, quotes, lists and emphasis lose their marks', md: '# Plan\n\n> *see* **this**\n\n- one\n- [x] two', preview: 'Plan see this one two' },
+  { what: 'a link keeps its text, an image goes', md: '[the docs](https://x.test/a_b) ![cat](c.png) end', preview: 'the docs end' },
+  { what: 'table cells are words apart', md: '| a-b | c |\n|---|---|\n| 1 | 2 |', preview: 'a-b c 1 2' },
+  { what: 'tags go, their text stays', md: '<b>bold</b> and x &lt; y', preview: 'bold and x < y' },
 ]
