@@ -577,7 +577,8 @@ test.describe('Back on a phone', () => {
     await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
     await page.reload()
     await expect(page.locator('.app-shell')).toBeVisible()
-    await settled(page)
+    // the entries the first load left are stepped over, back to the page's first one
+    await expect.poll(() => page.evaluate(() => (history.state as { ondrelDepth?: number } | null)?.ondrelDepth)).toBe(0)
     await page.evaluate(() => history.back())
     await expect(page).toHaveURL(/privacy-before$/)
   })
