@@ -1,5 +1,5 @@
 import { waitFor } from '@testing-library/dom'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { cardPageHtml, readyPageHtml, SHARED_PAGE_TEXTS } from '../../../common/sharedPage'
 import { en } from '../../i18n/messages/en'
 import { ja } from '../../i18n/messages/ja'
@@ -37,6 +37,12 @@ afterEach(() => {
 })
 
 describe('the shared page script', () => {
+  // the page loads its renderer when a note is opened; the test runner turns that module graph into
+  // code on first import, which on a busy machine takes longer than waitFor waits: done once here
+  beforeAll(async () => {
+    await import('./drawNote')
+  })
+
   it('on a locked page the server drew, puts the form in place, refuses a wrong password and draws the note after the right one', async () => {
     const { root, platform } = page(cardPageHtml('locked', 'ko'), 'locked')
     const send = vi.fn<SendRequest>(async (_url, init) =>
