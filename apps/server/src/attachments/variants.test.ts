@@ -1,6 +1,6 @@
 import { existsSync, rmSync } from 'node:fs'
 import sharp from 'sharp'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { buildTestApp, type Client, type TestApp } from '../../test/helpers.js'
 import { IMAGES, multipart } from '../../test/images.js'
 import { MAX_IMAGE_PIXELS } from './variants.js'
@@ -28,7 +28,11 @@ const uploaded = async (file: Buffer): Promise<Uploaded> => {
   return res.json()
 }
 const fetchImage = (url: string) => t.anonymous({ method: 'GET', url: new URL(url).pathname + new URL(url).search })
-const allMade = () => vi.waitFor(() => expect(t.app.imageVariants.busy).toBe(0))
+// the copies take as long as the machine needs: waited for, not polled against a time
+const allMade = async () => {
+  await t.app.imageVariants.settled()
+  expect(t.app.imageVariants.busy).toBe(0)
+}
 
 /** A PNG whose header claims a size its few bytes never hold: what a decompression bomb looks like to a reader. */
 function claimedPng(width: number, height: number): Buffer {

@@ -114,6 +114,11 @@ export class ImageVariants {
     return this.making.size
   }
 
+  /** Resolves once no copy is being made or waiting, also those asked for meanwhile; whether each was made or not. */
+  async settled(): Promise<void> {
+    while (this.making.size) await Promise.allSettled(this.making.values())
+  }
+
   private async turn<T>(work: () => Promise<T>): Promise<T> {
     if (this.running >= VARIANT_JOBS) await new Promise<void>((go) => this.waiting.push(go))
     this.running++
