@@ -173,6 +173,9 @@ test.describe('in English on a phone', () => {
 
     await listPane(page).getByRole('button', { name: 'New contact', exact: true }).tap()
     await expect(editorPane(page)).toHaveAttribute('data-position', 'front')
+    // the example values read as this language writes them
+    await expect(field(page, 'Phone')).toHaveAttribute('placeholder', '(555) 010-0000')
+    await expect(field(page, 'Birthday')).toHaveAttribute('placeholder', '19880518')
     const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts')
     await field(page, 'Name').fill('Anna')
     await created

@@ -198,7 +198,7 @@ test.describe('building', () => {
     await expect(page.locator('.ProseMirror')).toHaveText('second')
     await expect(ready(page)).toHaveCount(1)
     await expect(page.locator('.ProseMirror')).toHaveAttribute('contenteditable', 'false')
-    await expect(page.locator('.ProseMirror')).toHaveAttribute('aria-label', '템플릿 내용 미리보기')
+    await expect(page.locator('.ProseMirror')).toHaveAttribute('aria-label', '메모 내용 (읽기 전용)')
     await expect(page.locator('.markdown-editor .milkdown')).toHaveCount(1)
     expect(await changes(page)).toEqual([])
   })

@@ -360,3 +360,18 @@ test('a row whose note was deleted elsewhere leaves the list with a notice when 
   await expect(page.locator('.undo-notice')).toHaveText('다른 곳에서 지운 메모예요.')
   await expect(noteRow(page, '지워질 메모')).toHaveCount(0)
 })
+
+test.describe('the shortcut list in English', () => {
+  test.use({ locale: 'en-US' })
+
+  test('names every key once', async ({ page, server }) => {
+    const me = await owner(server)
+    await openWorkspace(page, server, me.token)
+    await page.getByRole('button', { name: 'Profile & settings' }).click()
+    await page.getByRole('tab', { name: 'Shortcuts' }).click()
+    const labels = await page.locator('.settings-shortcuts dt').allInnerTexts()
+    expect(labels.length).toBeGreaterThan(3)
+    expect(new Set(labels).size).toBe(labels.length)
+    expect(labels).toContain('Leave the body from a list, code or table')
+  })
+})

@@ -5,8 +5,9 @@ import { SHORTCUTS, shortcutKeys } from '../base/shortcuts'
 // Keys of the note's own fields, listed beside the shortcuts so they can be found in one place.
 const FIELD_KEYS: readonly { label: string; keys: string }[] = [
   { label: '제목에서 본문으로', keys: 'Enter' },
-  { label: '본문에서 다음 칸으로 (목록·코드·표 안에서도)', keys: 'Esc, Tab' },
   { label: '본문에서 다음 칸으로', keys: 'Tab' },
+  // in a list, code block or table Tab indents or moves between cells, so Escape comes first
+  { label: '목록·코드·표 안에서 본문을 벗어나기', keys: 'Esc, Tab' },
 ]
 
 /** The keyboard shortcuts, written with this device's modifier key. */

@@ -161,7 +161,7 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
       </div>
 
       <div className="contact-group">
-        {text('phone', translate('전화'), '010-0000-0000', { type: 'tel', inputMode: 'tel' })}
+        {text('phone', translate('전화'), translate('010-0000-0000'), { type: 'tel', inputMode: 'tel' })}
         <div className="contact-birthday-row">
           <Field label={translate('생일')}>
             {(id) => (
@@ -170,7 +170,7 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
                 className={invalid ? 'contact-input invalid' : 'contact-input'}
                 inputMode="numeric"
                 autoComplete="off"
-                placeholder="880518"
+                placeholder={translate('880518')}
                 value={birthday}
                 aria-invalid={invalid || undefined}
                 aria-describedby={footnoteId}

@@ -248,7 +248,7 @@ export function MarkdownEditor({
         crepe.setReadonly(readonly)
         root
           .querySelector('[contenteditable]')
-          ?.setAttribute('aria-label', translate(readonly ? '템플릿 내용 미리보기' : '메모 내용'))
+          ?.setAttribute('aria-label', translate(readonly ? '메모 내용 (읽기 전용)' : '메모 내용'))
       },
       () => {
         // Stays transparent and silent; there is nothing the user could do about it here.

@@ -8,6 +8,12 @@ export const en: MessageTable = {
   '이전 크기로 복원': 'Restore down',
   '닫기': 'Close',
 
+  // Placeholders and labels written per language
+  '010-0000-0000': '(555) 010-0000',
+  '880518': '19880518',
+  '목록·코드·표 안에서 본문을 벗어나기': 'Leave the body from a list, code or table',
+  '메모 내용 (읽기 전용)': 'Note content (read-only)',
+
   // Closing the settings with edits
   '저장하지 않은 변경이 있어요': 'You have unsaved changes',
   '닫으면 바꾼 이름과 사진이 사라져요.': 'Closing now discards the name and photo you changed.',
@@ -252,7 +258,6 @@ export const en: MessageTable = {
   '표': 'Table',
   '연결': 'Links',
   '사람': 'Person',
-  '템플릿 내용 미리보기': 'Template preview',
   '메모 내용': 'Note content',
   '머리말': 'Front matter',
 
@@ -570,7 +575,6 @@ export const en: MessageTable = {
   '검색창으로 가기': 'Go to search',
   '단축키': 'Shortcuts',
   '제목에서 본문으로': 'From the title to the body',
-  '본문에서 다음 칸으로 (목록·코드·표 안에서도)': 'Leave the body (also in lists, code and tables)',
   '본문에서 다음 칸으로': 'Leave the body',
   '입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.': 'Shortcuts do not work while you type in a text field or compose characters with an input method.',
 
