@@ -1,6 +1,8 @@
-import { resolve } from 'node:path'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ConfigError, loadConfig, shownDatabaseUrl } from './config.js'
+import { ConfigError, DEFAULT_CLIENT_DIR, loadConfig, shownDatabaseUrl } from './config.js'
 
 it.each([
   { env: {}, history: { intervalMs: 600_000, keep: 100 } },
@@ -25,6 +27,27 @@ it.each([
   { env: { ONDREL_ATTACHMENTS_DIR: 'shared' }, dir: resolve('shared') },
 ])('attachments folder from $env', ({ env, dir }) => {
   expect(loadConfig(env).attachmentsDir).toBe(dir)
+})
+
+describe('ONDREL_CLIENT_DIR', () => {
+  it('serves the client built here when unset or blank', () => {
+    expect(loadConfig({}).clientDir).toBe(DEFAULT_CLIENT_DIR)
+    expect(loadConfig({ ONDREL_CLIENT_DIR: ' ' }).clientDir).toBe(DEFAULT_CLIENT_DIR)
+  })
+
+  it('takes a folder that holds a build', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ondrel-client-'))
+    try {
+      writeFileSync(join(dir, 'index.html'), '<!doctype html>')
+      expect(loadConfig({ ONDREL_CLIENT_DIR: ` ${dir} ` }).clientDir).toBe(dir)
+    } finally {
+      rmSync(dir, { recursive: true, force: true })
+    }
+  })
+
+  it.each(['no-such-client-folder', tmpdir()])('refuses %j, which holds no build', (value) => {
+    expect(() => loadConfig({ ONDREL_CLIENT_DIR: value })).toThrow(/ONDREL_CLIENT_DIR must be a folder with a built web client/)
+  })
 })
 
 describe('ONDREL_DATABASE_URL', () => {

@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { join, resolve } from 'node:path'
 import { DEFAULT_HISTORY, type HistoryBounds } from './db/repos/revisions.js'
@@ -86,6 +87,17 @@ export const DEFAULT_IMPORT_MAX_NOTES = 20_000
 
 const here = fileURLToPath(new URL('.', import.meta.url))
 export const DEFAULT_CLIENT_DIR = resolve(here, '../../client/dist')
+
+/** A folder of a built web client other than the one built here, refused unless it holds a build. */
+function clientDirSetting(env: NodeJS.ProcessEnv): string {
+  const raw = env.ONDREL_CLIENT_DIR?.trim()
+  if (!raw) return DEFAULT_CLIENT_DIR
+  const dir = resolve(raw)
+  if (!existsSync(join(dir, 'index.html'))) {
+    throw new ConfigError(`ONDREL_CLIENT_DIR must be a folder with a built web client (its index.html), and "${raw}" has none`)
+  }
+  return dir
+}
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim()
@@ -217,7 +229,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       intervalMs: intSetting(env, 'ONDREL_HISTORY_MINUTES', DEFAULT_HISTORY.intervalMs / 60_000, 0, 24 * 60) * 60_000,
       keep: intSetting(env, 'ONDREL_HISTORY_KEEP', DEFAULT_HISTORY.keep, 1, 100_000),
     },
-    clientDir: DEFAULT_CLIENT_DIR,
+    clientDir: clientDirSetting(env),
     logger: true,
     logLevel: logLevelSetting(env.ONDREL_LOG_LEVEL),
     metricsToken: metricsTokenSetting(env.ONDREL_METRICS_TOKEN),
