@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './support/appTest'
 import { owner } from './support/owner'
-import { editorPane, listPane, menuItem, noteRow, openWorkspace, saveBadge as badge, titleField } from './support/workspace'
+import { editorPane, listPane, menuItem, noteRow, openWorkspace, saveBadge as badge, sidebarView, titleField } from './support/workspace'
 import { noteBody as body } from './support/mentions'
 
 
@@ -95,5 +95,60 @@ test('a note written offline and a note made offline, the tab closed and opened 
   expect(stored.find((entry) => entry.id === newId)).toMatchObject({ title: '오프라인 새 메모', contentMd: written[1]!.contentMd })
   await expect(again.locator('.unsent-count')).toHaveCount(0)
   expect(await again.evaluate(() => Object.keys(window.localStorage).filter((key) => key.startsWith('ondrel.draft.') || key.startsWith('ondrel.outbox.')))).toEqual([])
+  await again.close()
+})
+
+test('a template made offline and a template changed offline, the tab closed and opened again online, are listed and reach the server once', async ({ page, context, server }) => {
+  const me = await owner(server)
+  const kept = await me.api<{ id: string }>('/templates', 'POST', { name: '일일 기록', contentMd: '' })
+  const templateRow = (on: Page, name: string) => listPane(on).locator('.template-row', { hasText: name })
+  const templateName = (on: Page) => editorPane(on).getByRole('textbox', { name: '템플릿 이름' })
+  await openWorkspace(page, server, me.token)
+  await sidebarView(page, '템플릿').click()
+  await expect(templateRow(page, '일일 기록')).toBeVisible()
+  // the app shell is kept, so that the page opens offline too
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+
+  await context.setOffline(true)
+  await templateRow(page, '일일 기록').click()
+  await templateName(page).fill('일일 기록 (기차에서)')
+  await listPane(page).getByRole('button', { name: '새 템플릿', exact: true }).click()
+  await expect(templateName(page)).toBeFocused()
+  await page.keyboard.type('터널 회의')
+  await editorPane(page).getByRole('textbox', { name: '템플릿 설명' }).fill('오프라인에서 만든 템플릿')
+  // kept on the device before the tab goes
+  const drafts = () =>
+    page.evaluate(() =>
+      Object.keys(localStorage)
+        .filter((key) => key.startsWith('ondrel.templateDraft.'))
+        .map((key) => JSON.parse(localStorage.getItem(key) ?? '{}') as { name: string; description: string })
+        .map((draft) => [draft.name, draft.description])
+        .sort(),
+    )
+  await expect.poll(drafts).toEqual([['일일 기록 (기차에서)', ''], ['터널 회의', '오프라인에서 만든 템플릿']])
+  await page.close()
+
+  // opened again while still offline: both are there as they were left
+  const offlineAgain = await context.newPage()
+  await offlineAgain.goto(server.url)
+  await sidebarView(offlineAgain, '템플릿').click()
+  await expect(templateRow(offlineAgain, '터널 회의')).toBeVisible()
+  await expect(templateRow(offlineAgain, '일일 기록 (기차에서)')).toBeVisible()
+  await offlineAgain.close()
+
+  await context.setOffline(false)
+  const again = await context.newPage()
+  await openWorkspace(again, server, me.token)
+  await sidebarView(again, '템플릿').click()
+  await expect(templateRow(again, '터널 회의')).toBeVisible()
+  await expect
+    .poll(async () => (await me.api<{ id: string; name: string; description: string }[]>('/templates')).map((t) => [t.name, t.description]).sort())
+    .toEqual([['일일 기록 (기차에서)', ''], ['터널 회의', '오프라인에서 만든 템플릿']])
+  const stored = await me.api<{ id: string; name: string }[]>('/templates')
+  expect(stored.find((t) => t.name === '일일 기록 (기차에서)')?.id).toBe(kept.id)
+  await expect(listPane(again).locator('.template-row')).toHaveCount(2)
+  await expect
+    .poll(() => again.evaluate(() => Object.keys(localStorage).filter((key) => key.startsWith('ondrel.templateDraft.') || key.startsWith('ondrel.outbox.'))))
+    .toEqual([])
   await again.close()
 })

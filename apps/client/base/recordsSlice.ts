@@ -33,7 +33,7 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts' | 'takeServerContacts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
+export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts' | 'takeServerContacts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave' | 'withWaitingTemplates'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
   const device = account?.device
   lifecycle.onStart(() => get().loadStartRecords())
   return {
@@ -62,7 +62,8 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
           ([folderList, templateList, contactList]) => {
             if (folderList && !fromServer.folders) set({ folderList })
             if (templateList && !fromServer.templates) {
-              set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+              const shown = get().withWaitingTemplates(templateList)
+              set({ templateList: shown, templatesLoaded: true, currentTemplate: sameOrFirst(shown, get().currentTemplate?.id) })
             }
             if (contactList && !fromServer.contacts) set({ contactList, contactsLoaded: true })
           },
@@ -72,10 +73,11 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       Promise.all([get().reloadFolders().then(() => void (fromServer.folders = true)), api.templates()]).then(
         ([, templateList]) => {
           fromServer.templates = true
+          const shown = get().withWaitingTemplates(templateList)
           set({
-            templateList,
+            templateList: shown,
             templatesLoaded: true,
-            currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
+            currentTemplate: sameOrFirst(shown, get().currentTemplate?.id),
             listFailed: false,
           })
           void device?.write('templates', templateList)
@@ -124,7 +126,7 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
         if (contacts) set({ contactList: contacts, contactsLoaded: true, contactsKnown: true })
         set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
         if (view.type === 'templates') {
-          const templateList = answer as Template[]
+          const templateList = get().withWaitingTemplates(answer as Template[])
           set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
         } else if (view.type === 'contacts') {
           const contactList = get().takeServerContacts(answer as Contact[])

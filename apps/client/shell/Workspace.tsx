@@ -22,6 +22,7 @@ import { useShortcuts } from './useShortcuts'
 import { NARROW_MEDIA_QUERY, panePosition, type Pane } from '../base/views'
 import { createWorkspaceStore } from './store'
 import { eraseNotesOnDevice } from '../notes/save/outbox'
+import { eraseTemplatesOnDevice } from '../templates/templateOutbox'
 import { usePaneSwipe, useVisibleArea } from '../base/touch'
 import type { WorkspaceStore } from '../base/state'
 import { useWorkspace, useWorkspaceStore, WorkspaceProvider } from '../base/WorkspaceContext'
@@ -144,6 +145,7 @@ export function Workspace({ user, privacyUrl, mcpUrl, passwordMinLength }: Works
       if (now !== null || !signedIn) return
       signedIn = false
       eraseNotesOnDevice(storage, accountId)
+      eraseTemplatesOnDevice(storage, accountId)
       device.close()
       void platform.eraseDeviceStore(accountId)
     })

@@ -184,3 +184,55 @@ describe('a new template', () => {
     expect(store.getState().templateList).toEqual([])
   })
 })
+
+describe('templates whose edits waited on the device when the tab closed', () => {
+  const MADE_ID = '00000000-0000-4000-8000-000000000001'
+  const offline = () => Promise.reject(new RequestError('no answer'))
+  const templateKeys = () => [...deps.platform.storage.entries.keys()].filter((key) => /template/i.test(key))
+
+  /** A first stay that leaves its edits on the device unsent, then a new stay on the same device. */
+  async function leftWaiting(edit: (store: ReturnType<typeof storeWith>) => void) {
+    deps.api.createTemplate.mockImplementation(offline)
+    deps.api.updateTemplate.mockImplementation(offline)
+    const first = storeWith([template()])
+    edit(first)
+    await vi.advanceTimersByTimeAsync(1000)
+    first.getState().stopTemplateSaves()
+    deps.api.createTemplate.mockReset().mockImplementation((fields) => Promise.resolve(template({ ...fields })))
+    deps.api.updateTemplate.mockReset().mockImplementation((id, fields) => Promise.resolve(template({ ...fields, id })))
+    return storeWith([])
+  }
+
+  it.each([
+    {
+      case: 'a template made here joins the list and is created with its id and what was typed',
+      edit: (store: ReturnType<typeof storeWith>) => {
+        store.getState().createBlankTemplate()
+        store.getState().editTemplate({ name: 'Weekly review', contentMd: '## Done' })
+      },
+      listed: [[MADE_ID, 'Weekly review'], ['t1', 'Meeting']],
+      creates: [[MADE_ID, 'Weekly review', '## Done']],
+      updates: [],
+    },
+    {
+      case: 'a template changed here shows the change over the server’s copy and sends it',
+      edit: (store: ReturnType<typeof storeWith>) => store.getState().editTemplate({ name: 'Standup' }),
+      listed: [['t1', 'Standup']],
+      creates: [],
+      updates: [['t1', 'Standup', '']],
+    },
+  ])('$case', async ({ edit, listed, creates, updates }) => {
+    const again = await leftWaiting(edit)
+    expect(templateKeys()).not.toEqual([])
+    const shown = again.getState().withWaitingTemplates([template()])
+    expect(shown.map((t) => [t.id, t.name])).toEqual(listed)
+    // taken again, as from the server's answer after the device's copy: nothing doubles
+    expect(again.getState().withWaitingTemplates([template()]).map((t) => t.id)).toEqual(listed.map(([id]) => id))
+    await vi.advanceTimersByTimeAsync(1000)
+    await again.getState().flushTemplateSave()
+    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name, fields.contentMd])).toEqual(creates)
+    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name, fields.contentMd])).toEqual(updates)
+    // once the server has them, nothing waits for a later stay
+    expect(templateKeys()).toEqual([])
+  })
+})

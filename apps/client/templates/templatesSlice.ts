@@ -7,8 +7,7 @@ import type { ViewSelection } from '../base/views'
 import type { SliceCreator } from '../base/types'
 import { sortTemplatesByName, TEMPLATE_SAVE_DELAY_MS, templateFromNote, templateTitleOf, templateUpdateOf } from './templateRules'
 import type { Slices } from '../base/state'
-
-const TEMPLATE_DRAFT_PREFIX = 'ondrel.templateDraft.'
+import { createTemplateOutbox, TEMPLATE_DRAFT_PREFIX, templateOutboxKey } from './templateOutbox'
 
 export interface TemplatesSlice {
   /** The save state of the template editor. */
@@ -38,11 +37,22 @@ export interface TemplatesSlice {
   setTemplateSheetFields(fields: { name?: string; description?: string }): void
   closeTemplateSheet(): void
   saveNoteAsTemplate(): Promise<void>
+  /**
+   * `list` with the templates whose edits wait on the device from an earlier stay: those made here
+   * join it, those changed here show the change, and both are sent again.
+   */
+  withWaitingTemplates(list: Template[]): Template[]
   /** Takes back an edit of `id` that is still on the device from an earlier stay; run as a template opens. */
   restoreTemplateDraft(id: string): void
   startTemplateSaves(): void
   stopTemplateSaves(): void
 }
+
+/** What an edit of a template changes. */
+const editedFields = (template: Template) => ({
+  name: template.name, description: template.description, categoryId: template.categoryId,
+  categoryName: template.categoryName, titlePattern: template.titlePattern, contentMd: template.contentMd,
+})
 
 function replaceTemplate(list: readonly Template[], template: Template): Template[] {
   return list.map((entry) => (entry.id === template.id ? template : entry))
@@ -54,11 +64,26 @@ function replaceTemplate(list: readonly Template[], template: Template): Templat
  */
 type TemplatesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList']
 
-export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform, lifecycle }) => {
+export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform, account, lifecycle }) => {
   lifecycle.onStart(() => get().startTemplateSaves())
   lifecycle.onStop(() => get().stopTemplateSaves())
   /** Templates made here whose create the server has not taken yet. */
   const unsent = new Set<string>()
+  // kept where the account's notes wait: with "remember me" off, only for the tab
+  const deviceStore = account?.storage ?? platform.storage
+  const waitingTemplates = createTemplateOutbox(deviceStore, templateOutboxKey(account?.id ?? ''))
+
+  /** The template kept in the draft of `id`, or null. */
+  function draftTemplate(id: string): Template | null {
+    const stored = saves.storedDraft(id)
+    if (!stored) return null
+    try {
+      const { savedAt: _savedAt, ...draft } = JSON.parse(stored) as Template & { savedAt?: string }
+      return draft.id === id ? draft : null
+    } catch {
+      return null
+    }
+  }
 
   /**
    * A template made here goes as its create, with the id it was given here; refused because the id
@@ -75,6 +100,7 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       made = await api.updateTemplate(id, update, options)
     }
     unsent.delete(id)
+    waitingTemplates.created(id)
     return made
   }
 
@@ -83,14 +109,15 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       delayMs: TEMPLATE_SAVE_DELAY_MS,
       update: templateUpdateOf,
       send: (id, update, { keepalive }) => sendTemplate(id, update, keepalive),
-      drafts: { storage: platform.storage, key: (id) => TEMPLATE_DRAFT_PREFIX + id },
+      drafts: { storage: deviceStore, key: (id) => TEMPLATE_DRAFT_PREFIX + id },
     },
     platform,
     {
       state(id, state) {
         if (get().currentTemplate?.id === id) set({ templateSaveState: state })
       },
-      saved(_sent, answer) {
+      saved(sent, answer) {
+        waitingTemplates.remove(sent.id)
         // the editor keeps its own copy, so a blank name stays blank there while the list shows the saved one
         set({ templateList: replaceTemplate(get().templateList, answer) })
       },
@@ -122,6 +149,7 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         templateList: replaceTemplate(templateList, edited),
       })
       saves.edit(edited)
+      waitingTemplates.add(id, unsent.has(id))
     },
 
     watchTemplateEditorChanges: (flush) => saves.watchEditorChanges(flush),
@@ -138,21 +166,46 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       get().showPane('editor')
     },
 
-    restoreTemplateDraft(id) {
-      const stored = saves.storedDraft(id)
-      const current = get().currentTemplate
-      if (!stored || current?.id !== id || saves.waiting(id)) return
-      try {
-        const { savedAt: _savedAt, ...draft } = JSON.parse(stored) as Template & { savedAt?: string }
-        if (draft.id !== id) return
-        const changes = { name: draft.name, description: draft.description, categoryId: draft.categoryId,
-          categoryName: draft.categoryName, titlePattern: draft.titlePattern, contentMd: draft.contentMd }
-        const same = (Object.keys(changes) as (keyof typeof changes)[]).every((key) => (changes[key] ?? null) === (current[key] ?? null))
-        if (same) saves.discard(id)
-        else get().editTemplate(changes)
-      } catch {
-        saves.discard(id)
+    withWaitingTemplates(list) {
+      const made: Template[] = []
+      let shown = list
+      for (const entry of waitingTemplates.entries()) {
+        const record = saves.waiting(entry.id)?.record ?? draftTemplate(entry.id)
+        if (!record) {
+          waitingTemplates.remove(entry.id)
+          continue
+        }
+        const listed = list.find((template) => template.id === entry.id)
+        if (listed) {
+          // the server has it: its create went, whether or not its answer came
+          waitingTemplates.created(entry.id)
+          unsent.delete(entry.id)
+          const edited: Template = { ...listed, ...editedFields(record), id: entry.id }
+          shown = replaceTemplate(shown, edited)
+          saves.edit(edited)
+        } else if (entry.made) {
+          unsent.add(entry.id)
+          made.push(record)
+          saves.edit(record)
+        }
       }
+      return made.length ? [...made, ...shown] : shown
+    },
+
+    restoreTemplateDraft(id) {
+      const current = get().currentTemplate
+      if (!saves.storedDraft(id) || current?.id !== id || saves.waiting(id)) return
+      const draft = draftTemplate(id)
+      if (!draft) {
+        saves.discard(id)
+        return
+      }
+      const changes = editedFields(draft)
+      const same = (Object.keys(changes) as (keyof typeof changes)[]).every((key) => (changes[key] ?? null) === (current[key] ?? null))
+      if (same) {
+        saves.discard(id)
+        waitingTemplates.remove(id)
+      } else get().editTemplate(changes)
     },
 
     createBlankTemplate() {
@@ -163,6 +216,7 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         titlePattern: '', contentMd: '', updatedAt: new Date(platform.now()).toISOString(),
       }
       unsent.add(template.id)
+      waitingTemplates.add(template.id, true)
       set({ templateList: [template, ...get().templateList] })
       showTemplate(template)
       get().showPane('editor')
@@ -193,6 +247,7 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         return
       }
       saves.discard(template.id)
+      waitingTemplates.remove(template.id)
       const templateList = get().templateList.filter((entry) => entry.id !== template.id)
       set({ templateList })
       if (get().currentTemplate?.id === template.id) {
