@@ -260,3 +260,37 @@ test('what is typed while a new contact is being created reaches it, also when a
   await contactRow(page, '윤').click()
   await expect(field(page, '회사')).toHaveValue('온드렐')
 })
+
+test('offline, contacts read from the device and an edit of one waits for the network, while a new contact’s form says it needs the network; once online both reach the server', async ({ page, context, server }) => {
+  const me = await owner(server)
+  const known = await me.api<ContactRecord>('/contacts', 'POST', { familyName: '박', givenName: '지민' })
+  await openWorkspace(page, server, me.token)
+  await contactsRow(page).click()
+  await expect(contactRow(page, '박지민')).toBeVisible()
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready))
+
+  await context.setOffline(true)
+  await page.reload()
+  await contactsRow(page).click()
+  await contactRow(page, '박지민').click()
+  await expect(field(page, '이름')).toHaveValue('지민')
+  await field(page, '회사').fill('기차 회사')
+  const notice = editorPane(page).getByRole('status').filter({ hasText: '새 연락처는 네트워크에 연결되어 있어야 만들 수 있어요' })
+  await expect(notice).toHaveCount(0)
+
+  await listPane(page).getByRole('button', { name: '새 연락처', exact: true }).click()
+  await expect(field(page, '성')).toBeFocused()
+  await expect(notice).toBeVisible()
+  await page.keyboard.type('이')
+  await field(page, '이름').fill('서연')
+  await expect(notice).toBeVisible()
+  expect((await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company])).toEqual([['박', '지민', '']])
+
+  await context.setOffline(false)
+  await expect(notice).toHaveCount(0)
+  await expect
+    .poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company]).sort())
+    .toEqual([['박', '지민', '기차 회사'], ['이', '서연', '']])
+  expect((await me.api<ContactRecord[]>('/contacts')).find((c) => c.familyName === '박')?.id).toBe(known.id)
+  await expect(listPane(page).locator('.contact-row')).toHaveCount(2)
+})

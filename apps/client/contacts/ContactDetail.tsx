@@ -1,5 +1,5 @@
-import { ChevronLeft, Phone, Trash2, UserPlus } from 'lucide-react'
-import { useEffect, useId, useState, type ReactNode } from 'react'
+import { ChevronLeft, CloudOff, Phone, Trash2, UserPlus } from 'lucide-react'
+import { useCallback, useEffect, useId, useState, type ReactNode } from 'react'
 import type { Contact, Note } from '../api/types'
 import { formatDate, translate } from '../i18n'
 import { usePlatform } from '../platform/PlatformContext'
@@ -93,6 +93,32 @@ function LinkedNotes({ contact, isDraft, onOpenNote }: { contact: Contact; isDra
   )
 }
 
+/**
+ * Said in a new contact's form while the server cannot be reached: the server makes a contact, so
+ * it cannot wait on the device as an edit of one does. Once the device is back online, the contact
+ * is made from what the form holds.
+ */
+function NewContactNeedsNetwork({ onBack }: { onBack(): void }) {
+  const platform = usePlatform()
+  const unreachable = useWorkspace((state) => state.listFailed || state.contactSaveState === 'error' || state.contactSaveState === 'offline')
+  const [, setOnlineAgain] = useState(0)
+  useEffect(
+    () =>
+      platform.onOnline(() => {
+        setOnlineAgain((times) => times + 1)
+        onBack()
+      }),
+    [platform, onBack],
+  )
+  if (!unreachable && platform.isOnline()) return null
+  return (
+    <p className="contact-detail-offline" role="status">
+      <CloudOff size={15} aria-hidden />
+      {translate('새 연락처는 네트워크에 연결되어 있어야 만들 수 있어요. 연결되면 바로 저장돼요.')}
+    </p>
+  )
+}
+
 /** A person's form: every keystroke goes to `onChange`; the birthday only when the field is left. */
 export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }: ContactDetailProps) {
   const now = new Date(usePlatform().now())
@@ -114,6 +140,8 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
     if (parsed !== contact.birthday) onChange({ birthday: parsed })
   }
   const named = !isDraft || hasContactName(contact)
+  // an empty change sends the create again, now that it may reach the server
+  const retryCreate = useCallback(() => onChange({}), [onChange])
   const subtitle = contactSubtitle(contact)
   const note = birthdayNote(contact, invalid, now)
   const text = (field: TextField, label: string, placeholder: string, extra: { type?: string; inputMode?: 'tel' } = {}) => (
@@ -145,6 +173,7 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
             <p className="contact-detail-hint">{translate('이름이나 호칭을 적으면 바로 저장돼요.')}</p>
           </>
         )}
+        {isDraft ? <NewContactNeedsNetwork onBack={retryCreate} /> : null}
         {subtitle ? <p className="contact-detail-subtitle">{subtitle}</p> : null}
         {contact.phone.trim() ? (
           <a className="contact-call-chip" href={dialAddress(contact.phone)}>

@@ -620,6 +620,7 @@ export const en: MessageTable = {
   '오프라인 — 아직 동기화하지 않았어요': 'Offline — not synced yet',
   '오프라인 — 마지막 동기화 {v0}': 'Offline — last synced {v0}',
   '기기에 있는 메모에서만 찾았어요': 'Searched only the notes on this device',
+  '새 연락처는 네트워크에 연결되어 있어야 만들 수 있어요. 연결되면 바로 저장돼요.': 'A new contact needs the network to be made. It is saved as soon as the connection is back.',
   '서버에 아직 보내지 않은 변경이 있어요': 'Changes not sent to the server yet',
   '서버에 아직 보내지 않은 메모 {v0}개': '{v0} notes not sent to the server yet',
   '{v0}개 대기': '{v0} waiting',
