@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settleLanguage } from '../i18n'
-import { apiRequest, authRequest, ownClientId, RequestError, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
+import { apiRequest, authRequest, ownClientId, RequestError, sendEarly, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -149,6 +149,69 @@ describe('what is sent', () => {
     const failure = await apiRequest('/notes?').catch((err: unknown) => err)
     expect(failure).toMatchObject({ message: '로그인이 필요합니다.', status: undefined })
     expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('an answer asked for early', () => {
+  const path = '/notes?fields=summary&limit=100&sort=updated'
+
+  it('is taken by the first GET of that address and token, which sends nothing more', async () => {
+    answer(200, '[{"id":"n1"}]')
+    sendEarly(path, 'tok-1')
+    expect(fetchMock).toHaveBeenCalledOnce()
+    expect(fetchMock.mock.calls[0][0]).toBe(`https://notes.example.com/api${path}`)
+    expect(new Headers(fetchMock.mock.calls[0][1]!.headers).get('Authorization')).toBe('Bearer tok-1')
+    answer(200, '[{"id":"n2"}]')
+    expect(await apiRequest(path)).toEqual([{ id: 'n1' }])
+    // taken once: the next asks the server
+    expect(await apiRequest(path)).toEqual([{ id: 'n2' }])
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+  })
+
+  it.each([
+    { other: 'another address', call: () => apiRequest('/notes?fields=summary&limit=100&sort=title') },
+    { other: 'another method', call: () => apiRequest(path, { method: 'POST', body: '{}' }) },
+    { other: 'extra headers', call: () => apiRequest(path, { headers: { 'If-Match': '"1"' } }) },
+  ])('is not taken by a request with $other', async ({ call }) => {
+    answer(200, '[{"id":"early"}]')
+    sendEarly(path, 'tok-1')
+    answer(200, '[{"id":"own"}]')
+    expect(await call()).toEqual([{ id: 'own' }])
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    // still there for its own request
+    expect(await apiRequest(path)).toEqual([{ id: 'early' }])
+  })
+
+  it('is not taken once the token has changed', async () => {
+    answer(200, '[{"id":"early"}]')
+    sendEarly(path, 'tok-old')
+    answer(200, '[{"id":"own"}]')
+    expect(await apiRequest(path)).toEqual([{ id: 'own' }])
+  })
+
+  it('that failed is asked for again by its request, and a refusal is the request\'s refusal', async () => {
+    fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
+    sendEarly(path, 'tok-1')
+    answer(200, '[]')
+    expect(await apiRequest(path)).toEqual([])
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    answer(401, '{"error":"expired"}')
+    sendEarly(path, 'tok-1')
+    await expect(apiRequest(path)).rejects.toMatchObject({ status: 401 })
+    expect(fetchMock).toHaveBeenCalledTimes(3)
+  })
+
+  it('is let go after a while', async () => {
+    vi.useFakeTimers()
+    try {
+      answer(200, '[{"id":"early"}]')
+      sendEarly(path, 'tok-1')
+      await vi.advanceTimersByTimeAsync(10_000)
+      answer(200, '[{"id":"own"}]')
+      expect(await apiRequest(path)).toEqual([{ id: 'own' }])
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
 

@@ -135,6 +135,35 @@ export async function authRequest<T = unknown>(path: string, options: RequestOpt
   return readAnswer<T>(res, fallback)
 }
 
+/** A GET sent ahead of its caller at start-up, for the first signed-in GET of that address and token. */
+let early: { url: string; token: string; answer: Promise<Response> } | undefined
+/** An early answer nobody asked for by then is let go: the state it shows has aged. */
+const EARLY_ANSWER_MS = 10_000
+
+/**
+ * Sends a signed-in GET now, before the code that needs it has loaded; the first signed-in GET of
+ * the same address with the same token takes its answer instead of asking again.
+ */
+export function sendEarly(path: string, token: string): void {
+  const url = apiBaseUrl + path
+  const answer = fetch(url, { method: 'GET', headers: { Authorization: `Bearer ${token}`, 'X-Client-Id': CLIENT_ID } })
+  // a failure is met again by the request that asks for it
+  answer.catch(() => undefined)
+  const entry = { url, token, answer }
+  early = entry
+  setTimeout(() => {
+    if (early === entry) early = undefined
+  }, EARLY_ANSWER_MS)
+}
+
+function takeEarly(url: string, token: string, init: RequestInit, extraHeaders: Record<string, string> | undefined): Promise<Response> | undefined {
+  const plainGet = (init.method ?? 'GET') === 'GET' && init.body === undefined && !extraHeaders && !init.signal
+  if (!early || !plainGet || early.url !== url || early.token !== token) return undefined
+  const { answer } = early
+  early = undefined
+  return answer
+}
+
 /** Sends with the signed-in user's bearer token; a refusal throws with the catalogue's words for its code. */
 async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Record<string, string>): Promise<Response> {
   const token = tokenSource()
@@ -142,7 +171,9 @@ async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Reco
   headers.set('Authorization', `Bearer ${token}`)
   headers.set('X-Client-Id', CLIENT_ID)
   withCallerHeaders(headers, extraHeaders)
-  const res = await fetch(apiBaseUrl + path, { ...init, headers })
+  const url = apiBaseUrl + path
+  // an early answer that failed is asked for again, as the caller would have
+  const res = await (takeEarly(url, token, init, extraHeaders)?.catch(() => fetch(url, { ...init, headers })) ?? fetch(url, { ...init, headers }))
   if (!res.ok) {
     const body = await readErrorBody(res)
     throw new RequestError(messageOf(res.status, body, translate('요청에 실패했습니다.')), res.status, undefined, typeof body.code === 'string' ? body.code : undefined)

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { SERVER_KEY, ServerConnectError, writeKeptServerInfo, type connectToServer } from '../api/server'
 import type { ServerChoice, ServerInfo } from '../api/types'
 import { createFakeBridge, createFakePlatform, type FakeBridge } from '../platform/fake'
+import { SORT_KEY } from '../base/list/groupNotes'
 import { createServerGateStore } from './serverGateStore'
 
 const info: ServerInfo = { signupMode: 'open' }
@@ -9,17 +10,18 @@ const remembered = JSON.stringify({ address: 'https://a.example', apiUrl: 'https
 
 type Connect = typeof connectToServer
 
-function setup({ desktop = false, stored, connect }: { desktop?: boolean; stored?: string; connect?: Connect } = {}) {
+function setup({ desktop = false, stored, connect, token = null }: { desktop?: boolean; stored?: string; connect?: Connect; token?: string | null } = {}) {
   const platform = createFakePlatform({
     bridge: desktop ? createFakeBridge('darwin') : null,
     storage: stored === undefined ? {} : { [SERVER_KEY]: stored },
     address: 'https://notes.example.org/app/?resetToken=abc',
   })
-  const session = { resetSession: vi.fn(), subscribeUser: vi.fn(() => () => undefined) }
+  const session = { resetSession: vi.fn(), subscribeUser: vi.fn(() => () => undefined), readToken: vi.fn<() => string | null>(() => token) }
   const setBaseUrl = vi.fn()
+  const sendAhead = vi.fn()
   const connected = vi.fn<Connect>(connect ?? (async (address) => ({ address: address.replace(/\/$/, ''), apiUrl: `${address}/api`, info })))
-  const store = createServerGateStore({ platform, session, connect: connected, setBaseUrl })
-  return { platform, session, setBaseUrl, connect: connected, store, state: () => store.getState() }
+  const store = createServerGateStore({ platform, session, connect: connected, setBaseUrl, sendAhead })
+  return { platform, session, setBaseUrl, sendAhead, connect: connected, store, state: () => store.getState() }
 }
 
 /** A connection that settles when the test says so. */
@@ -47,12 +49,24 @@ describe('on the web page', () => {
     { kept: 'this server, answered elsewhere', info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org', info }, early: false },
     { kept: 'nothing', info: null, early: false },
   ])('with $kept kept, checks a kept sign-in before the probe answers: $early', ({ info: keptInfo, early }) => {
-    const { state, session, setBaseUrl, platform } = setup({ connect: pending().connect })
+    const { state, session, setBaseUrl, sendAhead, platform } = setup({ connect: pending().connect, token: 'kept-token' })
     if (keptInfo) writeKeptServerInfo(platform.storage, keptInfo)
+    platform.storage.set(SORT_KEY, 'title')
     state().start()
     expect(session.subscribeUser).toHaveBeenCalledTimes(early ? 1 : 0)
     expect(setBaseUrl).toHaveBeenCalledTimes(early ? 1 : 0)
-    if (early) expect(setBaseUrl).toHaveBeenCalledWith('https://notes.example.org/api')
+    if (!early) return void expect(sendAhead).not.toHaveBeenCalled()
+    expect(setBaseUrl).toHaveBeenCalledWith('https://notes.example.org/api')
+    // the All view's first page in the kept order, as the workspace asks for it
+    expect(sendAhead).toHaveBeenCalledWith('/notes?fields=summary&limit=100&sort=title', 'kept-token')
+  })
+
+  it('without a kept sign-in asks for no list ahead', () => {
+    const { state, sendAhead, session, platform } = setup({ connect: pending().connect })
+    writeKeptServerInfo(platform.storage, { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org/api', info })
+    state().start()
+    expect(session.subscribeUser).toHaveBeenCalledOnce()
+    expect(sendAhead).not.toHaveBeenCalled()
   })
 
   it.each([
@@ -108,7 +122,7 @@ describe('on the desktop', () => {
 
   it('the phone shell chooses a server too', () => {
     const platform = createFakePlatform({ phoneShell: true })
-    const store = createServerGateStore({ platform, session: { resetSession: vi.fn(), subscribeUser: vi.fn() }, connect: vi.fn() })
+    const store = createServerGateStore({ platform, session: { resetSession: vi.fn(), subscribeUser: vi.fn(), readToken: vi.fn() }, connect: vi.fn() })
     expect(store.getState().needsChoice).toBe(true)
   })
 

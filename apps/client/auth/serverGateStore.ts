@@ -1,6 +1,8 @@
 // The server gate's state and steps, kept out of the screen so they run and are tested without React.
 import { createStore, type StoreApi } from 'zustand/vanilla'
-import { setApiBaseUrl } from '../api/request'
+import { sendEarly, setApiBaseUrl } from '../api/request'
+import { SORT_KEY } from '../base/list/groupNotes'
+import { firstListPath } from '../base/list/noteQuery'
 import {
   connectToServer,
   needsServerChoice,
@@ -35,9 +37,10 @@ export interface ServerGateState {
 
 export interface ServerGateDeps {
   platform: Pick<Platform, 'storage' | 'desktopBridge' | 'isPhoneShell' | 'pageAddress'>
-  session: Pick<SessionStore, 'resetSession' | 'subscribeUser'>
+  session: Pick<SessionStore, 'resetSession' | 'subscribeUser' | 'readToken'>
   connect?: typeof connectToServer
   setBaseUrl?: (url: string) => void
+  sendAhead?: (path: string, token: string) => void
 }
 
 function failureMessage(error: unknown): string {
@@ -45,7 +48,7 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' && message ? message : translate('서버에 연결하지 못했습니다.')
 }
 
-export function createServerGateStore({ platform, session, connect = connectToServer, setBaseUrl = setApiBaseUrl }: ServerGateDeps): StoreApi<ServerGateState> {
+export function createServerGateStore({ platform, session, connect = connectToServer, setBaseUrl = setApiBaseUrl, sendAhead = sendEarly }: ServerGateDeps): StoreApi<ServerGateState> {
   const needsChoice = needsServerChoice(platform)
   const remembered = needsChoice ? readStoredServer(platform.storage) : null
   let started = false
@@ -95,9 +98,12 @@ export function createServerGateStore({ platform, session, connect = connectToSe
         const kept = readKeptServerInfo(platform.storage, target)
         if (kept && !needsChoice) {
           // the page's own server, which answered at this address last time: a kept sign-in is
-          // checked while it answers again, and the sign-in gate hears that one answer
+          // checked while it answers again, and the sign-in gate hears that one answer; the
+          // workspace's first list is asked for too, while its code loads
           setBaseUrl(kept.apiUrl)
           session.subscribeUser(() => undefined)()
+          const token = session.readToken()
+          if (token) sendAhead(firstListPath(platform.storage.get(SORT_KEY)), token)
         }
         void attempt(target.address, target.apiUrl, undefined, kept)
       },

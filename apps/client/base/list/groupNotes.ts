@@ -4,6 +4,9 @@ import { compareText, formatDate, translate } from '../../i18n'
 
 export type SortMode = 'updated' | 'created' | 'title'
 
+/** Where the device keeps the list's sort mode. */
+export const SORT_KEY = 'ondrel.sort'
+
 /** The stored mode: `created` and `title` as they are, anything else `updated`. */
 export function readSortMode(stored: string | null): SortMode {
   return stored === 'created' || stored === 'title' ? stored : 'updated'

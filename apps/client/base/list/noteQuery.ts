@@ -1,5 +1,7 @@
 // Which notes a view asks the server for, and how an answer is told apart from the others.
 import type { NoteQuery } from '../../api/types'
+import { notePagePath } from '../../api/client'
+import { readSortMode } from './groupNotes'
 import { viewKey, type NoteViewType, type ViewSelection } from '../views'
 
 /** Summaries per list page: a few screens of rows. */
@@ -38,4 +40,9 @@ export function listKeyOf(view: ViewSelection, query: string): string {
 /** Whether the list was fetched for this view; the query part is not compared. */
 export function listBelongsTo(listKey: string, view: ViewSelection): boolean {
   return listKey.startsWith(`${viewKey(view)}|`)
+}
+
+/** The address of the list a workspace asks for first: the All view's first page, in the kept sort mode. */
+export function firstListPath(storedSortMode: string | null): string {
+  return notePagePath({}, { limit: PAGE_SIZE, sort: readSortMode(storedSortMode) })
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createWorkspaceStore } from '../../shell/store'
 import { fakeDeps } from '../../base/testing'
-import { SORT_KEY } from './sortSlice'
+import { SORT_KEY } from '../../base/list/groupNotes'
 
 describe('the stored sort mode', () => {
   it.each([

@@ -1,7 +1,5 @@
 import type { SliceCreator } from '../../base/types'
-import { readSortMode, type SortMode } from '../../base/list/groupNotes'
-
-export const SORT_KEY = 'ondrel.sort'
+import { readSortMode, SORT_KEY, type SortMode } from '../../base/list/groupNotes'
 
 export interface SortSlice {
   sortMode: SortMode
