@@ -1,7 +1,7 @@
 // Cold open of the workspace against the real note server: an account seeded with 1,000, 10,000 and
 // 100,000 notes of about 1 KB (written through the repository layer), Chromium signed in, from the
 // navigation to the first note rows painted, and the bytes the page fetched meanwhile. Prints
-// figures; decides nothing. Aim: at most 400 ms at 10,000, and 100,000 within 1.25× of 1,000.
+// figures; decides nothing. Aim: at most 250 ms at 10,000, and 100,000 within 1.1× of 1,000.
 import { chromium, expect, type Page } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
 import { ownerWithNotes } from '../e2e/support/seed'

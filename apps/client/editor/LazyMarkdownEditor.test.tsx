@@ -28,6 +28,16 @@ afterEach(() => {
   vi.doUnmock('./index')
 })
 
+const realSetTimeout = setTimeout
+
+/** Moves the faked clock on in steps, letting the module loads (which take real time) settle between them. */
+async function passTime(ms: number) {
+  for (let passed = 0; passed < ms; passed += 250) {
+    await vi.advanceTimersByTimeAsync(250)
+    await new Promise((resolve) => realSetTimeout(resolve, 2))
+  }
+}
+
 describe('loadEditorModule', () => {
   it('loads the module once for any number of calls', async () => {
     const load = vi.fn(async () => ({ MarkdownEditor: FakeEditor }))
@@ -69,17 +79,44 @@ describe('LazyMarkdownEditor', () => {
     expect(screen.getByTestId('editor')).toHaveTextContent('n1:text')
   })
 
-  it('hands a failed load to the nearest error boundary', async () => {
-    const { LazyMarkdownEditor } = await freshModules(async () => {
-      throw new Error('chunk missing')
-    })
-    vi.spyOn(console, 'error').mockImplementation(() => {})
-    render(
-      <Boundary>
-        <LazyMarkdownEditor {...props} />
-      </Boundary>,
-    )
-    // The test runner rewords an error thrown while loading a module; that it arrives is what counts.
-    expect(await screen.findByText(/^caught: /)).toBeInTheDocument()
+  it('tries a failed load again, and draws the editor once it arrives', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      let attempts = 0
+      const { LazyMarkdownEditor } = await freshModules(async () => {
+        if (++attempts <= 2) throw new Error('offline')
+        return { MarkdownEditor: FakeEditor }
+      })
+      const { container } = render(<LazyMarkdownEditor {...props} />)
+      await passTime(500)
+      expect(container.innerHTML).toBe('<div class="markdown-editor"></div>')
+      await passTime(3500)
+      expect(screen.getByTestId('editor')).toHaveTextContent('n1:text')
+      expect(attempts).toBe(3)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('hands a load that failed every try to the nearest error boundary', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+    try {
+      const { LazyMarkdownEditor } = await freshModules(async () => {
+        throw new Error('chunk missing')
+      })
+      vi.spyOn(console, 'error').mockImplementation(() => {})
+      render(
+        <Boundary>
+          <LazyMarkdownEditor {...props} />
+        </Boundary>,
+      )
+      await passTime(20_000)
+      expect(screen.queryByText(/^caught: /)).toBeNull()
+      await passTime(20_000)
+      // The test runner rewords an error thrown while loading a module; that it arrives is what counts.
+      expect(screen.getByText(/^caught: /)).toBeInTheDocument()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -8,22 +8,36 @@ export { loadEditorModule } from './load'
 export type { ImageUploader, LinkedNoteLookup, MarkdownEditorHandle, MarkdownEditorProps, NoteLinkRequest, PersonRequest } from './types'
 export type { SourceEditorProps } from './SourceEditor'
 
-/** The editor module once it has arrived; a failed load is thrown from render, for the nearest error boundary. */
+/**
+ * Waits before each new try of a failed load: a server lost for a moment (the module is fetched
+ * just after the first rows) comes back without the crash report.
+ */
+const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 15000]
+
+/** The editor module once it has arrived; a load that failed every try is thrown from render, for the nearest error boundary. */
 function useEditorModule(): EditorModule | undefined {
   const [module, setModule] = useState<EditorModule | undefined>(loadedEditorModule)
   const [failure, setFailure] = useState<{ error: unknown }>()
+  const [tries, setTries] = useState(0)
 
   useEffect(() => {
     if (module) return
     let live = true
+    let retry: ReturnType<typeof setTimeout> | undefined
     loadEditorModule().then(
       (loaded) => live && setModule(loaded),
-      (error: unknown) => live && setFailure({ error }),
+      (error: unknown) => {
+        if (!live) return
+        const delay = RETRY_DELAYS_MS[tries]
+        if (delay === undefined) setFailure({ error })
+        else retry = setTimeout(() => setTries(tries + 1), delay)
+      },
     )
     return () => {
       live = false
+      clearTimeout(retry)
     }
-  }, [module])
+  }, [module, tries])
 
   if (failure) throw failure.error
   return module
