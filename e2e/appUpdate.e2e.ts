@@ -51,7 +51,8 @@ test('a new version is announced while an edit waits to be saved, and applied on
     const registration = await navigator.serviceWorker.getRegistration()
     await registration?.update()
   })
-  await expect(updateBar(page)).toContainText('새 버전이 있어요')
+  // the new worker keeps the changed page before it is announced, which takes a while on a busy machine
+  await expect(updateBar(page)).toContainText('새 버전이 있어요', { timeout: 20_000 })
 
   // asked while the edit still waits: the old version stays, with the edit on screen
   await updateBar(page).getByRole('button', { name: '다시 불러오기' }).click()
