@@ -139,4 +139,28 @@ describe('newNote', () => {
     expect(store.getState()).toMatchObject({ listKey: 'all|', currentNote: { id: MADE_ID } })
     expect(store.getState().noteList.map((note) => note.id)).toEqual([MADE_ID, other.id])
   })
+
+  it('stays open and listed when a list asked for before its create was answered comes after, without it', async () => {
+    const deps = fakeDeps()
+    const server = slowServer(deps)
+    const other = makeNote()
+    let answerList!: (notes: Note[]) => void
+    deps.api.notes.mockReturnValueOnce(new Promise((resolve) => (answerList = resolve)))
+    const store = createWorkspaceStore(deps)
+    store.setState({ noteList: [other], currentNote: other, listKey: 'all|' })
+    store.getState().startNoteSaves()
+    const listed = store.getState().fetchNotes()
+    store.getState().newNote()
+    await server.answerNext()
+    expect(store.getState().currentNote).toMatchObject({ id: MADE_ID, version: 1 })
+    // read by the server before the note was stored
+    answerList([other])
+    await listed
+    expect(store.getState().currentNote).toMatchObject({ id: MADE_ID, version: 1 })
+    expect(store.getState().noteList.map((note) => note.id)).toEqual([MADE_ID, other.id])
+    // a list asked for later is the server's word
+    deps.api.notes.mockResolvedValueOnce([other])
+    await store.getState().fetchNotes()
+    expect(store.getState().noteList.map((note) => note.id)).toEqual([other.id])
+  })
 })

@@ -1,5 +1,5 @@
 import type { ListNote, Note, NotePage } from '../../api/types'
-import { withUnsavedEdits, withUnsentNotes } from '../save/saveRules'
+import { belongsToView, moveNote, withUnsavedEdits, withUnsentNotes } from '../save/saveRules'
 import { isNoteView, type ViewSelection } from '../../base/views'
 import type { SaveState } from '../../base/save/autosave'
 import type { SliceCreator } from '../../base/types'
@@ -64,6 +64,11 @@ export interface NoteListSlice {
    * server's word, so a note restored elsewhere comes back. False forgets it.
    */
   markTrashed(id: string, trashed: boolean | 'sending'): void
+  /**
+   * Keeps a note made here, whose create the server has just answered, on the list answers to
+   * requests sent before that answer came: they may have been read before the note was stored.
+   */
+  markCreated(id: string): void
   /** The row preview of a note, computed once for each text it has had. */
   previewOf(note: ListNote): string
   stopNoteListTimers(): void
@@ -117,6 +122,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
   let opening: string | null = null
   /** Notes trashed here, each with the last list ticket whose answer may still hold it. */
   const trashedHere = new Map<string, ListTicket>()
+  /** Notes made here, each with the last list ticket whose answer may lack it. */
+  const createdHere = new Map<string, ListTicket>()
   const previews = new Map<string, { markdown: string; text: string }>()
 
   const isWhole = (note: ListNote | undefined): note is Note => note?.contentMd !== undefined
@@ -192,8 +199,20 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
     // the fields of a note being saved show its latest edit, and the next edit builds on it
     const unsaved = get().unsavedNotes()
     const shown = withUnsavedEdits(kept, unsaved)
-    // a note made here whose create the server has not taken yet is listed where it belongs
-    return inTrash || query.trim() ? shown : withUnsentNotes(shown, unsaved, view)
+    if (inTrash || query.trim()) return shown
+    // a note made here whose create the server has not taken yet, or took after this list was asked
+    // for, is listed where it belongs
+    let listed = withUnsentNotes(shown, unsaved, view)
+    for (const [id, last] of createdHere) {
+      if (ticket > last) {
+        createdHere.delete(id)
+        continue
+      }
+      const { currentNote, noteList } = get()
+      const made = currentNote?.id === id ? currentNote : noteList.find((note) => note.id === id)
+      if (made && !trashedHere.has(id) && belongsToView(made, view) && !listed.some((note) => note.id === id)) listed = moveNote(listed, made)
+    }
+    return listed
   }
 
   return {
@@ -317,6 +336,7 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       }
       return true
     },
+    markCreated: (id) => void createdHere.set(id, issued),
     markTrashed(id, trashed) {
       if (trashed === false) trashedHere.delete(id)
       else trashedHere.set(id, trashed === 'sending' ? Infinity : issued)

@@ -179,8 +179,9 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
         if (state === 'saved') outbox.remove({ kind: 'save', noteId: id })
         if (get().currentNote?.id === id) set({ noteSaveState: state })
       },
-      saved(_sent, answer) {
+      saved(sent, answer) {
         bases.delete(answer.id)
+        if (sent.version === UNSENT_VERSION) get().markCreated(answer.id)
         // a note edited here is one to read again without the server
         void account?.device?.writeBody(answer.id, answer)
         takeServerNote(answer)
