@@ -583,3 +583,41 @@ test.describe('Back on a phone', () => {
     await expect(page).toHaveURL(/privacy-before$/)
   })
 })
+
+test.describe('on a narrow phone, 360 px', () => {
+  test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true })
+
+  test('the settings tabs stand in one row, the list header offers import before the new note, and the save state keeps its icon', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '회의록', contentMd: '안건\n' })
+    await openList(page, server, me.token)
+    const header = listPane(page).locator('.list-header-actions')
+    const importBox = (await header.getByRole('button', { name: 'Markdown 파일을 메모로 불러오기' }).boundingBox())!
+    const newBox = (await header.getByRole('button', { name: '새 메모' }).boundingBox())!
+    expect(importBox.x).toBeLessThan(newBox.x)
+
+    await noteRow(page, '회의록').tap()
+    await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
+    // an edit waiting to be saved shows the state beside the pin
+    await page.route('**/api/notes/*', (route) => (route.request().method() === 'PATCH' ? new Promise(() => {}) : route.fallback()))
+    await pane(page, 'editor').locator('.ProseMirror').tap()
+    await page.keyboard.type(' 더')
+    const badge = pane(page, 'editor').locator('.editor-header .save-state-badge')
+    await expect(badge).toBeVisible()
+    await expect(badge.locator('svg')).toHaveCount(1)
+    const icon = (await badge.locator('svg').boundingBox())!
+    expect(icon.width).toBeGreaterThanOrEqual(12)
+    const pin = (await pane(page, 'editor').getByRole('button', { name: '고정' }).boundingBox())!
+    const badgeBox = (await badge.boundingBox())!
+    expect(badgeBox.x + badgeBox.width).toBeLessThanOrEqual(pin.x - 4)
+
+    await pane(page, 'editor').locator('.back-button').tap()
+    await pane(page, 'list').locator('.back-button').first().tap()
+    await expect(pane(page, 'nav')).toHaveAttribute('data-position', 'front')
+    await page.locator('.profile-chip').tap()
+    const tabs = page.getByRole('dialog', { name: '설정' }).getByRole('tab')
+    await expect(tabs).toHaveCount(5)
+    const tops = await Promise.all((await tabs.all()).map(async (tab) => (await tab.boundingBox())!.y))
+    expect(new Set(tops).size).toBe(1)
+  })
+})

@@ -99,11 +99,11 @@ function ListHeader() {
         <div className="list-header-actions">
           <DeleteFolderButton />
           {showsSortButton(view) ? <SortButton /> : null}
+          {importAllowed(view.type) ? <ImportButton templates={view.type === 'templates'} /> : null}
           {offersNewNote(view) ? (
             <IconButton label={translate('새 메모')} icon={SquarePen} onClick={() => void newNote()} />
           ) : null}
           <EmptyTrashButton />
-          {importAllowed(view.type) ? <ImportButton templates={view.type === 'templates'} /> : null}
           {view.type === 'templates' ? (
             <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 템플릿')} title={translate('새 템플릿')} onClick={() => void createBlankTemplate()}>
               <Plus size={16} aria-hidden />
