@@ -10,6 +10,8 @@ import type { ShareExpiry, Share, SharedNote } from '../../common/schemas/share'
 export type { ShareExpiry, Share, SharedNote }
 import type { TokenScope } from '../../common/schemas/token'
 export type { TokenScope }
+import type { Template } from '../../common/schemas/template'
+export type { Template }
 
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
@@ -58,19 +60,6 @@ export interface User {
   providerId: string
   /** An administrator's temporary password must be replaced before anything else. */
   mustChangePassword: boolean
-}
-
-export interface Template {
-  id: string
-  name: string
-  description: string
-  categoryId: string | null
-  /** Searched, never sent. */
-  categoryName?: string | null
-  /** May hold {{date}} and {{time}}. */
-  titlePattern: string
-  contentMd: string
-  updatedAt: IsoDateTime
 }
 
 export type TemplateFields = Pick<Template, 'name' | 'description' | 'categoryId' | 'titlePattern' | 'contentMd'>

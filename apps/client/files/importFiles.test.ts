@@ -45,7 +45,7 @@ function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Categ
       if (fields.title === 'offline') throw new RequestError('offline')
       return noteOf(fields, `n${++created}`)
     }),
-    createTemplate: vi.fn(async (fields: TemplateFields): Promise<Template> => ({ ...fields, id: `t${++created}`, updatedAt: '' })),
+    createTemplate: vi.fn(async (fields: TemplateFields): Promise<Template> => ({ ...fields, id: `t${++created}`, categoryName: null, updatedAt: '' })),
   }
   const state = { importMessage: '', noteList: [] as Note[], templateList: [] as Template[], allCount: 0 }
   const workspace = {
