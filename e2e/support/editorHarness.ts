@@ -112,7 +112,7 @@ export interface EditorHarness {
   flush(): void
   replace(markdown: string): void
   markdown(): string | undefined
-  roundTrip(markdown: string, edit: boolean): Promise<string | undefined>
+  roundTrip(markdown: string, edit: boolean | 'last'): Promise<string | undefined>
 }
 
 /** Loads the test page, in `lang` when given, and shows the editor with `props`. */

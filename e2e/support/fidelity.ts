@@ -64,6 +64,29 @@ export async function roundTrips(page: Page, documents: Document[], withPrefix: 
   )
 }
 
+export interface PutBack {
+  name: string
+  source: string
+  /** What a save sends once a character was typed at the end of the note and deleted again. */
+  restored: string | undefined
+}
+
+/** Runs documents through the editor with their last text edited and put back, in one go. */
+export async function putBacks(page: Page, documents: Document[]): Promise<PutBack[]> {
+  return page.evaluate(async (documents) => {
+    const out = []
+    for (const { name, markdown } of documents) out.push({ name, source: markdown, restored: await window.editorHarness.roundTrip(markdown, 'last') })
+    return out
+  }, documents)
+}
+
+/** Of the documents with text to edit, how many came back byte for byte after the edit was put back. */
+export function putBackRate(outcomes: PutBack[]): { editable: number; same: number; misses: string[] } {
+  const editable = outcomes.filter((o) => o.restored !== undefined)
+  const misses = editable.filter((o) => o.restored !== o.source).map((o) => o.name)
+  return { editable: editable.length, same: editable.length - misses.length, misses }
+}
+
 /**
  * Whether `after` differs from `before` inside one block only: the lines that differ hold no blank
  * line on either side.

@@ -59,6 +59,20 @@ function typeInto(doc: Node, index: number, text = 'x'): Node {
   return doc.replace(end, end, new Slice(Fragment.from(doc.type.schema.text(text)), 0, 0))
 }
 
+/** `doc` with a character typed at the end of top-level block `index` and deleted again. */
+function typeAndDelete(doc: Node, index: number): Node {
+  const typed = typeInto(doc, index, 'x')
+  let end = -1
+  let from = 0
+  typed.forEach((_node, offset, i) => {
+    if (i === index) from = offset
+  })
+  typed.nodesBetween(from, from + typed.child(index).nodeSize, (node, pos) => {
+    if (node.isTextblock) end = pos + node.nodeSize - 1
+  })
+  return typed.replace(end - 1, end, Slice.empty)
+}
+
 const notes = {
   'front-less note with every common form': [
     'Title',
@@ -123,6 +137,66 @@ describe('blockSerializer', () => {
       }
     },
   )
+
+  it.each(Object.entries(notes).filter(([, markdown]) => markdown.trim()))(
+    'gives back %s byte for byte after any block was edited and put back',
+    (_name, markdown) => {
+      const { doc, writer } = open(markdown)
+      for (let index = 0; index < doc.childCount; index++) {
+        if (!doc.child(index).textContent) continue
+        const restored = typeAndDelete(doc, index)
+        expect(restored.child(index)).not.toBe(doc.child(index))
+        expect(writer.write(restored), `block ${index}`).toBe(markdown)
+      }
+    },
+  )
+
+  it.each([
+    ['indented code', 'text\n\n    indented code\n'],
+    ['a single-tilde strikethrough', 'a ~x~ b\n'],
+    ['an autolink in brackets', 'see <https://example.com/a> now\n'],
+    ['a two-space hard break', 'one  \ntwo\n'],
+    ['a backslash hard break', 'one\\\ntwo\n'],
+    ['an underlined heading', 'Title\n=====\n'],
+    ['star bullets and a lazy line', '* a\nlazy\n* b\n'],
+    ['an entity and an escape', '&copy; 2027 \\* not emphasis\n'],
+    ['a table without outer pipes', 'a | b\n--|--\n1 | 2\n'],
+    ['a block quote with a lazy line', '> quoted\nlazy\n'],
+    ['a reference link', 'See [docs][d].\n\n[d]: https://example.com "Docs"\n'],
+    ['a note link and a mention', '[Trip](#note/0b7e6a4e-1c1d-4f7e-9a55-3f1d2a9c8b10) with [@Kim](#contact/c1)\n'],
+  ])('gives back %s as it was loaded after its block was edited and put back', (_name, markdown) => {
+    const { doc, writer } = open(markdown)
+    let last = doc.childCount - 1
+    while (!doc.child(last).textContent) last--
+    expect(writer.write(typeAndDelete(doc, last))).toBe(markdown)
+  })
+
+  it.each([
+    ['one tilde', 'a ~x~ b\n\nc ~~d~~\n', 'a ~x~ bx\n\nc ~~d~~\n', 2, 'c ~d~x'],
+    ['two tildes', 'a ~~x~~ b\n\nc ~d~\n', 'a ~~x~~ bx\n\nc ~d~\n', 2, 'c ~~d~~x'],
+    ['addresses in angle brackets', 'see <https://example.com/a> now\n\nhttps://example.com/b then\n', 'see <https://example.com/a> nowx\n\nhttps://example.com/b then\n', 2, '<https://example.com/b> thenx'],
+    ['bare addresses', 'see https://example.com/a now\n\n<https://example.com/b> then\n', 'see https://example.com/a nowx\n\n<https://example.com/b> then\n', 2, '\nhttps://example.com/b thenx'],
+    ['hard breaks of two spaces', 'one  \ntwo\n\nthree\\\nfour\n', 'one  \ntwox\n\nthree\\\nfour\n', 2, 'three  \nfourx'],
+    ['hard breaks with a backslash', 'one\\\ntwo\n\nthree  \nfour\n', 'one\\\ntwox\n\nthree  \nfour\n', 2, 'three\\\nfourx'],
+  ])('writes an edited block with the note’s own %s', (_name, markdown, firstEdited, blocks, secondEdited) => {
+    const { doc, writer } = open(markdown)
+    expect(doc.childCount).toBe(blocks)
+    expect(writer.write(typeInto(doc, 0))).toBe(firstEdited)
+    // a block in another form is written in the note's: the first one decides
+    expect(writer.write(typeInto(doc, 1))).toContain(secondEdited)
+  })
+
+  it('writes strikethrough with two tildes, bare addresses and backslash breaks in a note that shows none', () => {
+    const { doc, writer } = open('')
+    expect(writer.write(replaceBlock(doc, 0, 'a ~x~ <https://example.com> b  \nc\n'))).toBe('a ~~x~~ https://example.com b\\\nc\n')
+  })
+
+  it('writes a block whose content changed back next to an edited one', () => {
+    const markdown = 'a  \nb\n\n    code\n\nc ~d~\n'
+    const { doc, writer } = open(markdown)
+    const written = writer.write(typeAndDelete(typeInto(doc, 0), 1))
+    expect(written.slice(written.indexOf('\n\n'))).toBe('\n\n    code\n\nc ~d~\n')
+  })
 
   it('writes an edited block in the note’s own markers, and emphasis as it was typed', () => {
     const markdown = '* a\n\n***\n\n1) b\n\n~~~\ncode\n~~~\n\n_em_ and __strong__\n\nHeading\n-------\n'

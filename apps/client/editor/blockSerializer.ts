@@ -6,6 +6,9 @@ import { defaultConventions, isEmptyParagraph, sameBlock, sourceMapper, type Con
 const listTypes = new Set(['bullet_list', 'ordered_list'])
 // Blocks that end where they end whatever follows, and that nothing before them runs into.
 const selfContained = new Set(['heading', 'code_block', 'hr'])
+// How many loaded blocks on a block changed and changed back is looked for: edits are local, and
+// a document replaced whole must not compare every block with every other.
+const RESTORED_REACH = 16
 
 export interface BlockSerializer {
   /** The document as Markdown. */
@@ -90,21 +93,35 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
     const { originals } = ready()
     const children: Node[] = []
     doc.forEach((child) => void children.push(child))
+    const present = new Set(children)
     const copies = (i: number) => {
       const index = firstOf.get(children[i])
       if (index === undefined || !originals[index].exact) return undefined
       return sameNodes(originals[index].nodes, children.slice(i, i + originals[index].nodes.length)) ? index : undefined
     }
+    // A block edited and put back is another node with the loaded content: it is the loaded block
+    // it stands in for, among the next few not kept as they were (none is passed over).
+    const restored = (i: number, from: number) => {
+      for (let k = from; k < originals.length && k < from + RESTORED_REACH; k++) {
+        const { nodes, exact } = originals[k]
+        if (present.has(nodes[0])) return undefined
+        if (exact && nodes.every((node, j) => i + j < children.length && sameBlock(node, children[i + j]))) return k
+      }
+      return undefined
+    }
     const out: Array<{ original?: number; nodes: Node[] }> = []
+    let after = 0
+    const copied = (i: number) => copies(i) ?? restored(i, after)
     for (let i = 0; i < children.length; ) {
-      const index = copies(i)
+      const index = copied(i)
       if (index !== undefined) {
-        out.push({ original: index, nodes: originals[index].nodes })
+        out.push({ original: index, nodes: children.slice(i, i + originals[index].nodes.length) })
         i += originals[index].nodes.length
+        after = index + 1
         continue
       }
       const run: Node[] = []
-      while (i < children.length && copies(i) === undefined) run.push(children[i++])
+      while (i < children.length && copied(i) === undefined) run.push(children[i++])
       out.push({ nodes: run })
     }
     // A list written anew next to a copied list would take its marker and join it: write both.

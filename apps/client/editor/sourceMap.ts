@@ -3,7 +3,14 @@ import type { Nodes, Root } from 'mdast'
 import type { Options as WriteOptions } from 'remark-stringify'
 
 /** How the note already writes what a change may have to write anew. */
-export type Conventions = Pick<WriteOptions, 'bullet' | 'bulletOrdered' | 'emphasis' | 'strong' | 'rule' | 'fence' | 'setext'>
+export type Conventions = Pick<WriteOptions, 'bullet' | 'bulletOrdered' | 'emphasis' | 'strong' | 'rule' | 'fence' | 'setext'> & {
+  /** The strikethrough marker: `~` or `~~`. */
+  tilde?: '~' | '~~'
+  /** An address shown as itself: `<https://…>` or bare. */
+  autolink?: 'angle' | 'bare'
+  /** A hard break: a backslash or two spaces before the line's end. */
+  hardBreak?: 'backslash' | 'spaces'
+}
 
 /** The forms written when the note shows none of its own. */
 export const defaultConventions: Required<Conventions> = {
@@ -14,6 +21,9 @@ export const defaultConventions: Required<Conventions> = {
   rule: '-',
   fence: '`',
   setext: false,
+  tilde: '~~',
+  autolink: 'bare',
+  hardBreak: 'backslash',
 }
 
 /** A top-level block of the loaded text and the editor blocks it became. */
@@ -59,6 +69,21 @@ export function detectConventions(tree: Root, source: string): Conventions {
         break
       case 'heading':
         if (node.depth <= 2) found.setext ??= at(node) !== '#'
+        break
+      case 'delete': {
+        const start = node.position?.start.offset
+        if (start !== undefined) found.tilde ??= source.startsWith('~~', start) ? '~~' : '~'
+        break
+      }
+      case 'link': {
+        const only = node.children.length === 1 && node.children[0].type === 'text' ? node.children[0].value : undefined
+        if (only !== undefined && !node.title && node.url.replace(/^mailto:/i, '') === only.replace(/^mailto:/i, '')) {
+          found.autolink ??= at(node) === '<' ? 'angle' : 'bare'
+        }
+        break
+      }
+      case 'break':
+        found.hardBreak ??= at(node) === '\\' ? 'backslash' : 'spaces'
         break
     }
     if ('children' in node) for (const child of node.children) visit(child as Nodes)

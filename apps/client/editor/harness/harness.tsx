@@ -104,11 +104,30 @@ const harness = {
   /**
    * Opens `markdown` in a new editor and gives back what a save would send: untouched, or after a
    * character typed at the end of the first paragraph and deleted again, so that block counts as edited.
-   * Undefined when there is no paragraph to edit.
+   * With `'last'` the character goes at the end of the note's last text instead, whatever block holds
+   * it (code included). Undefined when there is no such text to edit.
    */
-  async roundTrip(markdown: string, edit: boolean): Promise<string | undefined> {
+  async roundTrip(markdown: string, edit: boolean | 'last'): Promise<string | undefined> {
     await harness.open({ noteId: `round-trip-${++roundTrips}`, initialValue: markdown })
-    if (edit) {
+    if (edit === 'last') {
+      const shown = [...document.querySelectorAll<HTMLElement>('.ProseMirror :is(p, h1, h2, h3, h4, h5, h6, .cm-line)')].filter(
+        (block) => block.textContent && block.getClientRects().length > 0 && !block.querySelector('p, .cm-line'),
+      )
+      const block = shown.at(-1)
+      if (!block) return undefined
+      const typing = block.closest<HTMLElement>('.cm-content') ?? document.querySelector<HTMLElement>('.ProseMirror')!
+      typing.focus()
+      const range = document.createRange()
+      range.selectNodeContents(block)
+      range.collapse(false)
+      document.getSelection()!.removeAllRanges()
+      document.getSelection()!.addRange(range)
+      await nextFrame()
+      document.execCommand('insertText', false, 'x')
+      await nextFrame()
+      document.execCommand('delete')
+      await nextFrame()
+    } else if (edit) {
       const block = document.querySelector<HTMLElement>('.ProseMirror > p')
       if (!block?.textContent) return undefined
       document.querySelector<HTMLElement>('.ProseMirror')!.focus()
