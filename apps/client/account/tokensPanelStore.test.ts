@@ -4,12 +4,12 @@ import { RequestError } from '../api/request'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { createTokensPanelStore } from './tokensPanelStore'
 
-const listed = (id: number, name: string, scope: TokenScope = 'read-write'): ApiToken => ({ id, name, scope, hint: `ond_…${id}`, lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z' })
+const listed = (id: string, name: string, scope: TokenScope = 'read-write'): ApiToken => ({ id, name, scope, hint: `ond_…${id}`, lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z' })
 
 function setup({ answer = true, clipboard = 'works' as 'works' | 'refuses' | 'none' } = {}) {
   const api = {
-    tokens: vi.fn(async () => [listed(1, 'ChatGPT'), listed(2, 'Zapier')]),
-    createToken: vi.fn(async (name: string, scope: TokenScope): Promise<CreatedApiToken> => ({ ...listed(9, name, scope), token: 'ond_secret_9' })),
+    tokens: vi.fn(async () => [listed('1', 'ChatGPT'), listed('2', 'Zapier')]),
+    createToken: vi.fn(async (name: string, scope: TokenScope): Promise<CreatedApiToken> => ({ ...listed('9', name, scope), token: 'ond_secret_9' })),
     deleteToken: vi.fn(async () => undefined),
   }
   const asked: ConfirmRequest[] = []
@@ -48,7 +48,7 @@ describe('the tokens panel', () => {
     expect(api.createToken).toHaveBeenCalledWith(sent, 'read-write')
     const state = panel.getState()
     expect(state).toMatchObject({ revealed: 'ond_secret_9', name: '', creating: false, copied: false })
-    expect(state.tokens[0]).toEqual(listed(9, sent))
+    expect(state.tokens[0]).toEqual(listed('9', sent))
     expect(state.tokens[0]).not.toHaveProperty('token')
   })
 
@@ -91,8 +91,8 @@ describe('the tokens panel', () => {
     expect(asked).toEqual([
       { title: '“API 토큰” 토큰을 폐기할까요?', message: '이 토큰을 쓰는 AI 도구나 자동화는 바로 연결이 끊깁니다.', confirmLabel: '폐기' },
     ])
-    expect(api.deleteToken).toHaveBeenCalledWith(9)
-    expect(panel.getState().tokens.map((t) => t.id)).toEqual([1, 2])
+    expect(api.deleteToken).toHaveBeenCalledWith('9')
+    expect(panel.getState().tokens.map((t) => t.id)).toEqual(['1', '2'])
     expect(panel.getState().revealed).toBe('ond_secret_9')
   })
 

@@ -8,8 +8,8 @@ import type { NoteRevisionSummary, NoteRevision } from '../../common/schemas/rev
 export type { NoteRevisionSummary, NoteRevision }
 import type { ShareExpiry, Share, SharedNote } from '../../common/schemas/share'
 export type { ShareExpiry, Share, SharedNote }
-import type { TokenScope } from '../../common/schemas/token'
-export type { TokenScope }
+import type { ApiToken, CreatedApiToken, TokenScope } from '../../common/schemas/token'
+export type { ApiToken, CreatedApiToken, TokenScope }
 import type { Template } from '../../common/schemas/template'
 export type { Template }
 
@@ -96,20 +96,6 @@ export interface Profile {
   name?: string | null
   /** A data address of a JPEG, or null for no picture. */
   avatar: string | null
-}
-
-export interface ApiToken {
-  id: string | number
-  name: string
-  scope: TokenScope
-  hint: string
-  lastUsedAt: IsoDateTime | null
-  createdAt: IsoDateTime
-}
-
-/** The one answer that carries the secret; it is shown once and never stored. */
-export interface CreatedApiToken extends ApiToken {
-  token: string
 }
 
 export interface ServerInfo {

@@ -23,6 +23,8 @@ export const NewApiTokenSchema = Type.Object({
   ...ApiTokenSchema.properties,
   token: Type.String({ description: 'The secret, given only in this answer.' }),
 })
+/** The one answer that carries the secret; it is shown once and never stored. */
+export type CreatedApiToken = Static<typeof NewApiTokenSchema>
 
 export const TokenCreateSchema = Type.Object({
   name: Type.String({ minLength: 1, maxLength: TOKEN_NAME_MAX, description: 'Saved trimmed; must not be blank.' }),
