@@ -225,6 +225,9 @@ for (const colorScheme of ['light', 'dark'] as const) {
         await settled(page)
         await expect(page.locator('.workspace-pane-editor .markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
         await expectAccessible(page, 'a note open on a phone')
+        await page.locator('.workspace-pane-editor').getByRole('button', { name: '더 보기' }).tap()
+        await expect(page.getByRole('menu')).toBeVisible()
+        await expectAccessible(page, 'the note’s other actions on a phone')
       })
 
       test('a note row swiped open onto its action', async ({ page, server }) => {
@@ -251,6 +254,19 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await page.keyboard.type('주')
       await expect(personPicker(page).getByRole('option')).toHaveCount(2)
       await expectAccessible(page, 'person picker')
+    })
+
+    test('the note-link picker', async ({ page, server }) => {
+      const me = await owner(server)
+      await me.addNotes({ title: '계획', contentMd: '계획 본문\n' }, { title: '주간 회의', contentMd: '안건\n' })
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '주간 회의').click()
+      await page.locator('.markdown-editor.ready .ProseMirror').click()
+      await page.keyboard.press('ControlOrMeta+End')
+      await page.keyboard.type(' [[')
+      const picker = page.getByRole('dialog', { name: '메모 링크 넣기' })
+      await expect(picker.getByRole('option').first()).toBeVisible()
+      await expectAccessible(page, 'note-link picker')
     })
 
     test('the settings sheet, section by section', async ({ page, server }) => {
