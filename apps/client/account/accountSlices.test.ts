@@ -29,7 +29,8 @@ describe('ensureProfile', () => {
     { case: 'no name at all is filled', server: { avatar: null }, sent: { name: '김하늘', avatar: null } },
   ])('$case', async ({ server, sent }) => {
     const { store, deps, stored } = setup()
-    answerWith(deps, server)
+    // answers are not checked on the way in, so one without a name must be met too
+    answerWith(deps, server as Profile)
     echoUpdate(deps)
     await store.getState().ensureProfile(user)
     expect(deps.api.updateProfile).toHaveBeenCalledWith(sent)

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Profile } from '../api/types'
 import { createMemoryStore } from '../platform/fake'
 import {
   accountPhotoAddress,
@@ -17,7 +18,8 @@ describe('the client form of a server profile', () => {
     { record: { name: '', avatar: null }, client: { name: '', avatar: '' } },
     { record: { name: '하늘', avatar: 'data:y' }, client: { name: '하늘', avatar: 'data:y' } },
   ])('$record → $client', ({ record, client }) => {
-    expect(toClientProfile(record)).toEqual(client)
+    // answers are not checked on the way in, so one without a name must be met too
+    expect(toClientProfile(record as Profile)).toEqual(client)
   })
 
   it.each([
@@ -28,7 +30,7 @@ describe('the client form of a server profile', () => {
     { name: 'Ondrel user', fill: false }, // the default of another language is a chosen name here
     { name: '하늘', fill: false },
   ])('a server name $name is filled on first use: $fill', ({ name, fill }) => {
-    expect(needsFirstFill({ name, avatar: null })).toBe(fill)
+    expect(needsFirstFill({ name, avatar: null } as Profile)).toBe(fill)
   })
 })
 

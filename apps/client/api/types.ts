@@ -12,6 +12,8 @@ import type { ApiToken, CreatedApiToken, TokenScope } from '../../common/schemas
 export type { ApiToken, CreatedApiToken, TokenScope }
 import type { Template } from '../../common/schemas/template'
 export type { Template }
+import type { Profile } from '../../common/schemas/profile'
+export type { Profile }
 
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
@@ -90,12 +92,6 @@ export interface PublicShareAnswer {
   note?: SharedNote
   /** The size and smaller copies of the note's images stored on the server, by address. */
   images?: Record<string, { width: number; height: number; srcset?: string }>
-}
-
-export interface Profile {
-  name?: string | null
-  /** A data address of a JPEG, or null for no picture. */
-  avatar: string | null
 }
 
 export interface ServerInfo {
