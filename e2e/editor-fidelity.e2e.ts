@@ -23,6 +23,16 @@ test('realistic notes come back as they were, and an edited paragraph changes on
   expect(rates(outcomes).editable).toBeGreaterThanOrEqual(outcomes.length - 1)
 })
 
+test('GitHub’s additions come back byte for byte, and the same after an edit before them', async ({ page }) => {
+  test.setTimeout(120_000)
+  const outcomes = await roundTrips(page, gfmCases(), true)
+  const r = rates(outcomes)
+  expect(r.untouchedMisses).toEqual([])
+  expect(r.htmlMisses).toEqual([])
+  expect(r.blockMisses).toEqual([])
+  for (const outcome of outcomes) expect(outcome.edited!.endsWith(outcome.source), outcome.name).toBe(true)
+})
+
 const SHARDS = 8
 const examples = commonmarkExamples()
 for (let shard = 0; shard < SHARDS; shard++) {
