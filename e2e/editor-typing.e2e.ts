@@ -74,3 +74,18 @@ test('a task still ticks from its box, the one change the list item makes itself
   await page.locator('.ProseMirror .label-wrapper').first().dispatchEvent('pointerdown')
   await expect.poll(() => lastChange(page)).toBe('- [x] 할 일\n- [ ] 다음 일\n')
 })
+
+test.describe('a number and a full stop typed at the start of a line', () => {
+  test('"2024. " stays the text of a year, and "1. " starts a list', async ({ page }) => {
+    await openEditor(page, { noteId: 'n2', initialValue: '' })
+    const body = page.locator('.ProseMirror')
+    await body.click()
+    await page.keyboard.type('2024. 3. 1. 회의')
+    await expect(body.locator('ol')).toHaveCount(0)
+    await expect(body.locator('p').first()).toHaveText('2024. 3. 1. 회의')
+
+    await page.keyboard.press('Enter')
+    await page.keyboard.type('1. ')
+    await expect(body.locator('ol')).toHaveCount(1)
+  })
+})

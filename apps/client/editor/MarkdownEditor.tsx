@@ -12,6 +12,7 @@ import { blankEmptyParagraphs, drawSafeLinks, editorConfig, keepFenceInfo, keepM
 import { innerText, joinFrontMatter, splitFrontMatter, withInner } from './frontMatter'
 import { pastedLinkOverSelection, typedLink } from './linkRules'
 import { loadOutline } from './loadOutline'
+import { numberedListGuard } from './orderedListRule'
 import { keepImageAlt, noBlobImages } from './imageBlock'
 import { createImageUploads } from './imageUploads'
 import { isSafeLinkTarget, mentionContactId, noteLinkId, noteLinkPrefix } from './links'
@@ -138,6 +139,7 @@ export function MarkdownEditor({
       .config(blankEmptyParagraphs)
       .config(drawSafeLinks)
       .config(pastedLinkOverSelection)
+      .config(numberedListGuard)
       .config(keepImageAlt)
       .config(uploads.configure)
       .use($prose(() => uploads.plugin))
