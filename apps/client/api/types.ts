@@ -14,6 +14,7 @@ import type { Template } from '../../common/schemas/template'
 export type { Template }
 import type { Profile } from '../../common/schemas/profile'
 export type { Profile }
+import type { User as AccountRecord } from '../../common/schemas/auth'
 
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
@@ -53,15 +54,17 @@ export interface Category {
   noteCount: number
 }
 
-export interface User {
-  uid: string
-  email?: string | null
-  displayName?: string
-  photoUrl?: string
+/**
+ * The signed-in account as the client holds it: the server's record, or the one kept on the device
+ * beside the token, which an earlier sign-in may have written without the address, with another way of
+ * signing in, and with that way's name and picture.
+ */
+export type User = Omit<AccountRecord, 'email' | 'providerId'> & {
+  email?: AccountRecord['email'] | null
   /** "password" for e-mail and password. */
   providerId: string
-  /** An administrator's temporary password must be replaced before anything else. */
-  mustChangePassword: boolean
+  displayName?: string
+  photoUrl?: string
 }
 
 export type TemplateFields = Pick<Template, 'name' | 'description' | 'categoryId' | 'titlePattern' | 'contentMd'>
