@@ -15,6 +15,7 @@ export type { Template }
 import type { Profile } from '../../common/schemas/profile'
 export type { Profile }
 import type { User as AccountRecord } from '../../common/schemas/auth'
+import type { Category as FolderRecord } from '../../common/schemas/category'
 
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
@@ -43,16 +44,12 @@ export interface Note {
 
 export type CategoryIcon = 'inbox' | 'users' | 'code' | 'utensils' | 'folder'
 
-export interface Category {
-  id: string
-  name: string
-  /** One of {@link CategoryIcon}; anything else is drawn as the folder icon. */
-  icon: string
-  color?: string
-  /** Kept by the server: cannot be renamed or deleted. */
-  isSystem: boolean
-  noteCount: number
-}
+/**
+ * A folder as the server lists it; its `icon` is one of {@link CategoryIcon}, anything else is drawn as
+ * the folder icon. The server keeps no colour and never sends one; the icon is drawn in `color` only
+ * when a record has it.
+ */
+export type Category = FolderRecord & { color?: string }
 
 /**
  * The signed-in account as the client holds it: the server's record, or the one kept on the device
