@@ -142,6 +142,27 @@ test.describe('by keyboard alone', () => {
     await expect.poll(async () => (await me.notes()).map((note) => note.title).sort()).toEqual(['장보기', '첫 메모'])
   })
 
+  test('Enter in a new note\'s title while the editor is still on its way moves into the body once it is up', async ({ page, server }) => {
+    const me = await owner(server)
+    await me.addNotes({ title: '첫 메모' })
+    // a slow connection: the editor's code comes seconds after the list
+    await page.route(/\/assets\/editor-[^/]*\.js$/, async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 3000))
+      await route.continue()
+    })
+    await openWorkspace(page, server, me.token)
+    await expect(noteRow(page, '첫 메모')).toBeVisible()
+    await page.keyboard.press('Control+Alt+KeyN')
+    const title = page.getByRole('textbox', { name: '제목', exact: true })
+    await expect(title).toBeFocused()
+    await page.keyboard.type('장보기')
+    await page.keyboard.press('Enter')
+    await expect.poll(() => focusedIn(page, '.ProseMirror')).toBe(true)
+    await page.keyboard.type('우유')
+    await expect(page.locator('.ProseMirror')).toContainText('우유')
+    await expect(title).toHaveValue('장보기')
+  })
+
   test('the settings sheet lists the shortcuts', async ({ page, server }) => {
     const me = await owner(server)
     await openWorkspace(page, server, me.token)

@@ -70,7 +70,9 @@ export function MarkdownEditor({
   const built = useRef<Built | null>(null)
   // a text to open with instead, given before the editor was ready
   const replacement = useRef<string | null>(null)
-  useEditorHandle(ref, built, replacement)
+  // Enter in the title before the editor was up, say: the focus comes once it is
+  const focusWanted = useRef<Element | null>(null)
+  useEditorHandle(ref, built, replacement, focusWanted)
   const buildKey = `${readonly}:${noteId}`
   const [readyKey, setReadyKey] = useState<string | null>(null)
   // The front matter shown is the one of the text the editor was built from.
@@ -251,6 +253,10 @@ export function MarkdownEditor({
         root
           .querySelector('[contenteditable]')
           ?.setAttribute('aria-label', translate(readonly ? '메모 내용 (읽기 전용)' : '메모 내용'))
+        // only while the focus is still where it was asked from: a move elsewhere since stands
+        const asked = focusWanted.current
+        focusWanted.current = null
+        if (asked && document.activeElement === asked) instance.focusStart()
       },
       () => {
         // Stays transparent and silent; there is nothing the user could do about it here.

@@ -3,12 +3,14 @@ import type { MarkdownEditorHandle } from './types'
 
 /**
  * Gives `ref` the handle of the view in `built`. A text put in place before the view is up waits in
- * `replacement`, for the view to open with.
+ * `replacement`, for the view to open with; a move into the text asked for meanwhile is kept in
+ * `focusWanted` (what had the focus then), where the view takes it up.
  */
 export function useEditorHandle(
   ref: Ref<MarkdownEditorHandle> | undefined,
   built: RefObject<MarkdownEditorHandle | null>,
   replacement: RefObject<string | null>,
+  focusWanted?: RefObject<Element | null>,
 ) {
   useImperativeHandle(
     ref,
@@ -19,8 +21,11 @@ export function useEditorHandle(
         if (built.current) built.current.replace(markdown)
         else replacement.current = markdown
       },
-      focusStart: () => built.current?.focusStart(),
+      focusStart() {
+        if (built.current) built.current.focusStart()
+        else if (focusWanted) focusWanted.current = document.activeElement
+      },
     }),
-    [built, replacement],
+    [built, replacement, focusWanted],
   )
 }

@@ -44,6 +44,16 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
   const titleField = useRef<HTMLTextAreaElement>(null)
+  // Enter in the title while the editor is still loading: what had the focus then
+  const bodyFocusWanted = useRef<Element | null>(null)
+  const attachEditor = useCallback((handle: MarkdownEditorHandle | null) => {
+    editor.current = handle
+    const asked = bodyFocusWanted.current
+    if (!handle || !asked) return
+    bodyFocusWanted.current = null
+    // only while the focus is still there: a move elsewhere since stands
+    if (document.activeElement === asked) handle.focusStart()
+  }, [])
 
   // before the frame is painted, so that the next key pressed already lands in the title
   useLayoutEffect(() => {
@@ -92,7 +102,8 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
           // Enter goes on to the body, as the line after a heading would; an input method's Enter is its own
           if (event.key !== 'Enter' || event.nativeEvent.isComposing) return
           event.preventDefault()
-          editor.current?.focusStart()
+          if (editor.current) editor.current.focusStart()
+          else bodyFocusWanted.current = event.currentTarget
         }}
       />
       <time className="note-date-line" dateTime={note.updatedAt}>
@@ -100,6 +111,7 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
       </time>
       <NoteBody
         editor={editor}
+        attachEditor={attachEditor}
         note={note}
         viewType={viewType}
         saves={saves}
@@ -115,6 +127,8 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
 
 type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'noteLinks' | 'uploadImage'> & {
   editor: RefObject<MarkdownEditorHandle | null>
+  /** Takes the editor's handle once it is up, as its ref. */
+  attachEditor: (handle: MarkdownEditorHandle | null) => void
 }
 
 /**
@@ -123,7 +137,7 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
  * long body opens as its Markdown text; the person may switch to the block editor and back, each
  * built from what the other held last.
  */
-function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage }: NoteBodyProps) {
+function NoteBody({ editor, attachEditor, note, viewType, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage }: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
@@ -166,7 +180,7 @@ function NoteBody({ editor, note, viewType, saves, onPersonCommand, onMentionCli
   }
 
   if (built?.key !== editorKey) return <div className="markdown-editor" />
-  const props = { ref: editor, noteId, initialValue: built.markdown, readonly: viewType === 'trash', onChange }
+  const props = { ref: attachEditor, noteId, initialValue: built.markdown, readonly: viewType === 'trash', onChange }
   return (
     <>
       {built.long ? <BodyViewBar view={built.view} onSwitch={switchTo} /> : null}
