@@ -16,9 +16,18 @@ import type { Profile } from '../../common/schemas/profile'
 export type { Profile }
 import type { User as AccountRecord } from '../../common/schemas/auth'
 import type { Category as FolderRecord } from '../../common/schemas/category'
+import type { NoteSummary as NoteSummaryRecord } from '../../common/schemas/note'
 
 /** An ISO 8601 date-time text, as the server writes it. */
 export type IsoDateTime = string
+
+/**
+ * The server always gives a note's folder name, mentions and share flag, but the client also holds
+ * notes made on the device and notes read back from the device's store as earlier versions wrote them,
+ * which may lack them; absent reads as no folder name, no mentions and not shared.
+ */
+type HeldNote<T extends Record<HeldLoose, unknown>> = Omit<T, HeldLoose> & Partial<Pick<T, HeldLoose>>
+type HeldLoose = 'categoryName' | 'contactIds' | 'isShared'
 
 export interface Note {
   id: string
@@ -113,7 +122,7 @@ export interface ServerChoice {
 }
 
 /** A note as a list page gives it: without its body, with the start of its text. */
-export type NoteSummary = Omit<Note, 'contentMd'> & { preview: string }
+export type NoteSummary = HeldNote<NoteSummaryRecord>
 
 /** A note that a note link points at, as far as the account holds it. */
 export interface LinkedNote {
