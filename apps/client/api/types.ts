@@ -16,40 +16,21 @@ import type { Profile } from '../../common/schemas/profile'
 export type { Profile }
 import type { User as AccountRecord } from '../../common/schemas/auth'
 import type { Category as FolderRecord } from '../../common/schemas/category'
-import type { NoteSummary as NoteSummaryRecord } from '../../common/schemas/note'
-
-/** An ISO 8601 date-time text, as the server writes it. */
-export type IsoDateTime = string
+import type { Note as NoteRecord, NoteSummary as NoteSummaryRecord } from '../../common/schemas/note'
 
 /**
  * The server always gives a note's folder name, mentions and share flag, but the client also holds
  * notes made on the device and notes read back from the device's store as earlier versions wrote them,
  * which may lack them; absent reads as no folder name, no mentions and not shared.
  */
-type HeldNote<T extends Record<HeldLoose, unknown>> = Omit<T, HeldLoose> & Partial<Pick<T, HeldLoose>>
+type HeldNote<T extends NoteRecord | NoteSummaryRecord> = Omit<T, HeldLoose> & Partial<Pick<T, HeldLoose>>
 type HeldLoose = 'categoryName' | 'contactIds' | 'isShared'
 
-export interface Note {
-  id: string
-  /** May be empty; shown as "Untitled". */
-  title: string
-  contentMd: string
-  /** null: no folder. */
-  categoryId: string | null
-  /** Given by the server; set locally when a note is moved, never sent. */
-  categoryName?: string | null
-  /** Derived from the mention links in the body; absent reads as an empty list. */
-  contactIds?: string[]
-  tags: string[]
-  isPinned: boolean
-  isArchived: boolean
-  /** Sent back as `baseVersion` with every update. */
-  version: number
-  createdAt: IsoDateTime
-  updatedAt: IsoDateTime
-  /** Given by the server: the note has a public link that has not expired. */
-  isShared?: boolean
-}
+/**
+ * A note as the client holds it. Its `version` is sent back as `baseVersion` with every update; its
+ * `categoryName` is set locally when the note is moved and never sent.
+ */
+export type Note = HeldNote<NoteRecord>
 
 export type CategoryIcon = 'inbox' | 'users' | 'code' | 'utensils' | 'folder'
 
