@@ -42,7 +42,8 @@ export default {
     },
     {
       name: 'no-module-cycle',
-      comment: 'Two modules that import each other, however far round: a peer slice is named through base/state.ts instead.',
+      comment:
+        'Two modules that import each other, however far round: a peer slice is named through base/state.ts instead.',
       severity: 'error',
       from: {},
       to: { circular: true },

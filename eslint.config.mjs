@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import tseslint from 'typescript-eslint'
 import reactHooks from 'eslint-plugin-react-hooks'
 import globals from 'globals'
+import prettier from 'eslint-config-prettier'
 
 // The client reaches the device only through platform/ and the network only through api/request.ts,
 // so every test can swap them for fakes.
@@ -17,7 +18,10 @@ const globalObjects = ['globalThis', 'self'].map((name) => ({
 
 // Pictures, files and the clock are the device too: a test hands the client a fake of each.
 const deviceMedia = [
-  { name: 'Image', message: 'Fetch or draw pictures through the platform seam (platform.fetchImage, platform.images).' },
+  {
+    name: 'Image',
+    message: 'Fetch or draw pictures through the platform seam (platform.fetchImage, platform.images).',
+  },
   { name: 'createImageBitmap', message: 'Decode pictures through the platform seam (platform.images).' },
   { name: 'FileReader', message: 'Read files through the platform seam, so that a test can hand over its own.' },
 ]
@@ -25,9 +29,14 @@ const deviceProperties = [
   {
     object: 'document',
     property: 'createElement',
-    message: 'File fields, links and canvases belong to the platform seam (platform.chooseFiles, saveFile, images); screens render elements with React.',
+    message:
+      'File fields, links and canvases belong to the platform seam (platform.chooseFiles, saveFile, images); screens render elements with React.',
   },
-  { object: 'Date', property: 'now', message: 'Read the clock through the platform seam (platform.now()), so that a test can set it.' },
+  {
+    object: 'Date',
+    property: 'now',
+    message: 'Read the clock through the platform seam (platform.now()), so that a test can set it.',
+  },
 ]
 
 const deviceSyntax = [
@@ -72,13 +81,23 @@ export default tseslint.config(
     },
   },
   {
-    files: ['apps/client/platform/**', 'apps/client/api/request.ts', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**'],
+    files: [
+      'apps/client/platform/**',
+      'apps/client/api/request.ts',
+      'apps/client/**/*.test.{ts,tsx}',
+      'apps/client/testing/**',
+    ],
     rules: { 'no-restricted-globals': 'off' },
   },
   {
     // Tests build DOM fixtures (an opener button, a field) and read the clock that fake timers set;
     // the list bench makes its notes relative to the real day. Neither is the product's device use.
-    files: ['apps/client/platform/**', 'apps/client/**/*.test.{ts,tsx}', 'apps/client/testing/**', 'apps/client/bench/**'],
+    files: [
+      'apps/client/platform/**',
+      'apps/client/**/*.test.{ts,tsx}',
+      'apps/client/testing/**',
+      'apps/client/bench/**',
+    ],
     rules: { 'no-restricted-properties': 'off', 'no-restricted-syntax': 'off' },
   },
   {
@@ -86,4 +105,6 @@ export default tseslint.config(
     files: ['apps/client/editor/**'],
     rules: { 'no-restricted-properties': ['error', deviceProperties[1]] },
   },
+  // layout is Prettier's (npm test checks it); lint keeps to what code means
+  prettier,
 )

@@ -35,7 +35,16 @@ async function makeLarge(largePath: string): Promise<void> {
       zipper.add(file)
       file.push(new TextEncoder().encode(text), true)
     }
-    put('manifest.json', JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: new Date().toISOString(), folders: [], counts: {} }))
+    put(
+      'manifest.json',
+      JSON.stringify({
+        format: 'ondrel-archive',
+        version: 1,
+        exportedAt: new Date().toISOString(),
+        folders: [],
+        counts: {},
+      }),
+    )
     // Words of a large made-up vocabulary: text that deflate shrinks about as much as prose, and
     // enough of it per note that the archive holds fewer notes than the import's limit.
     const letters = 'abcdefghijklmnopqrstuvwxyz가나다라마바사아자차카타파하'
@@ -82,20 +91,28 @@ const address = app.server.address()
 const base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}/api`
 
 async function account(email: string): Promise<{ id: string; token: string }> {
-  const user = await app.repos.users.create({ email, passwordHash: await hashPassword('correct horse 1', scrypt), status: 'active', mustChangePassword: false })
+  const user = await app.repos.users.create({
+    email,
+    passwordHash: await hashPassword('correct horse 1', scrypt),
+    status: 'active',
+    mustChangePassword: false,
+  })
   const token = randomToken()
   await app.repos.sessions.create(sha256(token), user.id, 3_600_000)
   return { id: user.id, token }
 }
 
 const words = 'meeting budget project plan review notes 회의 일정 정리 예산 보고서 검토 today tomorrow idea'.split(' ')
-const text = (n: number, i: number) => Array.from({ length: n }, (_, k) => words[(i * 7 + k * 3) % words.length]).join(' ')
+const text = (n: number, i: number) =>
+  Array.from({ length: n }, (_, k) => words[(i * 7 + k * 3) % words.length]).join(' ')
 
 const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1)
 
 // A large archive written to a file, so that neither its making nor its upload holds it in memory.
 const largePath = join(dataDir, 'large.zip')
-spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'make-large', largePath], { stdio: 'inherit' })
+spawnSync(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'make-large', largePath], {
+  stdio: 'inherit',
+})
 const largeSize = statSync(largePath).size
 
 // the large import runs against a server process of its own, whose memory is read from outside
@@ -103,7 +120,9 @@ const largeDir = mkdtempSync(join(tmpdir(), 'ondrel-bench-archive-large-'))
 const server = await spawnServer(largeDir)
 const register = async (email: string) => {
   const res = await fetch(`${server.base}/api/auth/register`, {
-    method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'long enough password' }),
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ email, password: 'long enough password' }),
   })
   return ((await res.json()) as { token: string }).token
 }
@@ -111,17 +130,27 @@ const importerToken = await register('importer@example.test')
 const readerToken = await register('reader@example.test')
 const readerHeaders = { Authorization: `Bearer ${readerToken}`, 'Content-Type': 'application/json' }
 for (let i = 0; i < 200; i++) {
-  await fetch(`${server.base}/api/notes`, { method: 'POST', headers: readerHeaders, body: JSON.stringify({ title: `mine ${i}`, contentMd: text(60, i) }) })
+  await fetch(`${server.base}/api/notes`, {
+    method: 'POST',
+    headers: readerHeaders,
+    body: JSON.stringify({ title: `mine ${i}`, contentMd: text(60, i) }),
+  })
 }
 const otherRequest = async (i: number) => {
   const t0 = performance.now()
-  const res = i % 4 === 3
-    ? await fetch(`${server.base}/api/notes`, { method: 'POST', headers: readerHeaders, body: JSON.stringify({ title: `while ${i}`, contentMd: text(30, i) }) })
-    : await fetch(`${server.base}/api/notes?limit=20&fields=summary`, { headers: readerHeaders })
+  const res =
+    i % 4 === 3
+      ? await fetch(`${server.base}/api/notes`, {
+          method: 'POST',
+          headers: readerHeaders,
+          body: JSON.stringify({ title: `while ${i}`, contentMd: text(30, i) }),
+        })
+      : await fetch(`${server.base}/api/notes?limit=20&fields=summary`, { headers: readerHeaders })
   await res.arrayBuffer()
   return performance.now() - t0
 }
-const rssOf = (pid: number) => Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
+const rssOf = (pid: number) =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024
 // settled after start-up and the reader's notes; then the same requests without an import, to compare
 for (let i = 0; i < 20; i++) await otherRequest(i)
 const alone: number[] = []
@@ -137,15 +166,23 @@ const largeStarted = performance.now()
 let importing = true
 const largeImport = new Promise<{ status: number; body: string }>((resolve, reject) => {
   // node's own client, which reads the file only as fast as the server takes it
-  const upload = httpRequest(`${server.base}/api/import`, {
-    method: 'POST',
-    headers: { Authorization: `Bearer ${importerToken}`, 'Content-Type': 'application/zip', 'Content-Length': String(largeSize) },
-  }, (res) => {
-    let body = ''
-    res.setEncoding('utf8')
-    res.on('data', (chunk: string) => (body += chunk))
-    res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
-  })
+  const upload = httpRequest(
+    `${server.base}/api/import`,
+    {
+      method: 'POST',
+      headers: {
+        Authorization: `Bearer ${importerToken}`,
+        'Content-Type': 'application/zip',
+        'Content-Length': String(largeSize),
+      },
+    },
+    (res) => {
+      let body = ''
+      res.setEncoding('utf8')
+      res.on('data', (chunk: string) => (body += chunk))
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+    },
+  )
   upload.on('error', reject)
   createReadStream(largePath).pipe(upload)
 }).finally(() => (importing = false))
@@ -163,19 +200,29 @@ rmSync(largeDir, { recursive: true, force: true })
 times.sort((a, b) => a - b)
 const pct = (p: number) => times[Math.min(times.length - 1, Math.floor(times.length * p))] ?? NaN
 const largeReport = large.status === 200 ? (JSON.parse(large.body) as { notes: number; skipped: unknown[] }) : undefined
-console.log(`large archive: ${mb(largeSize)} MiB; import answered ${large.status} in ${largeMs.toFixed(0)} ms` +
-  (largeReport ? ` with ${largeReport.notes} notes, ${largeReport.skipped.length} skipped` : `: ${large.body}`))
-console.log(`  server process memory: ${mb(rssBefore)} MiB before, peak ${mb(peakLarge)} MiB: growth ${mb(peakLarge - rssBefore)} MiB`)
-console.log(`  other requests meanwhile: ${times.length}, p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, max ${pct(1).toFixed(1)} ms` +
-  ` (without an import: p50 ${alone[100].toFixed(1)} ms, p95 ${alone[190].toFixed(1)} ms)`)
+console.log(
+  `large archive: ${mb(largeSize)} MiB; import answered ${large.status} in ${largeMs.toFixed(0)} ms` +
+    (largeReport ? ` with ${largeReport.notes} notes, ${largeReport.skipped.length} skipped` : `: ${large.body}`),
+)
+console.log(
+  `  server process memory: ${mb(rssBefore)} MiB before, peak ${mb(peakLarge)} MiB: growth ${mb(peakLarge - rssBefore)} MiB`,
+)
+console.log(
+  `  other requests meanwhile: ${times.length}, p50 ${pct(0.5).toFixed(1)} ms, p95 ${pct(0.95).toFixed(1)} ms, max ${pct(1).toFixed(1)} ms` +
+    ` (without an import: p50 ${alone[100].toFixed(1)} ms, p95 ${alone[190].toFixed(1)} ms)`,
+)
 
 const source = await account('source@example.test')
 const target = await account('target@example.test')
 await app.store.withTransaction(async () => {
   const folders = []
-  for (let i = 0; i < 20; i++) folders.push(await app.repos.categories.create(source.id, { name: `Folder ${i}`, icon: 'folder' }))
+  for (let i = 0; i < 20; i++)
+    folders.push(await app.repos.categories.create(source.id, { name: `Folder ${i}`, icon: 'folder' }))
   const contacts = []
-  for (let i = 0; i < 200; i++) contacts.push(await app.repos.contacts.create(source.id, { familyName: '김', givenName: `사람${i}`, phone: `010-${i}` }))
+  for (let i = 0; i < 200; i++)
+    contacts.push(
+      await app.repos.contacts.create(source.id, { familyName: '김', givenName: `사람${i}`, phone: `010-${i}` }),
+    )
   for (let i = 0; i < NOTES; i++) {
     await app.repos.notes.create(source.id, {
       title: `${text(4, i)} ${i}`,
@@ -187,7 +234,14 @@ await app.store.withTransaction(async () => {
       isArchived: i % 40 === 0,
     })
   }
-  for (let i = 0; i < 30; i++) await app.repos.templates.create(source.id, { name: `Template ${i}`, description: '', categoryId: null, titlePattern: '{{date}}', contentMd: text(40, i) })
+  for (let i = 0; i < 30; i++)
+    await app.repos.templates.create(source.id, {
+      name: `Template ${i}`,
+      description: '',
+      categoryId: null,
+      titlePattern: '{{date}}',
+      contentMd: text(40, i),
+    })
 })
 
 let peak = process.memoryUsage().rss
@@ -207,13 +261,21 @@ const imported = await fetch(`${base}/import`, {
   headers: { Authorization: `Bearer ${target.token}`, 'Content-Type': 'application/zip' },
   body: zip,
 })
-const report = (await imported.json()) as { notes: number; templates: number; contacts: number; folders: number; skipped: unknown[] }
+const report = (await imported.json()) as {
+  notes: number
+  templates: number
+  contacts: number
+  folders: number
+  skipped: unknown[]
+}
 const importMs = performance.now() - started
 clearInterval(sampler)
 
 console.log(`notes: ${NOTES}; archive: ${mb(zip.byteLength)} MiB`)
 console.log(`export: ${exportMs.toFixed(0)} ms, server RSS before ${mb(before)} MiB, peak ${mb(exportPeak)} MiB`)
-console.log(`import: ${importMs.toFixed(0)} ms, peak ${mb(peak)} MiB; made ${report.notes} notes, ${report.templates} templates, ${report.contacts} contacts, ${report.folders} folders, ${report.skipped.length} skipped`)
+console.log(
+  `import: ${importMs.toFixed(0)} ms, peak ${mb(peak)} MiB; made ${report.notes} notes, ${report.templates} templates, ${report.contacts} contacts, ${report.folders} folders, ${report.skipped.length} skipped`,
+)
 // the client holds the archive in this same process: the figures are an upper bound for the server
 
 await app.close()

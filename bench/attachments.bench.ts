@@ -53,7 +53,10 @@ const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
 try {
   let up = false
   for (let i = 0; i < 300 && !up; i++) {
-    up = await fetch(`${base}/api/server/info`).then((r) => r.ok, () => false)
+    up = await fetch(`${base}/api/server/info`).then(
+      (r) => r.ok,
+      () => false,
+    )
     if (!up) await new Promise((r) => setTimeout(r, 100))
   }
   if (!up) throw new Error('the server did not start')
@@ -64,7 +67,11 @@ try {
   })
   const { token } = (await registered.json()) as { token: string }
   const upload = async (bytes: Buffer) => {
-    const res = await fetch(`${base}/api/attachments`, { method: 'POST', headers: { authorization: `Bearer ${token}` }, body: form(bytes) })
+    const res = await fetch(`${base}/api/attachments`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token}` },
+      body: form(bytes),
+    })
     if (res.status !== 201) throw new Error(`upload answered ${res.status}: ${await res.text()}`)
   }
 
@@ -93,9 +100,13 @@ try {
 
   const mibPerSecond = (ms: number, count = 1) => ((count * SIZE) / MIB / (ms / 1000)).toFixed(0)
   console.log(`5 MiB PNG uploads, ${RUNS} one after another (the server on this machine, over loopback):`)
-  console.log(`  per upload  median ${median(one).toFixed(0)} ms (${mibPerSecond(median(one))} MiB/s), fastest ${Math.min(...one).toFixed(0)} ms, slowest ${Math.max(...one).toFixed(0)} ms`)
+  console.log(
+    `  per upload  median ${median(one).toFixed(0)} ms (${mibPerSecond(median(one))} MiB/s), fastest ${Math.min(...one).toFixed(0)} ms, slowest ${Math.max(...one).toFixed(0)} ms`,
+  )
   console.log(`  4 at once   ${parallelMs.toFixed(0)} ms in all (${mibPerSecond(parallelMs, 4)} MiB/s)`)
-  console.log(`server resident memory: idle ${idle.toFixed(0)} MiB, peak ${peakOne.toFixed(0)} MiB during the single uploads, ${peak.toFixed(0)} MiB with 4 at once`)
+  console.log(
+    `server resident memory: idle ${idle.toFixed(0)} MiB, peak ${peakOne.toFixed(0)} MiB during the single uploads, ${peak.toFixed(0)} MiB with 4 at once`,
+  )
   console.log(`  (the file is streamed to disk in chunks: the peak minus idle is what one upload holds)`)
 } finally {
   child.kill('SIGTERM')

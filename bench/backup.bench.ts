@@ -21,14 +21,25 @@ const IMAGES = 300
 const IMAGE_BYTES = 64 * 1024
 const BASELINE_MS = 3000
 const ADMIN = fileURLToPath(new URL('../apps/server/src/admin.ts', import.meta.url))
-const WORDS = 'the quick brown fox jumps over a lazy dog while notes about meetings plans budgets and trips pile up 오늘 회의 일정 정리'.split(' ')
+const WORDS =
+  'the quick brown fox jumps over a lazy dog while notes about meetings plans budgets and trips pile up 오늘 회의 일정 정리'.split(
+    ' ',
+  )
 
 const body = (i: number) => {
   let text = `# Note ${i}\n\n`
   for (let w = 0; text.length < 1000; w++) text += WORDS[(i * 7 + w * 13) % WORDS.length] + ' '
   return text
 }
-const noteFields = (title: string, contentMd: string) => ({ title, contentMd, categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+const noteFields = (title: string, contentMd: string) => ({
+  title,
+  contentMd,
+  categoryId: null,
+  contactIds: [],
+  tags: [],
+  isPinned: false,
+  isArchived: false,
+})
 
 const database = openSqliteBench()
 const dataDir = database.serverEnv.ONDREL_DATA_DIR
@@ -36,22 +47,40 @@ const outDir = mkdtempSync(join(tmpdir(), 'ondrel-bench-backup-'))
 try {
   const { repos, withTransaction } = database.store
   const seeding = performance.now()
-  const owner = await repos.users.create({ email: 'owner@example.test', passwordHash: 'x', status: 'active', mustChangePassword: false })
+  const owner = await repos.users.create({
+    email: 'owner@example.test',
+    passwordHash: 'x',
+    status: 'active',
+    mustChangePassword: false,
+  })
   for (let i = 0; i < NOTES; i += 5000) {
     await withTransaction(async () => {
-      for (let n = i; n < Math.min(NOTES, i + 5000); n++) await repos.notes.create(owner.id, noteFields(`note ${n}`, body(n)))
+      for (let n = i; n < Math.min(NOTES, i + 5000); n++)
+        await repos.notes.create(owner.id, noteFields(`note ${n}`, body(n)))
     })
   }
   const files = new AttachmentFiles(join(dataDir, 'attachments'))
   for (let i = 0; i < IMAGES; i++) {
     const bytes = randomBytes(IMAGE_BYTES)
-    const staged = { tempPath: join(dataDir, `staged-${i}`), hash: createHash('sha256').update(bytes).digest('hex'), size: bytes.length, head: bytes.subarray(0, 16) }
+    const staged = {
+      tempPath: join(dataDir, `staged-${i}`),
+      hash: createHash('sha256').update(bytes).digest('hex'),
+      size: bytes.length,
+      head: bytes.subarray(0, 16),
+    }
     writeFileSync(staged.tempPath, bytes)
-    await repos.attachments.record(owner.id, { hash: staged.hash, type: 'image/png', size: bytes.length }, null, () => files.commit(staged))
+    await repos.attachments.record(owner.id, { hash: staged.hash, type: 'image/png', size: bytes.length }, null, () =>
+      files.commit(staged),
+    )
   }
   const writers: { token: string; noteId: string; version: number }[] = []
   for (let i = 0; i < WRITERS; i++) {
-    const user = await repos.users.create({ email: `writer${i}@example.test`, passwordHash: 'x', status: 'active', mustChangePassword: false })
+    const user = await repos.users.create({
+      email: `writer${i}@example.test`,
+      passwordHash: 'x',
+      status: 'active',
+      mustChangePassword: false,
+    })
     const token = randomToken()
     await repos.sessions.create(sha256(token), user.id, 86_400_000)
     const note = await repos.notes.create(user.id, noteFields(`writer ${i}`, body(i)))
@@ -59,7 +88,9 @@ try {
   }
   await database.store.close()
   const databaseMiB = statSync(join(dataDir, 'ondrel.sqlite')).size / 2 ** 20
-  console.log(`${NOTES} notes, ${IMAGES} images of ${IMAGE_BYTES / 1024} KiB, database ${databaseMiB.toFixed(0)} MiB (made in ${((performance.now() - seeding) / 1000).toFixed(0)} s)`)
+  console.log(
+    `${NOTES} notes, ${IMAGES} images of ${IMAGE_BYTES / 1024} KiB, database ${databaseMiB.toFixed(0)} MiB (made in ${((performance.now() - seeding) / 1000).toFixed(0)} s)`,
+  )
 
   const server = await spawnServer(dataDir, { ONDREL_API_RATE_PER_MINUTE: '1000000' })
   try {
@@ -67,25 +98,29 @@ try {
     const saves: { at: number; ms: number }[] = []
     let failed = 0
     let stop = false
-    const load = Promise.all(writers.map(async (writer, w) => {
-      for (let edit = 0; !stop; edit++) {
-        const t0 = performance.now()
-        const res = await fetch(`${server.base}/api/notes/${writer.noteId}`, {
-          method: 'PATCH',
-          headers: { authorization: `Bearer ${writer.token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ contentMd: `${body(w)} edit ${edit}`, baseVersion: writer.version }),
-        })
-        const answer = (await res.json()) as { version?: number }
-        if (res.status === 200 && answer.version) writer.version = answer.version
-        else failed++
-        saves.push({ at: t0, ms: performance.now() - t0 })
-      }
-    }))
+    const load = Promise.all(
+      writers.map(async (writer, w) => {
+        for (let edit = 0; !stop; edit++) {
+          const t0 = performance.now()
+          const res = await fetch(`${server.base}/api/notes/${writer.noteId}`, {
+            method: 'PATCH',
+            headers: { authorization: `Bearer ${writer.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ contentMd: `${body(w)} edit ${edit}`, baseVersion: writer.version }),
+          })
+          const answer = (await res.json()) as { version?: number }
+          if (res.status === 200 && answer.version) writer.version = answer.version
+          else failed++
+          saves.push({ at: t0, ms: performance.now() - t0 })
+        }
+      }),
+    )
     await new Promise((r) => setTimeout(r, BASELINE_MS))
 
     const archive = join(outDir, 'backup.tar.gz')
     const started = performance.now()
-    const admin = spawn(process.execPath, ['--import', 'tsx', ADMIN, 'backup', archive], { env: { ...process.env, ONDREL_DATA_DIR: dataDir, ONDREL_DATABASE_URL: '' } })
+    const admin = spawn(process.execPath, ['--import', 'tsx', ADMIN, 'backup', archive], {
+      env: { ...process.env, ONDREL_DATA_DIR: dataDir, ONDREL_DATABASE_URL: '' },
+    })
     let output = ''
     admin.stdout.on('data', (chunk) => (output += chunk))
     admin.stderr.on('data', (chunk) => (output += chunk))
@@ -99,10 +134,13 @@ try {
     const snapshotMs = Number(/snapshot in (\d+) ms/.exec(output)?.[1])
     const stats = (list: { ms: number }[]) => {
       const sorted = list.map((s) => s.ms).sort((a, b) => a - b)
-      const pct = (p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)].toFixed(1).padStart(7)
+      const pct = (p: number) =>
+        sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)].toFixed(1).padStart(7)
       return `${String(sorted.length).padStart(6)} | ${pct(0.5)} ${pct(0.95)} ${pct(0.99)} ${sorted[sorted.length - 1].toFixed(1).padStart(7)}`
     }
-    console.log(`backup: ${((ended - started) / 1000).toFixed(1)} s for the command (process start included), of it ${(snapshotMs / 1000).toFixed(1)} s for the database snapshot; archive ${(statSync(archive).size / 2 ** 20).toFixed(0)} MiB`)
+    console.log(
+      `backup: ${((ended - started) / 1000).toFixed(1)} s for the command (process start included), of it ${(snapshotMs / 1000).toFixed(1)} s for the database snapshot; archive ${(statSync(archive).size / 2 ** 20).toFixed(0)} MiB`,
+    )
     console.log(`${WRITERS} writers saving 1 KB notes through the server; failed saves: ${failed}`)
     console.log('saves                | count  |  p50 ms  p95 ms  p99 ms  max ms')
     console.log(`before the backup    | ${stats(saves.filter((s) => s.at < started))}`)

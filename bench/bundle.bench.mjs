@@ -21,10 +21,14 @@ const outDir = mkdtempSync(join(tmpdir(), 'ondrel-bundle-'))
 
 try {
   // A build of its own, so the shared dist/ of the running server stays as it is.
-  const build = spawnSync('npx', ['vite', 'build', 'apps/client', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'], {
-    cwd: root,
-    stdio: 'inherit',
-  })
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', 'apps/client', '--outDir', outDir, '--emptyOutDir', '--manifest', '--logLevel', 'error'],
+    {
+      cwd: root,
+      stdio: 'inherit',
+    },
+  )
   if (build.status !== 0) throw new Error('the client build failed')
 
   // Keys are source paths relative to apps/client, or "_name-hash.js" for shared chunks.
@@ -49,8 +53,16 @@ try {
 
   // In loading order; a chunk counts in the first group that needs it.
   const groups = [
-    { title: 'start-up (before the first screen)', startup: true, keys: closureOf((key) => key === entryKey || key === 'app/start.tsx') },
-    { title: 'language table (one, at start-up in en, ja, zh-CN)', table: true, keys: closureOf((key) => key.startsWith('i18n/messages/')) },
+    {
+      title: 'start-up (before the first screen)',
+      startup: true,
+      keys: closureOf((key) => key === entryKey || key === 'app/start.tsx'),
+    },
+    {
+      title: 'language table (one, at start-up in en, ja, zh-CN)',
+      table: true,
+      keys: closureOf((key) => key.startsWith('i18n/messages/')),
+    },
     { title: 'workspace (after sign-in)', keys: closureOf((key) => key === 'shell/Workspace.tsx') },
     { title: 'editor module (when a note opens)', keys: closureOf((key) => key === 'editor/index.ts') },
     { title: 'on demand (code languages and the rest)', keys: new Set(Object.keys(manifest)) },
@@ -80,7 +92,11 @@ try {
   const kib = (n) => (n / 1024).toFixed(1).padStart(8)
   const sum = (rows, ext) => {
     const part = rows.filter((row) => row.file.endsWith(`.${ext}`))
-    return { count: part.length, raw: part.reduce((t, row) => t + row.raw, 0), gzip: part.reduce((t, row) => t + row.gzip, 0) }
+    return {
+      count: part.length,
+      raw: part.reduce((t, row) => t + row.raw, 0),
+      gzip: part.reduce((t, row) => t + row.gzip, 0),
+    }
   }
   const line = (label, raw, gzip) => console.log(`  ${label.padEnd(52)}${kib(raw)}  ${kib(gzip)}`)
 
@@ -117,17 +133,31 @@ try {
   )
   /** What a chunk adds to what is loaded already (`before`: chunk keys). */
   const openNote = staticClosure('sharing/page/openNotePage.ts')
-  console.log(`  an open note's page, which the server sends drawn, runs only ${fixed(gzipOf(jsOf(openNote)))} KiB (${jsOf(openNote).length} files)`)
-  const after = (key, before = sharedStart) => gzipOf(jsOf(staticClosure(key)).filter((file) => !jsOf(before).includes(file)))
-  const grammar = Object.keys(manifest).filter((key) => /@codemirror\/lang-javascript|legacy-modes\/mode\/python/.test(key))
-  console.log(`  then, for a note opened with its password: the renderer ${fixed(after('sharing/page/drawNote.ts'))} KiB`)
+  console.log(
+    `  an open note's page, which the server sends drawn, runs only ${fixed(gzipOf(jsOf(openNote)))} KiB (${jsOf(openNote).length} files)`,
+  )
+  const after = (key, before = sharedStart) =>
+    gzipOf(jsOf(staticClosure(key)).filter((file) => !jsOf(before).includes(file)))
+  const grammar = Object.keys(manifest).filter((key) =>
+    /@codemirror\/lang-javascript|legacy-modes\/mode\/python/.test(key),
+  )
+  console.log(
+    `  then, for a note opened with its password: the renderer ${fixed(after('sharing/page/drawNote.ts'))} KiB`,
+  )
   const katexKey = Object.keys(manifest).find((key) => key.endsWith('katex/dist/katex.mjs'))
-  if (katexKey) console.log(`  and only with formulas: KaTeX ${fixed(after(katexKey))} KiB, its stylesheet ${fixed(gzipOf(manifest['sharing/page/mathStyle.ts'] ? [manifest['sharing/page/mathStyle.ts'].file] : []))} KiB`)
+  if (katexKey)
+    console.log(
+      `  and only with formulas: KaTeX ${fixed(after(katexKey))} KiB, its stylesheet ${fixed(gzipOf(manifest['sharing/page/mathStyle.ts'] ? [manifest['sharing/page/mathStyle.ts'].file] : []))} KiB`,
+    )
   const highlighter = Object.keys(manifest).find((key) => key.endsWith('common/codeHighlight.ts'))
   if (highlighter) {
     const loaded = new Set([...sharedStart, ...staticClosure(highlighter)])
-    const each = grammar.map((key) => `${key.includes('python') ? 'Python' : 'JavaScript'} ${fixed(after(key, loaded))} KiB`).join(', ')
-    console.log(`  and only with code: the highlighter ${fixed(after(highlighter))} KiB, then one grammar each (${each})`)
+    const each = grammar
+      .map((key) => `${key.includes('python') ? 'Python' : 'JavaScript'} ${fixed(after(key, loaded))} KiB`)
+      .join(', ')
+    console.log(
+      `  and only with code: the highlighter ${fixed(after(highlighter))} KiB, then one grammar each (${each})`,
+    )
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true })

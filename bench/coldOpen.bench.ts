@@ -11,7 +11,8 @@ import { buildClient } from '../scripts/build-client.mjs'
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000,100000').split(',').map(Number)
 const LOADS = 5
-const WORDS = 'plan meeting notes budget review project draft ideas travel 회의 일정 정리 계획 예산 여행 아이디어'.split(' ')
+const WORDS =
+  'plan meeting notes budget review project draft ideas travel 회의 일정 정리 계획 예산 여행 아이디어'.split(' ')
 
 function body(i: number): string {
   const words: string[] = []
@@ -31,7 +32,10 @@ async function coldOpen(page: Page, url: string) {
   const failed = (request: import('@playwright/test').Request) => void pending.delete(request)
   const counting = (request: import('@playwright/test').Request) => {
     pending.delete(request)
-    void request.sizes().then((s) => (bytes += s.responseBodySize + s.responseHeadersSize), () => undefined)
+    void request.sizes().then(
+      (s) => (bytes += s.responseBodySize + s.responseHeadersSize),
+      () => undefined,
+    )
   }
   page.on('request', started)
   page.on('requestfailed', failed)
@@ -79,7 +83,9 @@ try {
         await page.close()
       }
       await context.close()
-      console.log(`${String(count).padStart(7)}   ${`${median(times).toFixed(0)} ms`.padStart(10)}                       ${(bytes / 1024).toFixed(0)} KiB`)
+      console.log(
+        `${String(count).padStart(7)}   ${`${median(times).toFixed(0)} ms`.padStart(10)}                       ${(bytes / 1024).toFixed(0)} KiB`,
+      )
     } finally {
       await server.stop()
     }

@@ -22,7 +22,10 @@ async function measure(browser: Browser) {
     painted.push(shown.painted)
     if (i === LOADS - 1) {
       const rows = await page.evaluate(() => window.contactsBench.rowElements())
-      const frames = await page.evaluate(([n, step]) => window.contactsBench.scrollFrames(n, step), [SCROLL_FRAMES, SCROLL_STEP])
+      const frames = await page.evaluate(
+        ([n, step]) => window.contactsBench.scrollFrames(n, step),
+        [SCROLL_FRAMES, SCROLL_STEP],
+      )
       const rowsScrolled = await page.evaluate(() => window.contactsBench.rowElements())
       const search = await page.evaluate(() => window.contactsBench.search('에이크미'))
       result = { search, rows, rowsScrolled, frames }
@@ -36,7 +39,9 @@ buildBenchPages()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
   const r = await measure(browser)
-  console.log('contacts  rows in page  first paint  search      rows (top / scrolled)   scroll frame (median / p95 / max)')
+  console.log(
+    'contacts  rows in page  first paint  search      rows (top / scrolled)   scroll frame (median / p95 / max)',
+  )
   console.log(
     `${String(COUNT).padStart(8)} ${ms(r.committed)}  ${ms(r.painted)}  ${ms(r.search)}  ${String(r.rows).padStart(6)} / ${String(r.rowsScrolled).padEnd(12)}  ${ms(median(r.frames))} / ${ms(quantile(r.frames, 0.95)).trim()} / ${ms(Math.max(...r.frames)).trim()}`,
   )

@@ -28,7 +28,11 @@ function makeNote(lines: number): string {
     if (k === 1) out.push(`## Section ${i}`, '')
     else if (k === 20) out.push('```js', `function f${i}(a, b) {`, '  return a + b', '}', '```', '')
     else if (k % 7 === 0) out.push(`- item ${i} of a list`, `- another item with *emphasis*`, `- [ ] a task ${i}`, '')
-    else out.push(`Paragraph ${i} with **bold** text, a [link](https://example.com/${i}) and plain words filling the line.`, '')
+    else
+      out.push(
+        `Paragraph ${i} with **bold** text, a [link](https://example.com/${i}) and plain words filling the line.`,
+        '',
+      )
   }
   return out.slice(0, lines).join('\n') + '\n'
 }
@@ -46,14 +50,18 @@ async function watchLatency(page: Page) {
   await page.evaluate(() => {
     const w = window as unknown as { latencies: number[] }
     w.latencies = []
-    document.addEventListener('keydown', (event) => {
-      const start = event.timeStamp
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel()
-        channel.port1.onmessage = () => w.latencies.push(performance.now() - start)
-        channel.port2.postMessage(0)
-      })
-    }, true)
+    document.addEventListener(
+      'keydown',
+      (event) => {
+        const start = event.timeStamp
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel()
+          channel.port1.onmessage = () => w.latencies.push(performance.now() - start)
+          channel.port2.postMessage(0)
+        })
+      },
+      true,
+    )
   })
 }
 
@@ -76,7 +84,12 @@ async function blockEditor(browser: Browser, text: string) {
   await page.evaluate(() => window.editorHarness.open({ noteId: 'warm', initialValue: 'warm' }))
   const opens: number[] = []
   for (let i = 0; i < OPENS; i++) {
-    opens.push(await page.evaluate(([id, initialValue]) => window.editorHarness.open({ noteId: id, initialValue }), [`n${i}`, text]))
+    opens.push(
+      await page.evaluate(
+        ([id, initialValue]) => window.editorHarness.open({ noteId: id, initialValue }),
+        [`n${i}`, text],
+      ),
+    )
   }
   const paragraphs = page.locator('.ProseMirror > p')
   const middle = paragraphs.nth(Math.floor((await paragraphs.count()) / 2))
@@ -88,11 +101,13 @@ async function blockEditor(browser: Browser, text: string) {
   const serialise: number[] = []
   for (let i = 0; i < 10; i++) {
     await page.keyboard.press('x')
-    serialise.push(await page.evaluate(() => {
-      const started = performance.now()
-      window.editorHarness.flush()
-      return performance.now() - started
-    }))
+    serialise.push(
+      await page.evaluate(() => {
+        const started = performance.now()
+        window.editorHarness.flush()
+        return performance.now() - started
+      }),
+    )
   }
   await page.close()
   return { open: quantile(opens, 0.5), latencies, serialise: quantile(serialise, 0.5) }
@@ -105,11 +120,13 @@ async function plainCodeMirror(browser: Browser, text: string) {
   await page.waitForFunction(() => 'codemirrorPage' in window)
   const opens: number[] = []
   for (let i = 0; i < OPENS; i++) {
-    opens.push(await page.evaluate(async (body) => {
-      const started = performance.now()
-      await window.codemirrorPage.open(body)
-      return performance.now() - started
-    }, text))
+    opens.push(
+      await page.evaluate(async (body) => {
+        const started = performance.now()
+        await window.codemirrorPage.open(body)
+        return performance.now() - started
+      }, text),
+    )
   }
   await page.evaluate((line) => window.codemirrorPage.placeCaret(line), Math.floor(text.split('\n').length / 2))
   const latencies = await typeAndMeasure(page)
@@ -126,7 +143,12 @@ async function sourceView(browser: Browser, text: string) {
   await page.evaluate(() => window.editorHarness.open({ noteId: 'warm', initialValue: 'warm', source: true }))
   const opens: number[] = []
   for (let i = 0; i < OPENS + 2; i++) {
-    opens.push(await page.evaluate(([id, initialValue]) => window.editorHarness.open({ noteId: id, initialValue, source: true }), [`s${i}`, text]))
+    opens.push(
+      await page.evaluate(
+        ([id, initialValue]) => window.editorHarness.open({ noteId: id, initialValue, source: true }),
+        [`s${i}`, text],
+      ),
+    )
   }
   await page.close()
   return quantile(opens, 0.5)
@@ -167,34 +189,55 @@ function printSizes() {
   console.log(`  scripts  ${kib(jsBytes)} in ${js.length} file(s)`)
   console.log(`  styles   ${kib(cssBytes)} in ${css.length} file(s)`)
   console.log(`  total    ${kib(jsBytes + cssBytes)}`)
-  console.log(`  grammars ${grammars.length} chunks loaded on demand, median ${kib(quantile(grammars, 0.5))}, largest ${kib(Math.max(...grammars))}`)
+  console.log(
+    `  grammars ${grammars.length} chunks loaded on demand, median ${kib(quantile(grammars, 0.5))}, largest ${kib(Math.max(...grammars))}`,
+  )
 }
 
 async function main() {
   printSizes()
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   })
   try {
-    console.log('\nTyping in the middle of a note (keystroke to painted frame), opening it, serialising a change report')
+    console.log(
+      '\nTyping in the middle of a note (keystroke to painted frame), opening it, serialising a change report',
+    )
     console.log('aims at 5,000 lines: p95 at most 50 ms, p50 at most 2.5 x plain CodeMirror, open within 1 s')
-    console.log(`${'lines'.padEnd(7)}${'editor'.padEnd(14)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'open'.padStart(10)}${'serialise'.padStart(12)}`)
+    console.log(
+      `${'lines'.padEnd(7)}${'editor'.padEnd(14)}${'p50'.padStart(10)}${'p95'.padStart(10)}${'open'.padStart(10)}${'serialise'.padStart(12)}`,
+    )
     for (const lines of SIZES) {
       const text = makeNote(lines)
       const block = await blockEditor(browser, text)
       const plain = await plainCodeMirror(browser, text)
       const row = (name: string, latencies: number[], open: number, serialise?: number) =>
-        console.log(`${String(lines).padEnd(7)}${name.padEnd(14)}${ms(quantile(latencies, 0.5))}${ms(quantile(latencies, 0.95))}${ms(open)}${serialise === undefined ? '' : ms(serialise).padStart(12)}`)
+        console.log(
+          `${String(lines).padEnd(7)}${name.padEnd(14)}${ms(quantile(latencies, 0.5))}${ms(quantile(latencies, 0.95))}${ms(open)}${serialise === undefined ? '' : ms(serialise).padStart(12)}`,
+        )
       row('block editor', block.latencies, block.open, block.serialise)
       row('CodeMirror', plain.latencies, plain.open)
-      console.log(`${''.padEnd(7)}p50 ratio ${(quantile(block.latencies, 0.5) / quantile(plain.latencies, 0.5)).toFixed(2)} x`)
+      console.log(
+        `${''.padEnd(7)}p50 ratio ${(quantile(block.latencies, 0.5) / quantile(plain.latencies, 0.5)).toFixed(2)} x`,
+      )
     }
 
     console.log('\nThe Markdown text view opening a long note (median of 5; aim: within 200 ms)')
-    for (const [name, text] of [['300 KiB', noteOfBytes(300 * 1024)], ['20,000 lines', makeNote(20_000)]] as const) {
+    for (const [name, text] of [
+      ['300 KiB', noteOfBytes(300 * 1024)],
+      ['20,000 lines', makeNote(20_000)],
+    ] as const) {
       const lines = text.split('\n').length - 1
-      console.log(`  ${name.padEnd(14)}${kib(Buffer.byteLength(text)).padStart(11)}${String(lines).padStart(8)} lines${ms(await sourceView(browser, text))}`)
+      console.log(
+        `  ${name.padEnd(14)}${kib(Buffer.byteLength(text)).padStart(11)}${String(lines).padStart(8)} lines${ms(await sourceView(browser, text))}`,
+      )
     }
   } finally {
     await browser.close()

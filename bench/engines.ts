@@ -18,7 +18,9 @@ import { startCluster } from '../apps/server/test/pgCluster.js'
 const ENGINES: readonly Engine[] = ['sqlite', 'postgres']
 
 export function benchEngines(): Engine[] {
-  const asked = process.env.ONDREL_BENCH_ENGINE?.split(',').map((e) => e.trim()).filter(Boolean)
+  const asked = process.env.ONDREL_BENCH_ENGINE?.split(',')
+    .map((e) => e.trim())
+    .filter(Boolean)
   if (!asked?.length) return [...ENGINES]
   const unknown = asked.filter((e) => !(ENGINES as readonly string[]).includes(e))
   if (unknown.length) throw new Error(`ONDREL_BENCH_ENGINE: ${unknown.join(', ')} is not one of ${ENGINES.join(', ')}`)
@@ -69,11 +71,18 @@ export async function postgresCopyOf(source: Db): Promise<BenchNotes> {
     await copyToPostgres(source, url)
     const sql = postgresSql(url)
     await sql.run('VACUUM ANALYZE')
-    console.log(`copied to PostgreSQL (copy-to, then VACUUM ANALYZE) in ${((performance.now() - started) / 1000).toFixed(1)} s`)
+    console.log(
+      `copied to PostgreSQL (copy-to, then VACUUM ANALYZE) in ${((performance.now() - started) / 1000).toFixed(1)} s`,
+    )
     return {
       engine: 'postgres',
       sql,
-      notes: createNotesRepo(sql, Date.now, createRevisionsRepo(sql, Date.now, DEFAULT_HISTORY), createNoteLinksRepo(sql)),
+      notes: createNotesRepo(
+        sql,
+        Date.now,
+        createRevisionsRepo(sql, Date.now, DEFAULT_HISTORY),
+        createNoteLinksRepo(sql),
+      ),
       async close() {
         try {
           await sql.pool.end()
@@ -122,4 +131,5 @@ export async function openPostgresBench(): Promise<BenchDatabase> {
   }
 }
 
-export const openBench = (engine: Engine): Promise<BenchDatabase> => (engine === 'postgres' ? openPostgresBench() : Promise.resolve(openSqliteBench()))
+export const openBench = (engine: Engine): Promise<BenchDatabase> =>
+  engine === 'postgres' ? openPostgresBench() : Promise.resolve(openSqliteBench())

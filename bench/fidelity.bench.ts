@@ -5,7 +5,16 @@
 import { chromium } from '@playwright/test'
 import { chromiumPath } from '../e2e/support/chromium'
 import { editorPageUrl, serveEditorPages } from '../e2e/support/editorHarness'
-import { commonmarkExamples, putBackRate, putBacks, rates, realisticNotes, roundTrips, type PutBack, type Rates } from '../e2e/support/fidelity'
+import {
+  commonmarkExamples,
+  putBackRate,
+  putBacks,
+  rates,
+  realisticNotes,
+  roundTrips,
+  type PutBack,
+  type Rates,
+} from '../e2e/support/fidelity'
 import { gfmCases } from '../e2e/support/gfmCases'
 
 const percent = (part: number, whole: number) => `${whole ? ((100 * part) / whole).toFixed(1) : '–'} %`.padStart(8)
@@ -17,7 +26,10 @@ function print(name: string, r: Rates) {
   console.log(`  one paragraph edited, same HTML     ${percent(r.sameHtml, r.editable)}  (${r.sameHtml})`)
   console.log(`  one paragraph edited, only it moved ${percent(r.oneBlock, r.editable)}  (${r.oneBlock})`)
   const list = (label: string, names: string[]) => {
-    if (names.length) console.log(`  ${label}: ${names.slice(0, SHOWN).join('; ')}${names.length > SHOWN ? ` … ${names.length - SHOWN} more` : ''}`)
+    if (names.length)
+      console.log(
+        `  ${label}: ${names.slice(0, SHOWN).join('; ')}${names.length > SHOWN ? ` … ${names.length - SHOWN} more` : ''}`,
+      )
   }
   list('not byte for byte', r.untouchedMisses)
   list('other HTML after the edit', r.htmlMisses)
@@ -26,13 +38,24 @@ function print(name: string, r: Rates) {
 
 function printPutBack(outcomes: PutBack[]) {
   const r = putBackRate(outcomes)
-  console.log(`  last block edited and put back, byte for byte ${percent(r.same, r.editable)}  (${r.same} of ${r.editable})`)
-  if (r.misses.length) console.log(`  not byte for byte after it: ${r.misses.slice(0, SHOWN).join('; ')}${r.misses.length > SHOWN ? ` … ${r.misses.length - SHOWN} more` : ''}`)
+  console.log(
+    `  last block edited and put back, byte for byte ${percent(r.same, r.editable)}  (${r.same} of ${r.editable})`,
+  )
+  if (r.misses.length)
+    console.log(
+      `  not byte for byte after it: ${r.misses.slice(0, SHOWN).join('; ')}${r.misses.length > SHOWN ? ` … ${r.misses.length - SHOWN} more` : ''}`,
+    )
 }
 
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ],
 })
 try {
   const page = await browser.newPage()

@@ -26,10 +26,15 @@ interface Figures {
 }
 
 async function audit(url: string, port: number, form: 'mobile' | 'desktop'): Promise<Figures> {
-  const result = await lighthouse(url, { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }, form === 'desktop' ? desktopConfig : undefined)
+  const result = await lighthouse(
+    url,
+    { port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
+    form === 'desktop' ? desktopConfig : undefined,
+  )
   if (!result) throw new Error('Lighthouse gave no result')
   const { audits, categories } = result.lhr
-  const element = audits['largest-contentful-paint-element']?.details as { items?: { items?: { node?: { nodeLabel?: string } }[] }[] } | undefined
+  const element = audits['largest-contentful-paint-element']?.details as
+    { items?: { items?: { node?: { nodeLabel?: string } }[] }[] } | undefined
   return {
     score: Math.round((categories.performance.score ?? 0) * 100),
     fcp: audits['first-contentful-paint'].numericValue ?? NaN,
@@ -42,16 +47,25 @@ async function audit(url: string, port: number, form: 'mobile' | 'desktop'): Pro
 
 buildClient({ force: false })
 const server = await startServer()
-const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'] })
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+})
 try {
   const me = await owner(server)
   const uploaded = await me.upload(await chartPicture())
   const { url: picture } = uploaded
   const { id } = await me.note('주간 회의', { contentMd: `${NOTE}\n\n![도표](${picture})` })
-  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', {
+    expiresIn: '7d',
+    password: null,
+  })
   // the same note led by its picture, which is then the largest thing painted
   const led = await me.note('사진 먼저', { contentMd: `![도표](${picture})\n\n${NOTE}` })
-  const { share: ledShare } = await me.api<{ share: { url: string } }>(`/notes/${led.id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  const { share: ledShare } = await me.api<{ share: { url: string } }>(`/notes/${led.id}/share`, 'PUT', {
+    expiresIn: '7d',
+    password: null,
+  })
 
   const pages = [
     { name: 'sign-in', url: `${server.url}/` },

@@ -10,8 +10,15 @@ import { benchEngines, openBench } from './engines.js'
 const LINKS = 1000
 const RUNS = Number(process.env.BENCH_RUNS ?? 30)
 
-const fields = (contentMd: string, title = 'Hub'): NoteFields =>
-  ({ title, contentMd, categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+const fields = (contentMd: string, title = 'Hub'): NoteFields => ({
+  title,
+  contentMd,
+  categoryId: null,
+  contactIds: [],
+  tags: [],
+  isPinned: false,
+  isArchived: false,
+})
 
 const body = (ids: readonly string[], edit: number) =>
   ids.map((id, i) => `Line ${i}${i === 0 ? ` edit ${edit}` : ''}: see [note ${i}](#note/${id}) for more.`).join('\n')
@@ -23,8 +30,13 @@ for (const engine of benchEngines()) {
   const db = await openBench(engine)
   try {
     const userId = randomUUID()
-    await db.sql.run('INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?)',
-      [userId, 'bench@example.test', 'x', 'active', new Date().toISOString()])
+    await db.sql.run('INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, ?, ?, ?)', [
+      userId,
+      'bench@example.test',
+      'x',
+      'active',
+      new Date().toISOString(),
+    ])
     const targets: string[] = []
     for (let i = 0; i < LINKS; i++) targets.push((await db.notes.create(userId, fields('', `Target ${i}`))).id)
 
@@ -36,7 +48,13 @@ for (const engine of benchEngines()) {
     const oneChanged: number[] = []
     for (let run = 1; run <= RUNS; run++) {
       started = performance.now()
-      const outcome = await db.notes.update(userId, hub.id, hub.version, (n) => ({ ...n, contentMd: body(targets, run) }), { writer: null })
+      const outcome = await db.notes.update(
+        userId,
+        hub.id,
+        hub.version,
+        (n) => ({ ...n, contentMd: body(targets, run) }),
+        { writer: null },
+      )
       oneChanged.push(performance.now() - started)
       if (outcome.kind === 'updated') hub = outcome.note
     }
@@ -45,7 +63,13 @@ for (const engine of benchEngines()) {
     for (let run = 1; run <= RUNS; run++) {
       const order = run % 2 ? [...targets].reverse() : targets
       started = performance.now()
-      const outcome = await db.notes.update(userId, hub.id, hub.version, (n) => ({ ...n, contentMd: body(order, run).replace(/Line/g, `Run ${run}`) }), { writer: null })
+      const outcome = await db.notes.update(
+        userId,
+        hub.id,
+        hub.version,
+        (n) => ({ ...n, contentMd: body(order, run).replace(/Line/g, `Run ${run}`) }),
+        { writer: null },
+      )
       allChanged.push(performance.now() - started)
       if (outcome.kind === 'updated') hub = outcome.note
     }
@@ -53,14 +77,17 @@ for (const engine of benchEngines()) {
     const unchanged: number[] = []
     for (let run = 1; run <= RUNS; run++) {
       started = performance.now()
-      const outcome = await db.notes.update(userId, hub.id, hub.version, (n) => ({ ...n, isPinned: run % 2 === 1 }), { writer: null })
+      const outcome = await db.notes.update(userId, hub.id, hub.version, (n) => ({ ...n, isPinned: run % 2 === 1 }), {
+        writer: null,
+      })
       unchanged.push(performance.now() - started)
       if (outcome.kind === 'updated') hub = outcome.note
     }
 
     // 1,000 notes link to one
     const popular = targets[0]
-    for (let i = 1; i < LINKS; i++) await db.notes.create(userId, fields(`About [it](#note/${popular}), from note ${i}.`, `Linking ${i}`))
+    for (let i = 1; i < LINKS; i++)
+      await db.notes.create(userId, fields(`About [it](#note/${popular}), from note ${i}.`, `Linking ${i}`))
     // as the autovacuum daemon would have by now
     if (engine === 'postgres') await db.sql.run('ANALYZE')
     const reads: number[] = []

@@ -42,15 +42,24 @@ async function measure(browser: Browser, count: number) {
     await page.close()
   }
   return {
-    committed: median(committed), firstRows: median(firstRows), save: median(saves), rows, rowsScrolled, frame: median(frames), frame95: quantile(frames, 0.95),
-    allMoved: median(allMoved), allInPlace: median(allInPlace),
+    committed: median(committed),
+    firstRows: median(firstRows),
+    save: median(saves),
+    rows,
+    rowsScrolled,
+    frame: median(frames),
+    frame95: quantile(frames, 0.95),
+    allMoved: median(allMoved),
+    allInPlace: median(allInPlace),
   }
 }
 
 buildBenchPages()
 const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
 try {
-  console.log('notes    rows in page  first paint  save → top   rows (top / scrolled)   scroll frame (median / p95)   all in hand: save → top / in place')
+  console.log(
+    'notes    rows in page  first paint  save → top   rows (top / scrolled)   scroll frame (median / p95)   all in hand: save → top / in place',
+  )
   for (const count of SIZES) {
     const r = await measure(browser, count)
     console.log(

@@ -20,13 +20,19 @@ import { randomToken, sha256 } from '../apps/server/src/security/tokens.js'
 if (process.env.BENCH_LIVE_SERVER) {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-bench-live-'))
   const app = await buildApp({
-    ...loadConfig({ ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: 'https://notes.example.test', ONDREL_API_RATE_PER_MINUTE: '1000000', ONDREL_STREAMS_PER_ACCOUNT: '200' }),
+    ...loadConfig({
+      ONDREL_DATA_DIR: dataDir,
+      ONDREL_PUBLIC_URL: 'https://notes.example.test',
+      ONDREL_API_RATE_PER_MINUTE: '1000000',
+      ONDREL_STREAMS_PER_ACCOUNT: '200',
+    }),
     logger: false,
   })
   // each event carries the moment its write was committed, so the figures can leave out the write's own queue
   const bus = (app.live as unknown as { bus: EventBus }).bus
   const publish = bus.publish.bind(bus)
-  bus.publish = (event) => publish({ ...event, data: { ...event.data, committedAt: performance.timeOrigin + performance.now() } })
+  bus.publish = (event) =>
+    publish({ ...event, data: { ...event.data, committedAt: performance.timeOrigin + performance.now() } })
   const address = await app.listen({ port: 0, host: '127.0.0.1' })
   const answer = (value: unknown) => process.stdout.write(`${JSON.stringify(value)}\n`)
   answer({ address })
@@ -40,7 +46,12 @@ if (process.env.BENCH_LIVE_SERVER) {
     } else {
       const tokens: string[] = []
       for (let i = 0; i < (command.accounts ?? 0); i++) {
-        const user = await app.repos.users.create({ email: `u${tokens.length}-${randomToken().slice(0, 8)}@example.test`, passwordHash: 'x', status: 'active', mustChangePassword: false })
+        const user = await app.repos.users.create({
+          email: `u${tokens.length}-${randomToken().slice(0, 8)}@example.test`,
+          passwordHash: 'x',
+          status: 'active',
+          mustChangePassword: false,
+        })
         const token = randomToken()
         await app.repos.sessions.create(sha256(token), user.id, 86_400_000)
         tokens.push(token)
@@ -69,28 +80,34 @@ if (process.env.BENCH_LIVE_SERVER) {
   const sockets: IncomingMessage[] = []
   function openStream(token: string): Promise<void> {
     return new Promise((resolve, reject) => {
-      const req = request({ host: url.hostname, port: url.port, path: '/api/events', headers: { authorization: `Bearer ${token}` } }, (res) => {
-        if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`))
-        sockets.push(res)
-        const parser = createParser({
-          onEvent(message) {
-            if (!message.data) return
-            const at = performance.now()
-            const { clientId, committedAt } = JSON.parse(message.data) as { clientId?: string; committedAt: number }
-            if (clientId) arrivals.get(clientId)?.push({ at, sinceCommit: performance.timeOrigin + at - committedAt })
-          },
-        })
-        res.setEncoding('utf8')
-        res.on('data', (chunk: string) => parser.feed(chunk))
-        resolve()
-      })
+      const req = request(
+        { host: url.hostname, port: url.port, path: '/api/events', headers: { authorization: `Bearer ${token}` } },
+        (res) => {
+          if (res.statusCode !== 200) return reject(new Error(`stream answered ${res.statusCode}`))
+          sockets.push(res)
+          const parser = createParser({
+            onEvent(message) {
+              if (!message.data) return
+              const at = performance.now()
+              const { clientId, committedAt } = JSON.parse(message.data) as { clientId?: string; committedAt: number }
+              if (clientId) arrivals.get(clientId)?.push({ at, sinceCommit: performance.timeOrigin + at - committedAt })
+            },
+          })
+          res.setEncoding('utf8')
+          res.on('data', (chunk: string) => parser.feed(chunk))
+          resolve()
+        },
+      )
       req.on('error', reject)
       req.end()
     })
   }
 
   let writes = 0
-  interface Timing { sinceSend: number; sinceCommit: number }
+  interface Timing {
+    sinceSend: number
+    sinceCommit: number
+  }
   /** Creates a note and gives, for each stream, the time its event took. */
   async function write(token: string, expected: number): Promise<Timing[]> {
     const clientId = `w${writes++}`
@@ -108,8 +125,10 @@ if (process.env.BENCH_LIVE_SERVER) {
     return got.map((t) => ({ sinceSend: t.at - started, sinceCommit: t.sinceCommit }))
   }
 
-  const pct = (xs: number[], p: number) => [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
-  const ms = (xs: number[]) => `p50 ${pct(xs, 50).toFixed(1).padStart(6)} ms  p95 ${pct(xs, 95).toFixed(1).padStart(6)} ms`
+  const pct = (xs: number[], p: number) =>
+    [...xs].sort((a, b) => a - b)[Math.min(xs.length - 1, Math.floor((xs.length * p) / 100))]
+  const ms = (xs: number[]) =>
+    `p50 ${pct(xs, 50).toFixed(1).padStart(6)} ms  p95 ${pct(xs, 95).toFixed(1).padStart(6)} ms`
   const report = (label: string, ts: Timing[]) => {
     console.log(`  ${label} (${ts.length} deliveries)`)
     console.log(`    from the commit    ${ms(ts.map((t) => t.sinceCommit))}`)
@@ -127,7 +146,10 @@ if (process.env.BENCH_LIVE_SERVER) {
   const oneByOne: Timing[] = []
   for (let i = 0; i < 100; i++) oneByOne.push(...(await write(owner, 200)))
   report('100 writes one at a time', oneByOne)
-  report('a burst of 50 writes at once', (await Promise.all(Array.from({ length: 50 }, () => write(owner, 200)))).flat())
+  report(
+    'a burst of 50 writes at once',
+    (await Promise.all(Array.from({ length: 50 }, () => write(owner, 200)))).flat(),
+  )
 
   // 1,000 accounts, one stream each
   const { tokens } = await ask<{ tokens: string[] }>({ accounts: 1000 })
@@ -142,7 +164,9 @@ if (process.env.BENCH_LIVE_SERVER) {
 
   console.log('server memory per open stream (after a collection):')
   console.log(`  200 on one account        heap ${kib((afterOne.heapUsed - baseline.heapUsed) / 200)} KiB`)
-  console.log(`  1,000 on 1,000 accounts   heap ${kib((after.heapUsed - before.heapUsed) / 1000)} KiB   rss ${kib((after.rss - before.rss) / 1000)} KiB (${after.streams} streams open)`)
+  console.log(
+    `  1,000 on 1,000 accounts   heap ${kib((after.heapUsed - before.heapUsed) / 1000)} KiB   rss ${kib((after.rss - before.rss) / 1000)} KiB (${after.streams} streams open)`,
+  )
 
   for (const socket of sockets) socket.destroy()
   server.stdin.end()

@@ -35,7 +35,9 @@ async function firstRows(page: Page, url: string): Promise<number> {
 }
 
 /** Bytes of the device store's records and bodies, as their stored text (two bytes a code unit). */
-function keptBytes(page: Page): Promise<{ lists: number; summaries: number; bodies: number; bodyCount: number; usage: number }> {
+function keptBytes(
+  page: Page,
+): Promise<{ lists: number; summaries: number; bodies: number; bodyCount: number; usage: number }> {
   return page.evaluate(`(async () => {
     const name = (await indexedDB.databases()).map((d) => d.name).find((n) => n && n.startsWith('ondrel-device-'))
     const db = await new Promise((done, fail) => { const open = indexedDB.open(name); open.onsuccess = () => done(open.result); open.onerror = fail })
@@ -79,7 +81,10 @@ try {
   await firstRows(first, server.url)
   await first.evaluate('navigator.serviceWorker.ready.then(() => undefined)')
   for (const label of ['고정됨', '보관함', '휴지통', '모든 메모']) {
-    await first.getByRole('navigation').getByRole('button', { name: new RegExp(`^(\\d+ )?${label}( \\d+)?$`) }).click()
+    await first
+      .getByRole('navigation')
+      .getByRole('button', { name: new RegExp(`^(\\d+ )?${label}( \\d+)?$`) })
+      .click()
     await first.waitForTimeout(300)
   }
   const rows = first.locator('.workspace-pane-list .note-row')
@@ -95,8 +100,13 @@ try {
   const online = await timeLoads(context, server.url, false)
 
   // 200 changes made offline (a new title for each of 200 notes), sent once the connection is back
-  const summaries = (await (await fetch(`${server.url}/api/notes?fields=summary&limit=${OUTBOX}`, { headers: { Authorization: `Bearer ${token}` } })).json()) as {
-    id: string; version: number
+  const summaries = (await (
+    await fetch(`${server.url}/api/notes?fields=summary&limit=${OUTBOX}`, {
+      headers: { Authorization: `Bearer ${token}` },
+    })
+  ).json()) as {
+    id: string
+    version: number
   }[]
   const page = await context.newPage()
   await page.goto(server.url)
@@ -107,10 +117,26 @@ try {
     ({ notes, uid: account }) => {
       const now = new Date().toISOString()
       for (const [i, note] of notes.entries()) {
-        const draft = { id: note.id, title: `Changed offline ${i}`, contentMd: `Written offline ${i}\n`, categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, version: note.version, createdAt: now, updatedAt: now, savedAt: now }
+        const draft = {
+          id: note.id,
+          title: `Changed offline ${i}`,
+          contentMd: `Written offline ${i}\n`,
+          categoryId: null,
+          contactIds: [],
+          tags: [],
+          isPinned: false,
+          isArchived: false,
+          version: note.version,
+          createdAt: now,
+          updatedAt: now,
+          savedAt: now,
+        }
         localStorage.setItem(`ondrel.draft.${note.id}`, JSON.stringify(draft))
       }
-      localStorage.setItem(`ondrel.outbox.${account}`, JSON.stringify(notes.map((note) => ({ kind: 'save', noteId: note.id }))))
+      localStorage.setItem(
+        `ondrel.outbox.${account}`,
+        JSON.stringify(notes.map((note) => ({ kind: 'save', noteId: note.id }))),
+      )
     },
     { notes: summaries, uid },
   )
@@ -119,17 +145,26 @@ try {
   await expect(page.locator('.note-row').first()).toBeVisible()
   const started = Date.now()
   await context.setOffline(false)
-  await page.waitForFunction((account) => localStorage.getItem(`ondrel.outbox.${account}`) === null, uid, { timeout: 120_000, polling: 20 })
+  await page.waitForFunction((account) => localStorage.getItem(`ondrel.outbox.${account}`) === null, uid, {
+    timeout: 120_000,
+    polling: 20,
+  })
   const sent = Date.now() - started
   await page.close()
   await context.close()
 
   const perThousand = (kept.lists / Math.max(1, kept.summaries)) * 1000
   console.log(`notes seen online                          ${NOTES}`)
-  console.log(`first rows from the device, offline        ${offline.toFixed(0)} ms (median of ${LOADS} starts through the service worker)`)
+  console.log(
+    `first rows from the device, offline        ${offline.toFixed(0)} ms (median of ${LOADS} starts through the service worker)`,
+  )
   console.log(`first rows from the device, online         ${online.toFixed(0)} ms (median of ${LOADS})`)
-  console.log(`device store per 1,000 summaries           ${(perThousand / 1024).toFixed(0)} KiB (${kept.summaries} summaries kept in ${kept.lists / 1024 | 0} KiB)`)
-  console.log(`device store per note body kept            ${(kept.bodies / Math.max(1, kept.bodyCount) / 1024).toFixed(1)} KiB (${kept.bodyCount} bodies)`)
+  console.log(
+    `device store per 1,000 summaries           ${(perThousand / 1024).toFixed(0)} KiB (${kept.summaries} summaries kept in ${(kept.lists / 1024) | 0} KiB)`,
+  )
+  console.log(
+    `device store per note body kept            ${(kept.bodies / Math.max(1, kept.bodyCount) / 1024).toFixed(1)} KiB (${kept.bodyCount} bodies)`,
+  )
   console.log(`origin storage in use (shell cache + store) ${(kept.usage / 1024 / 1024).toFixed(1)} MiB`)
   console.log(`outbox of ${OUTBOX} changes sent on reconnect   ${sent} ms`)
 } finally {

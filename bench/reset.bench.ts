@@ -35,16 +35,16 @@ if (process.env.BENCH_RESET_SERVER) {
   const [first] = (await once(server.stdout, 'data')) as [Buffer]
   const base = first.toString().trim()
 
-async function time(base: string, email: string): Promise<number> {
-  const started = performance.now()
-  const res = await fetch(`${base}/api/auth/password-reset/request`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ email }),
-  })
-  await res.arrayBuffer()
-  return performance.now() - started
-}
+  async function time(base: string, email: string): Promise<number> {
+    const started = performance.now()
+    const res = await fetch(`${base}/api/auth/password-reset/request`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email }),
+    })
+    await res.arrayBuffer()
+    return performance.now() - started
+  }
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
   const times = { known: [] as number[], unknown: [] as number[] }

@@ -5,7 +5,11 @@ import sharp from 'sharp'
 export const MEETING_NOTE = [
   '# 주간 회의',
   '',
-  ...Array.from({ length: 30 }, (_, i) => `- 안건 ${i + 1}: 예산과 **일정**을 [검토](https://example.com/${i})한다. Budget review and *schedule* for item ${i + 1}.`),
+  ...Array.from(
+    { length: 30 },
+    (_, i) =>
+      `- 안건 ${i + 1}: 예산과 **일정**을 [검토](https://example.com/${i})한다. Budget review and *schedule* for item ${i + 1}.`,
+  ),
   '',
   '```js',
   'const total = items.reduce((sum, item) => sum + item.cost, 0)',
@@ -15,4 +19,7 @@ export const MEETING_NOTE = [
 ].join('\n')
 
 /** A 2400 × 1350 PNG chart. */
-export const chartPicture = () => sharp({ create: { width: 2400, height: 1350, channels: 3, background: '#3b82f6' } }).png().toBuffer()
+export const chartPicture = () =>
+  sharp({ create: { width: 2400, height: 1350, channels: 3, background: '#3b82f6' } })
+    .png()
+    .toBuffer()

@@ -22,7 +22,10 @@ async function open(page: Page, url: string) {
   const counting = (request: import('@playwright/test').Request) => {
     if (request.resourceType() !== 'script') return
     // a file from the browser's cache has no size on the wire
-    void request.sizes().then((s) => (scripts += Math.max(0, s.responseBodySize)), () => undefined)
+    void request.sizes().then(
+      (s) => (scripts += Math.max(0, s.responseBodySize)),
+      () => undefined,
+    )
   }
   page.on('requestfinished', counting)
   await page.goto(url)
@@ -78,13 +81,18 @@ try {
   const uploaded = await me.upload(await chartPicture())
   const { url } = uploaded
   const { id } = await me.note('주간 회의', { contentMd: `![도표](${url})\n\n${NOTE}` })
-  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password: null })
+  const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', {
+    expiresIn: '7d',
+    password: null,
+  })
   console.log(`shared note page, a ${(Buffer.byteLength(NOTE) / 1024).toFixed(1)} KiB note, median of ${LOADS}`)
   console.log('profile          text painted      FCP      LCP   script bytes over the network')
   const ms = (n: number) => `${n.toFixed(0)} ms`.padStart(9)
   for (const warm of [false, true]) {
     const r = await measure(browser, share.url, warm)
-    console.log(`${(warm ? 'loaded once' : 'fresh').padEnd(15)}${`${r.painted.toFixed(0)} ms`.padStart(13)}${ms(r.fcp)}${ms(r.lcp)}   ${(r.scripts / 1024).toFixed(1)} KiB`)
+    console.log(
+      `${(warm ? 'loaded once' : 'fresh').padEnd(15)}${`${r.painted.toFixed(0)} ms`.padStart(13)}${ms(r.fcp)}${ms(r.lcp)}   ${(r.scripts / 1024).toFixed(1)} KiB`,
+    )
   }
 } finally {
   await server.stop()

@@ -33,32 +33,34 @@ async function drive(servers: ServerProcess[], writers: Writer[]): Promise<Run> 
   let turn = 0
   const started = performance.now()
   const until = started + SECONDS * 1000
-  await Promise.all(writers.map(async (writer, w) => {
-    for (let edit = 0; performance.now() < until; edit++) {
-      const { base } = servers[turn++ % servers.length]
-      const t0 = performance.now()
-      let status: number | string
-      let version: number | undefined
-      try {
-        const res = await fetch(`${base}/api/notes/${writer.noteId}`, {
-          method: 'PATCH',
-          headers: { authorization: `Bearer ${writer.token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ contentMd: `${BODY}writer ${w}, edit ${edit}`, baseVersion: writer.version }),
-        })
-        status = res.status
-        const answer = (await res.json()) as { version?: number }
-        version = answer.version
-      } catch (err) {
-        status = (err as Error).message
+  await Promise.all(
+    writers.map(async (writer, w) => {
+      for (let edit = 0; performance.now() < until; edit++) {
+        const { base } = servers[turn++ % servers.length]
+        const t0 = performance.now()
+        let status: number | string
+        let version: number | undefined
+        try {
+          const res = await fetch(`${base}/api/notes/${writer.noteId}`, {
+            method: 'PATCH',
+            headers: { authorization: `Bearer ${writer.token}`, 'content-type': 'application/json' },
+            body: JSON.stringify({ contentMd: `${BODY}writer ${w}, edit ${edit}`, baseVersion: writer.version }),
+          })
+          status = res.status
+          const answer = (await res.json()) as { version?: number }
+          version = answer.version
+        } catch (err) {
+          status = (err as Error).message
+        }
+        run.latencies.push(performance.now() - t0)
+        if (status === 200 && version !== undefined) {
+          run.accepted++
+          writer.version = version
+        } else if (status === 409) run.conflicts++
+        else run.failed.set(String(status), (run.failed.get(String(status)) ?? 0) + 1)
       }
-      run.latencies.push(performance.now() - t0)
-      if (status === 200 && version !== undefined) {
-        run.accepted++
-        writer.version = version
-      } else if (status === 409) run.conflicts++
-      else run.failed.set(String(status), (run.failed.get(String(status)) ?? 0) + 1)
-    }
-  }))
+    }),
+  )
   run.seconds = (performance.now() - started) / 1000
   return run
 }
@@ -66,7 +68,9 @@ async function drive(servers: ServerProcess[], writers: Writer[]): Promise<Run> 
 const pct = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil(p * sorted.length) - 1)]
 const ms = (v: number) => v.toFixed(1).padStart(7)
 
-console.log(`${WRITERS} writers on notes of their own, ${SECONDS} s a run, every save about ${(BODY.length / 1024).toFixed(1)} KiB`)
+console.log(
+  `${WRITERS} writers on notes of their own, ${SECONDS} s a run, every save about ${(BODY.length / 1024).toFixed(1)} KiB`,
+)
 console.log('engine    processes | accepted/s |  p50 ms  p95 ms  p99 ms  max ms |  409 | failed')
 for (const engine of benchEngines()) {
   const database = await openBench(engine)
@@ -74,17 +78,36 @@ for (const engine of benchEngines()) {
     const { repos } = database.store
     const writers: Writer[] = []
     for (let i = 0; i < WRITERS; i++) {
-      const user = await repos.users.create({ email: `writer${i}@example.test`, passwordHash: 'x', status: 'active', mustChangePassword: false })
+      const user = await repos.users.create({
+        email: `writer${i}@example.test`,
+        passwordHash: 'x',
+        status: 'active',
+        mustChangePassword: false,
+      })
       const token = randomToken()
       await repos.sessions.create(sha256(token), user.id, 86_400_000)
-      const note = await repos.notes.create(user.id, { title: `writer ${i}`, contentMd: BODY, categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+      const note = await repos.notes.create(user.id, {
+        title: `writer ${i}`,
+        contentMd: BODY,
+        categoryId: null,
+        contactIds: [],
+        tags: [],
+        isPinned: false,
+        isArchived: false,
+      })
       writers.push({ token, noteId: note.id, version: note.version })
     }
     for (const count of PROCESSES) {
       const servers: ServerProcess[] = []
       try {
         // the per-account request limit is not what is measured here
-        for (let i = 0; i < count; i++) servers.push(await spawnServer(database.serverEnv.ONDREL_DATA_DIR, { ...database.serverEnv, ONDREL_API_RATE_PER_MINUTE: '1000000' }))
+        for (let i = 0; i < count; i++)
+          servers.push(
+            await spawnServer(database.serverEnv.ONDREL_DATA_DIR, {
+              ...database.serverEnv,
+              ONDREL_API_RATE_PER_MINUTE: '1000000',
+            }),
+          )
         const r = await drive(servers, writers)
         const sorted = [...r.latencies].sort((a, b) => a - b)
         const failed = [...r.failed].map(([why, n]) => `${n} × ${why}`).join(', ') || '0'

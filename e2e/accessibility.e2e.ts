@@ -21,7 +21,11 @@ async function expectAccessible(page: Page, screen: string) {
   expect(serious, `${screen}: serious or critical violations`).toEqual([])
 }
 
-async function sharedLink(server: RunningServer, note: { title: string; contentMd: string }, password: string | null): Promise<string> {
+async function sharedLink(
+  server: RunningServer,
+  note: { title: string; contentMd: string },
+  password: string | null,
+): Promise<string> {
   const me = await owner(server)
   const { id } = await me.note(note.title, { contentMd: note.contentMd })
   const { share } = await me.api<{ share: { url: string } }>(`/notes/${id}/share`, 'PUT', { expiresIn: '7d', password })
@@ -95,7 +99,11 @@ for (const colorScheme of ['light', 'dark'] as const) {
       const trip = await me.note('여행 계획', { contentMd: '제주도 3박 4일\n', isPinned: true })
       // a link, a mention and a link to another note: each is text in a colour of its own
       const links = `[예산안](https://example.com/budget), [@김주환](#contact/${kim.id}), [여행 계획](#note/${trip.id})`
-      await me.note('회의록', { contentMd: `# 안건\n\n- 예산\n- 일정\n\n${links}\n`, tags: ['회의'], categoryId: folder.id })
+      await me.note('회의록', {
+        contentMd: `# 안건\n\n- 예산\n- 일정\n\n${links}\n`,
+        tags: ['회의'],
+        categoryId: folder.id,
+      })
       await openWorkspace(page, server, me.token)
       await noteRow(page, '회의록').click()
       await expect(page.locator('.markdown-editor.ready .ProseMirror h1')).toHaveText('안건')
@@ -147,7 +155,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
 
     test('the templates view, the template editor and the save-as-template sheet', async ({ page, server }) => {
       const me = await owner(server)
-      await me.api('/templates', 'POST', { name: '주간 회의', description: '월요일마다', categoryId: null, titlePattern: '{{date}} 회의록', contentMd: '## 안건\n\n- 정리\n' })
+      await me.api('/templates', 'POST', {
+        name: '주간 회의',
+        description: '월요일마다',
+        categoryId: null,
+        titlePattern: '{{date}} 회의록',
+        contentMd: '## 안건\n\n- 정리\n',
+      })
       await me.note('스탠드업', { contentMd: '- 어제\n- 오늘\n' })
       await openWorkspace(page, server, me.token)
       await sidebarView(page, '템플릿').click()
@@ -161,10 +175,22 @@ for (const colorScheme of ['light', 'dark'] as const) {
       await expectAccessible(page, 'save-as-template sheet')
     })
 
-    test('the contacts view, a person\'s form and a new contact', async ({ page, server }) => {
+    test("the contacts view, a person's form and a new contact", async ({ page, server }) => {
       const me = await owner(server)
-      await me.api('/contacts', 'POST', { familyName: '김', givenName: '주환', nickname: '주환 오빠', phone: '010-1234-5678', birthday: '1988-05-18', company: 'Acme' })
-      await me.api('/contacts', 'POST', { givenName: 'Anna', familyName: 'Lee', birthday: '05-18', birthdayLunar: true })
+      await me.api('/contacts', 'POST', {
+        familyName: '김',
+        givenName: '주환',
+        nickname: '주환 오빠',
+        phone: '010-1234-5678',
+        birthday: '1988-05-18',
+        company: 'Acme',
+      })
+      await me.api('/contacts', 'POST', {
+        givenName: 'Anna',
+        familyName: 'Lee',
+        birthday: '05-18',
+        birthdayLunar: true,
+      })
       await openWorkspace(page, server, me.token)
       await sidebarView(page, '연락처').click()
       await expect(page.locator('.workspace-pane-editor').getByRole('heading', { name: '김주환' })).toBeVisible()
@@ -291,7 +317,13 @@ for (const colorScheme of ['light', 'dark'] as const) {
     })
 
     test('the shared page, with and without a password', async ({ page, server }) => {
-      await page.goto(await sharedLink(server, { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다. [예산안](https://example.com/budget)\n' }, null))
+      await page.goto(
+        await sharedLink(
+          server,
+          { title: '주간 회의', contentMd: '# 안건\n\n예산을 **검토**한다. [예산안](https://example.com/budget)\n' },
+          null,
+        ),
+      )
       await expect(page.locator('.shared-markdown h1')).toHaveText('안건')
       await expectAccessible(page, 'shared note')
 

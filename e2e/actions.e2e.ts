@@ -10,7 +10,9 @@ const dialog = (page: Page) => page.getByRole('alertdialog')
 
 /** The next note update the page sends, with its body. */
 function nextNoteUpdate(page: Page): Promise<Request> {
-  return page.waitForRequest((req) => req.method() === 'PATCH' && /\/api\/notes\/[^/]+$/.test(new URL(req.url()).pathname))
+  return page.waitForRequest(
+    (req) => req.method() === 'PATCH' && /\/api\/notes\/[^/]+$/.test(new URL(req.url()).pathname),
+  )
 }
 
 // The server waits for the page's open connections when it stops; close the page first.
@@ -69,82 +71,92 @@ test.describe('note actions', () => {
     await expect.poll(async () => (await me.notes()).filter((note) => note.isPinned).length).toBe(2)
   })
 
-  test('archived from the editor, the note is found in Archive and unarchived from its menu', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    await me.note('보관할 메모')
-    await openWorkspace(page, server, me.token)
-    await noteRow(page, '보관할 메모').click()
-    await header(page).getByRole('button', { name: '보관', exact: true }).click()
-    await expect(noteRow(page, '보관할 메모')).toHaveCount(0)
-    await expect(page.getByRole('heading', { name: '저장된 메모가 없어요' })).toBeVisible()
+  test(
+    'archived from the editor, the note is found in Archive and unarchived from its menu',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      await me.note('보관할 메모')
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '보관할 메모').click()
+      await header(page).getByRole('button', { name: '보관', exact: true }).click()
+      await expect(noteRow(page, '보관할 메모')).toHaveCount(0)
+      await expect(page.getByRole('heading', { name: '저장된 메모가 없어요' })).toBeVisible()
 
-    await sidebarView(page, '보관함').click()
-    await expect(rowTitles(page)).toHaveText(['보관할 메모'])
-    await noteRow(page, '보관할 메모').click({ button: 'right' })
-    await menuItem(page, '보관 해제').click()
-    await expect(rowTitles(page)).toHaveCount(0)
-    expect((await me.notes()).map((note) => note.title)).toEqual(['보관할 메모'])
-  })
+      await sidebarView(page, '보관함').click()
+      await expect(rowTitles(page)).toHaveText(['보관할 메모'])
+      await noteRow(page, '보관할 메모').click({ button: 'right' })
+      await menuItem(page, '보관 해제').click()
+      await expect(rowTitles(page)).toHaveCount(0)
+      expect((await me.notes()).map((note) => note.title)).toEqual(['보관할 메모'])
+    },
+  )
 
-  test('trashed from the editor after the question, restored, trashed from its row and purged', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    await me.note('남길 메모')
-    const note = await me.note('지울 메모')
-    await openWorkspace(page, server, me.token)
-    await noteRow(page, '지울 메모').click()
+  test(
+    'trashed from the editor after the question, restored, trashed from its row and purged',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      await me.note('남길 메모')
+      const note = await me.note('지울 메모')
+      await openWorkspace(page, server, me.token)
+      await noteRow(page, '지울 메모').click()
 
-    // declined on the backdrop: nothing changes and the focus comes back
-    const trash = header(page).getByRole('button', { name: '휴지통으로 이동' })
-    await trash.click()
-    await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 휴지통으로 옮길까요?')
-    await expect(dialog(page)).toHaveAccessibleDescription('휴지통에서 되살릴 수 있어요.')
-    // the safe choice has the focus; the keyboard's focus shows on the plain button, its own shadow notwithstanding
-    const cancel = dialog(page).getByRole('button', { name: '취소' })
-    await expect(cancel).toBeFocused()
-    await page.keyboard.press('Tab')
-    await expect(dialog(page).getByRole('button', { name: '휴지통으로 이동' })).toBeFocused()
-    await page.keyboard.press('Shift+Tab')
-    await expect(cancel).toBeFocused()
-    await expect(cancel).toHaveCSS('box-shadow', /^rgba\(79, 87, 216, 0\.42\) 0px 0px 0px 3px/)
-    await page.mouse.click(5, 400)
-    await expect(dialog(page)).toHaveCount(0)
-    await expect(trash).toBeFocused()
-    await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
+      // declined on the backdrop: nothing changes and the focus comes back
+      const trash = header(page).getByRole('button', { name: '휴지통으로 이동' })
+      await trash.click()
+      await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 휴지통으로 옮길까요?')
+      await expect(dialog(page)).toHaveAccessibleDescription('휴지통에서 되살릴 수 있어요.')
+      // the safe choice has the focus; the keyboard's focus shows on the plain button, its own shadow notwithstanding
+      const cancel = dialog(page).getByRole('button', { name: '취소' })
+      await expect(cancel).toBeFocused()
+      await page.keyboard.press('Tab')
+      await expect(dialog(page).getByRole('button', { name: '휴지통으로 이동' })).toBeFocused()
+      await page.keyboard.press('Shift+Tab')
+      await expect(cancel).toBeFocused()
+      await expect(cancel).toHaveCSS('box-shadow', /^rgba\(79, 87, 216, 0\.42\) 0px 0px 0px 3px/)
+      await page.mouse.click(5, 400)
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(trash).toBeFocused()
+      await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
 
-    // a stray Enter declines; Tab to the confirming button and Enter confirms
-    await trash.click()
-    await page.keyboard.press('Enter')
-    await expect(dialog(page)).toHaveCount(0)
-    await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
-    await trash.click()
-    await page.keyboard.press('Tab')
-    await page.keyboard.press('Enter')
-    await expect(dialog(page)).toHaveCount(0)
-    await expect(rowTitles(page)).toHaveText(['남길 메모'])
-    await expect(sidebarView(page, '모든 메모').locator('.nav-count')).toHaveText('1')
+      // a stray Enter declines; Tab to the confirming button and Enter confirms
+      await trash.click()
+      await page.keyboard.press('Enter')
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(rowTitles(page)).toHaveText(['지울 메모', '남길 메모'])
+      await trash.click()
+      await page.keyboard.press('Tab')
+      await page.keyboard.press('Enter')
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(rowTitles(page)).toHaveText(['남길 메모'])
+      await expect(sidebarView(page, '모든 메모').locator('.nav-count')).toHaveText('1')
 
-    await sidebarView(page, '휴지통').click()
-    await noteRow(page, '지울 메모').click()
-    await header(page).getByRole('button', { name: '되살리기' }).click()
-    await expect(rowTitles(page)).toHaveCount(0)
-    await expect(listPane(page).getByRole('heading', { name: '휴지통이 비어 있어요' })).toBeVisible()
+      await sidebarView(page, '휴지통').click()
+      await noteRow(page, '지울 메모').click()
+      await header(page).getByRole('button', { name: '되살리기' }).click()
+      await expect(rowTitles(page)).toHaveCount(0)
+      await expect(listPane(page).getByRole('heading', { name: '휴지통이 비어 있어요' })).toBeVisible()
 
-    // from a row menu, no question
-    await sidebarView(page, '모든 메모').click()
-    await noteRow(page, '지울 메모').click({ button: 'right' })
-    await menuItem(page, '휴지통으로 이동').click()
-    await expect(dialog(page)).toHaveCount(0)
-    await expect(rowTitles(page)).toHaveText(['남길 메모'])
+      // from a row menu, no question
+      await sidebarView(page, '모든 메모').click()
+      await noteRow(page, '지울 메모').click({ button: 'right' })
+      await menuItem(page, '휴지통으로 이동').click()
+      await expect(dialog(page)).toHaveCount(0)
+      await expect(rowTitles(page)).toHaveText(['남길 메모'])
 
-    await sidebarView(page, '휴지통').click()
-    await noteRow(page, '지울 메모').click({ button: 'right' })
-    await menuItem(page, '완전히 삭제').click()
-    await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 완전히 삭제할까요?')
-    await dialog(page).getByRole('button', { name: '완전히 삭제' }).click()
-    await expect(rowTitles(page)).toHaveCount(0)
-    const gone = await fetch(`${server.url}/api/notes/${note.id}`, { headers: { Authorization: `Bearer ${me.token}` } })
-    expect(gone.status).toBe(404)
-  })
+      await sidebarView(page, '휴지통').click()
+      await noteRow(page, '지울 메모').click({ button: 'right' })
+      await menuItem(page, '완전히 삭제').click()
+      await expect(dialog(page)).toHaveAccessibleName('“지울 메모” 메모를 완전히 삭제할까요?')
+      await dialog(page).getByRole('button', { name: '완전히 삭제' }).click()
+      await expect(rowTitles(page)).toHaveCount(0)
+      const gone = await fetch(`${server.url}/api/notes/${note.id}`, {
+        headers: { Authorization: `Bearer ${me.token}` },
+      })
+      expect(gone.status).toBe(404)
+    },
+  )
 
   test('emptying a trash of three notes asks with their number', async ({ page, server }) => {
     const me = await owner(server)
@@ -166,48 +178,52 @@ test.describe('note actions', () => {
 })
 
 test.describe('folders', () => {
-  test('created with a name and an icon, renamed in place, deleted with its notes moving to the Inbox', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    await openWorkspace(page, server, me.token)
+  test(
+    'created with a name and an icon, renamed in place, deleted with its notes moving to the Inbox',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      await openWorkspace(page, server, me.token)
 
-    await sidebar(page).getByRole('button', { name: '새 폴더' }).click()
-    const name = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
-    await expect(name).toBeFocused()
-    await expect(sidebar(page).getByRole('button', { name: '추가' })).toBeDisabled()
-    await sidebar(page).getByRole('button', { name: '폴더 아이콘: 사람' }).click()
-    await name.fill('  가족 ')
-    await sidebar(page).getByRole('button', { name: '추가' }).click()
-    await expect(listTitle(page)).toHaveText('가족')
-    await expect(sidebarView(page, '가족')).toHaveAttribute('aria-current', 'page')
-    expect((await me.folders()).find((folder) => folder.name === '가족')).toMatchObject({ icon: 'users' })
+      await sidebar(page).getByRole('button', { name: '새 폴더' }).click()
+      const name = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
+      await expect(name).toBeFocused()
+      await expect(sidebar(page).getByRole('button', { name: '추가' })).toBeDisabled()
+      await sidebar(page).getByRole('button', { name: '폴더 아이콘: 사람' }).click()
+      await name.fill('  가족 ')
+      await sidebar(page).getByRole('button', { name: '추가' }).click()
+      await expect(listTitle(page)).toHaveText('가족')
+      await expect(sidebarView(page, '가족')).toHaveAttribute('aria-current', 'page')
+      expect((await me.folders()).find((folder) => folder.name === '가족')).toMatchObject({ icon: 'users' })
 
-    const family = (await me.folders()).find((folder) => folder.name === '가족')!
-    await me.note('생일 선물', { categoryId: family.id })
-    await me.note('여름 휴가', { categoryId: family.id })
-    await page.reload()
-    await sidebarView(page, '가족').click()
-    await expect(rowTitles(page)).toHaveCount(2)
+      const family = (await me.folders()).find((folder) => folder.name === '가족')!
+      await me.note('생일 선물', { categoryId: family.id })
+      await me.note('여름 휴가', { categoryId: family.id })
+      await page.reload()
+      await sidebarView(page, '가족').click()
+      await expect(rowTitles(page)).toHaveCount(2)
 
-    await sidebarView(page, '가족').click({ button: 'right' })
-    await menuItem(page, '이름 바꾸기').click()
-    const rename = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
-    await expect(rename).toHaveValue('가족')
-    await rename.fill('우리 가족')
-    await rename.press('Enter')
-    await expect(sidebarView(page, '우리 가족')).toBeVisible()
-    await expect(listTitle(page)).toHaveText('우리 가족')
+      await sidebarView(page, '가족').click({ button: 'right' })
+      await menuItem(page, '이름 바꾸기').click()
+      const rename = sidebar(page).getByRole('textbox', { name: '폴더 이름' })
+      await expect(rename).toHaveValue('가족')
+      await rename.fill('우리 가족')
+      await rename.press('Enter')
+      await expect(sidebarView(page, '우리 가족')).toBeVisible()
+      await expect(listTitle(page)).toHaveText('우리 가족')
 
-    await listPane(page).getByRole('button', { name: '우리 가족 폴더 삭제' }).click()
-    await expect(dialog(page)).toHaveAccessibleName('“우리 가족” 폴더를 삭제할까요?')
-    await expect(dialog(page)).toHaveAccessibleDescription('안에 있는 메모 2개는 인박스로 옮겨집니다.')
-    await dialog(page).getByRole('button', { name: '삭제' }).click()
-    await expect(sidebarView(page, '우리 가족')).toHaveCount(0)
-    await expect(listTitle(page)).toHaveText('모든 메모')
-    await expect(sidebarView(page, '인박스').locator('.nav-row-count')).toHaveText('2')
-    await sidebarView(page, '인박스').click()
-    await expect(rowTitles(page)).toHaveCount(2)
-    expect((await rowTitles(page).allTextContents()).sort()).toEqual(['생일 선물', '여름 휴가'])
-  })
+      await listPane(page).getByRole('button', { name: '우리 가족 폴더 삭제' }).click()
+      await expect(dialog(page)).toHaveAccessibleName('“우리 가족” 폴더를 삭제할까요?')
+      await expect(dialog(page)).toHaveAccessibleDescription('안에 있는 메모 2개는 인박스로 옮겨집니다.')
+      await dialog(page).getByRole('button', { name: '삭제' }).click()
+      await expect(sidebarView(page, '우리 가족')).toHaveCount(0)
+      await expect(listTitle(page)).toHaveText('모든 메모')
+      await expect(sidebarView(page, '인박스').locator('.nav-row-count')).toHaveText('2')
+      await sidebarView(page, '인박스').click()
+      await expect(rowTitles(page)).toHaveCount(2)
+      expect((await rowTitles(page).allTextContents()).sort()).toEqual(['생일 선물', '여름 휴가'])
+    },
+  )
 
   test("the Inbox's menu entries are disabled and its view has no delete button", async ({ page, server }) => {
     const me = await owner(server)
@@ -232,11 +248,17 @@ test.describe('folders', () => {
     await expect(name).toHaveCount(0)
     await add.click()
     await expect(name).toHaveValue('코드')
-    await expect(sidebar(page).getByRole('button', { name: '폴더 아이콘: 코드' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(sidebar(page).getByRole('button', { name: '폴더 아이콘: 코드' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
     await name.press('Enter')
     await expect(sidebarView(page, '코드')).toBeVisible()
     await add.click()
     await expect(name).toHaveValue('')
-    await expect(sidebar(page).getByRole('button', { name: '폴더 아이콘: 폴더' })).toHaveAttribute('aria-pressed', 'true')
+    await expect(sidebar(page).getByRole('button', { name: '폴더 아이콘: 폴더' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    )
   })
 })

@@ -21,14 +21,19 @@ const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
 const titleField = (page: Page) => editorPane(page).getByRole('textbox', { name: '제목', exact: true })
 const badge = (page: Page) => editorPane(page).locator('.save-state-badge')
 const updateBar = (page: Page) => page.locator('.app-update-bar')
-const version = (page: Page) => page.evaluate(() => document.querySelector('meta[name="ondrel-version"]')?.getAttribute('content') ?? null)
+const version = (page: Page) =>
+  page.evaluate(() => document.querySelector('meta[name="ondrel-version"]')?.getAttribute('content') ?? null)
 
 // The server waits for the page's open connections when it stops; close the page first.
 test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('a new version is announced while an edit waits to be saved, and applied on the person’s word once it is saved', async ({ page, server, client }) => {
+test('a new version is announced while an edit waits to be saved, and applied on the person’s word once it is saved', async ({
+  page,
+  server,
+  client,
+}) => {
   const me = await owner(server)
   const [note] = await me.addNotes({ title: '회의록', contentMd: '안건' })
   await openWorkspace(page, server, me.token)

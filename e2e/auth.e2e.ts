@@ -8,7 +8,9 @@ const workspace = (page: Page) => page.locator('.app-shell')
 
 async function resetMailFor(server: Parameters<typeof resetLinkFor>[0], email: string): Promise<string> {
   await resetLinkFor(server, email)
-  return outboxMails(server).filter((m) => m.to.includes(email)).at(-1)!.text
+  return outboxMails(server)
+    .filter((m) => m.to.includes(email))
+    .at(-1)!.text
 }
 
 async function signIn(page: Page, { email, password }: Account) {
@@ -36,42 +38,50 @@ async function startSignedOut(page: Page) {
 }
 
 test.describe('open sign-up', () => {
-  test('create an account, reach the workspace, and sign in again on a later start', { tag: '@postgres' }, async ({ page, server }) => {
-    const account = newAccount()
-    await page.goto(server.url)
-    await page.getByLabel('이메일').fill(account.email)
-    await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
-    await expect(page.getByRole('heading', { name: '계정 만들기' })).toBeVisible()
-    await expect(page.getByLabel('이메일')).toHaveValue(account.email)
-    await page.getByLabel('비밀번호', { exact: true }).fill(account.password)
-    await page.getByLabel('비밀번호 확인').fill(account.password)
-    await page.getByLabel('비밀번호 확인').press('Enter')
-    await expect(workspace(page)).toBeVisible()
+  test(
+    'create an account, reach the workspace, and sign in again on a later start',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const account = newAccount()
+      await page.goto(server.url)
+      await page.getByLabel('이메일').fill(account.email)
+      await page.getByRole('button', { name: '처음이신가요? 계정 만들기' }).click()
+      await expect(page.getByRole('heading', { name: '계정 만들기' })).toBeVisible()
+      await expect(page.getByLabel('이메일')).toHaveValue(account.email)
+      await page.getByLabel('비밀번호', { exact: true }).fill(account.password)
+      await page.getByLabel('비밀번호 확인').fill(account.password)
+      await page.getByLabel('비밀번호 확인').press('Enter')
+      await expect(workspace(page)).toBeVisible()
 
-    await startSignedOut(page)
-    await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
-    await signIn(page, account)
-    await expect(workspace(page)).toBeVisible()
-  })
+      await startSignedOut(page)
+      await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
+      await signIn(page, account)
+      await expect(workspace(page)).toBeVisible()
+    },
+  )
 
-  test("a wrong password shows the server's words; a short one is refused before anything is sent", { tag: '@postgres' }, async ({ page, server }) => {
-    const account = newAccount()
-    await registerThroughApi(server, account)
-    const logins: string[] = []
-    page.on('request', (req) => req.url().endsWith('/auth/login') && logins.push(req.url()))
-    await page.goto(server.url)
+  test(
+    "a wrong password shows the server's words; a short one is refused before anything is sent",
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const account = newAccount()
+      await registerThroughApi(server, account)
+      const logins: string[] = []
+      page.on('request', (req) => req.url().endsWith('/auth/login') && logins.push(req.url()))
+      await page.goto(server.url)
 
-    await signIn(page, { ...account, password: 'short' })
-    await expect(page.getByRole('status')).toHaveText('이메일과 8자 이상의 비밀번호를 입력해 주세요.')
-    expect(logins).toEqual([])
+      await signIn(page, { ...account, password: 'short' })
+      await expect(page.getByRole('status')).toHaveText('이메일과 8자 이상의 비밀번호를 입력해 주세요.')
+      expect(logins).toEqual([])
 
-    await signIn(page, { ...account, password: 'wrong password!' })
-    await expect(page.getByRole('status')).toHaveText(/\S/)
-    expect(logins).toHaveLength(1)
-    await expect(page.getByRole('status')).not.toHaveText('인증 요청에 실패했습니다.') // the server's own text
-    await expect(page.getByLabel('비밀번호', { exact: true })).toBeEnabled()
-    await expect(workspace(page)).toHaveCount(0)
-  })
+      await signIn(page, { ...account, password: 'wrong password!' })
+      await expect(page.getByRole('status')).toHaveText(/\S/)
+      expect(logins).toHaveLength(1)
+      await expect(page.getByRole('status')).not.toHaveText('인증 요청에 실패했습니다.') // the server's own text
+      await expect(page.getByLabel('비밀번호', { exact: true })).toBeEnabled()
+      await expect(workspace(page)).toHaveCount(0)
+    },
+  )
 
   test('without "keep me signed in" the sign-in lasts for this window only', async ({ page, server, context }) => {
     const account = newAccount()
@@ -138,7 +148,10 @@ test.describe('closed sign-up', () => {
     await expect(page.getByRole('button', { name: /계정 만들기/ })).toHaveCount(0)
   })
 
-  test('a registration the server refuses as closed returns to the login form with its text', async ({ page, server }) => {
+  test('a registration the server refuses as closed returns to the login form with its text', async ({
+    page,
+    server,
+  }) => {
     // the page learnt of the server while it was still open
     await page.route('**/api/server/info', async (route) => {
       const answer = await route.fetch()
@@ -182,39 +195,43 @@ test.describe('an English screen', () => {
 })
 
 test.describe('password reset', () => {
-  test('asks for the mail, sets a new password from its link, and the address loses the token', { tag: '@postgres' }, async ({ page, server }) => {
-    const account = newAccount()
-    await registerThroughApi(server, account)
-    await page.goto(server.url)
+  test(
+    'asks for the mail, sets a new password from its link, and the address loses the token',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const account = newAccount()
+      await registerThroughApi(server, account)
+      await page.goto(server.url)
 
-    await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
-    await expect(page.getByRole('status')).toHaveText('먼저 이메일 주소를 입력해 주세요.')
-    await page.getByLabel('이메일').fill(` ${account.email} `)
-    await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
-    await expect(page.getByRole('status')).toHaveText('비밀번호 재설정 메일을 보냈습니다.')
+      await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
+      await expect(page.getByRole('status')).toHaveText('먼저 이메일 주소를 입력해 주세요.')
+      await page.getByLabel('이메일').fill(` ${account.email} `)
+      await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
+      await expect(page.getByRole('status')).toHaveText('비밀번호 재설정 메일을 보냈습니다.')
 
-    const link = await resetLinkFor(server, account.email)
-    await page.goto(link)
-    await expect(page.getByRole('heading', { name: '새 비밀번호 설정' })).toBeVisible()
-    await expect(page.getByLabel('이메일')).toHaveCount(0)
-    const fresh = 'a brand new secret'
-    await page.getByLabel('비밀번호', { exact: true }).fill(fresh)
-    await page.getByLabel('비밀번호 확인').fill('a brand new secreT')
-    await page.getByRole('button', { name: '비밀번호 변경' }).click()
-    await expect(page.getByRole('status')).toHaveText('비밀번호가 서로 일치하지 않습니다.')
+      const link = await resetLinkFor(server, account.email)
+      await page.goto(link)
+      await expect(page.getByRole('heading', { name: '새 비밀번호 설정' })).toBeVisible()
+      await expect(page.getByLabel('이메일')).toHaveCount(0)
+      const fresh = 'a brand new secret'
+      await page.getByLabel('비밀번호', { exact: true }).fill(fresh)
+      await page.getByLabel('비밀번호 확인').fill('a brand new secreT')
+      await page.getByRole('button', { name: '비밀번호 변경' }).click()
+      await expect(page.getByRole('status')).toHaveText('비밀번호가 서로 일치하지 않습니다.')
 
-    const loads: string[] = []
-    page.on('load', () => loads.push(page.url()))
-    await page.getByLabel('비밀번호 확인').fill(fresh)
-    await page.getByRole('button', { name: '비밀번호 변경' }).click()
-    await expect(workspace(page)).toBeVisible()
-    expect(page.url()).toBe(`${server.url}/`)
-    expect(loads).toEqual([]) // the address changed, the page was not loaded again
+      const loads: string[] = []
+      page.on('load', () => loads.push(page.url()))
+      await page.getByLabel('비밀번호 확인').fill(fresh)
+      await page.getByRole('button', { name: '비밀번호 변경' }).click()
+      await expect(workspace(page)).toBeVisible()
+      expect(page.url()).toBe(`${server.url}/`)
+      expect(loads).toEqual([]) // the address changed, the page was not loaded again
 
-    await startSignedOut(page)
-    await signIn(page, { ...account, password: fresh })
-    await expect(workspace(page)).toBeVisible()
-  })
+      await startSignedOut(page)
+      await signIn(page, { ...account, password: fresh })
+      await expect(workspace(page)).toBeVisible()
+    },
+  )
 })
 
 test.describe('a used reset link', () => {
@@ -226,7 +243,9 @@ test.describe('a used reset link', () => {
     await page.getByRole('button', { name: '비밀번호를 잊으셨나요?' }).click()
     const link = await resetLinkFor(server, account.email)
     const token = new URL(link).searchParams.get('resetToken')!
-    const used = await page.request.post(`${server.url}/api/auth/password-reset/confirm`, { data: { token, password: 'used it already' } })
+    const used = await page.request.post(`${server.url}/api/auth/password-reset/confirm`, {
+      data: { token, password: 'used it already' },
+    })
     expect(used.status()).toBe(200)
 
     await page.goto(link)
@@ -245,27 +264,31 @@ test.describe('a used reset link', () => {
 })
 
 test.describe('temporary password from the administrator', () => {
-  test('must be replaced on the forced-change screen before anything else', { tag: '@postgres' }, async ({ page, server }) => {
-    const account = newAccount()
-    await registerThroughApi(server, account)
-    const temporary = await temporaryPassword(server, account.email)
-    expect(temporary).toMatch(/^\S{8,}$/)
+  test(
+    'must be replaced on the forced-change screen before anything else',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const account = newAccount()
+      await registerThroughApi(server, account)
+      const temporary = await temporaryPassword(server, account.email)
+      expect(temporary).toMatch(/^\S{8,}$/)
 
-    await page.goto(server.url)
-    await signIn(page, { ...account, password: temporary })
-    await expect(page.getByRole('heading', { name: '새 비밀번호 만들기' })).toBeVisible()
-    await expect(workspace(page)).toHaveCount(0)
-    await expect(page.getByLabel('임시 비밀번호')).toBeFocused()
+      await page.goto(server.url)
+      await signIn(page, { ...account, password: temporary })
+      await expect(page.getByRole('heading', { name: '새 비밀번호 만들기' })).toBeVisible()
+      await expect(workspace(page)).toHaveCount(0)
+      await expect(page.getByLabel('임시 비밀번호')).toBeFocused()
 
-    await page.getByLabel('임시 비밀번호').fill(temporary)
-    await page.getByLabel('새 비밀번호', { exact: true }).fill('mine and only mine')
-    await page.getByLabel('새 비밀번호 확인').fill('mine and only mine')
-    await page.getByLabel('새 비밀번호 확인').press('Enter')
-    await expect(workspace(page)).toBeVisible()
+      await page.getByLabel('임시 비밀번호').fill(temporary)
+      await page.getByLabel('새 비밀번호', { exact: true }).fill('mine and only mine')
+      await page.getByLabel('새 비밀번호 확인').fill('mine and only mine')
+      await page.getByLabel('새 비밀번호 확인').press('Enter')
+      await expect(workspace(page)).toBeVisible()
 
-    await page.reload() // the session survives the change
-    await expect(workspace(page)).toBeVisible()
-  })
+      await page.reload() // the session survives the change
+      await expect(workspace(page)).toBeVisible()
+    },
+  )
 
   test('"Sign in with another account" leads back to the form', async ({ page, server }) => {
     const account = newAccount()
@@ -281,7 +304,10 @@ test.describe('temporary password from the administrator', () => {
 })
 
 test.describe('on the desktop', () => {
-  test('types the server address once; later starts go straight to sign-in; the server can be changed', async ({ page, server }) => {
+  test('types the server address once; later starts go straight to sign-in; the server can be changed', async ({
+    page,
+    server,
+  }) => {
     await installFakeBridge(page, 'linux')
     await page.goto(server.url)
     const field = page.getByLabel('서버 주소')
@@ -314,7 +340,9 @@ test.describe('on the desktop', () => {
     await installFakeBridge(page, 'win32')
     await rememberServer(page, 'http://127.0.0.1:9')
     await page.goto(server.url)
-    await expect(page.getByRole('alert')).toHaveText('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.')
+    await expect(page.getByRole('alert')).toHaveText(
+      'Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.',
+    )
     await expect(page.getByLabel('서버 주소')).toHaveValue('http://127.0.0.1:9')
     await page.getByLabel('서버 주소').fill(server.url)
     await page.getByRole('button', { name: '연결하기' }).click()
@@ -348,7 +376,10 @@ test.describe('a server that cannot be reached', () => {
     await expect(page.getByRole('heading', { name: '로그인' })).toBeVisible()
   })
 
-  test('a resume that hangs shows the loading screen after 600 ms and the slow text after 8000 ms', async ({ page, server }) => {
+  test('a resume that hangs shows the loading screen after 600 ms and the slow text after 8000 ms', async ({
+    page,
+    server,
+  }) => {
     await page.clock.install()
     await keepToken(page, await registerThroughApi(server, newAccount()))
     await page.route('**/auth/me', () => undefined) // never answered

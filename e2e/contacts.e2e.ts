@@ -11,13 +11,19 @@ const field = (page: Page, label: string) => editorPane(page).getByLabel(label, 
 
 /** Resolves once the server has taken a contact save. */
 const contactSaved = (page: Page) =>
-  page.waitForResponse((res) => res.request().method() === 'PATCH' && /\/api\/contacts\/[^/]+$/.test(new URL(res.url()).pathname) && res.ok())
+  page.waitForResponse(
+    (res) =>
+      res.request().method() === 'PATCH' && /\/api\/contacts\/[^/]+$/.test(new URL(res.url()).pathname) && res.ok(),
+  )
 
 test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('a contact typed into a new form is created with its name, keeps its fields over a reload, and dials its digits', async ({ page, server }) => {
+test('a contact typed into a new form is created with its name, keeps its fields over a reload, and dials its digits', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
@@ -31,7 +37,9 @@ test('a contact typed into a new form is created with its name, keeps its fields
   await expect(editorPane(page).getByRole('link', { name: '전화 걸기' })).toHaveAttribute('href', 'tel:01012345678')
   expect(await me.api<ContactRecord[]>('/contacts')).toEqual([])
 
-  const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts')
+  const created = page.waitForResponse(
+    (res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts',
+  )
   await field(page, '성').click()
   await page.keyboard.type('김')
   await created
@@ -42,9 +50,11 @@ test('a contact typed into a new form is created with its name, keeps its fields
   await expect(field(page, '이름')).toBeFocused()
   await field(page, '회사').fill('에이크미')
   await saved
-  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.phone, c.company])).toEqual([
-    ['김', '주환', '010-1234 5678', '에이크미'],
-  ])
+  await expect
+    .poll(async () =>
+      (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.phone, c.company]),
+    )
+    .toEqual([['김', '주환', '010-1234 5678', '에이크미']])
   await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['ㄱ'])
   await expect(contactRow(page, '김주환')).toContainText('에이크미')
   await expect(listPane(page).locator('.list-count')).toHaveText('1명')
@@ -60,13 +70,17 @@ test('a contact typed into a new form is created with its name, keeps its fields
   expect((await me.api<ContactRecord[]>('/contacts'))[0].memo).toBe('커피를 좋아함')
 })
 
-test('the list groups by initial, searches on the device, and enters on the first person of the first group', async ({ page, server }) => {
+test('the list groups by initial, searches on the device, and enters on the first person of the first group', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   for (const fields of [
     { givenName: 'Anna', familyName: 'Lee', company: 'Acme' },
     { familyName: '박', givenName: '서연', phone: '010-5555-1234' },
     { familyName: '김', givenName: '민수', nickname: '민수 형' },
-  ]) await me.api('/contacts', 'POST', fields)
+  ])
+    await me.api('/contacts', 'POST', fields)
   await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   await expect(listPane(page).locator('.contact-group-heading')).toHaveText(['ㄱ', 'ㅂ', 'A'])
@@ -83,7 +97,10 @@ test('the list groups by initial, searches on the device, and enters on the firs
   await expect(listPane(page).getByRole('heading', { name: '찾는 사람이 없어요' })).toBeVisible()
 })
 
-test('a solar birthday counts down, a lunar one shows its mark only, and an unreadable one is refused', async ({ page, server }) => {
+test('a solar birthday counts down, a lunar one shows its mark only, and an unreadable one is refused', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '이', givenName: '하늘' })
   await page.clock.setFixedTime(new Date('2026-05-08T10:00:00'))
@@ -133,7 +150,10 @@ test('a contact is deleted only after the confirmation, and a declined one stays
   expect(await me.api<ContactRecord[]>('/contacts')).toEqual([])
 })
 
-test('edits wait 700 ms after the last keystroke, and one typed just before the page goes still reaches the server', async ({ page, server }) => {
+test('edits wait 700 ms after the last keystroke, and one typed just before the page goes still reaches the server', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '정', givenName: '유나' })
   await page.clock.install({ time: new Date('2030-05-01T09:00:00') })
@@ -158,17 +178,25 @@ test('edits wait 700 ms after the last keystroke, and one typed just before the 
   await field(page, '직급').fill('디자이너')
   // leaving within the pause: only the page-hide send can carry it
   await page.goto('about:blank')
-  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ company: '스튜디오', jobTitle: '디자이너' })
+  await expect
+    .poll(async () => (await me.api<ContactRecord[]>('/contacts'))[0])
+    .toMatchObject({ company: '스튜디오', jobTitle: '디자이너' })
 })
 
 test.describe('in English on a phone', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-  test('a contact is typed in, listed under its initial, and deleted with a swipe once confirmed; a declined delete slides back', async ({ page, server }) => {
+  test('a contact is typed in, listed under its initial, and deleted with a swipe once confirmed; a declined delete slides back', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.api('/contacts', 'POST', { givenName: 'Ben', familyName: 'Kim' })
     await openWorkspace(page, server, me.token)
-    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^Contacts/ }).tap()
+    await page
+      .locator('.workspace-pane-nav')
+      .getByRole('button', { name: /^Contacts/ })
+      .tap()
     await expect(listPane(page).locator('.list-count')).toHaveText('1 person')
 
     await listPane(page).getByRole('button', { name: 'New contact', exact: true }).tap()
@@ -176,7 +204,9 @@ test.describe('in English on a phone', () => {
     // the example values read as this language writes them
     await expect(field(page, 'Phone')).toHaveAttribute('placeholder', '(555) 010-0000')
     await expect(field(page, 'Birthday')).toHaveAttribute('placeholder', '19880518')
-    const created = page.waitForResponse((res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts')
+    const created = page.waitForResponse(
+      (res) => res.request().method() === 'POST' && new URL(res.url()).pathname === '/api/contacts',
+    )
     await field(page, 'Name').fill('Anna')
     await created
     const saved = contactSaved(page)
@@ -195,26 +225,40 @@ test.describe('in English on a phone', () => {
     const confirm = page.getByRole('alertdialog', { name: 'Delete the contact “Anna Lee”?' })
     await confirm.getByRole('button', { name: 'Cancel' }).tap()
     await expect(row.locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
-    expect((await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName).sort()).toEqual(['Anna', 'Ben'])
+    expect((await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName).sort()).toEqual([
+      'Anna',
+      'Ben',
+    ])
 
     await hand.drag(start, { x: start.x - 60, y: start.y + 2 })
     await row.getByRole('button', { name: 'Delete', exact: true }).tap()
     await confirm.getByRole('button', { name: 'Delete' }).tap()
     await expect(contactRow(page, 'Anna Lee')).toHaveCount(0)
-    await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName)).toEqual(['Ben'])
+    await expect
+      .poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((contact) => contact.givenName))
+      .toEqual(['Ben'])
   })
 })
 
-test('an edit waiting on one device keeps the fields another device changed meanwhile, and only it is sent', async ({ page, server }) => {
+test('an edit waiting on one device keeps the fields another device changed meanwhile, and only it is sent', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
-  const { id } = await me.api<ContactRecord>('/contacts', 'POST', { familyName: '정', givenName: '하나', phone: '010-1111' })
+  const { id } = await me.api<ContactRecord>('/contacts', 'POST', {
+    familyName: '정',
+    givenName: '하나',
+    phone: '010-1111',
+  })
   await openWorkspace(page, server, me.token)
   await contactsRow(page).click()
   await expect(field(page, '전화')).toHaveValue('010-1111')
 
   // this device cannot reach the server with its saves for a while
   const sent: Record<string, unknown>[] = []
-  await page.route('**/api/contacts/*', (route) => (route.request().method() === 'PATCH' ? route.abort() : route.fallback()))
+  await page.route('**/api/contacts/*', (route) =>
+    route.request().method() === 'PATCH' ? route.abort() : route.fallback(),
+  )
   const tried = page.waitForRequest((req) => req.method() === 'PATCH')
   await field(page, '메모').fill('여기서 적은 메모')
   await tried
@@ -225,7 +269,8 @@ test('an edit waiting on one device keeps the fields another device changed mean
 
   await page.unroute('**/api/contacts/*')
   page.on('request', (req) => {
-    if (req.method() === 'PATCH' && /\/api\/contacts\//.test(req.url())) sent.push(req.postDataJSON() as Record<string, unknown>)
+    if (req.method() === 'PATCH' && /\/api\/contacts\//.test(req.url()))
+      sent.push(req.postDataJSON() as Record<string, unknown>)
   })
   // the retry goes with the memo alone
   await contactSaved(page)
@@ -233,7 +278,10 @@ test('an edit waiting on one device keeps the fields another device changed mean
   expect((await me.api<ContactRecord[]>('/contacts'))[0]).toMatchObject({ phone: '010-2222', memo: '여기서 적은 메모' })
 })
 
-test('what is typed while a new contact is being created reaches it, also when another contact is opened before the answer', async ({ page, server }) => {
+test('what is typed while a new contact is being created reaches it, also when another contact is opened before the answer', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   await me.api('/contacts', 'POST', { familyName: '강', givenName: '민' })
   await openWorkspace(page, server, me.token)
@@ -255,13 +303,23 @@ test('what is typed while a new contact is being created reaches it, also when a
   await contactRow(page, '강민').click()
   await expect(editorPane(page).getByRole('heading', { name: '강민' })).toBeVisible()
   release()
-  await expect.poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.phone, c.company]), { timeout: 5000 })
-    .toEqual([['강', '', ''], ['윤', '010-3333', '온드렐']])
+  await expect
+    .poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.phone, c.company]), {
+      timeout: 5000,
+    })
+    .toEqual([
+      ['강', '', ''],
+      ['윤', '010-3333', '온드렐'],
+    ])
   await contactRow(page, '윤').click()
   await expect(field(page, '회사')).toHaveValue('온드렐')
 })
 
-test('offline, contacts read from the device and an edit of one waits for the network, while a new contact’s form says it needs the network; once online both reach the server', async ({ page, context, server }) => {
+test('offline, contacts read from the device and an edit of one waits for the network, while a new contact’s form says it needs the network; once online both reach the server', async ({
+  page,
+  context,
+  server,
+}) => {
   const me = await owner(server)
   const known = await me.api<ContactRecord>('/contacts', 'POST', { familyName: '박', givenName: '지민' })
   await openWorkspace(page, server, me.token)
@@ -275,7 +333,9 @@ test('offline, contacts read from the device and an edit of one waits for the ne
   await contactRow(page, '박지민').click()
   await expect(field(page, '이름')).toHaveValue('지민')
   await field(page, '회사').fill('기차 회사')
-  const notice = editorPane(page).getByRole('status').filter({ hasText: '새 연락처는 네트워크에 연결되어 있어야 만들 수 있어요' })
+  const notice = editorPane(page)
+    .getByRole('status')
+    .filter({ hasText: '새 연락처는 네트워크에 연결되어 있어야 만들 수 있어요' })
   await expect(notice).toHaveCount(0)
 
   await listPane(page).getByRole('button', { name: '새 연락처', exact: true }).click()
@@ -284,13 +344,20 @@ test('offline, contacts read from the device and an edit of one waits for the ne
   await page.keyboard.type('이')
   await field(page, '이름').fill('서연')
   await expect(notice).toBeVisible()
-  expect((await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company])).toEqual([['박', '지민', '']])
+  expect((await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company])).toEqual([
+    ['박', '지민', ''],
+  ])
 
   await context.setOffline(false)
   await expect(notice).toHaveCount(0)
   await expect
-    .poll(async () => (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company]).sort())
-    .toEqual([['박', '지민', '기차 회사'], ['이', '서연', '']])
+    .poll(async () =>
+      (await me.api<ContactRecord[]>('/contacts')).map((c) => [c.familyName, c.givenName, c.company]).sort(),
+    )
+    .toEqual([
+      ['박', '지민', '기차 회사'],
+      ['이', '서연', ''],
+    ])
   expect((await me.api<ContactRecord[]>('/contacts')).find((c) => c.familyName === '박')?.id).toBe(known.id)
   await expect(listPane(page).locator('.contact-row')).toHaveCount(2)
 })

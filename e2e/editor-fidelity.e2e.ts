@@ -1,6 +1,16 @@
 import { expect, test } from '@playwright/test'
 import { openEditor, serveEditorPages } from './support/editorHarness'
-import { changedInOneBlock, commonmarkExamples, putBackRate, putBacks, rates, realisticNotes, renderHtml, roundTrips, type Document } from './support/fidelity'
+import {
+  changedInOneBlock,
+  commonmarkExamples,
+  putBackRate,
+  putBacks,
+  rates,
+  realisticNotes,
+  renderHtml,
+  roundTrips,
+  type Document,
+} from './support/fidelity'
 import { gfmCases } from './support/gfmCases'
 
 // Documents through the real editor: untouched they come back byte for byte; with one paragraph
@@ -37,7 +47,9 @@ const SHARDS = 8
 const examples = commonmarkExamples()
 for (let shard = 0; shard < SHARDS; shard++) {
   const part: Document[] = examples.filter((_, i) => i % SHARDS === shard)
-  test(`CommonMark examples, part ${shard + 1} of ${SHARDS}: byte for byte, and the same HTML after an edit before them`, async ({ page }) => {
+  test(`CommonMark examples, part ${shard + 1} of ${SHARDS}: byte for byte, and the same HTML after an edit before them`, async ({
+    page,
+  }) => {
     test.setTimeout(240_000)
     const outcomes = await roundTrips(page, part, true)
     const r = rates(outcomes)
@@ -61,7 +73,9 @@ const changedByTheEdit = new Set([
   'example 641 (Hard line breaks)',
 ])
 
-test('realistic notes and GitHub’s additions come back byte for byte after their last text was edited and put back', async ({ page }) => {
+test('realistic notes and GitHub’s additions come back byte for byte after their last text was edited and put back', async ({
+  page,
+}) => {
   test.setTimeout(120_000)
   const documents = [...realisticNotes(), ...gfmCases()]
   const outcomes = await putBacks(page, documents)
@@ -72,7 +86,9 @@ test('realistic notes and GitHub’s additions come back byte for byte after the
 
 for (let shard = 0; shard < SHARDS; shard++) {
   const part: Document[] = examples.filter((_, i) => i % SHARDS === shard)
-  test(`CommonMark examples, part ${shard + 1} of ${SHARDS}: byte for byte after their last text was edited and put back`, async ({ page }) => {
+  test(`CommonMark examples, part ${shard + 1} of ${SHARDS}: byte for byte after their last text was edited and put back`, async ({
+    page,
+  }) => {
     test.setTimeout(240_000)
     const r = putBackRate(await putBacks(page, part))
     expect(r.misses).toEqual(part.map((d) => d.name).filter((name) => changedByTheEdit.has(name)))

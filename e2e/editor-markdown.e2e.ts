@@ -4,10 +4,11 @@ import { openEditor, serveEditorPages } from './support/editorHarness'
 // What the editor saves is the Markdown it was given, changed only where the person edited it.
 
 const changes = (page: Page) => page.evaluate(() => window.editorHarness.changes.slice())
-const flushed = (page: Page) => page.evaluate(() => {
-  window.editorHarness.flush()
-  return window.editorHarness.changes.at(-1)
-})
+const flushed = (page: Page) =>
+  page.evaluate(() => {
+    window.editorHarness.flush()
+    return window.editorHarness.changes.at(-1)
+  })
 
 test.beforeEach(async ({ context }) => {
   await serveEditorPages(context)
@@ -41,7 +42,9 @@ test.describe('front matter', () => {
     await expect(text).toHaveCSS('font-family', /mono/i)
     await text.press('Control+End')
     await text.pressSequentially('\ndraft: true')
-    await expect.poll(async () => (await changes(page)).at(-1)).toBe('---\ntitle: 주간 회의\ntags: [a, b]\ndraft: true\n---\n\nIntro *text* here\n')
+    await expect
+      .poll(async () => (await changes(page)).at(-1))
+      .toBe('---\ntitle: 주간 회의\ntags: [a, b]\ndraft: true\n---\n\nIntro *text* here\n')
   })
 
   test('is read-only in a read-only editor', async ({ page }) => {
@@ -53,9 +56,21 @@ test.describe('front matter', () => {
 
 test.describe('links made while writing', () => {
   const cases = [
-    { typed: 'see [the docs](https://example.com/docs) now', href: 'https://example.com/docs', saved: 'see [the docs](https://example.com/docs) now\n' },
-    { typed: 'mail [us](mailto:team@example.com)', href: 'mailto:team@example.com', saved: 'mail [us](mailto:team@example.com)\n' },
-    { typed: 'run [this](javascript:alert(1)) never', href: null, saved: 'run \\[this]\\(javascript:alert(1)) never\n' },
+    {
+      typed: 'see [the docs](https://example.com/docs) now',
+      href: 'https://example.com/docs',
+      saved: 'see [the docs](https://example.com/docs) now\n',
+    },
+    {
+      typed: 'mail [us](mailto:team@example.com)',
+      href: 'mailto:team@example.com',
+      saved: 'mail [us](mailto:team@example.com)\n',
+    },
+    {
+      typed: 'run [this](javascript:alert(1)) never',
+      href: null,
+      saved: 'run \\[this]\\(javascript:alert(1)) never\n',
+    },
   ]
   for (const { typed, href, saved } of cases) {
     test(`typing "${typed}" ${href ? 'makes a link' : 'makes no link'}`, async ({ page }) => {
@@ -69,29 +84,37 @@ test.describe('links made while writing', () => {
     })
   }
 
-  test('an address pasted over selected text links that text; pasted over nothing it is only text', async ({ page }) => {
+  test('an address pasted over selected text links that text; pasted over nothing it is only text', async ({
+    page,
+  }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'read the manual first\n' })
-    const paste = (text: string) => page.locator('.ProseMirror').evaluate((editor, text) => {
-      // the editor reads the page's selection when told it changed; told now, it pastes over the selection as it stands
-      document.dispatchEvent(new Event('selectionchange'))
-      const data = new DataTransfer()
-      data.setData('text/plain', text)
-      editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
-    }, text)
-    await page.locator('.ProseMirror p', { hasText: 'manual' }).getByText('read the manual first').dblclick({ position: { x: 70, y: 8 } })
+    const paste = (text: string) =>
+      page.locator('.ProseMirror').evaluate((editor, text) => {
+        // the editor reads the page's selection when told it changed; told now, it pastes over the selection as it stands
+        document.dispatchEvent(new Event('selectionchange'))
+        const data = new DataTransfer()
+        data.setData('text/plain', text)
+        editor.dispatchEvent(new ClipboardEvent('paste', { clipboardData: data, bubbles: true, cancelable: true }))
+      }, text)
+    await page
+      .locator('.ProseMirror p', { hasText: 'manual' })
+      .getByText('read the manual first')
+      .dblclick({ position: { x: 70, y: 8 } })
     await expect.poll(() => page.evaluate(() => document.getSelection()?.toString())).toBe('manual')
     await paste('https://example.com/manual')
     await expect(page.locator('.ProseMirror a')).toHaveText('manual')
     await expect(page.locator('.ProseMirror a')).toHaveAttribute('href', 'https://example.com/manual')
 
     // right after its own change the editor puts its selection back over one the page makes; End again until it holds
-    await expect.poll(async () => {
-      await page.keyboard.press('End')
-      return page.evaluate(() => {
-        document.dispatchEvent(new Event('selectionchange'))
-        return document.getSelection()?.isCollapsed === true
+    await expect
+      .poll(async () => {
+        await page.keyboard.press('End')
+        return page.evaluate(() => {
+          document.dispatchEvent(new Event('selectionchange'))
+          return document.getSelection()?.isCollapsed === true
+        })
       })
-    }).toBe(true)
+      .toBe(true)
     await paste('javascript:alert(1)')
     await expect(page.locator('.ProseMirror a')).toHaveCount(1)
     expect(await flushed(page)).toBe('read the [manual](https://example.com/manual) firstjavascript:alert(1)\n')

@@ -29,8 +29,10 @@ async function typeFast(page: Page, text: string, mode: Mode) {
   const cdp = await page.context().newCDPSession(page)
   for (const char of text) {
     const steps = mode === 'composition' ? compositionSteps(char) : []
-    for (const step of steps) await cdp.send('Input.imeSetComposition', { text: step, selectionStart: 1, selectionEnd: 1 })
-    if (steps.length || mode === 'insertText' || !/^[\x20-\x7e]$/.test(char)) await cdp.send('Input.insertText', { text: char })
+    for (const step of steps)
+      await cdp.send('Input.imeSetComposition', { text: step, selectionStart: 1, selectionEnd: 1 })
+    if (steps.length || mode === 'insertText' || !/^[\x20-\x7e]$/.test(char))
+      await cdp.send('Input.insertText', { text: char })
     else await page.keyboard.press(char === ' ' ? 'Space' : char)
   }
   await cdp.detach()
@@ -42,7 +44,11 @@ test.beforeEach(async ({ context }) => {
 
 const cases = [
   { name: 'a bullet list', lines: ['- 일정 확인', '예산 검토'], saved: '- 일정 확인\n- 예산 검토\n' },
-  { name: 'a bullet list in ASCII', lines: ['- plan the day', 'check the budget'], saved: '- plan the day\n- check the budget\n' },
+  {
+    name: 'a bullet list in ASCII',
+    lines: ['- plan the day', 'check the budget'],
+    saved: '- plan the day\n- check the budget\n',
+  },
   { name: 'a numbered list', lines: ['1. 첫째 항목', '둘째 항목'], saved: '1. 첫째 항목\n2. 둘째 항목\n' },
   { name: 'a task list', lines: ['- [ ] 할 일', '다음 일'], saved: '- [ ] 할 일\n- [ ] 다음 일\n' },
   { name: 'a quote and a heading', lines: ['# 회의록', '> 인용문', '끝'], saved: '# 회의록\n\n> 인용문\n>\n> 끝\n' },
@@ -55,7 +61,8 @@ for (const mode of ['keys', 'insertText', 'composition'] as const) {
         await openEditor(page, { noteId: 'n0', initialValue: '' })
         for (let run = 0; run < 4; run++) {
           // A new editor for each run, on the same page.
-          if (run > 0) await page.evaluate((noteId) => window.editorHarness.open({ noteId, initialValue: '' }), `n${run}`)
+          if (run > 0)
+            await page.evaluate((noteId) => window.editorHarness.open({ noteId, initialValue: '' }), `n${run}`)
           await page.locator('.ProseMirror').click()
           for (const [i, line] of lines.entries()) {
             if (i > 0) await page.keyboard.press('Enter')

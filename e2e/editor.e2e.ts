@@ -1,5 +1,11 @@
 import { expect, test, type Locator, type Page } from '@playwright/test'
-import { editorModuleFiles, editorPageUrl, openEditor, serveEditorPages, type HarnessProps } from './support/editorHarness'
+import {
+  editorModuleFiles,
+  editorPageUrl,
+  openEditor,
+  serveEditorPages,
+  type HarnessProps,
+} from './support/editorHarness'
 import { clickWouldFollow } from './support/links'
 
 // Longer than the editor's 200 ms quiet period, so a report that is coming has come.
@@ -14,12 +20,14 @@ const quietPeriodPasses = (page: Page) => page.clock.runFor(QUIET)
 
 /** The slash menu as shown: each group's label with its items' labels. */
 function slashMenu(page: Page) {
-  return page.locator('.milkdown-slash-menu[data-show="true"] .menu-group').evaluateAll((groups) =>
-    groups.map((group) => [
-      group.querySelector('h6')?.textContent,
-      Array.from(group.querySelectorAll('li > span:last-child'), (item) => item.textContent),
-    ]),
-  )
+  return page
+    .locator('.milkdown-slash-menu[data-show="true"] .menu-group')
+    .evaluateAll((groups) =>
+      groups.map((group) => [
+        group.querySelector('h6')?.textContent,
+        Array.from(group.querySelectorAll('li > span:last-child'), (item) => item.textContent),
+      ]),
+    )
 }
 
 /**
@@ -41,7 +49,9 @@ async function openSlashMenu(page: Page) {
 async function clickAndSelect(page: Page, target: Locator) {
   await page.evaluate(() => {
     const page = window as unknown as { selected?: Promise<void> }
-    page.selected = new Promise((resolve) => document.addEventListener('selectionchange', () => resolve(), { once: true }))
+    page.selected = new Promise((resolve) =>
+      document.addEventListener('selectionchange', () => resolve(), { once: true }),
+    )
   })
   await target.click()
   await page.evaluate(() => (window as unknown as { selected?: Promise<void> }).selected)
@@ -65,8 +75,14 @@ test.describe('opening a note and leaving it untouched reports nothing', () => {
     { form: 'a code block at the very end', markdown: 'intro\n\n```js\nlet x = 1\n```' },
     { form: 'trailing spaces and a hard break', markdown: 'line one  \nline two   \n' },
     { form: '*** rules and a setext heading', markdown: 'Title\n===\n\n***\n\nafter\n' },
-    { form: 'a task list, a table and many blank lines', markdown: '- [ ] todo\n- [x] done\n\n\n\n| a | b |\n| - | - |\n| 1 | 2 |' },
-    { form: 'a mention, a bare address and an unsafe link', markdown: `[@Kim](#contact/${kim}) and https://example.com and [x](javascript:alert(1))\n` },
+    {
+      form: 'a task list, a table and many blank lines',
+      markdown: '- [ ] todo\n- [x] done\n\n\n\n| a | b |\n| - | - |\n| 1 | 2 |',
+    },
+    {
+      form: 'a mention, a bare address and an unsafe link',
+      markdown: `[@Kim](#contact/${kim}) and https://example.com and [x](javascript:alert(1))\n`,
+    },
   ]
   for (const { form, markdown } of notes) {
     test(form, async ({ page }) => {
@@ -84,7 +100,10 @@ test.describe('opening a note and leaving it untouched reports nothing', () => {
   }
 
   test('headings 4 to 6 and math are shown, though the slash menu offers neither', async ({ page }) => {
-    await openEditor(page, { noteId: 'n1', initialValue: '#### four\n\n##### five\n\n###### six\n\n$$\nx^2\n$$\n\ninline $y$ math\n' })
+    await openEditor(page, {
+      noteId: 'n1',
+      initialValue: '#### four\n\n##### five\n\n###### six\n\n$$\nx^2\n$$\n\ninline $y$ math\n',
+    })
     await expect(page.locator('.ProseMirror h4')).toHaveText('four')
     await expect(page.locator('.ProseMirror h5')).toHaveText('five')
     await expect(page.locator('.ProseMirror h6')).toHaveText('six')
@@ -207,13 +226,17 @@ test.describe('building', () => {
     { readonly: false, placeholders: ['내용을 입력하세요. / 를 누르면 제목, 목록, 표, 사람을 넣을 수 있어요.'] },
     { readonly: true, placeholders: [] },
   ]) {
-    test(`an empty ${readonly ? 'read-only' : 'editable'} block shows ${placeholders.length} placeholder`, async ({ page }) => {
+    test(`an empty ${readonly ? 'read-only' : 'editable'} block shows ${placeholders.length} placeholder`, async ({
+      page,
+    }) => {
       await openEditor(page, { noteId: 'n1', initialValue: '', readonly })
       // A read-only editor takes no caret, so only an editable one announces a selection; the
       // placeholder follows the editor's state, which has its selection from the start.
       if (readonly) await page.locator('.ProseMirror').click()
       else await clickAndSelect(page, page.locator('.ProseMirror'))
-      const shown = await page.locator('.crepe-placeholder').evaluateAll((els) => els.map((el) => el.getAttribute('data-placeholder')))
+      const shown = await page
+        .locator('.crepe-placeholder')
+        .evaluateAll((els) => els.map((el) => el.getAttribute('data-placeholder')))
       expect(shown).toEqual(placeholders)
     })
   }
@@ -235,10 +258,18 @@ test.describe('the slash menu', () => {
     { lang: 'ko', person: false, all: korean, filter: '사람', filtered: [] },
     { lang: 'en', person: true, all: [...english, ['Links', ['Person']]], filter: 'LIST', filtered: [english[1]] },
     // the footnotes tell people to type /person
-    { lang: 'en', person: true, all: [...english, ['Links', ['Person']]], filter: 'person', filtered: [['Links', ['Person']]] },
+    {
+      lang: 'en',
+      person: true,
+      all: [...english, ['Links', ['Person']]],
+      filter: 'person',
+      filtered: [['Links', ['Person']]],
+    },
   ]
   for (const { lang, person, all, filter, filtered } of cases) {
-    test(`in ${lang}${person ? '' : ' without a person command'} offers its items and filters by "${filter}"`, async ({ page }) => {
+    test(`in ${lang}${person ? '' : ' without a person command'} offers its items and filters by "${filter}"`, async ({
+      page,
+    }) => {
       await openEditor(page, { noteId: 'n1', initialValue: 'intro\n', person }, lang)
       await caretAtEndOf(page, 'intro')
       await page.keyboard.press('Enter')
@@ -280,13 +311,15 @@ test.describe('the slash menu', () => {
   })
 })
 
-test('a text selection shows the formatting toolbar with bold, italic, strikethrough, code, math and link', async ({ page }) => {
+test('a text selection shows the formatting toolbar with bold, italic, strikethrough, code, math and link', async ({
+  page,
+}) => {
   await openEditor(page, { noteId: 'n1', initialValue: 'Some words here\n' })
   await page.locator('.ProseMirror p').first().dblclick()
   const items = page.locator('.milkdown-toolbar[data-show="true"] [data-toolbar-item]')
-  await expect.poll(() => items.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-toolbar-item')))).toEqual(
-    ['bold', 'italic', 'strikethrough', 'code', 'latex', 'link'],
-  )
+  await expect
+    .poll(() => items.evaluateAll((buttons) => buttons.map((b) => b.getAttribute('data-toolbar-item'))))
+    .toEqual(['bold', 'italic', 'strikethrough', 'code', 'latex', 'link'])
 })
 
 test('Escape puts the formatting toolbar away and keeps the caret where the selection ended', async ({ page }) => {
@@ -334,8 +367,22 @@ test.describe('Tab in the body', () => {
 test.describe("the component's own controls", () => {
   const note = 'Some words here\n\n| a | b |\n| - | - |\n| 1 | 2 |\n\n![]()\n'
   for (const { lang, bold, upload, paste, addRow, deleteColumn } of [
-    { lang: 'ko', bold: /^굵게/, upload: '파일 올리기', paste: '또는 링크 붙여넣기', addRow: '행 추가', deleteColumn: '열 삭제' },
-    { lang: 'ja', bold: /^太字/, upload: 'ファイルをアップロード', paste: 'またはリンクを貼り付け', addRow: '行を追加', deleteColumn: '列を削除' },
+    {
+      lang: 'ko',
+      bold: /^굵게/,
+      upload: '파일 올리기',
+      paste: '또는 링크 붙여넣기',
+      addRow: '행 추가',
+      deleteColumn: '열 삭제',
+    },
+    {
+      lang: 'ja',
+      bold: /^太字/,
+      upload: 'ファイルをアップロード',
+      paste: 'またはリンクを貼り付け',
+      addRow: '行を追加',
+      deleteColumn: '列を削除',
+    },
   ]) {
     test(`speak ${lang} like the screens around them`, async ({ page }) => {
       await openEditor(page, { noteId: 'n1', initialValue: note }, lang)
@@ -344,9 +391,15 @@ test.describe("the component's own controls", () => {
       await expect(image.locator('.placeholder .text')).toHaveText(paste)
       const table = page.locator('.milkdown-table-block')
       await expect(table.locator('[data-role=x-line-drag-handle] button')).toHaveAttribute('aria-label', addRow)
-      await expect(table.locator('[data-role=col-drag-handle] .button-group button').nth(3)).toHaveAttribute('title', deleteColumn)
+      await expect(table.locator('[data-role=col-drag-handle] .button-group button').nth(3)).toHaveAttribute(
+        'title',
+        deleteColumn,
+      )
       await page.locator('.ProseMirror p', { hasText: 'Some words' }).dblclick()
-      await expect(page.locator('.milkdown-toolbar[data-show="true"] [data-toolbar-item="bold"]')).toHaveAttribute('title', bold)
+      await expect(page.locator('.milkdown-toolbar[data-show="true"] [data-toolbar-item="bold"]')).toHaveAttribute(
+        'title',
+        bold,
+      )
     })
   }
 })
@@ -378,7 +431,9 @@ test.describe('code blocks', () => {
 })
 
 test.describe('the person command', () => {
-  test('removes "/사람", asks at the caret, and inserts an unformatted mention and a space where it asked', async ({ page }) => {
+  test('removes "/사람", asks at the caret, and inserts an unformatted mention and a space where it asked', async ({
+    page,
+  }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'intro\n', person: true })
     await caretAtEndOf(page, 'intro')
     await page.keyboard.press('Enter')
@@ -418,7 +473,9 @@ test.describe('the person command', () => {
     expect(await page.evaluate(() => window.editorHarness.personRequests)).toHaveLength(1)
   })
 
-  test('from the block handle’s add button deletes nothing, and a dropped request inserts nothing', async ({ page }) => {
+  test('from the block handle’s add button deletes nothing, and a dropped request inserts nothing', async ({
+    page,
+  }) => {
     await openEditor(page, { noteId: 'n1', initialValue: 'a/b\n', person: true })
     await page.locator('.ProseMirror > p', { hasText: 'a/b' }).hover()
     await page.locator('.milkdown-block-handle .operation-item').first().click()
@@ -435,7 +492,9 @@ test.describe('the person command', () => {
 test.describe('mention links', () => {
   const note = `see [@Kim](#contact/${kim}) today\n`
   for (const readonly of [false, true]) {
-    test(`a click in ${readonly ? 'a read-only' : 'an editable'} note goes to onMentionClick and navigates nowhere`, async ({ page }) => {
+    test(`a click in ${readonly ? 'a read-only' : 'an editable'} note goes to onMentionClick and navigates nowhere`, async ({
+      page,
+    }) => {
       await openEditor(page, { noteId: 'n1', initialValue: note, readonly, mention: true })
       const before = page.url()
       const mention = page.locator('.ProseMirror a', { hasText: '@Kim' })
@@ -466,15 +525,26 @@ test.describe('untrusted Markdown', () => {
   ].join('\n')
 
   for (const readonly of [false, true]) {
-    test(`${readonly ? 'read-only' : 'editable'}: unsafe links are inert, raw HTML is text, unsafe images are not loaded`, async ({ page, context }) => {
+    test(`${readonly ? 'read-only' : 'editable'}: unsafe links are inert, raw HTML is text, unsafe images are not loaded`, async ({
+      page,
+      context,
+    }) => {
       const dialogs: string[] = []
       page.on('dialog', (dialog) => {
         dialogs.push(dialog.message())
         void dialog.dismiss()
       })
       await openEditor(page, { noteId: 'n1', initialValue: note, readonly })
-      const links = await page.locator('.ProseMirror a').evaluateAll((anchors) => anchors.map((a) => [a.textContent, a.getAttribute('href')]))
-      expect(links).toEqual([['x', null], ['d', null], ['r', null], ['ok', 'https://example.com/'], ['m', 'mailto:a@example.com']])
+      const links = await page
+        .locator('.ProseMirror a')
+        .evaluateAll((anchors) => anchors.map((a) => [a.textContent, a.getAttribute('href')]))
+      expect(links).toEqual([
+        ['x', null],
+        ['d', null],
+        ['r', null],
+        ['ok', 'https://example.com/'],
+        ['m', 'mailto:a@example.com'],
+      ])
       await expect(page.locator('.ProseMirror')).toContainText('raw <img src=x onerror="window.pwned=1"> html')
       await expect(page.locator('img[src="x"], img[src^="javascript"]')).toHaveCount(0)
 
@@ -489,7 +559,8 @@ test.describe('untrusted Markdown', () => {
         await preview.click()
         expect(await clickWouldFollow(preview)).toBe(false)
       }
-      for (const text of ['x', 'd', 'r']) expect(await clickWouldFollow(page.locator('.ProseMirror a', { hasText: text }).first())).toBe(false)
+      for (const text of ['x', 'd', 'r'])
+        expect(await clickWouldFollow(page.locator('.ProseMirror a', { hasText: text }).first())).toBe(false)
       expect(page.url()).toBe(before)
       expect(context.pages()).toHaveLength(1)
       expect(dialogs).toEqual([])
@@ -503,7 +574,9 @@ test.describe('code grammars load on demand', () => {
     { note: 'no code here\n', grammars: 0 },
     { note: 'code:\n\n```python\ndef f():\n    return 1\n```\n', grammars: 1 },
   ]) {
-    test(`a note with ${grammars} code language${grammars === 1 ? '' : 's'} fetches ${grammars} more script${grammars === 1 ? '' : 's'}`, async ({ page }) => {
+    test(`a note with ${grammars} code language${grammars === 1 ? '' : 's'} fetches ${grammars} more script${grammars === 1 ? '' : 's'}`, async ({
+      page,
+    }) => {
       const scripts: string[] = []
       let counting = false
       page.on('request', (request) => {
@@ -530,7 +603,9 @@ test.describe('the Markdown text view', () => {
     await page.keyboard.press('ControlOrMeta+End')
   }
 
-  test('shows the text as stored, reports nothing while untouched, and an edit exactly as typed once the typing pauses', async ({ page }) => {
+  test('shows the text as stored, reports nothing while untouched, and an edit exactly as typed once the typing pauses', async ({
+    page,
+  }) => {
     const stored = '* one\n\n***\n\nTitle\n===\n\ntrailing  \n'
     await openText(page, stored)
     await quietPeriodPasses(page)
@@ -559,7 +634,9 @@ test.describe('the Markdown text view', () => {
     })
   }
 
-  test('a text put in place of the whole, as a merge does, is no edit, and the caret stays in its line', async ({ page }) => {
+  test('a text put in place of the whole, as a merge does, is no edit, and the caret stays in its line', async ({
+    page,
+  }) => {
     await openText(page, 'first\nsecond\nthird\n')
     await page.keyboard.press('ControlOrMeta+Home')
     await page.keyboard.press('ArrowDown')

@@ -73,26 +73,43 @@ test.describe('by keyboard alone', () => {
           .filter((e): e is HTMLElement => e instanceof HTMLElement)
           .map((e) => {
             const style = getComputedStyle(e)
-            return [style.boxShadow, style.outlineStyle, style.outlineWidth, style.outlineColor, style.borderColor, style.backgroundColor].join('|')
+            return [
+              style.boxShadow,
+              style.outlineStyle,
+              style.outlineWidth,
+              style.outlineColor,
+              style.borderColor,
+              style.backgroundColor,
+            ].join('|')
           })
           .join('#')
-      const kept = window as unknown as { focusWalk?: { element: Element; look: string; name: string; textField: boolean } }
+      const kept = window as unknown as {
+        focusWalk?: { element: Element; look: string; name: string; textField: boolean }
+      }
       const before = kept.focusWalk
-      const verdict = before ? { name: before.name, shows: look(before.element) !== before.look, textField: before.textField } : undefined
+      const verdict = before
+        ? { name: before.name, shows: look(before.element) !== before.look, textField: before.textField }
+        : undefined
       const focused = document.activeElement
       kept.focusWalk = focused
         ? {
             element: focused,
             look: look(focused),
             name: `${focused.tagName.toLowerCase()}.${focused.className} “${focused.getAttribute('aria-label') ?? focused.textContent?.slice(0, 30)}”`,
-            textField: focused.matches('input:not([type=checkbox]):not([type=radio]), textarea, [contenteditable=true]'),
+            textField: focused.matches(
+              'input:not([type=checkbox]):not([type=radio]), textarea, [contenteditable=true]',
+            ),
           }
         : undefined
       return verdict
     })
-  const focusedIn = (page: Page, selector: string) => page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
+  const focusedIn = (page: Page, selector: string) =>
+    page.evaluate((s) => document.activeElement?.closest(s) !== null, selector)
 
-  test('a note is made, written and left, and the header, the list and the sidebar are reached', async ({ page, server }) => {
+  test('a note is made, written and left, and the header, the list and the sidebar are reached', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모' })
     await openWorkspace(page, server, me.token)
@@ -102,7 +119,10 @@ test.describe('by keyboard alone', () => {
     const title = page.getByRole('textbox', { name: '제목', exact: true })
     await expect(title).toBeFocused()
     await expect(title).toHaveValue('제목 없음')
-    expect(await title.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([0, '제목 없음'.length])
+    expect(await title.evaluate((input: HTMLInputElement) => [input.selectionStart, input.selectionEnd])).toEqual([
+      0,
+      '제목 없음'.length,
+    ])
     await page.keyboard.type('장보기')
     await expect(title).toHaveValue('장보기')
     await page.keyboard.press('Enter')
@@ -126,7 +146,11 @@ test.describe('by keyboard alone', () => {
       await page.keyboard.press('Shift+Tab')
       const shown = await previousShowedFocus(page)
       if (shown && !shown.textField && !shown.shows) unmarked.push(shown.name)
-      for (const [place, selector] of [['header', '.editor-header'], ['list', '.workspace-pane-list'], ['sidebar', '.workspace-pane-nav']] as const) {
+      for (const [place, selector] of [
+        ['header', '.editor-header'],
+        ['list', '.workspace-pane-list'],
+        ['sidebar', '.workspace-pane-nav'],
+      ] as const) {
         if (await focusedIn(page, selector)) reached.add(place)
       }
       if (await allTile.evaluate((tile) => tile === document.activeElement)) break
@@ -142,7 +166,10 @@ test.describe('by keyboard alone', () => {
     await expect.poll(async () => (await me.notes()).map((note) => note.title).sort()).toEqual(['장보기', '첫 메모'])
   })
 
-  test('Enter in a new note\'s title while the editor is still on its way moves into the body once it is up', async ({ page, server }) => {
+  test("Enter in a new note's title while the editor is still on its way moves into the body once it is up", async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모' })
     // a slow connection: the editor's code comes seconds after the list
@@ -178,46 +205,51 @@ test.describe('by keyboard alone', () => {
   })
 })
 
-test('pinning, archiving and moving say so with a way back, and keep the note’s modified time', { tag: '@postgres' }, async ({ page, server }) => {
-  const me = await owner(server)
-  const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
-  const [older, newer] = await me.addNotes({ title: '예전 메모' }, { title: '나중 메모' })
-  const stored = (id: string) => me.api<{ isPinned: boolean; isArchived: boolean; categoryId: string | null; updatedAt: string }>(`/notes/${id}`)
-  const modified = { older: (await stored(older.id)).updatedAt, newer: (await stored(newer.id)).updatedAt }
-  await openWorkspace(page, server, me.token)
-  const notice = page.getByRole('status').filter({ hasText: '실행 취소' })
+test(
+  'pinning, archiving and moving say so with a way back, and keep the note’s modified time',
+  { tag: '@postgres' },
+  async ({ page, server }) => {
+    const me = await owner(server)
+    const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
+    const [older, newer] = await me.addNotes({ title: '예전 메모' }, { title: '나중 메모' })
+    const stored = (id: string) =>
+      me.api<{ isPinned: boolean; isArchived: boolean; categoryId: string | null; updatedAt: string }>(`/notes/${id}`)
+    const modified = { older: (await stored(older.id)).updatedAt, newer: (await stored(newer.id)).updatedAt }
+    await openWorkspace(page, server, me.token)
+    const notice = page.getByRole('status').filter({ hasText: '실행 취소' })
 
-  // a row's menu pins the older note; undo takes the pin back
-  await noteRow(page, '예전 메모').click({ button: 'right' })
-  await page.getByRole('menuitem', { name: '고정', exact: true }).click()
-  await expect(notice).toContainText('메모를 고정했어요')
-  await expect.poll(async () => (await stored(older.id)).isPinned).toBe(true)
-  await notice.getByRole('button', { name: '실행 취소' }).click()
-  await expect.poll(async () => (await stored(older.id)).isPinned).toBe(false)
-  await expect(notice).toHaveCount(0)
+    // a row's menu pins the older note; undo takes the pin back
+    await noteRow(page, '예전 메모').click({ button: 'right' })
+    await page.getByRole('menuitem', { name: '고정', exact: true }).click()
+    await expect(notice).toContainText('메모를 고정했어요')
+    await expect.poll(async () => (await stored(older.id)).isPinned).toBe(true)
+    await notice.getByRole('button', { name: '실행 취소' }).click()
+    await expect.poll(async () => (await stored(older.id)).isPinned).toBe(false)
+    await expect(notice).toHaveCount(0)
 
-  // the open note is moved to a folder and back
-  await noteRow(page, '나중 메모').click()
-  await page.getByRole('combobox', { name: '폴더' }).selectOption({ label: '업무' })
-  await expect(notice).toContainText('“업무” 폴더로 옮겼어요')
-  await expect.poll(async () => (await stored(newer.id)).categoryId).toBe(work.id)
-  await notice.getByRole('button', { name: '실행 취소' }).click()
-  await expect(page.getByRole('combobox', { name: '폴더' })).not.toHaveValue(work.id)
-  await expect.poll(async () => (await stored(newer.id)).categoryId).not.toBe(work.id)
+    // the open note is moved to a folder and back
+    await noteRow(page, '나중 메모').click()
+    await page.getByRole('combobox', { name: '폴더' }).selectOption({ label: '업무' })
+    await expect(notice).toContainText('“업무” 폴더로 옮겼어요')
+    await expect.poll(async () => (await stored(newer.id)).categoryId).toBe(work.id)
+    await notice.getByRole('button', { name: '실행 취소' }).click()
+    await expect(page.getByRole('combobox', { name: '폴더' })).not.toHaveValue(work.id)
+    await expect.poll(async () => (await stored(newer.id)).categoryId).not.toBe(work.id)
 
-  // the header archives it; undo brings it back
-  await page.locator('.editor-header').getByRole('button', { name: '보관', exact: true }).click()
-  await expect(notice).toContainText('메모를 보관했어요')
-  await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(true)
-  await notice.getByRole('button', { name: '실행 취소' }).click()
-  await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(false)
+    // the header archives it; undo brings it back
+    await page.locator('.editor-header').getByRole('button', { name: '보관', exact: true }).click()
+    await expect(notice).toContainText('메모를 보관했어요')
+    await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(true)
+    await notice.getByRole('button', { name: '실행 취소' }).click()
+    await expect.poll(async () => (await stored(newer.id)).isArchived).toBe(false)
 
-  // none of it moved the notes up the "updated" order
-  expect((await stored(older.id)).updatedAt).toBe(modified.older)
-  expect((await stored(newer.id)).updatedAt).toBe(modified.newer)
-  await page.reload()
-  await expect(listPane(page).locator('.note-row-title')).toHaveText(['나중 메모', '예전 메모'])
-})
+    // none of it moved the notes up the "updated" order
+    expect((await stored(older.id)).updatedAt).toBe(modified.older)
+    expect((await stored(newer.id)).updatedAt).toBe(modified.newer)
+    await page.reload()
+    await expect(listPane(page).locator('.note-row-title')).toHaveText(['나중 메모', '예전 메모'])
+  },
+)
 
 test('a search without results says so in the editor pane', async ({ page, server }) => {
   const me = await owner(server)
@@ -263,43 +295,54 @@ test('the list by keyboard: one tab stop, arrows, Enter, the menu key and Delete
   await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title)).toEqual(['셋째'])
 })
 
-test('a tag in the editor or in a row finds the notes with that tag', { tag: '@postgres' }, async ({ page, server }) => {
-  const me = await owner(server)
-  const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
-  await me.addNotes(
-    { title: '제주', tags: ['여행'] },
-    { title: '여행기 쓰기', tags: ['글'] },
-    { title: '부산', tags: ['여행', '바다'], categoryId: work.id },
-  )
-  await openWorkspace(page, server, me.token)
-  await sidebarView(page, '업무').click()
-  await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산'])
+test(
+  'a tag in the editor or in a row finds the notes with that tag',
+  { tag: '@postgres' },
+  async ({ page, server }) => {
+    const me = await owner(server)
+    const work = await me.api<{ id: string }>('/categories', 'POST', { name: '업무', icon: 'code' })
+    await me.addNotes(
+      { title: '제주', tags: ['여행'] },
+      { title: '여행기 쓰기', tags: ['글'] },
+      { title: '부산', tags: ['여행', '바다'], categoryId: work.id },
+    )
+    await openWorkspace(page, server, me.token)
+    await sidebarView(page, '업무').click()
+    await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산'])
 
-  // the chip of the open note searches every note, not only the folder's
-  await page.locator('.note-tag-field').getByRole('button', { name: '#여행' }).click()
-  await expect(page.getByRole('searchbox')).toHaveValue('#여행')
-  await expect(listPane(page).getByRole('heading', { level: 1 })).toHaveText('모든 메모')
-  await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산', '제주'])
+    // the chip of the open note searches every note, not only the folder's
+    await page.locator('.note-tag-field').getByRole('button', { name: '#여행' }).click()
+    await expect(page.getByRole('searchbox')).toHaveValue('#여행')
+    await expect(listPane(page).getByRole('heading', { level: 1 })).toHaveText('모든 메모')
+    await expect(listPane(page).locator('.note-row-title')).toHaveText(['부산', '제주'])
 
-  await page.getByRole('searchbox').fill('')
-  await expect(listPane(page).locator('.note-row-title')).toHaveCount(3)
-  await noteRow(page, '여행기 쓰기').locator('.note-row-tag', { hasText: '#글' }).click()
-  await expect(page.getByRole('searchbox')).toHaveValue('#글')
-  await expect(listPane(page).locator('.note-row-title')).toHaveText(['여행기 쓰기'])
-})
+    await page.getByRole('searchbox').fill('')
+    await expect(listPane(page).locator('.note-row-title')).toHaveCount(3)
+    await noteRow(page, '여행기 쓰기').locator('.note-row-tag', { hasText: '#글' }).click()
+    await expect(page.getByRole('searchbox')).toHaveValue('#글')
+    await expect(listPane(page).locator('.note-row-title')).toHaveText(['여행기 쓰기'])
+  },
+)
 
 test.describe('the note pane looks finished', () => {
-  const longTitle = 'A title long enough that it cannot fit on a single line of the note pane, so it has to wrap onto the next line'
-  const body = '```js\nconst a = 1\n```\n\n' + Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of the note.`).join('\n\n')
+  const longTitle =
+    'A title long enough that it cannot fit on a single line of the note pane, so it has to wrap onto the next line'
+  const body =
+    '```js\nconst a = 1\n```\n\n' + Array.from({ length: 40 }, (_, i) => `Paragraph ${i} of the note.`).join('\n\n')
 
-  test('on a desktop: no ring round the body, the handle inside the pane, the title wrapped, a divider once scrolled, the copy button shown', async ({ page, server }) => {
+  test('on a desktop: no ring round the body, the handle inside the pane, the title wrapped, a divider once scrolled, the copy button shown', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: longTitle, contentMd: body })
     await openWorkspace(page, server, me.token)
     const title = page.getByRole('textbox', { name: '제목', exact: true })
     await expect(title).toHaveValue(longTitle)
     // every line of the title shows: nothing is cut off below or to the side
-    expect(await title.evaluate((field) => field.scrollHeight <= field.clientHeight + 1 && field.clientHeight > 40)).toBe(true)
+    expect(
+      await title.evaluate((field) => field.scrollHeight <= field.clientHeight + 1 && field.clientHeight > 40),
+    ).toBe(true)
 
     const paragraph = page.locator('.ProseMirror p').getByText('Paragraph 2 of the note.', { exact: true })
     await paragraph.click()
@@ -314,14 +357,20 @@ test.describe('the note pane looks finished', () => {
     await expect(page.locator('.milkdown-code-block .copy-button')).not.toHaveCSS('opacity', '0')
 
     // the sticky header keeps an edge over the text scrolled beneath it
-    await page.locator('.ProseMirror p').getByText('Paragraph 30 of the note.', { exact: true }).scrollIntoViewIfNeeded()
+    await page
+      .locator('.ProseMirror p')
+      .getByText('Paragraph 30 of the note.', { exact: true })
+      .scrollIntoViewIfNeeded()
     const divider = await page.locator('.editor-header').evaluate((element) => getComputedStyle(element).boxShadow)
     expect(divider).toMatch(/^rgb\(.+\) 0px 1px 0px/)
   })
 })
 
 test.describe('Escape', () => {
-  test('closes the settings, the share dialog and a confirmation, whose safe choice has the focus', async ({ page, server }) => {
+  test('closes the settings, the share dialog and a confirmation, whose safe choice has the focus', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록', contentMd: '안건\n' })
     await openWorkspace(page, server, me.token)

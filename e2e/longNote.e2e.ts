@@ -8,17 +8,24 @@ const blocks = (page: Page) => editorPane(page).locator('.markdown-editor.ready 
 const viewBar = (page: Page) => editorPane(page).locator('.body-view-bar')
 
 // 3,000 paragraphs with blank lines between them: 6,000 lines, past the line limit of the block editor
-const rest = Array.from({ length: 3000 }, (_, i) => `Paragraph ${i + 1} of a long note, with some words.`).join('\n\n') + '\n'
+const rest =
+  Array.from({ length: 3000 }, (_, i) => `Paragraph ${i + 1} of a long note, with some words.`).join('\n\n') + '\n'
 const longBody = `First paragraph.\n\n${rest}`
 
 test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('a long note opens as Markdown text, switches to the block editor and back, and keeps every edit', async ({ page, server }) => {
+test('a long note opens as Markdown text, switches to the block editor and back, and keeps every edit', async ({
+  page,
+  server,
+}) => {
   test.slow()
   const me = await owner(server)
-  const [, long] = await me.addNotes({ title: '짧은 메모', contentMd: '짧은 본문\n' }, { title: '긴 메모', contentMd: longBody })
+  const [, long] = await me.addNotes(
+    { title: '짧은 메모', contentMd: '짧은 본문\n' },
+    { title: '긴 메모', contentMd: longBody },
+  )
   await openWorkspace(page, server, me.token)
 
   await expect(textView(page)).toContainText('First paragraph.')
@@ -56,7 +63,10 @@ test('a long note opens as Markdown text, switches to the block editor and back,
   await expect(textView(page).locator('.cm-line').first()).toHaveText('Typed as text. First paragraph. And in blocks.')
 })
 
-test('a note link stays text in the long-note text view, and Ctrl/⌘-click on it opens the note', async ({ page, server }) => {
+test('a note link stays text in the long-note text view, and Ctrl/⌘-click on it opens the note', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   const [plan] = await me.addNotes({ title: 'Plan', contentMd: 'The plan.\n' })
   await me.addNotes({ title: '긴 메모', contentMd: `See [the plan](#note/${plan.id}) first.\n\n${rest}` })

@@ -18,9 +18,16 @@ test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('people are mentioned from the slash menu, picked or created, and lead to their contact and back', async ({ page, server }) => {
+test('people are mentioned from the slash menu, picked or created, and lead to their contact and back', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
-  const kim = await me.api<{ id: string }>('/contacts', 'POST', { familyName: '김', givenName: '주환', company: 'Acme' })
+  const kim = await me.api<{ id: string }>('/contacts', 'POST', {
+    familyName: '김',
+    givenName: '주환',
+    company: 'Acme',
+  })
   const note = await me.note('주간 회의', { contentMd: '안건\n' })
   await openWorkspace(page, server, me.token)
   await listPane(page).locator('.note-row', { hasText: '주간 회의' }).click()
@@ -78,17 +85,24 @@ test('Escape and a press outside close the picker without inserting anything', a
   await expect(mentions(page)).toHaveCount(0)
 })
 
-test('with the contacts failing to load, editing a note that mentions people keeps its links on the server', async ({ page, server }) => {
+test('with the contacts failing to load, editing a note that mentions people keeps its links on the server', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   const kim = await me.api<{ id: string }>('/contacts', 'POST', { familyName: '김', givenName: '주환' })
   const created = await me.note('회의록', { contentMd: `[@김주환](#contact/${kim.id}) 참석\n` })
   await me.api(`/notes/${created.id}`, 'PATCH', { contactIds: [kim.id], baseVersion: created.version })
   expect((await noteOnServer(me, created.id))?.contactIds).toEqual([kim.id])
 
-  await page.route('**/api/contacts', (route) => (route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '{}' }) : route.continue()))
+  await page.route('**/api/contacts', (route) =>
+    route.request().method() === 'GET' ? route.fulfill({ status: 500, body: '{}' }) : route.continue(),
+  )
   await openWorkspace(page, server, me.token)
   await listPane(page).locator('.note-row', { hasText: '회의록' }).click()
-  const saved = page.waitForResponse((res) => res.request().method() === 'PATCH' && res.url().includes(`/api/notes/${created.id}`) && res.ok())
+  const saved = page.waitForResponse(
+    (res) => res.request().method() === 'PATCH' && res.url().includes(`/api/notes/${created.id}`) && res.ok(),
+  )
   await body(page).click()
   await page.keyboard.press('ControlOrMeta+End')
   await page.keyboard.type(' 추가')
@@ -100,12 +114,22 @@ test('with the contacts failing to load, editing a note that mentions people kee
 test.describe('in English on a phone', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true })
 
-  test('a person is mentioned from the Person item, and the back button returns from the note to their contact', async ({ page, server }) => {
+  test('a person is mentioned from the Person item, and the back button returns from the note to their contact', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
-    const anna = await me.api<{ id: string }>('/contacts', 'POST', { givenName: 'Anna', familyName: 'Lee', company: 'Acme' })
+    const anna = await me.api<{ id: string }>('/contacts', 'POST', {
+      givenName: 'Anna',
+      familyName: 'Lee',
+      company: 'Acme',
+    })
     const note = await me.note('Weekly sync', { contentMd: 'Agenda\n' })
     await openWorkspace(page, server, me.token)
-    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^\d* ?All Notes/ }).tap()
+    await page
+      .locator('.workspace-pane-nav')
+      .getByRole('button', { name: /^\d* ?All Notes/ })
+      .tap()
     await listPane(page).locator('.note-row', { hasText: 'Weekly sync' }).tap()
 
     await askForPerson(page, { item: 'Person', picker: 'Add a person to the note' })

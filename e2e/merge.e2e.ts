@@ -23,10 +23,13 @@ async function account(server: RunningServer) {
     body: JSON.stringify({ ...credentials, remember: true }),
   })
   const second = ((await login.json()) as { token: string }).token
-  const api = async <T,>(path: string, method = 'GET', body?: unknown): Promise<T> => {
+  const api = async <T>(path: string, method = 'GET', body?: unknown): Promise<T> => {
     const res = await fetch(`${server.url}/api${path}`, {
       method,
-      headers: { Authorization: `Bearer ${first}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        Authorization: `Bearer ${first}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status}`)
@@ -63,34 +66,45 @@ test.afterEach(async () => {
   devices = []
 })
 
-test('edits of different paragraphs on two devices are merged, on the server and on both screens', { tag: '@postgres' }, async ({ browser, server }) => {
-  const me = await account(server)
-  const note = await me.api<NoteRecord>('/notes', 'POST', { title: '여행', contentMd: '첫날은 박물관\n\n둘째 날은 바다' })
-  devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
-  const [a, b] = devices
+test(
+  'edits of different paragraphs on two devices are merged, on the server and on both screens',
+  { tag: '@postgres' },
+  async ({ browser, server }) => {
+    const me = await account(server)
+    const note = await me.api<NoteRecord>('/notes', 'POST', {
+      title: '여행',
+      contentMd: '첫날은 박물관\n\n둘째 날은 바다',
+    })
+    devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
+    const [a, b] = devices
 
-  // both type at once, each before the other's save: the first device's goes first, the second's is
-  // refused, then merged
-  await paragraph(b.page, '둘째 날은').click()
-  await typeAfter(a.page, '첫날은', ' 그리고 시장')
-  await b.page.keyboard.press('End')
-  await b.page.keyboard.type(' 그리고 산책')
-  await expect(badge(b.page)).toHaveText('다른 기기의 수정과 합쳤어요')
-  await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
-  await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책')
-  // the caret stayed where it was: typing on goes on in the same place
-  await b.page.keyboard.type('.')
-  await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책.')
-  // the first device takes the merged text in place, from the change event
-  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
-  await saved(a.page)
+    // both type at once, each before the other's save: the first device's goes first, the second's is
+    // refused, then merged
+    await paragraph(b.page, '둘째 날은').click()
+    await typeAfter(a.page, '첫날은', ' 그리고 시장')
+    await b.page.keyboard.press('End')
+    await b.page.keyboard.type(' 그리고 산책')
+    await expect(badge(b.page)).toHaveText('다른 기기의 수정과 합쳤어요')
+    await expect(paragraph(b.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
+    await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책')
+    await expect
+      .poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd())
+      .toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책')
+    // the caret stayed where it was: typing on goes on in the same place
+    await b.page.keyboard.type('.')
+    await expect(paragraph(b.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
+    await expect
+      .poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd())
+      .toBe('첫날은 박물관 그리고 시장\n\n둘째 날은 바다 그리고 산책.')
+    // the first device takes the merged text in place, from the change event
+    await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
+    await saved(a.page)
 
-  await a.page.reload()
-  await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
-  await expect(paragraph(a.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
-})
+    await a.page.reload()
+    await expect(paragraph(a.page, '둘째 날은')).toHaveText('둘째 날은 바다 그리고 산책.')
+    await expect(paragraph(a.page, '첫날은')).toHaveText('첫날은 박물관 그리고 시장')
+  },
+)
 
 const MINE = '회의는 세 시에 시작합니다 (별관)'
 const THEIRS = '회의는 세 시에 시작합니다 (본관)'
@@ -102,7 +116,10 @@ for (const { button, open, notes, history } of [
   // the note keeps the other device's text, and a copy beside it this device's
   { button: '둘 다 유지', open: THEIRS, notes: [MINE, THEIRS], history: null },
 ]) {
-  test(`the same sentence edited on two devices opens the panel, and "${button}" keeps what it says`, async ({ browser, server }) => {
+  test(`the same sentence edited on two devices opens the panel, and "${button}" keeps what it says`, async ({
+    browser,
+    server,
+  }) => {
     const me = await account(server)
     const note = await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
     devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
@@ -122,22 +139,29 @@ for (const { button, open, notes, history } of [
     await panel.getByRole('button', { name: button }).click()
     await expect(panel).toBeHidden()
     // the copy is named apart, and the notice says so
-    if (button === '둘 다 유지') await expect(b.page.locator('.undo-notice')).toHaveText('이 기기의 내용은 “회의 (이 기기)” 메모로 남겼어요')
+    if (button === '둘 다 유지')
+      await expect(b.page.locator('.undo-notice')).toHaveText('이 기기의 내용은 “회의 (이 기기)” 메모로 남겼어요')
 
     await expect.poll(async () => (await me.notes()).map((n) => n.contentMd.trim()).sort()).toEqual(notes)
     await expect(paragraph(b.page, '회의는')).toHaveText(open)
     await expect(b.page.locator('.workspace-pane-list .note-row', { hasText: '회의' })).toHaveCount(notes.length)
     await saved(b.page)
-    if (button === '둘 다 유지') expect((await me.notes()).map((n) => n.title).sort()).toEqual(['회의', '회의 (이 기기)'])
+    if (button === '둘 다 유지')
+      expect((await me.notes()).map((n) => n.title).sort()).toEqual(['회의', '회의 (이 기기)'])
     if (history) {
       const kept = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
-      const texts = await Promise.all(kept.map(({ version }) => me.api<NoteRecord>(`/notes/${note.id}/revisions/${version}`)))
+      const texts = await Promise.all(
+        kept.map(({ version }) => me.api<NoteRecord>(`/notes/${note.id}/revisions/${version}`)),
+      )
       expect(texts.map((revision) => revision.contentMd.trim())).toContain(history)
     }
   })
 }
 
-test('a conflict put aside comes back from the badge and after a reload, until a choice is made', async ({ browser, server }) => {
+test('a conflict put aside comes back from the badge and after a reload, until a choice is made', async ({
+  browser,
+  server,
+}) => {
   const me = await account(server)
   await me.api<NoteRecord>('/notes', 'POST', { title: '회의', contentMd: '회의는 세 시에 시작합니다' })
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
@@ -168,7 +192,10 @@ test('a conflict put aside comes back from the badge and after a reload, until a
   await expect(panel).toBeHidden()
 })
 
-test('an edit made offline is merged with the other device’s when the connection returns', async ({ browser, server }) => {
+test('an edit made offline is merged with the other device’s when the connection returns', async ({
+  browser,
+  server,
+}) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '장보기', contentMd: '우유\n\n빵' })
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
@@ -183,28 +210,37 @@ test('an edit made offline is merged with the other device’s when the connecti
 
   await a.context.setOffline(false)
   await expect(badge(a.page)).toHaveText('다른 기기의 수정과 합쳤어요')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('우유 두 팩\n\n빵 한 봉지')
+  await expect
+    .poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd())
+    .toBe('우유 두 팩\n\n빵 한 봉지')
   await expect(paragraph(a.page, '빵')).toHaveText('빵 한 봉지')
   // the other device's state before the merge stays in the history
   const history = await me.api<{ version: number }[]>(`/notes/${note.id}/revisions`)
   expect(history.map((r) => r.version)).toContain(2)
 })
 
-test('a draft left on the device from an older version is merged when the note is opened again', async ({ browser, server }) => {
+test('a draft left on the device from an older version is merged when the note is opened again', async ({
+  browser,
+  server,
+}) => {
   const me = await account(server)
   const note = await me.api<NoteRecord>('/notes', 'POST', { title: '하루', contentMd: '아침\n\n저녁' })
   devices = [await device(browser, server, me.tokens[0]), await device(browser, server, me.tokens[1])]
   const [a, b] = devices
 
   // the first device's saves never arrive; only its draft keeps the edit
-  await a.context.route('**/api/notes/*', (route) => (route.request().method() === 'PATCH' ? route.abort() : route.continue()))
+  await a.context.route('**/api/notes/*', (route) =>
+    route.request().method() === 'PATCH' ? route.abort() : route.continue(),
+  )
   await typeAfter(a.page, '아침', ' 운동')
   await expect(badge(a.page)).toHaveText('저장 실패 · 기기에 임시 저장됨')
   // a request sent as the page goes outlives it and the route: only a lost connection stops it
   await a.context.setOffline(true)
   await a.page.close()
   await typeAfter(b.page, '저녁', ' 요리')
-  await expect.poll(async () => (await me.notes())[0]).toMatchObject({ version: 2, contentMd: expect.stringContaining('저녁 요리') })
+  await expect
+    .poll(async () => (await me.notes())[0])
+    .toMatchObject({ version: 2, contentMd: expect.stringContaining('저녁 요리') })
 
   await a.context.unroute('**/api/notes/*')
   await a.context.setOffline(false)
@@ -213,7 +249,9 @@ test('a draft left on the device from an older version is merged when the note i
   await expect(badge(again)).toHaveText('다른 기기의 수정과 합쳤어요')
   await expect(paragraph(again, '아침')).toHaveText('아침 운동')
   await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')
-  await expect.poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd()).toBe('아침 운동\n\n저녁 요리')
+  await expect
+    .poll(async () => (await me.notes()).find((n) => n.id === note.id)?.contentMd.trimEnd())
+    .toBe('아침 운동\n\n저녁 요리')
   // nothing is left behind to show a conflict on the next open
   await again.reload()
   await expect(paragraph(again, '저녁')).toHaveText('저녁 요리')

@@ -16,8 +16,12 @@ async function shellKept(page: Page) {
 /** What the device holds for the page's origin: its IndexedDB databases and the keys of its stores. */
 const deviceKeeps = (page: Page) =>
   page.evaluate(async () => ({
-    databases: (await indexedDB.databases()).map((database) => database.name).filter((name) => name?.startsWith('ondrel-device-')),
-    keys: [...Object.keys(localStorage), ...Object.keys(sessionStorage)].filter((key) => /^ondrel\.(draft|outbox|session)\./.test(key)),
+    databases: (await indexedDB.databases())
+      .map((database) => database.name)
+      .filter((name) => name?.startsWith('ondrel-device-')),
+    keys: [...Object.keys(localStorage), ...Object.keys(sessionStorage)].filter((key) =>
+      /^ondrel\.(draft|outbox|session)\./.test(key),
+    ),
   }))
 
 // The server waits for the page's open connections when it stops; close the page first.
@@ -25,7 +29,11 @@ test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('reloaded offline, the workspace opens from the device with its lists, a note opened before, and says what it cannot do', async ({ page, context, server }) => {
+test('reloaded offline, the workspace opens from the device with its lists, a note opened before, and says what it cannot do', async ({
+  page,
+  context,
+  server,
+}) => {
   const me = await owner(server)
   await me.addNotes(
     { title: '읽지 않은 메모', contentMd: '서버에만 있는 본문' },
@@ -54,7 +62,11 @@ test('reloaded offline, the workspace opens from the device with its lists, a no
   await expect(editorPane(page).getByRole('heading', { name: '이 메모는 기기에 없어요' })).toBeVisible()
 
   // a search finds what the device holds, and says where it looked
-  await listPane(page).getByRole('searchbox', { name: '메모 검색' }).or(listPane(page).getByPlaceholder('메모 검색')).first().fill('달걀')
+  await listPane(page)
+    .getByRole('searchbox', { name: '메모 검색' })
+    .or(listPane(page).getByPlaceholder('메모 검색'))
+    .first()
+    .fill('달걀')
   await expect(offlineBar(page)).toContainText('기기에 있는 메모에서만 찾았어요')
   await expect(noteRow(page, '장보기')).toBeVisible()
   await expect(noteRow(page, '여행 계획')).toHaveCount(0)
@@ -69,7 +81,11 @@ test('reloaded offline, the workspace opens from the device with its lists, a no
 })
 
 for (const offline of [false, true]) {
-  test(`signing out ${offline ? 'offline' : 'online'} leaves no note, outbox or session on the device`, async ({ page, context, server }) => {
+  test(`signing out ${offline ? 'offline' : 'online'} leaves no note, outbox or session on the device`, async ({
+    page,
+    context,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '비밀 메모', contentMd: '남으면 안 되는 본문' })
     await openWorkspace(page, server, me.token)
@@ -87,7 +103,11 @@ for (const offline of [false, true]) {
   })
 }
 
-test('the service worker keeps the app shell and its manifest, never the API or a shared page', async ({ page, context, server }) => {
+test('the service worker keeps the app shell and its manifest, never the API or a shared page', async ({
+  page,
+  context,
+  server,
+}) => {
   const me = await owner(server)
   await openWorkspace(page, server, me.token)
   await shellKept(page)
@@ -96,7 +116,14 @@ test('the service worker keeps the app shell and its manifest, never the API or 
 
   await context.setOffline(true)
   // what the server answers is asked of the server, or fails: never an old copy
-  expect(await page.evaluate(() => fetch('/api/server/info').then(() => 'answered', () => 'failed'))).toBe('failed')
+  expect(
+    await page.evaluate(() =>
+      fetch('/api/server/info').then(
+        () => 'answered',
+        () => 'failed',
+      ),
+    ),
+  ).toBe('failed')
   await expect(page.goto(`${server.url}/s/Ab12Cd34`)).rejects.toThrow()
   // while the app's own address still opens from the device
   const again = await context.newPage()

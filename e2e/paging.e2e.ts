@@ -19,8 +19,16 @@ async function scrollUntil(page: Page, title: string) {
 test.describe('a long list', () => {
   test.use({ viewport: { width: 1280, height: 800 } })
 
-  test('comes a page at a time: the count is the whole list, scrolling reaches the last note, a note of a later page opens', async ({ page, server }) => {
-    const token = await ownerWithNotes(server, 1000, (i) => `메모 ${String(i).padStart(4, '0')}`, (i) => `본문 ${i} 끝`)
+  test('comes a page at a time: the count is the whole list, scrolling reaches the last note, a note of a later page opens', async ({
+    page,
+    server,
+  }) => {
+    const token = await ownerWithNotes(
+      server,
+      1000,
+      (i) => `메모 ${String(i).padStart(4, '0')}`,
+      (i) => `본문 ${i} 끝`,
+    )
     const lists: string[] = []
     page.on('request', (request) => {
       if (/\/api\/notes\?/.test(request.url())) lists.push(new URL(request.url()).searchParams.toString())
@@ -49,7 +57,9 @@ test.describe('a long list', () => {
   })
 
   test('search answers come in pages too', { tag: '@postgres' }, async ({ page, server }) => {
-    const token = await ownerWithNotes(server, 600, (i) => (i % 2 ? `짝 아닌 ${i}` : `일정 ${String(i).padStart(3, '0')}`))
+    const token = await ownerWithNotes(server, 600, (i) =>
+      i % 2 ? `짝 아닌 ${i}` : `일정 ${String(i).padStart(3, '0')}`,
+    )
     await openWorkspace(page, server, token)
     await expect(rows(page).first()).toBeVisible()
     await listPane(page).getByRole('searchbox').fill('일정')

@@ -8,7 +8,10 @@ function pngSize(bytes: Buffer): { width: number; height: number } {
 }
 
 test.describe('start-up', () => {
-  test('the page the server delivers reaches its server information and shows the sign-in form', async ({ page, server }) => {
+  test('the page the server delivers reaches its server information and shows the sign-in form', async ({
+    page,
+    server,
+  }) => {
     const info = page.waitForResponse((res) => res.url() === `${server.url}/api/server/info`)
     await page.goto(server.url)
     expect((await info).status()).toBe(200)
@@ -19,17 +22,33 @@ test.describe('start-up', () => {
     await page.goto(server.url)
     await expect(page).toHaveTitle('Ondrel')
     const head = page.locator('head')
-    await expect(head.locator('meta[name="viewport"]')).toHaveAttribute('content', /width=device-width.*initial-scale=1.*maximum-scale=1.*user-scalable=no.*viewport-fit=cover/)
-    await expect(head.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]')).toHaveAttribute('content', '#f3f4f6')
-    await expect(head.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]')).toHaveAttribute('content', '#0f1013')
+    await expect(head.locator('meta[name="viewport"]')).toHaveAttribute(
+      'content',
+      /width=device-width.*initial-scale=1.*maximum-scale=1.*user-scalable=no.*viewport-fit=cover/,
+    )
+    await expect(head.locator('meta[name="theme-color"][media="(prefers-color-scheme: light)"]')).toHaveAttribute(
+      'content',
+      '#f3f4f6',
+    )
+    await expect(head.locator('meta[name="theme-color"][media="(prefers-color-scheme: dark)"]')).toHaveAttribute(
+      'content',
+      '#0f1013',
+    )
     await expect(head.locator('meta[name="apple-mobile-web-app-title"]')).toHaveAttribute('content', 'Ondrel')
     await expect(page.locator('body > #root')).toHaveCount(1)
 
-    const iconHref = async (selector: string) => new URL((await head.locator(selector).getAttribute('href'))!, page.url()).href
+    const iconHref = async (selector: string) =>
+      new URL((await head.locator(selector).getAttribute('href'))!, page.url()).href
     const svg = await request.get(await iconHref('link[rel="icon"][type="image/svg+xml"]'))
     expect(await svg.text()).toContain('<svg')
-    expect(pngSize(await (await request.get(await iconHref('link[rel="icon"][sizes="32x32"]'))).body())).toEqual({ width: 32, height: 32 })
-    expect(pngSize(await (await request.get(await iconHref('link[rel="apple-touch-icon"]'))).body())).toEqual({ width: 180, height: 180 })
+    expect(pngSize(await (await request.get(await iconHref('link[rel="icon"][sizes="32x32"]'))).body())).toEqual({
+      width: 32,
+      height: 32,
+    })
+    expect(pngSize(await (await request.get(await iconHref('link[rel="apple-touch-icon"]'))).body())).toEqual({
+      width: 180,
+      height: 180,
+    })
 
     const manifestUrl = await iconHref('link[rel="manifest"]')
     const manifest = await (await request.get(manifestUrl)).json()
@@ -193,9 +212,15 @@ test.describe('the title-bar strip', () => {
     await expect(controls.getByRole('button', { name: '이전 크기로 복원' })).toBeVisible()
     await page.evaluate(() => window.__bridge!.notify(false))
     await expect(controls.getByRole('button', { name: '최대화' })).toBeVisible()
-    await page.locator('.titlebar').first().dblclick({ position: { x: 300, y: 19 } })
+    await page
+      .locator('.titlebar')
+      .first()
+      .dblclick({ position: { x: 300, y: 19 } })
     await expect(controls.getByRole('button', { name: '이전 크기로 복원' })).toBeVisible()
-    await page.locator('.titlebar').first().dblclick({ position: { x: 300, y: 19 } })
+    await page
+      .locator('.titlebar')
+      .first()
+      .dblclick({ position: { x: 300, y: 19 } })
     await expect(controls.getByRole('button', { name: '최대화' })).toBeVisible()
     expect((await bridgeCalls(page)).filter((call) => call === 'isMaximized')).toHaveLength(1)
   })

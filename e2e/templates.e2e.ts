@@ -16,13 +16,19 @@ const templateRow = (page: Page, name: string) => listPane(page).locator('.templ
 
 /** Resolves once the server has taken a template save. */
 const templateSaved = (page: Page) =>
-  page.waitForResponse((res) => res.request().method() === 'PATCH' && /\/api\/templates\/[^/]+$/.test(new URL(res.url()).pathname) && res.ok())
+  page.waitForResponse(
+    (res) =>
+      res.request().method() === 'PATCH' && /\/api\/templates\/[^/]+$/.test(new URL(res.url()).pathname) && res.ok(),
+  )
 
 test.afterEach(async ({ page }) => {
   await page.close()
 })
 
-test('a new template takes its name, pattern and body, keeps them over a reload, and makes notes', async ({ page, server }) => {
+test('a new template takes its name, pattern and body, keeps them over a reload, and makes notes', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   await open(page, server, me.token)
   await templatesRow(page).click()
@@ -39,9 +45,14 @@ test('a new template takes its name, pattern and body, keeps them over a reload,
   await editorPane(page).locator('.ProseMirror').click()
   await page.keyboard.type('안건 {{time}}')
   await saved
-  await expect.poll(async () => (await me.api<TemplateRecord[]>('/templates'))[0]).toMatchObject({
-    name: '주간 회의', description: '월요일마다', titlePattern: '{{date}} 회의록', contentMd: '안건 {{time}}\n',
-  })
+  await expect
+    .poll(async () => (await me.api<TemplateRecord[]>('/templates'))[0])
+    .toMatchObject({
+      name: '주간 회의',
+      description: '월요일마다',
+      titlePattern: '{{date}} 회의록',
+      contentMd: '안건 {{time}}\n',
+    })
   await expect(listPane(page).locator('.list-count')).toHaveText('템플릿 1개')
 
   await page.reload()
@@ -56,11 +67,26 @@ test('a new template takes its name, pattern and body, keeps them over a reload,
   await expect(editorPane(page).locator('.ProseMirror')).toHaveText(/^안건 \d{2}:\d{2}$/)
 })
 
-test('the search filters templates by name, description and folder, and the count follows it', async ({ page, server }) => {
+test('the search filters templates by name, description and folder, and the count follows it', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
   const reading = await me.api('/categories', 'POST', { name: '독서', icon: 'book' })
-  await me.api('/templates', 'POST', { name: '회의록', description: '', categoryId: null, titlePattern: '', contentMd: '' })
-  await me.api('/templates', 'POST', { name: '기록', description: '책 읽고 나서', categoryId: reading.id, titlePattern: '', contentMd: '' })
+  await me.api('/templates', 'POST', {
+    name: '회의록',
+    description: '',
+    categoryId: null,
+    titlePattern: '',
+    contentMd: '',
+  })
+  await me.api('/templates', 'POST', {
+    name: '기록',
+    description: '책 읽고 나서',
+    categoryId: reading.id,
+    titlePattern: '',
+    contentMd: '',
+  })
   await open(page, server, me.token)
   await templatesRow(page).click()
   await expect(listPane(page).locator('.list-count')).toHaveText('템플릿 2개')
@@ -95,13 +121,34 @@ test('a note saved as a template from its header keeps its title, body and folde
   await expect(listPane(page).locator('.list-title')).toHaveText('템플릿')
   await expect(editorPane(page).getByRole('textbox', { name: '템플릿 이름' })).toHaveValue('데일리')
   const [template] = await me.api<TemplateRecord[]>('/templates')
-  expect(template).toMatchObject({ name: '데일리', description: '아침마다', categoryId: work.id, titlePattern: '스탠드업', contentMd: '- 어제\n- 오늘' })
+  expect(template).toMatchObject({
+    name: '데일리',
+    description: '아침마다',
+    categoryId: work.id,
+    titlePattern: '스탠드업',
+    contentMd: '- 어제\n- 오늘',
+  })
 })
 
-test('a template deleted from its row menu is gone after the confirmation, and a declined one stays', async ({ page, server }) => {
+test('a template deleted from its row menu is gone after the confirmation, and a declined one stays', async ({
+  page,
+  server,
+}) => {
   const me = await owner(server)
-  await me.api('/templates', 'POST', { name: '남길 것', description: '', categoryId: null, titlePattern: '', contentMd: '' })
-  await me.api('/templates', 'POST', { name: '지울 것', description: '', categoryId: null, titlePattern: '', contentMd: '' })
+  await me.api('/templates', 'POST', {
+    name: '남길 것',
+    description: '',
+    categoryId: null,
+    titlePattern: '',
+    contentMd: '',
+  })
+  await me.api('/templates', 'POST', {
+    name: '지울 것',
+    description: '',
+    categoryId: null,
+    titlePattern: '',
+    contentMd: '',
+  })
   await open(page, server, me.token)
   await templatesRow(page).click()
 
@@ -122,10 +169,16 @@ test('a template deleted from its row menu is gone after the confirmation, and a
 test.describe('in English on a phone-sized window', () => {
   test.use({ locale: 'en-US', viewport: { width: 390, height: 844 } })
 
-  test('a template is made, named and left through the back button; a dropped file becomes one', async ({ page, server }) => {
+  test('a template is made, named and left through the back button; a dropped file becomes one', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await open(page, server, me.token)
-    await page.locator('.workspace-pane-nav').getByRole('button', { name: /^Templates/ }).click()
+    await page
+      .locator('.workspace-pane-nav')
+      .getByRole('button', { name: /^Templates/ })
+      .click()
     await expect(listPane(page).getByRole('heading', { name: 'No templates' })).toBeVisible()
 
     await listPane(page).getByRole('button', { name: 'New Template', exact: true }).click()
@@ -139,7 +192,9 @@ test.describe('in English on a phone-sized window', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await listPane(page).getByRole('button', { name: 'Import Markdown file as template' }).click()
-    await (await chooser).setFiles([{ name: 'reading.md', mimeType: 'text/markdown', buffer: Buffer.from('# {{date}} Reading\n\nTitle:') }])
+    await (
+      await chooser
+    ).setFiles([{ name: 'reading.md', mimeType: 'text/markdown', buffer: Buffer.from('# {{date}} Reading\n\nTitle:') }])
     await expect(listPane(page).getByRole('status')).toHaveText('Templates imported: 1.')
     await expect(editorPane(page).getByRole('textbox', { name: 'Template name' })).toHaveValue('reading')
   })
@@ -148,9 +203,18 @@ test.describe('in English on a phone-sized window', () => {
 test.describe('in New York', () => {
   test.use({ timezoneId: 'America/New_York' })
 
-  test('Enter in a template’s name goes on to its body, and a note made from it has the device’s date and time', async ({ page, server }) => {
+  test('Enter in a template’s name goes on to its body, and a note made from it has the device’s date and time', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
-    await me.api('/templates', 'POST', { name: '일지', description: '', categoryId: null, titlePattern: '{{date}}', contentMd: '{{time}}' })
+    await me.api('/templates', 'POST', {
+      name: '일지',
+      description: '',
+      categoryId: null,
+      titlePattern: '{{date}}',
+      contentMd: '{{time}}',
+    })
     await open(page, server, me.token)
     await templatesRow(page).click()
     const name = editorPane(page).getByRole('textbox', { name: '템플릿 이름' })
@@ -162,8 +226,14 @@ test.describe('in New York', () => {
 
     await editorPane(page).getByRole('button', { name: '이 템플릿으로 새 메모' }).click()
     const shown = await page.evaluate(() => {
-      const parts = new Intl.DateTimeFormat('en-CA', { year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' })
-        .formatToParts(new Date())
+      const parts = new Intl.DateTimeFormat('en-CA', {
+        year: 'numeric',
+        month: '2-digit',
+        day: '2-digit',
+        hour: '2-digit',
+        minute: '2-digit',
+        hourCycle: 'h23',
+      }).formatToParts(new Date())
       const part = (type: string) => parts.find((p) => p.type === type)!.value
       return { date: `${part('year')}-${part('month')}-${part('day')}`, hour: part('hour') }
     })

@@ -8,7 +8,9 @@ const PHONE = { width: 390, height: 844 }
 
 const pane = (page: Page, name: 'nav' | 'list' | 'editor') => page.locator(`.workspace-pane-${name}`)
 const swipeRowOf = (page: Page, title: string) =>
-  listPane(page).locator('.swipe-row').filter({ has: page.getByRole('button', { name: new RegExp(`^${title}`) }) })
+  listPane(page)
+    .locator('.swipe-row')
+    .filter({ has: page.getByRole('button', { name: new RegExp(`^${title}`) }) })
 const indicator = (page: Page) => listPane(page).locator('.pull-indicator')
 
 /** Opens the workspace on the list of all notes, as a thumb would: the sidebar's tile. */
@@ -36,7 +38,10 @@ async function pullDown(hand: Finger, page: Page, travel: number) {
 test.describe('on a phone, with the thumb', () => {
   test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
 
-  test('a row swiped left shows its action, which moves the note to the trash; a long swipe does so at once', async ({ page, server }) => {
+  test('a row swiped left shows its action, which moves the note to the trash; a long swipe does so at once', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '장보기' }, { title: '회의록' }, { title: '독서' })
     await openList(page, server, me.token)
@@ -45,14 +50,20 @@ test.describe('on a phone, with the thumb', () => {
     await swipeLeft(hand, page, '회의록', 60)
     const action = swipeRowOf(page, '회의록').getByRole('button', { name: '휴지통', exact: true })
     await expect(action).toBeVisible()
-    await expect(swipeRowOf(page, '회의록').locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -88, 0)')
+    await expect(swipeRowOf(page, '회의록').locator('.swipe-row-content')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, -88, 0)',
+    )
     // opening another row closes the first
     await swipeLeft(hand, page, '독서', 60)
     await expect(swipeRowOf(page, '독서').getByRole('button', { name: '휴지통', exact: true })).toBeVisible()
     await expect(action).toBeHidden()
     // tapping an open row only closes it
     await hand.drag(await pointIn(noteRow(page, '독서'), 0.3), await pointIn(noteRow(page, '독서'), 0.3), 1)
-    await expect(swipeRowOf(page, '독서').locator('.swipe-row-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)')
+    await expect(swipeRowOf(page, '독서').locator('.swipe-row-content')).toHaveCSS(
+      'transform',
+      'matrix(1, 0, 0, 1, 0, 0)',
+    )
     await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
 
     await swipeLeft(hand, page, '회의록', 60)
@@ -62,7 +73,9 @@ test.describe('on a phone, with the thumb', () => {
 
     await swipeLeft(hand, page, '장보기', 300)
     await expect(noteRow(page, '장보기')).toHaveCount(0)
-    await expect.poll(async () => (await me.notes('?trash=true')).map((note) => note.title).sort()).toEqual(['장보기', '회의록'])
+    await expect
+      .poll(async () => (await me.notes('?trash=true')).map((note) => note.title).sort())
+      .toEqual(['장보기', '회의록'])
     await expect(noteRow(page, '독서')).toBeVisible()
   })
 
@@ -82,7 +95,10 @@ test.describe('on a phone, with the thumb', () => {
     await expect(notice).toHaveCount(0)
   })
 
-  test('in the trash a long swipe asks first: declined, the row slides back; confirmed, the note is gone for good', async ({ page, server }) => {
+  test('in the trash a long swipe asks first: declined, the row slides back; confirmed, the note is gone for good', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     const [kept, purged] = await me.addNotes({ title: '남길 메모' }, { title: '지울 메모' })
     for (const note of [kept, purged]) await me.api(`/notes/${note!.id}`, 'DELETE')
@@ -120,10 +136,15 @@ test.describe('on a phone, with the thumb', () => {
     await hand.drag(start, { x: start.x - 300, y: start.y + 2 })
     await dialog.getByRole('button', { name: '삭제' }).tap()
     await expect(row).toHaveCount(0)
-    await expect.poll(async () => (await me.api<{ name: string }[]>('/templates')).map((template) => template.name)).toEqual(['독서 기록'])
+    await expect
+      .poll(async () => (await me.api<{ name: string }[]>('/templates')).map((template) => template.name))
+      .toEqual(['독서 기록'])
   })
 
-  test('pulled down past the threshold the list refreshes and says how it went; a short pull does nothing', async ({ page, server }) => {
+  test('pulled down past the threshold the list refreshes and says how it went; a short pull does nothing', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '첫 메모' })
     // without the change stream, as on a phone that lost it: only a refresh brings the other device's note
@@ -151,7 +172,10 @@ test.describe('on a phone, with the thumb', () => {
     await expect(noteRow(page, '첫 메모')).toBeVisible()
   })
 
-  test('a swipe from the left edge goes back one pane; one that starts further in or in the sidebar does not', async ({ page, server }) => {
+  test('a swipe from the left edge goes back one pane; one that starts further in or in the sidebar does not', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록' })
     await openList(page, server, me.token)
@@ -188,7 +212,9 @@ test.describe('on a phone, with the thumb', () => {
 
   test('a vertical scroll of a long list never opens a row', async ({ page, server }) => {
     const me = await owner(server)
-    await me.addNotes(...Array.from({ length: 30 }, (_, index) => ({ title: `메모 ${String(index + 1).padStart(2, '0')}` })))
+    await me.addNotes(
+      ...Array.from({ length: 30 }, (_, index) => ({ title: `메모 ${String(index + 1).padStart(2, '0')}` })),
+    )
     await openList(page, server, me.token)
     const hand = await finger(page)
     const scroller = listPane(page).locator('.list-scroll')
@@ -225,7 +251,10 @@ test.describe('on a phone, with the thumb', () => {
 
   // For every touch move, the frames until the first one that shows the moved element in its new
   // place: 1 means the very next frame, as the system's own lists follow a finger.
-  test('rows, panes and the pull follow the thumb in the first frame after each touch move', async ({ page, server }) => {
+  test('rows, panes and the pull follow the thumb in the first frame after each touch move', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록' })
     await openList(page, server, me.token)
@@ -278,8 +307,13 @@ test.describe('on a phone, with the thumb', () => {
       // the first move may only decide the direction; each later one moves the element
       expect(measured.frames.length, gesture).toBeGreaterThanOrEqual(8)
       expect(Math.max(...measured.frames), gesture).toBe(1)
-      test.info().annotations.push({ type: `${gesture}: frames from touch to movement`, description: measured.frames.join(', ') })
-      console.log(`${gesture}: moved in frame ${measured.frames.join(', ')} after each touch move; ${measured.ms.join(', ')} ms from the event to that frame`)
+      test.info().annotations.push({
+        type: `${gesture}: frames from touch to movement`,
+        description: measured.frames.join(', '),
+      })
+      console.log(
+        `${gesture}: moved in frame ${measured.frames.join(', ')} after each touch move; ${measured.ms.join(', ')} ms from the event to that frame`,
+      )
     }
   })
 })
@@ -287,7 +321,10 @@ test.describe('on a phone, with the thumb', () => {
 test.describe('on a phone, sizes', () => {
   test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
 
-  test('everything a thumb presses is at least 44 × 44 px, in every pane, sheet and dialog', async ({ page, server }) => {
+  test('everything a thumb presses is at least 44 × 44 px, in every pane, sheet and dialog', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록', tags: ['주간'] })
     await me.api('/contacts', 'POST', { givenName: '민지', phone: '010-1234-5678' })
@@ -341,7 +378,9 @@ test.describe('on a phone, sizes', () => {
 
     await sidebarView(page, '템플릿').tap()
     await check(front)
-    await listPane(page).getByRole('button', { name: /^주간 회의/ }).tap()
+    await listPane(page)
+      .getByRole('button', { name: /^주간 회의/ })
+      .tap()
     await check(front)
   })
 })
@@ -353,7 +392,15 @@ test.describe('on a phone, the on-screen keyboard', () => {
   // as a rising keyboard does, with the events a phone's browser sends.
   test.beforeEach(async ({ page }) => {
     await page.addInitScript(() => {
-      const viewport = Object.assign(new EventTarget(), { offsetTop: 0, offsetLeft: 0, pageTop: 0, pageLeft: 0, scale: 1, width: innerWidth, height: innerHeight })
+      const viewport = Object.assign(new EventTarget(), {
+        offsetTop: 0,
+        offsetLeft: 0,
+        pageTop: 0,
+        pageLeft: 0,
+        scale: 1,
+        width: innerWidth,
+        height: innerHeight,
+      })
       Object.defineProperty(window, 'visualViewport', { value: viewport, configurable: true })
       Object.assign(window, {
         keyboard(px: number) {
@@ -363,13 +410,20 @@ test.describe('on a phone, the on-screen keyboard', () => {
       })
     })
   })
-  const keyboard = (page: Page, px: number) => page.evaluate((height) => (window as unknown as { keyboard(px: number): void }).keyboard(height), px)
+  const keyboard = (page: Page, px: number) =>
+    page.evaluate((height) => (window as unknown as { keyboard(px: number): void }).keyboard(height), px)
   const KEYBOARD = 330
 
-  test('never covers the field being typed in, and the workspace takes the whole screen back when it falls', async ({ page, server }) => {
+  test('never covers the field being typed in, and the workspace takes the whole screen back when it falls', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.api('/contacts', 'POST', { givenName: '민지', company: '온드렐', memo: '첫 만남' })
-    const [note] = await me.addNotes({ title: '긴 메모', contentMd: Array.from({ length: 40 }, (_, index) => `${index + 1}번째 줄`).join('\n\n') })
+    const [note] = await me.addNotes({
+      title: '긴 메모',
+      contentMd: Array.from({ length: 40 }, (_, index) => `${index + 1}번째 줄`).join('\n\n'),
+    })
     await openWorkspace(page, server, me.token)
     const shell = page.locator('.app-shell')
 
@@ -380,7 +434,9 @@ test.describe('on a phone, the on-screen keyboard', () => {
     await memo.focus()
     await keyboard(page, KEYBOARD)
     await expect(shell).toHaveCSS('height', `${PHONE.height - KEYBOARD}px`)
-    await expect.poll(async () => (await memo.boundingBox())!.y + (await memo.boundingBox())!.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await expect
+      .poll(async () => (await memo.boundingBox())!.y + (await memo.boundingBox())!.height)
+      .toBeLessThanOrEqual(PHONE.height - KEYBOARD)
     await page.keyboard.press('End')
     await page.keyboard.type(' 다음 주에 다시')
     await expect(memo).toHaveValue('첫 만남 다음 주에 다시')
@@ -400,7 +456,9 @@ test.describe('on a phone, the on-screen keyboard', () => {
       return box.y + box.height
     }
     await expect.poll(sheetBottom).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
-    await expect.poll(async () => (await name.boundingBox())!.y + (await name.boundingBox())!.height).toBeLessThanOrEqual(PHONE.height - KEYBOARD)
+    await expect
+      .poll(async () => (await name.boundingBox())!.y + (await name.boundingBox())!.height)
+      .toBeLessThanOrEqual(PHONE.height - KEYBOARD)
     await keyboard(page, 0)
     await expect.poll(sheetBottom).toBe(PHONE.height)
     await page.getByRole('dialog').getByRole('button', { name: '닫기' }).tap()
@@ -448,7 +506,11 @@ test.describe('on a narrow window with a mouse', () => {
     await openList(page, server, me.token)
     await noteRow(page, '맨 위 메모').click()
     await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
-    await page.getByRole('button', { name: '메모로 돌아가기' }).or(page.locator('.workspace-pane-editor .back-button')).first().click()
+    await page
+      .getByRole('button', { name: '메모로 돌아가기' })
+      .or(page.locator('.workspace-pane-editor .back-button'))
+      .first()
+      .click()
     await expect(pane(page, 'list')).toHaveAttribute('data-position', 'front')
 
     const start = await pointIn(listPane(page).locator('.list-scroll'), 0.5, 0.05)
@@ -506,8 +568,8 @@ test.describe('the note header on a phone', () => {
       await expect(header.getByRole('button', { name: '더 보기' })).toBeVisible()
       for (const button of await buttons.all()) {
         const box = (await button.boundingBox())!
-        expect(box.x, await button.getAttribute('aria-label') ?? '').toBeGreaterThanOrEqual(0)
-        expect(box.x + box.width, await button.getAttribute('aria-label') ?? '').toBeLessThanOrEqual(width)
+        expect(box.x, (await button.getAttribute('aria-label')) ?? '').toBeGreaterThanOrEqual(0)
+        expect(box.x + box.width, (await button.getAttribute('aria-label')) ?? '').toBeLessThanOrEqual(width)
         expect(box.width).toBeGreaterThanOrEqual(44)
       }
       await expect(header.getByRole('button', { name: '휴지통으로 이동' })).toBeVisible()
@@ -515,7 +577,13 @@ test.describe('the note header on a phone', () => {
 
       await header.getByRole('button', { name: '더 보기' }).tap()
       const menu = page.getByRole('menu')
-      await expect(menu.getByRole('menuitem')).toHaveText(['보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기'])
+      await expect(menu.getByRole('menuitem')).toHaveText([
+        '보관',
+        '버전 기록',
+        '링크로 공유',
+        '템플릿으로 저장',
+        'Markdown 파일로 내보내기',
+      ])
       for (const item of await menu.getByRole('menuitem').all()) {
         const box = (await item.boundingBox())!
         expect(box.x + box.width).toBeLessThanOrEqual(width)
@@ -530,7 +598,10 @@ test.describe('the note header on a phone', () => {
 test.describe('Back on a phone', () => {
   test.use({ viewport: PHONE, hasTouch: true, isMobile: true })
 
-  test('closes the menu and the sheet, then goes back one pane at a time before leaving; Forward goes on again', async ({ page, server }) => {
+  test('closes the menu and the sheet, then goes back one pane at a time before leaving; Forward goes on again', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록', contentMd: '안건\n' })
     await page.goto(`${server.url}/privacy-before`)
@@ -578,7 +649,9 @@ test.describe('Back on a phone', () => {
     await page.reload()
     await expect(page.locator('.app-shell')).toBeVisible()
     // the entries the first load left are stepped over, back to the page's first one
-    await expect.poll(() => page.evaluate(() => (history.state as { ondrelDepth?: number } | null)?.ondrelDepth)).toBe(0)
+    await expect
+      .poll(() => page.evaluate(() => (history.state as { ondrelDepth?: number } | null)?.ondrelDepth))
+      .toBe(0)
     await page.evaluate(() => history.back())
     await expect(page).toHaveURL(/privacy-before$/)
   })
@@ -587,7 +660,10 @@ test.describe('Back on a phone', () => {
 test.describe('on a narrow phone, 360 px', () => {
   test.use({ viewport: { width: 360, height: 740 }, hasTouch: true, isMobile: true })
 
-  test('the settings tabs stand in one row, the list header offers import before the new note, and the save state keeps its icon', async ({ page, server }) => {
+  test('the settings tabs stand in one row, the list header offers import before the new note, and the save state keeps its icon', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await me.addNotes({ title: '회의록', contentMd: '안건\n' })
     await openList(page, server, me.token)
@@ -599,7 +675,9 @@ test.describe('on a narrow phone, 360 px', () => {
     await noteRow(page, '회의록').tap()
     await expect(pane(page, 'editor')).toHaveAttribute('data-position', 'front')
     // an edit waiting to be saved shows the state beside the pin
-    await page.route('**/api/notes/*', (route) => (route.request().method() === 'PATCH' ? new Promise(() => {}) : route.fallback()))
+    await page.route('**/api/notes/*', (route) =>
+      route.request().method() === 'PATCH' ? new Promise(() => {}) : route.fallback(),
+    )
     await pane(page, 'editor').locator('.ProseMirror').tap()
     await page.keyboard.type(' 더')
     const badge = pane(page, 'editor').locator('.editor-header .save-state-badge')

@@ -10,25 +10,32 @@ const NOTICE = '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 
 
 /** Every `href` an anchor in the editor carries, tooltips included. */
 const hrefs = (page: Page) =>
-  page.locator('.markdown-editor').evaluate((root) => Array.from(root.querySelectorAll('a[href]'), (a) => a.getAttribute('href')))
+  page
+    .locator('.markdown-editor')
+    .evaluate((root) => Array.from(root.querySelectorAll('a[href]'), (a) => a.getAttribute('href')))
 
 harnessTest.describe('in the owner’s editor', () => {
   harnessTest.beforeEach(async ({ context }) => {
     await serveEditorPages(context)
   })
 
-  harnessTest('a quote nested two thousand deep shows its text with a notice, and opening it changes nothing', async ({ page }) => {
-    await openEditor(page, { noteId: 'n1', initialValue: deepQuote })
-    const body = page.locator('.markdown-editor.ready .ProseMirror')
-    await harnessExpect(body).toContainText('deep')
-    await harnessExpect(body).toContainText('after the quote')
-    await harnessExpect(page.getByRole('note')).toHaveText(NOTICE)
-    await harnessExpect(body.locator('blockquote').first()).toBeVisible()
-    // the shortened form is only shown: nothing is reported, so nothing is saved over the note
-    await page.locator('.ProseMirror').click()
-    await page.keyboard.press('ArrowDown')
-    await harnessExpect.poll(() => page.evaluate(() => window.editorHarness.changes.length), { timeout: 1500 }).toBe(0)
-  })
+  harnessTest(
+    'a quote nested two thousand deep shows its text with a notice, and opening it changes nothing',
+    async ({ page }) => {
+      await openEditor(page, { noteId: 'n1', initialValue: deepQuote })
+      const body = page.locator('.markdown-editor.ready .ProseMirror')
+      await harnessExpect(body).toContainText('deep')
+      await harnessExpect(body).toContainText('after the quote')
+      await harnessExpect(page.getByRole('note')).toHaveText(NOTICE)
+      await harnessExpect(body.locator('blockquote').first()).toBeVisible()
+      // the shortened form is only shown: nothing is reported, so nothing is saved over the note
+      await page.locator('.ProseMirror').click()
+      await page.keyboard.press('ArrowDown')
+      await harnessExpect
+        .poll(() => page.evaluate(() => window.editorHarness.changes.length), { timeout: 1500 })
+        .toBe(0)
+    },
+  )
 
   harnessTest('a note of ordinary depth shows no notice', async ({ page }) => {
     await openEditor(page, { noteId: 'n1', initialValue: '> > quoted twice\n\n- a\n  - b\n' })
@@ -46,7 +53,10 @@ harnessTest.describe('in the owner’s editor', () => {
       ['web', 'https://example.com/'],
       ['mail', 'mailto:a@example.com'],
     ]
-    await openEditor(page, { noteId: 'n1', initialValue: links.map(([text, target]) => `[${text}](${target})`).join(' and ') + '\n' })
+    await openEditor(page, {
+      noteId: 'n1',
+      initialValue: links.map(([text, target]) => `[${text}](${target})`).join(' and ') + '\n',
+    })
     await harnessExpect(page.locator('.markdown-editor.ready')).toBeVisible()
     // the preview shows only while the editor has the focus
     await page.locator('.ProseMirror').focus()
@@ -55,7 +65,9 @@ harnessTest.describe('in the owner’s editor', () => {
       await page.locator('.ProseMirror a, .ProseMirror .link-inert', { hasText: text }).first().hover()
       await harnessExpect(page.locator('.link-preview .link-display', { hasText: target })).toBeVisible()
       const allowed = target.startsWith('https:') || target.startsWith('mailto:')
-      harnessExpect(await hrefs(page)).toEqual(allowed ? expect.arrayContaining([target]) : expect.not.arrayContaining([target]))
+      harnessExpect(await hrefs(page)).toEqual(
+        allowed ? expect.arrayContaining([target]) : expect.not.arrayContaining([target]),
+      )
     }
     harnessExpect(new Set(await hrefs(page))).toEqual(new Set(['https://example.com/', 'mailto:a@example.com']))
   })

@@ -17,48 +17,55 @@ async function paneAt(pane: Locator) {
 }
 
 test.describe('the views', () => {
-  test('each view lists its own notes, with the counts in the sidebar', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    const work = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
-    await me.addNotes(
-      { title: '회의록', categoryId: work.id, tags: ['회의', '업무', '주간', '예산', '팀'] },
-      { title: '장보기', isPinned: true, contentMd: '![우유](https://example.test/milk.png)' },
-      { title: '보관한 메모', isArchived: true },
-    )
-    const [gone] = await me.addNotes({ title: '지운 메모' })
-    await me.api(`/notes/${gone.id}`, 'DELETE')
+  test(
+    'each view lists its own notes, with the counts in the sidebar',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      const work = await me.api('/categories', 'POST', { name: '업무', icon: 'code' })
+      await me.addNotes(
+        { title: '회의록', categoryId: work.id, tags: ['회의', '업무', '주간', '예산', '팀'] },
+        { title: '장보기', isPinned: true, contentMd: '![우유](https://example.test/milk.png)' },
+        { title: '보관한 메모', isArchived: true },
+      )
+      const [gone] = await me.addNotes({ title: '지운 메모' })
+      await me.api(`/notes/${gone.id}`, 'DELETE')
 
-    await openWorkspace(page, server, me.token)
-    await expect(rowTitles(page)).toHaveText(['장보기', '회의록'])
-    await expect(countLine(page)).toHaveText('메모 2개')
-    await expect(tileCount(page, '모든 메모')).toHaveText('2')
-    await expect(tileCount(page, '고정됨')).toHaveText('1')
-    await expect(tileCount(page, '모든 메모')).toHaveCSS('opacity', '1')
-    await expect(listPane(page).locator('.note-section-heading')).toHaveText(['고정됨', '오늘'])
-    // the first three of five tags, and the no-text preview of an image-only note
-    await expect(noteRow(page, '회의록').locator('.note-row-tag')).toHaveText(['#회의', '#업무', '#주간'])
-    await expect(noteRow(page, '장보기').locator('.note-row-preview')).toHaveText('추가 텍스트 없음')
-    // the first note of the server's answer is open
-    await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('장보기')
+      await openWorkspace(page, server, me.token)
+      await expect(rowTitles(page)).toHaveText(['장보기', '회의록'])
+      await expect(countLine(page)).toHaveText('메모 2개')
+      await expect(tileCount(page, '모든 메모')).toHaveText('2')
+      await expect(tileCount(page, '고정됨')).toHaveText('1')
+      await expect(tileCount(page, '모든 메모')).toHaveCSS('opacity', '1')
+      await expect(listPane(page).locator('.note-section-heading')).toHaveText(['고정됨', '오늘'])
+      // the first three of five tags, and the no-text preview of an image-only note
+      await expect(noteRow(page, '회의록').locator('.note-row-tag')).toHaveText(['#회의', '#업무', '#주간'])
+      await expect(noteRow(page, '장보기').locator('.note-row-preview')).toHaveText('추가 텍스트 없음')
+      // the first note of the server's answer is open
+      await expect(page.getByRole('textbox', { name: '제목', exact: true })).toHaveValue('장보기')
 
-    const views: { choose: Locator; title: string; rows: string[]; sort: boolean }[] = [
-      { choose: sidebarView(page, '고정됨'), title: '고정됨', rows: ['장보기'], sort: true },
-      { choose: sidebarView(page, '업무'), title: '업무', rows: ['회의록'], sort: true },
-      { choose: sidebarView(page, '보관함'), title: '보관함', rows: ['보관한 메모'], sort: true },
-      { choose: sidebarView(page, '휴지통'), title: '휴지통', rows: ['지운 메모'], sort: false },
-    ]
-    for (const view of views) {
-      await view.choose.click()
-      await expect(listTitle(page)).toHaveText(view.title)
-      await expect(rowTitles(page)).toHaveText(view.rows)
-      await expect(countLine(page)).toHaveText(`메모 ${view.rows.length}개`)
-      await expect(view.choose).toHaveAttribute('aria-current', 'page')
-      await expect(listPane(page).getByRole('button', { name: /^정렬: / })).toHaveCount(view.sort ? 1 : 0)
-    }
-    await expect(sidebarView(page, '업무').locator('.nav-row-count')).toHaveText('1')
-  })
+      const views: { choose: Locator; title: string; rows: string[]; sort: boolean }[] = [
+        { choose: sidebarView(page, '고정됨'), title: '고정됨', rows: ['장보기'], sort: true },
+        { choose: sidebarView(page, '업무'), title: '업무', rows: ['회의록'], sort: true },
+        { choose: sidebarView(page, '보관함'), title: '보관함', rows: ['보관한 메모'], sort: true },
+        { choose: sidebarView(page, '휴지통'), title: '휴지통', rows: ['지운 메모'], sort: false },
+      ]
+      for (const view of views) {
+        await view.choose.click()
+        await expect(listTitle(page)).toHaveText(view.title)
+        await expect(rowTitles(page)).toHaveText(view.rows)
+        await expect(countLine(page)).toHaveText(`메모 ${view.rows.length}개`)
+        await expect(view.choose).toHaveAttribute('aria-current', 'page')
+        await expect(listPane(page).getByRole('button', { name: /^정렬: / })).toHaveCount(view.sort ? 1 : 0)
+      }
+      await expect(sidebarView(page, '업무').locator('.nav-row-count')).toHaveText('1')
+    },
+  )
 
-  test('an empty view says so in both panes and offers a new note where one can be written', async ({ page, server }) => {
+  test('an empty view says so in both panes and offers a new note where one can be written', async ({
+    page,
+    server,
+  }) => {
     const me = await owner(server)
     await openWorkspace(page, server, me.token)
     await expect(listPane(page).getByRole('heading', { name: '아직 메모가 없어요' })).toBeVisible()
@@ -78,71 +85,83 @@ test.describe('the views', () => {
 })
 
 test.describe('search', () => {
-  test('asks the server once the typing pauses, and the clear button brings the list back', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    await me.addNotes({ title: '회의록 1월' }, { title: '장보기', contentMd: '회의 끝나고 살 것' }, { title: '여행 계획' })
-    await page.clock.install()
-    await openWorkspace(page, server, me.token)
-    await expect(rowTitles(page)).toHaveCount(3)
+  test(
+    'asks the server once the typing pauses, and the clear button brings the list back',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      await me.addNotes(
+        { title: '회의록 1월' },
+        { title: '장보기', contentMd: '회의 끝나고 살 것' },
+        { title: '여행 계획' },
+      )
+      await page.clock.install()
+      await openWorkspace(page, server, me.token)
+      await expect(rowTitles(page)).toHaveCount(3)
 
-    const searches: string[] = []
-    page.on('request', (req) => {
-      const q = new URL(req.url()).searchParams.get('q')
-      if (req.url().includes('/api/notes') && q !== null) searches.push(q)
-    })
-    // the page's timers move only with the test's clock, so a slow keystroke cannot look like a pause
-    await page.clock.pauseAt(new Date(Date.now() + 60_000))
-    const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
-    await search.pressSequentially('회의')
-    await page.clock.runFor(SEARCH_WAIT_MS - 1)
-    expect(searches).toEqual([])
-    const asked = page.waitForRequest((req) => new URL(req.url()).searchParams.has('q'))
-    await page.clock.runFor(1)
-    expect(new URL((await asked).url()).searchParams.get('q')).toBe('회의')
-    await page.clock.resume()
-    await expect(rowTitles(page)).toHaveText(['장보기', '회의록 1월'])
-    expect(searches).toEqual(['회의'])
+      const searches: string[] = []
+      page.on('request', (req) => {
+        const q = new URL(req.url()).searchParams.get('q')
+        if (req.url().includes('/api/notes') && q !== null) searches.push(q)
+      })
+      // the page's timers move only with the test's clock, so a slow keystroke cannot look like a pause
+      await page.clock.pauseAt(new Date(Date.now() + 60_000))
+      const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
+      await search.pressSequentially('회의')
+      await page.clock.runFor(SEARCH_WAIT_MS - 1)
+      expect(searches).toEqual([])
+      const asked = page.waitForRequest((req) => new URL(req.url()).searchParams.has('q'))
+      await page.clock.runFor(1)
+      expect(new URL((await asked).url()).searchParams.get('q')).toBe('회의')
+      await page.clock.resume()
+      await expect(rowTitles(page)).toHaveText(['장보기', '회의록 1월'])
+      expect(searches).toEqual(['회의'])
 
-    await search.fill('없는말')
-    await expect(listPane(page).getByRole('heading', { name: '검색 결과가 없어요' })).toBeVisible()
-    await expect(countLine(page)).toHaveText('메모 0개')
+      await search.fill('없는말')
+      await expect(listPane(page).getByRole('heading', { name: '검색 결과가 없어요' })).toBeVisible()
+      await expect(countLine(page)).toHaveText('메모 0개')
 
-    await listPane(page).getByRole('button', { name: '검색어 지우기' }).click()
-    await expect(search).toHaveValue('')
-    await expect(search).toBeFocused()
-    await expect(rowTitles(page)).toHaveCount(3)
-    await expect(listPane(page).getByRole('button', { name: '검색어 지우기' })).toHaveCount(0)
-  })
+      await listPane(page).getByRole('button', { name: '검색어 지우기' }).click()
+      await expect(search).toHaveValue('')
+      await expect(search).toBeFocused()
+      await expect(rowTitles(page)).toHaveCount(3)
+      await expect(listPane(page).getByRole('button', { name: '검색어 지우기' })).toHaveCount(0)
+    },
+  )
 
-  test('finds Korean and English words in titles, bodies and tags, in any letter case, and takes % and _ as they are', { tag: '@postgres' }, async ({ page, server }) => {
-    const me = await owner(server)
-    await me.addNotes(
-      { title: '분기 보고서', contentMd: '이사회에 올릴 숫자 500개' },
-      { title: 'Quarterly Report', contentMd: 'Numbers for the board' },
-      { title: '장보기', contentMd: '우유 50% 할인', tags: ['report'] },
-      { title: 'snake_case 이름', contentMd: '' },
-      { title: 'snake case 메모', contentMd: '' },
-    )
-    await openWorkspace(page, server, me.token)
-    await expect(rowTitles(page)).toHaveCount(5)
-    const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
-    // the newest first, as the list orders them
-    const cases: { query: string; found: string[] }[] = [
-      { query: '보고', found: ['분기 보고서'] },
-      { query: '이사회에', found: ['분기 보고서'] },
-      { query: 'REPORT', found: ['장보기', 'Quarterly Report'] },
-      { query: 'Board', found: ['Quarterly Report'] },
-      { query: 'or', found: ['장보기', 'Quarterly Report'] },
-      { query: '50%', found: ['장보기'] },
-      { query: 'e_c', found: ['snake_case 이름'] },
-      { query: '메모', found: ['snake case 메모'] },
-    ]
-    for (const { query, found } of cases) {
-      await search.fill(query)
-      await expect(rowTitles(page), query).toHaveText(found)
-      await expect(countLine(page), query).toHaveText(`메모 ${found.length}개`)
-    }
-  })
+  test(
+    'finds Korean and English words in titles, bodies and tags, in any letter case, and takes % and _ as they are',
+    { tag: '@postgres' },
+    async ({ page, server }) => {
+      const me = await owner(server)
+      await me.addNotes(
+        { title: '분기 보고서', contentMd: '이사회에 올릴 숫자 500개' },
+        { title: 'Quarterly Report', contentMd: 'Numbers for the board' },
+        { title: '장보기', contentMd: '우유 50% 할인', tags: ['report'] },
+        { title: 'snake_case 이름', contentMd: '' },
+        { title: 'snake case 메모', contentMd: '' },
+      )
+      await openWorkspace(page, server, me.token)
+      await expect(rowTitles(page)).toHaveCount(5)
+      const search = listPane(page).getByRole('searchbox', { name: '메모 검색' })
+      // the newest first, as the list orders them
+      const cases: { query: string; found: string[] }[] = [
+        { query: '보고', found: ['분기 보고서'] },
+        { query: '이사회에', found: ['분기 보고서'] },
+        { query: 'REPORT', found: ['장보기', 'Quarterly Report'] },
+        { query: 'Board', found: ['Quarterly Report'] },
+        { query: 'or', found: ['장보기', 'Quarterly Report'] },
+        { query: '50%', found: ['장보기'] },
+        { query: 'e_c', found: ['snake_case 이름'] },
+        { query: '메모', found: ['snake case 메모'] },
+      ]
+      for (const { query, found } of cases) {
+        await search.fill(query)
+        await expect(rowTitles(page), query).toHaveText(found)
+        await expect(countLine(page), query).toHaveText(`메모 ${found.length}개`)
+      }
+    },
+  )
 })
 
 test.describe('the sort menu', () => {
@@ -277,7 +296,9 @@ test.describe('layouts', () => {
     await page.setViewportSize({ width: 390, height: 800 })
     const me = await owner(server)
     await openWorkspace(page, server, me.token)
-    const duration = await page.locator('.workspace-pane-list').evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))
+    const duration = await page
+      .locator('.workspace-pane-list')
+      .evaluate((el) => parseFloat(getComputedStyle(el).transitionDuration))
     expect(duration).toBeLessThan(0.001)
   })
 

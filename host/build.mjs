@@ -14,6 +14,18 @@ const common = { bundle: true, format: 'cjs', external: ['electron'], sourcemap:
 
 await Promise.all([
   // Electron 45 runs Node 22 and Chromium 140.
-  build({ ...common, entryPoints: [join(here, 'src/main/index.ts')], outfile: join(outdir, 'main.cjs'), platform: 'node', target: 'node22' }),
-  build({ ...common, entryPoints: [join(here, 'src/preload/index.ts')], outfile: join(outdir, 'preload.cjs'), platform: 'browser', target: 'chrome140' }),
+  build({
+    ...common,
+    entryPoints: [join(here, 'src/main/index.ts')],
+    outfile: join(outdir, 'main.cjs'),
+    platform: 'node',
+    target: 'node22',
+  }),
+  build({
+    ...common,
+    entryPoints: [join(here, 'src/preload/index.ts')],
+    outfile: join(outdir, 'preload.cjs'),
+    platform: 'browser',
+    target: 'chrome140',
+  }),
 ])

@@ -55,7 +55,10 @@ try {
     const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 })
     const svg = markSvg({ rounded }).replace('<svg ', `<svg width="${size}" height="${size}" `)
     await page.setContent(`<html><body style="margin:0;background:transparent">${svg}</body></html>`)
-    writeFileSync(join(publicDir, file), await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }))
+    writeFileSync(
+      join(publicDir, file),
+      await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: size, height: size } }),
+    )
     await page.close()
   }
 } finally {

@@ -20,7 +20,9 @@ function preloadAppStart(): Plugin {
       handler(html, { bundle, filename }) {
         // the shared note page starts none of the app
         if (!filename.endsWith('index.html')) return
-        const start = Object.values(bundle ?? {}).find((file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/app/start.tsx'))
+        const start = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/app/start.tsx'),
+        )
         if (!bundle || start?.type !== 'chunk') return
         const tags: HtmlTagDescriptor[] = []
         const seen = new Set<string>()
@@ -30,17 +32,29 @@ function preloadAppStart(): Plugin {
           seen.add(fileName)
           // the entry's own imports are in the page already
           if (!html.includes(`"${base}${fileName}"`)) {
-            tags.push({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName }, injectTo: 'head' })
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + fileName },
+              injectTo: 'head',
+            })
           }
           for (const css of chunk.viteMetadata?.importedCss ?? []) {
-            tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css }, injectTo: 'head' })
+            tags.push({
+              tag: 'link',
+              attrs: { rel: 'preload', as: 'style', crossorigin: true, href: base + css },
+              injectTo: 'head',
+            })
           }
           chunk.imports.forEach(add)
         }
         add(start.fileName)
         // the server gate asks for this first; on the web it is the page's own server, so the answer
         // can be on its way while the scripts are (the desktop and phone shells choose a server later)
-        tags.push({ tag: 'link', attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}api/server/info` }, injectTo: 'head' })
+        tags.push({
+          tag: 'link',
+          attrs: { rel: 'preload', as: 'fetch', crossorigin: 'anonymous', href: `${base}api/server/info` },
+          injectTo: 'head',
+        })
         return tags
       },
     },

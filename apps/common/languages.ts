@@ -1,7 +1,6 @@
 // The languages the screens are written in, and how a device's or a request's preferences choose one.
 export type Language = 'ko' | 'en' | 'ja' | 'zh-CN'
 
-
 const LANGUAGE_OF_PRIMARY_TAG: Record<string, Language> = { ko: 'ko', en: 'en', ja: 'ja', zh: 'zh-CN' }
 
 /**
@@ -32,4 +31,3 @@ export function acceptedLanguages(header: string | undefined): string[] {
     .sort((a, b) => b.q - a.q || a.index - b.index)
     .map((entry) => entry.tag)
 }
-

@@ -7,8 +7,14 @@ const imageSchemes = new Set(['http', 'https', 'data', 'blob'])
 // Browsers drop these while reading a URL's scheme, so `java\tscript:` still runs as javascript:.
 // Controls, spaces, zero-width characters, line separators and the byte-order mark.
 function ignoredInScheme(code: number): boolean {
-  return code <= 0x20 || (code >= 0x7f && code <= 0xa0) || (code >= 0x200b && code <= 0x200d) ||
-    code === 0x2028 || code === 0x2029 || code === 0xfeff
+  return (
+    code <= 0x20 ||
+    (code >= 0x7f && code <= 0xa0) ||
+    (code >= 0x200b && code <= 0x200d) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0xfeff
+  )
 }
 
 function schemeOf(target: string): string | undefined {

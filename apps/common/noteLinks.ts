@@ -71,7 +71,10 @@ function sentenceAround(markdown: string, start: number, end: number, text: stri
     }
   }
   const found = plain.slice(from, to)
-  const sentence = found.replace(/[\uE000\uE001]/g, '').replace(/\s+/g, ' ').trim()
+  const sentence = found
+    .replace(/[\uE000\uE001]/g, '')
+    .replace(/\s+/g, ' ')
+    .trim()
   return sentence.length > LINK_SENTENCE_MAX ? `${sentence.slice(0, LINK_SENTENCE_MAX - 1).trimEnd()}…` : sentence
 }
 

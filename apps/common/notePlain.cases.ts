@@ -1,7 +1,11 @@
 // One table of Markdown and its reductions, run against the client's previews and the server's.
 
 export const PLAIN_CASES = [
-  { what: 'a fenced block keeps its code', md: 'before\n```js\nconst a = 1\n```\nafter', plain: 'before const a = 1 after' },
+  {
+    what: 'a fenced block keeps its code',
+    md: 'before\n```js\nconst a = 1\n```\nafter',
+    plain: 'before const a = 1 after',
+  },
   { what: 'a fence without language', md: '```\nx\n```', plain: 'x' },
   { what: 'two fences, each the shortest match', md: '```\na\n``` mid ```\nb\n```', plain: 'a mid b' },
   { what: 'line-break tags in any case', md: 'one<br>two<BR/>three<br />four', plain: 'one two three four' },
@@ -16,7 +20,11 @@ export const PLAIN_CASES = [
   { what: 'images go', md: 'see ![a cat](https://x.test/cat.png) here', plain: 'see here' },
   { what: 'links keep their text', md: 'read [the docs](https://x.test/a_b) now', plain: 'read the docs now' },
   { what: 'an empty link text is no link', md: '[](https://x.test)', plain: 'https://x.test' },
-  { what: 'marks become spaces', md: '# Title\n> quote *bold* _it_ ~~s~~ `c` - item | [x] (y)', plain: 'Title quote bold it s c item x y' },
+  {
+    what: 'marks become spaces',
+    md: '# Title\n> quote *bold* _it_ ~~s~~ `c` - item | [x] (y)',
+    plain: 'Title quote bold it s c item x y',
+  },
   { what: 'white space runs collapse', md: '  a \n\n\t b  ', plain: 'a b' },
 ]
 
@@ -39,8 +47,16 @@ export const PREVIEW_CASES = [
   { what: 'a date', md: 'due 2027-01-03', preview: 'due 2027-01-03' },
   { what: 'code in the text', md: 'run `console.log(a);` now', preview: 'run console.log(a); now' },
   { what: 'a fenced block keeps its punctuation', md: '```js\nf(a, b);\n```', preview: 'f(a, b);' },
-  { what: 'headings, quotes, lists and emphasis lose their marks', md: '# Plan\n\n> *see* **this**\n\n- one\n- [x] two', preview: 'Plan see this one two' },
-  { what: 'a link keeps its text, an image goes', md: '[the docs](https://x.test/a_b) ![cat](c.png) end', preview: 'the docs end' },
+  {
+    what: 'headings, quotes, lists and emphasis lose their marks',
+    md: '# Plan\n\n> *see* **this**\n\n- one\n- [x] two',
+    preview: 'Plan see this one two',
+  },
+  {
+    what: 'a link keeps its text, an image goes',
+    md: '[the docs](https://x.test/a_b) ![cat](c.png) end',
+    preview: 'the docs end',
+  },
   { what: 'table cells are words apart', md: '| a-b | c |\n|---|---|\n| 1 | 2 |', preview: 'a-b c 1 2' },
   { what: 'tags go, their text stays', md: '<b>bold</b> and x &lt; y', preview: 'bold and x < y' },
 ]

@@ -18,10 +18,17 @@ const ISO_DATE_TIME = /^\d{4}-\d{2}-\d{2}(?:[T ]\d{2}:\d{2}(?::\d{2}(?:\.\d+)?)?
  * A date of the page in its language; "—" for anything that is no ISO 8601 date. Without a time
  * zone it is the reader's own; the server, which knows none, writes UTC and says so.
  */
-export function formatPageDate(value: string | null | undefined, fields: PageDateFields, language: Language, timeZone?: 'UTC'): string {
+export function formatPageDate(
+  value: string | null | undefined,
+  fields: PageDateFields,
+  language: Language,
+  timeZone?: 'UTC',
+): string {
   const text = typeof value === 'string' ? value.trim() : ''
   const time = ISO_DATE_TIME.test(text) ? new Date(text).getTime() : NaN
   if (!Number.isFinite(time)) return '—'
-  const zone: Intl.DateTimeFormatOptions = timeZone ? { timeZone, timeZoneName: fields === 'MMMMd' ? undefined : 'short' } : {}
+  const zone: Intl.DateTimeFormatOptions = timeZone
+    ? { timeZone, timeZoneName: fields === 'MMMMd' ? undefined : 'short' }
+    : {}
   return new Intl.DateTimeFormat(LOCALE_OF[language], { ...DATE_FIELDS[fields], ...zone }).format(time)
 }

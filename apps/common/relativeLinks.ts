@@ -9,7 +9,9 @@ const ESCAPED = /[\s()<>[\]\\%#?"']/gu
 
 // encodeURIComponent leaves ( ) ' alone, which a link target cannot hold bare
 const encodeSegment = (segment: string) =>
-  segment.replace(ESCAPED, (c) => (c.charCodeAt(0) < 0x80 ? `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}` : encodeURIComponent(c)))
+  segment.replace(ESCAPED, (c) =>
+    c.charCodeAt(0) < 0x80 ? `%${c.charCodeAt(0).toString(16).toUpperCase().padStart(2, '0')}` : encodeURIComponent(c),
+  )
 
 export const unwrapTarget = (target: string): string => (target.startsWith('<') ? target.slice(1, -1) : target)
 
@@ -58,7 +60,11 @@ export function linkedFile(file: string, target: string): string | undefined {
  * The Markdown with each relative link that `resolve` gives a new target for pointing there; the
  * other links stay as written.
  */
-export function retargetRelativeLinks(markdown: string, file: string, resolve: (linked: string) => string | undefined): string {
+export function retargetRelativeLinks(
+  markdown: string,
+  file: string,
+  resolve: (linked: string) => string | undefined,
+): string {
   return markdown.replace(LINK_TARGET, (whole, target: string) => {
     const linked = linkedFile(file, target)
     const to = linked === undefined ? undefined : resolve(linked)

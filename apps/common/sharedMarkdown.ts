@@ -69,8 +69,10 @@ export function sharedMarkdownNeeds(tree: Root): SharedMarkdownNeeds {
   while (stack.length) {
     const node = stack.pop()!
     if (node.type === 'math' || node.type === 'inlineMath') needs.math = true
-    else if (node.type === 'code' && node.lang && !needs.codeLanguages.includes(node.lang)) needs.codeLanguages.push(node.lang)
-    else if (node.type === 'image' && isSafeImageSource(node.url) && !needs.images.includes(node.url)) needs.images.push(node.url)
+    else if (node.type === 'code' && node.lang && !needs.codeLanguages.includes(node.lang))
+      needs.codeLanguages.push(node.lang)
+    else if (node.type === 'image' && isSafeImageSource(node.url) && !needs.images.includes(node.url))
+      needs.images.push(node.url)
     if ('children' in node) stack.push(...node.children)
   }
   return needs
@@ -124,7 +126,9 @@ function draw(node: RootContent, depth: number, walk: Walk): string {
   if (nested && depth >= MAX_NESTING && 'children' in node) {
     // deeper levels than anyone writes by hand: their blocks, one after another, at this level
     walk.flattened = true
-    return `<div>${blocksWithin(node).map((block) => draw(block, depth, walk)).join('')}</div>`
+    return `<div>${blocksWithin(node)
+      .map((block) => draw(block, depth, walk))
+      .join('')}</div>`
   }
   const inner = () => ('children' in node ? children(node, nested ? depth + 1 : depth, walk) : '')
   switch (node.type) {
@@ -135,7 +139,9 @@ function draw(node: RootContent, depth: number, walk: Walk): string {
     case 'blockquote':
       return `<blockquote>${inner()}</blockquote>`
     case 'list':
-      return node.ordered ? `<ol${attr('start', node.start === 1 ? undefined : node.start)}>${inner()}</ol>` : `<ul>${inner()}</ul>`
+      return node.ordered
+        ? `<ol${attr('start', node.start === 1 ? undefined : node.start)}>${inner()}</ol>`
+        : `<ul>${inner()}</ul>`
     case 'listItem': {
       const task = node.checked !== null && node.checked !== undefined
       return task
@@ -196,7 +202,9 @@ function draw(node: RootContent, depth: number, walk: Walk): string {
 export function renderSharedMarkdown(tree: Root, options: SharedMarkdownOptions): string {
   const walk: Walk = { options, flattened: false, images: 0 }
   const body = children(tree, 0, walk)
-  const notice = walk.flattened ? `<p class="shared-markdown-notice" role="note">${escapeHtml(options.flattenedNotice)}</p>` : ''
+  const notice = walk.flattened
+    ? `<p class="shared-markdown-notice" role="note">${escapeHtml(options.flattenedNotice)}</p>`
+    : ''
   return `<div class="shared-markdown">${notice}${body}</div>`
 }
 
@@ -221,5 +229,8 @@ export async function drawSharedBody(markdown: string, tools: BodyTools): Promis
     needs.codeLanguages.length ? tools.loadCode(needs.codeLanguages) : undefined,
     needs.images.length ? tools.loadImages?.(needs.images) : undefined,
   ])
-  return { html: renderSharedMarkdown(tree, { math, code, image, flattenedNotice: tools.flattenedNotice }), math: needs.math }
+  return {
+    html: renderSharedMarkdown(tree, { math, code, image, flattenedNotice: tools.flattenedNotice }),
+    math: needs.math,
+  }
 }

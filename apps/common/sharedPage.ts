@@ -17,18 +17,24 @@ export const SHARED_PAGE_TEXTS: Record<Exclude<PageLanguage, 'ko'>, Readonly<Rec
     '{v0}에 수정됨': 'Edited {v0}',
     '메모를 열 수 없어요': "Can't open this note",
     '비밀번호가 걸린 메모예요': 'This note is password-protected',
-    '메모를 보낸 사람에게 받은 비밀번호를 입력하세요.': 'Enter the password you got from the person who shared this note.',
-    '비밀번호': 'Password',
-    '열기': 'Open',
+    '메모를 보낸 사람에게 받은 비밀번호를 입력하세요.':
+      'Enter the password you got from the person who shared this note.',
+    비밀번호: 'Password',
+    열기: 'Open',
     '링크가 없거나 만료되었어요.': "This link doesn't exist or has expired.",
     '이미지를 찾을 수 없어요': 'Image not found',
-    '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.': "Couldn't connect to the server. Please try again in a moment.",
+    '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.':
+      "Couldn't connect to the server. Please try again in a moment.",
     '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.': 'Too many attempts. Please try again later.',
     '비밀번호가 맞지 않아요.': 'Wrong password.',
-    '비밀번호를 넣으려면 이 페이지의 JavaScript를 켜 주세요.': 'Turn on JavaScript for this page to enter the password.',
-    '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.': 'Quotes or lists nested too deeply are shown with less nesting.',
-    '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.': "The database can't be reached right now. Please try again in a moment.",
-    '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.': 'Something went wrong on the server. Please try again in a moment.',
+    '비밀번호를 넣으려면 이 페이지의 JavaScript를 켜 주세요.':
+      'Turn on JavaScript for this page to enter the password.',
+    '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.':
+      'Quotes or lists nested too deeply are shown with less nesting.',
+    '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.':
+      "The database can't be reached right now. Please try again in a moment.",
+    '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.':
+      'Something went wrong on the server. Please try again in a moment.',
     '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.': 'Too many requests. Please try again in a moment.',
   },
   ja: {
@@ -39,18 +45,24 @@ export const SHARED_PAGE_TEXTS: Record<Exclude<PageLanguage, 'ko'>, Readonly<Rec
     '메모를 열 수 없어요': 'メモを開けません',
     '비밀번호가 걸린 메모예요': 'パスワードで保護されたメモです',
     '메모를 보낸 사람에게 받은 비밀번호를 입력하세요.': 'メモを共有した人から受け取ったパスワードを入力してください。',
-    '비밀번호': 'パスワード',
-    '열기': '開く',
+    비밀번호: 'パスワード',
+    열기: '開く',
     '링크가 없거나 만료되었어요.': 'リンクが存在しないか、有効期限が切れています。',
     '이미지를 찾을 수 없어요': '画像が見つかりません',
-    '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.': 'サーバーに接続できませんでした。しばらくしてからもう一度お試しください。',
+    '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.':
+      'サーバーに接続できませんでした。しばらくしてからもう一度お試しください。',
     '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.': '試行回数が多すぎます。しばらくしてからもう一度お試しください。',
     '비밀번호가 맞지 않아요.': 'パスワードが違います。',
-    '비밀번호를 넣으려면 이 페이지의 JavaScript를 켜 주세요.': 'パスワードを入力するには、このページの JavaScript をオンにしてください。',
-    '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.': '深く入れ子になりすぎた引用やリストは、入れ子を減らして表示しています。',
-    '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.': '現在データベースに接続できません。しばらくしてからもう一度お試しください。',
-    '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.': 'サーバーで問題が発生しました。しばらくしてからもう一度お試しください。',
-    '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.': 'リクエストが多すぎます。しばらくしてからもう一度お試しください。',
+    '비밀번호를 넣으려면 이 페이지의 JavaScript를 켜 주세요.':
+      'パスワードを入力するには、このページの JavaScript をオンにしてください。',
+    '인용이나 목록이 너무 깊게 겹친 부분은 겹침을 줄여서 보여 줍니다.':
+      '深く入れ子になりすぎた引用やリストは、入れ子を減らして表示しています。',
+    '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.':
+      '現在データベースに接続できません。しばらくしてからもう一度お試しください。',
+    '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.':
+      'サーバーで問題が発生しました。しばらくしてからもう一度お試しください。',
+    '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.':
+      'リクエストが多すぎます。しばらくしてからもう一度お試しください。',
   },
   'zh-CN': {
     '제목 없음': '无标题',
@@ -60,8 +72,8 @@ export const SHARED_PAGE_TEXTS: Record<Exclude<PageLanguage, 'ko'>, Readonly<Rec
     '메모를 열 수 없어요': '无法打开这条笔记',
     '비밀번호가 걸린 메모예요': '这条笔记受密码保护',
     '메모를 보낸 사람에게 받은 비밀번호를 입력하세요.': '请输入分享者提供给你的密码。',
-    '비밀번호': '密码',
-    '열기': '打开',
+    비밀번호: '密码',
+    열기: '打开',
     '링크가 없거나 만료되었어요.': '链接不存在或已过期。',
     '이미지를 찾을 수 없어요': '找不到图片',
     '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.': '无法连接到服务器。请稍后再试。',
@@ -83,7 +95,12 @@ export function pageText(language: PageLanguage, key: string, v0?: string): stri
 }
 
 /** A `<time>` the page's script writes again in the reader's time zone. */
-function timeHtml(value: string | null | undefined, fields: PageDateFields, language: PageLanguage, timeZone?: 'UTC'): string {
+function timeHtml(
+  value: string | null | undefined,
+  fields: PageDateFields,
+  language: PageLanguage,
+  timeZone?: 'UTC',
+): string {
   const iso = typeof value === 'string' ? value : ''
   return `<time datetime="${escapeHtml(iso)}" data-fields="${fields}">${escapeHtml(formatPageDate(value, fields, language, timeZone))}</time>`
 }
@@ -120,7 +137,9 @@ export function noteWindowTitle(note: Pick<PageNote, 'title'>, language: PageLan
 /** The note itself: a top bar, then the title, the date line and the drawn body in one column. */
 export function readyPageHtml(note: PageNote, bodyHtml: string, language: PageLanguage, timeZone?: 'UTC'): string {
   const t = (key: string) => pageText(language, key)
-  const until = note.expiresAt ? ` · ${withHtml(t('{v0}까지'), timeHtml(note.expiresAt, 'MMMMd', language, timeZone))}` : ''
+  const until = note.expiresAt
+    ? ` · ${withHtml(t('{v0}까지'), timeHtml(note.expiresAt, 'MMMMd', language, timeZone))}`
+    : ''
   return (
     '<div class="shared-note-page"><header class="shared-note-bar"><span class="shared-note-brand">' +
     `${brandMarkHtml(28, 'brand-gradient-bar')}<span class="brand-word">Ondrel</span></span>` +

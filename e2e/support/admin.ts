@@ -11,8 +11,17 @@ export function runAdmin(server: RunningServer, ...args: string[]): Promise<stri
     execFile(
       'npm',
       ['run', '--silent', 'admin', '--', ...args],
-      { cwd: repo, env: { ...process.env, ONDREL_DATA_DIR: server.dataDir, ...(server.databaseUrl ? { ONDREL_DATABASE_URL: server.databaseUrl } : {}) }, timeout: 60_000 },
-      (error, stdout, stderr) => (error ? fail(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`)) : done(stdout)),
+      {
+        cwd: repo,
+        env: {
+          ...process.env,
+          ONDREL_DATA_DIR: server.dataDir,
+          ...(server.databaseUrl ? { ONDREL_DATABASE_URL: server.databaseUrl } : {}),
+        },
+        timeout: 60_000,
+      },
+      (error, stdout, stderr) =>
+        error ? fail(new Error(`admin ${args.join(' ')} failed: ${stderr || error.message}`)) : done(stdout),
     )
   })
 }

@@ -59,7 +59,11 @@ export async function keepToken(page: Page, token: string): Promise<void> {
 }
 
 /** A page of `context` signed in with `token` on `server`, its workspace open and its change stream connected. */
-export async function workspaceWithStream(context: BrowserContext, server: RunningServer, token: string): Promise<Page> {
+export async function workspaceWithStream(
+  context: BrowserContext,
+  server: RunningServer,
+  token: string,
+): Promise<Page> {
   const page = await context.newPage()
   await keepToken(page, token)
   const streamOpen = page.waitForResponse((res) => res.url().endsWith('/api/events') && res.status() === 200)

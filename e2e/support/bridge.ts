@@ -58,8 +58,8 @@ export function bridgeCalls(page: Page): Promise<string[]> {
 
 /** Remembers a server as an earlier run of the desktop client would have. */
 export async function rememberServer(page: Page, address: string, apiUrl = `${address}/api`): Promise<void> {
-  await page.addInitScript(
-    (entry) => window.localStorage.setItem('ondrel.community.server', JSON.stringify(entry)),
-    { address, apiUrl },
-  )
+  await page.addInitScript((entry) => window.localStorage.setItem('ondrel.community.server', JSON.stringify(entry)), {
+    address,
+    apiUrl,
+  })
 }

@@ -52,7 +52,8 @@ export function buildEditorPages(): { editorDir: string; codemirrorDir: string }
     } catch {
       if (isCurrent(stamp)) return dirs
       // A lock left behind by a killed run.
-      if (existsSync(lockDir) && Date.now() - statSync(lockDir).mtimeMs > 120_000) rmSync(lockDir, { recursive: true, force: true })
+      if (existsSync(lockDir) && Date.now() - statSync(lockDir).mtimeMs > 120_000)
+        rmSync(lockDir, { recursive: true, force: true })
       if (Date.now() > deadline) throw new Error('timed out waiting for another build of the editor test page')
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 250)
     }
@@ -62,7 +63,14 @@ export function buildEditorPages(): { editorDir: string; codemirrorDir: string }
     for (const mode of ['production', 'codemirror']) {
       const run = spawnSync(
         process.execPath,
-        [join(repo, 'node_modules/vite/bin/vite.js'), 'build', '-c', join(harnessDir, 'vite.config.ts'), '--mode', mode],
+        [
+          join(repo, 'node_modules/vite/bin/vite.js'),
+          'build',
+          '-c',
+          join(harnessDir, 'vite.config.ts'),
+          '--mode',
+          mode,
+        ],
         { cwd: repo, encoding: 'utf8' },
       )
       if (run.status !== 0) throw new Error(`building the editor test page failed:\n${run.stdout}\n${run.stderr}`)
@@ -131,7 +139,10 @@ declare global {
 /** The built files of the editor module, what `loadEditorModule` fetches: its script and its styles. */
 export function editorModuleFiles(): string[] {
   const { editorDir } = buildEditorPages()
-  const manifest = JSON.parse(readFileSync(join(editorDir, '.vite/manifest.json'), 'utf8')) as Record<string, { file: string; css?: string[] }>
+  const manifest = JSON.parse(readFileSync(join(editorDir, '.vite/manifest.json'), 'utf8')) as Record<
+    string,
+    { file: string; css?: string[] }
+  >
   const module = manifest['../index.ts']
   return [module.file, ...(module.css ?? [])]
 }

@@ -26,7 +26,10 @@ export function realisticNotes(): Document[] {
 
 /** Every one of CommonMark's reference examples, tabs restored. */
 export function commonmarkExamples(): Document[] {
-  return commonmark.tests.map((test) => ({ name: `example ${test.number} (${test.section})`, markdown: test.markdown.replace(/→/g, '\t') }))
+  return commonmark.tests.map((test) => ({
+    name: `example ${test.number} (${test.section})`,
+    markdown: test.markdown.replace(/→/g, '\t'),
+  }))
 }
 
 /** A paragraph put before every example, edited while the example stays untouched. */
@@ -75,7 +78,8 @@ export interface PutBack {
 export async function putBacks(page: Page, documents: Document[]): Promise<PutBack[]> {
   return page.evaluate(async (documents) => {
     const out = []
-    for (const { name, markdown } of documents) out.push({ name, source: markdown, restored: await window.editorHarness.roundTrip(markdown, 'last') })
+    for (const { name, markdown } of documents)
+      out.push({ name, source: markdown, restored: await window.editorHarness.roundTrip(markdown, 'last') })
     return out
   }, documents)
 }
@@ -95,7 +99,12 @@ export function changedInOneBlock(before: string, after: string): boolean {
   let start = 0
   while (start < before.length && start < after.length && before[start] === after[start]) start++
   let end = 0
-  while (end < before.length - start && end < after.length - start && before[before.length - 1 - end] === after[after.length - 1 - end]) end++
+  while (
+    end < before.length - start &&
+    end < after.length - start &&
+    before[before.length - 1 - end] === after[after.length - 1 - end]
+  )
+    end++
   const span = (text: string) => {
     const from = text.lastIndexOf('\n', start - 1) + 1
     const to = text.indexOf('\n', text.length - end)
@@ -120,7 +129,16 @@ export interface Rates {
 }
 
 export function rates(outcomes: Outcome[]): Rates {
-  const r: Rates = { documents: outcomes.length, untouched: 0, untouchedMisses: [], editable: 0, sameHtml: 0, htmlMisses: [], oneBlock: 0, blockMisses: [] }
+  const r: Rates = {
+    documents: outcomes.length,
+    untouched: 0,
+    untouchedMisses: [],
+    editable: 0,
+    sameHtml: 0,
+    htmlMisses: [],
+    oneBlock: 0,
+    blockMisses: [],
+  }
   for (const o of outcomes) {
     if (o.untouched === o.source) r.untouched++
     else r.untouchedMisses.push(o.name)

@@ -6,5 +6,7 @@ import type { Locator } from '@playwright/test'
  * navigation that does not come.
  */
 export function clickWouldFollow(anchor: Locator): Promise<boolean> {
-  return anchor.evaluate((a) => a.hasAttribute('href') && a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })))
+  return anchor.evaluate(
+    (a) => a.hasAttribute('href') && a.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true })),
+  )
 }

@@ -18,7 +18,9 @@ export function outboxMails(server: RunningServer): { to: string; text: string }
   const dir = join(server.dataDir, 'outbox')
   let files: string[]
   try {
-    files = readdirSync(dir).filter((name) => name.endsWith('.eml')).sort()
+    files = readdirSync(dir)
+      .filter((name) => name.endsWith('.eml'))
+      .sort()
   } catch {
     return []
   }
@@ -32,7 +34,9 @@ export function outboxMails(server: RunningServer): { to: string; text: string }
 export async function resetLinkFor(server: RunningServer, email: string): Promise<string> {
   const deadline = Date.now() + 10_000
   for (;;) {
-    const mail = outboxMails(server).filter((m) => m.to.includes(email)).at(-1)
+    const mail = outboxMails(server)
+      .filter((m) => m.to.includes(email))
+      .at(-1)
     const link = mail && /https?:\/\/\S+resetToken=\S+/.exec(mail.text)?.[0]
     if (link) return link
     if (Date.now() > deadline) throw new Error(`no reset mail for ${email} in the outbox`)

@@ -21,7 +21,10 @@ export async function owner(server: RunningServer) {
   async function api<T = { id: string }>(path: string, method = 'GET', body?: unknown): Promise<T> {
     const res = await fetch(`${server.url}/api${path}`, {
       method,
-      headers: { Authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'Content-Type': 'application/json' }) },
+      headers: {
+        Authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
     if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`)
@@ -31,7 +34,8 @@ export async function owner(server: RunningServer) {
     token,
     ...account,
     api,
-    note: (title: string, fields: Omit<SeedNote, 'title'> = {}) => api<NoteRecord>('/notes', 'POST', { title, contentMd: '', ...fields }),
+    note: (title: string, fields: Omit<SeedNote, 'title'> = {}) =>
+      api<NoteRecord>('/notes', 'POST', { title, contentMd: '', ...fields }),
     /** Created one after another, so the last one is the newest. */
     async addNotes(...notes: SeedNote[]) {
       const made: NoteRecord[] = []
@@ -44,7 +48,11 @@ export async function owner(server: RunningServer) {
     async upload(bytes: Uint8Array, type = 'image/png', name = 'picture.png') {
       const form = new FormData()
       form.append('file', new Blob([new Uint8Array(bytes)], { type }), name)
-      const res = await fetch(`${server.url}/api/attachments`, { method: 'POST', headers: { Authorization: `Bearer ${token}` }, body: form })
+      const res = await fetch(`${server.url}/api/attachments`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${token}` },
+        body: form,
+      })
       if (res.status !== 201) throw new Error(`upload: ${res.status} ${await res.text()}`)
       return (await res.json()) as { id: string; url: string }
     },

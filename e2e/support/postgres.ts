@@ -18,7 +18,8 @@ interface ClusterAddress {
 /** The engine the test servers run on in this run. */
 export function e2eEngine(): 'sqlite' | 'postgres' {
   const engine = process.env.ONDREL_E2E_ENGINE ?? 'sqlite'
-  if (engine !== 'sqlite' && engine !== 'postgres') throw new Error(`ONDREL_E2E_ENGINE must be sqlite or postgres, not ${engine}`)
+  if (engine !== 'sqlite' && engine !== 'postgres')
+    throw new Error(`ONDREL_E2E_ENGINE must be sqlite or postgres, not ${engine}`)
   return engine
 }
 
@@ -34,7 +35,10 @@ export async function startRunCluster(): Promise<() => void> {
       await sql.pool.end()
     }
     // a copy cannot be made while anything is connected to it
-    await onAdmin({ socketDir: cluster.socketDir, user: cluster.user }, `ALTER DATABASE ${TEMPLATE_DATABASE} WITH ALLOW_CONNECTIONS false`)
+    await onAdmin(
+      { socketDir: cluster.socketDir, user: cluster.user },
+      `ALTER DATABASE ${TEMPLATE_DATABASE} WITH ALLOW_CONNECTIONS false`,
+    )
   } catch (error) {
     cluster.stop()
     throw error
@@ -55,7 +59,8 @@ let made = 0
 /** A fresh, migrated database of the run's cluster for one test server. */
 export async function createTestDatabase(): Promise<TestDatabase> {
   const shared = process.env[CLUSTER_ENV]
-  if (!shared) throw new Error('no PostgreSQL cluster for this run: the global setup starts one when ONDREL_E2E_ENGINE=postgres')
+  if (!shared)
+    throw new Error('no PostgreSQL cluster for this run: the global setup starts one when ONDREL_E2E_ENGINE=postgres')
   const address = JSON.parse(shared) as ClusterAddress
   // the workers run at once: the name must be unique across all of them
   const name = `e2e_${process.pid}_${++made}_${randomBytes(4).toString('hex')}`

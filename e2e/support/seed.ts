@@ -9,12 +9,19 @@ import type { RunningServer } from './server'
 const SEED_BATCH = 2000
 
 /** A new account with `count` notes titled by `title(i)`, one a second apart, note 0 the oldest. */
-export async function ownerWithNotes(server: RunningServer, count: number, title: (i: number) => string, body: (i: number) => string = () => '') {
+export async function ownerWithNotes(
+  server: RunningServer,
+  count: number,
+  title: (i: number) => string,
+  body: (i: number) => string = () => '',
+) {
   const account = newAccount()
   const token = await registerThroughApi(server, account)
   let clock = Date.parse('2025-01-01T09:00:00.000Z')
   const now = () => clock
-  const store = server.databaseUrl ? await openPostgresStore(server.databaseUrl, { now, poolSize: 1 }) : openSqliteStore(join(server.dataDir, 'ondrel.sqlite'), { now })
+  const store = server.databaseUrl
+    ? await openPostgresStore(server.databaseUrl, { now, poolSize: 1 })
+    : openSqliteStore(join(server.dataDir, 'ondrel.sqlite'), { now })
   try {
     const { repos } = store
     const user = (await repos.users.findByEmail(account.email))!
@@ -23,7 +30,15 @@ export async function ownerWithNotes(server: RunningServer, count: number, title
       await store.withTransaction(async () => {
         for (let i = from; i < Math.min(count, from + SEED_BATCH); i++) {
           clock += 1000
-          await repos.notes.create(user.id, { title: title(i), contentMd: body(i), categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+          await repos.notes.create(user.id, {
+            title: title(i),
+            contentMd: body(i),
+            categoryId: null,
+            contactIds: [],
+            tags: [],
+            isPinned: false,
+            isArchived: false,
+          })
         }
       })
     }

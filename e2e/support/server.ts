@@ -41,14 +41,18 @@ export interface StartOptions {
  * fresh database of its own. The client must already be built (`npm test` builds it before the
  * browser tests).
  */
-export async function startServer(env: Record<string, string> = {}, options: StartOptions = {}): Promise<RunningServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: StartOptions = {},
+): Promise<RunningServer> {
   const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-e2e-'))
   const url = `http://127.0.0.1:${port}`
   const { alongside } = options
   let database: TestDatabase | undefined
   let databaseUrl = alongside?.databaseUrl
-  if (alongside && !databaseUrl) throw new Error('server processes share a database on PostgreSQL only (ONDREL_E2E_ENGINE=postgres)')
+  if (alongside && !databaseUrl)
+    throw new Error('server processes share a database on PostgreSQL only (ONDREL_E2E_ENGINE=postgres)')
   if (!alongside && e2eEngine() === 'postgres') {
     database = await createTestDatabase()
     databaseUrl = database.url

@@ -60,13 +60,21 @@ export async function pointIn(locator: Locator, fx = 0.5, fy = 0.5): Promise<Poi
 
 /** Waits until no transition or animation runs on the page: the panes and rows have come to rest. */
 export async function settled(page: Page): Promise<void> {
-  await expect.poll(() => page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length)).toBe(0)
+  await expect
+    .poll(() =>
+      page.evaluate(() => document.getAnimations().filter((animation) => animation.playState === 'running').length),
+    )
+    .toBe(0)
 }
 
 /** What a thumb presses inside `root` that is smaller than 44 × 44 px; the editor's own body aside. */
 export function smallTargets(root: Locator): Promise<string[]> {
   return root.evaluate((element) =>
-    Array.from(element.querySelectorAll<HTMLElement>('button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]'))
+    Array.from(
+      element.querySelectorAll<HTMLElement>(
+        'button, a[href], input, select, textarea, [role=button], [role=option], [role=switch]',
+      ),
+    )
       .filter((control) => !control.closest('.milkdown'))
       .flatMap((control) => {
         const box = control.getBoundingClientRect()

@@ -19,7 +19,8 @@ export const sidebarView = (page: Page, label: string) =>
 export const listPane = (page: Page) => page.locator('.workspace-pane-list')
 
 /** A note's row in the list, by its title: the row's name starts with it. */
-export const noteRow = (page: Page, title: string) => listPane(page).getByRole('button', { name: new RegExp(`^${escaped(title)}`) })
+export const noteRow = (page: Page, title: string) =>
+  listPane(page).getByRole('button', { name: new RegExp(`^${escaped(title)}`) })
 
 /** The editor pane: the open note, template or contact. */
 export const editorPane = (page: Page) => page.locator('.workspace-pane-editor')
@@ -31,7 +32,8 @@ export const titleField = (page: Page) => editorPane(page).getByRole('textbox', 
 export const saveBadge = (page: Page) => editorPane(page).locator('.save-state-badge')
 
 /** An item of the open context menu, by its name. */
-export const menuItem = (page: Page, name: string) => page.getByRole('menu').getByRole('menuitem', { name, exact: true })
+export const menuItem = (page: Page, name: string) =>
+  page.getByRole('menu').getByRole('menuitem', { name, exact: true })
 
 /** The list pane's title: the chosen view's name. */
 export const listTitle = (page: Page) => listPane(page).getByRole('heading', { level: 1 })

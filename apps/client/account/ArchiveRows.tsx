@@ -6,7 +6,11 @@ import { usePlatform } from '../platform/PlatformContext'
 import { useServices } from '../base/services'
 import { useWorkspaceStore } from '../base/WorkspaceContext'
 
-type Status = { kind: 'idle' } | { kind: 'busy'; text: string } | { kind: 'done'; text: string; skipped: string[] } | { kind: 'error'; text: string }
+type Status =
+  | { kind: 'idle' }
+  | { kind: 'busy'; text: string }
+  | { kind: 'done'; text: string; skipped: string[] }
+  | { kind: 'error'; text: string }
 
 const ARCHIVE_ACCEPT = '.zip,application/zip'
 
@@ -42,7 +46,11 @@ export function ArchiveRows() {
     } catch (error) {
       // a cancelled save dialog is no failure
       if (error instanceof Error && error.name === 'AbortError') setStatus({ kind: 'idle' })
-      else setStatus({ kind: 'error', text: error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.') })
+      else
+        setStatus({
+          kind: 'error',
+          text: error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.'),
+        })
     }
   }
 
@@ -54,9 +62,15 @@ export function ArchiveRows() {
       const report = await api.importArchive(new Uint8Array(await file.arrayBuffer()))
       setStatus({ kind: 'done', ...archiveReportText(report) })
       // what came in shows in the lists behind the sheet
-      store.getState().refreshAll().catch(() => undefined)
+      store
+        .getState()
+        .refreshAll()
+        .catch(() => undefined)
     } catch (error) {
-      setStatus({ kind: 'error', text: error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.') })
+      setStatus({
+        kind: 'error',
+        text: error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.'),
+      })
     }
   }
 
@@ -66,12 +80,19 @@ export function ArchiveRows() {
         <button type="button" className="settings-row settings-action" disabled={busy} onClick={() => void exportAll()}>
           {translate('모든 메모 내보내기')}
         </button>
-        <button type="button" className="settings-row settings-action" disabled={busy} onClick={() => void importArchive()}>
+        <button
+          type="button"
+          className="settings-row settings-action"
+          disabled={busy}
+          onClick={() => void importArchive()}
+        >
           {translate('내보낸 파일 가져오기')}
         </button>
       </div>
       <p className={status.kind === 'error' ? 'settings-status error' : 'settings-status'} role="status">
-        {status.kind === 'idle' ? translate('메모, 템플릿, 연락처를 zip 파일 하나로 내보내고, 그 파일을 다시 가져올 수 있어요.') : status.text}
+        {status.kind === 'idle'
+          ? translate('메모, 템플릿, 연락처를 zip 파일 하나로 내보내고, 그 파일을 다시 가져올 수 있어요.')
+          : status.text}
       </p>
       {status.kind === 'done' && status.skipped.length ? (
         <ul className="settings-archive-skipped">

@@ -24,9 +24,13 @@ export function AssistantConnection({ url, token, copied, onCopy }: AssistantCon
         {translate('AI 어시스턴트 연결 (MCP)')}
       </h3>
       <p className="settings-lead">
-        {translate('MCP를 쓰는 AI 어시스턴트나 에이전트 도구에 이 주소와 토큰을 넣으면 내 메모를 찾아 읽고, 읽기·쓰기 토큰이면 메모를 만들고 고칠 수 있어요. 어시스턴트가 바꾼 내용은 메모 기록에 토큰 이름과 함께 남고 다른 기기에도 바로 보여요.')}
+        {translate(
+          'MCP를 쓰는 AI 어시스턴트나 에이전트 도구에 이 주소와 토큰을 넣으면 내 메모를 찾아 읽고, 읽기·쓰기 토큰이면 메모를 만들고 고칠 수 있어요. 어시스턴트가 바꾼 내용은 메모 기록에 토큰 이름과 함께 남고 다른 기기에도 바로 보여요.',
+        )}
       </p>
-      <p className="settings-lead">{translate('찾고 읽게만 하려면 읽기 전용 토큰을, 메모를 쓰고 고치게 하려면 읽기·쓰기 토큰을 만드세요.')}</p>
+      <p className="settings-lead">
+        {translate('찾고 읽게만 하려면 읽기 전용 토큰을, 메모를 쓰고 고치게 하려면 읽기·쓰기 토큰을 만드세요.')}
+      </p>
       <div className="settings-group">
         <div className="settings-row assistant-address">
           <span className="settings-row-label">{translate('MCP 주소')}</span>
@@ -39,7 +43,11 @@ export function AssistantConnection({ url, token, copied, onCopy }: AssistantCon
           <span className="settings-row-label" id={configId}>
             {translate('어시스턴트 설정 (JSON)')}
           </span>
-          <CopyChip copied={copied === 'config'} label={translate('설정 복사')} onCopy={() => onCopy('config', config)} />
+          <CopyChip
+            copied={copied === 'config'}
+            label={translate('설정 복사')}
+            onCopy={() => onCopy('config', config)}
+          />
         </div>
         <pre className="assistant-config-text" aria-labelledby={configId}>
           <code>{config}</code>

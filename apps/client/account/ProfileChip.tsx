@@ -17,9 +17,19 @@ export function ProfileChip({ user }: { user: User }) {
   // word of their own in the visible text (the chip is a flex row, so it takes no room).
   const labelledBy = `${profile.avatar ? '' : `${initialsId} `}${nameId} ${labelId}`
   return (
-    <button type="button" className="profile-chip" aria-labelledby={labelledBy} title={translate('프로필 및 설정')} onClick={() => openSettings(user)}>
+    <button
+      type="button"
+      className="profile-chip"
+      aria-labelledby={labelledBy}
+      title={translate('프로필 및 설정')}
+      onClick={() => openSettings(user)}
+    >
       <span className="profile-avatar" id={initialsId} aria-hidden>
-        {profile.avatar ? <img className="profile-avatar-picture" src={profile.avatar} alt="" /> : profileInitials(profile.name)}
+        {profile.avatar ? (
+          <img className="profile-avatar-picture" src={profile.avatar} alt="" />
+        ) : (
+          profileInitials(profile.name)
+        )}
       </span>{' '}
       <span className="profile-name" id={nameId}>
         {profile.name}

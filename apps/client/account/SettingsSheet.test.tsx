@@ -11,7 +11,12 @@ import { SettingsSheet } from './SettingsSheet'
 
 const person: User = { uid: 'u1', email: 'a@example.test', providerId: 'password', mustChangePassword: false }
 
-function shown({ user = person, privacyUrl, mcpUrl, device }: { user?: User; privacyUrl?: string; mcpUrl?: string; device?: FakePlatformOptions } = {}) {
+function shown({
+  user = person,
+  privacyUrl,
+  mcpUrl,
+  device,
+}: { user?: User; privacyUrl?: string; mcpUrl?: string; device?: FakePlatformOptions } = {}) {
   const deps = fakeDeps(device)
   const store = createWorkspaceStore(deps)
   store.getState().openSettings(user)
@@ -61,13 +66,19 @@ describe('the account section', () => {
 
 describe('the profile section', () => {
   it('asks the device for one picture of the photo types and shows it as the draft', async () => {
-    const images = { decode: async () => ({ width: 4, height: 4 }), draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }) }
+    const images = {
+      decode: async () => ({ width: 4, height: 4 }),
+      draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }),
+    }
     const { deps, store } = shown({ device: { images } })
     deps.platform.chosenFiles = [new File(['x'], 'me.png', { type: 'image/png' })]
     fireEvent.click(screen.getByRole('button', { name: '사진 바꾸기' }))
     await waitFor(() => expect(store.getState().avatarDraft).toBe('data:image/jpeg;base64,AA'))
     expect(deps.platform.fileChoices).toEqual([{ accept: 'image/png,image/jpeg,image/webp', multiple: false }])
-    expect(screen.getByRole('img', { name: '프로필 미리보기' }).querySelector('img')).toHaveAttribute('src', 'data:image/jpeg;base64,AA')
+    expect(screen.getByRole('img', { name: '프로필 미리보기' }).querySelector('img')).toHaveAttribute(
+      'src',
+      'data:image/jpeg;base64,AA',
+    )
   })
 
   it('leaves the draft alone when the choice is cancelled', async () => {
@@ -96,7 +107,15 @@ describe('the sheet', () => {
 
   it('forgets a revealed token when the api section is left and loads the list again on return', async () => {
     const { deps, tab } = shown()
-    const created: CreatedApiToken = { id: 't1', name: 'API 토큰', scope: 'read-write', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
+    const created: CreatedApiToken = {
+      id: 't1',
+      name: 'API 토큰',
+      scope: 'read-write',
+      hint: 'ond_…a1',
+      lastUsedAt: null,
+      createdAt: '2026-03-01T10:00:00Z',
+      token: 'ond_full_secret',
+    }
     deps.api.createToken.mockResolvedValue(created)
     tab('API')
     await waitFor(() => expect(deps.api.tokens).toHaveBeenCalledTimes(1))
@@ -114,23 +133,44 @@ describe('the sheet', () => {
 })
 
 describe('connecting an assistant', () => {
-  const created: CreatedApiToken = { id: 't1', name: 'Claude', scope: 'read-only', hint: 'ond_…a1', lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z', token: 'ond_full_secret' }
-  const config = () => JSON.parse(screen.getByLabelText('어시스턴트 설정 (JSON)').textContent!) as { mcpServers: { ondrel: { url: string; headers: { Authorization: string } } } }
+  const created: CreatedApiToken = {
+    id: 't1',
+    name: 'Claude',
+    scope: 'read-only',
+    hint: 'ond_…a1',
+    lastUsedAt: null,
+    createdAt: '2026-03-01T10:00:00Z',
+    token: 'ond_full_secret',
+  }
+  const config = () =>
+    JSON.parse(screen.getByLabelText('어시스턴트 설정 (JSON)').textContent!) as {
+      mcpServers: { ondrel: { url: string; headers: { Authorization: string } } }
+    }
 
   it('shows the server’s MCP address and a configuration that a new token fills in, and copies both', async () => {
     const { deps, tab } = shown({ mcpUrl: 'https://notes.example/api/mcp' })
     tab('API')
     expect(screen.getByText('https://notes.example/api/mcp')).toBeVisible()
-    expect(config().mcpServers.ondrel).toEqual({ type: 'http', url: 'https://notes.example/api/mcp', headers: { Authorization: 'Bearer 여기에 API 토큰' } })
+    expect(config().mcpServers.ondrel).toEqual({
+      type: 'http',
+      url: 'https://notes.example/api/mcp',
+      headers: { Authorization: 'Bearer 여기에 API 토큰' },
+    })
 
     deps.api.createToken.mockResolvedValue(created)
     fireEvent.click(screen.getByRole('button', { name: '만들기' }))
     await waitFor(() => expect(config().mcpServers.ondrel.headers.Authorization).toBe('Bearer ond_full_secret'))
     fireEvent.click(screen.getByRole('button', { name: '설정 복사' }))
     await waitFor(() => expect(deps.platform.copied).toHaveLength(1))
-    expect(JSON.parse(deps.platform.copied[0])).toEqual({ mcpServers: { ondrel: expect.objectContaining({ headers: { Authorization: 'Bearer ond_full_secret' } }) } })
-    expect(within(screen.getByLabelText('어시스턴트 설정 (JSON)').parentElement!).getByRole('button', { name: '복사됨' })).toBeVisible()
-    fireEvent.click(within(screen.getByText('https://notes.example/api/mcp').parentElement!).getByRole('button', { name: '복사' }))
+    expect(JSON.parse(deps.platform.copied[0])).toEqual({
+      mcpServers: { ondrel: expect.objectContaining({ headers: { Authorization: 'Bearer ond_full_secret' } }) },
+    })
+    expect(
+      within(screen.getByLabelText('어시스턴트 설정 (JSON)').parentElement!).getByRole('button', { name: '복사됨' }),
+    ).toBeVisible()
+    fireEvent.click(
+      within(screen.getByText('https://notes.example/api/mcp').parentElement!).getByRole('button', { name: '복사' }),
+    )
     await waitFor(() => expect(deps.platform.copied).toEqual([expect.any(String), 'https://notes.example/api/mcp']))
   })
 

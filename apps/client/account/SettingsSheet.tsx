@@ -57,7 +57,15 @@ function SettingsCard({ user, privacyUrl, mcpUrl, passwordMinLength }: SettingsS
   const saveProfile = useWorkspace((state) => state.saveProfile)
 
   return (
-    <Modal labelledBy={titleId} onBackdropPress={closeSettings} onEscape={closeSettings} initialFocus={closeRef} sheetWhenNarrow className="settings-sheet" backdropClassName="settings-backdrop">
+    <Modal
+      labelledBy={titleId}
+      onBackdropPress={closeSettings}
+      onEscape={closeSettings}
+      initialFocus={closeRef}
+      sheetWhenNarrow
+      className="settings-sheet"
+      backdropClassName="settings-backdrop"
+    >
       <header className="settings-header">
         <button ref={closeRef} type="button" className="settings-text-button" onClick={closeSettings}>
           {translate('닫기')}
@@ -67,7 +75,12 @@ function SettingsCard({ user, privacyUrl, mcpUrl, passwordMinLength }: SettingsS
         </h2>
         <span className="settings-header-end">
           {section === 'profile' ? (
-            <button type="button" className="settings-text-button strong" disabled={checking} onClick={() => void saveProfile(user)}>
+            <button
+              type="button"
+              className="settings-text-button strong"
+              disabled={checking}
+              onClick={() => void saveProfile(user)}
+            >
               {translate('저장')}
             </button>
           ) : null}
@@ -91,7 +104,9 @@ function SettingsCard({ user, privacyUrl, mcpUrl, passwordMinLength }: SettingsS
         </div>
         <div className="settings-section" role="tabpanel">
           {section === 'profile' ? <ProfileSection /> : null}
-          {section === 'account' ? <AccountSection user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} /> : null}
+          {section === 'account' ? (
+            <AccountSection user={user} privacyUrl={privacyUrl} passwordMinLength={passwordMinLength} />
+          ) : null}
           {section === 'data' ? <ArchiveRows /> : null}
           {section === 'keys' ? <ShortcutList /> : null}
           {section === 'api' ? <TokensPanel mcpUrl={mcpUrl} /> : null}
@@ -138,7 +153,13 @@ function ProfileSection() {
       <div className="settings-group">
         <label className="settings-row" htmlFor={nameId}>
           <span className="settings-row-label">{translate('이름')}</span>
-          <input id={nameId} className="settings-input" value={name} placeholder={translate('표시할 이름')} onChange={(event) => setName(event.currentTarget.value)} />
+          <input
+            id={nameId}
+            className="settings-input"
+            value={name}
+            placeholder={translate('표시할 이름')}
+            onChange={(event) => setName(event.currentTarget.value)}
+          />
         </label>
       </div>
       <StatusLine fallback={translate('프로필은 서버에 저장돼서 모든 기기에서 같게 보여요.')} />
@@ -167,7 +188,9 @@ function AccountSection({ user, privacyUrl, passwordMinLength }: SettingsSheetPr
         </div>
         <div className="settings-row">
           <span className="settings-row-label">{translate('로그인')}</span>
-          <span className="settings-row-value">{user.providerId === 'password' ? translate('이메일') : user.providerId}</span>
+          <span className="settings-row-value">
+            {user.providerId === 'password' ? translate('이메일') : user.providerId}
+          </span>
         </div>
       </div>
       {user.providerId === 'password' ? (
@@ -234,7 +257,9 @@ function AccountSection({ user, privacyUrl, passwordMinLength }: SettingsSheetPr
         fallback={
           deleting
             ? translate('탈퇴하려면 지금 비밀번호를 입력해 주세요.')
-            : translate('탈퇴하면 메모와 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.')
+            : translate(
+                '탈퇴하면 메모와 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 모두 지워지고 되돌릴 수 없어요.',
+              )
         }
       />
     </section>
@@ -257,8 +282,16 @@ function TokensPanel({ mcpUrl }: { mcpUrl?: string }) {
   const state = useStore(panel)
   return (
     <section className="settings-tokens">
-      <p className="settings-lead">{translate('ChatGPT, Claude 같은 AI 도구나 자동화가 내 메모를 읽고 쓰게 할 때 씁니다. 토큰은 만든 직후 한 번만 볼 수 있어요.')}</p>
-      <p className="settings-lead">{translate('읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.')}</p>
+      <p className="settings-lead">
+        {translate(
+          'ChatGPT, Claude 같은 AI 도구나 자동화가 내 메모를 읽고 쓰게 할 때 씁니다. 토큰은 만든 직후 한 번만 볼 수 있어요.',
+        )}
+      </p>
+      <p className="settings-lead">
+        {translate(
+          '읽기 전용 토큰으로는 메모를 바꿀 수 없어요. 비밀번호를 바꾸거나 재설정하면 모든 토큰이 바로 폐기돼요.',
+        )}
+      </p>
       {state.revealed ? (
         <div className="token-reveal">
           <code className="token-secret">{state.revealed}</code>
@@ -267,7 +300,8 @@ function TokensPanel({ mcpUrl }: { mcpUrl?: string }) {
             <span>{state.copied ? translate('복사됨') : translate('복사')}</span>
           </button>
           <p className="token-hint">
-            {translate('AI 도구의 인증 방식을 API Key, Bearer로 고르고 이 토큰을 넣으세요. API 문서 주소는')} {getApiBaseUrl()}
+            {translate('AI 도구의 인증 방식을 API Key, Bearer로 고르고 이 토큰을 넣으세요. API 문서 주소는')}{' '}
+            {getApiBaseUrl()}
             {translate('/openapi.json 입니다.')}
           </p>
         </div>
@@ -301,7 +335,12 @@ function TokensPanel({ mcpUrl }: { mcpUrl?: string }) {
             <option value="read-write">{scopeLabel('read-write')}</option>
             <option value="read-only">{scopeLabel('read-only')}</option>
           </select>
-          <button type="button" className="settings-chip accent" disabled={state.creating} onClick={() => void state.create()}>
+          <button
+            type="button"
+            className="settings-chip accent"
+            disabled={state.creating}
+            onClick={() => void state.create()}
+          >
             {translate('만들기')}
           </button>
         </div>
@@ -332,7 +371,9 @@ function TokenRow({ token, onRevoke }: { token: ApiToken; onRevoke(): void }) {
       <span className="token-text">
         <span className="token-title">
           <strong className="token-name">{token.name}</strong>
-          <span className={token.scope === 'read-only' ? 'token-badge read-only' : 'token-badge'}>{scopeLabel(token.scope)}</span>
+          <span className={token.scope === 'read-only' ? 'token-badge read-only' : 'token-badge'}>
+            {scopeLabel(token.scope)}
+          </span>
         </span>
         <span className="token-meta">{token.hint}</span>
         <span className="token-meta">{usage}</span>

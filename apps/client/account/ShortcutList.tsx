@@ -30,7 +30,9 @@ export function ShortcutList() {
           </div>
         ))}
       </dl>
-      <p className="settings-status">{translate('입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.')}</p>
+      <p className="settings-status">
+        {translate('입력 칸에 글자를 쓰는 동안과 한글 조합 중에는 단축키가 동작하지 않아요.')}
+      </p>
     </section>
   )
 }

@@ -5,7 +5,13 @@ import { createWorkspaceStore } from '../shell/store'
 import { deferred, fakeDeps, makeNote, type FakeDeps } from '../base/testing'
 import type { FakePlatformOptions } from '../platform/fake'
 
-const user: User = { uid: 'u1', email: 'a@example.test', displayName: '  김하늘 ', providerId: 'password', mustChangePassword: false }
+const user: User = {
+  uid: 'u1',
+  email: 'a@example.test',
+  displayName: '  김하늘 ',
+  providerId: 'password',
+  mustChangePassword: false,
+}
 
 /** The workspace store over a fake api and device. */
 function setup({ storage = {}, device = {} }: { storage?: Record<string, string>; device?: FakePlatformOptions } = {}) {
@@ -24,8 +30,16 @@ const echoUpdate = (deps: FakeDeps) => deps.api.updateProfile.mockImplementation
 
 describe('ensureProfile', () => {
   it.each([
-    { case: 'an empty server name takes the account name', server: { name: '', avatar: null }, sent: { name: '김하늘', avatar: null } },
-    { case: 'the default name is filled like an empty one', server: { name: 'Ondrel 사용자', avatar: 'data:s' }, sent: { name: '김하늘', avatar: 'data:s' } },
+    {
+      case: 'an empty server name takes the account name',
+      server: { name: '', avatar: null },
+      sent: { name: '김하늘', avatar: null },
+    },
+    {
+      case: 'the default name is filled like an empty one',
+      server: { name: 'Ondrel 사용자', avatar: 'data:s' },
+      sent: { name: '김하늘', avatar: 'data:s' },
+    },
     { case: 'no name at all is filled', server: { avatar: null }, sent: { name: '김하늘', avatar: null } },
   ])('$case', async ({ server, sent }) => {
     const { store, deps, stored } = setup()
@@ -50,7 +64,10 @@ describe('ensureProfile', () => {
     const download = vi.fn(async () => new Blob(['x'], { type: 'image/png' }))
     const images = {
       decode: async () => ({ width: 10, height: 10 }),
-      draw: (_i: unknown, w: number) => ({ pixels: () => new Uint8ClampedArray(w * w * 4).map((_, i) => (i * 37) % 256), jpegDataUrl: () => 'data:image/jpeg;base64,AA' }),
+      draw: (_i: unknown, w: number) => ({
+        pixels: () => new Uint8ClampedArray(w * w * 4).map((_, i) => (i * 37) % 256),
+        jpegDataUrl: () => 'data:image/jpeg;base64,AA',
+      }),
     }
     const { store, deps } = setup({ device: { fetchImage: download, images } })
     deps.platform.random = () => 0.5
@@ -62,7 +79,9 @@ describe('ensureProfile', () => {
   })
 
   it('shows the cached profile at once and keeps it when the server fails', async () => {
-    const { store, deps } = setup({ storage: { 'ondrel.profile.u1.name': '캐시', 'ondrel.profile.u1.avatar': 'data:c' } })
+    const { store, deps } = setup({
+      storage: { 'ondrel.profile.u1.name': '캐시', 'ondrel.profile.u1.avatar': 'data:c' },
+    })
     deps.api.profile.mockRejectedValue(new RequestError('down', 503))
     const running = store.getState().ensureProfile(user)
     expect(store.getState().profileState).toEqual({ name: '캐시', avatar: 'data:c' })
@@ -86,7 +105,12 @@ describe('ensureProfile', () => {
 
 describe('saving the profile', () => {
   it.each([
-    { case: 'an empty field keeps the current name', typed: '  ', draft: 'data:a', sent: { name: '지금 이름', avatar: 'data:a' } },
+    {
+      case: 'an empty field keeps the current name',
+      typed: '  ',
+      draft: 'data:a',
+      sent: { name: '지금 이름', avatar: 'data:a' },
+    },
     { case: 'a typed name is trimmed', typed: ' 새 이름 ', draft: '', sent: { name: '새 이름', avatar: null } },
   ])('$case', async ({ typed, draft, sent }) => {
     const { store, deps } = setup()
@@ -99,7 +123,9 @@ describe('saving the profile', () => {
   })
 
   it('after removing the photo sends a null avatar and forgets the cached one', async () => {
-    const { store, deps, stored } = setup({ storage: { 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a' } })
+    const { store, deps, stored } = setup({
+      storage: { 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a' },
+    })
     echoUpdate(deps)
     store.getState().openSettings(user)
     expect(store.getState().avatarDraft).toBe('data:a')
@@ -117,7 +143,11 @@ describe('saving the profile', () => {
     const saving = store.getState().saveProfile(user)
     expect(store.getState()).toMatchObject({ settingsStatus: 'checking', settingsMessage: '저장하는 중…' })
     await saving
-    expect(store.getState()).toMatchObject({ settingsOpen: true, settingsStatus: 'error', settingsMessage: '저장하지 못했어요. 세션이 끝났어요' })
+    expect(store.getState()).toMatchObject({
+      settingsOpen: true,
+      settingsStatus: 'error',
+      settingsMessage: '저장하지 못했어요. 세션이 끝났어요',
+    })
     expect(deps.session.signOut).not.toHaveBeenCalled()
   })
 
@@ -129,13 +159,30 @@ describe('saving the profile', () => {
     store.getState().showSettingsSection('account')
     store.getState().closeSettings()
     store.getState().openSettings(user)
-    expect(store.getState()).toMatchObject({ settingsOpen: true, settingsSection: 'profile', settingsStatus: 'idle', settingsMessage: '' })
+    expect(store.getState()).toMatchObject({
+      settingsOpen: true,
+      settingsSection: 'profile',
+      settingsStatus: 'idle',
+      settingsMessage: '',
+    })
   })
 
   it.each([
     { case: 'nothing changed', edit: () => {}, asks: false, answer: false, open: false },
-    { case: 'an edited name, kept', edit: (s: Store) => s.getState().setProfileNameInput('새 이름'), asks: true, answer: false, open: true },
-    { case: 'an edited name, discarded', edit: (s: Store) => s.getState().setProfileNameInput('새 이름'), asks: true, answer: true, open: false },
+    {
+      case: 'an edited name, kept',
+      edit: (s: Store) => s.getState().setProfileNameInput('새 이름'),
+      asks: true,
+      answer: false,
+      open: true,
+    },
+    {
+      case: 'an edited name, discarded',
+      edit: (s: Store) => s.getState().setProfileNameInput('새 이름'),
+      asks: true,
+      answer: true,
+      open: false,
+    },
     { case: 'a removed photo', edit: (s: Store) => s.getState().removePhoto(), asks: true, answer: true, open: false },
   ])('closing the sheet with $case', async ({ edit, asks, answer, open }) => {
     const { store } = setup({ storage: { 'ondrel.profile.u1.name': '김하늘', 'ondrel.profile.u1.avatar': 'data:a' } })
@@ -153,15 +200,39 @@ describe('saving the profile', () => {
     const { store } = setup()
     store.getState().openSettings(user)
     store.getState().handleFailure(new RequestError('boom', 502))
-    expect(store.getState()).toMatchObject({ settingsStatus: 'error', settingsMessage: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' })
+    expect(store.getState()).toMatchObject({
+      settingsStatus: 'error',
+      settingsMessage: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    })
   })
 })
 
 describe('choosing a photo', () => {
   it.each([
-    { case: 'a picture becomes the draft', images: { decode: async () => ({ width: 2, height: 2 }), draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:j' }) }, draft: 'data:j', status: 'idle', message: '' },
-    { case: 'an undecodable file fails', images: { decode: () => Promise.reject(new Error('no')), draw: () => null }, draft: 'data:before', status: 'error', message: '이 사진은 열 수 없습니다.' },
-    { case: 'no drawing surface fails', images: null, draft: 'data:before', status: 'error', message: '이미지를 처리하지 못했습니다.' },
+    {
+      case: 'a picture becomes the draft',
+      images: {
+        decode: async () => ({ width: 2, height: 2 }),
+        draw: () => ({ pixels: () => new Uint8ClampedArray(), jpegDataUrl: () => 'data:j' }),
+      },
+      draft: 'data:j',
+      status: 'idle',
+      message: '',
+    },
+    {
+      case: 'an undecodable file fails',
+      images: { decode: () => Promise.reject(new Error('no')), draw: () => null },
+      draft: 'data:before',
+      status: 'error',
+      message: '이 사진은 열 수 없습니다.',
+    },
+    {
+      case: 'no drawing surface fails',
+      images: null,
+      draft: 'data:before',
+      status: 'error',
+      message: '이미지를 처리하지 못했습니다.',
+    },
   ])('$case', async ({ images, draft, status, message }) => {
     const { store } = setup({ device: { images } })
     store.setState({ avatarDraft: 'data:before' })
@@ -209,7 +280,11 @@ describe('deleting the account', () => {
 })
 
 describe('signing out', () => {
-  const profileKeys = { 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a', 'ondrel.profile.u2.name': '다른 사람' }
+  const profileKeys = {
+    'ondrel.profile.u1.name': '하늘',
+    'ondrel.profile.u1.avatar': 'data:a',
+    'ondrel.profile.u2.name': '다른 사람',
+  }
   const unreachable = () => new RequestError('요청에 실패했습니다.')
 
   /** A note with an edit the server has not taken: its save fails as an unreachable server's does. */
@@ -256,10 +331,17 @@ describe('signing out', () => {
     store.getState().answerConfirm(true)
     await running
     // twice when asked to sign out (the pause cut short, then the retry wait), and again while waiting
-    expect(deps.api.updateNote.mock.calls.map(([id, sent]) => [id, sent.title])).toEqual([['n1', 'edited'], ['n1', 'edited'], ['n1', 'edited']])
+    expect(deps.api.updateNote.mock.calls.map(([id, sent]) => [id, sent.title])).toEqual([
+      ['n1', 'edited'],
+      ['n1', 'edited'],
+      ['n1', 'edited'],
+    ])
     expect(deps.session.signOut).toHaveBeenCalledTimes(signedOut ? 1 : 0)
     expect(store.getState().settingsStatus).toBe(status)
-    if (!signedOut) expect(store.getState().settingsMessage).toBe('변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.')
+    if (!signedOut)
+      expect(store.getState().settingsMessage).toBe(
+        '변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.',
+      )
   })
 })
 
@@ -267,10 +349,42 @@ describe('changing the password', () => {
   const fields = { current: 'old secret', next: 'brand new secret', confirmation: 'brand new secret' }
 
   it.each([
-    { case: 'taken', fields, failure: undefined, done: true, sent: true, status: 'idle', message: '비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.' },
-    { case: 'a wrong current password', fields, failure: new RequestError('x', 400, 'invalid_current_password'), done: false, sent: true, status: 'error', message: '지금 비밀번호가 올바르지 않아요.' },
-    { case: 'too short for the server', fields: { ...fields, next: 'short', confirmation: 'short' }, failure: undefined, done: false, sent: false, status: 'error', message: '12자 이상의 비밀번호를 입력해 주세요.' },
-    { case: 'two new ones that differ', fields: { ...fields, confirmation: 'other' }, failure: undefined, done: false, sent: false, status: 'error', message: '새 비밀번호가 서로 일치하지 않습니다.' },
+    {
+      case: 'taken',
+      fields,
+      failure: undefined,
+      done: true,
+      sent: true,
+      status: 'idle',
+      message: '비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.',
+    },
+    {
+      case: 'a wrong current password',
+      fields,
+      failure: new RequestError('x', 400, 'invalid_current_password'),
+      done: false,
+      sent: true,
+      status: 'error',
+      message: '지금 비밀번호가 올바르지 않아요.',
+    },
+    {
+      case: 'too short for the server',
+      fields: { ...fields, next: 'short', confirmation: 'short' },
+      failure: undefined,
+      done: false,
+      sent: false,
+      status: 'error',
+      message: '12자 이상의 비밀번호를 입력해 주세요.',
+    },
+    {
+      case: 'two new ones that differ',
+      fields: { ...fields, confirmation: 'other' },
+      failure: undefined,
+      done: false,
+      sent: false,
+      status: 'error',
+      message: '새 비밀번호가 서로 일치하지 않습니다.',
+    },
   ])('$case', async ({ fields: typed, failure, done, sent, status, message }) => {
     const { store, deps } = setup()
     if (failure) deps.session.changePassword.mockRejectedValueOnce(failure)

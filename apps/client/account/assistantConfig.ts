@@ -24,5 +24,9 @@ export function mcpAddress(named: string | undefined, apiBaseUrl: string): strin
 
 /** The configuration most MCP clients read: a named HTTP server with the token as a bearer header. */
 export function assistantConfig(url: string, token: string): string {
-  return JSON.stringify({ mcpServers: { ondrel: { type: 'http', url, headers: { Authorization: `Bearer ${token}` } } } }, null, 2)
+  return JSON.stringify(
+    { mcpServers: { ondrel: { type: 'http', url, headers: { Authorization: `Bearer ${token}` } } } },
+    null,
+    2,
+  )
 }

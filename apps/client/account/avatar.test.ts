@@ -11,17 +11,27 @@ function raster(size: number, colourAt: (x: number, y: number) => [number, numbe
 }
 
 // a letter drawn in white on a flat colour: a 10 × 12 block of strokes
-const letterTile = raster(32, (x, y) => (x >= 11 && x < 21 && y >= 10 && y < 22 && (x - 11) % 3 === 0 ? [255, 255, 255] : [66, 133, 244]))
+const letterTile = raster(32, (x, y) =>
+  x >= 11 && x < 21 && y >= 10 && y < 22 && (x - 11) % 3 === 0 ? [255, 255, 255] : [66, 133, 244],
+)
 let seed = 3
-const noise = () => ((seed = (seed * 48271) % 2147483647) % 256)
+const noise = () => (seed = (seed * 48271) % 2147483647) % 256
 const photo = raster(32, () => [noise(), noise(), noise()])
 
 describe('the blank test', () => {
   it.each([
     { picture: 'a single-colour square with one letter', pixels: letterTile, blank: true },
-    { picture: 'two colours half and half', pixels: raster(32, (x) => (x < 16 ? [0, 0, 0] : [255, 255, 255])), blank: true },
+    {
+      picture: 'two colours half and half',
+      pixels: raster(32, (x) => (x < 16 ? [0, 0, 0] : [255, 255, 255])),
+      blank: true,
+    },
     { picture: 'a photograph', pixels: photo, blank: false },
-    { picture: 'three even bands', pixels: raster(32, (x) => (x < 11 ? [255, 0, 0] : x < 22 ? [0, 255, 0] : [0, 0, 255])), blank: false },
+    {
+      picture: 'three even bands',
+      pixels: raster(32, (x) => (x < 11 ? [255, 0, 0] : x < 22 ? [0, 255, 0] : [0, 0, 255])),
+      blank: false,
+    },
   ])('$picture is blank: $blank', ({ pixels, blank }) => {
     expect(isBlankPixels(pixels)).toBe(blank)
   })
@@ -76,9 +86,21 @@ describe('making an avatar', () => {
 describe('the account photo', () => {
   const image = new Blob(['x'], { type: 'image/png' })
   it.each([
-    { case: 'a photograph', url: 'https://p.example/me=s96-c', answer: image, pixels: photo, avatar: 'data:image/jpeg;q=0.85' },
+    {
+      case: 'a photograph',
+      url: 'https://p.example/me=s96-c',
+      answer: image,
+      pixels: photo,
+      avatar: 'data:image/jpeg;q=0.85',
+    },
     { case: 'a letter placeholder', url: 'https://p.example/me', answer: image, pixels: letterTile, avatar: '' },
-    { case: 'a page instead of a picture', url: 'https://p.example/me', answer: new Blob(['<html>'], { type: 'text/html' }), pixels: photo, avatar: '' },
+    {
+      case: 'a page instead of a picture',
+      url: 'https://p.example/me',
+      answer: new Blob(['<html>'], { type: 'text/html' }),
+      pixels: photo,
+      avatar: '',
+    },
     { case: 'an unsuccessful answer', url: 'https://p.example/me', answer: null, pixels: photo, avatar: '' },
     { case: 'no address', url: '', answer: image, pixels: photo, avatar: '' },
   ])('$case gives "$avatar"', async ({ url, answer, pixels, avatar }) => {

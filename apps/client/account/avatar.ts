@@ -44,7 +44,12 @@ export function isBlankPixels(rgba: Uint8ClampedArray): boolean {
 
 export async function isBlankAvatar(tools: ImageTools, picture: Blob): Promise<boolean> {
   const image = await tools.decode(picture)
-  const raster = tools.draw(image, BLANK_TEST_SIZE, BLANK_TEST_SIZE, { x: 0, y: 0, width: BLANK_TEST_SIZE, height: BLANK_TEST_SIZE })
+  const raster = tools.draw(image, BLANK_TEST_SIZE, BLANK_TEST_SIZE, {
+    x: 0,
+    y: 0,
+    width: BLANK_TEST_SIZE,
+    height: BLANK_TEST_SIZE,
+  })
   return raster ? isBlankPixels(raster.pixels()) : false
 }
 
@@ -52,7 +57,11 @@ export async function isBlankAvatar(tools: ImageTools, picture: Blob): Promise<b
 type DownloadImage = (url: string) => Promise<Blob | null>
 
 /** The sign-in account's photo as an avatar, or empty when there is none worth using. */
-export async function fetchAccountPhoto(tools: ImageTools | null, download: DownloadImage, url: string | undefined): Promise<string> {
+export async function fetchAccountPhoto(
+  tools: ImageTools | null,
+  download: DownloadImage,
+  url: string | undefined,
+): Promise<string> {
   if (!url || !tools) return ''
   try {
     const picture = await download(accountPhotoAddress(url))

@@ -84,7 +84,10 @@ describe('the device cache', () => {
   it('keeps the trimmed name and picture per user and clears the keys without a user id', () => {
     const storage = createMemoryStore({ 'ondrel.profile.name': 'old', 'ondrel.profile.avatar': 'old' })
     writeCachedProfile(storage, 'u1', { name: '  하늘 ', avatar: 'data:a' })
-    expect(Object.fromEntries(storage.entries)).toEqual({ 'ondrel.profile.u1.name': '하늘', 'ondrel.profile.u1.avatar': 'data:a' })
+    expect(Object.fromEntries(storage.entries)).toEqual({
+      'ondrel.profile.u1.name': '하늘',
+      'ondrel.profile.u1.avatar': 'data:a',
+    })
     expect(readCachedProfile(storage, 'u1')).toEqual({ name: '하늘', avatar: 'data:a' })
     expect(readCachedProfile(storage, 'u2')).toEqual({ name: 'Ondrel 사용자', avatar: '' })
   })

@@ -61,11 +61,38 @@ export function forgetCachedProfile(storage: KeyValueStore, uid: string): void {
 
 export const NICKNAME_SPECIAL_CHANCE = 0.15
 
-const ADJECTIVES = ['노래하는', '춤추는', '졸린', '배고픈', '수줍은', '용감한', '느긋한', '반짝이는', '호기심 많은', '콧노래 부르는', '낮잠 자는', '꿈꾸는'] as const
-const ANIMALS = ['여우', '수달', '고양이', '판다', '펭귄', '다람쥐', '고래', '부엉이', '토끼', '너구리', '해달', '알파카'] as const
+const ADJECTIVES = [
+  '노래하는',
+  '춤추는',
+  '졸린',
+  '배고픈',
+  '수줍은',
+  '용감한',
+  '느긋한',
+  '반짝이는',
+  '호기심 많은',
+  '콧노래 부르는',
+  '낮잠 자는',
+  '꿈꾸는',
+] as const
+const ANIMALS = [
+  '여우',
+  '수달',
+  '고양이',
+  '판다',
+  '펭귄',
+  '다람쥐',
+  '고래',
+  '부엉이',
+  '토끼',
+  '너구리',
+  '해달',
+  '알파카',
+] as const
 const SPECIAL_NAMES = ['물뚱뚱이', '몽글몽글 구름', '말랑한 찹쌀떡'] as const
 
-const pick = <T>(list: readonly T[], random: () => number): T => list[Math.min(list.length - 1, Math.floor(random() * list.length))]
+const pick = <T>(list: readonly T[], random: () => number): T =>
+  list[Math.min(list.length - 1, Math.floor(random() * list.length))]
 
 /** `random` is uniform in [0, 1). */
 export function randomNickname(random: () => number): string {

@@ -2,7 +2,14 @@ import type { User } from '../api/types'
 import { translate } from '../i18n'
 import type { SliceCreator } from '../base/types'
 import { fetchAccountPhoto, makeAvatar } from './avatar'
-import { needsFirstFill, randomNickname, readCachedProfile, toClientProfile, writeCachedProfile, type ClientProfile } from './profileRules'
+import {
+  needsFirstFill,
+  randomNickname,
+  readCachedProfile,
+  toClientProfile,
+  writeCachedProfile,
+  type ClientProfile,
+} from './profileRules'
 import type { Slices } from '../base/state'
 
 export interface ProfileSlice {
@@ -24,7 +31,11 @@ export interface ProfileSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> = (set, get, { api, platform, lifecycle }) => {
+export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> = (
+  set,
+  get,
+  { api, platform, lifecycle },
+) => {
   lifecycle.onStop(() => get().stopProfile())
   let closed = false
   return {
@@ -37,7 +48,9 @@ export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> 
         let record = await api.profile()
         if (needsFirstFill(record)) {
           const name = user.displayName?.trim() || randomNickname(() => platform.random())
-          const avatar = record.avatar || (await fetchAccountPhoto(platform.images, (url) => platform.fetchImage(url), user.photoUrl))
+          const avatar =
+            record.avatar ||
+            (await fetchAccountPhoto(platform.images, (url) => platform.fetchImage(url), user.photoUrl))
           record = await api.updateProfile({ name, avatar: avatar || null })
         }
         if (closed) return
@@ -52,7 +65,10 @@ export const createProfileSlice: SliceCreator<ProfileSlice, Slices['settings']> 
       set({ settingsStatus: 'checking', settingsMessage: translate('저장하는 중…') })
       const { profileNameInput, avatarDraft, profileState } = get()
       try {
-        const record = await api.updateProfile({ name: profileNameInput.trim() || profileState.name, avatar: avatarDraft || null })
+        const record = await api.updateProfile({
+          name: profileNameInput.trim() || profileState.name,
+          avatar: avatarDraft || null,
+        })
         const profile = toClientProfile(record)
         writeCachedProfile(platform.storage, user.uid, profile)
         set({ profileState: profile, settingsStatus: 'idle', settingsMessage: '' })

@@ -40,15 +40,22 @@ export interface SettingsSlice {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error))
 
-export const createSettingsSlice: SliceCreator<SettingsSlice, Slices['confirm'] & Slices['profile'] & Slices['noteSave']> = (set, get, { api, platform, session }) => {
+export const createSettingsSlice: SliceCreator<
+  SettingsSlice,
+  Slices['confirm'] & Slices['profile'] & Slices['noteSave']
+> = (set, get, { api, platform, session }) => {
   const signOut = (uid: string) => {
     forgetCachedProfile(platform.storage, uid)
     return Promise.resolve(session.signOut()).catch(() => undefined)
   }
   const flushed = async () => {
     get().pullEditorChanges()
-    await get().flushNoteSave().catch(() => undefined)
-    await get().sendUnsavedNotes().catch(() => undefined)
+    await get()
+      .flushNoteSave()
+      .catch(() => undefined)
+    await get()
+      .sendUnsavedNotes()
+      .catch(() => undefined)
     return get().unsavedNotes().length === 0
   }
   // the profile fields as the sheet opened, to tell an edit from what was there
@@ -59,7 +66,10 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, Slices['confirm'] 
     settingsStatus: 'idle',
     settingsMessage: '',
     showSettingsUnreachable: () =>
-      set({ settingsStatus: 'error', settingsMessage: translate('서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.') }),
+      set({
+        settingsStatus: 'error',
+        settingsMessage: translate('서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.'),
+      }),
     openSettings(user) {
       const cached = readCachedProfile(platform.storage, user.uid)
       opened = { name: cached.name, avatar: cached.avatar }
@@ -96,7 +106,12 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, Slices['confirm'] 
         if (!wait) return
         set({ settingsStatus: 'checking', settingsMessage: translate('변경을 저장하고 있어요…') })
         if (!(await flushed())) {
-          set({ settingsStatus: 'error', settingsMessage: translate('변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.') })
+          set({
+            settingsStatus: 'error',
+            settingsMessage: translate(
+              '변경을 저장하지 못해 로그아웃하지 않았어요. 연결을 확인한 뒤 다시 시도해 주세요.',
+            ),
+          })
           return
         }
       }
@@ -115,13 +130,18 @@ export const createSettingsSlice: SliceCreator<SettingsSlice, Slices['confirm'] 
         set({ settingsStatus: 'error', settingsMessage: passwordChangeFailure(error) })
         return false
       }
-      set({ settingsStatus: 'idle', settingsMessage: translate('비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.') })
+      set({
+        settingsStatus: 'idle',
+        settingsMessage: translate('비밀번호를 바꿨어요. 다른 기기에서는 다시 로그인해야 해요.'),
+      })
       return true
     },
     async deleteAccountFlow(password, user) {
       const confirmed = await get().confirm({
         title: translate('회원 탈퇴할까요?'),
-        message: translate('모든 메모, 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.'),
+        message: translate(
+          '모든 메모, 폴더, 템플릿, 연락처, 이미지, 프로필, API 토큰이 바로 지워지고 되돌릴 수 없습니다.',
+        ),
         confirmLabel: translate('탈퇴'),
       })
       if (!confirmed) return

@@ -4,19 +4,37 @@ import { RequestError } from '../api/request'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
 import { createTokensPanelStore } from './tokensPanelStore'
 
-const listed = (id: string, name: string, scope: TokenScope = 'read-write'): ApiToken => ({ id, name, scope, hint: `ond_…${id}`, lastUsedAt: null, createdAt: '2026-03-01T10:00:00Z' })
+const listed = (id: string, name: string, scope: TokenScope = 'read-write'): ApiToken => ({
+  id,
+  name,
+  scope,
+  hint: `ond_…${id}`,
+  lastUsedAt: null,
+  createdAt: '2026-03-01T10:00:00Z',
+})
 
 function setup({ answer = true, clipboard = 'works' as 'works' | 'refuses' | 'none' } = {}) {
   const api = {
     tokens: vi.fn(async () => [listed('1', 'ChatGPT'), listed('2', 'Zapier')]),
-    createToken: vi.fn(async (name: string, scope: TokenScope): Promise<CreatedApiToken> => ({ ...listed('9', name, scope), token: 'ond_secret_9' })),
+    createToken: vi.fn(async (name: string, scope: TokenScope): Promise<CreatedApiToken> => ({
+      ...listed('9', name, scope),
+      token: 'ond_secret_9',
+    })),
     deleteToken: vi.fn(async () => undefined),
   }
   const asked: ConfirmRequest[] = []
   const copied: string[] = []
   const writeText =
-    clipboard === 'none' ? null : clipboard === 'refuses' ? () => Promise.reject(new Error('denied')) : async (text: string) => void copied.push(text)
-  const panel = createTokensPanelStore({ api, confirm: async (request) => (asked.push(request), answer), clipboard: writeText && { writeText } })
+    clipboard === 'none'
+      ? null
+      : clipboard === 'refuses'
+        ? () => Promise.reject(new Error('denied'))
+        : async (text: string) => void copied.push(text)
+  const panel = createTokensPanelStore({
+    api,
+    confirm: async (request) => (asked.push(request), answer),
+    clipboard: writeText && { writeText },
+  })
   return { panel, api, asked, copied }
 }
 
@@ -40,24 +58,30 @@ describe('the tokens panel', () => {
     { typed: '', sent: 'API 토큰' },
     { typed: '   ', sent: 'API 토큰' },
     { typed: '  Claude ', sent: 'Claude' },
-  ])('creating with "$typed" sends "$sent", reveals the secret once and lists the rest first', async ({ typed, sent }) => {
-    const { panel, api } = setup()
-    await panel.getState().load()
-    panel.getState().setName(typed)
-    await panel.getState().create()
-    expect(api.createToken).toHaveBeenCalledWith(sent, 'read-write')
-    const state = panel.getState()
-    expect(state).toMatchObject({ revealed: 'ond_secret_9', name: '', creating: false, copied: false })
-    expect(state.tokens[0]).toEqual(listed('9', sent))
-    expect(state.tokens[0]).not.toHaveProperty('token')
-  })
+  ])(
+    'creating with "$typed" sends "$sent", reveals the secret once and lists the rest first',
+    async ({ typed, sent }) => {
+      const { panel, api } = setup()
+      await panel.getState().load()
+      panel.getState().setName(typed)
+      await panel.getState().create()
+      expect(api.createToken).toHaveBeenCalledWith(sent, 'read-write')
+      const state = panel.getState()
+      expect(state).toMatchObject({ revealed: 'ond_secret_9', name: '', creating: false, copied: false })
+      expect(state.tokens[0]).toEqual(listed('9', sent))
+      expect(state.tokens[0]).not.toHaveProperty('token')
+    },
+  )
 
   it('creates with the chosen scope, and keeps the choice for the next one', async () => {
     const { panel, api } = setup()
     panel.getState().setScope('read-only')
     await panel.getState().create()
     expect(api.createToken).toHaveBeenCalledWith('API 토큰', 'read-only')
-    expect(panel.getState()).toMatchObject({ scope: 'read-only', tokens: [expect.objectContaining({ scope: 'read-only' })] })
+    expect(panel.getState()).toMatchObject({
+      scope: 'read-only',
+      tokens: [expect.objectContaining({ scope: 'read-only' })],
+    })
   })
 
   it('cuts a typed name at 60 characters', () => {
@@ -89,7 +113,11 @@ describe('the tokens panel', () => {
     await panel.getState().create()
     await panel.getState().revoke(panel.getState().tokens[0])
     expect(asked).toEqual([
-      { title: '“API 토큰” 토큰을 폐기할까요?', message: '이 토큰을 쓰는 AI 도구나 자동화는 바로 연결이 끊깁니다.', confirmLabel: '폐기' },
+      {
+        title: '“API 토큰” 토큰을 폐기할까요?',
+        message: '이 토큰을 쓰는 AI 도구나 자동화는 바로 연결이 끊깁니다.',
+        confirmLabel: '폐기',
+      },
     ])
     expect(api.deleteToken).toHaveBeenCalledWith('9')
     expect(panel.getState().tokens.map((t) => t.id)).toEqual(['1', '2'])

@@ -78,7 +78,13 @@ export function createTokensPanelStore({ api, confirm, clipboard }: TokensPanelD
       set({ creating: true, error: '' })
       try {
         const { token, ...created } = await api.createToken(get().name.trim() || translate('API 토큰'), get().scope)
-        set((state) => ({ tokens: [created, ...state.tokens], revealed: token, copied: false, copiedConnection: null, name: '' }))
+        set((state) => ({
+          tokens: [created, ...state.tokens],
+          revealed: token,
+          copied: false,
+          copiedConnection: null,
+          name: '',
+        }))
       } catch (error) {
         set({ error: messageOf(error) })
       }

@@ -158,9 +158,23 @@ export function createApiClient(
     },
     note: (id) => get(`/notes/${id}`),
     createNote: ({ id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds }, options) =>
-      send('POST', '/notes', { id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds }, options?.keepalive ? { keepalive: true } : {}),
-    updateNote: (id, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options) =>
-      send('PATCH', `/notes/${id}`, { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision }, options?.keepalive ? { keepalive: true } : {}),
+      send(
+        'POST',
+        '/notes',
+        { id, categoryId, title, contentMd, isPinned, isArchived, tags, contactIds },
+        options?.keepalive ? { keepalive: true } : {},
+      ),
+    updateNote: (
+      id,
+      { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision },
+      options,
+    ) =>
+      send(
+        'PATCH',
+        `/notes/${id}`,
+        { title, contentMd, categoryId, contactIds, tags, isPinned, isArchived, baseVersion, keepRevision },
+        options?.keepalive ? { keepalive: true } : {},
+      ),
     deleteNote: (id) => done('DELETE', `/notes/${id}`),
     restoreNote: (id) => done('POST', `/notes/${id}/restore`),
     purgeNote: (id) => done('DELETE', `/trash/${id}`),
@@ -184,11 +198,22 @@ export function createApiClient(
     contactNotes: (id) => get(`/contacts/${id}/notes`),
     templates: () => get('/templates'),
     createTemplate: ({ id, name, description, categoryId, titlePattern, contentMd }, options) =>
-      send('POST', '/templates', { id, name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
+      send(
+        'POST',
+        '/templates',
+        { id, name, description, categoryId, titlePattern, contentMd },
+        options?.keepalive ? { keepalive: true } : {},
+      ),
     updateTemplate: (id, { name, description, categoryId, titlePattern, contentMd }, options) =>
-      send('PATCH', `/templates/${id}`, { name, description, categoryId, titlePattern, contentMd }, options?.keepalive ? { keepalive: true } : {}),
+      send(
+        'PATCH',
+        `/templates/${id}`,
+        { name, description, categoryId, titlePattern, contentMd },
+        options?.keepalive ? { keepalive: true } : {},
+      ),
     deleteTemplate: (id) => done('DELETE', `/templates/${id}`),
-    instantiateTemplate: (id, timeZone) => send('POST', `/templates/${id}/instantiate${timeZone ? `?timeZone=${encodeURIComponent(timeZone)}` : ''}`),
+    instantiateTemplate: (id, timeZone) =>
+      send('POST', `/templates/${id}/instantiate${timeZone ? `?timeZone=${encodeURIComponent(timeZone)}` : ''}`),
     sharePolicy: () => get('/shares/policy'),
     noteShare: (noteId) => get(`/notes/${noteId}/share`),
     saveNoteShare: (noteId, { expiresIn, password, regenerate }) =>
@@ -200,7 +225,8 @@ export function createApiClient(
       return upload('/attachments', form, onProgress)
     },
     exportArchive: async () => new Uint8Array(await (await fileRequest('/export')).arrayBuffer()),
-    importArchive: async (zip) => (await fileRequest('/import', { method: 'POST', body: zip, type: 'application/zip' })).json(),
+    importArchive: async (zip) =>
+      (await fileRequest('/import', { method: 'POST', body: zip, type: 'application/zip' })).json(),
     events: readEventStream,
   }
 }

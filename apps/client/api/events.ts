@@ -4,7 +4,15 @@ import { createParser } from 'eventsource-parser'
 import { apiStreamRequest } from './request'
 import type { ChangeEvent, ChangeEventName } from './types'
 
-const NAMES: ReadonlySet<string> = new Set<ChangeEventName>(['note', 'links', 'category', 'contact', 'template', 'share', 'reload'])
+const NAMES: ReadonlySet<string> = new Set<ChangeEventName>([
+  'note',
+  'links',
+  'category',
+  'contact',
+  'template',
+  'share',
+  'reload',
+])
 
 export interface EventStreamHandlers {
   /** The id to resume from when the stream is read again, as each frame that carries one arrives. */
@@ -16,8 +24,15 @@ export interface EventStreamHandlers {
  * Reads the stream until the server ends it or `signal` aborts; resolves then. A refusal rejects
  * with the `RequestError` of any other call (401 when the sign-in has ended).
  */
-export async function readEventStream(lastEventId: string | null, signal: AbortSignal, handlers: EventStreamHandlers): Promise<void> {
-  const res = await apiStreamRequest('/events', { signal, ...(lastEventId !== null && { headers: { 'Last-Event-ID': lastEventId } }) })
+export async function readEventStream(
+  lastEventId: string | null,
+  signal: AbortSignal,
+  handlers: EventStreamHandlers,
+): Promise<void> {
+  const res = await apiStreamRequest('/events', {
+    signal,
+    ...(lastEventId !== null && { headers: { 'Last-Event-ID': lastEventId } }),
+  })
   const parser = createParser({
     onEvent(message) {
       // the opening frame carries the position and no data
@@ -28,7 +43,8 @@ export async function readEventStream(lastEventId: string | null, signal: AbortS
         } catch {
           data = undefined
         }
-        if (typeof data === 'object' && data !== null) handlers.event({ name: message.event as ChangeEventName, data: data as ChangeEvent['data'] })
+        if (typeof data === 'object' && data !== null)
+          handlers.event({ name: message.event as ChangeEventName, data: data as ChangeEvent['data'] })
       }
       if (message.id !== undefined) handlers.position(message.id)
     },

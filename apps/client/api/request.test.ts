@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { settleLanguage } from '../i18n'
-import { apiRequest, authRequest, ownClientId, RequestError, sendEarly, setApiBaseUrl, setTokenSource, uploadRequest } from './request'
+import {
+  apiRequest,
+  authRequest,
+  ownClientId,
+  RequestError,
+  sendEarly,
+  setApiBaseUrl,
+  setTokenSource,
+  uploadRequest,
+} from './request'
 
 const fetchMock = vi.fn<typeof fetch>()
 
@@ -30,15 +39,66 @@ describe('error answers', () => {
 
   it.each([
     // the catalogue's text for the code, never the server's words
-    { call: 'authRequest', status: 401, body: '{"error":"이메일 또는 비밀번호가","code":"invalid_credentials"}', message: '이메일 또는 비밀번호가 올바르지 않습니다.', code: 'invalid_credentials' },
-    { call: 'authRequest', status: 403, body: '{"code":"signup_closed"}', message: '이 서버는 새 가입을 받지 않습니다.', code: 'signup_closed' },
-    { call: 'apiRequest', status: 413, body: '{"error":"저장 공간이","code":"quota_exceeded","limit":5,"used":4.9}', message: '저장 공간이 모자랍니다. 이 계정은 5 MB까지 저장할 수 있고 지금 4.9 MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', code: undefined },
-    { call: 'apiRequest', status: 413, body: '{"code":"quota_exceeded","limit":5,"used":4.2,"needed":7}', message: '저장 공간이 모자랍니다. 가져오려면 7 MB가 필요한데 남은 공간은 0.8 MB입니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.', code: undefined },
-    { call: 'apiRequest', status: 413, body: '{"code":"import_too_many_notes","limit":20000,"needed":65000}', message: '한 번에 가져올 수 있는 메모는 20000개까지인데, 이 묶음에는 65000개가 있습니다.', code: undefined },
+    {
+      call: 'authRequest',
+      status: 401,
+      body: '{"error":"이메일 또는 비밀번호가","code":"invalid_credentials"}',
+      message: '이메일 또는 비밀번호가 올바르지 않습니다.',
+      code: 'invalid_credentials',
+    },
+    {
+      call: 'authRequest',
+      status: 403,
+      body: '{"code":"signup_closed"}',
+      message: '이 서버는 새 가입을 받지 않습니다.',
+      code: 'signup_closed',
+    },
+    {
+      call: 'apiRequest',
+      status: 413,
+      body: '{"error":"저장 공간이","code":"quota_exceeded","limit":5,"used":4.9}',
+      message:
+        '저장 공간이 모자랍니다. 이 계정은 5 MB까지 저장할 수 있고 지금 4.9 MB를 쓰고 있습니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.',
+      code: undefined,
+    },
+    {
+      call: 'apiRequest',
+      status: 413,
+      body: '{"code":"quota_exceeded","limit":5,"used":4.2,"needed":7}',
+      message:
+        '저장 공간이 모자랍니다. 가져오려면 7 MB가 필요한데 남은 공간은 0.8 MB입니다. 메모를 줄이거나 지우고 휴지통을 비운 뒤 다시 시도해 주세요.',
+      code: undefined,
+    },
+    {
+      call: 'apiRequest',
+      status: 413,
+      body: '{"code":"import_too_many_notes","limit":20000,"needed":65000}',
+      message: '한 번에 가져올 수 있는 메모는 20000개까지인데, 이 묶음에는 65000개가 있습니다.',
+      code: undefined,
+    },
     // a code the catalogue does not know: the text for its status
-    { call: 'authRequest', status: 400, body: '{"error":"Wrong password","code":"bad_login"}', message: '요청 형식이 올바르지 않습니다.', code: 'bad_login' },
-    { call: 'apiRequest', status: 409, body: '{"error":"Changed elsewhere","code":"conflict"}', message: '요청에 실패했습니다.', code: undefined },
-    { call: 'authRequest', status: 502, body: '<html>Bad gateway</html>', statusText: 'Bad Gateway', message: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.', code: undefined },
+    {
+      call: 'authRequest',
+      status: 400,
+      body: '{"error":"Wrong password","code":"bad_login"}',
+      message: '요청 형식이 올바르지 않습니다.',
+      code: 'bad_login',
+    },
+    {
+      call: 'apiRequest',
+      status: 409,
+      body: '{"error":"Changed elsewhere","code":"conflict"}',
+      message: '요청에 실패했습니다.',
+      code: undefined,
+    },
+    {
+      call: 'authRequest',
+      status: 502,
+      body: '<html>Bad gateway</html>',
+      statusText: 'Bad Gateway',
+      message: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.',
+      code: undefined,
+    },
     { call: 'apiRequest', status: 404, body: '{"error":null}', message: '찾을 수 없습니다.', code: undefined },
     { call: 'apiRequest', status: 400, body: '[1,2]', message: '요청 형식이 올바르지 않습니다.', code: undefined },
     { call: 'authRequest', status: 418, body: '', message: '인증 요청에 실패했습니다.', code: undefined },
@@ -50,9 +110,18 @@ describe('error answers', () => {
   })
 
   it.each([
-    { body: '{"error":"비밀번호는 10자 이상이어야 합니다.","code":"password_too_short","limit":10}', message: 'Password must be at least 10 characters.' },
-    { body: '{"error":"이미 가입된 이메일입니다. 로그인해 주세요.","code":"email_taken"}', message: 'This email is already registered. Please sign in.' },
-    { body: '{"error":"비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.","code":"invalid_reset_token"}', message: 'This password reset link is invalid or has expired.' },
+    {
+      body: '{"error":"비밀번호는 10자 이상이어야 합니다.","code":"password_too_short","limit":10}',
+      message: 'Password must be at least 10 characters.',
+    },
+    {
+      body: '{"error":"이미 가입된 이메일입니다. 로그인해 주세요.","code":"email_taken"}',
+      message: 'This email is already registered. Please sign in.',
+    },
+    {
+      body: '{"error":"비밀번호 재설정 링크가 올바르지 않거나 만료되었습니다.","code":"invalid_reset_token"}',
+      message: 'This password reset link is invalid or has expired.',
+    },
   ])('an English screen shows $message, not the Korean the server wrote', async ({ body, message }) => {
     await settleLanguage(['en'])
     answer(400, body)
@@ -62,11 +131,21 @@ describe('error answers', () => {
 
 describe('the reason of a refusal', () => {
   it.each([
-    { call: 'apiRequest', body: '{"error":"In the trash","code":"note_in_trash"}', reason: 'note_in_trash', code: undefined },
+    {
+      call: 'apiRequest',
+      body: '{"error":"In the trash","code":"note_in_trash"}',
+      reason: 'note_in_trash',
+      code: undefined,
+    },
     { call: 'apiRequest', body: '{"error":"Changed elsewhere"}', reason: undefined, code: undefined },
     { call: 'apiRequest', body: '{"error":"x","code":7}', reason: undefined, code: undefined },
     // sign-in calls keep theirs as the code the screens act on
-    { call: 'authRequest', body: '{"error":"Closed","code":"signup_closed"}', reason: undefined, code: 'signup_closed' },
+    {
+      call: 'authRequest',
+      body: '{"error":"Closed","code":"signup_closed"}',
+      reason: undefined,
+      code: 'signup_closed',
+    },
   ] as const)('$call with $body: reason $reason, code $code', async ({ call, body, reason, code }) => {
     answer(409, body)
     const failure = await calls[call]('/x').catch((err: unknown) => err)
@@ -85,12 +164,15 @@ describe('successful answers', () => {
     await expect(calls[call]('/x')).resolves.toEqual({ ok: [1] })
   })
 
-  it.each(['authRequest', 'apiRequest'] as const)('%s fails without a status when a success is not JSON', async (call) => {
-    answer(200, '<html></html>')
-    const failure = await calls[call]('/x').catch((err: unknown) => err)
-    expect(failure).toBeInstanceOf(RequestError)
-    expect((failure as RequestError).status).toBeUndefined()
-  })
+  it.each(['authRequest', 'apiRequest'] as const)(
+    '%s fails without a status when a success is not JSON',
+    async (call) => {
+      answer(200, '<html></html>')
+      const failure = await calls[call]('/x').catch((err: unknown) => err)
+      expect(failure).toBeInstanceOf(RequestError)
+      expect((failure as RequestError).status).toBeUndefined()
+    },
+  )
 
   it('passes a network failure on unchanged, without a status', async () => {
     const offline = new TypeError('Failed to fetch')
@@ -107,19 +189,50 @@ describe('what is sent', () => {
   })
 
   it.each([
-    { call: 'apiRequest', method: 'GET', body: undefined, contentType: null, authorization: 'Bearer tok-1', ownId: true },
-    { call: 'apiRequest', method: 'PATCH', body: '{"a":1}', contentType: 'application/json', authorization: 'Bearer tok-1', ownId: true },
-    { call: 'authRequest', method: 'GET', body: undefined, contentType: 'application/json', authorization: null, ownId: false },
-    { call: 'authRequest', method: 'POST', body: '{"a":1}', contentType: 'application/json', authorization: null, ownId: false },
-  ] as const)('$call $method: Content-Type $contentType, Authorization $authorization', async ({ call, method, body, contentType, authorization, ownId }) => {
-    answer(200, '{}')
-    await calls[call]('/x', { method, body })
-    expect(fetchMock.mock.calls[0][1]).toMatchObject({ method, body })
-    expect(sentHeaders().get('Content-Type')).toBe(contentType)
-    expect(sentHeaders().get('Authorization')).toBe(authorization)
-    // signed-in calls name this page, so the change events they cause come back marked as its own
-    expect(sentHeaders().get('X-Client-Id')).toBe(ownId ? ownClientId() : null)
-  })
+    {
+      call: 'apiRequest',
+      method: 'GET',
+      body: undefined,
+      contentType: null,
+      authorization: 'Bearer tok-1',
+      ownId: true,
+    },
+    {
+      call: 'apiRequest',
+      method: 'PATCH',
+      body: '{"a":1}',
+      contentType: 'application/json',
+      authorization: 'Bearer tok-1',
+      ownId: true,
+    },
+    {
+      call: 'authRequest',
+      method: 'GET',
+      body: undefined,
+      contentType: 'application/json',
+      authorization: null,
+      ownId: false,
+    },
+    {
+      call: 'authRequest',
+      method: 'POST',
+      body: '{"a":1}',
+      contentType: 'application/json',
+      authorization: null,
+      ownId: false,
+    },
+  ] as const)(
+    '$call $method: Content-Type $contentType, Authorization $authorization',
+    async ({ call, method, body, contentType, authorization, ownId }) => {
+      answer(200, '{}')
+      await calls[call]('/x', { method, body })
+      expect(fetchMock.mock.calls[0][1]).toMatchObject({ method, body })
+      expect(sentHeaders().get('Content-Type')).toBe(contentType)
+      expect(sentHeaders().get('Authorization')).toBe(authorization)
+      // signed-in calls name this page, so the change events they cause come back marked as its own
+      expect(sentHeaders().get('X-Client-Id')).toBe(ownId ? ownClientId() : null)
+    },
+  )
 
   it.each(['authRequest', 'apiRequest'] as const)("%s lets the caller's header of the same name win", async (call) => {
     answer(200, '{}')
@@ -189,7 +302,7 @@ describe('an answer asked for early', () => {
     expect(await apiRequest(path)).toEqual([{ id: 'own' }])
   })
 
-  it('that failed is asked for again by its request, and a refusal is the request\'s refusal', async () => {
+  it("that failed is asked for again by its request, and a refusal is the request's refusal", async () => {
     fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch'))
     sendEarly(path, 'tok-1')
     answer(200, '[]')
@@ -226,7 +339,9 @@ describe('uploadRequest', () => {
     status = 0
     statusText = ''
     responseText = ''
-    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = { onprogress: null }
+    upload: { onprogress: ((event: { lengthComputable: boolean; loaded: number; total: number }) => void) | null } = {
+      onprogress: null,
+    }
     onload: (() => void) | null = null
     onerror: (() => void) | null = null
     onabort: (() => void) | null = null
@@ -256,7 +371,12 @@ describe('uploadRequest', () => {
     const progress = vi.fn()
     const sent = uploadRequest<{ url: string }>('/attachments', form, progress)
     const xhr = FakeXhr.last
-    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual(['POST', 'https://notes.example.com/api/attachments', { Authorization: 'Bearer tok-1', 'X-Client-Id': ownClientId() }, form])
+    expect([xhr.method, xhr.url, xhr.headers, xhr.body]).toEqual([
+      'POST',
+      'https://notes.example.com/api/attachments',
+      { Authorization: 'Bearer tok-1', 'X-Client-Id': ownClientId() },
+      form,
+    ])
     xhr.upload.onprogress!({ lengthComputable: true, loaded: 25, total: 100 })
     xhr.upload.onprogress!({ lengthComputable: false, loaded: 50, total: 0 })
     xhr.answer(201, '{"url":"https://notes.example.com/api/attachments/x"}')
@@ -265,9 +385,25 @@ describe('uploadRequest', () => {
   })
 
   it.each([
-    { status: 415, text: '{"error":"이미지 파일만","code":"unsupported_type"}', message: '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.', reason: 'unsupported_type' },
-    { status: 413, text: '{"error":"이미지가 너무 큽니다.","code":"too_large","limit":10}', message: '이미지가 너무 큽니다. (최대 10 MiB)', reason: 'too_large' },
-    { status: 413, text: '<html>too large</html>', statusText: 'Payload Too Large', message: '보낸 내용이 너무 큽니다.', reason: undefined },
+    {
+      status: 415,
+      text: '{"error":"이미지 파일만","code":"unsupported_type"}',
+      message: '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.',
+      reason: 'unsupported_type',
+    },
+    {
+      status: 413,
+      text: '{"error":"이미지가 너무 큽니다.","code":"too_large","limit":10}',
+      message: '이미지가 너무 큽니다. (최대 10 MiB)',
+      reason: 'too_large',
+    },
+    {
+      status: 413,
+      text: '<html>too large</html>',
+      statusText: 'Payload Too Large',
+      message: '보낸 내용이 너무 큽니다.',
+      reason: undefined,
+    },
     { status: 201, text: 'not json', message: '요청에 실패했습니다.', reason: undefined, noStatus: true },
   ])('a $status answer of $text raises "$message"', async ({ status, text, statusText, message, reason, noStatus }) => {
     const sent = uploadRequest('/attachments', new FormData()).catch((error: unknown) => error)

@@ -49,7 +49,9 @@ let apiBaseUrl = ''
  * This page's own name towards the server, sent with every signed-in call: the change events of its
  * own writes come back with it, so it does not take them in twice. Random, not secret.
  */
-const CLIENT_ID = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join('')
+const CLIENT_ID = Array.from(crypto.getRandomValues(new Uint8Array(12)), (b) => b.toString(16).padStart(2, '0')).join(
+  '',
+)
 
 export function ownClientId(): string {
   return CLIENT_ID
@@ -92,7 +94,8 @@ interface ErrorBody {
   needed?: unknown
 }
 
-const messageOf = (status: number, body: ErrorBody | undefined, fallback: string) => failureText(status, body?.code, failureValues(body), fallback)
+const messageOf = (status: number, body: ErrorBody | undefined, fallback: string) =>
+  failureText(status, body?.code, failureValues(body), fallback)
 
 async function readErrorBody(res: Response): Promise<ErrorBody> {
   try {
@@ -130,7 +133,11 @@ export async function authRequest<T = unknown>(path: string, options: RequestOpt
   const fallback = translate('인증 요청에 실패했습니다.')
   if (!res.ok) {
     const body = await readErrorBody(res)
-    throw new RequestError(messageOf(res.status, body, fallback), res.status, typeof body.code === 'string' ? body.code : undefined)
+    throw new RequestError(
+      messageOf(res.status, body, fallback),
+      res.status,
+      typeof body.code === 'string' ? body.code : undefined,
+    )
   }
   return readAnswer<T>(res, fallback)
 }
@@ -156,7 +163,12 @@ export function sendEarly(path: string, token: string): void {
   }, EARLY_ANSWER_MS)
 }
 
-function takeEarly(url: string, token: string, init: RequestInit, extraHeaders: Record<string, string> | undefined): Promise<Response> | undefined {
+function takeEarly(
+  url: string,
+  token: string,
+  init: RequestInit,
+  extraHeaders: Record<string, string> | undefined,
+): Promise<Response> | undefined {
   const plainGet = (init.method ?? 'GET') === 'GET' && init.body === undefined && !extraHeaders && !init.signal
   if (!early || !plainGet || early.url !== url || early.token !== token) return undefined
   const { answer } = early
@@ -173,10 +185,16 @@ async function sendSignedIn(path: string, init: RequestInit, extraHeaders?: Reco
   withCallerHeaders(headers, extraHeaders)
   const url = apiBaseUrl + path
   // an early answer that failed is asked for again, as the caller would have
-  const res = await (takeEarly(url, token, init, extraHeaders)?.catch(() => fetch(url, { ...init, headers })) ?? fetch(url, { ...init, headers }))
+  const res = await (takeEarly(url, token, init, extraHeaders)?.catch(() => fetch(url, { ...init, headers })) ??
+    fetch(url, { ...init, headers }))
   if (!res.ok) {
     const body = await readErrorBody(res)
-    throw new RequestError(messageOf(res.status, body, translate('요청에 실패했습니다.')), res.status, undefined, typeof body.code === 'string' ? body.code : undefined)
+    throw new RequestError(
+      messageOf(res.status, body, translate('요청에 실패했습니다.')),
+      res.status,
+      undefined,
+      typeof body.code === 'string' ? body.code : undefined,
+    )
   }
   return res
 }
@@ -199,7 +217,10 @@ export async function apiRequest<T = unknown>(path: string, options: RequestOpti
 }
 
 /** A file, sent as its bytes or answered as bytes, with the same token and refusals as {@link apiRequest}. */
-export async function apiFileRequest(path: string, options: { method?: string; body?: Uint8Array<ArrayBuffer>; type?: string } = {}): Promise<Response> {
+export async function apiFileRequest(
+  path: string,
+  options: { method?: string; body?: Uint8Array<ArrayBuffer>; type?: string } = {},
+): Promise<Response> {
   return sendSignedIn(path, {
     method: options.method ?? 'GET',
     body: options.body,
@@ -208,7 +229,10 @@ export async function apiFileRequest(path: string, options: { method?: string; b
 }
 
 /** A signed-in call whose answer is read as it comes (the change stream); ends when `signal` aborts. */
-export function apiStreamRequest(path: string, options: { headers?: Record<string, string>; signal: AbortSignal }): Promise<Response> {
+export function apiStreamRequest(
+  path: string,
+  options: { headers?: Record<string, string>; signal: AbortSignal },
+): Promise<Response> {
   return sendSignedIn(path, { method: 'GET', signal: options.signal }, options.headers)
 }
 
@@ -247,7 +271,14 @@ export function uploadRequest<T = unknown>(path: string, form: FormData, onProgr
         else resolve(body as T)
         return
       }
-      reject(new RequestError(messageOf(xhr.status, body, fallback), xhr.status, undefined, typeof body?.code === 'string' ? body.code : undefined))
+      reject(
+        new RequestError(
+          messageOf(xhr.status, body, fallback),
+          xhr.status,
+          undefined,
+          typeof body?.code === 'string' ? body.code : undefined,
+        ),
+      )
     }
     xhr.send(form)
   })

@@ -71,19 +71,30 @@ describe('probeServer', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
-  const json = (body: unknown, status = 200) => async () => new Response(JSON.stringify(body), { status })
+  const json =
+    (body: unknown, status = 200) =>
+    async () =>
+      new Response(JSON.stringify(body), { status })
 
   it('asks for JSON at /server/info under the base address', async () => {
     const send = vi.fn(json(info))
     await expect(probeServer('https://n.example/api', { send })).resolves.toEqual(info)
-    expect(send).toHaveBeenCalledWith('https://n.example/api/server/info', expect.objectContaining({ headers: { Accept: 'application/json' } }))
+    expect(send).toHaveBeenCalledWith(
+      'https://n.example/api/server/info',
+      expect.objectContaining({ headers: { Accept: 'application/json' } }),
+    )
   })
 
   it.each([
     ['an error status', json(info, 404)],
     ['a body that is not JSON', async () => new Response('<!doctype html>', { status: 200 })],
     ['a document it does not accept', json({ hello: 'world' })],
-    ['no answer', async (): Promise<Response> => { throw new TypeError('Failed to fetch') }],
+    [
+      'no answer',
+      async (): Promise<Response> => {
+        throw new TypeError('Failed to fetch')
+      },
+    ],
   ])('gives none for %s', async (_name, send) => {
     await expect(probeServer('https://n.example/api', { send })).resolves.toBeNull()
   })
@@ -91,7 +102,9 @@ describe('probeServer', () => {
   it('gives up after 8000 ms and leaves no timer behind', async () => {
     const send = vi.fn(
       (_url: string, init?: RequestInit) =>
-        new Promise<Response>((_resolve, reject) => init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))),
+        new Promise<Response>((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        ),
     )
     const outcome = probeServer('https://n.example/api', { send })
     await vi.advanceTimersByTimeAsync(7999)
@@ -118,10 +131,22 @@ describe('probeServer', () => {
 
 describe('connectToServer', () => {
   it.each([
-    { typed: 'notes.example.com', preferred: undefined, tried: ['https://notes.example.com/api', 'https://notes.example.com'] },
+    {
+      typed: 'notes.example.com',
+      preferred: undefined,
+      tried: ['https://notes.example.com/api', 'https://notes.example.com'],
+    },
     { typed: 'https://notes.example.com/api/', preferred: undefined, tried: ['https://notes.example.com/api'] },
-    { typed: 'notes.example.com', preferred: 'https://old.example.com/v1/', tried: ['https://old.example.com/v1', 'https://notes.example.com/api', 'https://notes.example.com'] },
-    { typed: 'notes.example.com', preferred: 'https://notes.example.com', tried: ['https://notes.example.com', 'https://notes.example.com/api'] },
+    {
+      typed: 'notes.example.com',
+      preferred: 'https://old.example.com/v1/',
+      tried: ['https://old.example.com/v1', 'https://notes.example.com/api', 'https://notes.example.com'],
+    },
+    {
+      typed: 'notes.example.com',
+      preferred: 'https://notes.example.com',
+      tried: ['https://notes.example.com', 'https://notes.example.com/api'],
+    },
   ])('$typed with preferred $preferred tries $tried, strictly in order', async ({ typed, preferred, tried }) => {
     const asked: string[] = []
     let running = 0
@@ -133,15 +158,23 @@ describe('connectToServer', () => {
       running--
       return null
     }
-    await expect(connectToServer(typed, preferred, probe)).rejects.toThrow('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.')
+    await expect(connectToServer(typed, preferred, probe)).rejects.toThrow(
+      'Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.',
+    )
     expect(asked).toEqual(tried)
   })
 
   it('takes the first candidate that answers, even the remembered one when the server moved', async () => {
     const probe = vi.fn(async (apiUrl: string) => (apiUrl === 'https://notes.example.com' ? info : null))
-    await expect(connectToServer('notes.example.com/', undefined, probe)).resolves.toEqual({ address: 'https://notes.example.com', apiUrl: 'https://notes.example.com', info })
+    await expect(connectToServer('notes.example.com/', undefined, probe)).resolves.toEqual({
+      address: 'https://notes.example.com',
+      apiUrl: 'https://notes.example.com',
+      info,
+    })
     const remembered = vi.fn(async () => info)
-    await expect(connectToServer('notes.example.com', 'https://notes.example.com/old-api', remembered)).resolves.toMatchObject({ apiUrl: 'https://notes.example.com/old-api' })
+    await expect(
+      connectToServer('notes.example.com', 'https://notes.example.com/old-api', remembered),
+    ).resolves.toMatchObject({ apiUrl: 'https://notes.example.com/old-api' })
     expect(remembered).toHaveBeenCalledTimes(1)
   })
 
@@ -157,10 +190,15 @@ describe('connectToServer', () => {
 
     it('a server that never answers takes 8000 ms per candidate, then fails', async () => {
       const send = vi.fn(
-        (_url: string, init?: RequestInit) => new Promise<Response>((_r, reject) => init?.signal?.addEventListener('abort', () => reject(new Error('aborted')))),
+        (_url: string, init?: RequestInit) =>
+          new Promise<Response>((_r, reject) =>
+            init?.signal?.addEventListener('abort', () => reject(new Error('aborted'))),
+          ),
       )
       let settled = false
-      const outcome = connectToServer('notes.example.com', undefined, (apiUrl) => probeServer(apiUrl, { send })).finally(() => (settled = true))
+      const outcome = connectToServer('notes.example.com', undefined, (apiUrl) =>
+        probeServer(apiUrl, { send }),
+      ).finally(() => (settled = true))
       outcome.catch(() => undefined)
       await vi.advanceTimersByTimeAsync(8000)
       expect(send).toHaveBeenCalledTimes(2)
@@ -173,7 +211,10 @@ describe('connectToServer', () => {
 
 describe('the page origin and the remembered server', () => {
   it('the web page uses its origin with /api beside it', () => {
-    expect(originServerChoice('http://127.0.0.1:8787/notes/?resetToken=x')).toEqual({ address: 'http://127.0.0.1:8787', apiUrl: 'http://127.0.0.1:8787/api' })
+    expect(originServerChoice('http://127.0.0.1:8787/notes/?resetToken=x')).toEqual({
+      address: 'http://127.0.0.1:8787',
+      apiUrl: 'http://127.0.0.1:8787/api',
+    })
   })
 
   it('writes address and apiUrl, in that order, and reads them back', () => {
@@ -198,7 +239,10 @@ describe('the page origin and the remembered server', () => {
     { bridge: createFakeBridge('darwin'), phoneShell: false, needed: true },
     { bridge: null, phoneShell: true, needed: true },
     { bridge: null, phoneShell: false, needed: false },
-  ])('needsServerChoice with bridge $bridge.platform, phone shell $phoneShell → $needed', ({ bridge, phoneShell, needed }) => {
-    expect(needsServerChoice(createFakePlatform({ bridge, phoneShell }))).toBe(needed)
-  })
+  ])(
+    'needsServerChoice with bridge $bridge.platform, phone shell $phoneShell → $needed',
+    ({ bridge, phoneShell, needed }) => {
+      expect(needsServerChoice(createFakePlatform({ bridge, phoneShell }))).toBe(needed)
+    },
+  )
 })

@@ -35,7 +35,8 @@ export function validateServerAddress(typed: string): AddressCheck {
     return { ok: false, message: ADDRESS_MESSAGES.format }
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') return { ok: false, message: ADDRESS_MESSAGES.scheme }
-  if (!url.hostname.includes('.') && url.hostname.toLowerCase() !== 'localhost') return { ok: false, message: ADDRESS_MESSAGES.format }
+  if (!url.hostname.includes('.') && url.hostname.toLowerCase() !== 'localhost')
+    return { ok: false, message: ADDRESS_MESSAGES.format }
   // href keeps a bare "?" or "#" that search and hash report as empty
   if (url.href.includes('?') || url.href.includes('#')) return { ok: false, message: ADDRESS_MESSAGES.queryOrFragment }
   return { ok: true, address: `${url.protocol}//${url.host}${url.pathname.replace(/\/+$/, '')}` }
@@ -71,7 +72,10 @@ export interface ProbeOptions {
 }
 
 /** Asks one candidate API address for the server information document; null for any failure. */
-export async function probeServer(apiUrl: string, { send = sendRequest, timeoutMs = PROBE_TIMEOUT_MS }: ProbeOptions = {}): Promise<ServerInfo | null> {
+export async function probeServer(
+  apiUrl: string,
+  { send = sendRequest, timeoutMs = PROBE_TIMEOUT_MS }: ProbeOptions = {},
+): Promise<ServerInfo | null> {
   const abort = new AbortController()
   const timer = setTimeout(() => abort.abort(), timeoutMs)
   try {
@@ -155,7 +159,14 @@ export function writeKeptServerInfo(storage: KeyValueStore, { address, apiUrl, i
 export function readKeptServerInfo(storage: KeyValueStore, target: StoredServer): ServerChoice | null {
   try {
     const kept = JSON.parse(storage.get(SERVER_INFO_KEY) ?? '') as Partial<ServerChoice> | null
-    if (!kept || kept.apiUrl !== target.apiUrl || typeof kept.address !== 'string' || typeof kept.info !== 'object' || kept.info === null) return null
+    if (
+      !kept ||
+      kept.apiUrl !== target.apiUrl ||
+      typeof kept.address !== 'string' ||
+      typeof kept.info !== 'object' ||
+      kept.info === null
+    )
+      return null
     return { address: kept.address, apiUrl: kept.apiUrl, info: kept.info }
   } catch {
     return null

@@ -32,7 +32,12 @@ function SignInStage({ serverInfo, onChangeServer }: { serverInfo: ServerInfo; o
   return (
     <SignInGate serverInfo={serverInfo} onChangeServer={onChangeServer}>
       {(user) => (
-        <WorkspaceStage user={user} privacyUrl={serverInfo.privacyUrl} mcpUrl={serverInfo.mcpUrl} passwordMinLength={minimumPasswordLength(serverInfo)} />
+        <WorkspaceStage
+          user={user}
+          privacyUrl={serverInfo.privacyUrl}
+          mcpUrl={serverInfo.mcpUrl}
+          passwordMinLength={minimumPasswordLength(serverInfo)}
+        />
       )}
     </SignInGate>
   )
@@ -53,7 +58,9 @@ export function AppRoot({ services, slug }: { services: AppServices; slug: strin
         {slug !== null ? (
           <SharedNoteStage />
         ) : (
-          <ServerGate>{(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}</ServerGate>
+          <ServerGate>
+            {(choice, changeServer) => <SignInStage serverInfo={choice.info} onChangeServer={changeServer} />}
+          </ServerGate>
         )}
       </ServicesProvider>
     </ErrorBoundary>

@@ -17,7 +17,10 @@ const shown: Shown = { Text: () => <p>drawn</p> }
 
 describe('moduleLoader', () => {
   it('imports once for every caller and imports again after a failure', async () => {
-    const importModule = vi.fn<() => Promise<Shown>>().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(shown)
+    const importModule = vi
+      .fn<() => Promise<Shown>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(shown)
     const loader = moduleLoader(importModule)
     await expect(loader.load()).rejects.toThrow('offline')
     expect(loader.loaded()).toBeUndefined()

@@ -7,7 +7,10 @@ const GESTURE_EVENTS = ['gesturestart', 'gesturechange', 'gestureend'] as const
  * (one finger still scrolls), and a fresh load when the page comes back from the back-forward cache,
  * whose frozen state may be long out of date. Gives the function that removes them.
  */
-export function installPageRules(platform: Pick<Platform, 'onPageRestored' | 'reload'>, doc: Document = document): () => void {
+export function installPageRules(
+  platform: Pick<Platform, 'onPageRestored' | 'reload'>,
+  doc: Document = document,
+): () => void {
   const cancel = (event: Event) => event.preventDefault()
   const cancelPinch = (event: TouchEvent) => {
     if (event.touches.length > 1) event.preventDefault()

@@ -23,7 +23,9 @@ export function ForcedChangeScreen({ store, onChangeServer }: Props) {
   return (
     <AuthScreen titleBar>
       <AuthCard busy={busy} onSubmit={() => void state.submitForcedChange()}>
-        <BrandRow>{onChangeServer && mode === 'login' ? <ChangeServerButton onChangeServer={onChangeServer} /> : null}</BrandRow>
+        <BrandRow>
+          {onChangeServer && mode === 'login' ? <ChangeServerButton onChangeServer={onChangeServer} /> : null}
+        </BrandRow>
         <AuthHeading
           title={translate('새 비밀번호 만들기')}
           text={translate('관리자가 정한 임시 비밀번호를 나만 아는 비밀번호로 바꿔 주세요.')}

@@ -20,17 +20,23 @@ afterEach(() => {
 /** A server that answers its information document only at `apiUrl`. */
 function serverAt(apiUrl: string) {
   fetchMock.mockImplementation(async (url) =>
-    String(url) === `${apiUrl}/server/info` ? new Response(JSON.stringify(serverInfo)) : new Response('not here', { status: 404 }),
+    String(url) === `${apiUrl}/server/info`
+      ? new Response(JSON.stringify(serverInfo))
+      : new Response('not here', { status: 404 }),
   )
 }
 
 function renderGate(platform = createFakePlatform()) {
   const session = createFakeSession(null)
   const view = renderWithServices(
-    <ServerGate>{(choice, changeServer) => <p>
-      chosen {choice.apiUrl}
-      {changeServer ? <button onClick={changeServer}>change</button> : null}
-    </p>}</ServerGate>,
+    <ServerGate>
+      {(choice, changeServer) => (
+        <p>
+          chosen {choice.apiUrl}
+          {changeServer ? <button onClick={changeServer}>change</button> : null}
+        </p>
+      )}
+    </ServerGate>,
     { platform, session },
   )
   return { ...view, session }
@@ -50,7 +56,9 @@ describe('on the web page', () => {
     const { platform } = renderGate(createFakePlatform({ address: 'https://notes.example.org/' }))
     expect(screen.getByRole('button', { name: '다시 시도' })).toBeDisabled()
     expect(screen.queryByRole('textbox')).toBeNull()
-    expect(await screen.findByText('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.')).toBeInTheDocument()
+    expect(
+      await screen.findByText('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.'),
+    ).toBeInTheDocument()
     await userEvent.click(screen.getByRole('button', { name: '다시 시도' }))
     expect(platform.reloads).toBe(1)
   })
@@ -63,7 +71,8 @@ describe('on the web page', () => {
 })
 
 describe('on the desktop', () => {
-  const desktop = (storage: Record<string, string> = {}) => createFakePlatform({ bridge: createFakeBridge('win32'), storage })
+  const desktop = (storage: Record<string, string> = {}) =>
+    createFakePlatform({ bridge: createFakeBridge('win32'), storage })
 
   it('asks for an address: focused field, button disabled while blank, Enter connects and remembers', async () => {
     const user = userEvent.setup()
@@ -76,7 +85,9 @@ describe('on the desktop', () => {
     expect(container.querySelector('.titlebar')).toBeNull()
     await user.type(field, 'Notes.Example.org/{Enter}')
     expect(await screen.findByText('chosen https://notes.example.org')).toBeInTheDocument()
-    expect(platform.storage.get(SERVER_KEY)).toBe('{"address":"https://notes.example.org","apiUrl":"https://notes.example.org"}')
+    expect(platform.storage.get(SERVER_KEY)).toBe(
+      '{"address":"https://notes.example.org","apiUrl":"https://notes.example.org"}',
+    )
   })
 
   it('a remembered server that is down leaves the field filled in, enabled and focused', async () => {
@@ -101,7 +112,9 @@ describe('on the desktop', () => {
   it('changeServer brings the form back, filled in and idle', async () => {
     const user = userEvent.setup()
     serverAt('https://a.example/api')
-    const { session } = renderGate(desktop({ [SERVER_KEY]: '{"address":"https://a.example","apiUrl":"https://a.example/api"}' }))
+    const { session } = renderGate(
+      desktop({ [SERVER_KEY]: '{"address":"https://a.example","apiUrl":"https://a.example/api"}' }),
+    )
     await user.click(await screen.findByRole('button', { name: 'change' }))
     expect(session.resetSession).toHaveBeenCalled()
     expect(screen.getByLabelText('서버 주소')).toHaveValue('https://a.example')

@@ -25,7 +25,11 @@ export function ServerGate({ children }: ServerGateProps) {
   }, [store])
 
   if (state.choice) return children(state.choice, state.needsChoice ? state.changeServer : undefined)
-  return state.needsChoice ? <ServerForm state={state} /> : <ServerFailurePanel state={state} onRetry={() => platform.reload()} />
+  return state.needsChoice ? (
+    <ServerForm state={state} />
+  ) : (
+    <ServerFailurePanel state={state} onRetry={() => platform.reload()} />
+  )
 }
 
 function ServerForm({ state }: { state: ServerGateState }) {
@@ -36,7 +40,10 @@ function ServerForm({ state }: { state: ServerGateState }) {
     <AuthScreen connecting={busy && !error}>
       <AuthCard busy={busy} onSubmit={() => void (blank || submit())}>
         <BrandRow />
-        <AuthHeading title={translate('내 서버에 연결')} text={translate('직접 설치한 Ondrel 서버 주소를 입력해 주세요.')} />
+        <AuthHeading
+          title={translate('내 서버에 연결')}
+          text={translate('직접 설치한 Ondrel 서버 주소를 입력해 주세요.')}
+        />
         <div className="auth-fields">
           <Field label={translate('서버 주소')}>
             <input

@@ -27,13 +27,28 @@ interface Props {
 export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
   const state = useStore(store)
   if (state.mode === 'reset' && state.resetLink === 'dead') return <DeadResetLink state={state} />
-  const { mode, busy, email, password, confirmation, remember, message, messageTone, minLength, signupOpen, webPage, setField } = state
+  const {
+    mode,
+    busy,
+    email,
+    password,
+    confirmation,
+    remember,
+    message,
+    messageTone,
+    minLength,
+    signupOpen,
+    webPage,
+    setField,
+  } = state
   const texts = TEXTS[mode]
 
   return (
     <AuthScreen titleBar>
       <AuthCard busy={busy} onSubmit={() => void state.submit()}>
-        <BrandRow>{onChangeServer && mode === 'login' ? <ChangeServerButton onChangeServer={onChangeServer} /> : null}</BrandRow>
+        <BrandRow>
+          {onChangeServer && mode === 'login' ? <ChangeServerButton onChangeServer={onChangeServer} /> : null}
+        </BrandRow>
         <AuthHeading title={translate(texts.heading)} text={translate(texts.text)} />
         <div className="auth-fields">
           {mode !== 'reset' ? (
@@ -75,7 +90,11 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
           <div className="auth-options">
             {webPage ? (
               <label className="checkbox">
-                <input type="checkbox" checked={remember} onChange={(event) => setField('remember', event.target.checked)} />
+                <input
+                  type="checkbox"
+                  checked={remember}
+                  onChange={(event) => setField('remember', event.target.checked)}
+                />
                 {translate('로그인 상태 유지')}
               </label>
             ) : null}
@@ -96,8 +115,12 @@ export function SignInForm({ store, serverInfo, onChangeServer }: Props) {
             {mode === 'login' ? translate('처음이신가요? 계정 만들기') : translate('이미 계정이 있나요? 로그인')}
           </button>
         ) : null}
-        {mode === 'reset' ? <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p> : null}
-        {mode === 'login' && !signupOpen ? <p className="auth-note">{translate('계정이 필요하면 서버 관리자에게 요청해 주세요.')}</p> : null}
+        {mode === 'reset' ? (
+          <p className="auth-note">{translate('비밀번호를 바꾸면 다른 기기의 로그인과 API 토큰이 모두 끝나요.')}</p>
+        ) : null}
+        {mode === 'login' && !signupOpen ? (
+          <p className="auth-note">{translate('계정이 필요하면 서버 관리자에게 요청해 주세요.')}</p>
+        ) : null}
         {serverInfo.privacyUrl ? <PrivacyLine url={serverInfo.privacyUrl} /> : null}
       </AuthCard>
     </AuthScreen>

@@ -25,7 +25,8 @@ export function SignInGate({ serverInfo, onChangeServer, children }: SignInGateP
   }, [store])
 
   if (!ready) return loadingShown ? <LoadingScreen slow={slow} onRetry={() => platform.reload()} /> : <AuthScreen />
-  if (user?.mustChangePassword) return <ForcedChangeScreen store={store} serverInfo={serverInfo} onChangeServer={onChangeServer} />
+  if (user?.mustChangePassword)
+    return <ForcedChangeScreen store={store} serverInfo={serverInfo} onChangeServer={onChangeServer} />
   if (user) return children(user)
   return <SignInForm store={store} serverInfo={serverInfo} onChangeServer={onChangeServer} />
 }

@@ -10,16 +10,27 @@ const remembered = JSON.stringify({ address: 'https://a.example', apiUrl: 'https
 
 type Connect = typeof connectToServer
 
-function setup({ desktop = false, stored, connect, token = null }: { desktop?: boolean; stored?: string; connect?: Connect; token?: string | null } = {}) {
+function setup({
+  desktop = false,
+  stored,
+  connect,
+  token = null,
+}: { desktop?: boolean; stored?: string; connect?: Connect; token?: string | null } = {}) {
   const platform = createFakePlatform({
     bridge: desktop ? createFakeBridge('darwin') : null,
     storage: stored === undefined ? {} : { [SERVER_KEY]: stored },
     address: 'https://notes.example.org/app/?resetToken=abc',
   })
-  const session = { resetSession: vi.fn(), subscribeUser: vi.fn(() => () => undefined), readToken: vi.fn<() => string | null>(() => token) }
+  const session = {
+    resetSession: vi.fn(),
+    subscribeUser: vi.fn(() => () => undefined),
+    readToken: vi.fn<() => string | null>(() => token),
+  }
   const setBaseUrl = vi.fn()
   const sendAhead = vi.fn()
-  const connected = vi.fn<Connect>(connect ?? (async (address) => ({ address: address.replace(/\/$/, ''), apiUrl: `${address}/api`, info })))
+  const connected = vi.fn<Connect>(
+    connect ?? (async (address) => ({ address: address.replace(/\/$/, ''), apiUrl: `${address}/api`, info })),
+  )
   const store = createServerGateStore({ platform, session, connect: connected, setBaseUrl, sendAhead })
   return { platform, session, setBaseUrl, sendAhead, connect: connected, store, state: () => store.getState() }
 }
@@ -28,7 +39,9 @@ function setup({ desktop = false, stored, connect, token = null }: { desktop?: b
 function pending() {
   let finish!: (outcome: ServerChoice | Error) => void
   const connect: Connect = () =>
-    new Promise((resolve, reject) => (finish = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))))
+    new Promise(
+      (resolve, reject) => (finish = (outcome) => (outcome instanceof Error ? reject(outcome) : resolve(outcome))),
+    )
   return { connect, finish: (outcome: ServerChoice | Error) => finish(outcome) }
 }
 
@@ -45,11 +58,22 @@ describe('on the web page', () => {
   })
 
   it.each([
-    { kept: 'this server, answered at this address', info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org/api', info }, early: true },
-    { kept: 'this server, answered elsewhere', info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org', info }, early: false },
+    {
+      kept: 'this server, answered at this address',
+      info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org/api', info },
+      early: true,
+    },
+    {
+      kept: 'this server, answered elsewhere',
+      info: { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org', info },
+      early: false,
+    },
     { kept: 'nothing', info: null, early: false },
   ])('with $kept kept, checks a kept sign-in before the probe answers: $early', ({ info: keptInfo, early }) => {
-    const { state, session, setBaseUrl, sendAhead, platform } = setup({ connect: pending().connect, token: 'kept-token' })
+    const { state, session, setBaseUrl, sendAhead, platform } = setup({
+      connect: pending().connect,
+      token: 'kept-token',
+    })
     if (keptInfo) writeKeptServerInfo(platform.storage, keptInfo)
     platform.storage.set(SORT_KEY, 'title')
     state().start()
@@ -63,14 +87,22 @@ describe('on the web page', () => {
 
   it('without a kept sign-in asks for no list ahead', () => {
     const { state, sendAhead, session, platform } = setup({ connect: pending().connect })
-    writeKeptServerInfo(platform.storage, { address: 'https://notes.example.org', apiUrl: 'https://notes.example.org/api', info })
+    writeKeptServerInfo(platform.storage, {
+      address: 'https://notes.example.org',
+      apiUrl: 'https://notes.example.org/api',
+      info,
+    })
     state().start()
     expect(session.subscribeUser).toHaveBeenCalledOnce()
     expect(sendAhead).not.toHaveBeenCalled()
   })
 
   it.each([
-    ['its own message', new ServerConnectError('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.'), 'Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.'],
+    [
+      'its own message',
+      new ServerConnectError('Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.'),
+      'Ondrel 서버에 연결하지 못했습니다. 주소와 서버 상태를 확인해 주세요.',
+    ],
     ['no message', new Error(''), '서버에 연결하지 못했습니다.'],
   ])('a failure with %s ends idle with that message', async (_name, failure, message) => {
     const { state } = setup({ connect: async () => Promise.reject(failure) })
@@ -113,8 +145,11 @@ describe('on the desktop', () => {
     expect(platform.storage.get(SERVER_KEY)).toBe('{"address":"https://a.example","apiUrl":"https://a.example"}')
   })
 
-  it('names the chosen server\'s origin to the host, so that its images may show', async () => {
-    const { state, platform } = setup({ desktop: true, connect: async () => ({ address: 'http://10.0.0.5:8787', apiUrl: 'http://10.0.0.5:8787/api', info }) })
+  it("names the chosen server's origin to the host, so that its images may show", async () => {
+    const { state, platform } = setup({
+      desktop: true,
+      connect: async () => ({ address: 'http://10.0.0.5:8787', apiUrl: 'http://10.0.0.5:8787/api', info }),
+    })
     state().setAddress('http://10.0.0.5:8787')
     await state().submit()
     expect((platform.bridge as FakeBridge).serverOrigins).toEqual(['http://10.0.0.5:8787'])
@@ -122,7 +157,11 @@ describe('on the desktop', () => {
 
   it('the phone shell chooses a server too', () => {
     const platform = createFakePlatform({ phoneShell: true })
-    const store = createServerGateStore({ platform, session: { resetSession: vi.fn(), subscribeUser: vi.fn(), readToken: vi.fn() }, connect: vi.fn() })
+    const store = createServerGateStore({
+      platform,
+      session: { resetSession: vi.fn(), subscribeUser: vi.fn(), readToken: vi.fn() },
+      connect: vi.fn(),
+    })
     expect(store.getState().needsChoice).toBe(true)
   })
 

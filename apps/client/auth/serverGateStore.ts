@@ -48,7 +48,13 @@ function failureMessage(error: unknown): string {
   return typeof message === 'string' && message ? message : translate('서버에 연결하지 못했습니다.')
 }
 
-export function createServerGateStore({ platform, session, connect = connectToServer, setBaseUrl = setApiBaseUrl, sendAhead = sendEarly }: ServerGateDeps): StoreApi<ServerGateState> {
+export function createServerGateStore({
+  platform,
+  session,
+  connect = connectToServer,
+  setBaseUrl = setApiBaseUrl,
+  sendAhead = sendEarly,
+}: ServerGateDeps): StoreApi<ServerGateState> {
   const needsChoice = needsServerChoice(platform)
   const remembered = needsChoice ? readStoredServer(platform.storage) : null
   let started = false
@@ -65,7 +71,12 @@ export function createServerGateStore({ platform, session, connect = connectToSe
       set({ choice, address: choice.address, error: '' })
     }
 
-    async function attempt(address: string, preferredApiUrl: string | undefined, before?: (choice: ServerChoice) => void, kept?: ServerChoice | null) {
+    async function attempt(
+      address: string,
+      preferredApiUrl: string | undefined,
+      before?: (choice: ServerChoice) => void,
+      kept?: ServerChoice | null,
+    ) {
       try {
         const choice = await connect(address, preferredApiUrl)
         if (!live) return

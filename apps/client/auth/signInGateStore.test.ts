@@ -7,9 +7,17 @@ import { createFakeSession, testUser } from '../base/sessionTesting'
 
 const info: ServerInfo = { signupMode: 'open', passwordMinLength: 8 }
 
-function setup({ user, address, desktop = false, serverInfo = info }: { user?: null; address?: string; desktop?: boolean; serverInfo?: ServerInfo } = {}) {
+function setup({
+  user,
+  address,
+  desktop = false,
+  serverInfo = info,
+}: { user?: null; address?: string; desktop?: boolean; serverInfo?: ServerInfo } = {}) {
   const session = createFakeSession(user)
-  const platform = createFakePlatform({ address: address ?? 'https://n.example/', bridge: desktop ? createFakeBridge('win32') : null })
+  const platform = createFakePlatform({
+    address: address ?? 'https://n.example/',
+    bridge: desktop ? createFakeBridge('win32') : null,
+  })
   const store = createSignInGateStore({ platform, session, serverInfo })
   const state = () => store.getState()
   state().start()
@@ -29,11 +37,14 @@ describe('following the session', () => {
     { after: LOADING_SCREEN_MS, loadingShown: true, slow: false },
     { after: SLOW_CONNECTION_MS - 1, loadingShown: true, slow: false },
     { after: SLOW_CONNECTION_MS, loadingShown: true, slow: true },
-  ])('a resume still running after $after ms: loading $loadingShown, slow $slow', async ({ after, loadingShown, slow }) => {
-    const { state } = setup()
-    await vi.advanceTimersByTimeAsync(after)
-    expect(state()).toMatchObject({ ready: false, loadingShown, slow })
-  })
+  ])(
+    'a resume still running after $after ms: loading $loadingShown, slow $slow',
+    async ({ after, loadingShown, slow }) => {
+      const { state } = setup()
+      await vi.advanceTimersByTimeAsync(after)
+      expect(state()).toMatchObject({ ready: false, loadingShown, slow })
+    },
+  )
 
   it('the first report makes the gate ready for good and stops both timers', async () => {
     const { state, session } = setup()
@@ -75,7 +86,13 @@ describe('following the session', () => {
     expect(state().user).toEqual(testUser)
     fill(state, { temporaryPassword: 'x', newPassword: 'y', confirmation: 'z' })
     session.report(null)
-    expect(state()).toMatchObject({ email: 'kim@example.test', password: '', confirmation: '', temporaryPassword: '', newPassword: '' })
+    expect(state()).toMatchObject({
+      email: 'kim@example.test',
+      password: '',
+      confirmation: '',
+      temporaryPassword: '',
+      newPassword: '',
+    })
   })
 })
 
@@ -115,15 +132,18 @@ describe('the form', () => {
     { desktop: false, remember: false, sent: false },
     { desktop: false, remember: true, sent: true },
     { desktop: true, remember: false, sent: true }, // no box on the desktop: always remembered
-  ])('desktop $desktop with the box $remember signs in with remember $sent, the e-mail trimmed', async ({ desktop, remember, sent }) => {
-    const { state, session } = setup({ user: null, desktop })
-    fill(state, { email: '  kim@example.test ', password: ' spaced pw ' })
-    state().setField('remember', remember)
-    await state().submit()
-    expect(session.setRemember).toHaveBeenCalledWith(sent)
-    expect(session.signIn).toHaveBeenCalledWith('kim@example.test', ' spaced pw ')
-    expect(state()).toMatchObject({ busy: false, user: testUser })
-  })
+  ])(
+    'desktop $desktop with the box $remember signs in with remember $sent, the e-mail trimmed',
+    async ({ desktop, remember, sent }) => {
+      const { state, session } = setup({ user: null, desktop })
+      fill(state, { email: '  kim@example.test ', password: ' spaced pw ' })
+      state().setField('remember', remember)
+      await state().submit()
+      expect(session.setRemember).toHaveBeenCalledWith(sent)
+      expect(session.signIn).toHaveBeenCalledWith('kim@example.test', ' spaced pw ')
+      expect(state()).toMatchObject({ busy: false, user: testUser })
+    },
+  )
 
   it('is busy while a call runs and ignores a second submission', async () => {
     const { state, session } = setup({ user: null })
@@ -146,17 +166,32 @@ describe('the form', () => {
     session.signIn.mockRejectedValueOnce(new RequestError('이메일 또는 비밀번호가 올바르지 않습니다.', 401))
     fill(state, { email: 'kim@example.test', password: 'password1' })
     await state().submit()
-    expect(state()).toMatchObject({ message: '이메일 또는 비밀번호가 올바르지 않습니다.', messageTone: 'error', busy: false, mode: 'login' })
+    expect(state()).toMatchObject({
+      message: '이메일 또는 비밀번호가 올바르지 않습니다.',
+      messageTone: 'error',
+      busy: false,
+      mode: 'login',
+    })
   })
 
   it('an approval-pending registration returns to login with the server message and empty passwords', async () => {
     const { state, session } = setup({ user: null })
-    session.register.mockResolvedValueOnce({ status: 'approval-pending', message: '관리자 승인 후 로그인할 수 있어요.' })
+    session.register.mockResolvedValueOnce({
+      status: 'approval-pending',
+      message: '관리자 승인 후 로그인할 수 있어요.',
+    })
     state().switchMode()
     fill(state, { email: 'new@example.test', password: 'password1', confirmation: 'password1' })
     await state().submit()
     expect(session.register).toHaveBeenCalledWith('new@example.test', 'password1')
-    expect(state()).toMatchObject({ mode: 'login', password: '', confirmation: '', message: '관리자 승인 후 로그인할 수 있어요.', messageTone: 'info', email: 'new@example.test' })
+    expect(state()).toMatchObject({
+      mode: 'login',
+      password: '',
+      confirmation: '',
+      message: '관리자 승인 후 로그인할 수 있어요.',
+      messageTone: 'info',
+      email: 'new@example.test',
+    })
   })
 
   it('a registration refused as signup_closed returns to login with its text', async () => {
@@ -180,7 +215,12 @@ describe('the form', () => {
 
   it.each([
     { case: 'a working link', check: () => Promise.resolve(), resetLink: 'usable', message: '' },
-    { case: 'a used link', check: () => Promise.reject(new RequestError('링크가 만료되었습니다.', 400, 'invalid_reset_token')), resetLink: 'dead', message: '링크가 만료되었습니다.' },
+    {
+      case: 'a used link',
+      check: () => Promise.reject(new RequestError('링크가 만료되었습니다.', 400, 'invalid_reset_token')),
+      resetLink: 'dead',
+      message: '링크가 만료되었습니다.',
+    },
     // a server out of reach says nothing about the link: the form stays
     { case: 'no answer', check: () => Promise.reject(new RequestError('offline')), resetLink: 'usable', message: '' },
   ])('checks the reset link as the page opens: $case', async ({ check, resetLink, message }) => {

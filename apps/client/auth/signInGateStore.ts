@@ -212,7 +212,8 @@ export function createSignInGateStore({ platform, session, serverInfo }: SignInG
       leaveReset(next) {
         platform.replacePageAddress(new URL(platform.pageAddress()).pathname)
         set({ mode: 'login', resetLink: 'usable', ...noPasswords, message: '', messageTone: 'info' })
-        if (next === 'newLink') inform(translate('이메일을 입력하고 “비밀번호를 잊으셨나요?”를 누르면 새 링크를 보내 드려요.'))
+        if (next === 'newLink')
+          inform(translate('이메일을 입력하고 “비밀번호를 잊으셨나요?”를 누르면 새 링크를 보내 드려요.'))
       },
 
       async signOutToOtherAccount() {

@@ -56,7 +56,12 @@ describe('checkForcedChange with a minimum of 8', () => {
     { temporaryPassword: 'Temp-123', newPassword: 'new-pass', confirmation: 'new-pass', result: null },
     { temporaryPassword: '', newPassword: 'new-pass', confirmation: 'new-pass', result: MISSING },
     { temporaryPassword: 'Temp-123', newPassword: 'short', confirmation: 'short', result: MISSING },
-    { temporaryPassword: 'Temp-123', newPassword: 'new-pass', confirmation: 'new-pasz', result: '새 비밀번호가 서로 일치하지 않습니다.' },
+    {
+      temporaryPassword: 'Temp-123',
+      newPassword: 'new-pass',
+      confirmation: 'new-pasz',
+      result: '새 비밀번호가 서로 일치하지 않습니다.',
+    },
   ])('$temporaryPassword / $newPassword / $confirmation → $result', ({ result, ...fields }) => {
     expect(checkForcedChange(fields, 8)).toBe(result)
   })

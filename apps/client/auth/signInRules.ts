@@ -9,7 +9,9 @@ const LEAST_PASSWORD_LENGTH = 8
 /** The larger of 8 and the server's own minimum. */
 export function minimumPasswordLength(info: Pick<ServerInfo, 'passwordMinLength'>): number {
   const server = info.passwordMinLength
-  return typeof server === 'number' && Number.isFinite(server) ? Math.max(LEAST_PASSWORD_LENGTH, Math.ceil(server)) : LEAST_PASSWORD_LENGTH
+  return typeof server === 'number' && Number.isFinite(server)
+    ? Math.max(LEAST_PASSWORD_LENGTH, Math.ceil(server))
+    : LEAST_PASSWORD_LENGTH
 }
 
 export function signupOpen(info: Pick<ServerInfo, 'signupMode'>): boolean {
@@ -23,7 +25,11 @@ export interface SignInFields {
 }
 
 /** The message that stops a submission, or null when it may go out. Passwords are never trimmed. */
-export function checkSignInForm(mode: SignInMode, { email, password, confirmation }: SignInFields, minLength: number): string | null {
+export function checkSignInForm(
+  mode: SignInMode,
+  { email, password, confirmation }: SignInFields,
+  minLength: number,
+): string | null {
   // .length counts UTF-16 code units, as the server does
   if (mode === 'reset') {
     if (password.length < minLength) return translate('{v0}자 이상의 비밀번호를 입력해 주세요.', minLength)
@@ -40,7 +46,10 @@ export interface ForcedChangeFields {
   confirmation: string
 }
 
-export function checkForcedChange({ temporaryPassword, newPassword, confirmation }: ForcedChangeFields, minLength: number): string | null {
+export function checkForcedChange(
+  { temporaryPassword, newPassword, confirmation }: ForcedChangeFields,
+  minLength: number,
+): string | null {
   if (!temporaryPassword || newPassword.length < minLength) {
     return translate('임시 비밀번호와 {v0}자 이상의 새 비밀번호를 입력해 주세요.', minLength)
   }

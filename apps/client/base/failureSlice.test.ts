@@ -3,13 +3,22 @@ import { RequestError } from '../api/request'
 import { createWorkspaceStore } from '../shell/store'
 import { fakeDeps } from './testing'
 
-const unreachable = { listFailed: true, settingsStatus: 'error', settingsMessage: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' }
+const unreachable = {
+  listFailed: true,
+  settingsStatus: 'error',
+  settingsMessage: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+}
 const untouched = { listFailed: false, settingsStatus: 'idle', settingsMessage: '' }
 
 describe('handleFailure', () => {
   it.each([
     { failure: 'no answer', error: new RequestError('offline'), signsOut: false, state: unreachable },
-    { failure: 'a network error of the browser', error: new TypeError('Failed to fetch'), signsOut: false, state: unreachable },
+    {
+      failure: 'a network error of the browser',
+      error: new TypeError('Failed to fetch'),
+      signsOut: false,
+      state: unreachable,
+    },
     { failure: '500', error: new RequestError('boom', 500), signsOut: false, state: unreachable },
     { failure: '503', error: new RequestError('busy', 503), signsOut: false, state: unreachable },
     { failure: '401', error: new RequestError('expired', 401), signsOut: true, state: untouched },

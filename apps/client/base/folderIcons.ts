@@ -8,7 +8,13 @@ export const FOLDER_ICON_KEYS: readonly CategoryIcon[] = ['inbox', 'users', 'cod
 /** A new folder's icon until another is chosen. */
 export const DEFAULT_FOLDER_ICON: CategoryIcon = 'folder'
 
-const folderIcons: Record<CategoryIcon, LucideIcon> = { inbox: Inbox, users: Users, code: Code, utensils: Utensils, folder: Folder }
+const folderIcons: Record<CategoryIcon, LucideIcon> = {
+  inbox: Inbox,
+  users: Users,
+  code: Code,
+  utensils: Utensils,
+  folder: Folder,
+}
 
 /** A folder's icon by its key; an unknown key is drawn as a folder. */
 export function folderIcon(key: string): LucideIcon {

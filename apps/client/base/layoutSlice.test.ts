@@ -69,7 +69,12 @@ describe('selectView', () => {
     const store = createWorkspaceStore(fakeDeps())
     store.setState({ openSwipeRowId: 'n1', returnContactId: 'c1', pane: 'editor' })
     store.getState().selectView({ type: 'archive', label: '보관함' })
-    expect(store.getState()).toMatchObject({ openSwipeRowId: null, returnContactId: null, pane: 'list', view: { type: 'archive' } })
+    expect(store.getState()).toMatchObject({
+      openSwipeRowId: null,
+      returnContactId: null,
+      pane: 'list',
+      view: { type: 'archive' },
+    })
   })
 })
 
@@ -77,20 +82,67 @@ describe('paneBack', () => {
   const person = contactWith({ givenName: '민지' })
   const notes: ViewSelection = { type: 'all', label: '모든 메모' }
   const contacts: ViewSelection = { type: 'contacts', label: '연락처' }
-  it.each<{ case: string; pane: Pane; view: ViewSelection; returnContactId: string | null; pane$: Pane; contact: string | null }>([
-    { case: 'the editor goes back to the list', pane: 'editor', view: notes, returnContactId: null, pane$: 'list', contact: null },
-    { case: 'the list goes back to the sidebar', pane: 'list', view: notes, returnContactId: null, pane$: 'nav', contact: null },
+  it.each<{
+    case: string
+    pane: Pane
+    view: ViewSelection
+    returnContactId: string | null
+    pane$: Pane
+    contact: string | null
+  }>([
+    {
+      case: 'the editor goes back to the list',
+      pane: 'editor',
+      view: notes,
+      returnContactId: null,
+      pane$: 'list',
+      contact: null,
+    },
+    {
+      case: 'the list goes back to the sidebar',
+      pane: 'list',
+      view: notes,
+      returnContactId: null,
+      pane$: 'nav',
+      contact: null,
+    },
     { case: 'the sidebar stays', pane: 'nav', view: notes, returnContactId: null, pane$: 'nav', contact: null },
-    { case: 'a note opened from a contact goes back to it', pane: 'editor', view: notes, returnContactId: person.id, pane$: 'editor', contact: person.id },
-    { case: 'a contact that is gone leaves only the list', pane: 'editor', view: notes, returnContactId: 'gone', pane$: 'list', contact: null },
-    { case: 'the contacts view goes back to its list', pane: 'editor', view: contacts, returnContactId: person.id, pane$: 'list', contact: null },
+    {
+      case: 'a note opened from a contact goes back to it',
+      pane: 'editor',
+      view: notes,
+      returnContactId: person.id,
+      pane$: 'editor',
+      contact: person.id,
+    },
+    {
+      case: 'a contact that is gone leaves only the list',
+      pane: 'editor',
+      view: notes,
+      returnContactId: 'gone',
+      pane$: 'list',
+      contact: null,
+    },
+    {
+      case: 'the contacts view goes back to its list',
+      pane: 'editor',
+      view: contacts,
+      returnContactId: person.id,
+      pane$: 'list',
+      contact: null,
+    },
   ])('$case', async ({ pane, view, returnContactId, pane$, contact }) => {
     const store = createWorkspaceStore(fakeDeps())
     store.setState({ pane, view, returnContactId, contactList: [person], selectedContactId: null })
     store.getState().paneBack()
     await vi.runAllTimersAsync()
     expect(store.getState().pane).toBe(pane$)
-    if (contact) expect(store.getState()).toMatchObject({ view: { type: 'contacts' }, selectedContactId: contact, returnContactId: null })
+    if (contact)
+      expect(store.getState()).toMatchObject({
+        view: { type: 'contacts' },
+        selectedContactId: contact,
+        returnContactId: null,
+      })
     else expect(store.getState().view.type).toBe(view.type)
   })
 })

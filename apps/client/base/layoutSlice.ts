@@ -34,7 +34,9 @@ function selectAll(element: HTMLElement): void {
   if (element instanceof HTMLInputElement || element instanceof HTMLTextAreaElement) element.select()
 }
 
-type LayoutPeers = Pick<Slices['view'], 'view' | 'returnContactId'> & Pick<Slices['records'], 'contactList'> & Pick<Slices['mentions'], 'returnToContact'>
+type LayoutPeers = Pick<Slices['view'], 'view' | 'returnContactId'> &
+  Pick<Slices['records'], 'contactList'> &
+  Pick<Slices['mentions'], 'returnToContact'>
 
 export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, get, { lifecycle }) => {
   lifecycle.onStop(() => get().stopLayoutTimers())
@@ -47,7 +49,11 @@ export const createLayoutSlice: SliceCreator<LayoutSlice, LayoutPeers> = (set, g
     showPane: (pane) => set({ pane }),
     paneBack() {
       const { pane, view, returnContactId, contactList } = get()
-      if (pane === 'editor' && view.type !== 'contacts' && contactList.some((contact) => contact.id === returnContactId)) {
+      if (
+        pane === 'editor' &&
+        view.type !== 'contacts' &&
+        contactList.some((contact) => contact.id === returnContactId)
+      ) {
         void get().returnToContact()
         return
       }

@@ -34,7 +34,12 @@ describe('start-up', () => {
     const folderList = [makeFolder()]
     folders.resolve(folderList)
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.getState()).toMatchObject({ folderList, templatesLoaded: true, currentTemplate: { id: 't1' }, listFailed: false })
+    expect(store.getState()).toMatchObject({
+      folderList,
+      templatesLoaded: true,
+      currentTemplate: { id: 't1' },
+      listFailed: false,
+    })
   })
 
   it('asks for the records, then the first list, and for the editor module only once a list is on screen', async () => {
@@ -166,7 +171,11 @@ describe('refreshAll', () => {
   })
 
   it.each([
-    { view: 'templates' as const, list: 'templateList', selected: (s: Record<string, unknown>) => (s.currentTemplate as Template).id },
+    {
+      view: 'templates' as const,
+      list: 'templateList',
+      selected: (s: Record<string, unknown>) => (s.currentTemplate as Template).id,
+    },
     { view: 'contacts' as const, list: 'contactList', selected: (s: Record<string, unknown>) => s.selectedContactId },
   ])('in $view keeps the selected record when it is still there', async ({ view, list, selected }) => {
     const { deps, store } = setup()
@@ -184,15 +193,18 @@ describe('refreshAll', () => {
     { view: 'templates' as const, templates: 2, contacts: 2 },
     // a list that cannot be had is left as it was
     { view: 'all' as const, templates: 0, contacts: 2, templatesFail: true },
-  ])('in $view brings the template and contact lists up to date too, for their counts', async ({ view, templates, contacts, templatesFail }) => {
-    const { deps, store } = setup()
-    store.setState({ view: { type: view, label: '' } })
-    if (templatesFail) deps.api.templates.mockRejectedValue(new RequestError('down', 503))
-    else deps.api.templates.mockResolvedValue([template('t1'), template('t2')])
-    deps.api.contacts.mockResolvedValue([contact('c1'), contact('c2')])
-    await store.getState().refreshAll()
-    expect([store.getState().templateList.length, store.getState().contactList.length]).toEqual([templates, contacts])
-  })
+  ])(
+    'in $view brings the template and contact lists up to date too, for their counts',
+    async ({ view, templates, contacts, templatesFail }) => {
+      const { deps, store } = setup()
+      store.setState({ view: { type: view, label: '' } })
+      if (templatesFail) deps.api.templates.mockRejectedValue(new RequestError('down', 503))
+      else deps.api.templates.mockResolvedValue([template('t1'), template('t2')])
+      deps.api.contacts.mockResolvedValue([contact('c1'), contact('c2')])
+      await store.getState().refreshAll()
+      expect([store.getState().templateList.length, store.getState().contactList.length]).toEqual([templates, contacts])
+    },
+  )
 
   it('waits for the pending save of the screen before asking', async () => {
     const { deps, store } = setup()
@@ -213,7 +225,12 @@ describe('refreshAll', () => {
     deps.api.notes.mockResolvedValueOnce([makeNote(), makeNote()])
     deps.api.categories.mockRejectedValueOnce(new RequestError('down', 500))
     await expect(store.getState().refreshAll()).rejects.toThrow('down')
-    expect(store.getState()).toMatchObject({ noteList: shown, noteSaveState: 'offline', listFailed: true, openSwipeRowId: null })
+    expect(store.getState()).toMatchObject({
+      noteList: shown,
+      noteSaveState: 'offline',
+      listFailed: true,
+      openSwipeRowId: null,
+    })
   })
 
   it('does not put its list over the answer of a fetch sent after it', async () => {

@@ -33,7 +33,17 @@ function sameOrFirst<T extends { id: string }>(list: T[], id: string | null | un
   return list.find((item) => item.id === id) ?? list[0] ?? null
 }
 
-export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts' | 'takeServerContacts'> & Slices['noteSave'] & Pick<Slices['templates'], 'flushTemplateSave' | 'withWaitingTemplates'> & Pick<Slices['sort'], 'sortMode'>> = (set, get, { api, account, lifecycle }) => {
+export const createRecordsSlice: SliceCreator<
+  RecordsSlice,
+  Slices['layout'] &
+    Slices['view'] &
+    Slices['failure'] &
+    Slices['noteList'] &
+    Pick<Slices['contacts'], 'flushContactPatch' | 'restoreContactDrafts' | 'takeServerContacts'> &
+    Slices['noteSave'] &
+    Pick<Slices['templates'], 'flushTemplateSave' | 'withWaitingTemplates'> &
+    Pick<Slices['sort'], 'sortMode'>
+> = (set, get, { api, account, lifecycle }) => {
   const device = account?.device
   lifecycle.onStart(() => get().loadStartRecords())
   return {
@@ -58,19 +68,30 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       // what the device kept shows until the server's answers come, and in their place when they do not
       const fromServer = { folders: false, templates: false, contacts: false }
       if (device) {
-        void Promise.all([device.read<Category[]>('folders'), device.read<Template[]>('templates'), device.read<Contact[]>('contacts')]).then(
-          ([folderList, templateList, contactList]) => {
-            if (folderList && !fromServer.folders) set({ folderList })
-            if (templateList && !fromServer.templates) {
-              const shown = get().withWaitingTemplates(templateList)
-              set({ templateList: shown, templatesLoaded: true, currentTemplate: sameOrFirst(shown, get().currentTemplate?.id) })
-            }
-            if (contactList && !fromServer.contacts) set({ contactList, contactsLoaded: true })
-          },
-        )
+        void Promise.all([
+          device.read<Category[]>('folders'),
+          device.read<Template[]>('templates'),
+          device.read<Contact[]>('contacts'),
+        ]).then(([folderList, templateList, contactList]) => {
+          if (folderList && !fromServer.folders) set({ folderList })
+          if (templateList && !fromServer.templates) {
+            const shown = get().withWaitingTemplates(templateList)
+            set({
+              templateList: shown,
+              templatesLoaded: true,
+              currentTemplate: sameOrFirst(shown, get().currentTemplate?.id),
+            })
+          }
+          if (contactList && !fromServer.contacts) set({ contactList, contactsLoaded: true })
+        })
       }
       // the folders show as soon as they come; the templates wait for them
-      Promise.all([get().reloadFolders().then(() => void (fromServer.folders = true)), api.templates()]).then(
+      Promise.all([
+        get()
+          .reloadFolders()
+          .then(() => void (fromServer.folders = true)),
+        api.templates(),
+      ]).then(
         ([, templateList]) => {
           fromServer.templates = true
           const shown = get().withWaitingTemplates(templateList)
@@ -107,7 +128,8 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       else await get().flushNoteSave()
 
       const ticket = get().takeListTicket()
-      const firstPage = (list: ReturnType<typeof noteQuery>) => api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
+      const firstPage = (list: ReturnType<typeof noteQuery>) =>
+        api.notePage(list, { limit: PAGE_SIZE, sort: get().sortMode })
       const everyNote = firstPage({})
       const viewList: Promise<NotePage | Template[] | Contact[]> =
         view.type === 'templates'
@@ -121,16 +143,36 @@ export const createRecordsSlice: SliceCreator<RecordsSlice, Slices['layout'] & S
       const otherTemplates = view.type === 'templates' ? null : api.templates().catch(() => null)
       const otherContacts = view.type === 'contacts' ? null : api.contacts().catch(() => null)
       try {
-        const [folderList, unfiltered, answer, templates, contacts] = await Promise.all([api.categories(), everyNote, viewList, otherTemplates, otherContacts])
-        if (templates) set({ templateList: templates, templatesLoaded: true, currentTemplate: sameOrFirst(templates, get().currentTemplate?.id) })
+        const [folderList, unfiltered, answer, templates, contacts] = await Promise.all([
+          api.categories(),
+          everyNote,
+          viewList,
+          otherTemplates,
+          otherContacts,
+        ])
+        if (templates)
+          set({
+            templateList: templates,
+            templatesLoaded: true,
+            currentTemplate: sameOrFirst(templates, get().currentTemplate?.id),
+          })
         if (contacts) set({ contactList: contacts, contactsLoaded: true, contactsKnown: true })
         set({ folderList, counts: countNotes(unfiltered.notes, firstPagePaging(unfiltered)), countsLoaded: true })
         if (view.type === 'templates') {
           const templateList = get().withWaitingTemplates(answer as Template[])
-          set({ templateList, templatesLoaded: true, currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id) })
+          set({
+            templateList,
+            templatesLoaded: true,
+            currentTemplate: sameOrFirst(templateList, get().currentTemplate?.id),
+          })
         } else if (view.type === 'contacts') {
           const contactList = get().takeServerContacts(answer as Contact[])
-          set({ contactList, contactsLoaded: true, contactsKnown: true, selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null })
+          set({
+            contactList,
+            contactsLoaded: true,
+            contactsKnown: true,
+            selectedContactId: sameOrFirst(contactList, get().selectedContactId)?.id ?? null,
+          })
           get().restoreContactDrafts()
         } else {
           const page = answer as NotePage

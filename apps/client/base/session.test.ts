@@ -10,8 +10,14 @@ const kim: User = { uid: 'u1', email: 'kim@example.test', providerId: 'password'
 type Answer = unknown | ((body: unknown) => unknown)
 
 /** A session over a fake server: `answers` maps "METHOD /path" to a value, a failure, or a function. */
-function setup({ token, answers = {}, storage }: { token?: string; answers?: Record<string, Answer>; storage?: Map<string, string> } = {}) {
-  const platform = createFakePlatform({ storage: storage ? Object.fromEntries(storage) : token ? { [TOKEN_KEY]: token } : {} })
+function setup({
+  token,
+  answers = {},
+  storage,
+}: { token?: string; answers?: Record<string, Answer>; storage?: Map<string, string> } = {}) {
+  const platform = createFakePlatform({
+    storage: storage ? Object.fromEntries(storage) : token ? { [TOKEN_KEY]: token } : {},
+  })
   const request = vi.fn(async (path: string, options: RequestOptions = {}) => {
     const key = `${options.method ?? 'GET'} ${path}`
     if (!(key in answers)) throw new Error(`unexpected ${key}`)
@@ -21,7 +27,12 @@ function setup({ token, answers = {}, storage }: { token?: string; answers?: Rec
     return value
   })
   const send = vi.fn(async (_url: string, _init?: RequestInit) => new Response(null, { status: 204 }))
-  const session = createSessionStore({ platform, request: request as never, send, apiBaseUrl: () => 'https://n.example/api' })
+  const session = createSessionStore({
+    platform,
+    request: request as never,
+    send,
+    apiBaseUrl: () => 'https://n.example/api',
+  })
   const heard: (User | null)[] = []
   return { platform, request, send, session, heard, listen: () => session.subscribeUser((user) => heard.push(user)) }
 }
@@ -65,15 +76,21 @@ describe('following the user', () => {
   it.each([
     ['no answer', new RequestError('offline')],
     ['a 503', new RequestError('down', 503)],
-  ])('a resume that gets %s reports the user kept from the last start, and keeps the sign-in', async (_name, failure) => {
-    const first = setup({ token: 'kept', answers: { 'GET /auth/me': kim } })
-    first.listen()
-    await vi.waitFor(() => expect(first.heard).toEqual([kim]))
-    const { listen, heard, session } = setup({ storage: first.platform.storage.entries, answers: { 'GET /auth/me': failure } })
-    listen()
-    await vi.waitFor(() => expect(heard).toEqual([kim]))
-    expect(session.readToken()).toBe('kept')
-  })
+  ])(
+    'a resume that gets %s reports the user kept from the last start, and keeps the sign-in',
+    async (_name, failure) => {
+      const first = setup({ token: 'kept', answers: { 'GET /auth/me': kim } })
+      first.listen()
+      await vi.waitFor(() => expect(first.heard).toEqual([kim]))
+      const { listen, heard, session } = setup({
+        storage: first.platform.storage.entries,
+        answers: { 'GET /auth/me': failure },
+      })
+      listen()
+      await vi.waitFor(() => expect(heard).toEqual([kim]))
+      expect(session.readToken()).toBe('kept')
+    },
+  )
 
   it('a listener added once the user is known hears the cached user at once, without a request', async () => {
     const { listen, heard, session, request } = setup({ token: 'kept', answers: { 'GET /auth/me': kim } })
@@ -146,7 +163,11 @@ describe('signing in', () => {
 
   it('a failed sign-in keeps the server code and leaves the session signed out', async () => {
     const { session } = setup({ answers: { 'POST /auth/login': new RequestError('Wrong', 401, 'bad_login') } })
-    await expect(session.signIn('a@b.test', 'x')).rejects.toMatchObject({ message: 'Wrong', status: 401, code: 'bad_login' })
+    await expect(session.signIn('a@b.test', 'x')).rejects.toMatchObject({
+      message: 'Wrong',
+      status: 401,
+      code: 'bad_login',
+    })
     expect(session.readToken()).toBeNull()
   })
 
@@ -159,13 +180,19 @@ describe('signing in', () => {
   it.each([
     { answer: { pending: true, message: 'An administrator will approve your account.' } },
     { answer: { pending: false, message: 'Wait for approval.' } }, // the field's presence is what counts
-  ])('a registration answered with pending=$answer.pending is approval-pending and stores nothing', async ({ answer }) => {
-    const { session, heard, listen } = setup({ answers: { 'POST /auth/register': answer } })
-    listen()
-    await expect(session.register('a@b.test', 'password1')).resolves.toEqual({ status: 'approval-pending', message: '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.' })
-    expect(session.readToken()).toBeNull()
-    expect(heard).toEqual([null])
-  })
+  ])(
+    'a registration answered with pending=$answer.pending is approval-pending and stores nothing',
+    async ({ answer }) => {
+      const { session, heard, listen } = setup({ answers: { 'POST /auth/register': answer } })
+      listen()
+      await expect(session.register('a@b.test', 'password1')).resolves.toEqual({
+        status: 'approval-pending',
+        message: '가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.',
+      })
+      expect(session.readToken()).toBeNull()
+      expect(heard).toEqual([null])
+    },
+  )
 
   it('an open registration signs the new user in', async () => {
     const { session, heard, listen } = setup({ answers: { 'POST /auth/register': { token: 't2', user: kim } } })
@@ -177,20 +204,27 @@ describe('signing in', () => {
 
   it('confirming a reset sends the reset token as `token` and signs in', async () => {
     let sent: unknown
-    const { session } = setup({ answers: { 'POST /auth/password-reset/confirm': (body: unknown) => ((sent = body), { token: 't3', user: kim }) } })
+    const { session } = setup({
+      answers: { 'POST /auth/password-reset/confirm': (body: unknown) => ((sent = body), { token: 't3', user: kim }) },
+    })
     await expect(session.confirmPasswordReset('reset-1', 'newpassword')).resolves.toEqual(kim)
     expect(sent).toEqual({ token: 'reset-1', password: 'newpassword', remember: true })
     expect(session.readToken()).toBe('t3')
   })
 
-  it.each(['ko', 'en', 'ja'] as const)('asks for a reset mail with the e-mail address and the screen\'s language (%s)', async (language) => {
-    await settleLanguage([language])
-    let sent: unknown
-    const { session } = setup({ answers: { 'POST /auth/password-reset/request': (body: unknown) => ((sent = body), { ok: true }) } })
-    await session.requestPasswordReset('kim@example.test')
-    expect(sent).toEqual({ email: 'kim@example.test', language })
-    await settleLanguage(['ko'])
-  })
+  it.each(['ko', 'en', 'ja'] as const)(
+    "asks for a reset mail with the e-mail address and the screen's language (%s)",
+    async (language) => {
+      await settleLanguage([language])
+      let sent: unknown
+      const { session } = setup({
+        answers: { 'POST /auth/password-reset/request': (body: unknown) => ((sent = body), { ok: true }) },
+      })
+      await session.requestPasswordReset('kim@example.test')
+      expect(sent).toEqual({ email: 'kim@example.test', language })
+      await settleLanguage(['ko'])
+    },
+  )
 })
 
 describe('changing the password', () => {
@@ -225,7 +259,10 @@ describe('signing out', () => {
     listen()
     await vi.waitFor(() => expect(heard).toEqual([kim]))
     await session.signOut()
-    expect(send).toHaveBeenCalledWith('https://n.example/api/auth/logout', { method: 'POST', headers: { Authorization: 'Bearer kept' } })
+    expect(send).toHaveBeenCalledWith('https://n.example/api/auth/logout', {
+      method: 'POST',
+      headers: { Authorization: 'Bearer kept' },
+    })
     expect(heard).toEqual([kim, null])
     expect(session.readToken()).toBeNull()
   })
@@ -256,16 +293,19 @@ describe('signing out', () => {
     expect(heard).toEqual([null, null])
   })
 
-  it.each(['signOutLocal', 'resetSession'] as const)('%s forgets the session without a request, and the next start resumes nothing', (operation) => {
-    const { session, send, platform, request } = setup({ token: 'kept' })
-    session[operation]()
-    expect(send).not.toHaveBeenCalled()
-    const next = createSessionStore({ platform, request: request as never })
-    const heard = vi.fn()
-    next.subscribeUser(heard)
-    expect(heard).toHaveBeenCalledWith(null)
-    expect(request).not.toHaveBeenCalled()
-  })
+  it.each(['signOutLocal', 'resetSession'] as const)(
+    '%s forgets the session without a request, and the next start resumes nothing',
+    (operation) => {
+      const { session, send, platform, request } = setup({ token: 'kept' })
+      session[operation]()
+      expect(send).not.toHaveBeenCalled()
+      const next = createSessionStore({ platform, request: request as never })
+      const heard = vi.fn()
+      next.subscribeUser(heard)
+      expect(heard).toHaveBeenCalledWith(null)
+      expect(request).not.toHaveBeenCalled()
+    },
+  )
 })
 
 describe('authErrorMessage', () => {

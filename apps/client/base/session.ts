@@ -72,10 +72,17 @@ function readSignInAnswer(answer: unknown): SignInAnswer {
 /** The text shown for a failed sign-in call: the server's own words where it sent some. */
 export function authErrorMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message
-  return message === undefined || message === null || message === '' ? translate('인증을 완료하지 못했습니다.') : String(message)
+  return message === undefined || message === null || message === ''
+    ? translate('인증을 완료하지 못했습니다.')
+    : String(message)
 }
 
-export function createSessionStore({ platform, request = authRequest, send = sendRequest, apiBaseUrl = getApiBaseUrl }: SessionDeps): SessionStore {
+export function createSessionStore({
+  platform,
+  request = authRequest,
+  send = sendRequest,
+  apiBaseUrl = getApiBaseUrl,
+}: SessionDeps): SessionStore {
   const listeners = new Set<UserListener>()
   const stores: KeyValueStore[] = [platform.storage, platform.tabStorage]
   let currentUser: User | null = null
@@ -173,14 +180,19 @@ export function createSessionStore({ platform, request = authRequest, send = sen
     setRemember(value) {
       remember = value
     },
-    accountStorage: () => (platform.tabStorage.get(TOKEN_KEY) && !platform.storage.get(TOKEN_KEY) ? platform.tabStorage : platform.storage),
+    accountStorage: () =>
+      platform.tabStorage.get(TOKEN_KEY) && !platform.storage.get(TOKEN_KEY) ? platform.tabStorage : platform.storage,
     async signIn(email, password) {
       return acceptSignIn(await post('/auth/login', { email, password, remember }))
     },
     async register(email, password) {
-      const answer = (await post('/auth/register', { email, password, remember })) as Record<string, unknown> | undefined
+      const answer = (await post('/auth/register', { email, password, remember })) as
+        Record<string, unknown> | undefined
       if (answer && typeof answer === 'object' && 'pending' in answer) {
-        return { status: 'approval-pending', message: translate('가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.') }
+        return {
+          status: 'approval-pending',
+          message: translate('가입 신청을 받았습니다. 관리자가 승인하면 로그인할 수 있습니다.'),
+        }
       }
       return { status: 'signed-in', user: acceptSignIn(answer) }
     },

@@ -4,7 +4,12 @@ import type { User } from '../api/types'
 import { createMemoryStore } from '../platform/fake'
 import type { RegisterResult, SessionStore, UserListener } from './session'
 
-export const testUser: User = { uid: 'u-1', email: 'kim@example.test', providerId: 'password', mustChangePassword: false }
+export const testUser: User = {
+  uid: 'u-1',
+  email: 'kim@example.test',
+  providerId: 'password',
+  mustChangePassword: false,
+}
 
 export interface FakeSession extends SessionStore {
   /** Tells every listener, as the real store does on each change. */
@@ -46,7 +51,9 @@ export function createFakeSession(initial?: User | null): FakeSession {
     setRemember: vi.fn(),
     accountStorage: () => createMemoryStore(),
     signIn: vi.fn(async () => (session.report(testUser), testUser)),
-    register: vi.fn(async (): Promise<RegisterResult> => (session.report(testUser), { status: 'signed-in', user: testUser })),
+    register: vi.fn(
+      async (): Promise<RegisterResult> => (session.report(testUser), { status: 'signed-in', user: testUser }),
+    ),
     changePassword: vi.fn(async () => void (current && session.report({ ...current, mustChangePassword: false }))),
     requestPasswordReset: vi.fn(async () => undefined),
     confirmPasswordReset: vi.fn(async () => (session.report(testUser), testUser)),

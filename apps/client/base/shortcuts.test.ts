@@ -25,11 +25,36 @@ describe('shortcutFor', () => {
     { case: 'Ctrl+N, which the browser keeps', over: { ctrlKey: true }, apple: false, action: undefined },
     { case: 'Ctrl+Alt+K', over: { code: 'KeyK', ctrlKey: true, altKey: true }, apple: false, action: undefined },
     { case: 'with Shift', over: { code: 'KeyK', ctrlKey: true, shiftKey: true }, apple: false, action: undefined },
-    { case: 'AltGr+N typing a letter', over: { ctrlKey: true, altKey: true, altGraph: true }, apple: false, action: undefined },
-    { case: 'during composition', over: { code: 'KeyK', ctrlKey: true, isComposing: true }, apple: false, action: undefined },
-    { case: 'a composing key code', over: { code: 'KeyK', ctrlKey: true, keyCode: 229 }, apple: false, action: undefined },
-    { case: 'taken by the focused element', over: { code: 'KeyK', ctrlKey: true, defaultPrevented: true }, apple: false, action: undefined },
-    { case: 'in a text field', over: { code: 'KeyK', ctrlKey: true, inTextField: true }, apple: false, action: undefined },
+    {
+      case: 'AltGr+N typing a letter',
+      over: { ctrlKey: true, altKey: true, altGraph: true },
+      apple: false,
+      action: undefined,
+    },
+    {
+      case: 'during composition',
+      over: { code: 'KeyK', ctrlKey: true, isComposing: true },
+      apple: false,
+      action: undefined,
+    },
+    {
+      case: 'a composing key code',
+      over: { code: 'KeyK', ctrlKey: true, keyCode: 229 },
+      apple: false,
+      action: undefined,
+    },
+    {
+      case: 'taken by the focused element',
+      over: { code: 'KeyK', ctrlKey: true, defaultPrevented: true },
+      apple: false,
+      action: undefined,
+    },
+    {
+      case: 'in a text field',
+      over: { code: 'KeyK', ctrlKey: true, inTextField: true },
+      apple: false,
+      action: undefined,
+    },
     { case: 'no modifier', over: { code: 'KeyK' }, apple: false, action: undefined },
   ])('$case → $action', ({ over, apple, action }) => {
     expect(shortcutFor(press(over), apple)).toBe(action)

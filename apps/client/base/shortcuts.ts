@@ -39,7 +39,8 @@ export interface KeyPress {
 /** The shortcut a key press asks for, if any; `commandKey` on Apple devices, where ⌘ is the modifier. */
 export function shortcutFor(press: KeyPress, commandKey: boolean): ShortcutAction | undefined {
   // 229 is the key code of every key an input method is composing with
-  if (press.isComposing || press.keyCode === 229 || press.defaultPrevented || press.altGraph || press.inTextField) return undefined
+  if (press.isComposing || press.keyCode === 229 || press.defaultPrevented || press.altGraph || press.inTextField)
+    return undefined
   const modifier = commandKey ? press.metaKey && !press.ctrlKey : press.ctrlKey && !press.metaKey
   if (!modifier || press.shiftKey) return undefined
   return SHORTCUTS.find((shortcut) => shortcut.code === press.code && shortcut.alt === press.altKey)?.action

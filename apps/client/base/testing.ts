@@ -11,7 +11,11 @@ export type FakeApi = { [K in keyof ApiClient]: Mock<ApiClient[K]> }
 export interface FakeDeps extends WorkspaceDeps {
   api: FakeApi
   platform: FakePlatform
-  session: { signOut: Mock<() => Promise<void>>; signOutLocal: Mock<() => void>; changePassword: Mock<(currentPassword: string, newPassword: string) => Promise<void>> }
+  session: {
+    signOut: Mock<() => Promise<void>>
+    signOutLocal: Mock<() => void>
+    changePassword: Mock<(currentPassword: string, newPassword: string) => Promise<void>>
+  }
 }
 
 /** Every operation a `vi.fn()`; the list reads answer [] and the rest undefined until a test says otherwise. */
@@ -60,7 +64,10 @@ export function fakeApi(): FakeApi {
     exportArchive: vi.fn(() => Promise.resolve(new Uint8Array())),
     importArchive: nothing(),
     // a stream that stays open until the workspace lets go of it
-    events: vi.fn((_lastEventId: string | null, signal: AbortSignal) => new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve()))),
+    events: vi.fn(
+      (_lastEventId: string | null, signal: AbortSignal) =>
+        new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve())),
+    ),
   } as unknown as FakeApi
   // unless a test pages, one page holds the whole answer of `notes`, bodies and all
   api.notePage = vi.fn(async (query) => {
@@ -74,7 +81,11 @@ export function fakeDeps(platform: FakePlatformOptions = {}): FakeDeps {
   return {
     api: fakeApi(),
     platform: createFakePlatform(platform),
-    session: { signOut: vi.fn(() => Promise.resolve()), signOutLocal: vi.fn(), changePassword: vi.fn(() => Promise.resolve()) },
+    session: {
+      signOut: vi.fn(() => Promise.resolve()),
+      signOutLocal: vi.fn(),
+      changePassword: vi.fn(() => Promise.resolve()),
+    },
   }
 }
 

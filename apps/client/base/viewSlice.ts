@@ -14,7 +14,10 @@ export interface ViewSlice {
   selectView(view: ViewSelection): void
 }
 
-export const createViewSlice: SliceCreator<ViewSlice, Slices['layout'] & Slices['records'] & Slices['noteList'] & Pick<Slices['contacts'], 'firstListedContactId'>> = (set, get) => ({
+export const createViewSlice: SliceCreator<
+  ViewSlice,
+  Slices['layout'] & Slices['records'] & Slices['noteList'] & Pick<Slices['contacts'], 'firstListedContactId'>
+> = (set, get) => ({
   view: allView(),
   returnContactId: null,
   selectView(view) {

@@ -17,7 +17,20 @@ import type {} from './listBench'
 import { afterPaint, scrollFrames, whenDom } from './paint'
 
 const DAY = 86_400_000
-const words = ['회의', '계획', 'project', 'notes', '정리', 'draft', '아이디어', 'review', '일정', 'budget', '여행', 'ideas']
+const words = [
+  '회의',
+  '계획',
+  'project',
+  'notes',
+  '정리',
+  'draft',
+  '아이디어',
+  'review',
+  '일정',
+  'budget',
+  '여행',
+  'ideas',
+]
 
 /** The list's summaries, as the server keeps them: the preview made when each note was saved. */
 function makeNotes(count: number): NoteSummary[] {
@@ -28,7 +41,9 @@ function makeNotes(count: number): NoteSummary[] {
     return {
       id: `note-${i}`,
       title: `${words[i % words.length]} ${i}`,
-      preview: plainPreview(`# ${words[(i * 3) % words.length]}\n\n- **${body}** [link](https://example.test/${i})\n\n${body}`),
+      preview: plainPreview(
+        `# ${words[(i * 3) % words.length]}\n\n- **${body}** [link](https://example.test/${i})\n\n${body}`,
+      ),
       categoryId: null,
       tags: i % 3 === 0 ? ['work', 'plan', 'todo', 'extra'] : [],
       isPinned: false,
@@ -96,7 +111,12 @@ window.listBench = {
   async saveMovesToTop() {
     const { noteList } = store.getState()
     const middle = noteList[Math.floor(noteList.length / 2)]
-    const saved = { ...middle, title: `saved ${middle.title}`, version: middle.version + 1, updatedAt: new Date().toISOString() }
+    const saved = {
+      ...middle,
+      title: `saved ${middle.title}`,
+      version: middle.version + 1,
+      updatedAt: new Date().toISOString(),
+    }
     const start = performance.now()
     // what the save pipeline does with its answer: the entry moves to its place, newest first
     store.setState({ noteList: moveNote(noteList, saved) })
@@ -105,7 +125,12 @@ window.listBench = {
   async saveInPlace() {
     const { noteList } = store.getState()
     const top = noteList[0]
-    const saved = { ...top, preview: `saved ${top.version}`, version: top.version + 1, updatedAt: new Date().toISOString() }
+    const saved = {
+      ...top,
+      preview: `saved ${top.version}`,
+      version: top.version + 1,
+      updatedAt: new Date().toISOString(),
+    }
     const start = performance.now()
     store.setState({ noteList: moveNote(noteList, saved) })
     return (await whenDom(() => document.querySelector('.note-row-preview')?.textContent === saved.preview)) - start

@@ -5,7 +5,9 @@ import { contactWith } from './testing'
 
 describe('ContactAvatar', () => {
   it('letters the badge with the initials, coloured by the id, and hides it from assistive technology', () => {
-    const { container } = render(<ContactAvatar contact={contactWith({ id: 'abc', familyName: 'Lee', givenName: 'Anna' })} />)
+    const { container } = render(
+      <ContactAvatar contact={contactWith({ id: 'abc', familyName: 'Lee', givenName: 'Anna' })} />,
+    )
     const badge = container.firstElementChild as HTMLElement
     expect(badge).toHaveTextContent('AL')
     expect(badge).toHaveClass('contact-avatar', 'contact-avatar-small')

@@ -38,16 +38,29 @@ function Field({ label, fieldId, children }: { label: string; fieldId?: string; 
 
 /** The footnote under phone and birthday: the error, the stored birthday with its countdown, or the hint. */
 function birthdayNote(contact: Contact, invalid: boolean, now: Date): { text: string; error: boolean } {
-  if (invalid) return { text: translate('날짜를 알아보지 못했어요. 19880518, 880518, 0518처럼 적어 주세요.'), error: true }
+  if (invalid)
+    return { text: translate('날짜를 알아보지 못했어요. 19880518, 880518, 0518처럼 적어 주세요.'), error: true }
   const text = birthdayText(contact)
-  if (!text) return { text: translate('19880518, 880518처럼 숫자만 적어도 돼요. 연도를 모르면 0518처럼 월일만 적어요.'), error: false }
+  if (!text)
+    return {
+      text: translate('19880518, 880518처럼 숫자만 적어도 돼요. 연도를 모르면 0518처럼 월일만 적어요.'),
+      error: false,
+    }
   const days = daysUntilBirthday(contact, now)
   if (days === 0) return { text: text + translate(' · 오늘이 생일이에요'), error: false }
   if (days !== null) return { text: text + translate(' · 생일까지 {v0}일', days), error: false }
   return { text, error: false }
 }
 
-function LinkedNotes({ contact, isDraft, onOpenNote }: { contact: Contact; isDraft: boolean; onOpenNote(note: Note): void }) {
+function LinkedNotes({
+  contact,
+  isDraft,
+  onOpenNote,
+}: {
+  contact: Contact
+  isDraft: boolean
+  onOpenNote(note: Note): void
+}) {
   const linkedNotes = useWorkspace((state) => state.linkedNotes)
   const id = contact.id
   const none = isDraft || id === DRAFT_ID
@@ -100,7 +113,9 @@ function LinkedNotes({ contact, isDraft, onOpenNote }: { contact: Contact; isDra
  */
 function NewContactNeedsNetwork({ onBack }: { onBack(): void }) {
   const platform = usePlatform()
-  const unreachable = useWorkspace((state) => state.listFailed || state.contactSaveState === 'error' || state.contactSaveState === 'offline')
+  const unreachable = useWorkspace(
+    (state) => state.listFailed || state.contactSaveState === 'error' || state.contactSaveState === 'offline',
+  )
   const [, setOnlineAgain] = useState(0)
   useEffect(
     () =>
@@ -144,7 +159,12 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
   const retryCreate = useCallback(() => onChange({}), [onChange])
   const subtitle = contactSubtitle(contact)
   const note = birthdayNote(contact, invalid, now)
-  const text = (field: TextField, label: string, placeholder: string, extra: { type?: string; inputMode?: 'tel' } = {}) => (
+  const text = (
+    field: TextField,
+    label: string,
+    placeholder: string,
+    extra: { type?: string; inputMode?: 'tel' } = {},
+  ) => (
     <Field label={label} fieldId={field === 'familyName' ? FIRST_FIELD_ID : undefined}>
       {(id) => (
         <input
@@ -164,7 +184,11 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
   return (
     <div className="contact-detail">
       <div className="contact-detail-head">
-        {named ? <ContactAvatar contact={contact} size="large" /> : <ContactAvatar contact={contact} size="large" empty />}
+        {named ? (
+          <ContactAvatar contact={contact} size="large" />
+        ) : (
+          <ContactAvatar contact={contact} size="large" empty />
+        )}
         {named ? (
           <h2 className="contact-detail-name">{contactDisplayName(contact)}</h2>
         ) : (
@@ -215,10 +239,20 @@ export function ContactDetail({ contact, onChange, onOpenNote, isDraft = false }
             )}
           </Field>
           <div className="contact-calendar-switch" role="group" aria-label={translate('양력 음력')}>
-            <button type="button" className="contact-calendar-option" aria-pressed={!contact.birthdayLunar} onClick={() => onChange({ birthdayLunar: false })}>
+            <button
+              type="button"
+              className="contact-calendar-option"
+              aria-pressed={!contact.birthdayLunar}
+              onClick={() => onChange({ birthdayLunar: false })}
+            >
               {translate('양력')}
             </button>
-            <button type="button" className="contact-calendar-option" aria-pressed={contact.birthdayLunar} onClick={() => onChange({ birthdayLunar: true })}>
+            <button
+              type="button"
+              className="contact-calendar-option"
+              aria-pressed={contact.birthdayLunar}
+              onClick={() => onChange({ birthdayLunar: true })}
+            >
               {translate('음력')}
             </button>
           </div>
@@ -276,7 +310,12 @@ function ContactHeader({ contact }: { contact: Contact | null }) {
         <>
           <SaveStateBadge state={saveState} />
           <div className="note-actions">
-            <IconButton className="note-action note-action-danger" label={translate('연락처 삭제')} icon={Trash2} onClick={() => void confirmDeleteContact(contact)} />
+            <IconButton
+              className="note-action note-action-danger"
+              label={translate('연락처 삭제')}
+              icon={Trash2}
+              onClick={() => void confirmDeleteContact(contact)}
+            />
           </div>
         </>
       ) : null}

@@ -48,7 +48,16 @@ interface ContactRowProps {
   onOpenChange(contact: Contact, open: boolean): void
 }
 
-const ContactRow = memo(function ContactRow({ contact, selected, narrow, open, onChoose, onMenu, onDelete, onOpenChange }: ContactRowProps) {
+const ContactRow = memo(function ContactRow({
+  contact,
+  selected,
+  narrow,
+  open,
+  onChoose,
+  onMenu,
+  onDelete,
+  onOpenChange,
+}: ContactRowProps) {
   return (
     <SwipeRow
       open={open}
@@ -90,9 +99,15 @@ function ContactListEmpty({ searching }: { searching: boolean }) {
         <>
           <h3 className="empty-state-heading">{translate('아직 연락처가 없어요')}</h3>
           <p className="empty-state-text">
-            {translate('자주 만나는 사람을 등록하고 회의록 같은 메모에 연결해 보세요. 그 사람과 함께한 기록이 한곳에 모여요.')}
+            {translate(
+              '자주 만나는 사람을 등록하고 회의록 같은 메모에 연결해 보세요. 그 사람과 함께한 기록이 한곳에 모여요.',
+            )}
           </p>
-          <button type="button" className="button button-secondary empty-state-action" onClick={() => void startNewContact()}>
+          <button
+            type="button"
+            className="button button-secondary empty-state-action"
+            onClick={() => void startNewContact()}
+          >
             <UserPlus size={16} aria-hidden />
             {translate('새 연락처 만들기')}
           </button>
@@ -116,10 +131,13 @@ export function ContactList({ scrollRef }: { scrollRef: RefObject<HTMLElement | 
     () => listItems(groupContacts(contactList.filter((contact) => matchesContactQuery(contact, query)))),
     [contactList, query],
   )
-  const getItemKey = useCallback((index: number) => {
-    const item = items[index]
-    return isHeading(item) ? `group:${item.heading}` : item.id
-  }, [items])
+  const getItemKey = useCallback(
+    (index: number) => {
+      const item = items[index]
+      return isHeading(item) ? `group:${item.heading}` : item.id
+    },
+    [items],
+  )
   const estimateSize = useCallback((index: number) => (isHeading(items[index]) ? HEADING_HEIGHT : ROW_HEIGHT), [items])
   const list = useGroupedList(items.length, scrollRef, getItemKey, estimateSize)
 
@@ -137,7 +155,12 @@ export function ContactList({ scrollRef }: { scrollRef: RefObject<HTMLElement | 
     (event: MenuOpeningEvent, contact: Contact) => {
       const state = store.getState()
       state.openContextMenu(event, [
-        { label: translate('연락처 삭제'), icon: Trash2, danger: true, action: () => void state.confirmDeleteContact(contact) },
+        {
+          label: translate('연락처 삭제'),
+          icon: Trash2,
+          danger: true,
+          action: () => void state.confirmDeleteContact(contact),
+        },
       ])
     },
     [store],
@@ -146,7 +169,15 @@ export function ContactList({ scrollRef }: { scrollRef: RefObject<HTMLElement | 
   if (!loaded) return null
   if (!items.length) return <ContactListEmpty searching={query.trim() !== ''} />
   return (
-    <GroupedList list={list} items={items} className="contact-list" role="list" label={translate('연락처')} itemClassName="contact-list-item" itemRole="listitem">
+    <GroupedList
+      list={list}
+      items={items}
+      className="contact-list"
+      role="list"
+      label={translate('연락처')}
+      itemClassName="contact-list-item"
+      itemRole="listitem"
+    >
       {(item) =>
         isHeading(item) ? (
           <h3 className={item.first ? 'contact-group-heading first' : 'contact-group-heading'}>{item.heading}</h3>

@@ -79,7 +79,13 @@ export function ContactPicker({ contacts, onPick, onCreate, onClose }: ContactPi
           {contacts.length ? translate('찾는 사람이 없어요.') : translate('이름을 적으면 바로 연락처로 추가돼요.')}
         </p>
       ) : null}
-      <ul className="contact-picker-list" id={listId} role="listbox" aria-label={translate('연락처')} hidden={count === 0}>
+      <ul
+        className="contact-picker-list"
+        id={listId}
+        role="listbox"
+        aria-label={translate('연락처')}
+        hidden={count === 0}
+      >
         {matches.map((contact, index) => {
           const subtitle = contactSubtitle(contact)
           return (

@@ -29,13 +29,7 @@ export function MentionPopover({ contacts, x, y, onPick, onCreate, onClose }: Me
     return platform.onPointerDown(onPress)
   }, [platform, onClose])
   return (
-    <div
-      ref={box}
-      className="mention-popover"
-      role="dialog"
-      aria-label={translate('본문에 사람 넣기')}
-      style={place}
-    >
+    <div ref={box} className="mention-popover" role="dialog" aria-label={translate('본문에 사람 넣기')} style={place}>
       <ContactPicker
         contacts={contacts}
         onPick={(contact) => {

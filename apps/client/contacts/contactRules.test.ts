@@ -10,7 +10,9 @@ describe('the mention picker', () => {
   it('lists the matches in name order, eight at most', () => {
     expect(pickerMatches([anna, kim], '').map((c) => c.givenName)).toEqual(['주환', 'Anna'])
     expect(pickerMatches([anna, kim], 'acme')).toEqual([anna])
-    expect(pickerMatches(many, 'person').map((c) => c.givenName)).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Person ${n}`))
+    expect(pickerMatches(many, 'person').map((c) => c.givenName)).toEqual(
+      [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `Person ${n}`),
+    )
   })
 
   it.each([
@@ -34,5 +36,7 @@ it('dials the digits and plus signs of a phone only', () => {
 
 it('names the editable fields that differ, never the id or the times', () => {
   const base = contactWith({ givenName: 'A' })
-  expect(changedFields(base, { ...base, id: 'other', updatedAt: 'later', givenName: 'B', birthdayLunar: true })).toEqual({ givenName: 'B', birthdayLunar: true })
+  expect(
+    changedFields(base, { ...base, id: 'other', updatedAt: 'later', givenName: 'B', birthdayLunar: true }),
+  ).toEqual({ givenName: 'B', birthdayLunar: true })
 })

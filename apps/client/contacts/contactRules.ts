@@ -12,7 +12,17 @@ export const DRAFT_ID = 'draft'
 /** The element id of the form's first field, the family name. */
 export const FIRST_FIELD_ID = 'contact-field-familyName'
 
-const EDITABLE = ['familyName', 'givenName', 'nickname', 'phone', 'birthday', 'birthdayLunar', 'company', 'jobTitle', 'memo'] as const
+const EDITABLE = [
+  'familyName',
+  'givenName',
+  'nickname',
+  'phone',
+  'birthday',
+  'birthdayLunar',
+  'company',
+  'jobTitle',
+  'memo',
+] as const
 
 /** A new contact started at `startedAt` (ISO text): empty texts, a solar birthday. */
 export function newDraftContact(startedAt: string): Contact {
@@ -87,5 +97,8 @@ export function pickerMatches(contacts: readonly Contact[], query: string): Cont
 /** Whether the picker offers to create a person from `query`: nobody at all has that name or nickname. */
 export function offersCreate(contacts: readonly Contact[], query: string): boolean {
   const typed = query.trim()
-  return typed !== '' && !contacts.some((contact) => contactDisplayName(contact) === typed || contact.nickname.trim() === typed)
+  return (
+    typed !== '' &&
+    !contacts.some((contact) => contactDisplayName(contact) === typed || contact.nickname.trim() === typed)
+  )
 }

@@ -195,7 +195,7 @@ describe('a new contact', () => {
     expect(deps.api.updateContact.mock.calls[0]).toEqual([created.id, { givenName: '주환' }, undefined])
   })
 
-  it('a second draft started during the first one\'s creation keeps its own fields', async () => {
+  it("a second draft started during the first one's creation keeps its own fields", async () => {
     const store = storeWith([])
     await store.getState().startNewContact()
     const answer = heldCreation()
@@ -310,9 +310,18 @@ describe('mentions', () => {
     const store = storeWith([kim])
     store.getState().openContact(kim)
     await store.getState().openNoteFromContact(note)
-    expect(store.getState()).toMatchObject({ view: { type: 'all' }, currentNote: note, returnContactId: kim.id, pane: 'editor' })
+    expect(store.getState()).toMatchObject({
+      view: { type: 'all' },
+      currentNote: note,
+      returnContactId: kim.id,
+      pane: 'editor',
+    })
     await store.getState().returnToContact()
-    expect(store.getState()).toMatchObject({ view: { type: 'contacts' }, selectedContactId: kim.id, returnContactId: null })
+    expect(store.getState()).toMatchObject({
+      view: { type: 'contacts' },
+      selectedContactId: kim.id,
+      returnContactId: null,
+    })
 
     await store.getState().openNoteFromContact(note)
     store.setState({ contactList: [] })
@@ -326,9 +335,15 @@ describe('edits kept on the device from an earlier stay', () => {
     const anna = contactWith({ givenName: 'Anna', company: 'Acme' })
     const bob = contactWith({ givenName: 'Bob', phone: '010' })
     const carol = contactWith({ givenName: 'Carol' })
-    deps.platform.storage.set('ondrel.contactDraft.' + anna.id, JSON.stringify({ ...anna, company: 'Initech', savedAt: '2025-03-02T09:00:00.000Z' }))
+    deps.platform.storage.set(
+      'ondrel.contactDraft.' + anna.id,
+      JSON.stringify({ ...anna, company: 'Initech', savedAt: '2025-03-02T09:00:00.000Z' }),
+    )
     // nothing left to send: the draft only goes away
-    deps.platform.storage.set('ondrel.contactDraft.' + bob.id, JSON.stringify({ ...bob, savedAt: '2025-03-02T09:00:00.000Z' }))
+    deps.platform.storage.set(
+      'ondrel.contactDraft.' + bob.id,
+      JSON.stringify({ ...bob, savedAt: '2025-03-02T09:00:00.000Z' }),
+    )
     deps.platform.storage.set('ondrel.contactDraft.' + carol.id, '{not json')
     deps.api.contacts.mockResolvedValue([anna, bob, carol])
     const store = createWorkspaceStore(deps)
@@ -339,7 +354,8 @@ describe('edits kept on the device from an earlier stay', () => {
     expect(store.getState().selectedContactId).toBeNull()
     await vi.advanceTimersByTimeAsync(700)
     expect(deps.api.updateContact).toHaveBeenCalledExactlyOnceWith(anna.id, { company: 'Initech' }, undefined)
-    for (const contact of [anna, bob, carol]) expect(deps.platform.storage.get('ondrel.contactDraft.' + contact.id)).toBeNull()
+    for (const contact of [anna, bob, carol])
+      expect(deps.platform.storage.get('ondrel.contactDraft.' + contact.id)).toBeNull()
     store.getState().dispose()
   })
 })

@@ -4,7 +4,16 @@ import { createAutosave, type SaveState } from '../base/save/autosave'
 import { allView } from '../base/views'
 import type { SliceCreator } from '../base/types'
 import { contactDisplayName } from './rules'
-import { CONTACT_SAVE_DELAY_MS, changedFields, contactFieldsOf, DRAFT_ID, FIRST_FIELD_ID, firstListedContact, hasContactName, newDraftContact } from './contactRules'
+import {
+  CONTACT_SAVE_DELAY_MS,
+  changedFields,
+  contactFieldsOf,
+  DRAFT_ID,
+  FIRST_FIELD_ID,
+  firstListedContact,
+  hasContactName,
+  newDraftContact,
+} from './contactRules'
 import type { Slices } from '../base/state'
 
 const CONTACT_DRAFT_PREFIX = 'ondrel.contactDraft.'
@@ -49,13 +58,23 @@ export interface ContactsSlice {
   stopContactSaves(): void
 }
 
-type ContactsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList'] & Slices['noteSave']
+type ContactsPeers = Slices['records'] &
+  Slices['layout'] &
+  Slices['view'] &
+  Slices['failure'] &
+  Slices['confirm'] &
+  Slices['noteList'] &
+  Slices['noteSave']
 
 /**
  * Contacts save themselves through the autosave pipeline without versions: the last write wins.
  * The one edit slot serves every contact: editing another sends the waiting one at once.
  */
-export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (set, get, { api, platform, lifecycle }) => {
+export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
+  set,
+  get,
+  { api, platform, lifecycle },
+) => {
   lifecycle.onStart(() => get().startContactSaves())
   lifecycle.onStop(() => get().stopContactSaves())
   /**
@@ -68,7 +87,11 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       delayMs: CONTACT_SAVE_DELAY_MS,
       update: (contact) => changedFields(bases.get(contact.id) ?? contact, contact),
       send: (id, fields, { keepalive }) => api.updateContact(id, fields, keepalive ? { keepalive } : undefined),
-      drafts: { storage: platform.storage, key: (id) => CONTACT_DRAFT_PREFIX + id, extra: (contact) => ({ base: bases.get(contact.id) }) },
+      drafts: {
+        storage: platform.storage,
+        key: (id) => CONTACT_DRAFT_PREFIX + id,
+        extra: (contact) => ({ base: bases.get(contact.id) }),
+      },
     },
     platform,
     {
@@ -155,7 +178,11 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       return list.map((fresh) => {
         const waiting = saves.waiting(fresh.id)
         if (!waiting) return fresh
-        const merged: Contact = { ...fresh, ...changedFields(bases.get(fresh.id) ?? fresh, waiting.record), id: fresh.id }
+        const merged: Contact = {
+          ...fresh,
+          ...changedFields(bases.get(fresh.id) ?? fresh, waiting.record),
+          id: fresh.id,
+        }
         bases.set(fresh.id, fresh)
         saves.edit(merged)
         return merged
@@ -191,7 +218,8 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
         return
       }
       // the form stays in place with its focus and caret: its key is left as it is
-      if (stillShown) set({ draftContact: null, ...(get().selectedContactId === DRAFT_ID && { selectedContactId: created.id }) })
+      if (stillShown)
+        set({ draftContact: null, ...(get().selectedContactId === DRAFT_ID && { selectedContactId: created.id }) })
       // what was typed while it was being made goes now, also when the person has left the form
       const later = changedFields(created, attempt.latest)
       if (Object.keys(later).length) get().patchContact(created.id, later)
@@ -242,7 +270,9 @@ export const createContactsSlice: SliceCreator<ContactsSlice, ContactsPeers> = (
       bases.delete(contact.id)
       if (patchedId === contact.id) patchedId = null
       const unlink = <T extends ListNote>(note: T): T =>
-        note.contactIds?.includes(contact.id) ? { ...note, contactIds: note.contactIds.filter((id) => id !== contact.id) } : note
+        note.contactIds?.includes(contact.id)
+          ? { ...note, contactIds: note.contactIds.filter((id) => id !== contact.id) }
+          : note
       const { contactList, noteList, currentNote, selectedContactId, returnContactId } = get()
       set({
         contactList: contactList.filter((entry) => entry.id !== contact.id),

@@ -19,7 +19,11 @@ export interface MentionsSlice {
   returnToContact(): Promise<void>
 }
 
-type MentionsPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['noteSave'] & Pick<Slices['contacts'], 'addContact' | 'openContact'>
+type MentionsPeers = Slices['records'] &
+  Slices['layout'] &
+  Slices['view'] &
+  Slices['noteSave'] &
+  Pick<Slices['contacts'], 'addContact' | 'openContact'>
 
 export const createMentionsSlice: SliceCreator<MentionsSlice, MentionsPeers> = (set, get) => ({
   pendingPersonRequest: null,

@@ -5,7 +5,14 @@ import type { MarkdownEditorProps } from './types'
 import type { SourceEditorProps } from './SourceEditor'
 
 export { loadEditorModule } from './load'
-export type { ImageUploader, LinkedNoteLookup, MarkdownEditorHandle, MarkdownEditorProps, NoteLinkRequest, PersonRequest } from './types'
+export type {
+  ImageUploader,
+  LinkedNoteLookup,
+  MarkdownEditorHandle,
+  MarkdownEditorProps,
+  NoteLinkRequest,
+  PersonRequest,
+} from './types'
 export type { SourceEditorProps } from './SourceEditor'
 
 /**

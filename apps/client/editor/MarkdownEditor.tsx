@@ -66,7 +66,16 @@ export function MarkdownEditor({
   ref,
 }: MarkdownEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
-  const latest = useRef({ initialValue, onChange, onPersonCommand, onMentionClick, onNoteCommand, onNoteLinkClick, linkedNotes, uploadImage })
+  const latest = useRef({
+    initialValue,
+    onChange,
+    onPersonCommand,
+    onMentionClick,
+    onNoteCommand,
+    onNoteLinkClick,
+    linkedNotes,
+    uploadImage,
+  })
   const built = useRef<Built | null>(null)
   // a text to open with instead, given before the editor was ready
   const replacement = useRef<string | null>(null)
@@ -80,9 +89,17 @@ export function MarkdownEditor({
   if (shown.key !== buildKey) setShown({ key: buildKey, front: splitFrontMatter(initialValue).frontMatter })
 
   useLayoutEffect(() => {
-    latest.current = { initialValue, onChange, onPersonCommand, onMentionClick, onNoteCommand, onNoteLinkClick, linkedNotes, uploadImage }
+    latest.current = {
+      initialValue,
+      onChange,
+      onPersonCommand,
+      onMentionClick,
+      onNoteCommand,
+      onNoteLinkClick,
+      linkedNotes,
+      uploadImage,
+    }
   })
-
 
   useEffect(() => {
     const container = containerRef.current!
@@ -126,7 +143,8 @@ export function MarkdownEditor({
     // as its input changes, just before, so the progress shows under that block.
     let pickedIn: Element | null = null
     const notePick = (event: Event) => {
-      pickedIn = event.target instanceof Element ? event.target.closest('.milkdown-image-block, .milkdown-image-inline') : null
+      pickedIn =
+        event.target instanceof Element ? event.target.closest('.milkdown-image-block, .milkdown-image-inline') : null
     }
     root.addEventListener('change', notePick, true)
     const onUpload = (file: File) => {
@@ -154,13 +172,18 @@ export function MarkdownEditor({
       .use(noteLinkNode)
       .use(noteLinkView(() => latest.current.linkedNotes))
       .use(noteLinkTrigger(() => latest.current.onNoteCommand))
-      .use(noteLinkOpenKey(() => {
-        const open = latest.current.onNoteLinkClick
-        return open && ((id: string) => {
-          instance.flush()
-          open(id)
-        })
-      }))
+      .use(
+        noteLinkOpenKey(() => {
+          const open = latest.current.onNoteLinkClick
+          return (
+            open &&
+            ((id: string) => {
+              instance.flush()
+              open(id)
+            })
+          )
+        }),
+      )
       .use(keepFenceInfo)
       .use(outline.plugin)
     // Set before creation too, so a read-only editor never shows a caret or placeholder on its way up.
@@ -186,7 +209,9 @@ export function MarkdownEditor({
     // The component's own Markdown listener writes the whole note after every pause; this one, after
     // the same 200 ms quiet period, copies the blocks not edited and writes only the others.
     crepe.on((listener) => listener.updated((_ctx, doc) => offer(doc)))
-    const stopTabbing = leaveOnTab(root, () => (state === 'ready' ? crepe.editor.action((ctx) => ctx.get(editorViewCtx)) : undefined))
+    const stopTabbing = leaveOnTab(root, () =>
+      state === 'ready' ? crepe.editor.action((ctx) => ctx.get(editorViewCtx)) : undefined,
+    )
     const stopWatchingMenu = focusableSlashMenu(root)
     const instance: Built = {
       flush: () => state === 'ready' && offer(currentDoc()),
@@ -243,7 +268,9 @@ export function MarkdownEditor({
         }
         loaded = currentDoc()
         writer = crepe.editor.action((ctx) =>
-          early ? blockSerializer(writerParts(ctx), early.body, loaded!) : blockSerializer(writerParts(ctx), source, loaded!, outline.outline),
+          early
+            ? blockSerializer(writerParts(ctx), early.body, loaded!)
+            : blockSerializer(writerParts(ctx), source, loaded!, outline.outline),
         )
         // A read-only editor reports nothing, so it has no baseline to write.
         if (!readonly) warming = setTimeout(warm, 0)
@@ -313,7 +340,13 @@ export function MarkdownEditor({
     }
     // a middle press on a pill opens its note: it must not paste the selection there as well
     const onPress = (event: MouseEvent) => {
-      if (event.button === 1 && event.target instanceof Element && event.target.closest('[data-note-id]') && latest.current.onNoteLinkClick) event.preventDefault()
+      if (
+        event.button === 1 &&
+        event.target instanceof Element &&
+        event.target.closest('[data-note-id]') &&
+        latest.current.onNoteLinkClick
+      )
+        event.preventDefault()
     }
     container.addEventListener('click', onClick, true)
     container.addEventListener('auxclick', onClick, true)

@@ -12,7 +12,10 @@ import { noteLinkAt } from './noteLinkText'
 /** The same quiet period as the block editor's: a change is reported this long after the last keystroke. */
 const QUIET_MS = 200
 
-export type SourceEditorProps = Pick<MarkdownEditorProps, 'noteId' | 'initialValue' | 'onChange' | 'readonly' | 'ref' | 'onNoteLinkClick'>
+export type SourceEditorProps = Pick<
+  MarkdownEditorProps,
+  'noteId' | 'initialValue' | 'onChange' | 'readonly' | 'ref' | 'onNoteLinkClick'
+>
 
 // the surrounding page sets the padding, so the text lines up with the note's other fields
 const sourceLook = EditorView.theme({
@@ -25,7 +28,14 @@ const sourceLook = EditorView.theme({
  * `onChange` after the quiet period, and `ref.flush()` reports a held-back one on demand. A new editor
  * is built when `noteId` or `readonly` changes.
  */
-export function SourceEditor({ noteId, initialValue, onChange, readonly = false, ref, onNoteLinkClick }: SourceEditorProps) {
+export function SourceEditor({
+  noteId,
+  initialValue,
+  onChange,
+  readonly = false,
+  ref,
+  onNoteLinkClick,
+}: SourceEditorProps) {
   const containerRef = useRef<HTMLDivElement>(null)
   const latest = useRef({ initialValue, onChange, onNoteLinkClick })
   const built = useRef<MarkdownEditorHandle | null>(null)
@@ -38,7 +48,6 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
 
   const replacement = useRef<string | null>(null)
   useEditorHandle(ref, built, replacement)
-
 
   useEffect(() => {
     // a text given before the view was built replaces the one it was given first
@@ -129,5 +138,10 @@ export function SourceEditor({ noteId, initialValue, onChange, readonly = false,
     }
   }, [buildKey, readonly])
 
-  return <div ref={containerRef} className={readyKey === buildKey ? 'markdown-editor markdown-source ready' : 'markdown-editor markdown-source'} />
+  return (
+    <div
+      ref={containerRef}
+      className={readyKey === buildKey ? 'markdown-editor markdown-source ready' : 'markdown-editor markdown-source'}
+    />
+  )
 }

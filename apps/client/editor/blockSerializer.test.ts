@@ -14,7 +14,17 @@ let crepe: Crepe
 let parts: WriterParts
 
 beforeAll(async () => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} takeRecords() { return [] } })
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return []
+      }
+    },
+  )
   const rect = { x: 0, y: 0, width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, toJSON: () => ({}) }
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList
   Range.prototype.getBoundingClientRect = () => rect as DOMRect
@@ -106,7 +116,8 @@ const notes = {
     '[docs]: https://example.com/docs "Docs"',
   ].join('\n'),
   'reference links': 'See [the docs][docs] and [docs].\n\n[docs]: https://example.com/docs "Docs"\n',
-  'Korean and Japanese with nested lists': '# 회의록\n\n- 일정 확인\n  - 예산 검토\n    1. 見積もり\n- 다음 주\n\n> 인용\n>\n> 끝\n',
+  'Korean and Japanese with nested lists':
+    '# 회의록\n\n- 일정 확인\n  - 예산 검토\n    1. 見積もり\n- 다음 주\n\n> 인용\n>\n> 끝\n',
   'empty paragraphs and html': 'a\n\n<br />\n\n<br />\n\nb\n\n<div>raw</div>\n',
   'math and a hard break': 'inline $y$ math\n\n$$\nx^2\n$$\n\nline one\\\nline two\n',
   'no final newline': 'just text',
@@ -130,9 +141,14 @@ describe('blockSerializer', () => {
         const written = writer.write(typeInto(doc, index))
         // The edit adds its "x" and, at most, rewrites that block's own syntax.
         const prefix = commonPrefix(written, markdown)
-        const suffix = commonPrefix([...written.slice(prefix)].reverse().join(''), [...markdown.slice(prefix)].reverse().join(''))
+        const suffix = commonPrefix(
+          [...written.slice(prefix)].reverse().join(''),
+          [...markdown.slice(prefix)].reverse().join(''),
+        )
         const changed = markdown.slice(prefix, markdown.length - suffix)
-        expect(changed.length, `block ${index}: ${JSON.stringify(written)}`).toBeLessThanOrEqual(block.textContent.length + 12)
+        expect(changed.length, `block ${index}: ${JSON.stringify(written)}`).toBeLessThanOrEqual(
+          block.textContent.length + 12,
+        )
         expect(written).toContain('x')
       }
     },
@@ -174,10 +190,34 @@ describe('blockSerializer', () => {
   it.each([
     ['one tilde', 'a ~x~ b\n\nc ~~d~~\n', 'a ~x~ bx\n\nc ~~d~~\n', 2, 'c ~d~x'],
     ['two tildes', 'a ~~x~~ b\n\nc ~d~\n', 'a ~~x~~ bx\n\nc ~d~\n', 2, 'c ~~d~~x'],
-    ['addresses in angle brackets', 'see <https://example.com/a> now\n\nhttps://example.com/b then\n', 'see <https://example.com/a> nowx\n\nhttps://example.com/b then\n', 2, '<https://example.com/b> thenx'],
-    ['bare addresses', 'see https://example.com/a now\n\n<https://example.com/b> then\n', 'see https://example.com/a nowx\n\n<https://example.com/b> then\n', 2, '\nhttps://example.com/b thenx'],
-    ['hard breaks of two spaces', 'one  \ntwo\n\nthree\\\nfour\n', 'one  \ntwox\n\nthree\\\nfour\n', 2, 'three  \nfourx'],
-    ['hard breaks with a backslash', 'one\\\ntwo\n\nthree  \nfour\n', 'one\\\ntwox\n\nthree  \nfour\n', 2, 'three\\\nfourx'],
+    [
+      'addresses in angle brackets',
+      'see <https://example.com/a> now\n\nhttps://example.com/b then\n',
+      'see <https://example.com/a> nowx\n\nhttps://example.com/b then\n',
+      2,
+      '<https://example.com/b> thenx',
+    ],
+    [
+      'bare addresses',
+      'see https://example.com/a now\n\n<https://example.com/b> then\n',
+      'see https://example.com/a nowx\n\n<https://example.com/b> then\n',
+      2,
+      '\nhttps://example.com/b thenx',
+    ],
+    [
+      'hard breaks of two spaces',
+      'one  \ntwo\n\nthree\\\nfour\n',
+      'one  \ntwox\n\nthree\\\nfour\n',
+      2,
+      'three  \nfourx',
+    ],
+    [
+      'hard breaks with a backslash',
+      'one\\\ntwo\n\nthree  \nfour\n',
+      'one\\\ntwox\n\nthree  \nfour\n',
+      2,
+      'three\\\nfourx',
+    ],
   ])('writes an edited block with the note’s own %s', (_name, markdown, firstEdited, blocks, secondEdited) => {
     const { doc, writer } = open(markdown)
     expect(doc.childCount).toBe(blocks)
@@ -188,7 +228,9 @@ describe('blockSerializer', () => {
 
   it('writes strikethrough with two tildes, bare addresses and backslash breaks in a note that shows none', () => {
     const { doc, writer } = open('')
-    expect(writer.write(replaceBlock(doc, 0, 'a ~x~ <https://example.com> b  \nc\n'))).toBe('a ~~x~~ https://example.com b\\\nc\n')
+    expect(writer.write(replaceBlock(doc, 0, 'a ~x~ <https://example.com> b  \nc\n'))).toBe(
+      'a ~~x~~ https://example.com b\\\nc\n',
+    )
   })
 
   it('writes a block whose content changed back next to an edited one', () => {
@@ -207,7 +249,9 @@ describe('blockSerializer', () => {
     edited = replaceBlock(edited, 3, '```\ncode2\n```\n')
     edited = replaceBlock(edited, 4, '*em2* and __strong2__\n')
     edited = replaceBlock(edited, 5, '## Heading 2\n')
-    expect(writer.write(edited)).toBe('* a\n* new\n\n***\n\n1) b\n2) c\n\n~~~\ncode2\n~~~\n\n*em2* and __strong2__\n\nHeading 2\n---------\n')
+    expect(writer.write(edited)).toBe(
+      '* a\n* new\n\n***\n\n1) b\n2) c\n\n~~~\ncode2\n~~~\n\n*em2* and __strong2__\n\nHeading 2\n---------\n',
+    )
   })
 
   it('keeps a fence’s whole info text when its code is edited', () => {
@@ -223,7 +267,11 @@ describe('blockSerializer', () => {
   })
 
   it.each([
-    ['prose that means nothing else', 'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.', 'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.'],
+    [
+      'prose that means nothing else',
+      'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.',
+      'The cost was $1,200 at https://example.com/a:b, #hashtag, a_b_c, [square] & <x.',
+    ],
     ['a bare www address', 'go to www.example.com now', 'go to www.example.com now'],
     ['dollars that would read as math', 'from \\$x\\$ on', 'from \\$x\\$ on'],
     ['dollars that would not', 'The cost was \\$5 to \\$10.', 'The cost was $5 to $10.'],

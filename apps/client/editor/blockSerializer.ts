@@ -1,5 +1,14 @@
 import type { Node } from '@milkdown/kit/prose/model'
-import { defaultConventions, isEmptyParagraph, sameBlock, sourceMapper, type Conventions, type MapParts, type Outline, type SourceMap } from './sourceMap'
+import {
+  defaultConventions,
+  isEmptyParagraph,
+  sameBlock,
+  sourceMapper,
+  type Conventions,
+  type MapParts,
+  type Outline,
+  type SourceMap,
+} from './sourceMap'
 
 // Adjacent lists are written together: the writer gives the second one another marker, or the two
 // would read back as one list.
@@ -43,7 +52,12 @@ interface Piece {
  * editor does not show (reference definitions) stays where it stood. An empty paragraph is a blank
  * line; the empty typing area at the end is nothing.
  */
-export function blockSerializer(parts: WriterParts, source: string, loaded: Node, outline?: () => Outline | undefined): BlockSerializer {
+export function blockSerializer(
+  parts: WriterParts,
+  source: string,
+  loaded: Node,
+  outline?: () => Outline | undefined,
+): BlockSerializer {
   const mapper = sourceMapper(parts, source, loaded, outline)
   let map: SourceMap | undefined
   let firstOf = new Map<Node, number>()
@@ -77,7 +91,7 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
 
   function writeRun(doc: Node, nodes: Node[], next: Map<Node, { nodes: Node[]; text: string }>): string {
     const texts: string[] = []
-    for (let start = 0; start < nodes.length; ) {
+    for (let start = 0; start < nodes.length;) {
       let end = start + 1
       if (listTypes.has(nodes[start].type.name)) while (end < nodes.length && listTypes.has(nodes[end].type.name)) end++
       const unit = nodes.slice(start, end)
@@ -112,7 +126,7 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
     const out: Array<{ original?: number; nodes: Node[] }> = []
     let after = 0
     const copied = (i: number) => copies(i) ?? restored(i, after)
-    for (let i = 0; i < children.length; ) {
+    for (let i = 0; i < children.length;) {
       const index = copied(i)
       if (index !== undefined) {
         out.push({ original: index, nodes: children.slice(i, i + originals[index].nodes.length) })
@@ -128,20 +142,29 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
     for (let i = 0; i < out.length; i++) {
       if (out[i].original !== undefined) continue
       const before = out[i - 1]
-      if (before?.original !== undefined && listTypes.has(before.nodes.at(-1)!.type.name) && listTypes.has(out[i].nodes[0].type.name)) {
+      if (
+        before?.original !== undefined &&
+        listTypes.has(before.nodes.at(-1)!.type.name) &&
+        listTypes.has(out[i].nodes[0].type.name)
+      ) {
         out.splice(i - 1, 2, { nodes: [...before.nodes, ...out[i].nodes] })
         i -= 2
         continue
       }
       const after = out[i + 1]
-      if (after?.original !== undefined && listTypes.has(after.nodes[0].type.name) && listTypes.has(out[i].nodes.at(-1)!.type.name)) {
+      if (
+        after?.original !== undefined &&
+        listTypes.has(after.nodes[0].type.name) &&
+        listTypes.has(out[i].nodes.at(-1)!.type.name)
+      ) {
         out.splice(i, 2, { nodes: [...out[i].nodes, ...after.nodes] })
         i -= 1
       }
     }
     // Written runs that met are one.
     for (let i = out.length - 1; i > 0; i--) {
-      if (out[i].original === undefined && out[i - 1].original === undefined) out.splice(i - 1, 2, { nodes: [...out[i - 1].nodes, ...out[i].nodes] })
+      if (out[i].original === undefined && out[i - 1].original === undefined)
+        out.splice(i - 1, 2, { nodes: [...out[i - 1].nodes, ...out[i].nodes] })
     }
     // The empty typing area at the end is no part of the note.
     const last = out.at(-1)
@@ -160,13 +183,15 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
     const { gaps, originals } = map!
     const setext = Boolean(map!.conventions.setext)
     const end = originals.length
-    if (list.length === 0) return originals.length === 0 ? gaps[0] : hidden(gaps).join('\n\n') + (hidden(gaps).length ? '\n' : '')
+    if (list.length === 0)
+      return originals.length === 0 ? gaps[0] : hidden(gaps).join('\n\n') + (hidden(gaps).length ? '\n' : '')
     let passed = 0
     let out = ''
     // Between written text and copied text the loaded gap stands when it cannot let the two run
     // into each other: it holds a blank line, or the written block stands on its own.
     const safe = (gap: string, written: Node | undefined) =>
-      /\n[ \t]*\n/.test(gap) || (written !== undefined && selfContained.has(written.type.name) && !(setext && written.type.name === 'heading'))
+      /\n[ \t]*\n/.test(gap) ||
+      (written !== undefined && selfContained.has(written.type.name) && !(setext && written.type.name === 'heading'))
     for (let i = 0; i <= list.length; i++) {
       const prev = list[i - 1]
       const next = list[i]
@@ -183,7 +208,14 @@ export function blockSerializer(parts: WriterParts, source: string, loaded: Node
         const between = hidden(gaps.slice(passed, target))
         const gap = gaps[target]
         passed = target + 1
-        if (prev === undefined) out += target === 0 ? gap : gaps[0] + hidden(gaps.slice(1, target)).map((text) => `${text}\n\n`).join('')
+        if (prev === undefined)
+          out +=
+            target === 0
+              ? gap
+              : gaps[0] +
+                hidden(gaps.slice(1, target))
+                  .map((text) => `${text}\n\n`)
+                  .join('')
         else {
           const natural = next === undefined || !prev.written || safe(gap, prev.nodes.at(-1)) ? gap : '\n\n'
           out += between.map((text) => `\n\n${text}`).join('') + natural

@@ -26,13 +26,20 @@ const base = EditorView.theme({
 
 const highlight = HighlightStyle.define([
   { tag: [t.comment, t.lineComment, t.blockComment, t.docComment], color: role('comment'), fontStyle: 'italic' },
-  { tag: [t.keyword, t.controlKeyword, t.moduleKeyword, t.definitionKeyword], color: role('keyword'), fontWeight: '600' },
+  {
+    tag: [t.keyword, t.controlKeyword, t.moduleKeyword, t.definitionKeyword],
+    color: role('keyword'),
+    fontWeight: '600',
+  },
   { tag: [t.function(t.variableName), t.function(t.propertyName)], color: role('function') },
   { tag: [t.typeName, t.className, t.namespace], color: role('type') },
   { tag: t.standard(t.name), color: role('keyword'), fontWeight: '600' },
   { tag: [t.string, t.special(t.string), t.regexp], color: role('string') },
   { tag: [t.number, t.bool, t.null], color: role('number') },
-  { tag: [t.operator, t.arithmeticOperator, t.logicOperator, t.compareOperator, t.updateOperator], color: role('operator') },
+  {
+    tag: [t.operator, t.arithmeticOperator, t.logicOperator, t.compareOperator, t.updateOperator],
+    color: role('operator'),
+  },
   { tag: [t.variableName, t.propertyName], color: role('variable') },
   { tag: [t.attributeName, t.meta, t.processingInstruction, t.annotation], color: role('meta') },
   { tag: [t.heading, t.strong], color: role('keyword'), fontWeight: '700' },

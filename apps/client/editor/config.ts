@@ -122,28 +122,31 @@ export const keepFenceInfo: MilkdownPlugin = (ctx) => {
 
 function withFenceInfo([id, codeBlock]: [string, NodeSchema]): [string, NodeSchema] {
   if (id !== 'code_block') return [id, codeBlock]
-  return [id, {
-    ...codeBlock,
-    attrs: { ...codeBlock.attrs, meta: { default: '', validate: 'string' } },
-    parseMarkdown: {
-      match: codeBlock.parseMarkdown.match,
-      runner: (state, node, type) => {
-        state.openNode(type, { language: node.lang ?? '', meta: node.meta ?? '' })
-        if (node.value) state.addText(node.value as string)
-        state.closeNode()
+  return [
+    id,
+    {
+      ...codeBlock,
+      attrs: { ...codeBlock.attrs, meta: { default: '', validate: 'string' } },
+      parseMarkdown: {
+        match: codeBlock.parseMarkdown.match,
+        runner: (state, node, type) => {
+          state.openNode(type, { language: node.lang ?? '', meta: node.meta ?? '' })
+          if (node.value) state.addText(node.value as string)
+          state.closeNode()
+        },
+      },
+      toMarkdown: {
+        match: codeBlock.toMarkdown.match,
+        runner: (state, node) => {
+          if (!node.attrs.meta) return codeBlock.toMarkdown.runner(state, node)
+          state.addNode('code', undefined, node.content.firstChild?.text || '', {
+            lang: node.attrs.language as string,
+            meta: node.attrs.meta as string,
+          })
+        },
       },
     },
-    toMarkdown: {
-      match: codeBlock.toMarkdown.match,
-      runner: (state, node) => {
-        if (!node.attrs.meta) return codeBlock.toMarkdown.runner(state, node)
-        state.addNode('code', undefined, node.content.firstChild?.text || '', {
-          lang: node.attrs.language as string,
-          meta: node.attrs.meta as string,
-        })
-      },
-    },
-  }]
+  ]
 }
 
 /**

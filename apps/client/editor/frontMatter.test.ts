@@ -3,7 +3,12 @@ import { frontMatterText, innerText, joinFrontMatter, splitFrontMatter, withInne
 
 describe('splitFrontMatter', () => {
   it.each([
-    ['YAML front matter', '---\ntitle: 회의\ntags: [a, b]\n---\n\n# Body\n', '---\ntitle: 회의\ntags: [a, b]\n---\n', '\n# Body\n'],
+    [
+      'YAML front matter',
+      '---\ntitle: 회의\ntags: [a, b]\n---\n\n# Body\n',
+      '---\ntitle: 회의\ntags: [a, b]\n---\n',
+      '\n# Body\n',
+    ],
     ['closed by dots', '---\na: 1\n...\nbody', '---\na: 1\n...\n', 'body'],
     ['empty front matter', '---\n---\nbody', '---\n---\n', 'body'],
     ['front matter that ends the note', '---\na: 1\n---', '---\na: 1\n---', ''],

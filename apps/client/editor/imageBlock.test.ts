@@ -43,12 +43,15 @@ describe('shownImageSource', () => {
   it('shows a temporary address as the broken picture, which names the problem', () => {
     expect(shownImageSource('blob:http://localhost/1b4e28ba')).toBe(brokenImagePicture())
     expect(shownImageSource(' BLOB:http://localhost/1b4e28ba')).toBe(brokenImagePicture())
-    expect(decodeURIComponent(brokenImagePicture())).toMatch(/^data:image\/svg\+xml;charset=utf-8,<svg[^]*저장되지 않은 이미지예요[^]*<\/svg>$/)
+    expect(decodeURIComponent(brokenImagePicture())).toMatch(
+      /^data:image\/svg\+xml;charset=utf-8,<svg[^]*저장되지 않은 이미지예요[^]*<\/svg>$/,
+    )
   })
 })
 
 describe('pastedImageFiles', () => {
-  const data = (files: File[], text = '') => ({ files, getData: (type: string) => (type === 'text/plain' ? text : '') }) as unknown as DataTransfer
+  const data = (files: File[], text = '') =>
+    ({ files, getData: (type: string) => (type === 'text/plain' ? text : '') }) as unknown as DataTransfer
   const png = new File(['x'], 'a.png', { type: 'image/png' })
   const pdf = new File(['x'], 'a.pdf', { type: 'application/pdf' })
 

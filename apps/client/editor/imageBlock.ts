@@ -93,46 +93,47 @@ const guardKey = new PluginKey<Set<string>>('ondrel-no-blob-images')
  * image asking for a file. Addresses the note already held are left as they are; they show the
  * broken-image picture.
  */
-export const noBlobImages = $prose(() => new Plugin<Set<string>>({
-  key: guardKey,
-  state: { init: (_config, state) => blobSources(state.doc), apply: (_tr, known) => known },
-  appendTransaction(transactions, _before, state) {
-    if (!transactions.some((tr) => tr.docChanged)) return null
-    const known = guardKey.getState(state)!
-    const tr = state.tr
-    // each step's changed range, carried through the steps after it to the final document
-    const steps = transactions.flatMap((t) => t.steps)
-    const mapping = new Mapping(steps.map((step) => step.getMap()))
-    const look = (from: number, to: number) => {
-      const stop = Math.min(to, state.doc.content.size)
-      if (from > stop) return
-      state.doc.nodesBetween(from, stop, (node, pos) => {
-        if (isImage(node) && isBlobSource(node.attrs.src) && !known.has(node.attrs.src)) tr.setNodeAttribute(pos, 'src', '')
-      })
-    }
-    steps.forEach((step, index) => {
-      const rest = mapping.slice(index + 1)
-      // an attribute change (the image's own address field) replaces no range
-      if (step instanceof AttrStep) {
-        const at = rest.mapResult(step.pos, 1)
-        if (!at.deleted) look(at.pos, at.pos + 1)
-        return
-      }
-      step.getMap().forEach((_oldFrom, _oldTo, from, to) => look(rest.map(from, -1), rest.map(to, 1)))
-    })
-    return tr.docChanged ? tr : null
-  },
-}))
+export const noBlobImages = $prose(
+  () =>
+    new Plugin<Set<string>>({
+      key: guardKey,
+      state: { init: (_config, state) => blobSources(state.doc), apply: (_tr, known) => known },
+      appendTransaction(transactions, _before, state) {
+        if (!transactions.some((tr) => tr.docChanged)) return null
+        const known = guardKey.getState(state)!
+        const tr = state.tr
+        // each step's changed range, carried through the steps after it to the final document
+        const steps = transactions.flatMap((t) => t.steps)
+        const mapping = new Mapping(steps.map((step) => step.getMap()))
+        const look = (from: number, to: number) => {
+          const stop = Math.min(to, state.doc.content.size)
+          if (from > stop) return
+          state.doc.nodesBetween(from, stop, (node, pos) => {
+            if (isImage(node) && isBlobSource(node.attrs.src) && !known.has(node.attrs.src))
+              tr.setNodeAttribute(pos, 'src', '')
+          })
+        }
+        steps.forEach((step, index) => {
+          const rest = mapping.slice(index + 1)
+          // an attribute change (the image's own address field) replaces no range
+          if (step instanceof AttrStep) {
+            const at = rest.mapResult(step.pos, 1)
+            if (!at.deleted) look(at.pos, at.pos + 1)
+            return
+          }
+          step.getMap().forEach((_oldFrom, _oldTo, from, to) => look(rest.map(from, -1), rest.map(to, 1)))
+        })
+        return tr.docChanged ? tr : null
+      },
+    }),
+)
 
 let brokenPicture: string | undefined
 
 /** A picture that says the image was never stored; shown for the temporary addresses old notes hold. */
 export function brokenImagePicture(): string {
   if (brokenPicture) return brokenPicture
-  const text = translate('저장되지 않은 이미지예요')
-    .replace(/&/g, '&amp;')
-    .replace(/</g, '&lt;')
-    .replace(/>/g, '&gt;')
+  const text = translate('저장되지 않은 이미지예요').replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;')
   const svg =
     `<svg xmlns="http://www.w3.org/2000/svg" width="480" height="160" viewBox="0 0 480 160">` +
     `<rect x="1" y="1" width="478" height="158" rx="10" fill="#f3f4f6" stroke="#9ca3af" stroke-dasharray="6 4"/>` +

@@ -127,7 +127,12 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
    * takes the placeholder away, at the placeholder's position then; a refusal turns the placeholder
    * into its notice. Gives the address, or undefined when refused.
    */
-  async function upload(file: File, pos: number, side: number, place?: (tr: Transaction, at: number, url: string) => void) {
+  async function upload(
+    file: File,
+    pos: number,
+    side: number,
+    place?: (tr: Transaction, at: number, url: string) => void,
+  ) {
     const id = nextId++
     const shown = progressView(file)
     dispatch((tr) => tr.setMeta(key, { add: [{ id, pos, side, dom: shown.dom }] } satisfies Meta))
@@ -161,7 +166,8 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
         if (!imageType) return
         const earlier = new Set(inserted.filter((entry) => entry.index < index).map((entry) => entry.url))
         let target = at
-        for (let next = tr.doc.nodeAt(target); next && isImageOf(next, earlier); next = tr.doc.nodeAt(target)) target += next.nodeSize
+        for (let next = tr.doc.nodeAt(target); next && isImageOf(next, earlier); next = tr.doc.nodeAt(target))
+          target += next.nodeSize
         inserted.push({ index, url })
         tr.insert(target, imageType.create({ src: url }))
       })
@@ -176,7 +182,8 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
         let next = set.map(tr.mapping, tr.doc)
         const meta = tr.getMeta(key) as Meta | undefined
         if (meta && 'add' in meta) next = next.add(tr.doc, meta.add.map(widget))
-        if (meta && 'remove' in meta) next = next.remove(next.find(undefined, undefined, (upload) => upload.id === meta.remove))
+        if (meta && 'remove' in meta)
+          next = next.remove(next.find(undefined, undefined, (upload) => upload.id === meta.remove))
         return next
       },
     },
@@ -215,7 +222,8 @@ export function createImageUploads(uploader: () => ImageUploader | undefined): I
           handlePaste: (editorView, event, slice) =>
             handlePaste(editorView, event) || (pasteBefore?.call(editorView, editorView, event, slice) ?? false),
           handleDrop: (editorView, event, slice, moved) =>
-            handleDrop(editorView, event, slice, moved) || (dropBefore?.call(editorView, editorView, event, slice, moved) ?? false),
+            handleDrop(editorView, event, slice, moved) ||
+            (dropBefore?.call(editorView, editorView, event, slice, moved) ?? false),
         }
       })
       // What that plugin still catches (files pasted along with plain text) goes the same way.

@@ -20,7 +20,8 @@ export function lineChanges(current: string, next: string): ChangeSpec[] {
   if (from > 0) from = current.lastIndexOf('\n', from - 1) + 1
   const a = linesOf(current.slice(from))
   const b = linesOf(next.slice(from))
-  if (a.length > MAX_DIFF_LINES && b.length > MAX_DIFF_LINES) return [{ from, to: current.length, insert: next.slice(from) }]
+  if (a.length > MAX_DIFF_LINES && b.length > MAX_DIFF_LINES)
+    return [{ from, to: current.length, insert: next.slice(from) }]
   const changes: ChangeSpec[] = []
   let at = from
   for (const part of diffComm(a, b)) {
@@ -34,10 +35,18 @@ export function lineChanges(current: string, next: string): ChangeSpec[] {
     let head = 0
     while (head < removed.length && head < inserted.length && removed[head] === inserted[head]) head++
     let tail = 0
-    while (tail < removed.length - head && tail < inserted.length - head && removed[removed.length - 1 - tail] === inserted[inserted.length - 1 - tail]) tail++
-    changes.push({ from: at + head, to: at + removed.length - tail, insert: inserted.slice(head, inserted.length - tail) })
+    while (
+      tail < removed.length - head &&
+      tail < inserted.length - head &&
+      removed[removed.length - 1 - tail] === inserted[inserted.length - 1 - tail]
+    )
+      tail++
+    changes.push({
+      from: at + head,
+      to: at + removed.length - tail,
+      insert: inserted.slice(head, inserted.length - tail),
+    })
     at += removed.length
   }
   return changes
 }
-

@@ -9,17 +9,18 @@ import { isSafeLinkTarget } from './links'
 const TYPED_LINK = /(?<!!)\[([^\]\n]+)\]\(([^()\s]+)\)$/
 
 /** `[text](target)` typed in the text becomes a link, when its target is one a link may have. */
-export const typedLink = $inputRule((ctx) =>
-  new InputRule(TYPED_LINK, (state, match, start, end) => {
-    const [, text, href] = match
-    if (!text || !href || !isSafeLinkTarget(href)) return null
-    const type = linkSchema.type(ctx)
-    const $start = state.doc.resolve(start)
-    if (!$start.parent.type.allowsMarkType(type) || state.doc.rangeHasMark(start, end, type)) return null
-    const marks = type.create({ href }).addToSet($start.marks())
-    // The closing parenthesis is the key being typed: `end` stops before it.
-    return state.tr.replaceWith(start, end, state.schema.text(text, marks)).removeStoredMark(type)
-  }),
+export const typedLink = $inputRule(
+  (ctx) =>
+    new InputRule(TYPED_LINK, (state, match, start, end) => {
+      const [, text, href] = match
+      if (!text || !href || !isSafeLinkTarget(href)) return null
+      const type = linkSchema.type(ctx)
+      const $start = state.doc.resolve(start)
+      if (!$start.parent.type.allowsMarkType(type) || state.doc.rangeHasMark(start, end, type)) return null
+      const marks = type.create({ href }).addToSet($start.marks())
+      // The closing parenthesis is the key being typed: `end` stops before it.
+      return state.tr.replaceWith(start, end, state.schema.text(text, marks)).removeStoredMark(type)
+    }),
 )
 
 /**
@@ -35,9 +36,14 @@ export function pastedLinkOverSelection(ctx: Ctx): void {
         const { selection } = view.state
         const pasted = event.clipboardData?.getData('text/plain').trim() ?? ''
         const type = linkSchema.type(ctx)
-        const linkable = !selection.empty && selection.$from.sameParent(selection.$to) && selection.$from.parent.type.allowsMarkType(type)
+        const linkable =
+          !selection.empty &&
+          selection.$from.sameParent(selection.$to) &&
+          selection.$from.parent.type.allowsMarkType(type)
         if (linkable && /^\S+$/.test(pasted) && isSafeLinkTarget(pasted)) {
-          view.dispatch(view.state.tr.addMark(selection.from, selection.to, type.create({ href: pasted })).scrollIntoView())
+          view.dispatch(
+            view.state.tr.addMark(selection.from, selection.to, type.create({ href: pasted })).scrollIntoView(),
+          )
           return true
         }
         return previous?.call(view, view, event, slice) ?? false

@@ -19,7 +19,10 @@ export function loadOutline(source: string): { plugin: MilkdownPlugin; outline: 
     return async () => {
       // Every feature has given its transformations by the time the editor is initialised.
       await ctx.wait(InitReady)
-      ctx.update(remarkPluginsCtx, (plugins) => [{ plugin: capture, options: {} } as (typeof plugins)[number], ...plugins])
+      ctx.update(remarkPluginsCtx, (plugins) => [
+        { plugin: capture, options: {} } as (typeof plugins)[number],
+        ...plugins,
+      ])
       ctx.done(ready)
       return () => void ctx.clearTimer(ready)
     }

@@ -6,7 +6,14 @@ import type { EditorView } from '@milkdown/kit/prose/view'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { blockSerializer, type WriterParts } from './blockSerializer'
 import { blankEmptyParagraphs, editorConfig, keepMarkdownForm } from './config'
-import { noteLinkLabel, noteLinkNode, noteLinkOpenKey, noteLinkTrigger, noteLinkView, noteLinkNodeName } from './noteLinkNode'
+import {
+  noteLinkLabel,
+  noteLinkNode,
+  noteLinkOpenKey,
+  noteLinkTrigger,
+  noteLinkView,
+  noteLinkNodeName,
+} from './noteLinkNode'
 import type { LinkedNoteLookup, NoteLinkRequest } from './types'
 import { writerParts } from './writerParts'
 
@@ -28,15 +35,29 @@ const lookup: LinkedNoteLookup = {
 }
 
 beforeAll(async () => {
-  vi.stubGlobal('IntersectionObserver', class { observe() {} unobserve() {} disconnect() {} takeRecords() { return [] } })
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+      takeRecords() {
+        return []
+      }
+    },
+  )
   const rect = { x: 0, y: 0, width: 0, height: 0, top: 0, left: 0, right: 0, bottom: 0, toJSON: () => ({}) }
   Range.prototype.getClientRects = () => [] as unknown as DOMRectList
   Range.prototype.getBoundingClientRect = () => rect as DOMRect
   const root = document.createElement('div')
   document.body.append(root)
   crepe = new Crepe({ root, ...editorConfig(() => undefined) })
-  crepe.editor.config(keepMarkdownForm).config(blankEmptyParagraphs)
-    .use(noteLinkNode).use(noteLinkView(() => lookup)).use(noteLinkTrigger(() => onNoteCommand))
+  crepe.editor
+    .config(keepMarkdownForm)
+    .config(blankEmptyParagraphs)
+    .use(noteLinkNode)
+    .use(noteLinkView(() => lookup))
+    .use(noteLinkTrigger(() => onNoteCommand))
     .use(noteLinkOpenKey(() => (id) => void opened.push(id)))
   await crepe.create()
   parts = crepe.editor.action((ctx) => writerParts(ctx))
@@ -78,24 +99,33 @@ describe('a note link in the text', () => {
     expect(written(parts.parse(md)).trim()).toBe(md)
   })
 
-  it.each(['a [b]', 'x ] y', 'a*b* `c`', '[[', ''])('a link inserted with the title %j reads back as the same link', (title) => {
-    load('x')
-    const type = view.state.schema.nodes[noteLinkNodeName]
-    view.dispatch(view.state.tr.insert(1, type.create({ id: ID, text: title })))
-    expect(links(parts.parse(written(view.state.doc)))).toEqual([{ id: ID, text: title }])
-  })
+  it.each(['a [b]', 'x ] y', 'a*b* `c`', '[[', ''])(
+    'a link inserted with the title %j reads back as the same link',
+    (title) => {
+      load('x')
+      const type = view.state.schema.nodes[noteLinkNodeName]
+      view.dispatch(view.state.tr.insert(1, type.create({ id: ID, text: title })))
+      expect(links(parts.parse(written(view.state.doc)))).toEqual([{ id: ID, text: title }])
+    },
+  )
 
   it('shows the note’s current title, the trash or a deleted note, and asks for the unknown', () => {
     known.clear()
     wanted.length = 0
     load(`[Old title](#note/${ID}) [x](#note/${OTHER})`)
     const pills = () => [...view.dom.querySelectorAll('[data-note-id]')].map((p) => [p.textContent, p.className])
-    expect(pills()).toEqual([['Old title', 'note-link note-link-unknown'], ['x', 'note-link note-link-unknown']])
+    expect(pills()).toEqual([
+      ['Old title', 'note-link note-link-unknown'],
+      ['x', 'note-link note-link-unknown'],
+    ])
     expect(wanted).toEqual(expect.arrayContaining([ID, OTHER]))
     known.set(ID, { title: 'New title', isTrashed: false })
     known.set(OTHER, null)
     for (const listener of listeners) listener()
-    expect(pills()).toEqual([['New title', 'note-link note-link-note'], ['삭제된 메모', 'note-link note-link-missing']])
+    expect(pills()).toEqual([
+      ['New title', 'note-link note-link-note'],
+      ['삭제된 메모', 'note-link note-link-missing'],
+    ])
     known.set(ID, { title: 'New title', isTrashed: true })
     for (const listener of listeners) listener()
     expect(pills()[0]).toEqual(['New title', 'note-link note-link-trashed'])
@@ -105,7 +135,9 @@ describe('a note link in the text', () => {
 describe('typing [[', () => {
   const type = (text: string) => {
     const { from, to } = view.state.selection
-    if (!view.someProp('handleTextInput', (f) => f(view, from, to, text, () => view.state.tr.insertText(text, from, to)))) {
+    if (
+      !view.someProp('handleTextInput', (f) => f(view, from, to, text, () => view.state.tr.insertText(text, from, to)))
+    ) {
       view.dispatch(view.state.tr.insertText(text, from, to))
     }
   }
@@ -152,10 +184,17 @@ it.each([
 })
 
 describe('the keyboard', () => {
-  const press = (init: KeyboardEventInit) => view.someProp('handleKeyDown', (f) => f(view, new KeyboardEvent('keydown', { key: 'Enter', ...init }))) ?? false
+  const press = (init: KeyboardEventInit) =>
+    view.someProp('handleKeyDown', (f) => f(view, new KeyboardEvent('keydown', { key: 'Enter', ...init }))) ?? false
 
   it.each([
-    { what: 'Ctrl+Enter with the caret just before the pill', at: 3, select: false, init: { ctrlKey: true }, opens: true },
+    {
+      what: 'Ctrl+Enter with the caret just before the pill',
+      at: 3,
+      select: false,
+      init: { ctrlKey: true },
+      opens: true,
+    },
     { what: '⌘+Enter with the caret just after it', at: 4, select: false, init: { metaKey: true }, opens: true },
     { what: 'Enter with the pill selected', at: 3, select: true, init: {}, opens: true },
     { what: 'a plain Enter beside it, which starts a new line', at: 4, select: false, init: {}, opens: false },
@@ -164,7 +203,9 @@ describe('the keyboard', () => {
     opened.length = 0
     load(`Go [Plan](#note/${ID}) now`)
     const { doc } = view.state
-    view.dispatch(view.state.tr.setSelection(select ? NodeSelection.create(doc, at + 1) : TextSelection.create(doc, at + 1)))
+    view.dispatch(
+      view.state.tr.setSelection(select ? NodeSelection.create(doc, at + 1) : TextSelection.create(doc, at + 1)),
+    )
     press(init)
     expect(opened).toEqual(opens ? [ID] : [])
   })

@@ -28,11 +28,20 @@ export const noteLinkNode = $node(noteLinkNodeName, () => ({
   atom: true,
   selectable: true,
   attrs: { id: { default: '', validate: 'string' }, text: { default: '', validate: 'string' } },
-  parseDOM: [{
-    tag: 'span[data-note-id]',
-    getAttrs: (dom) => ({ id: dom.getAttribute('data-note-id') ?? '', text: dom.getAttribute('data-note-text') ?? dom.textContent ?? '' }),
-  }],
-  toDOM: (node) => ['span', { class: 'note-link', 'data-note-id': node.attrs.id as string, 'data-note-text': node.attrs.text as string }, node.attrs.text as string],
+  parseDOM: [
+    {
+      tag: 'span[data-note-id]',
+      getAttrs: (dom) => ({
+        id: dom.getAttribute('data-note-id') ?? '',
+        text: dom.getAttribute('data-note-text') ?? dom.textContent ?? '',
+      }),
+    },
+  ],
+  toDOM: (node) => [
+    'span',
+    { class: 'note-link', 'data-note-id': node.attrs.id as string, 'data-note-text': node.attrs.text as string },
+    node.attrs.text as string,
+  ],
   parseMarkdown: {
     match: (node) => node.type === 'link' && !node.title && noteLinkId(node.url as string | undefined) !== undefined,
     runner: (state, node, type) => {
@@ -50,7 +59,10 @@ export const noteLinkNode = $node(noteLinkNodeName, () => ({
 }))
 
 /** What a pill shows for the note it links to: its title now, or that it is in the trash or gone. */
-export function noteLinkLabel(stored: string, state: ReturnType<LinkedNoteLookup['get']>): { text: string; kind: 'note' | 'trashed' | 'missing' | 'unknown' } {
+export function noteLinkLabel(
+  stored: string,
+  state: ReturnType<LinkedNoteLookup['get']>,
+): { text: string; kind: 'note' | 'trashed' | 'missing' | 'unknown' } {
   if (state === undefined) return { text: stored || translate('제목 없음'), kind: 'unknown' }
   if (state === null) return { text: translate('삭제된 메모'), kind: 'missing' }
   const title = state.title.trim() || translate('제목 없음')
@@ -62,7 +74,10 @@ class NoteLinkView implements NodeView {
   private node: Node
   private stop: () => void
 
-  constructor(node: Node, private readonly lookup: () => LinkedNoteLookup | undefined) {
+  constructor(
+    node: Node,
+    private readonly lookup: () => LinkedNoteLookup | undefined,
+  ) {
     this.node = node
     this.dom = document.createElement('span')
     this.dom.setAttribute('data-note-id', node.attrs.id as string)
@@ -139,7 +154,8 @@ export function insertNoteLink(view: CommandView, at: number, title: string, id:
 /** The pill the keyboard would open: the selected one, or with Ctrl/⌘ the one the caret touches. */
 function pillAtCaret(state: EditorView['state'], touching: boolean): Node | undefined {
   const { selection } = state
-  if (selection instanceof NodeSelection) return selection.node.type.name === noteLinkNodeName ? selection.node : undefined
+  if (selection instanceof NodeSelection)
+    return selection.node.type.name === noteLinkNodeName ? selection.node : undefined
   if (!touching || !selection.empty) return undefined
   const { nodeBefore, nodeAfter } = selection.$head
   return [nodeAfter, nodeBefore].find((node) => node?.type.name === noteLinkNodeName) ?? undefined
@@ -150,19 +166,22 @@ function pillAtCaret(state: EditorView['state'], touching: boolean): Node | unde
  * pill selected, opens its note.
  */
 export function noteLinkOpenKey(onOpen: () => ((noteId: string) => void) | undefined) {
-  return $prose(() => new Plugin({
-    props: {
-      handleKeyDown(view, event) {
-        const open = onOpen()
-        if (!open || event.key !== 'Enter' || event.shiftKey || event.altKey || event.isComposing) return false
-        const pill = pillAtCaret(view.state, event.ctrlKey || event.metaKey)
-        if (!pill) return false
-        event.preventDefault()
-        open(pill.attrs.id as string)
-        return true
-      },
-    },
-  }))
+  return $prose(
+    () =>
+      new Plugin({
+        props: {
+          handleKeyDown(view, event) {
+            const open = onOpen()
+            if (!open || event.key !== 'Enter' || event.shiftKey || event.altKey || event.isComposing) return false
+            const pill = pillAtCaret(view.state, event.ctrlKey || event.metaKey)
+            if (!pill) return false
+            event.preventDefault()
+            open(pill.attrs.id as string)
+            return true
+          },
+        },
+      }),
+  )
 }
 
 /**
@@ -170,18 +189,21 @@ export function noteLinkOpenKey(onOpen: () => ((noteId: string) => void) | undef
  * Inside code, where brackets are text, nothing happens.
  */
 export function noteLinkTrigger(onNoteCommand: () => ((request: NoteLinkRequest) => void) | undefined) {
-  return $prose((_ctx: Ctx) => new Plugin({
-    props: {
-      handleTextInput(view, from, to, text) {
-        const handler = onNoteCommand()
-        if (!handler || text !== '[' || from !== to) return false
-        const $from = view.state.doc.resolve(from)
-        if ($from.parent.type.spec.code || $from.marks().some((mark) => mark.type.spec.code)) return false
-        if (from - $from.start() < 1 || view.state.doc.textBetween(from - 1, from) !== '[') return false
-        view.dispatch(view.state.tr.delete(from - 1, from))
-        requestNoteLink(view, handler)
-        return true
-      },
-    },
-  }))
+  return $prose(
+    (_ctx: Ctx) =>
+      new Plugin({
+        props: {
+          handleTextInput(view, from, to, text) {
+            const handler = onNoteCommand()
+            if (!handler || text !== '[' || from !== to) return false
+            const $from = view.state.doc.resolve(from)
+            if ($from.parent.type.spec.code || $from.marks().some((mark) => mark.type.spec.code)) return false
+            if (from - $from.start() < 1 || view.state.doc.textBetween(from - 1, from) !== '[') return false
+            view.dispatch(view.state.tr.delete(from - 1, from))
+            requestNoteLink(view, handler)
+            return true
+          },
+        },
+      }),
+  )
 }

@@ -24,7 +24,13 @@ const schema = new Schema({
     doc: { content: 'paragraph+' },
     paragraph: { content: 'inline*' },
     text: { group: 'inline' },
-    math: { group: 'inline', inline: true, atom: true, attrs: { value: {} }, leafText: (node: Node) => node.attrs.value as string },
+    math: {
+      group: 'inline',
+      inline: true,
+      atom: true,
+      attrs: { value: {} },
+      leafText: (node: Node) => node.attrs.value as string,
+    },
   },
   marks: {
     link: { attrs: { href: {}, title: { default: null } }, inclusive: false },
@@ -112,16 +118,19 @@ describe('insert', () => {
     { name: 'Ann 😀', pieces: ['/'], after: '[@Ann 😀](#contact/c1) ' },
     // Formatting around the caret stays off the mention and off what is typed next.
     { name: 'Lee', pieces: [{ bold: 'bold' }, '/사'], after: '**bold**[@Lee](#contact/c1) ' },
-  ] as Array<{ name: string; pieces: Piece[]; after: string }>)('inserts "@$name", a plain space, and puts the caret after it', ({ name, pieces, after }) => {
-    const view = viewWith(pieces)
-    const { insert } = request(view)
-    insert(name, 'c1')
-    expect(secondParagraph(view)).toBe(after)
-    expect(view.state.selection.empty).toBe(true)
-    expect(view.state.selection.from).toBe(view.state.doc.content.size - 1)
-    expect(view.state.storedMarks).toEqual([])
-    expect(view.focus).toHaveBeenCalledOnce()
-  })
+  ] as Array<{ name: string; pieces: Piece[]; after: string }>)(
+    'inserts "@$name", a plain space, and puts the caret after it',
+    ({ name, pieces, after }) => {
+      const view = viewWith(pieces)
+      const { insert } = request(view)
+      insert(name, 'c1')
+      expect(secondParagraph(view)).toBe(after)
+      expect(view.state.selection.empty).toBe(true)
+      expect(view.state.selection.from).toBe(view.state.doc.content.size - 1)
+      expect(view.state.storedMarks).toEqual([])
+      expect(view.focus).toHaveBeenCalledOnce()
+    },
+  )
 
   it('inserts where the request was made, not where the caret went since', () => {
     const view = viewWith(['x/사람'])

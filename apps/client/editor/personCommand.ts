@@ -36,7 +36,11 @@ export function runPersonCommand(view: PersonCommandView, onPersonCommand: (requ
 
   const at = view.state.selection.from
   const coords = view.coordsAtPos(at)
-  onPersonCommand({ x: coords.left, y: coords.bottom, insert: (name, contactId) => insertMention(view, at, name, contactId) })
+  onPersonCommand({
+    x: coords.left,
+    y: coords.bottom,
+    insert: (name, contactId) => insertMention(view, at, name, contactId),
+  })
 }
 
 /**

@@ -27,7 +27,12 @@ function added(config: ReturnType<typeof slashMenuConfig>) {
 describe('slashMenuConfig', () => {
   it('translates every label and removes headings 4 to 6 and math', () => {
     const config = slashMenuConfig(t, () => undefined)
-    expect(config.textGroup).toMatchObject({ label: '«텍스트»', text: { label: '«본문»' }, h3: { label: '«제목 3»' }, divider: { label: '«구분선»' } })
+    expect(config.textGroup).toMatchObject({
+      label: '«텍스트»',
+      text: { label: '«본문»' },
+      h3: { label: '«제목 3»' },
+      divider: { label: '«구분선»' },
+    })
     expect(config.textGroup).toMatchObject({ h4: null, h5: null, h6: null })
     expect(config.listGroup).toMatchObject({ label: '«목록»', taskList: { label: '«할 일 목록»' } })
     expect(config.advancedGroup).toMatchObject({ label: '«넣기»', codeBlock: { label: '«코드»' }, math: null })
@@ -45,9 +50,23 @@ describe('slashMenuConfig', () => {
 
   it.each([
     { person: false, note: true, items: [['note', '«메모 링크»']] },
-    { person: true, note: true, items: [['person', '«사람»'], ['note', '«메모 링크»']] },
-  ])('adds the note item beside the person item while a note action exists (person $person)', ({ person, note, items }) => {
-    const config = slashMenuConfig(t, () => (person ? () => {} : undefined), () => (note ? () => {} : undefined))
-    expect(added(config)).toEqual([{ key: 'ondrel', label: '«연결»', items }])
-  })
+    {
+      person: true,
+      note: true,
+      items: [
+        ['person', '«사람»'],
+        ['note', '«메모 링크»'],
+      ],
+    },
+  ])(
+    'adds the note item beside the person item while a note action exists (person $person)',
+    ({ person, note, items }) => {
+      const config = slashMenuConfig(
+        t,
+        () => (person ? () => {} : undefined),
+        () => (note ? () => {} : undefined),
+      )
+      expect(added(config)).toEqual([{ key: 'ondrel', label: '«연결»', items }])
+    },
+  )
 })

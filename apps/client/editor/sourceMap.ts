@@ -3,7 +3,10 @@ import type { Nodes, Root } from 'mdast'
 import type { Options as WriteOptions } from 'remark-stringify'
 
 /** How the note already writes what a change may have to write anew. */
-export type Conventions = Pick<WriteOptions, 'bullet' | 'bulletOrdered' | 'emphasis' | 'strong' | 'rule' | 'fence' | 'setext'> & {
+export type Conventions = Pick<
+  WriteOptions,
+  'bullet' | 'bulletOrdered' | 'emphasis' | 'strong' | 'rule' | 'fence' | 'setext'
+> & {
   /** The strikethrough marker: `~` or `~~`. */
   tilde?: '~' | '~~'
   /** An address shown as itself: `<https://…>` or bare. */
@@ -41,15 +44,19 @@ export interface Original {
  */
 export function detectConventions(tree: Root, source: string): Conventions {
   const found: Conventions = {}
-  const at = (node: Nodes) => (node.position?.start.offset === undefined ? '' : source.charAt(node.position.start.offset))
+  const at = (node: Nodes) =>
+    node.position?.start.offset === undefined ? '' : source.charAt(node.position.start.offset)
   const visit = (node: Nodes) => {
     switch (node.type) {
       case 'list': {
         const first = node.children[0]
         if (first?.position?.start.offset !== undefined) {
-          const marker = /^(?:[-*+]|\d{1,9}([.)]))/.exec(source.slice(first.position.start.offset, first.position.start.offset + 10))
+          const marker = /^(?:[-*+]|\d{1,9}([.)]))/.exec(
+            source.slice(first.position.start.offset, first.position.start.offset + 10),
+          )
           if (marker && !node.ordered && !found.bullet) found.bullet = marker[0] as Conventions['bullet']
-          if (marker?.[1] && node.ordered && !found.bulletOrdered) found.bulletOrdered = marker[1] as Conventions['bulletOrdered']
+          if (marker?.[1] && node.ordered && !found.bulletOrdered)
+            found.bulletOrdered = marker[1] as Conventions['bulletOrdered']
         }
         break
       }
@@ -146,7 +153,11 @@ export interface Outline {
 
 export function outlineOf(tree: Root, source: string): Outline {
   return {
-    blocks: tree.children.map((child) => ({ type: child.type, start: child.position?.start.offset, end: child.position?.end.offset })),
+    blocks: tree.children.map((child) => ({
+      type: child.type,
+      start: child.position?.start.offset,
+      end: child.position?.end.offset,
+    })),
     definitions: definitionsIn(tree, source),
     conventions: detectConventions(tree, source),
   }
@@ -156,7 +167,12 @@ export function outlineOf(tree: Root, source: string): Outline {
  * `outline` gives the loaded text's outline when the editor kept it from its own reading of the note;
  * without it the text is read once more.
  */
-export function sourceMapper(parts: MapParts, source: string, loaded: Node, outline: () => Outline | undefined = () => undefined) {
+export function sourceMapper(
+  parts: MapParts,
+  source: string,
+  loaded: Node,
+  outline: () => Outline | undefined = () => undefined,
+) {
   let shape: Outline | undefined
   let next = 0
   let at = 0
@@ -228,7 +244,11 @@ export function sourceMapper(parts: MapParts, source: string, loaded: Node, outl
 function definitionsIn(tree: Root, source: string): string {
   const found: string[] = []
   const visit = (node: Nodes) => {
-    if (node.type === 'definition' && node.position?.start.offset !== undefined && node.position.end.offset !== undefined) {
+    if (
+      node.type === 'definition' &&
+      node.position?.start.offset !== undefined &&
+      node.position.end.offset !== undefined
+    ) {
       found.push(source.slice(node.position.start.offset, node.position.end.offset))
     }
     if ('children' in node) for (const child of node.children) visit(child as Nodes)

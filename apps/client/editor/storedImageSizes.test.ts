@@ -19,12 +19,18 @@ function editorRoot(html = '') {
 
 describe('sizeStoredImages', () => {
   it('gives stored pictures, there already or drawn later, their size and copies, and leaves other pictures alone', async () => {
-    const load = vi.fn<LoadImageSize>(async (src) => (src === STORED ? { width: 1600, height: 900, srcset } : { width: 10, height: 20 }))
+    const load = vi.fn<LoadImageSize>(async (src) =>
+      src === STORED ? { width: 1600, height: 900, srcset } : { width: 10, height: 20 },
+    )
     const root = editorRoot(`<img src="${STORED}"><img src="https://elsewhere.example/a.png">`)
     const stop = sizeStoredImages(root, load)
     const [stored, foreign] = root.querySelectorAll('img')
     await waitFor(() => expect(stored.getAttribute('width')).toBe('1600'))
-    expect([stored.getAttribute('height'), stored.getAttribute('srcset'), stored.getAttribute('sizes')]).toEqual(['900', srcset, EDITOR_IMAGE_SIZES])
+    expect([stored.getAttribute('height'), stored.getAttribute('srcset'), stored.getAttribute('sizes')]).toEqual([
+      '900',
+      srcset,
+      EDITOR_IMAGE_SIZES,
+    ])
     expect(foreign.hasAttribute('width')).toBe(false)
     expect(load.mock.calls.map(([src]) => src)).toEqual([STORED])
 

@@ -12,7 +12,8 @@ import { $prose } from '@milkdown/kit/utils'
  * from it is that late restore, and it is dropped. The editor places the caret in a new item itself.
  */
 export function withoutLateSelection(make: NodeViewConstructor): NodeViewConstructor {
-  return (node, view, getPos, decorations, innerDecorations) => make(node, guarded(view), getPos, decorations, innerDecorations)
+  return (node, view, getPos, decorations, innerDecorations) =>
+    make(node, guarded(view), getPos, decorations, innerDecorations)
 }
 
 const guards = new WeakMap<EditorView, EditorView>()
@@ -39,7 +40,10 @@ function guarded(view: EditorView): EditorView {
 export const calmListItems: MilkdownPlugin = (ctx) => async () => {
   await ctx.wait(SchemaReady)
   ctx.update(nodeViewCtx, (views) =>
-    views.map(([id, make]): [string, NodeViewConstructor] => [id, id === 'list_item' ? withoutLateSelection(make) : make]),
+    views.map(([id, make]): [string, NodeViewConstructor] => [
+      id,
+      id === 'list_item' ? withoutLateSelection(make) : make,
+    ]),
   )
 }
 
@@ -55,19 +59,22 @@ const caretBlockKey = new PluginKey('caret-block')
  * after Enter below a heading landed at the end of the note. The blocks holding the selection are
  * marked as they are made, and the stylesheet never skips them.
  */
-export const caretBlockVisible = $prose(() => new Plugin({
-  key: caretBlockKey,
-  props: {
-    decorations(state) {
-      const decorations: Decoration[] = []
-      const seen = new Set<number>()
-      for (const pos of [state.selection.from, state.selection.to]) {
-        const $pos = state.doc.resolve(pos)
-        if ($pos.depth === 0 || seen.has($pos.before(1))) continue
-        seen.add($pos.before(1))
-        decorations.push(Decoration.node($pos.before(1), $pos.after(1), { class: caretBlockClass }))
-      }
-      return DecorationSet.create(state.doc, decorations)
-    },
-  },
-}))
+export const caretBlockVisible = $prose(
+  () =>
+    new Plugin({
+      key: caretBlockKey,
+      props: {
+        decorations(state) {
+          const decorations: Decoration[] = []
+          const seen = new Set<number>()
+          for (const pos of [state.selection.from, state.selection.to]) {
+            const $pos = state.doc.resolve(pos)
+            if ($pos.depth === 0 || seen.has($pos.before(1))) continue
+            seen.add($pos.before(1))
+            decorations.push(Decoration.node($pos.before(1), $pos.after(1), { class: caretBlockClass }))
+          }
+          return DecorationSet.create(state.doc, decorations)
+        },
+      },
+    }),
+)

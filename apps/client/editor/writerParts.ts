@@ -26,10 +26,19 @@ export function writerParts(ctx: Ctx): WriterParts {
     serializer({ tilde, autolink, hardBreak, ...forms }: Conventions, lean: boolean) {
       const text = options.handlers?.text as Handle
       // the note's own strikethrough marker and hard break, in every block written anew
-      const own = { ...options.handlers, ...(tilde === '~' ? { delete: singleTilde } : {}), ...(hardBreak === 'spaces' ? { break: spacesBreak } : {}) }
+      const own = {
+        ...options.handlers,
+        ...(tilde === '~' ? { delete: singleTilde } : {}),
+        ...(hardBreak === 'spaces' ? { break: spacesBreak } : {}),
+      }
       const handlers = lean ? { ...own, text: leanText(text), link: autolink === 'angle' ? angleLink : bareLink } : own
-      const base = unified().use(remarkParse).use(remarkStringify, { ...options, ...forms, handlers })
-      const processor = plugins.reduce((acc, plugin) => acc.use(plugin.plugin, plugin.options) as unknown as typeof base, base)
+      const base = unified()
+        .use(remarkParse)
+        .use(remarkStringify, { ...options, ...forms, handlers })
+      const processor = plugins.reduce(
+        (acc, plugin) => acc.use(plugin.plugin, plugin.options) as unknown as typeof base,
+        base,
+      )
       return SerializerState.create(schema, processor as unknown as typeof remark) as (doc: Node) => string
     },
   }
@@ -84,7 +93,10 @@ const angleLink = (node: Link, parent: Args[1], state: State, info: Args[3]) => 
  */
 const bareLink = (node: Link, parent: Args[1], state: State, info: Args[3]): string => {
   const only = node.children.length === 1 && node.children[0].type === 'text' ? node.children[0].value : undefined
-  const bare = !node.title && only !== undefined && /^(?:https?:\/\/|www\.)[^\s<>]*$/i.test(only) &&
+  const bare =
+    !node.title &&
+    only !== undefined &&
+    /^(?:https?:\/\/|www\.)[^\s<>]*$/i.test(only) &&
     (node.url === only || node.url === `http://${only}`)
   return bare ? only : defaultHandlers.link(node, parent, state, info)
 }

@@ -37,7 +37,10 @@ describe('noteExport', () => {
     const note = { title: 'Trip: day 1', contentMd: 'Morning\n\n- [ ] pack\n' }
     const { fileName, text } = noteExport(note)
     const parsed = parseImportedMarkdown(fileName, text)
-    expect({ title: parsed.heading || parsed.name, body: parsed.body }).toEqual({ title: 'Trip: day 1', body: 'Morning\n\n- [ ] pack' })
+    expect({ title: parsed.heading || parsed.name, body: parsed.body }).toEqual({
+      title: 'Trip: day 1',
+      body: 'Morning\n\n- [ ] pack',
+    })
   })
 })
 
@@ -45,7 +48,9 @@ describe('exportTemplate', () => {
   it('names the file after the template and heads it with the title pattern', async () => {
     const { device, saved } = fakeDevice()
     await exportTemplate({ name: 'Weekly | team', titlePattern: '{{date}} weekly', contentMd: '- a\n' }, device)
-    expect(saved.map((file) => [file.name, file.type, decode(file)])).toEqual([['Weekly team.md', 'text/markdown', '# {{date}} weekly\n\n- a\n']])
+    expect(saved.map((file) => [file.name, file.type, decode(file)])).toEqual([
+      ['Weekly team.md', 'text/markdown', '# {{date}} weekly\n\n- a\n'],
+    ])
   })
 })
 

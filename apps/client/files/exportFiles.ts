@@ -15,8 +15,14 @@ export function noteExport(note: Pick<Note, 'title' | 'contentMd'>): { fileName:
   }
 }
 
-export function templateExport(template: Pick<Template, 'name' | 'titlePattern' | 'contentMd'>): { fileName: string; text: string } {
-  return { fileName: markdownFileName(template.name), text: buildMarkdownFile(template.titlePattern, template.contentMd) }
+export function templateExport(template: Pick<Template, 'name' | 'titlePattern' | 'contentMd'>): {
+  fileName: string
+  text: string
+} {
+  return {
+    fileName: markdownFileName(template.name),
+    text: buildMarkdownFile(template.titlePattern, template.contentMd),
+  }
 }
 
 /** Hands the text to the device as a UTF-8 file without a byte-order mark. Failures are silent. */
@@ -36,7 +42,10 @@ export function exportNote(note: Pick<Note, 'title' | 'contentMd'>, device: File
 }
 
 /** Behind the template toolbar button "Markdown 파일로 내보내기". */
-export function exportTemplate(template: Pick<Template, 'name' | 'titlePattern' | 'contentMd'>, device: FileSaver): Promise<void> {
+export function exportTemplate(
+  template: Pick<Template, 'name' | 'titlePattern' | 'contentMd'>,
+  device: FileSaver,
+): Promise<void> {
   const { fileName, text } = templateExport(template)
   return exportMarkdownFile(fileName, text, device)
 }

@@ -24,7 +24,12 @@ export interface FilesSlice {
 }
 
 /** Markdown files in and out: the import of chosen and dropped files, and the export of one record. */
-type FilesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteList'] & Slices['templates']
+type FilesPeers = Slices['records'] &
+  Slices['layout'] &
+  Slices['view'] &
+  Slices['failure'] &
+  Slices['noteList'] &
+  Slices['templates']
 
 export const createFilesSlice: SliceCreator<FilesSlice, FilesPeers> = (set, get, { api, platform, lifecycle }) => {
   lifecycle.onStop(() => get().stopImports())

@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../api/request'
 import type { Category, NewNote, Note, Template, TemplateFields } from '../api/types'
 import type { ViewType } from '../base/views'
-import { createMarkdownImporter, FileNotTextError, FileTooLargeError, IMPORT_MESSAGE_MS, readImportFile, type ImportFile } from './importFiles'
+import {
+  createMarkdownImporter,
+  FileNotTextError,
+  FileTooLargeError,
+  IMPORT_MESSAGE_MS,
+  readImportFile,
+  type ImportFile,
+} from './importFiles'
 import { MAX_IMPORT_BYTES } from './markdownRules'
 
 interface FakeFile extends ImportFile {
@@ -11,9 +18,19 @@ interface FakeFile extends ImportFile {
   unreadable?: boolean
 }
 
-function fakeFile(name: string, text = '', options: { type?: string; size?: number; unreadable?: boolean } = {}): FakeFile {
+function fakeFile(
+  name: string,
+  text = '',
+  options: { type?: string; size?: number; unreadable?: boolean } = {},
+): FakeFile {
   const bytes = new TextEncoder().encode(text)
-  return { name, type: options.type ?? '', size: options.size ?? bytes.byteLength, bytes, unreadable: options.unreadable }
+  return {
+    name,
+    type: options.type ?? '',
+    size: options.size ?? bytes.byteLength,
+    bytes,
+    unreadable: options.unreadable,
+  }
 }
 
 const readBytes = async (file: FakeFile) => {
@@ -37,7 +54,12 @@ function noteOf(fields: NewNote, id: string): Note {
 }
 
 function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Category, 'id' | 'name'>[] } = {}) {
-  const folders = (options.folders ?? []).map((folder) => ({ ...folder, icon: 'folder', isSystem: false, noteCount: 0 }))
+  const folders = (options.folders ?? []).map((folder) => ({
+    ...folder,
+    icon: 'folder',
+    isSystem: false,
+    noteCount: 0,
+  }))
   let created = 0
   const api = {
     createNote: vi.fn(async (fields: NewNote) => {
@@ -45,7 +67,12 @@ function setup(options: { view?: ViewType; viewId?: string; folders?: Pick<Categ
       if (fields.title === 'offline') throw new RequestError('offline')
       return noteOf(fields, `n${++created}`)
     }),
-    createTemplate: vi.fn(async (fields: TemplateFields): Promise<Template> => ({ ...fields, id: `t${++created}`, categoryName: null, updatedAt: '' })),
+    createTemplate: vi.fn(async (fields: TemplateFields): Promise<Template> => ({
+      ...fields,
+      id: `t${++created}`,
+      categoryName: null,
+      updatedAt: '',
+    })),
   }
   const state = { importMessage: '', noteList: [] as Note[], templateList: [] as Template[], allCount: 0 }
   const workspace = {
@@ -87,7 +114,9 @@ describe('readImportFile', () => {
 
   it('refuses a file over the limit without reading it', async () => {
     const reader = vi.fn(readBytes)
-    await expect(readImportFile(fakeFile('big.md', 'x', { size: 2 * MAX_IMPORT_BYTES }), reader)).rejects.toBeInstanceOf(FileTooLargeError)
+    await expect(
+      readImportFile(fakeFile('big.md', 'x', { size: 2 * MAX_IMPORT_BYTES }), reader),
+    ).rejects.toBeInstanceOf(FileTooLargeError)
     expect(reader).not.toHaveBeenCalled()
   })
 
@@ -108,13 +137,24 @@ describe('readImportFile', () => {
 
   it('decodes UTF-8 and drops the byte-order mark once', async () => {
     const bytes = new Uint8Array([0xef, 0xbb, 0xbf, ...new TextEncoder().encode('# 회의록\r\n\r\n내용')])
-    expect(await readImportFile({ ...fakeFile('a.md'), bytes }, readBytes)).toEqual({ name: 'a', heading: '회의록', body: '내용', title: '', tags: [] })
+    expect(await readImportFile({ ...fakeFile('a.md'), bytes }, readBytes)).toEqual({
+      name: 'a',
+      heading: '회의록',
+      body: '내용',
+      title: '',
+      tags: [],
+    })
   })
 })
 
 describe('front matter', () => {
   it.each([
-    { what: 'a title and a list of tags', fm: 'title: Trip\ntags:\n  - travel\n  - "#2027"\n  - travel', title: 'Trip', tags: ['travel', '2027'] },
+    {
+      what: 'a title and a list of tags',
+      fm: 'title: Trip\ntags:\n  - travel\n  - "#2027"\n  - travel',
+      title: 'Trip',
+      tags: ['travel', '2027'],
+    },
     { what: 'tags as one text with commas', fm: 'tags: a, b ,, c', title: '', tags: ['a', 'b', 'c'] },
     { what: 'a title that is a number', fm: 'title: 2027', title: '2027', tags: [] },
     { what: 'YAML that cannot be read', fm: 'title: [unclosed\ntags: x', title: '', tags: [] },
@@ -128,17 +168,30 @@ describe('front matter', () => {
 
   it('names the note and tags it from its front matter', async () => {
     const { api, importer } = setup()
-    await importer.importFiles([fakeFile('file.md', '---\ntitle: From front matter\ntags: [x]\n---\n# Heading\n\nBody')])
-    expect(api.createNote).toHaveBeenCalledWith({ id: 'id-1', title: 'From front matter', contentMd: '---\ntitle: From front matter\ntags: [x]\n---\nBody', tags: ['x'] })
+    await importer.importFiles([
+      fakeFile('file.md', '---\ntitle: From front matter\ntags: [x]\n---\n# Heading\n\nBody'),
+    ])
+    expect(api.createNote).toHaveBeenCalledWith({
+      id: 'id-1',
+      title: 'From front matter',
+      contentMd: '---\ntitle: From front matter\ntags: [x]\n---\nBody',
+      tags: ['x'],
+    })
   })
 })
 
 describe('files that link to each other', () => {
   it('become notes linking to each other by id, by their place in the dropped folder, letter case aside', async () => {
     const { api, importer } = setup()
-    const inFolder = (path: string, text: string) => ({ ...fakeFile(path.split('/').pop()!, text), webkitRelativePath: path })
+    const inFolder = (path: string, text: string) => ({
+      ...fakeFile(path.split('/').pop()!, text),
+      webkitRelativePath: path,
+    })
     await importer.importFiles([
-      inFolder('Trip/Days/One.md', 'Next: [two](Two.md), back to [plan](../plan.MD#top), [away](https://x.test/Two.md) [gone](Three.md)'),
+      inFolder(
+        'Trip/Days/One.md',
+        'Next: [two](Two.md), back to [plan](../plan.MD#top), [away](https://x.test/Two.md) [gone](Three.md)',
+      ),
       inFolder('Trip/Days/Two.md', 'See [one](./One.md).'),
       inFolder('Trip/Plan.md', 'Days: [one](<Days/One.md>) and [two](Days/Two%2Emd)'),
     ])
@@ -152,8 +205,17 @@ describe('files that link to each other', () => {
 
 describe('importFiles into notes', () => {
   it('creates notes in the Inbox in order, opens the last one and reports the count', async () => {
-    const { api, state, workspace, importer } = setup({ folders: [{ id: 'f0', name: 'Inbox' }, { id: 'f1', name: '인박스' }] })
-    await importer.importFiles([fakeFile('one.md', '# First\n\nbody 1'), fakeFile('skip.json', '{}'), fakeFile('two.txt', 'plain')])
+    const { api, state, workspace, importer } = setup({
+      folders: [
+        { id: 'f0', name: 'Inbox' },
+        { id: 'f1', name: '인박스' },
+      ],
+    })
+    await importer.importFiles([
+      fakeFile('one.md', '# First\n\nbody 1'),
+      fakeFile('skip.json', '{}'),
+      fakeFile('two.txt', 'plain'),
+    ])
     expect(api.createNote.mock.calls.map(([fields]) => fields)).toEqual([
       { id: 'id-1', categoryId: 'f1', title: 'First', contentMd: 'body 1' },
       { id: 'id-2', categoryId: 'f1', title: 'two', contentMd: 'plain' },
@@ -180,7 +242,10 @@ describe('importFiles into notes', () => {
   it('keeps sending into the folder and target of the view the import started in', async () => {
     const { api, workspace, importer } = setup({ view: 'category', viewId: 'f7' })
     const started = workspace.view()
-    const view = vi.spyOn(workspace, 'view').mockReturnValueOnce(started).mockReturnValue({ type: 'templates', id: undefined, label: '' })
+    const view = vi
+      .spyOn(workspace, 'view')
+      .mockReturnValueOnce(started)
+      .mockReturnValue({ type: 'templates', id: undefined, label: '' })
     await importer.importFiles([fakeFile('a.md', 'a'), fakeFile('b.md', 'b')])
     expect(view).toHaveBeenCalledOnce()
     expect(api.createNote.mock.calls.map(([fields]) => fields.categoryId)).toEqual(['f7', 'f7'])
@@ -225,7 +290,9 @@ describe('importFiles into notes', () => {
   it('waits for each file before starting the next', async () => {
     const { api, importer } = setup()
     let release = () => {}
-    api.createNote.mockImplementationOnce((fields) => new Promise((resolve) => (release = () => resolve(noteOf(fields, 'slow')))))
+    api.createNote.mockImplementationOnce(
+      (fields) => new Promise((resolve) => (release = () => resolve(noteOf(fields, 'slow')))),
+    )
     const running = importer.importFiles([fakeFile('a.md', 'a'), fakeFile('b.md', 'b')])
     await vi.advanceTimersByTimeAsync(0)
     expect(api.createNote).toHaveBeenCalledTimes(1)
@@ -300,7 +367,9 @@ describe('dispose', () => {
   it('stops an import under way and its timer', async () => {
     const { api, state, workspace, importer } = setup()
     let release = () => {}
-    api.createNote.mockImplementationOnce((fields) => new Promise((resolve) => (release = () => resolve(noteOf(fields, 'late')))))
+    api.createNote.mockImplementationOnce(
+      (fields) => new Promise((resolve) => (release = () => resolve(noteOf(fields, 'late')))),
+    )
     const running = importer.importFiles([fakeFile('a.md', 'a'), fakeFile('b.md', 'b')])
     await vi.advanceTimersByTimeAsync(0)
     importer.dispose()

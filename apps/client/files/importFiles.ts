@@ -58,7 +58,10 @@ export function importFailureText({ fileName, error }: ImportFailure): string {
  * Reads a file as UTF-8 and parses it. Refuses a file over the limit before reading it, and again
  * if more bytes arrive than the device reported.
  */
-export async function readImportFile<F extends ImportFile>(file: F, readBytes: ReadFileBytes<F>): Promise<ImportedMarkdown> {
+export async function readImportFile<F extends ImportFile>(
+  file: F,
+  readBytes: ReadFileBytes<F>,
+): Promise<ImportedMarkdown> {
   if (file.size > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
   const bytes = await readBytes(file)
   if (bytes.byteLength > MAX_IMPORT_BYTES) throw new FileTooLargeError(file.name)
@@ -70,7 +73,11 @@ export async function readImportFile<F extends ImportFile>(file: F, readBytes: R
     // a binary file or another encoding: nothing of it becomes a note
     throw new FileNotTextError(file.name)
   }
-  return parseImportedMarkdown(file.name, text, text.startsWith('---', text.charCodeAt(0) === 0xfeff ? 1 : 0) ? await frontMatterReader() : undefined)
+  return parseImportedMarkdown(
+    file.name,
+    text,
+    text.startsWith('---', text.charCodeAt(0) === 0xfeff ? 1 : 0) ? await frontMatterReader() : undefined,
+  )
 }
 
 /** The YAML reader, fetched the first time a file with front matter comes in. */
@@ -82,7 +89,9 @@ async function frontMatterReader(): Promise<FrontMatterReader> {
       if (doc.errors.length) return undefined
       // aliases could make a small file unfold into a huge value
       const fields: unknown = doc.toJS({ maxAliasCount: 0 })
-      return fields && typeof fields === 'object' && !Array.isArray(fields) ? (fields as Record<string, unknown>) : undefined
+      return fields && typeof fields === 'object' && !Array.isArray(fields)
+        ? (fields as Record<string, unknown>)
+        : undefined
     } catch {
       return undefined
     }
@@ -138,11 +147,22 @@ export interface MarkdownImporter<F extends ImportFile> {
   dispose(): void
 }
 
-export function createMarkdownImporter<F extends ImportFile>({ api, newId, readBytes, workspace }: ImportDeps<F>): MarkdownImporter<F> {
+export function createMarkdownImporter<F extends ImportFile>({
+  api,
+  newId,
+  readBytes,
+  workspace,
+}: ImportDeps<F>): MarkdownImporter<F> {
   let clearLater: ReturnType<typeof setTimeout> | undefined
   let disposed = false
 
-  const createFrom = async (parsed: ImportedMarkdown, target: ImportTarget, categoryId: string | undefined, id: string, linked: (body: string) => string) => {
+  const createFrom = async (
+    parsed: ImportedMarkdown,
+    target: ImportTarget,
+    categoryId: string | undefined,
+    id: string,
+    linked: (body: string) => string,
+  ) => {
     if (target === 'templates') {
       const template = await api.createTemplate({
         name: parsed.name,
@@ -190,7 +210,7 @@ export function createMarkdownImporter<F extends ImportFile>({ api, newId, readB
       const linkedIn = (file: F) => (body: string) =>
         target === 'notes'
           ? retargetRelativeLinks(body, importPath(file), (path) => {
-              const id = MARKDOWN_FILE.test(path) ? idOf.get(path) ?? lowerIdOf.get(path.toLowerCase()) : undefined
+              const id = MARKDOWN_FILE.test(path) ? (idOf.get(path) ?? lowerIdOf.get(path.toLowerCase())) : undefined
               return id && noteLinkPrefix + id
             })
           : body

@@ -57,7 +57,12 @@ describe('parseImportedMarkdown', () => {
       body: '---\ntitle: x\n---\nDay one\nDay two',
     },
     { case: 'lone CR line breaks', text: '# A\rline\r\rmore', heading: 'A', body: 'line\n\nmore' },
-    { case: 'only one byte-order mark is removed', text: '\uFEFF\uFEFF---\na\n---\nx', heading: '', body: '\uFEFF---\na\n---\nx' },
+    {
+      case: 'only one byte-order mark is removed',
+      text: '\uFEFF\uFEFF---\na\n---\nx',
+      heading: '',
+      body: '\uFEFF---\na\n---\nx',
+    },
     { case: 'level-two heading first', text: '\n## Part\ntext', heading: '', body: '## Part\ntext' },
     { case: 'closing run after a blank', text: '# Title ##\nbody', heading: 'Title', body: 'body' },
     { case: 'closing run and blanks after it', text: '# Title #  \t\nbody', heading: 'Title', body: 'body' },
@@ -71,7 +76,12 @@ describe('parseImportedMarkdown', () => {
     { case: 'only blanks after #', text: '#  \n \n', heading: '', body: '#' },
     { case: 'a title of # characters only', text: '# ##\nx', heading: '##', body: 'x' },
     { case: 'heading only, at the end of the text', text: '# Only   ', heading: 'Only', body: '' },
-    { case: 'blank lines after the heading go, indentation stays', text: '# T\n \n\n  indented\n\n', heading: 'T', body: '  indented' },
+    {
+      case: 'blank lines after the heading go, indentation stays',
+      text: '# T\n \n\n  indented\n\n',
+      heading: 'T',
+      body: '  indented',
+    },
     { case: 'a # line after the heading stays in the body', text: '# T\n##\nbody', heading: 'T', body: '##\nbody' },
     { case: 'trailing whitespace of the body goes', text: 'text \n\n\t ', heading: '', body: 'text' },
     { case: 'front matter without closing line', text: '---\na: 1\n# T', heading: '', body: '---\na: 1\n# T' },
@@ -79,8 +89,18 @@ describe('parseImportedMarkdown', () => {
     { case: 'no line between the --- lines', text: '---\n---\n# T', heading: '', body: '---\n---\n# T' },
     { case: 'one empty line between the --- lines', text: '---\n\n---\n# T', heading: 'T', body: '---\n\n---' },
     { case: 'front matter only at the very first line', text: '\n---\na\n---\nx', heading: '', body: '---\na\n---\nx' },
-    { case: 'the first closing line ends it', text: '---\na\n---\n\n\nb\n---\nc', heading: '', body: '---\na\n---\nb\n---\nc' },
-    { case: 'a line longer than --- does not close', text: '---\na\n----\nb\n---\n# T', heading: 'T', body: '---\na\n----\nb\n---' },
+    {
+      case: 'the first closing line ends it',
+      text: '---\na\n---\n\n\nb\n---\nc',
+      heading: '',
+      body: '---\na\n---\nb\n---\nc',
+    },
+    {
+      case: 'a line longer than --- does not close',
+      text: '---\na\n----\nb\n---\n# T',
+      heading: 'T',
+      body: '---\na\n----\nb\n---',
+    },
   ])('$case', ({ text, heading, body }) => {
     const parsed = parseImportedMarkdown('file.md', text)
     expect({ heading: parsed.heading, body: parsed.body }).toEqual({ heading, body })
@@ -184,8 +204,11 @@ describe('importResultText', () => {
     { language: 'en', imported: 1, failed: 1, target: 'notes', text: 'Imported: 1. Failed: 1.' },
     { language: 'ja', imported: 2, failed: 0, target: 'templates', text: '2件をテンプレートとして読み込みました。' },
     { language: 'zh-CN', imported: 1, failed: 0, target: 'notes', text: '已将 1 个文件导入为笔记。' },
-  ] as const)('in $language: $imported imported, $failed failed, as $target', async ({ language, imported, failed, target, text }) => {
-    await settleLanguage([language])
-    expect(importResultText(imported, failed, target)).toBe(text)
-  })
+  ] as const)(
+    'in $language: $imported imported, $failed failed, as $target',
+    async ({ language, imported, failed, target, text }) => {
+      await settleLanguage([language])
+      expect(importResultText(imported, failed, target)).toBe(text)
+    },
+  )
 })

@@ -99,7 +99,11 @@ function topHeading(text: string): { heading: string; end: number } | null {
  *
  * @example parseImportedMarkdown('a.md', '# Title\n\nText') // { name: 'a', heading: 'Title', body: 'Text' }
  */
-export function parseImportedMarkdown(fileName: string, text: string, readFrontMatter: FrontMatterReader = () => undefined): ImportedMarkdown {
+export function parseImportedMarkdown(
+  fileName: string,
+  text: string,
+  readFrontMatter: FrontMatterReader = () => undefined,
+): ImportedMarkdown {
   let rest = text.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')
   // the front matter stays at the top of the body, as written: the editor shows it folded
   const front = FRONT_MATTER.exec(rest)
@@ -116,14 +120,19 @@ export function parseImportedMarkdown(fileName: string, text: string, readFrontM
 
 function frontMatterTitle(fields: Record<string, unknown> | undefined): string {
   const title = fields?.title
-  return typeof title === 'string' || typeof title === 'number' ? String(title).replace(/[\r\n]+/g, ' ').trim() : ''
+  return typeof title === 'string' || typeof title === 'number'
+    ? String(title)
+        .replace(/[\r\n]+/g, ' ')
+        .trim()
+    : ''
 }
 
 /** Tags as a list or as one text with commas; blank ones and those too long are left out. */
 function frontMatterTags(fields: Record<string, unknown> | undefined): string[] {
   const value = fields?.tags
   const list = Array.isArray(value) ? value : typeof value === 'string' ? value.split(',') : []
-  const tags = list.filter((tag): tag is string | number => typeof tag === 'string' || typeof tag === 'number')
+  const tags = list
+    .filter((tag): tag is string | number => typeof tag === 'string' || typeof tag === 'number')
     .map((tag) => String(tag).trim().replace(/^#/, ''))
     .filter((tag) => tag !== '' && tag.length <= TAG_MAX)
   return [...new Set(tags)].slice(0, TAGS_MAX)
@@ -154,5 +163,9 @@ export function markdownFileName(title: string): string {
 /** The import result line once an import is done. */
 export function importResultText(imported: number, failed: number, target: ImportTarget): string {
   if (failed > 0) return translate('{v0}개를 불러오고 {v1}개는 실패했어요.', imported, failed)
-  return translate('{v0}개를 {v1} 불러왔어요.', imported, target === 'templates' ? translate('템플릿으로') : translate('메모로'))
+  return translate(
+    '{v0}개를 {v1} 불러왔어요.',
+    imported,
+    target === 'templates' ? translate('템플릿으로') : translate('메모로'),
+  )
 }

@@ -62,7 +62,11 @@ describe('message catalogue', () => {
 
   it('gives count forms only for keys of the table, with the key’s placeholders', () => {
     const faults = Object.entries(enCountForms).flatMap(([key, forms]) =>
-      Object.values(forms).filter((text) => !Object.hasOwn(koTable, key) || JSON.stringify(tokensOf(text).sort()) !== JSON.stringify(tokensOf(key).sort())),
+      Object.values(forms).filter(
+        (text) =>
+          !Object.hasOwn(koTable, key) ||
+          JSON.stringify(tokensOf(text).sort()) !== JSON.stringify(tokensOf(key).sort()),
+      ),
     )
     expect(faults).toEqual([])
   })

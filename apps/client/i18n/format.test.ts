@@ -50,7 +50,8 @@ describe('formatDate', () => {
       await settleLanguage([device])
       const moment = new Date(2025, 2, 7, hour, 5)
       const time = spaced(formatDate(moment, 'jmm'))
-      for (const fields of ['MMMMdjjmm', 'yMMMMdjjmm'] as const) expect(spaced(formatDate(moment, fields))).toContain(time)
+      for (const fields of ['MMMMdjjmm', 'yMMMMdjjmm'] as const)
+        expect(spaced(formatDate(moment, fields))).toContain(time)
     },
   )
 

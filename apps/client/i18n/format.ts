@@ -6,15 +6,7 @@ import { currentLocale } from './language'
  * time style.
  */
 export type DateFieldSet =
-  | 'yMd'
-  | 'yMMMMd'
-  | 'jmm'
-  | 'EEEE'
-  | 'longDateShortTime'
-  | 'yMMMM'
-  | 'MMMMdjjmm'
-  | 'MMMMd'
-  | 'yMMMMdjjmm'
+  'yMd' | 'yMMMMd' | 'jmm' | 'EEEE' | 'longDateShortTime' | 'yMMMM' | 'MMMMdjjmm' | 'MMMMd' | 'yMMMMdjjmm'
 
 const fieldOptions: Record<DateFieldSet, Intl.DateTimeFormatOptions> = {
   yMd: { year: 'numeric', month: 'numeric', day: 'numeric' },

@@ -38,10 +38,13 @@ describe('settleLanguage', () => {
     { preferred: ['en-GB'], language: 'en', locale: 'en-US', close: 'Close' },
     { preferred: ['ja'], language: 'ja', locale: 'ja-JP', close: '閉じる' },
     { preferred: ['zh-TW'], language: 'zh-CN', locale: 'zh-CN', close: '关闭' },
-  ])('$preferred settles on $language, formats in $locale and translates with its table', async ({ preferred, language, locale, close }) => {
-    expect(await settleLanguage(preferred)).toBe(language)
-    expect([currentLanguage(), currentLocale(), translate('닫기')]).toEqual([language, locale, close])
-  })
+  ])(
+    '$preferred settles on $language, formats in $locale and translates with its table',
+    async ({ preferred, language, locale, close }) => {
+      expect(await settleLanguage(preferred)).toBe(language)
+      expect([currentLanguage(), currentLocale(), translate('닫기')]).toEqual([language, locale, close])
+    },
+  )
 
   it('switches only once the table is there, so texts and language never disagree', async () => {
     const settled = settleLanguage(['en'])

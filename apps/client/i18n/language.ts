@@ -46,6 +46,7 @@ export function currentMessages(): Readonly<Record<string, string>> | undefined 
 }
 
 /** The current language's other forms of counted texts, if it has any. */
-export function currentCountForms(): Readonly<Record<string, Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>>> | undefined {
+export function currentCountForms():
+  Readonly<Record<string, Readonly<Partial<Record<Intl.LDMLPluralRule, string>>>>> | undefined {
   return countForms
 }

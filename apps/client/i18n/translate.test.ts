@@ -7,7 +7,8 @@ afterEach(async () => {
   await settleLanguage(['ko'])
 })
 
-const hint = '제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.'
+const hint =
+  '제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.'
 
 describe('translate', () => {
   it.each([
@@ -21,7 +22,13 @@ describe('translate', () => {
       text: "3 notes will be permanently deleted. This can't be undone.",
     },
     { device: 'en', key: '{v0}개를 불러오고 {v1}개는 실패했어요.', v0: 2, v1: 1, text: 'Imported: 2. Failed: 1.' },
-    { device: 'ja', key: '{v0}개를 불러오고 {v1}개는 실패했어요.', v0: 2, v1: 1, text: '2件を読み込み、1件は失敗しました。' },
+    {
+      device: 'ja',
+      key: '{v0}개를 불러오고 {v1}개는 실패했어요.',
+      v0: 2,
+      v1: 1,
+      text: '2件を読み込み、1件は失敗しました。',
+    },
     { device: 'zh-CN', key: '{v0}월 {v1}일', v0: 5, v1: 18, text: '5月18日' },
     { device: 'en', key: '{v0}월 {v1}일', v0: 5, v1: undefined, text: '5/{v1}' }, // a missing value leaves its placeholder
     { device: 'en', key: '정렬: {v0}', v0: undefined, v1: undefined, text: 'Sort: {v0}' },

@@ -36,7 +36,8 @@ function literalTranslateKeys(fileName: string, source: string): KeyUse[] {
 
   const visit = (node: ts.Node) => {
     if (ts.isImportSpecifier(node) && (node.propertyName ?? node.name).text === 'translate') names.add(node.name.text)
-    if (ts.isCallExpression(node) && isTranslate(node.expression) && node.arguments.length > 0) collect(node.arguments[0])
+    if (ts.isCallExpression(node) && isTranslate(node.expression) && node.arguments.length > 0)
+      collect(node.arguments[0])
     ts.forEachChild(node, visit)
   }
   // Imports come first in a module, so aliases are known before the calls are met.
@@ -51,7 +52,9 @@ function sourceFiles(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
     if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(path)
-    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts') ? [path] : []
+    return /\.tsx?$/.test(entry.name) && !/\.test\.tsx?$/.test(entry.name) && !entry.name.endsWith('.d.ts')
+      ? [path]
+      : []
   })
 }
 

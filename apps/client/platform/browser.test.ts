@@ -19,7 +19,12 @@ describe('safeStore', () => {
 
   it.each([
     ['a store whose every call throws', () => throwingStorage()],
-    ['a store that cannot even be opened', (): Storage => { throw new DOMException('denied', 'SecurityError') }],
+    [
+      'a store that cannot even be opened',
+      (): Storage => {
+        throw new DOMException('denied', 'SecurityError')
+      },
+    ],
   ])('ignores every failure of %s', (_name, open) => {
     const store = safeStore(open)
     expect(() => store.set('ondrel.x', '1')).not.toThrow()
@@ -48,7 +53,14 @@ describe('createBrowserPlatform', () => {
     [undefined, false],
     [{ isNativePlatform: () => true }, true],
     [{ isNativePlatform: () => false }, false],
-    [{ isNativePlatform: () => { throw new Error('not ready') } }, false],
+    [
+      {
+        isNativePlatform: () => {
+          throw new Error('not ready')
+        },
+      },
+      false,
+    ],
   ])('the phone shell object %o → %s', (shell, inShell) => {
     Object.assign(window, { Capacitor: shell })
     try {

@@ -51,7 +51,8 @@ export function createBrowserPlatform(): Platform {
   const platform: Platform = {
     storage: safeStore(() => window.localStorage),
     tabStorage: safeStore(() => window.sessionStorage),
-    preferredLanguages: () => (navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean)),
+    preferredLanguages: () =>
+      navigator.languages?.length ? navigator.languages : [navigator.language].filter(Boolean),
     isOnline: () => navigator.onLine !== false,
     onOnline: (listener) => listen(window, 'online', () => listener()),
     desktopBridge: readBridge,
@@ -68,7 +69,8 @@ export function createBrowserPlatform(): Platform {
     setWindowTitle(title) {
       document.title = title
     },
-    openDeviceStore: (accountId, lasting) => (lasting ? indexedDeviceStore(accountId, Date.now) : memoryDeviceStore(Date.now)),
+    openDeviceStore: (accountId, lasting) =>
+      lasting ? indexedDeviceStore(accountId, Date.now) : memoryDeviceStore(Date.now),
     eraseDeviceStore: eraseIndexedDeviceStore,
     random: () => Math.random(),
     // from getRandomValues, which pages served over plain http on a home network have too
@@ -98,7 +100,8 @@ export function createBrowserPlatform(): Platform {
       }
     },
     isVisible: () => document.visibilityState !== 'hidden',
-    watchVisibility: (listener) => listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
+    watchVisibility: (listener) =>
+      listen(document, 'visibilitychange', () => listener(document.visibilityState !== 'hidden')),
     onWindowResize: (listener) => listen(window, 'resize', () => listener()),
     onWindowBlur: (listener) => listen(window, 'blur', () => listener()),
     watchVisibleArea(listener) {
@@ -130,12 +133,16 @@ export function createBrowserPlatform(): Platform {
     },
     chooseFiles: chooseFilesWithField,
     saveFile: (file) =>
-      saveFileThrough(file, { isPhoneShell: () => platform.isPhoneShell(), fileShareSheet, desktopBridge: readBridge, download: downloadFile }),
+      saveFileThrough(file, {
+        isPhoneShell: () => platform.isPhoneShell(),
+        fileShareSheet,
+        desktopBridge: readBridge,
+        download: downloadFile,
+      }),
     images: canvasImageTools(),
     fetchImage: fetchImageElement,
     clipboard: navigator.clipboard ? { writeText: (text) => navigator.clipboard.writeText(text) } : null,
-    shareSheet:
-      typeof navigator.share === 'function' ? { share: (content) => navigator.share(content) } : null,
+    shareSheet: typeof navigator.share === 'function' ? { share: (content) => navigator.share(content) } : null,
   }
   return platform
 }
@@ -149,7 +156,10 @@ interface EntryState {
 }
 
 function pageHistory(): PageHistory {
-  const state = (): EntryState => (typeof window.history.state === 'object' && window.history.state !== null ? (window.history.state as EntryState) : {})
+  const state = (): EntryState =>
+    typeof window.history.state === 'object' && window.history.state !== null
+      ? (window.history.state as EntryState)
+      : {}
   const depthOf = (own: boolean) => {
     const { ondrelLoad, ondrelDepth } = state()
     return typeof ondrelDepth === 'number' && (ondrelLoad === LOAD_MARK) === own ? ondrelDepth : null

@@ -5,11 +5,36 @@ const body = (id: string, openedAt: number, bytes = 10) => ({ id, openedAt, byte
 
 describe('the bounds of the bodies kept', () => {
   it.each([
-    { case: 'within both bounds nothing goes', bodies: [body('a', 1), body('b', 2)], bounds: { count: 2, bytes: 100 }, dropped: [] },
-    { case: 'past the count the least recently opened go first', bodies: [body('b', 2), body('a', 1), body('c', 3)], bounds: { count: 2, bytes: 100 }, dropped: ['a'] },
-    { case: 'past the bytes the oldest go, however few', bodies: [body('a', 1, 60), body('b', 2, 60), body('c', 3, 30)], bounds: { count: 10, bytes: 100 }, dropped: ['a'] },
-    { case: 'the note opened last stays even alone past the bytes', bodies: [body('a', 1, 10), body('big', 2, 500)], bounds: { count: 10, bytes: 100 }, dropped: ['a'] },
-    { case: 'a large older one goes while smaller newer ones stay', bodies: [body('a', 1, 10), body('b', 2, 95), body('c', 3, 10)], bounds: { count: 10, bytes: 100 }, dropped: ['b'] },
+    {
+      case: 'within both bounds nothing goes',
+      bodies: [body('a', 1), body('b', 2)],
+      bounds: { count: 2, bytes: 100 },
+      dropped: [],
+    },
+    {
+      case: 'past the count the least recently opened go first',
+      bodies: [body('b', 2), body('a', 1), body('c', 3)],
+      bounds: { count: 2, bytes: 100 },
+      dropped: ['a'],
+    },
+    {
+      case: 'past the bytes the oldest go, however few',
+      bodies: [body('a', 1, 60), body('b', 2, 60), body('c', 3, 30)],
+      bounds: { count: 10, bytes: 100 },
+      dropped: ['a'],
+    },
+    {
+      case: 'the note opened last stays even alone past the bytes',
+      bodies: [body('a', 1, 10), body('big', 2, 500)],
+      bounds: { count: 10, bytes: 100 },
+      dropped: ['a'],
+    },
+    {
+      case: 'a large older one goes while smaller newer ones stay',
+      bodies: [body('a', 1, 10), body('b', 2, 95), body('c', 3, 10)],
+      bounds: { count: 10, bytes: 100 },
+      dropped: ['b'],
+    },
   ])('$case', ({ bodies, bounds, dropped }) => {
     expect(bodiesToDrop(bodies, bounds).sort()).toEqual(dropped)
   })

@@ -24,7 +24,10 @@ export const BODY_BOUNDS: BodyBounds = { count: 500, bytes: 50 * 1024 * 1024 }
  * The bodies to drop so that those left stay within `bounds`: the least recently opened first.
  * @example bodiesToDrop([{ id: 'a', openedAt: 1, bytes: 9 }, { id: 'b', openedAt: 2, bytes: 9 }], { count: 1, bytes: 99 }) // ['a']
  */
-export function bodiesToDrop(bodies: readonly Pick<KeptBody, 'id' | 'openedAt' | 'bytes'>[], bounds: BodyBounds = BODY_BOUNDS): string[] {
+export function bodiesToDrop(
+  bodies: readonly Pick<KeptBody, 'id' | 'openedAt' | 'bytes'>[],
+  bounds: BodyBounds = BODY_BOUNDS,
+): string[] {
   const newestFirst = [...bodies].sort((a, b) => b.openedAt - a.openedAt)
   const drop: string[] = []
   let count = 0
@@ -73,7 +76,11 @@ interface Schema extends DBSchema {
 const databaseName = (accountId: string) => `ondrel-device-${accountId}`
 
 /** The account's store in IndexedDB. A device without it (or refusing it) keeps the data in memory. */
-export function indexedDeviceStore(accountId: string, clock: () => number, bounds: BodyBounds = BODY_BOUNDS): DeviceStore {
+export function indexedDeviceStore(
+  accountId: string,
+  clock: () => number,
+  bounds: BodyBounds = BODY_BOUNDS,
+): DeviceStore {
   const now = monotonic(clock)
   let fallback: DeviceStore | null = null
   const opened: Promise<IDBPDatabase<Schema> | null> = openDB<Schema>(databaseName(accountId), 1, {
@@ -88,7 +95,11 @@ export function indexedDeviceStore(accountId: string, clock: () => number, bound
     return database
   }
   // a store that fails (full, blocked) costs only what it would have kept
-  const quietly = async <T>(work: (database: IDBPDatabase<Schema>) => Promise<T>, otherwise: (memory: DeviceStore) => Promise<T>, failed: T): Promise<T> => {
+  const quietly = async <T>(
+    work: (database: IDBPDatabase<Schema>) => Promise<T>,
+    otherwise: (memory: DeviceStore) => Promise<T>,
+    failed: T,
+  ): Promise<T> => {
     try {
       const database = await db()
       return database ? await work(database) : await otherwise(fallback!)
@@ -97,8 +108,18 @@ export function indexedDeviceStore(accountId: string, clock: () => number, bound
     }
   }
   return {
-    read: <T>(name: string) => quietly(async (d) => (await d.get('records', name))?.value as T | undefined, (m) => m.read<T>(name), undefined),
-    write: (name, value) => quietly(async (d) => void (await d.put('records', { name, value })), (m) => m.write(name, value), undefined),
+    read: <T>(name: string) =>
+      quietly(
+        async (d) => (await d.get('records', name))?.value as T | undefined,
+        (m) => m.read<T>(name),
+        undefined,
+      ),
+    write: (name, value) =>
+      quietly(
+        async (d) => void (await d.put('records', { name, value })),
+        (m) => m.write(name, value),
+        undefined,
+      ),
     readBody: <T>(id: string) =>
       quietly(
         async (d) => {
@@ -125,9 +146,24 @@ export function indexedDeviceStore(accountId: string, clock: () => number, bound
         (m) => m.writeBody(id, note),
         undefined,
       ),
-    dropBody: (id) => quietly((d) => d.delete('bodies', id), (m) => m.dropBody(id), undefined),
-    allBodies: <T>() => quietly(async (d) => (await d.getAll('bodies')).map((kept) => kept.note as T), (m) => m.allBodies<T>(), []),
-    allRecords: () => quietly((d) => d.getAll('records'), (m) => m.allRecords(), []),
+    dropBody: (id) =>
+      quietly(
+        (d) => d.delete('bodies', id),
+        (m) => m.dropBody(id),
+        undefined,
+      ),
+    allBodies: <T>() =>
+      quietly(
+        async (d) => (await d.getAll('bodies')).map((kept) => kept.note as T),
+        (m) => m.allBodies<T>(),
+        [],
+      ),
+    allRecords: () =>
+      quietly(
+        (d) => d.getAll('records'),
+        (m) => m.allRecords(),
+        [],
+      ),
     close() {
       void opened.then((database) => database?.close())
     },

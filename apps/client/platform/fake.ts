@@ -321,7 +321,17 @@ export function createFakePlatform(options: FakePlatformOptions = {}): FakePlatf
     },
     savedFiles: [],
     get listeners() {
-      const sets = [onlineListeners, restoredListeners, hiddenListeners, resizeListeners, visibilityListeners, blurListeners, areaListeners, keyListeners, ...mediaListeners.values()]
+      const sets = [
+        onlineListeners,
+        restoredListeners,
+        hiddenListeners,
+        resizeListeners,
+        visibilityListeners,
+        blurListeners,
+        areaListeners,
+        keyListeners,
+        ...mediaListeners.values(),
+      ]
       return sets.reduce((sum, set) => sum + set.size, 0)
     },
     async saveFile(file) {

@@ -5,7 +5,16 @@ import type { OutgoingFile } from './types'
 
 const file: OutgoingFile = { name: 'a.md', type: 'text/markdown', bytes: new TextEncoder().encode('x\n') }
 
-function ways(options: { phoneShell?: boolean; canShare?: boolean; sheet?: boolean; share?: () => Promise<void>; bridge?: boolean; dialogSaves?: boolean } = {}) {
+function ways(
+  options: {
+    phoneShell?: boolean
+    canShare?: boolean
+    sheet?: boolean
+    share?: () => Promise<void>
+    bridge?: boolean
+    dialogSaves?: boolean
+  } = {},
+) {
   const shared: [string, string][] = []
   const downloaded: string[] = []
   const bridge = options.bridge ? createFakeBridge('darwin', { saveAnswer: options.dialogSaves ?? true }) : null
@@ -34,15 +43,31 @@ afterEach(() => {
 describe('saveFileThrough', () => {
   it.each([
     { case: 'in the phone shell with a sheet that takes files', options: { phoneShell: true }, goes: 'shared' },
-    { case: 'in the phone shell with a sheet that does not take it', options: { phoneShell: true, canShare: false }, goes: 'downloaded' },
-    { case: 'in the phone shell without a sheet for files', options: { phoneShell: true, sheet: false }, goes: 'downloaded' },
+    {
+      case: 'in the phone shell with a sheet that does not take it',
+      options: { phoneShell: true, canShare: false },
+      goes: 'downloaded',
+    },
+    {
+      case: 'in the phone shell without a sheet for files',
+      options: { phoneShell: true, sheet: false },
+      goes: 'downloaded',
+    },
     { case: 'on a web page that has a sheet', options: {}, goes: 'downloaded' },
     { case: 'on the desktop host', options: { bridge: true }, goes: 'saved by the dialog' },
   ])('$case: $goes', async ({ options, goes }) => {
     const { routes, shared, downloaded, bridge } = ways(options)
     await saveFileThrough(file, routes)
-    const outcome = { shared: shared.length > 0, downloaded: downloaded.length > 0, dialog: (bridge?.savedFiles.length ?? 0) > 0 }
-    expect(outcome).toEqual({ shared: goes === 'shared', downloaded: goes === 'downloaded', dialog: goes === 'saved by the dialog' })
+    const outcome = {
+      shared: shared.length > 0,
+      downloaded: downloaded.length > 0,
+      dialog: (bridge?.savedFiles.length ?? 0) > 0,
+    }
+    expect(outcome).toEqual({
+      shared: goes === 'shared',
+      downloaded: goes === 'downloaded',
+      dialog: goes === 'saved by the dialog',
+    })
     if (goes === 'shared') expect(shared).toEqual([['a.md', 'a.md']])
     if (bridge) expect(bridge.savedFiles).toEqual([{ name: 'a.md', text: 'x\n' }])
   })
@@ -76,7 +101,9 @@ describe('chooseFilesWithField', () => {
     const chosen = [new File(['a'], 'a.md'), new File(['b'], 'b.txt')]
     const fields = personChooses(chosen)
     await expect(chooseFilesWithField({ accept: '.md,.txt', multiple: true })).resolves.toEqual(chosen)
-    expect(fields.map((field) => [field.type, field.accept, field.multiple, field.isConnected])).toEqual([['file', '.md,.txt', true, false]])
+    expect(fields.map((field) => [field.type, field.accept, field.multiple, field.isConnected])).toEqual([
+      ['file', '.md,.txt', true, false],
+    ])
   })
 
   it('gives no files when the choice is cancelled', async () => {

@@ -5,7 +5,13 @@ import type { KarvenNotes, OutgoingFile } from './types'
 const DOWNLOAD_URL_MS = 40_000
 
 /** A file field made per request, so no hidden field sits among the page's controls. */
-export function chooseFilesWithField({ accept, multiple = false }: { accept: string; multiple?: boolean }): Promise<File[]> {
+export function chooseFilesWithField({
+  accept,
+  multiple = false,
+}: {
+  accept: string
+  multiple?: boolean
+}): Promise<File[]> {
   return new Promise((resolve) => {
     const input = document.createElement('input')
     input.type = 'file'

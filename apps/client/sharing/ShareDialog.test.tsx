@@ -5,9 +5,20 @@ import { createFakePlatform } from '../platform/fake'
 import { renderWithServices } from '../testing/render'
 import { ShareDialog } from './ShareDialog'
 
-const link = (fields: Partial<Share> = {}): Share => ({ url: 'https://notes.example.test/s/Ab3dE9xy', expiresAt: null, views: 12, hasPassword: false, ...fields })
+const link = (fields: Partial<Share> = {}): Share => ({
+  url: 'https://notes.example.test/s/Ab3dE9xy',
+  expiresAt: null,
+  views: 12,
+  hasPassword: false,
+  ...fields,
+})
 
-function renderDialog({ policy = { enabled: true } as SharePolicy, share = null as Share | null, shareSheet = false, loadFailure = '' } = {}) {
+function renderDialog({
+  policy = { enabled: true } as SharePolicy,
+  share = null as Share | null,
+  shareSheet = false,
+  loadFailure = '',
+} = {}) {
   const api = {
     sharePolicy: vi.fn(async () => policy),
     noteShare: vi.fn(async () => {
@@ -27,8 +38,20 @@ function renderDialog({ policy = { enabled: true } as SharePolicy, share = null 
 
 describe('ShareDialog', () => {
   it.each([
-    { case: 'sharing off and no link', policy: { enabled: false }, share: null, shows: '이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.', hides: '링크 만들기' },
-    { case: 'sharing off with a link', policy: { enabled: false }, share: link(), shows: '공유 끄기', hides: '이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.' },
+    {
+      case: 'sharing off and no link',
+      policy: { enabled: false },
+      share: null,
+      shows: '이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.',
+      hides: '링크 만들기',
+    },
+    {
+      case: 'sharing off with a link',
+      policy: { enabled: false },
+      share: link(),
+      shows: '공유 끄기',
+      hides: '이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.',
+    },
     { case: 'no link', policy: { enabled: true }, share: null, shows: '링크 만들기', hides: '공유 끄기' },
   ])('$case shows "$shows"', async ({ policy, share, shows, hides }) => {
     renderDialog({ policy, share })
@@ -85,6 +108,12 @@ describe('ShareDialog', () => {
     renderDialog({ loadFailure: '세션이 만료되었습니다.' })
     expect(await screen.findByRole('alert')).toHaveTextContent('세션이 만료되었습니다.')
     expect(screen.getByRole('button', { name: '링크 만들기' })).toBeEnabled()
-    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual(['1시간', '1일', '7일', '30일', '만료 없음'])
+    expect(screen.getAllByRole('option').map((option) => option.textContent)).toEqual([
+      '1시간',
+      '1일',
+      '7일',
+      '30일',
+      '만료 없음',
+    ])
   })
 })

@@ -39,7 +39,13 @@ function ExpiryRow({ store, disabled }: { store: Store; disabled: boolean }) {
       <label className="share-row-label" htmlFor={id}>
         {translate('기간')}
       </label>
-      <select id={id} className="share-select" value={expiry} disabled={disabled} onChange={(event) => void chooseExpiry(event.target.value as ShareExpiry)}>
+      <select
+        id={id}
+        className="share-select"
+        value={expiry}
+        disabled={disabled}
+        onChange={(event) => void chooseExpiry(event.target.value as ShareExpiry)}
+      >
         {choices.map((choice) => (
           <option key={choice} value={choice} disabled={!allowed.includes(choice)}>
             {shareExpiryLabel(choice)}
@@ -90,21 +96,33 @@ function NewLink({ store }: { store: Store }) {
   }
   return (
     <form className="share-content" onSubmit={submit} noValidate>
-      <p className="share-text">{translate('링크를 만들면, 링크를 아는 사람은 로그인 없이 이 메모를 읽을 수 있어요. 고칠 수는 없어요.')}</p>
+      <p className="share-text">
+        {translate('링크를 만들면, 링크를 아는 사람은 로그인 없이 이 메모를 읽을 수 있어요. 고칠 수는 없어요.')}
+      </p>
       <div className="share-rows">
         <ExpiryRow store={store} disabled={busy} />
         <PasswordRow>
           {passwordEditorOpen ? (
             <>
               <PasswordInput store={store} />
-              <button type="button" className="button button-ghost share-small-button" onClick={state.cancelPasswordEditor} disabled={busy}>
+              <button
+                type="button"
+                className="button button-ghost share-small-button"
+                onClick={state.cancelPasswordEditor}
+                disabled={busy}
+              >
                 {translate('취소')}
               </button>
             </>
           ) : (
             <>
               <span className="share-value">{translate('없음')}</span>
-              <button type="button" className="button button-ghost share-small-button" onClick={state.openPasswordEditor} disabled={busy}>
+              <button
+                type="button"
+                className="button button-ghost share-small-button"
+                onClick={state.openPasswordEditor}
+                disabled={busy}
+              >
                 {translate('걸기')}
               </button>
             </>
@@ -130,7 +148,12 @@ function LinkPresent({ store, canSend }: { store: Store; canSend: boolean }) {
       <div className="share-link-box">
         <p className="share-url">{share.url}</p>
         <div className="share-chips">
-          <button type="button" className={copied ? 'share-chip is-copied' : 'share-chip'} onClick={() => void state.copyLink()} aria-live="polite">
+          <button
+            type="button"
+            className={copied ? 'share-chip is-copied' : 'share-chip'}
+            onClick={() => void state.copyLink()}
+            aria-live="polite"
+          >
             {copied ? <Check size={14} aria-hidden="true" /> : <Copy size={14} aria-hidden="true" />}
             {copied ? translate('복사됨') : translate('링크 복사')}
           </button>
@@ -149,7 +172,12 @@ function LinkPresent({ store, canSend }: { store: Store; canSend: boolean }) {
           {passwordEditorOpen ? (
             <>
               <PasswordInput store={store} onEnter={() => void state.savePassword()} />
-              <button type="button" className="button button-primary share-small-button" onClick={() => void state.savePassword()} disabled={!canSavePassword(state)}>
+              <button
+                type="button"
+                className="button button-primary share-small-button"
+                onClick={() => void state.savePassword()}
+                disabled={!canSavePassword(state)}
+              >
                 {translate('저장')}
               </button>
             </>
@@ -157,23 +185,40 @@ function LinkPresent({ store, canSend }: { store: Store; canSend: boolean }) {
             <>
               <span className="share-value">{share.hasPassword ? translate('설정됨') : translate('없음')}</span>
               {share.hasPassword ? (
-                <button type="button" className="button button-ghost share-small-button share-danger" onClick={() => void state.removePassword()} disabled={busy}>
+                <button
+                  type="button"
+                  className="button button-ghost share-small-button share-danger"
+                  onClick={() => void state.removePassword()}
+                  disabled={busy}
+                >
                   {translate('없애기')}
                 </button>
               ) : null}
-              <button type="button" className="button button-ghost share-small-button" onClick={state.openPasswordEditor} disabled={busy}>
+              <button
+                type="button"
+                className="button button-ghost share-small-button"
+                onClick={state.openPasswordEditor}
+                disabled={busy}
+              >
                 {share.hasPassword ? translate('바꾸기') : translate('걸기')}
               </button>
             </>
           )}
         </PasswordRow>
       </div>
-      <p className="share-text">{translate('링크를 아는 사람은 로그인 없이 이 메모를 읽을 수 있어요. 메모를 고치면 링크에도 바로 반영돼요.')}</p>
+      <p className="share-text">
+        {translate('링크를 아는 사람은 로그인 없이 이 메모를 읽을 수 있어요. 메모를 고치면 링크에도 바로 반영돼요.')}
+      </p>
       <div className="share-actions">
         <button type="button" className="share-action" onClick={() => void state.regenerateLink()} disabled={busy}>
           {translate('새 주소로 바꾸기')}
         </button>
-        <button type="button" className="share-action share-danger" onClick={() => void state.stopSharing()} disabled={busy}>
+        <button
+          type="button"
+          className="share-action share-danger"
+          onClick={() => void state.stopSharing()}
+          disabled={busy}
+        >
           {translate('공유 끄기')}
         </button>
       </div>
@@ -181,7 +226,15 @@ function LinkPresent({ store, canSend }: { store: Store; canSend: boolean }) {
   )
 }
 
-function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boolean; cardRef: RefObject<HTMLDivElement | null> }) {
+function DialogContent({
+  store,
+  canSend,
+  cardRef,
+}: {
+  store: Store
+  canSend: boolean
+  cardRef: RefObject<HTMLDivElement | null>
+}) {
   const { loaded, policy, share, error } = useStore(store)
   const hasShare = share !== null
   // the control that made the link or ended it goes with the state it belonged to
@@ -194,7 +247,9 @@ function DialogContent({ store, canSend, cardRef }: { store: Store; canSend: boo
     content = <PlaceholderRow />
   } else if (share) content = <LinkPresent store={store} canSend={canSend} />
   else if (policy && !policy.enabled) {
-    content = <p className="share-text">{translate('이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.')}</p>
+    content = (
+      <p className="share-text">{translate('이 서버에서는 링크 공유를 쓰지 않아요. 서버 관리자에게 문의해 주세요.')}</p>
+    )
   } else content = <NewLink store={store} />
   return (
     <div className="share-dialog-body">
@@ -231,7 +286,14 @@ function ShareDialogCard({ note, onClose, confirm, onShareChange }: ShareDialogP
   }, [store])
 
   return (
-    <Modal labelledBy={titleId} onBackdropPress={onClose} onEscape={onClose} sheetWhenNarrow className="share-dialog" surfaceRef={cardRef}>
+    <Modal
+      labelledBy={titleId}
+      onBackdropPress={onClose}
+      onEscape={onClose}
+      sheetWhenNarrow
+      className="share-dialog"
+      surfaceRef={cardRef}
+    >
       <header className="share-dialog-header">
         <h2 className="share-dialog-title" id={titleId}>
           {translate('링크로 공유')}

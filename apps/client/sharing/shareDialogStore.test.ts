@@ -1,10 +1,22 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { RequestError } from '../api/request'
 import type { Share, SharePolicy } from '../api/types'
-import { canCreateLink, canSavePassword, COPIED_MS, createShareDialogStore, type ShareDialogDeps } from './shareDialogStore'
+import {
+  canCreateLink,
+  canSavePassword,
+  COPIED_MS,
+  createShareDialogStore,
+  type ShareDialogDeps,
+} from './shareDialogStore'
 
 const now = Date.parse('2026-05-10T12:00:00Z')
-const link = (fields: Partial<Share> = {}): Share => ({ url: 'https://notes.example.test/s/Ab3dE9xy', expiresAt: null, views: 3, hasPassword: false, ...fields })
+const link = (fields: Partial<Share> = {}): Share => ({
+  url: 'https://notes.example.test/s/Ab3dE9xy',
+  expiresAt: null,
+  views: 3,
+  hasPassword: false,
+  ...fields,
+})
 
 function setup({ policy = { enabled: true } as SharePolicy, share = null as Share | null, confirmed = true } = {}) {
   const api = {
@@ -17,7 +29,15 @@ function setup({ policy = { enabled: true } as SharePolicy, share = null as Shar
   const clipboard = { writeText: vi.fn(async () => {}) }
   const shareSheet = { share: vi.fn(async () => {}) }
   const onShareChange = vi.fn<(shared: boolean) => void>()
-  const store = createShareDialogStore({ note: { id: 'n1', title: '' }, api, confirm, clipboard, shareSheet, now: () => now, onShareChange })
+  const store = createShareDialogStore({
+    note: { id: 'n1', title: '' },
+    api,
+    confirm,
+    clipboard,
+    shareSheet,
+    now: () => now,
+    onShareChange,
+  })
   return { api, confirm, clipboard, shareSheet, onShareChange, store, state: () => store.getState() }
 }
 
@@ -38,7 +58,12 @@ describe('opening', () => {
   it.each([
     { case: 'no link under a 3-day maximum', policy: { enabled: true, maxDays: 3 }, share: null, expiry: '1d' },
     { case: 'no link without a maximum', policy: { enabled: true }, share: null, expiry: '7d' },
-    { case: 'a link ending in 2 hours', policy: { enabled: true }, share: link({ expiresAt: new Date(now + 2 * 3600_000).toISOString() }), expiry: '1d' },
+    {
+      case: 'a link ending in 2 hours',
+      policy: { enabled: true },
+      share: link({ expiresAt: new Date(now + 2 * 3600_000).toISOString() }),
+      expiry: '1d',
+    },
     { case: 'a link that never ends', policy: { enabled: false }, share: link(), expiry: 'never' },
   ])('$case starts at $expiry', async ({ policy, share, expiry }) => {
     const { state } = await opened({ policy, share })
@@ -49,7 +74,13 @@ describe('opening', () => {
     const { api, store, state } = setup()
     api.noteShare.mockRejectedValueOnce(new RequestError('세션이 만료되었습니다.', 401))
     await store.getState().open()
-    expect(state()).toMatchObject({ loaded: true, policy: null, share: null, expiry: '7d', error: '세션이 만료되었습니다.' })
+    expect(state()).toMatchObject({
+      loaded: true,
+      policy: null,
+      share: null,
+      expiry: '7d',
+      error: '세션이 만료되었습니다.',
+    })
   })
 
   it('drops an answer that comes after the dialog closed', async () => {
@@ -99,7 +130,13 @@ describe('creating the link', () => {
     state().openPasswordEditor()
     state().setPassword('secret')
     await state().createLink()
-    expect(state()).toMatchObject({ share: null, password: 'secret', passwordEditorOpen: true, busy: false, error: '이 서버에서는 링크 공유를 쓰지 않습니다.' })
+    expect(state()).toMatchObject({
+      share: null,
+      password: 'secret',
+      passwordEditorOpen: true,
+      busy: false,
+      error: '이 서버에서는 링크 공유를 쓰지 않습니다.',
+    })
   })
 
   it('says nothing when the automatic copy fails', async () => {
@@ -143,9 +180,14 @@ describe('a link present', () => {
     { answer: true, calls: [['n1', { expiresIn: '7d', regenerate: true }]] },
     { answer: false, calls: [] },
   ])('a new address, confirmed: $answer', async ({ answer, calls }) => {
-    const { api, confirm, state } = await opened({ share: link({ expiresAt: new Date(now + 5 * 86400_000).toISOString(), hasPassword: true }), confirmed: answer })
+    const { api, confirm, state } = await opened({
+      share: link({ expiresAt: new Date(now + 5 * 86400_000).toISOString(), hasPassword: true }),
+      confirmed: answer,
+    })
     await state().regenerateLink()
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '새 주소로 바꿀까요?', confirmLabel: '바꾸기' }))
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '새 주소로 바꿀까요?', confirmLabel: '바꾸기' }),
+    )
     expect(api.saveNoteShare.mock.calls).toEqual(calls)
   })
 
@@ -155,7 +197,9 @@ describe('a link present', () => {
   ])('stopping sharing under $policy returns to $expiry', async ({ policy, expiry }) => {
     const { api, confirm, state } = await opened({ policy, share: link() })
     await state().stopSharing()
-    expect(confirm).toHaveBeenCalledWith(expect.objectContaining({ title: '공유를 끌까요?', confirmLabel: '공유 끄기' }))
+    expect(confirm).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '공유를 끌까요?', confirmLabel: '공유 끄기' }),
+    )
     expect(api.deleteNoteShare).toHaveBeenCalledWith('n1')
     expect(state()).toMatchObject({ share: null, expiry, busy: false })
   })

@@ -6,7 +6,13 @@ import type { Share, SharePolicy, ShareExpiry } from '../api/types'
 import { translate } from '../i18n'
 import type { Clipboard, ShareSheet } from '../platform/types'
 import type { ConfirmRequest } from '../ui/ConfirmDialog'
-import { classifyShareExpiry, defaultShareExpiry, SHARE_PASSWORD_MIN, shareSaveBody, type ShareChange } from './shareRules'
+import {
+  classifyShareExpiry,
+  defaultShareExpiry,
+  SHARE_PASSWORD_MIN,
+  shareSaveBody,
+  type ShareChange,
+} from './shareRules'
 
 /** How long the copy chip says the link was copied. */
 export const COPIED_MS = 1800
@@ -53,7 +59,8 @@ export interface ShareDialogState {
   sendLink(): Promise<void>
 }
 
-const messageOf = (error: unknown) => (error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.'))
+const messageOf = (error: unknown) =>
+  error instanceof Error && error.message ? error.message : translate('요청에 실패했습니다.')
 
 /** Whether the new-link button may be pressed: an empty field is no password, 1 to 3 characters too few. */
 export function canCreateLink({ busy, password }: Pick<ShareDialogState, 'busy' | 'password'>): boolean {
@@ -119,7 +126,12 @@ export function createShareDialogStore(deps: ShareDialogDeps): StoreApi<ShareDia
         try {
           const [policy, { share }] = await Promise.all([api.sharePolicy(), api.noteShare(note.id)])
           if (closed) return
-          set({ policy, share, expiry: share ? classifyShareExpiry(share, now()) : defaultShareExpiry(policy), loaded: true })
+          set({
+            policy,
+            share,
+            expiry: share ? classifyShareExpiry(share, now()) : defaultShareExpiry(policy),
+            loaded: true,
+          })
         } catch (error) {
           if (closed) return
           set({ error: messageOf(error), loaded: true })

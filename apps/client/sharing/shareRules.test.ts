@@ -39,10 +39,26 @@ describe('classifyShareExpiry', () => {
 
 describe('shareSaveBody', () => {
   it.each([
-    { action: 'create, field empty', change: { kind: 'create', password: '' }, body: { expiresIn: '1d', password: null } },
-    { action: 'create, four blanks', change: { kind: 'create', password: '    ' }, body: { expiresIn: '1d', password: null } },
-    { action: 'create, blanks and letters', change: { kind: 'create', password: '  ab' }, body: { expiresIn: '1d', password: '  ab' } },
-    { action: 'set password of four blanks', change: { kind: 'setPassword', password: '    ' }, body: { expiresIn: '1d', password: '    ' } },
+    {
+      action: 'create, field empty',
+      change: { kind: 'create', password: '' },
+      body: { expiresIn: '1d', password: null },
+    },
+    {
+      action: 'create, four blanks',
+      change: { kind: 'create', password: '    ' },
+      body: { expiresIn: '1d', password: null },
+    },
+    {
+      action: 'create, blanks and letters',
+      change: { kind: 'create', password: '  ab' },
+      body: { expiresIn: '1d', password: '  ab' },
+    },
+    {
+      action: 'set password of four blanks',
+      change: { kind: 'setPassword', password: '    ' },
+      body: { expiresIn: '1d', password: '    ' },
+    },
     { action: 'remove password', change: { kind: 'removePassword' }, body: { expiresIn: '1d', password: null } },
     { action: 'change period', change: { kind: 'period' }, body: { expiresIn: '1d' } },
     { action: 'new address', change: { kind: 'regenerate' }, body: { expiresIn: '1d', regenerate: true } },

@@ -26,7 +26,9 @@ function maxDaysOf(policy: SharePolicy | null | undefined): number {
 export function allowedShareExpiries(policy: SharePolicy | null | undefined): ShareExpiry[] {
   const maxDays = maxDaysOf(policy)
   if (!maxDays) return SHARE_EXPIRIES.map((choice) => choice.value)
-  return SHARE_EXPIRIES.filter((choice) => choice.seconds !== null && choice.seconds <= maxDays * DAY_SECONDS).map((choice) => choice.value)
+  return SHARE_EXPIRIES.filter((choice) => choice.seconds !== null && choice.seconds <= maxDays * DAY_SECONDS).map(
+    (choice) => choice.value,
+  )
 }
 
 /** The period an existing link is nearest to, rounding up; one already past counts as the shortest. */

@@ -12,12 +12,17 @@ function drawn(markdown: string): Element {
 
 describe('the shared note renderer', () => {
   it.each(SHARED_MARKDOWN_CASES)('$what', ({ md, html }) => {
-    expect(renderSharedMarkdown(parseSharedMarkdown(md), { flattenedNotice: '' })).toBe(`<div class="shared-markdown">${html}</div>`)
+    expect(renderSharedMarkdown(parseSharedMarkdown(md), { flattenedNotice: '' })).toBe(
+      `<div class="shared-markdown">${html}</div>`,
+    )
   })
 
-  it.each(SHARED_MARKDOWN_CASES)('with formulas and grammars, as the page script draws an unlocked note: $what', async ({ md, html, drawn }) => {
-    expect(await drawNote(md, 'ko')).toBe(`<div class="shared-markdown">${drawn ?? html}</div>`)
-  })
+  it.each(SHARED_MARKDOWN_CASES)(
+    'with formulas and grammars, as the page script draws an unlocked note: $what',
+    async ({ md, html, drawn }) => {
+      expect(await drawNote(md, 'ko')).toBe(`<div class="shared-markdown">${drawn ?? html}</div>`)
+    },
+  )
 
   it('a formula never becomes a link, whatever it asks for', async () => {
     const host = document.createElement('div')
@@ -68,7 +73,11 @@ describe('the shared note renderer', () => {
     expect(body.textContent).toContain('item')
     expect(body.querySelector('.shared-markdown-notice')).not.toBeNull()
     let depth = 0
-    for (let node: Element | null = body.querySelector('p:last-of-type'); node && node !== body; node = node.parentElement) {
+    for (
+      let node: Element | null = body.querySelector('p:last-of-type');
+      node && node !== body;
+      node = node.parentElement
+    ) {
       if (node.matches('blockquote, ul, ol, li')) depth++
     }
     expect(depth).toBeLessThanOrEqual(MAX_NESTING)

@@ -5,8 +5,10 @@ import { createSharedNoteStore } from './sharedNoteStore'
 
 const note = { title: '회의록', contentMd: '# 안건', updatedAt: '2026-03-01T09:30:00Z', expiresAt: null }
 
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
-const html = () => new Response('<!doctype html><title>Ondrel</title>', { status: 200, headers: { 'Content-Type': 'text/html' } })
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+const html = () =>
+  new Response('<!doctype html><title>Ondrel</title>', { status: 200, headers: { 'Content-Type': 'text/html' } })
 
 /** Answers each request with the next reply; an Error reply is a network failure. */
 function scripted(...replies: (Response | Error)[]) {
@@ -28,13 +30,25 @@ describe('fetchPublicShare', () => {
   it.each([
     { case: 'a JSON 404 under /api', replies: [json(404, { error: 'gone' })], urls: ['/api'], status: 404 },
     { case: 'an HTML page under /api', replies: [html(), json(200, { note })], urls: ['/api', ''], status: 200 },
-    { case: 'JSON null under /api', replies: [json(200, null), json(200, { needsPassword: true })], urls: ['/api', ''], status: 200 },
-    { case: 'a network failure under /api', replies: [new TypeError('offline'), json(404, {})], urls: ['/api', ''], status: 404 },
+    {
+      case: 'JSON null under /api',
+      replies: [json(200, null), json(200, { needsPassword: true })],
+      urls: ['/api', ''],
+      status: 200,
+    },
+    {
+      case: 'a network failure under /api',
+      replies: [new TypeError('offline'), json(404, {})],
+      urls: ['/api', ''],
+      status: 404,
+    },
   ])('$case gives status $status after asking $urls', async ({ replies, urls, status }) => {
     const send = scripted(...replies)
     const result = await fetchPublicShare(bases, 'Ab3dE9', undefined, send)
     expect(result.status).toBe(status)
-    expect(send.mock.calls.map(([url]) => url)).toEqual(urls.map((base) => `https://notes.example.test${base}/public/shares/Ab3dE9`))
+    expect(send.mock.calls.map(([url]) => url)).toEqual(
+      urls.map((base) => `https://notes.example.test${base}/public/shares/Ab3dE9`),
+    )
   })
 
   it('fails with the last network failure when no base answers JSON', async () => {
@@ -60,13 +74,37 @@ function pageStore(send: SendRequest) {
 describe('first load', () => {
   it.each([
     // the server's words are not the screen's language: the page says its own
-    { case: '404 with a server text', reply: json(404, { error: 'no such link' }), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' } },
-    { case: 'a 503', reply: json(503, { error: 'db down', code: 'database_unavailable' }), page: { kind: 'missing', text: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.' } },
-    { case: '404 without a text', reply: json(404, {}), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' } },
-    { case: 'a password request that also carries a note', reply: json(200, { needsPassword: true, note }), page: { kind: 'locked' } },
+    {
+      case: '404 with a server text',
+      reply: json(404, { error: 'no such link' }),
+      page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' },
+    },
+    {
+      case: 'a 503',
+      reply: json(503, { error: 'db down', code: 'database_unavailable' }),
+      page: { kind: 'missing', text: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.' },
+    },
+    {
+      case: '404 without a text',
+      reply: json(404, {}),
+      page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' },
+    },
+    {
+      case: 'a password request that also carries a note',
+      reply: json(200, { needsPassword: true, note }),
+      page: { kind: 'locked' },
+    },
     { case: 'a note', reply: json(200, { note }), page: { kind: 'ready', note } },
-    { case: 'a 200 with nothing in it', reply: json(200, {}), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' } },
-    { case: 'no server', reply: new TypeError('offline'), page: { kind: 'missing', text: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' } },
+    {
+      case: 'a 200 with nothing in it',
+      reply: json(200, {}),
+      page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' },
+    },
+    {
+      case: 'no server',
+      reply: new TypeError('offline'),
+      page: { kind: 'missing', text: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' },
+    },
   ])('$case', async ({ reply, page }) => {
     const { store } = pageStore(scripted(reply, reply instanceof Error ? reply : html()))
     await store.getState().load()
@@ -107,12 +145,42 @@ describe('unlocking', () => {
 
   it.each([
     { case: 'the right password', reply: json(200, { note }), page: { kind: 'ready', note }, error: '' },
-    { case: 'a link gone meanwhile', reply: json(404, { error: 'no such link' }), page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' }, error: '' },
-    { case: 'too many tries', reply: json(429, { error: 'rate limited' }), page: { kind: 'locked' }, error: '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.' },
-    { case: 'a wrong password', reply: json(401, { error: 'wrong', code: 'wrong_password' }), page: { kind: 'locked' }, error: '비밀번호가 맞지 않아요.' },
-    { case: 'a 500 without a text', reply: json(500, {}), page: { kind: 'locked' }, error: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.' },
-    { case: 'a 200 without a note', reply: json(200, { needsPassword: true }), page: { kind: 'locked' }, error: '비밀번호가 맞지 않아요.' },
-    { case: 'no server', reply: new TypeError('offline'), page: { kind: 'locked' }, error: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.' },
+    {
+      case: 'a link gone meanwhile',
+      reply: json(404, { error: 'no such link' }),
+      page: { kind: 'missing', text: '링크가 없거나 만료되었어요.' },
+      error: '',
+    },
+    {
+      case: 'too many tries',
+      reply: json(429, { error: 'rate limited' }),
+      page: { kind: 'locked' },
+      error: '여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.',
+    },
+    {
+      case: 'a wrong password',
+      reply: json(401, { error: 'wrong', code: 'wrong_password' }),
+      page: { kind: 'locked' },
+      error: '비밀번호가 맞지 않아요.',
+    },
+    {
+      case: 'a 500 without a text',
+      reply: json(500, {}),
+      page: { kind: 'locked' },
+      error: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.',
+    },
+    {
+      case: 'a 200 without a note',
+      reply: json(200, { needsPassword: true }),
+      page: { kind: 'locked' },
+      error: '비밀번호가 맞지 않아요.',
+    },
+    {
+      case: 'no server',
+      reply: new TypeError('offline'),
+      page: { kind: 'locked' },
+      error: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+    },
   ])('$case', async ({ reply, page, error }) => {
     const { store } = await lockedStore(reply, reply instanceof Error ? reply : html())
     await store.getState().unlock()

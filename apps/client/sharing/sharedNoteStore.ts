@@ -39,7 +39,8 @@ const unreachableKey = '서버에 연결하지 못했습니다. 잠시 후 다�
  * text, which is in one language only. The few refusals a visitor can meet, from this page's table.
  */
 function refusalText(status: number, code: unknown, fallback: string, language: Language): string {
-  if (code === 'database_unavailable') return pageText(language, '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.')
+  if (code === 'database_unavailable')
+    return pageText(language, '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.')
   if (status >= 500) return pageText(language, '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.')
   if (status === 429) return pageText(language, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.')
   return fallback
@@ -56,9 +57,13 @@ export function firstLoadPage({ status, body }: PublicShareResult, language: Lan
 }
 
 /** What an unlock answer does: show the note or the missing state, or stay locked with an error. */
-export function unlockOutcome({ status, body }: PublicShareResult, language: Language = 'ko'): { page: SharedPage } | { unlockError: string } {
+export function unlockOutcome(
+  { status, body }: PublicShareResult,
+  language: Language = 'ko',
+): { page: SharedPage } | { unlockError: string } {
   const translate = (key: string) => pageText(language, key)
-  if (status === 200 && body.note) return { page: { kind: 'ready', note: body.note, ...(body.images && { images: body.images }) } }
+  if (status === 200 && body.note)
+    return { page: { kind: 'ready', note: body.note, ...(body.images && { images: body.images }) } }
   if (status === 404) return { page: { kind: 'missing', text: translate('링크가 없거나 만료되었어요.') } }
   // the server's own text would invite another try; the waiting is what matters
   if (status === 429) return { unlockError: translate('여러 번 틀렸어요. 잠시 후 다시 시도해 주세요.') }
@@ -66,7 +71,13 @@ export function unlockOutcome({ status, body }: PublicShareResult, language: Lan
   return { unlockError: status === 200 || status === 401 ? wrong : refusalText(status, body.code, wrong, language) }
 }
 
-export function createSharedNoteStore({ slug, platform, send, language = 'ko', initial = { kind: 'loading' } }: SharedNoteDeps): StoreApi<SharedNoteState> {
+export function createSharedNoteStore({
+  slug,
+  platform,
+  send,
+  language = 'ko',
+  initial = { kind: 'loading' },
+}: SharedNoteDeps): StoreApi<SharedNoteState> {
   const bases = publicApiCandidates(platform.pageAddress())
   let loading: Promise<void> | undefined
 

@@ -20,8 +20,13 @@ export interface ShareDialogControl {
 /** Holds the note being shared; closing the dialog lets it go. */
 export function useShareDialog({ confirm, onShareChange }: ShareDialogOptions): ShareDialogControl {
   const [note, setNote] = useState<{ id: string; title: string } | null>(null)
-  const shareNote = useCallback((next: { id: string; title: string }) => setNote({ id: next.id, title: next.title }), [])
+  const shareNote = useCallback(
+    (next: { id: string; title: string }) => setNote({ id: next.id, title: next.title }),
+    [],
+  )
   const close = useCallback(() => setNote(null), [])
-  const dialog = note ? <ShareDialog note={note} onClose={close} confirm={confirm} onShareChange={onShareChange} /> : null
+  const dialog = note ? (
+    <ShareDialog note={note} onClose={close} confirm={confirm} onShareChange={onShareChange} />
+  ) : null
   return { shareNote, open: note !== null, dialog }
 }

@@ -51,7 +51,9 @@ describe('the new version notice', () => {
     expect(updates.applyUpdate).not.toHaveBeenCalled()
     expect(screen.getByRole('button', { name: '다시 불러오기' })).toHaveProperty('disabled', true)
 
-    deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...note, ...update, contentMd: '', version: 2 }))
+    deps.api.updateNote.mockImplementation((_id, update) =>
+      Promise.resolve({ ...note, ...update, contentMd: '', version: 2 }),
+    )
     await act(() => store.getState().sendUnsavedNotes())
     await act(() => store.getState().sendOutbox())
     expect(screen.getByRole('button', { name: '다시 불러오기' })).toHaveProperty('disabled', false)

@@ -37,7 +37,11 @@ export function AppUpdateBar() {
       <div className="app-update-bar" role="status">
         <span className="app-update-text">
           {translate('새 버전이 있어요')}
-          {waiting ? <span className="app-update-note">{translate('저장되지 않은 변경을 서버에 보낸 뒤에 다시 불러올 수 있어요')}</span> : null}
+          {waiting ? (
+            <span className="app-update-note">
+              {translate('저장되지 않은 변경을 서버에 보낸 뒤에 다시 불러올 수 있어요')}
+            </span>
+          ) : null}
         </span>
         <button type="button" className="app-update-button" disabled={waiting && unsent} onClick={() => void reload()}>
           <RefreshCw size={15} aria-hidden />

@@ -28,19 +28,31 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
   const label = useWorkspace((state) => state.view.label)
   const saveState = useWorkspace((state) => state.noteSaveState)
   const shared = useWorkspace((state) => state.currentNote?.isShared === true)
-  const returnContact = useWorkspace((state) => state.contactList.find((contact) => contact.id === state.returnContactId) ?? null)
+  const returnContact = useWorkspace(
+    (state) => state.contactList.find((contact) => contact.id === state.returnContactId) ?? null,
+  )
   const returnToContact = useWorkspace((state) => state.returnToContact)
   const merged = useWorkspace((state) => state.mergedNoteId !== null && state.mergedNoteId === state.currentNote?.id)
   // a conflict put aside: the badge brings its panel back
-  const conflictAside = useWorkspace((state) => state.conflictPanelHidden && Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]))
+  const conflictAside = useWorkspace(
+    (state) => state.conflictPanelHidden && Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]),
+  )
   const showConflictPanel = useWorkspace((state) => state.showConflictPanel)
   const unsentCount = useWorkspace((state) => state.unsentNoteIds.length)
   const features = useNoteFeatures()
-  const back = returnContact ? translate('{v0} 연락처로 돌아가기', contactDisplayName(returnContact)) : translate('{v0}로 돌아가기', label)
+  const back = returnContact
+    ? translate('{v0} 연락처로 돌아가기', contactDisplayName(returnContact))
+    : translate('{v0}로 돌아가기', label)
   return (
     <header className="editor-header pane-header">
       {narrow ? (
-        <IconButton className="back-button" label={back} icon={ChevronLeft} iconSize={22} onClick={() => void returnToContact()} />
+        <IconButton
+          className="back-button"
+          label={back}
+          icon={ChevronLeft}
+          iconSize={22}
+          onClick={() => void returnToContact()}
+        />
       ) : null}
       {showsNote && returnContact && !narrow ? (
         <button type="button" className="return-chip" title={back} onClick={() => void returnToContact()}>
@@ -51,9 +63,17 @@ function EditorHeader({ showsNote }: { showsNote: boolean }) {
       ) : null}
       {showsNote ? (
         <>
-          <SaveStateBadge state={saveState} merged={merged} onOpen={conflictAside ? () => showConflictPanel(true) : undefined} />
+          <SaveStateBadge
+            state={saveState}
+            merged={merged}
+            onOpen={conflictAside ? () => showConflictPanel(true) : undefined}
+          />
           {unsentCount > 0 ? (
-            <span className="unsent-count" role="status" title={translate('서버에 아직 보내지 않은 메모 {v0}개', unsentCount)}>
+            <span
+              className="unsent-count"
+              role="status"
+              title={translate('서버에 아직 보내지 않은 메모 {v0}개', unsentCount)}
+            >
               <CloudUpload size={13} aria-hidden="true" />
               {translate('{v0}개 대기', unsentCount)}
             </span>
@@ -78,7 +98,8 @@ function useNoteLinks() {
     const linkedNotes: LinkedNoteLookup = {
       get: (id) => store.getState().linkedNoteStates[id],
       want: (ids) => store.getState().wantLinkedNotes(ids),
-      subscribe: (listener) => store.subscribe((state, before) => state.linkedNoteStates !== before.linkedNoteStates && listener()),
+      subscribe: (listener) =>
+        store.subscribe((state, before) => state.linkedNoteStates !== before.linkedNoteStates && listener()),
     }
     const { requestNoteLink, openLinkedNote } = store.getState()
     return { linkedNotes, onNoteCommand: requestNoteLink, onNoteLinkClick: (id: string) => void openLinkedNote(id) }
@@ -92,9 +113,15 @@ function OpenNote() {
   const folderList = useWorkspace((state) => state.folderList)
   // the pipeline's operations never change, so the store's own state serves as them
   const saves = useWorkspaceStore().getState()
-  const goneElsewhere = useWorkspace((state) => state.currentNote !== null && state.noteGoneElsewhere === state.currentNote.id)
-  const focusTitle = useWorkspace((state) => state.currentNote !== null && state.noteTitleFocusId === state.currentNote.id)
-  const backlinks = useWorkspace((state) => (state.backlinks?.noteId === state.currentNote?.id ? state.backlinks : null))
+  const goneElsewhere = useWorkspace(
+    (state) => state.currentNote !== null && state.noteGoneElsewhere === state.currentNote.id,
+  )
+  const focusTitle = useWorkspace(
+    (state) => state.currentNote !== null && state.noteTitleFocusId === state.currentNote.id,
+  )
+  const backlinks = useWorkspace((state) =>
+    state.backlinks?.noteId === state.currentNote?.id ? state.backlinks : null,
+  )
   const linkNotice = useWorkspace((state) => state.noteLinkNotice)
   const store = useWorkspaceStore()
   const noteLinks = useNoteLinks()
@@ -114,23 +141,30 @@ function OpenNote() {
       ) : null}
       {goneElsewhere ? (
         <p className="editor-gone-notice" role="status">
-          {translate('다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.')}
+          {translate(
+            '다른 기기에서 이 메모를 휴지통으로 옮기거나 지웠습니다. 여기서 고친 내용은 이 기기에 남아 있습니다.',
+          )}
         </p>
       ) : null}
       <NoteEditorBody
-      note={note}
-      viewType={viewType}
-      folderList={folderList}
-      saves={saves}
-      uploadImage={saves.uploadImage}
-      onPersonCommand={saves.requestPerson}
-      onMentionClick={(id) => void saves.openMentionedContact(id)}
-      noteLinks={{ ...noteLinks, onNoteCommand: (request) => noteLinks.onNoteCommand(request, note.id) }}
-      footer={<Backlinks backlinks={sent ? backlinks : { noteId: note.id, list: [], failed: false }} onOpen={noteLinks.onNoteLinkClick} />}
-      onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
-      onSearchTag={saves.searchTag}
-      focusTitle={focusTitle}
-      onTitleFocused={saves.takeNoteTitleFocus}
+        note={note}
+        viewType={viewType}
+        folderList={folderList}
+        saves={saves}
+        uploadImage={saves.uploadImage}
+        onPersonCommand={saves.requestPerson}
+        onMentionClick={(id) => void saves.openMentionedContact(id)}
+        noteLinks={{ ...noteLinks, onNoteCommand: (request) => noteLinks.onNoteCommand(request, note.id) }}
+        footer={
+          <Backlinks
+            backlinks={sent ? backlinks : { noteId: note.id, list: [], failed: false }}
+            onOpen={noteLinks.onNoteLinkClick}
+          />
+        }
+        onMove={(moved, change) => void saves.changeNoteFlags(moved, change)}
+        onSearchTag={saves.searchTag}
+        focusTitle={focusTitle}
+        onTitleFocused={saves.takeNoteTitleFocus}
       />
     </>
   )
@@ -217,7 +251,8 @@ export function EditorPane() {
   const content = useWorkspace((state): EditorContent => {
     if (state.view.type === 'templates') return state.currentTemplate ? 'template' : 'no-template'
     // a note just made here opens at once, before the list of the view it opened in has come
-    const madeHere = state.currentNote !== null && (isUnsentNote(state.currentNote) || state.noteTitleFocusId === state.currentNote.id)
+    const madeHere =
+      state.currentNote !== null && (isUnsentNote(state.currentNote) || state.noteTitleFocusId === state.currentNote.id)
     if (!isNoteView(state.view) || (!listBelongsTo(state.listKey, state.view) && !madeHere)) return 'blank'
     return state.currentNote ? 'note' : 'empty'
   })
@@ -237,7 +272,10 @@ export function EditorPane() {
       <section className="editor-pane">
         {content === 'no-template' && narrow ? <EditorHeader showsNote={false} /> : null}
         {/* a template may link to notes; a link is followed from the note made of it */}
-        <TemplateEditorPane exportTemplate={(template) => void exportTemplate(template)} noteLinks={{ linkedNotes, onNoteCommand: (request) => onNoteCommand(request) }} />
+        <TemplateEditorPane
+          exportTemplate={(template) => void exportTemplate(template)}
+          noteLinks={{ linkedNotes, onNoteCommand: (request) => onNoteCommand(request) }}
+        />
         {content === 'template' ? <NotePicker /> : null}
       </section>
     )

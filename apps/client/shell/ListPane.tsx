@@ -28,8 +28,10 @@ const NO_BREAK_SPACE = '\u00a0'
 /** The line under the title; a no-break space keeps its height while there is nothing to count. */
 function countLine(state: WorkspaceState): string {
   const { view } = state
-  if (view.type === 'contacts') return state.contactsLoaded ? translate('{v0}명', state.contactList.length) : NO_BREAK_SPACE
-  if (view.type === 'templates') return translate('템플릿 {v0}개', visibleTemplates(state.templateList, state.query).length)
+  if (view.type === 'contacts')
+    return state.contactsLoaded ? translate('{v0}명', state.contactList.length) : NO_BREAK_SPACE
+  if (view.type === 'templates')
+    return translate('템플릿 {v0}개', visibleTemplates(state.templateList, state.query).length)
   return listBelongsTo(state.listKey, view) ? translate('메모 {v0}개', listedCount(state)) : NO_BREAK_SPACE
 }
 
@@ -90,10 +92,21 @@ function ListHeader() {
       <div className="list-header-bar">
         <div className="list-header-start">
           {narrow ? (
-            <IconButton className="back-button" label={translate('폴더로 돌아가기')} icon={ChevronLeft} iconSize={22} onClick={() => showPane('nav')} />
+            <IconButton
+              className="back-button"
+              label={translate('폴더로 돌아가기')}
+              icon={ChevronLeft}
+              iconSize={22}
+              onClick={() => showPane('nav')}
+            />
           ) : null}
           {!narrow && !sidebarOpen ? (
-            <IconButton label={translate('사이드바 펼치기')} icon={PanelLeftOpen} iconSize={19} onClick={() => setSidebarOpen(true)} />
+            <IconButton
+              label={translate('사이드바 펼치기')}
+              icon={PanelLeftOpen}
+              iconSize={19}
+              onClick={() => setSidebarOpen(true)}
+            />
           ) : null}
         </div>
         <div className="list-header-actions">
@@ -105,13 +118,25 @@ function ListHeader() {
           ) : null}
           <EmptyTrashButton />
           {view.type === 'templates' ? (
-            <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 템플릿')} title={translate('새 템플릿')} onClick={() => void createBlankTemplate()}>
+            <button
+              type="button"
+              className="button button-primary list-header-primary"
+              aria-label={translate('새 템플릿')}
+              title={translate('새 템플릿')}
+              onClick={() => void createBlankTemplate()}
+            >
               <Plus size={16} aria-hidden />
               {translate('새 템플릿')}
             </button>
           ) : null}
           {view.type === 'contacts' ? (
-            <button type="button" className="button button-primary list-header-primary" aria-label={translate('새 연락처')} title={translate('새 연락처')} onClick={() => void startNewContact()}>
+            <button
+              type="button"
+              className="button button-primary list-header-primary"
+              aria-label={translate('새 연락처')}
+              title={translate('새 연락처')}
+              onClick={() => void startNewContact()}
+            >
               <UserPlus size={16} aria-hidden />
               {translate('새 연락처')}
             </button>
@@ -127,9 +152,17 @@ function ListHeader() {
 
 function ImportButton({ templates }: { templates: boolean }) {
   const chooseImportFiles = useWorkspace((state) => state.chooseImportFiles)
-  const label = templates ? translate('Markdown 파일을 템플릿으로 불러오기') : translate('Markdown 파일을 메모로 불러오기')
+  const label = templates
+    ? translate('Markdown 파일을 템플릿으로 불러오기')
+    : translate('Markdown 파일을 메모로 불러오기')
   return (
-    <button type="button" className="icon-button" aria-label={label} title={translate('파일 불러오기')} onClick={() => void chooseImportFiles()}>
+    <button
+      type="button"
+      className="icon-button"
+      aria-label={label}
+      title={translate('파일 불러오기')}
+      onClick={() => void chooseImportFiles()}
+    >
       <FileUp size={18} aria-hidden />
     </button>
   )
@@ -152,7 +185,13 @@ function ImportStatus() {
               <li key={index}>{text}</li>
             ))}
           </ul>
-          <button type="button" className="icon-button import-failures-close" aria-label={translate('닫기')} title={translate('닫기')} onClick={dismiss}>
+          <button
+            type="button"
+            className="icon-button import-failures-close"
+            aria-label={translate('닫기')}
+            title={translate('닫기')}
+            onClick={dismiss}
+          >
             <X size={14} aria-hidden />
           </button>
         </div>
@@ -166,7 +205,9 @@ function DropHint({ templates }: { templates: boolean }) {
   return (
     <div className="drop-hint" aria-hidden>
       <FileUp size={28} />
-      <strong className="drop-hint-title">{templates ? translate('템플릿으로 불러오기') : translate('메모로 불러오기')}</strong>
+      <strong className="drop-hint-title">
+        {templates ? translate('템플릿으로 불러오기') : translate('메모로 불러오기')}
+      </strong>
       <span className="drop-hint-text">{translate('.md 파일을 놓으세요')}</span>
     </div>
   )
@@ -175,7 +216,9 @@ function DropHint({ templates }: { templates: boolean }) {
 const carriesFiles = (event: DragEvent) => Array.from(event.dataTransfer.types).includes('Files')
 
 function NoteListBody({ scrollRef }: { scrollRef: RefObject<HTMLDivElement | null> }) {
-  const state = useWorkspace((s) => listPaneState({ view: s.view, listKey: s.listKey, listFailed: s.listFailed, noteCount: s.noteList.length }))
+  const state = useWorkspace((s) =>
+    listPaneState({ view: s.view, listKey: s.listKey, listFailed: s.listFailed, noteCount: s.noteList.length }),
+  )
   if (state === 'rows') return <NoteList scrollRef={scrollRef} />
   if (state === 'empty' || state === 'failed') return <ListEmptyState />
   return null
@@ -192,8 +235,12 @@ function OfflineBar() {
     <div className="offline-bar" role="status">
       <CloudOff size={15} aria-hidden className="offline-bar-icon" />
       <span className="offline-bar-text">
-        {lastSyncAt === null ? translate('오프라인 — 아직 동기화하지 않았어요') : translate('오프라인 — 마지막 동기화 {v0}', formatDate(lastSyncAt, 'longDateShortTime'))}
-        {searchedDevice ? <span className="offline-bar-note">{translate('기기에 있는 메모에서만 찾았어요')}</span> : null}
+        {lastSyncAt === null
+          ? translate('오프라인 — 아직 동기화하지 않았어요')
+          : translate('오프라인 — 마지막 동기화 {v0}', formatDate(lastSyncAt, 'longDateShortTime'))}
+        {searchedDevice ? (
+          <span className="offline-bar-note">{translate('기기에 있는 메모에서만 찾았어요')}</span>
+        ) : null}
       </span>
     </div>
   )
@@ -229,10 +276,21 @@ export function ListPane({ overlayOpen }: { overlayOpen: boolean }) {
     void importFiles(Array.from(event.dataTransfer.files))
   }
   return (
-    <section className={dropActive ? 'list-pane drop-active' : 'list-pane'} onDragOver={onDragOver} onDragEnter={onDragOver} onDragLeave={onDragLeave} onDrop={onDrop}>
+    <section
+      className={dropActive ? 'list-pane drop-active' : 'list-pane'}
+      onDragOver={onDragOver}
+      onDragEnter={onDragOver}
+      onDragLeave={onDragLeave}
+      onDrop={onDrop}
+    >
       <ListHeader />
       <OfflineBar />
-      <PullToRefresh enabled={pullEnabled} onRefresh={() => store.getState().refreshAll()} className="list-scroll" scrollRef={scrollRef}>
+      <PullToRefresh
+        enabled={pullEnabled}
+        onRefresh={() => store.getState().refreshAll()}
+        className="list-scroll"
+        scrollRef={scrollRef}
+      >
         <ImportStatus />
         {noteView ? <NoteListBody scrollRef={scrollRef} /> : null}
         {templatesView ? <TemplateList exportTemplate={(template) => void exportTemplate(template)} /> : null}

@@ -1,4 +1,14 @@
-import { Archive, BookUser, LayoutTemplate, NotebookText, PanelLeftClose, Pin, SquarePen, Trash, type LucideIcon } from 'lucide-react'
+import {
+  Archive,
+  BookUser,
+  LayoutTemplate,
+  NotebookText,
+  PanelLeftClose,
+  Pin,
+  SquarePen,
+  Trash,
+  type LucideIcon,
+} from 'lucide-react'
 import type { ReactNode } from 'react'
 import type { User } from '../api/types'
 import { translate } from '../i18n'
@@ -27,7 +37,12 @@ function Tile({ view, icon: Icon, count }: { view: ViewSelection; icon: LucideIc
   const selectView = useWorkspace((state) => state.selectView)
   const countsLoaded = useWorkspace((state) => state.countsLoaded)
   return (
-    <button type="button" className={current ? 'nav-tile active' : 'nav-tile'} aria-current={current ? 'page' : undefined} onClick={() => selectView(view)}>
+    <button
+      type="button"
+      className={current ? 'nav-tile active' : 'nav-tile'}
+      aria-current={current ? 'page' : undefined}
+      onClick={() => selectView(view)}
+    >
       <span className="nav-tile-top">
         <Icon className="nav-tile-icon" size={18} aria-hidden />
         <Count value={count} shown={countsLoaded} />
@@ -37,11 +52,26 @@ function Tile({ view, icon: Icon, count }: { view: ViewSelection; icon: LucideIc
   )
 }
 
-function NavRow({ view, icon, count, iconColor }: { view: ViewSelection; icon: ReactNode; count?: number; iconColor?: string }) {
+function NavRow({
+  view,
+  icon,
+  count,
+  iconColor,
+}: {
+  view: ViewSelection
+  icon: ReactNode
+  count?: number
+  iconColor?: string
+}) {
   const current = useIsCurrent(view)
   const selectView = useWorkspace((state) => state.selectView)
   return (
-    <button type="button" className={current ? 'nav-row active' : 'nav-row'} aria-current={current ? 'page' : undefined} onClick={() => selectView(view)}>
+    <button
+      type="button"
+      className={current ? 'nav-row active' : 'nav-row'}
+      aria-current={current ? 'page' : undefined}
+      onClick={() => selectView(view)}
+    >
       <span className="nav-row-icon" style={iconColor ? { color: iconColor } : undefined}>
         {icon}
       </span>
@@ -66,7 +96,12 @@ export function Sidebar({ user }: { user: User }) {
         {narrow ? (
           <IconButton label={translate('새 메모')} icon={SquarePen} iconSize={19} onClick={() => void newNote()} />
         ) : (
-          <IconButton label={translate('사이드바 접기')} icon={PanelLeftClose} iconSize={19} onClick={() => setSidebarOpen(false)} />
+          <IconButton
+            label={translate('사이드바 접기')}
+            icon={PanelLeftClose}
+            iconSize={19}
+            onClick={() => setSidebarOpen(false)}
+          />
         )}
       </div>
 
@@ -83,8 +118,16 @@ export function Sidebar({ user }: { user: User }) {
             {translate('정리')}
           </h2>
           <div className="nav-group">
-            <NavRow view={{ type: 'templates', label: translate('템플릿') }} icon={<LayoutTemplate size={17} aria-hidden />} count={templateCount} />
-            <NavRow view={{ type: 'contacts', label: translate('연락처') }} icon={<BookUser size={17} aria-hidden />} count={contactCount} />
+            <NavRow
+              view={{ type: 'templates', label: translate('템플릿') }}
+              icon={<LayoutTemplate size={17} aria-hidden />}
+              count={templateCount}
+            />
+            <NavRow
+              view={{ type: 'contacts', label: translate('연락처') }}
+              icon={<BookUser size={17} aria-hidden />}
+              count={contactCount}
+            />
             <NavRow view={{ type: 'archive', label: translate('보관함') }} icon={<Archive size={17} aria-hidden />} />
             <NavRow view={{ type: 'trash', label: translate('휴지통') }} icon={<Trash size={17} aria-hidden />} />
           </div>

@@ -38,7 +38,15 @@ export interface WorkspaceProps {
   passwordMinLength: number
 }
 
-function PaneLayer({ pane, layerRef, children }: { pane: Pane; layerRef: RefObject<HTMLDivElement | null>; children: ReactNode }) {
+function PaneLayer({
+  pane,
+  layerRef,
+  children,
+}: {
+  pane: Pane
+  layerRef: RefObject<HTMLDivElement | null>
+  children: ReactNode
+}) {
   const narrow = useWorkspace((state) => state.narrow)
   const position = useWorkspace((state) => panePosition(pane, state.pane))
   const hidden = useWorkspace((state) => pane === 'nav' && !state.narrow && !state.sidebarOpen)
@@ -67,7 +75,10 @@ function WorkspaceShell({ user, privacyUrl, mcpUrl, passwordMinLength }: Workspa
   const navLayer = useRef<HTMLDivElement>(null)
   const listLayer = useRef<HTMLDivElement>(null)
   const editorLayer = useRef<HTMLDivElement>(null)
-  const paneElement = useCallback((which: Pane) => ({ nav: navLayer, list: listLayer, editor: editorLayer })[which].current, [])
+  const paneElement = useCallback(
+    (which: Pane) => ({ nav: navLayer, list: listLayer, editor: editorLayer })[which].current,
+    [],
+  )
   const shell = useRef<HTMLDivElement>(null)
   useVisibleArea(shell, narrow)
   const paneSwipe = usePaneSwipe({ narrow, overlayOpen, pane, paneElement, onBack: () => store.getState().paneBack() })

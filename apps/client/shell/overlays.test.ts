@@ -22,10 +22,25 @@ describe('overlayOpen', () => {
     { case: 'the save-as-template sheet', state: { ...closed, templateSheetNote: {} }, share: false, open: true },
     { case: 'the confirmation', state: { ...closed, confirmRequest: { title: '?' } }, share: false, open: true },
     { case: 'the person picker', state: { ...closed, pendingPersonRequest: {} }, share: false, open: true },
-    { case: 'a context menu', state: { ...closed, contextMenu: { x: 0, y: 0, entries: [] } }, share: false, open: true },
+    {
+      case: 'a context menu',
+      state: { ...closed, contextMenu: { x: 0, y: 0, entries: [] } },
+      share: false,
+      open: true,
+    },
     { case: 'the conflict panel', state: { ...closed, noteConflicts: conflicts }, share: false, open: true },
-    { case: 'a conflict put aside', state: { ...closed, noteConflicts: conflicts, conflictPanelHidden: true }, share: false, open: false },
-    { case: "another note's conflict", state: { ...closed, noteConflicts: conflicts, currentNote: { id: 'n2' } }, share: false, open: false },
+    {
+      case: 'a conflict put aside',
+      state: { ...closed, noteConflicts: conflicts, conflictPanelHidden: true },
+      share: false,
+      open: false,
+    },
+    {
+      case: "another note's conflict",
+      state: { ...closed, noteConflicts: conflicts, currentNote: { id: 'n2' } },
+      share: false,
+      open: false,
+    },
   ])('$case: $open', ({ state, share, open: shown }) => {
     expect(overlayOpen(state as unknown as Parameters<typeof overlayOpen>[0], share)).toBe(shown)
   })

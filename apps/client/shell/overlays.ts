@@ -2,11 +2,19 @@ import type { WorkspaceState } from '../base/state'
 
 type OverlayState = Pick<
   WorkspaceState,
-  'settingsOpen' | 'templateSheetNote' | 'confirmRequest' | 'pendingPersonRequest' | 'contextMenu' | 'currentNote' | 'noteConflicts' | 'conflictPanelHidden'
+  | 'settingsOpen'
+  | 'templateSheetNote'
+  | 'confirmRequest'
+  | 'pendingPersonRequest'
+  | 'contextMenu'
+  | 'currentNote'
+  | 'noteConflicts'
+  | 'conflictPanelHidden'
 >
 
 /** The conflict panel shows while the open note has a conflict that was not put aside. */
-const conflictShown = (state: OverlayState) => Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]) && !state.conflictPanelHidden
+const conflictShown = (state: OverlayState) =>
+  Boolean(state.currentNote && state.noteConflicts[state.currentNote.id]) && !state.conflictPanelHidden
 
 /**
  * Whether anything lies over the panes: a sheet, a dialog, the conflict panel, the person picker or

@@ -15,7 +15,18 @@ describe('the whole workspace store', () => {
     deps.api.notePage.mockResolvedValue({ notes: [note] as never, next: null, total: 1 })
     deps.api.note.mockResolvedValue(note)
     deps.api.contacts.mockResolvedValue([contact])
-    deps.api.templates.mockResolvedValue([{ id: 't1', name: 'Weekly', description: '', title: '', content: '', categoryId: null, createdAt: note.createdAt, updatedAt: note.updatedAt } as never])
+    deps.api.templates.mockResolvedValue([
+      {
+        id: 't1',
+        name: 'Weekly',
+        description: '',
+        title: '',
+        content: '',
+        categoryId: null,
+        createdAt: note.createdAt,
+        updatedAt: note.updatedAt,
+      } as never,
+    ])
     const streams: AbortSignal[] = []
     const openStream = deps.api.events.getMockImplementation()!
     deps.api.events.mockImplementation((lastEventId, signal, handlers) => {

@@ -45,7 +45,10 @@ function countsFromList(state: WorkspaceState, before: WorkspaceState): Partial<
 export function createWorkspaceStore(deps: WorkspaceDeps): WorkspaceStore {
   const starts: (() => void)[] = []
   const stops: (() => void)[] = []
-  const lifecycle: SliceLifecycle = { onStart: (start) => void starts.push(start), onStop: (stop) => void stops.push(stop) }
+  const lifecycle: SliceLifecycle = {
+    onStart: (start) => void starts.push(start),
+    onStop: (stop) => void stops.push(stop),
+  }
   const sliceDeps = { ...deps, lifecycle }
   let stopEditorWait = () => undefined as void
 

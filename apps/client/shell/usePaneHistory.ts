@@ -5,7 +5,8 @@ import { isDesktop, type Platform } from '../platform/types'
 import { backStackOf, type BackStep } from '../ui/backStack'
 
 const isTextField = (target: EventTarget | null) =>
-  target instanceof HTMLElement && (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null)
+  target instanceof HTMLElement &&
+  (target.isContentEditable || target.closest('input, textarea, select, [contenteditable="true"]') !== null)
 
 /**
  * On a phone each pane moved forward is a history entry: Back goes one pane back (editor → list →

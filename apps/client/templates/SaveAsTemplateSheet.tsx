@@ -25,7 +25,15 @@ function SheetBody({ noteTitle }: { noteTitle: string }) {
     void save()
   }
   return (
-    <Modal labelledBy={titleId} describedBy={footnoteId} onBackdropPress={close} onEscape={close} initialFocus={nameField} sheetWhenNarrow className="template-sheet">
+    <Modal
+      labelledBy={titleId}
+      describedBy={footnoteId}
+      onBackdropPress={close}
+      onEscape={close}
+      initialFocus={nameField}
+      sheetWhenNarrow
+      className="template-sheet"
+    >
       <form onSubmit={submit}>
         <header className="template-sheet-header">
           <button type="button" className="button button-ghost" onClick={close}>

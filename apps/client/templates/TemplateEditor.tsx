@@ -12,7 +12,13 @@ import { useWorkspace } from '../base/WorkspaceContext'
 import '../ui/headerActions.css'
 import './templates.css'
 
-function TemplateHeader({ template, exportTemplate }: { template: Template; exportTemplate(template: Template): void }) {
+function TemplateHeader({
+  template,
+  exportTemplate,
+}: {
+  template: Template
+  exportTemplate(template: Template): void
+}) {
   const narrow = useWorkspace((state) => state.narrow)
   const saveState = useWorkspace((state) => state.templateSaveState)
   const showPane = useWorkspace((state) => state.showPane)
@@ -39,10 +45,22 @@ function TemplateHeader({ template, exportTemplate }: { template: Template; expo
       ) : null}
       <SaveStateBadge state={saveState} />
       <div className="note-actions">
-        <button type="button" className="icon-button note-action" aria-label={exportLabel} title={exportLabel} onClick={() => exportTemplate(template)}>
+        <button
+          type="button"
+          className="icon-button note-action"
+          aria-label={exportLabel}
+          title={exportLabel}
+          onClick={() => exportTemplate(template)}
+        >
           <FileDown size={18} aria-hidden />
         </button>
-        <button type="button" className="icon-button note-action note-action-danger" aria-label={deleteLabel} title={deleteLabel} onClick={() => void confirmDeleteTemplate(template)}>
+        <button
+          type="button"
+          className="icon-button note-action note-action-danger"
+          aria-label={deleteLabel}
+          title={deleteLabel}
+          onClick={() => void confirmDeleteTemplate(template)}
+        >
           <Trash2 size={18} aria-hidden />
         </button>
       </div>
@@ -51,7 +69,15 @@ function TemplateHeader({ template, exportTemplate }: { template: Template; expo
 }
 
 /** The body of the open template in the block editor, built afresh for each template. */
-function TemplateBody({ template, editor, noteLinks }: { template: Template; editor: RefObject<MarkdownEditorHandle | null>; noteLinks?: TemplateNoteLinks }) {
+function TemplateBody({
+  template,
+  editor,
+  noteLinks,
+}: {
+  template: Template
+  editor: RefObject<MarkdownEditorHandle | null>
+  noteLinks?: TemplateNoteLinks
+}) {
   const editTemplate = useWorkspace((state) => state.editTemplate)
   const watchEditorChanges = useWorkspace((state) => state.watchTemplateEditorChanges)
   const templateId = template.id
@@ -59,8 +85,19 @@ function TemplateBody({ template, editor, noteLinks }: { template: Template; edi
   const [initial] = useState(template.contentMd)
   useEffect(() => watchEditorChanges(() => editor.current?.flush()), [watchEditorChanges, editor])
   // bound to its template: an editor being left reports its last change after another opened
-  const onChange = useCallback((contentMd: string) => editTemplate({ contentMd }, templateId), [editTemplate, templateId])
-  return <LazyMarkdownEditor ref={editor} noteId={`template-${templateId}`} initialValue={initial} onChange={onChange} {...noteLinks} />
+  const onChange = useCallback(
+    (contentMd: string) => editTemplate({ contentMd }, templateId),
+    [editTemplate, templateId],
+  )
+  return (
+    <LazyMarkdownEditor
+      ref={editor}
+      noteId={`template-${templateId}`}
+      initialValue={initial}
+      onChange={onChange}
+      {...noteLinks}
+    />
+  )
 }
 
 function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?: TemplateNoteLinks }) {
@@ -148,7 +185,9 @@ function TemplateForm({ template, noteLinks }: { template: Template; noteLinks?:
         />
       </label>
       <p className="template-hint">
-        {translate('제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.')}
+        {translate(
+          '제목과 본문의 {{date}}는 오늘 날짜, {{time}}은 지금 시각으로 바뀌어요. 아래 본문이 새 메모에 그대로 들어가요.',
+        )}
       </p>
       <TemplateBody key={template.id} template={template} editor={editor} noteLinks={noteLinks} />
     </div>
@@ -172,7 +211,13 @@ function TemplateEditorEmptyState() {
 }
 
 /** The editor pane of the templates view: the open template's header and form, or the empty state. */
-export function TemplateEditorPane({ exportTemplate, noteLinks }: { exportTemplate(template: Template): void; noteLinks?: TemplateNoteLinks }) {
+export function TemplateEditorPane({
+  exportTemplate,
+  noteLinks,
+}: {
+  exportTemplate(template: Template): void
+  noteLinks?: TemplateNoteLinks
+}) {
   const template = useWorkspace((state) => state.currentTemplate)
   if (!template) return <TemplateEditorEmptyState />
   return (

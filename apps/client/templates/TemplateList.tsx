@@ -47,9 +47,15 @@ export function TemplateEmptyState() {
       </span>
       <h3 className="empty-state-heading">{translate('템플릿이 없어요')}</h3>
       <p className="empty-state-text">
-        {translate('회의록, 독서 기록처럼 자주 쓰는 형식을 만들어 두세요. 메모에서 오른쪽 클릭해 템플릿으로 저장하거나 .md 파일을 여기로 끌어와도 돼요.')}
+        {translate(
+          '회의록, 독서 기록처럼 자주 쓰는 형식을 만들어 두세요. 메모에서 오른쪽 클릭해 템플릿으로 저장하거나 .md 파일을 여기로 끌어와도 돼요.',
+        )}
       </p>
-      <button type="button" className="button button-secondary empty-state-action" onClick={() => void createBlankTemplate()}>
+      <button
+        type="button"
+        className="button button-secondary empty-state-action"
+        onClick={() => void createBlankTemplate()}
+      >
         <Plus size={16} aria-hidden />
         {translate('새 템플릿 만들기')}
       </button>
@@ -79,10 +85,19 @@ export function TemplateList({ exportTemplate }: { exportTemplate(template: Temp
     (event: MenuOpeningEvent, template: Template) => {
       const state = store.getState()
       state.openContextMenu(event, [
-        { label: translate('이 템플릿으로 새 메모'), icon: Plus, action: () => void state.newNoteFromTemplate(template) },
+        {
+          label: translate('이 템플릿으로 새 메모'),
+          icon: Plus,
+          action: () => void state.newNoteFromTemplate(template),
+        },
         { label: translate('Markdown 파일로 내보내기'), icon: FileDown, action: () => exportTemplate(template) },
         'separator',
-        { label: translate('템플릿 삭제'), icon: Trash2, danger: true, action: () => void state.confirmDeleteTemplate(template) },
+        {
+          label: translate('템플릿 삭제'),
+          icon: Trash2,
+          danger: true,
+          action: () => void state.confirmDeleteTemplate(template),
+        },
       ])
     },
     [store, exportTemplate],
@@ -99,7 +114,12 @@ export function TemplateList({ exportTemplate }: { exportTemplate(template: Temp
             onDelete={() => store.getState().confirmDeleteTemplate(template)}
             onOpenChange={(open) => onOpenChange(template, open)}
           >
-            <TemplateRow template={template} selected={!narrow && template.id === currentId} onChoose={onChoose} onMenu={onMenu} />
+            <TemplateRow
+              template={template}
+              selected={!narrow && template.id === currentId}
+              onChoose={onChoose}
+              onMenu={onMenu}
+            />
           </SwipeRow>
         </li>
       ))}

@@ -20,7 +20,8 @@ function readWaiting(stored: string | null): WaitingTemplate[] {
     const value: unknown = JSON.parse(stored)
     if (!Array.isArray(value)) return []
     return value.filter(
-      (entry): entry is WaitingTemplate => typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.made === 'boolean',
+      (entry): entry is WaitingTemplate =>
+        typeof entry === 'object' && entry !== null && typeof entry.id === 'string' && typeof entry.made === 'boolean',
     )
   } catch {
     return []
@@ -50,7 +51,8 @@ export function createTemplateOutbox(storage: KeyValueStore, key: string): Templ
       if (!entries.some((entry) => entry.id === id)) write([...entries, { id, made }])
     },
     created(id) {
-      if (entries.some((entry) => entry.id === id && entry.made)) write(entries.map((entry) => (entry.id === id ? { id, made: false } : entry)))
+      if (entries.some((entry) => entry.id === id && entry.made))
+        write(entries.map((entry) => (entry.id === id ? { id, made: false } : entry)))
     },
     remove(id) {
       if (entries.some((entry) => entry.id === id)) write(entries.filter((entry) => entry.id !== id))

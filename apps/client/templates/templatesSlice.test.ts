@@ -6,8 +6,15 @@ import { fakeDeps, makeNote, type FakeDeps } from '../base/testing'
 import { visibleTemplates } from './templateRules'
 
 const template = (overrides: Partial<Template> = {}): Template => ({
-  id: 't1', name: 'Meeting', description: '', categoryId: null, categoryName: null, titlePattern: '', contentMd: '',
-  updatedAt: '2026-01-01T09:00:00.000Z', ...overrides,
+  id: 't1',
+  name: 'Meeting',
+  description: '',
+  categoryId: null,
+  categoryName: null,
+  titlePattern: '',
+  contentMd: '',
+  updatedAt: '2026-01-01T09:00:00.000Z',
+  ...overrides,
 })
 
 let deps: FakeDeps
@@ -19,7 +26,11 @@ afterEach(() => vi.useRealTimers())
 
 function storeWith(templates: Template[]) {
   const store = createWorkspaceStore(deps)
-  store.setState({ templateList: templates, currentTemplate: templates[0] ?? null, view: { type: 'templates', label: '템플릿' } })
+  store.setState({
+    templateList: templates,
+    currentTemplate: templates[0] ?? null,
+    view: { type: 'templates', label: '템플릿' },
+  })
   store.getState().startTemplateSaves()
   return store
 }
@@ -67,13 +78,20 @@ describe('template saves', () => {
     store.getState().editTemplate({ contentMd: 'body of A' }, 'a')
     await vi.advanceTimersByTimeAsync(700)
     await store.getState().flushTemplateSave()
-    expect(deps.api.updateTemplate).toHaveBeenCalledWith('a', expect.objectContaining({ contentMd: 'body of A' }), undefined)
+    expect(deps.api.updateTemplate).toHaveBeenCalledWith(
+      'a',
+      expect.objectContaining({ contentMd: 'body of A' }),
+      undefined,
+    )
     expect(store.getState().currentTemplate).toMatchObject({ id: 'b', contentMd: '' })
   })
 
   it('an edit still on the device from an earlier stay comes back when its template opens', async () => {
     const t = template()
-    deps.platform.storage.set('ondrel.templateDraft.t1', JSON.stringify({ ...t, contentMd: 'typed before the page went', savedAt: '2026-01-01T10:00:00.000Z' }))
+    deps.platform.storage.set(
+      'ondrel.templateDraft.t1',
+      JSON.stringify({ ...t, contentMd: 'typed before the page went', savedAt: '2026-01-01T10:00:00.000Z' }),
+    )
     deps.api.updateTemplate.mockImplementation((id, fields) => Promise.resolve({ ...t, ...fields, id }))
     const store = storeWith([])
     store.setState({ templateList: [t] })
@@ -81,7 +99,11 @@ describe('template saves', () => {
     expect(store.getState().currentTemplate?.contentMd).toBe('typed before the page went')
     await vi.advanceTimersByTimeAsync(700)
     await store.getState().flushTemplateSave()
-    expect(deps.api.updateTemplate).toHaveBeenCalledWith('t1', expect.objectContaining({ contentMd: 'typed before the page went' }), undefined)
+    expect(deps.api.updateTemplate).toHaveBeenCalledWith(
+      't1',
+      expect.objectContaining({ contentMd: 'typed before the page went' }),
+      undefined,
+    )
     expect(deps.platform.storage.get('ondrel.templateDraft.t1')).toBeNull()
   })
 })
@@ -106,7 +128,13 @@ describe('template records', () => {
     expect(store.getState().templateSheetName).toBe('')
     store.getState().setTemplateSheetFields({ name: '  Apple ', description: ' when ' })
     await store.getState().saveNoteAsTemplate()
-    expect(deps.api.createTemplate).toHaveBeenCalledWith({ name: 'Apple', description: 'when', categoryId: 'f1', titlePattern: '', contentMd: 'body' })
+    expect(deps.api.createTemplate).toHaveBeenCalledWith({
+      name: 'Apple',
+      description: 'when',
+      categoryId: 'f1',
+      titlePattern: '',
+      contentMd: 'body',
+    })
     expect(store.getState().templateList.map((t) => t.name)).toEqual(['Apple', 'Zebra'])
     expect(store.getState()).toMatchObject({ templateSheetNote: null, view: { type: 'templates' }, pane: 'editor' })
   })
@@ -118,7 +146,11 @@ describe('template records', () => {
     const store = storeWith([template()])
     store.setState({ query: 'meet' })
     await store.getState().newNoteFromTemplate(template())
-    expect(store.getState()).toMatchObject({ view: { type: 'category', id: 'inbox-id', label: '인박스' }, query: '', pane: 'editor' })
+    expect(store.getState()).toMatchObject({
+      view: { type: 'category', id: 'inbox-id', label: '인박스' },
+      query: '',
+      pane: 'editor',
+    })
     expect(store.getState().currentNote?.id).toBe('made')
     expect(deps.api.instantiateTemplate).toHaveBeenCalledWith(template().id, 'Asia/Seoul')
     expect(deps.api.notes).toHaveBeenLastCalledWith(expect.objectContaining({ categoryId: 'inbox-id' }))
@@ -126,7 +158,10 @@ describe('template records', () => {
 })
 
 describe('visibleTemplates', () => {
-  const list = [template({ id: '1', name: 'Meeting' }), template({ id: '2', name: 'Log', description: 'reading', categoryName: 'Books' })]
+  const list = [
+    template({ id: '1', name: 'Meeting' }),
+    template({ id: '2', name: 'Log', description: 'reading', categoryName: 'Books' }),
+  ]
   it.each([
     ['', ['1', '2']],
     ['  MEET ', ['1']],
@@ -147,13 +182,21 @@ describe('a new template', () => {
     deps.api.updateTemplate.mockImplementation((id, fields) => Promise.resolve(template({ ...fields, id })))
     const store = storeWith([template()])
     store.getState().createBlankTemplate()
-    expect(store.getState()).toMatchObject({ currentTemplate: { id: MADE_ID, name: '새 템플릿' }, templateNameFocusId: MADE_ID, pane: 'editor' })
+    expect(store.getState()).toMatchObject({
+      currentTemplate: { id: MADE_ID, name: '새 템플릿' },
+      templateNameFocusId: MADE_ID,
+      pane: 'editor',
+    })
     expect(store.getState().templateList.map((t) => t.id)).toEqual([MADE_ID, 't1'])
     store.getState().editTemplate({ name: 'Weekly review' })
     answerCreate(template({ id: MADE_ID, name: '새 템플릿' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name])).toEqual([[MADE_ID, '새 템플릿']])
-    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name])).toEqual([[MADE_ID, 'Weekly review']])
+    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name])).toEqual([
+      [MADE_ID, '새 템플릿'],
+    ])
+    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name])).toEqual([
+      [MADE_ID, 'Weekly review'],
+    ])
     expect(store.getState().templateSaveState).toBe('saved')
   })
 
@@ -210,7 +253,10 @@ describe('templates whose edits waited on the device when the tab closed', () =>
         store.getState().createBlankTemplate()
         store.getState().editTemplate({ name: 'Weekly review', contentMd: '## Done' })
       },
-      listed: [[MADE_ID, 'Weekly review'], ['t1', 'Meeting']],
+      listed: [
+        [MADE_ID, 'Weekly review'],
+        ['t1', 'Meeting'],
+      ],
       creates: [[MADE_ID, 'Weekly review', '## Done']],
       updates: [],
     },
@@ -227,11 +273,20 @@ describe('templates whose edits waited on the device when the tab closed', () =>
     const shown = again.getState().withWaitingTemplates([template()])
     expect(shown.map((t) => [t.id, t.name])).toEqual(listed)
     // taken again, as from the server's answer after the device's copy: nothing doubles
-    expect(again.getState().withWaitingTemplates([template()]).map((t) => t.id)).toEqual(listed.map(([id]) => id))
+    expect(
+      again
+        .getState()
+        .withWaitingTemplates([template()])
+        .map((t) => t.id),
+    ).toEqual(listed.map(([id]) => id))
     await vi.advanceTimersByTimeAsync(1000)
     await again.getState().flushTemplateSave()
-    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name, fields.contentMd])).toEqual(creates)
-    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name, fields.contentMd])).toEqual(updates)
+    expect(deps.api.createTemplate.mock.calls.map(([fields]) => [fields.id, fields.name, fields.contentMd])).toEqual(
+      creates,
+    )
+    expect(deps.api.updateTemplate.mock.calls.map(([id, fields]) => [id, fields.name, fields.contentMd])).toEqual(
+      updates,
+    )
     // once the server has them, nothing waits for a later stay
     expect(templateKeys()).toEqual([])
   })

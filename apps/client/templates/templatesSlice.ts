@@ -5,7 +5,13 @@ import { createAutosave, type SaveState } from '../base/save/autosave'
 import { folderDisplayName, INBOX_NAME } from '../base/folderIcons'
 import type { ViewSelection } from '../base/views'
 import type { SliceCreator } from '../base/types'
-import { sortTemplatesByName, TEMPLATE_SAVE_DELAY_MS, templateFromNote, templateTitleOf, templateUpdateOf } from './templateRules'
+import {
+  sortTemplatesByName,
+  TEMPLATE_SAVE_DELAY_MS,
+  templateFromNote,
+  templateTitleOf,
+  templateUpdateOf,
+} from './templateRules'
 import type { Slices } from '../base/state'
 import { createTemplateOutbox, TEMPLATE_DRAFT_PREFIX, templateOutboxKey } from './templateOutbox'
 
@@ -50,8 +56,12 @@ export interface TemplatesSlice {
 
 /** What an edit of a template changes. */
 const editedFields = (template: Template) => ({
-  name: template.name, description: template.description, categoryId: template.categoryId,
-  categoryName: template.categoryName, titlePattern: template.titlePattern, contentMd: template.contentMd,
+  name: template.name,
+  description: template.description,
+  categoryId: template.categoryId,
+  categoryName: template.categoryName,
+  titlePattern: template.titlePattern,
+  contentMd: template.contentMd,
 })
 
 function replaceTemplate(list: readonly Template[], template: Template): Template[] {
@@ -62,9 +72,18 @@ function replaceTemplate(list: readonly Template[], template: Template): Templat
  * Templates save themselves through the autosave pipeline as notes do, without versions: the last
  * write wins. Their edits are kept on the device until the server has them, like a note's.
  */
-type TemplatesPeers = Slices['records'] & Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['confirm'] & Slices['noteList']
+type TemplatesPeers = Slices['records'] &
+  Slices['layout'] &
+  Slices['view'] &
+  Slices['failure'] &
+  Slices['confirm'] &
+  Slices['noteList']
 
-export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (set, get, { api, platform, account, lifecycle }) => {
+export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> = (
+  set,
+  get,
+  { api, platform, account, lifecycle },
+) => {
   lifecycle.onStart(() => get().startTemplateSaves())
   lifecycle.onStop(() => get().stopTemplateSaves())
   /** Templates made here whose create the server has not taken yet. */
@@ -141,7 +160,9 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
     editTemplate(changes, id = get().currentTemplate?.id) {
       const { currentTemplate, templateList } = get()
       if (!id) return
-      const base = saves.waiting(id)?.record ?? (currentTemplate?.id === id ? currentTemplate : templateList.find((t) => t.id === id))
+      const base =
+        saves.waiting(id)?.record ??
+        (currentTemplate?.id === id ? currentTemplate : templateList.find((t) => t.id === id))
       if (!base) return
       const edited: Template = { ...base, ...changes, id }
       set({
@@ -201,7 +222,9 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
         return
       }
       const changes = editedFields(draft)
-      const same = (Object.keys(changes) as (keyof typeof changes)[]).every((key) => (changes[key] ?? null) === (current[key] ?? null))
+      const same = (Object.keys(changes) as (keyof typeof changes)[]).every(
+        (key) => (changes[key] ?? null) === (current[key] ?? null),
+      )
       if (same) {
         saves.discard(id)
         waitingTemplates.remove(id)
@@ -212,8 +235,14 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       // the open template's last edits go on their own; the new one does not wait for them
       void get().flushTemplateSave()
       const template: Template = {
-        id: platform.newId(), name: translate('새 템플릿'), description: '', categoryId: null, categoryName: null,
-        titlePattern: '', contentMd: '', updatedAt: new Date(platform.now()).toISOString(),
+        id: platform.newId(),
+        name: translate('새 템플릿'),
+        description: '',
+        categoryId: null,
+        categoryName: null,
+        titlePattern: '',
+        contentMd: '',
+        updatedAt: new Date(platform.now()).toISOString(),
       }
       unsent.add(template.id)
       waitingTemplates.add(template.id, true)
@@ -260,12 +289,18 @@ export const createTemplatesSlice: SliceCreator<TemplatesSlice, TemplatesPeers> 
       try {
         // the date and time in the note are the device's, not the server's
         const note = await api.instantiateTemplate(template.id, platform.timeZone())
-        const view: ViewSelection = { type: 'category', ...(note.categoryId ? { id: note.categoryId } : {}), label: note.categoryName ? folderDisplayName(note.categoryName) : translate(INBOX_NAME) }
+        const view: ViewSelection = {
+          type: 'category',
+          ...(note.categoryId ? { id: note.categoryId } : {}),
+          label: note.categoryName ? folderDisplayName(note.categoryName) : translate(INBOX_NAME),
+        }
         get().selectView(view)
         await get().fetchNotes(view, '', note)
         set({ noteSaveState: 'saved' })
         get().showPane('editor')
-        get().reloadFolders().catch(() => undefined)
+        get()
+          .reloadFolders()
+          .catch(() => undefined)
       } catch (error) {
         get().handleFailure(error)
       }

@@ -16,12 +16,16 @@ export interface TestServices {
   updates?: AppUpdates
 }
 
-export function renderWithServices(ui: ReactElement, options: TestServices = {}): RenderResult & AppServices & { platform: FakePlatform } {
+export function renderWithServices(
+  ui: ReactElement,
+  options: TestServices = {},
+): RenderResult & AppServices & { platform: FakePlatform } {
   const platform = options.platform ?? createFakePlatform()
   const session = options.session ?? createFakeSession(null)
   // operations a test did not give fail loudly instead of answering undefined
   const api = new Proxy(options.api ?? {}, {
-    get: (given, name: string) => (given as Record<string, unknown>)[name] ?? vi.fn(async () => Promise.reject(new Error(`api.${name} not faked`))),
+    get: (given, name: string) =>
+      (given as Record<string, unknown>)[name] ?? vi.fn(async () => Promise.reject(new Error(`api.${name} not faked`))),
   }) as ApiClient
   const services = { platform, session, api, updates: options.updates }
   return { ...render(<ServicesProvider services={services}>{ui}</ServicesProvider>), ...services }

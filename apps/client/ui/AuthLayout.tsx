@@ -3,7 +3,15 @@ import { TitleBar } from './TitleBar'
 import './authLayout.css'
 
 /** The full-window ground of the server and sign-in screens; the card sits centred on it. */
-export function AuthScreen({ titleBar = false, connecting = false, children }: { titleBar?: boolean; connecting?: boolean; children?: ReactNode }) {
+export function AuthScreen({
+  titleBar = false,
+  connecting = false,
+  children,
+}: {
+  titleBar?: boolean
+  connecting?: boolean
+  children?: ReactNode
+}) {
   return (
     <main className={`auth-screen${titleBar ? ' has-titlebar' : ''}${connecting ? ' is-connecting' : ''}`}>
       {titleBar ? <TitleBar /> : null}
@@ -13,7 +21,17 @@ export function AuthScreen({ titleBar = false, connecting = false, children }: {
 }
 
 /** A card that is a form: Enter in any field submits, and a busy form disables every control in it. */
-export function AuthCard({ busy, onSubmit, children, label }: { busy: boolean; onSubmit: () => void; children: ReactNode; label?: string }) {
+export function AuthCard({
+  busy,
+  onSubmit,
+  children,
+  label,
+}: {
+  busy: boolean
+  onSubmit: () => void
+  children: ReactNode
+  label?: string
+}) {
   const submit = (event: FormEvent) => {
     event.preventDefault()
     onSubmit()
@@ -56,7 +74,15 @@ interface PasswordFieldProps {
 }
 
 /** A labelled password field; what is typed stays hidden and is never trimmed. */
-export function PasswordField({ label, name, value, onChange, autoComplete, placeholder, inputRef }: PasswordFieldProps) {
+export function PasswordField({
+  label,
+  name,
+  value,
+  onChange,
+  autoComplete,
+  placeholder,
+  inputRef,
+}: PasswordFieldProps) {
   return (
     <Field label={label}>
       <input

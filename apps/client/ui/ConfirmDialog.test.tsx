@@ -4,7 +4,11 @@ import { useState } from 'react'
 import { describe, expect, it, vi } from 'vitest'
 import { ConfirmDialog, type ConfirmRequest } from './ConfirmDialog'
 
-const question: ConfirmRequest = { title: '“회의록” 메모를 휴지통으로 옮길까요?', message: '휴지통에서 되살릴 수 있어요.', confirmLabel: '휴지통으로 이동' }
+const question: ConfirmRequest = {
+  title: '“회의록” 메모를 휴지통으로 옮길까요?',
+  message: '휴지통에서 되살릴 수 있어요.',
+  confirmLabel: '휴지통으로 이동',
+}
 
 /** A screen with a button that asks, the way the workspace's actions do. */
 function Asking({ request = question, onAnswer }: { request?: ConfirmRequest; onAnswer(confirmed: boolean): void }) {
@@ -106,7 +110,9 @@ describe('ConfirmDialog', () => {
     opener.focus()
     const { rerender } = render(<ConfirmDialog request={question} onAnswer={onAnswer} />)
     screen.getByRole('button', { name: '휴지통으로 이동' }).focus()
-    rerender(<ConfirmDialog request={{ title: '휴지통을 비울까요?', confirmLabel: '휴지통 비우기' }} onAnswer={onAnswer} />)
+    rerender(
+      <ConfirmDialog request={{ title: '휴지통을 비울까요?', confirmLabel: '휴지통 비우기' }} onAnswer={onAnswer} />,
+    )
     expect(screen.getByRole('button', { name: '취소' })).toHaveFocus()
     rerender(<ConfirmDialog request={null} onAnswer={onAnswer} />)
     expect(opener).toHaveFocus()

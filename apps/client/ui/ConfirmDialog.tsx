@@ -58,7 +58,12 @@ function ConfirmCard({ request, onAnswer }: { request: ConfirmRequest; onAnswer(
         </p>
       ) : null}
       <div className="confirm-buttons">
-        <button ref={cancelRef} type="button" className="button button-secondary confirm-button" onClick={() => onAnswer(false)}>
+        <button
+          ref={cancelRef}
+          type="button"
+          className="button button-secondary confirm-button"
+          onClick={() => onAnswer(false)}
+        >
           {translate('취소')}
         </button>
         <button type="button" className="button confirm-button confirm-button-danger" onClick={() => onAnswer(true)}>

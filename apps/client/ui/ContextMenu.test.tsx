@@ -34,12 +34,27 @@ describe('ContextMenu', () => {
   let boxSize = { width: 220, height: 150 }
   let platform: FakePlatform
   // the menu needs the device only: no session, no server
-  const wrapper = ({ children }: { children: ReactNode }) => <PlatformProvider platform={platform}>{children}</PlatformProvider>
+  const wrapper = ({ children }: { children: ReactNode }) => (
+    <PlatformProvider platform={platform}>{children}</PlatformProvider>
+  )
   beforeEach(() => {
     platform = createFakePlatform()
     vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
-      const size = this.classList.contains('context-menu-layer') ? { width: 1024, height: 768 } : this.classList.contains('context-menu') ? boxSize : { width: 0, height: 0 }
-      return { ...size, x: 0, y: 0, top: 0, left: 0, right: size.width, bottom: size.height, toJSON: () => size } as DOMRect
+      const size = this.classList.contains('context-menu-layer')
+        ? { width: 1024, height: 768 }
+        : this.classList.contains('context-menu')
+          ? boxSize
+          : { width: 0, height: 0 }
+      return {
+        ...size,
+        x: 0,
+        y: 0,
+        top: 0,
+        left: 0,
+        right: size.width,
+        bottom: size.height,
+        toJSON: () => size,
+      } as DOMRect
     })
   })
   afterEach(() => {
@@ -47,7 +62,11 @@ describe('ContextMenu', () => {
     boxSize = { width: 220, height: 150 }
   })
 
-  const item = (label: string, extra: Partial<Exclude<MenuEntry, 'separator'>> = {}) => ({ label, action: vi.fn(), ...extra })
+  const item = (label: string, extra: Partial<Exclude<MenuEntry, 'separator'>> = {}) => ({
+    label,
+    action: vi.fn(),
+    ...extra,
+  })
 
   function open(entries: MenuEntry[], at = { x: 100, y: 100 }) {
     const onClose = vi.fn()
@@ -65,14 +84,21 @@ describe('ContextMenu', () => {
 
   it('places again for every menu shown', () => {
     const onClose = vi.fn()
-    const { rerender } = render(<ContextMenu menu={{ x: 40, y: 40, entries: [item('A')] }} onClose={onClose} />, { wrapper })
+    const { rerender } = render(<ContextMenu menu={{ x: 40, y: 40, entries: [item('A')] }} onClose={onClose} />, {
+      wrapper,
+    })
     boxSize = { width: 300, height: 150 }
     rerender(<ContextMenu menu={{ x: 900, y: 40, entries: [item('B')] }} onClose={onClose} />)
     expect(screen.getByRole('menu').style.left).toBe(`${1024 - 300 - 8}px`)
   })
 
   it('draws items with their look, separators as lines, and an icon space where there is no icon', () => {
-    open([item('Pin', { icon: Check }), 'separator', item('Trash', { icon: Trash2, danger: true }), item('Rename', { disabled: true })])
+    open([
+      item('Pin', { icon: Check }),
+      'separator',
+      item('Trash', { icon: Trash2, danger: true }),
+      item('Rename', { disabled: true }),
+    ])
     expect(screen.getByRole('separator')).toBeInTheDocument()
     expect(screen.getByRole('menuitem', { name: 'Trash' })).toHaveClass('danger')
     expect(screen.getByRole('menuitem', { name: 'Rename' })).toBeDisabled()
@@ -122,7 +148,10 @@ describe('ContextMenu', () => {
   it.each([
     { what: 'Escape', act: () => fireEvent.keyDown(document.body, { key: 'Escape' }) },
     { what: 'a press on the layer', act: () => fireEvent.mouseDown(document.querySelector('.context-menu-layer')!) },
-    { what: 'a context menu on the layer', act: () => fireEvent.contextMenu(document.querySelector('.context-menu-layer')!) },
+    {
+      what: 'a context menu on the layer',
+      act: () => fireEvent.contextMenu(document.querySelector('.context-menu-layer')!),
+    },
     { what: 'a resize', act: () => platform.resizeWindow() },
     { what: 'the window losing the focus', act: () => platform.blurWindow() },
     { what: 'any scroll', act: () => fireEvent.scroll(document.body) },

@@ -90,7 +90,12 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
         onClose()
       }}
     >
-      <div ref={boxRef} className="context-menu" role="menu" style={{ left: menu.x, top: menu.y, visibility: 'hidden' }}>
+      <div
+        ref={boxRef}
+        className="context-menu"
+        role="menu"
+        style={{ left: menu.x, top: menu.y, visibility: 'hidden' }}
+      >
         {menu.entries.map((entry, index) =>
           entry === 'separator' ? (
             <div key={index} className="context-menu-separator" role="separator" />
@@ -106,7 +111,11 @@ function MenuLayer({ menu, onClose }: { menu: ContextMenuRequest; onClose(): voi
                 entry.action()
               }}
             >
-              {entry.icon ? <entry.icon className="context-menu-icon" size={16} aria-hidden /> : <span className="context-menu-icon" aria-hidden />}
+              {entry.icon ? (
+                <entry.icon className="context-menu-icon" size={16} aria-hidden />
+              ) : (
+                <span className="context-menu-icon" aria-hidden />
+              )}
               <span className="context-menu-label">{entry.label}</span>
             </button>
           ),

@@ -3,7 +3,10 @@ import type { ButtonHTMLAttributes, ComponentType, Ref } from 'react'
 /** An icon drawn at a given size: a lucide icon, or a glyph of our own with the same props. */
 export type IconGlyph = ComponentType<{ size?: number; 'aria-hidden'?: boolean }>
 
-export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'aria-label' | 'title' | 'children' | 'type'> {
+export interface IconButtonProps extends Omit<
+  ButtonHTMLAttributes<HTMLButtonElement>,
+  'aria-label' | 'title' | 'children' | 'type'
+> {
   /** What the button does: its accessible name and its tooltip, one text for both. */
   label: string
   icon: IconGlyph
@@ -19,7 +22,13 @@ export interface IconButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonEle
  */
 export function IconButton({ label, icon: Icon, iconSize = 18, className, ...button }: IconButtonProps) {
   return (
-    <button type="button" {...button} className={className ? `icon-button ${className}` : 'icon-button'} aria-label={label} title={label}>
+    <button
+      type="button"
+      {...button}
+      className={className ? `icon-button ${className}` : 'icon-button'}
+      aria-label={label}
+      title={label}
+    >
       <Icon size={iconSize} aria-hidden />
     </button>
   )

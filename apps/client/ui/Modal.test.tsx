@@ -7,7 +7,15 @@ import { Modal, type ModalProps } from './Modal'
 type Rules = Pick<ModalProps, 'onBackdropPress' | 'onEscape' | 'role'>
 
 /** A dialog opened from a button, with a field that may take the first focus. */
-function Opening({ rules = {}, focusField = false, nested = false }: { rules?: Rules; focusField?: boolean; nested?: boolean }) {
+function Opening({
+  rules = {},
+  focusField = false,
+  nested = false,
+}: {
+  rules?: Rules
+  focusField?: boolean
+  nested?: boolean
+}) {
   const [open, setOpen] = useState(false)
   return (
     <>
@@ -17,14 +25,22 @@ function Opening({ rules = {}, focusField = false, nested = false }: { rules?: R
       <button type="button" onClick={() => setOpen(false)}>
         elsewhere
       </button>
-      {open ? (
-        <Dialog rules={rules} focusField={focusField} nested={nested} close={() => setOpen(false)} />
-      ) : null}
+      {open ? <Dialog rules={rules} focusField={focusField} nested={nested} close={() => setOpen(false)} /> : null}
     </>
   )
 }
 
-function Dialog({ rules, focusField, nested, close }: { rules: Rules; focusField: boolean; nested: boolean; close(): void }) {
+function Dialog({
+  rules,
+  focusField,
+  nested,
+  close,
+}: {
+  rules: Rules
+  focusField: boolean
+  nested: boolean
+  close(): void
+}) {
   const [asking, setAsking] = useState(false)
   const titleId = useId()
   const textId = useId()

@@ -97,7 +97,14 @@ function ModalLayer({
     keepFocusIn(surface.current, event)
   }
 
-  const backdropClasses = ['modal-backdrop', `modal-layer-${layer}`, sheetWhenNarrow && 'modal-sheet-when-narrow', backdropClassName].filter(Boolean).join(' ')
+  const backdropClasses = [
+    'modal-backdrop',
+    `modal-layer-${layer}`,
+    sheetWhenNarrow && 'modal-sheet-when-narrow',
+    backdropClassName,
+  ]
+    .filter(Boolean)
+    .join(' ')
   return (
     <div className={backdropClasses} onMouseDown={pressBackdrop}>
       <div

@@ -6,7 +6,9 @@ import { TitleBar } from './TitleBar'
 
 function renderBar(bridgePlatform: string | null, followMaximized = false) {
   const bridge = bridgePlatform === null ? null : createFakeBridge(bridgePlatform)
-  const view = renderWithServices(<TitleBar followMaximized={followMaximized} />, { platform: createFakePlatform({ bridge }) })
+  const view = renderWithServices(<TitleBar followMaximized={followMaximized} />, {
+    platform: createFakePlatform({ bridge }),
+  })
   return { ...view, bridge, strip: () => view.container.querySelector('.titlebar') }
 }
 

@@ -77,16 +77,39 @@ export function TitleBar({ followMaximized = false }: { followMaximized?: boolea
   const restoreShown = followMaximized && maximized
 
   return (
-    <div className={`titlebar platform-${bridge.platform || 'web'}`} onDoubleClick={windows ? onDoubleClick : undefined}>
+    <div
+      className={`titlebar platform-${bridge.platform || 'web'}`}
+      onDoubleClick={windows ? onDoubleClick : undefined}
+    >
       {windows ? (
         <div className="window-controls" role="group" aria-label={translate('창 제어')}>
-          <IconButton className="window-button" label={translate('최소화')} icon={MinimizeGlyph} onClick={() => controls.minimize()} />
+          <IconButton
+            className="window-button"
+            label={translate('최소화')}
+            icon={MinimizeGlyph}
+            onClick={() => controls.minimize()}
+          />
           {restoreShown ? (
-            <IconButton className="window-button" label={translate('이전 크기로 복원')} icon={RestoreGlyph} onClick={() => controls.toggleMaximize()} />
+            <IconButton
+              className="window-button"
+              label={translate('이전 크기로 복원')}
+              icon={RestoreGlyph}
+              onClick={() => controls.toggleMaximize()}
+            />
           ) : (
-            <IconButton className="window-button" label={translate('최대화')} icon={MaximizeGlyph} onClick={() => controls.toggleMaximize()} />
+            <IconButton
+              className="window-button"
+              label={translate('최대화')}
+              icon={MaximizeGlyph}
+              onClick={() => controls.toggleMaximize()}
+            />
           )}
-          <IconButton className="window-button window-close" label={translate('닫기')} icon={CloseGlyph} onClick={() => controls.close()} />
+          <IconButton
+            className="window-button window-close"
+            label={translate('닫기')}
+            icon={CloseGlyph}
+            onClick={() => controls.close()}
+          />
         </div>
       ) : null}
     </div>

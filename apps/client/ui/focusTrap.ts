@@ -1,6 +1,7 @@
 import type { KeyboardEvent } from 'react'
 
-const FOCUSABLE = 'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])'
+const FOCUSABLE =
+  'a[href], button:not(:disabled), input:not(:disabled), select:not(:disabled), textarea:not(:disabled), [tabindex]:not([tabindex="-1"])'
 
 /** The controls Tab reaches inside `box`, in document order (some engines list a selector group's matches group by group). */
 function tabbable(box: HTMLElement): HTMLElement[] {

@@ -30,7 +30,13 @@ export const MAIL_LANGUAGES = ['ko', 'en', 'ja', 'zh-CN'] as const
 export type MailLanguage = (typeof MAIL_LANGUAGES)[number]
 export const ResetRequestSchema = Type.Object({
   email: Email,
-  language: Type.Optional(Type.String({ maxLength: 20, description: 'The language of the screen that asked (ko, en, ja, zh-CN); the mail is written in it, Korean for any other.' })),
+  language: Type.Optional(
+    Type.String({
+      maxLength: 20,
+      description:
+        'The language of the screen that asked (ko, en, ja, zh-CN); the mail is written in it, Korean for any other.',
+    }),
+  ),
 })
 export const ResetCheckSchema = Type.Object({ token: Type.String({ maxLength: 200 }) })
 export const ResetConfirmSchema = Type.Object({

@@ -6,7 +6,9 @@ export const ErrorSchema = Type.Object(
     code: Type.Optional(Type.String()),
     limit: Type.Optional(Type.Number({ description: 'The limit that was passed, where the text names one.' })),
     used: Type.Optional(Type.Number({ description: 'How much is in use, where the text names it.' })),
-    needed: Type.Optional(Type.Number({ description: 'What the refused request would have needed, in the unit of limit.' })),
+    needed: Type.Optional(
+      Type.Number({ description: 'What the refused request would have needed, in the unit of limit.' }),
+    ),
   },
   { description: 'Every failure answers this shape.' },
 )
@@ -29,5 +31,6 @@ export const NoContent = Type.Null({ description: 'No body.' })
  */
 export const ClientId = Type.String({
   pattern: '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$',
-  description: 'A UUID chosen by the client. Sent again with the same fields, the record already made is answered (200); an id in use for anything else answers 409 id_taken.',
+  description:
+    'A UUID chosen by the client. Sent again with the same fields, the record already made is answered (200); an id in use for anything else answers 409 id_taken.',
 })

@@ -26,7 +26,12 @@ export const ContactFieldsSchema = Type.Object({
   givenName: Type.Optional(short),
   nickname: Type.Optional(short),
   phone: Type.Optional(Type.String({ maxLength: 100 })),
-  birthday: Type.Optional(Type.String({ pattern: BIRTHDAY_PATTERN, description: 'Empty, MM-DD or YYYY-MM-DD; a date that does not exist answers 400.' })),
+  birthday: Type.Optional(
+    Type.String({
+      pattern: BIRTHDAY_PATTERN,
+      description: 'Empty, MM-DD or YYYY-MM-DD; a date that does not exist answers 400.',
+    }),
+  ),
   birthdayLunar: Type.Optional(Type.Boolean()),
   company: Type.Optional(short),
   jobTitle: Type.Optional(short),

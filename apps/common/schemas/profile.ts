@@ -12,9 +12,13 @@ export type Profile = Static<typeof ProfileSchema>
 
 export const ProfileUpdateSchema = Type.Object({
   name: Type.Optional(Nullable(Type.String({ maxLength: PROFILE_NAME_MAX }))),
-  avatar: Type.Optional(Nullable(Type.String({
-    maxLength: AVATAR_MAX,
-    pattern: '^data:image/(jpeg|png|webp);base64,[A-Za-z0-9+/]*={0,2}$',
-    description: 'A Base64 data address of image/jpeg, image/png or image/webp, at most 512 KiB; null removes it.',
-  }))),
+  avatar: Type.Optional(
+    Nullable(
+      Type.String({
+        maxLength: AVATAR_MAX,
+        pattern: '^data:image/(jpeg|png|webp);base64,[A-Za-z0-9+/]*={0,2}$',
+        description: 'A Base64 data address of image/jpeg, image/png or image/webp, at most 512 KiB; null removes it.',
+      }),
+    ),
+  ),
 })

@@ -2,10 +2,15 @@ import { Type, type Static } from 'typebox'
 import { DateTime, Nullable } from './common.js'
 
 const WrittenBy = Nullable(
-  Type.Object({
-    kind: Type.Union([Type.Literal('session'), Type.Literal('token')], { description: 'A sign-in session or a personal API token.' }),
-    tokenName: Nullable(Type.String({ description: 'The API token’s name while the token exists.' })),
-  }, { description: 'Who wrote this state; null for states written before the server kept track.' }),
+  Type.Object(
+    {
+      kind: Type.Union([Type.Literal('session'), Type.Literal('token')], {
+        description: 'A sign-in session or a personal API token.',
+      }),
+      tokenName: Nullable(Type.String({ description: 'The API token’s name while the token exists.' })),
+    },
+    { description: 'Who wrote this state; null for states written before the server kept track.' },
+  ),
 )
 
 export const NoteRevisionSummarySchema = Type.Object({

@@ -19,19 +19,30 @@ export const ShareAnswerSchema = Type.Object({ share: Nullable(ShareSchema) })
 export const SavedShareSchema = Type.Object({ share: ShareSchema })
 
 export const SharePolicySchema = Type.Object({
-  enabled: Type.Boolean({ description: 'false: links cannot be made (existing ones can still be changed and deleted).' }),
+  enabled: Type.Boolean({
+    description: 'false: links cannot be made (existing ones can still be changed and deleted).',
+  }),
   maxDays: Type.Number({ minimum: 0, description: 'Longest period in days; 0: no maximum.' }),
 })
 
 export const ShareSaveSchema = Type.Object({
-  expiresIn: Type.Union(Object.keys(SHARE_EXPIRY_SECONDS).map((k) => Type.Literal(k)), {
-    description: 'The period, counted from now when the link is made or when only the period changes.',
-  }),
-  password: Type.Optional(Nullable(Type.String({
-    maxLength: 1024,
-    description: `Text (${SHARE_PASSWORD_MIN} to ${SHARE_PASSWORD_MAX} characters, not only blanks) sets it; null removes it; absent leaves it.`,
-  }))),
-  regenerate: Type.Optional(Type.Boolean({ description: 'true: a new address; the old one stops opening and views start at 0.' })),
+  expiresIn: Type.Union(
+    Object.keys(SHARE_EXPIRY_SECONDS).map((k) => Type.Literal(k)),
+    {
+      description: 'The period, counted from now when the link is made or when only the period changes.',
+    },
+  ),
+  password: Type.Optional(
+    Nullable(
+      Type.String({
+        maxLength: 1024,
+        description: `Text (${SHARE_PASSWORD_MIN} to ${SHARE_PASSWORD_MAX} characters, not only blanks) sets it; null removes it; absent leaves it.`,
+      }),
+    ),
+  ),
+  regenerate: Type.Optional(
+    Type.Boolean({ description: 'true: a new address; the old one stops opening and views start at 0.' }),
+  ),
 })
 
 export const SharedNoteSchema = Type.Object({
@@ -53,7 +64,8 @@ export const PublicShareSchema = Type.Object({
   note: Type.Optional(SharedNoteSchema),
   images: Type.Optional(
     Type.Record(Type.String(), SharedImageSchema, {
-      description: 'The size and smaller copies of the note\'s images stored on this server, by their address as the note writes it.',
+      description:
+        "The size and smaller copies of the note's images stored on this server, by their address as the note writes it.",
     }),
   ),
 })

@@ -5,8 +5,10 @@ export const TOKEN_NAME_MAX = 60
 /** Every API token begins with this, so a leaked one is easy to recognise and search for. */
 export const API_TOKEN_PREFIX = 'ondrel_pat_'
 
-const SCOPES = 'read-only: every change answers 403 read_only_token. read-write: the token may change what the account may.'
-const Scope = (description = SCOPES) => Type.Union([Type.Literal('read-only'), Type.Literal('read-write')], { description })
+const SCOPES =
+  'read-only: every change answers 403 read_only_token. read-write: the token may change what the account may.'
+const Scope = (description = SCOPES) =>
+  Type.Union([Type.Literal('read-only'), Type.Literal('read-write')], { description })
 export type TokenScope = Static<ReturnType<typeof Scope>>
 
 export const ApiTokenSchema = Type.Object({

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { looksLikeEmail, normalizeEmail, presentUser, SESSION_LONG_MS, SESSION_SHORT_MS, sessionLength } from './accounts.js'
+import {
+  looksLikeEmail,
+  normalizeEmail,
+  presentUser,
+  SESSION_LONG_MS,
+  SESSION_SHORT_MS,
+  sessionLength,
+} from './accounts.js'
 import type { UserRow } from './db/repos/users.js'
 
 describe('account rules', () => {
@@ -31,7 +38,18 @@ describe('account rules', () => {
   })
 
   it('shows the client a user without its password or status', () => {
-    const row = { id: 'u1', email: 'kim@example.test', mustChangePassword: true, passwordHash: 'secret', status: 'active' } as unknown as UserRow
-    expect(presentUser(row)).toEqual({ uid: 'u1', email: 'kim@example.test', providerId: 'password', mustChangePassword: true })
+    const row = {
+      id: 'u1',
+      email: 'kim@example.test',
+      mustChangePassword: true,
+      passwordHash: 'secret',
+      status: 'active',
+    } as unknown as UserRow
+    expect(presentUser(row)).toEqual({
+      uid: 'u1',
+      email: 'kim@example.test',
+      providerId: 'password',
+      mustChangePassword: true,
+    })
   })
 })

@@ -59,9 +59,12 @@ it('delete removes the account and its data; the session answers 401', async () 
   expect(await t.app.store.sql.get('SELECT count(*) AS n FROM notes')).toEqual({ n: 0 })
 })
 
-it.each([[[]], [['bogus']], [['approve']], [['approve', 'nobody@example.test']]])('refuses %j with a non-zero code', async (args) => {
-  expect((await admin(...args)).code).not.toBe(0)
-})
+it.each([[[]], [['bogus']], [['approve']], [['approve', 'nobody@example.test']]])(
+  'refuses %j with a non-zero code',
+  async (args) => {
+    expect((await admin(...args)).code).not.toBe(0)
+  },
+)
 
 it('prints user-supplied text escaped, so it cannot drive the terminal', async () => {
   // stored before registration refused such addresses
@@ -81,7 +84,9 @@ it('temp-password ends the account’s API tokens too', async () => {
   const user = await t.signedInUser('a@example.test')
   const { token } = await user.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
   await admin('temp-password', 'a@example.test')
-  expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
+  expect(
+    (await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode,
+  ).toBe(401)
 })
 
 describe('images', () => {
@@ -106,12 +111,15 @@ describe('images', () => {
     expect((await admin('sweep-attachments', 'extra')).code).toBe(64)
   })
 
-  it('delete removes the account\'s image files', async () => {
+  it("delete removes the account's image files", async () => {
     const owner = await t.signedInUser('a@example.test')
     const url = await upload(owner, IMAGES.png)
     expect((await admin('delete', 'a@example.test')).code).toBe(0)
     expect((await t.anonymous({ method: 'GET', url: new URL(url).pathname })).statusCode).toBe(404)
-    expect(readdirSync(join(t.config.dataDir, 'attachments')).filter((d) => d !== 'tmp').flatMap((d) => readdirSync(join(t.config.dataDir, 'attachments', d)))).toEqual([])
+    expect(
+      readdirSync(join(t.config.dataDir, 'attachments'))
+        .filter((d) => d !== 'tmp')
+        .flatMap((d) => readdirSync(join(t.config.dataDir, 'attachments', d))),
+    ).toEqual([])
   })
 })
-

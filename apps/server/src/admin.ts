@@ -41,7 +41,8 @@ A printed temporary password stands alone on the last line. The user must replac
  */
 export const escapeForTerminal = (text: string): string =>
   text.replace(/[\\\p{Cc}\p{Cf}\p{Cs}\p{Zl}\p{Zp}]/gu, (c) =>
-    c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`)
+    c === '\\' ? '\\\\' : `\\u{${c.codePointAt(0)!.toString(16).toUpperCase().padStart(4, '0')}}`,
+  )
 
 export interface AdminOutput {
   out: (line: string) => void
@@ -54,7 +55,13 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
   const needsEmail = ['approve', 'create', 'temp-password', 'delete'].includes(command ?? '')
   const standalone = command === 'list' || command === 'sweep-attachments'
   const withArgument = ['copy-to', 'backup', 'restore'].includes(command ?? '')
-  if (!command || !(standalone || needsEmail || withArgument) || ((needsEmail || withArgument) && !rawEmail) || (standalone && rawEmail) || extra.length) {
+  if (
+    !command ||
+    !(standalone || needsEmail || withArgument) ||
+    ((needsEmail || withArgument) && !rawEmail) ||
+    (standalone && rawEmail) ||
+    extra.length
+  ) {
     io.err(USAGE)
     return 64
   }
@@ -74,7 +81,10 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
       const users = await repos.users.list()
       if (!users.length) io.out('No accounts yet.')
       for (const u of users) {
-        const state = [u.status === 'pending' ? 'waiting for approval' : 'active', u.mustChangePassword ? 'temporary password' : '']
+        const state = [
+          u.status === 'pending' ? 'waiting for approval' : 'active',
+          u.mustChangePassword ? 'temporary password' : '',
+        ]
           .filter(Boolean)
           .join(', ')
         io.out(`${escapeForTerminal(u.email)}\t${state}\t${u.noteCount} notes\tsince ${u.createdAt.slice(0, 10)}`)
@@ -95,7 +105,12 @@ export async function runAdmin(args: string[], config: Config, io: AdminOutput):
         return 1
       }
       const password = randomText(TEMP_PASSWORD_LENGTH, TEMP_ALPHABET)
-      await repos.users.create({ email, passwordHash: await hashPassword(password, config.scrypt), status: 'active', mustChangePassword: true })
+      await repos.users.create({
+        email,
+        passwordHash: await hashPassword(password, config.scrypt),
+        status: 'active',
+        mustChangePassword: true,
+      })
       io.out(`Created ${shown}. Temporary password (shown once):`)
       io.out(password)
       return 0
@@ -168,16 +183,26 @@ async function backup(file: string, config: Config, io: AdminOutput): Promise<nu
     const images = manifest.files.filter((f) => f.path.startsWith('attachments/')).length
     const shown = escapeForTerminal(target)
     if (!manifest.database) {
-      io.out(`Wrote ${shown} with the ${images} image files only. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with`)
-      io.out(`  pg_dump --format=custom --file=ondrel.dump '${escapeForTerminal(shownDatabaseUrl(config.databaseUrl!))}'`)
-      io.out('(with the password) and keep the dump beside this archive; restore it with pg_restore, then this archive with restore.')
+      io.out(
+        `Wrote ${shown} with the ${images} image files only. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with`,
+      )
+      io.out(
+        `  pg_dump --format=custom --file=ondrel.dump '${escapeForTerminal(shownDatabaseUrl(config.databaseUrl!))}'`,
+      )
+      io.out(
+        '(with the password) and keep the dump beside this archive; restore it with pg_restore, then this archive with restore.',
+      )
     } else {
       const how = manifest.engine === 'postgres' ? 'by pg_dump of one snapshot' : 'snapshot'
-      io.out(`Wrote ${shown}: the database at schema ${manifest.schemaVersion} (${how} in ${Math.round(snapshotMs)} ms) and ${images} image files, with`)
+      io.out(
+        `Wrote ${shown}: the database at schema ${manifest.schemaVersion} (${how} in ${Math.round(snapshotMs)} ms) and ${images} image files, with`,
+      )
       for (const line of countLines(manifest.counts)) io.out(line)
     }
     if (manifest.missingImages.length) {
-      io.err(`${manifest.missingImages.length} images the database names were no longer in ${escapeForTerminal(config.attachmentsDir)} (removed by the daily sweep after the snapshot); their records are kept without the files.`)
+      io.err(
+        `${manifest.missingImages.length} images the database names were no longer in ${escapeForTerminal(config.attachmentsDir)} (removed by the daily sweep after the snapshot); their records are kept without the files.`,
+      )
     }
     return 0
   } catch (error) {
@@ -192,14 +217,18 @@ async function restore(file: string, config: Config, io: AdminOutput): Promise<n
     const { manifest, counts, images } = await restoreBackup(config, resolve(file))
     const made = `made ${manifest.createdAt} by server ${escapeForTerminal(manifest.serverVersion)}`
     if (!manifest.database) {
-      io.out(`Restored ${images} image files into ${escapeForTerminal(config.attachmentsDir)} from a backup ${made} on PostgreSQL, which holds no database:`)
+      io.out(
+        `Restored ${images} image files into ${escapeForTerminal(config.attachmentsDir)} from a backup ${made} on PostgreSQL, which holds no database:`,
+      )
       io.out('restore its database dump with pg_restore --no-owner --dbname=… before starting the server.')
       return 0
     }
-    const into = config.databaseUrl ? `the PostgreSQL database ${escapeForTerminal(shownTarget(config.databaseUrl))}` : escapeForTerminal(config.dataDir)
+    const into = config.databaseUrl
+      ? `the PostgreSQL database ${escapeForTerminal(shownTarget(config.databaseUrl))}`
+      : escapeForTerminal(config.dataDir)
     io.out(`Restored the backup ${made} (schema ${manifest.schemaVersion}) into ${into}, with ${images} image files:`)
     for (const line of countLines(counts)) io.out(line)
-    io.out('Every count matches the backup\'s manifest.')
+    io.out("Every count matches the backup's manifest.")
     return 0
   } catch (error) {
     if (!(error instanceof ArchiveRefused)) throw error

@@ -43,8 +43,14 @@ export function loggedPath(url: string): string {
  */
 function logMethod(this: FastifyBaseLogger, args: unknown[], method: (...a: unknown[]) => void, level: number): void {
   const [first] = args
-  const premature = first instanceof Error && (first.message === 'premature close' || (first as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE')
-  if (level >= 50 && premature) return void this.info({ err: { message: first.message } }, 'the caller closed the connection before the answer was complete')
+  const premature =
+    first instanceof Error &&
+    (first.message === 'premature close' || (first as { code?: string }).code === 'ERR_STREAM_PREMATURE_CLOSE')
+  if (level >= 50 && premature)
+    return void this.info(
+      { err: { message: first.message } },
+      'the caller closed the connection before the answer was complete',
+    )
   method.apply(this, args)
 }
 
@@ -83,7 +89,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   app.decorate('repos', store.repos)
   app.decorate('metrics', metrics)
   registerRequestLog(app, metrics)
-  app.decorate('mailer', createMailer(config, (message) => app.log.info(message)))
+  app.decorate(
+    'mailer',
+    createMailer(config, (message) => app.log.info(message)),
+  )
   app.decorate('dummyPasswordHash', dummyHasher(config.scrypt))
   // made now, so that the first sign-in with an unknown address does not take twice as long
   void app.dummyPasswordHash()
@@ -109,7 +118,8 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
     )
   }
   await app.repos.sessions.prune()
-  const prune = () => app.repos.sessions.prune().catch((err: unknown) => app.log.error({ err }, 'expired sessions could not be removed'))
+  const prune = () =>
+    app.repos.sessions.prune().catch((err: unknown) => app.log.error({ err }, 'expired sessions could not be removed'))
   const pruning = setInterval(prune, PRUNE_EVERY_MS)
   pruning.unref()
   app.addHook('onClose', async () => clearInterval(pruning))
@@ -117,7 +127,10 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   // processes sharing a PostgreSQL database hear each other's changes; SQLite's one process needs only memory
   const { bus, close: closeBus } = await startEventBus(store, (message) => app.log.warn(message))
   app.addHook('onClose', closeBus)
-  const live = new Live(store, app.repos.events, bus, { ...DEFAULT_STREAM_LIMITS, perAccount: config.streamsPerAccount })
+  const live = new Live(store, app.repos.events, bus, {
+    ...DEFAULT_STREAM_LIMITS,
+    perAccount: config.streamsPerAccount,
+  })
   app.decorate('live', live)
   const sweepEvents = setInterval(
     () => live.sweep().catch((err: unknown) => app.log.error({ err }, 'old change events could not be removed')),
@@ -139,12 +152,16 @@ export async function buildApp(config: Config): Promise<FastifyInstance> {
   const sweeper = randomUUID()
   const sweep = async () => {
     const t = config.now()
-    if (!(await app.repos.leases.take('attachment-sweep', sweeper, t, t + SWEEP_EVERY_MS - SWEEP_LEASE_MARGIN_MS))) return
+    if (!(await app.repos.leases.take('attachment-sweep', sweeper, t, t + SWEEP_EVERY_MS - SWEEP_LEASE_MARGIN_MS)))
+      return
     const result = await sweepAttachments(app.repos, attachmentFiles, config.now)
     if (result.attachments || result.strayFiles) app.log.info(result, 'unused attachments removed')
   }
   app.addHook('onReady', sweep)
-  const sweeping = setInterval(() => sweep().catch((err: unknown) => app.log.error({ err }, 'the attachment sweep failed')), SWEEP_EVERY_MS)
+  const sweeping = setInterval(
+    () => sweep().catch((err: unknown) => app.log.error({ err }, 'the attachment sweep failed')),
+    SWEEP_EVERY_MS,
+  )
   sweeping.unref()
   app.addHook('onClose', async () => clearInterval(sweeping))
 

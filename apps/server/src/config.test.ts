@@ -23,7 +23,10 @@ it.each([
 
 it.each([
   { env: { ONDREL_DATA_DIR: '/srv/ondrel' }, dir: '/srv/ondrel/attachments' },
-  { env: { ONDREL_DATA_DIR: '/srv/ondrel', ONDREL_ATTACHMENTS_DIR: ' /mnt/shared/images ' }, dir: '/mnt/shared/images' },
+  {
+    env: { ONDREL_DATA_DIR: '/srv/ondrel', ONDREL_ATTACHMENTS_DIR: ' /mnt/shared/images ' },
+    dir: '/mnt/shared/images',
+  },
   { env: { ONDREL_ATTACHMENTS_DIR: 'shared' }, dir: resolve('shared') },
 ])('attachments folder from $env', ({ env, dir }) => {
   expect(loadConfig(env).attachmentsDir).toBe(dir)
@@ -46,7 +49,9 @@ describe('ONDREL_CLIENT_DIR', () => {
   })
 
   it.each(['no-such-client-folder', tmpdir()])('refuses %j, which holds no build', (value) => {
-    expect(() => loadConfig({ ONDREL_CLIENT_DIR: value })).toThrow(/ONDREL_CLIENT_DIR must be a folder with a built web client/)
+    expect(() => loadConfig({ ONDREL_CLIENT_DIR: value })).toThrow(
+      /ONDREL_CLIENT_DIR must be a folder with a built web client/,
+    )
   })
 })
 
@@ -77,7 +82,10 @@ describe('ONDREL_DATABASE_URL', () => {
 
   it.each([
     ['postgres://ondrel:s3cr%40t@db:5432/ondrel', 'postgres://ondrel:***@db:5432/ondrel'],
-    ['postgresql://ondrel@db/ondrel?sslmode=require&password=s3cret', 'postgresql://ondrel@db/ondrel?sslmode=require&password=***'],
+    [
+      'postgresql://ondrel@db/ondrel?sslmode=require&password=s3cret',
+      'postgresql://ondrel@db/ondrel?sslmode=require&password=***',
+    ],
     ['postgres://db/ondrel', 'postgres://db/ondrel'],
   ])('shows %s without its password', (value, shown) => {
     expect(shownDatabaseUrl(value)).toBe(shown)
@@ -94,7 +102,9 @@ describe('operations settings', () => {
   })
 
   it('refuses a log level it does not know', () => {
-    expect(() => loadConfig({ ONDREL_LOG_LEVEL: 'verbose' })).toThrow(/ONDREL_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/)
+    expect(() => loadConfig({ ONDREL_LOG_LEVEL: 'verbose' })).toThrow(
+      /ONDREL_LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent/,
+    )
   })
 
   it.each([
@@ -105,9 +115,12 @@ describe('operations settings', () => {
     expect(loadConfig(env).metricsToken).toBe(token)
   })
 
-  it.each(['short-secret', 'has a space in it somewhere'])('refuses the metrics token %j without repeating it', (token) => {
-    const attempt = () => loadConfig({ ONDREL_METRICS_TOKEN: token })
-    expect(attempt).toThrow(ConfigError)
-    expect(attempt).not.toThrow(token)
-  })
+  it.each(['short-secret', 'has a space in it somewhere'])(
+    'refuses the metrics token %j without repeating it',
+    (token) => {
+      const attempt = () => loadConfig({ ONDREL_METRICS_TOKEN: token })
+      expect(attempt).toThrow(ConfigError)
+      expect(attempt).not.toThrow(token)
+    },
+  )
 })

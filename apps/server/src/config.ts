@@ -94,7 +94,9 @@ function clientDirSetting(env: NodeJS.ProcessEnv): string {
   if (!raw) return DEFAULT_CLIENT_DIR
   const dir = resolve(raw)
   if (!existsSync(join(dir, 'index.html'))) {
-    throw new ConfigError(`ONDREL_CLIENT_DIR must be a folder with a built web client (its index.html), and "${raw}" has none`)
+    throw new ConfigError(
+      `ONDREL_CLIENT_DIR must be a folder with a built web client (its index.html), and "${raw}" has none`,
+    )
   }
   return dir
 }
@@ -139,7 +141,9 @@ function databaseUrlSetting(env: NodeJS.ProcessEnv): string | undefined {
 
 /** The address as it may be logged: its password, in the user part or the query, replaced by ***. */
 export function shownDatabaseUrl(raw: string): string {
-  return raw.replace(/^(postgres(?:ql)?:\/\/[^:@/?#]*:)[^@/?#]*@/i, '$1***@').replace(/([?&]password=)[^&#]*/gi, '$1***')
+  return raw
+    .replace(/^(postgres(?:ql)?:\/\/[^:@/?#]*:)[^@/?#]*@/i, '$1***@')
+    .replace(/([?&]password=)[^&#]*/gi, '$1***')
 }
 
 function trustProxySetting(raw: string | undefined): boolean | number | string {
@@ -152,7 +156,8 @@ function trustProxySetting(raw: string | undefined): boolean | number | string {
 
 function logLevelSetting(raw: string | undefined): LogLevel {
   const level = (raw?.trim().toLowerCase() || 'info') as LogLevel
-  if (!LOG_LEVELS.includes(level)) throw new ConfigError(`ONDREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
+  if (!LOG_LEVELS.includes(level))
+    throw new ConfigError(`ONDREL_LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${raw}"`)
   return level
 }
 
@@ -161,7 +166,9 @@ function metricsTokenSetting(raw: string | undefined): string | undefined {
   const token = raw?.trim()
   if (!token) return undefined
   if (token.length < METRICS_TOKEN_MIN_LENGTH || /\s/.test(token)) {
-    throw new ConfigError(`ONDREL_METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters without spaces (such as the output of openssl rand -hex 32)`)
+    throw new ConfigError(
+      `ONDREL_METRICS_TOKEN must be at least ${METRICS_TOKEN_MIN_LENGTH} characters without spaces (such as the output of openssl rand -hex 32)`,
+    )
   }
   return token
 }

@@ -14,7 +14,10 @@ import { sharedRateStore } from './plugins/apiRateLimit.js'
 const pgSql = (store: Store): PgSql | undefined => (store.engine === 'postgres' ? (store.sql as PgSql) : undefined)
 
 /** The bus that carries change events to the streams, listening already; `close` stops it. */
-export async function startEventBus(store: Store, warn: (message: string) => void): Promise<{ bus: EventBus; close(): Promise<void> }> {
+export async function startEventBus(
+  store: Store,
+  warn: (message: string) => void,
+): Promise<{ bus: EventBus; close(): Promise<void> }> {
   const sql = pgSql(store)
   if (!sql) return { bus: new MemoryEventBus(), close: async () => {} }
   const bus = new PgEventBus(sql, store.repos.events, { warn })
@@ -23,7 +26,11 @@ export async function startEventBus(store: Store, warn: (message: string) => voi
 }
 
 /** Where the API limit counts: in the database the processes share, or in memory (undefined, the limit's own store). */
-export function apiRateStore(store: Store, now: () => number, warn: (err: unknown) => void): FastifyRateLimitStoreCtor | undefined {
+export function apiRateStore(
+  store: Store,
+  now: () => number,
+  warn: (err: unknown) => void,
+): FastifyRateLimitStoreCtor | undefined {
   const sql = pgSql(store)
   // a database write per request would cost every read on SQLite a synced commit
   return sql && sharedRateStore(createRequestCountsRepo(sql), now, warn)

@@ -35,6 +35,9 @@ export const notFound = (message = '찾을 수 없습니다.'): never => {
 export const conflict = (message: string, code = 'conflict'): never => {
   throw new AppError(409, message, code)
 }
-export const tooManyRequests = (retryAfterSeconds: number, message = '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.'): never => {
+export const tooManyRequests = (
+  retryAfterSeconds: number,
+  message = '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.',
+): never => {
   throw new AppError(429, message, 'rate_limited', retryAfterSeconds)
 }

@@ -68,7 +68,8 @@ export async function countAttempt(...entries: [AttemptLimiter, string][]): Prom
   await entries[0][0].store.withTransaction(async () => {
     // in one order, so that two callers locking overlapping keys cannot wait on each other
     const order = ([limiter, key]: [AttemptLimiter, string]) => `${limiter.name}\n${key}`
-    for (const [limiter, key] of [...entries].sort((a, b) => order(a).localeCompare(order(b)))) await limiter.store.attempts.lock(limiter.name, key)
+    for (const [limiter, key] of [...entries].sort((a, b) => order(a).localeCompare(order(b))))
+      await limiter.store.attempts.lock(limiter.name, key)
     let wait = 0
     for (const [limiter, key] of entries) wait = Math.max(wait, await limiter.retryAfter(key))
     if (wait > 0) tooManyRequests(wait)

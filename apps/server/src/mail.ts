@@ -36,7 +36,10 @@ export function createMailer(config: Config, log: (message: string) => void): Ma
     async send(mail) {
       const { message } = await builder.sendMail({ from, ...mail })
       mkdirSync(outbox, { recursive: true, mode: 0o700 })
-      const file = join(outbox, `${new Date(config.now()).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`)
+      const file = join(
+        outbox,
+        `${new Date(config.now()).toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`,
+      )
       // the mail holds a reset link: only the server's own user may read it
       writeFileSync(file, message as Buffer, { mode: 0o600 })
       log(`a mail was written to ${file}`)

@@ -32,7 +32,12 @@ export function withinQuota<R>(app: FastifyInstance, userId: string, write: () =
 }
 
 /** withinQuota for a store and quota of the caller's choosing. */
-export async function withinQuotaOf<R>(store: Pick<Store, 'withTransaction' | 'repos'>, quotaMb: number | null, userId: string, write: () => Promise<R>): Promise<R> {
+export async function withinQuotaOf<R>(
+  store: Pick<Store, 'withTransaction' | 'repos'>,
+  quotaMb: number | null,
+  userId: string,
+  write: () => Promise<R>,
+): Promise<R> {
   if (quotaMb === null) return write()
   const { usage } = store.repos
   const limit = quotaMb * MB

@@ -28,7 +28,10 @@ function client(base: string, token: string) {
   const call = async (method: string, path: string, body?: unknown): Promise<Response> =>
     fetch(`${base}${path}`, {
       method,
-      headers: { authorization: `Bearer ${token}`, ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      headers: {
+        authorization: `Bearer ${token}`,
+        ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+      },
       body: body === undefined ? undefined : JSON.stringify(body),
     })
   const ok = async <T = Record<string, unknown>>(method: string, path: string, body?: unknown): Promise<T> => {
@@ -48,18 +51,40 @@ it('a backup made while the server takes writes restores on another folder or da
 
   // a bit of every kind of data
   const folderRow = await api.ok<{ id: string }>('POST', '/api/categories', { name: '여행', icon: 'plane' })
-  const contact = await api.ok<{ id: string }>('POST', '/api/contacts', { familyName: '김', givenName: '민지', phone: '010-1111-2222' })
+  const contact = await api.ok<{ id: string }>('POST', '/api/contacts', {
+    familyName: '김',
+    givenName: '민지',
+    phone: '010-1111-2222',
+  })
   await api.ok('POST', '/api/templates', { name: 'Weekly', contentMd: '## Agenda' })
   await api.ok('PUT', '/api/profile', { name: 'Backup Person' })
   const { payload, headers } = multipart(IMAGES.png)
-  const image = await (await fetch(`${source.base}/api/attachments`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: payload })).json() as { url: string }
+  const image = (await (
+    await fetch(`${source.base}/api/attachments`, {
+      method: 'POST',
+      headers: { ...headers, authorization: `Bearer ${token}` },
+      body: payload,
+    })
+  ).json()) as { url: string }
   let note = await api.ok<{ id: string; version: number }>('POST', '/api/notes', {
-    title: 'Trip', contentMd: `![](${image.url}) with [@김민지](#contact/${contact.id})`, categoryId: folderRow.id, contactIds: [contact.id],
+    title: 'Trip',
+    contentMd: `![](${image.url}) with [@김민지](#contact/${contact.id})`,
+    categoryId: folderRow.id,
+    contactIds: [contact.id],
   })
   for (const text of ['second state', 'third state']) {
-    note = await api.ok('PATCH', `/api/notes/${note.id}`, { contentMd: text, baseVersion: note.version, keepRevision: true })
+    note = await api.ok('PATCH', `/api/notes/${note.id}`, {
+      contentMd: text,
+      baseVersion: note.version,
+      keepRevision: true,
+    })
   }
-  const share = (await api.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never', password: 'share secret' })).share
+  const share = (
+    await api.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, {
+      expiresIn: 'never',
+      password: 'share secret',
+    })
+  ).share
   const apiToken = (await api.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })).token
 
   // writers that keep creating and changing notes, each write noted once it is acknowledged
@@ -68,7 +93,10 @@ it('a backup made while the server takes writes restores on another folder or da
   const writers = Array.from({ length: 4 }, async (_, w) => {
     for (let i = 0; !stop; i++) {
       const contentMd = `writer ${w} note ${i} ${'text '.repeat(50)}`
-      const created = await api.ok<{ id: string; version: number }>('POST', '/api/notes', { title: `w${w}-${i}`, contentMd })
+      const created = await api.ok<{ id: string; version: number }>('POST', '/api/notes', {
+        title: `w${w}-${i}`,
+        contentMd,
+      })
       acknowledged.push({ id: created.id, contentMd, at: Date.now() })
       const changed = `${contentMd} changed`
       await api.ok('PATCH', `/api/notes/${created.id}`, { contentMd: changed, baseVersion: created.version })
@@ -80,11 +108,17 @@ it('a backup made while the server takes writes restores on another folder or da
   const archive = join(folder('archive'), 'ondrel-backup.tar.gz')
   const backupStarted = Date.now()
   const out: string[] = []
-  const made = await runAdmin(['backup', archive], loadConfig({ ONDREL_DATA_DIR: sourceDir }), { out: (l) => out.push(l), err: (l) => out.push(l) })
+  const made = await runAdmin(['backup', archive], loadConfig({ ONDREL_DATA_DIR: sourceDir }), {
+    out: (l) => out.push(l),
+    err: (l) => out.push(l),
+  })
   const backupEnded = Date.now()
   stop = true
   await Promise.all(writers)
-  expect([made, out.join('\n')]).toEqual([0, expect.stringMatching(/^Wrote .*ondrel-backup\.tar\.gz: the database at schema \d+/)])
+  expect([made, out.join('\n')]).toEqual([
+    0,
+    expect.stringMatching(/^Wrote .*ondrel-backup\.tar\.gz: the database at schema \d+/),
+  ])
   const before = new Map<string, string>()
   for (const write of acknowledged) if (write.at < backupStarted) before.set(write.id, write.contentMd)
   expect(before.size).toBeGreaterThan(5)
@@ -95,7 +129,8 @@ it('a backup made while the server takes writes restores on another folder or da
   target = await serverDatabase(targetDir, { empty: true })
   const restoredOut: string[] = []
   const restored = await runAdmin(['restore', archive], loadConfig({ ONDREL_DATA_DIR: targetDir, ...target.env }), {
-    out: (l) => restoredOut.push(l), err: (l) => restoredOut.push(l),
+    out: (l) => restoredOut.push(l),
+    err: (l) => restoredOut.push(l),
   })
   expect([restored, restoredOut.at(-1)]).toEqual([0, "Every count matches the backup's manifest."])
   const copy = await spawnServer(targetDir, target.env)
@@ -107,7 +142,16 @@ it('a backup made while the server takes writes restores on another folder or da
     // the acknowledged text, or a later one acknowledged before the snapshot was taken
     expect([id, stored.contentMd === contentMd || stored.contentMd === `${contentMd} changed`]).toEqual([id, true])
   }
-  for (const path of ['/api/categories', '/api/contacts', '/api/templates', '/api/profile', `/api/notes/${note.id}`, `/api/notes/${note.id}/revisions`, `/api/notes/${note.id}/share`, '/api/tokens']) {
+  for (const path of [
+    '/api/categories',
+    '/api/contacts',
+    '/api/templates',
+    '/api/profile',
+    `/api/notes/${note.id}`,
+    `/api/notes/${note.id}/revisions`,
+    `/api/notes/${note.id}/share`,
+    '/api/tokens',
+  ]) {
     // links are made from each server's own public address
     const seen = JSON.stringify(await mirror.ok('GET', path)).replaceAll(copy.base, 'ADDRESS')
     expect([path, seen]).toEqual([path, JSON.stringify(await api.ok('GET', path)).replaceAll(source.base, 'ADDRESS')])
@@ -117,8 +161,14 @@ it('a backup made while the server takes writes restores on another folder or da
   const picture = await fetch(`${copy.base}${new URL(image.url).pathname}`)
   expect([picture.status, Buffer.from(await picture.arrayBuffer()).equals(IMAGES.png)]).toEqual([200, true])
   const slug = share.url.split('/s/')[1]
-  const unlocked = await fetch(`${copy.base}/api/public/shares/${slug}/unlock`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ password: 'share secret' }) })
-  expect((await unlocked.json() as { note: { contentMd: string } }).note.contentMd).toBe('third state')
+  const unlocked = await fetch(`${copy.base}/api/public/shares/${slug}/unlock`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ password: 'share secret' }),
+  })
+  expect(((await unlocked.json()) as { note: { contentMd: string } }).note.contentMd).toBe('third state')
   expect((await client(copy.base, apiToken).call('GET', '/api/notes')).status).toBe(200)
-  expect(TEST_ENGINE === 'postgres' ? (await target.all<{ n: number }>('SELECT count(*) AS n FROM users'))[0].n : 1).toBe(1)
+  expect(
+    TEST_ENGINE === 'postgres' ? (await target.all<{ n: number }>('SELECT count(*) AS n FROM users'))[0].n : 1,
+  ).toBe(1)
 }, 180_000)

@@ -6,7 +6,8 @@ import { buildTestApp, type TestApp } from './helpers.js'
 
 let t: TestApp
 let dist: string
-const INDEX = '<!doctype html><html><head><script type="module" src="/assets/app-abc123.js"></script></head><body></body></html>'
+const INDEX =
+  '<!doctype html><html><head><script type="module" src="/assets/app-abc123.js"></script></head><body></body></html>'
 
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'ondrel-dist-'))
@@ -24,17 +25,21 @@ afterAll(async () => {
 const get = (url: string, headers: Record<string, string> = {}) => t.anonymous({ method: 'GET', url, headers })
 
 describe('the built client', () => {
-  it.each(['/', '/s/abc123', '/s/abc123/', '/some/app/path'])('%s serves index.html with a CSP that allows only the page’s own scripts', async (url) => {
-    const res = await get(url)
-    expect(res.statusCode).toBe(200)
-    expect(res.headers['content-type']).toMatch(/^text\/html/)
-    expect(res.body).toBe(INDEX)
-    const csp = String(res.headers['content-security-policy'])
-    expect(csp).toContain("script-src 'self'")
-    expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
-    for (const directive of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"]) expect(csp).toContain(directive)
-    expect(res.headers['x-content-type-options']).toBe('nosniff')
-  })
+  it.each(['/', '/s/abc123', '/s/abc123/', '/some/app/path'])(
+    '%s serves index.html with a CSP that allows only the page’s own scripts',
+    async (url) => {
+      const res = await get(url)
+      expect(res.statusCode).toBe(200)
+      expect(res.headers['content-type']).toMatch(/^text\/html/)
+      expect(res.body).toBe(INDEX)
+      const csp = String(res.headers['content-security-policy'])
+      expect(csp).toContain("script-src 'self'")
+      expect(csp).not.toMatch(/script-src[^;]*unsafe-inline/)
+      for (const directive of ["object-src 'none'", "base-uri 'none'", "frame-ancestors 'none'"])
+        expect(csp).toContain(directive)
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+    },
+  )
 
   it('serves hashed assets compressed and cached for good', async () => {
     const res = await get('/assets/app-abc123.js', { 'accept-encoding': 'gzip' })

@@ -33,10 +33,37 @@ const SEED = Number(process.env.FUZZ_SEED ?? Math.floor(Math.random() * 2 ** 31)
 const RUNS = Number(process.env.FUZZ_RUNS ?? 200)
 
 const hostile = fc.constantFrom(
-  '', ' ', '\t\n', '\u0000', 'x\ud800', '\udc00x', '\u001b]0;x\u0007', '\u202egnp.exe', '\u200b', '\u0085', '\u2028',
-  '%', '%00', '%E0%A4%A', '../../etc/passwd', "' OR 1=1 --", 'NEAR(a b)', '"*"', '__proto__', 'constructor',
-  '9999-99-99', '02-30', '2024-02-29', '😀', 'ㄱ'.repeat(400), '<script>alert(1)</script>', 'javascript:alert(1)',
-  '#contact/00000000-0000-0000-0000-000000000000', 'null', '1e309', '-0',
+  '',
+  ' ',
+  '\t\n',
+  '\u0000',
+  'x\ud800',
+  '\udc00x',
+  '\u001b]0;x\u0007',
+  '\u202egnp.exe',
+  '\u200b',
+  '\u0085',
+  '\u2028',
+  '%',
+  '%00',
+  '%E0%A4%A',
+  '../../etc/passwd',
+  "' OR 1=1 --",
+  'NEAR(a b)',
+  '"*"',
+  '__proto__',
+  'constructor',
+  '9999-99-99',
+  '02-30',
+  '2024-02-29',
+  '😀',
+  'ㄱ'.repeat(400),
+  '<script>alert(1)</script>',
+  'javascript:alert(1)',
+  '#contact/00000000-0000-0000-0000-000000000000',
+  'null',
+  '1e309',
+  '-0',
 )
 
 /** A value for the schema, most often one it accepts, sometimes one it must refuse. */
@@ -54,13 +81,20 @@ function fitting(schema: Schema, depth: number): fc.Arbitrary<unknown> {
   switch (type) {
     case 'string': {
       const max = Math.min(schema.maxLength ?? 300, 300)
-      const options: fc.Arbitrary<string>[] = [fc.string({ minLength: schema.minLength ?? 0, maxLength: max }), fc.string({ unit: 'grapheme', maxLength: max }), hostile]
+      const options: fc.Arbitrary<string>[] = [
+        fc.string({ minLength: schema.minLength ?? 0, maxLength: max }),
+        fc.string({ unit: 'grapheme', maxLength: max }),
+        hostile,
+      ]
       if (schema.maxLength !== undefined) options.push(fc.constant('x'.repeat(schema.maxLength + 1)))
       if (schema.format === 'date-time') options.push(fc.date({ noInvalidDate: true }).map((d) => d.toISOString()))
       return fc.oneof(...options)
     }
     case 'integer':
-      return fc.oneof(fc.integer({ min: schema.minimum ?? -10, max: schema.maximum ?? 1000 }), fc.constantFrom(0, -1, 2 ** 53, 1.5, 1e308))
+      return fc.oneof(
+        fc.integer({ min: schema.minimum ?? -10, max: schema.maximum ?? 1000 }),
+        fc.constantFrom(0, -1, 2 ** 53, 1.5, 1e308),
+      )
     case 'number':
       return fc.oneof(fc.double(), fc.constantFrom(0, -1, 0.5))
     case 'boolean':
@@ -71,7 +105,9 @@ function fitting(schema: Schema, depth: number): fc.Arbitrary<unknown> {
       return depth > 3 ? fc.constant([]) : fc.array(valueFor(schema.items ?? {}, depth + 1), { maxLength: 5 })
     case 'object': {
       if (depth > 3) return fc.constant({})
-      const properties = Object.fromEntries(Object.entries(schema.properties ?? {}).map(([k, s]) => [k, valueFor(s, depth + 1)]))
+      const properties = Object.fromEntries(
+        Object.entries(schema.properties ?? {}).map(([k, s]) => [k, valueFor(s, depth + 1)]),
+      )
       return fc.record(properties, { requiredKeys: schema.required ?? [] })
     }
     default:
@@ -88,7 +124,9 @@ function storedAsSent(sent: unknown, res: { headers: Record<string, unknown>; js
   for (const field of VERBATIM) {
     const value = (sent as Record<string, unknown>)[field]
     if (typeof value === 'string' && typeof answer?.[field] === 'string' && answer[field] !== value) {
-      throw new Error(`${field} came back as ${JSON.stringify(answer[field]).slice(0, 80)}, not ${JSON.stringify(value).slice(0, 80)}`)
+      throw new Error(
+        `${field} came back as ${JSON.stringify(answer[field]).slice(0, 80)}, not ${JSON.stringify(value).slice(0, 80)}`,
+      )
     }
   }
 }
@@ -100,14 +138,19 @@ async function main() {
   const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'x' })
   const template = await owner.ok<{ id: string }>('POST', '/api/templates', { name: 't' })
   const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'f' })
-  const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never', password: 'open sesame' })
+  const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, {
+    expiresIn: 'never',
+    password: 'open sesame',
+  })
   const slug = share.url.split('/s/')[1]
   const ids = fc.oneof(
     fc.constantFrom(note.id, contact.id, template.id, folder.id, slug),
     fc.string({ maxLength: 70 }).map(encodeURIComponent),
     fc.constantFrom('%ZZ', '..%2f..%2fetc', '%00', 'a'.repeat(300)),
   )
-  const doc = (await t.anonymous({ method: 'GET', url: '/api/openapi.json' })).json() as { paths: Record<string, Record<string, Operation>> }
+  const doc = (await t.anonymous({ method: 'GET', url: '/api/openapi.json' })).json() as {
+    paths: Record<string, Record<string, Operation>>
+  }
 
   const tally: Record<string, number> = {}
   let failures = 0
@@ -122,49 +165,70 @@ async function main() {
       const request = fc.record({
         path: fc.tuple(...[...path.matchAll(/\{(\w+)\}/g)].map(() => ids), fc.constant(null)),
         query: fc.record(Object.fromEntries(query.map((p) => [p.name, valueFor(p.schema)])), { requiredKeys: [] }),
-        body: body ? fc.oneof({ arbitrary: valueFor(body), weight: 9 }, { arbitrary: fc.constant(undefined), weight: 1 }) : fc.constant(undefined),
+        body: body
+          ? fc.oneof({ arbitrary: valueFor(body), weight: 9 }, { arbitrary: fc.constant(undefined), weight: 1 })
+          : fc.constant(undefined),
         signedIn: fc.boolean(),
         address: fc.ipV4(),
       })
       const outcome = await fc.check(
-          fc.asyncProperty(request, async (r) => {
-            let n = 0
-            const url = `/api${path.replace(/\{\w+\}/g, () => String(r.path[n++]))}`
-            const params = new URLSearchParams(Object.entries(r.query).map(([k, v]): [string, string] => [k, typeof v === 'string' ? v : JSON.stringify(v)]))
-            // a fresh session each time, so logging out or a changed password does not end the run
-            const token = randomToken()
-            await t.app.repos.sessions.create(sha256(token), owner.user.id, SESSION_SHORT_MS)
-            const res = await t.app.inject({
-              method: method.toUpperCase() as 'GET',
-              url: params.size ? `${url}?${params}` : url,
-              remoteAddress: r.address,
-              headers: { ...(r.signedIn ? { authorization: `Bearer ${token}` } : {}), ...(r.body === undefined ? {} : { 'content-type': 'application/json' }) },
-              ...(r.body === undefined ? {} : { payload: JSON.stringify(r.body) }),
-            })
-            tally[`${name} ${res.statusCode}`] = (tally[`${name} ${res.statusCode}`] ?? 0) + 1
-            if (res.statusCode >= 500) throw new Error(`answered ${res.statusCode}: ${res.body.slice(0, 300)}`)
-            if (/\bat .+\.(ts|js):\d+/.test(res.body)) throw new Error('a stack trace in the answer')
-            // successes may be files (an archive); failures are always JSON
-            if (res.statusCode < 400) return storedAsSent(r.body, res)
-            if (!String(res.headers['content-type']).startsWith('application/json')) throw new Error(`a failure as ${res.headers['content-type']}`)
-            const answer = res.json() as { error?: unknown; jsonrpc?: unknown }
-            // the MCP endpoint answers in its protocol's own error shape
-            if (path === '/mcp' && answer.jsonrpc === '2.0' && typeof (answer.error as { message?: unknown })?.message === 'string') return
-            if (typeof answer.error !== 'string') throw new Error(`a failure without { error }: ${res.body.slice(0, 300)}`)
-          }),
-          { seed: SEED + index++, numRuns: RUNS, endOnFailure: true },
-        )
+        fc.asyncProperty(request, async (r) => {
+          let n = 0
+          const url = `/api${path.replace(/\{\w+\}/g, () => String(r.path[n++]))}`
+          const params = new URLSearchParams(
+            Object.entries(r.query).map(([k, v]): [string, string] => [
+              k,
+              typeof v === 'string' ? v : JSON.stringify(v),
+            ]),
+          )
+          // a fresh session each time, so logging out or a changed password does not end the run
+          const token = randomToken()
+          await t.app.repos.sessions.create(sha256(token), owner.user.id, SESSION_SHORT_MS)
+          const res = await t.app.inject({
+            method: method.toUpperCase() as 'GET',
+            url: params.size ? `${url}?${params}` : url,
+            remoteAddress: r.address,
+            headers: {
+              ...(r.signedIn ? { authorization: `Bearer ${token}` } : {}),
+              ...(r.body === undefined ? {} : { 'content-type': 'application/json' }),
+            },
+            ...(r.body === undefined ? {} : { payload: JSON.stringify(r.body) }),
+          })
+          tally[`${name} ${res.statusCode}`] = (tally[`${name} ${res.statusCode}`] ?? 0) + 1
+          if (res.statusCode >= 500) throw new Error(`answered ${res.statusCode}: ${res.body.slice(0, 300)}`)
+          if (/\bat .+\.(ts|js):\d+/.test(res.body)) throw new Error('a stack trace in the answer')
+          // successes may be files (an archive); failures are always JSON
+          if (res.statusCode < 400) return storedAsSent(r.body, res)
+          if (!String(res.headers['content-type']).startsWith('application/json'))
+            throw new Error(`a failure as ${res.headers['content-type']}`)
+          const answer = res.json() as { error?: unknown; jsonrpc?: unknown }
+          // the MCP endpoint answers in its protocol's own error shape
+          if (
+            path === '/mcp' &&
+            answer.jsonrpc === '2.0' &&
+            typeof (answer.error as { message?: unknown })?.message === 'string'
+          )
+            return
+          if (typeof answer.error !== 'string')
+            throw new Error(`a failure without { error }: ${res.body.slice(0, 300)}`)
+        }),
+        { seed: SEED + index++, numRuns: RUNS, endOnFailure: true },
+      )
       if (outcome.failed) {
         failures++
-        const error = outcome.errorInstance instanceof Error ? outcome.errorInstance.message : String(outcome.errorInstance)
+        const error =
+          outcome.errorInstance instanceof Error ? outcome.errorInstance.message : String(outcome.errorInstance)
         console.error(`\n✗ ${name}: ${error}\n  sent: ${JSON.stringify(outcome.counterexample?.[0])}`)
       }
     }
   }
   await t.close()
   const byStatus: Record<string, number> = {}
-  for (const [key, count] of Object.entries(tally)) byStatus[key.split(' ').pop()!] = (byStatus[key.split(' ').pop()!] ?? 0) + count
-  console.log(`\nseed ${SEED}, ${RUNS} requests per operation, ${index} operations; answers by status: ${JSON.stringify(byStatus)}`)
+  for (const [key, count] of Object.entries(tally))
+    byStatus[key.split(' ').pop()!] = (byStatus[key.split(' ').pop()!] ?? 0) + count
+  console.log(
+    `\nseed ${SEED}, ${RUNS} requests per operation, ${index} operations; answers by status: ${JSON.stringify(byStatus)}`,
+  )
   console.log(failures ? `${failures} operations failed (FUZZ_SEED=${SEED} repeats the run)` : 'no operation failed')
   process.exitCode = failures ? 1 : 0
 }

@@ -63,7 +63,13 @@ describe('malformed input answers 400 with JSON { error }, never 5xx, HTML or a 
   })
 
   it('an unknown API route answers 404 JSON, for any method', async () => {
-    for (const [method, url] of [['GET', '/api/no/such/route'], ['POST', '/api/notes/x/y/z'], ['DELETE', '/api/nope'], ['GET', '/api'], ['GET', '/api/']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/no/such/route'],
+      ['POST', '/api/notes/x/y/z'],
+      ['DELETE', '/api/nope'],
+      ['GET', '/api'],
+      ['GET', '/api/'],
+    ] as const) {
       const res = await owner.request(method, url)
       expect([res.statusCode, res.headers['content-type']]).toEqual([404, 'application/json; charset=utf-8'])
       expect(res.json().error).toEqual(expect.any(String))
@@ -92,13 +98,20 @@ describe('headers', () => {
 
   it('answers the CORS preflight with the headers the clients send', async () => {
     const res = await t.anonymous({
-      method: 'OPTIONS', url: '/api/notes/abc',
-      headers: { origin: 'https://elsewhere.example', 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'authorization,content-type' },
+      method: 'OPTIONS',
+      url: '/api/notes/abc',
+      headers: {
+        origin: 'https://elsewhere.example',
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'authorization,content-type',
+      },
     })
     expect(res.statusCode).toBe(204)
     expect(res.headers['access-control-allow-origin']).toBe('*')
     expect(res.headers['access-control-allow-methods']).toContain('PATCH')
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe('authorization, content-type, x-client-id, last-event-id, mcp-protocol-version, mcp-session-id')
+    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toBe(
+      'authorization, content-type, x-client-id, last-event-id, mcp-protocol-version, mcp-session-id',
+    )
   })
 
   it.each([

@@ -31,7 +31,12 @@ type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE'
 export interface Client {
   token: string
   user: UserRow
-  request(method: Method, url: string, payload?: unknown, headers?: Record<string, string>): Promise<LightMyRequestResponse>
+  request(
+    method: Method,
+    url: string,
+    payload?: unknown,
+    headers?: Record<string, string>,
+  ): Promise<LightMyRequestResponse>
   /** Like `request`, but fails the test unless the answer is 2xx; gives the parsed body. */
   ok<T = unknown>(method: Method, url: string, payload?: unknown): Promise<T>
   createNote(fields?: Record<string, unknown>): Promise<Note>
@@ -44,7 +49,10 @@ export interface TestApp {
   config: Config
   clock: Clock
   /** A user added through the repository (no sign-up flow), with a session token. */
-  signedInUser(email: string, options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending'; sessionMs?: number }): Promise<Client>
+  signedInUser(
+    email: string,
+    options?: { password?: string; mustChangePassword?: boolean; status?: 'active' | 'pending'; sessionMs?: number },
+  ): Promise<Client>
   /** Another sign-in session of the same user, as from a second device. */
   secondDevice(client: Client): Promise<Client>
   /** A request without a token. */
@@ -57,12 +65,19 @@ export interface TestApp {
  * data folder, for tests that open it a second time), on PostgreSQL a new database of the test
  * cluster, removed at `close` (unless `databaseUrl` names another test app's, to share it).
  */
-export async function buildTestApp(overrides: Partial<Config> = {}, options: { fileDatabase?: boolean } = {}): Promise<TestApp> {
+export async function buildTestApp(
+  overrides: Partial<Config> = {},
+  options: { fileDatabase?: boolean } = {},
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ondrel-server-test-'))
   const clock = testClock()
   const database = TEST_ENGINE === 'postgres' && !overrides.databaseUrl ? await createTestDatabase() : undefined
   const config: Config = {
-    ...loadConfig({ ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: 'https://notes.example.test', ONDREL_TIME_ZONE: 'Asia/Seoul' }),
+    ...loadConfig({
+      ONDREL_DATA_DIR: dataDir,
+      ONDREL_PUBLIC_URL: 'https://notes.example.test',
+      ONDREL_TIME_ZONE: 'Asia/Seoul',
+    }),
     databaseFile: options.fileDatabase ? join(dataDir, 'ondrel.sqlite') : ':memory:',
     databaseUrl: database?.url,
     clientDir: join(dataDir, 'no-client'),
@@ -82,7 +97,12 @@ export async function buildTestApp(overrides: Partial<Config> = {}, options: { f
 
   const clientFor = (token: string, user: UserRow): Client => {
     const request: Client['request'] = (method, url, payload, headers = {}) =>
-      app.inject({ method, url, headers: { authorization: `Bearer ${token}`, ...headers }, ...(payload === undefined ? {} : { payload: payload as object }) })
+      app.inject({
+        method,
+        url,
+        headers: { authorization: `Bearer ${token}`, ...headers },
+        ...(payload === undefined ? {} : { payload: payload as object }),
+      })
     const ok: Client['ok'] = async (method, url, payload) => {
       const res = await request(method, url, payload)
       if (res.statusCode >= 300) throw new Error(`${method} ${url} answered ${res.statusCode}: ${res.body}`)

@@ -40,7 +40,10 @@ export const NOT_IMAGES = {
 }
 
 /** A multipart/form-data body with one file part (and any text fields before it). */
-export function multipart(file: Buffer, options: { field?: string; filename?: string; type?: string; fields?: Record<string, string> } = {}) {
+export function multipart(
+  file: Buffer,
+  options: { field?: string; filename?: string; type?: string; fields?: Record<string, string> } = {},
+) {
   const boundary = `----ondrel${Math.random().toString(16).slice(2)}`
   const parts: Buffer[] = []
   for (const [name, value] of Object.entries(options.fields ?? {})) {

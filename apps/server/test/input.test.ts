@@ -47,7 +47,12 @@ describe('text that is not well-formed, or holds control characters, is refused 
       const res = await send(method, url, body(text))
       expect([method, url, body(text), res.statusCode, res.json().code]).toEqual([method, url, body(text), 400, code])
     }
-    const registered = await send('POST', '/api/auth/register', `{"email": "a${text}@example.test", "password": "${PASSWORD}"}`, null)
+    const registered = await send(
+      'POST',
+      '/api/auth/register',
+      `{"email": "a${text}@example.test", "password": "${PASSWORD}"}`,
+      null,
+    )
     expect(registered.statusCode).toBe(400)
     // nothing was stored on the way
     expect((await owner.ok<unknown[]>('GET', '/api/notes')).length).toBe(1)
@@ -74,7 +79,12 @@ describe('registration e-mail addresses', () => {
   })
 
   it('an existing address answers 409 email_taken, limited per address like any registration', async () => {
-    const register = () => t.anonymous({ method: 'POST', url: '/api/auth/register', payload: { email: 'owner@example.test', password: PASSWORD } })
+    const register = () =>
+      t.anonymous({
+        method: 'POST',
+        url: '/api/auth/register',
+        payload: { email: 'owner@example.test', password: PASSWORD },
+      })
     const statuses = []
     for (let i = 0; i < 11; i++) statuses.push((await register()).statusCode)
     expect(statuses).toEqual([...Array(10).fill(409), 429])
@@ -87,17 +97,23 @@ describe('ids in bodies', () => {
     ['PATCH', '/api/templates/:template'],
     ['POST', '/api/notes'],
     ['PATCH', '/api/notes/:note'],
-  ] as const)('%s %s with an empty, unknown or foreign categoryId answers 400 invalid_category', async (method, path) => {
-    const other = await t.signedInUser('other@example.test')
-    const foreign = (await other.ok<{ id: string }[]>('GET', '/api/categories'))[0].id
-    const template = await owner.ok<{ id: string }>('POST', '/api/templates', { name: 't' })
-    const note = await owner.createNote()
-    const url = path.replace(':template', template.id).replace(':note', note.id)
-    for (const categoryId of ['', ' ', 'no-such-folder', foreign]) {
-      const res = await owner.request(method, url, { categoryId, ...(path.includes(':note') ? { baseVersion: 1 } : {}) })
-      expect([categoryId, res.statusCode, res.json().code]).toEqual([categoryId, 400, 'invalid_category'])
-    }
-  })
+  ] as const)(
+    '%s %s with an empty, unknown or foreign categoryId answers 400 invalid_category',
+    async (method, path) => {
+      const other = await t.signedInUser('other@example.test')
+      const foreign = (await other.ok<{ id: string }[]>('GET', '/api/categories'))[0].id
+      const template = await owner.ok<{ id: string }>('POST', '/api/templates', { name: 't' })
+      const note = await owner.createNote()
+      const url = path.replace(':template', template.id).replace(':note', note.id)
+      for (const categoryId of ['', ' ', 'no-such-folder', foreign]) {
+        const res = await owner.request(method, url, {
+          categoryId,
+          ...(path.includes(':note') ? { baseVersion: 1 } : {}),
+        })
+        expect([categoryId, res.statusCode, res.json().code]).toEqual([categoryId, 400, 'invalid_category'])
+      }
+    },
+  )
 })
 
 describe('values that cannot be meant', () => {
@@ -116,13 +132,23 @@ describe('values that cannot be meant', () => {
       const res = await owner.request('PUT', `/api/notes/${note.id}/share`, { expiresIn: '1d', password })
       expect([res.statusCode, res.json().code]).toEqual([400, 'invalid_share_password'])
     }
-    expect((await owner.ok('GET', `/api/notes/${note.id}/share`))).toEqual({ share: null })
+    expect(await owner.ok('GET', `/api/notes/${note.id}/share`)).toEqual({ share: null })
   })
 
   it.each([
-    ['9999-99-99', 400], ['13-01', 400], ['00-10', 400], ['02-30', 400], ['04-31', 400], ['2023-02-29', 400],
-    ['1899-12-31', 400], ['9999-01-01', 400],
-    ['02-29', 200], ['2024-02-29', 200], ['12-31', 200], ['1990-01-01', 200], ['', 200],
+    ['9999-99-99', 400],
+    ['13-01', 400],
+    ['00-10', 400],
+    ['02-30', 400],
+    ['04-31', 400],
+    ['2023-02-29', 400],
+    ['1899-12-31', 400],
+    ['9999-01-01', 400],
+    ['02-29', 200],
+    ['2024-02-29', 200],
+    ['12-31', 200],
+    ['1990-01-01', 200],
+    ['', 200],
   ])('birthday %s answers %i', async (birthday, status) => {
     const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'x' })
     const created = await owner.request('POST', '/api/contacts', { birthday })
@@ -134,7 +160,8 @@ describe('values that cannot be meant', () => {
 
 describe('badly encoded addresses', () => {
   it.each(['/api/notes/%E0%A4%A', '/api/notes/%ZZ', '/api/public/shares/%E0%A4%AsecretSlug', '/s/%E0%A4%AsecretSlug'])(
-    '%s answers 400 { error, code } without the address', async (url) => {
+    '%s answers 400 { error, code } without the address',
+    async (url) => {
       const res = await owner.request('GET', url)
       expect(res.statusCode).toBe(400)
       expect(res.headers['content-type']).toMatch(/^application\/json/)

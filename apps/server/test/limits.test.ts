@@ -30,10 +30,18 @@ describe('with ONDREL_TRUST_PROXY=true', () => {
     await start()
     const owner = await t.signedInUser('owner@example.test')
     const note = await owner.createNote({ title: 'secret' })
-    const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never', password: '1234' })
+    const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${note.id}/share`, {
+      expiresIn: 'never',
+      password: '1234',
+    })
     const slug = share.url.split('/s/')[1]
     const unlock = (password: string) =>
-      t.anonymous({ method: 'POST', url: `/api/public/shares/${slug}/unlock`, payload: { password }, headers: spoofed() })
+      t.anonymous({
+        method: 'POST',
+        url: `/api/public/shares/${slug}/unlock`,
+        payload: { password },
+        headers: spoofed(),
+      })
 
     const statuses = []
     for (let i = 0; i < 21; i++) statuses.push((await unlock(`guess${i}`)).statusCode)
@@ -59,7 +67,12 @@ describe('with ONDREL_TRUST_PROXY=true', () => {
     await start()
     await t.signedInUser('a@example.test')
     const login = (password: string) =>
-      t.anonymous({ method: 'POST', url: '/api/auth/login', payload: { email: 'a@example.test', password }, headers: spoofed() })
+      t.anonymous({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'a@example.test', password },
+        headers: spoofed(),
+      })
     const statuses = []
     for (let i = 0; i < 6; i++) statuses.push((await login(`wrong ${i}`)).statusCode)
     expect(statuses).toEqual([401, 401, 401, 401, 401, 429])
@@ -74,7 +87,8 @@ describe('the API request limit', () => {
     const a = await t.signedInUser('a@example.test')
     const b = await t.signedInUser('b@example.test')
     const { token } = await a.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
-    const viaToken = () => t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })
+    const viaToken = () =>
+      t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })
     const statuses = []
     // one budget for the account, whether it uses its session or its token
     for (let i = 0; i < 10; i++) statuses.push((await a.request('GET', '/api/notes')).statusCode)
@@ -102,8 +116,20 @@ describe('the API request limit', () => {
 
 describe('several server processes on one database', () => {
   it.each([
-    { what: 'failed logins of one account', url: '/api/auth/login', payload: (i: number) => ({ email: 'a@example.test', password: `wrong ${i}` }), limit: 5, failed: 401 },
-    { what: 'reset requests from one address', url: '/api/auth/password-reset/request', payload: () => ({ email: 'a@example.test' }), limit: 3, failed: 200 },
+    {
+      what: 'failed logins of one account',
+      url: '/api/auth/login',
+      payload: (i: number) => ({ email: 'a@example.test', password: `wrong ${i}` }),
+      limit: 5,
+      failed: 401,
+    },
+    {
+      what: 'reset requests from one address',
+      url: '/api/auth/password-reset/request',
+      payload: () => ({ email: 'a@example.test' }),
+      limit: 3,
+      failed: 200,
+    },
   ])('meet the limit of $what at the same count as one process', async ({ url, payload, limit, failed }) => {
     t = await buildTestApp({}, { fileDatabase: true })
     const other = await buildApp(t.config)

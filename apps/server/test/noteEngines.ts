@@ -20,7 +20,10 @@ export interface NoteEngine {
 let databases = 0
 
 /** A new, empty database of the engine; PostgreSQL's is made in `cluster`. */
-export async function openNoteEngine(engine: Engine, options: { cluster?: PgCluster; now: () => number; history?: HistoryBounds }): Promise<NoteEngine> {
+export async function openNoteEngine(
+  engine: Engine,
+  options: { cluster?: PgCluster; now: () => number; history?: HistoryBounds },
+): Promise<NoteEngine> {
   let sql: Sql
   let close: () => Promise<void>
   if (engine === 'postgres') {
@@ -41,7 +44,10 @@ export async function openNoteEngine(engine: Engine, options: { cluster?: PgClus
     revisions,
     async addUser(email) {
       const id = `user-${email}`
-      await sql.run(`INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', ?)`, [id, email, new Date(options.now()).toISOString()])
+      await sql.run(
+        `INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', ?)`,
+        [id, email, new Date(options.now()).toISOString()],
+      )
       return id
     },
     close,

@@ -21,7 +21,16 @@ beforeEach(async () => {
   const token = await owner.ok<{ id: string }>('POST', '/api/tokens', { name: 'tool' })
   const shared = await owner.createNote({ title: 'shared' })
   await owner.ok('PUT', `/api/notes/${shared.id}/share`, { expiresIn: '7d', password: 'pass word' })
-  ids = { note: note.id, trashed: trashed.id, folder: folder.id, inbox, contact: contact.id, template: template.id, token: token.id, shared: shared.id }
+  ids = {
+    note: note.id,
+    trashed: trashed.id,
+    folder: folder.id,
+    inbox,
+    contact: contact.id,
+    template: template.id,
+    token: token.id,
+    shared: shared.id,
+  }
 })
 afterEach(() => t.close())
 
@@ -60,23 +69,30 @@ const routes: { method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE'; url: string
   { method: 'DELETE', url: '/api/templates/:template' },
   { method: 'POST', url: '/api/templates/:template/instantiate' },
   { method: 'GET', url: '/api/notes/:shared/share' },
-  { method: 'PUT', url: '/api/notes/:shared/share', body: () => ({ expiresIn: 'never', password: null, regenerate: true }) },
+  {
+    method: 'PUT',
+    url: '/api/notes/:shared/share',
+    body: () => ({ expiresIn: 'never', password: null, regenerate: true }),
+  },
   { method: 'DELETE', url: '/api/notes/:shared/share' },
   { method: 'PUT', url: '/api/notes/:note/share', body: () => ({ expiresIn: 'never' }) },
   { method: 'DELETE', url: '/api/tokens/:token' },
 ]
 
-it.each(routes)('$method $url with another user’s id answers 404 like an unknown id, and changes nothing', async ({ method, url, body }) => {
-  const before = await ownerState()
-  const target = url.replace(/:(\w+)/, (_, key: string) => ids[key])
-  const unknown = url.replace(/:(\w+)/, '00000000-0000-4000-8000-000000000000')
+it.each(routes)(
+  '$method $url with another user’s id answers 404 like an unknown id, and changes nothing',
+  async ({ method, url, body }) => {
+    const before = await ownerState()
+    const target = url.replace(/:(\w+)/, (_, key: string) => ids[key])
+    const unknown = url.replace(/:(\w+)/, '00000000-0000-4000-8000-000000000000')
 
-  const theirs = await stranger.request(method, target, body?.())
-  const missing = await stranger.request(method, unknown, body?.())
-  expect(theirs.statusCode).toBe(404)
-  expect([theirs.statusCode, theirs.json()]).toEqual([missing.statusCode, missing.json()])
-  expect(await ownerState()).toEqual(before)
-})
+    const theirs = await stranger.request(method, target, body?.())
+    const missing = await stranger.request(method, unknown, body?.())
+    expect(theirs.statusCode).toBe(404)
+    expect([theirs.statusCode, theirs.json()]).toEqual([missing.statusCode, missing.json()])
+    expect(await ownerState()).toEqual(before)
+  },
+)
 
 it('emptying the trash, deleting an account and listing touch only the caller’s records', async () => {
   const before = await ownerState()

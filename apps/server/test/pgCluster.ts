@@ -11,9 +11,15 @@ const PG_ROOT = '/usr/lib/postgresql'
 
 function binDir(): string {
   if (process.env.ONDREL_PG_BIN) return process.env.ONDREL_PG_BIN
-  const versions = existsSync(PG_ROOT) ? readdirSync(PG_ROOT).filter((v) => /^\d+$/.test(v)).sort((a, b) => Number(b) - Number(a)) : []
+  const versions = existsSync(PG_ROOT)
+    ? readdirSync(PG_ROOT)
+        .filter((v) => /^\d+$/.test(v))
+        .sort((a, b) => Number(b) - Number(a))
+    : []
   if (!versions.length) {
-    throw new Error(`PostgreSQL is not installed (nothing in ${PG_ROOT}); install Debian's postgresql package or set ONDREL_PG_BIN.`)
+    throw new Error(
+      `PostgreSQL is not installed (nothing in ${PG_ROOT}); install Debian's postgresql package or set ONDREL_PG_BIN.`,
+    )
   }
   return join(PG_ROOT, versions[0], 'bin')
 }
@@ -50,16 +56,39 @@ export function startCluster(options: { maxConnections?: number; durable?: boole
   const account = asRoot ? 'postgres' : userInfo().username
   if (asRoot) chownSync(dir, postgresIds().uid, postgresIds().gid)
   const run = (tool: string, args: string[], options: SpawnSyncOptions = {}) => {
-    const [cmd, argv] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args]
+    const [cmd, argv] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
+      : [join(bin, tool), args]
     const result = spawnSync(cmd, argv, { encoding: 'utf8', ...options })
     if (result.status !== 0) throw new Error(`${tool} failed: ${result.stderr || result.stdout}`)
     return result
   }
   const data = join(dir, 'data')
   // binary order for text keys, as SQLite compares them; Unicode character classes for trigrams
-  run('initdb', ['-D', data, '-U', account, '--auth=trust', '-E', 'UTF8', '--lc-collate=C', '--lc-ctype=C.UTF-8', '--no-sync'])
+  run('initdb', [
+    '-D',
+    data,
+    '-U',
+    account,
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--lc-collate=C',
+    '--lc-ctype=C.UTF-8',
+    '--no-sync',
+  ])
   const fsync = options.durable ? '' : ' -c fsync=off'
-  const start = () => run('pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-o', `-k ${dir} -c listen_addresses=''${fsync} -c max_connections=${options.maxConnections ?? 200}`, 'start'])
+  const start = () =>
+    run('pg_ctl', [
+      '-D',
+      data,
+      '-l',
+      join(dir, 'log'),
+      '-w',
+      '-o',
+      `-k ${dir} -c listen_addresses=''${fsync} -c max_connections=${options.maxConnections ?? 200}`,
+      'start',
+    ])
   start()
   const url = (database: string) => clusterUrl(dir, account, database)
   return {
@@ -87,6 +116,7 @@ export function startCluster(options: { maxConnections?: number; durable?: boole
 function postgresIds(): { uid: number; gid: number } {
   const result = spawnSync('id', ['-u', 'postgres'], { encoding: 'utf8' })
   const group = spawnSync('id', ['-g', 'postgres'], { encoding: 'utf8' })
-  if (result.status !== 0 || group.status !== 0) throw new Error('The postgres system user is missing; install Debian\'s postgresql package.')
+  if (result.status !== 0 || group.status !== 0)
+    throw new Error("The postgres system user is missing; install Debian's postgresql package.")
   return { uid: Number(result.stdout.trim()), gid: Number(group.stdout.trim()) }
 }

@@ -105,7 +105,9 @@ it('keeps every acknowledged save of a concurrent load when the server process i
     body: JSON.stringify({ email: 'a@example.test', password: 'long enough password' }),
   })
   const { token } = (await login.json()) as { token: string }
-  const list = (await (await fetch(`${again}/api/notes`, { headers: { authorization: `Bearer ${token}` } })).json()) as { id: string }[]
+  const list = (await (
+    await fetch(`${again}/api/notes`, { headers: { authorization: `Bearer ${token}` } })
+  ).json()) as { id: string }[]
   const listed = new Set(list.map((n) => n.id))
   expect(load.acknowledged.filter((id) => !listed.has(id))).toEqual([])
 }, 90_000)
@@ -125,7 +127,9 @@ it('answers 503 while PostgreSQL is down mid-load, serves again once it is back,
   await load.stop()
 
   expect(load.broken).toBe(0)
-  expect(new Set(load.refused.map((r) => JSON.stringify(r)))).toEqual(new Set([JSON.stringify({ status: 503, code: 'database_unavailable', retryAfter: '5' })]))
+  expect(new Set(load.refused.map((r) => JSON.stringify(r)))).toEqual(
+    new Set([JSON.stringify({ status: 503, code: 'database_unavailable', retryAfter: '5' })]),
+  )
   const ids = new Set(await stored(url))
   expect(load.acknowledged.filter((id) => !ids.has(id))).toEqual([])
 }, 90_000)

@@ -39,7 +39,9 @@ it('is not ready while PostgreSQL is stopped, stays live, and is ready again onc
 
   cluster.stopServer('fast')
   // the event bus hears its connection go at once; the query fails on its own
-  await expect.poll(async () => (await ready()).checks, { timeout: 10_000 }).toEqual({ database: 'unreachable', migrations: 'unknown', events: 'not listening' })
+  await expect
+    .poll(async () => (await ready()).checks, { timeout: 10_000 })
+    .toEqual({ database: 'unreachable', migrations: 'unknown', events: 'not listening' })
   expect((await ready()).status).toBe(503)
   expect(await live()).toBe(200)
 

@@ -36,7 +36,11 @@ afterAll(async () => {
 
 const list = () => app.inject({ method: 'GET', url: '/items' })
 const add = (id: string) => app.inject({ method: 'POST', url: '/items', payload: { id } })
-const unavailable = (res: Awaited<ReturnType<typeof list>>) => [res.statusCode, res.headers['retry-after'], res.json().code]
+const unavailable = (res: Awaited<ReturnType<typeof list>>) => [
+  res.statusCode,
+  res.headers['retry-after'],
+  res.json().code,
+]
 
 it('answers 503 with Retry-After while PostgreSQL restarts, and serves again from the same pool afterwards', async () => {
   expect((await add('before')).statusCode).toBe(200)

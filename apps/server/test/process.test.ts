@@ -70,7 +70,11 @@ it('keeps every acknowledged merge save and the state it replaced when the proce
   const base = await startServer()
   const token = await signUp(base)
   const headers = { 'content-type': 'application/json', authorization: `Bearer ${token}` }
-  const created = await fetch(`${base}/api/notes`, { method: 'POST', headers, body: JSON.stringify({ contentMd: 'start' }) })
+  const created = await fetch(`${base}/api/notes`, {
+    method: 'POST',
+    headers,
+    body: JSON.stringify({ contentMd: 'start' }),
+  })
   const { id } = (await created.json()) as { id: string }
   const acknowledged: { version: number; contentMd: string }[] = []
   let version = 1
@@ -79,7 +83,9 @@ it('keeps every acknowledged merge save and the state it replaced when the proce
     for (let i = 0; ; i++) {
       const contentMd = `merged ${i}\n\n${'paragraph '.repeat(200)}`
       const res = await fetch(`${base}/api/notes/${id}`, {
-        method: 'PATCH', headers, body: JSON.stringify({ contentMd, baseVersion: version, keepRevision: true }),
+        method: 'PATCH',
+        headers,
+        body: JSON.stringify({ contentMd, baseVersion: version, keepRevision: true }),
       })
       if (res.status !== 200) return
       version = ((await res.json()) as { version: number }).version
@@ -92,11 +98,18 @@ it('keeps every acknowledged merge save and the state it replaced when the proce
   await gone
   await saving
 
-  const [note] = await database!.all<{ seq: number; version: number; content_md: string }>('SELECT seq, version, content_md FROM notes WHERE id = ?', [id])
-  const kept = (await database!.all<{ version: number }>('SELECT version FROM note_revisions WHERE note_seq = ?', [note.seq])).map((r) => r.version)
+  const [note] = await database!.all<{ seq: number; version: number; content_md: string }>(
+    'SELECT seq, version, content_md FROM notes WHERE id = ?',
+    [id],
+  )
+  const kept = (
+    await database!.all<{ version: number }>('SELECT version FROM note_revisions WHERE note_seq = ?', [note.seq])
+  ).map((r) => r.version)
   const last = acknowledged.at(-1)!
   // the save in flight may or may not have committed; nothing acknowledged is missing
-  expect(note.version === last.version ? note.content_md === last.contentMd : note.version === last.version + 1).toBe(true)
+  expect(note.version === last.version ? note.content_md === last.contentMd : note.version === last.version + 1).toBe(
+    true,
+  )
   for (const { version: v } of acknowledged) expect(kept).toContain(v - 1)
 }, 60_000)
 
@@ -115,7 +128,9 @@ function attachmentFiles(): { stored: string[]; staged: string[] } {
   const root = join(dataDir, 'attachments')
   const list = (dir: string) => (existsSync(dir) ? readdirSync(dir) : [])
   return {
-    stored: list(root).filter((d) => d !== 'tmp').flatMap((d) => list(join(root, d))),
+    stored: list(root)
+      .filter((d) => d !== 'tmp')
+      .flatMap((d) => list(join(root, d))),
     // each process stages in a folder of its own
     staged: list(join(root, 'tmp')).flatMap((d) => list(join(root, 'tmp', d))),
   }
@@ -134,7 +149,10 @@ it('leaves no part of an image behind when killed during its upload, and keeps a
 
   // half the body sent: the server is writing its temporary file when it dies
   const url = new URL('/api/attachments', base)
-  const pending = request(url, { method: 'POST', headers: { ...headers, 'content-length': String(payload.length), authorization: `Bearer ${token}` } })
+  const pending = request(url, {
+    method: 'POST',
+    headers: { ...headers, 'content-length': String(payload.length), authorization: `Bearer ${token}` },
+  })
   pending.on('error', () => {})
   pending.write(payload.subarray(0, payload.length / 2))
   await waitFor(() => attachmentFiles().staged.length === 1)
@@ -147,7 +165,11 @@ it('leaves no part of an image behind when killed during its upload, and keeps a
   // a finished upload, killed before any note pointed at it
   const restarted = await startServer(dataDir)
   expect(attachmentFiles()).toEqual({ stored: [], staged: [] })
-  const res = await fetch(`${restarted}/api/attachments`, { method: 'POST', headers: { ...headers, authorization: `Bearer ${token}` }, body: payload })
+  const res = await fetch(`${restarted}/api/attachments`, {
+    method: 'POST',
+    headers: { ...headers, authorization: `Bearer ${token}` },
+    body: payload,
+  })
   expect(res.status).toBe(201)
   const { url: address } = (await res.json()) as { url: string }
   gone = exited(child!)

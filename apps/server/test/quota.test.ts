@@ -11,13 +11,19 @@ const text = (kb: number) => 'ㄱ'.repeat((kb * KB) / 3) // three bytes each in 
 
 /** What the account stores, counted afresh from the tables. */
 async function recount(userId: string): Promise<number> {
-  return Number((await t.app.store.sql.get<{ n: number | string }>(`SELECT ${recountSql(t.app.store.engine, '?')} AS n`, Array(Object.keys(COUNTED_COLUMNS).length).fill(userId)))!.n)
+  return Number(
+    (await t.app.store.sql.get<{ n: number | string }>(
+      `SELECT ${recountSql(t.app.store.engine, '?')} AS n`,
+      Array(Object.keys(COUNTED_COLUMNS).length).fill(userId),
+    ))!.n,
+  )
 }
 
 it('has no quota unless ONDREL_QUOTA_MB is set, and refuses a value that is no size', () => {
   expect(loadConfig({}).quotaMb).toBeNull()
   expect(loadConfig({ ONDREL_QUOTA_MB: '250' }).quotaMb).toBe(250)
-  for (const value of ['0', '-1', 'lots', '1.5']) expect(() => loadConfig({ ONDREL_QUOTA_MB: value })).toThrow(/ONDREL_QUOTA_MB/)
+  for (const value of ['0', '-1', 'lots', '1.5'])
+    expect(() => loadConfig({ ONDREL_QUOTA_MB: value })).toThrow(/ONDREL_QUOTA_MB/)
 })
 
 it('refuses with 413 quota_exceeded a write that would pass the quota, and lets the account shrink and free space', async () => {
@@ -40,7 +46,10 @@ it('refuses with 413 quota_exceeded a write that would pass the quota, and lets 
   expect((await owner.getNote(first.id)).version).toBe(1)
 
   // a write that does not grow is taken; the trash still counts until it is emptied
-  expect((await owner.request('PATCH', `/api/notes/${first.id}`, { baseVersion: 1, contentMd: text(100), isPinned: true })).statusCode).toBe(200)
+  expect(
+    (await owner.request('PATCH', `/api/notes/${first.id}`, { baseVersion: 1, contentMd: text(100), isPinned: true }))
+      .statusCode,
+  ).toBe(200)
   const second = (await owner.ok<{ id: string }[]>('GET', '/api/notes')).find((n) => n.id !== first.id)!
   await owner.ok('DELETE', `/api/notes/${second.id}`)
   expect((await owner.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
@@ -59,7 +68,10 @@ it('keeps the stored total equal to a recount through every kind of write', asyn
   const other = await a.createNote({ contentMd: 'y'.repeat(3000) })
   await a.ok('DELETE', `/api/notes/${other.id}`)
   await a.ok('DELETE', `/api/trash/${other.id}`)
-  const template = await a.ok<{ id: string }>('POST', '/api/templates', { name: 'T', contentMd: '{{date}} z'.repeat(100) })
+  const template = await a.ok<{ id: string }>('POST', '/api/templates', {
+    name: 'T',
+    contentMd: '{{date}} z'.repeat(100),
+  })
   await a.ok('PATCH', `/api/templates/${template.id}`, { description: 'd'.repeat(300) })
   await a.ok('POST', `/api/templates/${template.id}/instantiate`)
   const contact = await a.ok<{ id: string }>('POST', '/api/contacts', { givenName: '민수', memo: 'm'.repeat(200) })
@@ -83,15 +95,26 @@ it('counts every text column of the counted tables, the note history included', 
       [table],
     )
     // ids, references, times and the stored copies made from the counted text do not count
-    const uncounted = /(^|_)(id|ids|at|by)$|^(birthday|title_key|preview|tags_text|icon|grams|email|password_hash|status|role)$/
-    expect(text.map((c) => c.name).filter((name) => !uncounted.test(name)).sort()).toEqual(Object.keys(columns).sort())
+    const uncounted =
+      /(^|_)(id|ids|at|by)$|^(birthday|title_key|preview|tags_text|icon|grams|email|password_hash|status|role)$/
+    expect(
+      text
+        .map((c) => c.name)
+        .filter((name) => !uncounted.test(name))
+        .sort(),
+    ).toEqual(Object.keys(columns).sort())
   }
 })
 
 it('counts the note history, and a write past the quota only because of it thins the oldest revisions first', async () => {
   t = await buildTestApp({ quotaMb: 1 })
   const owner = await t.signedInUser('owner@example.test')
-  const kept = async () => Number((await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [owner.user.id]))!.n)
+  const kept = async () =>
+    Number(
+      (await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [
+        owner.user.id,
+      ]))!.n,
+    )
   for (let round = 0; round < 4; round += 1) {
     const note = await owner.createNote({ contentMd: text(600) })
     // the 600 KB text moves into the history, and the next round's note would not fit beside it
@@ -102,14 +125,19 @@ it('counts the note history, and a write past the quota only because of it thins
   // only the newest round's revision is left
   expect(await kept()).toBe(1)
 
-
   // a write that does not fit even without any history is refused, and the history stays
   const other = await t.signedInUser('other@example.test')
   const a = await other.createNote({ contentMd: text(300) })
   await other.updateNote(a.id, { baseVersion: 1, contentMd: 'x', keepRevision: true })
   await other.createNote({ contentMd: text(500) })
   expect((await other.request('POST', '/api/notes', { contentMd: text(600) })).statusCode).toBe(413)
-  expect(Number((await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [other.user.id]))!.n)).toBe(1)
+  expect(
+    Number(
+      (await t.app.store.sql.get<{ n: number | string }>('SELECT count(*) AS n FROM note_revisions WHERE user_id = ?', [
+        other.user.id,
+      ]))!.n,
+    ),
+  ).toBe(1)
   expect(await t.app.repos.usage.bytes(other.user.id)).toBe(await recount(other.user.id))
 })
 

@@ -8,7 +8,11 @@ type Line = { level: number; msg: string; method?: string; route?: string; statu
 
 async function logged(overrides: Parameters<typeof buildTestApp>[0] = {}): Promise<Line[]> {
   const lines: Line[] = []
-  t = await buildTestApp({ logger: true, logStream: { write: (line) => void lines.push(JSON.parse(line) as Line) }, ...overrides })
+  t = await buildTestApp({
+    logger: true,
+    logStream: { write: (line) => void lines.push(JSON.parse(line) as Line) },
+    ...overrides,
+  })
   return lines
 }
 
@@ -33,7 +37,15 @@ it('writes one line per request with method, route pattern, status and time, and
     expect(line.msg).toMatch(/^(POST|PATCH|GET) \/api\/notes(\/:id)? \d{3} [\d.]+ ms$/)
   }
   const text = JSON.stringify(lines)
-  for (const secret of [note.id, owner.token, 'quarterly secrets', 'the body of the note', 'a newer body', 'a stale body', 'searched words']) {
+  for (const secret of [
+    note.id,
+    owner.token,
+    'quarterly secrets',
+    'the body of the note',
+    'a newer body',
+    'a stale body',
+    'searched words',
+  ]) {
     expect(text).not.toContain(secret)
   }
 })

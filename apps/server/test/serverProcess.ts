@@ -24,7 +24,15 @@ export async function spawnServer(dataDir: string, env: Record<string, string> =
   const port = await freePort()
   const base = `http://127.0.0.1:${port}`
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ONDREL_DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ONDREL_PUBLIC_URL: base, ...env },
+    env: {
+      ...process.env,
+      ONDREL_DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ONDREL_DATA_DIR: dataDir,
+      ONDREL_PUBLIC_URL: base,
+      ...env,
+    },
     stdio: 'ignore',
   })
   // a loaded machine (several test runs at once) can take well over ten seconds to compile and start it
@@ -52,10 +60,20 @@ export async function signUp(base: string): Promise<string> {
 }
 
 /** Starts a server that is expected to refuse to start; gives its exit code and what it wrote. */
-export async function refusedStart(dataDir: string, env: Record<string, string> = {}): Promise<{ code: number | null; output: string }> {
+export async function refusedStart(
+  dataDir: string,
+  env: Record<string, string> = {},
+): Promise<{ code: number | null; output: string }> {
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', MAIN], {
-    env: { ...process.env, ONDREL_DATABASE_URL: '', PORT: String(port), HOST: '127.0.0.1', ONDREL_DATA_DIR: dataDir, ...env },
+    env: {
+      ...process.env,
+      ONDREL_DATABASE_URL: '',
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      ONDREL_DATA_DIR: dataDir,
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   let output = ''

@@ -29,16 +29,24 @@ export async function listen(t: TestApp): Promise<string> {
   return `${address}/api`
 }
 
-export async function openStream(base: string, token: string, headers: Record<string, string> = {}): Promise<OpenStream> {
+export async function openStream(
+  base: string,
+  token: string,
+  headers: Record<string, string> = {},
+): Promise<OpenStream> {
   const abort = new AbortController()
-  const res = await fetch(`${base}/events`, { headers: { authorization: `Bearer ${token}`, ...headers }, signal: abort.signal })
+  const res = await fetch(`${base}/events`, {
+    headers: { authorization: `Bearer ${token}`, ...headers },
+    signal: abort.signal,
+  })
   const events: ReadEvent[] = []
   let lastId: string | undefined
   let wake = () => {}
   const parser = createParser({
     onEvent(message: EventSourceMessage) {
       if (message.id !== undefined) lastId = message.id
-      if (message.data !== '') events.push({ id: message.id, event: message.event, data: JSON.parse(message.data) as Record<string, unknown> })
+      if (message.data !== '')
+        events.push({ id: message.id, event: message.event, data: JSON.parse(message.data) as Record<string, unknown> })
       wake()
     },
   })

@@ -13,13 +13,19 @@ function setUp(options: { chosenPath?: string; windowFound?: boolean; writeFails
   const sender = { id: 1 }
   const files = {
     showSaveDialog: vi.fn(async () =>
-      options.chosenPath === undefined ? { canceled: true, filePath: '' } : { canceled: false, filePath: options.chosenPath },
+      options.chosenPath === undefined
+        ? { canceled: true, filePath: '' }
+        : { canceled: false, filePath: options.chosenPath },
     ),
     writeFile: vi.fn(async () => {
       if (options.writeFails) throw new Error('disk full')
     }),
   }
-  registerFileMessages(ipcMain as never, ((contents: unknown) => (options.windowFound !== false && contents === sender ? win : null)) as never, files as never)
+  registerFileMessages(
+    ipcMain as never,
+    ((contents: unknown) => (options.windowFound !== false && contents === sender ? win : null)) as never,
+    files as never,
+  )
   const save = (name: unknown, bytes: unknown, frame: { url: string; parent: unknown } | null = appFrame) =>
     handlers.get(Channels.saveFile)!({ sender, senderFrame: frame }, name, bytes)
   return { files, save, win }

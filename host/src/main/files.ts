@@ -4,7 +4,10 @@ import { Channels } from '../shared/channels'
 import { senderWindow } from './ipc'
 
 interface FileSaving {
-  showSaveDialog(win: BrowserWindow, options: SaveDialogOptions): Promise<Pick<SaveDialogReturnValue, 'canceled' | 'filePath'>>
+  showSaveDialog(
+    win: BrowserWindow,
+    options: SaveDialogOptions,
+  ): Promise<Pick<SaveDialogReturnValue, 'canceled' | 'filePath'>>
   writeFile(path: string, bytes: Uint8Array): Promise<void>
 }
 

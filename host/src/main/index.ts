@@ -13,7 +13,9 @@ import { setUpWindow, windowOptions } from './window'
 
 const { clientDir, preload } = hostPaths(__dirname)
 
-const origins = createServerOrigins(fileOriginStore(path.join(app.getPath('userData'), 'server-origin'), { readFileSync, writeFileSync }))
+const origins = createServerOrigins(
+  fileOriginStore(path.join(app.getPath('userData'), 'server-origin'), { readFileSync, writeFileSync }),
+)
 
 // Must run before the app is ready, so at the top level.
 const served = registerAppProtocol({ protocol, net, app }, clientDir, () => appCsp(origins.servedOrigin()))

@@ -19,7 +19,9 @@ function setUp(options: { maximized?: boolean; windowFound?: boolean } = {}) {
     unmaximize: vi.fn(() => void (maximized = false)),
   }
   const sender = { id: 1 }
-  const fromWebContents = vi.fn((contents: unknown) => (options.windowFound !== false && contents === sender ? win : null))
+  const fromWebContents = vi.fn((contents: unknown) =>
+    options.windowFound !== false && contents === sender ? win : null,
+  )
   registerWindowMessages(ipcMain as never, fromWebContents as never)
   const send = (channel: string, frame: { url: string; parent: unknown } | null = appFrame) =>
     handlers.get(channel)!({ sender, senderFrame: frame })
@@ -68,7 +70,8 @@ describe('window messages', () => {
 
   it('ignores commands whose window cannot be found', () => {
     const { win, send } = setUp({ windowFound: false, maximized: true })
-    for (const channel of [Channels.minimize, Channels.toggleMaximize, Channels.close]) expect(() => send(channel)).not.toThrow()
+    for (const channel of [Channels.minimize, Channels.toggleMaximize, Channels.close])
+      expect(() => send(channel)).not.toThrow()
     expect(send(Channels.isMaximized)).toBe(false)
     expect([win.minimize, win.maximize, win.unmaximize, win.close].flatMap((f) => f.mock.calls)).toEqual([])
   })

@@ -6,9 +6,18 @@ import { isAppUrl } from './scheme'
  * clipboard, and a self-hosted server usually sits on the local network or on this machine, which
  * Chromium's local network access rules put behind a permission.
  */
-const GRANTED = new Set<string>(['clipboard-sanitized-write', 'local-network-access', 'local-network', 'loopback-network'])
+const GRANTED = new Set<string>([
+  'clipboard-sanitized-write',
+  'local-network-access',
+  'local-network',
+  'loopback-network',
+])
 
-export function isPermissionGranted(permission: string, requestingUrl: string | undefined, isMainFrame: boolean): boolean {
+export function isPermissionGranted(
+  permission: string,
+  requestingUrl: string | undefined,
+  isMainFrame: boolean,
+): boolean {
   return isMainFrame && isAppUrl(requestingUrl) && GRANTED.has(permission)
 }
 

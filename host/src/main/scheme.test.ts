@@ -85,12 +85,15 @@ describe('the ondrel scheme handler', () => {
     expect(net.fetch).not.toHaveBeenCalled()
   })
 
-  it.each([['/%E0%A4%A'], ['/%'], ['/ok%zz']])('fails %j, whose escapes cannot be decoded, and reads nothing', async (address) => {
-    const net = fakeNet()
-    const answer = await createAppHandler(clientDir, net)(request(address))
-    expect(answer.status).toBe(400)
-    expect(net.fetch).not.toHaveBeenCalled()
-  })
+  it.each([['/%E0%A4%A'], ['/%'], ['/ok%zz']])(
+    'fails %j, whose escapes cannot be decoded, and reads nothing',
+    async (address) => {
+      const net = fakeNet()
+      const answer = await createAppHandler(clientDir, net)(request(address))
+      expect(answer.status).toBe(400)
+      expect(net.fetch).not.toHaveBeenCalled()
+    },
+  )
 
   it('adds the content security policy to HTML answers only', async () => {
     const handler = createAppHandler(clientDir, fakeNet())
@@ -102,7 +105,11 @@ describe('the ondrel scheme handler', () => {
   })
 
   it('keeps the policy free of bypasses and lets the client reach a server of any address', () => {
-    const directives = new Map(APP_CSP.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name, v]))
+    const directives = new Map(
+      APP_CSP.split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...v]) => [name, v]),
+    )
     expect(directives.get('script-src')).toEqual(["'self'"])
     expect(directives.get('default-src')).toEqual(["'self'"])
     expect(directives.get('connect-src')).toEqual(expect.arrayContaining(["'self'", 'http:', 'https:']))

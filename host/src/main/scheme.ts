@@ -92,7 +92,11 @@ export interface ProtocolDeps {
  * Registers the "ondrel" scheme, which has to happen before the app is ready, and installs its
  * handler once it is. Resolves when the client can be loaded.
  */
-export function registerAppProtocol({ protocol, net, app }: ProtocolDeps, clientDir: string, policy?: () => string): Promise<void> {
+export function registerAppProtocol(
+  { protocol, net, app }: ProtocolDeps,
+  clientDir: string,
+  policy?: () => string,
+): Promise<void> {
   protocol.registerSchemesAsPrivileged([
     // standard: an origin, relative addresses and storage; secure: a secure context (Clipboard API).
     { scheme: APP_SCHEME, privileges: { standard: true, secure: true, supportFetchAPI: true } },

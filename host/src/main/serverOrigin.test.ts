@@ -15,7 +15,7 @@ describe('checkedServerOrigin', () => {
     ['http://a.test:8787?x', null],
     ['ondrel://app', null],
     ['javascript:alert(1)', null],
-    ["https://a.test; img-src *", null],
+    ['https://a.test; img-src *', null],
     ['*', null],
     ['', null],
     [42, null],
@@ -45,12 +45,17 @@ describe('server origins', () => {
   })
 
   it('ignores a kept value that is no origin', () => {
-    expect(createServerOrigins(memoryStore("https://a.test; script-src *")).servedOrigin()).toBeNull()
+    expect(createServerOrigins(memoryStore('https://a.test; script-src *')).servedOrigin()).toBeNull()
   })
 
   it('lets the chosen origin into img-src only', () => {
     const policy = appCsp('http://192.168.1.20:8787')
-    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...v]) => [name, v]))
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...v]) => [name, v]),
+    )
     expect(directives.get('img-src')).toEqual(["'self'", 'https:', 'data:', 'blob:', 'http://192.168.1.20:8787'])
     expect(directives.get('script-src')).toEqual(["'self'"])
     expect(directives.get('default-src')).toEqual(["'self'"])
@@ -83,7 +88,11 @@ describe('the server-origin message', () => {
     const ipcMain = { on: vi.fn((_channel: string, h: typeof handler) => void (handler = h)) }
     const sender = { reload: vi.fn() }
     const origins = { servedOrigin: vi.fn(), choose: vi.fn(() => true) }
-    registerServerOrigin(ipcMain as never, (contents) => (contents === (sender as never) ? ({} as never) : null), origins)
+    registerServerOrigin(
+      ipcMain as never,
+      (contents) => (contents === (sender as never) ? ({} as never) : null),
+      origins,
+    )
     expect(ipcMain.on).toHaveBeenCalledWith(Channels.serverOrigin, expect.any(Function))
     const send = (value: unknown, frame: unknown = { url: 'ondrel://app/index.html', parent: null }) =>
       handler({ sender, senderFrame: frame }, value)

@@ -15,7 +15,11 @@ describe('windowOptions', () => {
     ['linux', { frame: undefined, titleBarStyle: 'hidden', titleBarOverlay: { height: 38 } }],
   ] as const)('on %s keeps the system buttons only where the client draws none', (platform, chrome) => {
     const options = windowOptions(platform, '/host/dist/preload.cjs')
-    expect({ frame: options.frame, titleBarStyle: options.titleBarStyle, titleBarOverlay: options.titleBarOverlay }).toEqual(chrome)
+    expect({
+      frame: options.frame,
+      titleBarStyle: options.titleBarStyle,
+      titleBarOverlay: options.titleBarOverlay,
+    }).toEqual(chrome)
   })
 
   it.each(['win32', 'darwin', 'linux'] as const)('on %s isolates and sandboxes the page', (platform) => {

@@ -1,4 +1,10 @@
-import type { BrowserWindow, BrowserWindowConstructorOptions, HandlerDetails, Shell, WindowOpenHandlerResponse } from 'electron'
+import type {
+  BrowserWindow,
+  BrowserWindowConstructorOptions,
+  HandlerDetails,
+  Shell,
+  WindowOpenHandlerResponse,
+} from 'electron'
 import { Channels, type ChannelArguments } from '../shared/channels'
 import { APP_INDEX_URL, isAppUrl } from './scheme'
 

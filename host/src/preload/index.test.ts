@@ -31,7 +31,13 @@ beforeAll(async () => {
 describe('the preload bridge', () => {
   it('exposes karvenNotes alone, with the platform, the five window members, the server origin and the file save', () => {
     expect([...electron.exposed.keys()]).toEqual(['karvenNotes'])
-    expect(Object.keys(bridge).sort()).toEqual(['isDesktop', 'platform', 'saveFile', 'setServerOrigin', 'windowControls'])
+    expect(Object.keys(bridge).sort()).toEqual([
+      'isDesktop',
+      'platform',
+      'saveFile',
+      'setServerOrigin',
+      'windowControls',
+    ])
     expect(bridge.platform).toBe(process.platform)
     expect(bridge.isDesktop).toBe(true)
     expect(Object.keys(bridge.windowControls).sort()).toEqual(

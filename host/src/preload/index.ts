@@ -5,8 +5,10 @@ import type { KarvenNotesBridge } from '../../../apps/common/desktopBridge'
 import { BRIDGE_NAME } from '../../../apps/common/desktopBridge'
 import { Channels, type ChannelArguments } from '../shared/channels'
 
-const send = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]) => ipcRenderer.send(channel, ...args)
-const ask = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]): Promise<unknown> => ipcRenderer.invoke(channel, ...args)
+const send = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]) =>
+  ipcRenderer.send(channel, ...args)
+const ask = <C extends keyof ChannelArguments>(channel: C, ...args: ChannelArguments[C]): Promise<unknown> =>
+  ipcRenderer.invoke(channel, ...args)
 
 const bridge: KarvenNotesBridge = {
   platform: process.platform,

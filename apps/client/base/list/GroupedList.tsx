@@ -38,9 +38,27 @@ interface GroupedListProps<T> {
 }
 
 /** The entries of a grouped list near the viewport, each in its place; the list keeps its whole height. */
-export function GroupedList<T>({ list, items, className, itemClassName, children, listRef, role, itemRole, label, onKeyDown }: GroupedListProps<T>) {
+export function GroupedList<T>({
+  list,
+  items,
+  className,
+  itemClassName,
+  children,
+  listRef,
+  role,
+  itemRole,
+  label,
+  onKeyDown,
+}: GroupedListProps<T>) {
   return (
-    <div ref={listRef} className={className} role={role} aria-label={label} style={{ height: list.getTotalSize() }} onKeyDown={onKeyDown}>
+    <div
+      ref={listRef}
+      className={className}
+      role={role}
+      aria-label={label}
+      style={{ height: list.getTotalSize() }}
+      onKeyDown={onKeyDown}
+    >
       {list.getVirtualItems().map((virtual) => (
         <div
           key={virtual.key}

@@ -23,7 +23,11 @@ describe('groupNotes sections by date', () => {
     { when: 'exactly seven days before midnight', time: D - 7 * DAY_MS, label: '이전 7일' },
     { when: 'one millisecond more', time: D - 7 * DAY_MS - 1, label: '이전 30일' },
     { when: 'exactly thirty days before midnight', time: D - 30 * DAY_MS, label: '이전 30일' },
-    { when: 'thirty days and a millisecond', time: D - 30 * DAY_MS - 1, label: formatDate(D - 30 * DAY_MS - 1, 'yMMMM') },
+    {
+      when: 'thirty days and a millisecond',
+      time: D - 30 * DAY_MS - 1,
+      label: formatDate(D - 30 * DAY_MS - 1, 'yMMMM'),
+    },
     { when: 'a year ago', time: D - 365 * DAY_MS, label: formatDate(D - 365 * DAY_MS, 'yMMMM') },
   ])('a note changed $when is under "$label"', ({ time, label }) => {
     const [section] = groupNotes([makeNote({ updatedAt: iso(time) })], 'updated', now)
@@ -42,7 +46,15 @@ describe('groupNotes sections by date', () => {
 
   it('orders the sections Pinned, Today, 7 days, 30 days, then months newest first', () => {
     const titles = ['late january', 'today', 'pinned', 'week', 'early january', 'month', 'february']
-    const times = [D - 45 * DAY_MS, now, D - 900 * DAY_MS, D - 2 * DAY_MS, D - 70 * DAY_MS, D - 20 * DAY_MS, D - 40 * DAY_MS]
+    const times = [
+      D - 45 * DAY_MS,
+      now,
+      D - 900 * DAY_MS,
+      D - 2 * DAY_MS,
+      D - 70 * DAY_MS,
+      D - 20 * DAY_MS,
+      D - 40 * DAY_MS,
+    ]
     const notes = titles.map((title, i) => makeNote({ title, isPinned: title === 'pinned', updatedAt: iso(times[i]) }))
     const sections = groupNotes(notes, 'updated', now)
     expect(sections.map((s) => s.notes.map((n) => n.title))).toEqual([
@@ -63,7 +75,11 @@ describe('groupNotes sections by date', () => {
   })
 
   it('has only Pinned and Notes in mode title', () => {
-    const notes = [makeNote({ updatedAt: iso(now) }), makeNote({ isPinned: true }), makeNote({ updatedAt: iso(D - 99 * DAY_MS) })]
+    const notes = [
+      makeNote({ updatedAt: iso(now) }),
+      makeNote({ isPinned: true }),
+      makeNote({ updatedAt: iso(D - 99 * DAY_MS) }),
+    ]
     expect(groupNotes(notes, 'title', now).map((s) => [s.label, s.notes.length])).toEqual([
       ['고정됨', 1],
       ['메모', 2],
@@ -95,17 +111,33 @@ describe('sortNotes', () => {
     {
       // digit runs by value, case ignored, a blank title standing as 제목 없음 between its neighbours
       mode: 'title' as const,
-      notes: [{ title: 'note 10' }, { title: '제목 있음' }, { title: '' }, { title: 'Note 9' }, { title: '제목 가' }, { title: 'zebra', isPinned: true }],
+      notes: [
+        { title: 'note 10' },
+        { title: '제목 있음' },
+        { title: '' },
+        { title: 'Note 9' },
+        { title: '제목 가' },
+        { title: 'zebra', isPinned: true },
+      ],
       order: ['zebra', '제목 가', '', '제목 있음', 'Note 9', 'note 10'],
     },
   ])('mode $mode', ({ mode, notes, order }) => {
-    expect(titlesOf(sortNotes(notes.map((fields) => makeNote(fields)), mode))).toEqual(order)
+    expect(
+      titlesOf(
+        sortNotes(
+          notes.map((fields) => makeNote(fields)),
+          mode,
+        ),
+      ),
+    ).toEqual(order)
   })
 
   it('sorts a blank title where the server does in every language, not under the shown "Untitled"', async () => {
     await settleLanguage(['en'])
     try {
-      const notes = [{ title: 'Zebra' }, { title: '  ' }, { title: 'Umbrella' }, { title: 'apple' }].map((fields) => makeNote(fields))
+      const notes = [{ title: 'Zebra' }, { title: '  ' }, { title: 'Umbrella' }, { title: 'apple' }].map((fields) =>
+        makeNote(fields),
+      )
       // Hangul sorts after Latin, as the server's key does
       expect(titlesOf(sortNotes(notes, 'title'))).toEqual(['apple', 'Umbrella', 'Zebra', '  '])
     } finally {
@@ -142,7 +174,11 @@ describe('rowDateLabel', () => {
     { when: 'a day and a millisecond before', time: D - DAY_MS - 1, label: () => formatDate(D - DAY_MS - 1, 'EEEE') },
     { when: 'five days before midnight', time: D - 5 * DAY_MS, label: () => formatDate(D - 5 * DAY_MS, 'EEEE') },
     { when: 'exactly six days before', time: D - 6 * DAY_MS, label: () => formatDate(D - 6 * DAY_MS, 'EEEE') },
-    { when: 'six days and a millisecond before', time: D - 6 * DAY_MS - 1, label: () => formatDate(D - 6 * DAY_MS - 1, 'yMd') },
+    {
+      when: 'six days and a millisecond before',
+      time: D - 6 * DAY_MS - 1,
+      label: () => formatDate(D - 6 * DAY_MS - 1, 'yMd'),
+    },
   ])('$when', ({ time, label }) => {
     expect(rowDateLabel(iso(time), now)).toBe(label())
   })

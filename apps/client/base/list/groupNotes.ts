@@ -42,7 +42,13 @@ export function displayTitle(note: Pick<ListNote, 'title'>): string {
  * in time order. Comparing the texts spares parsing every date of a long list on each re-sort.
  */
 function isServerDate(text: string): boolean {
-  return typeof text === 'string' && text.length === 24 && text.charCodeAt(23) === 90 && text.charCodeAt(10) === 84 && text.charCodeAt(19) === 46
+  return (
+    typeof text === 'string' &&
+    text.length === 24 &&
+    text.charCodeAt(23) === 90 &&
+    text.charCodeAt(10) === 84 &&
+    text.charCodeAt(19) === 46
+  )
 }
 
 /** The dates of a list as keys that order like the times: the texts themselves, else milliseconds. */

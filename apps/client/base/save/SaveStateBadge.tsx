@@ -31,10 +31,25 @@ function badgeLook(state: SaveState): BadgeLook {
  * not shift as the states come and go. `merged` says for a moment that another device's edits were
  * merged in; with `onOpen` the badge is a button (it brings back the panel of a conflict).
  */
-export function SaveStateBadge({ state, merged = false, onOpen }: { state: SaveState; merged?: boolean; onOpen?: () => void }) {
+export function SaveStateBadge({
+  state,
+  merged = false,
+  onOpen,
+}: {
+  state: SaveState
+  merged?: boolean
+  onOpen?: () => void
+}) {
   const mergedShown = merged && (state === 'saved' || state === 'saving' || state === 'local')
-  const { Icon, text, danger } = mergedShown ? { Icon: GitMerge, text: translate('다른 기기의 수정과 합쳤어요'), danger: false } : badgeLook(state)
-  const className = ['save-state-badge', mergedShown ? 'save-state-merged' : `save-state-${state}`, danger && 'is-danger', onOpen && 'is-button']
+  const { Icon, text, danger } = mergedShown
+    ? { Icon: GitMerge, text: translate('다른 기기의 수정과 합쳤어요'), danger: false }
+    : badgeLook(state)
+  const className = [
+    'save-state-badge',
+    mergedShown ? 'save-state-merged' : `save-state-${state}`,
+    danger && 'is-danger',
+    onOpen && 'is-button',
+  ]
     .filter(Boolean)
     .join(' ')
   const content = (

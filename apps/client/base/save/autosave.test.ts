@@ -89,7 +89,11 @@ const pages = () =>
   )
 
 const cards = (options?: { online?: boolean; drafts?: boolean }) =>
-  setUp<Card, { name: string }, Card>({ update: (card) => ({ name: card.name }) }, (update, id) => ({ id, ...update }), options)
+  setUp<Card, { name: string }, Card>(
+    { update: (card) => ({ name: card.name }) },
+    (update, id) => ({ id, ...update }),
+    options,
+  )
 
 beforeEach(() => {
   vi.useFakeTimers()
@@ -131,7 +135,12 @@ describe('the pause timer', () => {
       { id: 'b', name: 'B1' },
       { id: 'a', name: 'A2' },
     ])
-    expect(p.states.filter(([id]) => id === 'a').map(([, state]) => state)).toEqual(['local', 'local', 'saving', 'saved'])
+    expect(p.states.filter(([id]) => id === 'a').map(([, state]) => state)).toEqual([
+      'local',
+      'local',
+      'saving',
+      'saved',
+    ])
   })
 })
 
@@ -272,7 +281,11 @@ describe('drafts', () => {
     const p = cards()
     p.platform.storage.set('old.a', '{}')
     p.saves.edit({ id: 'a', name: 'x' })
-    expect(JSON.parse(p.platform.storage.get('draft.a')!)).toEqual({ id: 'a', name: 'x', savedAt: '2030-05-01T08:00:00.000Z' })
+    expect(JSON.parse(p.platform.storage.get('draft.a')!)).toEqual({
+      id: 'a',
+      name: 'x',
+      savedAt: '2030-05-01T08:00:00.000Z',
+    })
     await vi.advanceTimersByTimeAsync(DELAY)
     await p.calls[0].answer()
     expect(p.platform.storage.entries.size).toBe(0)

@@ -181,11 +181,13 @@ export function createAutosave<R extends { id: string }, U, A>(
 
   const entryOf = (id: string): Entry<R> => {
     let entry = entries.get(id)
-    if (!entry) entries.set(id, (entry = { pending: null, state: 'saved', inFlight: false, armed: false, unreachable: 0 }))
+    if (!entry)
+      entries.set(id, (entry = { pending: null, state: 'saved', inFlight: false, armed: false, unreachable: 0 }))
     return entry
   }
   const releaseIfIdle = (id: string, entry: Entry<R>) => {
-    if (entries.get(id) === entry && !entry.pending && !entry.inFlight && !entry.wait && !entry.resend && !entry.retry) entries.delete(id)
+    if (entries.get(id) === entry && !entry.pending && !entry.inFlight && !entry.wait && !entry.resend && !entry.retry)
+      entries.delete(id)
   }
   const show = (id: string, entry: Entry<R>, state: SaveState) => {
     entry.state = state

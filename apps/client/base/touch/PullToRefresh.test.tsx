@@ -165,7 +165,14 @@ describe('PullToRefresh', () => {
   it.each([
     { case: 'a click', moves: [], captured: false },
     { case: 'a sideways drag', moves: [[160, 104]], captured: false },
-    { case: 'a pull', moves: [[100, 140], [100, 200]], captured: true },
+    {
+      case: 'a pull',
+      moves: [
+        [100, 140],
+        [100, 200],
+      ],
+      captured: true,
+    },
   ])('takes the mouse for itself only on $case that really pulls', ({ moves, captured }) => {
     const { list } = drawList()
     const held = new Set<number>()

@@ -1,7 +1,15 @@
 import { Check, RefreshCw, TriangleAlert } from 'lucide-react'
 import { useCallback, useEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import { translate } from '../../i18n'
-import { decidePull, PULL_BUSY_HEIGHT_PX, pullHeight, pullIndicator, pullResultMs, pullTriggers, type PullPhase } from './gestures'
+import {
+  decidePull,
+  PULL_BUSY_HEIGHT_PX,
+  pullHeight,
+  pullIndicator,
+  pullResultMs,
+  pullTriggers,
+  type PullPhase,
+} from './gestures'
 import './touch.css'
 
 export interface PullToRefreshProps {
@@ -26,7 +34,14 @@ interface Pull {
 const ICONS = { pull: RefreshCw, check: Check, warning: TriangleAlert }
 
 /** The list's scrolling container; pulled down at its very top, it refreshes. */
-export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, className, scrollRef: outerRef, children }: PullToRefreshProps) {
+export function PullToRefresh({
+  enabled,
+  onRefresh,
+  reducedMotion = false,
+  className,
+  scrollRef: outerRef,
+  children,
+}: PullToRefreshProps) {
   const scrollRef = useRef<HTMLDivElement>(null)
   const setScrollElement = useCallback(
     (element: HTMLDivElement | null) => {
@@ -117,12 +132,15 @@ export function PullToRefresh({ enabled, onRefresh, reducedMotion = false, class
       }
       busy.current = true
       show('refreshing', PULL_BUSY_HEIGHT_PX)
-      latest.current.onRefresh().then(
-        () => showResult('done'),
-        () => showResult('error'),
-      ).finally(() => {
-        busy.current = false
-      })
+      latest.current
+        .onRefresh()
+        .then(
+          () => showResult('done'),
+          () => showResult('error'),
+        )
+        .finally(() => {
+          busy.current = false
+        })
     }
 
     const cancel = () => {

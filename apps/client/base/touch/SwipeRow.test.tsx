@@ -12,7 +12,13 @@ afterEach(() => {
 
 const ROW_WIDTH = 360
 
-function drawRow({ open = false, disabled = false, onDelete = vi.fn(), onOpenChange = vi.fn(), onOpenNote = vi.fn() } = {}) {
+function drawRow({
+  open = false,
+  disabled = false,
+  onDelete = vi.fn(),
+  onOpenChange = vi.fn(),
+  onOpenNote = vi.fn(),
+} = {}) {
   const view = render(
     <SwipeRow open={open} disabled={disabled} actionLabel="삭제" onDelete={onDelete} onOpenChange={onOpenChange}>
       <button type="button" onClick={onOpenNote}>
@@ -164,7 +170,12 @@ describe('SwipeRow', () => {
       return (
         <>
           {['a', 'b'].map((id) => (
-            <SwipeRow key={id} open={openId === id} onDelete={vi.fn()} onOpenChange={(open) => setOpenId(open ? id : null)}>
+            <SwipeRow
+              key={id}
+              open={openId === id}
+              onDelete={vi.fn()}
+              onOpenChange={(open) => setOpenId(open ? id : null)}
+            >
               {id}
             </SwipeRow>
           ))}

@@ -41,7 +41,16 @@ interface Drag {
 }
 
 /** A list row that a left swipe opens onto its delete action, or deletes at once when long. */
-export function SwipeRow({ open, disabled = false, actionLabel, onDelete, onOpenChange, reducedMotion = false, className, children }: SwipeRowProps) {
+export function SwipeRow({
+  open,
+  disabled = false,
+  actionLabel,
+  onDelete,
+  onOpenChange,
+  reducedMotion = false,
+  className,
+  children,
+}: SwipeRowProps) {
   const rowRef = useRef<HTMLDivElement>(null)
   const contentRef = useRef<HTMLDivElement>(null)
   const drag = useRef<Drag | null>(null)
@@ -157,10 +166,25 @@ export function SwipeRow({ open, disabled = false, actionLabel, onDelete, onOpen
     onOpenChange(false)
   }
 
-  const classes = ['swipe-row', active && 'active', reducedMotion && 'reduced-motion', className].filter(Boolean).join(' ')
+  const classes = ['swipe-row', active && 'active', reducedMotion && 'reduced-motion', className]
+    .filter(Boolean)
+    .join(' ')
   return (
-    <div ref={rowRef} className={classes} onTouchStart={onTouchStart} onTouchMove={onTouchMove} onTouchEnd={onTouchEnd} onTouchCancel={onTouchEnd}>
-      <button type="button" className="swipe-row-action" tabIndex={open ? 0 : -1} aria-hidden={!open} onClick={runDelete}>
+    <div
+      ref={rowRef}
+      className={classes}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <button
+        type="button"
+        className="swipe-row-action"
+        tabIndex={open ? 0 : -1}
+        aria-hidden={!open}
+        onClick={runDelete}
+      >
         <Trash2 size={20} aria-hidden="true" />
         <span>{actionLabel ?? translate('휴지통')}</span>
       </button>

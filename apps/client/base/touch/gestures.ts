@@ -40,7 +40,12 @@ function dominantAxis(dx: number, dy: number): Axis | undefined {
   return undefined
 }
 
-function decide(dx: number, dy: number, deadZone: number, accepts: (axis: Axis | undefined) => boolean): DirectionDecision {
+function decide(
+  dx: number,
+  dy: number,
+  deadZone: number,
+  accepts: (axis: Axis | undefined) => boolean,
+): DirectionDecision {
   if (Math.abs(dx) < deadZone && Math.abs(dy) < deadZone) return 'wait'
   return accepts(dominantAxis(dx, dy)) ? 'follow' : 'drop'
 }

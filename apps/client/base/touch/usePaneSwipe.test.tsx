@@ -17,8 +17,20 @@ afterEach(() => {
 })
 
 function Panes({ pane, overlayOpen = false, onBack }: { pane: Pane; overlayOpen?: boolean; onBack(): void }) {
-  const refs = { nav: useRef<HTMLDivElement>(null), list: useRef<HTMLDivElement>(null), editor: useRef<HTMLDivElement>(null) }
-  const handlers = usePaneSwipe({ narrow: true, overlayOpen, pane, onBack, paneElement: (p) => refs[p].current, width: () => WIDTH, now: () => clock })
+  const refs = {
+    nav: useRef<HTMLDivElement>(null),
+    list: useRef<HTMLDivElement>(null),
+    editor: useRef<HTMLDivElement>(null),
+  }
+  const handlers = usePaneSwipe({
+    narrow: true,
+    overlayOpen,
+    pane,
+    onBack,
+    paneElement: (p) => refs[p].current,
+    width: () => WIDTH,
+    now: () => clock,
+  })
   return (
     <div data-testid="shell" {...handlers}>
       {(['nav', 'list', 'editor'] as const).map((p) => (

@@ -70,7 +70,8 @@ describe('parseBirthday', () => {
   })
 
   it('stores only texts of the stored form', () => {
-    for (const typed of ['19880518', '0518', '0000-05-18', '5/18']) expect(parseBirthday(typed, in2025)).toMatch(birthdayPattern)
+    for (const typed of ['19880518', '0518', '0000-05-18', '5/18'])
+      expect(parseBirthday(typed, in2025)).toMatch(birthdayPattern)
   })
 })
 

@@ -28,7 +28,11 @@ function readParts(text: string, thisYear: number): DateParts | null {
   const number = (digits: string) => Number.parseInt(digits, 10)
   if (groups.length === 3) {
     const [year, month, day] = groups
-    return { year: year.length === 2 ? fullYear(number(year), thisYear) : number(year), month: number(month), day: number(day) }
+    return {
+      year: year.length === 2 ? fullYear(number(year), thisYear) : number(year),
+      month: number(month),
+      day: number(day),
+    }
   }
   if (groups.length >= 2) return { month: number(groups[0]), day: number(groups[1]) }
   const digits = groups[0] ?? ''
@@ -36,7 +40,11 @@ function readParts(text: string, thisYear: number): DateParts | null {
     case 8:
       return { year: number(digits.slice(0, 4)), month: number(digits.slice(4, 6)), day: number(digits.slice(6)) }
     case 6:
-      return { year: fullYear(number(digits.slice(0, 2)), thisYear), month: number(digits.slice(2, 4)), day: number(digits.slice(4)) }
+      return {
+        year: fullYear(number(digits.slice(0, 2)), thisYear),
+        month: number(digits.slice(2, 4)),
+        day: number(digits.slice(4)),
+      }
     case 4:
       return { month: number(digits.slice(0, 2)), day: number(digits.slice(2)) }
     default:
@@ -79,7 +87,9 @@ export function parseBirthday(text: string, now: Date): string | null {
 function storedParts(birthday: string): DateParts | null {
   if (!birthdayPattern.test(birthday)) return null
   const numbers = birthday.split('-').map((part) => Number.parseInt(part, 10))
-  return numbers.length === 3 ? { year: numbers[0], month: numbers[1], day: numbers[2] } : { month: numbers[0], day: numbers[1] }
+  return numbers.length === 3
+    ? { year: numbers[0], month: numbers[1], day: numbers[2] }
+    : { month: numbers[0], day: numbers[1] }
 }
 
 /**

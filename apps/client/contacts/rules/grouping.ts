@@ -12,7 +12,25 @@ export interface ContactGroup {
 
 /** The label of each initial index of a precomposed syllable; doubled consonants fold into plain ones. */
 export const hangulInitials: readonly string[] = [
-  'ㄱ', 'ㄱ', 'ㄴ', 'ㄷ', 'ㄷ', 'ㄹ', 'ㅁ', 'ㅂ', 'ㅂ', 'ㅅ', 'ㅅ', 'ㅇ', 'ㅈ', 'ㅈ', 'ㅊ', 'ㅋ', 'ㅌ', 'ㅍ', 'ㅎ',
+  'ㄱ',
+  'ㄱ',
+  'ㄴ',
+  'ㄷ',
+  'ㄷ',
+  'ㄹ',
+  'ㅁ',
+  'ㅂ',
+  'ㅂ',
+  'ㅅ',
+  'ㅅ',
+  'ㅇ',
+  'ㅈ',
+  'ㅈ',
+  'ㅊ',
+  'ㅋ',
+  'ㅌ',
+  'ㅍ',
+  'ㅎ',
 ]
 
 const FIRST_SYLLABLE = 0xac00
@@ -61,5 +79,7 @@ export function groupContacts(contacts: readonly Contact[]): ContactGroup[] {
     }
     group.items.push(contact)
   }
-  return [...byLabel.values()].sort((a, b) => groupClass(a.label) - groupClass(b.label) || compareText(a.label, b.label))
+  return [...byLabel.values()].sort(
+    (a, b) => groupClass(a.label) - groupClass(b.label) || compareText(a.label, b.label),
+  )
 }

@@ -18,7 +18,9 @@ const digitsOf = (text: string) => text.replace(/[^0-9]/g, '')
 export function matchesContactQuery(contact: Contact, query: string): boolean {
   const q = lowerForSearch(query.trim())
   if (!q) return true
-  const text = lowerForSearch([contactDisplayName(contact), contact.nickname, contact.company, contact.jobTitle, contact.memo].join(' '))
+  const text = lowerForSearch(
+    [contactDisplayName(contact), contact.nickname, contact.company, contact.jobTitle, contact.memo].join(' '),
+  )
   if (text.includes(q)) return true
   const digits = digitsOf(q)
   return digits.length >= MIN_PHONE_DIGITS && digitsOf(contact.phone).includes(digits)

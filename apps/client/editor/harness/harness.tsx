@@ -5,7 +5,12 @@ import { StrictMode, createRef } from 'react'
 import { flushSync } from 'react-dom'
 import { createRoot } from 'react-dom/client'
 import { settleLanguage } from '../../i18n'
-import { LazyMarkdownEditor, LazySourceEditor, type MarkdownEditorHandle, type PersonRequest } from '../LazyMarkdownEditor'
+import {
+  LazyMarkdownEditor,
+  LazySourceEditor,
+  type MarkdownEditorHandle,
+  type PersonRequest,
+} from '../LazyMarkdownEditor'
 
 export interface HarnessProps {
   noteId: string
@@ -30,36 +35,38 @@ const harness = {
 
   render(props: HarnessProps) {
     // Committed at once, so that `open` sees the rebuilt container lose its "ready" class.
-    flushSync(() => root.render(
-      <StrictMode>
-        {props.source ? (
-          <LazySourceEditor
-            ref={handle}
-            noteId={props.noteId}
-            initialValue={props.initialValue}
-            readonly={props.readonly}
-            onChange={(markdown) => harness.changes.push(markdown)}
-          />
-        ) : (
-          <LazyMarkdownEditor
-            ref={handle}
-            noteId={props.noteId}
-            initialValue={props.initialValue}
-            readonly={props.readonly}
-            onChange={(markdown) => harness.changes.push(markdown)}
-            onPersonCommand={
-              props.person
-                ? (request) => {
-                    lastRequest = request
-                    harness.personRequests.push({ x: request.x, y: request.y })
-                  }
-                : undefined
-            }
-            onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
-          />
-        )}
-      </StrictMode>,
-    ))
+    flushSync(() =>
+      root.render(
+        <StrictMode>
+          {props.source ? (
+            <LazySourceEditor
+              ref={handle}
+              noteId={props.noteId}
+              initialValue={props.initialValue}
+              readonly={props.readonly}
+              onChange={(markdown) => harness.changes.push(markdown)}
+            />
+          ) : (
+            <LazyMarkdownEditor
+              ref={handle}
+              noteId={props.noteId}
+              initialValue={props.initialValue}
+              readonly={props.readonly}
+              onChange={(markdown) => harness.changes.push(markdown)}
+              onPersonCommand={
+                props.person
+                  ? (request) => {
+                      lastRequest = request
+                      harness.personRequests.push({ x: request.x, y: request.y })
+                    }
+                  : undefined
+              }
+              onMentionClick={props.mention ? (id) => harness.mentions.push(id) : undefined}
+            />
+          )}
+        </StrictMode>,
+      ),
+    )
   },
 
   /** Renders and resolves with the milliseconds until the editor is ready and painted. */
@@ -110,9 +117,9 @@ const harness = {
   async roundTrip(markdown: string, edit: boolean | 'last'): Promise<string | undefined> {
     await harness.open({ noteId: `round-trip-${++roundTrips}`, initialValue: markdown })
     if (edit === 'last') {
-      const shown = [...document.querySelectorAll<HTMLElement>('.ProseMirror :is(p, h1, h2, h3, h4, h5, h6, .cm-line)')].filter(
-        (block) => block.textContent && block.getClientRects().length > 0 && !block.querySelector('p, .cm-line'),
-      )
+      const shown = [
+        ...document.querySelectorAll<HTMLElement>('.ProseMirror :is(p, h1, h2, h3, h4, h5, h6, .cm-line)'),
+      ].filter((block) => block.textContent && block.getClientRects().length > 0 && !block.querySelector('p, .cm-line'))
       const block = shown.at(-1)
       if (!block) return undefined
       const typing = block.closest<HTMLElement>('.cm-content') ?? document.querySelector<HTMLElement>('.ProseMirror')!

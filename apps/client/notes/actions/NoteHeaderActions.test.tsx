@@ -36,14 +36,45 @@ function shown(store: WorkspaceStore, ui: ReactNode) {
 }
 
 const features = () => ({ shareNote: vi.fn(), saveAsTemplate: vi.fn(), exportNote: vi.fn() })
-const names = (container: HTMLElement) => within(container).getAllByRole('button').map((button) => button.getAttribute('aria-label') ?? button.textContent)
+const names = (container: HTMLElement) =>
+  within(container)
+    .getAllByRole('button')
+    .map((button) => button.getAttribute('aria-label') ?? button.textContent)
 
 describe('NoteHeaderActions', () => {
   it.each([
     { view: 'trash', pinned: false, buttons: ['되살리기', '완전히 삭제'] },
-    { view: 'archive', pinned: false, buttons: ['보관 해제', '버전 기록', '링크로 공유', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
-    { view: 'all', pinned: true, buttons: ['고정 해제', '보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
-    { view: 'pinned', pinned: false, buttons: ['고정', '보관', '버전 기록', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '휴지통으로 이동'] },
+    {
+      view: 'archive',
+      pinned: false,
+      buttons: ['보관 해제', '버전 기록', '링크로 공유', 'Markdown 파일로 내보내기', '휴지통으로 이동'],
+    },
+    {
+      view: 'all',
+      pinned: true,
+      buttons: [
+        '고정 해제',
+        '보관',
+        '버전 기록',
+        '링크로 공유',
+        '템플릿으로 저장',
+        'Markdown 파일로 내보내기',
+        '휴지통으로 이동',
+      ],
+    },
+    {
+      view: 'pinned',
+      pinned: false,
+      buttons: [
+        '고정',
+        '보관',
+        '버전 기록',
+        '링크로 공유',
+        '템플릿으로 저장',
+        'Markdown 파일로 내보내기',
+        '휴지통으로 이동',
+      ],
+    },
   ])('in $view shows $buttons', async ({ view, pinned, buttons }) => {
     const note = makeNote({ isPinned: pinned, isArchived: view === 'archive' })
     const { store } = await showingList(views[view], [note])
@@ -68,7 +99,10 @@ describe('NoteHeaderActions', () => {
     await vi.advanceTimersByTimeAsync(699)
     expect(deps.api.updateNote).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(deps.api.updateNote).toHaveBeenCalledWith(note.id, expect.objectContaining({ isPinned: true, baseVersion: 1 }))
+    expect(deps.api.updateNote).toHaveBeenCalledWith(
+      note.id,
+      expect.objectContaining({ isPinned: true, baseVersion: 1 }),
+    )
   })
 
   it('archived in All, the note leaves the list and the editor once saved', async () => {
@@ -104,7 +138,10 @@ describe('EmptyTrashButton', () => {
     { view: 'trash', notes: 0, shown: false },
     { view: 'all', notes: 2, shown: false },
   ])('in $view with $notes notes: shown $shown', async ({ view, notes, shown: visible }) => {
-    const { store } = await showingList(views[view], Array.from({ length: notes }, () => makeNote()))
+    const { store } = await showingList(
+      views[view],
+      Array.from({ length: notes }, () => makeNote()),
+    )
     shown(store, <EmptyTrashButton />)
     expect(screen.queryByRole('button', { name: '비우기' }) !== null).toBe(visible)
   })
@@ -114,7 +151,9 @@ describe('EmptyTrashButton', () => {
     shown(store, <EmptyTrashButton />)
     fireEvent.click(screen.getByRole('button', { name: '비우기' }))
     await vi.advanceTimersByTimeAsync(0)
-    expect(screen.getByRole('alertdialog', { name: '휴지통을 비울까요?' })).toHaveAccessibleDescription('메모 2개가 완전히 삭제되고 되돌릴 수 없어요.')
+    expect(screen.getByRole('alertdialog', { name: '휴지통을 비울까요?' })).toHaveAccessibleDescription(
+      '메모 2개가 완전히 삭제되고 되돌릴 수 없어요.',
+    )
   })
 })
 
@@ -137,6 +176,10 @@ describe('useNoteMenu', () => {
     expect(event.defaultPrevented).toBe(true)
     const menu = store.getState().contextMenu!
     expect(menu).toMatchObject({ x: 40, y: 60 })
-    expect(menu.entries.map((entry) => (entry === 'separator' ? '|' : entry.label))).toEqual(['되살리기', '|', '완전히 삭제'])
+    expect(menu.entries.map((entry) => (entry === 'separator' ? '|' : entry.label))).toEqual([
+      '되살리기',
+      '|',
+      '완전히 삭제',
+    ])
   })
 })

@@ -1,4 +1,15 @@
-import { Archive, Ellipsis, FileDown, History, LayoutTemplate, Pin, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import {
+  Archive,
+  Ellipsis,
+  FileDown,
+  History,
+  LayoutTemplate,
+  Pin,
+  RotateCcw,
+  Share2,
+  Trash2,
+  type LucideIcon,
+} from 'lucide-react'
 import { useState, type MouseEvent, type ReactNode } from 'react'
 import type { MenuItem } from '../../ui/ContextMenuRequest'
 import { HistoryPanel } from '../history/HistoryPanel'
@@ -17,7 +28,9 @@ interface IconActionProps {
 }
 
 function IconAction({ label, icon, onClick, danger, pressed }: IconActionProps) {
-  const className = ['note-action', danger && 'note-action-danger', pressed !== undefined && 'note-action-toggle'].filter(Boolean).join(' ')
+  const className = ['note-action', danger && 'note-action-danger', pressed !== undefined && 'note-action-toggle']
+    .filter(Boolean)
+    .join(' ')
   return <IconButton className={className} label={label} icon={icon} aria-pressed={pressed} onClick={onClick} />
 }
 
@@ -45,7 +58,10 @@ function NarrowActions({ actions, lead }: { actions: HeaderAction[]; lead?: Reac
   const openMore = (event: MouseEvent<HTMLButtonElement>) => {
     const box = event.currentTarget.getBoundingClientRect()
     const at = { clientX: box.right, clientY: box.bottom, preventDefault() {}, stopPropagation() {} }
-    openContextMenu(at, rest.map(({ label, icon, danger, action }) => ({ label, icon, danger, action })))
+    openContextMenu(
+      at,
+      rest.map(({ label, icon, danger, action }) => ({ label, icon, danger, action })),
+    )
   }
   return (
     <div className="note-actions">
@@ -55,7 +71,15 @@ function NarrowActions({ actions, lead }: { actions: HeaderAction[]; lead?: Reac
         .map(({ label, icon, danger, pressed, action }) => (
           <IconAction key={label} label={label} icon={icon} danger={danger} pressed={pressed} onClick={action} />
         ))}
-      {rest.length ? <IconButton className="note-action" label={translate('더 보기')} icon={Ellipsis} aria-haspopup="menu" onClick={openMore} /> : null}
+      {rest.length ? (
+        <IconButton
+          className="note-action"
+          label={translate('더 보기')}
+          icon={Ellipsis}
+          aria-haspopup="menu"
+          onClick={openMore}
+        />
+      ) : null}
     </div>
   )
 }
@@ -83,16 +107,32 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
       ...(archived
         ? []
         : [
-            { label: note.isPinned ? translate('고정 해제') : translate('고정'), icon: Pin, kept: true, pressed: note.isPinned, action: () => void changeNoteFlags(note, { isPinned: !note.isPinned }) },
+            {
+              label: note.isPinned ? translate('고정 해제') : translate('고정'),
+              icon: Pin,
+              kept: true,
+              pressed: note.isPinned,
+              action: () => void changeNoteFlags(note, { isPinned: !note.isPinned }),
+            },
             { label: translate('보관'), icon: Archive, action: () => void changeNoteFlags(note, { isArchived: true }) },
           ]),
       { label: translate('버전 기록'), icon: History, action: () => setHistoryOpen(true) },
       ...(shareNote ? [{ label: translate('링크로 공유'), icon: Share2, action: () => shareNote(note) }] : []),
-      ...(saveAsTemplate && !archived ? [{ label: translate('템플릿으로 저장'), icon: LayoutTemplate, action: () => saveAsTemplate(note) }] : []),
-      ...(exportNote ? [{ label: translate('Markdown 파일로 내보내기'), icon: FileDown, action: () => exportNote(note) }] : []),
+      ...(saveAsTemplate && !archived
+        ? [{ label: translate('템플릿으로 저장'), icon: LayoutTemplate, action: () => saveAsTemplate(note) }]
+        : []),
+      ...(exportNote
+        ? [{ label: translate('Markdown 파일로 내보내기'), icon: FileDown, action: () => exportNote(note) }]
+        : []),
       { label: translate('휴지통으로 이동'), icon: Trash2, kept: true, action: () => void trashOpenNote() },
     ]
-    const unarchive = archived ? <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: false })} /> : null
+    const unarchive = archived ? (
+      <TextAction
+        label={translate('보관 해제')}
+        icon={Archive}
+        onClick={() => void changeNoteFlags(note, { isArchived: false })}
+      />
+    ) : null
     return (
       <>
         <NarrowActions actions={actions} lead={unarchive} />
@@ -101,8 +141,12 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
     )
   }
 
-  const share = shareNote && <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />
-  const exportFile = exportNote && <IconAction label={translate('Markdown 파일로 내보내기')} icon={FileDown} onClick={() => exportNote(note)} />
+  const share = shareNote && (
+    <IconAction label={translate('링크로 공유')} icon={Share2} onClick={() => shareNote(note)} />
+  )
+  const exportFile = exportNote && (
+    <IconAction label={translate('Markdown 파일로 내보내기')} icon={FileDown} onClick={() => exportNote(note)} />
+  )
   const trash = <IconAction label={translate('휴지통으로 이동')} icon={Trash2} onClick={() => void trashOpenNote()} />
   const history = (
     <>
@@ -122,7 +166,11 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
   if (viewType === 'archive') {
     return (
       <div className="note-actions">
-        <TextAction label={translate('보관 해제')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: false })} />
+        <TextAction
+          label={translate('보관 해제')}
+          icon={Archive}
+          onClick={() => void changeNoteFlags(note, { isArchived: false })}
+        />
         {history}
         {share}
         {exportFile}
@@ -138,10 +186,16 @@ export function NoteHeaderActions({ shareNote, saveAsTemplate, exportNote }: Not
         pressed={note.isPinned}
         onClick={() => void changeNoteFlags(note, { isPinned: !note.isPinned })}
       />
-      <IconAction label={translate('보관')} icon={Archive} onClick={() => void changeNoteFlags(note, { isArchived: true })} />
+      <IconAction
+        label={translate('보관')}
+        icon={Archive}
+        onClick={() => void changeNoteFlags(note, { isArchived: true })}
+      />
       {history}
       {share}
-      {saveAsTemplate && <IconAction label={translate('템플릿으로 저장')} icon={LayoutTemplate} onClick={() => saveAsTemplate(note)} />}
+      {saveAsTemplate && (
+        <IconAction label={translate('템플릿으로 저장')} icon={LayoutTemplate} onClick={() => saveAsTemplate(note)} />
+      )}
       {exportFile}
       {trash}
     </div>

@@ -8,7 +8,10 @@ import type { NoteCounts } from '../../base/list/noteCounts'
 export type NoteFlagChange = Partial<Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>>
 
 /** The change that takes `change` back on the note as it was before it. */
-export function reverseChange(note: Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>, change: NoteFlagChange): NoteFlagChange {
+export function reverseChange(
+  note: Pick<Note, 'isPinned' | 'isArchived' | 'categoryId' | 'categoryName'>,
+  change: NoteFlagChange,
+): NoteFlagChange {
   return {
     ...('isPinned' in change && { isPinned: note.isPinned }),
     ...('isArchived' in change && { isArchived: note.isArchived }),
@@ -20,7 +23,9 @@ export function reverseChange(note: Pick<Note, 'isPinned' | 'isArchived' | 'cate
 export function changeNotice(change: NoteFlagChange): string {
   if (change.isArchived !== undefined) return translate(change.isArchived ? '메모를 보관했어요' : '보관을 해제했어요')
   if (change.isPinned !== undefined) return translate(change.isPinned ? '메모를 고정했어요' : '고정을 해제했어요')
-  return change.categoryName ? translate('“{v0}” 폴더로 옮겼어요', folderDisplayName(change.categoryName)) : translate('폴더에서 뺐어요')
+  return change.categoryName
+    ? translate('“{v0}” 폴더로 옮겼어요', folderDisplayName(change.categoryName))
+    : translate('폴더에서 뺐어요')
 }
 
 /**

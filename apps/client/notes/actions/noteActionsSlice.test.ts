@@ -24,18 +24,50 @@ const ids = (notes: readonly { id: string }[]) => notes.map((note) => note.id)
 
 describe('changeNoteFlags from a row', () => {
   it.each([
-    { change: { isPinned: true }, note: { isPinned: false, isArchived: false }, sent: { isPinned: true, isArchived: false } },
-    { change: { isPinned: false }, note: { isPinned: true, isArchived: false }, sent: { isPinned: false, isArchived: false } },
-    { change: { isArchived: true }, note: { isPinned: true, isArchived: false }, sent: { isPinned: true, isArchived: true } },
-    { change: { isArchived: false }, note: { isPinned: false, isArchived: true }, sent: { isPinned: false, isArchived: false } },
+    {
+      change: { isPinned: true },
+      note: { isPinned: false, isArchived: false },
+      sent: { isPinned: true, isArchived: false },
+    },
+    {
+      change: { isPinned: false },
+      note: { isPinned: true, isArchived: false },
+      sent: { isPinned: false, isArchived: false },
+    },
+    {
+      change: { isArchived: true },
+      note: { isPinned: true, isArchived: false },
+      sent: { isPinned: true, isArchived: true },
+    },
+    {
+      change: { isArchived: false },
+      note: { isPinned: false, isArchived: true },
+      sent: { isPinned: false, isArchived: false },
+    },
   ])('sends $change at once, without contacts, and fetches the list again', async ({ change, note: flags, sent }) => {
-    const row = makeNote({ id: 'row', title: 'Row', contentMd: 'body', categoryId: 'f1', tags: ['a'], version: 4, contactIds: ['c1'], ...flags })
+    const row = makeNote({
+      id: 'row',
+      title: 'Row',
+      contentMd: 'body',
+      categoryId: 'f1',
+      tags: ['a'],
+      version: 4,
+      contactIds: ['c1'],
+      ...flags,
+    })
     const open = makeNote({ id: 'open' })
     const { deps, state } = await showingList(allView(), [open, row])
     deps.api.updateNote.mockResolvedValueOnce({ ...row, ...sent, version: 5 })
     deps.api.notes.mockResolvedValueOnce([open])
     await state().changeNoteFlags(row, change)
-    expect(deps.api.updateNote).toHaveBeenCalledWith('row', { title: 'Row', contentMd: 'body', categoryId: 'f1', tags: ['a'], ...sent, baseVersion: 4 })
+    expect(deps.api.updateNote).toHaveBeenCalledWith('row', {
+      title: 'Row',
+      contentMd: 'body',
+      categoryId: 'f1',
+      tags: ['a'],
+      ...sent,
+      baseVersion: 4,
+    })
     expect(deps.api.notes).toHaveBeenCalledTimes(1)
     expect(ids(state().noteList)).toEqual(['open'])
     expect(state().currentNote?.id).toBe('open')
@@ -51,90 +83,139 @@ describe('changeNoteFlags from a row', () => {
     await vi.advanceTimersByTimeAsync(699)
     expect(deps.api.updateNote).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(deps.api.updateNote).toHaveBeenCalledWith('open', expect.objectContaining({ isPinned: true, contactIds: [] }))
+    expect(deps.api.updateNote).toHaveBeenCalledWith(
+      'open',
+      expect.objectContaining({ isPinned: true, contactIds: [] }),
+    )
   })
 
-  it.each([
-    { status: 409, listFailed: false },
-  ])('a $status leaves the list as it was', async ({ status, listFailed }) => {
-    const row = makeNote()
-    const { deps, state } = await showingList(allView(), [makeNote(), row])
-    const before = state().noteList
-    deps.api.updateNote.mockRejectedValueOnce(new RequestError('refused', status))
-    await state().changeNoteFlags(row, { isPinned: true })
-    expect(state().noteList).toBe(before)
-    expect(state().listFailed).toBe(listFailed)
-    expect(deps.api.notes).not.toHaveBeenCalled()
-  })
+  it.each([{ status: 409, listFailed: false }])(
+    'a $status leaves the list as it was',
+    async ({ status, listFailed }) => {
+      const row = makeNote()
+      const { deps, state } = await showingList(allView(), [makeNote(), row])
+      const before = state().noteList
+      deps.api.updateNote.mockRejectedValueOnce(new RequestError('refused', status))
+      await state().changeNoteFlags(row, { isPinned: true })
+      expect(state().noteList).toBe(before)
+      expect(state().listFailed).toBe(listFailed)
+      expect(deps.api.notes).not.toHaveBeenCalled()
+    },
+  )
 
   it('joins an edit of that note still waiting: one save carries both', async () => {
     const edited = makeNote({ id: 'a', version: 1 })
     const other = makeNote({ id: 'b' })
     const { deps, state, store } = await showingList(allView(), [edited, other])
-    deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...edited, ...update, id, version: update.baseVersion + 1 }))
+    deps.api.updateNote.mockImplementation((id, update) =>
+      Promise.resolve({ ...edited, ...update, id, version: update.baseVersion + 1 }),
+    )
     state().editNote({ ...edited, title: 'typed' })
     store.setState({ currentNote: other })
-    await state().changeNoteFlags(state().noteList.find((note) => note.id === 'a')!, { isPinned: true })
+    await state().changeNoteFlags(
+      state().noteList.find((note) => note.id === 'a')!,
+      { isPinned: true },
+    )
     expect(state().noteList.find((note) => note.id === 'a')).toMatchObject({ title: 'typed', isPinned: true })
     await vi.advanceTimersByTimeAsync(1000)
-    expect(deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.isPinned, update.baseVersion])).toEqual([['typed', true, 1]])
+    expect(
+      deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.isPinned, update.baseVersion]),
+    ).toEqual([['typed', true, 1]])
   })
 
   it.each([
     { case: 'a 500', offline: false, failure: new RequestError('down', 500) },
     { case: 'no answer', offline: false, failure: new RequestError('no answer') },
     { case: 'no connection', offline: true, failure: undefined },
-  ])('after $case the change shows at once, waits on the device and goes once the server can be reached', async ({ offline, failure }) => {
-    const row = makeNote({ id: 'r', contentMd: undefined as never, version: 3 })
-    const { deps, state } = await showingList(allView(), [makeNote(), row], null)
-    state().startNoteSaves()
-    if (failure) deps.api.updateNote.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
-    deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...row, ...update, contentMd: 'body', id, version: update.baseVersion + 1 }))
-    deps.platform.setOnline(!offline)
-    await state().changeNoteFlags(row, { isPinned: true })
-    expect(state().noteList.find((note) => note.id === 'r')).toMatchObject({ isPinned: true })
-    expect(state().unsentNoteIds).toEqual(['r'])
-    await vi.advanceTimersByTimeAsync(700)
-    deps.platform.setOnline(true)
-    await vi.advanceTimersByTimeAsync(5000)
-    const sent = deps.api.updateNote.mock.calls.at(-1)!
-    // the body the device never had is left to the server
-    expect(sent[1]).toMatchObject({ isPinned: true, baseVersion: 3 })
-    expect(sent[1].contentMd).toBeUndefined()
-    expect(state().unsentNoteIds).toEqual([])
-  })
+  ])(
+    'after $case the change shows at once, waits on the device and goes once the server can be reached',
+    async ({ offline, failure }) => {
+      const row = makeNote({ id: 'r', contentMd: undefined as never, version: 3 })
+      const { deps, state } = await showingList(allView(), [makeNote(), row], null)
+      state().startNoteSaves()
+      if (failure) deps.api.updateNote.mockRejectedValueOnce(failure).mockRejectedValueOnce(failure)
+      deps.api.updateNote.mockImplementation((id, update) =>
+        Promise.resolve({ ...row, ...update, contentMd: 'body', id, version: update.baseVersion + 1 }),
+      )
+      deps.platform.setOnline(!offline)
+      await state().changeNoteFlags(row, { isPinned: true })
+      expect(state().noteList.find((note) => note.id === 'r')).toMatchObject({ isPinned: true })
+      expect(state().unsentNoteIds).toEqual(['r'])
+      await vi.advanceTimersByTimeAsync(700)
+      deps.platform.setOnline(true)
+      await vi.advanceTimersByTimeAsync(5000)
+      const sent = deps.api.updateNote.mock.calls.at(-1)!
+      // the body the device never had is left to the server
+      expect(sent[1]).toMatchObject({ isPinned: true, baseVersion: 3 })
+      expect(sent[1].contentMd).toBeUndefined()
+      expect(state().unsentNoteIds).toEqual([])
+    },
+  )
 })
 
 describe('the notice after a change', () => {
   it.each([
     { change: { isPinned: true }, note: { isPinned: false }, notice: '메모를 고정했어요', back: { isPinned: false } },
     { change: { isPinned: false }, note: { isPinned: true }, notice: '고정을 해제했어요', back: { isPinned: true } },
-    { change: { isArchived: true }, note: { isArchived: false }, notice: '메모를 보관했어요', back: { isArchived: false } },
-    { change: { isArchived: false }, note: { isArchived: true }, notice: '보관을 해제했어요', back: { isArchived: true } },
-    { change: { categoryId: 'f2', categoryName: '업무' }, note: { categoryId: 'f1' }, notice: '“업무” 폴더로 옮겼어요', back: { categoryId: 'f1' } },
-    { change: { categoryId: 'f2', categoryName: '인박스' }, note: { categoryId: null }, notice: '“인박스” 폴더로 옮겼어요', back: { categoryId: null } },
-  ])('of a row: “$notice”, and its undo sends $back on the new version', async ({ change, note: fields, notice, back }) => {
-    const row = makeNote({ id: 'row', version: 4, isPinned: false, isArchived: false, ...fields })
-    const { deps, state } = await showingList(allView(), [makeNote({ id: 'open' }), row])
-    deps.api.updateNote.mockImplementation(async (id, update) => ({ ...row, ...update, id, version: update.baseVersion + 1 }))
-    // the row leaves the list it was in, as an archived note leaves All, and is read again for its version
-    deps.api.notes.mockResolvedValue([makeNote({ id: 'open' })])
-    deps.api.note.mockImplementation(async () => ({ ...row, ...change, version: 5 }))
-    await state().changeNoteFlags(row, change)
-    expect(state().undoNotice?.message).toBe(notice)
-    state().runUndo()
-    expect(state().undoNotice).toBeNull()
-    await vi.waitFor(() => expect(deps.api.updateNote).toHaveBeenCalledTimes(2))
-    expect(deps.api.updateNote.mock.calls[1][1]).toMatchObject({ ...back, baseVersion: 5 })
-    // taking back offers no notice of its own
-    await vi.waitFor(() => expect(deps.api.notes).toHaveBeenCalledTimes(2))
-    expect(state().undoNotice).toBeNull()
-  })
+    {
+      change: { isArchived: true },
+      note: { isArchived: false },
+      notice: '메모를 보관했어요',
+      back: { isArchived: false },
+    },
+    {
+      change: { isArchived: false },
+      note: { isArchived: true },
+      notice: '보관을 해제했어요',
+      back: { isArchived: true },
+    },
+    {
+      change: { categoryId: 'f2', categoryName: '업무' },
+      note: { categoryId: 'f1' },
+      notice: '“업무” 폴더로 옮겼어요',
+      back: { categoryId: 'f1' },
+    },
+    {
+      change: { categoryId: 'f2', categoryName: '인박스' },
+      note: { categoryId: null },
+      notice: '“인박스” 폴더로 옮겼어요',
+      back: { categoryId: null },
+    },
+  ])(
+    'of a row: “$notice”, and its undo sends $back on the new version',
+    async ({ change, note: fields, notice, back }) => {
+      const row = makeNote({ id: 'row', version: 4, isPinned: false, isArchived: false, ...fields })
+      const { deps, state } = await showingList(allView(), [makeNote({ id: 'open' }), row])
+      deps.api.updateNote.mockImplementation(async (id, update) => ({
+        ...row,
+        ...update,
+        id,
+        version: update.baseVersion + 1,
+      }))
+      // the row leaves the list it was in, as an archived note leaves All, and is read again for its version
+      deps.api.notes.mockResolvedValue([makeNote({ id: 'open' })])
+      deps.api.note.mockImplementation(async () => ({ ...row, ...change, version: 5 }))
+      await state().changeNoteFlags(row, change)
+      expect(state().undoNotice?.message).toBe(notice)
+      state().runUndo()
+      expect(state().undoNotice).toBeNull()
+      await vi.waitFor(() => expect(deps.api.updateNote).toHaveBeenCalledTimes(2))
+      expect(deps.api.updateNote.mock.calls[1][1]).toMatchObject({ ...back, baseVersion: 5 })
+      // taking back offers no notice of its own
+      await vi.waitFor(() => expect(deps.api.notes).toHaveBeenCalledTimes(2))
+      expect(state().undoNotice).toBeNull()
+    },
+  )
 
   it('of the open note goes through the pipeline, and its undo too', async () => {
     const open = makeNote({ id: 'open', isArchived: false, version: 1 })
     const { deps, state } = await showingList(allView(), [open])
-    deps.api.updateNote.mockImplementation(async (id, update) => ({ ...open, ...update, id, version: update.baseVersion + 1 }))
+    deps.api.updateNote.mockImplementation(async (id, update) => ({
+      ...open,
+      ...update,
+      id,
+      version: update.baseVersion + 1,
+    }))
     await state().changeNoteFlags(open, { isArchived: true })
     expect(state()).toMatchObject({ currentNote: { isArchived: true }, undoNotice: { message: '메모를 보관했어요' } })
     state().runUndo()
@@ -222,7 +303,9 @@ describe('trashNote', () => {
     state().editNote({ ...note, title: 'last words' })
     await state().trashNote(state().currentNote!)
     expect(deps.api.updateNote).toHaveBeenCalledWith('a', expect.objectContaining({ title: 'last words' }))
-    expect(deps.api.updateNote.mock.invocationCallOrder[0]).toBeLessThan(deps.api.deleteNote.mock.invocationCallOrder[0])
+    expect(deps.api.updateNote.mock.invocationCallOrder[0]).toBeLessThan(
+      deps.api.deleteNote.mock.invocationCallOrder[0],
+    )
     expect(state()).toMatchObject({ noteList: [], currentNote: null })
   })
 
@@ -249,7 +332,11 @@ describe('the notice after a move to the trash', () => {
   it.each([
     { way: 'a row, without asking', trash: (state: TestState, note: Note) => state().trashNote(note), asks: false },
     { way: 'the header, once confirmed', trash: (state: TestState) => state().trashOpenNote(), asks: true },
-    { way: 'a row asking (the keyboard)', trash: (state: TestState, note: Note) => state().askToTrashNote(note), asks: true },
+    {
+      way: 'a row asking (the keyboard)',
+      trash: (state: TestState, note: Note) => state().askToTrashNote(note),
+      asks: true,
+    },
   ])('from $way offers the way back, which takes the note out of the trash', async ({ trash, asks }) => {
     const [note, other] = [makeNote({ title: '회의록' }), makeNote()]
     const { deps, state } = await showingList(allView(), [note, other])
@@ -285,29 +372,36 @@ describe('a note trashed from here', () => {
         await done
       },
     },
-  ])('by $action goes after the edit still waiting, and leaves nothing to try again, nor a draft', async ({ trash }) => {
-    const note = makeNote({ id: 'a' })
-    const { deps, state } = await showingList(allView(), [note])
-    deps.api.updateNote.mockRejectedValueOnce(new RequestError('down', 503)).mockRejectedValueOnce(new RequestError('down', 503))
-    deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...note, ...update, version: 2 }))
-    state().editNote({ ...note, title: 'typed' })
-    await vi.advanceTimersByTimeAsync(700)
-    // the save is tried once more first; it cannot reach the server, so the move waits behind it
-    await trash(state)
-    expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
-    expect(deps.api.deleteNote).not.toHaveBeenCalled()
-    await vi.advanceTimersByTimeAsync(2000)
-    expect(deps.api.updateNote.mock.calls.map(([, update]) => update.title)).toEqual(['typed', 'typed', 'typed'])
-    expect(deps.api.deleteNote).toHaveBeenCalledWith('a')
-    expect(deps.api.updateNote.mock.invocationCallOrder[2]).toBeLessThan(deps.api.deleteNote.mock.invocationCallOrder[0])
-    expect(deps.platform.storage.get(draftKey('a'))).toBeNull()
-    expect(state().unsentNoteIds).toEqual([])
-    deps.platform.setOnline(false)
-    deps.platform.setOnline(true)
-    await vi.advanceTimersByTimeAsync(120_000)
-    expect(deps.api.updateNote).toHaveBeenCalledTimes(3)
-    expect(deps.api.deleteNote).toHaveBeenCalledTimes(1)
-  })
+  ])(
+    'by $action goes after the edit still waiting, and leaves nothing to try again, nor a draft',
+    async ({ trash }) => {
+      const note = makeNote({ id: 'a' })
+      const { deps, state } = await showingList(allView(), [note])
+      deps.api.updateNote
+        .mockRejectedValueOnce(new RequestError('down', 503))
+        .mockRejectedValueOnce(new RequestError('down', 503))
+      deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...note, ...update, version: 2 }))
+      state().editNote({ ...note, title: 'typed' })
+      await vi.advanceTimersByTimeAsync(700)
+      // the save is tried once more first; it cannot reach the server, so the move waits behind it
+      await trash(state)
+      expect(deps.api.updateNote).toHaveBeenCalledTimes(2)
+      expect(deps.api.deleteNote).not.toHaveBeenCalled()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(deps.api.updateNote.mock.calls.map(([, update]) => update.title)).toEqual(['typed', 'typed', 'typed'])
+      expect(deps.api.deleteNote).toHaveBeenCalledWith('a')
+      expect(deps.api.updateNote.mock.invocationCallOrder[2]).toBeLessThan(
+        deps.api.deleteNote.mock.invocationCallOrder[0],
+      )
+      expect(deps.platform.storage.get(draftKey('a'))).toBeNull()
+      expect(state().unsentNoteIds).toEqual([])
+      deps.platform.setOnline(false)
+      deps.platform.setOnline(true)
+      await vi.advanceTimersByTimeAsync(120_000)
+      expect(deps.api.updateNote).toHaveBeenCalledTimes(3)
+      expect(deps.api.deleteNote).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('by a failed trash keeps its draft', async () => {
     const note = makeNote({ id: 'a' })
@@ -328,7 +422,11 @@ describe('trashOpenNote', () => {
     const note = makeNote({ title })
     const { deps, state } = await showingList(allView(), [note])
     const done = state().trashOpenNote()
-    expect(state().confirmRequest).toEqual({ title: shown, message: '휴지통에서 되살릴 수 있어요.', confirmLabel: '휴지통으로 이동' })
+    expect(state().confirmRequest).toEqual({
+      title: shown,
+      message: '휴지통에서 되살릴 수 있어요.',
+      confirmLabel: '휴지통으로 이동',
+    })
     state().answerConfirm(false)
     await done
     expect(deps.api.deleteNote).not.toHaveBeenCalled()

@@ -4,7 +4,14 @@ import { displayTitle } from '../../base/list/groupNotes'
 import { allView } from '../../base/views'
 import { listedCount } from '../../base/list/noteCounts'
 import { failureStatus } from '../../base/failureRules'
-import { changeNotice, countsAfterRestore, countsAfterTrash, flagUpdateOf, reverseChange, type NoteFlagChange } from './noteActionRules'
+import {
+  changeNotice,
+  countsAfterRestore,
+  countsAfterTrash,
+  flagUpdateOf,
+  reverseChange,
+  type NoteFlagChange,
+} from './noteActionRules'
 import type { SliceCreator } from '../../base/types'
 import type { Slices } from '../../base/state'
 
@@ -42,7 +49,17 @@ const trashQuestion = (note: ListNote) => ({
   confirmLabel: translate('휴지통으로 이동'),
 })
 
-export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteSave'] & Slices['confirm'] & Slices['undo']> = (set, get, { api, platform }) => {
+export const createNoteActionsSlice: SliceCreator<
+  NoteActionsSlice,
+  Slices['layout'] &
+    Slices['view'] &
+    Slices['failure'] &
+    Slices['records'] &
+    Slices['noteList'] &
+    Slices['noteSave'] &
+    Slices['confirm'] &
+    Slices['undo']
+> = (set, get, { api, platform }) => {
   const reloadFoldersLater = () =>
     void get()
       .reloadFolders()
@@ -99,7 +116,8 @@ export const createNoteActionsSlice: SliceCreator<NoteActionsSlice, Slices['layo
         get().keepNoteChange(changed)
         offer(changed)
       }
-      if (kept || !platform.isOnline()) return onDevice(kept ?? get().noteList.find((entry) => entry.id === note.id) ?? note)
+      if (kept || !platform.isOnline())
+        return onDevice(kept ?? get().noteList.find((entry) => entry.id === note.id) ?? note)
       // A save still waiting would go out on the version this update replaces, and be refused.
       await get().flushNoteSave()
       let listed: ListNote = note

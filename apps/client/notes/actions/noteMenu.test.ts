@@ -10,19 +10,42 @@ function actions(features = true) {
 }
 
 /** Labels, with "|" for a separator and "!" after a danger item. */
-const shape = (entries: MenuEntry[]) => entries.map((entry) => (entry === 'separator' ? '|' : entry.label + (entry.danger ? '!' : '')))
+const shape = (entries: MenuEntry[]) =>
+  entries.map((entry) => (entry === 'separator' ? '|' : entry.label + (entry.danger ? '!' : '')))
 
 describe('noteMenuEntries', () => {
   it.each([
     { view: 'trash', pinned: false, features: true, shape: ['되살리기', '|', '완전히 삭제!'] },
-    { view: 'archive', pinned: false, features: true, shape: ['보관 해제', '링크로 공유', 'Markdown 파일로 내보내기', '|', '휴지통으로 이동!'] },
+    {
+      view: 'archive',
+      pinned: false,
+      features: true,
+      shape: ['보관 해제', '링크로 공유', 'Markdown 파일로 내보내기', '|', '휴지통으로 이동!'],
+    },
     { view: 'archive', pinned: false, features: false, shape: ['보관 해제', '|', '휴지통으로 이동!'] },
-    { view: 'all', pinned: true, features: true, shape: ['고정 해제', '보관', '|', '링크로 공유', '템플릿으로 저장', 'Markdown 파일로 내보내기', '|', '휴지통으로 이동!'] },
+    {
+      view: 'all',
+      pinned: true,
+      features: true,
+      shape: [
+        '고정 해제',
+        '보관',
+        '|',
+        '링크로 공유',
+        '템플릿으로 저장',
+        'Markdown 파일로 내보내기',
+        '|',
+        '휴지통으로 이동!',
+      ],
+    },
     { view: 'pinned', pinned: true, features: false, shape: ['고정 해제', '보관', '|', '휴지통으로 이동!'] },
     { view: 'category', pinned: false, features: false, shape: ['고정', '보관', '|', '휴지통으로 이동!'] },
-  ] as const)('$view, pinned $pinned, other features $features: $shape', ({ view, pinned, features, shape: expected }) => {
-    expect(shape(noteMenuEntries(view, makeNote({ isPinned: pinned }), actions(features)))).toEqual(expected)
-  })
+  ] as const)(
+    '$view, pinned $pinned, other features $features: $shape',
+    ({ view, pinned, features, shape: expected }) => {
+      expect(shape(noteMenuEntries(view, makeNote({ isPinned: pinned }), actions(features)))).toEqual(expected)
+    },
+  )
 
   it.each([
     { view: 'all', pinned: false, label: '고정', call: 'changeNoteFlags', args: [{ isPinned: true }] },
@@ -39,7 +62,9 @@ describe('noteMenuEntries', () => {
   ] as const)('$view: "$label" runs $call on the row note', ({ view, pinned, label, call, args }) => {
     const note = makeNote({ isPinned: pinned })
     const given = actions()
-    const entry = noteMenuEntries(view as ViewType, note, given).find((item) => item !== 'separator' && item.label === label)
+    const entry = noteMenuEntries(view as ViewType, note, given).find(
+      (item) => item !== 'separator' && item.label === label,
+    )
     if (!entry || entry === 'separator') throw new Error(`no entry ${label}`)
     entry.action()
     expect(given[call as keyof typeof given]).toHaveBeenCalledExactlyOnceWith(note, ...args)

@@ -1,5 +1,16 @@
 // The context menu of a note row, by view.
-import { Archive, ArchiveRestore, FileDown, LayoutTemplate, Pin, PinOff, RotateCcw, Share2, Trash2, type LucideIcon } from 'lucide-react'
+import {
+  Archive,
+  ArchiveRestore,
+  FileDown,
+  LayoutTemplate,
+  Pin,
+  PinOff,
+  RotateCcw,
+  Share2,
+  Trash2,
+  type LucideIcon,
+} from 'lucide-react'
 import type { ListNote, Note } from '../../api/types'
 import { translate } from '../../i18n'
 import type { MenuEntry, MenuItem } from '../../ui/ContextMenuRequest'
@@ -13,7 +24,10 @@ export interface NoteFeatureActions {
   exportNote?(note: Note): void
 }
 
-export type NoteMenuActions = Pick<Slices['noteActions'], 'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'> & {
+export type NoteMenuActions = Pick<
+  Slices['noteActions'],
+  'changeNoteFlags' | 'trashNote' | 'restoreFromTrash' | 'purgeFromTrash'
+> & {
   [K in keyof NoteFeatureActions]?: (note: ListNote) => void
 }
 
@@ -52,12 +66,20 @@ export function noteMenuEntries(viewType: ViewType, note: ListNote, actions: Not
   }
   if (viewType === 'archive') {
     return grouped([
-      [item(translate('보관 해제'), ArchiveRestore, () => void actions.changeNoteFlags(note, { isArchived: false })), share, exportFile],
+      [
+        item(translate('보관 해제'), ArchiveRestore, () => void actions.changeNoteFlags(note, { isArchived: false })),
+        share,
+        exportFile,
+      ],
       [trash],
     ])
   }
   const pin = note.isPinned
     ? item(translate('고정 해제'), PinOff, () => void actions.changeNoteFlags(note, { isPinned: false }))
     : item(translate('고정'), Pin, () => void actions.changeNoteFlags(note, { isPinned: true }))
-  return grouped([[pin, item(translate('보관'), Archive, () => void actions.changeNoteFlags(note, { isArchived: true }))], [share, template, exportFile], [trash]])
+  return grouped([
+    [pin, item(translate('보관'), Archive, () => void actions.changeNoteFlags(note, { isArchived: true }))],
+    [share, template, exportFile],
+    [trash],
+  ])
 }

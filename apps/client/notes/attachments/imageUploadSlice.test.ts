@@ -17,14 +17,33 @@ describe('uploadImage', () => {
     const url = await createWorkspaceStore(deps).getState().uploadImage(picture(), progress)
     expect(url).toBe('https://notes.example/api/attachments/a')
     const [blob, name] = deps.api.uploadAttachment.mock.calls[0]
-    expect([name, blob.type, [...new Uint8Array(await readBlob(blob))]]).toEqual(['cat.png', 'image/png', [0x89, 0x50, 0x4e, 0x47]])
+    expect([name, blob.type, [...new Uint8Array(await readBlob(blob))]]).toEqual([
+      'cat.png',
+      'image/png',
+      [0x89, 0x50, 0x4e, 0x47],
+    ])
     expect(progress).toHaveBeenCalledWith(0.5)
   })
 
   it.each([
-    { name: 'a refusal', failure: new RequestError('이미지 파일만 올릴 수 있습니다.', 415), message: '이미지 파일만 올릴 수 있습니다.', signsOut: false },
-    { name: 'an ended session', failure: new RequestError('로그인이 만료되었습니다.', 401), message: '로그인이 만료되었습니다.', signsOut: true },
-    { name: 'no answer', failure: new RequestError('요청에 실패했습니다.'), message: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.', signsOut: false },
+    {
+      name: 'a refusal',
+      failure: new RequestError('이미지 파일만 올릴 수 있습니다.', 415),
+      message: '이미지 파일만 올릴 수 있습니다.',
+      signsOut: false,
+    },
+    {
+      name: 'an ended session',
+      failure: new RequestError('로그인이 만료되었습니다.', 401),
+      message: '로그인이 만료되었습니다.',
+      signsOut: true,
+    },
+    {
+      name: 'no answer',
+      failure: new RequestError('요청에 실패했습니다.'),
+      message: '서버에 연결하지 못했습니다. 잠시 후 다시 시도해 주세요.',
+      signsOut: false,
+    },
   ])('rejects after $name with "$message"', async ({ failure, message, signsOut }) => {
     const deps = fakeDeps()
     deps.api.uploadAttachment.mockRejectedValue(failure)
@@ -34,7 +53,9 @@ describe('uploadImage', () => {
 
   it('sends nothing when the device cannot read the file', async () => {
     const deps = fakeDeps({ unreadableFiles: true })
-    await expect(createWorkspaceStore(deps).getState().uploadImage(picture(), vi.fn())).rejects.toThrow('파일을 읽지 못했어요.')
+    await expect(createWorkspaceStore(deps).getState().uploadImage(picture(), vi.fn())).rejects.toThrow(
+      '파일을 읽지 못했어요.',
+    )
     expect(deps.api.uploadAttachment).not.toHaveBeenCalled()
   })
 })

@@ -11,7 +11,11 @@ export interface ImageUploadSlice {
   uploadImage(file: File, onProgress: (fraction: number) => void): Promise<string>
 }
 
-export const createImageUploadSlice: SliceCreator<ImageUploadSlice, Slices['failure']> = (_set, get, { api, platform }) => ({
+export const createImageUploadSlice: SliceCreator<ImageUploadSlice, Slices['failure']> = (
+  _set,
+  get,
+  { api, platform },
+) => ({
   async uploadImage(file, onProgress) {
     let bytes: ArrayBuffer
     try {
@@ -20,7 +24,11 @@ export const createImageUploadSlice: SliceCreator<ImageUploadSlice, Slices['fail
       throw new Error(translate('파일을 읽지 못했어요.'))
     }
     try {
-      const stored = await api.uploadAttachment(new Blob([bytes], { type: file.type }), file.name || 'image', onProgress)
+      const stored = await api.uploadAttachment(
+        new Blob([bytes], { type: file.type }),
+        file.name || 'image',
+        onProgress,
+      )
       return stored.url
     } catch (error) {
       const status = failureStatus(error)

@@ -121,15 +121,29 @@ describe('the note editor body', () => {
   ])('moves the note to folder “$choose” with its name', ({ choose, categoryId, categoryName }) => {
     const p = renderBody({ notes: [makeNote({ id: 'a', categoryId: 'f1', categoryName: '인박스' })] })
     const field = screen.getByRole('combobox', { name: '폴더' })
-    expect([...(field as HTMLSelectElement).options].map((option) => option.text)).toEqual(['폴더 없음', '인박스', 'Work'])
+    expect([...(field as HTMLSelectElement).options].map((option) => option.text)).toEqual([
+      '폴더 없음',
+      '인박스',
+      'Work',
+    ])
     expect(field).toHaveValue('f1')
     fireEvent.change(field, { target: { value: choose } })
     expect(p.state().currentNote).toMatchObject({ categoryId, categoryName })
   })
 
   it.each([
-    { case: 'Enter makes what was typed a tag', typed: ['여행', 'Enter', '제주', 'Enter'], tags: ['x', '여행', '제주'], left: '' },
-    { case: 'a comma ends a tag and the next is typed after it', typed: ['여행,', ' 제주'], tags: ['x', '여행'], left: '제주' },
+    {
+      case: 'Enter makes what was typed a tag',
+      typed: ['여행', 'Enter', '제주', 'Enter'],
+      tags: ['x', '여행', '제주'],
+      left: '',
+    },
+    {
+      case: 'a comma ends a tag and the next is typed after it',
+      typed: ['여행,', ' 제주'],
+      tags: ['x', '여행'],
+      left: '제주',
+    },
     { case: 'Backspace in the empty field takes the last tag off', typed: ['Backspace'], tags: [], left: '' },
     { case: 'Backspace in typed text only edits the text', typed: ['ab', 'Backspace'], tags: ['x'], left: 'ab' },
     { case: 'a tag already there is not added again', typed: ['X', 'Enter'], tags: ['x'], left: '' },
@@ -223,7 +237,10 @@ describe('the note editor body', () => {
 
   it('builds the body from a draft that never reached the server, and sends it', () => {
     const server = makeNote({ id: 'a', contentMd: 'server text', version: 3 })
-    const p = renderBody({ notes: [server], storage: { [draftKey('a')]: draftValue({ ...server, contentMd: 'unsent text' }, 0) } })
+    const p = renderBody({
+      notes: [server],
+      storage: { [draftKey('a')]: draftValue({ ...server, contentMd: 'unsent text' }, 0) },
+    })
     expect(editors.builds.map(({ initialValue }) => initialValue)).toEqual(['unsent text'])
     expect(p.calls.map(({ update }) => [update.contentMd, update.baseVersion])).toEqual([['unsent text', 3]])
   })

@@ -1,6 +1,13 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react'
 import type { Category, Note } from '../../api/types'
-import { LazyMarkdownEditor, LazySourceEditor, type ImageUploader, type MarkdownEditorHandle, type MarkdownEditorProps, type PersonRequest } from '../../editor/LazyMarkdownEditor'
+import {
+  LazyMarkdownEditor,
+  LazySourceEditor,
+  type ImageUploader,
+  type MarkdownEditorHandle,
+  type MarkdownEditorProps,
+  type PersonRequest,
+} from '../../editor/LazyMarkdownEditor'
 import { formatDate, translate } from '../../i18n'
 import type { ViewType } from '../../base/views'
 import { initialBodyView, type BodyView } from './bodyView'
@@ -16,7 +23,10 @@ export interface NoteEditorBodyProps {
   viewType: ViewType
   folderList: readonly Category[]
   /** The save pipeline's operations (the workspace store's own). */
-  saves: Pick<Slices['noteSave'], 'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'>
+  saves: Pick<
+    Slices['noteSave'],
+    'editNote' | 'applyNoteMarkdown' | 'restoreNoteDraft' | 'watchEditorChanges' | 'watchEditorText'
+  >
   onPersonCommand?: (request: PersonRequest) => void
   onMentionClick?: (contactId: string) => void
   /** Links to other notes: asking for one, following one, and the titles they show. */
@@ -39,7 +49,21 @@ export interface NoteEditorBodyProps {
  * The fields of the open note under its header: folder, tags, title, the date of the last change and
  * the body. Every change goes through the save pipeline; in the trash everything is read-only.
  */
-export function NoteEditorBody({ note, viewType, folderList, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage, footer, onMove, onSearchTag, focusTitle, onTitleFocused }: NoteEditorBodyProps) {
+export function NoteEditorBody({
+  note,
+  viewType,
+  folderList,
+  saves,
+  onPersonCommand,
+  onMentionClick,
+  noteLinks,
+  uploadImage,
+  footer,
+  onMove,
+  onSearchTag,
+  focusTitle,
+  onTitleFocused,
+}: NoteEditorBodyProps) {
   const { editNote } = saves
   const readonly = viewType === 'trash'
   const editor = useRef<MarkdownEditorHandle>(null)
@@ -85,7 +109,13 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
             </option>
           ))}
         </select>
-        <TagField key={note.id} tags={note.tags} disabled={readonly} onTags={(tags) => editNote({ ...note, tags })} onSearchTag={onSearchTag} />
+        <TagField
+          key={note.id}
+          tags={note.tags}
+          disabled={readonly}
+          onTags={(tags) => editNote({ ...note, tags })}
+          onSearchTag={onSearchTag}
+        />
       </div>
       <textarea
         ref={titleField}
@@ -125,7 +155,10 @@ export function NoteEditorBody({ note, viewType, folderList, saves, onPersonComm
   )
 }
 
-type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'noteLinks' | 'uploadImage'> & {
+type NoteBodyProps = Pick<
+  NoteEditorBodyProps,
+  'note' | 'viewType' | 'saves' | 'onPersonCommand' | 'onMentionClick' | 'noteLinks' | 'uploadImage'
+> & {
   editor: RefObject<MarkdownEditorHandle | null>
   /** Takes the editor's handle once it is up, as its ref. */
   attachEditor: (handle: MarkdownEditorHandle | null) => void
@@ -137,7 +170,17 @@ type NoteBodyProps = Pick<NoteEditorBodyProps, 'note' | 'viewType' | 'saves' | '
  * long body opens as its Markdown text; the person may switch to the block editor and back, each
  * built from what the other held last.
  */
-function NoteBody({ editor, attachEditor, note, viewType, saves, onPersonCommand, onMentionClick, noteLinks, uploadImage }: NoteBodyProps) {
+function NoteBody({
+  editor,
+  attachEditor,
+  note,
+  viewType,
+  saves,
+  onPersonCommand,
+  onMentionClick,
+  noteLinks,
+  uploadImage,
+}: NoteBodyProps) {
   const { applyNoteMarkdown, restoreNoteDraft, watchEditorChanges, watchEditorText } = saves
   const noteId = note.id
   const editorKey = `${noteId}:${viewType}`
@@ -209,7 +252,11 @@ function BodyViewBar({ view, onSwitch }: { view: BodyView; onSwitch: (view: Body
           ? translate('긴 메모라서 Markdown 원문으로 열었어요. 블록 편집기는 이 메모에서 느릴 수 있어요.')
           : translate('긴 메모를 블록 편집기로 보고 있어요. 느리면 Markdown 원문으로 돌아가세요.')}
       </p>
-      <button type="button" className="button button-secondary body-view-switch" onClick={() => onSwitch(view === 'source' ? 'blocks' : 'source')}>
+      <button
+        type="button"
+        className="button button-secondary body-view-switch"
+        onClick={() => onSwitch(view === 'source' ? 'blocks' : 'source')}
+      >
         {view === 'source' ? translate('블록 편집기로 전환') : translate('Markdown 원문으로 전환')}
       </button>
     </div>

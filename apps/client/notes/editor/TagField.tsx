@@ -57,20 +57,35 @@ export function TagField({ tags, disabled, onTags, onSearchTag }: TagFieldProps)
   }
 
   return (
-    <div className={disabled ? 'note-tag-field disabled' : 'note-tag-field'} role="group" aria-label={translate('태그')}>
+    <div
+      className={disabled ? 'note-tag-field disabled' : 'note-tag-field'}
+      role="group"
+      aria-label={translate('태그')}
+    >
       {tags.length > 0 && (
         <ul className="note-tag-chips">
           {tags.map((tag, index) => (
             <li key={`${index}:${tag}`} className="note-tag-chip">
               {onSearchTag ? (
-                <button type="button" className="note-tag-chip-text note-tag-chip-link" title={translate('{v0} 태그로 찾기', `#${tag}`)} onClick={() => onSearchTag(tag)}>
+                <button
+                  type="button"
+                  className="note-tag-chip-text note-tag-chip-link"
+                  title={translate('{v0} 태그로 찾기', `#${tag}`)}
+                  onClick={() => onSearchTag(tag)}
+                >
                   #{tag}
                 </button>
               ) : (
                 <span className="note-tag-chip-text">#{tag}</span>
               )}
               {!disabled && (
-                <IconButton className="note-tag-chip-remove" label={translate('{v0} 태그 빼기', tag)} icon={X} iconSize={12} onClick={() => remove(index)} />
+                <IconButton
+                  className="note-tag-chip-remove"
+                  label={translate('{v0} 태그 빼기', tag)}
+                  icon={X}
+                  iconSize={12}
+                  onClick={() => remove(index)}
+                />
               )}
             </li>
           ))}

@@ -7,7 +7,11 @@ const id2 = 'ffffffff-ffff-ffff-ffff-ffffffffffff'
 describe('linkedContactIds', () => {
   it.each([
     { case: 'one mention', md: `hi [@Kim](#contact/${id1}) `, ids: [id1] },
-    { case: 'repeats, at the first mention', md: `[@B](#contact/${id2}) [@A](#contact/${id1}) [@B2](#contact/${id2})`, ids: [id2, id1] },
+    {
+      case: 'repeats, at the first mention',
+      md: `[@B](#contact/${id2}) [@A](#contact/${id1}) [@B2](#contact/${id2})`,
+      ids: [id2, id1],
+    },
     { case: 'uppercase hexadecimal', md: `[@K](#contact/${id1.toUpperCase()})`, ids: [] },
     { case: 'an id one short', md: `[@K](#contact/${id1.slice(1)})`, ids: [] },
     { case: 'an id one long', md: `[@K](#contact/${id1}0)`, ids: [] },
@@ -27,6 +31,9 @@ describe('noteContactIds', () => {
   })
 
   it('keeps every mention while the contacts are not known, so a note is not unlinked from its people', () => {
-    expect(noteContactIds(`[@B](#contact/${id2}) [@A](#contact/${id1}) [@B](#contact/${id2})`, null)).toEqual([id2, id1])
+    expect(noteContactIds(`[@B](#contact/${id2}) [@A](#contact/${id1}) [@B](#contact/${id2})`, null)).toEqual([
+      id2,
+      id1,
+    ])
   })
 })

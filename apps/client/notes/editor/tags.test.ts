@@ -27,7 +27,11 @@ describe('addTags', () => {
     { tags: [], text: `a, ${long}, b`, result: { tags: ['a', 'b'], rest: long, refused: 'tooLong' } },
     { tags: [], text: 'x'.repeat(TAG_LENGTH_MAX), result: { tags: ['x'.repeat(TAG_LENGTH_MAX)], rest: '' } },
     { tags: full, text: 'one, two', result: { tags: full, rest: 'one, two', refused: 'tooMany' } },
-    { tags: full.slice(1), text: 'one, two', result: { tags: [...full.slice(1), 'one'], rest: 'two', refused: 'tooMany' } },
+    {
+      tags: full.slice(1),
+      text: 'one, two',
+      result: { tags: [...full.slice(1), 'one'], rest: 'two', refused: 'tooMany' },
+    },
     { tags: full, text: 't0', result: { tags: full, rest: '' } }, // already there: nothing refused
   ])('$text onto $tags.length tags', ({ tags, text, result }) => {
     expect(addTags(tags, text)).toEqual(result)

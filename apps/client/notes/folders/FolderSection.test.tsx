@@ -51,7 +51,10 @@ describe('FolderSection', () => {
 
   it('lists the folders with their counts and opens a folder view on choosing one', () => {
     const { state } = shown([inbox, work])
-    expect(screen.getAllByRole('button', { name: /인박스|업무/ }).map((row) => row.textContent)).toEqual(['인박스4', '업무2'])
+    expect(screen.getAllByRole('button', { name: /인박스|업무/ }).map((row) => row.textContent)).toEqual([
+      '인박스4',
+      '업무2',
+    ])
     fireEvent.click(screen.getByRole('button', { name: /업무/ }))
     expect(state().view).toEqual({ type: 'category', id: 'work', label: '업무' })
     expect(screen.getByRole('button', { name: /업무/ })).toHaveAttribute('aria-current', 'page')
@@ -72,7 +75,13 @@ describe('FolderSection', () => {
     const icons = within(screen.getByRole('group', { name: '새 폴더' }))
       .getAllByRole('button')
       .filter((button) => button.hasAttribute('aria-pressed'))
-    expect(icons.map((icon) => icon.getAttribute('aria-label'))).toEqual(['폴더 아이콘: 인박스', '폴더 아이콘: 사람', '폴더 아이콘: 코드', '폴더 아이콘: 요리', '폴더 아이콘: 폴더'])
+    expect(icons.map((icon) => icon.getAttribute('aria-label'))).toEqual([
+      '폴더 아이콘: 인박스',
+      '폴더 아이콘: 사람',
+      '폴더 아이콘: 코드',
+      '폴더 아이콘: 요리',
+      '폴더 아이콘: 폴더',
+    ])
     expect(screen.getByRole('button', { name: '폴더 아이콘: 폴더' })).toHaveAttribute('aria-pressed', 'true')
     fireEvent.click(screen.getByRole('button', { name: '폴더 아이콘: 코드' }))
     expect(screen.getByRole('button', { name: '폴더 아이콘: 코드' })).toHaveAttribute('aria-pressed', 'true')
@@ -154,11 +163,9 @@ describe('folderMenuEntries', () => {
   ])('for $folder.name: rename and delete disabled $disabled', ({ folder, disabled }) => {
     const actions = { startFolderRename: vi.fn(), deleteFolder: vi.fn() }
     const entries = folderMenuEntries(folder, actions)
-    expect(entries.map((entry) => (entry === 'separator' ? '|' : [entry.label, !!entry.disabled, !!entry.danger]))).toEqual([
-      ['이름 바꾸기', disabled[0], false],
-      '|',
-      ['폴더 삭제', disabled[1], true],
-    ])
+    expect(
+      entries.map((entry) => (entry === 'separator' ? '|' : [entry.label, !!entry.disabled, !!entry.danger])),
+    ).toEqual([['이름 바꾸기', disabled[0], false], '|', ['폴더 삭제', disabled[1], true]])
     for (const entry of entries) if (entry !== 'separator') entry.action()
     expect(actions.startFolderRename).toHaveBeenCalledWith(folder)
     expect(actions.deleteFolder).toHaveBeenCalledWith(folder)
@@ -191,6 +198,9 @@ describe('DeleteFolderButton', () => {
   it("asks to delete the view's folder", () => {
     const { state } = shown([inbox, work], <DeleteFolderButton />, { type: 'category', id: 'work', label: '업무' })
     fireEvent.click(screen.getByRole('button', { name: '업무 폴더 삭제' }))
-    expect(state().confirmRequest).toMatchObject({ title: '“업무” 폴더를 삭제할까요?', message: '안에 있는 메모 2개는 인박스로 옮겨집니다.' })
+    expect(state().confirmRequest).toMatchObject({
+      title: '“업무” 폴더를 삭제할까요?',
+      message: '안에 있는 메모 2개는 인박스로 옮겨집니다.',
+    })
   })
 })

@@ -65,7 +65,13 @@ function FolderRow({ folder, focusAfterRename }: { folder: Category; focusAfterR
   )
 }
 
-function FolderRenameField({ folder, focusAfterRename }: { folder: Category; focusAfterRename: RefObject<string | null> }) {
+function FolderRenameField({
+  folder,
+  focusAfterRename,
+}: {
+  folder: Category
+  focusAfterRename: RefObject<string | null>
+}) {
   const text = useWorkspace((state) => state.folderRename?.text ?? '')
   const setFolderRenameText = useWorkspace((state) => state.setFolderRenameText)
   const commitFolderRename = useWorkspace((state) => state.commitFolderRename)
@@ -121,7 +127,15 @@ function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement |
     <div className="folder-form" role="group" aria-label={translate('새 폴더')}>
       <div className="folder-form-icons">
         {FOLDER_ICON_KEYS.map((key) => (
-          <IconButton key={key} className="folder-icon-choice" label={folderIconLabel(key)} icon={folderIcon(key)} iconSize={16} aria-pressed={form.icon === key} onClick={() => setFolderFormIcon(key)} />
+          <IconButton
+            key={key}
+            className="folder-icon-choice"
+            label={folderIconLabel(key)}
+            icon={folderIcon(key)}
+            iconSize={16}
+            aria-pressed={form.icon === key}
+            onClick={() => setFolderFormIcon(key)}
+          />
         ))}
       </div>
       <div className="folder-form-row">
@@ -137,7 +151,12 @@ function NewFolderForm({ addButton }: { addButton: RefObject<HTMLButtonElement |
         <button type="button" className="button button-ghost folder-form-button" onClick={close}>
           {translate('취소')}
         </button>
-        <button type="button" className="button button-ghost folder-form-button folder-form-add" disabled={blank || form.busy} onClick={() => void createFolder()}>
+        <button
+          type="button"
+          className="button button-ghost folder-form-button folder-form-add"
+          disabled={blank || form.busy}
+          onClick={() => void createFolder()}
+        >
           {translate('추가')}
         </button>
       </div>
@@ -164,7 +183,15 @@ export function FolderSection() {
         <h2 className="nav-section-title" id={headingId}>
           {translate('폴더')}
         </h2>
-        <IconButton ref={addButton} className="folder-add-button" label={translate('새 폴더')} icon={Plus} iconSize={15} aria-expanded={formOpen} onClick={openFolderForm} />
+        <IconButton
+          ref={addButton}
+          className="folder-add-button"
+          label={translate('새 폴더')}
+          icon={Plus}
+          iconSize={15}
+          aria-expanded={formOpen}
+          onClick={openFolderForm}
+        />
       </div>
       {folderList.length > 0 || formOpen ? (
         <div className="nav-group">

@@ -55,7 +55,11 @@ describe('createFolder', () => {
     expect(state().view.type).toBe('all')
     folders.resolve([inbox, made])
     await done
-    expect(state()).toMatchObject({ folderList: [inbox, made], view: { type: 'category', id: 'new', label: '요리' }, pane: 'list' })
+    expect(state()).toMatchObject({
+      folderList: [inbox, made],
+      view: { type: 'category', id: 'new', label: '요리' },
+      pane: 'list',
+    })
   })
 
   it('keeps the form open and filled when the server refuses', async () => {
@@ -170,7 +174,11 @@ describe('deleteFolder', () => {
     const folder = makeFolder({ name: '업무', noteCount: notes })
     const { deps, state } = await withFolders([inbox, folder])
     const done = state().deleteFolder(folder)
-    expect(state().confirmRequest).toEqual({ title: '“업무” 폴더를 삭제할까요?', ...(message && { message }), confirmLabel: '삭제' })
+    expect(state().confirmRequest).toEqual({
+      title: '“업무” 폴더를 삭제할까요?',
+      ...(message && { message }),
+      confirmLabel: '삭제',
+    })
     state().answerConfirm(false)
     await done
     expect(deps.api.deleteCategory).not.toHaveBeenCalled()
@@ -183,7 +191,7 @@ describe('deleteFolder', () => {
     expect(deps.api.deleteCategory).not.toHaveBeenCalled()
   })
 
-  it("deleting the folder being viewed shows All, with the sidebar in front", async () => {
+  it('deleting the folder being viewed shows All, with the sidebar in front', async () => {
     const folder = makeFolder({ noteCount: 2 })
     const { deps, state } = await withFolders([inbox, folder], folderView(folder))
     deps.api.categories.mockResolvedValueOnce([{ ...inbox, noteCount: 2 }])
@@ -191,7 +199,11 @@ describe('deleteFolder', () => {
     state().answerConfirm(true)
     await done
     expect(deps.api.deleteCategory).toHaveBeenCalledWith(folder.id)
-    expect(state()).toMatchObject({ folderList: [{ noteCount: 2 }], view: { type: 'all', label: '모든 메모' }, pane: 'nav' })
+    expect(state()).toMatchObject({
+      folderList: [{ noteCount: 2 }],
+      view: { type: 'all', label: '모든 메모' },
+      pane: 'nav',
+    })
     expect(deps.api.notes).toHaveBeenCalledWith({})
   })
 

@@ -41,7 +41,10 @@ export interface FoldersSlice {
 
 const emptyForm = (open: boolean): FolderForm => ({ open, name: '', icon: DEFAULT_FOLDER_ICON, busy: false })
 
-export const createFoldersSlice: SliceCreator<FoldersSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['confirm']> = (set, get, { api }) => {
+export const createFoldersSlice: SliceCreator<
+  FoldersSlice,
+  Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['confirm']
+> = (set, get, { api }) => {
   const editForm = (change: Partial<FolderForm>) => set({ folderForm: { ...get().folderForm, ...change } })
 
   /** Waits for the folders; a failure is reported and what follows goes on with the old list. */
@@ -117,7 +120,9 @@ export const createFoldersSlice: SliceCreator<FoldersSlice, Slices['layout'] & S
       if (folder.isSystem) return
       const confirmed = await get().confirm({
         title: translate('“{v0}” 폴더를 삭제할까요?', folder.name),
-        ...(folder.noteCount > 0 && { message: translate('안에 있는 메모 {v0}개는 인박스로 옮겨집니다.', folder.noteCount) }),
+        ...(folder.noteCount > 0 && {
+          message: translate('안에 있는 메모 {v0}개는 인박스로 옮겨집니다.', folder.noteCount),
+        }),
         confirmLabel: translate('삭제'),
       })
       if (!confirmed) return

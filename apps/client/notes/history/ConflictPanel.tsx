@@ -26,7 +26,12 @@ export function ConflictPanel() {
   if (!noteId || !conflict || hidden) return null
   const close = () => showConflictPanel(false)
   const choice = (label: string, picked: 'mine' | 'theirs' | 'both', primary = false) => (
-    <button type="button" className={primary ? 'button button-primary' : 'button button-secondary'} disabled={resolving} onClick={() => void resolve(noteId, picked)}>
+    <button
+      type="button"
+      className={primary ? 'button button-primary' : 'button button-secondary'}
+      disabled={resolving}
+      onClick={() => void resolve(noteId, picked)}
+    >
       {label}
     </button>
   )
@@ -44,7 +49,12 @@ export function ConflictPanel() {
         <IconButton label={translate('닫기')} icon={X} onClick={close} />
       </header>
       <div className="conflict-panel-body">
-        <TextComparison left={asText(conflict.mine)} right={asText(conflict.theirs)} leftLabel={translate('이 기기')} rightLabel={translate('다른 기기')} />
+        <TextComparison
+          left={asText(conflict.mine)}
+          right={asText(conflict.theirs)}
+          leftLabel={translate('이 기기')}
+          rightLabel={translate('다른 기기')}
+        />
       </div>
       {failed ? (
         <p className="inline-message history-message" role="alert">

@@ -30,8 +30,22 @@ export function HistoryPanel({ note, onClose }: { note: Note; onClose(): void })
   const flushNoteSave = useWorkspace((state) => state.flushNoteSave)
   const showServerNote = useWorkspace((state) => state.showServerNote)
   const handleFailure = useWorkspace((state) => state.handleFailure)
-  const [store] = useState(() => createHistoryPanelStore({ api, noteId: note.id, confirm, flushNoteSave, failed: handleFailure }))
-  const { revisions, listFailed, selected, revision, revisionFailed, mode, restoring, restoreFailed, select, setMode, restore } = useStore(store)
+  const [store] = useState(() =>
+    createHistoryPanelStore({ api, noteId: note.id, confirm, flushNoteSave, failed: handleFailure }),
+  )
+  const {
+    revisions,
+    listFailed,
+    selected,
+    revision,
+    revisionFailed,
+    mode,
+    restoring,
+    restoreFailed,
+    select,
+    setMode,
+    restore,
+  } = useStore(store)
   const titleId = useId()
 
   useEffect(() => {
@@ -46,7 +60,12 @@ export function HistoryPanel({ note, onClose }: { note: Note; onClose(): void })
   }
 
   const tab = (value: HistoryMode, label: string) => (
-    <button type="button" className={mode === value ? 'button button-secondary' : 'button button-ghost'} aria-pressed={mode === value} onClick={() => setMode(value)}>
+    <button
+      type="button"
+      className={mode === value ? 'button button-secondary' : 'button button-ghost'}
+      aria-pressed={mode === value}
+      onClick={() => setMode(value)}
+    >
       {label}
     </button>
   )
@@ -62,7 +81,10 @@ export function HistoryPanel({ note, onClose }: { note: Note; onClose(): void })
       {revisions === null ? (
         <div className="history-panel-body" aria-busy="true" />
       ) : listFailed || revisions.length === 0 ? (
-        <p className={listFailed ? 'inline-message history-message' : 'history-empty'} role={listFailed ? 'alert' : undefined}>
+        <p
+          className={listFailed ? 'inline-message history-message' : 'history-empty'}
+          role={listFailed ? 'alert' : undefined}
+        >
           {listFailed ? translate('버전 기록을 불러오지 못했어요.') : translate('아직 이전 버전이 없어요.')}
         </p>
       ) : (
@@ -80,7 +102,9 @@ export function HistoryPanel({ note, onClose }: { note: Note; onClose(): void })
                     <span className="history-entry-time">{formatDate(entry.updatedAt, 'longDateShortTime')}</span>
                     <span className="history-entry-change">
                       {changeText(revisions, index)}
-                      {entry.writtenBy?.kind === 'token' && entry.writtenBy.tokenName ? ` · ${translate('API 토큰 · {v0}', entry.writtenBy.tokenName)}` : ''}
+                      {entry.writtenBy?.kind === 'token' && entry.writtenBy.tokenName
+                        ? ` · ${translate('API 토큰 · {v0}', entry.writtenBy.tokenName)}`
+                        : ''}
                     </span>
                   </button>
                 </li>
@@ -126,7 +150,12 @@ export function HistoryPanel({ note, onClose }: { note: Note; onClose(): void })
             </p>
           ) : null}
           <div className="history-actions">
-            <button type="button" className="button button-primary" disabled={!revision || restoring} onClick={() => void restoreShown()}>
+            <button
+              type="button"
+              className="button button-primary"
+              disabled={!revision || restoring}
+              onClick={() => void restoreShown()}
+            >
               {translate('이 버전으로 되돌리기')}
             </button>
           </div>

@@ -24,13 +24,21 @@ export function TextComparison({ left, right, leftLabel, rightLabel }: TextCompa
       {rows.map((row, index) =>
         row.same ? (
           <div key={index} className="comparison-row is-same" role="row">
-            <span className="comparison-cell" role="cell">{row.blocks.join('\n')}</span>
-            <span className="comparison-cell" role="cell">{row.blocks.join('\n')}</span>
+            <span className="comparison-cell" role="cell">
+              {row.blocks.join('\n')}
+            </span>
+            <span className="comparison-cell" role="cell">
+              {row.blocks.join('\n')}
+            </span>
           </div>
         ) : (
           <div key={index} className="comparison-row is-changed" role="row">
-            <span className="comparison-cell comparison-left" role="cell">{row.left.join('\n')}</span>
-            <span className="comparison-cell comparison-right" role="cell">{row.right.join('\n')}</span>
+            <span className="comparison-cell comparison-left" role="cell">
+              {row.left.join('\n')}
+            </span>
+            <span className="comparison-cell comparison-right" role="cell">
+              {row.right.join('\n')}
+            </span>
           </div>
         ),
       )}

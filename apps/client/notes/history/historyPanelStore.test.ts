@@ -3,7 +3,13 @@ import type { NoteRevision, NoteRevisionSummary } from '../../api/types'
 import { makeNote } from '../../base/testing'
 import { createHistoryPanelStore, sizeChange } from './historyPanelStore'
 
-const summary = (version: number, size: number): NoteRevisionSummary => ({ version, size, title: 't', updatedAt: '2030-01-01T00:00:00.000Z', writtenBy: null })
+const summary = (version: number, size: number): NoteRevisionSummary => ({
+  version,
+  size,
+  title: 't',
+  updatedAt: '2030-01-01T00:00:00.000Z',
+  writtenBy: null,
+})
 
 describe('sizeChange', () => {
   const list = [summary(5, 120), summary(3, 100), summary(1, 100)]
@@ -24,7 +30,13 @@ describe('the history panel', () => {
       noteRevision: vi.fn(async () => revision),
       restoreNoteRevision: vi.fn(async () => makeNote({ id: 'n', contentMd: 'old', version: 4 })),
     }
-    const deps = { api, noteId: 'n', confirm: vi.fn(async () => answer), flushNoteSave: vi.fn(async () => undefined), failed: vi.fn() }
+    const deps = {
+      api,
+      noteId: 'n',
+      confirm: vi.fn(async () => answer),
+      flushNoteSave: vi.fn(async () => undefined),
+      failed: vi.fn(),
+    }
     return { deps, store: createHistoryPanelStore(deps) }
   }
 

@@ -39,12 +39,21 @@ export interface HistoryPanelDeps {
  * How much a state changed from the one before it in the list (the next older), in characters;
  * the oldest listed gives its own size.
  */
-export function sizeChange(revisions: readonly NoteRevisionSummary[], index: number): { delta: number } | { size: number } {
+export function sizeChange(
+  revisions: readonly NoteRevisionSummary[],
+  index: number,
+): { delta: number } | { size: number } {
   const older = revisions[index + 1]
   return older ? { delta: revisions[index].size - older.size } : { size: revisions[index].size }
 }
 
-export function createHistoryPanelStore({ api, noteId, confirm, flushNoteSave, failed }: HistoryPanelDeps): StoreApi<HistoryPanelState> {
+export function createHistoryPanelStore({
+  api,
+  noteId,
+  confirm,
+  flushNoteSave,
+  failed,
+}: HistoryPanelDeps): StoreApi<HistoryPanelState> {
   // a later choice wins over an answer still on its way for an earlier one
   let asked = 0
   return createStore<HistoryPanelState>()((set, get) => ({

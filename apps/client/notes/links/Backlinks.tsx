@@ -19,7 +19,9 @@ export function Backlinks({ backlinks, onOpen }: BacklinksProps) {
         {list?.length ? <span className="backlinks-count">{list.length}</span> : null}
       </h2>
       {list === null ? (
-        <p className="backlinks-empty">{backlinks?.failed ? translate('불러오지 못했어요.') : translate('불러오는 중…')}</p>
+        <p className="backlinks-empty">
+          {backlinks?.failed ? translate('불러오지 못했어요.') : translate('불러오는 중…')}
+        </p>
       ) : list.length === 0 ? (
         <p className="backlinks-empty">{translate('아직 이 메모를 가리키는 메모가 없어요.')}</p>
       ) : (

@@ -26,7 +26,18 @@ export interface NoteLinkPopoverProps {
  * server, the keys move through the options, and a title no note has can become a new note. A press
  * outside closes it.
  */
-export function NoteLinkPopover({ x, y, query, options, searching, failed, onQuery, onPick, onCreate, onClose }: NoteLinkPopoverProps) {
+export function NoteLinkPopover({
+  x,
+  y,
+  query,
+  options,
+  searching,
+  failed,
+  onQuery,
+  onPick,
+  onCreate,
+  onClose,
+}: NoteLinkPopoverProps) {
   const platform = usePlatform()
   const box = useRef<HTMLDivElement>(null)
   const listId = useId()
@@ -87,10 +98,21 @@ export function NoteLinkPopover({ x, y, query, options, searching, failed, onQue
       {options.length === 0 ? (
         <p className="note-link-none" role="status">
           {searching ? <Spinner size={16} /> : null}
-          {searching ? translate('찾는 중…') : failed ? translate('메모를 찾지 못했어요. 연결을 확인해 주세요.') : translate('메모가 없어요. 제목을 적으면 새 메모로 만들 수 있어요.')}
+          {searching
+            ? translate('찾는 중…')
+            : failed
+              ? translate('메모를 찾지 못했어요. 연결을 확인해 주세요.')
+              : translate('메모가 없어요. 제목을 적으면 새 메모로 만들 수 있어요.')}
         </p>
       ) : null}
-      <ul className="note-link-list" id={listId} role="listbox" aria-label={translate('메모')} hidden={options.length === 0} aria-busy={searching}>
+      <ul
+        className="note-link-list"
+        id={listId}
+        role="listbox"
+        aria-label={translate('메모')}
+        hidden={options.length === 0}
+        aria-busy={searching}
+      >
         {options.map((option, index) => (
           <li
             key={option.kind === 'note' ? option.note.id : 'create'}

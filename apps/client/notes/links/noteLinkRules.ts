@@ -16,7 +16,9 @@ export function linkPickerOptions(found: readonly NoteSummary[], query: string):
   const wanted = lowerForSearch(typed)
   const inTitle = found.filter((note) => lowerForSearch(note.title).includes(wanted))
   const elsewhere = found.filter((note) => !lowerForSearch(note.title).includes(wanted))
-  const notes: NoteLinkOption[] = [...inTitle, ...elsewhere].slice(0, LINK_PICKER_LIMIT).map((note) => ({ kind: 'note', note }))
+  const notes: NoteLinkOption[] = [...inTitle, ...elsewhere]
+    .slice(0, LINK_PICKER_LIMIT)
+    .map((note) => ({ kind: 'note', note }))
   const exact = found.some((note) => note.title.trim() === typed)
   return typed && !exact ? [...notes, { kind: 'create', title: typed }] : notes
 }
@@ -24,5 +26,8 @@ export function linkPickerOptions(found: readonly NoteSummary[], query: string):
 /** The notes of an earlier answer whose title holds the text typed since, shown while the server is asked. */
 export function stillFitting(found: readonly NoteSummary[], query: string): NoteLinkOption[] {
   const wanted = lowerForSearch(query.trim())
-  return found.filter((note) => lowerForSearch(note.title).includes(wanted)).slice(0, LINK_PICKER_LIMIT).map((note) => ({ kind: 'note', note }))
+  return found
+    .filter((note) => lowerForSearch(note.title).includes(wanted))
+    .slice(0, LINK_PICKER_LIMIT)
+    .map((note) => ({ kind: 'note', note }))
 }

@@ -19,11 +19,17 @@ const request = () => ({ x: 0, y: 0, insert: vi.fn() })
 describe('the link picker', () => {
   it('asks the server once the typing stops, and never offers "create" until it has answered', async () => {
     const deps = fakeDeps()
-    deps.api.notePage.mockImplementation(async (query) => ({ notes: query.q ? [summary('Plan'), summary('Planet')] : [summary('Recent')], next: null, total: null }))
+    deps.api.notePage.mockImplementation(async (query) => ({
+      notes: query.q ? [summary('Plan'), summary('Planet')] : [summary('Recent')],
+      next: null,
+      total: null,
+    }))
     const store = createWorkspaceStore(deps)
     store.getState().requestNoteLink(request())
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.title : `+${o.title}`))).toEqual(['Recent'])
+    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.title : `+${o.title}`))).toEqual([
+      'Recent',
+    ])
 
     for (const text of ['P', 'Pl', 'Plan']) store.getState().searchNotesToLink(text)
     expect(store.getState().noteLinkOptions).toEqual([])
@@ -39,7 +45,11 @@ describe('the link picker', () => {
 
   it('leaves out the note the link goes into, and only that one', async () => {
     const deps = fakeDeps()
-    deps.api.notePage.mockResolvedValue({ notes: [summary('Self', 'self'), summary('Other', 'other')], next: null, total: null })
+    deps.api.notePage.mockResolvedValue({
+      notes: [summary('Self', 'self'), summary('Other', 'other')],
+      next: null,
+      total: null,
+    })
     const store = createWorkspaceStore(deps)
     store.getState().requestNoteLink(request(), 'self')
     await vi.advanceTimersByTimeAsync(0)
@@ -47,7 +57,10 @@ describe('the link picker', () => {
     // from a template, every note is offered
     store.getState().requestNoteLink(request())
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.id : o.title))).toEqual(['self', 'other'])
+    expect(store.getState().noteLinkOptions.map((o) => (o.kind === 'note' ? o.note.id : o.title))).toEqual([
+      'self',
+      'other',
+    ])
   })
 
   it('a failed create keeps the picker open and inserts nothing; a made note is linked under its title', async () => {
@@ -72,13 +85,27 @@ describe('the link picker', () => {
 })
 
 it.each([
-  { what: 'title matches first', found: ['a Plan in body', 'Plan'], titles: { 'a Plan in body': 'Other' }, query: 'plan', options: ['Plan', 'Other', '+plan'] },
+  {
+    what: 'title matches first',
+    found: ['a Plan in body', 'Plan'],
+    titles: { 'a Plan in body': 'Other' },
+    query: 'plan',
+    options: ['Plan', 'Other', '+plan'],
+  },
   { what: 'an exact title offers no create', found: ['Plan'], titles: {}, query: ' Plan ', options: ['Plan'] },
   { what: 'a blank query offers no create', found: ['A'], titles: {}, query: ' ', options: ['A'] },
-  { what: 'at most eight notes', found: Array.from({ length: 12 }, (_, i) => `n${i}`), titles: {}, query: 'n', options: [...Array.from({ length: 8 }, (_, i) => `n${i}`), '+n'] },
+  {
+    what: 'at most eight notes',
+    found: Array.from({ length: 12 }, (_, i) => `n${i}`),
+    titles: {},
+    query: 'n',
+    options: [...Array.from({ length: 8 }, (_, i) => `n${i}`), '+n'],
+  },
 ])('picker options: $what', ({ found, titles, query, options }) => {
   const notes = found.map((id) => summary((titles as Record<string, string>)[id] ?? id, id))
-  expect(linkPickerOptions(notes, query).map((o) => (o.kind === 'note' ? o.note.title : `+${o.title}`))).toEqual(options)
+  expect(linkPickerOptions(notes, query).map((o) => (o.kind === 'note' ? o.note.title : `+${o.title}`))).toEqual(
+    options,
+  )
 })
 
 describe('the notes a pill links to', () => {
@@ -138,5 +165,9 @@ it('the open note’s linking notes are read again when a link to it changes, an
   store.getState().linksChanged(['x', 't'])
   await vi.advanceTimersByTimeAsync(0)
   expect(deps.api.backlinks).toHaveBeenCalledTimes(2)
-  expect(store.getState().backlinks).toEqual({ noteId: 't', list: [{ note: expect.objectContaining({ title: 'M' }), sentence: 'See it.' }], failed: false })
+  expect(store.getState().backlinks).toEqual({
+    noteId: 't',
+    list: [{ note: expect.objectContaining({ title: 'M' }), sentence: 'See it.' }],
+    failed: false,
+  })
 })

@@ -57,7 +57,12 @@ export interface NoteLinksSlice {
   stopNoteLinkTimers(): void
 }
 
-type Peers = Slices['noteList'] & Slices['noteSave'] & Slices['failure'] & Slices['layout'] & Slices['view'] & Slices['records']
+type Peers = Slices['noteList'] &
+  Slices['noteSave'] &
+  Slices['failure'] &
+  Slices['layout'] &
+  Slices['view'] &
+  Slices['records']
 
 /** The view a linked note is found in. */
 function viewOf(state: LinkedNote): ViewSelection {
@@ -102,7 +107,13 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
     try {
       const page = await api.notePage(query.trim() ? { q: query.trim() } : {}, { limit: PICKER_READ, sort: 'updated' })
       if (ticket !== searchTicket) return
-      set({ noteLinkOptions: linkPickerOptions(page.notes.filter((note) => note.id !== open), query), noteLinkSearch: 'done' })
+      set({
+        noteLinkOptions: linkPickerOptions(
+          page.notes.filter((note) => note.id !== open),
+          query,
+        ),
+        noteLinkSearch: 'done',
+      })
     } catch (error) {
       if (ticket !== searchTicket) return
       set({ noteLinkOptions: linkPickerOptions([], query), noteLinkSearch: 'failed' })
@@ -165,7 +176,9 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
         counts: { ...counts, all: counts.all + 1 },
         ...(listed && { noteList: [made as ListNote, ...noteList.filter((note) => note.id !== made.id)] }),
       })
-      get().reloadFolders().catch(() => undefined)
+      get()
+        .reloadFolders()
+        .catch(() => undefined)
       get().linkNote(made)
       return true
     },
@@ -181,11 +194,12 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
       if (!fresh.length) return
       for (const id of fresh) asked.add(id)
       // the pills of one drawing ask one after another; they go out together
-      if (!queued.length) queueMicrotask(() => {
-        const batch = queued
-        queued = []
-        void lookUp(batch)
-      })
+      if (!queued.length)
+        queueMicrotask(() => {
+          const batch = queued
+          queued = []
+          void lookUp(batch)
+        })
       queued.push(...fresh)
     },
     refreshLinkedNotes(ids) {
@@ -231,7 +245,8 @@ export const createNoteLinksSlice: SliceCreator<NoteLinksSlice, Peers> = (set, g
         const list = await api.backlinks(noteId)
         if (get().backlinks?.noteId === noteId) set({ backlinks: { noteId, list, failed: false } })
       } catch (error) {
-        if (get().backlinks?.noteId === noteId) set({ backlinks: { noteId, list: get().backlinks?.list ?? null, failed: true } })
+        if (get().backlinks?.noteId === noteId)
+          set({ backlinks: { noteId, list: get().backlinks?.list ?? null, failed: true } })
         get().handleFailure(error)
       }
     },

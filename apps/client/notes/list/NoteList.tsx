@@ -1,5 +1,16 @@
 import { CloudUpload, Link2 } from 'lucide-react'
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type KeyboardEvent, type MouseEvent, type RefObject } from 'react'
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+  type MouseEvent,
+  type RefObject,
+} from 'react'
 import type { ListNote } from '../../api/types'
 import { translate } from '../../i18n'
 import { usePlatform } from '../../platform/PlatformContext'
@@ -44,7 +55,14 @@ interface SwipeNoteRowProps extends NoteRowProps {
 }
 
 /** In the trash a swipe deletes for good, elsewhere it moves the note to the trash. */
-const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelete, onOpenChange, ...row }: SwipeNoteRowProps) {
+const SwipeNoteRow = memo(function SwipeNoteRow({
+  narrow,
+  open,
+  inTrash,
+  onDelete,
+  onOpenChange,
+  ...row
+}: SwipeNoteRowProps) {
   return (
     <SwipeRow
       open={open}
@@ -58,7 +76,18 @@ const SwipeNoteRow = memo(function SwipeNoteRow({ narrow, open, inTrash, onDelet
   )
 })
 
-const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, preview, unsent, onChoose, onMenu, onFocusRow, onTag }: NoteRowProps) {
+const NoteRow = memo(function NoteRow({
+  note,
+  selected,
+  opening,
+  tabStop,
+  preview,
+  unsent,
+  onChoose,
+  onMenu,
+  onFocusRow,
+  onTag,
+}: NoteRowProps) {
   const tags = rowTags(note.tags)
   const now = usePlatform().now()
   // the tags search when clicked; the row stays one control for the keyboard, whose tags the open note offers
@@ -80,8 +109,17 @@ const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, previe
     >
       <span className="note-row-top">
         <span className={note.title.trim() ? 'note-row-title' : 'note-row-title untitled'}>{displayTitle(note)}</span>
-        {note.isShared ? <Link2 className="note-row-shared" size={14} role="img" aria-label={translate('공개 링크로 공유 중')} /> : null}
-        {unsent ? <CloudUpload className="note-row-unsent" size={14} role="img" aria-label={translate('서버에 아직 보내지 않은 변경이 있어요')} /> : null}
+        {note.isShared ? (
+          <Link2 className="note-row-shared" size={14} role="img" aria-label={translate('공개 링크로 공유 중')} />
+        ) : null}
+        {unsent ? (
+          <CloudUpload
+            className="note-row-unsent"
+            size={14}
+            role="img"
+            aria-label={translate('서버에 아직 보내지 않은 변경이 있어요')}
+          />
+        ) : null}
         {opening ? <Spinner size={14} /> : null}
         <span className="note-row-date">{rowDateLabel(note.updatedAt, now)}</span>
       </span>
@@ -89,7 +127,12 @@ const NoteRow = memo(function NoteRow({ note, selected, opening, tabStop, previe
       {tags.length > 0 ? (
         <span className="note-row-tags">
           {tags.map((tag, index) => (
-            <span key={index} className="note-row-tag" title={translate('{v0} 태그로 찾기', tag)} onClick={(event) => searchTag(event, index)}>
+            <span
+              key={index}
+              className="note-row-tag"
+              title={translate('{v0} 태그로 찾기', tag)}
+              onClick={(event) => searchTag(event, index)}
+            >
               {tag}
             </span>
           ))}
@@ -187,7 +230,10 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
     event.preventDefault()
     if (action === 'menu') {
       const box = row.getBoundingClientRect()
-      openNoteMenu({ clientX: box.left + 24, clientY: box.top + box.height / 2, preventDefault() {}, stopPropagation() {} }, note)
+      openNoteMenu(
+        { clientX: box.left + 24, clientY: box.top + box.height / 2, preventDefault() {}, stopPropagation() {} },
+        note,
+      )
       return
     }
     if (action === 'trash') {
@@ -215,7 +261,15 @@ export function NoteList({ scrollRef }: { scrollRef: RefObject<HTMLElement | nul
   }
 
   return (
-    <GroupedList key={listKey} list={virtualizer} items={items} listRef={listRef} className="note-list" itemClassName="note-list-item" onKeyDown={onKeyDown}>
+    <GroupedList
+      key={listKey}
+      list={virtualizer}
+      items={items}
+      listRef={listRef}
+      className="note-list"
+      itemClassName="note-list-item"
+      onKeyDown={onKeyDown}
+    >
       {(item) =>
         isHeading(item) ? (
           <h3 className={item.first ? 'note-section-heading first' : 'note-section-heading'}>{item.heading}</h3>

@@ -3,7 +3,11 @@ import { makeNote } from '../../base/testing'
 import { keptListName, searchKept } from './deviceLists'
 
 const all = { type: 'all', label: '' } as const
-const summary = (fields: Parameters<typeof makeNote>[0] & { preview?: string }) => ({ ...makeNote(fields), contentMd: undefined, preview: fields.preview ?? '' })
+const summary = (fields: Parameters<typeof makeNote>[0] & { preview?: string }) => ({
+  ...makeNote(fields),
+  contentMd: undefined,
+  preview: fields.preview ?? '',
+})
 
 describe('searching what the device keeps', () => {
   const milk = summary({ id: 'milk', title: 'Groceries', preview: 'Milk and eggs', tags: ['home'] })

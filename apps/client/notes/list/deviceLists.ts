@@ -26,7 +26,12 @@ export function unreachable(error: unknown): boolean {
  * trash's own list, since a summary does not say whether a note is there.
  * @example searchKept('milk', { type: 'all', label: '' }, [], [note]) // the notes mentioning milk
  */
-export function searchKept(query: string, view: ViewSelection, lists: { name: string; notes: ListNote[] }[], bodies: Note[]): ListNote[] {
+export function searchKept(
+  query: string,
+  view: ViewSelection,
+  lists: { name: string; notes: ListNote[] }[],
+  bodies: Note[],
+): ListNote[] {
   const inTrash = view.type === 'trash'
   const candidates = new Map<string, ListNote>()
   for (const list of lists) {

@@ -22,14 +22,22 @@ function offlineStart() {
   const opened = makeNote({ id: 'opened', title: 'Opened before', contentMd: 'kept body' })
   const unopened = makeNote({ id: 'unopened', title: 'Never opened', contentMd: 'server only' })
   const down = new RequestError('no answer')
-  for (const call of [deps.api.notePage, deps.api.note, deps.api.categories, deps.api.templates, deps.api.contacts]) call.mockRejectedValue(down)
+  for (const call of [deps.api.notePage, deps.api.note, deps.api.categories, deps.api.templates, deps.api.contacts])
+    call.mockRejectedValue(down)
   const store = createWorkspaceStore({ ...deps, account: { id: 'u1', storage: deps.platform.storage, device } })
-  return { deps, device, store, opened, unopened, keep: async () => {
-    await device.write(keptListName('all|'), { notes: [summary(opened), summary(unopened)], total: 2 })
-    await device.write('lastSync', Date.parse('2030-05-01T09:00:00.000Z'))
-    await device.write('folders', [makeFolder({ id: 'inbox', name: '인박스' })])
-    await device.writeBody(opened.id, opened)
-  } }
+  return {
+    deps,
+    device,
+    store,
+    opened,
+    unopened,
+    keep: async () => {
+      await device.write(keptListName('all|'), { notes: [summary(opened), summary(unopened)], total: 2 })
+      await device.write('lastSync', Date.parse('2030-05-01T09:00:00.000Z'))
+      await device.write('folders', [makeFolder({ id: 'inbox', name: '인박스' })])
+      await device.writeBody(opened.id, opened)
+    },
+  }
 }
 
 describe('without the server', () => {
@@ -40,7 +48,12 @@ describe('without the server', () => {
     await vi.advanceTimersByTimeAsync(0)
     const state = store.getState()
     expect(state.noteList.map((note) => note.id)).toEqual(['opened', 'unopened'])
-    expect(state).toMatchObject({ listKey: 'all|', listFailed: true, listFromDevice: 'list', lastSyncAt: Date.parse('2030-05-01T09:00:00.000Z') })
+    expect(state).toMatchObject({
+      listKey: 'all|',
+      listFailed: true,
+      listFromDevice: 'list',
+      lastSyncAt: Date.parse('2030-05-01T09:00:00.000Z'),
+    })
     expect(state.folderList.map((folder) => folder.id)).toEqual(['inbox'])
     expect(state.currentNote).toEqual(opened)
   })
@@ -52,7 +65,11 @@ describe('without the server', () => {
     await vi.advanceTimersByTimeAsync(0)
     store.getState().chooseNote(store.getState().noteList.find((note) => note.id === unopened.id)!)
     await vi.advanceTimersByTimeAsync(0)
-    expect(store.getState()).toMatchObject({ currentNote: null, noteOffDevice: { id: 'unopened' }, openingNoteId: null })
+    expect(store.getState()).toMatchObject({
+      currentNote: null,
+      noteOffDevice: { id: 'unopened' },
+      openingNoteId: null,
+    })
   })
 
   it('a search looks through what the device holds, and says so', async () => {

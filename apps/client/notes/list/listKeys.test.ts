@@ -26,7 +26,10 @@ describe('listKeyAction', () => {
     { press: key('ArrowDown', { altKey: true }), action: undefined },
     { press: key('Delete', { metaKey: true }), action: undefined },
     { press: key('Home', { ctrlKey: true }), action: undefined },
-  ])('$press.key (shift $press.shiftKey, ctrl $press.ctrlKey, alt $press.altKey, meta $press.metaKey) → $action', ({ press, action }) => {
-    expect(listKeyAction(press)).toBe(action)
-  })
+  ])(
+    '$press.key (shift $press.shiftKey, ctrl $press.ctrlKey, alt $press.altKey, meta $press.metaKey) → $action',
+    ({ press, action }) => {
+      expect(listKeyAction(press)).toBe(action)
+    },
+  )
 })

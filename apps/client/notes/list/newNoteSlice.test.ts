@@ -23,7 +23,11 @@ function slowServer(deps: FakeDeps) {
   deps.api.createNote.mockImplementation(
     (fields: NewNote) =>
       new Promise((resolve) =>
-        answers.push(() => resolve((stored = makeNote({ ...fields, id: fields.id!, categoryId: fields.categoryId ?? null, version: 1 })))),
+        answers.push(() =>
+          resolve(
+            (stored = makeNote({ ...fields, id: fields.id!, categoryId: fields.categoryId ?? null, version: 1 })),
+          ),
+        ),
       ),
   )
   deps.api.updateNote.mockImplementation(
@@ -31,7 +35,14 @@ function slowServer(deps: FakeDeps) {
       new Promise((resolve, reject) =>
         answers.push(() =>
           stored && stored.id === id && stored.version === update.baseVersion
-            ? resolve((stored = { ...stored, ...update, contentMd: update.contentMd ?? stored.contentMd, version: stored.version + 1 }))
+            ? resolve(
+                (stored = {
+                  ...stored,
+                  ...update,
+                  contentMd: update.contentMd ?? stored.contentMd,
+                  version: stored.version + 1,
+                }),
+              )
             : reject(new RequestError('stale', 409)),
         ),
       ),
@@ -48,18 +59,51 @@ function slowServer(deps: FakeDeps) {
 
 describe('newNote', () => {
   it.each([
-    { case: 'a folder view uses its folder', view: { type: 'category', id: 'f9', label: 'x' }, folders: [inbox], sent: { categoryId: 'f9', isPinned: false } },
-    { case: 'All uses the Inbox', view: { type: 'all', label: '' }, folders: [makeFolder(), inbox], sent: { categoryId: 'inbox', isPinned: false } },
-    { case: 'Pinned pins it', view: { type: 'pinned', label: '' }, folders: [inbox], sent: { categoryId: 'inbox', isPinned: true } },
-    { case: 'the Inbox is found by name, not by flag', view: { type: 'all', label: '' }, folders: [makeFolder({ isSystem: true, name: 'Inbox' })], sent: { categoryId: null, isPinned: false } },
-    { case: 'a user folder of that name placed first wins', view: { type: 'all', label: '' }, folders: [makeFolder({ id: 'mine', name: '인박스' }), inbox], sent: { categoryId: 'mine', isPinned: false } },
+    {
+      case: 'a folder view uses its folder',
+      view: { type: 'category', id: 'f9', label: 'x' },
+      folders: [inbox],
+      sent: { categoryId: 'f9', isPinned: false },
+    },
+    {
+      case: 'All uses the Inbox',
+      view: { type: 'all', label: '' },
+      folders: [makeFolder(), inbox],
+      sent: { categoryId: 'inbox', isPinned: false },
+    },
+    {
+      case: 'Pinned pins it',
+      view: { type: 'pinned', label: '' },
+      folders: [inbox],
+      sent: { categoryId: 'inbox', isPinned: true },
+    },
+    {
+      case: 'the Inbox is found by name, not by flag',
+      view: { type: 'all', label: '' },
+      folders: [makeFolder({ isSystem: true, name: 'Inbox' })],
+      sent: { categoryId: null, isPinned: false },
+    },
+    {
+      case: 'a user folder of that name placed first wins',
+      view: { type: 'all', label: '' },
+      folders: [makeFolder({ id: 'mine', name: '인박스' }), inbox],
+      sent: { categoryId: 'mine', isPinned: false },
+    },
   ])('$case, and the create carries the id made on the device', ({ view, folders, sent }) => {
     const deps = fakeDeps()
     const store = createWorkspaceStore(deps)
     store.setState({ view: view as ViewSelection, folderList: folders })
     store.getState().newNote()
     expect(deps.api.createNote).toHaveBeenCalledTimes(1)
-    expect(deps.api.createNote.mock.calls[0][0]).toEqual({ id: MADE_ID, title: '제목 없음', contentMd: '', tags: [], contactIds: [], isArchived: false, ...sent })
+    expect(deps.api.createNote.mock.calls[0][0]).toEqual({
+      id: MADE_ID,
+      title: '제목 없음',
+      contentMd: '',
+      tags: [],
+      contactIds: [],
+      isArchived: false,
+      ...sent,
+    })
   })
 
   it('opens the note before the server answers: first in the list, counted, in the editor, its title to take the focus', () => {
@@ -71,7 +115,12 @@ describe('newNote', () => {
     store.getState().newNote()
     const made = store.getState().currentNote
     expect(made).toMatchObject({ id: MADE_ID, title: '제목 없음', version: 0 })
-    expect(store.getState()).toMatchObject({ noteList: [made, ...shown], counts: { all: 5, pinned: 1 }, pane: 'editor', noteTitleFocusId: MADE_ID })
+    expect(store.getState()).toMatchObject({
+      noteList: [made, ...shown],
+      counts: { all: 5, pinned: 1 },
+      pane: 'editor',
+      noteTitleFocusId: MADE_ID,
+    })
   })
 
   it('keeps what is typed before the create is answered, and sends it after the create, on its version', async () => {
@@ -80,12 +129,15 @@ describe('newNote', () => {
     const store = createWorkspaceStore(deps)
     store.getState().startNoteSaves()
     store.getState().newNote()
-    for (const title of ['G', 'Gr', 'Groceries 300']) store.getState().editNote({ ...store.getState().currentNote!, title })
+    for (const title of ['G', 'Gr', 'Groceries 300'])
+      store.getState().editNote({ ...store.getState().currentNote!, title })
     await server.answerNext() // the create, made with the untitled note
     expect(store.getState().currentNote).toMatchObject({ title: 'Groceries 300', version: 1 })
     await server.answerNext() // the edits, sent at once after it
     expect(deps.api.createNote).toHaveBeenCalledTimes(1)
-    expect(deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.baseVersion])).toEqual([['Groceries 300', 1]])
+    expect(deps.api.updateNote.mock.calls.map(([, update]) => [update.title, update.baseVersion])).toEqual([
+      ['Groceries 300', 1],
+    ])
     expect(server.stored()).toMatchObject({ id: MADE_ID, title: 'Groceries 300', version: 2 })
     expect(store.getState().noteSaveState).toBe('saved')
   })
@@ -111,9 +163,13 @@ describe('newNote', () => {
   it('a create whose answer was lost is sent again and the edits follow on the version it made', async () => {
     const deps = fakeDeps()
     const made = makeNote({ id: MADE_ID, title: '제목 없음', version: 1 })
-    deps.api.createNote.mockRejectedValueOnce(new RequestError('no answer')).mockRejectedValueOnce(new RequestError('taken', 409, undefined, 'id_taken'))
+    deps.api.createNote
+      .mockRejectedValueOnce(new RequestError('no answer'))
+      .mockRejectedValueOnce(new RequestError('taken', 409, undefined, 'id_taken'))
     deps.api.note.mockResolvedValue(made)
-    deps.api.updateNote.mockImplementation((_id, update) => Promise.resolve({ ...made, ...update, contentMd: update.contentMd ?? '', version: 2 }))
+    deps.api.updateNote.mockImplementation((_id, update) =>
+      Promise.resolve({ ...made, ...update, contentMd: update.contentMd ?? '', version: 2 }),
+    )
     const store = createWorkspaceStore(deps)
     store.getState().startNoteSaves()
     store.getState().newNote()
@@ -121,7 +177,9 @@ describe('newNote', () => {
     store.getState().editNote({ ...store.getState().currentNote!, title: 'Later' })
     await vi.advanceTimersByTimeAsync(2000)
     expect(deps.api.createNote).toHaveBeenCalledTimes(2)
-    expect(deps.api.updateNote.mock.calls.map(([id, update]) => [id, update.title, update.baseVersion])).toEqual([[MADE_ID, 'Later', 1]])
+    expect(deps.api.updateNote.mock.calls.map(([id, update]) => [id, update.title, update.baseVersion])).toEqual([
+      [MADE_ID, 'Later', 1],
+    ])
     expect(store.getState().currentNote).toMatchObject({ title: 'Later', version: 2 })
   })
 

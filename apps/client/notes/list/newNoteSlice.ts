@@ -18,11 +18,15 @@ export interface NewNoteSlice {
   newNote(): void
 }
 
-export const createNewNoteSlice: SliceCreator<NewNoteSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Pick<Slices['noteSave'], 'saveNewNote'>> = (
-  set,
-  get,
-  { platform },
-) => ({
+export const createNewNoteSlice: SliceCreator<
+  NewNoteSlice,
+  Slices['layout'] &
+    Slices['view'] &
+    Slices['failure'] &
+    Slices['records'] &
+    Slices['noteList'] &
+    Pick<Slices['noteSave'], 'saveNewNote'>
+> = (set, get, { platform }) => ({
   noteTitleFocusId: null,
   takeNoteTitleFocus: () => set({ noteTitleFocusId: null }),
   newNote() {

@@ -21,7 +21,12 @@ const titles = (notes: readonly { title: string }[]) => notes.map((n) => n.title
 /** A server of `count` notes, newest first, that answers pages of summaries of `size`. */
 function pagedServer(count: number, size: number) {
   const notes = Array.from({ length: count }, (_, i) =>
-    makeNote({ id: `p${i}`, title: `t${i}`, contentMd: `body ${i}`, updatedAt: new Date(Date.UTC(2026, 0, 1, 0, 0, count - i)).toISOString() }),
+    makeNote({
+      id: `p${i}`,
+      title: `t${i}`,
+      contentMd: `body ${i}`,
+      updatedAt: new Date(Date.UTC(2026, 0, 1, 0, 0, count - i)).toISOString(),
+    }),
   )
   const page = (cursor?: string): NotePage => {
     const from = cursor ? Number(cursor) : 0
@@ -115,20 +120,23 @@ describe('a list in pages', () => {
     { pinned: 5, size: 3, count: 5 },
     { pinned: 2, size: 3, count: 2 },
     { pinned: 0, size: 3, count: 0 },
-  ])('with $pinned pinned notes and pages of $size, the pinned count is $count from the first page', async ({ pinned, size, count }) => {
-    const deps = fakeDeps()
-    const server = pagedServer(7, size)
-    server.notes.forEach((note, i) => (note.isPinned = i < pinned))
-    deps.api.notePage.mockImplementation(async (_query, { cursor }) => {
-      const page = server.page(cursor)
-      return !cursor && page.next && page.notes.every((n) => n.isPinned) ? { ...page, pinnedTotal: pinned } : page
-    })
-    deps.api.note.mockImplementation(async (id) => server.notes.find((n) => n.id === id)!)
-    const store = createWorkspaceStore(deps)
-    store.getState().startWorkspace()
-    await vi.advanceTimersByTimeAsync(0)
-    expect(store.getState().counts).toEqual({ all: 7, pinned: count })
-  })
+  ])(
+    'with $pinned pinned notes and pages of $size, the pinned count is $count from the first page',
+    async ({ pinned, size, count }) => {
+      const deps = fakeDeps()
+      const server = pagedServer(7, size)
+      server.notes.forEach((note, i) => (note.isPinned = i < pinned))
+      deps.api.notePage.mockImplementation(async (_query, { cursor }) => {
+        const page = server.page(cursor)
+        return !cursor && page.next && page.notes.every((n) => n.isPinned) ? { ...page, pinnedTotal: pinned } : page
+      })
+      deps.api.note.mockImplementation(async (id) => server.notes.find((n) => n.id === id)!)
+      const store = createWorkspaceStore(deps)
+      store.getState().startWorkspace()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(store.getState().counts).toEqual({ all: 7, pinned: count })
+    },
+  )
 })
 
 describe('opening a listed summary', () => {
@@ -194,19 +202,22 @@ describe('opening a listed summary', () => {
   it.each([
     { where: 'on the first page', id: 'p1' },
     { where: 'on a later page', id: 'p5' },
-  ])('a whole note handed to the list opens as given when it is $where, and the first row’s body on its way does not replace it', async ({ id }) => {
-    const { deps, state, server } = await setup()
-    const slow = deferred<Note>()
-    deps.api.note.mockImplementationOnce(() => slow.promise)
-    state().chooseNote(state().noteList[2])
-    const whole = { ...server.notes.find((n) => n.id === id)!, contentMd: 'from elsewhere' }
-    const calls = deps.api.note.mock.calls.length
-    await state().fetchNotes(undefined, '', whole)
-    slow.resolve(server.notes[2])
-    await vi.advanceTimersByTimeAsync(0)
-    expect(state().currentNote).toEqual(whole)
-    expect(deps.api.note.mock.calls.length).toBe(calls)
-  })
+  ])(
+    'a whole note handed to the list opens as given when it is $where, and the first row’s body on its way does not replace it',
+    async ({ id }) => {
+      const { deps, state, server } = await setup()
+      const slow = deferred<Note>()
+      deps.api.note.mockImplementationOnce(() => slow.promise)
+      state().chooseNote(state().noteList[2])
+      const whole = { ...server.notes.find((n) => n.id === id)!, contentMd: 'from elsewhere' }
+      const calls = deps.api.note.mock.calls.length
+      await state().fetchNotes(undefined, '', whole)
+      slow.resolve(server.notes[2])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(state().currentNote).toEqual(whole)
+      expect(deps.api.note.mock.calls.length).toBe(calls)
+    },
+  )
 
   it('a row’s pin of a summary sends no body, so the server keeps its own', () => {
     const note = makeNote({ contentMd: 'kept' })

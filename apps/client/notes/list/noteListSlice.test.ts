@@ -77,7 +77,12 @@ describe('fetchNotes', () => {
     const notes = [makeNote({ title: 'b' }), makeNote({ title: 'a', isPinned: true })]
     deps.api.notes.mockResolvedValueOnce(notes)
     await store.getState().fetchNotes()
-    expect(store.getState()).toMatchObject({ noteList: notes, listKey: 'all|', currentNote: notes[0], listFailed: false })
+    expect(store.getState()).toMatchObject({
+      noteList: notes,
+      listKey: 'all|',
+      currentNote: notes[0],
+      listFailed: false,
+    })
   })
 
   it.each([
@@ -107,7 +112,12 @@ describe('fetchNotes', () => {
     store.setState({ noteList: shown, listKey: 'all|' })
     deps.api.notes.mockRejectedValueOnce(new RequestError('down', 503))
     await store.getState().fetchNotes({ type: 'trash', label: '휴지통' }, '')
-    expect(store.getState()).toMatchObject({ noteList: shown, listKey: 'all|', noteSaveState: 'offline', listFailed: true })
+    expect(store.getState()).toMatchObject({
+      noteList: shown,
+      listKey: 'all|',
+      noteSaveState: 'offline',
+      listFailed: true,
+    })
   })
 
   it('clears the failure flag with the next answer', async () => {
@@ -120,25 +130,45 @@ describe('fetchNotes', () => {
 
 describe('an answer while an edit waits for its save', () => {
   it.each([
-    { case: 'of the version it was made on shows the edit, and the next edit keeps it', server: 1, open: 'typed body', listed: 'typed body', base: 1 },
+    {
+      case: 'of the version it was made on shows the edit, and the next edit keeps it',
+      server: 1,
+      open: 'typed body',
+      listed: 'typed body',
+      base: 1,
+    },
     // the editor holds the typed text: the next edit stays on its version, and the server's refusal is merged
-    { case: 'of a newer version lists the server’s copy but keeps the open note as typed', server: 2, open: 'typed body', listed: 'their body', base: 1 },
+    {
+      case: 'of a newer version lists the server’s copy but keeps the open note as typed',
+      server: 2,
+      open: 'typed body',
+      listed: 'their body',
+      base: 1,
+    },
   ])('$case', async ({ server, open, listed, base }) => {
     const { deps, store } = setup()
     const note = makeNote({ id: 'a', contentMd: 'old body', version: 1 })
     deps.api.notes.mockResolvedValueOnce([note])
     await store.getState().fetchNotes()
-    deps.api.updateNote.mockImplementation((id, update) => Promise.resolve({ ...note, ...update, id, version: update.baseVersion + 1 }))
+    deps.api.updateNote.mockImplementation((id, update) =>
+      Promise.resolve({ ...note, ...update, id, version: update.baseVersion + 1 }),
+    )
     store.getState().editNote({ ...store.getState().currentNote!, contentMd: 'typed body' })
     // a search answers before the pause is over
-    deps.api.notes.mockResolvedValueOnce([{ ...note, contentMd: server === 1 ? 'old body' : 'their body', version: server }, makeNote()])
+    deps.api.notes.mockResolvedValueOnce([
+      { ...note, contentMd: server === 1 ? 'old body' : 'their body', version: server },
+      makeNote(),
+    ])
     store.getState().setQuery('a')
     await vi.advanceTimersByTimeAsync(200)
     expect(store.getState().currentNote?.contentMd).toBe(open)
     expect(store.getState().noteList[0].contentMd).toBe(listed)
     store.getState().editNote({ ...store.getState().currentNote!, title: 'typed title' })
     await vi.advanceTimersByTimeAsync(700)
-    expect(deps.api.updateNote).toHaveBeenLastCalledWith('a', expect.objectContaining({ title: 'typed title', contentMd: 'typed body', baseVersion: base }))
+    expect(deps.api.updateNote).toHaveBeenLastCalledWith(
+      'a',
+      expect.objectContaining({ title: 'typed title', contentMd: 'typed body', baseVersion: base }),
+    )
   })
 })
 
@@ -221,7 +251,12 @@ describe('choosing a row', () => {
     const note = makeNote()
     store.setState({ returnContactId: 'c1', noteSaveState: 'conflict' })
     store.getState().chooseNote(note)
-    expect(store.getState()).toMatchObject({ currentNote: note, noteSaveState: 'saved', pane: 'editor', returnContactId: null })
+    expect(store.getState()).toMatchObject({
+      currentNote: note,
+      noteSaveState: 'saved',
+      pane: 'editor',
+      returnContactId: null,
+    })
   })
 })
 

@@ -57,7 +57,14 @@ export interface NoteListSlice {
    * Puts an answer on screen unless the answer to a later request is already there. Gives whether
    * it was applied. `page` says what the server holds beyond it; without it the answer is whole.
    */
-  applyNoteList(ticket: ListTicket, view: ViewSelection, query: string, notes: ListNote[], opened?: string | Note, page?: NotePage): boolean
+  applyNoteList(
+    ticket: ListTicket,
+    view: ViewSelection,
+    query: string,
+    notes: ListNote[],
+    opened?: string | Note,
+    page?: NotePage,
+  ): boolean
   /**
    * Keeps a note trashed here off the list answers to requests sent before the trash was done (and
    * off all of them while it is under way, `trashed` "sending"); answers to later requests are the
@@ -76,7 +83,16 @@ export interface NoteListSlice {
 
 const COMPLETE: ListPaging = { next: null, unseen: 0 }
 
-export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] & Slices['view'] & Slices['failure'] & Slices['noteSave'] & Pick<Slices['sort'], 'sortMode'> & Pick<Slices['undo'], 'showNotice'> & Pick<Slices['records'], 'reloadFolders'>> = (set, get, { api, platform, account, lifecycle }) => {
+export const createNoteListSlice: SliceCreator<
+  NoteListSlice,
+  Slices['layout'] &
+    Slices['view'] &
+    Slices['failure'] &
+    Slices['noteSave'] &
+    Pick<Slices['sort'], 'sortMode'> &
+    Pick<Slices['undo'], 'showNotice'> &
+    Pick<Slices['records'], 'reloadFolders'>
+> = (set, get, { api, platform, account, lifecycle }) => {
   // the list the device kept shows at once; the server's replaces it where it comes first or later
   lifecycle.onStart(() => {
     void get().showKeptList()
@@ -103,7 +119,9 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
     if (!device) return undefined
     if (!query.trim()) return (await device.read<KeptList>(keptListName(listKeyOf(view, ''))))?.notes
     const records = await device.allRecords()
-    const lists = records.filter((record) => record.name.startsWith('list:')).map((record) => ({ name: record.name, notes: (record.value as KeptList).notes }))
+    const lists = records
+      .filter((record) => record.name.startsWith('list:'))
+      .map((record) => ({ name: record.name, notes: (record.value as KeptList).notes }))
     return searchKept(query, view, lists, await device.allBodies<Note>())
   }
 
@@ -111,7 +129,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
   async function showFromDevice(ticket: ListTicket, view: ViewSelection, query: string, opened?: string | Note) {
     const notes = await keptNotes(view, query)
     if (!notes) return
-    if (get().applyNoteList(ticket, view, query, notes, opened)) set({ listFailed: true, listFromDevice: query.trim() ? 'search' : 'list' })
+    if (get().applyNoteList(ticket, view, query, notes, opened))
+      set({ listFailed: true, listFromDevice: query.trim() ? 'search' : 'list' })
   }
 
   let wait: ReturnType<typeof setTimeout> | undefined
@@ -130,7 +149,11 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
 
   /** The whole note of an entry: the entry itself, or what the save pipeline holds of it. */
   const wholeOf = (note: ListNote): Note | undefined =>
-    isWhole(note) ? note : get().unsavedNotes().find((edit) => edit.id === note.id && edit.version >= note.version && isWhole(edit))
+    isWhole(note)
+      ? note
+      : get()
+          .unsavedNotes()
+          .find((edit) => edit.id === note.id && edit.version >= note.version && isWhole(edit))
 
   const stopOpening = () => {
     opening = null
@@ -169,7 +192,11 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
         void device?.writeBody(fetched.id, fetched)
         const { noteList } = get()
         // the list keeps the body too, so that opening it again asks for nothing
-        set({ noteList: noteList.map((entry) => (entry.id === fetched.id && entry.version <= fetched.version ? fetched : entry)) })
+        set({
+          noteList: noteList.map((entry) =>
+            entry.id === fetched.id && entry.version <= fetched.version ? fetched : entry,
+          ),
+        })
         onOpen(fetched)
       },
       (error: unknown) => {
@@ -195,7 +222,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
 
   const shownOf = (notes: ListNote[], view: ViewSelection, query: string, ticket: ListTicket) => {
     const inTrash = view.type === 'trash'
-    const kept = inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !(ticket <= (trashedHere.get(note.id) ?? 0)))
+    const kept =
+      inTrash || trashedHere.size === 0 ? notes : notes.filter((note) => !(ticket <= (trashedHere.get(note.id) ?? 0)))
     // the fields of a note being saved show its latest edit, and the next edit builds on it
     const unsaved = get().unsavedNotes()
     const shown = withUnsavedEdits(kept, unsaved)
@@ -210,7 +238,8 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       }
       const { currentNote, noteList } = get()
       const made = currentNote?.id === id ? currentNote : noteList.find((note) => note.id === id)
-      if (made && !trashedHere.has(id) && belongsToView(made, view) && !listed.some((note) => note.id === id)) listed = moveNote(listed, made)
+      if (made && !trashedHere.has(id) && belongsToView(made, view) && !listed.some((note) => note.id === id))
+        listed = moveNote(listed, made)
     }
     return listed
   }
@@ -236,7 +265,10 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
         const lastSyncAt = platform.now()
         set({ lastSyncAt })
         if (device && !query.trim()) {
-          void device.write(keptListName(listKeyOf(view, '')), { notes: page.notes, total: page.total } satisfies KeptList)
+          void device.write(keptListName(listKeyOf(view, '')), {
+            notes: page.notes,
+            total: page.total,
+          } satisfies KeptList)
           void device.write('lastSync', lastSyncAt)
         }
       } catch (error) {
@@ -259,7 +291,11 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
       loadingMore = true
       const since = applied
       try {
-        const page = await api.notePage(noteQuery(view, query), { limit: PAGE_SIZE, sort: get().sortMode, cursor: listPaging.next })
+        const page = await api.notePage(noteQuery(view, query), {
+          limit: PAGE_SIZE,
+          sort: get().sortMode,
+          cursor: listPaging.next,
+        })
         // a list fetched since then replaces this one: its pages are its own
         if (applied !== since || issued !== since || get().listKey !== listKey) return
         const { noteList } = get()
@@ -267,7 +303,9 @@ export const createNoteListSlice: SliceCreator<NoteListSlice, Slices['layout'] &
         const added = shownOf(page.notes, view, query, since).filter((note) => !known.has(note.id))
         set({
           noteList: added.length ? [...noteList, ...added] : noteList,
-          listPaging: page.next ? { ...listPaging, next: page.next, unseen: Math.max(0, listPaging.unseen - page.notes.length) } : COMPLETE,
+          listPaging: page.next
+            ? { ...listPaging, next: page.next, unseen: Math.max(0, listPaging.unseen - page.notes.length) }
+            : COMPLETE,
         })
       } catch (error) {
         get().handleFailure(error)

@@ -13,10 +13,24 @@ describe('readDraft', () => {
   })
 
   it('reads the base kept beside the draft, and drops one that cannot serve', () => {
-    const base = { title: 'b', contentMd: 'x', categoryId: null, tags: [], isPinned: false, isArchived: false, version: note.version }
+    const base = {
+      title: 'b',
+      contentMd: 'x',
+      categoryId: null,
+      tags: [],
+      isPinned: false,
+      isArchived: false,
+      version: note.version,
+    }
     expect(readDraft(draftValue({ ...note, base }, 0), 'n')?.base).toEqual(base)
-    expect(readDraft(draftValue({ ...note, base: { ...base, version: 99 } }, 0), 'n')).toEqual({ ...note, savedAt: expect.any(String) })
-    expect(readDraft(draftValue({ ...note, base: { ...base, tags: 'x' } }, 0), 'n')).toEqual({ ...note, savedAt: expect.any(String) })
+    expect(readDraft(draftValue({ ...note, base: { ...base, version: 99 } }, 0), 'n')).toEqual({
+      ...note,
+      savedAt: expect.any(String),
+    })
+    expect(readDraft(draftValue({ ...note, base: { ...base, tags: 'x' } }, 0), 'n')).toEqual({
+      ...note,
+      savedAt: expect.any(String),
+    })
   })
 
   it.each([
@@ -41,13 +55,24 @@ describe('draftRecovery', () => {
     { case: 'same fields, same version', draft: draftOf({}), kind: 'none' },
     { case: 'same fields, older version (a save whose draft stayed)', draft: draftOf({ version: 4 }), kind: 'none' },
     { case: 'other fields, older version', draft: draftOf({ title: 'mine', version: 4 }), kind: 'merge' },
-    { case: 'other fields, same version, written before the server’s time', draft: draftOf({ title: 'mine' }), kind: 'restore' },
+    {
+      case: 'other fields, same version, written before the server’s time',
+      draft: draftOf({ title: 'mine' }),
+      kind: 'restore',
+    },
   ])('$case: $kind', ({ draft, kind }) => {
     expect(draftRecovery(server, draft).kind).toBe(kind)
   })
 
   it('restores the draft’s fields on the server’s record and version', () => {
-    const draft = draftOf({ title: 'mine', tags: ['t'], categoryId: 'f2', categoryName: 'Home', updatedAt: 'then', version: 5 })
+    const draft = draftOf({
+      title: 'mine',
+      tags: ['t'],
+      categoryId: 'f2',
+      categoryName: 'Home',
+      updatedAt: 'then',
+      version: 5,
+    })
     expect(draftRecovery(server, draft)).toEqual({
       kind: 'restore',
       note: { ...server, title: 'mine', tags: ['t'], categoryId: 'f2', categoryName: 'Home', contactIds: [] },
@@ -55,7 +80,15 @@ describe('draftRecovery', () => {
   })
 
   it('a draft on an older version is to be merged on its own version, from the base it kept', () => {
-    const base = { title: 'server', contentMd: '', categoryId: 'f1', tags: [], isPinned: false, isArchived: false, version: 4 }
+    const base = {
+      title: 'server',
+      contentMd: '',
+      categoryId: 'f1',
+      tags: [],
+      isPinned: false,
+      isArchived: false,
+      version: 4,
+    }
     const draft = draftOf({ title: 'mine', version: 4, updatedAt: 'then', base })
     expect(draftRecovery(server, draft)).toEqual({
       kind: 'merge',

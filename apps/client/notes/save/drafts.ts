@@ -90,7 +90,8 @@ export function draftRecovery(note: Note, stored: Draft): DraftRecovery {
     contentMd: draft.contentMd,
     categoryId: draft.categoryId ?? null,
     // the folder's name goes with the folder the draft chose
-    categoryName: (draft.categoryId ?? null) === (note.categoryId ?? null) ? note.categoryName : (draft.categoryName ?? null),
+    categoryName:
+      (draft.categoryId ?? null) === (note.categoryId ?? null) ? note.categoryName : (draft.categoryName ?? null),
     contactIds: draft.contactIds ?? [],
     tags: draft.tags,
     isPinned: draft.isPinned,

@@ -51,7 +51,10 @@ export interface NoteConflictSlice {
 const isStatus = (error: unknown, status: number) => error instanceof RequestError && error.status === status
 
 /** The note's merges and conflicts; the save pipeline hands them its refused copies. */
-export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList'] & Pick<Slices['undo'], 'showNotice'>> = (set, get, { api, lifecycle }) => {
+export const createNoteConflictSlice: SliceCreator<
+  NoteConflictSlice,
+  Slices['noteSave'] & Slices['failure'] & Slices['view'] & Slices['noteList'] & Pick<Slices['undo'], 'showNotice'>
+> = (set, get, { api, lifecycle }) => {
   lifecycle.onStop(() => get().stopNoteMerges())
   const merging = new Map<string, Promise<void>>()
   const again = new Set<string>()
@@ -98,7 +101,11 @@ export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['no
         get().saveMergedNote(outcome.note, theirs)
         announceMerge(noteId)
       } else {
-        set({ noteConflicts: { ...get().noteConflicts, [noteId]: { mine: waiting.record, theirs } }, conflictPanelHidden: false, conflictFailed: false })
+        set({
+          noteConflicts: { ...get().noteConflicts, [noteId]: { mine: waiting.record, theirs } },
+          conflictPanelHidden: false,
+          conflictFailed: false,
+        })
       }
     } catch (error) {
       // the copy stays waiting, refused; the next edit, the connection's return or opening the note tries again
@@ -120,7 +127,8 @@ export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['no
     if (!again.delete(noteId)) return
     // refused again while this merge ran: once more, on whatever now waits
     const waiting = get().waitingNoteSave(noteId)
-    if (waiting?.state === 'conflict' && !get().noteConflicts[noteId]) await mergeNoteConflict(noteId, waiting.record.version)
+    if (waiting?.state === 'conflict' && !get().noteConflicts[noteId])
+      await mergeNoteConflict(noteId, waiting.record.version)
   }
 
   /** The copy kept as a note of its own, beside the one that takes the server's text. */
@@ -151,8 +159,12 @@ export const createNoteConflictSlice: SliceCreator<NoteConflictSlice, Slices['no
         // named apart, so the two notes are told from each other in the list
         const title = translate('{v0} (이 기기)', displayTitle(mine))
         const copy = await api.createNote({
-          title, contentMd: mine.contentMd, categoryId: mine.categoryId ?? null,
-          tags: mine.tags, contactIds: mine.contactIds ?? [], isPinned: mine.isPinned,
+          title,
+          contentMd: mine.contentMd,
+          categoryId: mine.categoryId ?? null,
+          tags: mine.tags,
+          contactIds: mine.contactIds ?? [],
+          isPinned: mine.isPinned,
         })
         get().discardNoteSave(noteId)
         get().showServerNote(theirs)

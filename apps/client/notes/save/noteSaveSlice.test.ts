@@ -14,7 +14,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const contactId = (digit: string) => `${digit.repeat(8)}-${digit.repeat(4)}-${digit.repeat(4)}-${digit.repeat(4)}-${digit.repeat(12)}`
+const contactId = (digit: string) =>
+  `${digit.repeat(8)}-${digit.repeat(4)}-${digit.repeat(4)}-${digit.repeat(4)}-${digit.repeat(12)}`
 
 describe('the pause before a save', () => {
   it('sends exactly one update, 700 ms after the last of five seconds of typing', async () => {
@@ -38,7 +39,9 @@ describe('the pause before a save', () => {
   })
 
   it('sends the whole note, with an empty contact list for a record without one', async () => {
-    const p = setUpPipeline({ notes: [makeNote({ id: 'a', title: 'title a', categoryId: 'f1', tags: ['x'], version: 4 })] })
+    const p = setUpPipeline({
+      notes: [makeNote({ id: 'a', title: 'title a', categoryId: 'f1', tags: ['x'], version: 4 })],
+    })
     p.edit({ contentMd: 'body' })
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
     expect(p.calls[0].update).toEqual({
@@ -78,9 +81,24 @@ describe('an answer', () => {
   it.each<{ case: string; view: ViewSelection; change: object; stays: boolean }>([
     { case: 'archived in All', view: { type: 'all', label: '' }, change: { isArchived: true }, stays: false },
     { case: 'unpinned in Pinned', view: { type: 'pinned', label: '' }, change: { isPinned: false }, stays: false },
-    { case: 'moved out of its folder', view: { type: 'category', label: '', id: 'f1' }, change: { categoryId: 'f2' }, stays: false },
-    { case: 'unarchived in Archive', view: { type: 'archive', label: '' }, change: { isArchived: false }, stays: false },
-    { case: 'retitled in its folder', view: { type: 'category', label: '', id: 'f1' }, change: { title: 't' }, stays: true },
+    {
+      case: 'moved out of its folder',
+      view: { type: 'category', label: '', id: 'f1' },
+      change: { categoryId: 'f2' },
+      stays: false,
+    },
+    {
+      case: 'unarchived in Archive',
+      view: { type: 'archive', label: '' },
+      change: { isArchived: false },
+      stays: false,
+    },
+    {
+      case: 'retitled in its folder',
+      view: { type: 'category', label: '', id: 'f1' },
+      change: { title: 't' },
+      stays: true,
+    },
   ])('of a note $case leaves it listed and open: $stays', async ({ view, change, stays }) => {
     const start = { categoryId: 'f1', isPinned: view.type === 'pinned', isArchived: view.type === 'archive' }
     const p = setUpPipeline({ view, notes: [makeNote({ id: 'a', ...start }), makeNote({ id: 'b', ...start })] })
@@ -88,7 +106,12 @@ describe('an answer', () => {
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
     await p.calls[0].answer()
     expect(p.state().currentNote?.id ?? null).toBe(stays ? 'a' : null)
-    expect(p.state().noteList.map((note) => note.id).sort()).toEqual(stays ? ['a', 'b'] : ['b'])
+    expect(
+      p
+        .state()
+        .noteList.map((note) => note.id)
+        .sort(),
+    ).toEqual(stays ? ['a', 'b'] : ['b'])
   })
 
   it('of a note removed from the list meanwhile does not bring it back', async () => {
@@ -234,7 +257,10 @@ describe('a failed save', () => {
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS)
     expect(p.calls[1].update).toMatchObject({ title: 'mine 2', baseVersion: 1 })
     // the server's copy the first edit was made on stays the merge's starting point
-    expect(p.state().noteEditBase('a', 1)).toMatchObject({ title: p.store.getInitialState().currentNote!.title, version: 1 })
+    expect(p.state().noteEditBase('a', 1)).toMatchObject({
+      title: p.store.getInitialState().currentNote!.title,
+      version: 1,
+    })
   })
 
   it('saves a merged copy at once on the server’s version, asking the server to keep what it replaces', async () => {
@@ -432,7 +458,15 @@ describe('a note shown again', () => {
 
   it('with a draft made on an older version shows it and sends it on its own version, for the refusal to start the merge', async () => {
     const server = makeNote({ id: 'a', contentMd: 'theirs', version: 4 })
-    const base = { title: server.title, contentMd: 'base', categoryId: null, tags: [], isPinned: false, isArchived: false, version: 3 }
+    const base = {
+      title: server.title,
+      contentMd: 'base',
+      categoryId: null,
+      tags: [],
+      isPinned: false,
+      isArchived: false,
+      version: 3,
+    }
     const storage = { [draftKey('a')]: draftValue({ ...server, contentMd: 'mine', version: 3, base }, Date.now()) }
     const p = setUpPipeline({ notes: [server], storage })
     expect(p.state().restoreNoteDraft('a')).toMatchObject({ contentMd: 'mine', version: 3 })
@@ -445,9 +479,15 @@ describe('a note shown again', () => {
   })
 
   it.each([
-    { case: 'a draft with what the server holds', draft: (note: ReturnType<typeof makeNote>) => draftValue({ ...note, version: 1 }, 0) },
+    {
+      case: 'a draft with what the server holds',
+      draft: (note: ReturnType<typeof makeNote>) => draftValue({ ...note, version: 1 }, 0),
+    },
     { case: 'an unreadable draft', draft: () => '{"id":"a","title":' },
-    { case: 'a draft of another note', draft: (note: ReturnType<typeof makeNote>) => draftValue({ ...note, id: 'b', title: 'x' }, 0) },
+    {
+      case: 'a draft of another note',
+      draft: (note: ReturnType<typeof makeNote>) => draftValue({ ...note, id: 'b', title: 'x' }, 0),
+    },
   ])('with $case stays as the server gave it', ({ draft }) => {
     const server = makeNote({ id: 'a', version: 2 })
     const p = setUpPipeline({ notes: [server], storage: { [draftKey('a')]: draft(server) } })
@@ -458,7 +498,11 @@ describe('a note shown again', () => {
 
   it('in the trash is left alone, read-only as it is there', () => {
     const server = makeNote({ id: 'a', version: 2 })
-    const p = setUpPipeline({ notes: [server], view: { type: 'trash', label: '' }, storage: stored({ ...server, title: 'x' }) })
+    const p = setUpPipeline({
+      notes: [server],
+      view: { type: 'trash', label: '' },
+      storage: stored({ ...server, title: 'x' }),
+    })
     expect(p.state().restoreNoteDraft('a')).toBe(server)
     expect(p.calls).toEqual([])
   })
@@ -512,7 +556,10 @@ describe('flushNoteSave', () => {
     const p = setUpPipeline()
     p.edit({ title: 'x' })
     let done = false
-    const flushed = p.state().flushNoteSave().then(() => (done = true))
+    const flushed = p
+      .state()
+      .flushNoteSave()
+      .then(() => (done = true))
     expect(p.calls).toHaveLength(1)
     // time alone does not end it: only the answer does
     await vi.advanceTimersByTimeAsync(NOTE_SAVE_DELAY_MS * 10)

@@ -102,11 +102,16 @@ const baseOf = (note: Note): NoteBase => ({
  * pipeline's outcome into the store, and keeps for each waiting edit the server's state it was made
  * on, so that a save refused because another device saved first can be merged.
  */
-export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']> = (set, get, { api, platform, account, lifecycle }) => {
+export const createNoteSaveSlice: SliceCreator<
+  NoteSaveSlice,
+  Slices['view'] & Slices['failure'] & Slices['records'] & Slices['noteList'] & Slices['noteConflict']
+> = (set, get, { api, platform, account, lifecycle }) => {
   lifecycle.onStart(() => get().startNoteSaves())
   lifecycle.onStop(() => get().stopNoteSaves())
   const deviceStore = account?.storage ?? platform.storage
-  const outbox = createOutbox(deviceStore, outboxKey(account?.id ?? ''), (entries) => set({ unsentNoteIds: [...new Set(entries.map((entry) => entry.noteId))] }))
+  const outbox = createOutbox(deviceStore, outboxKey(account?.id ?? ''), (entries) =>
+    set({ unsentNoteIds: [...new Set(entries.map((entry) => entry.noteId))] }),
+  )
   /** The server's state each waiting edit was made on, by note id. */
   const bases = new Map<string, NoteBase>()
   /** Copies whose save asks the server to keep what they replace. */
@@ -156,8 +161,14 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
   const saves = createAutosave(
     {
       delayMs: NOTE_SAVE_DELAY_MS,
-      update: (note: Note) => (checkpoints.has(note) ? { ...noteUpdateOf(note), keepRevision: true } : noteUpdateOf(note)),
-      send: (id, update, { keepalive }) => (update.baseVersion === UNSENT_VERSION ? createOnServer(id, update, keepalive) : keepalive ? api.updateNote(id, update, { keepalive }) : api.updateNote(id, update)),
+      update: (note: Note) =>
+        checkpoints.has(note) ? { ...noteUpdateOf(note), keepRevision: true } : noteUpdateOf(note),
+      send: (id, update, { keepalive }) =>
+        update.baseVersion === UNSENT_VERSION
+          ? createOnServer(id, update, keepalive)
+          : keepalive
+            ? api.updateNote(id, update, { keepalive })
+            : api.updateNote(id, update),
       rebase: (pending: Note, answer: Note) => ({ ...pending, version: answer.version, updatedAt: answer.updatedAt }),
       // trashed elsewhere: every later attempt would be refused too
       conflict: (error) => (error.reason === NOTE_IN_TRASH ? 'gone' : 'stale'),
@@ -215,7 +226,8 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
       const { currentNote, noteList } = get()
       const before = currentNote?.id === note.id ? currentNote : noteList.find((entry) => entry.id === note.id)
       // a summary from a list page carries no body to merge from
-      if (before?.version === note.version && before.contentMd !== undefined) bases.set(note.id, baseOf({ ...before, contentMd: before.contentMd }))
+      if (before?.version === note.version && before.contentMd !== undefined)
+        bases.set(note.id, baseOf({ ...before, contentMd: before.contentMd }))
     }
     putOnScreen(note)
     outbox.add({ kind: 'save', noteId: note.id })
@@ -356,7 +368,11 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
         saves.waiting(noteId)?.record ??
         noteList.find((entry) => entry.id === noteId)
       if (!note) return
-      editNote({ ...note, contentMd: markdown, contactIds: noteContactIds(markdown, contactsKnown ? contactList : null) })
+      editNote({
+        ...note,
+        contentMd: markdown,
+        contactIds: noteContactIds(markdown, contactsKnown ? contactList : null),
+      })
     },
     restoreNoteDraft(noteId) {
       const { currentNote, view } = get()
@@ -410,7 +426,11 @@ export const createNoteSaveSlice: SliceCreator<NoteSaveSlice, Slices['view'] & S
     },
     keepNoteChange(note) {
       const { noteList, view } = get()
-      set({ noteList: belongsToView(note, view) ? replaceNote(noteList, note as Note) : noteList.filter((entry) => entry.id !== note.id) })
+      set({
+        noteList: belongsToView(note, view)
+          ? replaceNote(noteList, note as Note)
+          : noteList.filter((entry) => entry.id !== note.id),
+      })
       outbox.add({ kind: 'save', noteId: note.id })
       saves.edit(note as Note)
     },

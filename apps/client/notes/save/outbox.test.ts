@@ -8,12 +8,36 @@ const taking = (...entries: OutboxEntry[]) => entries.reduce<readonly OutboxEntr
 
 describe('the order of the outbox', () => {
   it.each([
-    { case: 'changes of different notes keep the order they were made in', taken: [save('a'), save('b'), trash('c')], left: [save('a'), save('b'), trash('c')] },
-    { case: 'a note edited again joins its save already waiting, in its first place', taken: [save('a'), save('b'), save('a')], left: [save('a'), save('b')] },
-    { case: 'a move to the trash waits after the note’s save', taken: [save('a'), trash('a')], left: [save('a'), trash('a')] },
-    { case: 'a note made here, pinned and trashed: its create, then the move', taken: [save('n'), save('n'), trash('n')], left: [save('n'), trash('n')] },
-    { case: 'a second move of the same note adds nothing', taken: [trash('a'), save('b'), trash('a')], left: [trash('a'), save('b')] },
-    { case: 'a change after the move (taken back from the trash) waits after it', taken: [save('a'), trash('a'), save('a')], left: [save('a'), trash('a'), save('a')] },
+    {
+      case: 'changes of different notes keep the order they were made in',
+      taken: [save('a'), save('b'), trash('c')],
+      left: [save('a'), save('b'), trash('c')],
+    },
+    {
+      case: 'a note edited again joins its save already waiting, in its first place',
+      taken: [save('a'), save('b'), save('a')],
+      left: [save('a'), save('b')],
+    },
+    {
+      case: 'a move to the trash waits after the note’s save',
+      taken: [save('a'), trash('a')],
+      left: [save('a'), trash('a')],
+    },
+    {
+      case: 'a note made here, pinned and trashed: its create, then the move',
+      taken: [save('n'), save('n'), trash('n')],
+      left: [save('n'), trash('n')],
+    },
+    {
+      case: 'a second move of the same note adds nothing',
+      taken: [trash('a'), save('b'), trash('a')],
+      left: [trash('a'), save('b')],
+    },
+    {
+      case: 'a change after the move (taken back from the trash) waits after it',
+      taken: [save('a'), trash('a'), save('a')],
+      left: [save('a'), trash('a'), save('a')],
+    },
   ])('$case', ({ taken, left }) => {
     expect(taking(...taken)).toEqual(left)
   })
@@ -42,8 +66,11 @@ describe('the outbox on the device', () => {
     expect(storage.get('ondrel.outbox.u1')).toBeNull()
   })
 
-  it.each(['not json', '{"kind":"save"}', '[{"kind":"edit","noteId":"a"},{"kind":"save","noteId":"b"},7]'])('reads a damaged store (%s) as what it can', (stored) => {
-    const outbox = createOutbox(createMemoryStore({ k: stored }), 'k')
-    expect(outbox.entries()).toEqual(stored.startsWith('[') ? [save('b')] : [])
-  })
+  it.each(['not json', '{"kind":"save"}', '[{"kind":"edit","noteId":"a"},{"kind":"save","noteId":"b"},7]'])(
+    'reads a damaged store (%s) as what it can',
+    (stored) => {
+      const outbox = createOutbox(createMemoryStore({ k: stored }), 'k')
+      expect(outbox.entries()).toEqual(stored.startsWith('[') ? [save('b')] : [])
+    },
+  )
 })

@@ -19,7 +19,8 @@ export interface OutboxEntry {
 export function withEntry(entries: readonly OutboxEntry[], entry: OutboxEntry): readonly OutboxEntry[] {
   const last = entries.findLast((waiting) => waiting.noteId === entry.noteId)
   if (last?.kind === entry.kind) return entries
-  if (entry.kind === 'trash' && entries.some((waiting) => waiting.noteId === entry.noteId && waiting.kind === 'trash')) return entries
+  if (entry.kind === 'trash' && entries.some((waiting) => waiting.noteId === entry.noteId && waiting.kind === 'trash'))
+    return entries
   return [...entries, entry]
 }
 
@@ -36,7 +37,10 @@ function readEntries(stored: string | null): OutboxEntry[] {
     if (!Array.isArray(value)) return []
     return value.filter(
       (entry): entry is OutboxEntry =>
-        typeof entry === 'object' && entry !== null && (entry.kind === 'save' || entry.kind === 'trash') && typeof entry.noteId === 'string',
+        typeof entry === 'object' &&
+        entry !== null &&
+        (entry.kind === 'save' || entry.kind === 'trash') &&
+        typeof entry.noteId === 'string',
     )
   } catch {
     return []
@@ -58,7 +62,11 @@ export interface Outbox {
  * The outbox of one account, kept under `key` in `storage` and written on every change, so that a
  * tab closed at any moment leaves it whole. `changed` hears of every change.
  */
-export function createOutbox(storage: KeyValueStore, key: string, changed: (entries: readonly OutboxEntry[]) => void = () => undefined): Outbox {
+export function createOutbox(
+  storage: KeyValueStore,
+  key: string,
+  changed: (entries: readonly OutboxEntry[]) => void = () => undefined,
+): Outbox {
   let entries: readonly OutboxEntry[] = readEntries(storage.get(key))
   const put = (next: readonly OutboxEntry[]) => {
     if (next === entries) return

@@ -40,8 +40,18 @@ describe('what a closed stay left on the device', () => {
     const { storage, made, edited } = leftOnDevice()
     const deps = fakeDeps({ storage })
     const order: string[] = []
-    deps.api.createNote.mockImplementation(async (fields: NewNote) => (order.push(`create ${fields.id}`), makeNote({ ...fields, id: fields.id!, categoryId: null, version: 1 })))
-    deps.api.updateNote.mockImplementation(async (id: string, update: NoteUpdate) => (order.push(`update ${id}`), { ...makeNote({ id }), ...update, contentMd: update.contentMd ?? '', version: update.baseVersion + 1 }))
+    deps.api.createNote.mockImplementation(
+      async (fields: NewNote) => (
+        order.push(`create ${fields.id}`),
+        makeNote({ ...fields, id: fields.id!, categoryId: null, version: 1 })
+      ),
+    )
+    deps.api.updateNote.mockImplementation(
+      async (id: string, update: NoteUpdate) => (
+        order.push(`update ${id}`),
+        { ...makeNote({ id }), ...update, contentMd: update.contentMd ?? '', version: update.baseVersion + 1 }
+      ),
+    )
     deps.api.deleteNote.mockImplementation(async (id: string) => void order.push(`trash ${id}`))
     const store = createWorkspaceStore({ ...deps, account: { id: 'u1', storage: deps.platform.storage } })
     expect(store.getState().unsentNoteIds).toEqual(['made', 'edited', 'pinned', 'gone', 'lost'])
@@ -53,18 +63,29 @@ describe('what a closed stay left on the device', () => {
     expect(deps.api.updateNote.mock.calls[1][1]).toMatchObject({ isPinned: true, baseVersion: 2, contentMd: undefined })
     expect(store.getState().unsentNoteIds).toEqual([])
     expect(deps.platform.storage.get(outboxKey('u1'))).toBeNull()
-    expect([draftKey('made'), draftKey('edited'), draftKey('pinned')].map((key) => deps.platform.storage.get(key))).toEqual([null, null, null])
+    expect(
+      [draftKey('made'), draftKey('edited'), draftKey('pinned')].map((key) => deps.platform.storage.get(key)),
+    ).toEqual([null, null, null])
   })
 
   it('stays on the device while there is no connection, shown as waiting, and goes when it comes back', async () => {
     const { storage } = leftOnDevice()
     const deps = fakeDeps({ storage, online: false })
-    deps.api.createNote.mockImplementation(async (fields: NewNote) => makeNote({ ...fields, id: fields.id!, categoryId: null, version: 1 }))
-    deps.api.updateNote.mockImplementation(async (id: string, update: NoteUpdate) => ({ ...makeNote({ id }), ...update, contentMd: update.contentMd ?? '', version: update.baseVersion + 1 }))
+    deps.api.createNote.mockImplementation(async (fields: NewNote) =>
+      makeNote({ ...fields, id: fields.id!, categoryId: null, version: 1 }),
+    )
+    deps.api.updateNote.mockImplementation(async (id: string, update: NoteUpdate) => ({
+      ...makeNote({ id }),
+      ...update,
+      contentMd: update.contentMd ?? '',
+      version: update.baseVersion + 1,
+    }))
     const store = createWorkspaceStore({ ...deps, account: { id: 'u1', storage: deps.platform.storage } })
     store.getState().startWorkspace()
     await vi.advanceTimersByTimeAsync(60_000)
-    expect([deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length)).toEqual([0, 0, 0])
+    expect(
+      [deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length),
+    ).toEqual([0, 0, 0])
     // the one whose draft is gone left nothing to send
     expect(store.getState().unsentNoteIds).toEqual(['made', 'edited', 'pinned', 'gone'])
     // the new note is listed, before the server has it
@@ -72,7 +93,9 @@ describe('what a closed stay left on the device', () => {
     expect(store.getState().noteList.map((note) => note.id)).toEqual(['made'])
     deps.platform.setOnline(true)
     await vi.advanceTimersByTimeAsync(0)
-    expect([deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length)).toEqual([1, 2, 1])
+    expect(
+      [deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length),
+    ).toEqual([1, 2, 1])
     expect(store.getState().unsentNoteIds).toEqual([])
   })
 
@@ -83,7 +106,9 @@ describe('what a closed stay left on the device', () => {
     store.getState().startWorkspace()
     await vi.advanceTimersByTimeAsync(5000)
     expect(store.getState().unsentNoteIds).toEqual([])
-    expect([deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length)).toEqual([0, 0, 0])
+    expect(
+      [deps.api.createNote, deps.api.updateNote, deps.api.deleteNote].map((call) => call.mock.calls.length),
+    ).toEqual([0, 0, 0])
     expect(deps.platform.storage.get(outboxKey('u1'))).not.toBeNull()
   })
 })

@@ -104,17 +104,13 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
     noteConflicts: {},
     mergeNoteConflict,
     showConflictPanel: vi.fn(),
-    ...createNoteSaveSlice(
-      set as unknown as SetWorkspace,
-      get as unknown as GetWorkspace,
-      {
-        api: api as unknown as ApiClient,
-        platform,
-        session: { signOut: vi.fn(), signOutLocal: vi.fn(), changePassword: vi.fn() },
-        // the pipeline alone: the test starts it itself
-        lifecycle: { onStart: () => undefined, onStop: () => undefined },
-      },
-    ),
+    ...createNoteSaveSlice(set as unknown as SetWorkspace, get as unknown as GetWorkspace, {
+      api: api as unknown as ApiClient,
+      platform,
+      session: { signOut: vi.fn(), signOutLocal: vi.fn(), changePassword: vi.fn() },
+      // the pipeline alone: the test starts it itself
+      lifecycle: { onStart: () => undefined, onStop: () => undefined },
+    }),
   }))
   store.getState().startNoteSaves()
 
@@ -146,7 +142,10 @@ export function setUpPipeline(setup: PipelineSetup = {}) {
       store.getState().editNote({ ...open, ...changes })
     },
     open(id: string) {
-      store.setState({ currentNote: store.getState().noteList.find((note) => note.id === id) ?? null, noteSaveState: 'saved' })
+      store.setState({
+        currentNote: store.getState().noteList.find((note) => note.id === id) ?? null,
+        noteSaveState: 'saved',
+      })
     },
     hidePage: () => platform.hidePage(),
   }

@@ -43,13 +43,33 @@ describe('moveNote', () => {
     makeNote({ id: 'c', updatedAt: '2030-01-01T00:00:00.000Z' }),
   ]
   it.each([
-    { what: 'a saved note goes to the top of the unpinned ones', note: { id: 'c', updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['pin', 'c', 'a', 'b'] },
-    { what: 'a pinned one to the top of all', note: { id: 'b', isPinned: true, updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['b', 'pin', 'a', 'c'] },
-    { what: 'an unpinned one below the pinned', note: { id: 'pin', isPinned: false, updatedAt: '2030-04-01T00:00:00.000Z' }, ids: ['pin', 'a', 'b', 'c'] },
-    { what: 'one that stays where it was', note: { id: 'a', updatedAt: '2030-03-02T00:00:00.000Z' }, ids: ['pin', 'a', 'b', 'c'] },
-    { what: 'one not yet listed is added in its place', note: { id: 'new', updatedAt: '2030-02-15T00:00:00.000Z' }, ids: ['pin', 'a', 'new', 'b', 'c'] },
+    {
+      what: 'a saved note goes to the top of the unpinned ones',
+      note: { id: 'c', updatedAt: '2030-04-01T00:00:00.000Z' },
+      ids: ['pin', 'c', 'a', 'b'],
+    },
+    {
+      what: 'a pinned one to the top of all',
+      note: { id: 'b', isPinned: true, updatedAt: '2030-04-01T00:00:00.000Z' },
+      ids: ['b', 'pin', 'a', 'c'],
+    },
+    {
+      what: 'an unpinned one below the pinned',
+      note: { id: 'pin', isPinned: false, updatedAt: '2030-04-01T00:00:00.000Z' },
+      ids: ['pin', 'a', 'b', 'c'],
+    },
+    {
+      what: 'one that stays where it was',
+      note: { id: 'a', updatedAt: '2030-03-02T00:00:00.000Z' },
+      ids: ['pin', 'a', 'b', 'c'],
+    },
+    {
+      what: 'one not yet listed is added in its place',
+      note: { id: 'new', updatedAt: '2030-02-15T00:00:00.000Z' },
+      ids: ['pin', 'a', 'new', 'b', 'c'],
+    },
   ])('$what', ({ note, ids }) => {
-    const saved = { ...list.find((entry) => entry.id === note.id) ?? makeNote(), ...note }
+    const saved = { ...(list.find((entry) => entry.id === note.id) ?? makeNote()), ...note }
     const moved = moveNote(list, saved)
     expect(moved.map((entry) => entry.id)).toEqual(ids)
     expect(moved).toEqual(orderNotes(moved))

@@ -4,7 +4,11 @@ import type { Language } from '../../../common/languages'
 import type { PublicShareAnswer } from '../../api/types'
 import { pageText } from '../../../common/sharedPage'
 
-export async function drawNote(markdown: string, language: Language, images?: PublicShareAnswer['images']): Promise<string> {
+export async function drawNote(
+  markdown: string,
+  language: Language,
+  images?: PublicShareAnswer['images'],
+): Promise<string> {
   const body = await drawSharedBody(markdown, {
     async loadMath() {
       const [{ default: katex }] = await Promise.all([import('katex'), import('./mathStyle')])

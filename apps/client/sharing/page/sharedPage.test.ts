@@ -11,7 +11,8 @@ import { mountSharedPage } from './sharedPage'
 import { localiseTimes } from './openNotePage'
 
 const note = { title: '회의록', contentMd: '# 안건\n\n- 하나', updatedAt: '2026-03-01T09:30:00Z', expiresAt: null }
-const json = (status: number, body: unknown) => new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
+const json = (status: number, body: unknown) =>
+  new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } })
 
 function page(drawn?: string, kind?: string) {
   const root = document.createElement('div')
@@ -46,7 +47,9 @@ describe('the shared page script', () => {
   it('on a locked page the server drew, puts the form in place, refuses a wrong password and draws the note after the right one', async () => {
     const { root, platform } = page(cardPageHtml('locked', 'ko'), 'locked')
     const send = vi.fn<SendRequest>(async (_url, init) =>
-      JSON.parse(String(init?.body)).password === 'right' ? json(200, { note }) : json(401, { error: '비밀번호가 맞지 않아요.' }),
+      JSON.parse(String(init?.body)).password === 'right'
+        ? json(200, { note })
+        : json(401, { error: '비밀번호가 맞지 않아요.' }),
     )
     mountSharedPage(root, { platform, send })
     const submit = root.querySelector('button')!
@@ -70,7 +73,10 @@ describe('the shared page script', () => {
   })
 
   it('on an open note the server drew, asks nothing; its own script writes the times in the reader’s zone', () => {
-    const { root, platform } = page(readyPageHtml(note, '<div class="shared-markdown"><p>본문</p></div>', 'ko', 'UTC'), 'ready')
+    const { root, platform } = page(
+      readyPageHtml(note, '<div class="shared-markdown"><p>본문</p></div>', 'ko', 'UTC'),
+      'ready',
+    )
     expect(root.querySelector('time')?.textContent).toMatch(/UTC/)
     const send = vi.fn<SendRequest>()
     mountSharedPage(root, { platform, send })

@@ -24,14 +24,24 @@ const ARROW_ICON =
   '<path d="M5 12h14"></path><path d="m12 5 7 7-7 7"></path></svg>'
 
 /** The note drawn in the page: the renderer, and KaTeX or a grammar only when the note needs them. */
-async function showNote(root: HTMLElement, note: SharedNote, images: PublicShareAnswer['images'], language: Language): Promise<void> {
+async function showNote(
+  root: HTMLElement,
+  note: SharedNote,
+  images: PublicShareAnswer['images'],
+  language: Language,
+): Promise<void> {
   const { drawNote } = await import('./drawNote')
   // drawn here, the dates are in the reader's zone at once
   root.innerHTML = readyPageHtml(note, await drawNote(note.contentMd, language, images), language)
   root.dataset.shared = 'ready'
 }
 
-function mountUnlockForm(slot: Element, state: () => SharedNoteState, language: Language, subscribe: (listener: (s: SharedNoteState) => void) => void) {
+function mountUnlockForm(
+  slot: Element,
+  state: () => SharedNoteState,
+  language: Language,
+  subscribe: (listener: (s: SharedNoteState) => void) => void,
+) {
   const t = (key: string) => pageText(language, key)
   slot.innerHTML =
     '<form class="shared-unlock" novalidate><div class="field">' +
@@ -91,11 +101,15 @@ export function mountSharedPage(root: HTMLElement, { platform, send }: SharedPag
     if (page.kind === 'loading') root.innerHTML = loadingPageHtml()
     else root.innerHTML = cardPageHtml(page.kind, language, page.kind === 'missing' ? page.text : undefined)
     if (page.kind === 'locked') {
-      mountUnlockForm(root.querySelector('.shared-unlock-slot')!, store.getState, language, (listener) => store.subscribe(listener))
+      mountUnlockForm(root.querySelector('.shared-unlock-slot')!, store.getState, language, (listener) =>
+        store.subscribe(listener),
+      )
     }
   }
   if (drawn === 'locked') {
-    mountUnlockForm(root.querySelector('.shared-unlock-slot')!, store.getState, language, (listener) => store.subscribe(listener))
+    mountUnlockForm(root.querySelector('.shared-unlock-slot')!, store.getState, language, (listener) =>
+      store.subscribe(listener),
+    )
   } else draw(store.getState().page)
   store.subscribe((state) => draw(state.page))
   if (drawn !== 'locked') void store.getState().load()

@@ -17,7 +17,15 @@ export interface ChangeBatch {
   reload: boolean
 }
 
-export const emptyBatch = (): ChangeBatch => ({ changed: new Set(), gone: new Set(), folders: false, contacts: false, templates: false, linked: new Set(), reload: false })
+export const emptyBatch = (): ChangeBatch => ({
+  changed: new Set(),
+  gone: new Set(),
+  folders: false,
+  contacts: false,
+  templates: false,
+  linked: new Set(),
+  reload: false,
+})
 
 /** Adds one event to the batch; an event this page caused itself adds nothing. */
 export function addToBatch(batch: ChangeBatch, event: ChangeEvent, ownClientId: string): void {
@@ -63,13 +71,22 @@ export function addToBatch(batch: ChangeBatch, event: ChangeEvent, ownClientId: 
  * a changed note the answer left out taken off (it no longer belongs to the list). A row is not put
  * past the end of a list that has pages still to come: it arrives with them.
  */
-export function applyFreshRows<T extends ListNote>(list: readonly T[], changed: readonly string[], fresh: readonly T[], sort: 'updated' | 'created' | 'title', more: boolean): T[] {
+export function applyFreshRows<T extends ListNote>(
+  list: readonly T[],
+  changed: readonly string[],
+  fresh: readonly T[],
+  sort: 'updated' | 'created' | 'title',
+  more: boolean,
+): T[] {
   const byId = new Map(fresh.map((note) => [note.id, note]))
   let next: T[] = list.filter((note) => !changed.includes(note.id) || byId.has(note.id))
   for (const note of fresh) {
     const known = next.find((entry) => entry.id === note.id)
     if (known && known.version >= note.version) continue
-    next = sort === 'updated' ? moveNote(next, note) : sortNotes([...next.filter((entry) => entry.id !== note.id), note], sort)
+    next =
+      sort === 'updated'
+        ? moveNote(next, note)
+        : sortNotes([...next.filter((entry) => entry.id !== note.id), note], sort)
     if (more && next[next.length - 1]?.id === note.id && !known) next = next.slice(0, -1)
   }
   return next

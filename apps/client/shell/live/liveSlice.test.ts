@@ -32,7 +32,10 @@ async function setup(notes: Note[]) {
   return { deps, store, server, pages, events, titles: () => store.getState().noteList.map((note) => note.title) }
 }
 
-const noteEvent = (id: string, change: string, extra: Partial<ChangeEvent['data']> = {}): ChangeEvent => ({ name: 'note', data: { id, change, ...extra } })
+const noteEvent = (id: string, change: string, extra: Partial<ChangeEvent['data']> = {}): ChangeEvent => ({
+  name: 'note',
+  data: { id, change, ...extra },
+})
 
 describe('notes changed elsewhere', () => {
   it('asks for the changed rows only, once for a burst, and puts each in its place', async () => {
@@ -138,7 +141,11 @@ it('loads the folders, contacts and templates again when they change elsewhere',
   t.deps.api.contacts.mockResolvedValue([{ id: 'p1', givenName: 'Mina' } as never])
   t.deps.api.templates.mockResolvedValue([{ id: 't1', name: 'Weekly' } as never])
   const folders = t.deps.api.categories.mock.calls.length
-  await t.events({ name: 'contact', data: { id: 'p1', change: 'created' } }, { name: 'template', data: { id: 't1', change: 'created' } }, { name: 'category', data: { id: 'f', change: 'created' } })
+  await t.events(
+    { name: 'contact', data: { id: 'p1', change: 'created' } },
+    { name: 'template', data: { id: 't1', change: 'created' } },
+    { name: 'category', data: { id: 'f', change: 'created' } },
+  )
   expect(t.store.getState().contactList.map((c) => c.id)).toEqual(['p1'])
   expect(t.store.getState().templateList.map((x) => x.id)).toEqual(['t1'])
   expect(t.deps.api.categories.mock.calls.length).toBe(folders + 1)

@@ -23,8 +23,15 @@ export interface LiveSlice {
   takeChange(event: ChangeEvent): void
 }
 
-type Peers = Slices['noteList'] & Slices['noteSave'] & Pick<Slices['noteConflict'], 'noteConflicts'> & Slices['records'] & Slices['view'] & Slices['failure'] & Pick<Slices['sort'], 'sortMode'> &
-  Pick<Slices['contacts'], 'contactSaveState' | 'contactDetailKey' | 'takeServerContacts'> & Pick<Slices['templates'], 'templateSaveState'> &
+type Peers = Slices['noteList'] &
+  Slices['noteSave'] &
+  Pick<Slices['noteConflict'], 'noteConflicts'> &
+  Slices['records'] &
+  Slices['view'] &
+  Slices['failure'] &
+  Pick<Slices['sort'], 'sortMode'> &
+  Pick<Slices['contacts'], 'contactSaveState' | 'contactDetailKey' | 'takeServerContacts'> &
+  Pick<Slices['templates'], 'templateSaveState'> &
   Pick<Slices['noteLinks'], 'linksChanged' | 'refreshLinkedNotes'>
 
 /** Keeps `record` (being edited here and not saved yet) in place of the server's copy of it. */
@@ -50,9 +57,22 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
     const { noteList, listPaging } = get()
     // a row whose edit waits here stays as this page shows it
     const listed = new Set(noteList.map((note) => note.id))
-    const held = new Set(get().unsavedNotes().map((note) => note.id).filter((id) => listed.has(id)))
+    const held = new Set(
+      get()
+        .unsavedNotes()
+        .map((note) => note.id)
+        .filter((id) => listed.has(id)),
+    )
     const fresh = page.notes.filter((note) => !held.has(note.id))
-    set({ noteList: applyFreshRows(noteList, ids.filter((id) => !held.has(id)), fresh, sortMode, listPaging.next !== null) })
+    set({
+      noteList: applyFreshRows(
+        noteList,
+        ids.filter((id) => !held.has(id)),
+        fresh,
+        sortMode,
+        listPaging.next !== null,
+      ),
+    })
   }
 
   /** The open note, when it changed elsewhere and nothing of it waits here: the server's copy replaces it. */
@@ -88,7 +108,10 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
       contactList: get().takeServerContacts(contactList),
       contactsKnown: true,
       // the open form is built again from the server's copy when nothing of it waits here
-      ...(!edited && fresh && shown && fresh.updatedAt !== shown.updatedAt && { contactDetailKey: `${fresh.id}@${fresh.updatedAt}` }),
+      ...(!edited &&
+        fresh &&
+        shown &&
+        fresh.updatedAt !== shown.updatedAt && { contactDetailKey: `${fresh.id}@${fresh.updatedAt}` }),
     })
   }
 
@@ -97,7 +120,11 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
     const { currentTemplate, templateSaveState } = get()
     const edited = templateSaveState !== 'saved'
     const list = keepEdited(templateList, currentTemplate, edited)
-    set({ templateList: list, templatesLoaded: true, currentTemplate: list.find((t: Template) => t.id === currentTemplate?.id) ?? null })
+    set({
+      templateList: list,
+      templatesLoaded: true,
+      currentTemplate: list.find((t: Template) => t.id === currentTemplate?.id) ?? null,
+    })
   }
 
   function noteGone(ids: Set<string>): void {
@@ -138,7 +165,10 @@ export const createLiveSlice: SliceCreator<LiveSlice, Peers> = (set, get, { api,
       connection = startLiveConnection({
         read: (lastEventId, signal, handlers) => api.events(lastEventId, signal, handlers),
         onChange: (event) => get().takeChange(event),
-        onMissed: () => void get().refreshAll().catch(() => undefined),
+        onMissed: () =>
+          void get()
+            .refreshAll()
+            .catch(() => undefined),
         onFailure: (error) => get().handleFailure(error),
         device: platform,
       })

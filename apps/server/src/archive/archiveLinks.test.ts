@@ -25,11 +25,13 @@ describe('on the way out', () => {
       noteFile: (id) => (id === A ? 'notes/Projects/Plan.md' : undefined),
       attachmentFile: (id) => (id === PIC ? `attachments/${PIC}.png` : undefined),
     })
-    expect(out).toBe([
-      '[Plan](../Projects/Plan.md) [gone](#note/bbbbbbbb-2222-4222-8222-222222222222)',
-      `![cat](../../attachments/${PIC}.png) ![](../../attachments/${PIC}.png "t")`,
-      '![other](https://elsewhere.test/cat.png) [site](https://x.test/a_(b)) [mail](mailto:a@x.test)',
-    ].join('\n'))
+    expect(out).toBe(
+      [
+        '[Plan](../Projects/Plan.md) [gone](#note/bbbbbbbb-2222-4222-8222-222222222222)',
+        `![cat](../../attachments/${PIC}.png) ![](../../attachments/${PIC}.png "t")`,
+        '![other](https://elsewhere.test/cat.png) [site](https://x.test/a_(b)) [mail](mailto:a@x.test)',
+      ].join('\n'),
+    )
     expect(attachmentIdsIn(body)).toEqual([PIC])
   })
 })
@@ -50,10 +52,16 @@ describe('on the way in', () => {
   })
 
   it('makes links to the archive’s notes note links again and its pictures ours; others stay', () => {
-    const out = importedBody('[P](../Projects/Plan.md) [Q](missing.md) ![c](../../attachments/x.png) [w](https://x.test)', 'notes/Work/M.md', {
-      noteId: (file) => (file === 'notes/Projects/Plan.md' ? A : undefined),
-      attachmentUrl: (file) => (file === 'attachments/x.png' ? `https://new.test/api/attachments/${PIC}` : undefined),
-    })
-    expect(out).toBe(`[P](#note/${A}) [Q](missing.md) ![c](https://new.test/api/attachments/${PIC}) [w](https://x.test)`)
+    const out = importedBody(
+      '[P](../Projects/Plan.md) [Q](missing.md) ![c](../../attachments/x.png) [w](https://x.test)',
+      'notes/Work/M.md',
+      {
+        noteId: (file) => (file === 'notes/Projects/Plan.md' ? A : undefined),
+        attachmentUrl: (file) => (file === 'attachments/x.png' ? `https://new.test/api/attachments/${PIC}` : undefined),
+      },
+    )
+    expect(out).toBe(
+      `[P](#note/${A}) [Q](missing.md) ![c](https://new.test/api/attachments/${PIC}) [w](https://x.test)`,
+    )
   })
 })

@@ -2,7 +2,13 @@
 // between the two files, and a picture stored on this server a relative link to its file under
 // attachments/; on the way in, both are turned back into a note id and a new picture address.
 import { noteLinkPrefix } from '../../../common/noteLinks.js'
-import { LINK_TARGET, MARKDOWN_FILE, relativeLink, retargetRelativeLinks, unwrapTarget } from '../../../common/relativeLinks.js'
+import {
+  LINK_TARGET,
+  MARKDOWN_FILE,
+  relativeLink,
+  retargetRelativeLinks,
+  unwrapTarget,
+} from '../../../common/relativeLinks.js'
 
 export const ATTACHMENTS_DIR = 'attachments'
 

@@ -3,8 +3,19 @@ import { Readable } from 'node:stream'
 import { strToU8, Zip, ZipDeflate, ZipPassThrough } from 'fflate'
 import type { ArchiveRepo, Repos } from '../db/repos/index.js'
 import {
-  ARCHIVE_FORMAT, ARCHIVE_VERSION, CONTACTS_FILE, contactsFile, MANIFEST_FILE, NOTES_DIR, noteFile, TEMPLATES_DIR,
-  templateFile, UniqueNames, type Manifest, type ManifestAttachment, type ManifestFolder,
+  ARCHIVE_FORMAT,
+  ARCHIVE_VERSION,
+  CONTACTS_FILE,
+  contactsFile,
+  MANIFEST_FILE,
+  NOTES_DIR,
+  noteFile,
+  TEMPLATES_DIR,
+  templateFile,
+  UniqueNames,
+  type Manifest,
+  type ManifestAttachment,
+  type ManifestFolder,
 } from './format.js'
 import { ATTACHMENTS_DIR, attachmentIdsIn, exportedBody } from './archiveLinks.js'
 
@@ -13,7 +24,13 @@ export interface AttachmentFileSource {
   pathOf(hash: string): string
 }
 
-const EXTENSION: Record<string, string> = { 'image/png': 'png', 'image/jpeg': 'jpg', 'image/gif': 'gif', 'image/webp': 'webp', 'image/avif': 'avif' }
+const EXTENSION: Record<string, string> = {
+  'image/png': 'png',
+  'image/jpeg': 'jpg',
+  'image/gif': 'gif',
+  'image/webp': 'webp',
+  'image/avif': 'avif',
+}
 
 /** Notes read from the database per step; the answer never holds more of them at once. */
 const NOTES_PER_PAGE = 200
@@ -27,7 +44,13 @@ interface Entry {
 }
 
 /** Every file of the user's archive, notes a page at a time, in the order they are written. */
-async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRepo, files: AttachmentFileSource, now: string): AsyncGenerator<Entry> {
+async function* archiveEntries(
+  userId: string,
+  repos: Repos,
+  archive: ArchiveRepo,
+  files: AttachmentFileSource,
+  now: string,
+): AsyncGenerator<Entry> {
   const folders = await repos.categories.list(userId)
   const topLevel = new UniqueNames('폴더')
   const dirOf = new Map<string, string>()
@@ -50,7 +73,10 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
       const dir = (note.categoryId && dirOf.get(note.categoryId)) || ''
       let names = namesIn.get(dir)
       if (!names) namesIn.set(dir, (names = new UniqueNames('메모')))
-      fileOf.set(note.id, [NOTES_DIR, dir, names.take(note.title || '제목 없음', '.md', '메모')].filter(Boolean).join('/'))
+      fileOf.set(
+        note.id,
+        [NOTES_DIR, dir, names.take(note.title || '제목 없음', '.md', '메모')].filter(Boolean).join('/'),
+      )
     }
     after = page[page.length - 1].seq
   }
@@ -62,12 +88,20 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
       if (pictures.has(id)) continue
       const row = await repos.attachments.findById(id)
       const path = row && files.pathOf(row.hash)
-      pictures.set(id, row && path && existsSync(path) ? { file: `${ATTACHMENTS_DIR}/${id}.${EXTENSION[row.type] ?? 'bin'}`, type: row.type, path } : null)
+      pictures.set(
+        id,
+        row && path && existsSync(path)
+          ? { file: `${ATTACHMENTS_DIR}/${id}.${EXTENSION[row.type] ?? 'bin'}`, type: row.type, path }
+          : null,
+      )
     }
   }
   const body = async (markdown: string, file: string) => {
     await pictureFile(markdown)
-    return exportedBody(markdown, file, { noteFile: (id) => fileOf.get(id), attachmentFile: (id) => pictures.get(id)?.file })
+    return exportedBody(markdown, file, {
+      noteFile: (id) => fileOf.get(id),
+      attachmentFile: (id) => pictures.get(id)?.file,
+    })
   }
 
   let notes = 0
@@ -89,7 +123,11 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
     const name = `${TEMPLATES_DIR}/${templateNames.take(template.name, '.md')}`
     yield {
       name,
-      text: templateFile({ ...template, contentMd: await body(template.contentMd, name), folderDir: (template.categoryId && dirOf.get(template.categoryId)) || null }),
+      text: templateFile({
+        ...template,
+        contentMd: await body(template.contentMd, name),
+        folderDir: (template.categoryId && dirOf.get(template.categoryId)) || null,
+      }),
       mtime: template.updatedAt,
     }
   }
@@ -125,7 +163,13 @@ async function* archiveEntries(userId: string, repos: Repos, archive: ArchiveRep
  * The user's archive as a zip stream. Files are compressed one at a time as the reader asks for
  * more, so the answer holds one page of notes and what the socket has not taken yet.
  */
-export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo, files: AttachmentFileSource, now: string): Readable {
+export function archiveStream(
+  userId: string,
+  repos: Repos,
+  archive: ArchiveRepo,
+  files: AttachmentFileSource,
+  now: string,
+): Readable {
   const entries = archiveEntries(userId, repos, archive, files, now)
   let ended = false
   // one read of the database at a time; the stream asks again once its buffer has room
@@ -155,7 +199,9 @@ export function archiveStream(userId: string, repos: Repos, archive: ArchiveRepo
             }
             const { name, text, bytes, mtime } = next.value
             // pictures are compressed already
-            const file = bytes ? new ZipPassThrough(name) : new ZipDeflate(name, { level: 6, ...(mtime ? { mtime } : {}) })
+            const file = bytes
+              ? new ZipPassThrough(name)
+              : new ZipDeflate(name, { level: 6, ...(mtime ? { mtime } : {}) })
             zip.add(file)
             file.push(bytes ?? strToU8(text ?? ''), true)
           } while (!ended && out.readableLength < out.readableHighWaterMark)

@@ -127,27 +127,33 @@ export function readFrontMatter(text: string): { fields: Record<string, unknown>
 }
 
 export function noteFile(note: ArchivedNote): string {
-  return withFrontMatter({
-    title: note.title,
-    tags: note.tags,
-    pinned: note.isPinned,
-    archived: note.isArchived,
-    created: note.createdAt,
-    updated: note.updatedAt,
-    ...(note.trashedAt ? { trashed: note.trashedAt } : {}),
-    ...(note.contactIds.length ? { contacts: note.contactIds } : {}),
-  }, note.contentMd)
+  return withFrontMatter(
+    {
+      title: note.title,
+      tags: note.tags,
+      pinned: note.isPinned,
+      archived: note.isArchived,
+      created: note.createdAt,
+      updated: note.updatedAt,
+      ...(note.trashedAt ? { trashed: note.trashedAt } : {}),
+      ...(note.contactIds.length ? { contacts: note.contactIds } : {}),
+    },
+    note.contentMd,
+  )
 }
 
 export function templateFile(template: ArchivedTemplate): string {
-  return withFrontMatter({
-    name: template.name,
-    description: template.description,
-    titlePattern: template.titlePattern,
-    folder: template.folderDir,
-    created: template.createdAt,
-    updated: template.updatedAt,
-  }, template.contentMd)
+  return withFrontMatter(
+    {
+      name: template.name,
+      description: template.description,
+      titlePattern: template.titlePattern,
+      folder: template.folderDir,
+      created: template.createdAt,
+      updated: template.updatedAt,
+    },
+    template.contentMd,
+  )
 }
 
 /** Thrown for a field of the wrong shape; the message names the field. */
@@ -168,7 +174,8 @@ const flag = (fields: Record<string, unknown>, key: string): boolean => {
 const texts = (fields: Record<string, unknown>, key: string): string[] => {
   const value = fields[key]
   if (value === undefined || value === null) return []
-  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) throw new ArchiveFieldError(`${key}: 글자의 목록이 아닙니다.`)
+  if (!Array.isArray(value) || value.some((v) => typeof v !== 'string'))
+    throw new ArchiveFieldError(`${key}: 글자의 목록이 아닙니다.`)
   return value as string[]
 }
 const time = (fields: Record<string, unknown>, key: string, fallback: string): string => {
@@ -186,7 +193,17 @@ export function parseNoteFile(fileStem: string, content: string, now: string): A
   const parsed = readFrontMatter(content)
   if (!parsed) {
     const body = content.replace(/^\uFEFF/, '').replace(/\r\n?/g, '\n')
-    return { title: fileStem, contentMd: body, tags: [], isPinned: false, isArchived: false, contactIds: [], createdAt: now, updatedAt: now, trashedAt: null }
+    return {
+      title: fileStem,
+      contentMd: body,
+      tags: [],
+      isPinned: false,
+      isArchived: false,
+      contactIds: [],
+      createdAt: now,
+      updatedAt: now,
+      trashedAt: null,
+    }
   }
   const { fields, body } = parsed
   const createdAt = time(fields, 'created', now)
@@ -314,7 +331,9 @@ export function parseContactsFile(content: string, now: string): ArchivedContact
     const card = new ICAL.Component(raw as [string, unknown[], unknown[]])
     if (card.name !== 'vcard') throw new ArchiveFieldError('vCard가 아닙니다.')
     const name = card.getFirstProperty('n')?.getFirstValue() as unknown
-    const [familyName = '', givenName = ''] = Array.isArray(name) ? name.map((part) => (Array.isArray(part) ? part.join(' ') : String(part ?? ''))) : []
+    const [familyName = '', givenName = ''] = Array.isArray(name)
+      ? name.map((part) => (Array.isArray(part) ? part.join(' ') : String(part ?? '')))
+      : []
     const lunar = firstText(card, LUNAR_BIRTHDAY_PROPERTY)
     const uid = /^urn:uuid:([0-9a-f-]{36})$/i.exec(firstText(card, 'uid'))
     const createdAt = Date.parse(firstText(card, CREATED_PROPERTY))

@@ -14,8 +14,19 @@ import { ContactFieldsSchema, type ContactFields } from '../../../common/schemas
 import { NoteCreateSchema } from '../../../common/schemas/note.js'
 import { TemplateFieldsSchema } from '../../../common/schemas/template.js'
 import {
-  ARCHIVE_FORMAT, ARCHIVE_VERSION, ArchiveFieldError, CONTACTS_FILE, MANIFEST_FILE, NOTES_DIR, parseContactsFile,
-  parseNoteFile, parseTemplateFile, TEMPLATES_DIR, vcardTexts, type ArchivedContact, type Manifest,
+  ARCHIVE_FORMAT,
+  ARCHIVE_VERSION,
+  ArchiveFieldError,
+  CONTACTS_FILE,
+  MANIFEST_FILE,
+  NOTES_DIR,
+  parseContactsFile,
+  parseNoteFile,
+  parseTemplateFile,
+  TEMPLATES_DIR,
+  vcardTexts,
+  type ArchivedContact,
+  type Manifest,
 } from './format.js'
 import { EntryTooLarge, ZipArchive, ZipReadError } from './zipFile.js'
 import { ATTACHMENTS_DIR, importedBody } from './archiveLinks.js'
@@ -92,7 +103,8 @@ const stemOf = (path: string) => (path.split('/').pop() ?? path).replace(MARKDOW
 function checkTexts(record: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(record)) {
     const values = Array.isArray(value) ? value : [value]
-    if (values.some((v) => typeof v === 'string' && textFault(v))) throw new ArchiveFieldError(`${key}: 쓸 수 없는 문자가 있습니다.`)
+    if (values.some((v) => typeof v === 'string' && textFault(v)))
+      throw new ArchiveFieldError(`${key}: 쓸 수 없는 문자가 있습니다.`)
   }
 }
 
@@ -118,7 +130,8 @@ function checkManifest(raw: Buffer | undefined): Manifest {
   } catch {
     throw new ArchiveError('manifest.json을 읽을 수 없습니다.')
   }
-  if (manifest?.format !== ARCHIVE_FORMAT || typeof manifest.version !== 'number') throw new ArchiveError('내보낸 메모 묶음이 아닙니다.')
+  if (manifest?.format !== ARCHIVE_FORMAT || typeof manifest.version !== 'number')
+    throw new ArchiveError('내보낸 메모 묶음이 아닙니다.')
   if (manifest.version > ARCHIVE_VERSION) throw new ArchiveError('이 서버보다 새로운 버전에서 내보낸 묶음입니다.')
   if (!Array.isArray(manifest.folders)) throw new ArchiveError('manifest.json의 폴더 목록이 잘못되었습니다.')
   return manifest
@@ -145,8 +158,15 @@ interface Planned {
 }
 
 const contactFields = (c: ArchivedContact): ContactFields => ({
-  familyName: c.familyName, givenName: c.givenName, nickname: c.nickname, phone: c.phone, birthday: c.birthday,
-  birthdayLunar: c.birthdayLunar, company: c.company, jobTitle: c.jobTitle, memo: c.memo,
+  familyName: c.familyName,
+  givenName: c.givenName,
+  nickname: c.nickname,
+  phone: c.phone,
+  birthday: c.birthday,
+  birthdayLunar: c.birthdayLunar,
+  company: c.company,
+  jobTitle: c.jobTitle,
+  memo: c.memo,
 })
 
 /** What the import made so far, so that a failure part-way can take it back. */
@@ -166,7 +186,12 @@ interface Made {
  * while writing takes back what the import had made.
  */
 export async function importArchive(
-  target: ImportTarget, userId: string, zipPath: string, now: string, limits: ImportLimits, pictures?: ImportPictures,
+  target: ImportTarget,
+  userId: string,
+  zipPath: string,
+  now: string,
+  limits: ImportLimits,
+  pictures?: ImportPictures,
 ): Promise<ImportReport> {
   let zip: ZipArchive
   try {
@@ -185,7 +210,14 @@ export async function importArchive(
   }
 }
 
-async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string, now: string, limits: ImportLimits, pictures?: ImportPictures): Promise<ImportReport> {
+async function importFrom(
+  zip: ZipArchive,
+  target: ImportTarget,
+  userId: string,
+  now: string,
+  limits: ImportLimits,
+  pictures?: ImportPictures,
+): Promise<ImportReport> {
   const store = target
   const { repos } = target
   const { archive } = repos
@@ -213,16 +245,22 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
     }
     const max = kind === 'contacts' ? CONTACTS_MAX_BYTES : kind === 'manifest' ? MANIFEST_MAX_BYTES : ENTRY_MAX_BYTES
     declared += entry.uncompressedSize
-    if (entry.uncompressedSize > max || declared > UNPACKED_MAX_BYTES) throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${entry.fileName}`)
+    if (entry.uncompressedSize > max || declared > UNPACKED_MAX_BYTES)
+      throw new ArchiveError(`압축을 풀면 너무 큰 파일이 있습니다: ${entry.fileName}`)
     if (kind === 'manifest') manifestEntry = entry
     else if (kind === 'contacts') contactsEntry = entry
     else if (kind === 'note') noteEntries.push(entry)
     else templateEntries.push(entry)
   }
-  const manifest = checkManifest(manifestEntry && await zip.read(manifestEntry, MANIFEST_MAX_BYTES))
+  const manifest = checkManifest(manifestEntry && (await zip.read(manifestEntry, MANIFEST_MAX_BYTES)))
   if (noteEntries.length > limits.maxNotes) {
-    throw new AppError(413, `한 번에 가져올 수 있는 메모는 ${limits.maxNotes}개까지입니다. 이 묶음에는 ${noteEntries.length}개가 있습니다.`,
-      'import_too_many_notes', undefined, { limit: limits.maxNotes, needed: noteEntries.length })
+    throw new AppError(
+      413,
+      `한 번에 가져올 수 있는 메모는 ${limits.maxNotes}개까지입니다. 이 묶음에는 ${noteEntries.length}개가 있습니다.`,
+      'import_too_many_notes',
+      undefined,
+      { limit: limits.maxNotes, needed: noteEntries.length },
+    )
   }
 
   // Every file is read and checked before anything is written; only what it will cost is kept.
@@ -284,7 +322,11 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
     return { template, fields }
   }
 
-  const survey = async <T>(entries: Entry[], parse: (path: string, text: string) => T, cost: (parsed: T) => { createdAt: string; bytes: number }) => {
+  const survey = async <T>(
+    entries: Entry[],
+    parse: (path: string, text: string) => T,
+    cost: (parsed: T) => { createdAt: string; bytes: number },
+  ) => {
     const planned: Planned[] = []
     for (const entry of entries) {
       const path = entry.fileName
@@ -304,16 +346,19 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
   }
   // a mention's new contact id has the old one's length, so these counts hold after remapping
   const notes = await survey(noteEntries, noteFields, ({ note, fields }) => ({
-    createdAt: note.createdAt, bytes: recordBytes('notes', { ...fields, tags: [...new Set(fields.tags)] }),
+    createdAt: note.createdAt,
+    bytes: recordBytes('notes', { ...fields, tags: [...new Set(fields.tags)] }),
   }))
   const templates = await survey(templateEntries, templateFields, ({ template, fields }) => ({
-    createdAt: template.createdAt, bytes: recordBytes('templates', fields),
+    createdAt: template.createdAt,
+    bytes: recordBytes('templates', fields),
   }))
 
   if (limits.quotaMb !== null) {
     // the note history gives way to what is imported, as it does to any write
     const used = await repos.usage.bytes(userId)
-    if (used - await repos.usage.historyBytes(userId) + needed > limits.quotaMb * MB) throw quotaExceeded(limits.quotaMb, used, needed)
+    if (used - (await repos.usage.historyBytes(userId)) + needed > limits.quotaMb * MB)
+      throw quotaExceeded(limits.quotaMb, used, needed)
   }
 
   const made: Made = { folders: [], contacts: [], notes: [], templates: [] }
@@ -344,10 +389,12 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
     await transaction(async () => {
       for (const folder of manifest.folders) {
         try {
-          if (typeof folder?.dir !== 'string' || typeof folder.name !== 'string' || !folder.name.trim()) throw new ArchiveFieldError('폴더 이름이 없습니다.')
+          if (typeof folder?.dir !== 'string' || typeof folder.name !== 'string' || !folder.name.trim())
+            throw new ArchiveFieldError('폴더 이름이 없습니다.')
           const icon = typeof folder.icon === 'string' && folder.icon ? folder.icon : DEFAULT_FOLDER_ICON
           checkTexts({ name: folder.name, icon })
-          if (folder.name.trim().length > 100 || icon.length > 40) throw new ArchiveFieldError('폴더 이름이나 아이콘이 너무 깁니다.')
+          if (folder.name.trim().length > 100 || icon.length > 40)
+            throw new ArchiveFieldError('폴더 이름이나 아이콘이 너무 깁니다.')
           folderOf.set(folder.dir, await folderFor(folder.name, icon, folder.system === true))
         } catch (error) {
           skip(`${NOTES_DIR}/${String(folder?.dir ?? '')}`, error)
@@ -368,10 +415,11 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
         }
       })
     }
-    const remap = (markdown: string) => markdown.replace(MENTION, (whole, id: string) => {
-      const mapped = contactId.get(id)
-      return mapped ? `](#contact/${mapped})` : whole
-    })
+    const remap = (markdown: string) =>
+      markdown.replace(MENTION, (whole, id: string) => {
+        const mapped = contactId.get(id)
+        return mapped ? `](#contact/${mapped})` : whole
+      })
 
     // pictures are stored again in this account (the same bytes once), within its image quota
     const pictureUrl = new Map<string, string>()
@@ -386,18 +434,27 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
     // every note gets its id before any is made, so that a link can point at one made later
     const noteId = new Map(notes.map((p) => [p.path, randomUUID()]))
     const lowerNoteId = new Map([...noteId].map(([path, id]) => [path.toLowerCase(), id]))
-    const linked = (markdown: string, path: string) => importedBody(remap(markdown), path, {
-      noteId: (file) => noteId.get(file) ?? lowerNoteId.get(file.toLowerCase()),
-      attachmentUrl: (file) => pictureUrl.get(file),
-    })
+    const linked = (markdown: string, path: string) =>
+      importedBody(remap(markdown), path, {
+        noteId: (file) => noteId.get(file) ?? lowerNoteId.get(file.toLowerCase()),
+        attachmentUrl: (file) => pictureUrl.get(file),
+      })
 
     // Read a few files (outside any transaction, as reading waits on the disk), then write them in
     // transactions of a few milliseconds each, letting other requests in between.
-    const inBatches = async <T>(planned: Planned[], parse: (p: Planned, text: string) => T, write: (p: Planned, parsed: T) => Promise<void>) => {
+    const inBatches = async <T>(
+      planned: Planned[],
+      parse: (p: Planned, text: string) => T,
+      write: (p: Planned, parsed: T) => Promise<void>,
+    ) => {
       for (let i = 0; i < planned.length;) {
         const batch: { p: Planned; parsed: T }[] = []
         let bytes = 0
-        while (i < planned.length && batch.length < READ_AHEAD_RECORDS && (batch.length === 0 || bytes < READ_AHEAD_BYTES)) {
+        while (
+          i < planned.length &&
+          batch.length < READ_AHEAD_RECORDS &&
+          (batch.length === 0 || bytes < READ_AHEAD_BYTES)
+        ) {
           const p = planned[i++]
           const raw = await zip.read(p.entry, ENTRY_MAX_BYTES)
           bytes += raw.length
@@ -415,34 +472,49 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
       }
     }
 
-    await inBatches(notes, (p, text) => noteFields(p.path, text), async ({ path }, { note, fields }) => {
-      const parts = path.split('/')
-      if (parts.length === 3) {
-        // a folder made by hand inside the archive becomes a folder of that name
-        if (!folderOf.has(parts[1])) folderOf.set(parts[1], await folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
-        fields.categoryId = folderOf.get(parts[1])!
-      }
-      const created = await repos.notes.create(userId, {
-        ...fields,
-        contentMd: linked(fields.contentMd, path),
-        contactIds: [...new Set(fields.contactIds.map((id) => contactId.get(id)).filter((id): id is string => !!id))],
-        tags: [...new Set(fields.tags)],
-      }, null, noteId.get(path))
-      made.notes.push(created.id)
-      await archive.setNoteTimes(userId, created.id, note)
-      report.notes += 1
-    })
+    await inBatches(
+      notes,
+      (p, text) => noteFields(p.path, text),
+      async ({ path }, { note, fields }) => {
+        const parts = path.split('/')
+        if (parts.length === 3) {
+          // a folder made by hand inside the archive becomes a folder of that name
+          if (!folderOf.has(parts[1])) folderOf.set(parts[1], await folderFor(parts[1], DEFAULT_FOLDER_ICON, false))
+          fields.categoryId = folderOf.get(parts[1])!
+        }
+        const created = await repos.notes.create(
+          userId,
+          {
+            ...fields,
+            contentMd: linked(fields.contentMd, path),
+            contactIds: [
+              ...new Set(fields.contactIds.map((id) => contactId.get(id)).filter((id): id is string => !!id)),
+            ],
+            tags: [...new Set(fields.tags)],
+          },
+          null,
+          noteId.get(path),
+        )
+        made.notes.push(created.id)
+        await archive.setNoteTimes(userId, created.id, note)
+        report.notes += 1
+      },
+    )
 
-    await inBatches(templates, (p, text) => templateFields(p.path, text), async ({ path }, { template, fields }) => {
-      const created = await repos.templates.create(userId, {
-        ...fields,
-        categoryId: (template.folderDir !== null && folderOf.get(template.folderDir)) || null,
-        contentMd: linked(fields.contentMd, path),
-      })
-      made.templates.push(created.id)
-      await archive.setTemplateTimes(userId, created.id, template)
-      report.templates += 1
-    })
+    await inBatches(
+      templates,
+      (p, text) => templateFields(p.path, text),
+      async ({ path }, { template, fields }) => {
+        const created = await repos.templates.create(userId, {
+          ...fields,
+          categoryId: (template.folderDir !== null && folderOf.get(template.folderDir)) || null,
+          contentMd: linked(fields.contentMd, path),
+        })
+        made.templates.push(created.id)
+        await archive.setTemplateTimes(userId, created.id, template)
+        report.templates += 1
+      },
+    )
   } catch (error) {
     await takeBack(target, userId, made)
     throw error
@@ -455,13 +527,21 @@ async function importFrom(zip: ZipArchive, target: ImportTarget, userId: string,
  * read from its bytes, whatever its name says; the same bytes the account has already give that
  * picture's address. Too large, not a picture, too many pixels or past the image quota: left out.
  */
-async function storePicture(zip: ZipArchive, entry: Entry, userId: string, repos: ImportTarget['repos'], pictures: ImportPictures): Promise<string> {
-  if (entry.uncompressedSize > pictures.maxBytes) throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
+async function storePicture(
+  zip: ZipArchive,
+  entry: Entry,
+  userId: string,
+  repos: ImportTarget['repos'],
+  pictures: ImportPictures,
+): Promise<string> {
+  if (entry.uncompressedSize > pictures.maxBytes)
+    throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
   let bytes: Buffer
   try {
     bytes = await zip.read(entry, pictures.maxBytes)
   } catch (error) {
-    if (error instanceof EntryTooLarge) throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
+    if (error instanceof EntryTooLarge)
+      throw new ArchiveFieldError(`이미지가 너무 큽니다. (최대 ${pictures.maxBytes / MB} MiB)`)
     throw error
   }
   const type = sniffImageType(bytes.subarray(0, 64))
@@ -475,8 +555,14 @@ async function storePicture(zip: ZipArchive, entry: Entry, userId: string, repos
     } catch (error) {
       throw new ArchiveFieldError(error instanceof Error ? error.message : '이미지를 읽을 수 없습니다.')
     }
-    const result = await repos.attachments.record(userId, { hash: staged.hash, type, size: staged.size }, pictures.quotaBytes, () => pictures.files.commit(staged))
-    if ('overQuota' in result) throw new ArchiveFieldError(`이미지 저장 공간(${pictures.quotaBytes! / MB} MiB)을 넘어 가져오지 않았습니다.`)
+    const result = await repos.attachments.record(
+      userId,
+      { hash: staged.hash, type, size: staged.size },
+      pictures.quotaBytes,
+      () => pictures.files.commit(staged),
+    )
+    if ('overQuota' in result)
+      throw new ArchiveFieldError(`이미지 저장 공간(${pictures.quotaBytes! / MB} MiB)을 넘어 가져오지 않았습니다.`)
     pictures.stored?.(staged.hash, facts)
     return attachmentUrl(pictures.publicUrl, result.row.id)
   } finally {

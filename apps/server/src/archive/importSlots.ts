@@ -16,11 +16,16 @@ export class ImportSlots {
   private running = 0
   private readonly holder = randomUUID()
 
-  constructor(private readonly leases: Repos['leases'], private readonly perServer: number, private readonly now: () => number) {}
+  constructor(
+    private readonly leases: Repos['leases'],
+    private readonly perServer: number,
+    private readonly now: () => number,
+  ) {}
 
   /** Runs `work` in a slot, or answers 429 with Retry-After when none is free. */
   async run<R>(userId: string, work: () => Promise<R>): Promise<R> {
-    if (this.running >= this.perServer) return tooManyRequests(RETRY_AFTER_SECONDS, '다른 가져오기가 진행 중입니다. 잠시 후 다시 시도해 주세요.')
+    if (this.running >= this.perServer)
+      return tooManyRequests(RETRY_AFTER_SECONDS, '다른 가져오기가 진행 중입니다. 잠시 후 다시 시도해 주세요.')
     this.running += 1
     const name = `import:${userId}`
     // each import holds under a name of its own, so a second one of the same account in this process is refused too
@@ -28,7 +33,10 @@ export class ImportSlots {
     try {
       const t = this.now()
       if (!(await this.leases.take(name, holder, t, t + HOLD_MS))) {
-        return tooManyRequests(RETRY_AFTER_SECONDS, '이 계정의 다른 가져오기가 진행 중입니다. 끝난 뒤 다시 시도해 주세요.')
+        return tooManyRequests(
+          RETRY_AFTER_SECONDS,
+          '이 계정의 다른 가져오기가 진행 중입니다. 끝난 뒤 다시 시도해 주세요.',
+        )
       }
       const renew = setInterval(() => {
         const at = this.now()

@@ -20,7 +20,9 @@ export class ZipArchive {
 
   static async open(path: string): Promise<ZipArchive> {
     try {
-      return new ZipArchive(await yauzl.openPromise(path, { lazyEntries: true, autoClose: false, validateEntrySizes: true }))
+      return new ZipArchive(
+        await yauzl.openPromise(path, { lazyEntries: true, autoClose: false, validateEntrySizes: true }),
+      )
     } catch (error) {
       throw new ZipReadError((error as Error).message)
     }

@@ -19,14 +19,44 @@ const endedPid = (): number => spawnSync(process.execPath, ['-e', '']).pid!
 const staged = () => (existsSync(join(root, 'tmp')) ? readdirSync(join(root, 'tmp')).sort() : [])
 
 it.each([
-  { what: 'a process of this machine that has ended', name: () => `web-1~4026531836~${endedPid()}~ab12`, age: 0, kept: false },
-  { what: 'a process of this machine that runs', name: () => `web-1~4026531836~${process.pid}~ab12`, age: 0, kept: true },
-  { what: 'a running PID that wrote nothing for a day', name: () => `web-1~4026531836~${process.pid}~ab12`, age: STALE_STAGING_MS + 1000, kept: false },
+  {
+    what: 'a process of this machine that has ended',
+    name: () => `web-1~4026531836~${endedPid()}~ab12`,
+    age: 0,
+    kept: false,
+  },
+  {
+    what: 'a process of this machine that runs',
+    name: () => `web-1~4026531836~${process.pid}~ab12`,
+    age: 0,
+    kept: true,
+  },
+  {
+    what: 'a running PID that wrote nothing for a day',
+    name: () => `web-1~4026531836~${process.pid}~ab12`,
+    age: STALE_STAGING_MS + 1000,
+    kept: false,
+  },
   { what: 'another machine, writing', name: () => `web-2~4026531836~${endedPid()}~ab12`, age: 0, kept: true },
-  { what: 'another machine, silent for a day', name: () => `web-2~4026531836~1~ab12`, age: STALE_STAGING_MS + 1000, kept: false },
-  { what: 'another container of this machine, writing', name: () => `web-1~4026532000~${endedPid()}~ab12`, age: 0, kept: true },
+  {
+    what: 'another machine, silent for a day',
+    name: () => `web-2~4026531836~1~ab12`,
+    age: STALE_STAGING_MS + 1000,
+    kept: false,
+  },
+  {
+    what: 'another container of this machine, writing',
+    name: () => `web-1~4026532000~${endedPid()}~ab12`,
+    age: 0,
+    kept: true,
+  },
   { what: 'an older version’s loose file, being written', name: () => 'loose.part', age: 0, kept: true },
-  { what: 'an older version’s loose file, a day old', name: () => 'loose.part', age: STALE_STAGING_MS + 1000, kept: false },
+  {
+    what: 'an older version’s loose file, a day old',
+    name: () => 'loose.part',
+    age: STALE_STAGING_MS + 1000,
+    kept: false,
+  },
 ])('clearing the staging folder at start: $what is kept: $kept', ({ name, age, kept }) => {
   const entry = join(root, 'tmp', name())
   if (entry.endsWith('.part')) {
@@ -50,7 +80,8 @@ it('finishes an upload while another process sharing the folder starts and clear
   body.write(IMAGES.png.subarray(0, 20))
   // the temporary file is open and half written
   await new Promise<void>((resolve) => {
-    const wait = () => (staged().some((d) => readdirSync(join(root, 'tmp', d)).length) ? resolve() : setTimeout(wait, 5))
+    const wait = () =>
+      staged().some((d) => readdirSync(join(root, 'tmp', d)).length) ? resolve() : setTimeout(wait, 5)
     wait()
   })
   new AttachmentFiles(root, { ...here, host: 'web-2' }).clearStaging()

@@ -1,5 +1,16 @@
 import { createHash, randomBytes } from 'node:crypto'
-import { closeSync, fsyncSync, mkdirSync, openSync, readdirSync, readlinkSync, renameSync, rmSync, statSync, unlinkSync } from 'node:fs'
+import {
+  closeSync,
+  fsyncSync,
+  mkdirSync,
+  openSync,
+  readdirSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs'
 import { open } from 'node:fs/promises'
 import { hostname } from 'node:os'
 import { join } from 'node:path'
@@ -49,7 +60,14 @@ function thisProcess(): Stager {
   } catch {
     // no /proc: PIDs are the machine's own
   }
-  return { host: hostname().replace(/[^A-Za-z0-9.-]/g, '_').slice(0, 64) || 'host', namespace, pid: process.pid }
+  return {
+    host:
+      hostname()
+        .replace(/[^A-Za-z0-9.-]/g, '_')
+        .slice(0, 64) || 'host',
+    namespace,
+    pid: process.pid,
+  }
 }
 
 const STAGING_NAME = /^(.+)~(\d*)~(\d+)~[0-9a-f]+$/

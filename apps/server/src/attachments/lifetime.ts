@@ -40,5 +40,9 @@ export async function sweepAttachments(repos: Repos, files: AttachmentFiles, now
 
 /** Deletes an account with all its rows, and the stored files that no other account keeps. */
 export function deleteAccount(repos: Repos, files: AttachmentFiles, userId: string): Promise<boolean> {
-  return repos.attachments.deleteWithAccount(userId, () => repos.users.delete(userId), (hash) => files.remove(hash))
+  return repos.attachments.deleteWithAccount(
+    userId,
+    () => repos.users.delete(userId),
+    (hash) => files.remove(hash),
+  )
 }

@@ -13,10 +13,17 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-interface Uploaded { id: string; url: string; width?: number; height?: number }
+interface Uploaded {
+  id: string
+  url: string
+  width?: number
+  height?: number
+}
 
 const picture = (width: number, height: number, format: 'png' | 'jpeg' = 'png') =>
-  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })[format]().toBuffer()
+  sharp({ create: { width, height, channels: 3, background: { r: 200, g: 80, b: 40 } } })
+    [format]()
+    .toBuffer()
 
 const upload = (file: Buffer) => {
   const { payload, headers } = multipart(file)
@@ -36,7 +43,10 @@ const allMade = async () => {
 
 /** A PNG whose header claims a size its few bytes never hold: what a decompression bomb looks like to a reader. */
 function claimedPng(width: number, height: number): Buffer {
-  const png = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==',
+    'base64',
+  )
   png.writeUInt32BE(width, 16)
   png.writeUInt32BE(height, 20)
   return png
@@ -81,7 +91,10 @@ describe('images at the size they are shown', () => {
   })
 
   it('a photo turned by its EXIF orientation reports its upright size, and its copy stands upright', async () => {
-    const sideways = await sharp(await picture(1600, 900, 'jpeg')).withMetadata({ orientation: 6 }).jpeg().toBuffer()
+    const sideways = await sharp(await picture(1600, 900, 'jpeg'))
+      .withMetadata({ orientation: 6 })
+      .jpeg()
+      .toBuffer()
     const image = await uploaded(sideways)
     expect([image.width, image.height]).toEqual([900, 1600])
     await allMade()
@@ -90,8 +103,13 @@ describe('images at the size they are shown', () => {
   })
 
   it('an animation keeps moving: no still copy is made of it', async () => {
-    const frame = (background: string) => sharp({ create: { width: 800, height: 600, channels: 4, background } }).png().toBuffer()
-    const twoFrames = await sharp([await frame('#08f'), await frame('#f80')], { join: { animated: true } }).gif().toBuffer()
+    const frame = (background: string) =>
+      sharp({ create: { width: 800, height: 600, channels: 4, background } })
+        .png()
+        .toBuffer()
+    const twoFrames = await sharp([await frame('#08f'), await frame('#f80')], { join: { animated: true } })
+      .gif()
+      .toBuffer()
     expect((await sharp(twoFrames).metadata()).pages).toBe(2)
     const image = await uploaded(twoFrames)
     expect([image.width, image.height]).toEqual([800, 600])
@@ -124,7 +142,11 @@ describe('GET /api/attachments/:id/size', () => {
     const image = await uploaded(await picture(1600, 900))
     const res = await fetchImage(`${image.url}/size`)
     expect(res.statusCode).toBe(200)
-    expect(res.json()).toEqual({ width: 1600, height: 900, srcset: `${image.url}?w=640 640w, ${image.url}?w=1280 1280w, ${image.url} 1600w` })
+    expect(res.json()).toEqual({
+      width: 1600,
+      height: 900,
+      srcset: `${image.url}?w=640 640w, ${image.url}?w=1280 1280w, ${image.url} 1600w`,
+    })
     expect((await fetchImage(`${image.url.slice(0, -4)}xxxx/size`)).statusCode).toBe(404)
     const { payload, headers } = multipart(IMAGES.jpeg)
     const unreadable = (await owner.request('POST', '/api/attachments', payload, headers)).json() as Uploaded
@@ -138,8 +160,14 @@ describe('the shared page and its images', () => {
     const small = await uploaded(await picture(300, 200))
     const md = `![a](${big.url})\n\n![b](${small.url})\n\n![c](https://elsewhere.example/x.png)`
     const { id } = await owner.createNote({ title: 'p', contentMd: md })
-    const { share } = await owner.ok<{ share: { url: string; slug: string } }>('PUT', `/api/notes/${id}/share`, { expiresIn: '7d', password: null })
-    const answer = await t.anonymous({ method: 'GET', url: `/api/public/shares/${new URL(share.url).pathname.split('/').pop()}` })
+    const { share } = await owner.ok<{ share: { url: string; slug: string } }>('PUT', `/api/notes/${id}/share`, {
+      expiresIn: '7d',
+      password: null,
+    })
+    const answer = await t.anonymous({
+      method: 'GET',
+      url: `/api/public/shares/${new URL(share.url).pathname.split('/').pop()}`,
+    })
     const srcset = `${big.url}?w=640 640w, ${big.url}?w=1280 1280w, ${big.url}?w=1920 1920w, ${big.url} 2000w`
     expect(answer.json().images).toEqual({
       [big.url]: { width: 2000, height: 1000, srcset },

@@ -27,9 +27,15 @@ export interface ImageFacts {
 const FACTS_KEPT = 5000
 
 export const tooManyPixels = (): never => {
-  throw new AppError(413, `이미지의 화소 수가 너무 많습니다. (최대 ${MAX_IMAGE_PIXELS / 1_000_000}메가화소)`, 'too_many_pixels', undefined, {
-    limit: MAX_IMAGE_PIXELS / 1_000_000,
-  })
+  throw new AppError(
+    413,
+    `이미지의 화소 수가 너무 많습니다. (최대 ${MAX_IMAGE_PIXELS / 1_000_000}메가화소)`,
+    'too_many_pixels',
+    undefined,
+    {
+      limit: MAX_IMAGE_PIXELS / 1_000_000,
+    },
+  )
 }
 
 /**
@@ -66,7 +72,11 @@ export class ImageVariants {
     const width = turned ? meta.height : meta.width
     const height = turned ? meta.width : meta.height
     const animated = (meta.pages ?? 1) > 1
-    return { width, height: animated && meta.pageHeight ? meta.pageHeight : height, variants: animated ? [] : VARIANT_WIDTHS.filter((w) => w < width) }
+    return {
+      width,
+      height: animated && meta.pageHeight ? meta.pageHeight : height,
+      variants: animated ? [] : VARIANT_WIDTHS.filter((w) => w < width),
+    }
   }
 
   /** What is known of a stored file, read once and then kept; undefined when it cannot be read. */

@@ -55,7 +55,11 @@ export interface Source {
  * Writes a gzip-compressed tar of the sources and then the manifest `finish` makes from their
  * checksums, computed as they are written.
  */
-export async function writeArchive(target: string, sources: Iterable<Source>, finish: (files: FileEntry[]) => object): Promise<void> {
+export async function writeArchive(
+  target: string,
+  sources: Iterable<Source>,
+  finish: (files: FileEntry[]) => object,
+): Promise<void> {
   const pack = tar.pack()
   const written = pipeline(pack, createGzip({ level: 6 }), createWriteStream(target, { flags: 'wx', mode: 0o600 }))
   const files: FileEntry[] = []
@@ -63,24 +67,31 @@ export async function writeArchive(target: string, sources: Iterable<Source>, fi
     const digest = createHash('sha256')
     let size = 0
     const entry = pack.entry({ name: source.path, size: source.size, mode: 0o600, mtime: new Date() })
-    await pipeline(source.open(), new Writable({
-      write(chunk: Buffer, _encoding, done) {
-        digest.update(chunk)
-        size += chunk.length
-        if (!entry.write(chunk)) entry.once('drain', done)
-        else done()
-      },
-      final(done) {
-        entry.end(done)
-      },
-    }))
+    await pipeline(
+      source.open(),
+      new Writable({
+        write(chunk: Buffer, _encoding, done) {
+          digest.update(chunk)
+          size += chunk.length
+          if (!entry.write(chunk)) entry.once('drain', done)
+          else done()
+        },
+        final(done) {
+          entry.end(done)
+        },
+      }),
+    )
     if (size !== source.size) throw new Error(`${source.path} changed while it was read`)
     files.push({ path: source.path, size, sha256: digest.digest('hex') })
   }
   try {
     for (const source of sources) await addEntry(source)
     const manifest = Buffer.from(JSON.stringify(finish(files), null, 2))
-    await new Promise<void>((resolve, reject) => pack.entry({ name: MANIFEST_NAME, size: manifest.length, mode: 0o600 }, manifest, (err) => (err ? reject(err) : resolve())))
+    await new Promise<void>((resolve, reject) =>
+      pack.entry({ name: MANIFEST_NAME, size: manifest.length, mode: 0o600 }, manifest, (err) =>
+        err ? reject(err) : resolve(),
+      ),
+    )
     pack.finalize()
   } catch (error) {
     pack.destroy(error as Error)
@@ -99,14 +110,20 @@ function placeOf(name: string, dir: string): string {
   if (name === PG_DUMP_NAME) return join(dir, 'database', 'ondrel.pgdump')
   const image = IMAGE_NAME.exec(name)
   if (image) return join(dir, 'attachments', image[1], image[2])
-  throw new ArchiveRefused(`The archive holds an entry no backup of this server makes: ${JSON.stringify(name.slice(0, 200))}`)
+  throw new ArchiveRefused(
+    `The archive holds an entry no backup of this server makes: ${JSON.stringify(name.slice(0, 200))}`,
+  )
 }
 
 /**
  * Unpacks the archive into `dir`, checking every file against the manifest's size and SHA-256:
  * a file missing, extra, changed or cut off refuses the whole archive. Gives the manifest.
  */
-export async function unpackArchive(file: string, dir: string, accept: (manifest: Manifest) => void): Promise<Manifest> {
+export async function unpackArchive(
+  file: string,
+  dir: string,
+  accept: (manifest: Manifest) => void,
+): Promise<Manifest> {
   const found = new Map<string, FileEntry>()
   let manifestText: string | undefined
   const extract = tar.extract()
@@ -114,7 +131,8 @@ export async function unpackArchive(file: string, dir: string, accept: (manifest
   try {
     for await (const entry of extract) {
       const { name, type } = entry.header
-      if (type !== 'file') throw new ArchiveRefused(`The archive holds a ${type ?? 'strange'} entry; a backup holds only files.`)
+      if (type !== 'file')
+        throw new ArchiveRefused(`The archive holds a ${type ?? 'strange'} entry; a backup holds only files.`)
       if (manifestText !== undefined) throw new ArchiveRefused('The archive goes on after its manifest.')
       if (name === MANIFEST_NAME) {
         const chunks: Buffer[] = []
@@ -147,9 +165,12 @@ export async function unpackArchive(file: string, dir: string, accept: (manifest
     extract.destroy()
     await reading.catch(() => {})
     if (error instanceof ArchiveRefused) throw error
-    throw new ArchiveRefused(`The archive cannot be read (${(error as Error).message}); it is damaged or not a backup of this server.`)
+    throw new ArchiveRefused(
+      `The archive cannot be read (${(error as Error).message}); it is damaged or not a backup of this server.`,
+    )
   }
-  if (manifestText === undefined) throw new ArchiveRefused(`The archive has no ${MANIFEST_NAME}: it is cut off or not a backup of this server.`)
+  if (manifestText === undefined)
+    throw new ArchiveRefused(`The archive has no ${MANIFEST_NAME}: it is cut off or not a backup of this server.`)
   const manifest = parseManifest(manifestText)
   accept(manifest)
   const listed = new Map(manifest.files.map((f) => [f.path, f]))
@@ -157,7 +178,8 @@ export async function unpackArchive(file: string, dir: string, accept: (manifest
   for (const [path, entry] of listed) {
     const got = found.get(path)
     if (!got) problems.push(`${path} is missing`)
-    else if (got.size !== entry.size || got.sha256 !== entry.sha256) problems.push(`${path} does not match its checksum`)
+    else if (got.size !== entry.size || got.sha256 !== entry.sha256)
+      problems.push(`${path} does not match its checksum`)
   }
   for (const path of found.keys()) if (!listed.has(path)) problems.push(`${path} is not in the manifest`)
   if (problems.length) {
@@ -174,11 +196,18 @@ function parseManifest(text: string): Manifest {
   } catch {
     throw new ArchiveRefused(`${MANIFEST_NAME} is not JSON: the archive is damaged.`)
   }
-  const valid = value && value.format === MANIFEST_FORMAT && value.formatVersion === 1
-    && Number.isInteger(value.schemaVersion) && typeof value.database === 'boolean'
-    && (value.engine === 'sqlite' || value.engine === 'postgres')
-    && Array.isArray(value.files) && value.files.every((f) => typeof f?.path === 'string' && Number.isInteger(f.size) && typeof f.sha256 === 'string')
-    && typeof value.counts === 'object' && value.counts !== null && Object.values(value.counts).every(Number.isInteger)
+  const valid =
+    value &&
+    value.format === MANIFEST_FORMAT &&
+    value.formatVersion === 1 &&
+    Number.isInteger(value.schemaVersion) &&
+    typeof value.database === 'boolean' &&
+    (value.engine === 'sqlite' || value.engine === 'postgres') &&
+    Array.isArray(value.files) &&
+    value.files.every((f) => typeof f?.path === 'string' && Number.isInteger(f.size) && typeof f.sha256 === 'string') &&
+    typeof value.counts === 'object' &&
+    value.counts !== null &&
+    Object.values(value.counts).every(Number.isInteger)
   if (!valid) throw new ArchiveRefused(`${MANIFEST_NAME} is not the manifest of a backup this server can read.`)
   return { missingImages: [], ...value } as Manifest
 }

@@ -1,4 +1,14 @@
-import { createReadStream, createWriteStream, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import {
+  createReadStream,
+  createWriteStream,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pipeline } from 'node:stream/promises'
@@ -48,7 +58,10 @@ afterAll(async () => {
 })
 
 /** Copies the archive with its entries changed by `edit` (null drops one), the manifest among them. */
-async function doctored(name: string, edit: (entry: string, bytes: Buffer) => Buffer | null | [string, Buffer]): Promise<string> {
+async function doctored(
+  name: string,
+  edit: (entry: string, bytes: Buffer) => Buffer | null | [string, Buffer],
+): Promise<string> {
   const target = join(dir, name)
   const extract = tar.extract()
   const pack = tar.pack()
@@ -60,7 +73,9 @@ async function doctored(name: string, edit: (entry: string, bytes: Buffer) => Bu
     const edited = edit(entry.header.name, Buffer.concat(chunks))
     if (edited === null) continue
     const [entryName, bytes] = Array.isArray(edited) ? edited : [entry.header.name, edited]
-    await new Promise<void>((resolve, reject) => pack.entry({ name: entryName, size: bytes.length }, bytes, (err) => (err ? reject(err) : resolve())))
+    await new Promise<void>((resolve, reject) =>
+      pack.entry({ name: entryName, size: bytes.length }, bytes, (err) => (err ? reject(err) : resolve())),
+    )
   }
   await reading
   pack.finalize()
@@ -82,14 +97,47 @@ const editManifest = (change: (m: Manifest) => void) => (entry: string, bytes: B
 
 describe('restore refuses, and leaves the target as it was,', () => {
   it.each([
-    { case: 'an image whose bytes changed', edit: (e: string, b: Buffer) => (e.startsWith('attachments/') ? flipLastByte(b) : b), says: /attachments\/\w\w\/\w+ does not match its checksum/ },
-    { case: 'a database whose bytes changed', edit: (e: string, b: Buffer) => (e.startsWith('database/') ? flipLastByte(b) : b), says: /database\/ondrel\.sqlite does not match its checksum/ },
-    { case: 'a file left out', edit: (e: string, b: Buffer) => (e.startsWith('attachments/') ? null : b), says: /attachments\/\w\w\/\w+ is missing/ },
-    { case: 'a file the manifest does not list', edit: editManifest((m) => void (m.files = m.files.filter((f) => !f.path.startsWith('attachments/')))), says: /is not in the manifest/ },
-    { case: 'no manifest', edit: (e: string, b: Buffer) => (e === MANIFEST_NAME ? null : b), says: /has no manifest\.json/ },
-    { case: 'a manifest that is not ours', edit: editManifest((m) => void ((m as { format: string }).format = 'something-else')), says: /not the manifest of a backup this server can read/ },
-    { case: 'an entry outside the backup\'s places', edit: (e: string, b: Buffer): [string, Buffer] | Buffer => (e.startsWith('attachments/') ? ['../../escaped', b] : b), says: /an entry no backup of this server makes: "\.\.\/\.\.\/escaped"/ },
-    { case: 'counts that differ from the database', edit: editManifest((m) => void (m.counts.notes += 1)), says: /does not hold what its manifest says \(notes: 1 of 2\)/ },
+    {
+      case: 'an image whose bytes changed',
+      edit: (e: string, b: Buffer) => (e.startsWith('attachments/') ? flipLastByte(b) : b),
+      says: /attachments\/\w\w\/\w+ does not match its checksum/,
+    },
+    {
+      case: 'a database whose bytes changed',
+      edit: (e: string, b: Buffer) => (e.startsWith('database/') ? flipLastByte(b) : b),
+      says: /database\/ondrel\.sqlite does not match its checksum/,
+    },
+    {
+      case: 'a file left out',
+      edit: (e: string, b: Buffer) => (e.startsWith('attachments/') ? null : b),
+      says: /attachments\/\w\w\/\w+ is missing/,
+    },
+    {
+      case: 'a file the manifest does not list',
+      edit: editManifest((m) => void (m.files = m.files.filter((f) => !f.path.startsWith('attachments/')))),
+      says: /is not in the manifest/,
+    },
+    {
+      case: 'no manifest',
+      edit: (e: string, b: Buffer) => (e === MANIFEST_NAME ? null : b),
+      says: /has no manifest\.json/,
+    },
+    {
+      case: 'a manifest that is not ours',
+      edit: editManifest((m) => void ((m as { format: string }).format = 'something-else')),
+      says: /not the manifest of a backup this server can read/,
+    },
+    {
+      case: "an entry outside the backup's places",
+      edit: (e: string, b: Buffer): [string, Buffer] | Buffer =>
+        e.startsWith('attachments/') ? ['../../escaped', b] : b,
+      says: /an entry no backup of this server makes: "\.\.\/\.\.\/escaped"/,
+    },
+    {
+      case: 'counts that differ from the database',
+      edit: editManifest((m) => void (m.counts.notes += 1)),
+      says: /does not hold what its manifest says \(notes: 1 of 2\)/,
+    },
   ])('for $case', async ({ case: name, edit, says }) => {
     const bad = await doctored(`${name.replace(/\W+/g, '-')}.tar.gz`, edit)
     const target = emptyTarget(name.replace(/\W+/g, '-'))
@@ -110,16 +158,24 @@ describe('restore refuses, and leaves the target as it was,', () => {
     await pipeline(createReadStream(archive, { end: Math.floor(size / 2) }), createWriteStream(cut))
     const target = emptyTarget('cut')
     const result = await admin(target, 'restore', cut)
-    expect([result.code, result.err]).toEqual([1, expect.stringMatching(/cannot be read .* damaged or not a backup of this server|has no manifest/)])
+    expect([result.code, result.err]).toEqual([
+      1,
+      expect.stringMatching(/cannot be read .* damaged or not a backup of this server|has no manifest/),
+    ])
     expect(existsSync(target.databaseFile)).toBe(false)
   })
 
   it('for a backup made by a newer server', async () => {
-    const newer = await doctored('newer.tar.gz', editManifest((m) => void (m.schemaVersion = newestSchemaVersion('sqlite') + 1)))
+    const newer = await doctored(
+      'newer.tar.gz',
+      editManifest((m) => void (m.schemaVersion = newestSchemaVersion('sqlite') + 1)),
+    )
     const target = emptyTarget('newer')
     const result = await admin(target, 'restore', newer)
     expect(result.code).toBe(1)
-    expect(result.err).toContain(`made by a newer server (schema ${newestSchemaVersion('sqlite') + 1}, server 0.1.0); this one knows schemas up to ${newestSchemaVersion('sqlite')}`)
+    expect(result.err).toContain(
+      `made by a newer server (schema ${newestSchemaVersion('sqlite') + 1}, server 0.1.0); this one knows schemas up to ${newestSchemaVersion('sqlite')}`,
+    )
     expect(existsSync(target.databaseFile)).toBe(false)
   })
 
@@ -146,7 +202,10 @@ describe('restore refuses, and leaves the target as it was,', () => {
       const target = { ...emptyTarget('pg-taken'), databaseUrl: database.url }
       expect((await admin(target, 'restore', archive)).code).toBe(0)
       const again = await admin({ ...emptyTarget('pg-taken-again'), databaseUrl: database.url }, 'restore', archive)
-      expect([again.code, again.err]).toEqual([1, expect.stringContaining('already holds accounts; restore needs an empty one')])
+      expect([again.code, again.err]).toEqual([
+        1,
+        expect.stringContaining('already holds accounts; restore needs an empty one'),
+      ])
     } finally {
       await database.drop()
     }
@@ -155,7 +214,10 @@ describe('restore refuses, and leaves the target as it was,', () => {
 
 it('backup never writes over a file', async () => {
   const result = await admin(source.config, 'backup', archive)
-  expect([result.code, result.err]).toEqual([1, expect.stringContaining('already exists; a backup never writes over a file')])
+  expect([result.code, result.err]).toEqual([
+    1,
+    expect.stringContaining('already exists; a backup never writes over a file'),
+  ])
 })
 
 describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL', () => {
@@ -173,19 +235,28 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL', () => {
   it.each([
     { into: 'an empty database', empty: true },
     { into: 'a database a server has made its tables in, without accounts', empty: false },
-  ])('backup holds pg_dump\'s copy of one snapshot, and restore puts it into $into', async ({ empty }) => {
+  ])("backup holds pg_dump's copy of one snapshot, and restore puts it into $into", async ({ empty }) => {
     const file = join(dir, `pg-${empty}.tar.gz`)
     const made = await admin(pgServer.config, 'backup', file)
     expect([made.code, made.err]).toEqual([0, ''])
-    expect(made.out).toMatch(/the database at schema \d+ \(by pg_dump of one snapshot in \d+ ms\) and 1 image files, with\n {2}users\t1\n/)
+    expect(made.out).toMatch(
+      /the database at schema \d+ \(by pg_dump of one snapshot in \d+ ms\) and 1 image files, with\n {2}users\t1\n/,
+    )
     const database = await createTestDatabase({ empty })
     try {
       const target = { ...emptyTarget(`pg-restored-${empty}`), databaseUrl: database.url }
       const restored = await admin(target, 'restore', file)
-      expect([restored.code, restored.err, restored.out]).toEqual([0, '', expect.stringContaining("Every count matches the backup's manifest.")])
+      expect([restored.code, restored.err, restored.out]).toEqual([
+        0,
+        '',
+        expect.stringContaining("Every count matches the backup's manifest."),
+      ])
       const copy = await buildTestApp({ databaseUrl: database.url, attachmentsDir: target.attachmentsDir })
       try {
-        const notes = await copy.app.repos.notes.list((await copy.app.repos.users.findByEmail('pg@example.test'))!.id, {})
+        const notes = await copy.app.repos.notes.list(
+          (await copy.app.repos.users.findByEmail('pg@example.test'))!.id,
+          {},
+        )
         expect(notes.map((n) => [n.id, n.contentMd])).toEqual([[noteId, '한글 본문']])
         expect(readdirSync(target.attachmentsDir)).toHaveLength(1)
       } finally {
@@ -201,7 +272,10 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL', () => {
     expect((await admin(pgServer.config, 'backup', file)).code).toBe(0)
     const target = emptyTarget('pg-to-sqlite')
     const result = await admin(target, 'restore', file)
-    expect([result.code, result.err]).toEqual([1, expect.stringContaining('restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database')])
+    expect([result.code, result.err]).toEqual([
+      1,
+      expect.stringContaining('restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database'),
+    ])
     expect(existsSync(target.databaseFile)).toBe(false)
   })
 
@@ -216,19 +290,27 @@ describe.skipIf(TEST_ENGINE !== 'postgres')('on PostgreSQL', () => {
       process.env.PATH = path
     }
     expect(made.code).toBe(0)
-    expect(made.out).toMatch(/with the 1 image files only\. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with\n {2}pg_dump --format=custom/)
+    expect(made.out).toMatch(
+      /with the 1 image files only\. pg_dump is not on the PATH, so the database on PostgreSQL is not in it: back it up with\n {2}pg_dump --format=custom/,
+    )
     const target = emptyTarget('pg-images')
     const restored = await admin(target, 'restore', file)
-    expect([restored.code, restored.out]).toEqual([0, expect.stringContaining('restore its database dump with pg_restore')])
+    expect([restored.code, restored.out]).toEqual([
+      0,
+      expect.stringContaining('restore its database dump with pg_restore'),
+    ])
     expect(readdirSync(target.attachmentsDir)).toHaveLength(1)
     expect(existsSync(target.databaseFile)).toBe(false)
   })
 })
 
-it.each([['backup'], ['restore'], ['backup', 'a.tar.gz', 'b.tar.gz'], ['restore', 'a.tar.gz', 'extra']])('%j answers with the usage and exit code 64', async (...args) => {
-  const result = await admin(source.config, ...args)
-  expect([result.code, result.err]).toEqual([64, expect.stringContaining('backup <file>')])
-})
+it.each([['backup'], ['restore'], ['backup', 'a.tar.gz', 'b.tar.gz'], ['restore', 'a.tar.gz', 'extra']])(
+  '%j answers with the usage and exit code 64',
+  async (...args) => {
+    const result = await admin(source.config, ...args)
+    expect([result.code, result.err]).toEqual([64, expect.stringContaining('backup <file>')])
+  },
+)
 
 it('backs up a data folder at an older schema than this server, and restores it brought up to date', async () => {
   const old = loadConfig({ ONDREL_DATA_DIR: join(dir, 'old-schema') })

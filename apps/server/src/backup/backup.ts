@@ -6,12 +6,31 @@ import type { Config } from '../config.js'
 import { openStore } from '../db/store.js'
 import { SERVER_VERSION } from '../version.js'
 import type { PgSql } from '../db/sql.js'
-import { DATABASE_NAME, imageName, MANIFEST_FORMAT, PG_DUMP_NAME, writeArchive, type Manifest, type Source } from './archive.js'
+import {
+  DATABASE_NAME,
+  imageName,
+  MANIFEST_FORMAT,
+  PG_DUMP_NAME,
+  writeArchive,
+  type Manifest,
+  type Source,
+} from './archive.js'
 import { onPath, runPgTool } from './pgTools.js'
 
 /** The tables whose rows a backup counts, and a restore must end with as many of. */
 export const COUNTED_TABLES = [
-  'users', 'sessions', 'api_tokens', 'profiles', 'categories', 'notes', 'note_revisions', 'note_links', 'contacts', 'templates', 'shares', 'attachments',
+  'users',
+  'sessions',
+  'api_tokens',
+  'profiles',
+  'categories',
+  'notes',
+  'note_revisions',
+  'note_links',
+  'contacts',
+  'templates',
+  'shares',
+  'attachments',
 ] as const
 
 /**
@@ -34,7 +53,8 @@ export class BackupRefused extends Error {}
 export function countRows(db: Database.Database): Record<string, number> {
   const present = new Set(db.prepare(`SELECT name FROM sqlite_master WHERE type = 'table'`).pluck().all() as string[])
   const counts: Record<string, number> = {}
-  for (const table of COUNTED_TABLES) if (present.has(table)) counts[table] = db.prepare(`SELECT count(*) AS n FROM ${table}`).pluck().get() as number
+  for (const table of COUNTED_TABLES)
+    if (present.has(table)) counts[table] = db.prepare(`SELECT count(*) AS n FROM ${table}`).pluck().get() as number
   return counts
 }
 
@@ -61,18 +81,33 @@ function imageSources(files: AttachmentFiles, hashes: string[]): { sources: Sour
  * `dump` names a file, pg_dump's copy of that same snapshot (exported from the transaction that
  * counts, which stays open until pg_dump has read it).
  */
-async function postgresSnapshot(config: Config, url: string, dump: string | null): Promise<{ counts: Record<string, number>; version: number; hashes: string[] }> {
+async function postgresSnapshot(
+  config: Config,
+  url: string,
+  dump: string | null,
+): Promise<{ counts: Record<string, number>; version: number; hashes: string[] }> {
   const store = await openStore(config)
   const client = await (store.sql as PgSql).pool.connect()
   try {
     await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY')
-    const { rows: [{ id }] } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id')
+    const {
+      rows: [{ id }],
+    } = await client.query<{ id: string }>('SELECT pg_export_snapshot() AS id')
     const counts: Record<string, number> = {}
-    for (const table of COUNTED_TABLES) counts[table] = Number((await client.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
-    const version = Number((await client.query<{ v: number }>('SELECT max(version) AS v FROM schema_migrations')).rows[0].v)
-    const hashes = (await client.query<{ hash: string }>('SELECT DISTINCT hash FROM attachments ORDER BY hash')).rows.map((r) => r.hash)
+    for (const table of COUNTED_TABLES)
+      counts[table] = Number((await client.query<{ n: number }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+    const version = Number(
+      (await client.query<{ v: number }>('SELECT max(version) AS v FROM schema_migrations')).rows[0].v,
+    )
+    const hashes = (
+      await client.query<{ hash: string }>('SELECT DISTINCT hash FROM attachments ORDER BY hash')
+    ).rows.map((r) => r.hash)
     if (dump) {
-      await runPgTool('pg_dump', ['--format=custom', '--no-owner', '--no-privileges', `--snapshot=${id}`, `--file=${dump}`], url).catch((error: Error) => {
+      await runPgTool(
+        'pg_dump',
+        ['--format=custom', '--no-owner', '--no-privileges', `--snapshot=${id}`, `--file=${dump}`],
+        url,
+      ).catch((error: Error) => {
         throw new BackupRefused(error.message)
       })
     }
@@ -96,7 +131,12 @@ export async function makeBackup(config: Config, target: string): Promise<Backup
   try {
     const partial = join(work, 'archive.partial')
     const files = new AttachmentFiles(config.attachmentsDir)
-    const base = { format: MANIFEST_FORMAT, formatVersion: 1 as const, createdAt: new Date().toISOString(), serverVersion: SERVER_VERSION }
+    const base = {
+      format: MANIFEST_FORMAT,
+      formatVersion: 1 as const,
+      createdAt: new Date().toISOString(),
+      serverVersion: SERVER_VERSION,
+    }
     let manifest!: Manifest
     let snapshotMs = 0
     if (config.databaseUrl) {
@@ -105,12 +145,26 @@ export async function makeBackup(config: Config, target: string): Promise<Backup
       const { counts, version, hashes } = await postgresSnapshot(config, config.databaseUrl, dump)
       snapshotMs = performance.now() - started
       const { sources, missing } = imageSources(files, hashes)
-      const database: Source[] = dump ? [{ path: PG_DUMP_NAME, size: statSync(dump).size, open: () => createReadStream(dump) }] : []
-      await writeArchive(partial, [...database, ...sources], (entries) => (manifest = {
-        ...base, engine: 'postgres', schemaVersion: version, database: dump !== null, counts, files: entries, missingImages: missing,
-      }))
+      const database: Source[] = dump
+        ? [{ path: PG_DUMP_NAME, size: statSync(dump).size, open: () => createReadStream(dump) }]
+        : []
+      await writeArchive(
+        partial,
+        [...database, ...sources],
+        (entries) =>
+          (manifest = {
+            ...base,
+            engine: 'postgres',
+            schemaVersion: version,
+            database: dump !== null,
+            counts,
+            files: entries,
+            missingImages: missing,
+          }),
+      )
     } else {
-      if (!existsSync(config.databaseFile)) throw new BackupRefused(`There is no database at ${config.databaseFile} to back up.`)
+      if (!existsSync(config.databaseFile))
+        throw new BackupRefused(`There is no database at ${config.databaseFile} to back up.`)
       const snapshot = join(work, 'ondrel.sqlite')
       const source = new Database(config.databaseFile, { fileMustExist: true })
       const started = performance.now()
@@ -129,15 +183,33 @@ export async function makeBackup(config: Config, target: string): Promise<Backup
         counts = countRows(copy)
         version = copy.pragma('user_version', { simple: true }) as number
         // a schema from before images has none
-        hashes = 'attachments' in counts ? copy.prepare('SELECT DISTINCT hash FROM attachments ORDER BY hash').pluck().all() as string[] : []
+        hashes =
+          'attachments' in counts
+            ? (copy.prepare('SELECT DISTINCT hash FROM attachments ORDER BY hash').pluck().all() as string[])
+            : []
       } finally {
         copy.close()
       }
       const { sources, missing } = imageSources(files, hashes)
-      const database: Source = { path: DATABASE_NAME, size: statSync(snapshot).size, open: () => createReadStream(snapshot) }
-      await writeArchive(partial, [database, ...sources], (entries) => (manifest = {
-        ...base, engine: 'sqlite', schemaVersion: version, database: true, counts, files: entries, missingImages: missing,
-      }))
+      const database: Source = {
+        path: DATABASE_NAME,
+        size: statSync(snapshot).size,
+        open: () => createReadStream(snapshot),
+      }
+      await writeArchive(
+        partial,
+        [database, ...sources],
+        (entries) =>
+          (manifest = {
+            ...base,
+            engine: 'sqlite',
+            schemaVersion: version,
+            database: true,
+            counts,
+            files: entries,
+            missingImages: missing,
+          }),
+      )
     }
     renameSync(partial, target)
     return { file: target, manifest, snapshotMs }

@@ -1,7 +1,8 @@
 import { spawn, spawnSync } from 'node:child_process'
 
 /** Whether a PostgreSQL client program answers on the PATH. */
-export const onPath = (program: 'pg_dump' | 'pg_restore'): boolean => spawnSync(program, ['--version'], { stdio: 'ignore' }).status === 0
+export const onPath = (program: 'pg_dump' | 'pg_restore'): boolean =>
+  spawnSync(program, ['--version'], { stdio: 'ignore' }).status === 0
 
 /**
  * The address without its password, and the password as libpq's environment variable: an argument
@@ -26,11 +27,16 @@ export function withoutPassword(url: string): { url: string; env: Record<string,
 /** Runs a PostgreSQL client program on the database; rejects with what it wrote when it fails. */
 export function runPgTool(program: 'pg_dump' | 'pg_restore', args: string[], databaseUrl: string): Promise<void> {
   const { url, env } = withoutPassword(databaseUrl)
-  const child = spawn(program, [...args, `--dbname=${url}`], { env: { ...process.env, ...env }, stdio: ['ignore', 'ignore', 'pipe'] })
+  const child = spawn(program, [...args, `--dbname=${url}`], {
+    env: { ...process.env, ...env },
+    stdio: ['ignore', 'ignore', 'pipe'],
+  })
   let errors = ''
   child.stderr.on('data', (chunk: Buffer) => (errors = (errors + chunk.toString()).slice(-4000)))
   return new Promise((resolve, reject) => {
     child.once('error', reject)
-    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${program} failed: ${errors.trim() || `exit code ${code}`}`))))
+    child.once('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`${program} failed: ${errors.trim() || `exit code ${code}`}`)),
+    )
   })
 }

@@ -27,7 +27,9 @@ async function postgresHoldsAccounts(url: string): Promise<boolean> {
     if (!rows[0].users) return false
     return (await pool.query('SELECT 1 FROM users LIMIT 1')).rowCount !== 0
   } catch (error) {
-    throw new ArchiveRefused(`The PostgreSQL database ${shownDatabaseUrl(url)} cannot be reached: ${(error as Error).message}`)
+    throw new ArchiveRefused(
+      `The PostgreSQL database ${shownDatabaseUrl(url)} cannot be reached: ${(error as Error).message}`,
+    )
   } finally {
     await pool.end()
   }
@@ -37,13 +39,19 @@ async function postgresHoldsAccounts(url: string): Promise<boolean> {
 async function refuseUnlessEmpty(config: Config): Promise<void> {
   if (config.databaseUrl) {
     if (await postgresHoldsAccounts(config.databaseUrl)) {
-      throw new ArchiveRefused(`The PostgreSQL database ${shownDatabaseUrl(config.databaseUrl)} already holds accounts; restore needs an empty one.`)
+      throw new ArchiveRefused(
+        `The PostgreSQL database ${shownDatabaseUrl(config.databaseUrl)} already holds accounts; restore needs an empty one.`,
+      )
     }
   } else if (existsSync(config.databaseFile)) {
-    throw new ArchiveRefused(`The data folder already has a database (${config.databaseFile}); restore needs a data folder without one. Point ONDREL_DATA_DIR at a new folder.`)
+    throw new ArchiveRefused(
+      `The data folder already has a database (${config.databaseFile}); restore needs a data folder without one. Point ONDREL_DATA_DIR at a new folder.`,
+    )
   }
   if (!new AttachmentFiles(config.attachmentsDir).stored().next().done) {
-    throw new ArchiveRefused(`The attachments folder ${config.attachmentsDir} already holds images; restore needs an empty one.`)
+    throw new ArchiveRefused(
+      `The attachments folder ${config.attachmentsDir} already holds images; restore needs an empty one.`,
+    )
   }
 }
 
@@ -81,13 +89,19 @@ export async function restoreBackup(config: Config, file: string): Promise<Resto
     const manifest = await unpackArchive(file, work, (m) => {
       const newest = newestSchemaVersion(m.engine)
       if (m.database && m.schemaVersion > newest) {
-        throw new ArchiveRefused(`The backup was made by a newer server (schema ${m.schemaVersion}, server ${m.serverVersion}); this one knows schemas up to ${newest}. Restore it with that version or a later one.`)
+        throw new ArchiveRefused(
+          `The backup was made by a newer server (schema ${m.schemaVersion}, server ${m.serverVersion}); this one knows schemas up to ${newest}. Restore it with that version or a later one.`,
+        )
       }
       if (m.database && m.engine === 'postgres' && !config.databaseUrl) {
-        throw new ArchiveRefused('The backup holds a PostgreSQL database: restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database.')
+        throw new ArchiveRefused(
+          'The backup holds a PostgreSQL database: restore it with ONDREL_DATABASE_URL set to an empty PostgreSQL database.',
+        )
       }
       if (m.database && m.engine === 'postgres' && !onPath('pg_restore')) {
-        throw new ArchiveRefused('The backup holds a PostgreSQL database, and pg_restore is not on the PATH (Debian: apt-get install postgresql-client).')
+        throw new ArchiveRefused(
+          'The backup holds a PostgreSQL database, and pg_restore is not on the PATH (Debian: apt-get install postgresql-client).',
+        )
       }
     })
     const files = new AttachmentFiles(config.attachmentsDir)
@@ -105,11 +119,16 @@ export async function restoreBackup(config: Config, file: string): Promise<Resto
       counts = countRows(db)
       const differing = Object.entries(manifest.counts).filter(([table, n]) => counts[table] !== n)
       if (differing.length) {
-        throw new ArchiveRefused(`The database in the archive does not hold what its manifest says (${differing.map(([t, n]) => `${t}: ${counts[t]} of ${n}`).join(', ')}).`)
+        throw new ArchiveRefused(
+          `The database in the archive does not hold what its manifest says (${differing.map(([t, n]) => `${t}: ${counts[t]} of ${n}`).join(', ')}).`,
+        )
       }
       if (config.databaseUrl) {
         await copyToPostgres(db, config.databaseUrl).catch((error: unknown) => {
-          const reason = error instanceof CopyRefused ? error.message : `the copy into PostgreSQL failed and was undone: ${(error as Error).message}`
+          const reason =
+            error instanceof CopyRefused
+              ? error.message
+              : `the copy into PostgreSQL failed and was undone: ${(error as Error).message}`
           throw new ArchiveRefused(reason)
         })
       }
@@ -131,7 +150,11 @@ export async function restoreBackup(config: Config, file: string): Promise<Resto
  * schema up to this server's.
  */
 async function restorePgDump(dump: string, url: string, manifest: Manifest): Promise<Record<string, number>> {
-  await runPgTool('pg_restore', ['--no-owner', '--no-privileges', '--clean', '--if-exists', '--single-transaction', '--exit-on-error', dump], url).catch((error: Error) => {
+  await runPgTool(
+    'pg_restore',
+    ['--no-owner', '--no-privileges', '--clean', '--if-exists', '--single-transaction', '--exit-on-error', dump],
+    url,
+  ).catch((error: Error) => {
     throw new ArchiveRefused(`${error.message.slice(0, 2000)} (the database was left as it was)`)
   })
   const pool = commandPool(url)
@@ -140,10 +163,14 @@ async function restorePgDump(dump: string, url: string, manifest: Manifest): Pro
     const counts: Record<string, number> = {}
     for (const table of COUNTED_TABLES) {
       const exists = (await pool.query<{ t: string | null }>('SELECT to_regclass($1)::text AS t', [table])).rows[0].t
-      if (exists) counts[table] = Number((await pool.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+      if (exists)
+        counts[table] = Number((await pool.query<{ n: string }>(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
     }
     const differing = Object.entries(manifest.counts).filter(([table, n]) => counts[table] !== n)
-    if (differing.length) throw new ArchiveRefused(`The restored database does not hold what the manifest says (${differing.map(([t, n]) => `${t}: ${counts[t]} of ${n}`).join(', ')}).`)
+    if (differing.length)
+      throw new ArchiveRefused(
+        `The restored database does not hold what the manifest says (${differing.map(([t, n]) => `${t}: ${counts[t]} of ${n}`).join(', ')}).`,
+      )
     await migratePostgres(pool)
     return counts
   } finally {
@@ -156,7 +183,9 @@ function renameWithoutReplacing(from: string, to: string): void {
     linkSync(from, to)
   } catch (error) {
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error
-    throw new ArchiveRefused(`A database appeared at ${to} while the backup was restored (was a server started?); it was left as it is.`)
+    throw new ArchiveRefused(
+      `A database appeared at ${to} while the backup was restored (was a server started?); it was left as it is.`,
+    )
   }
   rmSync(from)
 }

@@ -14,12 +14,15 @@ describe('migrations', () => {
   it.each([
     ['SQLite', 'migrations', migrations],
     ['PostgreSQL', 'pg/migrations', pgMigrations],
-  ])('each %s file has a number of its own, so none is skipped on a database that has run the other', (_, folder, read) => {
-    const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), folder)).filter((f) => f.endsWith('.sql'))
-    const numbers = files.map((f) => Number(f.slice(0, f.indexOf('_'))))
-    expect(new Set(numbers).size).toBe(files.length)
-    expect(read().map((m) => m.version)).toEqual(numbers.sort((a, b) => a - b))
-  })
+  ])(
+    'each %s file has a number of its own, so none is skipped on a database that has run the other',
+    (_, folder, read) => {
+      const files = readdirSync(join(dirname(fileURLToPath(import.meta.url)), folder)).filter((f) => f.endsWith('.sql'))
+      const numbers = files.map((f) => Number(f.slice(0, f.indexOf('_'))))
+      expect(new Set(numbers).size).toBe(files.length)
+      expect(read().map((m) => m.version)).toEqual(numbers.sort((a, b) => a - b))
+    },
+  )
 
   it('both engines have the same numbers, so a schema change is made for both', () => {
     expect(pgMigrations().map((m) => m.version)).toEqual(migrations().map((m) => m.version))
@@ -36,8 +39,12 @@ describe('migrations', () => {
     db.exec(migrations()[0].sql)
     db.pragma('user_version = 1')
     const stamp = '2025-03-01T09:00:00.000Z'
-    db.prepare(`INSERT INTO users (id, email, password_hash, status, created_at) VALUES ('u', 'u@example.test', 'x', 'active', ?)`).run(stamp)
-    const insert = db.prepare(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) VALUES (?, 'u', ?, ?, ?, ?)`)
+    db.prepare(
+      `INSERT INTO users (id, email, password_hash, status, created_at) VALUES ('u', 'u@example.test', 'x', 'active', ?)`,
+    ).run(stamp)
+    const insert = db.prepare(
+      `INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) VALUES (?, 'u', ?, ?, ?, ?)`,
+    )
     insert.run('a', 'Plan 2', '# 회의 **일정**', stamp, stamp)
     insert.run('b', '', '', stamp, stamp)
 

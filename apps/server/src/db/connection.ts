@@ -42,13 +42,18 @@ export class MigrationError extends Error {}
 export function refuseNewerSchema(current: number, list: readonly Migration[], where: string): void {
   const newest = list.at(-1)?.version ?? 0
   if (current > newest) {
-    throw new MigrationError(`${where} has schema ${current}, made by a newer server; this one knows schemas up to ${newest}. Run the newer server, or restore a backup made by this version.`)
+    throw new MigrationError(
+      `${where} has schema ${current}, made by a newer server; this one knows schemas up to ${newest}. Run the newer server, or restore a backup made by this version.`,
+    )
   }
 }
 
 /** Why a migration failed, with where that leaves the database. */
 export const migrationFailed = (migration: Migration, current: number, error: unknown): MigrationError =>
-  new MigrationError(`migration ${migration.name} failed and was undone, so the database stays at schema ${current}: ${(error as Error).message}`, { cause: error })
+  new MigrationError(
+    `migration ${migration.name} failed and was undone, so the database stays at schema ${current}: ${(error as Error).message}`,
+    { cause: error },
+  )
 
 /**
  * Runs the migrations the database has not had, each in a transaction of its own with the number
@@ -88,7 +93,9 @@ function guardFiles(file: string, warn: (message: string) => void): void {
     const current = statSync(path).mode & 0o777
     if ((current & ~mode) === 0) return
     chmodSync(path, current & mode)
-    warn(`${what} ${path} could be read by other users of this machine (mode ${current.toString(8)}); it is now ${(current & mode).toString(8)}.`)
+    warn(
+      `${what} ${path} could be read by other users of this machine (mode ${current.toString(8)}); it is now ${(current & mode).toString(8)}.`,
+    )
   }
   tighten(folder, FOLDER_MODE, 'The data folder')
   closeSync(openSync(file, 'a', FILE_MODE))

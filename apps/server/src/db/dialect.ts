@@ -54,7 +54,9 @@ const sqlite: Dialect = {
   elements: (column, alias) => `json_each(${column}) AS ${alias}`,
   holds: (column) => `EXISTS (SELECT 1 FROM json_each(${column}) WHERE value = ?)`,
   rows: (alias, columns) => ({
-    from: `(SELECT ${Object.keys(columns).map((name, i) => `value ->> ${i} AS ${name}`).join(', ')} FROM json_each(?)) AS ${alias}`,
+    from: `(SELECT ${Object.keys(columns)
+      .map((name, i) => `value ->> ${i} AS ${name}`)
+      .join(', ')} FROM json_each(?)) AS ${alias}`,
     values: (rows) => [JSON.stringify(rows)],
   }),
   // with two arguments SQLite's max is the scalar one, not the aggregate
@@ -74,7 +76,9 @@ const postgres: Dialect = {
   rows(alias, columns) {
     const names = Object.keys(columns)
     return {
-      from: `unnest(${Object.values(columns).map((type) => `?::${type}[]`).join(', ')}) AS ${alias}(${names.join(', ')})`,
+      from: `unnest(${Object.values(columns)
+        .map((type) => `?::${type}[]`)
+        .join(', ')}) AS ${alias}(${names.join(', ')})`,
       values: (rows) => names.map((_, i) => rows.map((row) => row[i])),
     }
   },

@@ -6,14 +6,38 @@ const B = '22222222-2222-4222-8222-222222222222'
 
 describe('the sentence around a note link', () => {
   it.each([
-    { what: 'the sentence, not the paragraph', md: `One. Two [Plan](#note/${A}) here. Three.`, sentence: 'Two Plan here.' },
-    { what: 'marks and other links reduced to words', md: `- **See** [Plan](#note/${A}) and [docs](https://x.test)!`, sentence: 'See Plan and docs!' },
+    {
+      what: 'the sentence, not the paragraph',
+      md: `One. Two [Plan](#note/${A}) here. Three.`,
+      sentence: 'Two Plan here.',
+    },
+    {
+      what: 'marks and other links reduced to words',
+      md: `- **See** [Plan](#note/${A}) and [docs](https://x.test)!`,
+      sentence: 'See Plan and docs!',
+    },
     { what: 'only its own line', md: `# Head\nabove\n[Plan](#note/${A}) alone\nbelow`, sentence: 'Plan alone' },
-    { what: 'Korean and Japanese sentence ends', md: `처음이다. [계획](#note/${A})을 보자. 끝。次へ。`, sentence: '계획을 보자.' },
-    { what: 'a full stop inside the link text', md: `Before. Ask [Dr. Kim](#note/${A}) today. After.`, sentence: 'Ask Dr. Kim today.' },
-    { what: 'escaped brackets in the link text', md: `Read [a \\[draft\\]](#note/${A}) now.`, sentence: 'Read a draft now.' },
+    {
+      what: 'Korean and Japanese sentence ends',
+      md: `처음이다. [계획](#note/${A})을 보자. 끝。次へ。`,
+      sentence: '계획을 보자.',
+    },
+    {
+      what: 'a full stop inside the link text',
+      md: `Before. Ask [Dr. Kim](#note/${A}) today. After.`,
+      sentence: 'Ask Dr. Kim today.',
+    },
+    {
+      what: 'escaped brackets in the link text',
+      md: `Read [a \\[draft\\]](#note/${A}) now.`,
+      sentence: 'Read a draft now.',
+    },
     { what: 'an empty link text', md: `x [](#note/${A}) y`, sentence: 'x y' },
-    { what: 'a long sentence is cut with an ellipsis', md: `${'word '.repeat(80)}[P](#note/${A})`, sentence: `${'word '.repeat(47)}word…` },
+    {
+      what: 'a long sentence is cut with an ellipsis',
+      md: `${'word '.repeat(80)}[P](#note/${A})`,
+      sentence: `${'word '.repeat(47)}word…`,
+    },
   ])('$what', ({ md, sentence }) => {
     expect(noteLinksOf(md)).toEqual([{ id: A, sentence }])
   })

@@ -79,5 +79,7 @@ export function registerNoteFunctions(db: Db): void {
   db.function('note_title_key', { deterministic: true }, (title) => titleSortKey(String(title)))
   // SQLite's own lower() folds ASCII letters only
   db.function('note_fold', { deterministic: true }, (text) => foldCase(String(text)))
-  db.function('note_grams', { deterministic: true }, (title, content, tags) => noteGrams(String(title), String(content), String(tags)))
+  db.function('note_grams', { deterministic: true }, (title, content, tags) =>
+    noteGrams(String(title), String(content), String(tags)),
+  )
 }

@@ -64,25 +64,121 @@ const corpus = [
 ]
 const queries = [
   // one and two CJK characters: the gram index
-  '일', '정', '일정', '정리', '예산', '업무', '회', '록', '다음 주', '일 정', '가',
-  '東', '東京', '京の', 'の', 'カ', 'タカ', 'ひら', '漢字', '旅行', '予', '語', 'です',
-  '会', '议记', '日程', '预算', '工作', '下', '本', '々', '〆', 'ー', '없', '东',
+  '일',
+  '정',
+  '일정',
+  '정리',
+  '예산',
+  '업무',
+  '회',
+  '록',
+  '다음 주',
+  '일 정',
+  '가',
+  '東',
+  '東京',
+  '京の',
+  'の',
+  'カ',
+  'タカ',
+  'ひら',
+  '漢字',
+  '旅行',
+  '予',
+  '語',
+  'です',
+  '会',
+  '议记',
+  '日程',
+  '预算',
+  '工作',
+  '下',
+  '本',
+  '々',
+  '〆',
+  'ー',
+  '없',
+  '东',
   // three or more characters: the trigram index
-  '회의록', '일정을', '정리했다', '東京の', 'カタカナ', 'ひらがな', '会议记录', '日程安排', 'a가b', '없는말',
-  'project', 'PROJECT', 'meeting 일정', '東京 meet', 'zebra', 'café', 'CAFÉ', 'école', 'NAÏVE', 'résumé', 'RÉSUMÉ',
-  'straße', 'STRAẞE', 'groß', 'σοφια', 'ΩMEGA', 'москва', 'МОСКВА', 'жук', 'ÿes', 'strasse',
+  '회의록',
+  '일정을',
+  '정리했다',
+  '東京の',
+  'カタカナ',
+  'ひらがな',
+  '会议记录',
+  '日程安排',
+  'a가b',
+  '없는말',
+  'project',
+  'PROJECT',
+  'meeting 일정',
+  '東京 meet',
+  'zebra',
+  'café',
+  'CAFÉ',
+  'école',
+  'NAÏVE',
+  'résumé',
+  'RÉSUMÉ',
+  'straße',
+  'STRAẞE',
+  'groß',
+  'σοφια',
+  'ΩMEGA',
+  'москва',
+  'МОСКВА',
+  'жук',
+  'ÿes',
+  'strasse',
   // other short terms: a scan
-  'a', 'ab', 'Ze', 'z', 'x', 'pr', 'a가', '가b', '。', '、', 'é', 'É', 'ß', 'ẞ', 'ω', 'Ж', 'жу', 'ÿ', 'Ÿ',
+  'a',
+  'ab',
+  'Ze',
+  'z',
+  'x',
+  'pr',
+  'a가',
+  '가b',
+  '。',
+  '、',
+  'é',
+  'É',
+  'ß',
+  'ẞ',
+  'ω',
+  'Ж',
+  'жу',
+  'ÿ',
+  'Ÿ',
   // LIKE's and FTS5's own characters are text
-  '%', '_', '\\', '100%', 'e_t', 'a\\b', "it's", '"quoted"', '"', "'", 'x y', 'NEAR(a', '*',
+  '%',
+  '_',
+  '\\',
+  '100%',
+  'e_t',
+  'a\\b',
+  "it's",
+  '"quoted"',
+  '"',
+  "'",
+  'x y',
+  'NEAR(a',
+  '*',
 ]
 
 /** Letter case aside, character by character, as both engines fold. */
 const fold = (text: string) => [...text].map((c) => c.toLowerCase()).join('')
-const hits = (q: string) => corpus.flatMap((note, i) => {
-  const fields = [note.title, note.contentMd, note.tags.join('\n')].map(fold)
-  return q.split(/\s+/).filter(Boolean).every((term) => fields.some((field) => field.includes(fold(term)))) ? [i] : []
-})
+const hits = (q: string) =>
+  corpus.flatMap((note, i) => {
+    const fields = [note.title, note.contentMd, note.tags.join('\n')].map(fold)
+    return q
+      .split(/\s+/)
+      .filter(Boolean)
+      .every((term) => fields.some((field) => field.includes(fold(term))))
+      ? [i]
+      : []
+  })
 
 describe.each(['sqlite', 'postgres'] as const)('search on %s', (engine) => {
   let cluster: PgCluster | undefined
@@ -94,7 +190,17 @@ describe.each(['sqlite', 'postgres'] as const)('search on %s', (engine) => {
     store = await openNoteEngine(engine, { cluster, now: () => Date.parse('2025-03-01T09:00:00.000Z') })
     userId = await store.addUser('u@example.test')
     for (const note of corpus) {
-      ids.push((await store.notes.create(userId, { ...note, categoryId: null, contactIds: [], isPinned: false, isArchived: false })).id)
+      ids.push(
+        (
+          await store.notes.create(userId, {
+            ...note,
+            categoryId: null,
+            contactIds: [],
+            isPinned: false,
+            isArchived: false,
+          })
+        ).id,
+      )
     }
   })
   afterAll(async () => {
@@ -105,10 +211,14 @@ describe.each(['sqlite', 'postgres'] as const)('search on %s', (engine) => {
   it('finds exactly the notes that hold every term, in every script and letter case', async () => {
     const wrong: string[] = []
     for (const q of queries) {
-      const expected = hits(q).map((i) => ids[i]).sort()
+      const expected = hits(q)
+        .map((i) => ids[i])
+        .sort()
       const found = (await store.notes.list(userId, { q })).map((n) => n.id).sort()
       if (JSON.stringify(found) !== JSON.stringify(expected)) {
-        wrong.push(`${q}: found ${found.map((id) => ids.indexOf(id)).join(',')} expected ${expected.map((id) => ids.indexOf(id)).join(',')}`)
+        wrong.push(
+          `${q}: found ${found.map((id) => ids.indexOf(id)).join(',')} expected ${expected.map((id) => ids.indexOf(id)).join(',')}`,
+        )
       }
     }
     expect(wrong).toEqual([])
@@ -123,12 +233,29 @@ describe.each(['sqlite', 'postgres'] as const)('search on %s', (engine) => {
   it('keeps the index right as notes are edited and trashed for good', async () => {
     const [first] = ids
     const note = (await store.notes.findOwned(userId, first))!
-    const outcome = await store.notes.update(userId, first, note.version, (n) => ({ ...n, title: '새 제목', contentMd: 'Ärger im Büro' }), { writer: null })
+    const outcome = await store.notes.update(
+      userId,
+      first,
+      note.version,
+      (n) => ({ ...n, title: '새 제목', contentMd: 'Ärger im Büro' }),
+      { writer: null },
+    )
     expect(outcome.kind).toBe('updated')
     const found = async (q: string) => (await store.notes.list(userId, { q })).map((n) => n.id).includes(first)
-    expect(await Promise.all(['회의', '회의록', '일정', '새', '제목', 'ä', 'ÄRGER', 'büro'].map(found))).toEqual([false, false, false, true, true, true, true, true])
+    expect(await Promise.all(['회의', '회의록', '일정', '새', '제목', 'ä', 'ÄRGER', 'büro'].map(found))).toEqual([
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+      true,
+      true,
+    ])
     // a pin leaves the text, and so the index, alone
-    const pinned = await store.notes.update(userId, first, note.version + 1, (n) => ({ ...n, isPinned: true }), { writer: null })
+    const pinned = await store.notes.update(userId, first, note.version + 1, (n) => ({ ...n, isPinned: true }), {
+      writer: null,
+    })
     expect(pinned.kind).toBe('updated')
     expect(await found('제목')).toBe(true)
     await store.notes.trash(userId, first)
@@ -177,12 +304,22 @@ describe('on PostgreSQL, at scale', () => {
       for await (const _ of notes.rows(userId, { q }, { sort: 'updated', pinnedFirst: true }, true)) break
       await notes.count(userId, { q })
       expect(seen).toHaveLength(3)
-      const explained = await Promise.all(seen.map(async ({ text, params }) =>
-        (await store.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params)).map((r) => r['QUERY PLAN']).join('\n')))
+      const explained = await Promise.all(
+        seen.map(async ({ text, params }) =>
+          (await store.sql.all<{ 'QUERY PLAN': string }>(`EXPLAIN ${text}`, params))
+            .map((r) => r['QUERY PLAN'])
+            .join('\n'),
+        ),
+      )
       return { hits, explained }
     }
     // of two terms, either index may narrow the notes down
-    for (const [q, index] of [['zanzibar', /notes_trigrams/], ['東京', /notes_grams/], ['ZANZIBAR 東京', /notes_trigrams|notes_grams/], ['#zanzibar TRIP', /notes_tag_trigrams/]] as const) {
+    for (const [q, index] of [
+      ['zanzibar', /notes_trigrams/],
+      ['東京', /notes_grams/],
+      ['ZANZIBAR 東京', /notes_trigrams|notes_grams/],
+      ['#zanzibar TRIP', /notes_tag_trigrams/],
+    ] as const) {
       const { hits, explained } = await plans(q)
       expect(hits, q).toBe(8)
       for (const plan of explained) {

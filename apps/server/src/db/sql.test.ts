@@ -44,10 +44,12 @@ describe('PostgreSQL statements', () => {
         })
         .catch(() => {})
     })
-    await expect(sql.transaction(async () => {
-      await sql.run("INSERT INTO items VALUES ('lost', 3)")
-      throw new Error('outer')
-    })).rejects.toThrow('outer')
+    await expect(
+      sql.transaction(async () => {
+        await sql.run("INSERT INTO items VALUES ('lost', 3)")
+        throw new Error('outer')
+      }),
+    ).rejects.toThrow('outer')
     expect((await sql.all<{ id: string }>('SELECT id FROM items ORDER BY id')).map((r) => r.id)).toEqual(['kept'])
     await sql.run('DELETE FROM items')
   })

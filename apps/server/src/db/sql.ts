@@ -42,7 +42,8 @@ export class DatabaseUnavailable extends Error {
 
 // connection failures, admin or crash shutdown, starting up or shutting down, too many connections
 const UNAVAILABLE_STATE = /^(08[0-9A-Z]{3}|57P0[123]|53300)$/
-const CONNECTION_LOST = /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/
+const CONNECTION_LOST =
+  /^(Connection terminated|timeout exceeded when trying to connect|Client has encountered a connection error)/
 
 /** Whether a PostgreSQL error says the server is out of reach rather than that the statement failed. */
 function unreachable(err: unknown): boolean {
@@ -73,7 +74,8 @@ export function sqliteSql(db: Db, gate: SqliteGate): Sql {
     engine: 'sqlite',
     dialect: dialects.sqlite,
     all: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).all(...params) as T[]),
-    get: <T>(text: string, params: readonly unknown[] = []) => gate.call(() => prepared(text).get(...params) as T | undefined),
+    get: <T>(text: string, params: readonly unknown[] = []) =>
+      gate.call(() => prepared(text).get(...params) as T | undefined),
     run: (text, params = []) => gate.call(() => prepared(text).run(...params).changes),
     transaction: (fn) => gate.transaction(fn),
   }
@@ -101,7 +103,9 @@ const INT8 = 20
 const NUMERIC = 1700
 const types = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === INT8 || oid === NUMERIC ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === INT8 || oid === NUMERIC
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 }
 
 export interface PgSql extends Sql {
@@ -132,7 +136,8 @@ export function postgresSql(url: string, options: { max?: number; warn?: (err: E
     dialect: dialects.postgres,
     pool,
     all: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows as T[],
-    get: async <T>(text: string, params: readonly unknown[] = []) => (await query<T>(text, params)).rows[0] as T | undefined,
+    get: async <T>(text: string, params: readonly unknown[] = []) =>
+      (await query<T>(text, params)).rows[0] as T | undefined,
     run: async (text, params = []) => (await query(text, params)).rowCount ?? 0,
     async transaction<R>(fn: () => Promise<R>): Promise<R> {
       const outer = context.getStore()

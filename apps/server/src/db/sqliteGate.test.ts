@@ -63,11 +63,12 @@ it.each([
 })
 
 it('runs queued transactions one after another, each seeing the one before', async () => {
-  const counter = () => gate.transaction(async () => {
-    const n = (await rows.all()).length
-    await tick()
-    await rows.add(String(n))
-  })
+  const counter = () =>
+    gate.transaction(async () => {
+      const n = (await rows.all()).length
+      await tick()
+      await rows.add(String(n))
+    })
   await Promise.all([counter(), counter(), counter(), rows.add('x')])
   const counts = (await rows.all()).filter((v) => v !== 'x')
   // two that overlapped would have read the same count

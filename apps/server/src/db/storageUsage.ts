@@ -10,8 +10,13 @@ export const COUNTED_COLUMNS = {
   note_revisions: { title: 'title', content_md: 'contentMd', tags: 'tags' },
   templates: { name: 'name', description: 'description', title_pattern: 'titlePattern', content_md: 'contentMd' },
   contacts: {
-    family_name: 'familyName', given_name: 'givenName', nickname: 'nickname', phone: 'phone', company: 'company',
-    job_title: 'jobTitle', memo: 'memo',
+    family_name: 'familyName',
+    given_name: 'givenName',
+    nickname: 'nickname',
+    phone: 'phone',
+    company: 'company',
+    job_title: 'jobTitle',
+    memo: 'memo',
   },
   profiles: { name: 'name', avatar: 'avatar' },
 } as const
@@ -21,7 +26,9 @@ type FieldOf<T extends CountedTable> = Extract<(typeof COUNTED_COLUMNS)[T][keyof
 
 /** UTF-8 bytes of a value as stored: texts as they are, lists as the JSON text the row keeps. */
 const storedBytes = (value: unknown): number =>
-  value === null || value === undefined ? 0 : Buffer.byteLength(typeof value === 'string' ? value : JSON.stringify(value), 'utf8')
+  value === null || value === undefined
+    ? 0
+    : Buffer.byteLength(typeof value === 'string' ? value : JSON.stringify(value), 'utf8')
 
 /** What a record would count once stored in `table`. */
 export function recordBytes<T extends CountedTable>(table: T, record: { [K in FieldOf<T>]?: unknown }): number {
@@ -33,13 +40,18 @@ const octets = (engine: Engine, column: string) => dialects[engine].octets(colum
 
 /** The bytes a row of `table` counts, as an SQL expression over its columns under `alias` (`new`, `old`, a table alias). */
 export function bytesSql(engine: Engine, table: CountedTable, alias: string): string {
-  return `(${Object.keys(COUNTED_COLUMNS[table]).map((column) => octets(engine, `${alias}.${column}`)).join(' + ')})`
+  return `(${Object.keys(COUNTED_COLUMNS[table])
+    .map((column) => octets(engine, `${alias}.${column}`))
+    .join(' + ')})`
 }
 
 /** Every account's total counted afresh from the tables, as an SQL expression for the account `userIdSql`. */
 export function recountSql(engine: Engine, userIdSql: string): string {
   return (Object.keys(COUNTED_COLUMNS) as CountedTable[])
-    .map((table) => `coalesce((SELECT sum(${bytesSql(engine, table, 'x')}) FROM ${table} x WHERE x.user_id = ${userIdSql}), 0)`)
+    .map(
+      (table) =>
+        `coalesce((SELECT sum(${bytesSql(engine, table, 'x')}) FROM ${table} x WHERE x.user_id = ${userIdSql}), 0)`,
+    )
     .join(' + ')
 }
 
@@ -48,7 +60,8 @@ const tables = Object.keys(COUNTED_COLUMNS) as CountedTable[]
 function sqliteTriggers(): string {
   const statements: string[] = []
   for (const table of tables) {
-    for (const event of ['insert', 'update', 'delete']) statements.push(`DROP TRIGGER IF EXISTS storage_usage_${table}_${event};`)
+    for (const event of ['insert', 'update', 'delete'])
+      statements.push(`DROP TRIGGER IF EXISTS storage_usage_${table}_${event};`)
     const columns = Object.keys(COUNTED_COLUMNS[table]).join(', ')
     const add = (alias: string) => `bytes + ${bytesSql('sqlite', table, alias)}`
     statements.push(

@@ -81,17 +81,25 @@ export function openSqliteStore(file: string, options: StoreOptions): SqliteStor
 export class StoreOpenError extends Error {}
 
 /** PostgreSQL over a pool of at most `poolSize` connections; the schema is brought up to date before it is used. */
-export async function openPostgresStore(url: string, options: StoreOptions & { poolSize?: number }): Promise<PostgresStore> {
-  const sql = timed(postgresSql(url, {
-    max: options.poolSize,
-    warn: (err) => options.warn?.(`a PostgreSQL connection failed while idle and is replaced: ${err.message}`),
-  }), options.observeQuery)
+export async function openPostgresStore(
+  url: string,
+  options: StoreOptions & { poolSize?: number },
+): Promise<PostgresStore> {
+  const sql = timed(
+    postgresSql(url, {
+      max: options.poolSize,
+      warn: (err) => options.warn?.(`a PostgreSQL connection failed while idle and is replaced: ${err.message}`),
+    }),
+    options.observeQuery,
+  )
   try {
     await migratePostgres(sql.pool)
   } catch (err) {
     await sql.pool.end()
     const what = err instanceof MigrationError ? 'could not be brought up to date' : 'could not be opened'
-    throw new StoreOpenError(`the PostgreSQL database ${shownDatabaseUrl(url)} ${what}: ${(err as Error).message}`, { cause: err })
+    throw new StoreOpenError(`the PostgreSQL database ${shownDatabaseUrl(url)} ${what}: ${(err as Error).message}`, {
+      cause: err,
+    })
   }
   return {
     engine: 'postgres',
@@ -109,6 +117,7 @@ export function openStore(
   observeQuery?: (seconds: number) => void,
 ): Promise<SqliteStore | PostgresStore> {
   const options = { now: config.now, history: config.history, warn, observeQuery }
-  if (config.databaseUrl) return openPostgresStore(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
+  if (config.databaseUrl)
+    return openPostgresStore(config.databaseUrl, { ...options, poolSize: config.databasePoolSize })
   return Promise.resolve(openSqliteStore(config.databaseFile, options))
 }

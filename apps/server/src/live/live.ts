@@ -17,11 +17,17 @@ export interface Actor {
   tokenName?: string | null
 }
 
-export const actorOf = (req: FastifyRequest): Actor => ({ userId: req.user.id, clientId: req.clientId, tokenName: req.apiToken?.name ?? null })
+export const actorOf = (req: FastifyRequest): Actor => ({
+  userId: req.user.id,
+  clientId: req.clientId,
+  tokenName: req.apiToken?.name ?? null,
+})
 
 /** The events as the actor's: a change through an API token says which, in the history's own terms. */
 const signed = (actor: Actor, events: NewEvent[]): NewEvent[] =>
-  actor.tokenName == null ? events : events.map((e) => ({ ...e, data: { ...e.data, writtenBy: { kind: 'token', tokenName: actor.tokenName } } }))
+  actor.tokenName == null
+    ? events
+    : events.map((e) => ({ ...e, data: { ...e.data, writtenBy: { kind: 'token', tokenName: actor.tokenName } } }))
 
 /** What a write tells the account's other clients; nothing when it changed nothing. */
 export type Describe<R> = (result: R) => NewEvent[] | NewEvent | false | null | undefined
@@ -29,7 +35,12 @@ export type Describe<R> = (result: R) => NewEvent[] | NewEvent | false | null | 
 export class Live {
   readonly streams: Streams
 
-  constructor(private readonly store: Pick<Store, 'withTransaction'>, readonly events: EventsRepo, private readonly bus: EventBus, limits?: StreamLimits) {
+  constructor(
+    private readonly store: Pick<Store, 'withTransaction'>,
+    readonly events: EventsRepo,
+    private readonly bus: EventBus,
+    limits?: StreamLimits,
+  ) {
     this.streams = new Streams(bus, limits)
   }
 
@@ -53,7 +64,11 @@ export class Live {
 
   /** Events for a change that is already committed, or that spans no transaction of ours. */
   async emit(actor: Actor, events: NewEvent[] | NewEvent): Promise<void> {
-    await this.change(actor, () => undefined, () => events)
+    await this.change(
+      actor,
+      () => undefined,
+      () => events,
+    )
   }
 
   /** Whether changes made through other processes reach this one's streams now. */

@@ -34,7 +34,11 @@ async function side(retryMs = [20]): Promise<Side> {
 function listen(s: Side, userId: string) {
   const got: LiveEvent[] = []
   let lost = 0
-  const stop = s.bus.subscribe(userId, (event) => got.push(event), () => lost++)
+  const stop = s.bus.subscribe(
+    userId,
+    (event) => got.push(event),
+    () => lost++,
+  )
   return { got, lost: () => lost, stop }
 }
 
@@ -47,7 +51,10 @@ beforeAll(async () => {
   const setup = postgresSql(url, { max: 1 })
   await migratePostgres(setup.pool)
   for (const id of ['u1', 'u2']) {
-    await setup.run("INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', '2026-01-01T00:00:00.000Z')", [id, `${id}@example.test`])
+    await setup.run(
+      "INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', '2026-01-01T00:00:00.000Z')",
+      [id, `${id}@example.test`],
+    )
   }
   await setup.pool.end()
 })
@@ -66,10 +73,20 @@ describe('PostgreSQL event bus', () => {
     const onA = listen(a, 'u1')
     const onB = listen(b, 'u1')
     const otherAccount = listen(b, 'u2')
-    await expect(a.live.change({ userId: 'u1', clientId: null }, () => {
-      throw new Error('refused')
-    }, () => note('never'))).rejects.toThrow('refused')
-    await a.live.change({ userId: 'u1', clientId: 'tab-1' }, () => 'done', () => [note('n1'), note('n2')])
+    await expect(
+      a.live.change(
+        { userId: 'u1', clientId: null },
+        () => {
+          throw new Error('refused')
+        },
+        () => note('never'),
+      ),
+    ).rejects.toThrow('refused')
+    await a.live.change(
+      { userId: 'u1', clientId: 'tab-1' },
+      () => 'done',
+      () => [note('n1'), note('n2')],
+    )
     await b.live.emit({ userId: 'u1', clientId: null }, note('n3'))
     await expect.poll(() => ids(onB.got)).toEqual(['n1', 'n2', 'n3'])
     await expect.poll(() => ids(onA.got)).toEqual(['n1', 'n2', 'n3'])
@@ -93,7 +110,11 @@ describe('PostgreSQL event bus', () => {
       await held
     })
     await expect.poll(() => firstRecorded).toBe(true)
-    const second = b.live.change({ userId: 'u1', clientId: null }, () => undefined, () => note('second'))
+    const second = b.live.change(
+      { userId: 'u1', clientId: null },
+      () => undefined,
+      () => note('second'),
+    )
     // another account does not wait for it
     await b.live.emit({ userId: 'u2', clientId: null }, note('elsewhere'))
     await new Promise((resolve) => setTimeout(resolve, 50))
@@ -109,7 +130,9 @@ describe('PostgreSQL event bus', () => {
     // b waits a second before listening again, time enough to subscribe while it is away
     const [a, b] = [await side(), await side([1000])]
     const before = listen(b, 'u1')
-    await b.sql.run("SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN ondrel_events' AND pid <> pg_backend_pid()")
+    await b.sql.run(
+      "SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE query = 'LISTEN ondrel_events' AND pid <> pg_backend_pid()",
+    )
     await expect.poll(() => before.lost()).toBeGreaterThanOrEqual(1)
     // both processes' listeners were cut; whoever subscribes while b is away is told once it is back
     expect(b.bus.listening).toBe(false)
@@ -159,7 +182,9 @@ describe('events on PostgreSQL', () => {
     expect(await events.since('u1', second.id)).toEqual({ kind: 'events', events: [] })
     expect(await events.since('u1', second.id + 1)).toEqual({ kind: 'reload' })
     const [third] = await a.sql.transaction(() => events.record('u1', [note('third')], null))
-    expect(ids(await events.byIds([third, second, { userId: 'u1', id: 999_999 }, { userId: 'u2', id: third.id }]))).toEqual(['third'])
+    expect(
+      ids(await events.byIds([third, second, { userId: 'u1', id: 999_999 }, { userId: 'u2', id: third.id }])),
+    ).toEqual(['third'])
   })
 
   it('sweeps in one process at a time: another finds the work taken and does not wait for it', async () => {

@@ -17,7 +17,9 @@ const parseNotice = (payload: string | undefined): Notice | undefined => {
   try {
     const value = JSON.parse(payload ?? '') as { id?: unknown; userId?: unknown; recheck?: unknown }
     if (typeof value.recheck === 'string') return { recheck: value.recheck }
-    return typeof value.id === 'number' && typeof value.userId === 'string' ? { id: value.id, userId: value.userId } : undefined
+    return typeof value.id === 'number' && typeof value.userId === 'string'
+      ? { id: value.id, userId: value.userId }
+      : undefined
   } catch {
     return undefined
   }
@@ -126,7 +128,9 @@ export class PgEventBus implements EventBus {
     if (client !== this.client) return
     this.client = null
     client.end().catch(() => {})
-    this.options.warn?.(`Live events stopped: the database connection was lost${error ? ` (${error.message})` : ''}; reconnecting.`)
+    this.options.warn?.(
+      `Live events stopped: the database connection was lost${error ? ` (${error.message})` : ''}; reconnecting.`,
+    )
     this.subscribers.lose()
     this.reconnect()
   }

@@ -22,7 +22,13 @@ function fakeStream(userId: string, options: { allowed?: () => boolean; full?: (
   return { stream, written, ended: () => ended }
 }
 
-const event = (id: number, userId = 'u1'): LiveEvent => ({ id, userId, name: 'note', data: { id: `n${id}`, change: 'created' }, clientId: null })
+const event = (id: number, userId = 'u1'): LiveEvent => ({
+  id,
+  userId,
+  name: 'note',
+  data: { id: `n${id}`, change: 'created' },
+  clientId: null,
+})
 
 it('sends a comment every 25 seconds and ends streams whose sign-in has gone since', async () => {
   const bus = new MemoryEventBus()
@@ -91,9 +97,11 @@ it('ends a stream whose backlog cannot be read', async () => {
   const bus = new MemoryEventBus()
   const streams = new Streams(bus)
   const reader = fakeStream('u1')
-  await expect(streams.open(reader.stream, async () => {
-    throw new Error('the database is away')
-  })).rejects.toThrow('the database is away')
+  await expect(
+    streams.open(reader.stream, async () => {
+      throw new Error('the database is away')
+    }),
+  ).rejects.toThrow('the database is away')
   expect(reader.ended()).toBe(true)
   expect(streams.size).toBe(0)
   bus.publish(event(1))

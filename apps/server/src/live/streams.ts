@@ -28,7 +28,10 @@ export class Streams {
   private readonly unsubscribe = new Map<Stream, () => void>()
   private readonly heartbeat: NodeJS.Timeout
 
-  constructor(private readonly bus: EventBus, private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS) {
+  constructor(
+    private readonly bus: EventBus,
+    private readonly limits: StreamLimits = DEFAULT_STREAM_LIMITS,
+  ) {
     // one timer for all streams; it also notices sign-ins ended by another process (the admin command line)
     this.heartbeat = setInterval(() => this.beat(), limits.heartbeatMs)
     this.heartbeat.unref()
@@ -57,7 +60,14 @@ export class Streams {
     // subscribed before catching up, and what arrives meanwhile held back, so no event falls between the two
     let held: LiveEvent[] | null = []
     // a bus that may have dropped events ends the stream, and its client resumes from the backlog
-    this.unsubscribe.set(stream, this.bus.subscribe(stream.userId, (event) => (held ? held.push(event) : send(event)), () => this.close(stream)))
+    this.unsubscribe.set(
+      stream,
+      this.bus.subscribe(
+        stream.userId,
+        (event) => (held ? held.push(event) : send(event)),
+        () => this.close(stream),
+      ),
+    )
     try {
       await before(send)
     } catch (error) {

@@ -35,7 +35,8 @@ export async function folderId(ctx: ToolContext, folder: string): Promise<string
   const named = folders.filter((f) => f.name.trim().toLocaleLowerCase() === wanted)
   if (named.length === 1) return named[0].id
   const known = folders.map((f) => `“${f.name}” (${f.id})`).join(', ')
-  if (named.length > 1) throw new ToolError('ambiguous_folder', `Several folders are named “${folder}”; give the folder by id: ${known}.`)
+  if (named.length > 1)
+    throw new ToolError('ambiguous_folder', `Several folders are named “${folder}”; give the folder by id: ${known}.`)
   throw new ToolError('invalid_folder', `No folder “${folder}” in this account. The folders are: ${known}.`)
 }
 

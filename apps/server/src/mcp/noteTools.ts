@@ -24,7 +24,11 @@ const Tags = Type.Array(Type.String({ minLength: 1, maxLength: TAG_MAX, pattern:
   maxItems: TAGS_MAX,
   description: 'Tags without the leading #. They replace the note’s tags.',
 })
-const Folder = Type.String({ minLength: 1, maxLength: 200, description: 'A folder’s id or its name, as list_folders gives them.' })
+const Folder = Type.String({
+  minLength: 1,
+  maxLength: 200,
+  description: 'A folder’s id or its name, as list_folders gives them.',
+})
 const strict = { additionalProperties: false } as const
 
 /**
@@ -35,13 +39,17 @@ function checkSize(ctx: ToolContext, f: NoteFields): void {
   const limit = ctx.app.initialConfig.bodyLimit ?? 1024 * 1024
   const asSaved = JSON.stringify({ ...f, baseVersion: Number.MAX_SAFE_INTEGER })
   if (Buffer.byteLength(asSaved) > limit) {
-    throw new ToolError('payload_too_large', `The note would be larger than the ${limit / 1024 / 1024} MiB a note may hold in one save. ` +
-      'Shorten the text, or put part of it into another note.')
+    throw new ToolError(
+      'payload_too_large',
+      `The note would be larger than the ${limit / 1024 / 1024} MiB a note may hold in one save. ` +
+        'Shorten the text, or put part of it into another note.',
+    )
   }
 }
 
 /** The people a body mentions, as the app derives them from its mention links. */
-const mentioned = (ctx: ToolContext, markdown: string) => ctx.app.repos.contacts.ownedIds(userIdOf(ctx), mentionedContactIds(markdown))
+const mentioned = (ctx: ToolContext, markdown: string) =>
+  ctx.app.repos.contacts.ownedIds(userIdOf(ctx), mentionedContactIds(markdown))
 
 /** A new block after the body, whatever it ends with. */
 export function appended(body: string, addition: string): string {
@@ -51,19 +59,32 @@ export function appended(body: string, addition: string): string {
 }
 
 /** The refusal of an update that did not happen, with what the caller needs to try again. */
-async function refusal(ctx: ToolContext, id: string, outcome: Exclude<UpdateOutcome, { kind: 'updated' }>, baseVersion?: number): Promise<never> {
+async function refusal(
+  ctx: ToolContext,
+  id: string,
+  outcome: Exclude<UpdateOutcome, { kind: 'updated' }>,
+  baseVersion?: number,
+): Promise<never> {
   if (outcome.kind === 'missing') throw notFoundError('note', id, 'search_notes gives the ids of the notes.')
-  if (outcome.kind === 'trashed') throw new ToolError('note_in_trash', 'The note is in the trash and cannot be changed. Restore it in the app first.')
+  if (outcome.kind === 'trashed')
+    throw new ToolError('note_in_trash', 'The note is in the trash and cannot be changed. Restore it in the app first.')
   const current = await noteOut(ctx, await ownedNote(ctx, id))
   throw new ToolError(
     'version_conflict',
     `The note was changed elsewhere since version ${baseVersion}: it is now at version ${current.version}, and nothing was changed. ` +
       `Its current state follows; make the change on it and call update_note again with base_version ${current.version}.`,
-    { version: current.version, title: current.title, markdown: current.markdown, tags: current.tags, folder: current.folder },
+    {
+      version: current.version,
+      title: current.title,
+      markdown: current.markdown,
+      tags: current.tags,
+      folder: current.folder,
+    },
   )
 }
 
-const written = (verb: string, n: NoteOut) => `${verb} “${n.title.trim() || '(untitled)'}” (id ${n.id}, version ${n.version}).`
+const written = (verb: string, n: NoteOut) =>
+  `${verb} “${n.title.trim() || '(untitled)'}” (id ${n.id}, version ${n.version}).`
 
 const searchNotes = tool({
   name: 'search_notes',
@@ -72,17 +93,33 @@ const searchNotes = tool({
     'Finds the user’s notes. Every word of the query must occur in the title, body or tags, letter case aside; a query that starts ' +
     'with # finds the notes with that tag (“#trip”). Without a query, lists the notes, pinned first, then the most recently changed. ' +
     'Archived notes and the trash are left out unless asked for. Answers summaries; read_note gives a whole note.',
-  input: Type.Object({
-    query: Type.Optional(Type.String({ maxLength: 500, description: 'Words to find, or #tag.' })),
-    folder: Type.Optional(Folder),
-    archived: Type.Optional(Type.Boolean({ description: 'true: search the archived notes instead.' })),
-    trash: Type.Optional(Type.Boolean({ description: 'true: search the trash instead.' })),
-    limit: Type.Optional(Type.Integer({ minimum: 1, maximum: SEARCH_LIMIT_MAX, description: `At most this many notes (default ${SEARCH_LIMIT_DEFAULT}).` })),
-    cursor: Type.Optional(Type.String({ maxLength: 2000, description: 'The next_cursor of the previous answer, with the same query and flags.' })),
-  }, strict),
+  input: Type.Object(
+    {
+      query: Type.Optional(Type.String({ maxLength: 500, description: 'Words to find, or #tag.' })),
+      folder: Type.Optional(Folder),
+      archived: Type.Optional(Type.Boolean({ description: 'true: search the archived notes instead.' })),
+      trash: Type.Optional(Type.Boolean({ description: 'true: search the trash instead.' })),
+      limit: Type.Optional(
+        Type.Integer({
+          minimum: 1,
+          maximum: SEARCH_LIMIT_MAX,
+          description: `At most this many notes (default ${SEARCH_LIMIT_DEFAULT}).`,
+        }),
+      ),
+      cursor: Type.Optional(
+        Type.String({
+          maxLength: 2000,
+          description: 'The next_cursor of the previous answer, with the same query and flags.',
+        }),
+      ),
+    },
+    strict,
+  ),
   output: Type.Object({
     notes: Type.Array(NoteSummaryOut),
-    next_cursor: Nullable(Type.String({ description: 'Give it as cursor for the next notes; null when there are no more.' })),
+    next_cursor: Nullable(
+      Type.String({ description: 'Give it as cursor for the next notes; null when there are no more.' }),
+    ),
   }),
   writes: false,
   async run(ctx, args) {
@@ -93,12 +130,22 @@ const searchNotes = tool({
       archived: args.archived === true,
       trash: args.trash === true,
     }
-    const list = JSON.stringify(['mcp', filter.q?.trim() ?? '', filter.categoryId ?? null, filter.archived, filter.trash])
+    const list = JSON.stringify([
+      'mcp',
+      filter.q?.trim() ?? '',
+      filter.categoryId ?? null,
+      filter.archived,
+      filter.trash,
+    ])
     let order: ListOrder = { sort: 'updated', pinnedFirst: true }
     let after: ListPosition | undefined
     if (args.cursor !== undefined) {
       const place = ctx.cursors.decode(args.cursor, userId, list)
-      if (!place) throw new ToolError('invalid_cursor', 'This cursor does not belong to this search. Search again without a cursor.')
+      if (!place)
+        throw new ToolError(
+          'invalid_cursor',
+          'This cursor does not belong to this search. Search again without a cursor.',
+        )
       ;({ order, position: after } = place)
     }
     const limit = args.limit ?? SEARCH_LIMIT_DEFAULT
@@ -123,7 +170,8 @@ const searchNotes = tool({
 const readNote = tool({
   name: 'read_note',
   title: 'Read a note',
-  description: 'One note in full: its Markdown body, title, folder, tags, the people it mentions, its version (needed by update_note), when it changed and whether it is shared.',
+  description:
+    'One note in full: its Markdown body, title, folder, tags, the people it mentions, its version (needed by update_note), when it changed and whether it is shared.',
   input: Type.Object({ id: NoteId }, strict),
   output: NoteOut,
   writes: false,
@@ -137,12 +185,15 @@ const createNoteTool = tool({
   name: 'create_note',
   title: 'Create a note',
   description: 'Makes a new note. Without a folder it goes into no folder. Answers the note with its id and version.',
-  input: Type.Object({
-    title: Type.Optional(Title),
-    markdown: Type.Optional(Markdown('The body in Markdown.')),
-    folder: Type.Optional(Folder),
-    tags: Type.Optional(Tags),
-  }, strict),
+  input: Type.Object(
+    {
+      title: Type.Optional(Title),
+      markdown: Type.Optional(Markdown('The body in Markdown.')),
+      folder: Type.Optional(Folder),
+      tags: Type.Optional(Tags),
+    },
+    strict,
+  ),
   output: NoteOut,
   writes: true,
   async run(ctx, args) {
@@ -169,18 +220,30 @@ const updateNoteTool = tool({
     'Changes a note’s title, body, tags or folder; what is not given stays. base_version must be the version read_note gave: when the ' +
     'note has changed since, nothing is changed and the answer is an error that carries the current version and text. To add text ' +
     'at the end without a version, use append_to_note.',
-  input: Type.Object({
-    id: NoteId,
-    base_version: Type.Integer({ minimum: 1, description: 'The version the change was made on.' }),
-    title: Type.Optional(Title),
-    markdown: Type.Optional(Markdown('The whole new body in Markdown; it replaces the old one.')),
-    tags: Type.Optional(Tags),
-    folder: Type.Optional(Type.Union([Folder, Type.Null()], { description: 'A folder’s id or name; null takes the note out of its folder.' })),
-  }, strict),
+  input: Type.Object(
+    {
+      id: NoteId,
+      base_version: Type.Integer({ minimum: 1, description: 'The version the change was made on.' }),
+      title: Type.Optional(Title),
+      markdown: Type.Optional(Markdown('The whole new body in Markdown; it replaces the old one.')),
+      tags: Type.Optional(Tags),
+      folder: Type.Optional(
+        Type.Union([Folder, Type.Null()], {
+          description: 'A folder’s id or name; null takes the note out of its folder.',
+        }),
+      ),
+    },
+    strict,
+  ),
   output: NoteOut,
   writes: true,
   async run(ctx, args) {
-    if (args.title === undefined && args.markdown === undefined && args.tags === undefined && args.folder === undefined) {
+    if (
+      args.title === undefined &&
+      args.markdown === undefined &&
+      args.tags === undefined &&
+      args.folder === undefined
+    ) {
       throw new ToolError('nothing_to_change', 'Give at least one of title, markdown, tags or folder.')
     }
     const change: Partial<NoteFields> = {}
@@ -207,7 +270,10 @@ const appendToNote = tool({
   description:
     'Adds Markdown at the end of a note’s body, as a new paragraph, on whatever the note holds at that moment: no version is needed ' +
     'and nothing written meanwhile is lost. Good for lists and logs.',
-  input: Type.Object({ id: NoteId, markdown: Type.String({ minLength: 1, description: 'What to add, in Markdown.' }) }, strict),
+  input: Type.Object(
+    { id: NoteId, markdown: Type.String({ minLength: 1, description: 'What to add, in Markdown.' }) },
+    strict,
+  ),
   output: NoteOut,
   writes: true,
   async run(ctx, { id, markdown }) {
@@ -217,7 +283,7 @@ const appendToNote = tool({
       const outcome = await updateNote(ctx.app, ctx.author, id, version, async (current) => {
         const contentMd = appended(current.contentMd, markdown)
         checkSize(ctx, { ...current, contentMd })
-        return { contentMd, contactIds: [...new Set([...current.contactIds, ...await mentioned(ctx, markdown)])] }
+        return { contentMd, contactIds: [...new Set([...current.contactIds, ...(await mentioned(ctx, markdown))])] }
       })
       if (outcome.kind === 'updated') {
         const note = await noteOut(ctx, outcome.note)
@@ -237,8 +303,12 @@ const moveToTrash = tool({
   writes: true,
   async run(ctx, { id }) {
     const { title } = await ownedNote(ctx, id)
-    if (!await trashNote(ctx.app, ctx.author, id)) throw notFoundError('note', id, 'search_notes gives the ids of the notes.')
-    return { structured: { id, in_trash: true }, text: `Moved “${title.trim() || '(untitled)'}” (id ${id}) to the trash.` }
+    if (!(await trashNote(ctx.app, ctx.author, id)))
+      throw notFoundError('note', id, 'search_notes gives the ids of the notes.')
+    return {
+      structured: { id, in_trash: true },
+      text: `Moved “${title.trim() || '(untitled)'}” (id ${id}) to the trash.`,
+    }
   },
 })
 

@@ -25,7 +25,11 @@ export async function listNoteResources(ctx: ToolContext, cursor: string | undef
   let after: ListPosition | undefined
   if (cursor !== undefined) {
     const place = ctx.cursors.decode(cursor, userId, LIST)
-    if (!place) throw new ToolError('invalid_cursor', 'This cursor does not belong to this list. List the resources again without a cursor.')
+    if (!place)
+      throw new ToolError(
+        'invalid_cursor',
+        'This cursor does not belong to this list. List the resources again without a cursor.',
+      )
     ;({ order, position: after } = place)
   }
   const resources: ListResourcesResult['resources'] = []
@@ -50,7 +54,8 @@ export async function listNoteResources(ctx: ToolContext, cursor: string | undef
 
 export async function readNoteResource(ctx: ToolContext, uri: string): Promise<ReadResourceResult> {
   const id = uri.startsWith(PREFIX) ? uri.slice(PREFIX.length) : ''
-  if (!/^[A-Za-z0-9-]{1,64}$/.test(id)) throw new ToolError('invalid_uri', `“${uri}” is not a note’s address; they read ${PREFIX}{id}.`)
+  if (!/^[A-Za-z0-9-]{1,64}$/.test(id))
+    throw new ToolError('invalid_uri', `“${uri}” is not a note’s address; they read ${PREFIX}{id}.`)
   const note = await noteOut(ctx, await ownedNote(ctx, id))
   return { contents: [{ uri, mimeType: MARKDOWN, text: noteText(note) }] }
 }

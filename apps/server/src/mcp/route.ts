@@ -33,7 +33,10 @@ async function signIn(req: FastifyRequest, reply: FastifyReply): Promise<void> {
   } catch (err) {
     // RFC 6750: a request without a token gets no error code, one with a token that no longer holds "invalid_token"
     if (err instanceof AppError && err.statusCode === 401) {
-      reply.header('www-authenticate', bearerToken(req) ? 'Bearer realm="ondrel", error="invalid_token"' : 'Bearer realm="ondrel"')
+      reply.header(
+        'www-authenticate',
+        bearerToken(req) ? 'Bearer realm="ondrel", error="invalid_token"' : 'Bearer realm="ondrel"',
+      )
     }
     throw err
   }
@@ -55,25 +58,33 @@ const mcpRoutes: FastifyPluginAsync = async (app) => {
   registerJsonParser(app, { refuseFaultyText: false })
   app.addHook('onRequest', signIn)
 
-  app.post('/mcp', {
-    compress: { threshold: COMPRESS_FROM_BYTES },
-    bodyLimit: (app.initialConfig.bodyLimit ?? 1024 * 1024) * MCP_BODY_LIMIT_FACTOR,
-    schema: { tags: ['mcp'], summary: 'Model Context Protocol endpoint for AI assistants', description: DESCRIPTION },
-  }, async (req, reply) => {
-    // each request counts once against the limit, so a batch may hold one message only
-    if (Array.isArray(req.body) && req.body.length > 1) badRequest('JSON-RPC batches are not accepted; send one message per request.', 'batch_not_supported')
-    const server = createMcpServer({ app, author: authorOf(req), token: req.apiToken, cursors, log: req.log })
-    const transport = new WebStandardStreamableHTTPServerTransport({ sessionIdGenerator: undefined, enableJsonResponse: true })
-    await server.connect(transport)
-    try {
-      const answer = await transport.handleRequest(webRequest(req), { parsedBody: req.body })
-      reply.code(answer.status)
-      answer.headers.forEach((value, name) => void reply.header(name, value))
-      return reply.send(await answer.text())
-    } finally {
-      await server.close()
-    }
-  })
+  app.post(
+    '/mcp',
+    {
+      compress: { threshold: COMPRESS_FROM_BYTES },
+      bodyLimit: (app.initialConfig.bodyLimit ?? 1024 * 1024) * MCP_BODY_LIMIT_FACTOR,
+      schema: { tags: ['mcp'], summary: 'Model Context Protocol endpoint for AI assistants', description: DESCRIPTION },
+    },
+    async (req, reply) => {
+      // each request counts once against the limit, so a batch may hold one message only
+      if (Array.isArray(req.body) && req.body.length > 1)
+        badRequest('JSON-RPC batches are not accepted; send one message per request.', 'batch_not_supported')
+      const server = createMcpServer({ app, author: authorOf(req), token: req.apiToken, cursors, log: req.log })
+      const transport = new WebStandardStreamableHTTPServerTransport({
+        sessionIdGenerator: undefined,
+        enableJsonResponse: true,
+      })
+      await server.connect(transport)
+      try {
+        const answer = await transport.handleRequest(webRequest(req), { parsedBody: req.body })
+        reply.code(answer.status)
+        answer.headers.forEach((value, name) => void reply.header(name, value))
+        return reply.send(await answer.text())
+      } finally {
+        await server.close()
+      }
+    },
+  )
 
   app.route({
     method: ['GET', 'DELETE'],

@@ -5,7 +5,9 @@ import type { Note, NoteSummary } from '../../../common/schemas/note.js'
 
 const Time = (description: string) => Type.String({ description: `${description} (ISO 8601, UTC).` })
 
-export const FolderRef = Nullable(Type.Object({ id: Type.String(), name: Type.String() }, { description: 'The note’s folder; null when it has none.' }))
+export const FolderRef = Nullable(
+  Type.Object({ id: Type.String(), name: Type.String() }, { description: 'The note’s folder; null when it has none.' }),
+)
 
 export const NoteSummaryOut = Type.Object({
   id: Type.String(),
@@ -62,10 +64,14 @@ const untitled = (title: string) => title.trim() || '(untitled)'
 /** One line per note: enough to pick one and read it. */
 export function summariesText(notes: NoteSummaryOut[]): string {
   if (notes.length === 0) return 'No notes found.'
-  return notes.map((n) => {
-    const where = [n.folder?.name, ...n.tags.map((t) => `#${t}`), `updated ${n.updated_at}`].filter(Boolean).join(' · ')
-    return `- ${untitled(n.title)} (id ${n.id}) · ${where}${n.preview ? `\n  ${n.preview}` : ''}`
-  }).join('\n')
+  return notes
+    .map((n) => {
+      const where = [n.folder?.name, ...n.tags.map((t) => `#${t}`), `updated ${n.updated_at}`]
+        .filter(Boolean)
+        .join(' · ')
+      return `- ${untitled(n.title)} (id ${n.id}) · ${where}${n.preview ? `\n  ${n.preview}` : ''}`
+    })
+    .join('\n')
 }
 
 /** The note as a Markdown document with its facts above the body. */

@@ -43,7 +43,11 @@ export const tool = <I extends TObject, O extends TObject>(t: Tool<I, O>): Tool 
 
 /** A refusal the caller can act on: its text, a stable code, and any more it should know (as JSON). */
 export class ToolError extends Error {
-  constructor(readonly code: string, message: string, readonly details?: unknown) {
+  constructor(
+    readonly code: string,
+    message: string,
+    readonly details?: unknown,
+  ) {
     super(message)
   }
 }
@@ -52,7 +56,12 @@ export const canWrite = (ctx: ToolContext): boolean => ctx.token?.scope !== 'rea
 
 export function describeTool(t: Tool): ToolDescription {
   const annotations: ToolAnnotations = t.writes
-    ? { readOnlyHint: false, destructiveHint: t.name === 'move_note_to_trash', idempotentHint: false, openWorldHint: false }
+    ? {
+        readOnlyHint: false,
+        destructiveHint: t.name === 'move_note_to_trash',
+        idempotentHint: false,
+        openWorldHint: false,
+      }
     : { readOnlyHint: true, openWorldHint: false }
   return {
     name: t.name,
@@ -90,20 +99,31 @@ function textProblem(value: unknown, path = ''): string | undefined {
 /** The first few schema failures as a reader would say them. */
 function schemaProblems(schema: TObject, args: unknown): string[] {
   // an unknown argument is reported twice over: by name, and as the "false" schema it meets
-  return Value.Errors(schema, args).filter((e) => e.keyword !== 'boolean').slice(0, 3).map((e) => {
-    const at = e.instancePath.replace(/^\//, '').replaceAll('/', '.')
-    const extra = e.keyword === 'additionalProperties' ? (e.params as { additionalProperties?: string[] }).additionalProperties : undefined
-    if (extra) return `unknown argument ${extra.map((name) => `“${name}”`).join(', ')}`
-    if (e.keyword === 'required') return e.message.replace('must have required properties', 'missing required argument')
-    return at ? `${at}: ${e.message}` : e.message
-  }).filter((text, i, all) => all.indexOf(text) === i)
+  return Value.Errors(schema, args)
+    .filter((e) => e.keyword !== 'boolean')
+    .slice(0, 3)
+    .map((e) => {
+      const at = e.instancePath.replace(/^\//, '').replaceAll('/', '.')
+      const extra =
+        e.keyword === 'additionalProperties'
+          ? (e.params as { additionalProperties?: string[] }).additionalProperties
+          : undefined
+      if (extra) return `unknown argument ${extra.map((name) => `“${name}”`).join(', ')}`
+      if (e.keyword === 'required')
+        return e.message.replace('must have required properties', 'missing required argument')
+      return at ? `${at}: ${e.message}` : e.message
+    })
+    .filter((text, i, all) => all.indexOf(text) === i)
 }
 
 /** Checked arguments, or the refusal that says what to change. */
 export function checkedArguments(t: Tool, args: unknown): unknown {
   const given = args ?? {}
   if (!Value.Check(t.input, given)) {
-    throw new ToolError('invalid_arguments', `Invalid arguments for ${t.name}: ${schemaProblems(t.input, given).join('; ')}.`)
+    throw new ToolError(
+      'invalid_arguments',
+      `Invalid arguments for ${t.name}: ${schemaProblems(t.input, given).join('; ')}.`,
+    )
   }
   const problem = textProblem(given)
   if (problem) throw new ToolError('invalid_text', `Invalid arguments for ${t.name}: ${problem}`)
@@ -121,16 +141,20 @@ const APP_ERROR_TEXT: Record<string, string> = {
 
 export function errorResult(err: ToolError | AppError): CallToolResult {
   const code = err.code ?? 'error'
-  let text = err instanceof AppError ? APP_ERROR_TEXT[code] ?? err.message : err.message
+  let text = err instanceof AppError ? (APP_ERROR_TEXT[code] ?? err.message) : err.message
   // the quota's own text names the figures; say them in English too
   if (code === 'quota_exceeded' && err instanceof AppError && err.values) {
     text = `Storage is full: this account may store ${err.values.limit} MB and uses ${err.values.used} MB. Shorten or delete notes and empty the trash, then try again.`
   }
   const content: CallToolResult['content'] = [{ type: 'text', text: `${text} (${code})` }]
-  if (err instanceof ToolError && err.details !== undefined) content.push({ type: 'text', text: JSON.stringify(err.details, null, 2) })
+  if (err instanceof ToolError && err.details !== undefined)
+    content.push({ type: 'text', text: JSON.stringify(err.details, null, 2) })
   return { isError: true, content }
 }
 
 export function answerResult<O>(answer: ToolAnswer<O>): CallToolResult {
-  return { content: [{ type: 'text', text: answer.text }], structuredContent: answer.structured as Record<string, unknown> }
+  return {
+    content: [{ type: 'text', text: answer.text }],
+    structuredContent: answer.structured as Record<string, unknown>,
+  }
 }

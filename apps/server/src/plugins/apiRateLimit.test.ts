@@ -32,7 +32,11 @@ async function processesOnOneDatabase(count: number, clock: Clock): Promise<{ ap
     if (!first) await migratePostgres((first = sql).pool)
     const app = Fastify()
     registerErrorHandler(app)
-    await registerApiRateLimit(app, { perAccount: 1000, perAddress: PER_ADDRESS, store: sharedRateStore(createRequestCountsRepo(sql), clock.now, () => {}) })
+    await registerApiRateLimit(app, {
+      perAccount: 1000,
+      perAddress: PER_ADDRESS,
+      store: sharedRateStore(createRequestCountsRepo(sql), clock.now, () => {}),
+    })
     app.get('/ping', async () => ({ ok: true }))
     apps.push(app)
   }
@@ -43,21 +47,28 @@ describe('the API limit on a shared database', () => {
   it.each([1, 2, 3])('meets its 429 at the same count with %i process(es) taking turns', async (count) => {
     const { apps } = await processesOnOneDatabase(count, testClock())
     const statuses: number[] = []
-    for (let i = 0; i <= PER_ADDRESS; i++) statuses.push((await apps[i % count].inject({ method: 'GET', url: '/ping' })).statusCode)
+    for (let i = 0; i <= PER_ADDRESS; i++)
+      statuses.push((await apps[i % count].inject({ method: 'GET', url: '/ping' })).statusCode)
     expect(statuses).toEqual([...Array(PER_ADDRESS).fill(200), 429])
   })
 
   it('lets exactly the limit through when two processes are hit at once', async () => {
     const { apps } = await processesOnOneDatabase(2, testClock())
-    const answers = await Promise.all(Array.from({ length: 40 }, (_, i) => apps[i % 2].inject({ method: 'GET', url: '/ping' })))
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, (_, i) => apps[i % 2].inject({ method: 'GET', url: '/ping' })),
+    )
     const statuses = answers.map((a) => a.statusCode)
-    expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([PER_ADDRESS, 40 - PER_ADDRESS])
+    expect([statuses.filter((s) => s === 200).length, statuses.filter((s) => s === 429).length]).toEqual([
+      PER_ADDRESS,
+      40 - PER_ADDRESS,
+    ])
   })
 
   it('says how long to wait, counts addresses apart, and opens a new window once the minute is over', async () => {
     const clock = testClock()
     const { apps } = await processesOnOneDatabase(2, clock)
-    const ping = (app: FastifyInstance, remoteAddress = '192.0.2.1') => app.inject({ method: 'GET', url: '/ping', remoteAddress })
+    const ping = (app: FastifyInstance, remoteAddress = '192.0.2.1') =>
+      app.inject({ method: 'GET', url: '/ping', remoteAddress })
     for (let i = 0; i < PER_ADDRESS; i++) await ping(apps[i % 2])
     clock.advance(20_000)
     const over = await ping(apps[1])

@@ -22,7 +22,11 @@ function rateKey(req: FastifyRequest): string {
  * Counters in the database, for processes that share it: each request is one atomic count there.
  * Ended windows are removed about once a window by each process.
  */
-export function sharedRateStore(counts: RequestCountsRepo, now: () => number, warn: (err: unknown) => void): FastifyRateLimitStoreCtor {
+export function sharedRateStore(
+  counts: RequestCountsRepo,
+  now: () => number,
+  warn: (err: unknown) => void,
+): FastifyRateLimitStoreCtor {
   let prunedAt = now()
   const increment = async (key: string, windowMs: number) => {
     const t = now()
@@ -34,7 +38,11 @@ export function sharedRateStore(counts: RequestCountsRepo, now: () => number, wa
     return { current: count, ttl: Math.max(0, endsAt - t) }
   }
   return class SharedRateStore implements FastifyRateLimitStore {
-    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow: number): void {
+    incr(
+      key: string,
+      callback: (error: Error | null, result?: { current: number; ttl: number }) => void,
+      timeWindow: number,
+    ): void {
       increment(key, timeWindow).then((result) => callback(null, result), callback)
     }
 
@@ -61,6 +69,7 @@ export async function registerApiRateLimit(api: FastifyInstance, limit: ApiRateL
     timeWindow: WINDOW_MS,
     keyGenerator: rateKey,
     ...(limit.store ? { store: limit.store } : {}),
-    errorResponseBuilder: (_req, ctx) => new AppError(429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', 'rate_limited', Math.ceil(ctx.ttl / 1000)),
+    errorResponseBuilder: (_req, ctx) =>
+      new AppError(429, '요청이 너무 많습니다. 잠시 후 다시 시도해 주세요.', 'rate_limited', Math.ceil(ctx.ttl / 1000)),
   })
 }

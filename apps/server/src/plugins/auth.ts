@@ -41,7 +41,8 @@ export function authenticate(options: AuthOptions) {
       // a digest of the digest: tells sessions apart in the history without keeping their lookup key
       writer = `session:${sha256(hash).slice(0, 16)}`
     }
-    const user = (userId && await repos.users.findById(userId)) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
+    const user =
+      (userId && (await repos.users.findById(userId))) || unauthorized('로그인이 만료되었습니다. 다시 로그인해 주세요.')
     if (user.status !== 'active') unauthorized('승인을 기다리는 계정입니다.')
     if (user.mustChangePassword && !options.whileMustChangePassword) {
       forbidden('임시 비밀번호를 새 비밀번호로 바꿔야 합니다.', 'password_change_required')
@@ -63,5 +64,6 @@ const READING = new Set(['GET', 'HEAD'])
  * Runs after `authenticate`.
  */
 export async function requireSession(req: FastifyRequest): Promise<void> {
-  if (!req.sessionHash) forbidden('이 일은 로그인한 화면에서만 할 수 있습니다. API 토큰으로는 할 수 없습니다.', 'session_required')
+  if (!req.sessionHash)
+    forbidden('이 일은 로그인한 화면에서만 할 수 있습니다. API 토큰으로는 할 수 없습니다.', 'session_required')
 }

@@ -23,21 +23,25 @@ export function registerErrorHandler(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError | AppError, req, reply) => {
     if (err instanceof AppError) {
       if (err.retryAfterSeconds) reply.header('retry-after', String(err.retryAfterSeconds))
-      return reply.code(err.statusCode).send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.values })
+      return reply
+        .code(err.statusCode)
+        .send({ error: err.message, ...(err.code ? { code: err.code } : {}), ...err.values })
     }
     if (err instanceof DatabaseUnavailable) {
       req.log.warn({ err: err.cause }, 'the database cannot be reached')
-      return reply
-        .code(503)
-        .header('retry-after', String(UNAVAILABLE_RETRY_SECONDS))
-        .send({ error: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.', code: 'database_unavailable' })
+      return reply.code(503).header('retry-after', String(UNAVAILABLE_RETRY_SECONDS)).send({
+        error: '지금은 데이터베이스에 연결할 수 없습니다. 잠시 후 다시 시도해 주세요.',
+        code: 'database_unavailable',
+      })
     }
     const status = err.statusCode ?? 500
     if ('validation' in err && err.validation) {
       return reply.code(400).send({ error: `${STATUS_TEXT[400]} (${err.message})`, code: 'invalid_request' })
     }
     if (status >= 400 && status < 500) {
-      return reply.code(status).send({ error: STATUS_TEXT[status] ?? STATUS_TEXT[400], code: err.code ?? 'bad_request' })
+      return reply
+        .code(status)
+        .send({ error: STATUS_TEXT[status] ?? STATUS_TEXT[400], code: err.code ?? 'bad_request' })
     }
     req.log.error({ err }, 'request failed')
     return reply.code(500).send({ error: '서버에 문제가 생겼습니다. 잠시 후 다시 시도해 주세요.', code: 'internal' })
@@ -51,6 +55,8 @@ export function registerErrorHandler(app: FastifyInstance): void {
 export function frameworkError(err: FastifyError, _req: FastifyRequest, reply: FastifyReply): void {
   const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400
   const code = err.code === 'FST_ERR_BAD_URL' ? 'bad_url' : 'bad_request'
-  void reply.code(status).header('content-type', 'application/json; charset=utf-8')
+  void reply
+    .code(status)
+    .header('content-type', 'application/json; charset=utf-8')
     .send({ error: STATUS_TEXT[status] ?? STATUS_TEXT[400], code })
 }

@@ -11,7 +11,8 @@ export function nestingDepth(text: string, limit = MAX_DEPTH): number {
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (inString) {
-      if (c === 92) i++ // backslash: skip the escaped character
+      if (c === 92)
+        i++ // backslash: skip the escaped character
       else if (c === 34) inString = false
     } else if (c === 34) inString = true
     else if (c === 91 || c === 123) {
@@ -67,7 +68,10 @@ const invalid = (message: string) => new AppError(400, message, 'invalid_json')
  * that is not well-formed UTF-16 are refused with 400 before any route sees them. An empty body counts as no body.
  * `refuseFaultyText: false` leaves the characters to routes that answer them in a protocol of their own.
  */
-export function registerJsonParser(app: FastifyInstance, options: { refuseFaultyText: boolean } = { refuseFaultyText: true }): void {
+export function registerJsonParser(
+  app: FastifyInstance,
+  options: { refuseFaultyText: boolean } = { refuseFaultyText: true },
+): void {
   const parse = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (req, body, done) => {
@@ -77,7 +81,8 @@ export function registerJsonParser(app: FastifyInstance, options: { refuseFaulty
     void parse(req, text, (err: Error | null, value?: unknown) => {
       if (err) return done(invalid('JSON 형식이 올바르지 않습니다.'), undefined)
       const fault = options.refuseFaultyText ? firstFault(value) : undefined
-      if (fault) return done(new AppError(400, FAULT_TEXT[fault], fault === 'nul' ? 'invalid_json' : 'invalid_text'), undefined)
+      if (fault)
+        return done(new AppError(400, FAULT_TEXT[fault], fault === 'nul' ? 'invalid_json' : 'invalid_text'), undefined)
       done(null, value)
     })
   })

@@ -11,6 +11,9 @@ export function registerRequestLog(app: FastifyInstance, metrics: ServerMetrics 
     const ms = Math.round(reply.elapsedTime * 10) / 10
     const route = routePattern(req)
     metrics?.answered(req, reply.statusCode, reply.elapsedTime / 1000)
-    req.log.info({ method: req.method, route, status: reply.statusCode, ms }, `${req.method} ${route} ${reply.statusCode} ${ms} ms`)
+    req.log.info(
+      { method: req.method, route, status: reply.statusCode, ms },
+      `${req.method} ${route} ${reply.statusCode} ${ms} ms`,
+    )
   })
 }

@@ -5,7 +5,9 @@ import { ErrorSchema } from '../../../common/schemas/common.js'
 import { SERVER_VERSION } from '../version.js'
 
 /** Node's HTTP parser answers this before the server reads the request, so it carries no JSON. */
-const HEADERS_TOO_LARGE = Type.Null({ description: 'The request headers are larger than the server reads (16 KiB); answered without a body.' })
+const HEADERS_TOO_LARGE = Type.Null({
+  description: 'The request headers are larger than the server reads (16 KiB); answered without a body.',
+})
 
 /** The OpenAPI document is generated from the same schemas that validate the requests. */
 export async function registerSwagger(app: FastifyInstance): Promise<void> {
@@ -28,9 +30,20 @@ export async function registerSwagger(app: FastifyInstance): Promise<void> {
       },
       security: [{ bearerAuth: [] }],
       tags: [
-        { name: 'server' }, { name: 'auth' }, { name: 'notes' }, { name: 'trash' }, { name: 'categories' },
-        { name: 'contacts' }, { name: 'templates' }, { name: 'shares' }, { name: 'public' }, { name: 'profile' },
-        { name: 'tokens' }, { name: 'account' }, { name: 'attachments' }, { name: 'events' },
+        { name: 'server' },
+        { name: 'auth' },
+        { name: 'notes' },
+        { name: 'trash' },
+        { name: 'categories' },
+        { name: 'contacts' },
+        { name: 'templates' },
+        { name: 'shares' },
+        { name: 'public' },
+        { name: 'profile' },
+        { name: 'tokens' },
+        { name: 'account' },
+        { name: 'attachments' },
+        { name: 'events' },
       ],
     },
     // Paths in the document are relative to the server address above. Every operation is under the

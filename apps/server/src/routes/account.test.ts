@@ -22,7 +22,8 @@ async function rowsOf(userId: string): Promise<Record<string, number>> {
   )
   const count = async (text: string, id: string) => (await sql.get<{ n: number }>(text, [id]))!.n
   const counts: Record<string, number> = {}
-  for (const { name } of tables) counts[name] = await count(`SELECT count(*) AS n FROM ${name} WHERE user_id = ?`, userId)
+  for (const { name } of tables)
+    counts[name] = await count(`SELECT count(*) AS n FROM ${name} WHERE user_id = ?`, userId)
   counts.users = await count('SELECT count(*) AS n FROM users WHERE id = ?', userId)
   return counts
 }
@@ -62,26 +63,48 @@ it('deletes every row of the user in one go; its shares stop opening and its tok
   // the search index holds nothing of the deleted notes (PostgreSQL indexes the notes' own rows)
   const indexed = await t.app.store.sql.get<{ n: number }>(
     t.app.store.sql.engine === 'sqlite'
-      ? "SELECT count(*) AS n FROM notes_fts WHERE notes_fts MATCH '\"words\"'"
+      ? 'SELECT count(*) AS n FROM notes_fts WHERE notes_fts MATCH \'"words"\''
       : "SELECT count(*) AS n FROM notes WHERE title LIKE '%words%'",
   )
   expect(indexed!.n).toBe(2) // the other account's two notes
   expect((await t.anonymous({ method: 'GET', url: `/api/public/shares/${slug}` })).statusCode).toBe(404)
   for (const token of [owner.token, apiToken]) {
-    expect((await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } })).statusCode).toBe(401)
+    expect(
+      (await t.anonymous({ method: 'GET', url: '/api/notes', headers: { authorization: `Bearer ${token}` } }))
+        .statusCode,
+    ).toBe(401)
   }
-  expect((await t.anonymous({ method: 'POST', url: '/api/auth/login', payload: { email: 'owner@example.test', password: 'correct horse battery' } })).statusCode).toBe(401)
+  expect(
+    (
+      await t.anonymous({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email: 'owner@example.test', password: 'correct horse battery' },
+      })
+    ).statusCode,
+  ).toBe(401)
 })
 
 it('a failure part-way leaves the account whole', async () => {
   const { sql } = t.app.store
-  if (sql.engine === 'sqlite') await sql.run("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
+  if (sql.engine === 'sqlite')
+    await sql.run("CREATE TRIGGER refuse BEFORE DELETE ON profiles BEGIN SELECT RAISE(ABORT, 'refused'); END")
   else {
-    await sql.run("CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RAISE EXCEPTION ''refused''; END'")
+    await sql.run(
+      "CREATE FUNCTION refuse() RETURNS trigger LANGUAGE plpgsql AS 'BEGIN RAISE EXCEPTION ''refused''; END'",
+    )
     await sql.run('CREATE TRIGGER refuse BEFORE DELETE ON profiles FOR EACH ROW EXECUTE FUNCTION refuse()')
   }
   await t.app.repos.profiles.save(owner.user.id, { name: 'x', avatar: null })
-  await t.app.repos.notes.create(owner.user.id, { title: 'kept', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false })
+  await t.app.repos.notes.create(owner.user.id, {
+    title: 'kept',
+    contentMd: '',
+    categoryId: null,
+    contactIds: [],
+    tags: [],
+    isPinned: false,
+    isArchived: false,
+  })
   await expect(t.app.repos.users.delete(owner.user.id)).rejects.toThrow()
   expect(await rowsOf(owner.user.id)).toMatchObject({ users: 1, notes: 1, profiles: 1, categories: 1, sessions: 1 })
 })
@@ -105,7 +128,12 @@ describe('DELETE /account asks for the current password', () => {
 
   it('an API token cannot delete the account, even with the password: 403 session_required', async () => {
     const { token } = await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })
-    const res = await t.anonymous({ method: 'DELETE', url: '/api/account', payload: { password: PASSWORD }, headers: { authorization: `Bearer ${token}` } })
+    const res = await t.anonymous({
+      method: 'DELETE',
+      url: '/api/account',
+      payload: { password: PASSWORD },
+      headers: { authorization: `Bearer ${token}` },
+    })
     expect([res.statusCode, res.json().code]).toEqual([403, 'session_required'])
     expect((await rowsOf(owner.user.id)).users).toBe(1)
   })

@@ -37,16 +37,27 @@ async function accountContent(client: Client) {
   const folders = await client.ok<Category[]>('GET', '/api/categories')
   const contacts = await client.ok<Contact[]>('GET', '/api/contacts')
   const nameOf = new Map(contacts.map((c) => [c.id, `${c.familyName}${c.givenName}`]))
-  const unlink = (md: string) => md.replace(/#contact\/([0-9a-f-]{36})/g, (_m, id: string) => `#contact/${nameOf.get(id)}`)
-  const notes = [...await client.ok<Note[]>('GET', '/api/notes'), ...await client.ok<Note[]>('GET', '/api/notes?archived=true'),
-    ...await client.ok<Note[]>('GET', '/api/notes?trash=true')]
+  const unlink = (md: string) =>
+    md.replace(/#contact\/([0-9a-f-]{36})/g, (_m, id: string) => `#contact/${nameOf.get(id)}`)
+  const notes = [
+    ...(await client.ok<Note[]>('GET', '/api/notes')),
+    ...(await client.ok<Note[]>('GET', '/api/notes?archived=true')),
+    ...(await client.ok<Note[]>('GET', '/api/notes?trash=true')),
+  ]
   const templates = await client.ok<Template[]>('GET', '/api/templates')
   return {
     folders: folders.map(({ name, icon, isSystem, noteCount }) => ({ name, icon, isSystem, noteCount })),
-    notes: notes.map(({ id: _id, version: _v, categoryId: _c, contactIds, contentMd, ...rest }) => ({
-      ...rest, contentMd: unlink(contentMd), contacts: contactIds.map((id) => nameOf.get(id)),
-    })).sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.title.localeCompare(b.title)),
-    templates: templates.map(({ id: _id, categoryId: _c, contentMd, ...rest }) => ({ ...rest, contentMd: unlink(contentMd) })),
+    notes: notes
+      .map(({ id: _id, version: _v, categoryId: _c, contactIds, contentMd, ...rest }) => ({
+        ...rest,
+        contentMd: unlink(contentMd),
+        contacts: contactIds.map((id) => nameOf.get(id)),
+      }))
+      .sort((a, b) => a.createdAt.localeCompare(b.createdAt) || a.title.localeCompare(b.title)),
+    templates: templates.map(({ id: _id, categoryId: _c, contentMd, ...rest }) => ({
+      ...rest,
+      contentMd: unlink(contentMd),
+    })),
     contacts: contacts.map(({ id: _id, ...rest }) => rest),
   }
 }
@@ -55,35 +66,72 @@ describe('GET /export and POST /import', () => {
   it('an archive imported into another account recreates every field', async () => {
     const work = await owner.ok<Category>('POST', '/api/categories', { name: 'Work: 2025/Q1', icon: 'briefcase' })
     const kim = await owner.ok<Contact>('POST', '/api/contacts', {
-      familyName: '김', givenName: '민지', nickname: '민', phone: '+82 10-1234-5678', birthday: '1990-03-14', company: 'A; B, C',
-      jobTitle: 'PM', memo: 'line one\nline two, with; punctuation \\ and more',
+      familyName: '김',
+      givenName: '민지',
+      nickname: '민',
+      phone: '+82 10-1234-5678',
+      birthday: '1990-03-14',
+      company: 'A; B, C',
+      jobTitle: 'PM',
+      memo: 'line one\nline two, with; punctuation \\ and more',
     })
-    const lee = await owner.ok<Contact>('POST', '/api/contacts', { familyName: '이', givenName: '서준', birthday: '08-15', birthdayLunar: true })
+    const lee = await owner.ok<Contact>('POST', '/api/contacts', {
+      familyName: '이',
+      givenName: '서준',
+      birthday: '08-15',
+      birthdayLunar: true,
+    })
     t.clock.advance(60_000)
     await owner.createNote({
-      title: '회의록', contentMd: `---\nsource: other tool\n---\n# 안건\n\n[@김민지](#contact/${kim.id}) 와 논의`, categoryId: work.id,
-      tags: ['회의', 'q1'], contactIds: [kim.id], isPinned: true,
+      title: '회의록',
+      contentMd: `---\nsource: other tool\n---\n# 안건\n\n[@김민지](#contact/${kim.id}) 와 논의`,
+      categoryId: work.id,
+      tags: ['회의', 'q1'],
+      contactIds: [kim.id],
+      isPinned: true,
     })
     t.clock.advance(60_000)
     await owner.createNote({ title: '회의록', contentMd: 'same title, other note', categoryId: work.id })
     await owner.createNote({ title: '', contentMd: 'no title, no folder', categoryId: null, isArchived: true })
-    const gone = await owner.createNote({ title: 'in the trash', contentMd: `[@이서준](#contact/${lee.id})`, contactIds: [lee.id] })
+    const gone = await owner.createNote({
+      title: 'in the trash',
+      contentMd: `[@이서준](#contact/${lee.id})`,
+      contactIds: [lee.id],
+    })
     t.clock.advance(60_000)
     await owner.ok('DELETE', `/api/notes/${gone.id}`)
-    await owner.ok('POST', '/api/templates', { name: 'Weekly', description: 'every Monday', categoryId: work.id, titlePattern: '주간 {{date}}', contentMd: `- [@김민지](#contact/${kim.id})` })
+    await owner.ok('POST', '/api/templates', {
+      name: 'Weekly',
+      description: 'every Monday',
+      categoryId: work.id,
+      titlePattern: '주간 {{date}}',
+      contentMd: `- [@김민지](#contact/${kim.id})`,
+    })
     await owner.ok('POST', '/api/templates', { name: 'Weekly', titlePattern: '', contentMd: 'second of the same name' })
 
     const { zip, files } = await exportOf(owner)
     const manifest = JSON.parse(files['manifest.json'])
-    expect(manifest).toMatchObject({ format: 'ondrel-archive', version: 1, counts: { notes: 4, templates: 2, contacts: 2 } })
+    expect(manifest).toMatchObject({
+      format: 'ondrel-archive',
+      version: 1,
+      counts: { notes: 4, templates: 2, contacts: 2 },
+    })
     expect(Object.keys(files).sort()).toEqual([
-      'contacts.vcf', 'manifest.json', 'notes/Work 2025 Q1/회의록 (2).md', 'notes/Work 2025 Q1/회의록.md',
-      'notes/in the trash.md', 'notes/제목 없음.md', 'templates/Weekly (2).md', 'templates/Weekly.md',
+      'contacts.vcf',
+      'manifest.json',
+      'notes/Work 2025 Q1/회의록 (2).md',
+      'notes/Work 2025 Q1/회의록.md',
+      'notes/in the trash.md',
+      'notes/제목 없음.md',
+      'templates/Weekly (2).md',
+      'templates/Weekly.md',
     ])
     expect(files['contacts.vcf']).toMatch(/^BEGIN:VCARD\r\nVERSION:4\.0\r\n/)
     expect(files['contacts.vcf']).toContain('BDAY:19900314')
     expect(files['contacts.vcf']).toContain('X-ONDREL-LUNAR-BIRTHDAY:08-15')
-    expect(files['notes/Work 2025 Q1/회의록.md']).toMatch(/^---\ntitle: 회의록\ntags:\n {2}- 회의\n {2}- q1\npinned: true\narchived: false\n/)
+    expect(files['notes/Work 2025 Q1/회의록.md']).toMatch(
+      /^---\ntitle: 회의록\ntags:\n {2}- 회의\n {2}- q1\npinned: true\narchived: false\n/,
+    )
 
     const before = await accountContent(owner)
     const other = await t.signedInUser('other@example.test')
@@ -93,9 +141,14 @@ describe('GET /export and POST /import', () => {
     expect(await accountContent(other)).toEqual(before)
     // imported notes are listed and found like saved ones: stored preview, title order, short-query index
     const listed = async (client: Client, query: string) =>
-      (await client.ok<{ title: string; preview: string }[]>('GET', `/api/notes?fields=summary&limit=10&${query}`)).map(({ title, preview }) => ({ title, preview }))
-    for (const query of ['sort=title', 'q=논의', 'q=안', 'archived=true']) expect(await listed(other, query)).toEqual(await listed(owner, query))
-    expect(await listed(other, 'q=논의')).toEqual([{ title: '회의록', preview: 'source: other tool 안건 @김민지 와 논의' }])
+      (await client.ok<{ title: string; preview: string }[]>('GET', `/api/notes?fields=summary&limit=10&${query}`)).map(
+        ({ title, preview }) => ({ title, preview }),
+      )
+    for (const query of ['sort=title', 'q=논의', 'q=안', 'archived=true'])
+      expect(await listed(other, query)).toEqual(await listed(owner, query))
+    expect(await listed(other, 'q=논의')).toEqual([
+      { title: '회의록', preview: 'source: other tool 안건 @김민지 와 논의' },
+    ])
   })
 
   it('holds only the caller’s data', async () => {
@@ -125,15 +178,27 @@ describe('GET /export and POST /import', () => {
     await owner.createNote({ title: 'inside', contentMd: 'x', categoryId: folder.id })
     const { files } = await exportOf(owner)
     expect(Object.keys(files)).toContain('notes/폴더/inside.md')
-    expect(JSON.parse(files['manifest.json']).folders).toContainEqual({ dir: '폴더', name: '..', icon: 'folder', system: false })
+    expect(JSON.parse(files['manifest.json']).folders).toContainEqual({
+      dir: '폴더',
+      name: '..',
+      icon: 'folder',
+      system: false,
+    })
   })
 
   it('streams a large account page by page, with every note in it', async () => {
     const count = 450
     await t.app.store.withTransaction(async () => {
       for (let i = 0; i < count; i += 1) {
-        await t.app.repos.notes.create(owner.user.id, { title: `note ${i}`, contentMd: `body ${i}\n`.repeat(50), categoryId: null,
-          contactIds: [], tags: [], isPinned: false, isArchived: false })
+        await t.app.repos.notes.create(owner.user.id, {
+          title: `note ${i}`,
+          contentMd: `body ${i}\n`.repeat(50),
+          categoryId: null,
+          contactIds: [],
+          tags: [],
+          isPinned: false,
+          isArchived: false,
+        })
       }
     })
     const { files } = await exportOf(owner)
@@ -143,7 +208,16 @@ describe('GET /export and POST /import', () => {
 
   describe('import refuses or reports what it cannot take, and keeps the rest', () => {
     const manifest = (extra: object = {}) =>
-      strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: '2025-01-01T00:00:00.000Z', folders: [], counts: {}, ...extra }))
+      strToU8(
+        JSON.stringify({
+          format: 'ondrel-archive',
+          version: 1,
+          exportedAt: '2025-01-01T00:00:00.000Z',
+          folders: [],
+          counts: {},
+          ...extra,
+        }),
+      )
 
     it.each([
       ['not a zip', Buffer.from('plain text')],
@@ -175,10 +249,16 @@ describe('GET /export and POST /import', () => {
       expect(res.statusCode).toBe(200)
       const report = res.json<ImportReport>()
       expect(report).toMatchObject({ folders: 1, notes: 3, templates: 0, contacts: 0 })
-      expect(report.skipped.map((s) => s.file).sort()).toEqual(['notes/bad-tags.md', 'notes/binary.md', 'notes/control.md'])
+      expect(report.skipped.map((s) => s.file).sort()).toEqual([
+        'notes/bad-tags.md',
+        'notes/binary.md',
+        'notes/control.md',
+      ])
       const notes = await owner.ok<Note[]>('GET', '/api/notes')
       expect(notes.map((n) => [n.title, n.categoryName, n.tags]).sort()).toEqual([
-        ['Good', null, ['a', 'b']], ['inside', 'Hand made', []], ['plain', null, []],
+        ['Good', null, ['a', 'b']],
+        ['inside', 'Hand made', []],
+        ['plain', null, []],
       ])
     })
 
@@ -200,11 +280,21 @@ describe('GET /export and POST /import', () => {
     })
 
     it('an entry whose header understates what it unpacks to is caught while reading', async () => {
-      const zip = Buffer.from(zipSync({ 'manifest.json': manifest(), 'notes/big.md': new Uint8Array(3 * 1024 * 1024).fill(0x61) }))
+      const zip = Buffer.from(
+        zipSync({ 'manifest.json': manifest(), 'notes/big.md': new Uint8Array(3 * 1024 * 1024).fill(0x61) }),
+      )
       // the local header and the central directory both claim 1,000 bytes
-      for (const [signature, at] of [[0x04034b50, 22], [0x02014b50, 24]] as const) {
-        for (let i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer)); i >= 0; i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer), i + 4)) {
-          if (zip.toString('latin1', i + (signature === 0x04034b50 ? 30 : 46)).startsWith('notes/big.md')) zip.writeUInt32LE(1000, i + at)
+      for (const [signature, at] of [
+        [0x04034b50, 22],
+        [0x02014b50, 24],
+      ] as const) {
+        for (
+          let i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer));
+          i >= 0;
+          i = zip.indexOf(Buffer.from(new Uint32Array([signature]).buffer), i + 4)
+        ) {
+          if (zip.toString('latin1', i + (signature === 0x04034b50 ? 30 : 46)).startsWith('notes/big.md'))
+            zip.writeUInt32LE(1000, i + at)
         }
       }
       const res = await importInto(owner, zip)
@@ -222,7 +312,16 @@ describe('GET /export and POST /import', () => {
   })
 
   describe('what one import may take', () => {
-    const manifest = () => strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, exportedAt: '2025-01-01T00:00:00.000Z', folders: [], counts: {} }))
+    const manifest = () =>
+      strToU8(
+        JSON.stringify({
+          format: 'ondrel-archive',
+          version: 1,
+          exportedAt: '2025-01-01T00:00:00.000Z',
+          folders: [],
+          counts: {},
+        }),
+      )
     const archiveOf = (notes: number, body = 'x') => {
       const files: Record<string, Uint8Array> = { 'manifest.json': manifest() }
       for (let i = 0; i < notes; i += 1) files[`notes/n${i}.md`] = strToU8(`${body}${i}`)
@@ -276,7 +375,10 @@ describe('GET /export and POST /import', () => {
       const res = await owner.request('POST', '/api/import', endless, { 'content-type': 'application/zip' })
       expect(res.statusCode).toBe(413)
       expect(res.json().code).toBe('archive_too_large')
-      const declared = await owner.request('POST', '/api/import', Buffer.from('x'), { 'content-type': 'application/zip', 'content-length': String(201 * 1024 * 1024) })
+      const declared = await owner.request('POST', '/api/import', Buffer.from('x'), {
+        'content-type': 'application/zip',
+        'content-length': String(201 * 1024 * 1024),
+      })
       expect(declared.statusCode).toBe(413)
       expect(uploadsOf(t)).toEqual([])
       expect(await owner.ok('GET', '/api/notes')).toEqual([])
@@ -306,7 +408,8 @@ describe('GET /export and POST /import', () => {
         body.write(zip.subarray(0, 10))
         const answer = client.request('POST', '/api/import', body, { 'content-type': 'application/zip' })
         // the upload has begun once its file exists
-        for (let i = 0; i < 200 && uploadsOf(t).length === 0; i += 1) await new Promise((resolve) => setTimeout(resolve, 5))
+        for (let i = 0; i < 200 && uploadsOf(t).length === 0; i += 1)
+          await new Promise((resolve) => setTimeout(resolve, 5))
         return { answer, finish: () => body.end(zip.subarray(10)) }
       }
       const first = await held(owner)
@@ -337,7 +440,8 @@ describe('GET /export and POST /import', () => {
         return res
       })
       // wait until the import has begun writing, then ask for something else
-      while ((await t.app.repos.usage.bytes(owner.user.id)) === 0) await new Promise((resolve) => setTimeout(resolve, 1))
+      while ((await t.app.repos.usage.bytes(owner.user.id)) === 0)
+        await new Promise((resolve) => setTimeout(resolve, 1))
       await reader.ok('GET', '/api/notes')
       order.push('other')
       expect((await done).json<ImportReport>().notes).toBe(600)

@@ -38,7 +38,10 @@ describe('an export', () => {
     const picture = await upload(owner, IMAGES.png)
     const body = `See [Plan](#note/${plan.id}) and [old](#note/${gone.id}).\n\n![cat](${picture.url}) ![far](https://elsewhere.test/x.png)`
     await owner.createNote({ title: 'Meeting notes', contentMd: body })
-    await owner.ok('POST', '/api/templates', { name: 'Daily', contentMd: `Check [Plan](#note/${plan.id}) ![cat](${picture.url})` })
+    await owner.ok('POST', '/api/templates', {
+      name: 'Daily',
+      contentMd: `Check [Plan](#note/${plan.id}) ![cat](${picture.url})`,
+    })
 
     const files = await exported(owner)
     const file = `attachments/${picture.id}.png`
@@ -70,7 +73,8 @@ const importInto = async (client: Client, zip: Uint8Array) => {
 }
 const exportZip = async (client: Client) => (await client.request('GET', '/api/export')).rawPayload
 const notesOf = async (client: Client) => [
-  ...await client.ok<Note[]>('GET', '/api/notes'), ...await client.ok<Note[]>('GET', '/api/notes?trash=true'),
+  ...(await client.ok<Note[]>('GET', '/api/notes')),
+  ...(await client.ok<Note[]>('GET', '/api/notes?trash=true')),
 ]
 
 describe('an archive brought into another account', () => {
@@ -78,9 +82,15 @@ describe('an archive brought into another account', () => {
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Projects' })
     const plan = await owner.createNote({ title: 'Plan', categoryId: folder.id, tags: ['work', '2027'] })
     const picture = await upload(owner, IMAGES.png)
-    const meeting = await owner.createNote({ title: 'Meeting', contentMd: `Follow [the plan](#note/${plan.id}).\n\n![cat](${picture.url})` })
+    const meeting = await owner.createNote({
+      title: 'Meeting',
+      contentMd: `Follow [the plan](#note/${plan.id}).\n\n![cat](${picture.url})`,
+    })
     await owner.updateNote(plan.id, { baseVersion: plan.version, contentMd: `Back to [Meeting](#note/${meeting.id}).` })
-    await owner.ok('POST', '/api/templates', { name: 'Daily', contentMd: `Check [Plan](#note/${plan.id}) ![cat](${picture.url})` })
+    await owner.ok('POST', '/api/templates', {
+      name: 'Daily',
+      contentMd: `Check [Plan](#note/${plan.id}) ![cat](${picture.url})`,
+    })
     const zip = await exportZip(owner)
     await owner.ok('DELETE', '/api/account', { password: PASSWORD })
     const gone = await t.anonymous({ method: 'GET', url: `/api/attachments/${picture.id}` })
@@ -102,7 +112,9 @@ describe('an archive brought into another account', () => {
     const [template] = await other.ok<{ contentMd: string }[]>('GET', '/api/templates')
     expect(template.contentMd).toBe(`Check [Plan](#note/${newPlan.id}) ![cat](${url})`)
     // the links are the new account's own: each note lists the other
-    expect((await other.ok<{ note: { id: string } }[]>('GET', `/api/notes/${newPlan.id}/backlinks`)).map((b) => b.note.id)).toEqual([newMeeting.id])
+    expect(
+      (await other.ok<{ note: { id: string } }[]>('GET', `/api/notes/${newPlan.id}/backlinks`)).map((b) => b.note.id),
+    ).toEqual([newMeeting.id])
 
     // the same archive again: the picture is the one already stored
     await importInto(other, zip)
@@ -115,34 +127,59 @@ describe('an archive brought into another account', () => {
   it('links files added by hand by their relative paths, letter case aside', async () => {
     const zip = zipSync({
       'manifest.json': strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, folders: [] })),
-      'notes/Trip/Day one.md': strToU8('Next: [day two](Day%20two.md), then [the list](<../packing.MD>), [away](https://x.test/a.md), [lost](nowhere.md)'),
+      'notes/Trip/Day one.md': strToU8(
+        'Next: [day two](Day%20two.md), then [the list](<../packing.MD>), [away](https://x.test/a.md), [lost](nowhere.md)',
+      ),
       'notes/Trip/Day two.md': strToU8('Back to [one](./Day%20one.md).'),
       'notes/Packing.md': strToU8('For [the trip](Trip/Day%20one.md#top).'),
     })
     await importInto(owner, zip)
     const byTitle = Object.fromEntries((await notesOf(owner)).map((n) => [n.title, n]))
     const id = (title: string) => byTitle[title].id
-    expect(byTitle['Day one'].contentMd).toBe(`Next: [day two](#note/${id('Day two')}), then [the list](#note/${id('Packing')}), [away](https://x.test/a.md), [lost](nowhere.md)`)
+    expect(byTitle['Day one'].contentMd).toBe(
+      `Next: [day two](#note/${id('Day two')}), then [the list](#note/${id('Packing')}), [away](https://x.test/a.md), [lost](nowhere.md)`,
+    )
     expect(byTitle['Day two'].contentMd).toBe(`Back to [one](#note/${id('Day one')}).`)
     expect(byTitle.Packing.contentMd).toBe(`For [the trip](#note/${id('Day one')}).`)
   })
 
   it.each([
-    { what: 'past the image quota', config: { attachmentQuotaBytes: 10 }, file: 'attachments/a.png', bytes: IMAGES.png, reason: /이미지 저장 공간/ },
-    { what: 'larger than an upload may be', config: { attachmentMaxBytes: 10 }, file: 'attachments/a.png', bytes: IMAGES.png, reason: /너무 큽니다/ },
-    { what: 'not a picture', config: {}, file: 'attachments/a.png', bytes: Buffer.from('<svg onload="alert(1)"/>'), reason: /이미지 파일/ },
-  ])('a picture $what is left out with its reason, its link left to show the missing picture', async ({ config, file, bytes, reason }) => {
-    await t.close()
-    t = await buildTestApp(config)
-    owner = await t.signedInUser('owner@example.test')
-    const zip = zipSync({
-      'manifest.json': strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, folders: [] })),
-      'notes/Note.md': strToU8(`![p](../${file})`),
-      [file]: new Uint8Array(bytes),
-    })
-    const report = await importInto(owner, zip)
-    expect(report.skipped).toEqual([{ file, reason: expect.stringMatching(reason) }])
-    expect((await notesOf(owner))[0].contentMd).toBe(`![p](../${file})`)
-    expect(await owner.ok<unknown[]>('GET', '/api/attachments')).toEqual([])
-  })
+    {
+      what: 'past the image quota',
+      config: { attachmentQuotaBytes: 10 },
+      file: 'attachments/a.png',
+      bytes: IMAGES.png,
+      reason: /이미지 저장 공간/,
+    },
+    {
+      what: 'larger than an upload may be',
+      config: { attachmentMaxBytes: 10 },
+      file: 'attachments/a.png',
+      bytes: IMAGES.png,
+      reason: /너무 큽니다/,
+    },
+    {
+      what: 'not a picture',
+      config: {},
+      file: 'attachments/a.png',
+      bytes: Buffer.from('<svg onload="alert(1)"/>'),
+      reason: /이미지 파일/,
+    },
+  ])(
+    'a picture $what is left out with its reason, its link left to show the missing picture',
+    async ({ config, file, bytes, reason }) => {
+      await t.close()
+      t = await buildTestApp(config)
+      owner = await t.signedInUser('owner@example.test')
+      const zip = zipSync({
+        'manifest.json': strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, folders: [] })),
+        'notes/Note.md': strToU8(`![p](../${file})`),
+        [file]: new Uint8Array(bytes),
+      })
+      const report = await importInto(owner, zip)
+      expect(report.skipped).toEqual([{ file, reason: expect.stringMatching(reason) }])
+      expect((await notesOf(owner))[0].contentMd).toBe(`![p](../${file})`)
+      expect(await owner.ok<unknown[]>('GET', '/api/attachments')).toEqual([])
+    },
+  )
 })

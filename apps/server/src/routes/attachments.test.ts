@@ -11,10 +11,17 @@ const MIB = 1024 * 1024
 const HOUR = 3_600_000
 
 let t: TestApp
-beforeEach(async () => { t = await buildTestApp() })
+beforeEach(async () => {
+  t = await buildTestApp()
+})
 afterEach(() => t.close())
 
-interface Uploaded { id: string; url: string; type: string; size: number }
+interface Uploaded {
+  id: string
+  url: string
+  type: string
+  size: number
+}
 
 const upload = (client: Client, file: Buffer, options: Parameters<typeof multipart>[1] = {}) => {
   const { payload, headers } = multipart(file, options)
@@ -28,14 +35,22 @@ const uploaded = async (client: Client, file: Buffer): Promise<Uploaded> => {
 const storedFiles = () => {
   const root = join(t.config.dataDir, 'attachments')
   if (!existsSync(root)) return []
-  return readdirSync(root).filter((d) => d !== 'tmp').flatMap((d) => readdirSync(join(root, d)))
+  return readdirSync(root)
+    .filter((d) => d !== 'tmp')
+    .flatMap((d) => readdirSync(join(root, d)))
 }
 const fetchImage = (url: string) => t.anonymous({ method: 'GET', url: new URL(url).pathname })
 
 describe('POST /api/attachments', () => {
   it.each([
-    ['png', 'image/png'], ['jpeg', 'image/jpeg'], ['gif87', 'image/gif'], ['gif89', 'image/gif'], ['webp', 'image/webp'],
-    ['avif', 'image/avif'], ['avifCompatible', 'image/avif'], ['avifSequence', 'image/avif'],
+    ['png', 'image/png'],
+    ['jpeg', 'image/jpeg'],
+    ['gif87', 'image/gif'],
+    ['gif89', 'image/gif'],
+    ['webp', 'image/webp'],
+    ['avif', 'image/avif'],
+    ['avifCompatible', 'image/avif'],
+    ['avifSequence', 'image/avif'],
   ] as const)('keeps a %s file by its bytes, whatever its name and declared type, as %s', async (kind, type) => {
     const owner = await t.signedInUser('a@example.test')
     const bytes = IMAGES[kind]
@@ -44,7 +59,13 @@ describe('POST /api/attachments', () => {
     const body = res.json() as Uploaded
     // the real picture among them also tells its size
     const shown = kind === 'png' ? { width: 1, height: 1 } : {}
-    expect(body).toEqual({ id: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/), url: `https://notes.example.test/api/attachments/${body.id}`, type, size: bytes.length, ...shown })
+    expect(body).toEqual({
+      id: expect.stringMatching(/^[A-Za-z0-9_-]{24}$/),
+      url: `https://notes.example.test/api/attachments/${body.id}`,
+      type,
+      size: bytes.length,
+      ...shown,
+    })
 
     const served = await fetchImage(body.url)
     expect(served.statusCode).toBe(200)
@@ -70,7 +91,10 @@ describe('POST /api/attachments', () => {
     const owner = await t.signedInUser('a@example.test')
     const res = await upload(owner, bytes, { filename, type })
     expect(res.statusCode).toBe(415)
-    expect(res.json()).toEqual({ error: '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.', code: 'unsupported_type' })
+    expect(res.json()).toEqual({
+      error: '이미지 파일(PNG, JPEG, GIF, WebP, AVIF)만 올릴 수 있습니다.',
+      code: 'unsupported_type',
+    })
     expect(await owner.ok('GET', '/api/attachments')).toEqual([])
     expect(storedFiles()).toEqual([])
   })
@@ -92,7 +116,9 @@ describe('POST /api/attachments', () => {
     expect((await upload(owner, IMAGES.png, { field: 'image' })).json().code).toBe('no_file')
     const json = await owner.request('POST', '/api/attachments', { file: 'x' })
     expect(json.statusCode).toBe(415)
-    expect((await t.anonymous({ method: 'POST', url: '/api/attachments', ...multipart(IMAGES.png) })).statusCode).toBe(401)
+    expect((await t.anonymous({ method: 'POST', url: '/api/attachments', ...multipart(IMAGES.png) })).statusCode).toBe(
+      401,
+    )
     // text fields before the file are ignored
     expect((await upload(owner, IMAGES.png, { fields: { note: 'x' } })).statusCode).toBe(201)
   })
@@ -144,7 +170,11 @@ describe('a shared attachments folder', () => {
     await t.close()
     const shared = mkdtempSync(join(tmpdir(), 'ondrel-shared-attachments-'))
     const first = await buildTestApp({ attachmentsDir: shared }, { fileDatabase: true })
-    const second = await buildTestApp({ attachmentsDir: shared, databaseFile: first.config.databaseFile, databaseUrl: first.config.databaseUrl })
+    const second = await buildTestApp({
+      attachmentsDir: shared,
+      databaseFile: first.config.databaseFile,
+      databaseUrl: first.config.databaseUrl,
+    })
     t = first
     try {
       const owner = await first.signedInUser('a@example.test')
@@ -177,7 +207,9 @@ describe('the address is the permission', () => {
 
     expect(await owner.ok('GET', '/api/attachments')).toEqual([{ ...image, createdAt: expect.any(String) }])
     expect((await fetchImage(image.url)).statusCode).toBe(200)
-    expect((await t.anonymous({ method: 'GET', url: '/api/attachments/AAAAAAAAAAAAAAAAAAAAAAAA' })).statusCode).toBe(404)
+    expect((await t.anonymous({ method: 'GET', url: '/api/attachments/AAAAAAAAAAAAAAAAAAAAAAAA' })).statusCode).toBe(
+      404,
+    )
   })
 })
 
@@ -251,7 +283,11 @@ describe('lifetime', () => {
     const unused = await uploaded(owner, IMAGES.jpeg)
     // the Markdown is read a page at a time; these fill more than two pages before the one that counts
     for (let i = 0; i < 450; i += 50) {
-      await Promise.all(Array.from({ length: 50 }, (_, j) => owner.createNote({ contentMd: `![x](/api/attachments/${String(i + j).padStart(24, 'x')})` })))
+      await Promise.all(
+        Array.from({ length: 50 }, (_, j) =>
+          owner.createNote({ contentMd: `![x](/api/attachments/${String(i + j).padStart(24, 'x')})` }),
+        ),
+      )
     }
     await owner.createNote({ contentMd: md(image) })
     const sweep = () => sweepAttachments(t.app.repos, t.app.attachmentFiles, t.clock.now)

@@ -10,7 +10,8 @@ afterEach(() => t?.close())
 
 const post = (url: string, payload: object, headers: Record<string, string> = {}) =>
   t.anonymous({ method: 'POST', url: `/api/auth/${url}`, payload, headers })
-const me = (token: string) => t.anonymous({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } })
+const me = (token: string) =>
+  t.anonymous({ method: 'GET', url: '/api/auth/me', headers: { authorization: `Bearer ${token}` } })
 const bearer = (token: string) => ({ authorization: `Bearer ${token}` })
 
 describe('POST /auth/register', () => {
@@ -19,10 +20,17 @@ describe('POST /auth/register', () => {
     const res = await post('register', { email: ' New@Example.test ', password: PASSWORD, remember: true })
     expect(res.statusCode).toBe(201)
     const { token, user } = res.json()
-    expect(user).toEqual({ uid: expect.any(String), email: 'new@example.test', providerId: 'password', mustChangePassword: false })
+    expect(user).toEqual({
+      uid: expect.any(String),
+      email: 'new@example.test',
+      providerId: 'password',
+      mustChangePassword: false,
+    })
     expect((await me(token)).json().uid).toBe(user.uid)
     const folders = await t.anonymous({ method: 'GET', url: '/api/categories', headers: bearer(token) })
-    expect(folders.json()).toEqual([{ id: expect.any(String), name: '인박스', icon: 'inbox', isSystem: true, noteCount: 0 }])
+    expect(folders.json()).toEqual([
+      { id: expect.any(String), name: '인박스', icon: 'inbox', isSystem: true, noteCount: 0 },
+    ])
   })
 
   it('approval: answers pending, and the account cannot sign in until approved', async () => {
@@ -115,12 +123,20 @@ describe('POST /auth/login', () => {
   })
 
   describe('rate limits', () => {
-    const fail = (email: string, ip: string) => t.anonymous({
-      method: 'POST', url: '/api/auth/login', payload: { email, password: 'wrong password' }, remoteAddress: ip,
-    })
-    const succeed = (email: string, ip: string) => t.anonymous({
-      method: 'POST', url: '/api/auth/login', payload: { email, password: PASSWORD }, remoteAddress: ip,
-    })
+    const fail = (email: string, ip: string) =>
+      t.anonymous({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: 'wrong password' },
+        remoteAddress: ip,
+      })
+    const succeed = (email: string, ip: string) =>
+      t.anonymous({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: PASSWORD },
+        remoteAddress: ip,
+      })
 
     it('per account: after 5 failures in 15 minutes even the right password answers 429', async () => {
       t = await buildTestApp()
@@ -157,8 +173,11 @@ describe('POST /auth/login', () => {
       await t.signedInUser('a@example.test')
       for (let i = 0; i < 20; i++) {
         await t.anonymous({
-          method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.1',
-          headers: { 'x-forwarded-for': `192.0.2.${i}` }, payload: { email: `g${i}@example.test`, password: 'x' },
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: '10.1.1.1',
+          headers: { 'x-forwarded-for': `192.0.2.${i}` },
+          payload: { email: `g${i}@example.test`, password: 'x' },
         })
       }
       expect((await succeed('a@example.test', '10.1.1.1')).statusCode).toBe(429)
@@ -167,9 +186,14 @@ describe('POST /auth/login', () => {
     it('with a trusted proxy, the forwarded address is the one limited', async () => {
       t = await buildTestApp({ trustProxy: '10.1.1.1' })
       await t.signedInUser('a@example.test')
-      const viaProxy = (email: string, password: string, client: string) => t.anonymous({
-        method: 'POST', url: '/api/auth/login', remoteAddress: '10.1.1.1', headers: { 'x-forwarded-for': client }, payload: { email, password },
-      })
+      const viaProxy = (email: string, password: string, client: string) =>
+        t.anonymous({
+          method: 'POST',
+          url: '/api/auth/login',
+          remoteAddress: '10.1.1.1',
+          headers: { 'x-forwarded-for': client },
+          payload: { email, password },
+        })
       for (let i = 0; i < 20; i++) await viaProxy(`g${i}@example.test`, 'x', '192.0.2.1')
       expect((await viaProxy('a@example.test', PASSWORD, '192.0.2.1')).statusCode).toBe(429)
       expect((await viaProxy('a@example.test', PASSWORD, '192.0.2.2')).statusCode).toBe(200)
@@ -183,10 +207,16 @@ describe('POST /auth/password', () => {
     const a = await t.signedInUser('a@example.test', { mustChangePassword: true })
     const other = (await post('login', { email: 'a@example.test', password: PASSWORD })).json().token
 
-    const wrong = await a.request('POST', '/api/auth/password', { currentPassword: 'nope nope', newPassword: 'brand new secret' })
+    const wrong = await a.request('POST', '/api/auth/password', {
+      currentPassword: 'nope nope',
+      newPassword: 'brand new secret',
+    })
     expect([wrong.statusCode, wrong.json().code]).toEqual([400, 'invalid_current_password'])
 
-    const res = await a.request('POST', '/api/auth/password', { currentPassword: PASSWORD, newPassword: 'brand new secret' })
+    const res = await a.request('POST', '/api/auth/password', {
+      currentPassword: PASSWORD,
+      newPassword: 'brand new secret',
+    })
     expect(res.statusCode).toBe(204)
     expect((await me(a.token)).json().mustChangePassword).toBe(false)
     expect((await me(other)).statusCode).toBe(401)
@@ -196,7 +226,8 @@ describe('POST /auth/password', () => {
   it('wrong current passwords are limited: the 6th attempt in 15 minutes answers 429, even with the right one', async () => {
     t = await buildTestApp()
     const a = await t.signedInUser('a@example.test')
-    const change = (currentPassword: string) => a.request('POST', '/api/auth/password', { currentPassword, newPassword: 'brand new secret' })
+    const change = (currentPassword: string) =>
+      a.request('POST', '/api/auth/password', { currentPassword, newPassword: 'brand new secret' })
     for (let i = 0; i < 5; i++) expect((await change(`guess ${i}`)).statusCode).toBe(400)
     expect((await change(PASSWORD)).statusCode).toBe(429)
   })
@@ -205,7 +236,12 @@ describe('POST /auth/password', () => {
     t = await buildTestApp()
     const a = await t.signedInUser('a@example.test', { mustChangePassword: true })
     expect((await a.request('GET', '/api/auth/me')).statusCode).toBe(200)
-    for (const [method, url] of [['GET', '/api/notes'], ['GET', '/api/categories'], ['POST', '/api/notes'], ['DELETE', '/api/trash']] as const) {
+    for (const [method, url] of [
+      ['GET', '/api/notes'],
+      ['GET', '/api/categories'],
+      ['POST', '/api/notes'],
+      ['DELETE', '/api/trash'],
+    ] as const) {
       const res = await a.request(method, url, method === 'POST' ? { title: 'x' } : undefined)
       expect([url, res.statusCode, res.json().code]).toEqual([url, 403, 'password_change_required'])
     }
@@ -216,19 +252,30 @@ describe('POST /auth/password', () => {
 /** The Subject header, its RFC 2047 encoded words decoded. */
 function decodeSubject(raw: string): string {
   const line = /^Subject: (.*(?:\r?\n[ \t].*)*)/m.exec(raw)![1]
-  return line.replace(/\r?\n[ \t]/g, ' ').replace(/=\?utf-8\?([BQ])\?([^?]*)\?=\s*/gi, (_, kind: string, text: string) =>
-    kind.toUpperCase() === 'B'
-      ? Buffer.from(text, 'base64').toString('utf8')
-      : Buffer.from(text.replace(/_/g, ' ').replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))), 'latin1').toString('utf8'),
-  ).trim()
+  return line
+    .replace(/\r?\n[ \t]/g, ' ')
+    .replace(/=\?utf-8\?([BQ])\?([^?]*)\?=\s*/gi, (_, kind: string, text: string) =>
+      kind.toUpperCase() === 'B'
+        ? Buffer.from(text, 'base64').toString('utf8')
+        : Buffer.from(
+            text
+              .replace(/_/g, ' ')
+              .replace(/=([0-9A-F]{2})/gi, (_m, h: string) => String.fromCharCode(parseInt(h, 16))),
+            'latin1',
+          ).toString('utf8'),
+    )
+    .trim()
 }
 
 /** The text part of a mail, its quoted-printable or Base64 undone. */
 function mailBody(raw: string): string {
   const [head, ...rest] = raw.split(/\r?\n\r?\n/)
   const body = rest.join('\n\n')
-  if (/^content-transfer-encoding:\s*base64/im.test(head)) return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
-  const bytes = body.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
+  if (/^content-transfer-encoding:\s*base64/im.test(head))
+    return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8')
+  const bytes = body
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16)))
   return Buffer.from(bytes, 'latin1').toString('utf8')
 }
 
@@ -236,12 +283,20 @@ describe('password reset', () => {
   const outboxMails = () => {
     const dir = join(t.config.dataDir, 'outbox')
     // quoted-printable: soft line breaks and =XX escapes
-    const decode = (raw: string) => raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)))
+    const decode = (raw: string) =>
+      raw.replace(/=\r?\n/g, '').replace(/=([0-9A-F]{2})/g, (_, hex) => String.fromCharCode(parseInt(hex, 16)))
     return readdirSync(dir).map((f) => ({ file: join(dir, f), text: decode(readFileSync(join(dir, f), 'utf8')) }))
   }
   const resetToken = (mail: string) => decodeURIComponent(/\?resetToken=([A-Za-z0-9_%-]+)/.exec(mail)![1])
   // the mail is written after the answer has gone: wait for it
-  const settle = () => vi.waitFor(() => expect(existsSync(join(t.config.dataDir, 'outbox')) && readdirSync(join(t.config.dataDir, 'outbox')).length).toBeGreaterThan(0), { timeout: 10_000 })
+  const settle = () =>
+    vi.waitFor(
+      () =>
+        expect(
+          existsSync(join(t.config.dataDir, 'outbox')) && readdirSync(join(t.config.dataDir, 'outbox')).length,
+        ).toBeGreaterThan(0),
+      { timeout: 10_000 },
+    )
 
   it('answers alike for known and unknown addresses, and mails only the known one', async () => {
     t = await buildTestApp()
@@ -260,7 +315,11 @@ describe('password reset', () => {
   it('links to the configured public address, never the Host header; the token works once and ends other sessions', async () => {
     t = await buildTestApp()
     const a = await t.signedInUser('a@example.test')
-    await post('password-reset/request', { email: 'a@example.test' }, { host: 'evil.example', 'x-forwarded-host': 'evil.example' })
+    await post(
+      'password-reset/request',
+      { email: 'a@example.test' },
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example' },
+    )
     await settle()
     const [mail] = outboxMails()
     expect(mail.text).toContain('https://notes.example.test/?resetToken=')
@@ -286,17 +345,20 @@ describe('password reset', () => {
     ['ko', 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
     ['fr', 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
     [undefined, 'Ondrel 비밀번호 재설정', '새 비밀번호를 정해 주세요'],
-  ])('writes the mail in the language of the screen that asked (%s), Korean for any other', async (language, subject, body) => {
-    t = await buildTestApp()
-    await t.signedInUser('a@example.test')
-    await post('password-reset/request', { email: 'a@example.test', ...(language && { language }) })
-    await settle()
-    const [mail] = outboxMails()
-    // non-ASCII subjects are encoded words: compare the decoded mail head
-    const raw = readFileSync(mail.file, 'utf8')
-    expect(decodeSubject(raw)).toBe(subject)
-    expect(mailBody(raw)).toContain(body)
-  })
+  ])(
+    'writes the mail in the language of the screen that asked (%s), Korean for any other',
+    async (language, subject, body) => {
+      t = await buildTestApp()
+      await t.signedInUser('a@example.test')
+      await post('password-reset/request', { email: 'a@example.test', ...(language && { language }) })
+      await settle()
+      const [mail] = outboxMails()
+      // non-ASCII subjects are encoded words: compare the decoded mail head
+      const raw = readFileSync(mail.file, 'utf8')
+      expect(decodeSubject(raw)).toBe(subject)
+      expect(mailBody(raw)).toContain(body)
+    },
+  )
 
   it('tells whether a link still works without using it up', async () => {
     t = await buildTestApp()
@@ -337,7 +399,8 @@ describe('reset confirmation with made-up tokens', () => {
   it('is limited per address: the 11th failure in 15 minutes answers 429', async () => {
     t = await buildTestApp()
     const statuses = []
-    for (let i = 0; i < 11; i++) statuses.push((await post('password-reset/confirm', { token: `guess-${i}`, password: PASSWORD })).statusCode)
+    for (let i = 0; i < 11; i++)
+      statuses.push((await post('password-reset/confirm', { token: `guess-${i}`, password: PASSWORD })).statusCode)
     expect(statuses).toEqual([...Array(10).fill(400), 429])
   })
 })
@@ -352,4 +415,3 @@ describe('password hashing', () => {
     expect(await verifyPassword(long.slice(0, -1), a)).toBe(false)
   })
 })
-

@@ -28,14 +28,19 @@ it('lists the system folder first, then folders in order of creation; names are 
   await owner.ok('POST', '/api/categories', { name: '  Zeta ', icon: 'code' })
   await owner.ok('POST', '/api/categories', { name: 'Alpha', icon: 'users' })
   expect((await folders()).map((f) => [f.name, f.icon, f.isSystem])).toEqual([
-    ['인박스', 'inbox', true], ['Zeta', 'code', false], ['Alpha', 'users', false],
+    ['인박스', 'inbox', true],
+    ['Zeta', 'code', false],
+    ['Alpha', 'users', false],
   ])
   expect((await owner.request('POST', '/api/categories', { name: '   ', icon: 'code' })).statusCode).toBe(400)
 })
 
 it('renames a folder', async () => {
   const f = await owner.ok<Category>('POST', '/api/categories', { name: 'Old', icon: 'folder' })
-  expect(await owner.ok('PATCH', `/api/categories/${f.id}`, { name: 'New' })).toMatchObject({ name: 'New', icon: 'folder' })
+  expect(await owner.ok('PATCH', `/api/categories/${f.id}`, { name: 'New' })).toMatchObject({
+    name: 'New',
+    icon: 'folder',
+  })
 })
 
 it('noteCount counts the notes the folder’s list shows: neither archived nor in the trash', async () => {

@@ -14,10 +14,17 @@ interface CreateSteps<T> {
  * was lost, it answers the record it made, 200, and makes no second one; an id any other record has
  * is refused, 409 id_taken, with `refusal` as the message.
  */
-export async function createOnce<T>(chosen: string | undefined, steps: CreateSteps<T>, refusal: string): Promise<{ status: 200 | 201; record: T }> {
+export async function createOnce<T>(
+  chosen: string | undefined,
+  steps: CreateSteps<T>,
+  refusal: string,
+): Promise<{ status: 200 | 201; record: T }> {
   const id = chosen?.toLowerCase()
-  const again = async (made: string) => ({ status: 200 as const, record: (await steps.madeBefore(made)) ?? conflict(refusal, 'id_taken') })
-  if (id !== undefined && await steps.exists(id)) return again(id)
+  const again = async (made: string) => ({
+    status: 200 as const,
+    record: (await steps.madeBefore(made)) ?? conflict(refusal, 'id_taken'),
+  })
+  if (id !== undefined && (await steps.exists(id))) return again(id)
   try {
     return { status: 201, record: await steps.create() }
   } catch (err) {

@@ -19,8 +19,17 @@ describe('POST /contacts', () => {
     const contact = await create({ familyName: '김', givenName: '주환' })
     expect(contact).toEqual({
       id: expect.stringMatching(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/),
-      familyName: '김', givenName: '주환', nickname: '', phone: '', birthday: '', birthdayLunar: false,
-      company: '', jobTitle: '', memo: '', createdAt: expect.any(String), updatedAt: expect.any(String),
+      familyName: '김',
+      givenName: '주환',
+      nickname: '',
+      phone: '',
+      birthday: '',
+      birthdayLunar: false,
+      company: '',
+      jobTitle: '',
+      memo: '',
+      createdAt: expect.any(String),
+      updatedAt: expect.any(String),
     })
     expect(await owner.ok('GET', '/api/contacts')).toEqual([contact])
   })
@@ -92,7 +101,10 @@ it('a note keeps only the caller’s own contacts in contactIds, as sent when cr
   const unknown = '00000000-0000-4000-8000-000000000000'
   const note = await owner.createNote({ title: 'mixed', contactIds: [theirs.id, mine.id, unknown] })
   expect(note.contactIds).toEqual([mine.id])
-  const changed = await owner.ok<Note>('PATCH', `/api/notes/${note.id}`, { contactIds: [unknown, theirs.id, mine.id], baseVersion: note.version })
+  const changed = await owner.ok<Note>('PATCH', `/api/notes/${note.id}`, {
+    contactIds: [unknown, theirs.id, mine.id],
+    baseVersion: note.version,
+  })
   expect(changed.contactIds).toEqual([mine.id])
   expect(await stranger.ok('GET', `/api/contacts/${theirs.id}/notes`)).toEqual([])
 })

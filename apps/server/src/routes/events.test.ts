@@ -48,68 +48,160 @@ it('refuses a caller without a valid sign-in', async () => {
 
 describe('one event per change, with ids and versions but never note text', () => {
   type Ctx = { noteId: string; version: number; folderId: string; contactId: string; templateId: string }
-  const cases: [string, (c: Ctx) => Promise<unknown>, (c: Ctx) => { event: string; data: Record<string, unknown> }[]][] = [
-    ['creating a note', () => owner.createNote({ title: 'secret title', contentMd: 'secret body' }), () => [{ event: 'note', data: { id: expect.any(String), version: 1, change: 'created' } }]],
-    ['updating a note', (c) => owner.updateNote(c.noteId, { baseVersion: c.version, contentMd: 'secret body 2' }), (c) => [{ event: 'note', data: { id: c.noteId, version: 2, change: 'updated' } }]],
-    ['a refused update', (c) => owner.request('PATCH', `/api/notes/${c.noteId}`, { baseVersion: 7, contentMd: 'x' }), () => []],
-    ['trashing a note', (c) => owner.ok('DELETE', `/api/notes/${c.noteId}`), (c) => [{ event: 'note', data: { id: c.noteId, change: 'trashed' } }]],
-    ['restoring a note', async (c) => {
-      await owner.ok('DELETE', `/api/notes/${c.noteId}`)
-      await owner.ok('POST', `/api/notes/${c.noteId}/restore`)
-    }, (c) => [{ event: 'note', data: { id: c.noteId, change: 'trashed' } }, { event: 'note', data: { id: c.noteId, change: 'restored' } }]],
-    ['purging a note', async (c) => {
-      await owner.ok('DELETE', `/api/notes/${c.noteId}`)
-      await owner.ok('DELETE', `/api/trash/${c.noteId}`)
-    }, (c) => [{ event: 'note', data: { id: c.noteId, change: 'trashed' } }, { event: 'note', data: { id: c.noteId, change: 'purged' } }]],
-    ['emptying the trash', async (c) => {
-      await owner.ok('DELETE', `/api/notes/${c.noteId}`)
-      await owner.ok('DELETE', '/api/trash')
-    }, (c) => [{ event: 'note', data: { id: c.noteId, change: 'trashed' } }, { event: 'note', data: { ids: [c.noteId], change: 'emptied' } }]],
-    ['restoring an earlier state', async (c) => {
-      await owner.updateNote(c.noteId, { baseVersion: c.version, contentMd: 'later', keepRevision: true })
-      await owner.ok('POST', `/api/notes/${c.noteId}/revisions/1/restore`)
-    }, (c) => [{ event: 'note', data: { id: c.noteId, version: 2, change: 'updated' } }, { event: 'note', data: { id: c.noteId, version: 3, change: 'updated' } }]],
-    ['folders', async (c) => {
-      await owner.ok('PATCH', `/api/categories/${c.folderId}`, { name: 'renamed' })
-      await owner.ok('DELETE', `/api/categories/${c.folderId}`)
-    }, (c) => [{ event: 'category', data: { id: c.folderId, change: 'updated' } }, { event: 'category', data: { id: c.folderId, change: 'deleted' } }]],
-    ['contacts', async (c) => {
-      await owner.ok('POST', '/api/contacts', { givenName: 'Mina' })
-      await owner.ok('PATCH', `/api/contacts/${c.contactId}`, { memo: 'secret memo' })
-      await owner.ok('DELETE', `/api/contacts/${c.contactId}`)
-    }, (c) => [
-      { event: 'contact', data: { id: expect.any(String), change: 'created' } },
-      { event: 'contact', data: { id: c.contactId, change: 'updated' } },
-      { event: 'contact', data: { id: c.contactId, change: 'deleted' } },
-    ]],
-    ['templates, and a note made from one', async (c) => {
-      await owner.ok('PATCH', `/api/templates/${c.templateId}`, { name: 'Weekly' })
-      await owner.ok('POST', `/api/templates/${c.templateId}/instantiate`)
-      await owner.ok('DELETE', `/api/templates/${c.templateId}`)
-    }, (c) => [
-      { event: 'template', data: { id: c.templateId, change: 'updated' } },
-      { event: 'note', data: { id: expect.any(String), version: 1, change: 'created' } },
-      { event: 'template', data: { id: c.templateId, change: 'deleted' } },
-    ]],
-    ['shares', async (c) => {
-      await owner.ok('PUT', `/api/notes/${c.noteId}/share`, { expiresIn: '1d' })
-      await owner.ok('DELETE', `/api/notes/${c.noteId}/share`)
-    }, (c) => [{ event: 'share', data: { noteId: c.noteId, change: 'saved' } }, { event: 'share', data: { noteId: c.noteId, change: 'deleted' } }]],
-    ['an archive import', () => owner.request('POST', '/api/import', Buffer.from(zipSync({
-      'manifest.json': strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, folders: [] })),
-      'notes/Inbox/a.md': strToU8('---\ntitle: imported\n---\nsecret body'),
-    })), { 'content-type': 'application/zip' }), () => [{ event: 'reload', data: { reason: 'import' } }]],
+  const cases: [
+    string,
+    (c: Ctx) => Promise<unknown>,
+    (c: Ctx) => { event: string; data: Record<string, unknown> }[],
+  ][] = [
+    [
+      'creating a note',
+      () => owner.createNote({ title: 'secret title', contentMd: 'secret body' }),
+      () => [{ event: 'note', data: { id: expect.any(String), version: 1, change: 'created' } }],
+    ],
+    [
+      'updating a note',
+      (c) => owner.updateNote(c.noteId, { baseVersion: c.version, contentMd: 'secret body 2' }),
+      (c) => [{ event: 'note', data: { id: c.noteId, version: 2, change: 'updated' } }],
+    ],
+    [
+      'a refused update',
+      (c) => owner.request('PATCH', `/api/notes/${c.noteId}`, { baseVersion: 7, contentMd: 'x' }),
+      () => [],
+    ],
+    [
+      'trashing a note',
+      (c) => owner.ok('DELETE', `/api/notes/${c.noteId}`),
+      (c) => [{ event: 'note', data: { id: c.noteId, change: 'trashed' } }],
+    ],
+    [
+      'restoring a note',
+      async (c) => {
+        await owner.ok('DELETE', `/api/notes/${c.noteId}`)
+        await owner.ok('POST', `/api/notes/${c.noteId}/restore`)
+      },
+      (c) => [
+        { event: 'note', data: { id: c.noteId, change: 'trashed' } },
+        { event: 'note', data: { id: c.noteId, change: 'restored' } },
+      ],
+    ],
+    [
+      'purging a note',
+      async (c) => {
+        await owner.ok('DELETE', `/api/notes/${c.noteId}`)
+        await owner.ok('DELETE', `/api/trash/${c.noteId}`)
+      },
+      (c) => [
+        { event: 'note', data: { id: c.noteId, change: 'trashed' } },
+        { event: 'note', data: { id: c.noteId, change: 'purged' } },
+      ],
+    ],
+    [
+      'emptying the trash',
+      async (c) => {
+        await owner.ok('DELETE', `/api/notes/${c.noteId}`)
+        await owner.ok('DELETE', '/api/trash')
+      },
+      (c) => [
+        { event: 'note', data: { id: c.noteId, change: 'trashed' } },
+        { event: 'note', data: { ids: [c.noteId], change: 'emptied' } },
+      ],
+    ],
+    [
+      'restoring an earlier state',
+      async (c) => {
+        await owner.updateNote(c.noteId, { baseVersion: c.version, contentMd: 'later', keepRevision: true })
+        await owner.ok('POST', `/api/notes/${c.noteId}/revisions/1/restore`)
+      },
+      (c) => [
+        { event: 'note', data: { id: c.noteId, version: 2, change: 'updated' } },
+        { event: 'note', data: { id: c.noteId, version: 3, change: 'updated' } },
+      ],
+    ],
+    [
+      'folders',
+      async (c) => {
+        await owner.ok('PATCH', `/api/categories/${c.folderId}`, { name: 'renamed' })
+        await owner.ok('DELETE', `/api/categories/${c.folderId}`)
+      },
+      (c) => [
+        { event: 'category', data: { id: c.folderId, change: 'updated' } },
+        { event: 'category', data: { id: c.folderId, change: 'deleted' } },
+      ],
+    ],
+    [
+      'contacts',
+      async (c) => {
+        await owner.ok('POST', '/api/contacts', { givenName: 'Mina' })
+        await owner.ok('PATCH', `/api/contacts/${c.contactId}`, { memo: 'secret memo' })
+        await owner.ok('DELETE', `/api/contacts/${c.contactId}`)
+      },
+      (c) => [
+        { event: 'contact', data: { id: expect.any(String), change: 'created' } },
+        { event: 'contact', data: { id: c.contactId, change: 'updated' } },
+        { event: 'contact', data: { id: c.contactId, change: 'deleted' } },
+      ],
+    ],
+    [
+      'templates, and a note made from one',
+      async (c) => {
+        await owner.ok('PATCH', `/api/templates/${c.templateId}`, { name: 'Weekly' })
+        await owner.ok('POST', `/api/templates/${c.templateId}/instantiate`)
+        await owner.ok('DELETE', `/api/templates/${c.templateId}`)
+      },
+      (c) => [
+        { event: 'template', data: { id: c.templateId, change: 'updated' } },
+        { event: 'note', data: { id: expect.any(String), version: 1, change: 'created' } },
+        { event: 'template', data: { id: c.templateId, change: 'deleted' } },
+      ],
+    ],
+    [
+      'shares',
+      async (c) => {
+        await owner.ok('PUT', `/api/notes/${c.noteId}/share`, { expiresIn: '1d' })
+        await owner.ok('DELETE', `/api/notes/${c.noteId}/share`)
+      },
+      (c) => [
+        { event: 'share', data: { noteId: c.noteId, change: 'saved' } },
+        { event: 'share', data: { noteId: c.noteId, change: 'deleted' } },
+      ],
+    ],
+    [
+      'an archive import',
+      () =>
+        owner.request(
+          'POST',
+          '/api/import',
+          Buffer.from(
+            zipSync({
+              'manifest.json': strToU8(JSON.stringify({ format: 'ondrel-archive', version: 1, folders: [] })),
+              'notes/Inbox/a.md': strToU8('---\ntitle: imported\n---\nsecret body'),
+            }),
+          ),
+          { 'content-type': 'application/zip' },
+        ),
+      () => [{ event: 'reload', data: { reason: 'import' } }],
+    ],
   ]
 
   it.each(cases)('%s', async (_label, act, expected) => {
     const note = await owner.createNote({ title: 'secret title', contentMd: 'secret body' })
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Work' })
     const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'Jun' })
-    const template = await owner.ok<{ id: string }>('POST', '/api/templates', { name: 'T', contentMd: 'secret template' })
-    const ctx = { noteId: note.id, version: note.version, folderId: folder.id, contactId: contact.id, templateId: template.id }
+    const template = await owner.ok<{ id: string }>('POST', '/api/templates', {
+      name: 'T',
+      contentMd: 'secret template',
+    })
+    const ctx = {
+      noteId: note.id,
+      version: note.version,
+      folderId: folder.id,
+      contactId: contact.id,
+      templateId: template.id,
+    }
     const s = await stream(owner.token)
     const res = await act(ctx)
-    if (res && typeof res === 'object' && 'statusCode' in res && _label === 'an archive import') expect((res as { statusCode: number }).statusCode).toBe(200)
+    if (res && typeof res === 'object' && 'statusCode' in res && _label === 'an archive import')
+      expect((res as { statusCode: number }).statusCode).toBe(200)
     const markerId = await marker()
     const want = [...expected(ctx), { event: 'category', data: { id: markerId, change: 'created' } }]
     // the marker comes last, so an event that should not have come would stand in its place
@@ -162,13 +254,20 @@ describe('resuming with Last-Event-ID', () => {
     expect((await third.take(2)).map((e) => e.data.id)).toEqual([b.id, expect.any(String)])
   })
 
-  it.each(['abc', '-1', '1e3', '1.5', '99999999', 'x'.repeat(5000)])('answers a made-up id %j with a reload, not an error', async (id) => {
-    await owner.createNote()
-    const s = await stream(owner.token, { 'last-event-id': id })
-    expect(s.status).toBe(200)
-    const [event] = await s.take(1)
-    expect(event).toEqual({ id: String(await t.app.live.events.headId(owner.user.id)), event: 'reload', data: { reason: 'missed' } })
-  })
+  it.each(['abc', '-1', '1e3', '1.5', '99999999', 'x'.repeat(5000)])(
+    'answers a made-up id %j with a reload, not an error',
+    async (id) => {
+      await owner.createNote()
+      const s = await stream(owner.token, { 'last-event-id': id })
+      expect(s.status).toBe(200)
+      const [event] = await s.take(1)
+      expect(event).toEqual({
+        id: String(await t.app.live.events.headId(owner.user.id)),
+        event: 'reload',
+        data: { reason: 'missed' },
+      })
+    },
+  )
 
   it('asks for a reload once the missed events have been swept, and keeps the recent ones', async () => {
     const s = await stream(owner.token)

@@ -29,61 +29,76 @@ function lastEventId(req: FastifyRequest): number | 'none' | 'invalid' {
 const eventsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { repos, live } = app
 
-  app.get('/events', {
-    compress: false,
-    schema: {
-      tags: ['events'],
-      summary: 'Changes in the account as they happen',
-      description: STREAM_DESCRIPTION,
-      produces: ['text/event-stream'],
-      headers: Type.Object({
-        'last-event-id': Type.Optional(Type.String({ description: 'The id of the last event received; one this server did not give answers a reload.' })),
-      }),
-      response: { 200: Type.String({ description: 'An endless text/event-stream.' }), ...authErrors },
-    },
-  }, async (req, reply) => {
-    const userId = req.user.id
-    const token = bearerToken(req)!
-    const hash = sha256(token)
-    const credentialHolder = req.sessionHash ? () => repos.sessions.userIdFor(hash) : () => repos.apiTokens.holder(hash)
-    const stillAllowed = async () => {
-      const user = await repos.users.findById(userId)
-      return (await credentialHolder()) === userId && user?.status === 'active' && !user.mustChangePassword
-    }
-    const resumeFrom = lastEventId(req)
-
-    reply.hijack()
-    const raw = reply.raw
-    raw.writeHead(200, {
-      ...(reply.getHeaders() as Record<string, string>),
-      'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-store',
-      // nginx and others would otherwise hold events back to fill their buffers
-      'x-accel-buffering': 'no',
-    })
-    raw.socket?.setNoDelay(true)
-    const stream: Stream = {
-      userId,
-      stillAllowed,
-      write: (text) => {
-        if (raw.destroyed || raw.writableEnded || raw.writableLength > MAX_BUFFERED_BYTES) return false
-        raw.write(text)
-        return true
+  app.get(
+    '/events',
+    {
+      compress: false,
+      schema: {
+        tags: ['events'],
+        summary: 'Changes in the account as they happen',
+        description: STREAM_DESCRIPTION,
+        produces: ['text/event-stream'],
+        headers: Type.Object({
+          'last-event-id': Type.Optional(
+            Type.String({
+              description: 'The id of the last event received; one this server did not give answers a reload.',
+            }),
+          ),
+        }),
+        response: { 200: Type.String({ description: 'An endless text/event-stream.' }), ...authErrors },
       },
-      // what is still buffered would wait for a reader that may never read: such a connection is cut
-      end: () => (raw.writableLength > 0 ? raw.destroy() : raw.end()),
-    }
-    raw.on('close', () => live.streams.close(stream))
-    stream.write(RETRY_FRAME)
-    await live.streams.open(stream, async (send) => {
-      const backlog: Backlog = resumeFrom === 'none' ? { kind: 'events', events: [] }
-        : resumeFrom === 'invalid' ? { kind: 'reload' } : await live.events.since(userId, resumeFrom)
-      const head = await live.events.headId(userId)
-      // the position is the resume point itself, so a stream cut off before its backlog resumes from there again
-      if (backlog.kind === 'reload') stream.write(eventFrame({ id: head, name: 'reload', data: { reason: 'missed' }, clientId: null }))
-      else stream.write(positionFrame(typeof resumeFrom === 'number' ? resumeFrom : head))
-      if (backlog.kind === 'events') for (const event of backlog.events) send(event)
-    })
-  })
+    },
+    async (req, reply) => {
+      const userId = req.user.id
+      const token = bearerToken(req)!
+      const hash = sha256(token)
+      const credentialHolder = req.sessionHash
+        ? () => repos.sessions.userIdFor(hash)
+        : () => repos.apiTokens.holder(hash)
+      const stillAllowed = async () => {
+        const user = await repos.users.findById(userId)
+        return (await credentialHolder()) === userId && user?.status === 'active' && !user.mustChangePassword
+      }
+      const resumeFrom = lastEventId(req)
+
+      reply.hijack()
+      const raw = reply.raw
+      raw.writeHead(200, {
+        ...(reply.getHeaders() as Record<string, string>),
+        'content-type': 'text/event-stream; charset=utf-8',
+        'cache-control': 'no-store',
+        // nginx and others would otherwise hold events back to fill their buffers
+        'x-accel-buffering': 'no',
+      })
+      raw.socket?.setNoDelay(true)
+      const stream: Stream = {
+        userId,
+        stillAllowed,
+        write: (text) => {
+          if (raw.destroyed || raw.writableEnded || raw.writableLength > MAX_BUFFERED_BYTES) return false
+          raw.write(text)
+          return true
+        },
+        // what is still buffered would wait for a reader that may never read: such a connection is cut
+        end: () => (raw.writableLength > 0 ? raw.destroy() : raw.end()),
+      }
+      raw.on('close', () => live.streams.close(stream))
+      stream.write(RETRY_FRAME)
+      await live.streams.open(stream, async (send) => {
+        const backlog: Backlog =
+          resumeFrom === 'none'
+            ? { kind: 'events', events: [] }
+            : resumeFrom === 'invalid'
+              ? { kind: 'reload' }
+              : await live.events.since(userId, resumeFrom)
+        const head = await live.events.headId(userId)
+        // the position is the resume point itself, so a stream cut off before its backlog resumes from there again
+        if (backlog.kind === 'reload')
+          stream.write(eventFrame({ id: head, name: 'reload', data: { reason: 'missed' }, clientId: null }))
+        else stream.write(positionFrame(typeof resumeFrom === 'number' ? resumeFrom : head))
+        if (backlog.kind === 'events') for (const event of backlog.events) send(event)
+      })
+    },
+  )
 }
 export default eventsRoutes

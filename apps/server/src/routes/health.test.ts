@@ -15,7 +15,10 @@ it('answers live and ready without a sign-in, outside the request limit', async 
   const live = await get('/api/health/live')
   expect([live.statusCode, live.json()]).toEqual([200, { status: 'live' }])
   const ready = await get('/api/health/ready')
-  expect([ready.statusCode, ready.json()]).toEqual([200, { status: 'ready', checks: { database: 'ok', migrations: 'ok', events: 'ok' } }])
+  expect([ready.statusCode, ready.json()]).toEqual([
+    200,
+    { status: 'ready', checks: { database: 'ok', migrations: 'ok', events: 'ok' } },
+  ])
   for (const res of [live, ready]) expect(res.headers['x-ratelimit-limit']).toBeUndefined()
   // the rest of the API counts
   expect((await get('/api/server/info')).headers['x-ratelimit-limit']).toBeDefined()
@@ -52,14 +55,17 @@ it('is not ready while the database is behind the migrations this server has', a
 })
 
 // PostgreSQL's pool answers beside a long transaction
-it.skipIf(TEST_ENGINE !== 'sqlite')('is not ready while the one SQLite connection does not answer within the time limit, and ready once it does', async () => {
-  t = await buildTestApp()
-  await t.app.ready() // its start-up sweep needs the connection too
-  let finish!: () => void
-  const held = t.app.store.withTransaction(() => new Promise<void>((resolve) => (finish = resolve)))
-  const ready = await get('/api/health/ready')
-  expect([ready.statusCode, ready.json().checks.database]).toEqual([503, `no answer within ${READY_TIMEOUT_MS} ms`])
-  finish()
-  await held
-  expect((await get('/api/health/ready')).statusCode).toBe(200)
-})
+it.skipIf(TEST_ENGINE !== 'sqlite')(
+  'is not ready while the one SQLite connection does not answer within the time limit, and ready once it does',
+  async () => {
+    t = await buildTestApp()
+    await t.app.ready() // its start-up sweep needs the connection too
+    let finish!: () => void
+    const held = t.app.store.withTransaction(() => new Promise<void>((resolve) => (finish = resolve)))
+    const ready = await get('/api/health/ready')
+    expect([ready.statusCode, ready.json().checks.database]).toEqual([503, `no answer within ${READY_TIMEOUT_MS} ms`])
+    finish()
+    await held
+    expect((await get('/api/health/ready')).statusCode).toBe(200)
+  },
+)

@@ -34,27 +34,35 @@ const healthRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const newest = newestSchemaVersion(sql.engine)
   const quiet = { config: { rateLimit: false }, logLevel: 'warn' as const }
 
-  app.get('/health/live', {
-    ...quiet,
-    schema: { hide: true, response: { 200: Type.Object({ status: Type.Literal('live') }) } },
-  }, async () => ({ status: 'live' as const }))
+  app.get(
+    '/health/live',
+    {
+      ...quiet,
+      schema: { hide: true, response: { 200: Type.Object({ status: Type.Literal('live') }) } },
+    },
+    async () => ({ status: 'live' as const }),
+  )
 
-  app.get('/health/ready', {
-    ...quiet,
-    schema: { hide: true, response: { 200: ReadySchema, 503: ReadySchema } },
-  }, async (_req, reply) => {
-    const checks = { database: 'ok', migrations: 'ok', events: 'ok' }
-    try {
-      const version = await within(READY_TIMEOUT_MS, schemaVersion(sql))
-      if (version < newest) checks.migrations = `at ${version} of ${newest}`
-      if (version > newest) checks.migrations = `at ${version}, newer than this server's ${newest}`
-    } catch (err) {
-      checks.database = err instanceof TimedOut ? `no answer within ${READY_TIMEOUT_MS} ms` : 'unreachable'
-      checks.migrations = 'unknown'
-    }
-    if (!app.live.busConnected) checks.events = 'not listening'
-    const ready = Object.values(checks).every((v) => v === 'ok')
-    return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks })
-  })
+  app.get(
+    '/health/ready',
+    {
+      ...quiet,
+      schema: { hide: true, response: { 200: ReadySchema, 503: ReadySchema } },
+    },
+    async (_req, reply) => {
+      const checks = { database: 'ok', migrations: 'ok', events: 'ok' }
+      try {
+        const version = await within(READY_TIMEOUT_MS, schemaVersion(sql))
+        if (version < newest) checks.migrations = `at ${version} of ${newest}`
+        if (version > newest) checks.migrations = `at ${version}, newer than this server's ${newest}`
+      } catch (err) {
+        checks.database = err instanceof TimedOut ? `no answer within ${READY_TIMEOUT_MS} ms` : 'unreachable'
+        checks.migrations = 'unknown'
+      }
+      if (!app.live.busConnected) checks.events = 'not listening'
+      const ready = Object.values(checks).every((v) => v === 'ok')
+      return reply.code(ready ? 200 : 503).send({ status: ready ? 'ready' : 'not ready', checks })
+    },
+  )
 }
 export default healthRoutes

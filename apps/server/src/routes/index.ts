@@ -41,7 +41,14 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
     origin: '*',
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE'],
     // and the headers of MCP clients that run in a browser
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Client-Id', 'Last-Event-ID', 'Mcp-Protocol-Version', 'Mcp-Session-Id'],
+    allowedHeaders: [
+      'Authorization',
+      'Content-Type',
+      'X-Client-Id',
+      'Last-Event-ID',
+      'Mcp-Protocol-Version',
+      'Mcp-Session-Id',
+    ],
     exposedHeaders: ['Retry-After', 'WWW-Authenticate', 'Mcp-Session-Id', ...LIST_HEADERS],
     credentials: false,
     maxAge: 600,
@@ -50,7 +57,9 @@ const apiRoutes: FastifyPluginAsync = async (api) => {
   await registerApiRateLimit(api, {
     perAccount: api.config.apiRatePerMinute,
     perAddress: API_REQUESTS_PER_MINUTE,
-    store: apiRateStore(api.store, api.config.now, (err) => api.log.warn({ err }, 'old API request counts could not be removed')),
+    store: apiRateStore(api.store, api.config.now, (err) =>
+      api.log.warn({ err }, 'old API request counts could not be removed'),
+    ),
   })
   api.addHook('onRequest', async (req) => {
     if (/%00/.test(req.url)) badRequest('NUL 문자는 쓸 수 없습니다.')

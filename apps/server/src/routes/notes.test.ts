@@ -54,7 +54,9 @@ describe('versions', () => {
   it('of concurrent updates on the same baseVersion exactly one wins', async () => {
     const note = await owner.createNote({ title: 'start' })
     const answers = await Promise.all(
-      Array.from({ length: 8 }, (_, i) => owner.request('PATCH', `/api/notes/${note.id}`, { title: `writer ${i}`, baseVersion: 1 })),
+      Array.from({ length: 8 }, (_, i) =>
+        owner.request('PATCH', `/api/notes/${note.id}`, { title: `writer ${i}`, baseVersion: 1 }),
+      ),
     )
     const won = answers.filter((r) => r.statusCode === 200)
     expect(won).toHaveLength(1)
@@ -84,28 +86,48 @@ describe('ids chosen by the client', () => {
   })
 
   it('the same create sent twice at once makes one note', async () => {
-    const answers = await Promise.all([owner.request('POST', '/api/notes', body), owner.request('POST', '/api/notes', body)])
+    const answers = await Promise.all([
+      owner.request('POST', '/api/notes', body),
+      owner.request('POST', '/api/notes', body),
+    ])
     expect(answers.map((r) => r.statusCode).sort()).toEqual([200, 201])
     expect(await mine()).toEqual([ID])
   })
 
   it.each([
-    { case: 'the caller’s note with other fields', setup: async () => void await owner.createNote({ ...body, title: 'Other' }) },
-    { case: 'the caller’s note, edited since', setup: async () => {
-      const made = await owner.createNote(body)
-      await owner.updateNote(made.id, { contentMd: 'milk, eggs', baseVersion: 1 })
-    } },
-    { case: 'the caller’s note in the trash', setup: async () => {
-      await owner.createNote(body)
-      await owner.ok('DELETE', `/api/notes/${ID}`)
-    } },
-    { case: 'another account’s note', setup: async () => void await (await t.signedInUser('other@example.test')).createNote(body) },
+    {
+      case: 'the caller’s note with other fields',
+      setup: async () => void (await owner.createNote({ ...body, title: 'Other' })),
+    },
+    {
+      case: 'the caller’s note, edited since',
+      setup: async () => {
+        const made = await owner.createNote(body)
+        await owner.updateNote(made.id, { contentMd: 'milk, eggs', baseVersion: 1 })
+      },
+    },
+    {
+      case: 'the caller’s note in the trash',
+      setup: async () => {
+        await owner.createNote(body)
+        await owner.ok('DELETE', `/api/notes/${ID}`)
+      },
+    },
+    {
+      case: 'another account’s note',
+      setup: async () => void (await (await t.signedInUser('other@example.test')).createNote(body)),
+    },
   ])('an id in use by $case answers 409 id_taken and changes nothing', async ({ setup }) => {
     await setup()
     // the note under the id as the caller sees it, and every note the caller has, trash and all
     const held = async () => {
       const res = await owner.request('GET', `/api/notes/${ID}`)
-      return [res.statusCode, res.body, await mine(), (await owner.ok<Note[]>('GET', '/api/notes?trash=true')).map((n) => n.id)]
+      return [
+        res.statusCode,
+        res.body,
+        await mine(),
+        (await owner.ok<Note[]>('GET', '/api/notes?trash=true')).map((n) => n.id),
+      ]
     }
     const before = await held()
     const res = await owner.request('POST', '/api/notes', body)
@@ -113,10 +135,13 @@ describe('ids chosen by the client', () => {
     expect(await held()).toEqual(before)
   })
 
-  it.each(['not-a-uuid', '', '3f2a6c1e9b7d4e21a8f05c6d7e8f9a0b', `${'3f2a6c1e-9b7d-4e21-a8f0-5c6d7e8f9a0b'}x`])('an id that is not a UUID (%j) answers 400', async (id) => {
-    expect((await owner.request('POST', '/api/notes', { ...body, id })).statusCode).toBe(400)
-    expect(await mine()).toEqual([])
-  })
+  it.each(['not-a-uuid', '', '3f2a6c1e9b7d4e21a8f05c6d7e8f9a0b', `${'3f2a6c1e-9b7d-4e21-a8f0-5c6d7e8f9a0b'}x`])(
+    'an id that is not a UUID (%j) answers 400',
+    async (id) => {
+      expect((await owner.request('POST', '/api/notes', { ...body, id })).statusCode).toBe(400)
+      expect(await mine()).toEqual([])
+    },
+  )
 })
 
 describe('references in the body', () => {
@@ -126,14 +151,20 @@ describe('references in the body', () => {
     const create = await owner.request('POST', '/api/notes', { title: 'x', categoryId: theirs })
     expect([create.statusCode, create.json().code]).toEqual([400, 'invalid_category'])
     const note = await owner.createNote()
-    const update = await owner.request('PATCH', `/api/notes/${note.id}`, { categoryId: 'no-such-folder', baseVersion: 1 })
+    const update = await owner.request('PATCH', `/api/notes/${note.id}`, {
+      categoryId: 'no-such-folder',
+      baseVersion: 1,
+    })
     expect(update.statusCode).toBe(400)
     expect((await owner.getNote(note.id)).version).toBe(1)
   })
 
   it('contactIds keep only the caller’s own contacts, in order, without repeats', async () => {
     const stranger = await t.signedInUser('stranger@example.test')
-    const mine = [await t.app.repos.contacts.create(owner.user.id, { givenName: 'A' }), await t.app.repos.contacts.create(owner.user.id, { givenName: 'B' })]
+    const mine = [
+      await t.app.repos.contacts.create(owner.user.id, { givenName: 'A' }),
+      await t.app.repos.contacts.create(owner.user.id, { givenName: 'B' }),
+    ]
     const theirs = await t.app.repos.contacts.create(stranger.user.id, { givenName: 'C' })
     const note = await owner.createNote({ contactIds: [mine[1].id, theirs.id, 'made-up', mine[0].id, mine[1].id] })
     expect(note.contactIds).toEqual([mine[1].id, mine[0].id])
@@ -141,7 +172,10 @@ describe('references in the body', () => {
 
   it('the folder’s name comes with the note', async () => {
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Work', icon: 'code' })
-    expect(await owner.createNote({ categoryId: folder.id })).toMatchObject({ categoryId: folder.id, categoryName: 'Work' })
+    expect(await owner.createNote({ categoryId: folder.id })).toMatchObject({
+      categoryId: folder.id,
+      categoryName: 'Work',
+    })
   })
 })
 
@@ -178,7 +212,10 @@ describe('GET /notes filters', () => {
     const other = await t.signedInUser('other@example.test')
     const theirs = await other.createNote({ title: 'theirs', isArchived: true })
     const ids = [byTitle('archived'), byTitle('pinned archived'), theirs.id, 'no-such-note'].join(',')
-    const summaries = await owner.ok<(Note & { preview: string })[]>('GET', `/api/notes?archived=true&fields=summary&limit=10&ids=${ids}`)
+    const summaries = await owner.ok<(Note & { preview: string })[]>(
+      'GET',
+      `/api/notes?archived=true&fields=summary&limit=10&ids=${ids}`,
+    )
     expect(titles(summaries).sort()).toEqual(['archived', 'pinned archived'])
     expect(summaries[0]).not.toHaveProperty('contentMd')
     // a named note outside the filter is left out: the client takes it off that list

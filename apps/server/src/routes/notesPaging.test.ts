@@ -11,7 +11,11 @@ afterEach(() => t.close())
 type Row = Note | NoteSummary
 
 /** Follows X-Next-Cursor from `url` to the end; gives every page's titles and the answers. */
-async function walk(client: Client, url: string, from?: string): Promise<{ pages: string[][]; answers: LightMyRequestResponse[] }> {
+async function walk(
+  client: Client,
+  url: string,
+  from?: string,
+): Promise<{ pages: string[][]; answers: LightMyRequestResponse[] }> {
   const pages: string[][] = []
   const answers: LightMyRequestResponse[] = []
   let next: string | undefined = from ? `${url}&cursor=${encodeURIComponent(from)}` : url
@@ -57,17 +61,20 @@ describe('paging', () => {
     { sort: 'created', titles: ['Äpfel', 'Note 2', 'apple', 'e-tie', 'd-tie', 'c-tie', 'note 10'] },
     // case and accents ignored, digit runs by value
     { sort: 'title', titles: ['Äpfel', 'Note 2', 'apple', 'c-tie', 'd-tie', 'e-tie', 'note 10'] },
-  ])('sort=$sort: pages of every size add up to the whole list, pinned first, ties kept in one order', async ({ sort, titles }) => {
-    await seed()
-    for (const limit of [1, 2, 3, 7, 500]) {
-      const { pages, answers } = await walk(owner, `/api/notes?sort=${sort}&limit=${limit}`)
-      expect(pages.flat(), `limit ${limit}`).toEqual(titles)
-      expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true)
-      expect(answers[0].headers['x-total-count']).toBe('7')
-      expect(answers.slice(1).every((res) => res.headers['x-total-count'] === undefined)).toBe(true)
-      expect(answers.at(-1)!.headers['x-next-cursor']).toBeUndefined()
-    }
-  })
+  ])(
+    'sort=$sort: pages of every size add up to the whole list, pinned first, ties kept in one order',
+    async ({ sort, titles }) => {
+      await seed()
+      for (const limit of [1, 2, 3, 7, 500]) {
+        const { pages, answers } = await walk(owner, `/api/notes?sort=${sort}&limit=${limit}`)
+        expect(pages.flat(), `limit ${limit}`).toEqual(titles)
+        expect(pages.every((page) => page.length === limit || page === pages.at(-1))).toBe(true)
+        expect(answers[0].headers['x-total-count']).toBe('7')
+        expect(answers.slice(1).every((res) => res.headers['x-total-count'] === undefined)).toBe(true)
+        expect(answers.at(-1)!.headers['x-next-cursor']).toBeUndefined()
+      }
+    },
+  )
 
   it.each([
     { limit: 1, pinned: '2' },
@@ -75,20 +82,40 @@ describe('paging', () => {
     // a first page with an unpinned note in it holds every pinned one
     { limit: 3, pinned: undefined },
     { limit: 500, pinned: undefined },
-  ])('a first page of only pinned notes with more to come says how many are pinned (limit $limit)', async ({ limit, pinned }) => {
-    await seed()
-    const { answers } = await walk(owner, `/api/notes?limit=${limit}`)
-    expect(answers[0].headers['x-pinned-count']).toBe(pinned)
-    expect(answers.slice(1).every((res) => res.headers['x-pinned-count'] === undefined)).toBe(true)
-  })
+  ])(
+    'a first page of only pinned notes with more to come says how many are pinned (limit $limit)',
+    async ({ limit, pinned }) => {
+      await seed()
+      const { answers } = await walk(owner, `/api/notes?limit=${limit}`)
+      expect(answers[0].headers['x-pinned-count']).toBe(pinned)
+      expect(answers.slice(1).every((res) => res.headers['x-pinned-count'] === undefined)).toBe(true)
+    },
+  )
 
   it('without limit the whole answer keeps its plain time order, and sort applies to it', async () => {
     await seed()
     const whole = await owner.request('GET', '/api/notes')
-    expect((whole.json() as Note[]).map((n) => n.title)).toEqual(['note 10', 'apple', 'Äpfel', 'e-tie', 'd-tie', 'c-tie', 'Note 2'])
-    expect([whole.headers['x-next-cursor'], whole.headers['x-partial-answer'], whole.headers['x-total-count']]).toEqual([undefined, undefined, '7'])
-    expect((await owner.ok<Note[]>('GET', '/api/notes?sort=title')).map((n) => n.title))
-      .toEqual(['Äpfel', 'apple', 'c-tie', 'd-tie', 'e-tie', 'Note 2', 'note 10'])
+    expect((whole.json() as Note[]).map((n) => n.title)).toEqual([
+      'note 10',
+      'apple',
+      'Äpfel',
+      'e-tie',
+      'd-tie',
+      'c-tie',
+      'Note 2',
+    ])
+    expect([whole.headers['x-next-cursor'], whole.headers['x-partial-answer'], whole.headers['x-total-count']]).toEqual(
+      [undefined, undefined, '7'],
+    )
+    expect((await owner.ok<Note[]>('GET', '/api/notes?sort=title')).map((n) => n.title)).toEqual([
+      'Äpfel',
+      'apple',
+      'c-tie',
+      'd-tie',
+      'e-tie',
+      'Note 2',
+      'note 10',
+    ])
   })
 
   it('the Link header leads to the next page of the same list', async () => {
@@ -188,18 +215,21 @@ describe('what a list answer holds', () => {
     ['', NoteSchema],
     ['?fields=summary', NoteSummarySchema],
     ['?limit=10', NoteSchema],
-  ])('GET /api/notes%s sends each note through its schema: a field the rows carry beyond it stays home', async (query, schema) => {
-    await owner.createNote({ title: 'kept', contentMd: 'body' })
-    const rows = t.app.repos.notes.rows.bind(t.app.repos.notes)
-    vi.spyOn(t.app.repos.notes, 'rows').mockImplementation(async function* (...args: Parameters<typeof rows>) {
-      for await (const row of rows(...args)) yield { ...row, note: { ...row.note, passwordHash: 'secret' } }
-    })
-    const res = await owner.request('GET', `/api/notes${query}`)
-    expect(res.statusCode).toBe(200)
-    expect(res.body).not.toContain('secret')
-    const [note] = res.json<Record<string, unknown>[]>()
-    expect(Object.keys(note).sort()).toEqual(Object.keys(schema.properties).sort())
-  })
+  ])(
+    'GET /api/notes%s sends each note through its schema: a field the rows carry beyond it stays home',
+    async (query, schema) => {
+      await owner.createNote({ title: 'kept', contentMd: 'body' })
+      const rows = t.app.repos.notes.rows.bind(t.app.repos.notes)
+      vi.spyOn(t.app.repos.notes, 'rows').mockImplementation(async function* (...args: Parameters<typeof rows>) {
+        for await (const row of rows(...args)) yield { ...row, note: { ...row.note, passwordHash: 'secret' } }
+      })
+      const res = await owner.request('GET', `/api/notes${query}`)
+      expect(res.statusCode).toBe(200)
+      expect(res.body).not.toContain('secret')
+      const [note] = res.json<Record<string, unknown>[]>()
+      expect(Object.keys(note).sort()).toEqual(Object.keys(schema.properties).sort())
+    },
+  )
 })
 
 describe('byte budget of one answer', () => {

@@ -18,8 +18,13 @@ type SharesRepo = FastifyInstance['repos']['shares']
  * own public link while it has one; any other stays a note link, which the page shows as its text.
  */
 async function sharedNote(shares: SharesRepo, s: OpenShare, publicUrl: string): Promise<SharedNote> {
-  const slugs = await shares.openSlugsOf(s.userId, linkedNoteIds(s.contentMd).filter((id) => id !== s.noteId))
-  const contentMd = slugs.size ? pointNoteLinks(s.contentMd, (id) => (slugs.has(id) ? `${publicUrl}/s/${slugs.get(id)!}` : undefined)) : s.contentMd
+  const slugs = await shares.openSlugsOf(
+    s.userId,
+    linkedNoteIds(s.contentMd).filter((id) => id !== s.noteId),
+  )
+  const contentMd = slugs.size
+    ? pointNoteLinks(s.contentMd, (id) => (slugs.has(id) ? `${publicUrl}/s/${slugs.get(id)!}` : undefined))
+    : s.contentMd
   return {
     title: s.title,
     contentMd,
@@ -58,46 +63,60 @@ const publicSharesRoutes: FastifyPluginAsyncTypebox = async (app) => {
   }
   const { unlockPerLinkAndAddress, unlockPerLink, unlockPerLinkDaily } = app.limiters
 
-  app.get('/public/shares/:slug', {
-    schema: {
-      tags: ['public'],
-      summary: 'Open a shared note',
-      description: 'A link with a password answers { needsPassword: true } and no note; otherwise { note }, counting a view.',
-      security: [],
-      params: SlugParams,
-      response: { 200: PublicShareSchema, ...publicErrors },
+  app.get(
+    '/public/shares/:slug',
+    {
+      schema: {
+        tags: ['public'],
+        summary: 'Open a shared note',
+        description:
+          'A link with a password answers { needsPassword: true } and no note; otherwise { note }, counting a view.',
+        security: [],
+        params: SlugParams,
+        response: { 200: PublicShareSchema, ...publicErrors },
+      },
     },
-  }, async (req) => {
-    const opened = (await openForVisitor(shares, req.params.slug, app.config.publicUrl)) ?? notFound(GONE)
-    return 'note' in opened ? withImages(opened) : opened
-  })
+    async (req) => {
+      const opened = (await openForVisitor(shares, req.params.slug, app.config.publicUrl)) ?? notFound(GONE)
+      return 'note' in opened ? withImages(opened) : opened
+    },
+  )
 
-  app.post('/public/shares/:slug/unlock', {
-    schema: {
-      tags: ['public'],
-      summary: 'Open a shared note that has a password',
-      description:
-        'A wrong password answers 401. 429 (also for the right one) after 5 tries from one address for one link in ' +
-        '15 minutes, after 20 for one link from anywhere in 15 minutes, and for the rest of the day after 60 in a day.',
-      security: [],
-      params: SlugParams,
-      body: UnlockSchema,
-      response: { 200: PublicShareSchema, 400: ErrorSchema, 401: ErrorSchema, ...publicErrors },
+  app.post(
+    '/public/shares/:slug/unlock',
+    {
+      schema: {
+        tags: ['public'],
+        summary: 'Open a shared note that has a password',
+        description:
+          'A wrong password answers 401. 429 (also for the right one) after 5 tries from one address for one link in ' +
+          '15 minutes, after 20 for one link from anywhere in 15 minutes, and for the rest of the day after 60 in a day.',
+        security: [],
+        params: SlugParams,
+        body: UnlockSchema,
+        response: { 200: PublicShareSchema, 400: ErrorSchema, 401: ErrorSchema, ...publicErrors },
+      },
     },
-  }, async (req) => {
-    const share = await shares.open(req.params.slug) ?? notFound(GONE)
-    if (share.passwordHash !== null) {
-      const key = `${share.slug}|${addressKey(req.ip)}`
-      await countAttempt([unlockPerLinkAndAddress, key], [unlockPerLink, share.slug], [unlockPerLinkDaily, share.slug])
-      if (!(await verifyPassword(req.body.password, share.passwordHash))) unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
-      await unlockPerLinkAndAddress.forgive(key)
-      await unlockPerLink.forgive(share.slug)
-      await unlockPerLinkDaily.forgive(share.slug)
-      // the link may have been stopped or replaced while the password was checked
-      if (!await shares.open(share.slug)) throw new AppError(404, GONE, 'not_found')
-    }
-    await shares.countView(share.slug)
-    return withImages({ note: await sharedNote(shares, share, app.config.publicUrl) })
-  })
+    async (req) => {
+      const share = (await shares.open(req.params.slug)) ?? notFound(GONE)
+      if (share.passwordHash !== null) {
+        const key = `${share.slug}|${addressKey(req.ip)}`
+        await countAttempt(
+          [unlockPerLinkAndAddress, key],
+          [unlockPerLink, share.slug],
+          [unlockPerLinkDaily, share.slug],
+        )
+        if (!(await verifyPassword(req.body.password, share.passwordHash)))
+          unauthorized('비밀번호가 맞지 않아요.', 'wrong_password')
+        await unlockPerLinkAndAddress.forgive(key)
+        await unlockPerLink.forgive(share.slug)
+        await unlockPerLinkDaily.forgive(share.slug)
+        // the link may have been stopped or replaced while the password was checked
+        if (!(await shares.open(share.slug))) throw new AppError(404, GONE, 'not_found')
+      }
+      await shares.countView(share.slug)
+      return withImages({ note: await sharedNote(shares, share, app.config.publicUrl) })
+    },
+  )
 }
 export default publicSharesRoutes

@@ -18,7 +18,8 @@ async function start(overrides: Partial<Config> = {}) {
 
 const history = (c: Client, id: string) => c.ok<NoteRevisionSummary[]>('GET', `/api/notes/${id}/revisions`)
 const versions = async (c: Client, id: string) => (await history(c, id)).map((r) => r.version)
-const revisionRows = async () => (await t.app.store.sql.get<{ n: number }>('SELECT count(*) AS n FROM note_revisions'))!.n
+const revisionRows = async () =>
+  (await t.app.store.sql.get<{ n: number }>('SELECT count(*) AS n FROM note_revisions'))!.n
 
 /** One accepted edit of the body, on whatever version the note has now. */
 async function edit(c: Client, id: string, contentMd: string, extra: Record<string, unknown> = {}): Promise<Note> {
@@ -45,7 +46,11 @@ describe('coalescing', () => {
       kept: [3, 2, 1],
     },
     { rule: 'a write that changes only pin or archive keeps nothing', steps: ['A pins', 'A archives'], kept: [] },
-    { rule: 'keepRevision keeps the replaced state inside the interval', steps: ['A edits', 'A edits', 'A merges'], kept: [3, 1] },
+    {
+      rule: 'keepRevision keeps the replaced state inside the interval',
+      steps: ['A edits', 'A edits', 'A merges'],
+      kept: [3, 1],
+    },
     { rule: 'moving to the trash keeps the state it had', steps: ['A edits', 'A edits', 'A trashes'], kept: [3, 1] },
     { rule: 'a restore keeps the state it replaces', steps: ['A edits', 'A edits', 'A restores 1'], kept: [3, 1] },
   ])('$rule', async ({ steps, kept }) => {
@@ -81,9 +86,15 @@ describe('bounds', () => {
     const owner = await start({ history: { intervalMs: 0, keep: 3 } })
     const note = await owner.createNote({ contentMd: 'v1' }) // day 1, 09:00
     const at = [
-      [0, 10], [0, 20],
-      [1, 0], [1, 10], [1, 20],
-      [2, 0], [2, 10], [2, 20], [2, 30],
+      [0, 10],
+      [0, 20],
+      [1, 0],
+      [1, 10],
+      [1, 20],
+      [2, 0],
+      [2, 10],
+      [2, 20],
+      [2, 30],
     ]
     let previous = 0
     for (const [day, minute] of at) {
@@ -119,10 +130,20 @@ describe('reading', () => {
     const list = await history(owner, note.id)
     expect(list).toEqual([
       { version: 2, updatedAt: v2.updatedAt, title: 'plan', size: 6, writtenBy: { kind: 'session', tokenName: null } },
-      { version: 1, updatedAt: note.updatedAt, title: 'plan', size: 8, writtenBy: { kind: 'session', tokenName: null } }, // 😀 is two code units
+      {
+        version: 1,
+        updatedAt: note.updatedAt,
+        title: 'plan',
+        size: 8,
+        writtenBy: { kind: 'session', tokenName: null },
+      }, // 😀 is two code units
     ])
     expect(await owner.ok<NoteRevision>('GET', `/api/notes/${note.id}/revisions/1`)).toEqual({
-      ...list[1], contentMd: 'smile 😀', categoryId: folder.id, tags: ['a'], contactIds: [],
+      ...list[1],
+      contentMd: 'smile 😀',
+      categoryId: folder.id,
+      tags: ['a'],
+      contactIds: [],
     })
   })
 
@@ -171,15 +192,34 @@ describe('restoring', () => {
     const owner = await start()
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Work', icon: 'folder' })
     const note = await owner.createNote({ title: 'old', contentMd: 'old body', categoryId: folder.id, tags: ['x'] })
-    await owner.updateNote(note.id, { title: 'new', contentMd: 'new body', categoryId: null, tags: [], isPinned: true, baseVersion: 1 })
+    await owner.updateNote(note.id, {
+      title: 'new',
+      contentMd: 'new body',
+      categoryId: null,
+      tags: [],
+      isPinned: true,
+      baseVersion: 1,
+    })
 
     const restored = await owner.ok<Note>('POST', `/api/notes/${note.id}/revisions/1/restore`)
-    expect(restored).toMatchObject({ title: 'old', contentMd: 'old body', categoryId: folder.id, tags: ['x'], isPinned: true, version: 3 })
+    expect(restored).toMatchObject({
+      title: 'old',
+      contentMd: 'old body',
+      categoryId: folder.id,
+      tags: ['x'],
+      isPinned: true,
+      version: 3,
+    })
     expect(await owner.getNote(note.id)).toEqual(restored)
     // the list shows the restored state: its stored preview and the short-query index follow the body
-    expect(await owner.ok('GET', '/api/notes?fields=summary&limit=5&q=ol')).toMatchObject([{ id: note.id, title: 'old', preview: 'old body' }])
+    expect(await owner.ok('GET', '/api/notes?fields=summary&limit=5&q=ol')).toMatchObject([
+      { id: note.id, title: 'old', preview: 'old body' },
+    ])
     // what the restore replaced is one click away
-    expect(await owner.ok<NoteRevision>('GET', `/api/notes/${note.id}/revisions/2`)).toMatchObject({ title: 'new', contentMd: 'new body' })
+    expect(await owner.ok<NoteRevision>('GET', `/api/notes/${note.id}/revisions/2`)).toMatchObject({
+      title: 'new',
+      contentMd: 'new body',
+    })
   })
 
   it('keeps the note’s current folder when the revision’s folder was deleted since', async () => {

@@ -16,53 +16,79 @@ const HISTORY =
 const revisionsRoutes: FastifyPluginAsyncTypebox = async (app) => {
   const { notes, revisions, categories, contacts } = app.repos
 
-  app.get('/notes/:id/revisions', {
-    schema: {
-      tags: ['notes'],
-      summary: 'Earlier states of a note, newest first, without their bodies',
-      description: HISTORY,
-      params: IdParams,
-      response: { 200: Type.Array(NoteRevisionSummarySchema), ...idErrors },
+  app.get(
+    '/notes/:id/revisions',
+    {
+      schema: {
+        tags: ['notes'],
+        summary: 'Earlier states of a note, newest first, without their bodies',
+        description: HISTORY,
+        params: IdParams,
+        response: { 200: Type.Array(NoteRevisionSummarySchema), ...idErrors },
+      },
     },
-  }, async (req) => {
-    if (await notes.isTrashed(req.user.id, req.params.id) === undefined) notFound()
-    return await revisions.list(req.user.id, req.params.id)
-  })
+    async (req) => {
+      if ((await notes.isTrashed(req.user.id, req.params.id)) === undefined) notFound()
+      return await revisions.list(req.user.id, req.params.id)
+    },
+  )
 
-  app.get('/notes/:id/revisions/:version', {
-    schema: {
-      tags: ['notes'],
-      summary: 'One earlier state of a note, with its body',
-      params: RevisionParams,
-      response: { 200: NoteRevisionSchema, ...idErrors },
+  app.get(
+    '/notes/:id/revisions/:version',
+    {
+      schema: {
+        tags: ['notes'],
+        summary: 'One earlier state of a note, with its body',
+        params: RevisionParams,
+        response: { 200: NoteRevisionSchema, ...idErrors },
+      },
     },
-  }, async (req) => await revisions.find(req.user.id, req.params.id, Number(req.params.version)) ?? notFound())
+    async (req) => (await revisions.find(req.user.id, req.params.id, Number(req.params.version))) ?? notFound(),
+  )
 
-  app.post('/notes/:id/revisions/:version/restore', {
-    schema: {
-      tags: ['notes'],
-      summary: 'Give a note an earlier state again',
-      description:
-        'Title, body, folder, tags and mentioned contacts become the revision’s, as a new version; the state it replaces ' +
-        'is kept in the history. A folder deleted since keeps the note in its current folder; pin and archive stay. ' +
-        'A note in the trash answers 409 with code note_in_trash.',
-      params: RevisionParams,
-      response: { 200: NoteSchema, ...idErrors, 409: ErrorSchema },
+  app.post(
+    '/notes/:id/revisions/:version/restore',
+    {
+      schema: {
+        tags: ['notes'],
+        summary: 'Give a note an earlier state again',
+        description:
+          'Title, body, folder, tags and mentioned contacts become the revision’s, as a new version; the state it replaces ' +
+          'is kept in the history. A folder deleted since keeps the note in its current folder; pin and archive stay. ' +
+          'A note in the trash answers 409 with code note_in_trash.',
+        params: RevisionParams,
+        response: { 200: NoteSchema, ...idErrors, 409: ErrorSchema },
+      },
     },
-  }, async (req) => {
-    const userId = req.user.id
-    const current = await notes.findOwned(userId, req.params.id) ?? notFound()
-    const revision = await revisions.find(userId, current.id, Number(req.params.version)) ?? notFound()
-    const folderKept = revision.categoryId === null || await categories.findOwned(userId, revision.categoryId) !== undefined
-    // nothing is awaited between the read above and this write, so the version cannot move in between
-    return updatedNote(await app.live.change(actorOf(req), () => notes.update(userId, current.id, current.version, async (note) => ({
-      ...note,
-      title: revision.title,
-      contentMd: revision.contentMd,
-      categoryId: folderKept ? revision.categoryId : note.categoryId,
-      tags: revision.tags,
-      contactIds: await contacts.ownedIds(userId, revision.contactIds),
-    }), { writer: req.writer, keepRevision: true }), updateEvent))
-  })
+    async (req) => {
+      const userId = req.user.id
+      const current = (await notes.findOwned(userId, req.params.id)) ?? notFound()
+      const revision = (await revisions.find(userId, current.id, Number(req.params.version))) ?? notFound()
+      const folderKept =
+        revision.categoryId === null || (await categories.findOwned(userId, revision.categoryId)) !== undefined
+      // nothing is awaited between the read above and this write, so the version cannot move in between
+      return updatedNote(
+        await app.live.change(
+          actorOf(req),
+          () =>
+            notes.update(
+              userId,
+              current.id,
+              current.version,
+              async (note) => ({
+                ...note,
+                title: revision.title,
+                contentMd: revision.contentMd,
+                categoryId: folderKept ? revision.categoryId : note.categoryId,
+                tags: revision.tags,
+                contactIds: await contacts.ownedIds(userId, revision.contactIds),
+              }),
+              { writer: req.writer, keepRevision: true },
+            ),
+          updateEvent,
+        ),
+      )
+    },
+  )
 }
 export default revisionsRoutes

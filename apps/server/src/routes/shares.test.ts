@@ -21,7 +21,8 @@ const saved = async (body: object) => {
   return res.json<{ share: Share }>().share
 }
 const slugOf = (share: Share) => share.url.split('/s/')[1]
-const open = (slug: string, ip = '10.0.0.1') => t.anonymous({ method: 'GET', url: `/api/public/shares/${slug}`, remoteAddress: ip })
+const open = (slug: string, ip = '10.0.0.1') =>
+  t.anonymous({ method: 'GET', url: `/api/public/shares/${slug}`, remoteAddress: ip })
 const unlock = (slug: string, password: string, ip = '10.0.0.1') =>
   t.anonymous({ method: 'POST', url: `/api/public/shares/${slug}/unlock`, payload: { password }, remoteAddress: ip })
 
@@ -47,7 +48,11 @@ describe('the share lifecycle', () => {
 
     t.clock.advance(3600_000)
     const period = await saved({ expiresIn: '1d' })
-    expect(period).toMatchObject({ url: created.url, views: 2, expiresAt: new Date(t.clock.now() + 86400_000).toISOString() })
+    expect(period).toMatchObject({
+      url: created.url,
+      views: 2,
+      expiresAt: new Date(t.clock.now() + 86400_000).toISOString(),
+    })
 
     const locked = await saved({ expiresIn: '1d', password: 'open sesame' })
     expect(locked).toMatchObject({ hasPassword: true, expiresAt: period.expiresAt, url: created.url })
@@ -92,7 +97,8 @@ describe('the share lifecycle', () => {
     const shared = async () => {
       const whole = await owner.ok<{ id: string; isShared: boolean }[]>('GET', '/api/notes')
       const summaries = await owner.ok<{ id: string; isShared: boolean }[]>('GET', '/api/notes?limit=10&fields=summary')
-      const byId = (list: { id: string; isShared: boolean }[]) => Object.fromEntries(list.map((n) => [n.id, n.isShared]))
+      const byId = (list: { id: string; isShared: boolean }[]) =>
+        Object.fromEntries(list.map((n) => [n.id, n.isShared]))
       expect(byId(summaries)).toEqual(byId(whole))
       return { list: byId(whole), one: (await owner.getNote(noteId)).isShared }
     }
@@ -178,7 +184,8 @@ describe('the share policy', () => {
     { maxDays: 0, allowed: ['1h', '1d', '7d', '30d', 'never'], refused: [] },
   ])('maxDays $maxDays allows $allowed', async ({ maxDays, allowed, refused }) => {
     await setup({ shareMaxDays: maxDays })
-    for (const expiresIn of allowed) expect([expiresIn, (await save({ expiresIn })).statusCode]).toEqual([expiresIn, 200])
+    for (const expiresIn of allowed)
+      expect([expiresIn, (await save({ expiresIn })).statusCode]).toEqual([expiresIn, 200])
     for (const expiresIn of refused) {
       const res = await save({ expiresIn })
       expect([expiresIn, res.statusCode, res.json().code]).toEqual([expiresIn, 400, 'share_period_too_long'])
@@ -189,7 +196,14 @@ describe('the share policy', () => {
     await setup({ sharingEnabled: false })
     const refused = await save({ expiresIn: '1d' })
     expect([refused.statusCode, refused.json().code]).toEqual([403, 'sharing_disabled'])
-    await t.app.repos.shares.save(owner.user.id, { noteId, slug: 'OldLink123', passwordHash: null, expiresIn: 'never', expiresAt: null, views: 0 })
+    await t.app.repos.shares.save(owner.user.id, {
+      noteId,
+      slug: 'OldLink123',
+      passwordHash: null,
+      expiresIn: 'never',
+      expiresAt: null,
+      views: 0,
+    })
     expect((await saved({ expiresIn: '7d', password: 'four' })).hasPassword).toBe(true)
     expect((await owner.request('DELETE', `/api/notes/${noteId}/share`)).statusCode).toBe(204)
     expect((await save({ expiresIn: '1d' })).statusCode).toBe(403)

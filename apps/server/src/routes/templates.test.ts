@@ -12,13 +12,27 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const fields = { name: '  Meeting  ', description: 'weekly', categoryId: null, titlePattern: 'Meeting {{date}}', contentMd: '# {{date}} {{time}}' }
+const fields = {
+  name: '  Meeting  ',
+  description: 'weekly',
+  categoryId: null,
+  titlePattern: 'Meeting {{date}}',
+  contentMd: '# {{date}} {{time}}',
+}
 
 describe('templates', () => {
   it('saves the name trimmed and lists newest first', async () => {
     const a = await owner.ok<Template>('POST', '/api/templates', fields)
-    expect(a).toEqual({ id: expect.any(String), name: 'Meeting', description: 'weekly', categoryId: null, categoryName: null,
-      titlePattern: 'Meeting {{date}}', contentMd: '# {{date}} {{time}}', updatedAt: expect.any(String) })
+    expect(a).toEqual({
+      id: expect.any(String),
+      name: 'Meeting',
+      description: 'weekly',
+      categoryId: null,
+      categoryName: null,
+      titlePattern: 'Meeting {{date}}',
+      contentMd: '# {{date}} {{time}}',
+      updatedAt: expect.any(String),
+    })
     const b = await owner.ok<Template>('POST', '/api/templates', { ...fields, name: 'Reading' })
     expect((await owner.ok<Template[]>('GET', '/api/templates')).map((x) => x.id)).toEqual([b.id, a.id])
   })
@@ -80,7 +94,12 @@ describe('POST /templates/:id/instantiate', () => {
     expect(res.statusCode).toBe(201)
     const note = res.json<Note>()
     // 09:00 UTC is 18:00 in Seoul
-    expect(note).toMatchObject({ title: '2025-03-01 / 2025-03-01', contentMd: '# 2025-03-01 18:00', categoryName: '인박스', version: 1 })
+    expect(note).toMatchObject({
+      title: '2025-03-01 / 2025-03-01',
+      contentMd: '# 2025-03-01 18:00',
+      categoryName: '인박스',
+      version: 1,
+    })
     expect(await owner.getNote(note.id)).toEqual(note)
   })
 
@@ -93,20 +112,31 @@ describe('POST /templates/:id/instantiate', () => {
     { zone: 'Mars/Olympus', body: '# 2025-03-01 18:00' },
   ])('fills {{date}} and {{time}} in the device’s zone when the request names one ($zone)', async ({ zone, body }) => {
     const tpl = await owner.ok<Template>('POST', '/api/templates', fields)
-    const note = await owner.ok<Note>('POST', `/api/templates/${tpl.id}/instantiate?timeZone=${encodeURIComponent(zone)}`)
+    const note = await owner.ok<Note>(
+      'POST',
+      `/api/templates/${tpl.id}/instantiate?timeZone=${encodeURIComponent(zone)}`,
+    )
     expect(note.contentMd).toBe(body)
   })
 
   it('uses the template’s folder, and its name when the title pattern is empty', async () => {
     const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: 'Books', icon: 'folder' })
-    const tpl = await owner.ok<Template>('POST', '/api/templates', { ...fields, name: 'Reading log', titlePattern: '  ', categoryId: folder.id })
+    const tpl = await owner.ok<Template>('POST', '/api/templates', {
+      ...fields,
+      name: 'Reading log',
+      titlePattern: '  ',
+      categoryId: folder.id,
+    })
     const note = await owner.ok<Note>('POST', `/api/templates/${tpl.id}/instantiate`)
     expect(note).toMatchObject({ title: 'Reading log', categoryId: folder.id, categoryName: 'Books' })
   })
 
   it('links the contacts mentioned in the body', async () => {
     const anna = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: 'Anna' })
-    const tpl = await owner.ok<Template>('POST', '/api/templates', { ...fields, contentMd: `with [@Anna](#contact/${anna.id}) ` })
+    const tpl = await owner.ok<Template>('POST', '/api/templates', {
+      ...fields,
+      contentMd: `with [@Anna](#contact/${anna.id}) `,
+    })
     expect((await owner.ok<Note>('POST', `/api/templates/${tpl.id}/instantiate`)).contactIds).toEqual([anna.id])
   })
 })
@@ -114,7 +144,11 @@ describe('POST /templates/:id/instantiate', () => {
 it.each([
   { zone: 'UTC', at: START, expected: { date: '2025-03-01', time: '09:00' } },
   { zone: 'America/Los_Angeles', at: START, expected: { date: '2025-03-01', time: '01:00' } },
-  { zone: 'Pacific/Kiritimati', at: Date.parse('2025-12-31T10:30:00Z'), expected: { date: '2026-01-01', time: '00:30' } },
+  {
+    zone: 'Pacific/Kiritimati',
+    at: Date.parse('2025-12-31T10:30:00Z'),
+    expected: { date: '2026-01-01', time: '00:30' },
+  },
   { zone: 'Asia/Seoul', at: Date.parse('2025-03-01T15:05:00Z'), expected: { date: '2025-03-02', time: '00:05' } },
 ])('dateAndTime in $zone', ({ zone, at, expected }) => {
   expect(dateAndTime(at, zone)).toEqual(expected)

@@ -11,17 +11,38 @@ beforeEach(async () => {
 })
 afterEach(() => t.close())
 
-const withToken = (token: string, method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'GET', url = '/api/notes', payload?: object) =>
-  t.anonymous({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
+const withToken = (
+  token: string,
+  method: 'GET' | 'POST' | 'PATCH' | 'PUT' | 'DELETE' = 'GET',
+  url = '/api/notes',
+  payload?: object,
+) => t.anonymous({ method, url, headers: { authorization: `Bearer ${token}` }, ...(payload ? { payload } : {}) })
 
 it('shows the secret only in the creation answer and keeps only its digest', async () => {
   const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', { name: '  Claude  ' })
-  expect(created).toEqual({ id: expect.any(String), name: 'Claude', scope: 'read-write', hint: expect.any(String), lastUsedAt: null, createdAt: expect.any(String), token: expect.any(String) })
+  expect(created).toEqual({
+    id: expect.any(String),
+    name: 'Claude',
+    scope: 'read-write',
+    hint: expect.any(String),
+    lastUsedAt: null,
+    createdAt: expect.any(String),
+    token: expect.any(String),
+  })
   // a fixed prefix and 256 random bits
   expect(created.token).toMatch(/^ondrel_pat_[A-Za-z0-9_-]{43}$/)
   expect(created.hint).toBe(`ondrel_pat_…${created.token.slice(-4)}`)
   const listed = await owner.ok<ApiToken[]>('GET', '/api/tokens')
-  expect(listed).toEqual([{ id: created.id, name: 'Claude', scope: 'read-write', hint: created.hint, lastUsedAt: null, createdAt: created.createdAt }])
+  expect(listed).toEqual([
+    {
+      id: created.id,
+      name: 'Claude',
+      scope: 'read-write',
+      hint: created.hint,
+      lastUsedAt: null,
+      createdAt: created.createdAt,
+    },
+  ])
   expect(JSON.stringify(await t.app.store.sql.all('SELECT * FROM api_tokens'))).not.toContain(created.token.slice(11))
 })
 
@@ -29,7 +50,8 @@ it('lists newest first and refuses names that are blank or over 60 characters', 
   const a = await owner.ok<ApiToken>('POST', '/api/tokens', { name: 'a' })
   const b = await owner.ok<ApiToken>('POST', '/api/tokens', { name: 'x'.repeat(60) })
   expect((await owner.ok<ApiToken[]>('GET', '/api/tokens')).map((x) => x.id)).toEqual([b.id, a.id])
-  for (const name of ['   ', '', 'x'.repeat(61)]) expect((await owner.request('POST', '/api/tokens', { name })).statusCode).toBe(400)
+  for (const name of ['   ', '', 'x'.repeat(61)])
+    expect((await owner.request('POST', '/api/tokens', { name })).statusCode).toBe(400)
 })
 
 it('authenticates every route outside /auth/ like a sign-in token, and none inside it', async () => {
@@ -66,7 +88,10 @@ it('a revoked token answers 401 at once', async () => {
 it('ends with a password change, a password reset and a temporary password', async () => {
   const newToken = async () => (await owner.ok<{ token: string }>('POST', '/api/tokens', { name: 'tool' })).token
   const changed = await newToken()
-  const change = await owner.request('POST', '/api/auth/password', { currentPassword: PASSWORD, newPassword: 'another long password' })
+  const change = await owner.request('POST', '/api/auth/password', {
+    currentPassword: PASSWORD,
+    newPassword: 'another long password',
+  })
   expect(change.statusCode).toBe(204)
   expect((await withToken(changed)).statusCode).toBe(401)
   // the session that changed the password stays
@@ -74,7 +99,11 @@ it('ends with a password change, a password reset and a temporary password', asy
 
   const reset = await newToken()
   await t.app.repos.sessions.createReset(sha256('reset-token'), owner.user.id, 60_000)
-  const confirmed = await t.anonymous({ method: 'POST', url: '/api/auth/password-reset/confirm', payload: { token: 'reset-token', password: 'a third long password' } })
+  const confirmed = await t.anonymous({
+    method: 'POST',
+    url: '/api/auth/password-reset/confirm',
+    payload: { token: 'reset-token', password: 'a third long password' },
+  })
   expect(confirmed.statusCode).toBe(200)
   expect((await withToken(reset)).statusCode).toBe(401)
 
@@ -88,7 +117,10 @@ it('ends with a password change, a password reset and a temporary password', asy
 describe('what a token may not do', () => {
   it('cannot make or revoke tokens: 403 session_required', async () => {
     const { token, id } = await owner.ok<{ token: string; id: string }>('POST', '/api/tokens', { name: 'tool' })
-    for (const [method, url, payload] of [['POST', '/api/tokens', { name: 'more' }], ['DELETE', `/api/tokens/${id}`, undefined]] as const) {
+    for (const [method, url, payload] of [
+      ['POST', '/api/tokens', { name: 'more' }],
+      ['DELETE', `/api/tokens/${id}`, undefined],
+    ] as const) {
       const res = await withToken(token, method, url, payload)
       expect([method, res.statusCode, res.json().code]).toEqual([method, 403, 'session_required'])
     }
@@ -99,10 +131,20 @@ describe('what a token may not do', () => {
 
   it('a read-only token reads everything and changes nothing: 403 read_only_token', async () => {
     const note = await owner.createNote({ title: 'kept' })
-    const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', { name: 'reader', scope: 'read-only' })
+    const created = await owner.ok<ApiToken & { token: string }>('POST', '/api/tokens', {
+      name: 'reader',
+      scope: 'read-only',
+    })
     expect(created.scope).toBe('read-only')
     expect((await owner.ok<ApiToken[]>('GET', '/api/tokens'))[0].scope).toBe('read-only')
-    for (const url of ['/api/notes', `/api/notes/${note.id}`, '/api/categories', '/api/contacts', '/api/templates', '/api/profile']) {
+    for (const url of [
+      '/api/notes',
+      `/api/notes/${note.id}`,
+      '/api/categories',
+      '/api/contacts',
+      '/api/templates',
+      '/api/profile',
+    ]) {
       expect([url, (await withToken(created.token, 'GET', url)).statusCode]).toEqual([url, 200])
     }
     const writes = [

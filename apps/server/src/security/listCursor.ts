@@ -25,7 +25,13 @@ export function listCursors(secret: Buffer) {
   return {
     /** `list` names the filter (any text that differs between lists). */
     encode(userId: string, list: string, { order, position }: CursorPlace): string {
-      const payload: Payload = { u: userId, l: digest(list), s: order.sort, p: order.pinnedFirst ? 1 : 0, k: [position.pinned, position.key, position.seq] }
+      const payload: Payload = {
+        u: userId,
+        l: digest(list),
+        s: order.sort,
+        p: order.pinnedFirst ? 1 : 0,
+        k: [position.pinned, position.key, position.seq],
+      }
       const body = Buffer.from(JSON.stringify(payload)).toString('base64url')
       return `${body}.${sign(body).toString('base64url')}`
     },

@@ -43,11 +43,15 @@ beforeEach(async () => {
 
 async function share(note: { title?: string; contentMd: string }, password: string | null = null): Promise<string> {
   const { id } = await owner.createNote({ title: '회의', ...note })
-  const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${id}/share`, { expiresIn: '7d', password })
+  const { share } = await owner.ok<{ share: { url: string } }>('PUT', `/api/notes/${id}/share`, {
+    expiresIn: '7d',
+    password,
+  })
   return new URL(share.url).pathname
 }
 
-const visit = (path: string, language = 'ko-KR,ko;q=0.9') => t.anonymous({ method: 'GET', url: path, headers: { 'accept-language': language } })
+const visit = (path: string, language = 'ko-KR,ko;q=0.9') =>
+  t.anonymous({ method: 'GET', url: path, headers: { 'accept-language': language } })
 
 describe('the shared page drawn by the server', () => {
   it.each(SHARED_MARKDOWN_CASES)('draws the body as the page script does: $what', async ({ md, html, drawn }) => {
@@ -68,7 +72,9 @@ describe('the shared page drawn by the server', () => {
     // front matter is for tools
     expect(page.body).not.toContain('tags')
     // an open note needs only the script that writes its dates in the reader's zone
-    expect(page.body).toContain('<script type="module" crossorigin src="/assets/openNote-t1.js"></script><link rel="modulepreload" crossorigin href="/assets/pageDates-p1.js">')
+    expect(page.body).toContain(
+      '<script type="module" crossorigin src="/assets/openNote-t1.js"></script><link rel="modulepreload" crossorigin href="/assets/pageDates-p1.js">',
+    )
     expect(page.body).not.toContain('shared-abc.js')
     expect(page.body).toContain('<div id="root" data-shared="ready" data-missing-image="이미지를 찾을 수 없어요">')
     // its stylesheet is in the page, so nothing stands between the answer and the first paint
@@ -106,7 +112,9 @@ describe('the shared page drawn by the server', () => {
   })
 
   it('gives a stored image its size and smaller copies, while the Markdown keeps the plain address', async () => {
-    const png = await sharp({ create: { width: 1400, height: 700, channels: 3, background: '#c84' } }).png().toBuffer()
+    const png = await sharp({ create: { width: 1400, height: 700, channels: 3, background: '#c84' } })
+      .png()
+      .toBuffer()
     const { payload, headers } = multipart(png)
     const { url } = (await owner.request('POST', '/api/attachments', payload, headers)).json() as { url: string }
     const page = await visit(await share({ contentMd: `![도표](${url})` }))
@@ -125,13 +133,16 @@ describe('the shared page drawn by the server', () => {
     expect(page.body).not.toMatch(/비밀 (제목|본문)/)
   })
 
-  it.each(['/s/Nope1234', '/any/prefix/s/Nope1234/'])('%s, an unknown link, answers 404 with the card that says so', async (path) => {
-    const page = await visit(path)
-    expect(page.statusCode).toBe(404)
-    expect(page.body).toContain('data-shared="missing"')
-    expect(page.body).toContain('링크가 없거나 만료되었어요.')
-    expect(page.body).toContain('<title>Ondrel</title>')
-  })
+  it.each(['/s/Nope1234', '/any/prefix/s/Nope1234/'])(
+    '%s, an unknown link, answers 404 with the card that says so',
+    async (path) => {
+      const page = await visit(path)
+      expect(page.statusCode).toBe(404)
+      expect(page.body).toContain('data-shared="missing"')
+      expect(page.body).toContain('링크가 없거나 만료되었어요.')
+      expect(page.body).toContain('<title>Ondrel</title>')
+    },
+  )
 
   it('shows the note as it is now after an edit', async () => {
     const path = await share({ contentMd: '처음 본문' })
@@ -163,7 +174,12 @@ describe('keptSharedPages', () => {
     await draw(template, { kind: 'ready', note }, 'ko')
     await draw(template, { kind: 'ready', note }, 'ko')
     expect(render).toHaveBeenCalledTimes(1)
-    for (const changed of [{ contentMd: '고친 본문' }, { title: 'u' }, { updatedAt: '2025-03-02T09:00:00.000Z' }, { expiresAt: '2025-04-01T00:00:00.000Z' }]) {
+    for (const changed of [
+      { contentMd: '고친 본문' },
+      { title: 'u' },
+      { updatedAt: '2025-03-02T09:00:00.000Z' },
+      { expiresAt: '2025-04-01T00:00:00.000Z' },
+    ]) {
       await draw(template, { kind: 'ready', note: { ...note, ...changed } }, 'ko')
     }
     await draw(template, { kind: 'ready', note }, 'en')

@@ -8,7 +8,13 @@ import { cardPageHtml, noteWindowTitle, pageText, readyPageHtml } from '../../..
 import { escapeHtml } from '../../../common/html.js'
 import type { FastifyInstance } from 'fastify'
 import { splitFrontMatter } from '../../../common/frontMatter.js'
-import { drawSharedBody, KATEX_OPTIONS, parseSharedMarkdown, sharedMarkdownNeeds, type ImageFacts } from '../../../common/sharedMarkdown.js'
+import {
+  drawSharedBody,
+  KATEX_OPTIONS,
+  parseSharedMarkdown,
+  sharedMarkdownNeeds,
+  type ImageFacts,
+} from '../../../common/sharedMarkdown.js'
 import type { SharedNote } from '../../../common/schemas/share.js'
 
 /** The built page the server fills in, and the stylesheet that formulas need. */
@@ -42,8 +48,13 @@ function scriptTags(manifest: Manifest, key: string): string | undefined {
   const entry = manifest[key]
   if (!entry) return undefined
   const seen = new Set<string>()
-  const imports = (k: string): string[] => (seen.has(k) ? [] : (seen.add(k), (manifest[k]?.imports ?? []).flatMap((i) => [manifest[i]?.file ?? '', ...imports(i)])))
-  const preloads = imports(key).filter(Boolean).map((file) => `<link rel="modulepreload" crossorigin href="/${escapeHtml(file)}">`)
+  const imports = (k: string): string[] =>
+    seen.has(k)
+      ? []
+      : (seen.add(k), (manifest[k]?.imports ?? []).flatMap((i) => [manifest[i]?.file ?? '', ...imports(i)]))
+  const preloads = imports(key)
+    .filter(Boolean)
+    .map((file) => `<link rel="modulepreload" crossorigin href="/${escapeHtml(file)}">`)
   return `<script type="module" crossorigin src="/${escapeHtml(entry.file)}"></script>${preloads.join('')}`
 }
 
@@ -64,7 +75,9 @@ export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | 
   }
   const html = inlineStylesheets(readFileSync(page, 'utf8'), clientDir)
   // without the manifest the full script serves an open note as well
-  const readyHtml = openNoteScript ? html.replace(PAGE_SCRIPTS, '').replace('</head>', () => `${openNoteScript}</head>`) : html
+  const readyHtml = openNoteScript
+    ? html.replace(PAGE_SCRIPTS, '').replace('</head>', () => `${openNoteScript}</head>`)
+    : html
   return { html, readyHtml, mathCss: mathCss && `/${mathCss}`, builtAt: builtAt(clientDir) }
 }
 
@@ -73,13 +86,16 @@ export function loadSharedPageTemplate(clientDir: string): SharedPageTemplate | 
  * before the first paint. Only the build's own asset files are read.
  */
 function inlineStylesheets(html: string, clientDir: string): string {
-  return html.replace(/<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[\w.-]+\.css)">/g, (link, file: string) => {
-    try {
-      return `<style>${readFileSync(join(clientDir, file), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`
-    } catch {
-      return link
-    }
-  })
+  return html.replace(
+    /<link rel="stylesheet"(?: crossorigin)? href="\/(assets\/[\w.-]+\.css)">/g,
+    (link, file: string) => {
+      try {
+        return `<style>${readFileSync(join(clientDir, file), 'utf8').replace(/<\/style/gi, '<\\/style')}</style>`
+      } catch {
+        return link
+      }
+    },
+  )
 }
 
 /** What the page shows: the note, its password form, or why it cannot open. */
@@ -128,7 +144,10 @@ export async function renderSharedPage(
     .replace(/<html lang="[^"]*"/, `<html lang="${language}"`)
     .replace(/<title>[^<]*<\/title>/, () => `<title>${escapeHtml(title)}</title>`)
     .replace('</head>', () => `${head}</head>`)
-    .replace('<div id="root"></div>', () => `<div id="root" data-shared="${state.kind}"${missingLabel}>${content}</div>`)
+    .replace(
+      '<div id="root"></div>',
+      () => `<div id="root" data-shared="${state.kind}"${missingLabel}>${content}</div>`,
+    )
   return { status: state.kind === 'missing' ? 404 : 200, html }
 }
 
@@ -157,7 +176,9 @@ export function storedImageFacts(
         const hash = id && (await findHash(id))
         const facts = hash ? await factsOf(hash) : undefined
         if (!facts) return
-        const srcset = facts.variants.length ? [...facts.variants.map((w) => `${src}?w=${w} ${w}w`), `${src} ${facts.width}w`].join(', ') : undefined
+        const srcset = facts.variants.length
+          ? [...facts.variants.map((w) => `${src}?w=${w} ${w}w`), `${src} ${facts.width}w`].join(', ')
+          : undefined
         known.set(src, { width: facts.width, height: facts.height, srcset })
       }),
     )
@@ -166,7 +187,9 @@ export function storedImageFacts(
 }
 
 /** `storedImageFacts` over this server's attachments. */
-export function appImageFacts(app: FastifyInstance): (sources: string[]) => Promise<(src: string) => ImageFacts | undefined> {
+export function appImageFacts(
+  app: FastifyInstance,
+): (sources: string[]) => Promise<(src: string) => ImageFacts | undefined> {
   return storedImageFacts(
     app.config.publicUrl,
     async (id) => (await app.repos.attachments.findById(id))?.hash,
@@ -200,7 +223,14 @@ export function keptSharedPages(render: typeof renderSharedPage = renderSharedPa
   return async (template, state, language, loadImages) => {
     if (state.kind !== 'ready') return render(template, state, language, loadImages)
     const { title, updatedAt, expiresAt, contentMd } = state.note
-    const key = JSON.stringify([template.builtAt, language, title, updatedAt, expiresAt, createHash('sha256').update(contentMd).digest('base64')])
+    const key = JSON.stringify([
+      template.builtAt,
+      language,
+      title,
+      updatedAt,
+      expiresAt,
+      createHash('sha256').update(contentMd).digest('base64'),
+    ])
     const found = kept.get(key)
     if (found) {
       // most recently used last

@@ -17,13 +17,21 @@ export interface Author {
   actor: Actor
 }
 
-export const authorOf = (req: FastifyRequest): Author => ({ userId: req.user.id, writer: req.writer, actor: actorOf(req) })
+export const authorOf = (req: FastifyRequest): Author => ({
+  userId: req.user.id,
+  writer: req.writer,
+  actor: actorOf(req),
+})
 
 /** Folder references must be the caller's; contact links keep only the caller's contacts. */
-export async function checkReferences(app: FastifyInstance, userId: string, body: NoteCreate): Promise<Partial<NoteFields>> {
+export async function checkReferences(
+  app: FastifyInstance,
+  userId: string,
+  body: NoteCreate,
+): Promise<Partial<NoteFields>> {
   const out: Partial<NoteFields> = {}
   if (body.categoryId !== undefined) {
-    if (body.categoryId !== null && !await app.repos.categories.findOwned(userId, body.categoryId)) {
+    if (body.categoryId !== null && !(await app.repos.categories.findOwned(userId, body.categoryId))) {
       badRequest('폴더를 찾을 수 없습니다.', 'invalid_category')
     }
     out.categoryId = body.categoryId
@@ -41,28 +49,56 @@ export const updateEvent = (outcome: UpdateOutcome) =>
   outcome.kind === 'updated' ? [noteChange(outcome.note, 'updated'), ...linksChange(outcome.linked)] : null
 
 /** The events of a new note: it, and the notes it links to. */
-export const createdEvents = (note: Note) => [noteChange(note, 'created'), ...linksChange(linkedNoteIds(note.contentMd))]
+export const createdEvents = (note: Note) => [
+  noteChange(note, 'created'),
+  ...linksChange(linkedNoteIds(note.contentMd)),
+]
 
 export async function createNote(app: FastifyInstance, author: Author, values: NoteFields, id?: string): Promise<Note> {
-  return app.live.change(author.actor, () => withinQuota(app, author.userId, () => app.repos.notes.create(author.userId, values, author.writer, id)), createdEvents)
+  return app.live.change(
+    author.actor,
+    () => withinQuota(app, author.userId, () => app.repos.notes.create(author.userId, values, author.writer, id)),
+    createdEvents,
+  )
 }
 
 /**
  * Applies `change` to the note when `baseVersion` is its stored version. `change` sees the note as it
  * is locked for the write, so what it adds lands on the newest text.
  */
-export function updateNote(app: FastifyInstance, author: Author, id: string, baseVersion: number,
-  change: (current: Note) => Partial<NoteFields> | Promise<Partial<NoteFields>>, options: { keepRevision?: boolean } = {}): Promise<UpdateOutcome> {
-  return app.live.change(author.actor, () => withinQuota(app, author.userId, () => app.repos.notes.update(author.userId, id, baseVersion,
-    async (current) => ({ ...current, ...await change(current) }), { writer: author.writer, keepRevision: options.keepRevision })), updateEvent)
+export function updateNote(
+  app: FastifyInstance,
+  author: Author,
+  id: string,
+  baseVersion: number,
+  change: (current: Note) => Partial<NoteFields> | Promise<Partial<NoteFields>>,
+  options: { keepRevision?: boolean } = {},
+): Promise<UpdateOutcome> {
+  return app.live.change(
+    author.actor,
+    () =>
+      withinQuota(app, author.userId, () =>
+        app.repos.notes.update(
+          author.userId,
+          id,
+          baseVersion,
+          async (current) => ({ ...current, ...(await change(current)) }),
+          { writer: author.writer, keepRevision: options.keepRevision },
+        ),
+      ),
+    updateEvent,
+  )
 }
 
 /** Whether the note was the author's (moving one already in the trash changes nothing). */
 export async function trashNote(app: FastifyInstance, author: Author, id: string): Promise<boolean> {
   const { notes, noteLinks } = app.repos
   // the notes it links to stop listing it; its links are kept for a restore
-  const targets = await app.live.change(author.actor, async () => await notes.trash(author.userId, id) && noteLinks.targetsOf(author.userId, id),
-    (found) => found && [noteChange({ id }, 'trashed'), ...linksChange(found)])
+  const targets = await app.live.change(
+    author.actor,
+    async () => (await notes.trash(author.userId, id)) && noteLinks.targetsOf(author.userId, id),
+    (found) => found && [noteChange({ id }, 'trashed'), ...linksChange(found)],
+  )
   return targets !== false
 }
 
@@ -81,9 +117,15 @@ function knownTimeZone(zone: string): boolean {
  * {{date}} and {{time}} are filled in `timeZone` (the asking device's) when it is a known zone, else
  * the server's; without a title of its own the title pattern, or the template's name when that is empty.
  */
-export async function noteFromTemplate(app: FastifyInstance, author: Author, templateId: string, title?: string, timeZone?: string): Promise<Note> {
+export async function noteFromTemplate(
+  app: FastifyInstance,
+  author: Author,
+  templateId: string,
+  title?: string,
+  timeZone?: string,
+): Promise<Note> {
   const { templates, categories, contacts } = app.repos
-  const template = await templates.findOwned(author.userId, templateId) ?? notFound()
+  const template = (await templates.findOwned(author.userId, templateId)) ?? notFound()
   const at = dateAndTime(app.config.now(), timeZone && knownTimeZone(timeZone) ? timeZone : app.config.timeZone)
   const pattern = template.titlePattern.trim() ? template.titlePattern : template.name
   const contentMd = fillPlaceholders(template.contentMd, at)

@@ -11,6 +11,8 @@ export type DiffRow = { same: true; blocks: string[] } | { same: false; left: st
  */
 export function blockDiff(left: string, right: string): DiffRow[] {
   return diffComm(markdownBlocks(left), markdownBlocks(right)).map((part) =>
-    part.common ? { same: true, blocks: part.common } : { same: false, left: part.buffer1 ?? [], right: part.buffer2 ?? [] },
+    part.common
+      ? { same: true, blocks: part.common }
+      : { same: false, left: part.buffer1 ?? [], right: part.buffer2 ?? [] },
   )
 }

@@ -83,8 +83,7 @@ export type ConflictField = 'title' | 'contentMd' | 'categoryId'
 
 export type NoteMerge =
   /** `note` is the server's copy with both sides' changes. */
-  | { kind: 'clean'; note: Note }
-  | { kind: 'conflict'; fields: ConflictField[] }
+  { kind: 'clean'; note: Note } | { kind: 'conflict'; fields: ConflictField[] }
 
 const sameText = (a: string, b: string) => a === b
 /** A value no side holds, standing in for a base that is not known. */

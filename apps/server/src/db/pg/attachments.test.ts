@@ -19,7 +19,10 @@ beforeAll(async () => {
   pools = [postgresSql(url, { max: 6 }), postgresSql(url, { max: 6 })]
   await migratePostgres(pools[0].pool)
   for (const id of ['u1', 'u2', 'u3']) {
-    await pools[0].run("INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', '2026-01-01T00:00:00.000Z')", [id, `${id}@example.test`])
+    await pools[0].run(
+      "INSERT INTO users (id, email, password_hash, status, created_at) VALUES (?, ?, 'x', 'active', '2026-01-01T00:00:00.000Z')",
+      [id, `${id}@example.test`],
+    )
   }
   repos = pools.map((sql) => createAttachmentsRepo(sql, () => Date.now()))
 })
@@ -41,7 +44,9 @@ it('the same bytes uploaded at once through both processes give the account one 
 it('two uploads at once that together pass the quota: one is kept, one refused', async () => {
   for (let round = 0; round < 10; round++) {
     await pools[0].run("DELETE FROM attachments WHERE user_id = 'u2'")
-    const results = await Promise.all([0, 1].map((i) => repos[i].record('u2', file(`b${round}${i}`, 600), 1000, commit(file(`b${round}${i}`).hash))))
+    const results = await Promise.all(
+      [0, 1].map((i) => repos[i].record('u2', file(`b${round}${i}`, 600), 1000, commit(file(`b${round}${i}`).hash))),
+    )
     expect(results.filter((r) => 'overQuota' in r)).toHaveLength(1)
     expect(await repos[0].totalBytes('u2')).toBe(600)
   }

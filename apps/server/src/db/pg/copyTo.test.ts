@@ -14,7 +14,20 @@ beforeAll(() => {
 })
 afterAll(() => cluster?.stop())
 
-const TABLES = ['users', 'sessions', 'categories', 'notes', 'contacts', 'templates', 'shares', 'profiles', 'api_tokens', 'attachments', 'note_revisions', 'events']
+const TABLES = [
+  'users',
+  'sessions',
+  'categories',
+  'notes',
+  'contacts',
+  'templates',
+  'shares',
+  'profiles',
+  'api_tokens',
+  'attachments',
+  'note_revisions',
+  'events',
+]
 
 it('copies a data folder into an empty PostgreSQL database, counted, and refuses one that holds accounts', async () => {
   const t = await buildTestApp({ history: { intervalMs: 0, keep: 100 } }, { fileDatabase: true })
@@ -25,7 +38,13 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
       const owner = await t.signedInUser(email)
       const folder = await owner.ok<{ id: string }>('POST', '/api/categories', { name: '업무', icon: 'folder' })
       const contact = await owner.ok<{ id: string }>('POST', '/api/contacts', { givenName: '민수' })
-      const note = await owner.createNote({ title: '회의록', contentMd: '다음 주 일정', categoryId: folder.id, contactIds: [contact.id], tags: ['일'] })
+      const note = await owner.createNote({
+        title: '회의록',
+        contentMd: '다음 주 일정',
+        categoryId: folder.id,
+        contactIds: [contact.id],
+        tags: ['일'],
+      })
       await owner.updateNote(note.id, { contentMd: '다음 주 일정과 예산', baseVersion: note.version })
       await owner.ok('PUT', `/api/notes/${note.id}/share`, { expiresIn: 'never' })
       await owner.ok('POST', '/api/templates', { name: 'Daily', contentMd: '# {{date}}' })
@@ -36,14 +55,21 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     }
     // a title key as an older server stored it, longer than a PostgreSQL index row takes
     const longTitle = Array.from({ length: 1000 }, (_, i) => String.fromCodePoint(0xac00 + i * 7)).join('')
-    await t.app.store.sql.run('UPDATE notes SET title = ?, title_key = ? WHERE seq = (SELECT min(seq) FROM notes)', [longTitle, longTitle])
+    await t.app.store.sql.run('UPDATE notes SET title = ?, title_key = ? WHERE seq = (SELECT min(seq) FROM notes)', [
+      longTitle,
+      longTitle,
+    ])
     const counted: Record<string, number> = {}
-    for (const table of TABLES) counted[table] = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
+    for (const table of TABLES)
+      counted[table] = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
     const source = (table: string) => counted[table]
 
     const out: string[] = []
     const err: string[] = []
-    expect(await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }), err.join('\n')).toBe(0)
+    expect(
+      await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }),
+      err.join('\n'),
+    ).toBe(0)
     expect(out.join('\n')).not.toContain('?host=')
     // every table of the source is copied, with as many rows, or named with why it is not
     const section = (from: string, to: RegExp) => {
@@ -55,8 +81,12 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     const notCopied = section('Not copied:', /^\S/)
     expect([...notCopied.keys()].sort()).toEqual([...Object.keys(NOT_COPIED), 'notes_fts', 'notes_grams'].sort())
     for (const why of notCopied.values()) expect(why.length).toBeGreaterThan(20)
-    const sourceTables = t.app.store.sql.all<{ name: string }>(`SELECT name FROM pragma_table_list WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`)
-    expect((await sourceTables).map((r) => r.name).filter((name) => !copied.has(name) && !notCopied.has(name))).toEqual([])
+    const sourceTables = t.app.store.sql.all<{ name: string }>(
+      `SELECT name FROM pragma_table_list WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`,
+    )
+    expect((await sourceTables).map((r) => r.name).filter((name) => !copied.has(name) && !notCopied.has(name))).toEqual(
+      [],
+    )
     for (const [table, rows] of copied) {
       const n = (await t.app.store.sql.get<{ n: number }>(`SELECT count(*) AS n FROM ${table}`))!.n
       expect([table, Number(rows)]).toEqual([table, n])
@@ -74,9 +104,16 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
     const titleKey = await target.query('SELECT title_key FROM notes WHERE title = $1', [longTitle])
     expect(titleKey.rows).toEqual([{ title_key: titleSortKey(longTitle) }])
     const key = (await target.query('SELECT secret FROM server_keys')).rows[0].secret as Buffer
-    expect(key.equals((await t.app.store.sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys'))!.secret)).toBe(true)
+    expect(key.equals((await t.app.store.sql.get<{ secret: Buffer }>('SELECT secret FROM server_keys'))!.secret)).toBe(
+      true,
+    )
     // the search indexes the copy makes again after the notes are in are those the migrations make
-    const indexes = async (pool: pg.Pool) => (await pool.query<{ def: string }>(`SELECT indexdef AS def FROM pg_indexes WHERE tablename = 'notes' ORDER BY indexname`)).rows.map((r) => r.def)
+    const indexes = async (pool: pg.Pool) =>
+      (
+        await pool.query<{ def: string }>(
+          `SELECT indexdef AS def FROM pg_indexes WHERE tablename = 'notes' ORDER BY indexname`,
+        )
+      ).rows.map((r) => r.def)
     const fresh = new pg.Pool({ connectionString: cluster.createDatabase('copy_fresh') })
     try {
       await migratePostgres(fresh)
@@ -85,8 +122,12 @@ it('copies a data folder into an empty PostgreSQL database, counted, and refuses
       await fresh.end()
     }
     // a new note continues after the copied ones
-    await target.query(`INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) SELECT 'new', id, '', '', 'a', 'a' FROM users LIMIT 1`)
-    const seqs = (await target.query<{ seq: string }>('SELECT seq FROM notes ORDER BY seq')).rows.map((r) => Number(r.seq))
+    await target.query(
+      `INSERT INTO notes (id, user_id, title, content_md, created_at, updated_at) SELECT 'new', id, '', '', 'a', 'a' FROM users LIMIT 1`,
+    )
+    const seqs = (await target.query<{ seq: string }>('SELECT seq FROM notes ORDER BY seq')).rows.map((r) =>
+      Number(r.seq),
+    )
     expect(seqs.at(-1)).toBeGreaterThan(seqs.at(-2)!)
 
     const again: string[] = []
@@ -106,7 +147,7 @@ it('copies a table the SQLite schema has beyond the known ones, and fails whole 
   try {
     await t.signedInUser('a@example.test')
     await t.app.store.sql.run('CREATE TABLE stray (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id))')
-    await t.app.store.sql.run('INSERT INTO stray (id, user_id) SELECT \'s\', id FROM users')
+    await t.app.store.sql.run("INSERT INTO stray (id, user_id) SELECT 's', id FROM users")
     const err: string[] = []
     expect(await runAdmin(['copy-to', url], t.config, { out: () => {}, err: (l) => err.push(l) })).toBe(1)
     expect(err.join('\n')).toMatch(/Nothing was copied: .*stray/)
@@ -115,7 +156,10 @@ it('copies a table the SQLite schema has beyond the known ones, and fails whole 
     // made on PostgreSQL too, it comes along after the users it points at
     await target.query('CREATE TABLE stray (id TEXT PRIMARY KEY, user_id TEXT NOT NULL REFERENCES users(id))')
     const out: string[] = []
-    expect(await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }), err.join('\n')).toBe(0)
+    expect(
+      await runAdmin(['copy-to', url], t.config, { out: (l) => out.push(l), err: (l) => err.push(l) }),
+      err.join('\n'),
+    ).toBe(0)
     expect(out).toContain('  stray\t1')
     expect((await target.query('SELECT id FROM stray')).rows).toEqual([{ id: 's' }])
   } finally {

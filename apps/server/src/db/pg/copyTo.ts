@@ -9,12 +9,13 @@ import { migratePostgres } from './migrate.js'
  * an order that puts the rows other rows point at first, so that a table a migration adds comes along.
  */
 export const NOT_COPIED: Readonly<Record<string, string>> = {
-  storage_usage: 'the storage each account uses: its triggers count it again from the copied rows, and the totals are compared',
+  storage_usage:
+    'the storage each account uses: its triggers count it again from the copied rows, and the totals are compared',
   attempts: 'sign-in and other attempts, which count toward their limits for minutes only',
   leases: 'which process does a periodic task; a server on PostgreSQL takes the lease again',
 }
 // the search indexes (virtual tables and their shadow tables): PostgreSQL keeps its own over the notes
-const SEARCH_INDEXES = 'the notes\' search index, which PostgreSQL keeps in indexes of its own over the copied notes'
+const SEARCH_INDEXES = "the notes' search index, which PostgreSQL keeps in indexes of its own over the copied notes"
 
 /** Columns only PostgreSQL has, made from the row being copied. */
 const FILLED: Readonly<Record<string, Readonly<Record<string, (row: Record<string, unknown>) => unknown>>>> = {
@@ -57,8 +58,10 @@ export async function copyToPostgres(source: Db, url: string): Promise<CopyRepor
     await migratePostgres(pool)
     const client = await pool.connect()
     try {
-      const count = async (table: string) => Number((await client.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
-      if ((await count('users')) > 0) throw new CopyRefused('The PostgreSQL database already holds accounts; copy-to needs an empty one.')
+      const count = async (table: string) =>
+        Number((await client.query(`SELECT count(*) AS n FROM ${table}`)).rows[0].n)
+      if ((await count('users')) > 0)
+        throw new CopyRefused('The PostgreSQL database already holds accounts; copy-to needs an empty one.')
       // a consistent view of the source while the server may go on writing
       source.exec('BEGIN')
       await client.query('BEGIN')
@@ -70,7 +73,8 @@ export async function copyToPostgres(source: Db, url: string): Promise<CopyRepor
         for (const definition of searchIndexes) await client.query(definition)
         for (const table of tables) {
           const copied = await count(table.name)
-          if (copied !== rows[table.name]) throw new Error(`${table.name}: ${rows[table.name]} rows read but ${copied} stored`)
+          if (copied !== rows[table.name])
+            throw new Error(`${table.name}: ${rows[table.name]} rows read but ${copied} stored`)
         }
         await compareUsage(source, client)
         await client.query('COMMIT')
@@ -108,9 +112,15 @@ async function dropSearchIndexes(client: pg.PoolClient): Promise<string[]> {
  * The tables to copy, parents before children, as the SQLite database's own schema names them, and
  * those left out with why. A copied table the PostgreSQL database lacks fails the copy.
  */
-async function tablesToCopy(source: Db, client: pg.PoolClient): Promise<{ tables: CopiedTable[]; skipped: Record<string, string> }> {
+async function tablesToCopy(
+  source: Db,
+  client: pg.PoolClient,
+): Promise<{ tables: CopiedTable[]; skipped: Record<string, string> }> {
   // SQLite's own tables (sqlite_sequence, sqlite_schema) are left out by name
-  const listed = source.prepare(`SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`)
+  const listed = source
+    .prepare(
+      `SELECT name, type FROM pragma_table_list WHERE schema = 'main' AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\' ORDER BY name`,
+    )
     .all() as { name: string; type: string }[]
   const skipped: Record<string, string> = {}
   const names: string[] = []
@@ -121,12 +131,23 @@ async function tablesToCopy(source: Db, client: pg.PoolClient): Promise<{ tables
     else if (NOT_COPIED[name]) skipped[name] = NOT_COPIED[name]
     else names.push(name)
   }
-  const identities = new Map((await client.query<{ table_name: string; column_name: string }>(
-    `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`,
-  )).rows.map((r) => [r.table_name, r.column_name]))
-  const parents = new Map(names.map((name) => [name, new Set(
-    (source.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(name) as string[]).filter((p) => p !== name),
-  )]))
+  const identities = new Map(
+    (
+      await client.query<{ table_name: string; column_name: string }>(
+        `SELECT table_name, column_name FROM information_schema.columns WHERE table_schema = current_schema() AND is_identity = 'YES'`,
+      )
+    ).rows.map((r) => [r.table_name, r.column_name]),
+  )
+  const parents = new Map(
+    names.map((name) => [
+      name,
+      new Set(
+        (source.prepare('SELECT "table" FROM pragma_foreign_key_list(?)').pluck().all(name) as string[]).filter(
+          (p) => p !== name,
+        ),
+      ),
+    ]),
+  )
   const ordered: string[] = []
   const visit = (name: string) => {
     if (ordered.includes(name)) return
@@ -136,7 +157,10 @@ async function tablesToCopy(source: Db, client: pg.PoolClient): Promise<{ tables
   names.forEach(visit)
   const tables = ordered.map((name) => {
     const info = source.prepare('SELECT name, pk FROM pragma_table_info(?)').all(name) as { name: string; pk: number }[]
-    const key = info.filter((c) => c.pk > 0).sort((a, b) => a.pk - b.pk).map((c) => c.name)
+    const key = info
+      .filter((c) => c.pk > 0)
+      .sort((a, b) => a.pk - b.pk)
+      .map((c) => c.name)
     return { name, columns: info.map((c) => c.name), identity: identities.get(name), key }
   })
   return { tables, skipped }
@@ -150,11 +174,15 @@ async function copyTable(source: Db, client: pg.PoolClient, table: CopiedTable):
   const perInsert = Math.max(1, Math.floor(VALUES_PER_INSERT / targetColumns.length))
   const read = source.prepare(`SELECT * FROM ${table.name} ORDER BY rowid LIMIT ? OFFSET ?`)
   // rows a migration made already (the list cursor key) give way to the copied ones
-  const seeded = (await client.query<{ any: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${table.name}) AS any`)).rows[0].any
+  const seeded = (await client.query<{ any: boolean }>(`SELECT EXISTS (SELECT 1 FROM ${table.name}) AS any`)).rows[0]
+    .any
   const others = columns.filter((c) => !table.key.includes(c))
-  const replacing = !seeded || !table.key.length ? ''
-    : others.length ? ` ON CONFLICT (${table.key.join(', ')}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`
-    : ` ON CONFLICT (${table.key.join(', ')}) DO NOTHING`
+  const replacing =
+    !seeded || !table.key.length
+      ? ''
+      : others.length
+        ? ` ON CONFLICT (${table.key.join(', ')}) DO UPDATE SET ${others.map((c) => `${c} = excluded.${c}`).join(', ')}`
+        : ` ON CONFLICT (${table.key.join(', ')}) DO NOTHING`
   let total = 0
   for (;;) {
     const batch = read.all(perInsert, total) as Record<string, unknown>[]
@@ -174,17 +202,25 @@ async function copyTable(source: Db, client: pg.PoolClient, table: CopiedTable):
   }
   if (table.identity) {
     // the next id continues after the highest one SQLite ever gave, also one swept since
-    const given = (source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) as number | undefined) ?? 0
-    const held = (source.prepare(`SELECT coalesce(max(${table.identity}), 0) FROM ${table.name}`).pluck().get() as number)
+    const given =
+      (source.prepare('SELECT seq FROM sqlite_sequence WHERE name = ?').pluck().get(table.name) as
+        number | undefined) ?? 0
+    const held = source.prepare(`SELECT coalesce(max(${table.identity}), 0) FROM ${table.name}`).pluck().get() as number
     const head = Math.max(given, held)
-    if (head > 0) await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), $3)`, [table.name, table.identity, head])
+    if (head > 0)
+      await client.query(`SELECT setval(pg_get_serial_sequence($1, $2), $3)`, [table.name, table.identity, head])
   }
   return total
 }
 
 async function compareUsage(source: Db, client: pg.PoolClient): Promise<void> {
-  const before = new Map((source.prepare('SELECT user_id, bytes FROM storage_usage').all() as { user_id: string; bytes: number }[]).map((r) => [r.user_id, r.bytes]))
+  const before = new Map(
+    (source.prepare('SELECT user_id, bytes FROM storage_usage').all() as { user_id: string; bytes: number }[]).map(
+      (r) => [r.user_id, r.bytes],
+    ),
+  )
   const { rows } = await client.query<{ user_id: string; bytes: string }>('SELECT user_id, bytes FROM storage_usage')
   const differing = rows.filter((r) => before.get(r.user_id) !== Number(r.bytes))
-  if (differing.length || rows.length !== before.size) throw new Error(`the storage used differs for ${differing.length || Math.abs(rows.length - before.size)} accounts`)
+  if (differing.length || rows.length !== before.size)
+    throw new Error(`the storage used differs for ${differing.length || Math.abs(rows.length - before.size)} accounts`)
 }

@@ -20,7 +20,15 @@ beforeAll(async () => {
   engine = await openNoteEngine('postgres', { cluster, now })
   userId = await engine.addUser('plans@example.test')
   for (let i = 0; i < 30; i++) {
-    await engine.notes.create(userId, { title: `note ${i}`, contentMd: 'text', categoryId: null, contactIds: [], tags: [], isPinned: i % 7 === 0, isArchived: i % 5 === 0 })
+    await engine.notes.create(userId, {
+      title: `note ${i}`,
+      contentMd: 'text',
+      categoryId: null,
+      contactIds: [],
+      tags: [],
+      isPinned: i % 7 === 0,
+      isArchived: i % 5 === 0,
+    })
   }
   await engine.sql.run('ANALYZE notes')
 })
@@ -30,7 +38,10 @@ afterAll(async () => {
 })
 
 /** The statement the repository runs for the first batch of a list. */
-async function firstPageStatement(filter: NoteFilter, order: ListOrder): Promise<{ text: string; params: readonly unknown[] }> {
+async function firstPageStatement(
+  filter: NoteFilter,
+  order: ListOrder,
+): Promise<{ text: string; params: readonly unknown[] }> {
   const seen: { text: string; params: readonly unknown[] }[] = []
   const recording: Sql = {
     ...engine.sql,
@@ -39,7 +50,12 @@ async function firstPageStatement(filter: NoteFilter, order: ListOrder): Promise
       return engine.sql.all(text, params)
     },
   }
-  const notes = createNotesRepo(recording, now, createRevisionsRepo(recording, now, DEFAULT_HISTORY), createNoteLinksRepo(recording))
+  const notes = createNotesRepo(
+    recording,
+    now,
+    createRevisionsRepo(recording, now, DEFAULT_HISTORY),
+    createNoteLinksRepo(recording),
+  )
   const rows = notes.rows(userId, filter, order, true)
   await rows.next()
   await rows.return(undefined)
@@ -48,7 +64,11 @@ async function firstPageStatement(filter: NoteFilter, order: ListOrder): Promise
   return statement
 }
 
-interface PlanNode { 'Node Type': string; 'Index Name'?: string; Plans?: PlanNode[] }
+interface PlanNode {
+  'Node Type': string
+  'Index Name'?: string
+  Plans?: PlanNode[]
+}
 const nodes = (node: PlanNode): PlanNode[] => [node, ...(node.Plans ?? []).flatMap(nodes)]
 
 it.each<{ name: string; filter: NoteFilter; order: ListOrder }>([

@@ -33,8 +33,10 @@ it('migrates a new database once when several processes start at once, and again
 const BY_DESIGN = {
   tables: {
     sqlite: {
-      notes_fts: 'the full text search index, a table of its own on SQLite; PostgreSQL searches with a trigram index over the notes',
-      notes_grams: 'the short CJK terms\' index, a table of its own on SQLite; PostgreSQL keeps the grams in a column of the notes',
+      notes_fts:
+        'the full text search index, a table of its own on SQLite; PostgreSQL searches with a trigram index over the notes',
+      notes_grams:
+        "the short CJK terms' index, a table of its own on SQLite; PostgreSQL keeps the grams in a column of the notes",
     },
     postgres: {
       request_counts: 'the API limit counts in memory on SQLite, which one process serves',
@@ -43,28 +45,43 @@ const BY_DESIGN = {
   },
   columns: {
     sqlite: {},
-    postgres: { 'notes.grams': 'the short CJK terms\' grams, written with the note, which the gram index reads' },
+    postgres: { 'notes.grams': "the short CJK terms' grams, written with the note, which the gram index reads" },
   },
   indexes: {
-    sqlite: Object.fromEntries(['created_at DESC, seq DESC', 'title_key, seq', 'updated_at DESC, seq DESC'].map((order, i) => [
-      `${['notes_page_created', 'notes_page_title', 'notes_page_updated'][i]} notes(user_id, is_archived, trashed_at, is_pinned DESC, ${order})`,
-      'a page of a list reads its index alone: the trash is a column of the key',
-    ])),
+    sqlite: Object.fromEntries(
+      ['created_at DESC, seq DESC', 'title_key, seq', 'updated_at DESC, seq DESC'].map((order, i) => [
+        `${['notes_page_created', 'notes_page_title', 'notes_page_updated'][i]} notes(user_id, is_archived, trashed_at, is_pinned DESC, ${order})`,
+        'a page of a list reads its index alone: the trash is a column of the key',
+      ]),
+    ),
     postgres: {
-      ...Object.fromEntries(['created_at DESC, seq DESC', 'title_key, seq', 'updated_at DESC, seq DESC'].map((order, i) => [
-        `${['notes_page_created', 'notes_page_title', 'notes_page_updated'][i]} notes(user_id, is_archived, is_pinned DESC, ${order}) partial`,
-        'the notes outside the trash only: with trashed_at in the key the planner sorted every note of the account for a first page',
-      ])),
-      'notes_trigrams notes(<expression>)': 'the search index over title, text and tags (SQLite\'s is the notes_fts table)',
-      'notes_tag_trigrams notes(tags_text)': 'narrows a tag filter down before each note\'s tags are read',
-      'notes_grams notes(grams)': 'the short CJK terms\' index (SQLite\'s is the notes_grams table)',
-      'sessions_expiry sessions(expires_at)': 'made by the first PostgreSQL migration only: the prune of expired sessions scans the table on SQLite',
+      ...Object.fromEntries(
+        ['created_at DESC, seq DESC', 'title_key, seq', 'updated_at DESC, seq DESC'].map((order, i) => [
+          `${['notes_page_created', 'notes_page_title', 'notes_page_updated'][i]} notes(user_id, is_archived, is_pinned DESC, ${order}) partial`,
+          'the notes outside the trash only: with trashed_at in the key the planner sorted every note of the account for a first page',
+        ]),
+      ),
+      'notes_trigrams notes(<expression>)':
+        "the search index over title, text and tags (SQLite's is the notes_fts table)",
+      'notes_tag_trigrams notes(tags_text)': "narrows a tag filter down before each note's tags are read",
+      'notes_grams notes(grams)': "the short CJK terms' index (SQLite's is the notes_grams table)",
+      'sessions_expiry sessions(expires_at)':
+        'made by the first PostgreSQL migration only: the prune of expired sessions scans the table on SQLite',
     },
   },
   triggers: {
-    sqlite: Object.fromEntries(['notes_fts', 'notes_grams'].flatMap((index) => [
-      `${index} AFTER INSERT ON notes`, `${index} AFTER DELETE ON notes`, `${index} AFTER UPDATE OF content_md, tags_text, title ON notes`,
-    ].map((trigger) => [trigger, 'keeps SQLite\'s search tables with the notes; PostgreSQL\'s indexes are over the notes\' own columns']))),
+    sqlite: Object.fromEntries(
+      ['notes_fts', 'notes_grams'].flatMap((index) =>
+        [
+          `${index} AFTER INSERT ON notes`,
+          `${index} AFTER DELETE ON notes`,
+          `${index} AFTER UPDATE OF content_md, tags_text, title ON notes`,
+        ].map((trigger) => [
+          trigger,
+          "keeps SQLite's search tables with the notes; PostgreSQL's indexes are over the notes' own columns",
+        ]),
+      ),
+    ),
     postgres: {},
   },
 } as const
@@ -82,37 +99,64 @@ const triggerLine = (name: string, timing: string, event: string, table: string,
 
 function sqliteSchema(db: ReturnType<typeof openDatabase>): Schema {
   // a virtual table's shadow tables are part of it
-  const tables = db.prepare(`SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`)
-    .pluck().all() as string[]
+  const tables = db
+    .prepare(
+      `SELECT name FROM pragma_table_list WHERE schema = 'main' AND type IN ('table', 'virtual') AND name NOT LIKE 'sqlite\\_%' ESCAPE '\\'`,
+    )
+    .pluck()
+    .all() as string[]
   const real = tables.filter((t) => !(t in BY_DESIGN.tables.sqlite))
-  const columns = real.flatMap((t) => (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]).map((c) => `${t}.${c}`))
+  const columns = real.flatMap((t) =>
+    (db.prepare('SELECT name FROM pragma_table_info(?)').pluck().all(t) as string[]).map((c) => `${t}.${c}`),
+  )
   const indexes = real.flatMap((t) => {
-    const listed = (db.prepare('SELECT name, "unique", origin, partial FROM pragma_index_list(?)').all(t) as { name: string; unique: number; origin: string; partial: number }[])
-      .map((ix) => {
-        const keyed = (db.prepare('SELECT name, "desc" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(ix.name) as { name: string | null; desc: number }[])
-          .map((c) => `${c.name ?? '<expression>'}${c.desc ? ' DESC' : ''}`)
-        return `${ix.origin === 'c' ? `${ix.name} ` : ''}${t}(${keyed.join(', ')})${ix.unique ? ' unique' : ''}${ix.partial ? ' partial' : ''}`
-      })
+    const listed = (
+      db.prepare('SELECT name, "unique", origin, partial FROM pragma_index_list(?)').all(t) as {
+        name: string
+        unique: number
+        origin: string
+        partial: number
+      }[]
+    ).map((ix) => {
+      const keyed = (
+        db.prepare('SELECT name, "desc" FROM pragma_index_xinfo(?) WHERE key = 1 ORDER BY seqno').all(ix.name) as {
+          name: string | null
+          desc: number
+        }[]
+      ).map((c) => `${c.name ?? '<expression>'}${c.desc ? ' DESC' : ''}`)
+      return `${ix.origin === 'c' ? `${ix.name} ` : ''}${t}(${keyed.join(', ')})${ix.unique ? ' unique' : ''}${ix.partial ? ' partial' : ''}`
+    })
     // an INTEGER PRIMARY KEY is the rowid, which needs no index of its own
     const key = db.prepare('SELECT name FROM pragma_table_info(?) WHERE pk > 0 ORDER BY pk').pluck().all(t) as string[]
-    const keyIndexed = (db.prepare(`SELECT 1 FROM pragma_index_list(?) WHERE origin = 'pk'`).all(t)).length > 0
+    const keyIndexed = db.prepare(`SELECT 1 FROM pragma_index_list(?) WHERE origin = 'pk'`).all(t).length > 0
     return key.length && !keyIndexed ? [...listed, `${t}(${key.join(', ')}) unique`] : listed
   })
-  const triggers = (db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'trigger'`).pluck().all() as string[]).map((text) => {
-    const m = /^CREATE TRIGGER (\S+) (BEFORE|AFTER) (INSERT|UPDATE|DELETE)(?: OF (.+?))? ON (\S+)/.exec(text)
-    if (!m) throw new Error(`a trigger of a form this test does not read: ${text.split('\n')[0]}`)
-    return triggerLine(m[1], m[2], m[3], m[5], m[4]?.split(/,\s*/) ?? [])
-  })
+  const triggers = (db.prepare(`SELECT sql FROM sqlite_master WHERE type = 'trigger'`).pluck().all() as string[]).map(
+    (text) => {
+      const m = /^CREATE TRIGGER (\S+) (BEFORE|AFTER) (INSERT|UPDATE|DELETE)(?: OF (.+?))? ON (\S+)/.exec(text)
+      if (!m) throw new Error(`a trigger of a form this test does not read: ${text.split('\n')[0]}`)
+      return triggerLine(m[1], m[2], m[3], m[5], m[4]?.split(/,\s*/) ?? [])
+    },
+  )
   return { tables, columns, indexes, triggers }
 }
 
 async function postgresSchema(pool: pg.Pool): Promise<Schema> {
-  const tables = (await pool.query<{ name: string }>(`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`))
-    .rows.map((r) => r.name)
+  const tables = (
+    await pool.query<{ name: string }>(
+      `SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema()`,
+    )
+  ).rows.map((r) => r.name)
   const real = new Set(tables.filter((t) => !(t in BY_DESIGN.tables.postgres)))
-  const columns = (await pool.query<{ t: string; c: string }>(`SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()`))
-    .rows.filter((r) => real.has(r.t)).map((r) => `${r.t}.${r.c}`)
-  const indexes = (await pool.query<{ t: string; name: string; u: boolean; partial: boolean; constraint: boolean; keyed: string[] }>(`
+  const columns = (
+    await pool.query<{ t: string; c: string }>(
+      `SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = current_schema()`,
+    )
+  ).rows
+    .filter((r) => real.has(r.t))
+    .map((r) => `${r.t}.${r.c}`)
+  const indexes = (
+    await pool.query<{ t: string; name: string; u: boolean; partial: boolean; constraint: boolean; keyed: string[] }>(`
     SELECT t.relname AS t, i.relname AS name, x.indisunique AS u, x.indpred IS NOT NULL AS partial,
       EXISTS (SELECT 1 FROM pg_constraint k WHERE k.conindid = x.indexrelid) AS constraint,
       ARRAY(SELECT CASE WHEN x.indkey[n] = 0 THEN '<expression>'
@@ -120,15 +164,20 @@ async function postgresSchema(pool: pg.Pool): Promise<Schema> {
                    || CASE WHEN x.indoption[n] & 1 = 1 THEN ' DESC' ELSE '' END
             FROM generate_subscripts(x.indkey, 1) n ORDER BY n) AS keyed
     FROM pg_index x JOIN pg_class i ON i.oid = x.indexrelid JOIN pg_class t ON t.oid = x.indrelid
-    WHERE t.relnamespace = current_schema()::regnamespace`)).rows
+    WHERE t.relnamespace = current_schema()::regnamespace`)
+  ).rows
     .filter((r) => real.has(r.t))
-    .map((r) => `${r.constraint ? '' : `${r.name} `}${r.t}(${r.keyed.join(', ')})${r.u ? ' unique' : ''}${r.partial ? ' partial' : ''}`)
-  const triggers = (await pool.query<{ name: string; timing: string; event: string; t: string; columns: string[] }>(`
+    .map(
+      (r) =>
+        `${r.constraint ? '' : `${r.name} `}${r.t}(${r.keyed.join(', ')})${r.u ? ' unique' : ''}${r.partial ? ' partial' : ''}`,
+    )
+  const triggers = (
+    await pool.query<{ name: string; timing: string; event: string; t: string; columns: string[] }>(`
     SELECT trigger_name AS name, action_timing AS timing, event_manipulation AS event, event_object_table AS t,
       ARRAY(SELECT event_object_column::text FROM information_schema.triggered_update_columns u
             WHERE u.trigger_name = tr.trigger_name AND u.event_object_table = tr.event_object_table) AS columns
-    FROM information_schema.triggers tr WHERE trigger_schema = current_schema()`)).rows
-    .map((r) => triggerLine(r.name, r.timing, r.event, r.t, r.columns))
+    FROM information_schema.triggers tr WHERE trigger_schema = current_schema()`)
+  ).rows.map((r) => triggerLine(r.name, r.timing, r.event, r.t, r.columns))
   return { tables, columns, indexes, triggers }
 }
 
@@ -158,19 +207,26 @@ describe('the PostgreSQL migrations make what the SQLite ones make, apart from t
   })
 
   it('says why of every difference', () => {
-    const reasons = Object.values(BY_DESIGN).flatMap((sides) => Object.values(sides).flatMap((side) => Object.values(side) as string[]))
+    const reasons = Object.values(BY_DESIGN).flatMap((sides) =>
+      Object.values(sides).flatMap((side) => Object.values(side) as string[]),
+    )
     expect(reasons.length).toBeGreaterThan(10)
     for (const why of reasons) expect(why).toMatch(/^\S.{20,}/)
   })
 })
 
-it('keeps each account\'s stored bytes with its writes, as the quota reads them', async () => {
+it("keeps each account's stored bytes with its writes, as the quota reads them", async () => {
   const pool = new pg.Pool({ connectionString: cluster.createDatabase('usage') })
   try {
     await migratePostgres(pool)
-    await pool.query(`INSERT INTO users (id, email, password_hash, status, created_at) VALUES ('u', 'u@example.test', 'x', 'active', '2025-01-01')`)
-    const bytes = async () => Number((await pool.query('SELECT bytes FROM storage_usage WHERE user_id = $1', ['u'])).rows[0].bytes)
-    await pool.query(`INSERT INTO notes (id, user_id, title, content_md, tags, created_at, updated_at) VALUES ('n', 'u', '회의', 'abc', '["x"]', 'a', 'a')`)
+    await pool.query(
+      `INSERT INTO users (id, email, password_hash, status, created_at) VALUES ('u', 'u@example.test', 'x', 'active', '2025-01-01')`,
+    )
+    const bytes = async () =>
+      Number((await pool.query('SELECT bytes FROM storage_usage WHERE user_id = $1', ['u'])).rows[0].bytes)
+    await pool.query(
+      `INSERT INTO notes (id, user_id, title, content_md, tags, created_at, updated_at) VALUES ('n', 'u', '회의', 'abc', '["x"]', 'a', 'a')`,
+    )
     expect(await bytes()).toBe(6 + 3 + 5)
     await pool.query(`UPDATE notes SET content_md = 'abcdef' WHERE id = 'n'`)
     expect(await bytes()).toBe(6 + 6 + 5)

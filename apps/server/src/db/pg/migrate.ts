@@ -20,8 +20,12 @@ export async function migratePostgres(pool: pg.Pool, list: readonly Migration[] 
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK])
     try {
-      await client.query('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())')
-      const { rows } = await client.query<{ version: number | null }>('SELECT max(version) AS version FROM schema_migrations')
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, applied_at TIMESTAMPTZ NOT NULL DEFAULT now())',
+      )
+      const { rows } = await client.query<{ version: number | null }>(
+        'SELECT max(version) AS version FROM schema_migrations',
+      )
       let current = rows[0].version ?? 0
       refuseNewerSchema(current, list, 'The PostgreSQL database')
       for (const migration of list) {

@@ -38,10 +38,13 @@ export function createApiTokensRepo(sql: Sql, now: Clock) {
     create: (userId: string, name: string, scope: TokenScope, tokenHash: string, hint: string): Promise<ApiToken> =>
       sql.transaction(async () => {
         const id = randomUUID()
-        await sql.run('INSERT INTO api_tokens (id, user_id, name, scope, token_hash, hint, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)', [
-          id, userId, name, scope, tokenHash, hint, iso(now()), await nextSeq(sql, 'api_tokens', userId),
-        ])
-        return toToken((await sql.get<RawToken>('SELECT * FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id]))!)
+        await sql.run(
+          'INSERT INTO api_tokens (id, user_id, name, scope, token_hash, hint, created_at, seq) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+          [id, userId, name, scope, tokenHash, hint, iso(now()), await nextSeq(sql, 'api_tokens', userId)],
+        )
+        return toToken(
+          (await sql.get<RawToken>('SELECT * FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id]))!,
+        )
       }),
     /** The token with this digest, its owner, name and scope, keeping `lastUsedAt` current. */
     async use(tokenHash: string): Promise<{ id: string; userId: string; name: string; scope: TokenScope } | undefined> {
@@ -55,6 +58,7 @@ export function createApiTokensRepo(sql: Sql, now: Clock) {
     },
     /** The token's account, without counting it as a use. */
     holder: async (tokenHash: string): Promise<string | undefined> => (await byHash(tokenHash))?.user_id,
-    delete: async (userId: string, id: string): Promise<boolean> => (await sql.run('DELETE FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id])) > 0,
+    delete: async (userId: string, id: string): Promise<boolean> =>
+      (await sql.run('DELETE FROM api_tokens WHERE user_id = ? AND id = ?', [userId, id])) > 0,
   }
 }

@@ -83,7 +83,11 @@ export function createArchiveRepo(sql: Sql) {
       }))
     },
     /** Up to `limit` notes' names, trashed ones too, in order of creation after `afterSeq`: enough to name their files. */
-    noteNamesAfter: (userId: string, afterSeq: number, limit: number): Promise<{ seq: number; id: string; categoryId: string | null; title: string }[]> =>
+    noteNamesAfter: (
+      userId: string,
+      afterSeq: number,
+      limit: number,
+    ): Promise<{ seq: number; id: string; categoryId: string | null; title: string }[]> =>
       sql.all(
         `SELECT seq, id, category_id AS "categoryId", title FROM notes WHERE user_id = ? AND seq > ? ORDER BY seq LIMIT ?`,
         [userId, afterSeq, limit],
@@ -106,14 +110,34 @@ export function createArchiveRepo(sql: Sql) {
       }))
     },
     // only the time columns: the search index and anything kept per content stay as the insert made them
-    async setNoteTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string; trashedAt: string | null }): Promise<void> {
-      await sql.run('UPDATE notes SET created_at = ?, updated_at = ?, trashed_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, t.trashedAt, userId, id])
+    async setNoteTimes(
+      userId: string,
+      id: string,
+      t: { createdAt: string; updatedAt: string; trashedAt: string | null },
+    ): Promise<void> {
+      await sql.run('UPDATE notes SET created_at = ?, updated_at = ?, trashed_at = ? WHERE user_id = ? AND id = ?', [
+        t.createdAt,
+        t.updatedAt,
+        t.trashedAt,
+        userId,
+        id,
+      ])
     },
     async setTemplateTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): Promise<void> {
-      await sql.run('UPDATE templates SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, userId, id])
+      await sql.run('UPDATE templates SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [
+        t.createdAt,
+        t.updatedAt,
+        userId,
+        id,
+      ])
     },
     async setContactTimes(userId: string, id: string, t: { createdAt: string; updatedAt: string }): Promise<void> {
-      await sql.run('UPDATE contacts SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [t.createdAt, t.updatedAt, userId, id])
+      await sql.run('UPDATE contacts SET created_at = ?, updated_at = ? WHERE user_id = ? AND id = ?', [
+        t.createdAt,
+        t.updatedAt,
+        userId,
+        id,
+      ])
     },
   }
 }

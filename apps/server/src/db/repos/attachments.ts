@@ -51,8 +51,14 @@ const REFERENCE_PAGE = 200
  * one more line here.
  */
 const REFERENCE_SOURCES: { text: string; first: number | string }[] = [
-  { text: 'SELECT seq AS k, content_md AS md FROM notes WHERE user_id = ? AND seq > ? AND content_md LIKE ? ORDER BY seq LIMIT ?', first: 0 },
-  { text: 'SELECT id AS k, content_md AS md FROM templates WHERE user_id = ? AND id > ? AND content_md LIKE ? ORDER BY id LIMIT ?', first: '' },
+  {
+    text: 'SELECT seq AS k, content_md AS md FROM notes WHERE user_id = ? AND seq > ? AND content_md LIKE ? ORDER BY seq LIMIT ?',
+    first: 0,
+  },
+  {
+    text: 'SELECT id AS k, content_md AS md FROM templates WHERE user_id = ? AND id > ? AND content_md LIKE ? ORDER BY id LIMIT ?',
+    first: '',
+  },
   // an earlier state of a note can be restored, pictures and all
   {
     text: `SELECT r.id AS k, r.content_md AS md FROM note_revisions r JOIN notes n ON n.seq = r.note_seq
@@ -83,11 +89,15 @@ export function createAttachmentsRepo(sql: Sql, now: Clock) {
     const row = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE id = ?', [id])
     return row && toAttachment(row)
   }
-  const owned = (userId: string, id: string) => sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND id = ?', [userId, id])
+  const owned = (userId: string, id: string) =>
+    sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND id = ?', [userId, id])
   const totalBytes = async (userId: string): Promise<number> =>
-    (await sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM attachments WHERE user_id = ?', [userId]))!.bytes
+    (await sql.get<{ bytes: number }>('SELECT coalesce(sum(size), 0) AS bytes FROM attachments WHERE user_id = ?', [
+      userId,
+    ]))!.bytes
   const remove = (id: string) => sql.run('DELETE FROM attachments WHERE id = ?', [id])
-  const unused = async (hash: string) => !(await sql.get('SELECT 1 AS one FROM attachments WHERE hash = ? LIMIT 1', [hash]))
+  const unused = async (hash: string) =>
+    !(await sql.get('SELECT 1 AS one FROM attachments WHERE hash = ? LIMIT 1', [hash]))
   const removeIfUnused = async (hash: string, removeFile: RemoveFile) => {
     if (await unused(hash)) removeFile(hash)
   }
@@ -96,7 +106,12 @@ export function createAttachmentsRepo(sql: Sql, now: Clock) {
     const ids = new Set<string>()
     for (const { text, first } of REFERENCE_SOURCES) {
       for (let after = first; ;) {
-        const page = await sql.all<{ k: number | string; md: string }>(text, [userId, after, MENTIONS_ATTACHMENTS, REFERENCE_PAGE])
+        const page = await sql.all<{ k: number | string; md: string }>(text, [
+          userId,
+          after,
+          MENTIONS_ATTACHMENTS,
+          REFERENCE_PAGE,
+        ])
         for (const { md } of page) for (const match of md.matchAll(REFERENCE)) ids.add(match[1])
         if (page.length < REFERENCE_PAGE) break
         after = page[page.length - 1].k
@@ -111,7 +126,11 @@ export function createAttachmentsRepo(sql: Sql, now: Clock) {
       return row && toAttachment(row)
     },
     list: async (userId: string): Promise<AttachmentRow[]> =>
-      (await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? ORDER BY uploaded_at DESC, id', [userId])).map(toAttachment),
+      (
+        await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? ORDER BY uploaded_at DESC, id', [
+          userId,
+        ])
+      ).map(toAttachment),
     totalBytes,
     /** Every account's images together, as the quotas count them (a file two accounts keep counts twice). */
     allAccountsBytes: async (): Promise<number> =>
@@ -121,79 +140,112 @@ export function createAttachmentsRepo(sql: Sql, now: Clock) {
      * transaction. The same bytes uploaded again give the account's existing row, counted as fresh.
      */
     record: (
-      userId: string, file: { hash: string; type: string; size: number }, quotaBytes: number | null, commitFile: () => void,
-    ): Promise<RecordResult> => sql.transaction(async () => {
-      await lock(ACCOUNT_LOCK, [userId])
-      await lock(FILE_LOCK, [file.hash])
-      const existing = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND hash = ?', [userId, file.hash])
-      if (!existing && quotaBytes !== null && (await totalBytes(userId)) + file.size > quotaBytes) return { overQuota: true }
-      commitFile()
-      const t = now()
-      if (existing) {
-        await sql.run('UPDATE attachments SET uploaded_at = ?, unreferenced_since = NULL WHERE id = ?', [t, existing.id])
-        return { row: (await byId(existing.id))!, created: false }
-      }
-      const id = newAttachmentId()
-      await sql.run(
-        `INSERT INTO attachments (id, user_id, hash, type, size, created_at, uploaded_at, unreferenced_since)
+      userId: string,
+      file: { hash: string; type: string; size: number },
+      quotaBytes: number | null,
+      commitFile: () => void,
+    ): Promise<RecordResult> =>
+      sql.transaction(async () => {
+        await lock(ACCOUNT_LOCK, [userId])
+        await lock(FILE_LOCK, [file.hash])
+        const existing = await sql.get<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND hash = ?', [
+          userId,
+          file.hash,
+        ])
+        if (!existing && quotaBytes !== null && (await totalBytes(userId)) + file.size > quotaBytes)
+          return { overQuota: true }
+        commitFile()
+        const t = now()
+        if (existing) {
+          await sql.run('UPDATE attachments SET uploaded_at = ?, unreferenced_since = NULL WHERE id = ?', [
+            t,
+            existing.id,
+          ])
+          return { row: (await byId(existing.id))!, created: false }
+        }
+        const id = newAttachmentId()
+        await sql.run(
+          `INSERT INTO attachments (id, user_id, hash, type, size, created_at, uploaded_at, unreferenced_since)
            VALUES (?, ?, ?, ?, ?, ?, ?, NULL)`,
-        [id, userId, file.hash, file.type, file.size, iso(t), t],
-      )
-      return { row: (await byId(id))!, created: true }
-    }),
+          [id, userId, file.hash, file.type, file.size, iso(t), t],
+        )
+        return { row: (await byId(id))!, created: true }
+      }),
     /** Removes one of the account's attachments, and its file once no row points at it. */
-    delete: (userId: string, id: string, removeFile: RemoveFile): Promise<boolean> => sql.transaction(async () => {
-      const row = await owned(userId, id)
-      if (!row) return false
-      await lock(FILE_LOCK, [row.hash])
-      if ((await remove(row.id)) === 0) return false
-      await removeIfUnused(row.hash, removeFile)
-      return true
-    }),
+    delete: (userId: string, id: string, removeFile: RemoveFile): Promise<boolean> =>
+      sql.transaction(async () => {
+        const row = await owned(userId, id)
+        if (!row) return false
+        await lock(FILE_LOCK, [row.hash])
+        if ((await remove(row.id)) === 0) return false
+        await removeIfUnused(row.hash, removeFile)
+        return true
+      }),
     /** Accounts with attachments uploaded at or before `settledBefore`. */
     ownersOfSettled: async (settledBefore: number): Promise<string[]> =>
-      (await sql.all<{ user_id: string }>('SELECT DISTINCT user_id FROM attachments WHERE uploaded_at <= ?', [settledBefore])).map((r) => r.user_id),
+      (
+        await sql.all<{ user_id: string }>('SELECT DISTINCT user_id FROM attachments WHERE uploaded_at <= ?', [
+          settledBefore,
+        ])
+      ).map((r) => r.user_id),
     /**
      * One account's part of the sweep, in one write transaction so that no save slips between the
      * look at the Markdown and the removal. An attachment uploaded after `settledBefore` is left
      * alone; one without references is marked, and removed once it has been marked since
      * `graceBefore` or earlier. Gives the number of rows removed.
      */
-    sweepAccount: (userId: string, settledBefore: number, graceBefore: number, removeFile: RemoveFile): Promise<number> => sql.transaction(async () => {
-      await lock(ACCOUNT_LOCK, [userId])
-      const referenced = await referencedIds(userId)
-      const gone: RawAttachment[] = []
-      const settled = await sql.all<RawAttachment>('SELECT * FROM attachments WHERE user_id = ? AND uploaded_at <= ?', [userId, settledBefore])
-      for (const row of settled) {
-        if (referenced.has(row.id)) {
-          if (row.unreferenced_since !== null) await sql.run('UPDATE attachments SET unreferenced_since = NULL WHERE id = ?', [row.id])
-        } else if (row.unreferenced_since === null) {
-          await sql.run('UPDATE attachments SET unreferenced_since = ? WHERE id = ?', [now(), row.id])
-        } else if (row.unreferenced_since <= graceBefore) {
-          gone.push(row)
+    sweepAccount: (
+      userId: string,
+      settledBefore: number,
+      graceBefore: number,
+      removeFile: RemoveFile,
+    ): Promise<number> =>
+      sql.transaction(async () => {
+        await lock(ACCOUNT_LOCK, [userId])
+        const referenced = await referencedIds(userId)
+        const gone: RawAttachment[] = []
+        const settled = await sql.all<RawAttachment>(
+          'SELECT * FROM attachments WHERE user_id = ? AND uploaded_at <= ?',
+          [userId, settledBefore],
+        )
+        for (const row of settled) {
+          if (referenced.has(row.id)) {
+            if (row.unreferenced_since !== null)
+              await sql.run('UPDATE attachments SET unreferenced_since = NULL WHERE id = ?', [row.id])
+          } else if (row.unreferenced_since === null) {
+            await sql.run('UPDATE attachments SET unreferenced_since = ? WHERE id = ?', [now(), row.id])
+          } else if (row.unreferenced_since <= graceBefore) {
+            gone.push(row)
+          }
         }
-      }
-      await lock(FILE_LOCK, gone.map((row) => row.hash))
-      for (const row of gone) {
-        await remove(row.id)
-        await removeIfUnused(row.hash, removeFile)
-      }
-      return gone.length
-    }),
+        await lock(
+          FILE_LOCK,
+          gone.map((row) => row.hash),
+        )
+        for (const row of gone) {
+          await remove(row.id)
+          await removeIfUnused(row.hash, removeFile)
+        }
+        return gone.length
+      }),
     /** Removes a stored file that no row points at, checked under the write lock. */
-    removeOrphan: (hash: string, removeFile: RemoveFile): Promise<boolean> => sql.transaction(async () => {
-      await lock(FILE_LOCK, [hash])
-      if (!(await unused(hash))) return false
-      removeFile(hash)
-      return true
-    }),
+    removeOrphan: (hash: string, removeFile: RemoveFile): Promise<boolean> =>
+      sql.transaction(async () => {
+        await lock(FILE_LOCK, [hash])
+        if (!(await unused(hash))) return false
+        removeFile(hash)
+        return true
+      }),
     /** Runs `deleteAccount` (whose cascade drops the rows) and removes the files no one else keeps. */
-    deleteWithAccount: <R>(userId: string, deleteAccount: () => Promise<R>, removeFile: RemoveFile): Promise<R> => sql.transaction(async () => {
-      const hashes = (await sql.all<{ hash: string }>('SELECT DISTINCT hash FROM attachments WHERE user_id = ?', [userId])).map((r) => r.hash)
-      await lock(FILE_LOCK, hashes)
-      const result = await deleteAccount()
-      for (const hash of hashes) await removeIfUnused(hash, removeFile)
-      return result
-    }),
+    deleteWithAccount: <R>(userId: string, deleteAccount: () => Promise<R>, removeFile: RemoveFile): Promise<R> =>
+      sql.transaction(async () => {
+        const hashes = (
+          await sql.all<{ hash: string }>('SELECT DISTINCT hash FROM attachments WHERE user_id = ?', [userId])
+        ).map((r) => r.hash)
+        await lock(FILE_LOCK, hashes)
+        const result = await deleteAccount()
+        for (const hash of hashes) await removeIfUnused(hash, removeFile)
+        return result
+      }),
   }
 }

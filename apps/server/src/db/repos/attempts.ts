@@ -18,9 +18,12 @@ export function createAttemptsRepo(sql: Sql) {
     lock,
     /** The time of the key's `n`-th newest attempt after `since` (1 is the newest), if it has that many. */
     nthNewest: async (rule: string, key: string, since: number, n: number): Promise<number | undefined> =>
-      (await sql.get<{ at: number }>('SELECT at FROM attempts WHERE rule = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT 1 OFFSET ?', [
-        rule, key, since, n - 1,
-      ]))?.at,
+      (
+        await sql.get<{ at: number }>(
+          'SELECT at FROM attempts WHERE rule = ? AND key = ? AND at > ? ORDER BY at DESC, id DESC LIMIT 1 OFFSET ?',
+          [rule, key, since, n - 1],
+        )
+      )?.at,
     async record(rule: string, key: string, at: number): Promise<void> {
       await sql.run('INSERT INTO attempts (rule, key, at) VALUES (?, ?, ?)', [rule, key, at])
     },

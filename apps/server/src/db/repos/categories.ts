@@ -31,7 +31,9 @@ export function createCategoriesRepo(sql: Sql, now: Clock) {
 
   return {
     list: async (userId: string): Promise<Category[]> =>
-      (await sql.all<RawCategory>(`${SELECT} WHERE c.user_id = ? ORDER BY c.is_system DESC, c.seq`, [userId])).map(toCategory),
+      (await sql.all<RawCategory>(`${SELECT} WHERE c.user_id = ? ORDER BY c.is_system DESC, c.seq`, [userId])).map(
+        toCategory,
+      ),
     findOwned,
     async system(userId: string): Promise<Category> {
       return toCategory((await sql.get<RawCategory>(`${SELECT} WHERE c.user_id = ? AND c.is_system = 1`, [userId]))!)
@@ -39,14 +41,20 @@ export function createCategoriesRepo(sql: Sql, now: Clock) {
     create: (userId: string, input: { name: string; icon: string }): Promise<Category> =>
       sql.transaction(async () => {
         const id = randomUUID()
-        await sql.run('INSERT INTO categories (id, user_id, name, icon, is_system, created_at, seq) VALUES (?, ?, ?, ?, 0, ?, ?)', [
-          id, userId, input.name, input.icon, iso(now()), await nextSeq(sql, 'categories', userId),
-        ])
+        await sql.run(
+          'INSERT INTO categories (id, user_id, name, icon, is_system, created_at, seq) VALUES (?, ?, ?, ?, 0, ?, ?)',
+          [id, userId, input.name, input.icon, iso(now()), await nextSeq(sql, 'categories', userId)],
+        )
         return (await findOwned(userId, id))!
       }),
     update: (userId: string, id: string, input: { name: string; icon: string }): Promise<Category> =>
       sql.transaction(async () => {
-        await sql.run('UPDATE categories SET name = ?, icon = ? WHERE user_id = ? AND id = ?', [input.name, input.icon, userId, id])
+        await sql.run('UPDATE categories SET name = ?, icon = ? WHERE user_id = ? AND id = ?', [
+          input.name,
+          input.icon,
+          userId,
+          id,
+        ])
         return (await findOwned(userId, id))!
       }),
     /** Deletes a folder that is not the system folder; its notes move into the system folder. */

@@ -34,7 +34,15 @@ const toContact = (r: RawContact): Contact => ({
 })
 
 const EMPTY: Required<ContactFields> = {
-  familyName: '', givenName: '', nickname: '', phone: '', birthday: '', birthdayLunar: false, company: '', jobTitle: '', memo: '',
+  familyName: '',
+  givenName: '',
+  nickname: '',
+  phone: '',
+  birthday: '',
+  birthdayLunar: false,
+  company: '',
+  jobTitle: '',
+  memo: '',
 }
 
 export function createContactsRepo(sql: Sql, now: Clock) {
@@ -45,7 +53,17 @@ export function createContactsRepo(sql: Sql, now: Clock) {
     AND ${d.holds('contact_ids')}${d.forUpdate}`
 
   const write = (f: Required<ContactFields>) =>
-    [f.familyName, f.givenName, f.nickname, f.phone, f.birthday, f.birthdayLunar ? 1 : 0, f.company, f.jobTitle, f.memo] as const
+    [
+      f.familyName,
+      f.givenName,
+      f.nickname,
+      f.phone,
+      f.birthday,
+      f.birthdayLunar ? 1 : 0,
+      f.company,
+      f.jobTitle,
+      f.memo,
+    ] as const
 
   const findOwned = async (userId: string, id: string, lock = ''): Promise<Contact | undefined> => {
     const row = await sql.get<RawContact>(`SELECT * FROM contacts WHERE user_id = ? AND id = ?${lock}`, [userId, id])
@@ -89,7 +107,11 @@ export function createContactsRepo(sql: Sql, now: Clock) {
     delete: (userId: string, id: string): Promise<boolean> =>
       sql.transaction(async () => {
         if ((await sql.run('DELETE FROM contacts WHERE user_id = ? AND id = ?', [userId, id])) === 0) return false
-        for (const row of await sql.all<{ seq: number; contact_ids: string }>(linkedToSql, [userId, likePattern(`"${id}"`), id])) {
+        for (const row of await sql.all<{ seq: number; contact_ids: string }>(linkedToSql, [
+          userId,
+          likePattern(`"${id}"`),
+          id,
+        ])) {
           const ids = (JSON.parse(row.contact_ids) as string[]).filter((c) => c !== id)
           await sql.run('UPDATE notes SET contact_ids = ? WHERE seq = ?', [JSON.stringify(ids), row.seq])
         }

@@ -101,20 +101,24 @@ export function createEventsRepo(sql: Sql, now: Clock, keepMs: number) {
     async since(userId: string, lastId: number): Promise<Backlog> {
       const { head, swept } = await bounds(userId)
       if (lastId > head || lastId < swept) return { kind: 'reload' }
-      const rows = await sql.all<RawEvent>(`SELECT ${COLUMNS} FROM events WHERE user_id = ? AND seq > ? ORDER BY seq`, [userId, lastId])
+      const rows = await sql.all<RawEvent>(`SELECT ${COLUMNS} FROM events WHERE user_id = ? AND seq > ? ORDER BY seq`, [
+        userId,
+        lastId,
+      ])
       return { kind: 'events', events: rows.map(toEvent) }
     },
     /** Removes events older than the backlog keeps, remembering how far each account's went. */
-    sweep: (): Promise<number> => sql.transaction(async () => {
-      if (!(await d.tryLock(sql, ...SWEEP_LOCK))) return 0
-      const cutoff = now() - keepMs
-      await sql.run(
-        `INSERT INTO event_horizons (user_id, swept_through)
+    sweep: (): Promise<number> =>
+      sql.transaction(async () => {
+        if (!(await d.tryLock(sql, ...SWEEP_LOCK))) return 0
+        const cutoff = now() - keepMs
+        await sql.run(
+          `INSERT INTO event_horizons (user_id, swept_through)
            SELECT user_id, max(seq) FROM events WHERE created_at < ? GROUP BY user_id
            ON CONFLICT (user_id) DO UPDATE SET swept_through = ${d.greatest('event_horizons.swept_through', 'excluded.swept_through')}`,
-        [cutoff],
-      )
-      return sql.run('DELETE FROM events WHERE created_at < ?', [cutoff])
-    }),
+          [cutoff],
+        )
+        return sql.run('DELETE FROM events WHERE created_at < ?', [cutoff])
+      }),
   }
 }

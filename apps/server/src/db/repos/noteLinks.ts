@@ -14,7 +14,8 @@ export function createNoteLinksRepo(sql: Sql) {
   // one statement however many links a note has
   const links = sql.dialect.rows('t', { target: 'text', sentence: 'text' })
   const INSERT = `INSERT INTO note_links (source_id, user_id, target_id, sentence) SELECT ?, ?, t.target, t.sentence FROM ${links.from}`
-  const rowsOf = (next: { id: string; sentence: string }[]): unknown[] => links.values(next.map((l) => [l.id, l.sentence]))
+  const rowsOf = (next: { id: string; sentence: string }[]): unknown[] =>
+    links.values(next.map((l) => [l.id, l.sentence]))
 
   return {
     /**
@@ -23,8 +24,11 @@ export function createNoteLinksRepo(sql: Sql) {
      */
     async replace(userId: string, sourceId: string, markdown: string): Promise<string[]> {
       const next = noteLinksOf(markdown)
-      const before = new Map((await sql.all<LinkRow>('SELECT target_id, sentence FROM note_links WHERE source_id = ?', [sourceId]))
-        .map((r) => [r.target_id, r.sentence]))
+      const before = new Map(
+        (await sql.all<LinkRow>('SELECT target_id, sentence FROM note_links WHERE source_id = ?', [sourceId])).map(
+          (r) => [r.target_id, r.sentence],
+        ),
+      )
       const touched = new Set<string>()
       for (const link of next) if (before.get(link.id) !== link.sentence) touched.add(link.id)
       const kept = new Set(next.map((l) => l.id))
@@ -36,14 +40,21 @@ export function createNoteLinksRepo(sql: Sql) {
     },
     /** The notes a note links to, as last saved. */
     targetsOf: async (userId: string, sourceId: string): Promise<string[]> =>
-      (await sql.all<{ target_id: string }>('SELECT target_id FROM note_links WHERE user_id = ? AND source_id = ?', [userId, sourceId])).map((r) => r.target_id),
+      (
+        await sql.all<{ target_id: string }>('SELECT target_id FROM note_links WHERE user_id = ? AND source_id = ?', [
+          userId,
+          sourceId,
+        ])
+      ).map((r) => r.target_id),
     /** The notes the notes in the trash link to. */
     targetsOfTrashed: async (userId: string): Promise<string[]> =>
-      (await sql.all<{ target_id: string }>(
-        `SELECT DISTINCT l.target_id FROM note_links l JOIN notes n ON n.id = l.source_id
+      (
+        await sql.all<{ target_id: string }>(
+          `SELECT DISTINCT l.target_id FROM note_links l JOIN notes n ON n.id = l.source_id
           WHERE l.user_id = ? AND n.user_id = ? AND n.trashed_at IS NOT NULL`,
-        [userId, userId],
-      )).map((r) => r.target_id),
+          [userId, userId],
+        )
+      ).map((r) => r.target_id),
   }
 }
 

@@ -4,8 +4,16 @@ import { startCluster, type PgCluster } from '../../../test/pgCluster.js'
 import type { NoteFields } from './notes.js'
 
 const DAY = 86_400_000
-const fields = (over: Partial<NoteFields> = {}): NoteFields =>
-  ({ title: '', contentMd: '', categoryId: null, contactIds: [], tags: [], isPinned: false, isArchived: false, ...over })
+const fields = (over: Partial<NoteFields> = {}): NoteFields => ({
+  title: '',
+  contentMd: '',
+  categoryId: null,
+  contactIds: [],
+  tags: [],
+  isPinned: false,
+  isArchived: false,
+  ...over,
+})
 
 // What the engines write differently: JSON columns, row locks, window queries.
 describe.each(['sqlite', 'postgres'] as const)('notes on %s', (engine) => {
@@ -50,11 +58,18 @@ describe.each(['sqlite', 'postgres'] as const)('notes on %s', (engine) => {
   it('takes titles of the longest length in any script, and lists them in title order', async () => {
     const owner = await store.addUser('titles@example.test')
     // varied characters, which PostgreSQL cannot compress into an index row
-    const title = (base: number, lead: string) => lead + Array.from({ length: 999 }, (_, i) => String.fromCodePoint(base + i * 7)).join('')
-    const titles = [title(0xac00, 'b'), title(0x4e00, 'a'), title(0x1f300, 'c'), `${title(0xac00, 'b')}`.slice(0, 999) + 'z']
+    const title = (base: number, lead: string) =>
+      lead + Array.from({ length: 999 }, (_, i) => String.fromCodePoint(base + i * 7)).join('')
+    const titles = [
+      title(0xac00, 'b'),
+      title(0x4e00, 'a'),
+      title(0x1f300, 'c'),
+      `${title(0xac00, 'b')}`.slice(0, 999) + 'z',
+    ]
     for (const t of titles) await store.notes.create(owner, fields({ title: t }))
     const listed: string[] = []
-    for await (const row of store.notes.rows(owner, {}, { sort: 'title', pinnedFirst: false }, true)) listed.push(row.note.title)
+    for await (const row of store.notes.rows(owner, {}, { sort: 'title', pinnedFirst: false }, true))
+      listed.push(row.note.title)
     // the last two agree far past where the order looks: the older comes first
     expect(listed).toEqual([titles[1], titles[0], titles[3], titles[2]])
   })
@@ -63,17 +78,26 @@ describe.each(['sqlite', 'postgres'] as const)('notes on %s', (engine) => {
     const note = await store.notes.create(userId, fields({ title: 'race' }))
     let release!: () => void
     const held = new Promise<void>((resolve) => (release = resolve))
-    const first = store.notes.update(userId, note.id, 1, async (n) => {
-      await held
-      return { ...n, contentMd: 'first' }
-    }, { writer: 'session:a' })
-    const second = store.notes.update(userId, note.id, 1, (n) => ({ ...n, contentMd: 'second' }), { writer: 'session:b' })
+    const first = store.notes.update(
+      userId,
+      note.id,
+      1,
+      async (n) => {
+        await held
+        return { ...n, contentMd: 'first' }
+      },
+      { writer: 'session:a' },
+    )
+    const second = store.notes.update(userId, note.id, 1, (n) => ({ ...n, contentMd: 'second' }), {
+      writer: 'session:b',
+    })
     // the first save holds its transaction open until the second waits for the note's lock
     // (PostgreSQL; SQLite runs one transaction at a time), or has ended without waiting
     if (engine === 'postgres') {
       let ended = false
       void second.finally(() => (ended = true))
-      const waiting = async () => (await store.sql.get<{ n: number }>('SELECT count(*) AS n FROM pg_locks WHERE NOT granted'))!.n > 0
+      const waiting = async () =>
+        (await store.sql.get<{ n: number }>('SELECT count(*) AS n FROM pg_locks WHERE NOT granted'))!.n > 0
       while (!ended && !(await waiting())) await new Promise((r) => setImmediate(r))
     }
     release()
@@ -87,10 +111,20 @@ describe.each(['sqlite', 'postgres'] as const)('notes on %s', (engine) => {
     const start = t
     const note = await store.notes.create(userId, fields({ title: 'history', contentMd: 'v1' }))
     // each edit replaces the state before it, which is kept under that state's own day
-    const edits = [[0, 1], [0, 2], [1, 0], [1, 1], [2, 0], [2, 1], [2, 2]]
+    const edits = [
+      [0, 1],
+      [0, 2],
+      [1, 0],
+      [1, 1],
+      [2, 0],
+      [2, 1],
+      [2, 2],
+    ]
     for (const [i, [day, minute]] of edits.entries()) {
       t = start + day * DAY + minute * 60_000
-      const outcome = await store.notes.update(userId, note.id, i + 1, (n) => ({ ...n, contentMd: `v${i + 2}` }), { writer: null })
+      const outcome = await store.notes.update(userId, note.id, i + 1, (n) => ({ ...n, contentMd: `v${i + 2}` }), {
+        writer: null,
+      })
       expect(outcome.kind).toBe('updated')
     }
     t = start + 2 * DAY + 3 * 60_000

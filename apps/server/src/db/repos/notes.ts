@@ -36,7 +36,8 @@ interface RawNote {
 }
 
 /** Whether the note has a public link that has not ended by `now`. */
-const sharedAt = (r: RawNote, now: number) => r.share_slug !== null && (r.share_expires_at === null || r.share_expires_at > now)
+const sharedAt = (r: RawNote, now: number) =>
+  r.share_slug !== null && (r.share_expires_at === null || r.share_expires_at > now)
 
 export const toNote = (r: RawNote, now: number): Note => ({
   id: r.id,
@@ -110,7 +111,9 @@ export interface WriteOptions {
 const JOINS = `LEFT JOIN categories c ON c.id = n.category_id LEFT JOIN shares s ON s.note_id = n.id`
 const SHARE_COLUMNS = 's.slug AS share_slug, s.expires_at AS share_expires_at'
 // named, not n.*: PostgreSQL's rows also hold the gram index column, which no reader needs
-const COLUMNS = (body: string) => `n.seq, n.id, n.user_id, n.category_id, n.title, ${body}, n.preview, n.title_key, n.tags,
+const COLUMNS = (
+  body: string,
+) => `n.seq, n.id, n.user_id, n.category_id, n.title, ${body}, n.preview, n.title_key, n.tags,
   n.contact_ids, n.is_pinned, n.is_archived, n.trashed_at, n.version, n.created_at, n.updated_at, n.written_by`
 const SELECT = `SELECT ${COLUMNS('n.content_md')}, c.name AS category_name, ${SHARE_COLUMNS} FROM notes n ${JOINS}`
 const SUMMARY_COLUMNS = COLUMNS(`'' AS content_md`)
@@ -122,7 +125,11 @@ const KEY_COLUMN: Record<ListSort, 'updated_at' | 'created_at' | 'title_key'> = 
 }
 
 /** ORDER BY and the condition for rows after a position, for one order. Titles ascend; times descend. */
-function orderClauses({ sort, pinnedFirst }: ListOrder): { orderBy: string; after: string; afterParams: (p: ListPosition) => unknown[] } {
+function orderClauses({ sort, pinnedFirst }: ListOrder): {
+  orderBy: string
+  after: string
+  afterParams: (p: ListPosition) => unknown[]
+} {
   const key = `n.${KEY_COLUMN[sort]}`
   const dir = sort === 'title' ? 'ASC' : 'DESC'
   const cmp = sort === 'title' ? '>' : '<'
@@ -137,7 +144,11 @@ function orderClauses({ sort, pinnedFirst }: ListOrder): { orderBy: string; afte
   }
 }
 
-const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({ pinned: r.is_pinned, key: r[KEY_COLUMN[sort]], seq: r.seq })
+const positionOf = (r: RawNote, sort: ListSort): ListPosition => ({
+  pinned: r.is_pinned,
+  key: r[KEY_COLUMN[sort]],
+  seq: r.seq,
+})
 const ORDER = 'ORDER BY n.updated_at DESC, n.seq DESC'
 const tagsText = (tags: string[]) => tags.join('\n')
 const NON_ASCII = /[^\0-\x7f]/
@@ -154,7 +165,8 @@ function dialect(engine: Sql['engine']) {
     hasTag(tag: string): { where: string; params: unknown[] } {
       if (postgres) {
         // the tags' trigram index narrows the notes down to those with a tag like it before each one's tags are read
-        const exact = 'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
+        const exact =
+          'EXISTS (SELECT 1 FROM jsonb_array_elements_text(n.tags::jsonb) AS t(value) WHERE lower(value) = lower(?))'
         return [...tag].length < TRIGRAM
           ? { where: exact, params: [tag] }
           : { where: `n.tags_text ILIKE ? AND ${exact}`, params: [likePattern(tag), tag] }
@@ -209,7 +221,7 @@ function dialect(engine: Sql['engine']) {
     // null keeps the grams the row has: the text they come from is unchanged
     gramsSet: postgres ? ', grams = coalesce(?::text[], grams)' : '',
     grams: (texts: [title: string, contentMd: string, tags: string] | null): unknown[] =>
-      (postgres ? [texts && gramList(...texts)] : []),
+      postgres ? [texts && gramList(...texts)] : [],
     // a row read and then written is locked until the transaction ends (only the note's own row)
     lockNote: postgres ? ' FOR UPDATE OF n' : '',
   }
@@ -279,8 +291,13 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo, 
    * The notes of a filter in an order, from just after `after`, read a batch at a time so that the
    * caller can stop at any size. Rows come full or, with `summary`, without their body.
    */
-  async function* rows<S extends boolean>(userId: string, filter: NoteFilter, order: ListOrder, summary: S, after?: ListPosition):
-    AsyncGenerator<ListRow<S extends true ? NoteSummary : Note>> {
+  async function* rows<S extends boolean>(
+    userId: string,
+    filter: NoteFilter,
+    order: ListOrder,
+    summary: S,
+    after?: ListPosition,
+  ): AsyncGenerator<ListRow<S extends true ? NoteSummary : Note>> {
     const clauses = orderClauses(order)
     const shape = (summary ? asSummary : asNote) as (r: RawNote) => S extends true ? NoteSummary : Note
     const read = (from: ListPosition | undefined) => {
@@ -289,7 +306,10 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo, 
         where.push(clauses.after)
         params.push(...clauses.afterParams(from))
       }
-      return sql.all<RawNote>(`${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy} LIMIT ?`, [...params, ROWS_PER_READ])
+      return sql.all<RawNote>(
+        `${summary ? SELECT_SUMMARY : SELECT} WHERE ${where.join(' AND ')} ${clauses.orderBy} LIMIT ?`,
+        [...params, ROWS_PER_READ],
+      )
     }
     for (let from = after; ;) {
       const batch = await read(from)
@@ -316,51 +336,79 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo, 
       return row && asNote(row)
     },
     /** Whether any account's note has this id. */
-    exists: async (id: string): Promise<boolean> => (await sql.get('SELECT 1 AS found FROM notes WHERE id = ?', [id])) !== undefined,
+    exists: async (id: string): Promise<boolean> =>
+      (await sql.get('SELECT 1 AS found FROM notes WHERE id = ?', [id])) !== undefined,
     /** Whether the note is in the trash; undefined when it is not the user's. */
     async isTrashed(userId: string, id: string): Promise<boolean | undefined> {
       const row = await owned(userId, id)
       return row && row.trashed_at !== null
     },
     /** Makes the note with the links of its body, under `id` when the client chose one; an id in use raises the engine's unique violation. */
-    create: (userId: string, f: NoteFields, writer: Writer = null, id: string = randomUUID()): Promise<Note> => sql.transaction(async () => {
-      const stamp = iso(now())
-      const tags = tagsText(f.tags)
-      await sql.run(INSERT, [id, userId, f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-        tags, JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0, stamp, stamp, writer, ...d.grams([f.title, f.contentMd, tags])])
-      await links.replace(userId, id, f.contentMd)
-      return asNote((await owned(userId, id))!)
-    }),
+    create: (userId: string, f: NoteFields, writer: Writer = null, id: string = randomUUID()): Promise<Note> =>
+      sql.transaction(async () => {
+        const stamp = iso(now())
+        const tags = tagsText(f.tags)
+        await sql.run(INSERT, [
+          id,
+          userId,
+          f.categoryId,
+          f.title,
+          f.contentMd,
+          plainPreview(f.contentMd),
+          titleSortKey(f.title),
+          JSON.stringify(f.tags),
+          tags,
+          JSON.stringify(f.contactIds),
+          f.isPinned ? 1 : 0,
+          f.isArchived ? 1 : 0,
+          stamp,
+          stamp,
+          writer,
+          ...d.grams([f.title, f.contentMd, tags]),
+        ])
+        await links.replace(userId, id, f.contentMd)
+        return asNote((await owned(userId, id))!)
+      }),
     /** Moves the note to the trash, keeping the state it had there in the history first. */
-    trash: (userId: string, id: string): Promise<boolean> => sql.transaction(async () => {
-      const row = await ownedForWrite(userId, id)
-      if (!row) return false
-      if (row.trashed_at === null) {
-        await revisions.keep(row, { writer: row.written_by, forced: true })
-        await sql.run('UPDATE notes SET trashed_at = ? WHERE seq = ?', [iso(now()), row.seq])
-      }
-      return true
-    }),
+    trash: (userId: string, id: string): Promise<boolean> =>
+      sql.transaction(async () => {
+        const row = await ownedForWrite(userId, id)
+        if (!row) return false
+        if (row.trashed_at === null) {
+          await revisions.keep(row, { writer: row.written_by, forced: true })
+          await sql.run('UPDATE notes SET trashed_at = ? WHERE seq = ?', [iso(now()), row.seq])
+        }
+        return true
+      }),
     restore: async (userId: string, id: string): Promise<boolean> =>
       (await sql.run('UPDATE notes SET trashed_at = NULL WHERE user_id = ? AND id = ?', [userId, id])) > 0,
     purge: async (userId: string, id: string): Promise<boolean> =>
       (await sql.run('DELETE FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NOT NULL', [userId, id])) > 0,
     /** Deletes the trashed notes for good; gives their ids. */
     emptyTrash: async (userId: string): Promise<string[]> =>
-      (await sql.all<{ id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id', [userId])).map((r) => r.id),
+      (
+        await sql.all<{ id: string }>('DELETE FROM notes WHERE user_id = ? AND trashed_at IS NOT NULL RETURNING id', [
+          userId,
+        ])
+      ).map((r) => r.id),
     /** The state of those of the ids that are the user's notes; the others are left out. */
     linkedStates: async (userId: string, ids: string[]): Promise<LinkedNoteState[]> =>
-      (await sql.all<{ id: string; title: string; is_archived: number; trashed_at: string | null }>(
-        `SELECT n.id, n.title, n.is_archived, n.trashed_at FROM notes n WHERE n.user_id = ? AND ${d.idIn}`, [userId, d.ids(ids)],
-      )).map((r) => ({ id: r.id, title: r.title, isArchived: r.is_archived === 1, isTrashed: r.trashed_at !== null })),
+      (
+        await sql.all<{ id: string; title: string; is_archived: number; trashed_at: string | null }>(
+          `SELECT n.id, n.title, n.is_archived, n.trashed_at FROM notes n WHERE n.user_id = ? AND ${d.idIn}`,
+          [userId, d.ids(ids)],
+        )
+      ).map((r) => ({ id: r.id, title: r.title, isArchived: r.is_archived === 1, isTrashed: r.trashed_at !== null })),
     /** The user's notes outside the trash that link to the note, newest first; the note itself left out. */
     backlinks: async (userId: string, targetId: string): Promise<Backlink[]> =>
-      (await sql.all<RawNote & { link_sentence: string }>(
-        `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name, ${SHARE_COLUMNS}, l.sentence AS link_sentence
+      (
+        await sql.all<RawNote & { link_sentence: string }>(
+          `SELECT ${SUMMARY_COLUMNS}, c.name AS category_name, ${SHARE_COLUMNS}, l.sentence AS link_sentence
            FROM note_links l JOIN notes n ON n.id = l.source_id ${JOINS}
           WHERE l.user_id = ? AND l.target_id = ? AND n.user_id = ? AND n.trashed_at IS NULL AND n.id <> ? ${ORDER}`,
-        [userId, targetId, userId, targetId],
-      )).map((r) => ({ note: asSummary(r), sentence: r.link_sentence })),
+          [userId, targetId, userId, targetId],
+        )
+      ).map((r) => ({ note: asSummary(r), sentence: r.link_sentence })),
     withContact: async (userId: string, contactId: string): Promise<Note[]> =>
       (await sql.all<RawNote>(WITH_CONTACT, [userId, ...d.contactParams(contactId)])).map(asNote),
     /**
@@ -369,25 +417,45 @@ export function createNotesRepo(sql: Sql, now: Clock, revisions: RevisionsRepo, 
      * wins, also across processes. The replaced state goes into the history in the same
      * transaction, when the coalescing keeps it.
      */
-    update: (userId: string, id: string, baseVersion: number, merge: (current: Note) => NoteFields | Promise<NoteFields>,
-      options: WriteOptions): Promise<UpdateOutcome> => sql.transaction(async (): Promise<UpdateOutcome> => {
-      const row = await ownedForWrite(userId, id)
-      if (!row) return { kind: 'missing' }
-      if (row.trashed_at !== null) return { kind: 'trashed' }
-      if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
-      const f = await merge(asNote(row))
-      // only what the note says moves its time: pinning, archiving or moving it keeps its place in the "updated" order
-      const written = f.title !== row.title || f.contentMd !== row.content_md || JSON.stringify(f.tags) !== row.tags
-      const tags = tagsText(f.tags)
-      const changed = await sql.run(UPDATE, [f.categoryId, f.title, f.contentMd, plainPreview(f.contentMd), titleSortKey(f.title), JSON.stringify(f.tags),
-        tags, JSON.stringify(f.contactIds), f.isPinned ? 1 : 0, f.isArchived ? 1 : 0,
-        written ? laterThan(row.updated_at, now()) : row.updated_at, options.writer, ...d.grams(written ? [f.title, f.contentMd, tags] : null), row.seq, baseVersion])
-      if (changed === 0) return { kind: 'conflict', version: row.version }
-      await revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
-      let linked = f.contentMd !== row.content_md ? await links.replace(userId, row.id, f.contentMd) : []
-      // every linked note shows this one's title
-      if (f.title !== row.title) linked = await links.targetsOf(userId, row.id)
-      return { kind: 'updated', note: asNote((await owned(userId, id))!), linked }
-    }),
+    update: (
+      userId: string,
+      id: string,
+      baseVersion: number,
+      merge: (current: Note) => NoteFields | Promise<NoteFields>,
+      options: WriteOptions,
+    ): Promise<UpdateOutcome> =>
+      sql.transaction(async (): Promise<UpdateOutcome> => {
+        const row = await ownedForWrite(userId, id)
+        if (!row) return { kind: 'missing' }
+        if (row.trashed_at !== null) return { kind: 'trashed' }
+        if (row.version !== baseVersion) return { kind: 'conflict', version: row.version }
+        const f = await merge(asNote(row))
+        // only what the note says moves its time: pinning, archiving or moving it keeps its place in the "updated" order
+        const written = f.title !== row.title || f.contentMd !== row.content_md || JSON.stringify(f.tags) !== row.tags
+        const tags = tagsText(f.tags)
+        const changed = await sql.run(UPDATE, [
+          f.categoryId,
+          f.title,
+          f.contentMd,
+          plainPreview(f.contentMd),
+          titleSortKey(f.title),
+          JSON.stringify(f.tags),
+          tags,
+          JSON.stringify(f.contactIds),
+          f.isPinned ? 1 : 0,
+          f.isArchived ? 1 : 0,
+          written ? laterThan(row.updated_at, now()) : row.updated_at,
+          options.writer,
+          ...d.grams(written ? [f.title, f.contentMd, tags] : null),
+          row.seq,
+          baseVersion,
+        ])
+        if (changed === 0) return { kind: 'conflict', version: row.version }
+        await revisions.keep(row, { writer: options.writer, forced: options.keepRevision === true, next: f })
+        let linked = f.contentMd !== row.content_md ? await links.replace(userId, row.id, f.contentMd) : []
+        // every linked note shows this one's title
+        if (f.title !== row.title) linked = await links.targetsOf(userId, row.id)
+        return { kind: 'updated', note: asNote((await owned(userId, id))!), linked }
+      }),
   }
 }

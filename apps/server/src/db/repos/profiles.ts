@@ -3,7 +3,10 @@ import type { Profile } from '../../../../common/schemas/profile.js'
 
 export function createProfilesRepo(sql: Sql) {
   const find = async (userId: string): Promise<Profile> =>
-    (await sql.get<Profile>('SELECT name, avatar FROM profiles WHERE user_id = ?', [userId])) ?? { name: null, avatar: null }
+    (await sql.get<Profile>('SELECT name, avatar FROM profiles WHERE user_id = ?', [userId])) ?? {
+      name: null,
+      avatar: null,
+    }
   return {
     /** A new account's profile is empty: both fields null. */
     get: find,

@@ -50,7 +50,9 @@ type RawSummary = Pick<RawRevision, 'version' | 'updated_at' | 'title' | 'size' 
 
 const writtenBy = (r: Pick<RawRevision, 'written_by' | 'token_name'>): NoteRevisionSummary['writtenBy'] => {
   if (r.written_by === null) return null
-  return r.written_by.startsWith('token:') ? { kind: 'token', tokenName: r.token_name } : { kind: 'session', tokenName: null }
+  return r.written_by.startsWith('token:')
+    ? { kind: 'token', tokenName: r.token_name }
+    : { kind: 'session', tokenName: null }
 }
 
 const toSummary = (r: RawSummary): NoteRevisionSummary => ({
@@ -70,7 +72,9 @@ const toRevision = (r: RawRevision): NoteRevision => ({
 })
 
 const sameContent = (state: NoteState, next: NextState) =>
-  state.title === next.title && state.content_md === next.contentMd && state.category_id === next.categoryId &&
+  state.title === next.title &&
+  state.content_md === next.contentMd &&
+  state.category_id === next.categoryId &&
   state.tags === JSON.stringify(next.tags)
 
 /**
@@ -113,26 +117,48 @@ export function createRevisionsRepo(sql: Sql, now: Clock, bounds: HistoryBounds)
      * Called inside the write that replaces `replaced`, so the state and its replacement are one
      * transaction. Returns whether a revision was kept.
      */
-    async keep(replaced: NoteState, context: { writer: string | null; forced: boolean; next?: NextState }): Promise<boolean> {
+    async keep(
+      replaced: NoteState,
+      context: { writer: string | null; forced: boolean; next?: NextState },
+    ): Promise<boolean> {
       const t = now()
-      const last = (await sql.get<{ at: string | null }>('SELECT max(kept_at) AS at FROM note_revisions WHERE note_seq = ?', [replaced.seq]))?.at
+      const last = (
+        await sql.get<{ at: string | null }>('SELECT max(kept_at) AS at FROM note_revisions WHERE note_seq = ?', [
+          replaced.seq,
+        ])
+      )?.at
       const lastKeptAt = last ? Date.parse(last) : undefined
       if (!keepsReplacedState({ replaced, ...context, lastKeptAt, now: t, bounds })) return false
       const r = replaced
       await sql.run(
         `INSERT INTO note_revisions (user_id, note_seq, version, title, content_md, category_id, tags, contact_ids, size, updated_at, written_by, kept_at)
            VALUES ((SELECT user_id FROM notes WHERE seq = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?) ON CONFLICT (note_seq, version) DO NOTHING`,
-        [r.seq, r.seq, r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.content_md.length, r.updated_at, r.written_by, iso(t)],
+        [
+          r.seq,
+          r.seq,
+          r.version,
+          r.title,
+          r.content_md,
+          r.category_id,
+          r.tags,
+          r.contact_ids,
+          r.content_md.length,
+          r.updated_at,
+          r.written_by,
+          iso(t),
+        ],
       )
       await sql.run(THIN, [r.seq, bounds.keep])
       return true
     },
     /** Newest first, without bodies; empty for a note of someone else, whose existence the route checks. */
     list: async (userId: string, noteId: string): Promise<NoteRevisionSummary[]> =>
-      (await sql.all<RawSummary>(
-        `SELECT r.version, r.updated_at, r.title, r.size, r.written_by, t.name AS token_name ${FROM_OWNED} ORDER BY r.version DESC`,
-        [userId, noteId],
-      )).map(toSummary),
+      (
+        await sql.all<RawSummary>(
+          `SELECT r.version, r.updated_at, r.title, r.size, r.written_by, t.name AS token_name ${FROM_OWNED} ORDER BY r.version DESC`,
+          [userId, noteId],
+        )
+      ).map(toSummary),
     async find(userId: string, noteId: string, version: number): Promise<NoteRevision | undefined> {
       const row = await sql.get<RawRevision>(
         `SELECT r.version, r.title, r.content_md, r.category_id, r.tags, r.contact_ids, r.size, r.updated_at, r.written_by,

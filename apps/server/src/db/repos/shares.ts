@@ -48,14 +48,26 @@ export function createSharesRepo(sql: Sql, now: Clock) {
     save: (userId: string, share: ShareRow): Promise<boolean> =>
       sql.transaction(async () => {
         // the note stays locked until the share is written, so it cannot go to the trash in between
-        const usable = await sql.get('SELECT 1 AS ok FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NULL' + sql.dialect.forUpdate, [userId, share.noteId])
+        const usable = await sql.get(
+          'SELECT 1 AS ok FROM notes WHERE user_id = ? AND id = ? AND trashed_at IS NULL' + sql.dialect.forUpdate,
+          [userId, share.noteId],
+        )
         if (!usable) return false
         await sql.run(
           `INSERT INTO shares (note_id, user_id, slug, password_hash, expires_in, expires_at, views, created_at)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?)
            ON CONFLICT (note_id) DO UPDATE SET slug = excluded.slug, password_hash = excluded.password_hash,
              expires_in = excluded.expires_in, expires_at = excluded.expires_at, views = excluded.views`,
-          [share.noteId, userId, share.slug, share.passwordHash, share.expiresIn, share.expiresAt, share.views, iso(now())],
+          [
+            share.noteId,
+            userId,
+            share.slug,
+            share.passwordHash,
+            share.expiresIn,
+            share.expiresAt,
+            share.views,
+            iso(now()),
+          ],
         )
         return true
       }),
@@ -69,7 +81,15 @@ export function createSharesRepo(sql: Sql, now: Clock) {
            WHERE s.slug = ? AND n.trashed_at IS NULL AND (s.expires_at IS NULL OR s.expires_at > ?)`,
         [slug, now()],
       )
-      return row && { ...toShare(row), userId: row.user_id, title: row.title, contentMd: row.content_md, updatedAt: row.updated_at }
+      return (
+        row && {
+          ...toShare(row),
+          userId: row.user_id,
+          title: row.title,
+          contentMd: row.content_md,
+          updatedAt: row.updated_at,
+        }
+      )
     },
     /** The slugs of those of the user's notes whose links may open now, by note id. */
     async openSlugsOf(userId: string, noteIds: readonly string[]): Promise<Map<string, string>> {

@@ -12,6 +12,9 @@ export function createTagsRepo(sql: Sql) {
   return {
     /** Most used first. */
     list: async (userId: string): Promise<TagCount[]> =>
-      (await sql.all<{ tag: string; notes: number | string }>(LIST, [userId])).map((r) => ({ tag: r.tag, notes: Number(r.notes) })),
+      (await sql.all<{ tag: string; notes: number | string }>(LIST, [userId])).map((r) => ({
+        tag: r.tag,
+        notes: Number(r.notes),
+      })),
   }
 }

@@ -50,7 +50,8 @@ export function createTemplatesRepo(sql: Sql, now: Clock) {
       (await sql.all<RawTemplate>(`${SELECT} WHERE t.user_id = ? ORDER BY t.seq DESC`, [userId])).map(toTemplate),
     findOwned: (userId: string, id: string) => findOwned(userId, id),
     /** Whether any account's template has this id. */
-    exists: async (id: string): Promise<boolean> => (await sql.get('SELECT 1 AS found FROM templates WHERE id = ?', [id])) !== undefined,
+    exists: async (id: string): Promise<boolean> =>
+      (await sql.get('SELECT 1 AS found FROM templates WHERE id = ?', [id])) !== undefined,
     /** Makes the template, under `id` when the client chose one; an id in use raises the engine's unique violation. */
     create: (userId: string, v: TemplateValues, id: string = randomUUID()): Promise<Template> =>
       sql.transaction(async () => {
@@ -58,11 +59,26 @@ export function createTemplatesRepo(sql: Sql, now: Clock) {
         await sql.run(
           `INSERT INTO templates (id, user_id, name, description, category_id, title_pattern, content_md, created_at, updated_at, seq)
              VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-          [id, userId, v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, stamp, stamp, await nextSeq(sql, 'templates', userId)],
+          [
+            id,
+            userId,
+            v.name,
+            v.description,
+            v.categoryId,
+            v.titlePattern,
+            v.contentMd,
+            stamp,
+            stamp,
+            await nextSeq(sql, 'templates', userId),
+          ],
         )
         return (await findOwned(userId, id))!
       }),
-    update: (userId: string, id: string, change: (current: Template) => TemplateValues): Promise<Template | undefined> =>
+    update: (
+      userId: string,
+      id: string,
+      change: (current: Template) => TemplateValues,
+    ): Promise<Template | undefined> =>
       sql.transaction(async () => {
         const current = await findOwned(userId, id, lockTemplate)
         if (!current) return undefined
@@ -70,10 +86,20 @@ export function createTemplatesRepo(sql: Sql, now: Clock) {
         await sql.run(
           `UPDATE templates SET name = ?, description = ?, category_id = ?, title_pattern = ?, content_md = ?, updated_at = ?
              WHERE user_id = ? AND id = ?`,
-          [v.name, v.description, v.categoryId, v.titlePattern, v.contentMd, laterThan(current.updatedAt, now()), userId, id],
+          [
+            v.name,
+            v.description,
+            v.categoryId,
+            v.titlePattern,
+            v.contentMd,
+            laterThan(current.updatedAt, now()),
+            userId,
+            id,
+          ],
         )
         return findOwned(userId, id)
       }),
-    delete: async (userId: string, id: string): Promise<boolean> => (await sql.run('DELETE FROM templates WHERE user_id = ? AND id = ?', [userId, id])) > 0,
+    delete: async (userId: string, id: string): Promise<boolean> =>
+      (await sql.run('DELETE FROM templates WHERE user_id = ? AND id = ?', [userId, id])) > 0,
   }
 }

@@ -9,10 +9,20 @@ export function createUsageRepo(sql: Sql) {
   const revisionBytes = bytesSql(sql.engine, 'note_revisions', 'r')
   return {
     bytes: async (userId: string): Promise<number> =>
-      Number((await sql.get<{ bytes: number | string }>('SELECT bytes FROM storage_usage WHERE user_id = ?', [userId]))?.bytes ?? 0),
+      Number(
+        (await sql.get<{ bytes: number | string }>('SELECT bytes FROM storage_usage WHERE user_id = ?', [userId]))
+          ?.bytes ?? 0,
+      ),
     /** What the account's note history takes of that. */
     historyBytes: async (userId: string): Promise<number> =>
-      Number((await sql.get<{ n: number | string | null }>(`SELECT sum(${revisionBytes}) AS n FROM note_revisions r WHERE r.user_id = ?`, [userId]))?.n ?? 0),
+      Number(
+        (
+          await sql.get<{ n: number | string | null }>(
+            `SELECT sum(${revisionBytes}) AS n FROM note_revisions r WHERE r.user_id = ?`,
+            [userId],
+          )
+        )?.n ?? 0,
+      ),
     /**
      * Deletes the account's oldest revisions, whatever their note, until at least `bytes` are freed
      * or none are left; gives what was freed.
@@ -21,7 +31,8 @@ export function createUsageRepo(sql: Sql) {
       let freed = 0
       while (freed < bytes) {
         const rows = await sql.all<{ id: number; n: number | string }>(
-          `SELECT r.id, ${revisionBytes} AS n FROM note_revisions r WHERE r.user_id = ? ORDER BY r.id LIMIT ?`, [userId, THIN_PAGE],
+          `SELECT r.id, ${revisionBytes} AS n FROM note_revisions r WHERE r.user_id = ? ORDER BY r.id LIMIT ?`,
+          [userId, THIN_PAGE],
         )
         if (!rows.length) break
         let last = 0

@@ -47,7 +47,12 @@ export function createUsersRepo(sql: Sql, now: Clock) {
     },
     findById,
     /** Creates the account together with its system folder. */
-    create: (input: { email: string; passwordHash: string; status: AccountStatus; mustChangePassword: boolean }): Promise<UserRow> =>
+    create: (input: {
+      email: string
+      passwordHash: string
+      status: AccountStatus
+      mustChangePassword: boolean
+    }): Promise<UserRow> =>
       sql.transaction(async () => {
         const id = randomUUID()
         const createdAt = iso(now())
@@ -65,9 +70,18 @@ export function createUsersRepo(sql: Sql, now: Clock) {
      * A new password ends, in the same transaction, every session but the one kept (the caller's own
      * when it changes its password), every reset link and every API token of the account.
      */
-    setPassword: (id: string, passwordHash: string, mustChangePassword: boolean, keepSessionHash: string | null = null): Promise<void> =>
+    setPassword: (
+      id: string,
+      passwordHash: string,
+      mustChangePassword: boolean,
+      keepSessionHash: string | null = null,
+    ): Promise<void> =>
       sql.transaction(async () => {
-        await sql.run('UPDATE users SET password_hash = ?, must_change_password = ? WHERE id = ?', [passwordHash, mustChangePassword ? 1 : 0, id])
+        await sql.run('UPDATE users SET password_hash = ?, must_change_password = ? WHERE id = ?', [
+          passwordHash,
+          mustChangePassword ? 1 : 0,
+          id,
+        ])
         await sql.run('DELETE FROM sessions WHERE user_id = ? AND token_hash IS DISTINCT FROM ?', [id, keepSessionHash])
         await sql.run('DELETE FROM reset_tokens WHERE user_id = ?', [id])
         await sql.run('DELETE FROM api_tokens WHERE user_id = ?', [id])
@@ -76,7 +90,8 @@ export function createUsersRepo(sql: Sql, now: Clock) {
       await sql.run('UPDATE users SET status = ? WHERE id = ?', ['active', id])
     },
     /** Removes the account and, through the cascading keys, every row that belongs to it. */
-    delete: (id: string): Promise<boolean> => sql.transaction(async () => (await sql.run('DELETE FROM users WHERE id = ?', [id])) > 0),
+    delete: (id: string): Promise<boolean> =>
+      sql.transaction(async () => (await sql.run('DELETE FROM users WHERE id = ?', [id])) > 0),
     list: async () =>
       (
         await sql.all<RawUser & { notes: number }>(

@@ -13,9 +13,16 @@ export const likePattern = (text: string): string => `%${text.replace(/[\\%_]/g,
  * creates racing for one user cannot both read the same last position. (`NO KEY UPDATE` leaves the
  * key-share locks of inserts referencing the user free.)
  */
-export async function nextSeq(sql: Sql, table: 'categories' | 'contacts' | 'templates' | 'api_tokens', userId: string): Promise<number> {
+export async function nextSeq(
+  sql: Sql,
+  table: 'categories' | 'contacts' | 'templates' | 'api_tokens',
+  userId: string,
+): Promise<number> {
   await sql.dialect.lockUser(sql, userId)
-  const row = await sql.get<{ seq: number }>(`SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${table} WHERE user_id = ?`, [userId])
+  const row = await sql.get<{ seq: number }>(
+    `SELECT coalesce(max(seq), 0) + 1 AS seq FROM ${table} WHERE user_id = ?`,
+    [userId],
+  )
   return row!.seq
 }
 
