@@ -9,13 +9,19 @@ const steps = [
   // client, server, desktop host, tools and browser tests: the projects tsconfig.json refers to
   ['type check', 'npx', ['tsc', '-b']],
   ['lint', 'npx', ['eslint', '.', '--max-warnings=0']],
+  ['layout (Prettier)', 'npx', ['prettier', '--check', '.', '--log-level', 'warn']],
   ["directions of the client's imports", 'npx', ['depcruise', 'apps/client', '--output-type', 'err']],
   ['unused files, exports and dependencies', 'npx', ['knip']],
   ['unit and server tests', 'npx', ['vitest', 'run', '--passWithNoTests']],
   ['client build', null, () => buildClient({ force: true })],
   ['browser tests', 'npx', ['playwright', 'test', '--pass-with-no-tests']],
   // the journeys tagged @postgres again, with the server on PostgreSQL
-  ['browser tests on PostgreSQL', 'npx', ['playwright', 'test', '--grep', '@postgres'], { ONDREL_E2E_ENGINE: 'postgres' }],
+  [
+    'browser tests on PostgreSQL',
+    'npx',
+    ['playwright', 'test', '--grep', '@postgres'],
+    { ONDREL_E2E_ENGINE: 'postgres' },
+  ],
 ]
 
 const failed = []
